@@ -1,0 +1,85 @@
+// Lint: type-checked rules everywhere; the core (app, session, kiosk, links, power, bridge) may not
+// touch timers, the clock, the network, storage or React Native directly: those go through ports.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const CORE = [
+  'src/app/**',
+  'src/session/**',
+  'src/kiosk/**',
+  'src/links/**',
+  'src/power/**',
+  'src/bridge/**',
+  'src/shared/**',
+];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'dist/**', 'test-results/**', '**/*.js', '**/*.mjs', '**/*.cjs'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { project: ['./tsconfig.eslint.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-non-null-assertion': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
+  {
+    files: CORE,
+    ignores: TESTS,
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'queueMicrotask'].map((name) => ({
+          name,
+          message: 'Use ctx.timers (the clock port), so tests and close() control every timer.',
+        })),
+        { name: 'fetch', message: 'Use ctx.platform.http.' },
+        { name: 'WebSocket', message: 'Use ctx.platform.ws.' },
+        { name: 'localStorage', message: 'Use ctx.platform.kv.' },
+        { name: 'sessionStorage', message: 'Use ctx.platform.kv.' },
+        { name: 'indexedDB', message: 'Use ctx.platform.kv.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Use ctx.platform.clock.now().' },
+        { object: 'window', property: 'setTimeout', message: 'Use ctx.timers.' },
+        { object: 'globalThis', property: 'setTimeout', message: 'Use ctx.timers.' },
+        { object: 'globalThis', property: 'fetch', message: 'Use ctx.platform.http.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'Use ctx.platform.clock.now().',
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react-native', 'react-native/*', 'react-native-*', '@react-native*'],
+              message: 'The core is platform-free: add a port.',
+            },
+            { group: ['react', 'react-dom'], message: 'The core imports nothing from React.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: TESTS,
+    rules: {
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+    },
+  },
+);

@@ -1,0 +1,143 @@
+// Two listeners per peer, both on loopback: the API that the tablet talks to, which the fault
+// modes act on, and the control side (JSON API and a page for a person), which always answers.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { AddressInfo, Socket } from 'node:net';
+import { readFaultPatch, type FaultState } from './faults';
+
+export const LOOPBACK = '127.0.0.1';
+
+export interface PeerOptions {
+  /** Port of the tablet-facing API; 0 picks a free one. */
+  apiPort?: number;
+  /** Port of the control API and page; 0 picks a free one. */
+  controlPort?: number;
+  /** Quiet unless set: tests run many peers. */
+  logRequests?: boolean;
+}
+
+export interface PeerSetup {
+  name: string;
+  /** Registers the tablet-facing routes. */
+  api(app: FastifyInstance): void;
+  /** Registers the control routes (the fault routes and the page are added here). */
+  control(app: FastifyInstance): void;
+  /** The person's page, served at GET /. */
+  page: string;
+  /** The body that the "wrongshape" mode answers: JSON, but not what the tablet expects. */
+  wrongShape?: (req: FastifyRequest) => unknown;
+}
+
+export interface RunningPeer {
+  apiUrl: string;
+  controlUrl: string;
+  apiPort: number;
+  controlPort: number;
+  fault: FaultState;
+  setFault(patch: Partial<FaultState>): void;
+  close(): Promise<void>;
+}
+
+const DEFAULT_WRONG_SHAPE = (): unknown => ({ status: 12345, data: [null, true, 'x'], coins: 'banyak' });
+
+export async function startPeer(setup: PeerSetup, options: PeerOptions = {}): Promise<RunningPeer> {
+  const fault: FaultState = { mode: 'none', slowMs: 3000 };
+  const sockets = new Set<Socket>();
+  const hung = new Set<FastifyReply>();
+
+  const api = Fastify({ logger: options.logRequests ?? false, forceCloseConnections: true });
+  api.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  api.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    // The tablet sends the JSON header also on bodiless POSTs; an empty body is no error.
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(null, undefined);
+    }
+  });
+  api.addHook('onRequest', async (req, reply) => {
+    switch (fault.mode) {
+      case 'none':
+      case 'down':
+        return;
+      case 'hang':
+        hung.add(reply);
+        req.raw.on('close', () => hung.delete(reply));
+        await new Promise<never>(() => undefined);
+        return;
+      case 'slow':
+        await new Promise((resolve) => setTimeout(resolve, fault.slowMs));
+        return;
+      case 'http500':
+        return reply.code(500).send({ status: 'error', message: 'Kesalahan server (simulasi)' });
+      case 'nonjson':
+        return reply.code(200).type('text/html').send('<html><body>Bukan JSON</body></html>');
+      case 'wrongshape':
+        return reply.code(200).send((setup.wrongShape ?? DEFAULT_WRONG_SHAPE)(req));
+    }
+  });
+  setup.api(api);
+
+  const control = Fastify({ logger: false, forceCloseConnections: true });
+  control.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(setup.page));
+  control.get('/control/fault', async () => fault);
+  control.post('/control/fault', async (req) => {
+    applyFault(readFaultPatch(req.body, fault));
+    return fault;
+  });
+  setup.control(control);
+
+  await api.listen({ port: options.apiPort ?? 0, host: LOOPBACK });
+  try {
+    await control.listen({ port: options.controlPort ?? 0, host: LOOPBACK });
+  } catch (error) {
+    await api.close();
+    throw error;
+  }
+  const apiPort = (api.server.address() as AddressInfo).port;
+  const controlPort = (control.server.address() as AddressInfo).port;
+
+  let listening = true;
+  function applyFault(next: FaultState): void {
+    fault.mode = next.mode;
+    fault.slowMs = next.slowMs;
+    if (fault.mode === 'down' && listening) {
+      // Refuse connections for real: stop listening and drop the open ones.
+      listening = false;
+      api.server.close();
+      for (const s of sockets) s.destroy();
+    } else if (fault.mode !== 'down' && !listening) {
+      listening = true;
+      api.server.listen(apiPort, LOOPBACK);
+    }
+    if (fault.mode !== 'hang') {
+      for (const r of hung) r.raw.destroy();
+      hung.clear();
+    }
+  }
+
+  return {
+    apiUrl: `http://${LOOPBACK}:${apiPort}`,
+    controlUrl: `http://${LOOPBACK}:${controlPort}`,
+    apiPort,
+    controlPort,
+    fault,
+    setFault(patch) {
+      applyFault({ ...fault, ...patch });
+    },
+    async close() {
+      for (const r of hung) r.raw.destroy();
+      for (const s of sockets) s.destroy();
+      if (!listening) {
+        listening = true;
+        api.server.listen(apiPort, LOOPBACK);
+        await new Promise((r) => api.server.once('listening', r));
+      }
+      await Promise.all([api.close(), control.close()]);
+    },
+  };
+}

@@ -1,0 +1,42 @@
+// Build settings: one record per build. The shop build carries the LAN defaults; every build that
+// runs on a development machine (tests, simulator, demo) uses the loopback one, and its network
+// adapters refuse any other host.
+
+export interface BuildConfig {
+  /** The PIN that applies while none is stored. */
+  factoryPin: string;
+  defaultEspAddress: string;
+  defaultPcServerAddress: string;
+  /** Default portal host; never a real public host. */
+  defaultPortalAddress: string;
+  /** PBKDF2-HMAC-SHA256 iterations for new PIN records. */
+  pinIterations: number;
+  pinSaltBytes: number;
+  pinHashBytes: number;
+  /** The app's own package, never uninstalled. */
+  ownPackage: string;
+  /** When set, HTTP and WebSocket adapters refuse every host that is not loopback. */
+  loopbackOnly: boolean;
+}
+
+export const SHOP_CONFIG: BuildConfig = Object.freeze({
+  factoryPin: '480271',
+  defaultEspAddress: '192.168.1.200',
+  defaultPcServerAddress: '192.168.1.6:8088',
+  defaultPortalAddress: 'portal.kestra.lan',
+  pinIterations: 120_000,
+  pinSaltBytes: 16,
+  pinHashBytes: 32,
+  ownPackage: 'com.zorvik',
+  loopbackOnly: false,
+});
+
+export const LOOPBACK_CONFIG: BuildConfig = Object.freeze({
+  ...SHOP_CONFIG,
+  defaultEspAddress: '127.0.0.1',
+  defaultPcServerAddress: '127.0.0.1:8088',
+  defaultPortalAddress: '127.0.0.1:8090',
+  // Tests hash many PINs; the count is stored in each record, so a record made here still checks.
+  pinIterations: 1_000,
+  loopbackOnly: true,
+});

@@ -1,0 +1,32 @@
+// What every operation and task receives. Operations are bound once into `ops`; modules reach
+// each other only through it and import nothing but types from each other.
+import type { NativeBridge } from '../bridge/contract';
+import type { Platform } from '../platform/ports';
+import type { BuildConfig } from './config';
+import type { Plain } from './fields';
+import type { Logger } from './log';
+import type { Store } from './store';
+import type { Timers } from './timers';
+
+/**
+ * The bound operations. Each module adds its own by augmenting this interface, next to their
+ * implementation, so the list grows with the modules and nothing central has to be edited.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Ops {}
+
+export interface Ctx {
+  state: Store;
+  plain: Plain;
+  platform: Platform;
+  bridge: NativeBridge;
+  config: BuildConfig;
+  log: Logger;
+  timers: Timers;
+  ops: Ops;
+}
+
+/** The implementations of some operations: each takes the context first. */
+export type OpImpls<K extends keyof Ops> = {
+  [P in K]: Ops[P] extends (...args: infer A) => infer R ? (ctx: Ctx, ...args: A) => R : never;
+};

@@ -1,0 +1,86 @@
+// The root controller: one store, the plain fields, the bound operations and the task runner.
+// Created once per app process; closing it cancels every timer, subscription and socket.
+import type { NativeBridge } from '../bridge/contract';
+import type { Platform } from '../platform/ports';
+import type { BuildConfig } from './config';
+import type { Ctx, Ops } from './context';
+import { createDefaultState, createPlain, type Plain } from './fields';
+import { createLogger, type LogSink } from './log';
+import { bindOps } from './ops';
+import { createTaskRunner, type TaskRunner } from './runner';
+import { createStore, type Store } from './store';
+import { TASKS, type Task } from './tasks';
+import { createTimers, type Timers } from './timers';
+
+export interface ControllerOptions {
+  platform: Platform;
+  bridge: NativeBridge;
+  config: BuildConfig;
+  logSink?: LogSink;
+  /** For tests of the runner; the app always uses the full table. */
+  tasks?: readonly Task[];
+}
+
+export interface Controller {
+  ctx: Ctx;
+  state: Store;
+  plain: Plain;
+  ops: Ops;
+  timers: Timers;
+  runner: TaskRunner;
+  /** Runs the start-up tasks (after the first draw). */
+  start(): void;
+  close(): void;
+  readonly closed: boolean;
+}
+
+export function createController(options: ControllerOptions): Controller {
+  const { platform, bridge, config } = options;
+  const state = createStore(
+    createDefaultState({
+      espAddress: config.defaultEspAddress,
+      pcServerAddress: config.defaultPcServerAddress,
+      portalAddress: config.defaultPortalAddress,
+      windowSize: platform.window.get(),
+    }),
+  );
+  const timers = createTimers(platform.clock);
+  const log = createLogger(options.logSink ?? (() => undefined));
+  const ctx: Ctx = {
+    state,
+    plain: createPlain(platform.clock.now()),
+    platform,
+    bridge,
+    config,
+    log,
+    timers,
+    ops: {} as Ops,
+  };
+  ctx.ops = bindOps(ctx);
+  const runner = createTaskRunner(ctx, options.tasks ?? TASKS);
+  const unsubscribe = state.subscribe((changed) => runner.onChange(changed));
+  let closed = false;
+
+  return {
+    ctx,
+    state,
+    plain: ctx.plain,
+    ops: ctx.ops,
+    timers,
+    runner,
+    start() {
+      if (!closed) runner.start();
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      unsubscribe();
+      runner.close();
+      timers.disposeAll();
+      state.close();
+    },
+    get closed() {
+      return closed;
+    },
+  };
+}

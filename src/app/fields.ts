@@ -1,0 +1,310 @@
+// Every field of the controller with its default. Observed fields live in the store (a change
+// redraws and re-runs the tasks that list it); plain fields change silently and are what timers,
+// network completions and native events read, so late callbacks see current values.
+import type {
+  InstalledApp,
+  MediaRef,
+  SoundHandle,
+  TimerHandle,
+  LiveSocket,
+  PulseAnimation,
+} from '../platform/ports';
+
+export type AppMode = 'coin' | 'session' | 'pc';
+export type DeviceModePreference = 'auto' | 'phone' | 'tablet';
+export type Orientation = 'landscape' | 'portrait';
+
+export interface PricingPackage {
+  minutes: string;
+  price: string;
+}
+
+export const DEFAULT_PACKAGES: readonly PricingPackage[] = Object.freeze([
+  { minutes: '10', price: '1000' },
+  { minutes: '20', price: '2000' },
+  { minutes: '30', price: '3000' },
+  { minutes: '40', price: '4000' },
+  { minutes: '60', price: '5000' },
+]);
+
+/**
+ * The admin PIN as held in memory and stored: never the PIN itself, except the factory marker
+ * (the PIN comes from the build settings) and an older plain-digits record found in the store,
+ * which the settings load replaces at once.
+ */
+export type PinRecord =
+  | { kind: 'factory' }
+  | { kind: 'plain'; digits: string }
+  | { kind: 'pbkdf2'; algorithm: 'PBKDF2-HMAC-SHA256'; iterations: number; salt: string; hash: string };
+
+export interface DeviceInfo {
+  deviceName: string;
+  deviceModel: string;
+  serialNumber: string;
+  processor: string;
+  totalRam: string;
+  appVersion: string;
+}
+
+export interface AppInfo {
+  status?: unknown;
+  filename?: unknown;
+  sizeMb?: unknown;
+  updatedAt?: unknown;
+  message?: unknown;
+  [extra: string]: unknown;
+}
+
+export interface SessionInstalledEntry {
+  packageName: string;
+  label: string;
+}
+
+export const LOADING_DEVICE_INFO: DeviceInfo = Object.freeze({
+  deviceName: 'Loading...',
+  deviceModel: 'Loading...',
+  serialNumber: 'Loading...',
+  processor: 'Loading...',
+  totalRam: 'Loading...',
+  appVersion: 'Loading...',
+});
+
+export interface State {
+  // settings
+  /** An `AppMode`; a stored text is taken as it is. */
+  appMode: string;
+  /** "video" or "gambar". */
+  mediaType: string;
+  imagePortrait: MediaRef | null;
+  imageLandscape: MediaRef | null;
+  videoPortrait: MediaRef | null;
+  videoLandscape: MediaRef | null;
+  stationName: string;
+  stationFontFamily: string;
+  stationFontSizeLandscape: string;
+  stationFontSizePortrait: string;
+  stationFontColor: string;
+  /** A `DeviceModePreference`. */
+  deviceModePreference: string;
+  autoRestoreSession: boolean;
+  deepFreezeEnabled: boolean;
+  portalAddress: string;
+  portalKey: string;
+  espAddress: string;
+  pcServerAddress: string;
+  tabletId: string;
+  coinPrice: string;
+  coinDuration: string;
+  adminPin: PinRecord;
+  pricingPackages: readonly PricingPackage[];
+  autoScreenOffEnabled: boolean;
+  autoScreenOffMinutes: string;
+  autoPowerOffEnabled: boolean;
+  autoPowerOffMinutes: string;
+  hiddenApps: Readonly<Record<string, boolean>>;
+  // session
+  sessionEndTime: number | null;
+  remainingSeconds: number;
+  isSessionActive: boolean;
+  // peers
+  espConnected: boolean;
+  chargerOn: boolean;
+  activeCoinTablet: number;
+  coinCount: number;
+  coinCountdown: number;
+  pcConnected: boolean;
+  // device and display
+  deviceInfo: DeviceInfo;
+  deviceIp: string;
+  batteryLevel: number;
+  isCharging: boolean;
+  isDeviceAdmin: boolean;
+  maintenanceMode: boolean;
+  orientation: Orientation;
+  /** Not a setting: the window size that the derived layout values are computed from. */
+  windowSize: { width: number; height: number };
+  installedApps: readonly InstalledApp[];
+  sessionInstalledList: readonly SessionInstalledEntry[];
+  idleSeconds: number;
+  // dialogs, inputs and busy flags
+  adminPanelVisible: boolean;
+  activeAdminTab: string;
+  adminSidebarVisible: boolean;
+  pinModalVisible: boolean;
+  pinEntry: string;
+  manualSessionVisible: boolean;
+  manualMinutesInput: string;
+  manualAmountInput: string;
+  manualPinInput: string;
+  endSessionModalVisible: boolean;
+  coinModalVisible: boolean;
+  newPinInput: string;
+  confirmPinInput: string;
+  appSearchText: string;
+  customHexInput: string;
+  pcTestRunning: boolean;
+  espTestRunning: boolean;
+  chargerToggleBusy: boolean;
+  updateCheckBusy: boolean;
+  updateDownloadBusy: boolean;
+  downloadPercent: number;
+  downloadBytes: { written: number; total: number };
+  apkServerInfo: AppInfo | null;
+  downloadedApkPath: string | null;
+  updateStatusText: string;
+}
+
+export type FieldName = keyof State;
+
+export interface StateDefaults {
+  espAddress: string;
+  pcServerAddress: string;
+  portalAddress: string;
+  windowSize: { width: number; height: number };
+}
+
+export function createDefaultState(d: StateDefaults): State {
+  return {
+    appMode: 'session',
+    mediaType: 'video',
+    imagePortrait: null,
+    imageLandscape: null,
+    videoPortrait: null,
+    videoLandscape: null,
+    stationName: 'KESTRA STATION',
+    stationFontFamily: 'audiowide',
+    stationFontSizeLandscape: '48',
+    stationFontSizePortrait: '30',
+    stationFontColor: '#00F0FF',
+    deviceModePreference: 'auto',
+    autoRestoreSession: true,
+    deepFreezeEnabled: true,
+    portalAddress: d.portalAddress,
+    portalKey: '',
+    espAddress: d.espAddress,
+    pcServerAddress: d.pcServerAddress,
+    tabletId: '1',
+    coinPrice: '500',
+    coinDuration: '6',
+    adminPin: { kind: 'factory' },
+    pricingPackages: DEFAULT_PACKAGES,
+    autoScreenOffEnabled: false,
+    autoScreenOffMinutes: '5',
+    autoPowerOffEnabled: false,
+    autoPowerOffMinutes: '30',
+    hiddenApps: {},
+    sessionEndTime: null,
+    remainingSeconds: 0,
+    isSessionActive: false,
+    espConnected: false,
+    chargerOn: false,
+    activeCoinTablet: 0,
+    coinCount: 0,
+    coinCountdown: 10,
+    pcConnected: false,
+    deviceInfo: LOADING_DEVICE_INFO,
+    deviceIp: 'Memuat...',
+    batteryLevel: 100,
+    isCharging: false,
+    isDeviceAdmin: false,
+    maintenanceMode: false,
+    orientation: d.windowSize.width > d.windowSize.height ? 'landscape' : 'portrait',
+    windowSize: d.windowSize,
+    installedApps: [],
+    sessionInstalledList: [],
+    idleSeconds: 0,
+    adminPanelVisible: false,
+    activeAdminTab: 'Mode Sesi',
+    adminSidebarVisible: true,
+    pinModalVisible: false,
+    pinEntry: '',
+    manualSessionVisible: false,
+    manualMinutesInput: '',
+    manualAmountInput: '',
+    manualPinInput: '',
+    endSessionModalVisible: false,
+    coinModalVisible: false,
+    newPinInput: '',
+    confirmPinInput: '',
+    appSearchText: '',
+    customHexInput: '#00F0FF',
+    pcTestRunning: false,
+    espTestRunning: false,
+    chargerToggleBusy: false,
+    updateCheckBusy: false,
+    updateDownloadBusy: false,
+    downloadPercent: 0,
+    downloadBytes: { written: 0, total: 0 },
+    apkServerInfo: null,
+    downloadedApkPath: null,
+    updateStatusText: '',
+  };
+}
+
+export type Sound = SoundHandle | null;
+
+export interface Plain {
+  baselineApps: Set<string>;
+  sessionApps: Set<string>;
+  deepFreezeMirror: boolean;
+  endTimeMirror: number | null;
+  isPlayingMirror: boolean;
+  sessionTicker: TimerHandle | null;
+  stopInProgress: boolean;
+  alarm60Played: boolean;
+  alarm10Played: boolean;
+  openedApps: string[];
+  lastCoinCount: number;
+  coinCountdownTimer: TimerHandle | null;
+  /** Always dispatches to the current command operation, so it never works on stale fields. */
+  commandHandler: ((command: unknown) => void) | null;
+  liveSocket: LiveSocket | null;
+  liveFrameTimer: TimerHandle | null;
+  liveStreaming: boolean;
+  tabletIdMirror: string;
+  batteryLevelMirror: number;
+  isChargingMirror: boolean;
+  stationNameMirror: string;
+  lastActivityAt: number;
+  autoScreenOffDone: boolean;
+  autoPowerOffDone: boolean;
+  coinSound: Sound;
+  startRentalSound: Sound;
+  alarmSound: Sound;
+  alarm10Sound: Sound;
+  /** The animated value of the standby title pulse. */
+  titleScale: PulseAnimation | null;
+}
+
+export function createPlain(now: number): Plain {
+  return {
+    baselineApps: new Set(),
+    sessionApps: new Set(),
+    deepFreezeMirror: true,
+    endTimeMirror: null,
+    isPlayingMirror: false,
+    sessionTicker: null,
+    stopInProgress: false,
+    alarm60Played: false,
+    alarm10Played: false,
+    openedApps: [],
+    lastCoinCount: 0,
+    coinCountdownTimer: null,
+    commandHandler: null,
+    liveSocket: null,
+    liveFrameTimer: null,
+    liveStreaming: false,
+    tabletIdMirror: '1',
+    batteryLevelMirror: 100,
+    isChargingMirror: false,
+    stationNameMirror: 'KESTRA STATION',
+    lastActivityAt: now,
+    autoScreenOffDone: false,
+    autoPowerOffDone: false,
+    coinSound: null,
+    startRentalSound: null,
+    alarmSound: null,
+    alarm10Sound: null,
+    titleScale: null,
+  };
+}

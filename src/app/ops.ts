@@ -1,0 +1,41 @@
+// Binds every operation to the context once. A module that is added here and augments `Ops`
+// is reachable from every other module as ctx.ops.<name>.
+import type { Ctx, OpImpls, Ops } from './context';
+import { batteryOps } from './battery';
+import { deviceInfoOps } from './device-info';
+import { orientationOps } from './orientation';
+import { settingsOps } from './settings';
+import { soundOps } from './sounds';
+import { backupOps } from '../session/backup';
+import { engineOps } from '../session/engine';
+import { whitelistOps } from '../kiosk/whitelist';
+import { deepFreezeOps } from '../kiosk/deep-freeze';
+import { idleMarkOps } from '../power/idle';
+import { pcReportOps } from '../links/cashier/reports';
+import { telemetryOps } from '../links/portal/telemetry';
+
+const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
+  ...batteryOps,
+  ...deviceInfoOps,
+  ...orientationOps,
+  ...settingsOps,
+  ...soundOps,
+  ...backupOps,
+  ...engineOps,
+  ...whitelistOps,
+  ...deepFreezeOps,
+  ...idleMarkOps,
+  ...pcReportOps,
+  ...telemetryOps,
+};
+
+export function bindOps(ctx: Ctx): Ops {
+  const bound: Record<string, unknown> = {};
+  for (const [name, impl] of Object.entries(IMPLEMENTATIONS) as [
+    string,
+    (ctx: Ctx, ...a: unknown[]) => unknown,
+  ][]) {
+    bound[name] = (...args: unknown[]) => impl(ctx, ...args);
+  }
+  return bound as unknown as Ops;
+}

@@ -1,0 +1,199 @@
+// The paid play time: start or extend, count down once a second, the two alarms, the stop.
+import { callNative, hasNative, tryNative } from '../bridge/contract';
+import type { Ctx, OpImpls } from '../app/context';
+import { normalizeHost, tabletIdText } from '../links/cashier/host';
+import { readWholeNumber } from '../shared/decimal';
+import { detach } from '../shared/detach';
+import { coinRate, priceForMinutes } from './tariff';
+
+declare module '../app/context' {
+  interface Ops {
+    /** Sets the new end (fresh, or after an end that has passed: from now), the backup and the native count. */
+    startOrExtendSession(seconds: number, fresh: boolean): { endTime: number; remainingSeconds: number };
+    handleAddManualTime(
+      minutes: number | string,
+      silent?: boolean,
+      amount?: number | string | null,
+      fresh?: boolean,
+    ): void;
+    stopPlayingSession(): void;
+  }
+}
+
+const STOP_GUARD_MS = 2000;
+
+/** Packages that are always closed at a stop, after the ones the customer opened. */
+export const ALWAYS_CLOSED_PACKAGES: readonly string[] = [
+  'com.android.settings',
+  'com.google.android.settings',
+  'com.android.chrome',
+  'com.android.vending',
+  'com.android.packageinstaller',
+  'com.google.android.packageinstaller',
+];
+
+export function closeList(openedApps: readonly string[]): string[] {
+  return [...new Set([...openedApps, ...ALWAYS_CLOSED_PACKAGES])];
+}
+
+/** Whole seconds from now to the end, floored, never below 0. */
+export function secondsUntil(end: number, now: number): number {
+  return Math.max(0, Math.floor((end - now) / 1000));
+}
+
+export const engineOps: OpImpls<'startOrExtendSession' | 'handleAddManualTime' | 'stopPlayingSession'> = {
+  startOrExtendSession(ctx, seconds, fresh) {
+    const now = ctx.platform.clock.now();
+    const current = ctx.state.get().sessionEndTime;
+    const endTime =
+      fresh || current === null || current <= now ? now + seconds * 1000 : current + seconds * 1000;
+    const remainingSeconds = secondsUntil(endTime, now);
+    ctx.plain.endTimeMirror = endTime;
+    ctx.plain.isPlayingMirror = true;
+    ctx.state.set({ sessionEndTime: endTime, remainingSeconds, isSessionActive: true });
+    ctx.ops.saveActiveSessionBackup(remainingSeconds);
+    if (hasNative(ctx.bridge, 'updateRemainingTime'))
+      tryNative(ctx.bridge, 'updateRemainingTime', remainingSeconds);
+    else tryNative(ctx.bridge, 'addExtraTime', seconds);
+    return { endTime, remainingSeconds };
+  },
+
+  handleAddManualTime(ctx, minutesIn, silent = false, amountIn = null, fresh = false) {
+    try {
+      detach(() => ctx.ops.wakeUpDeviceScreen());
+      ctx.ops.resetIdleTimer();
+      const minutes = readWholeNumber(minutesIn);
+      if (minutes === null || minutes <= 0) {
+        if (!silent) ctx.platform.dialogs.alert('Peringatan', 'Masukkan durasi menit yang valid!');
+        return;
+      }
+      const { remainingSeconds } = ctx.ops.startOrExtendSession(minutes * 60, fresh);
+      const s = ctx.state.get();
+      const amount = priceForMinutes(minutes, amountIn, s.pricingPackages, coinRate(s));
+      detach(async () => {
+        await ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING');
+      });
+      detach(() =>
+        ctx.ops.sendIncomeTransaction({
+          source: 'MANUAL',
+          coins: 0,
+          durationMinutes: minutes,
+          amount,
+          notes: `Penambahan Sesi (${minutes} Menit)`,
+        }),
+      );
+      detach(() => ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps));
+      detach(() => ctx.ops.playAudio(ctx.plain.startRentalSound));
+      if (!silent)
+        ctx.platform.dialogs.alert('Sukses', `Berhasil menambahkan waktu ${minutes} menit ke sesi aktif!`);
+    } catch (error) {
+      ctx.log.warn('[handleAddManualTime] Error:', error);
+    }
+  },
+
+  stopPlayingSession(ctx) {
+    const { plain } = ctx;
+    if (plain.stopInProgress) return;
+    plain.stopInProgress = true;
+    ctx.timers.setTimeout(() => {
+      plain.stopInProgress = false;
+    }, STOP_GUARD_MS);
+
+    stopTicker(ctx);
+    plain.endTimeMirror = null;
+    plain.isPlayingMirror = false;
+    ctx.state.set({ isSessionActive: false, sessionEndTime: null, remainingSeconds: 0 });
+    ctx.ops.clearActiveSessionBackup();
+    plain.alarm60Played = false;
+    plain.alarm10Played = false;
+    const ext = callNative(ctx.bridge, 'getExtendedEndTime');
+    if (ext.called) ext.result.catch(() => undefined);
+    detach(() => ctx.ops.sendTelemetryHeartbeat(0, 'IDLE'));
+    detach(() => ctx.ops.sendPcStopReport());
+    ctx.state.set({
+      adminPanelVisible: false,
+      pinModalVisible: false,
+      endSessionModalVisible: false,
+      coinModalVisible: false,
+    });
+    if (ctx.bridge.floating) {
+      tryNative(ctx.bridge, 'closeAllOpenedApps', closeList(plain.openedApps));
+      tryNative(ctx.bridge, 'enableKioskMode');
+      tryNative(ctx.bridge, 'stopService');
+      tryNative(ctx.bridge, 'hideFloating');
+    }
+    plain.openedApps = [];
+    if (plain.deepFreezeMirror) detach(() => ctx.ops.purgeSessionApps());
+    const alarm10 = plain.alarm10Sound;
+    if (alarm10) detach(() => alarm10.stop());
+  },
+};
+
+function stopTicker(ctx: Ctx): void {
+  if (ctx.plain.sessionTicker !== null) {
+    ctx.timers.clearInterval(ctx.plain.sessionTicker);
+    ctx.plain.sessionTicker = null;
+  }
+}
+
+/** One second of the countdown. */
+export function tick(ctx: Ctx): void {
+  const s = ctx.state.get();
+  const end = s.sessionEndTime;
+  if (end === null) return;
+  const r = secondsUntil(end, ctx.platform.clock.now());
+  ctx.state.set({ remainingSeconds: r });
+  const { plain } = ctx;
+  if (r <= 60 && r > 10 && !plain.alarm60Played) {
+    plain.alarm60Played = true;
+    ctx.ops.playAudio(plain.alarmSound);
+  }
+  if (r <= 10 && r > 0 && !plain.alarm10Played) {
+    plain.alarm10Played = true;
+    ctx.ops.playAudio(plain.alarm10Sound);
+  }
+  if (r > 60) {
+    plain.alarm60Played = false;
+    plain.alarm10Played = false;
+  } else if (r > 10) {
+    plain.alarm10Played = false;
+  }
+  if (ctx.bridge.floating && ctx.platform.lifecycle.current() !== 'active') {
+    const host = normalizeHost(s.pcServerAddress);
+    const id = tabletIdText(plain.tabletIdMirror, s.tabletId);
+    if (hasNative(ctx.bridge, 'startServiceWithConfig'))
+      tryNative(ctx.bridge, 'startServiceWithConfig', r, host, id);
+    else tryNative(ctx.bridge, 'startService', r);
+  }
+  if (r === 0) {
+    ctx.ops.clearActiveSessionBackup();
+    ctx.ops.stopPlayingSession();
+  } else if (r % 2 === 0 || r <= 10) {
+    ctx.ops.saveActiveSessionBackup(r);
+  }
+}
+
+/** Task 20: the ticker restarts with every change of its triggers, so a tick follows one second after an extension. */
+export function runSessionTicker(ctx: Ctx): () => void {
+  stopTicker(ctx);
+  const s = ctx.state.get();
+  if (s.isSessionActive && s.sessionEndTime !== null) {
+    ctx.plain.sessionTicker = ctx.timers.setInterval(() => tick(ctx), 1000);
+  }
+  return () => stopTicker(ctx);
+}
+
+/** Task 22: a session whose end has passed is stopped, whatever noticed it. */
+export function checkExpiry(ctx: Ctx): void {
+  const s = ctx.state.get();
+  if (s.isSessionActive && s.sessionEndTime !== null && ctx.platform.clock.now() >= s.sessionEndTime) {
+    ctx.ops.stopPlayingSession();
+  }
+}
+
+/** Task 23: while time runs the back button does nothing. */
+export function holdBackButton(ctx: Ctx): (() => void) | undefined {
+  const s = ctx.state.get();
+  if (!(s.remainingSeconds > 0 && s.isSessionActive)) return undefined;
+  return ctx.platform.backButton.addHandler(() => true);
+}

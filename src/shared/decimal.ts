@@ -1,0 +1,25 @@
+// Operators type numbers as text (prices, minutes, ids); every reader takes the leading whole
+// number the same way: leading white space, an optional sign, then the leading digits.
+const LEADING_INT = /^\s*([+-]?)(\d+)/;
+
+/** The leading whole number of a text or number, or null when there is none. */
+export function readWholeNumber(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  let text: string;
+  if (typeof value === 'number') text = Number.isFinite(value) ? String(Math.trunc(value)) : '';
+  else if (typeof value === 'string') text = value;
+  else if (typeof value === 'bigint' || typeof value === 'boolean') text = String(value);
+  else return null;
+  const m = LEADING_INT.exec(text);
+  if (!m) return null;
+  const digits = m[2] ?? '';
+  const n = Number.parseInt(digits, 10);
+  if (!Number.isSafeInteger(n)) return null;
+  return m[1] === '-' ? -n || 0 : n;
+}
+
+/** The leading whole number, or the fallback when there is none or it is 0. */
+export function readPositiveOr(value: unknown, fallback: number): number {
+  const n = readWholeNumber(value);
+  return n === null || n === 0 ? fallback : n;
+}
