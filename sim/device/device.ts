@@ -1,0 +1,141 @@
+// A simulated Android device for the browser and Node: what the app's native part and the
+// launcher service would do on a real tablet, observable and recorded for tests and the shop page.
+import type {
+  FloatingBridge,
+  NativeBridge,
+  NativeEventMap,
+  NativeEventName,
+  PermissionLauncher,
+} from '../../src/bridge/contract';
+import type { Clock } from '../../src/platform/ports';
+import { createFloatingService, type FloatingState } from './floating';
+
+export interface DeviceCall {
+  at: number;
+  op: string;
+  args: unknown[];
+}
+
+export interface KioskState {
+  enabled: boolean;
+  lockTaskPackages: string[];
+  appMode: string;
+  coinSettings: { espAddress: string; tabletId: string; minutesPerCoin: number; pricePerCoin: number } | null;
+}
+
+export interface SimDevice {
+  bridge: NativeBridge;
+  kiosk: KioskState;
+  floating: FloatingState;
+  /** Seconds the floating service still counts (as the bridge answers it). */
+  floatingRemaining(): number;
+  calls: DeviceCall[];
+  callsOf(op: string): unknown[][];
+  emit<E extends NativeEventName>(event: E, payload: NativeEventMap[E]): void;
+  /** Listeners for changes of anything shown (the shop page redraws on it). */
+  onChange(listener: () => void): () => void;
+}
+
+export interface SimDeviceOptions {
+  clock: Clock;
+  /** Calls kept for inspection; older ones are dropped. */
+  maxCalls?: number;
+}
+
+export function createSimDevice(options: SimDeviceOptions): SimDevice {
+  const { clock } = options;
+  const maxCalls = options.maxCalls ?? 2000;
+  const calls: DeviceCall[] = [];
+  const changeListeners = new Set<() => void>();
+  const eventListeners = new Map<NativeEventName, Set<(p: unknown) => void>>();
+  const kiosk: KioskState = { enabled: false, lockTaskPackages: [], appMode: 'session', coinSettings: null };
+  const floating = createFloatingService(clock);
+
+  const changed = () => {
+    for (const l of [...changeListeners]) l();
+  };
+
+  const impl: FloatingBridge = {
+    ...floating.ops,
+    enableKioskMode() {
+      kiosk.enabled = true;
+    },
+    disableKioskMode() {
+      kiosk.enabled = false;
+    },
+    setLockTaskPackages(packages: string[]) {
+      kiosk.lockTaskPackages = [...packages];
+    },
+    setAppMode(mode: string) {
+      kiosk.appMode = mode;
+    },
+    configureCoinSettings(
+      espAddress: string,
+      tabletId: string,
+      minutesPerCoin: number,
+      pricePerCoin: number,
+    ) {
+      kiosk.coinSettings = { espAddress, tabletId, minutesPerCoin, pricePerCoin };
+    },
+    async getExtendedEndTime() {
+      return 0;
+    },
+    async consumeSessionStopped() {
+      return false;
+    },
+    closeAllOpenedApps() {},
+    checkPermission() {},
+    async ensureAccessibilityServiceEnabled() {
+      return true;
+    },
+  };
+
+  // Every operation is recorded; results keep their own sync/async form.
+  const recorded: Record<string, unknown> = {};
+  for (const [op, fn] of Object.entries(impl) as [string, (...a: unknown[]) => unknown][]) {
+    recorded[op] = (...args: unknown[]) => {
+      calls.push({ at: clock.now(), op, args });
+      if (calls.length > maxCalls) calls.splice(0, calls.length - maxCalls);
+      const out = fn(...args);
+      changed();
+      return out;
+    };
+  }
+
+  const permissions: PermissionLauncher = {
+    async checkAllPermissions() {
+      return { overlay: true, accessibility: true, usageStats: true, deviceAdmin: false };
+    },
+    async openSettings() {
+      return true;
+    },
+  };
+
+  return {
+    bridge: {
+      floating: recorded as FloatingBridge,
+      permissions,
+      events: {
+        addListener(event, listener) {
+          const set = eventListeners.get(event) ?? new Set();
+          const l = listener as (p: unknown) => void;
+          set.add(l);
+          eventListeners.set(event, set);
+          return { remove: () => set.delete(l) };
+        },
+      },
+    },
+    kiosk,
+    floating: floating.state,
+    floatingRemaining: floating.remaining,
+    calls,
+    callsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.args),
+    emit(event, payload) {
+      for (const l of [...(eventListeners.get(event) ?? [])]) l(payload);
+    },
+    onChange(listener) {
+      changeListeners.add(listener);
+      return () => changeListeners.delete(listener);
+    },
+  };
+}

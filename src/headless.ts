@@ -1,0 +1,115 @@
+// The controller on Node adapters and the simulated device: integration tests, load runs and
+// `npm run tablet`. No screens; the fields, operations and the device are there to read and drive.
+import { LOOPBACK_CONFIG, type BuildConfig } from './app/config';
+import { createController, type Controller } from './app/controller';
+import type { Ops } from './app/context';
+import type { Plain, State } from './app/fields';
+import { formatLogEntry, type LogEntry } from './app/log';
+import type { NativeBridge } from './bridge/contract';
+import type { Clock, KeyValueStore, SecureStore } from './platform/ports';
+import { createNodePlatform, type DeviceFacts, type NodeControls } from './platform/node/platform';
+import { createSimDevice, type SimDevice } from '../sim/device/device';
+
+export interface HeadlessOptions {
+  /** Any clock with the globals' timer signatures; the real one when absent. */
+  clock?: Clock;
+  /** Seed of the key-value store: key to stored text. Ignored when `kv` is given. */
+  storage?: Record<string, string>;
+  /** A store to keep across restarts (integration tests restart on the same one). */
+  kv?: KeyValueStore;
+  secure?: SecureStore;
+  /** Build settings over the loopback defaults. */
+  config?: Partial<BuildConfig>;
+  /** The simulated device when absent. */
+  bridge?: NativeBridge;
+  /** A simulated device to keep across restarts (its floating count survives, as on a tablet). */
+  device?: SimDevice;
+  deviceFacts?: Partial<DeviceFacts>;
+  /** Print log lines to stderr. */
+  printLog?: boolean;
+}
+
+export interface HeadlessTablet {
+  state: { get(): Readonly<State>; subscribe(listener: () => void): () => void };
+  plain: Plain;
+  ops: Ops;
+  controller: Controller;
+  device: SimDevice | null;
+  controls: NodeControls;
+  kv: KeyValueStore;
+  secure: SecureStore;
+  logs: LogEntry[];
+  logTexts(): string[];
+  start(): void;
+  close(): void;
+}
+
+export const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+function memoryKv(seed: Record<string, string>): KeyValueStore {
+  const data = new Map(Object.entries(seed));
+  return {
+    getItem: async (k) => data.get(k) ?? null,
+    setItem: async (k, v) => void data.set(k, v),
+    removeItem: async (k) => void data.delete(k),
+  };
+}
+
+function memorySecure(): SecureStore {
+  const data = new Map<string, string>();
+  return {
+    get: async (k) => data.get(k) ?? null,
+    set: async (k, v) => void data.set(k, v),
+    remove: async (k) => void data.delete(k),
+  };
+}
+
+export function createHeadlessTablet(options: HeadlessOptions = {}): HeadlessTablet {
+  const clock = options.clock ?? realClock;
+  const config: BuildConfig = { ...LOOPBACK_CONFIG, ...options.config };
+  const kv = options.kv ?? memoryKv(options.storage ?? {});
+  const secure = options.secure ?? memorySecure();
+  const device = options.bridge ? (options.device ?? null) : (options.device ?? createSimDevice({ clock }));
+  const bridge = options.bridge ?? device?.bridge ?? {};
+  const { platform, controls } = createNodePlatform({
+    clock,
+    kv,
+    secure,
+    loopbackOnly: config.loopbackOnly,
+    device: options.deviceFacts,
+  });
+  const logs: LogEntry[] = [];
+  const controller = createController({
+    platform,
+    bridge,
+    config,
+    logSink: (e) => {
+      logs.push(e);
+      if (logs.length > 5000) logs.splice(0, 1000);
+      if (options.printLog) process.stderr.write(`[${e.level}] ${formatLogEntry(e)}\n`);
+    },
+  });
+  return {
+    state: {
+      get: () => controller.state.get(),
+      subscribe: (listener) => controller.state.subscribe(() => listener()),
+    },
+    plain: controller.plain,
+    ops: controller.ops,
+    controller,
+    device,
+    controls,
+    kv,
+    secure,
+    logs,
+    logTexts: () => logs.map((l) => l.text),
+    start: () => controller.start(),
+    close: () => controller.close(),
+  };
+}

@@ -1,0 +1,260 @@
+// The platform for the headless tablet: real network, files and crypto of Node; the device's
+// own services (sounds, screen, lifecycle, dialogs) as observable stand-ins.
+import { mkdtempSync } from 'node:fs';
+import { access, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { webcrypto } from 'node:crypto';
+import type {
+  AppLifecycleState,
+  BatteryState,
+  Clock,
+  DialogButton,
+  InstalledAppsPort,
+  KeyValueStore,
+  Platform,
+  PowerState,
+  SecureStore,
+  WindowSize,
+} from '../ports';
+import { createNodeDownloader } from './downloader';
+import { createNodeHttp } from './http';
+import { createNodeWebSocket } from './ws';
+
+export interface HeadlessAlert {
+  title: string;
+  message: string | undefined;
+  buttons: DialogButton[];
+}
+
+export interface DeviceFacts {
+  deviceName: string;
+  model: string;
+  brand: string;
+  uniqueId: string;
+  totalMemory: number;
+  hardware: string;
+  version: string;
+  buildNumber: string;
+  ipAddress: string;
+  isTablet: boolean;
+}
+
+export const DEFAULT_DEVICE_FACTS: DeviceFacts = {
+  deviceName: 'Tab Simulasi',
+  model: 'SIM-T10',
+  brand: 'Simulasi',
+  uniqueId: 'sim-0001',
+  totalMemory: 4 * 1073741824,
+  hardware: 'mt6765',
+  version: '1.0.0',
+  buildNumber: '1',
+  ipAddress: '127.0.0.1',
+  isTablet: true,
+};
+
+export interface NodePlatformOptions {
+  clock: Clock;
+  kv: KeyValueStore;
+  secure: SecureStore;
+  loopbackOnly: boolean;
+  apps?: InstalledAppsPort;
+  device?: Partial<DeviceFacts>;
+  cacheDir?: string;
+}
+
+export interface NodeControls {
+  alerts: HeadlessAlert[];
+  /** Presses a button of the newest alert that has it. */
+  press(text: string): boolean;
+  setLifecycle(state: AppLifecycleState): void;
+  setWindow(size: WindowSize): void;
+  setBattery(state: BatteryState): void;
+  /** Sounds played, by file. */
+  plays: Map<string, number>;
+  openedIntents: string[];
+  statusBarHidden: boolean | null;
+  facts: DeviceFacts;
+  pressBack(): boolean;
+}
+
+export function createNodePlatform(options: NodePlatformOptions): {
+  platform: Platform;
+  controls: NodeControls;
+} {
+  const facts: DeviceFacts = { ...DEFAULT_DEVICE_FACTS, ...options.device };
+  let lifecycle: AppLifecycleState = 'active';
+  const lifecycleListeners = new Set<(s: AppLifecycleState) => void>();
+  let windowSize: WindowSize = { width: 1280, height: 800 };
+  const windowListeners = new Set<(s: WindowSize) => void>();
+  let battery: BatteryState = { level: 0.87, charging: false };
+  const levelListeners = new Set<(p: number | { batteryLevel: number }) => void>();
+  const powerListeners = new Set<(p: { batteryState: PowerState }) => void>();
+  const backHandlers: (() => boolean)[] = [];
+  const cacheDir = options.cacheDir ?? mkdtempSync(join(tmpdir(), 'tablet-cache-'));
+
+  const controls: NodeControls = {
+    alerts: [],
+    press(text) {
+      for (let i = controls.alerts.length - 1; i >= 0; i--) {
+        const b = controls.alerts[i]?.buttons.find((x) => x.text === text);
+        if (b) {
+          b.onPress?.();
+          return true;
+        }
+      }
+      return false;
+    },
+    setLifecycle(s) {
+      lifecycle = s;
+      for (const l of [...lifecycleListeners]) l(s);
+    },
+    setWindow(s) {
+      windowSize = s;
+      for (const l of [...windowListeners]) l(s);
+    },
+    setBattery(s) {
+      const before = battery;
+      battery = s;
+      if (s.level !== before.level) for (const l of [...levelListeners]) l(s.level);
+      if (s.charging !== before.charging)
+        for (const l of [...powerListeners]) l({ batteryState: s.charging ? 'charging' : 'unplugged' });
+    },
+    plays: new Map(),
+    openedIntents: [],
+    statusBarHidden: null,
+    facts,
+    pressBack() {
+      for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]?.()) return true;
+      return false;
+    },
+  };
+
+  const platform: Platform = {
+    clock: options.clock,
+    kv: options.kv,
+    secure: options.secure,
+    http: createNodeHttp(options.loopbackOnly),
+    ws: createNodeWebSocket(options.loopbackOnly),
+    downloader: createNodeDownloader(options.loopbackOnly),
+    fs: {
+      cacheDir,
+      async exists(p) {
+        try {
+          await access(p);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      async remove(p) {
+        await rm(p, { force: true });
+      },
+    },
+    audio: {
+      setPlaybackCategory: () => undefined,
+      async load(file) {
+        return {
+          stop: async () => undefined,
+          play: async () => {
+            controls.plays.set(file, (controls.plays.get(file) ?? 0) + 1);
+            return true;
+          },
+          reset: () => undefined,
+          release: () => undefined,
+        };
+      },
+    },
+    device: {
+      getDeviceName: async () => facts.deviceName,
+      getModel: async () => facts.model,
+      getUniqueId: async () => facts.uniqueId,
+      getTotalMemory: async () => facts.totalMemory,
+      getHardware: async () => facts.hardware,
+      getVersion: async () => facts.version,
+      getBuildNumber: async () => facts.buildNumber,
+      getBrand: async () => facts.brand,
+      getIpAddress: async () => facts.ipAddress,
+      isTablet: () => facts.isTablet,
+      getBatteryState: async () => ({ ...battery }),
+      onBatteryLevel(l) {
+        levelListeners.add(l);
+        return () => levelListeners.delete(l);
+      },
+      onPowerState(l) {
+        powerListeners.add(l);
+        return () => powerListeners.delete(l);
+      },
+    },
+    lifecycle: {
+      current: () => lifecycle,
+      onChange(l) {
+        lifecycleListeners.add(l);
+        return () => lifecycleListeners.delete(l);
+      },
+    },
+    backButton: {
+      addHandler(h) {
+        backHandlers.push(h);
+        return () => {
+          const i = backHandlers.indexOf(h);
+          if (i >= 0) backHandlers.splice(i, 1);
+        };
+      },
+    },
+    window: {
+      get: () => windowSize,
+      onChange(l) {
+        windowListeners.add(l);
+        return () => windowListeners.delete(l);
+      },
+    },
+    statusBar: {
+      setHidden(hidden) {
+        controls.statusBarHidden = hidden;
+      },
+    },
+    dialogs: {
+      alert(title, message, buttons = []) {
+        controls.alerts.push({ title, message, buttons });
+        if (controls.alerts.length > 200) controls.alerts.shift();
+      },
+    },
+    apps: options.apps,
+    picker: { pick: async () => null },
+    settingsPages: {
+      async openIntent(action) {
+        controls.openedIntents.push(action);
+      },
+      async openAppSettings() {
+        controls.openedIntents.push('app-settings');
+      },
+    },
+    crypto: {
+      randomBytes(n) {
+        const out = new Uint8Array(n);
+        webcrypto.getRandomValues(out);
+        return out;
+      },
+      async pbkdf2Sha256(password, salt, iterations, lengthBytes) {
+        const key = await webcrypto.subtle.importKey(
+          'raw',
+          new TextEncoder().encode(password),
+          'PBKDF2',
+          false,
+          ['deriveBits'],
+        );
+        const bits = await webcrypto.subtle.deriveBits(
+          { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+          key,
+          lengthBytes * 8,
+        );
+        return new Uint8Array(bits);
+      },
+    },
+    animation: {
+      createPulse: () => ({ value: 1, start: () => undefined, stop: () => undefined }),
+    },
+  };
+  return { platform, controls };
+}
