@@ -10,6 +10,8 @@ import { backupOps } from '../session/backup';
 import { engineOps } from '../session/engine';
 import { whitelistOps } from '../kiosk/whitelist';
 import { deepFreezeOps } from '../kiosk/deep-freeze';
+import { catalogueOps } from '../kiosk/catalogue';
+import { powerControlOps } from '../power/controls';
 import { idleMarkOps } from '../power/idle';
 import { pcReportOps } from '../links/cashier/reports';
 import { telemetryOps } from '../links/portal/telemetry';
@@ -24,6 +26,8 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...engineOps,
   ...whitelistOps,
   ...deepFreezeOps,
+  ...catalogueOps,
+  ...powerControlOps,
   ...idleMarkOps,
   ...pcReportOps,
   ...telemetryOps,
