@@ -8,6 +8,7 @@ import { settingsOps } from './settings';
 import { soundOps } from './sounds';
 import { backupOps } from '../session/backup';
 import { engineOps } from '../session/engine';
+import { packageOps } from '../session/packages';
 import { whitelistOps } from '../kiosk/whitelist';
 import { deepFreezeOps } from '../kiosk/deep-freeze';
 import { catalogueOps } from '../kiosk/catalogue';
@@ -24,6 +25,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...soundOps,
   ...backupOps,
   ...engineOps,
+  ...packageOps,
   ...whitelistOps,
   ...deepFreezeOps,
   ...catalogueOps,
