@@ -33,7 +33,7 @@ export interface SimDevice {
   callsOf(op: string): unknown[][];
   emit<E extends NativeEventName>(event: E, payload: NativeEventMap[E]): void;
   /** Listeners for changes of anything shown (the shop page redraws on it). */
-  onChange(listener: () => void): () => void;
+  onChange: (listener: () => void) => () => void;
 }
 
 export interface SimDeviceOptions {

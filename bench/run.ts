@@ -1,0 +1,27 @@
+// `npm run bench`: every benchmark, its figures and its goals. Runs on loopback only.
+import { benchDay } from './day';
+
+function line(name: string, value: string, goal = ''): void {
+  console.log(`${name.padEnd(58)} ${value.padStart(14)}  ${goal}`);
+}
+
+async function main(): Promise<void> {
+  console.log('Simulated day (24 h of sessions on a fake clock)');
+  const d = await benchDay(24);
+  line('wall seconds per simulated hour', d.wallSecondsPerSimulatedHour.toFixed(3));
+  line('sessions played', String(d.sessions));
+  line('largest remainingSeconds error (s)', String(d.largestRemainingError), 'goal 0');
+  line(
+    'heap after 24 h / after 1 h',
+    d.heapRatio24hOver1h === null ? 'n/a' : d.heapRatio24hOver1h.toFixed(3),
+    'goal <= 1.10',
+  );
+  line('timers scheduled after close()', String(d.timersAfterClose), 'goal 0');
+  line('tasks re-run per tick', d.tasksPerTick.join(', '));
+  line('tasks listing remainingSeconds', d.tasksExpectedPerTick.join(', '), 'goal: the same');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

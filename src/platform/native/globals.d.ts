@@ -1,0 +1,2 @@
+// Globals the device's JavaScript engine has that React Native's types leave out.
+declare function queueMicrotask(callback: () => void): void;

@@ -1,0 +1,148 @@
+// While time runs: the top bar, the countdown panel and the grid of allowed apps.
+import { memo, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useController, useField } from '../app/react';
+import { deriveLayout } from '../app/orientation';
+import type { InstalledApp } from '../platform/ports';
+import { Button } from './Button';
+import { formatClock, modeLabel, timerLook } from './format';
+import { colours } from './theme';
+
+function Clock() {
+  // The only part that redraws every second.
+  const remainingSeconds = useField('remainingSeconds');
+  const look = timerLook(remainingSeconds);
+  return (
+    <View style={[styles.panel, { borderColor: look.colour }]}>
+      <Text style={[styles.subtitle, { color: look.colour }]}>● {look.subtitle}</Text>
+      <Text style={[styles.clock, { color: look.colour }]} testID="clock">
+        {formatClock(remainingSeconds)}
+      </Text>
+      <Text style={styles.units}>JAM : MENIT : DETIK</Text>
+    </View>
+  );
+}
+
+function TopBar() {
+  const c = useController();
+  const stationName = useField('stationName');
+  const batteryLevel = useField('batteryLevel');
+  const isCharging = useField('isCharging');
+  const appMode = useField('appMode');
+  return (
+    <View style={styles.topBar}>
+      <View style={{ flex: 1 }}>
+        <Text style={styles.station} numberOfLines={1}>
+          {stationName || 'KESTRA STATION'}
+        </Text>
+        <Text style={styles.live}>
+          <Text style={{ color: colours.green }}>● </Text>ONLINE // SESI AKTIF
+        </Text>
+      </View>
+      <Text style={styles.chip}>
+        {isCharging ? '⚡' : '🔋'} {batteryLevel}% | {modeLabel(appMode)}
+      </Text>
+      <Button
+        label="⏻ AKHIRI"
+        colour={colours.red}
+        onPress={() => c.state.set({ endSessionModalVisible: true })}
+      />
+    </View>
+  );
+}
+
+const AppCell = memo(function AppCell(props: { app: InstalledApp; width: `${number}%` }) {
+  const c = useController();
+  const label = props.app.label ?? '';
+  return (
+    <Pressable
+      style={[styles.cell, { width: props.width }]}
+      onPress={() => void c.ops.launchApp(props.app.packageName)}
+    >
+      <View style={styles.icon}>
+        <Text style={styles.iconLetter}>{label.charAt(0) || 'A'}</Text>
+      </View>
+      <Text style={styles.cellLabel} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+});
+
+function AppGrid() {
+  const c = useController();
+  const installedApps = useField('installedApps');
+  const hiddenApps = useField('hiddenApps');
+  const windowSize = useField('windowSize');
+  const deviceModePreference = useField('deviceModePreference');
+  const orientation = useField('orientation');
+  const visible = useMemo(
+    () => installedApps.filter((a) => hiddenApps[a.packageName] !== true),
+    [installedApps, hiddenApps],
+  );
+  const { numColumns } = deriveLayout(
+    { windowSize, deviceModePreference },
+    c.ctx.platform.device.isTablet?.() ?? false,
+  );
+  const width = `${100 / numColumns}%` as const;
+  if (visible.length === 0) return <Text style={styles.preparing}>MENYIAPKAN ARENA BERMAIN...</Text>;
+  return (
+    <FlatList
+      key={`${orientation}-${numColumns}`}
+      data={visible}
+      numColumns={numColumns}
+      keyExtractor={(a) => a.packageName}
+      renderItem={({ item }) => <AppCell app={item} width={width} />}
+      showsVerticalScrollIndicator={false}
+    />
+  );
+}
+
+export function SessionScreen() {
+  const c = useController();
+  return (
+    <View style={styles.screen} testID="session">
+      <TopBar />
+      <Clock />
+      <View style={styles.row}>
+        <Button label="+1 MENIT" onPress={() => c.ops.handleAddManualTime(1)} />
+        <Button label="+10 MENIT" onPress={() => c.ops.handleAddManualTime(10)} />
+      </View>
+      <View style={{ flex: 1 }}>
+        <AppGrid />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: 16 },
+  topBar: { flexDirection: 'row', alignItems: 'center' },
+  station: { color: colours.cyan, fontSize: 22, fontWeight: '900', letterSpacing: 2 },
+  live: { color: colours.dim, fontSize: 12, marginTop: 2 },
+  chip: { color: colours.text, marginHorizontal: 12 },
+  panel: {
+    marginTop: 16,
+    borderWidth: 2,
+    borderRadius: 16,
+    padding: 16,
+    alignItems: 'center',
+    backgroundColor: colours.panel,
+  },
+  subtitle: { fontWeight: '700', letterSpacing: 2 },
+  clock: { fontSize: 64, fontWeight: '900', fontVariant: ['tabular-nums'] },
+  units: { color: colours.dim, letterSpacing: 4 },
+  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 8 },
+  preparing: { color: colours.dim, textAlign: 'center', marginTop: 32, letterSpacing: 2 },
+  cell: { alignItems: 'center', padding: 8 },
+  icon: {
+    width: 64,
+    height: 64,
+    borderRadius: 14,
+    backgroundColor: '#1b2142',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconLetter: { color: colours.cyan, fontSize: 28, fontWeight: '800' },
+  cellLabel: { color: colours.text, marginTop: 6, fontSize: 12 },
+});
