@@ -16,6 +16,7 @@ export interface StoredForRestore {
 
 declare module '../app/context' {
   interface Ops {
+    /** Step of the settings load; ends its own failures in its own log line and never rejects. */
     restoreActiveSession(stored: StoredForRestore): Promise<void>;
   }
 }
