@@ -4,11 +4,13 @@ import type { Ctx, OpImpls, Ops } from './context';
 import { batteryOps } from './battery';
 import { deviceInfoOps } from './device-info';
 import { orientationOps } from './orientation';
+import { pinOps } from './pin';
 import { settingsOps } from './settings';
 import { soundOps } from './sounds';
 import { backupOps } from '../session/backup';
 import { engineOps } from '../session/engine';
 import { packageOps } from '../session/packages';
+import { restoreOps } from '../session/restore';
 import { whitelistOps } from '../kiosk/whitelist';
 import { deepFreezeOps } from '../kiosk/deep-freeze';
 import { catalogueOps } from '../kiosk/catalogue';
@@ -21,11 +23,13 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...batteryOps,
   ...deviceInfoOps,
   ...orientationOps,
+  ...pinOps,
   ...settingsOps,
   ...soundOps,
   ...backupOps,
   ...engineOps,
   ...packageOps,
+  ...restoreOps,
   ...whitelistOps,
   ...deepFreezeOps,
   ...catalogueOps,
