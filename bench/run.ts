@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, its figures and its goals. Runs on loopback only.
 import { benchDay } from './day';
+import { benchSettings } from './settings';
 
 function line(name: string, value: string, goal = ''): void {
   console.log(`${name.padEnd(58)} ${value.padStart(14)}  ${goal}`);
@@ -19,6 +20,11 @@ async function main(): Promise<void> {
   line('timers scheduled after close()', String(d.timersAfterClose), 'goal 0');
   line('tasks re-run per tick', d.tasksPerTick.join(', '));
   line('tasks listing remainingSeconds', d.tasksExpectedPerTick.join(', '), 'goal: the same');
+
+  console.log('\nSettings and admin PIN (shop build PIN cost)');
+  const s = await benchSettings();
+  line('PIN check, median of 7 (ms)', s.pinCheckMedianMs.toFixed(1), 'device estimate x4-8: 250-1000 ms');
+  line('loadSavedSettings with every key stored, median (ms)', s.loadSavedSettingsMs.toFixed(2));
 }
 
 main().catch((error: unknown) => {

@@ -49,3 +49,26 @@ export function useField<K extends FieldName>(name: K): State[K] {
   const snapshot = useCallback(() => c.state.get()[name], [c, name]);
   return useSyncExternalStore(subscribe, snapshot);
 }
+
+/**
+ * A value computed from some fields; the component redraws only when the result changes
+ * (compare primitives), not on every change of the fields it reads.
+ */
+export function useDerived<T>(fields: readonly FieldName[], compute: (state: Readonly<State>) => T): T {
+  const c = useController();
+  const key = fields.join(',');
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      c.state.subscribe((changed) => {
+        for (const f of changed) {
+          if (fields.includes(f)) {
+            onChange();
+            return;
+          }
+        }
+      }),
+    [c, key],
+  );
+  const snapshot = useCallback(() => compute(c.state.get()), [c, compute]);
+  return useSyncExternalStore(subscribe, snapshot);
+}

@@ -1,9 +1,7 @@
 // While time runs: the top bar, the countdown panel and the grid of allowed apps.
-import { memo, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../app/react';
-import { deriveLayout } from '../app/orientation';
-import type { InstalledApp } from '../platform/ports';
+import { AppGrid } from './AppGrid';
 import { Button } from './Button';
 import { formatClock, modeLabel, timerLook } from './format';
 import { colours } from './theme';
@@ -48,53 +46,6 @@ function TopBar() {
         onPress={() => c.state.set({ endSessionModalVisible: true })}
       />
     </View>
-  );
-}
-
-const AppCell = memo(function AppCell(props: { app: InstalledApp; width: `${number}%` }) {
-  const c = useController();
-  const label = props.app.label ?? '';
-  return (
-    <Pressable
-      style={[styles.cell, { width: props.width }]}
-      onPress={() => void c.ops.launchApp(props.app.packageName)}
-    >
-      <View style={styles.icon}>
-        <Text style={styles.iconLetter}>{label.charAt(0) || 'A'}</Text>
-      </View>
-      <Text style={styles.cellLabel} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-});
-
-function AppGrid() {
-  const c = useController();
-  const installedApps = useField('installedApps');
-  const hiddenApps = useField('hiddenApps');
-  const windowSize = useField('windowSize');
-  const deviceModePreference = useField('deviceModePreference');
-  const orientation = useField('orientation');
-  const visible = useMemo(
-    () => installedApps.filter((a) => hiddenApps[a.packageName] !== true),
-    [installedApps, hiddenApps],
-  );
-  const { numColumns } = deriveLayout(
-    { windowSize, deviceModePreference },
-    c.ctx.platform.device.isTablet?.() ?? false,
-  );
-  const width = `${100 / numColumns}%` as const;
-  if (visible.length === 0) return <Text style={styles.preparing}>MENYIAPKAN ARENA BERMAIN...</Text>;
-  return (
-    <FlatList
-      key={`${orientation}-${numColumns}`}
-      data={visible}
-      numColumns={numColumns}
-      keyExtractor={(a) => a.packageName}
-      renderItem={({ item }) => <AppCell app={item} width={width} />}
-      showsVerticalScrollIndicator={false}
-    />
   );
 }
 
