@@ -23,7 +23,7 @@ async function tablet(
   return h;
 }
 
-const pushes = (h: Harness) => h.bridge.callsOf('setLockTaskPackages').map((c) => c[0]);
+const pushes = (h: Harness) => h.bridge.callsOf('setLockTaskPackages').map((c) => c[0] as string[]);
 const lastPush = (h: Harness) => pushes(h).at(-1);
 const names = (apps: readonly InstalledApp[]) => apps.map((a) => a.packageName);
 

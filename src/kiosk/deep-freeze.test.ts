@@ -47,8 +47,8 @@ async function inSession(options: HarnessOptions = {}): Promise<Harness> {
 }
 
 describe('protected packages', () => {
-  it.each([
-    ...PROTECTED_PACKAGES.map((p) => [p, true] as const),
+  it.each<[string | undefined, boolean]>([
+    ...PROTECTED_PACKAGES.map((p): [string, boolean] => [p, true]),
     ['', true],
     [undefined, true],
     ['com.test.kiosk', true], // the build's own package
