@@ -20,6 +20,7 @@ describe('the tablet in the shop page', () => {
     await page.goto(site.url);
     const frame = page.getByTestId('tablet-frame');
     await expect.poll(() => frame.getByTestId('standby').isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('kiosk-state').textContent()).toBe('AKTIF');
 
     await frame.getByText('+1 MENIT', { exact: true }).click();
     await expect

@@ -47,6 +47,7 @@ export function createSimTablet(): SimTablet {
     storagePrefix: PREFIX,
     window: TABLET_SIZE,
     ipAddress: '127.0.0.1',
+    apps: device.apps,
   });
   const logs: LogEntry[] = [];
   return {

@@ -1,5 +1,6 @@
 // The start-up load: every stored value back to its field, in a fixed order, each read waiting
 // for the store before the next. Older stored forms are read and moved forward here.
+import { hiddenAppsFromValue } from '../kiosk/hidden-apps';
 import { tryNative } from '../bridge/contract';
 import type { MediaRef } from '../platform/ports';
 import { readWholeNumber } from '../shared/decimal';
@@ -69,26 +70,9 @@ export function packagesFromTimeButtons(value: unknown, rate: CoinRate): Pricing
   });
 }
 
-/** Package name to flag, on a record without a prototype so no package name can collide with one. */
-export function hiddenAppsFromStored(value: unknown): Record<string, boolean> {
-  const map = Object.create(null) as Record<string, boolean>;
-  if (Array.isArray(value)) {
-    for (const name of value) if (typeof name === 'string') map[name] = true;
-    return map;
-  }
-  const r = recordOf(value);
-  if (r) for (const [name, flag] of Object.entries(r)) if (typeof flag === 'boolean') map[name] = flag;
-  return map;
-}
-
 function mediaRefOf(value: unknown): MediaRef | null {
   const r = recordOf(value);
   return r && typeof r.uri === 'string' ? (r as MediaRef) : null;
-}
-
-function packageNames(value: unknown): string[] | null {
-  if (!Array.isArray(value)) return null;
-  return [...new Set(value.filter((v): v is string => typeof v === 'string'))];
 }
 
 /**
@@ -130,7 +114,7 @@ async function readPortalAddress(ctx: Ctx): Promise<string | null> {
 const MEDIA_FIELDS = ['imagePortrait', 'imageLandscape', 'videoPortrait', 'videoLandscape'] as const;
 
 async function loadInOrder(ctx: Ctx, background: Promise<void>[]): Promise<void> {
-  const { state, plain } = ctx;
+  const { state } = ctx;
   const read = (key: string) => ctx.platform.kv.getItem(key);
 
   const appMode = await read(K.appMode);
@@ -195,27 +179,9 @@ async function loadInOrder(ctx: Ctx, background: Promise<void>[]): Promise<void>
   const autoRestore = await read(K.autoRestoreSession);
   if (autoRestore !== null) state.set({ autoRestoreSession: autoRestore === 'true' });
 
-  const deepFreeze = await read(K.deepFreezeEnabled);
-  const deepFreezeOn = deepFreeze === null || deepFreeze === 'true';
-  state.set({ deepFreezeEnabled: deepFreezeOn });
-  plain.deepFreezeMirror = deepFreezeOn;
-
-  const baseline = await read(K.baselineApps);
-  if (baseline !== null) {
-    const parsed = parseJson(baseline);
-    const names = parsed.ok ? packageNames(parsed.value) : null;
-    if (names && names.length > 0) plain.baselineApps = new Set(names);
-  }
-
-  const sessionApps = await read(K.sessionApps);
-  if (sessionApps !== null) {
-    const parsed = parseJson(sessionApps);
-    const names = parsed.ok ? packageNames(parsed.value) : null;
-    if (names) {
-      plain.sessionApps = new Set(names);
-      state.set({ sessionInstalledList: names.map((name) => ({ packageName: name, label: name })) });
-    }
-  }
+  ctx.ops.restoreDeepFreezeSwitch(await read(K.deepFreezeEnabled));
+  ctx.ops.restoreBaselineApps(await read(K.baselineApps));
+  ctx.ops.restoreSessionApps(await read(K.sessionApps));
 
   if (autoRestore === null || autoRestore === 'true') {
     await ctx.ops.restoreActiveSession({ pcServerAddress, tabletId, stationName, portalAddress, portalKey });
@@ -226,7 +192,7 @@ async function loadInOrder(ctx: Ctx, background: Promise<void>[]): Promise<void>
 
   if (hiddenApps !== null) {
     const parsed = parseJson(hiddenApps);
-    if (parsed.ok) state.set({ hiddenApps: hiddenAppsFromStored(parsed.value) });
+    if (parsed.ok) state.set({ hiddenApps: hiddenAppsFromValue(parsed.value) });
     else ctx.log.warn('Gagal memuat hidden apps:', parsed.error);
   }
 

@@ -16,10 +16,15 @@ async function tablet(
   stored: Record<string, string> = {},
   options: HarnessOptions = {},
 ): Promise<Harness> {
-  const platform = createTestPlatform({ kv: createMemoryKv(stored) });
+  const platform = createTestPlatform({ kv: createMemoryKv() });
   platform.fake.apps = apps;
   const h = createHarness({ platform, ...options });
   await h.flush();
+  // Stored after the settings load, so what is seen is the reload's own reading of the store.
+  if (Object.keys(stored).length > 0) {
+    for (const [k, v] of Object.entries(stored)) h.platform.kv.data.set(k, v);
+    await h.ops.reloadInstalledApps();
+  }
   return h;
 }
 

@@ -28,12 +28,16 @@ export function copyHiddenApps(hidden: HiddenApps): Record<string, boolean> {
  * reader decides whether that is worth a log line.
  */
 export function parseHiddenApps(text: string): Record<string, boolean> {
-  const value: unknown = JSON.parse(text);
+  return hiddenAppsFromValue(JSON.parse(text));
+}
+
+/** A parsed stored value as a map, by the rules above. */
+export function hiddenAppsFromValue(value: unknown): Record<string, boolean> {
   const out = emptyHiddenApps();
   if (Array.isArray(value)) {
     for (const name of value) if (typeof name === 'string') out[name] = true;
   } else if (value !== null && typeof value === 'object') {
-    for (const [name, flag] of Object.entries(value)) out[name] = flag === true;
+    for (const [name, flag] of Object.entries(value)) if (typeof flag === 'boolean') out[name] = flag;
   }
   return out;
 }

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ControllerProvider } from '../app/react';
 import { createHarness, type Harness } from '../testing/harness';
+import { createTestPlatform } from '../testing/test-platform';
 import { RootView } from './App';
 
 afterEach(cleanup);
@@ -57,13 +58,12 @@ describe('root view', () => {
   });
 
   it('a tick redraws the clock and not the app grid', async () => {
-    const h = createHarness({ start: false });
-    h.state.set({
-      installedApps: [
-        { packageName: 'com.game.a', label: 'Alpha' },
-        { packageName: 'com.game.b', label: 'Beta' },
-      ],
-    });
+    const platform = createTestPlatform();
+    platform.fake.apps = [
+      { packageName: 'com.game.a', label: 'Alpha' },
+      { packageName: 'com.game.b', label: 'Beta' },
+    ];
+    const h = createHarness({ platform, start: false });
     mount(h);
     await act(async () => {
       h.ops.handleAddManualTime(5, true);

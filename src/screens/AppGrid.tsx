@@ -1,23 +1,31 @@
 // The grid of allowed apps: a virtualized list keyed by package name, rebuilt when the
 // orientation or the column count changes; a tick of the countdown never reaches it.
 import { memo, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../app/react';
 import { deriveLayout } from '../app/orientation';
+import { appIconSource } from '../kiosk/catalogue';
+import { visibleApps } from '../kiosk/hidden-apps';
 import type { InstalledApp } from '../platform/ports';
 import { colours } from './theme';
 
 const AppCell = memo(function AppCell(props: { app: InstalledApp; width: `${number}%` }) {
   const c = useController();
   const label = props.app.label ?? '';
+  // One source object per icon text, so the image is not reloaded on a redraw.
+  const source = useMemo(() => appIconSource(props.app.icon), [props.app.icon]);
   return (
     <Pressable
       style={[styles.cell, { width: props.width }]}
       onPress={() => void c.ops.launchApp(props.app.packageName)}
     >
-      <View style={styles.icon}>
-        <Text style={styles.iconLetter}>{label.charAt(0) || 'A'}</Text>
-      </View>
+      {source ? (
+        <Image source={source} style={styles.icon} resizeMode="cover" />
+      ) : (
+        <View style={styles.icon}>
+          <Text style={styles.iconLetter}>{label.charAt(0) || 'A'}</Text>
+        </View>
+      )}
       <Text style={styles.cellLabel} numberOfLines={1}>
         {label}
       </Text>
@@ -32,10 +40,7 @@ export function AppGrid() {
   const windowSize = useField('windowSize');
   const deviceModePreference = useField('deviceModePreference');
   const orientation = useField('orientation');
-  const visible = useMemo(
-    () => installedApps.filter((a) => hiddenApps[a.packageName] !== true),
-    [installedApps, hiddenApps],
-  );
+  const visible = useMemo(() => visibleApps(installedApps, hiddenApps), [installedApps, hiddenApps]);
   const { numColumns } = deriveLayout(
     { windowSize, deviceModePreference },
     c.ctx.platform.device.isTablet?.() ?? false,
