@@ -84,8 +84,6 @@ const styles = StyleSheet.create({
   clock: { fontSize: 64, fontWeight: '900', fontVariant: ['tabular-nums'] },
   units: { color: colours.dim, letterSpacing: 4 },
   row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 8 },
-  preparing: { color: colours.dim, textAlign: 'center', marginTop: 32, letterSpacing: 2 },
-  cell: { alignItems: 'center', padding: 8 },
   icon: {
     width: 64,
     height: 64,
@@ -94,6 +92,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  iconLetter: { color: colours.cyan, fontSize: 28, fontWeight: '800' },
-  cellLabel: { color: colours.text, marginTop: 6, fontSize: 12 },
 });

@@ -21,6 +21,7 @@ import QuickCrypto from 'react-native-quick-crypto';
 import Sound from 'react-native-sound';
 import type { AppLifecycleState, Clock, Platform } from '../ports';
 import { guardUrl } from '../loopback';
+import { createFetchHttp } from '../fetch-http';
 
 export const deviceClock: Clock = {
   now: () => Date.now(),
@@ -57,19 +58,7 @@ export function createNativePlatform(options: { loopbackOnly: boolean }) {
         await Keychain.resetGenericPassword({ service: `${KEYCHAIN_SERVICE}.${name}` });
       },
     },
-    http: {
-      async request(req) {
-        guardUrl(req.url, loopbackOnly);
-        const res = await fetch(req.url, {
-          method: req.method,
-          headers: req.headers,
-          body: req.body,
-          signal: req.signal,
-        });
-        const text = await res.text();
-        return { status: res.status, ok: res.ok, text: () => Promise.resolve(text) };
-      },
-    },
+    http: createFetchHttp(loopbackOnly),
     ws: {
       connect(url, handlers) {
         guardUrl(url, loopbackOnly);

@@ -13,6 +13,7 @@ import type {
   WindowSize,
 } from '../ports';
 import { guardUrl } from '../loopback';
+import { createFetchHttp } from '../fetch-http';
 import { webAlerts } from './alerts';
 
 export interface WebControls {
@@ -120,19 +121,7 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
       const kv = localStore(`${o.storagePrefix}secure:`);
       return { get: (n) => kv.getItem(n), set: (n, v) => kv.setItem(n, v), remove: (n) => kv.removeItem(n) };
     })(),
-    http: {
-      async request(req) {
-        guardUrl(req.url, o.loopbackOnly);
-        const res = await fetch(req.url, {
-          method: req.method,
-          headers: req.headers,
-          body: req.body,
-          signal: req.signal,
-        });
-        const text = await res.text();
-        return { status: res.status, ok: res.ok, text: () => Promise.resolve(text) };
-      },
-    },
+    http: createFetchHttp(o.loopbackOnly),
     ws: {
       connect(url, handlers) {
         guardUrl(url, o.loopbackOnly);
