@@ -233,6 +233,17 @@ describe('faults and page', () => {
     expect(await heartbeat('2')).toEqual({ status: 200, json: { status: 'ok', pending_command: cmd } });
   });
 
+  it('a poll held from before a fault gets no command queued during it; the command waits', async () => {
+    const held = poll('3', '10');
+    await until(() => pc.hub.waitingPolls('3') === 1);
+    pc.setFault({ mode: 'http500' });
+    const cmd = pc.enqueue('3', { action: 'STOP' });
+    expect(await held).toEqual({ has_command: false });
+    expect(pc.hub.queued('3').map((e) => e.command)).toEqual([cmd]);
+    pc.setFault({ mode: 'none' });
+    expect(await poll('3', '1')).toEqual({ has_command: true, command: cmd });
+  });
+
   it('refuses connections when down while the control side still answers', async () => {
     await postJson(`${pc.controlUrl}/control/fault`, { mode: 'down' });
     await expect(fetch(`${pc.apiUrl}/api/ping`)).rejects.toThrow();

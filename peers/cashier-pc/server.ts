@@ -74,7 +74,11 @@ function returnIfUndelivered(hub: CashierHub, reply: FastifyReply, entry: Comman
   });
 }
 
-function registerApi(app: FastifyInstance, hub: CashierHub): void {
+/**
+ * `faultOn` is true while a fault mode keeps commands back. A poll held from before the fault
+ * passed the fault hook already, so it is checked again when a command would go to it.
+ */
+function registerApi(app: FastifyInstance, hub: CashierHub, faultOn: () => boolean): void {
   app.post('/api/tablet/heartbeat', async (req, reply) => {
     const result = hub.heartbeat(req.body, !clientGone(req, reply));
     if (!result)
@@ -91,7 +95,11 @@ function registerApi(app: FastifyInstance, hub: CashierHub): void {
     const query = (req.query ?? {}) as Record<string, unknown>;
     const target = readTabletId(query.tablet_id);
     if (target === null) return reply.code(400).send({ status: 'error', message: 'tablet_id tidak ada' });
-    const handle = hub.poll(target, parsePollTimeout(query.timeout), () => !clientGone(req, reply));
+    const handle = hub.poll(
+      target,
+      parsePollTimeout(query.timeout),
+      () => !clientGone(req, reply) && !faultOn(),
+    );
     const onClose = (): void => handle.cancel();
     reply.raw.on('close', onClose);
     const entry = await handle.promise;
@@ -174,7 +182,13 @@ export async function startCashierPc(options: CashierPcOptions = {}): Promise<Ca
   const peer = await startPeer(
     {
       name: 'cashier-pc',
-      api: (app) => registerApi(app, hub),
+      // A slow PC still hands commands out, only late.
+      api: (app) =>
+        registerApi(
+          app,
+          hub,
+          () => (running?.fault.mode ?? 'none') !== 'none' && running?.fault.mode !== 'slow',
+        ),
       control: (app) => registerControl(app, hub, peerRef),
       page: cashierPage(),
       wrongShape: WRONG_SHAPE,

@@ -17,6 +17,8 @@ import { catalogueOps } from '../kiosk/catalogue';
 import { powerControlOps } from '../power/controls';
 import { idleMarkOps } from '../power/idle';
 import { pcReportOps } from '../links/cashier/reports';
+import { commandOps } from '../links/cashier/commands';
+import { connectionTestOps } from '../links/cashier/connection-test';
 import { telemetryOps } from '../links/portal/telemetry';
 
 const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
@@ -36,6 +38,8 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...powerControlOps,
   ...idleMarkOps,
   ...pcReportOps,
+  ...commandOps,
+  ...connectionTestOps,
   ...telemetryOps,
 };
 
