@@ -8,6 +8,7 @@ import type {
   PermissionLauncher,
 } from '../../src/bridge/contract';
 import type { Clock } from '../../src/platform/ports';
+import { createCapture, type CaptureState, type NativeStreamState, type ScreenPicture } from './capture';
 import { createFloatingService, type FloatingState } from './floating';
 
 export interface DeviceCall {
@@ -27,6 +28,12 @@ export interface SimDevice {
   bridge: NativeBridge;
   kiosk: KioskState;
   floating: FloatingState;
+  /** Screen captures made so far; `maxInFlight` shows whether captures ever overlapped. */
+  capture: CaptureState;
+  /** The native screen stream (present only when the device offers one). */
+  stream: NativeStreamState;
+  /** Package files handed to the installer, oldest first. */
+  installs: string[];
   /** Seconds the floating service still counts (as the bridge answers it). */
   floatingRemaining(): number;
   calls: DeviceCall[];
@@ -40,6 +47,15 @@ export interface SimDeviceOptions {
   clock: Clock;
   /** Calls kept for inspection; older ones are dropped. */
   maxCalls?: number;
+  /**
+   * Offer the native screen stream. Off by default: the simulated one sends no pictures, so with
+   * it the portal's live view would stay empty; without it the tablet streams captures itself.
+   */
+  nativeStream?: boolean;
+  /** How long one screen capture takes, in clock ms. */
+  captureMs?: number;
+  /** What the screen shows; a picture of the device state when absent. */
+  screen?: () => ScreenPicture;
 }
 
 export function createSimDevice(options: SimDeviceOptions): SimDevice {
@@ -50,6 +66,12 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
   const eventListeners = new Map<NativeEventName, Set<(p: unknown) => void>>();
   const kiosk: KioskState = { enabled: false, lockTaskPackages: [], appMode: 'session', coinSettings: null };
   const floating = createFloatingService(clock);
+  const capture = createCapture({ clock, captureMs: options.captureMs, screen: options.screen }, () => ({
+    kioskEnabled: kiosk.enabled,
+    floatingVisible: floating.state.visible,
+    remaining: floating.remaining(),
+  }));
+  const { startNativeStream, stopNativeStream, ...captureOps } = capture.ops;
 
   const changed = () => {
     for (const l of [...changeListeners]) l();
@@ -57,6 +79,8 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
 
   const impl: FloatingBridge = {
     ...floating.ops,
+    ...captureOps,
+    ...(options.nativeStream ? { startNativeStream, stopNativeStream } : {}),
     enableKioskMode() {
       kiosk.enabled = true;
     },
@@ -127,6 +151,9 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     },
     kiosk,
     floating: floating.state,
+    capture: capture.capture,
+    stream: capture.stream,
+    installs: capture.installs,
     floatingRemaining: floating.remaining,
     calls,
     callsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.args),

@@ -15,6 +15,7 @@ import { powerControlOps } from '../power/controls';
 import { idleMarkOps } from '../power/idle';
 import { pcReportOps } from '../links/cashier/reports';
 import { telemetryOps } from '../links/portal/telemetry';
+import { updateOps } from '../links/portal/update';
 
 const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...batteryOps,
@@ -31,6 +32,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...idleMarkOps,
   ...pcReportOps,
   ...telemetryOps,
+  ...updateOps,
 };
 
 export function bindOps(ctx: Ctx): Ops {
