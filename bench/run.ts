@@ -2,6 +2,7 @@
 import { benchDay } from './day';
 import { benchSettings } from './settings';
 import { benchCashier } from './cashier';
+import { benchPortal } from './portal';
 
 function line(name: string, value: string, goal = ''): void {
   console.log(`${name.padEnd(58)} ${value.padStart(14)}  ${goal}`);
@@ -49,6 +50,24 @@ async function main(): Promise<void> {
     c.idleRequestsPerMinute.toFixed(1),
     `(${c.idleHeartbeatsPerMinute.toFixed(1)} heartbeats, ${c.idlePollsPerMinute.toFixed(1)} polls)`,
   );
+
+  console.log('\nWeb portal live screen (stand-in on loopback)');
+  const p = await benchPortal();
+  const st = p.streaming;
+  line(`frames per second at fps ${st.askedFps}, ${st.captureMs} ms capture`, st.framesPerSecond.toFixed(2));
+  line('captures at once, most', String(st.maxCapturesAtOnce), 'goal 1');
+  line('frames queued in the socket, most', String(st.maxFramesQueued), 'goal 0');
+  const sr = p.slowReader;
+  line(
+    `memory after ${sr.simulatedMinutes} min to a slow reader / at start (rss)`,
+    sr.rssRatio.toFixed(3),
+    'goal <= 1.10',
+  );
+  line(
+    '  heap and buffers ratio; most KB waiting',
+    `${sr.heapAndBuffersRatio.toFixed(3)}; ${sr.maxBufferedKb.toFixed(0)}`,
+  );
+  line('  without the buffer check (for comparison), rss ratio', p.slowReaderUnguarded.rssRatio.toFixed(3));
 }
 
 main().catch((error: unknown) => {

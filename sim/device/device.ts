@@ -8,6 +8,7 @@ import type {
   PermissionLauncher,
 } from '../../src/bridge/contract';
 import type { Clock, InstalledAppsPort } from '../../src/platform/ports';
+import { createCapture, type CaptureState, type NativeStreamState, type ScreenPicture } from './capture';
 import { createFloatingService, type FloatingState } from './floating';
 import { createSimPackages, type SimApp, type SimPackageManager } from './packages';
 
@@ -28,6 +29,12 @@ export interface SimDevice {
   bridge: NativeBridge;
   kiosk: KioskState;
   floating: FloatingState;
+  /** Screen captures made so far; `maxInFlight` shows whether captures ever overlapped. */
+  capture: CaptureState;
+  /** The native screen stream (present only when the device offers one). */
+  stream: NativeStreamState;
+  /** Package files handed to the installer, oldest first. */
+  installs: string[];
   /** Seconds the floating service still counts (as the bridge answers it). */
   floatingRemaining(): number;
   /** The launcher service the platform hands the app. */
@@ -51,6 +58,15 @@ export interface SimDeviceOptions {
   maxCalls?: number;
   /** The apps installed at the start; a fresh tablet's set when absent. */
   apps?: readonly SimApp[];
+  /**
+   * Offer the native screen stream. Off by default: the simulated one sends no pictures, so with
+   * it the portal's live view would stay empty; without it the tablet streams captures itself.
+   */
+  nativeStream?: boolean;
+  /** How long one screen capture takes, in clock ms. */
+  captureMs?: number;
+  /** What the screen shows; a picture of the device state when absent. */
+  screen?: () => ScreenPicture;
 }
 
 export function createSimDevice(options: SimDeviceOptions): SimDevice {
@@ -63,6 +79,12 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
   const floating = createFloatingService(clock);
   const packages = createSimPackages(options.apps);
   const uninstallFailures: Error[] = [];
+  const capture = createCapture({ clock, captureMs: options.captureMs, screen: options.screen }, () => ({
+    kioskEnabled: kiosk.enabled,
+    floatingVisible: floating.state.visible,
+    remaining: floating.remaining(),
+  }));
+  const { startNativeStream, stopNativeStream, ...captureOps } = capture.ops;
 
   const changed = () => {
     for (const l of [...changeListeners]) l();
@@ -71,6 +93,8 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
 
   const impl: FloatingBridge = {
     ...floating.ops,
+    ...captureOps,
+    ...(options.nativeStream ? { startNativeStream, stopNativeStream } : {}),
     enableKioskMode() {
       kiosk.enabled = true;
     },
@@ -151,6 +175,9 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     },
     kiosk,
     floating: floating.state,
+    capture: capture.capture,
+    stream: capture.stream,
+    installs: capture.installs,
     floatingRemaining: floating.remaining,
     apps: packages.port,
     packages,

@@ -20,6 +20,7 @@ import { pcReportOps } from '../links/cashier/reports';
 import { commandOps } from '../links/cashier/commands';
 import { connectionTestOps } from '../links/cashier/connection-test';
 import { telemetryOps } from '../links/portal/telemetry';
+import { updateOps } from '../links/portal/update';
 
 const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...batteryOps,
@@ -41,6 +42,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...commandOps,
   ...connectionTestOps,
   ...telemetryOps,
+  ...updateOps,
 };
 
 export function bindOps(ctx: Ctx): Ops {

@@ -71,9 +71,19 @@ export interface DownloadRequest {
   signal?: AbortSignal;
 }
 
+export interface DownloadResult {
+  status: number;
+  bytesWritten: number;
+  /** The length the server announced, 0 when it gave none. Fewer bytes written means a cut-off file. */
+  total: number;
+}
+
 export interface Downloader {
-  /** Resolves with the final HTTP status; rejects on a network failure or an abort. */
-  download(req: DownloadRequest): Promise<{ status: number; bytesWritten: number }>;
+  /**
+   * Resolves with the final HTTP status once the body has ended (or was cut off); rejects on a
+   * network failure or an abort. A partial file may be left at the path either way.
+   */
+  download(req: DownloadRequest): Promise<DownloadResult>;
 }
 
 export interface FileSystem {

@@ -144,5 +144,16 @@ export const restoreOps: OpImpls<'restoreActiveSession' | 'syncRestoredTimeToSer
         }),
       );
     }
+    if (fixed.portalAddress && fixed.portalKey) {
+      detach(() =>
+        ctx.ops.sendPortalRestoreReport({
+          portalAddress: fixed.portalAddress,
+          portalKey: fixed.portalKey,
+          tabletId: fixed.tabletId,
+          stationName: fixed.stationName,
+          remainingSeconds: fixed.remainingSeconds,
+        }),
+      );
+    }
   },
 };

@@ -91,7 +91,13 @@ export function createNativePlatform(options: { loopbackOnly: boolean }) {
         );
         const info = res.info();
         const stat = await ReactNativeBlobUtil.fs.stat(req.path).catch(() => null);
-        return { status: info.status, bytesWritten: stat ? Number(stat.size) : 0 };
+        const headers = info.headers as Record<string, string | undefined>;
+        const length = Number(headers['Content-Length'] ?? headers['content-length'] ?? 0);
+        return {
+          status: info.status,
+          bytesWritten: stat ? Number(stat.size) : 0,
+          total: Number.isFinite(length) ? length : 0,
+        };
       },
     },
     fs: {

@@ -1,4 +1,6 @@
-// Streams a download into a file with progress at every whole percent.
+// Streams a download into a file with progress at every whole percent. A body that the server cuts
+// off before its announced length either rejects (fetch notices) or resolves short; the caller
+// compares `bytesWritten` with `total` and throws the partial file away.
 import { createWriteStream } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
@@ -12,19 +14,27 @@ export function createNodeDownloader(loopbackOnly: boolean) {
       const res = await fetch(req.url, { signal: req.signal });
       if (res.status !== 200 || !res.body) {
         await res.body?.cancel();
-        return { status: res.status, bytesWritten: 0 };
+        return { status: res.status, bytesWritten: 0, total: 0 };
       }
       const total = Number(res.headers.get('content-length') ?? 0) || 0;
       await mkdir(dirname(req.path), { recursive: true });
       const out = createWriteStream(req.path);
+      // A failing disk must reject the download, not take the process down.
+      const failed: { error?: Error } = {};
+      out.on('error', (e) => (failed.error ??= e));
       let written = 0;
       let lastPercent = -1;
+      const reader = res.body.getReader();
       try {
-        const reader = res.body.getReader();
         for (;;) {
           const { done, value: buf } = await reader.read();
           if (done) break;
-          if (!out.write(buf)) await new Promise<void>((r) => out.once('drain', () => r()));
+          if (failed.error) throw failed.error;
+          if (!out.write(buf))
+            await new Promise<void>((r) => {
+              out.once('drain', () => r());
+              out.once('error', () => r());
+            });
           written += buf.byteLength;
           const percent = total > 0 ? Math.floor((written / total) * 100) : -1;
           if (percent !== lastPercent || total === 0) {
@@ -32,10 +42,14 @@ export function createNodeDownloader(loopbackOnly: boolean) {
             req.onProgress(written, total);
           }
         }
+      } catch (error) {
+        await reader.cancel().catch(() => undefined);
+        throw error;
       } finally {
-        await new Promise<void>((resolve) => out.end(resolve));
+        await new Promise<void>((resolve) => out.end(() => resolve()));
       }
-      return { status: res.status, bytesWritten: written };
+      if (failed.error) throw failed.error;
+      return { status: res.status, bytesWritten: written, total };
     },
   } satisfies Downloader;
 }

@@ -146,8 +146,11 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
       async download(req) {
         guardUrl(req.url, o.loopbackOnly);
         const res = await fetch(req.url, { signal: req.signal });
-        if (res.status !== 200 || !res.body) return { status: res.status, bytesWritten: 0 };
         const total = Number(res.headers.get('content-length') ?? 0) || 0;
+        if (res.status !== 200 || !res.body) {
+          await res.body?.cancel();
+          return { status: res.status, bytesWritten: 0, total };
+        }
         const reader = res.body.getReader();
         let written = 0;
         for (;;) {
@@ -157,7 +160,7 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
           req.onProgress(written, total);
         }
         files.set(req.path, written);
-        return { status: res.status, bytesWritten: written };
+        return { status: res.status, bytesWritten: written, total };
       },
     },
     fs: {

@@ -1,0 +1,425 @@
+// The headless tablet against the portal stand-in on loopback. The stand-in lives in
+// peers/portal/; until it is there these tests are skipped.
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createHeadlessTablet, type HeadlessTablet } from '../../headless';
+import { createFakeClock, type FakeClock } from '../../testing/fake-clock';
+import { createSimDevice } from '../../../sim/device/device';
+import { apkTargetPath } from './update';
+
+const SERVER = new URL('../../../peers/portal/server.ts', import.meta.url);
+const HAVE_STAND_IN = existsSync(fileURLToPath(SERVER));
+
+/** The part of the stand-in these tests use. */
+interface Message {
+  type?: string;
+  data: unknown;
+}
+interface StandIn {
+  address: string;
+  portal: {
+    setStreamSettings(
+      key: string,
+      patch: { shouldStream?: boolean; fps?: number | null; quality?: number | null },
+    ): unknown;
+    setUpdate(bytes: Buffer, filename?: string): void;
+    clearUpdate(): void;
+  };
+  setFault(patch: { mode?: string; slowMs?: number }): void;
+  setDownload(next: { mode?: 'normal' | 'stall' | 'truncate'; bytes?: number }): unknown;
+  nextHeartbeat(key: string, ms?: number): Promise<{ body: Record<string, unknown> }>;
+  nextIncome(key: string, ms?: number): Promise<{ body: Record<string, unknown> }>;
+  deviceSockets(key: string): { open: boolean; messages: Message[]; lastPongAt?: number }[];
+  openDeviceCount(key: string): number;
+  nextDeviceConnection(key: string, opts?: { timeoutMs?: number; orOpen?: boolean }): Promise<unknown>;
+  nextDeviceMessage(key: string, type?: string, ms?: number): Promise<Message>;
+  sendToDevice(key: string, command: { type: string; fps?: number; quality?: number }): number;
+  closeDevice(key: string): number;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+// A slash, a plus and a space: encoded in the socket address, never in the frames.
+const KEY = 'kios/7+a b';
+const APK = Buffer.from(Array.from({ length: 2_500_000 }, (_, i) => (i * 13) & 0xff));
+
+let portal: StandIn;
+let tablet: HeadlessTablet | null = null;
+let clock: FakeClock;
+
+beforeAll(async () => {
+  if (!HAVE_STAND_IN) return;
+  const mod = (await import(/* @vite-ignore */ SERVER.href)) as {
+    startPortal(o: { apiPort: number; controlPort: number }): Promise<StandIn>;
+  };
+  portal = await mod.startPortal({ apiPort: 0, controlPort: 0 });
+});
+
+afterAll(async () => {
+  await portal?.close();
+});
+
+afterEach(() => {
+  tablet?.close();
+  tablet = null;
+  portal?.reset();
+});
+
+async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** A started tablet with the portal set; resolves with its first heartbeat. */
+async function startTablet(opts: { nativeStream?: boolean; captureMs?: number } = {}) {
+  clock = createFakeClock();
+  const device = createSimDevice({ clock, ...opts });
+  tablet = createHeadlessTablet({ clock, device });
+  tablet.start();
+  await clock.flush();
+  const first = portal.nextHeartbeat(KEY);
+  tablet.controller.state.set({ portalAddress: portal.address, portalKey: KEY, tabletId: '3' });
+  const heartbeat = await first;
+  return { t: tablet, device, heartbeat };
+}
+
+async function liveTablet(opts: { nativeStream?: boolean; captureMs?: number } = {}) {
+  const started = await startTablet(opts);
+  await portal.nextDeviceConnection(KEY, { orOpen: true });
+  await until(() => started.t.plain.liveSocket?.isOpen === true, 'the tablet socket to open');
+  return started;
+}
+
+const framesAtPortal = () =>
+  portal
+    .deviceSockets(KEY)
+    .flatMap((s) => s.messages)
+    .filter((m) => m.type === 'frame')
+    .map((m) => m.data as Record<string, unknown>);
+
+function noSecretsLogged(t: HeadlessTablet): void {
+  const text = JSON.stringify(t.logs.map((l) => [l.text, ...l.values.map(String)]));
+  expect(text).not.toContain('kios');
+  expect(text).not.toContain('ws://');
+}
+
+describe.skipIf(!HAVE_STAND_IN)('tablet and portal stand-in', () => {
+  describe('reports', () => {
+    it('heartbeat members and order; the restore report carries its subset', async () => {
+      const { t, heartbeat } = await startTablet();
+      expect(Object.keys(heartbeat.body)).toEqual([
+        'portalKey',
+        'tabletId',
+        'deviceName',
+        'deviceModel',
+        'serialNumber',
+        'processor',
+        'totalRam',
+        'isDeviceOwner',
+        'batteryLevel',
+        'isCharging',
+        'sessionStatus',
+        'sessionRemaining',
+        'appVersion',
+      ]);
+      expect(heartbeat.body).toMatchObject({ portalKey: KEY, tabletId: '3', sessionStatus: 'IDLE' });
+      t.controller.state.set({ deviceIp: '127.0.0.1' });
+      const next = portal.nextHeartbeat(KEY);
+      t.controls.setBattery({ level: 0.5, charging: true });
+      expect((await next).body).toMatchObject({ batteryLevel: 50, isCharging: true, ipAddress: '127.0.0.1' });
+
+      const restore = portal.nextHeartbeat(KEY);
+      await t.ops.sendPortalRestoreReport({
+        portalAddress: portal.address,
+        portalKey: ` ${KEY} `,
+        tabletId: '3',
+        stationName: 'LOBI',
+        remainingSeconds: 1200,
+      });
+      expect((await restore).body).toEqual({
+        portalKey: KEY,
+        tabletId: '3',
+        deviceName: 'LOBI',
+        batteryLevel: 50,
+        isCharging: true,
+        sessionStatus: 'PLAYING',
+        sessionRemaining: 1200,
+      });
+      noSecretsLogged(t);
+    });
+
+    it('income of a START with and without an amount, and the heartbeat of the sale', async () => {
+      const { t } = await startTablet();
+      const record = portal.nextIncome(KEY);
+      const playing = portal.nextHeartbeat(KEY);
+      t.ops.handleAddManualTime(30, true, 2500);
+      expect((await record).body).toEqual({
+        portalKey: KEY,
+        source: 'MANUAL',
+        coins: 0,
+        pricePerCoin: 500,
+        durationMinutes: 30,
+        amount: 2500,
+        notes: 'Penambahan Sesi (30 Menit)',
+      });
+      expect((await playing).body).toMatchObject({ sessionStatus: 'PLAYING', sessionRemaining: 1800 });
+      const priced = portal.nextIncome(KEY);
+      t.ops.handleAddManualTime(40, true, null);
+      expect((await priced).body).toMatchObject({ durationMinutes: 40, amount: 4000 });
+    });
+
+    it('shouldStream in the heartbeat reply switches the native stream', async () => {
+      const { t, device } = await startTablet({ nativeStream: true });
+      portal.portal.setStreamSettings(KEY, { shouldStream: true, fps: 3, quality: 70 });
+      await t.ops.sendTelemetryHeartbeat();
+      expect(device.stream).toMatchObject({
+        running: true,
+        baseUrl: `http://${portal.address}`,
+        fps: 3,
+        quality: 70,
+      });
+      expect(device.stream.portalKey).toBe(KEY);
+      portal.portal.setStreamSettings(KEY, { shouldStream: false });
+      await t.ops.sendTelemetryHeartbeat();
+      expect(device.stream.running).toBe(false);
+    });
+  });
+
+  describe('live screen', () => {
+    it('the key is encoded in the address and arrives whole; ping is answered', async () => {
+      const { t } = await liveTablet();
+      expect(portal.openDeviceCount(KEY)).toBe(1);
+      const pong = portal.nextDeviceMessage(KEY, 'pong');
+      portal.sendToDevice(KEY, { type: 'ping' });
+      expect((await pong).data).toEqual({ type: 'pong' });
+      const single = portal.nextDeviceMessage(KEY, 'frame');
+      portal.sendToDevice(KEY, { type: 'capture_single_frame' });
+      const frame = (await single).data as Record<string, unknown>;
+      expect(Object.keys(frame)).toEqual(['type', 'deviceId', 'image', 'timestamp']);
+      expect(frame.deviceId).toBe(KEY);
+      expect(Buffer.from(String(frame.image), 'base64').subarray(1, 4).toString()).toBe('PNG');
+      expect(t.logTexts()).toContain('[LiveScreen Tablet] Terhubung ke server WebSocket Live Screen');
+      noSecretsLogged(t);
+    });
+
+    it.each([
+      [2, 500],
+      [10, 200],
+      [20, 200],
+    ])('start_stream at fps %d sends a frame every %d ms', async (fps, interval) => {
+      const { t } = await liveTablet();
+      portal.sendToDevice(KEY, { type: 'start_stream', fps });
+      await until(() => t.plain.liveStreaming, 'the stream to start');
+      for (let i = 0; i < 4; i++) {
+        const frame = portal.nextDeviceMessage(KEY, 'frame');
+        await clock.advance(interval);
+        await frame;
+      }
+      const stamps = framesAtPortal().map((f) => f.timestamp as number);
+      expect(stamps.slice(1).map((s, i) => s - (stamps[i] ?? 0))).toEqual([interval, interval, interval]);
+      expect(framesAtPortal().every((f) => f.fps === fps && f.deviceId === KEY)).toBe(true);
+    });
+
+    it('a second start_stream replaces the first', async () => {
+      const { t } = await liveTablet();
+      portal.sendToDevice(KEY, { type: 'start_stream', fps: 2 });
+      await until(() => t.plain.liveStreaming, 'the stream to start');
+      const timer = t.plain.liveFrameTimer;
+      portal.sendToDevice(KEY, { type: 'start_stream', fps: 10 });
+      await until(() => t.plain.liveFrameTimer !== timer, 'the timer to be replaced');
+      for (let i = 0; i < 5; i++) {
+        await clock.advance(200);
+        await until(() => framesAtPortal().length === i + 1, `frame ${i + 1}`);
+      }
+      expect(framesAtPortal().map((f) => f.fps)).toEqual([10, 10, 10, 10, 10]);
+    });
+
+    it('after the portal closes the socket the tablet is back 10 s later, not streaming', async () => {
+      const { t, device } = await liveTablet({ nativeStream: true });
+      portal.sendToDevice(KEY, { type: 'start_stream', fps: 5 });
+      await until(() => device.stream.running, 'the native stream');
+      portal.closeDevice(KEY);
+      await until(() => t.plain.liveSocket === null, 'the tablet to see the close');
+      expect(device.stream.running).toBe(false);
+      await clock.advance(9999);
+      expect(portal.openDeviceCount(KEY)).toBe(0);
+      const back = portal.nextDeviceConnection(KEY);
+      await clock.advance(1);
+      await back;
+      expect(device.stream.running).toBe(false);
+    });
+
+    it('a portal that is down is tried again every 10 s until it answers', async () => {
+      portal.setFault({ mode: 'down' });
+      clock = createFakeClock();
+      tablet = createHeadlessTablet({ clock, device: createSimDevice({ clock }) });
+      tablet.start();
+      await clock.flush();
+      tablet.controller.state.set({ portalAddress: portal.address, portalKey: KEY });
+      await clock.flush();
+      const t = tablet;
+      await until(() => t.plain.liveSocket === null, 'the refused socket to close');
+      portal.setFault({ mode: 'none' });
+      const back = portal.nextDeviceConnection(KEY);
+      await clock.advance(10_000);
+      await back;
+    });
+  });
+
+  describe('update', () => {
+    it('check: found, 404 with its message, unreachable', async () => {
+      const { t } = await startTablet();
+      portal.portal.setUpdate(APK, 'kestra-2.apk');
+      await t.ops.checkApkServerInfo();
+      expect(t.state.get().updateStatusText).toBe('Berkas pembaruan ditemukan (2.4).');
+      expect(t.controls.alerts.at(-1)?.message).toMatch(
+        /^Nama Berkas: kestra-2\.apk\nUkuran: 2\.4\nTerakhir Diperbarui: \S/,
+      );
+      portal.portal.clearUpdate();
+      await t.ops.checkApkServerInfo();
+      expect(t.controls.alerts.at(-1)).toMatchObject({
+        title: 'Info Pembaruan',
+        message: 'Belum ada berkas pembaruan yang diunggah ke web portal.',
+      });
+      expect(t.state.get().apkServerInfo).toMatchObject({ filename: 'kestra-2.apk' });
+      portal.setFault({ mode: 'down' });
+      await t.ops.checkApkServerInfo();
+      expect(t.state.get().updateStatusText).toBe('Gagal terhubung ke server web portal.');
+      expect(t.controls.alerts.at(-1)?.title).toBe('Koneksi Gagal');
+    });
+
+    it('download with progress to 100 %, then the installer gets the file after the kiosk lock is off', async () => {
+      const { t, device } = await startTablet();
+      portal.portal.setUpdate(APK);
+      const percents: number[] = [];
+      const off = t.state.subscribe(() => percents.push(t.state.get().downloadPercent));
+      await t.ops.handleDownloadAndInstallApk();
+      off();
+      const target = apkTargetPath(t.controller.ctx.platform.fs.cacheDir);
+      expect(t.state.get()).toMatchObject({
+        downloadPercent: 100,
+        downloadedApkPath: target,
+        updateDownloadBusy: false,
+      });
+      expect(percents.some((p) => p > 0 && p < 100)).toBe(true);
+      expect(readFileSync(target).equals(APK)).toBe(true);
+      device.kiosk.enabled = true;
+      t.controls.press('📦 Pasang Sekarang');
+      await until(() => device.installs.length === 1, 'the install');
+      expect(device.installs).toEqual([target]);
+      expect(device.kiosk.enabled).toBe(false);
+    });
+
+    it.each([
+      ['a missing file', () => portal.portal.clearUpdate(), 'Unduhan gagal (Kode: 404)'],
+      [
+        'a cut-off body',
+        () => portal.setDownload({ mode: 'truncate', bytes: 100_000 }),
+        'Gagal mengunduh berkas APK.',
+      ],
+    ])('%s fails and leaves no file', async (_n, arrange, status) => {
+      const { t } = await startTablet();
+      portal.portal.setUpdate(APK);
+      arrange();
+      await t.ops.handleDownloadAndInstallApk();
+      expect(t.state.get()).toMatchObject({ updateStatusText: status, downloadedApkPath: null });
+      expect(existsSync(apkTargetPath(t.controller.ctx.platform.fs.cacheDir))).toBe(false);
+    });
+
+    it('a stalled download is given up after 60 s without progress', async () => {
+      const { t } = await startTablet();
+      portal.portal.setUpdate(APK);
+      portal.setDownload({ mode: 'stall', bytes: 300_000 });
+      const run = t.ops.handleDownloadAndInstallApk();
+      await until(() => t.state.get().downloadBytes.written >= 300_000, 'the first bytes');
+      await clock.advance(59_000);
+      expect(t.state.get().updateDownloadBusy).toBe(true);
+      await clock.advance(1000);
+      await run;
+      expect(t.state.get()).toMatchObject({
+        updateDownloadBusy: false,
+        updateStatusText: 'Gagal mengunduh berkas APK.',
+      });
+      expect(t.controls.alerts.at(-1)).toMatchObject({
+        title: 'Gagal Mengunduh',
+        message: 'Terjadi kesalahan jaringan.',
+      });
+      expect(existsSync(apkTargetPath(t.controller.ctx.platform.fs.cacheDir))).toBe(false);
+    });
+  });
+
+  describe('fault modes', () => {
+    // What each fault makes of the check, the download and an income record.
+    it.each([
+      ['down', 'Gagal terhubung ke server web portal.', 'Gagal mengunduh berkas APK.', true],
+      ['http500', 'Pembaruan belum tersedia di server.', 'Unduhan gagal (Kode: 500)', false],
+      [
+        'nonjson',
+        'Gagal terhubung ke server web portal.',
+        '✓ Pengunduhan selesai! Mempersiapkan pemasangan...',
+        false,
+      ],
+      [
+        'wrongshape',
+        'Pembaruan belum tersedia di server.',
+        '✓ Pengunduhan selesai! Mempersiapkan pemasangan...',
+        false,
+      ],
+      [
+        'slow',
+        'Berkas pembaruan ditemukan (2.4).',
+        '✓ Pengunduhan selesai! Mempersiapkan pemasangan...',
+        false,
+      ],
+    ])('%s', async (mode, check, download, incomeLogged) => {
+      const { t, device } = await startTablet({ nativeStream: true });
+      portal.portal.setUpdate(APK);
+      portal.portal.setStreamSettings(KEY, { shouldStream: true });
+      portal.setFault({ mode, slowMs: 300 });
+      await t.ops.sendTelemetryHeartbeat();
+      // Only a reply that says so switches the stream; a fault never does.
+      expect(device.stream.starts).toBe(mode === 'slow' ? 1 : 0);
+      await t.ops.checkApkServerInfo();
+      expect(t.state.get().updateStatusText).toBe(check);
+      await t.ops.handleDownloadAndInstallApk();
+      expect(t.state.get().updateStatusText).toBe(download);
+      await t.ops.sendIncomeTransaction({ source: 'MANUAL', durationMinutes: 5, amount: 500 });
+      expect(t.logTexts().includes('Catatan keuangan gagal dikirim ke web portal:')).toBe(incomeLogged);
+      noSecretsLogged(t);
+    });
+
+    it('hang: the heartbeat and the check give up after 30 s, the download after 60 s', async () => {
+      const { t } = await startTablet();
+      portal.setFault({ mode: 'hang' });
+      const platform = t.controller.ctx.platform;
+      const downloader = platform.downloader;
+      let downloading = false;
+      platform.downloader = {
+        download(req) {
+          downloading = true;
+          return downloader.download(req);
+        },
+      };
+      const beat = t.ops.sendTelemetryHeartbeat();
+      const check = t.ops.checkApkServerInfo(false);
+      const download = t.ops.handleDownloadAndInstallApk();
+      // The download starts (and arms its watchdog) once the old file is gone: real file system.
+      await until(() => downloading, 'the download to start');
+      await clock.advance(30_000);
+      await beat;
+      await check;
+      expect(t.state.get().updateCheckBusy).toBe(false);
+      expect(t.state.get().updateStatusText).toBe('Gagal terhubung ke server web portal.');
+      await clock.advance(30_000);
+      await download;
+      expect(t.state.get()).toMatchObject({
+        updateDownloadBusy: false,
+        updateStatusText: 'Gagal mengunduh berkas APK.',
+      });
+    });
+  });
+});
