@@ -83,6 +83,8 @@ export function createHeadlessTablet(options: HeadlessOptions = {}): HeadlessTab
     secure,
     loopbackOnly: config.loopbackOnly,
     device: options.deviceFacts,
+    facts: device?.facts,
+    settingsPages: device?.settingsPages,
   });
   const logs: LogEntry[] = [];
   const controller = createController({

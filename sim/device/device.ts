@@ -7,8 +7,10 @@ import type {
   NativeEventName,
   PermissionLauncher,
 } from '../../src/bridge/contract';
-import type { Clock } from '../../src/platform/ports';
+import type { Clock, SystemSettingsPort } from '../../src/platform/ports';
+import { createDeviceFacts, type DeviceFacts } from '../../src/platform/device-facts';
 import { createFloatingService, type FloatingState } from './floating';
+import { createSimPower, type PowerState } from './power';
 
 export interface DeviceCall {
   at: number;
@@ -27,6 +29,12 @@ export interface SimDevice {
   bridge: NativeBridge;
   kiosk: KioskState;
   floating: FloatingState;
+  /** Screen, power, device admin and the settings pages; change it to take rights away. */
+  power: PowerState;
+  /** What the device information service reports (name, IP address, ...); live. */
+  facts: DeviceFacts;
+  /** The system settings pages as this device opens them. */
+  settingsPages: SystemSettingsPort;
   /** Seconds the floating service still counts (as the bridge answers it). */
   floatingRemaining(): number;
   calls: DeviceCall[];
@@ -40,6 +48,9 @@ export interface SimDeviceOptions {
   clock: Clock;
   /** Calls kept for inspection; older ones are dropped. */
   maxCalls?: number;
+  facts?: Partial<DeviceFacts>;
+  /** How long the operator takes to confirm the device-admin question. */
+  adminConfirmMs?: number;
 }
 
 export function createSimDevice(options: SimDeviceOptions): SimDevice {
@@ -54,9 +65,12 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
   const changed = () => {
     for (const l of [...changeListeners]) l();
   };
+  const power = createSimPower({ clock, adminConfirmMs: options.adminConfirmMs, onChange: changed });
+  const facts = createDeviceFacts(options.facts);
 
   const impl: FloatingBridge = {
     ...floating.ops,
+    ...power.ops,
     enableKioskMode() {
       kiosk.enabled = true;
     },
@@ -104,11 +118,14 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
 
   const permissions: PermissionLauncher = {
     async checkAllPermissions() {
-      return { overlay: true, accessibility: true, usageStats: true, deviceAdmin: false };
+      return {
+        overlay: true,
+        accessibility: power.state.accessibilityEnabled,
+        usageStats: true,
+        deviceAdmin: power.state.adminActive,
+      };
     },
-    async openSettings() {
-      return true;
-    },
+    openSettings: (page: string) => power.openLauncherPage(page),
   };
 
   return {
@@ -127,6 +144,9 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     },
     kiosk,
     floating: floating.state,
+    power: power.state,
+    facts,
+    settingsPages: power.settingsPages,
     floatingRemaining: floating.remaining,
     calls,
     callsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.args),

@@ -15,6 +15,10 @@ import { powerControlOps } from '../power/controls';
 import { idleMarkOps } from '../power/idle';
 import { pcReportOps } from '../links/cashier/reports';
 import { telemetryOps } from '../links/portal/telemetry';
+import { coinStatusOps } from '../links/coin/status';
+import { chargerOps } from '../links/coin/charger';
+import { connectionTestOps } from '../links/coin/connection-test';
+import { coinSaleOps } from '../links/coin/sale';
 
 const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...batteryOps,
@@ -31,6 +35,10 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...idleMarkOps,
   ...pcReportOps,
   ...telemetryOps,
+  ...coinStatusOps,
+  ...chargerOps,
+  ...connectionTestOps,
+  ...coinSaleOps,
 };
 
 export function bindOps(ctx: Ctx): Ops {

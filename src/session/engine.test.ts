@@ -234,7 +234,7 @@ describe('stop', () => {
     h.state.set({ pcServerAddress: '' });
     h.ops.handleAddManualTime(1, true);
     h.ops.stopPlayingSession();
-    expect(h.platform.http.requests).toEqual([]);
+    expect(h.platform.http.to('/api/tablet/heartbeat')).toEqual([]);
   });
 
   it('the expiry check stops a session whose end has passed', async () => {
