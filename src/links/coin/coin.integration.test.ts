@@ -154,9 +154,18 @@ describe('coin sale against the stand-in', () => {
     expect(cs.station.state().transaction).toBeNull();
     expect(t.state.get()).toMatchObject({ isSessionActive: false, activeCoinTablet: 0 });
     expect(cs.station.insertCoins(1).accepted).toBe(false);
+
+    // The back action ends the transaction at once, the same way.
+    await t.ops.handleRequestCoin();
+    await advance(3000);
+    expect(cs.station.state().transaction?.tablet).toBe(1);
+    t.ops.handleCoinDialogBack();
+    await settle();
+    expect(cs.station.state().transaction).toBeNull();
+    expect(t.state.get()).toMatchObject({ coinModalVisible: false, activeCoinTablet: 0 });
   });
 
-  it('"busy" while another tablet holds the station; the back action frees it for the other tablet', async () => {
+  it('"busy" while another tablet holds the station, also for "+ KOIN", which leaves that sale alone', async () => {
     const a = await connected('1');
     const b = await connected('2');
     await a.ops.handleRequestCoin();
@@ -172,12 +181,22 @@ describe('coin sale against the stand-in', () => {
     await advance(2000);
     expect(b.state.get().idleSeconds).toBe(0);
 
-    a.ops.handleCoinDialogBack();
-    await settle();
-    expect(a.state.get()).toMatchObject({ coinModalVisible: false, remainingSeconds: 360 });
+    // "+ KOIN" on the other tablet: its dialog runs out without touching tablet 1's sale.
+    b.controller.state.set({ coinCountdown: 10, coinModalVisible: true });
+    await b.ops.handleRequestCoin();
+    expect(b.alertTexts().at(-1)).toEqual(['Mesin Sibuk', 'Sedang dipakai oleh Tablet 1']);
+    await until('dialog of tablet 2 closed', () => !b.state.get().coinModalVisible);
+    expect(finishes(b)).toEqual([]);
+    expect(b.state.get().isSessionActive).toBe(false);
+    // Tablet 1's own countdown ran out meanwhile and credited its coin.
+    expect(finishes(a)).toHaveLength(1);
+    expect(a.state.get()).toMatchObject({ coinModalVisible: false, isSessionActive: true });
+    expect(a.state.get().remainingSeconds).toBeGreaterThan(350);
+
     await until('station free for tablet 2', () => b.state.get().activeCoinTablet === 0);
     await b.ops.handleRequestCoin();
     expect(b.state.get().coinModalVisible).toBe(true);
+    expect(cs.station.state().transaction?.tablet).toBe(2);
   });
 });
 

@@ -93,17 +93,30 @@ describe('coin request', () => {
     expect(lastAlert(h)).toEqual(['Koneksi Gagal', 'Pastikan terhubung ke WiFi lokal ESP32.']);
   });
 
-  it('"+ KOIN" while another tablet holds the station: the open dialog runs out into a cancel', async () => {
+  it('"+ KOIN" while another tablet holds the station: the dialog runs out and leaves that sale alone', async () => {
     const h = await sale();
+    h.station.active = 2;
+    await h.poll();
     h.platform.http.route('POST', '/api/request-coin', { json: { status: 'busy', active_tablet: 2 } });
     h.state.set({ coinCountdown: 10, coinModalVisible: true });
     await h.ops.handleRequestCoin();
     expect(lastAlert(h)).toEqual(['Mesin Sibuk', 'Sedang dipakai oleh Tablet 2']);
     expect(h.state.get().coinModalVisible).toBe(true);
+    h.station.coins = 2;
+    await h.poll();
+    expect(h.state.get().coinCount).toBe(2);
+    // "SELESAI" does not close the other tablet's transaction either.
+    await h.ops.handleFinishCoin();
+    expect(h.state.get().coinModalVisible).toBe(true);
     await h.advance(10_000);
-    expect(finishes(h)).toHaveLength(1);
-    expect(h.state.get().coinModalVisible).toBe(false);
-    expect(h.state.get().isSessionActive).toBe(false);
+    expect(finishes(h)).toEqual([]);
+    expect(h.station).toEqual({ active: 2, coins: 2 });
+    expect(h.state.get()).toMatchObject({
+      coinModalVisible: false,
+      isSessionActive: false,
+      activeCoinTablet: 2,
+    });
+    expect(h.calls.sendIncomeTransaction).toEqual([]);
   });
 });
 

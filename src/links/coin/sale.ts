@@ -48,6 +48,7 @@ export const coinSaleOps: OpImpls<
   async handleFinishCoin(ctx) {
     detach(() => ctx.ops.wakeUpDeviceScreen());
     ctx.ops.resetIdleTimer();
+    if (servesAnotherTablet(ctx)) return;
     let reply: Record<string, unknown>;
     try {
       reply = membersOf(await callStation(ctx, { method: 'POST', path: '/api/finish-coin' }));
@@ -62,6 +63,10 @@ export const coinSaleOps: OpImpls<
   },
 
   async handleAutoFinishCoin(ctx) {
+    if (servesAnotherTablet(ctx)) {
+      ctx.state.set({ coinModalVisible: false });
+      return;
+    }
     if (ctx.state.get().coinCount !== 0) {
       detach(() => ctx.ops.handleFinishCoin());
       return;
@@ -89,6 +94,16 @@ export const coinSaleOps: OpImpls<
     ctx.state.set({ coinCountdown: 0 });
   },
 };
+
+/**
+ * The finish names no tablet and the station closes whatever transaction is open: a dialog opened
+ * by "+ KOIN" while another tablet holds the station would cancel that tablet's sale or take its
+ * coins. The count and the holder come from the shared status, so neither is this tablet's then.
+ */
+function servesAnotherTablet(ctx: Ctx): boolean {
+  const s = ctx.state.get();
+  return s.activeCoinTablet !== 0 && s.activeCoinTablet !== tabletNumber(s.tabletId);
+}
 
 /** The closed transaction's coins become time; the dialog closes and the last game comes back. */
 function creditCoins(ctx: Ctx, coins: number): void {
