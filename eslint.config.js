@@ -32,7 +32,8 @@ export default tseslint.config(
   },
   {
     files: CORE,
-    ignores: TESTS,
+    // The React binding is the one file of app/ that may know React.
+    ignores: [...TESTS, 'src/app/react.tsx'],
     rules: {
       'no-restricted-globals': [
         'error',

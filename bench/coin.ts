@@ -58,7 +58,8 @@ async function underWayAgainstHangingStation(cs: CoinStation, simulatedMs: numbe
   const clock = createFakeClock();
   const t = createHeadlessTablet({ clock });
   const counter = countRequests(t);
-  t.controller.state.set({ espAddress: cs.address, tabletId: '1' });
+  // No cashier PC: the count is the coin station's requests alone.
+  t.controller.state.set({ espAddress: cs.address, tabletId: '1', pcServerAddress: '' });
   t.start();
   let most = 0;
   try {
@@ -80,7 +81,7 @@ async function underWayAgainstHangingStation(cs: CoinStation, simulatedMs: numbe
 async function coinToCountdownReset(cs: CoinStation, offsetsMs: readonly number[]): Promise<number[]> {
   const t = createHeadlessTablet();
   const counter = countRequests(t);
-  t.controller.state.set({ espAddress: cs.address, tabletId: '1', appMode: 'coin' });
+  t.controller.state.set({ espAddress: cs.address, tabletId: '1', appMode: 'coin', pcServerAddress: '' });
   t.start();
   const samples: number[] = [];
   try {

@@ -82,6 +82,7 @@ export function createHeadlessTablet(options: HeadlessOptions = {}): HeadlessTab
     kv,
     secure,
     loopbackOnly: config.loopbackOnly,
+    apps: device?.apps,
     device: options.deviceFacts,
     facts: device?.facts,
     settingsPages: device?.settingsPages,

@@ -318,6 +318,8 @@ describe('control side', () => {
     const html = await res.text();
     const script = /<script>([\s\S]*)<\/script>/.exec(html)?.[1];
     expect(script).toContain('/control/state');
+    // Compiling is enough: the script must parse.
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
     expect(() => new Function(script ?? '')).not.toThrow();
   });
 });

@@ -2,6 +2,8 @@
 // tablet, the last battery report of each tablet and a bounded event log. No sockets here; the
 // server maps requests onto these methods and sends back the records they return.
 
+import { setTimeout as nodeSetTimeout } from 'node:timers';
+
 export type TimerHandle = unknown;
 
 export interface StationClock {
@@ -13,9 +15,9 @@ export interface StationClock {
 export const realClock: StationClock = {
   now: () => Date.now(),
   setTimeout(fn, ms) {
-    const t = setTimeout(fn, ms);
+    const t = nodeSetTimeout(fn, ms);
     // The listeners keep a running station alive; a pending expiry alone should not.
-    t.unref();
+    (t as { unref?: () => void }).unref?.();
     return t;
   },
   clearTimeout(handle) {
@@ -163,7 +165,7 @@ export function createStation(options: StationOptions = {}): Station {
   const logLimit = Math.max(1, options.logLimit ?? DEFAULT_LOG_LIMIT);
 
   let transaction: Transaction | null = null;
-  let expiry: TimerHandle | undefined;
+  let expiry: TimerHandle = undefined;
   let nextId = 1;
   let rejectedCoins = 0;
   const tablets = new Map<number, TabletState>();

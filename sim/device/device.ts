@@ -7,9 +7,10 @@ import type {
   NativeEventName,
   PermissionLauncher,
 } from '../../src/bridge/contract';
-import type { Clock, SystemSettingsPort } from '../../src/platform/ports';
+import type { Clock, InstalledAppsPort, SystemSettingsPort } from '../../src/platform/ports';
 import { createDeviceFacts, type DeviceFacts } from '../../src/platform/device-facts';
 import { createFloatingService, type FloatingState } from './floating';
+import { createSimPackages, type SimApp, type SimPackageManager } from './packages';
 import { createSimPower, type PowerState } from './power';
 
 export interface DeviceCall {
@@ -37,17 +38,27 @@ export interface SimDevice {
   settingsPages: SystemSettingsPort;
   /** Seconds the floating service still counts (as the bridge answers it). */
   floatingRemaining(): number;
+  /** The launcher service the platform hands the app. */
+  apps: InstalledAppsPort;
+  /** The package manager behind it: install and uninstall by hand, see what is installed. */
+  packages: SimPackageManager;
+  /** The package in front, or null when the launcher itself is. */
+  readonly foreground: string | null;
+  /** Makes the next `uninstallPackages` fail, as without the right to remove packages. */
+  failNextUninstall(error?: Error): void;
   calls: DeviceCall[];
   callsOf(op: string): unknown[][];
   emit<E extends NativeEventName>(event: E, payload: NativeEventMap[E]): void;
   /** Listeners for changes of anything shown (the shop page redraws on it). */
-  onChange(listener: () => void): () => void;
+  onChange: (listener: () => void) => () => void;
 }
 
 export interface SimDeviceOptions {
   clock: Clock;
   /** Calls kept for inspection; older ones are dropped. */
   maxCalls?: number;
+  /** The apps installed at the start; a fresh tablet's set when absent. */
+  apps?: readonly SimApp[];
   facts?: Partial<DeviceFacts>;
   /** How long the operator takes to confirm the device-admin question. */
   adminConfirmMs?: number;
@@ -61,10 +72,13 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
   const eventListeners = new Map<NativeEventName, Set<(p: unknown) => void>>();
   const kiosk: KioskState = { enabled: false, lockTaskPackages: [], appMode: 'session', coinSettings: null };
   const floating = createFloatingService(clock);
+  const packages = createSimPackages(options.apps);
+  const uninstallFailures: Error[] = [];
 
   const changed = () => {
     for (const l of [...changeListeners]) l();
   };
+  packages.onChange(changed);
   const power = createSimPower({ clock, adminConfirmMs: options.adminConfirmMs, onChange: changed });
   const facts = createDeviceFacts(options.facts);
 
@@ -97,7 +111,17 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     async consumeSessionStopped() {
       return false;
     },
-    closeAllOpenedApps() {},
+    closeAllOpenedApps(packageNames: string[]) {
+      packages.close(packageNames);
+    },
+    async resumeOrLaunchApp(packageName: string) {
+      return packages.bringToFront(packageName);
+    },
+    async uninstallPackages(packageNames: string[]) {
+      const failure = uninstallFailures.shift();
+      if (failure) throw failure;
+      return packages.uninstallPackages(packageNames);
+    },
     checkPermission() {},
     async ensureAccessibilityServiceEnabled() {
       return true;
@@ -148,6 +172,14 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     facts,
     settingsPages: power.settingsPages,
     floatingRemaining: floating.remaining,
+    apps: packages.port,
+    packages,
+    get foreground() {
+      return packages.foreground;
+    },
+    failNextUninstall(error = new Error('uninstallPackages failed')) {
+      uninstallFailures.push(error);
+    },
     calls,
     callsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.args),
     emit(event, payload) {

@@ -9,7 +9,10 @@ export interface BuildConfig {
   defaultPcServerAddress: string;
   /** Default portal host; never a real public host. */
   defaultPortalAddress: string;
-  /** PBKDF2-HMAC-SHA256 iterations for new PIN records. */
+  /**
+   * PBKDF2-HMAC-SHA256 iterations for new PIN records; each record keeps its own count, so
+   * raising this later leaves older records checkable.
+   */
   pinIterations: number;
   pinSaltBytes: number;
   pinHashBytes: number;
@@ -24,7 +27,9 @@ export const SHOP_CONFIG: BuildConfig = Object.freeze({
   defaultEspAddress: '192.168.1.200',
   defaultPcServerAddress: '192.168.1.6:8088',
   defaultPortalAddress: 'portal.kestra.lan',
-  pinIterations: 120_000,
+  // About 90 ms per check on a server core with Node's WebCrypto; a mid-range tablet is roughly
+  // 4-8x slower at SHA-256, so one check there takes some 360-730 ms.
+  pinIterations: 350_000,
   pinSaltBytes: 16,
   pinHashBytes: 32,
   ownPackage: 'com.zorvik',

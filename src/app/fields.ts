@@ -19,13 +19,15 @@ export interface PricingPackage {
   price: string;
 }
 
-export const DEFAULT_PACKAGES: readonly PricingPackage[] = Object.freeze([
-  { minutes: '10', price: '1000' },
-  { minutes: '20', price: '2000' },
-  { minutes: '30', price: '3000' },
-  { minutes: '40', price: '4000' },
-  { minutes: '60', price: '5000' },
-]);
+export const DEFAULT_PACKAGES: readonly Readonly<PricingPackage>[] = Object.freeze(
+  [
+    { minutes: '10', price: '1000' },
+    { minutes: '20', price: '2000' },
+    { minutes: '30', price: '3000' },
+    { minutes: '40', price: '4000' },
+    { minutes: '60', price: '5000' },
+  ].map((p) => Object.freeze(p)),
+);
 
 /**
  * The admin PIN as held in memory and stored: never the PIN itself, except the factory marker

@@ -4,40 +4,50 @@ import type { Ctx, OpImpls, Ops } from './context';
 import { batteryOps } from './battery';
 import { deviceInfoOps } from './device-info';
 import { orientationOps } from './orientation';
+import { pinOps } from './pin';
 import { settingsOps } from './settings';
 import { soundOps } from './sounds';
 import { backupOps } from '../session/backup';
 import { engineOps } from '../session/engine';
+import { packageOps } from '../session/packages';
+import { restoreOps } from '../session/restore';
 import { whitelistOps } from '../kiosk/whitelist';
 import { deepFreezeOps } from '../kiosk/deep-freeze';
 import { catalogueOps } from '../kiosk/catalogue';
 import { powerControlOps } from '../power/controls';
 import { idleMarkOps } from '../power/idle';
 import { pcReportOps } from '../links/cashier/reports';
+import { commandOps } from '../links/cashier/commands';
+import { connectionTestOps } from '../links/cashier/connection-test';
 import { telemetryOps } from '../links/portal/telemetry';
 import { coinStatusOps } from '../links/coin/status';
 import { chargerOps } from '../links/coin/charger';
-import { connectionTestOps } from '../links/coin/connection-test';
+import { coinConnectionTestOps } from '../links/coin/connection-test';
 import { coinSaleOps } from '../links/coin/sale';
 
 const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...batteryOps,
   ...deviceInfoOps,
   ...orientationOps,
+  ...pinOps,
   ...settingsOps,
   ...soundOps,
   ...backupOps,
   ...engineOps,
+  ...packageOps,
+  ...restoreOps,
   ...whitelistOps,
   ...deepFreezeOps,
   ...catalogueOps,
   ...powerControlOps,
   ...idleMarkOps,
   ...pcReportOps,
+  ...commandOps,
+  ...connectionTestOps,
   ...telemetryOps,
   ...coinStatusOps,
   ...chargerOps,
-  ...connectionTestOps,
+  ...coinConnectionTestOps,
   ...coinSaleOps,
 };
 

@@ -2,19 +2,17 @@
 import { tryNative } from '../bridge/contract';
 import type { OpImpls } from '../app/context';
 import type { InstalledApp } from '../platform/ports';
+import { isHidden, type HiddenApps } from './hidden-apps';
 
 declare module '../app/context' {
   interface Ops {
-    updateNativeWhitelisting(apps: readonly InstalledApp[], hidden: Readonly<Record<string, boolean>>): void;
+    updateNativeWhitelisting(apps: readonly InstalledApp[], hidden: HiddenApps): void;
   }
 }
 
-export function lockTaskList(
-  apps: readonly InstalledApp[],
-  hidden: Readonly<Record<string, boolean>>,
-): string[] {
+export function lockTaskList(apps: readonly InstalledApp[], hidden: HiddenApps): string[] {
   const out: string[] = [];
-  for (const app of apps) if (hidden[app.packageName] !== true) out.push(app.packageName);
+  for (const app of apps) if (!isHidden(hidden, app.packageName)) out.push(app.packageName);
   return out;
 }
 

@@ -20,8 +20,8 @@ async function started(): Promise<{
   clock = createFakeClock();
   const t = createHeadlessTablet({ clock });
   tablet = t;
-  // No coin station here: the link stays quiet.
-  t.controller.state.set({ espAddress: '' });
+  // No coin station and no cashier PC here: those links stay quiet.
+  t.controller.state.set({ espAddress: '', pcServerAddress: '' });
   t.start();
   await clock.flush();
   const device = t.device;

@@ -9,6 +9,12 @@ async function started(opts: Parameters<typeof createHarness>[0] = {}): Promise<
   return h;
 }
 
+// The cashier link sends regular heartbeats too; a stop report is the one without a device name.
+const stopReports = (h: Harness) =>
+  h.platform.http
+    .to('/api/tablet/heartbeat')
+    .filter((r) => typeof r.json === 'object' && r.json !== null && !('device_name' in r.json));
+
 const minutesLeft = (h: Harness) => (h.state.get().sessionEndTime ?? 0) - h.platform.clock.now();
 
 describe('start or extend', () => {
@@ -217,7 +223,7 @@ describe('stop', () => {
     await h.advance(1000);
     h.ops.handleAddManualTime(10, true); // a new session in between
     h.ops.stopPlayingSession();
-    const reports = h.platform.http.to('/api/tablet/heartbeat');
+    const reports = stopReports(h);
     expect(reports.map((r) => r.json)).toEqual([
       { tablet_id: '3', battery: 100, is_charging: false, is_playing: false, remaining_seconds: 0 },
     ]);
@@ -234,7 +240,7 @@ describe('stop', () => {
     h.state.set({ pcServerAddress: '' });
     h.ops.handleAddManualTime(1, true);
     h.ops.stopPlayingSession();
-    expect(h.platform.http.to('/api/tablet/heartbeat')).toEqual([]);
+    expect(stopReports(h)).toEqual([]);
   });
 
   it('the expiry check stops a session whose end has passed', async () => {

@@ -69,6 +69,19 @@ export interface TestPlatform extends Platform {
     sockets: FakeSocket[];
     apps: InstalledApp[];
     appListeners: { installed: Set<(a: InstalledApp) => void>; removed: Set<(p: string) => void> };
+    /** Adds (or replaces) an app and raises the install event, as the device does after an install. */
+    installApp(app: InstalledApp): void;
+    /** Removes an app and raises the removal event. */
+    uninstallApp(packageName: string): void;
+    /** Listings asked for so far. */
+    listCalls: number;
+    /** A listing fails; the service then answers an empty list, as on the device. */
+    failList: boolean;
+    /** Makes listings wait until `releaseList()`; each answers the apps as they are at release. */
+    holdList(): void;
+    releaseList(): void;
+    /** What `launch` answers. */
+    launchAnswer: boolean;
     launched: string[];
     openedIntents: string[];
     failIntents: Set<string>;
@@ -100,6 +113,8 @@ export function createTestPlatform(
   };
   const files = new Map<string, number>();
   const pulse = { running: false, starts: 0, stops: 0 };
+  let listHeld = false;
+  let heldLists: (() => void)[] = [];
 
   const fake: TestPlatform['fake'] = {
     alerts,
@@ -149,6 +164,26 @@ export function createTestPlatform(
     sockets,
     apps: [],
     appListeners,
+    installApp(app) {
+      fake.apps = [...fake.apps.filter((a) => a.packageName !== app.packageName), app];
+      for (const l of [...appListeners.installed]) l(app);
+    },
+    uninstallApp(packageName) {
+      fake.apps = fake.apps.filter((a) => a.packageName !== packageName);
+      for (const l of [...appListeners.removed]) l(packageName);
+    },
+    listCalls: 0,
+    failList: false,
+    holdList() {
+      listHeld = true;
+    },
+    releaseList() {
+      listHeld = false;
+      const waiting = heldLists;
+      heldLists = [];
+      for (const r of waiting) r();
+    },
+    launchAnswer: true,
     launched: [],
     openedIntents: [],
     failIntents: new Set(),
@@ -300,6 +335,9 @@ export function createTestPlatform(
     },
     apps: {
       async list() {
+        fake.listCalls++;
+        if (listHeld) await new Promise<void>((r) => heldLists.push(r));
+        if (fake.failList) return [];
         return [...fake.apps].sort((a, b) =>
           (a.label ?? '').toLowerCase().localeCompare((b.label ?? '').toLowerCase()),
         );
@@ -314,7 +352,7 @@ export function createTestPlatform(
       },
       async launch(pkg) {
         fake.launched.push(pkg);
-        return true;
+        return fake.launchAnswer;
       },
     },
     picker: { pick: async () => null },

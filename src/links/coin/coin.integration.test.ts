@@ -61,7 +61,8 @@ function tablet(tabletId: string): Tablet {
     launched.push(pkg);
     return launch(pkg);
   };
-  t.controller.state.set({ espAddress: cs.address, tabletId, appMode: 'coin' });
+  // No cashier PC here: only the coin station's traffic is waited for and counted.
+  t.controller.state.set({ espAddress: cs.address, tabletId, appMode: 'coin', pcServerAddress: '' });
   t.start();
   const out = Object.assign(t, {
     net,

@@ -31,11 +31,11 @@ describe('handleTestEspConnection', () => {
     const h = await started();
     h.state.set({ espAddress: '' });
     await h.flush();
-    const sent = h.platform.http.requests.length;
+    const sent = h.platform.http.to('/api/status').length;
     await h.ops.handleTestEspConnection();
     const a = h.platform.fake.alerts.at(-1);
     expect([a?.title, a?.message]).toEqual(['Peringatan', 'Alamat IP ESP32 belum diisi!']);
-    expect(h.platform.http.requests.length).toBe(sent);
+    expect(h.platform.http.to('/api/status').length).toBe(sent);
   });
 
   it.each<[string, FakeReply, [string, string]]>([

@@ -11,7 +11,7 @@ declare module '../../app/context' {
 
 export const CONNECTION_TEST_LIMIT_MS = 3500;
 
-export const connectionTestOps: OpImpls<'handleTestEspConnection'> = {
+export const coinConnectionTestOps: OpImpls<'handleTestEspConnection'> = {
   async handleTestEspConnection(ctx) {
     const dialogs = ctx.platform.dialogs;
     const address = ctx.state.get().espAddress;

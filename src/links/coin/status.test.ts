@@ -14,6 +14,7 @@ async function started(status: FakeReply = { json: IDLE }, opts: Parameters<type
 }
 
 const polls = (h: Harness) => h.platform.http.to('/api/status');
+const stationRequests = (h: Harness) => h.platform.http.to(/^\/api\/(status|update-progress|charger)$/);
 const reports = (h: Harness) => h.platform.http.to('/api/update-progress');
 const wakes = (h: Harness) => h.bridge.callsOf('wakeUpScreen').length;
 
@@ -100,9 +101,9 @@ describe('status poll', () => {
     const h = await started();
     h.state.set({ espAddress: '' });
     await h.flush();
-    const sent = h.platform.http.requests.length;
+    const sent = stationRequests(h).length;
     await h.advance(60_000);
-    expect(h.platform.http.requests.length).toBe(sent);
+    expect(stationRequests(h).length).toBe(sent);
     expect(h.state.get().espConnected).toBe(true);
   });
 
@@ -111,7 +112,7 @@ describe('status poll', () => {
     let most = 0;
     for (let t = 0; t < 10 * 60_000; t += 500) {
       await h.advance(500);
-      most = Math.max(most, h.platform.http.inFlight);
+      most = Math.max(most, polls(h).filter((r) => !r.settled).length);
     }
     expect(most).toBe(3);
     expect(h.state.get().espConnected).toBe(false);
@@ -144,7 +145,7 @@ describe('status poll', () => {
   it('closing the controller drops every request under way', async () => {
     const h = await started('hang');
     h.close();
-    expect(h.platform.http.inFlight).toBe(0);
+    expect(polls(h).filter((r) => !r.settled)).toEqual([]);
   });
 });
 

@@ -20,7 +20,7 @@ import type {
 } from '../ports';
 import { createDeviceFacts, type DeviceFacts } from '../device-facts';
 import { createNodeDownloader } from './downloader';
-import { createNodeHttp } from './http';
+import { createFetchHttp } from '../fetch-http';
 import { createNodeWebSocket } from './ws';
 
 export interface HeadlessAlert {
@@ -119,7 +119,7 @@ export function createNodePlatform(options: NodePlatformOptions): {
     clock: options.clock,
     kv: options.kv,
     secure: options.secure,
-    http: createNodeHttp(options.loopbackOnly),
+    http: createFetchHttp(options.loopbackOnly),
     ws: createNodeWebSocket(options.loopbackOnly),
     downloader: createNodeDownloader(options.loopbackOnly),
     fs: {

@@ -1,7 +1,8 @@
-import type { Http } from '../ports';
-import { guardUrl } from '../loopback';
+// The HTTP port over the platform's global fetch (Node, browsers and React Native all have one).
+import type { Http } from './ports';
+import { guardUrl } from './loopback';
 
-export function createNodeHttp(loopbackOnly: boolean) {
+export function createFetchHttp(loopbackOnly: boolean) {
   return {
     async request(req) {
       guardUrl(req.url, loopbackOnly);

@@ -1,0 +1,57 @@
+// `npm run bench`: every benchmark, its figures and its goals. Runs on loopback only.
+import { benchDay } from './day';
+import { benchSettings } from './settings';
+import { benchCashier } from './cashier';
+
+function line(name: string, value: string, goal = ''): void {
+  console.log(`${name.padEnd(58)} ${value.padStart(14)}  ${goal}`);
+}
+
+async function main(): Promise<void> {
+  console.log('Simulated day (24 h of sessions on a fake clock)');
+  const d = await benchDay(24);
+  line('wall seconds per simulated hour', d.wallSecondsPerSimulatedHour.toFixed(3));
+  line('sessions played', String(d.sessions));
+  line('largest remainingSeconds error (s)', String(d.largestRemainingError), 'goal 0');
+  line(
+    'heap after 24 h / after 1 h',
+    d.heapRatio24hOver1h === null ? 'n/a' : d.heapRatio24hOver1h.toFixed(3),
+    'goal <= 1.10',
+  );
+  line('timers scheduled after close()', String(d.timersAfterClose), 'goal 0');
+  line('tasks re-run per tick', d.tasksPerTick.join(', '));
+  line('tasks listing remainingSeconds', d.tasksExpectedPerTick.join(', '), 'goal: the same');
+
+  console.log('\nSettings and admin PIN (shop build PIN cost)');
+  const s = await benchSettings();
+  line('PIN check, median of 7 (ms)', s.pinCheckMedianMs.toFixed(1), 'device estimate x4-8: 250-1000 ms');
+  line('loadSavedSettings with every key stored, median (ms)', s.loadSavedSettingsMs.toFixed(2));
+
+  console.log('\nCashier PC link (stand-in on loopback)');
+  const c = await benchCashier();
+  line(
+    `command to session change by long-poll, median (ms, n=${c.commands})`,
+    c.commandLatencyMs.median.toFixed(3),
+  );
+  line('command to session change by long-poll, p99 (ms)', c.commandLatencyMs.p99.toFixed(3));
+  line(
+    'plain loopback round trip, median / p99 (ms)',
+    `${c.roundTripMs.median.toFixed(3)} / ${c.roundTripMs.p99.toFixed(3)}`,
+  );
+  line('ratio to the round trip, median / p99', `${c.ratio.median.toFixed(2)} / ${c.ratio.p99.toFixed(2)}`);
+  line(
+    'overhead over the round trip, median / p99 (ms)',
+    `${c.overheadMs.median.toFixed(3)} / ${c.overheadMs.p99.toFixed(3)}`,
+    'goal < 1 ms',
+  );
+  line(
+    'requests per minute from an idle tablet',
+    c.idleRequestsPerMinute.toFixed(1),
+    `(${c.idleHeartbeatsPerMinute.toFixed(1)} heartbeats, ${c.idlePollsPerMinute.toFixed(1)} polls)`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, loopbackPage, serveDist } from './browser';
+
+let browser: Browser;
+let site: { url: string; close(): Promise<void> };
+
+beforeAll(async () => {
+  site = await serveDist();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+describe('the tablet in the shop page', () => {
+  it('opens a session, counts down, extends and ends it', async () => {
+    const { page, refused, errors } = await loopbackPage(browser);
+    await page.goto(site.url);
+    const frame = page.getByTestId('tablet-frame');
+    await expect.poll(() => frame.getByTestId('standby').isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('kiosk-state').textContent()).toBe('AKTIF');
+
+    await frame.getByText('+1 MENIT', { exact: true }).click();
+    await expect
+      .poll(() => frame.getByTestId('alert').textContent())
+      .toContain('Berhasil menambahkan waktu 1 menit ke sesi aktif!');
+    await frame.getByText('OK', { exact: true }).click();
+    await expect.poll(() => frame.getByTestId('session').isVisible()).toBe(true);
+    await expect
+      .poll(async () => (await frame.getByTestId('clock').textContent()) ?? '', { timeout: 5000 })
+      .toMatch(/^00:5\d$/);
+
+    await frame.getByText('+10 MENIT', { exact: true }).click();
+    await frame.getByText('OK', { exact: true }).click();
+    await expect.poll(async () => (await frame.getByTestId('clock').textContent()) ?? '').toMatch(/^10:5\d$/);
+    expect(await page.getByTestId('floating-count').textContent()).toMatch(/^6\d\d detik$/);
+
+    await frame.getByText('⏻ AKHIRI').click();
+    await frame.getByText('YA, AKHIRI').click();
+    await expect.poll(() => frame.getByTestId('standby').isVisible()).toBe(true);
+    expect(await page.getByTestId('floating-count').textContent()).toBe('tidak ada sesi');
+    expect(errors).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+
+  it('holds the back button while time runs', async () => {
+    const { page } = await loopbackPage(browser);
+    await page.goto(site.url);
+    const frame = page.getByTestId('tablet-frame');
+    await page.getByTestId('hw-back').click();
+    expect(await page.getByTestId('back-result').textContent()).toBe('diteruskan ke sistem');
+    await frame.getByText('+1 MENIT', { exact: true }).click();
+    await frame.getByText('OK', { exact: true }).click();
+    await expect.poll(() => frame.getByTestId('session').isVisible()).toBe(true);
+    // The page's back button reports through the tablet's handlers; the session stays.
+    await page.getByTestId('hw-back').click();
+    expect(await page.getByTestId('back-result').textContent()).toBe('ditahan aplikasi');
+    expect(await frame.getByTestId('session').isVisible()).toBe(true);
+  });
+});

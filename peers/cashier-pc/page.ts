@@ -1,0 +1,269 @@
+// The cashier's page: one card per tablet with its last heartbeat and the four commands, the
+// commands and acks as they go, and the fault switch. Everything a tablet sent is put on the page
+// as text (textContent), never as markup.
+import { FAULT_MODES } from '../common/faults';
+import { APP_NAME, VIAS } from './hub';
+
+const STYLE = `
+body { font-family: system-ui, sans-serif; margin: 16px; background: #f4f5f7; color: #1d2330; }
+h1 { font-size: 20px; margin: 0 0 4px; }
+h2 { font-size: 16px; margin: 20px 0 8px; }
+.muted { color: #667; font-size: 13px; }
+.bar { display: flex; gap: 8px; align-items: center; flex-wrap: wrap; margin: 8px 0; }
+.cards { display: flex; flex-wrap: wrap; gap: 12px; }
+.card { background: #fff; border: 1px solid #d5d9e0; border-radius: 8px; padding: 12px; width: 380px; }
+.card.off { opacity: 0.7; }
+.card h3 { margin: 0 0 6px; font-size: 15px; }
+.status { font-size: 13px; margin-bottom: 8px; line-height: 1.5; }
+.row { display: flex; gap: 6px; align-items: center; margin: 4px 0; flex-wrap: wrap; }
+.row label { font-size: 12px; color: #445; }
+input { width: 70px; padding: 3px; }
+button { padding: 4px 10px; cursor: pointer; }
+.pkg { display: flex; gap: 4px; margin: 2px 0; }
+table { border-collapse: collapse; background: #fff; font-size: 13px; }
+td, th { border: 1px solid #d5d9e0; padding: 3px 6px; text-align: left; }
+.ok { color: #17803d; } .bad { color: #b3261e; }
+#msg { font-size: 13px; min-height: 18px; }
+`;
+
+const SCRIPT = `
+var FAULT_MODES = __FAULTS__;
+var VIAS = __VIAS__;
+var cards = {};
+var lastState = null;
+
+function el(tag, attrs, text) {
+  var e = document.createElement(tag);
+  if (attrs) for (var k in attrs) e.setAttribute(k, attrs[k]);
+  if (text !== undefined && text !== null) e.textContent = String(text);
+  return e;
+}
+function say(text, good) {
+  var m = document.getElementById('msg');
+  m.textContent = text;
+  m.className = good ? 'ok' : 'bad';
+}
+// Whole numbers go as numbers, anything else as typed, empty fields not at all.
+function val(input) {
+  var t = input.value.trim();
+  if (t === '') return undefined;
+  return /^-?\\d+$/.test(t) ? Number(t) : t;
+}
+function post(path, body) {
+  return fetch(path, {
+    method: 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body)
+  }).then(function (r) { return r.json().then(function (j) { return { ok: r.ok, body: j }; }); });
+}
+function send(id, via, fields) {
+  var body = { tablet_id: id, via: via };
+  for (var k in fields) if (fields[k] !== undefined) body[k] = fields[k];
+  post('/control/command', body).then(function (r) {
+    if (r.ok) say('Perintah ' + body.action + ' ' + r.body.command.cmd_id + ' untuk tablet ' + id + ' masuk antrean (' + via + ')', true);
+    else say('Gagal: ' + (r.body.message || 'kesalahan'), false);
+    refresh();
+  }).catch(function (e) { say('Gagal: ' + e, false); });
+}
+function field(parent, label, cls) {
+  var l = el('label', null, label);
+  var i = el('input', { 'class': cls || '' });
+  parent.appendChild(l); parent.appendChild(i);
+  return i;
+}
+function addPackageRow(list, minutes, price) {
+  var row = el('div', { 'class': 'pkg' });
+  var m = el('input', { placeholder: 'menit' }); m.value = minutes || '';
+  var p = el('input', { placeholder: 'harga' }); p.value = price || '';
+  var x = el('button', null, 'hapus');
+  x.onclick = function () { list.removeChild(row); };
+  row.appendChild(m); row.appendChild(p); row.appendChild(x);
+  list.appendChild(row);
+}
+function makeCard(id) {
+  var card = el('div', { 'class': 'card' });
+  var title = el('h3', null, 'Tablet #' + id);
+  var status = el('div', { 'class': 'status' }, 'belum ada heartbeat');
+  card.appendChild(title); card.appendChild(status);
+
+  var pathRow = el('div', { 'class': 'row' });
+  pathRow.appendChild(el('label', null, 'Jalur'));
+  var via = el('select');
+  VIAS.forEach(function (v) { via.appendChild(el('option', { value: v }, v)); });
+  pathRow.appendChild(via);
+  card.appendChild(pathRow);
+
+  var start = el('div', { 'class': 'row' });
+  var sMin = field(start, 'menit'); var sAmt = field(start, 'Rp');
+  var sBtn = el('button', null, 'START');
+  sBtn.onclick = function () { send(id, via.value, { action: 'START', minutes: val(sMin), amount: val(sAmt) }); };
+  start.appendChild(sBtn); card.appendChild(start);
+
+  var add = el('div', { 'class': 'row' });
+  var aMin = field(add, 'menit'); var aAmt = field(add, 'Rp');
+  var aBtn = el('button', null, 'ADD_TIME');
+  aBtn.onclick = function () { send(id, via.value, { action: 'ADD_TIME', minutes: val(aMin), amount: val(aAmt) }); };
+  add.appendChild(aBtn); card.appendChild(add);
+
+  var stop = el('div', { 'class': 'row' });
+  var stBtn = el('button', null, 'STOP');
+  stBtn.onclick = function () { send(id, via.value, { action: 'STOP' }); };
+  stop.appendChild(stBtn); card.appendChild(stop);
+
+  var cfg = el('div', { 'class': 'row' });
+  var cPrice = field(cfg, 'harga koin'); var cDur = field(cfg, 'menit/koin');
+  card.appendChild(cfg);
+  var pkgs = el('div');
+  card.appendChild(el('div', { 'class': 'muted' }, 'Paket (menit / harga)'));
+  card.appendChild(pkgs);
+  var cfgBtns = el('div', { 'class': 'row' });
+  var addPkg = el('button', null, '+ paket');
+  addPkg.onclick = function () { addPackageRow(pkgs); };
+  var cBtn = el('button', null, 'UPDATE_CONFIG');
+  cBtn.onclick = function () {
+    var list = [];
+    Array.prototype.forEach.call(pkgs.children, function (row) {
+      var inputs = row.getElementsByTagName('input');
+      var m = val(inputs[0]), p = val(inputs[1]);
+      if (m !== undefined || p !== undefined) list.push({ minutes: m === undefined ? '' : m, price: p === undefined ? '' : p });
+    });
+    send(id, via.value, {
+      action: 'UPDATE_CONFIG', coin_price: val(cPrice), coin_duration: val(cDur),
+      pricing_packages: list.length ? list : undefined
+    });
+  };
+  cfgBtns.appendChild(addPkg); cfgBtns.appendChild(cBtn);
+  card.appendChild(cfgBtns);
+
+  document.getElementById('cards').appendChild(card);
+  cards[id] = { card: card, title: title, status: status };
+  return cards[id];
+}
+function yesNo(v) { return v === true ? 'ya' : v === false ? 'tidak' : '?'; }
+function clock(s) {
+  if (typeof s !== 'number') return '?';
+  var m = Math.floor(s / 60), r = s % 60;
+  return m + ':' + (r < 10 ? '0' : '') + r;
+}
+function timeOf(ms) { return new Date(ms).toLocaleTimeString('id-ID'); }
+function fillTable(id, head, rows) {
+  var t = document.getElementById(id);
+  t.textContent = '';
+  var tr = el('tr');
+  head.forEach(function (h) { tr.appendChild(el('th', null, h)); });
+  t.appendChild(tr);
+  rows.forEach(function (r) {
+    var row = el('tr');
+    r.forEach(function (c) {
+      var td = el('td', null, c.text !== undefined ? c.text : c);
+      if (c.cls) td.className = c.cls;
+      row.appendChild(td);
+    });
+    t.appendChild(row);
+  });
+}
+function render(s) {
+  lastState = s;
+  document.getElementById('api').textContent = s.api_url;
+  document.getElementById('count').textContent = String(s.connected_count);
+  document.getElementById('faultNow').textContent = s.fault.mode + (s.fault.mode === 'slow' ? ' (' + s.fault.slowMs + ' ms)' : '');
+  s.tablets.forEach(function (t) {
+    var c = cards[t.tablet_id] || makeCard(t.tablet_id);
+    c.title.textContent = 'Tablet #' + t.tablet_id + (t.device_name ? ' \\u2014 ' + t.device_name : '');
+    c.card.className = 'card' + (t.connected ? '' : ' off');
+    var h = t.last;
+    var ago = Math.round((s.now - t.last_seen_at) / 1000);
+    c.status.textContent = (h
+      ? 'Baterai ' + (h.battery === null ? '?' : h.battery + '%') + ' \\u00b7 mengisi: ' + yesNo(h.is_charging) +
+        ' \\u00b7 bermain: ' + yesNo(h.is_playing) + ' \\u00b7 sisa ' + clock(h.remaining_seconds) +
+        ' \\u00b7 heartbeat ' + t.heartbeat_count + 'x'
+      : 'belum ada heartbeat') +
+      '\\n' + (t.connected ? 'terhubung' : 'terputus') + ', terakhir ' + ago + ' dtk lalu \\u00b7 poll menunggu: ' +
+      t.waiting_polls + ' \\u00b7 antrean: ' + t.queued;
+    c.status.style.whiteSpace = 'pre-line';
+  });
+  fillTable('commands', ['cmd_id', 'tablet', 'action', 'jalur', 'status', 'lewat'],
+    s.commands.slice(-30).reverse().map(function (e) {
+      return [JSON.stringify(e.command.cmd_id === undefined ? null : e.command.cmd_id), e.target,
+        String(e.command.action), e.via, e.status, e.sent_by || '-'];
+    }));
+  fillTable('acks', ['waktu', 'tablet', 'cmd_id', 'success', 'pesan'],
+    s.acks.slice(-30).reverse().map(function (a) {
+      return [timeOf(a.at), a.tablet_id || '?', a.has_cmd_id ? JSON.stringify(a.cmd_id) : '(tidak ada)',
+        { text: String(a.success), cls: a.success === true ? 'ok' : 'bad' }, a.message || ''];
+    }));
+  fillTable('log', ['waktu', 'tablet', 'kejadian'],
+    s.log.slice(-40).reverse().map(function (l) { return [timeOf(l.at), l.tablet_id || '-', l.text]; }));
+}
+function refresh() {
+  return fetch('/control/state').then(function (r) { return r.json(); }).then(render)
+    .catch(function () { say('Kontrol tidak menjawab', false); });
+}
+function setup() {
+  var sel = document.getElementById('faultMode');
+  FAULT_MODES.forEach(function (m) { sel.appendChild(el('option', { value: m }, m)); });
+  document.getElementById('faultBtn').onclick = function () {
+    var slow = Number(document.getElementById('slowMs').value);
+    post('/control/fault', { mode: sel.value, slowMs: slow }).then(function (r) {
+      say('Mode gangguan: ' + r.body.mode, r.ok); refresh();
+    });
+  };
+  document.getElementById('addBtn').onclick = function () {
+    var id = document.getElementById('newId').value.trim();
+    if (id && !cards[id]) makeCard(id);
+  };
+  document.getElementById('resetBtn').onclick = function () {
+    if (!confirm('Hapus semua data simulasi?')) return;
+    post('/control/reset').then(function () {
+      document.getElementById('cards').textContent = '';
+      cards = {};
+      say('Data dihapus', true); refresh();
+    });
+  };
+  refresh();
+  setInterval(refresh, 1000);
+}
+setup();
+`;
+
+export function cashierPage(): string {
+  // Constants only; '<' is escaped so nothing here can close the script element.
+  const script = SCRIPT.replace('__FAULTS__', JSON.stringify(FAULT_MODES).replace(/</g, '\\u003c')).replace(
+    '__VIAS__',
+    JSON.stringify(VIAS).replace(/</g, '\\u003c'),
+  );
+  return `<!doctype html>
+<html lang="id">
+<head>
+<meta charset="utf-8">
+<title>${APP_NAME}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<h1>${APP_NAME}</h1>
+<div class="muted">API tablet: <span id="api"></span> &middot; tablet terhubung: <span id="count">0</span></div>
+<div class="bar">
+  <label>Mode gangguan</label><select id="faultMode"></select>
+  <label>lambat (ms)</label><input id="slowMs" value="3000">
+  <button id="faultBtn">Terapkan</button>
+  <span class="muted">sekarang: <span id="faultNow"></span></span>
+  <button id="resetBtn">Reset</button>
+</div>
+<div class="bar">
+  <label>Tablet lain</label><input id="newId" placeholder="id">
+  <button id="addBtn">Tambah kartu</button>
+</div>
+<div id="msg"></div>
+<h2>Tablet</h2>
+<div class="cards" id="cards"></div>
+<h2>Perintah</h2>
+<table id="commands"></table>
+<h2>Konfirmasi (ack)</h2>
+<table id="acks"></table>
+<h2>Catatan</h2>
+<table id="log"></table>
+<script>${script}</script>
+</body>
+</html>
+`;
+}

@@ -1,0 +1,37 @@
+// `npm run tablet -- --seed FILE`: one headless tablet on the real clock until stopped. The seed is
+// a JSON object of stored settings (key to text), e.g. the addresses of stand-ins on loopback.
+import { readFileSync } from 'node:fs';
+import { createHeadlessTablet } from '../src/headless';
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+const seedFile = arg('--seed');
+let storage: Record<string, string> = {};
+if (seedFile) {
+  const parsed: unknown = JSON.parse(readFileSync(seedFile, 'utf8'));
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new Error('seed must be a JSON object');
+  storage = Object.fromEntries(
+    Object.entries(parsed).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+  );
+}
+const tablet = createHeadlessTablet({ storage, printLog: true });
+tablet.start();
+let last = '';
+const status = setInterval(() => {
+  const s = tablet.state.get();
+  const line = `sesi=${s.isSessionActive ? `${s.remainingSeconds}s` : 'tidak ada'} koin=${s.espConnected ? 'terhubung' : 'putus'} pc=${s.pcConnected ? 'terhubung' : 'putus'}`;
+  if (line !== last) console.log(line);
+  last = line;
+}, 1000);
+const stop = () => {
+  clearInterval(status);
+  tablet.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+console.log('Tablet headless berjalan. Ctrl+C untuk berhenti.');

@@ -1,0 +1,66 @@
+// Every check, in order: types, lint, unit and component tests, integration tests against the
+// stand-ins, browser tests. Suites that open sockets run, when we are root, inside a fresh network
+// namespace with only loopback up: nothing can leave the machine even by mistake.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureChromium } from './chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const reports = join(root, 'test-results');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const isRoot = process.getuid?.() === 0;
+const canIsolate =
+  isRoot && spawnSync('sh', ['-c', 'command -v unshare && command -v ip'], { stdio: 'ignore' }).status === 0;
+
+function run(title, cmd, args, { isolate = false, env = {} } = {}) {
+  console.log(`\n=== ${title} ===`);
+  let c = cmd;
+  let a = args;
+  if (isolate && canIsolate) {
+    c = 'unshare';
+    a = ['-n', '--', 'sh', '-c', 'ip link set lo up && exec "$@"', 'sh', cmd, ...args];
+  }
+  const r = spawnSync(c, a, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    console.error(`\n${title}: GAGAL (kode ${r.status ?? r.signal})`);
+    summary();
+    process.exit(r.status || 1);
+  }
+}
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+function collect(file) {
+  const p = join(reports, file);
+  if (!existsSync(p)) return;
+  const j = JSON.parse(readFileSync(p, 'utf8'));
+  totals.passed += j.numPassedTests ?? 0;
+  totals.failed += j.numFailedTests ?? 0;
+  totals.skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
+}
+function summary() {
+  for (const f of ['unit.json', 'integration.json', 'e2e.json']) collect(f);
+  console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+}
+
+const vitest = (project) => [
+  'vitest',
+  'run',
+  '--project',
+  project,
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${join(reports, `${project}.json`)}`,
+];
+
+run('Pemeriksaan tipe', 'npm', ['run', '--silent', 'typecheck']);
+run('Lint', 'npm', ['run', '--silent', 'lint']);
+run('Tes unit dan komponen', 'npx', vitest('unit'));
+run('Tes integrasi', 'npx', vitest('integration'), { isolate: true });
+const chromium = ensureChromium();
+run('Build browser', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+run('Tes browser', 'npx', vitest('e2e'), { isolate: true, env: { CHROMIUM_PATH: chromium } });
+summary();

@@ -1,0 +1,72 @@
+// One simulated tablet in the page: the device, the browser platform and the controller factory.
+import { LOOPBACK_CONFIG, type BuildConfig } from '../../src/app/config';
+import { createController, type Controller } from '../../src/app/controller';
+import { formatLogEntry, type LogEntry } from '../../src/app/log';
+import { browserClock, createWebPlatform, type WebControls } from '../../src/platform/web/platform';
+import type { Platform } from '../../src/platform/ports';
+import { createSimDevice, type SimDevice } from '../device/device';
+import { SIM_CONFIG } from './config';
+
+export const TABLET_SIZE = { width: 1024, height: 640 };
+
+export interface SimTablet {
+  device: SimDevice;
+  platform: Platform;
+  controls: WebControls;
+  config: BuildConfig;
+  logs: LogEntry[];
+  createController(): Controller;
+}
+
+const PREFIX = 'tablet1:';
+
+/** Before the first start the tablet is set up for the stand-ins, as an operator would. */
+function seedSettings(): void {
+  const seeds: Record<string, string> = {
+    '@esp_ip_address': SIM_CONFIG.coin.address,
+    '@pc_server_ip_address': SIM_CONFIG.cashier.address,
+    '@web_server_url_value': SIM_CONFIG.portal.address,
+  };
+  if (window.localStorage.getItem(`${PREFIX}@sim_seeded`) === '1') return;
+  for (const [k, v] of Object.entries(seeds)) window.localStorage.setItem(PREFIX + k, v);
+  window.localStorage.setItem(`${PREFIX}@sim_seeded`, '1');
+}
+
+export function createSimTablet(): SimTablet {
+  seedSettings();
+  const config: BuildConfig = {
+    ...LOOPBACK_CONFIG,
+    defaultEspAddress: SIM_CONFIG.coin.address,
+    defaultPcServerAddress: SIM_CONFIG.cashier.address,
+    defaultPortalAddress: SIM_CONFIG.portal.address,
+  };
+  const device = createSimDevice({ clock: browserClock });
+  const { platform, controls } = createWebPlatform({
+    clock: browserClock,
+    loopbackOnly: true,
+    storagePrefix: PREFIX,
+    window: TABLET_SIZE,
+    facts: device.facts,
+    settingsPages: device.settingsPages,
+    apps: device.apps,
+  });
+  const logs: LogEntry[] = [];
+  return {
+    device,
+    platform,
+    controls,
+    config,
+    logs,
+    createController: () =>
+      createController({
+        platform,
+        bridge: device.bridge,
+        config,
+        logSink: (e) => {
+          logs.push(e);
+          if (logs.length > 500) logs.shift();
+          console.debug(formatLogEntry(e));
+        },
+      }),
+  };
+}

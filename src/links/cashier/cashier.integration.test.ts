@@ -1,0 +1,312 @@
+// The headless tablet against the cashier PC stand-in on loopback. Tablet and PC share one fake
+// clock, so heartbeats, poll holds and time-outs move when the test says; the sockets are real.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startCashierPc, type CashierPc } from '../../../peers/cashier-pc/server';
+import type { FaultMode } from '../../../peers/common/faults';
+import { createHeadlessTablet, type HeadlessTablet } from '../../headless';
+import type { HttpRequest } from '../../platform/ports';
+import { createFakeClock, type FakeClock } from '../../testing/fake-clock';
+
+const ID = '2';
+let pc: CashierPc | null = null;
+let tablet: HeadlessTablet | null = null;
+let clock: FakeClock;
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown): void => void unhandled.push(reason);
+
+beforeAll(() => {
+  process.on('unhandledRejection', onUnhandled);
+});
+afterAll(() => {
+  process.off('unhandledRejection', onUnhandled);
+});
+beforeEach(() => {
+  unhandled.length = 0;
+});
+afterEach(async () => {
+  tablet?.close();
+  tablet = null;
+  await pc?.close();
+  pc = null;
+  // Let late socket errors surface before the check.
+  await new Promise((r) => setTimeout(r, 20));
+  expect(unhandled).toEqual([]);
+});
+
+interface Sent {
+  req: HttpRequest;
+  path: string;
+  outcome: 'pending' | 'answered' | 'failed';
+}
+
+/** Starts a PC and a tablet pointed at it; records every request the tablet makes. */
+async function setUp(): Promise<{ pc: CashierPc; t: HeadlessTablet; sent: Sent[] }> {
+  clock = createFakeClock();
+  pc = await startCashierPc({ clock });
+  tablet = createHeadlessTablet({ clock });
+  const http = tablet.controller.ctx.platform.http;
+  const request = http.request.bind(http);
+  const sent: Sent[] = [];
+  http.request = (req) => {
+    const rec: Sent = { req, path: new URL(req.url).pathname, outcome: 'pending' };
+    sent.push(rec);
+    const p = request(req);
+    p.then(
+      () => void (rec.outcome = 'answered'),
+      () => void (rec.outcome = 'failed'),
+    );
+    return p;
+  };
+  tablet.controller.state.set({ pcServerAddress: pc.address, tabletId: ID });
+  // Taken as the start values, not as a change right after the start.
+  tablet.controller.state.flushNow();
+  tablet.start();
+  await until(() => pc?.hub.waitingPolls(ID) === 1);
+  return { pc, t: tablet, sent };
+}
+
+async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Moves the shared clock in steps, giving the sockets real time after each. */
+async function run(ms: number, step = 500): Promise<void> {
+  for (let t = 0; t < ms; t += step) {
+    await clock.advance(Math.min(step, ms - t));
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const ackOf = (p: CashierPc, cmdId: unknown) => p.hub.ackList().find((a) => a.cmd_id === cmdId);
+
+/** Queues a command by one path and waits for its ack; the heartbeat path needs the next beat. */
+async function deliver(
+  p: CashierPc,
+  command: Record<string, unknown>,
+  via: 'heartbeat' | 'poll',
+  target = ID,
+): Promise<string> {
+  const cmd = p.enqueue(target, command, { via });
+  if (via === 'heartbeat') await clock.advance(3000);
+  await until(() => ackOf(p, cmd.cmd_id) !== undefined);
+  expect(p.hub.snapshot().commands.find((c) => c.command.cmd_id === cmd.cmd_id)?.sent_by).toBe(via);
+  return JSON.stringify(ackOf(p, cmd.cmd_id)?.body);
+}
+
+const leftMs = (t: HeadlessTablet) => (t.state.get().sessionEndTime ?? 0) - clock.now();
+
+describe('commands', () => {
+  it.each(['heartbeat', 'poll'] as const)('START, ADD_TIME, UPDATE_CONFIG and STOP by %s', async (via) => {
+    const { pc, t } = await setUp();
+    const ack = (cmd: string, message: string) =>
+      JSON.stringify({ tablet_id: ID, cmd_id: cmd, success: true, message });
+
+    expect(await deliver(pc, { action: 'START', minutes: 30, amount: 5000, cmd_id: 's' }, via)).toBe(
+      ack('s', 'Sesi 30 menit dibuka'),
+    );
+    expect(leftMs(t)).toBe(30 * 60_000);
+    expect(await deliver(pc, { action: 'ADD_TIME', minutes: 10, cmd_id: 'a' }, via)).toBe(
+      ack('a', 'Waktu +10 menit ditambahkan'),
+    );
+    // The heartbeat path waited for the next beat, 3 s.
+    expect(leftMs(t)).toBe(40 * 60_000 - (via === 'heartbeat' ? 3000 : 0));
+    const packages = [
+      { minutes: 15, price: 1500 },
+      { minutes: 45, price: '4000' },
+    ];
+    expect(
+      await deliver(
+        pc,
+        {
+          action: 'UPDATE_CONFIG',
+          coin_price: 1000,
+          coin_duration: 5,
+          pricing_packages: packages,
+          cmd_id: 'u',
+        },
+        via,
+      ),
+    ).toBe(ack('u', 'Tarif (1000 / 5m) diperbarui'));
+    expect(t.state.get()).toMatchObject({
+      coinPrice: '1000',
+      coinDuration: '5',
+      pricingPackages: [
+        { minutes: '15', price: '1500' },
+        { minutes: '45', price: '4000' },
+      ],
+    });
+    expect(await t.kv.getItem('@coin_price_value')).toBe('1000');
+    expect(await deliver(pc, { action: 'STOP', cmd_id: 'x' }, via)).toBe(ack('x', 'Sesi dihentikan'));
+    expect(t.state.get()).toMatchObject({ isSessionActive: false, remainingSeconds: 0 });
+    // The stop report: a heartbeat without a device name.
+    await until(() => pc.hub.heartbeats(ID).some((h) => h.device_name === null));
+    const report = pc.hub.heartbeats(ID).find((h) => h.device_name === null);
+    expect(JSON.stringify(report?.body)).toBe(
+      JSON.stringify({
+        tablet_id: ID,
+        battery: 87,
+        is_charging: false,
+        is_playing: false,
+        remaining_seconds: 0,
+      }),
+    );
+  });
+
+  it('START of 30 while 40 remain leaves 30; ADD_TIME 30 while 40 remain leaves 70', async () => {
+    const { pc, t } = await setUp();
+    await deliver(pc, { action: 'ADD_TIME', minutes: 40 }, 'poll');
+    await run(10_000);
+    await deliver(pc, { action: 'START', minutes: 30 }, 'poll');
+    expect(leftMs(t)).toBe(30 * 60_000);
+    await deliver(pc, { action: 'ADD_TIME', minutes: 10 }, 'poll'); // 40 left again
+    await deliver(pc, { action: 'ADD_TIME', minutes: 30 }, 'poll');
+    expect(leftMs(t)).toBe(70 * 60_000);
+    await run(3000);
+    const last = pc.hub.heartbeats(ID).at(-1);
+    const end = t.state.get().sessionEndTime ?? 0;
+    expect(last).toMatchObject({
+      is_playing: true,
+      remaining_seconds: Math.floor((end - (last?.at ?? 0)) / 1000),
+    });
+    expect(last?.remaining_seconds).toBeGreaterThan(70 * 60 - 4);
+    expect(JSON.stringify(Object.keys(last?.body ?? {}))).toBe(
+      JSON.stringify([
+        'tablet_id',
+        'device_name',
+        'battery',
+        'is_charging',
+        'is_playing',
+        'remaining_seconds',
+      ]),
+    );
+  });
+
+  it('adopts the tablet id the PC gives, stores it, and polls and beats under it without a restart', async () => {
+    const { pc, t } = await setUp();
+    const ack = await deliver(pc, { action: 'ADD_TIME', minutes: 5, tablet_id: 4, cmd_id: 'id' }, 'poll');
+    expect(JSON.parse(ack)).toMatchObject({ tablet_id: '4', success: true });
+    expect(t.state.get().tabletId).toBe('4');
+    expect(await t.kv.getItem('@tablet_id_value')).toBe('4');
+    await until(() => pc.hub.waitingPolls('4') === 1);
+    await clock.advance(3000);
+    await until(() => pc.hub.heartbeats('4').length > 0);
+    expect(pc.hub.heartbeats('4')[0]?.device_name).toBe('KESTRA STATION - Tab #4');
+    expect(t.controller.runner.runCounts.get('pcLink')).toBe(1);
+    // A poll id from the PC that would change the query goes out encoded.
+    await deliver(pc, { action: 'STOP', tablet_id: '4&timeout=0', cmd_id: 'odd' }, 'poll', '4');
+    await until(() => pc.hub.waitingPolls('4&timeout=0') === 1);
+  });
+
+  it('a refused START changes nothing and tells the PC why', async () => {
+    const { pc, t } = await setUp();
+    await deliver(pc, { action: 'ADD_TIME', minutes: 20 }, 'poll');
+    const end = t.state.get().sessionEndTime;
+    const ack = await deliver(pc, { action: 'START', minutes: -5, cmd_id: 'neg' }, 'poll');
+    expect(JSON.parse(ack)).toEqual({
+      tablet_id: ID,
+      cmd_id: 'neg',
+      success: false,
+      message: 'Perintah ditolak: menit tidak boleh negatif (-5)',
+    });
+    expect(t.state.get()).toMatchObject({ sessionEndTime: end, isSessionActive: true });
+  });
+
+  it('the connection test reports what the PC says', async () => {
+    const { pc, t } = await setUp();
+    await t.ops.handleTestPcConnection();
+    expect(t.controls.alerts.at(-1)).toMatchObject({
+      title: 'Koneksi Berhasil! ✅',
+      message: `Berhasil terhubung ke PC Kasir Zorvik di ${pc.address}.\n\n• Server: PC Kasir (simulasi)\n• IP Server: 127.0.0.1\n• Tablet Terhubung: 1`,
+    });
+  });
+});
+
+describe('fault modes', () => {
+  /** A session running, then the fault; the session must go on counting through it. */
+  async function underFault(mode: FaultMode, slowMs?: number) {
+    const set = await setUp();
+    await deliver(set.pc, { action: 'START', minutes: 10 }, 'poll');
+    await run(3000);
+    expect(set.t.state.get().pcConnected).toBe(true);
+    set.pc.setFault(slowMs === undefined ? { mode } : { mode, slowMs });
+    const from = set.sent.length;
+    const logsFrom = set.t.logs.length;
+    const pollsSince = () => set.sent.slice(from).filter((s) => s.path === '/api/tablet/poll-command');
+    const logsSince = () => set.t.logs.slice(logsFrom).map((l) => l.text);
+    return { ...set, pollsSince, logsSince };
+  }
+
+  async function recovers(p: CashierPc, t: HeadlessTablet): Promise<void> {
+    p.setFault({ mode: 'none' });
+    const cmd = p.enqueue(ID, { action: 'ADD_TIME', minutes: 1 });
+    for (let i = 0; i < 40 && !ackOf(p, cmd.cmd_id); i++) await run(500);
+    expect(ackOf(p, cmd.cmd_id)?.success).toBe(true);
+    await run(3000);
+    expect(t.state.get().pcConnected).toBe(true);
+  }
+
+  it.each<[FaultMode, boolean]>([
+    ['down', false],
+    ['http500', false],
+    ['nonjson', false],
+    // JSON with a 2xx status is an answer; its members of the wrong type carry no command.
+    ['wrongshape', true],
+  ])(
+    '%s: pcConnected %s, the poll pauses 2 s between tries, the session counts on',
+    async (mode, connected) => {
+      const { pc, t, pollsSince, logsSince } = await underFault(mode);
+      const queued = pc.enqueue(ID, { action: 'ADD_TIME', minutes: 1 });
+      await run(20_000, 250);
+      expect(t.state.get().pcConnected).toBe(connected);
+      // One try per 2 s pause: 10 or 11 in 20 s, no spin.
+      expect(pollsSince().length).toBeGreaterThanOrEqual(9);
+      expect(pollsSince().length).toBeLessThanOrEqual(11);
+      expect(ackOf(pc, queued.cmd_id)).toBeUndefined();
+      expect(logsSince()).not.toContain('[PC_CMD] Action received:');
+      expect(t.state.get()).toMatchObject({ isSessionActive: true, remainingSeconds: 10 * 60 - 23 });
+      await recovers(pc, t);
+      expect(ackOf(pc, queued.cmd_id)?.success).toBe(true);
+    },
+  );
+
+  it('slow: late answers still count and commands still arrive', async () => {
+    const { pc, t } = await underFault('slow', 150);
+    const cmd = pc.enqueue(ID, { action: 'ADD_TIME', minutes: 5 }, { via: 'heartbeat' });
+    // A heartbeat goes out with the next beat and is answered 150 ms later.
+    for (let i = 0; i < 10 && !ackOf(pc, cmd.cmd_id); i++) {
+      await clock.advance(3000);
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    expect(ackOf(pc, cmd.cmd_id)?.success).toBe(true);
+    expect(t.state.get().pcConnected).toBe(true);
+    await recovers(pc, t);
+  });
+
+  it('hang: heartbeats end after 10 s, the poll after 30 s, then the pause and a new poll', async () => {
+    const { pc, t, sent, pollsSince } = await underFault('hang');
+    // The held poll is answered by the PC's own 25 s hold; the next one hangs at the door.
+    await run(22_000);
+    await until(() => pollsSince().length === 1);
+    const hung = pollsSince()[0];
+    const hungAt = clock.now();
+    expect(pc.hub.waitingPolls(ID)).toBe(0);
+    expect(t.state.get().pcConnected).toBe(false);
+    const beats = sent.filter((s) => s.path === '/api/tablet/heartbeat');
+    expect(beats.filter((s) => s.outcome === 'pending').length).toBeLessThanOrEqual(4);
+    await run(29_500 - (clock.now() - hungAt));
+    expect(hung?.outcome).toBe('pending');
+    await run(1000);
+    expect(hung?.outcome).toBe('failed');
+    expect(pollsSince().length).toBe(1); // pausing
+    pc.setFault({ mode: 'none' });
+    await run(2000);
+    await until(() => pc.hub.waitingPolls(ID) === 1);
+    expect(pollsSince().length).toBe(2);
+    expect(t.state.get().isSessionActive).toBe(true);
+    await recovers(pc, t);
+  });
+});

@@ -1,0 +1,181 @@
+// The cashier PC's commands: open a session, add time, stop, replace the tariff. Every command
+// is carried out on the current state, then acknowledged without waiting.
+import type { Ctx, OpImpls } from '../../app/context';
+import type { PricingPackage, State } from '../../app/fields';
+import { readPositiveOr, readWholeNumber } from '../../shared/decimal';
+import { detach } from '../../shared/detach';
+import { JSON_HEADERS } from './heartbeat';
+import { normalizeHost } from './host';
+import { isRecord, textForm, type JsonRecord } from './json';
+
+declare module '../../app/context' {
+  interface Ops {
+    /** Carries out one command from the PC; anything that is no command is dropped. */
+    commandHandler(command: unknown): void;
+  }
+}
+
+export const ACK_PATH = '/api/tablet/command-ack';
+export const TABLET_ID_KEY = '@tablet_id_value';
+export const COIN_PRICE_KEY = '@coin_price_value';
+export const COIN_DURATION_KEY = '@coin_duration_value';
+const MAX_PACKAGES = 10;
+
+interface Outcome {
+  success: boolean;
+  message: string;
+}
+
+const has = (command: JsonRecord, key: string): boolean =>
+  Object.hasOwn(command, key) && command[key] !== undefined && command[key] !== null;
+
+/** The id a command names, as text; none for a missing id, the number 0 or the empty text. */
+function namedTabletId(value: unknown): string | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return String(value);
+  return null;
+}
+
+/** Shown in the tariff message: the sent value unless it is 0 or empty. */
+function sentOr(value: unknown, before: string): string {
+  return value === undefined || value === null || value === 0 || value === '' ? before : textForm(value);
+}
+
+function packageText(value: unknown): string {
+  return value === undefined || value === null || value === false || value === 0 || value === ''
+    ? ''
+    : textForm(value);
+}
+
+export function packagesFromCommand(list: unknown): PricingPackage[] {
+  if (!Array.isArray(list)) return [];
+  const out: PricingPackage[] = [];
+  for (const item of list as unknown[]) {
+    const rec = isRecord(item) ? item : {};
+    const pkg = { minutes: packageText(rec.minutes), price: packageText(rec.price) };
+    const minutes = readWholeNumber(pkg.minutes);
+    if (pkg.minutes === '' || pkg.price === '' || minutes === null || minutes <= 0) continue;
+    out.push(pkg);
+    if (out.length === MAX_PACKAGES) break;
+  }
+  return out;
+}
+
+/**
+ * Minutes that read as negative are refused before anything changes: the engine would refuse
+ * them only after a START had already cleared the session's end.
+ */
+function refusal(action: unknown, command: JsonRecord): string | null {
+  if (action !== 'START' && action !== 'ADD_TIME') return null;
+  const minutes = readWholeNumber(command.minutes);
+  if (minutes === null || minutes >= 0) return null;
+  return `Perintah ditolak: menit tidak boleh negatif (${minutes})`;
+}
+
+function adoptTabletId(ctx: Ctx, value: unknown): void {
+  const id = namedTabletId(value);
+  if (id === null || id === ctx.plain.tabletIdMirror) return;
+  ctx.plain.tabletIdMirror = id;
+  ctx.state.set({ tabletId: id });
+  detach(() => ctx.platform.kv.setItem(TABLET_ID_KEY, id));
+}
+
+/** Given amount for the income record: none without the member, else its whole number (maybe none). */
+function amountOf(command: JsonRecord): number | null {
+  return Object.hasOwn(command, 'amount') ? readWholeNumber(command.amount) : null;
+}
+
+function start(ctx: Ctx, command: JsonRecord): Outcome {
+  const minutes = readPositiveOr(command.minutes, 60);
+  const amount = amountOf(command);
+  detach(() => ctx.ops.wakeUpDeviceScreen());
+  ctx.ops.resetIdleTimer();
+  // A fresh session from now: what was left is dropped, the session itself is not ended.
+  if (ctx.plain.sessionTicker !== null) {
+    ctx.timers.clearInterval(ctx.plain.sessionTicker);
+    ctx.plain.sessionTicker = null;
+  }
+  ctx.plain.endTimeMirror = null;
+  ctx.state.set({ sessionEndTime: null });
+  ctx.ops.handleAddManualTime(minutes, true, amount, true);
+  return { success: true, message: `Sesi ${minutes} menit dibuka` };
+}
+
+function addTime(ctx: Ctx, command: JsonRecord): Outcome {
+  const minutes = readPositiveOr(command.minutes, 15);
+  ctx.ops.handleAddManualTime(minutes, true, amountOf(command), false);
+  return { success: true, message: `Waktu +${minutes} menit ditambahkan` };
+}
+
+function stop(ctx: Ctx): Outcome {
+  ctx.ops.stopPlayingSession();
+  return { success: true, message: 'Sesi dihentikan' };
+}
+
+function updateConfig(ctx: Ctx, command: JsonRecord): Outcome {
+  const before = ctx.state.get();
+  const patch: Partial<State> = {};
+  if (has(command, 'coin_price')) {
+    const text = textForm(command.coin_price);
+    patch.coinPrice = text;
+    detach(() => ctx.platform.kv.setItem(COIN_PRICE_KEY, text));
+  }
+  if (has(command, 'coin_duration')) {
+    const text = textForm(command.coin_duration);
+    patch.coinDuration = text;
+    detach(() => ctx.platform.kv.setItem(COIN_DURATION_KEY, text));
+  }
+  ctx.state.set(patch);
+  const packages = packagesFromCommand(command.pricing_packages);
+  if (packages.length > 0) {
+    ctx.state.set({ pricingPackages: packages });
+    detach(() => ctx.ops.saveCustomPackagesToStorage(packages));
+  }
+  const price = sentOr(command.coin_price, before.coinPrice);
+  const duration = sentOr(command.coin_duration, before.coinDuration);
+  return { success: true, message: `Tarif (${price} / ${duration}m) diperbarui` };
+}
+
+function carryOut(ctx: Ctx, action: unknown, command: JsonRecord): Outcome | null {
+  switch (action) {
+    case 'START':
+      return start(ctx, command);
+    case 'ADD_TIME':
+      return addTime(ctx, command);
+    case 'STOP':
+      return stop(ctx);
+    case 'UPDATE_CONFIG':
+      return updateConfig(ctx, command);
+    default:
+      return null;
+  }
+}
+
+function sendAck(ctx: Ctx, host: string, command: JsonRecord, outcome: Outcome): void {
+  const body: JsonRecord = { tablet_id: namedTabletId(command.tablet_id) ?? ctx.plain.tabletIdMirror };
+  if (Object.hasOwn(command, 'cmd_id')) body.cmd_id = command.cmd_id;
+  body.success = outcome.success;
+  body.message = outcome.message;
+  detach(() =>
+    ctx.platform.http.request({
+      method: 'POST',
+      url: `http://${host}${ACK_PATH}`,
+      headers: { ...JSON_HEADERS },
+      body: JSON.stringify(body),
+    }),
+  );
+}
+
+export const commandOps: OpImpls<'commandHandler'> = {
+  commandHandler(ctx, command) {
+    if (!isRecord(command)) return;
+    const { action } = command;
+    if (action === undefined || action === null || action === '') return;
+    const host = normalizeHost(ctx.state.get().pcServerAddress);
+    const refused = refusal(action, command);
+    if (refused === null) adoptTabletId(ctx, command.tablet_id);
+    ctx.log.warn('[PC_CMD] Action received:', action, JSON.stringify(command));
+    const outcome = refused === null ? carryOut(ctx, action, command) : { success: false, message: refused };
+    if (outcome && host) sendAck(ctx, host, command, outcome);
+  },
+};

@@ -1,0 +1,136 @@
+// The link with the cashier PC: a heartbeat every 3 s that may bring a command back, and a
+// long-poll loop through which the PC hands a command over at once.
+import type { Ctx } from '../../app/context';
+import type { HttpResponse, TimerHandle } from '../../platform/ports';
+import { detach } from '../../shared/detach';
+import { postHeartbeat, regularHeartbeat } from './heartbeat';
+import { normalizeHost } from './host';
+import { isRecord, parseJson } from './json';
+
+export const HEARTBEAT_EVERY_MS = 3000;
+/** A PC that accepts the connection and never answers must not pile heartbeats up. */
+export const HEARTBEAT_ABORT_MS = 10_000;
+export const POLL_HOLD_S = 25;
+/** The PC holds a poll up to 25 s; past that plus some slack the connection is taken as dead. */
+export const POLL_ABORT_MS = POLL_HOLD_S * 1000 + 5000;
+export const POLL_PAUSE_MS = 2000;
+
+/** One run of the link, from a start to the next stop. */
+export interface LinkRun {
+  host: string;
+  alive: boolean;
+  poll: AbortController | null;
+  heartbeatTimer: TimerHandle | null;
+}
+
+export function pollUrl(host: string, tabletId: string): string {
+  // The id may come from the PC itself; encoded, it can never add to the query.
+  return `http://${host}/api/tablet/poll-command?tablet_id=${encodeURIComponent(tabletId)}&timeout=${POLL_HOLD_S}`;
+}
+
+function handOver(ctx: Ctx, logText: string, command: unknown): void {
+  const handler = ctx.plain.commandHandler;
+  if (!handler) return;
+  ctx.log.warn(logText, JSON.stringify(command));
+  try {
+    handler(command);
+  } catch (error) {
+    // A faulty command must not take the link down with it.
+    ctx.log.warn('[PC_CMD] Error:', error);
+  }
+}
+
+/** A 2xx reply with a JSON body, or null for any other outcome (status, failure, abort, bad body). */
+async function requestJson(
+  ctx: Ctx,
+  send: (signal: AbortSignal) => Promise<HttpResponse>,
+  abortAfterMs: number,
+  onController?: (c: AbortController) => void,
+): Promise<{ status: 'ok'; body: unknown } | { status: 'not-ok' } | { status: 'failed' }> {
+  const controller = new AbortController();
+  onController?.(controller);
+  const timer = ctx.timers.setTimeout(() => controller.abort(), abortAfterMs);
+  try {
+    const res = await send(controller.signal);
+    if (!res.ok) return { status: 'not-ok' };
+    const parsed = parseJson(await res.text());
+    return parsed.ok ? { status: 'ok', body: parsed.value } : { status: 'failed' };
+  } catch {
+    return { status: 'failed' };
+  } finally {
+    ctx.timers.clearTimeout(timer);
+  }
+}
+
+export async function sendPcHeartbeat(ctx: Ctx, run: LinkRun): Promise<void> {
+  if (!run.alive) return;
+  const body = regularHeartbeat(ctx);
+  const reply = await requestJson(
+    ctx,
+    (signal) => postHeartbeat(ctx, run.host, body, signal),
+    HEARTBEAT_ABORT_MS,
+  );
+  if (reply.status !== 'ok') {
+    ctx.state.set({ pcConnected: false });
+    return;
+  }
+  ctx.state.set({ pcConnected: true });
+  // A reply already on its way when the link stopped still carries a command the PC gave out.
+  const command = isRecord(reply.body) ? reply.body.pending_command : undefined;
+  if (isRecord(command)) handOver(ctx, '[PC_CMD] Got pending_command in heartbeat:', command);
+}
+
+/** What a poll reply brings: a command, nothing, or a shape no PC sends (taken as a failure). */
+function readPollReply(body: unknown): { command: unknown } | 'none' | 'bad' {
+  if (!isRecord(body)) return 'bad';
+  const has = body.has_command;
+  if (has === false) return 'none';
+  if (has !== true) return 'bad';
+  return isRecord(body.command) ? { command: body.command } : 'bad';
+}
+
+export async function runLongPoll(ctx: Ctx, run: LinkRun): Promise<void> {
+  while (run.alive) {
+    const url = pollUrl(run.host, ctx.plain.tabletIdMirror || '1');
+    const reply = await requestJson(
+      ctx,
+      (signal) => ctx.platform.http.request({ method: 'GET', url, signal }),
+      POLL_ABORT_MS,
+      (c) => {
+        run.poll = c;
+      },
+    );
+    run.poll = null;
+    const read = reply.status === 'ok' ? readPollReply(reply.body) : 'bad';
+    if (read !== 'bad') {
+      ctx.state.set({ pcConnected: true });
+      if (read !== 'none') handOver(ctx, '[PC_CMD] Got command from long-poll:', read.command);
+      continue;
+    }
+    // Wrong shapes pause too: a PC that answers rubbish at once must not make the loop spin.
+    await ctx.timers.sleep(POLL_PAUSE_MS);
+  }
+}
+
+/** Task 28: runs while the mode is "pc" or an address is set; restarted on every change of either. */
+export function runPcLink(ctx: Ctx): (() => void) | undefined {
+  // Dispatches through ops, so it always reaches the current command operation.
+  ctx.plain.commandHandler = (command) => ctx.ops.commandHandler(command);
+  const s = ctx.state.get();
+  if (s.appMode !== 'pc' && s.pcServerAddress === '') return undefined;
+  const host = normalizeHost(s.pcServerAddress);
+  if (!host) return undefined;
+
+  const run: LinkRun = { host, alive: true, poll: null, heartbeatTimer: null };
+  const beat = (): void => detach(() => sendPcHeartbeat(ctx, run));
+  beat();
+  run.heartbeatTimer = ctx.timers.setInterval(beat, HEARTBEAT_EVERY_MS);
+  detach(() => runLongPoll(ctx, run));
+
+  return () => {
+    run.alive = false;
+    run.poll?.abort();
+    ctx.timers.clearInterval(run.heartbeatTimer);
+    run.heartbeatTimer = null;
+  };
+}

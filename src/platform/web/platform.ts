@@ -1,0 +1,318 @@
+// The browser platform: the browser's storage, network, audio and crypto; the simulated device for
+// what only Android has (launcher service, lifecycle of a game in front, back button, battery).
+import { Animated, Easing } from 'react-native';
+import type {
+  AppLifecycleState,
+  BatteryState,
+  Clock,
+  InstalledAppsPort,
+  KeyValueStore,
+  Platform,
+  PowerState,
+  SecureStore,
+  SystemSettingsPort,
+  WindowSize,
+} from '../ports';
+import { createDeviceFacts, type DeviceFacts } from '../device-facts';
+import { guardUrl } from '../loopback';
+import { createFetchHttp } from '../fetch-http';
+import { webAlerts } from './alerts';
+
+export interface WebControls {
+  setLifecycle(state: AppLifecycleState): void;
+  lifecycle(): AppLifecycleState;
+  pressBack(): boolean;
+  setWindow(size: WindowSize): void;
+  setBattery(state: BatteryState): void;
+  battery(): BatteryState;
+  statusBarHidden(): boolean | null;
+  onChange: (listener: () => void) => () => void;
+  /** The bytes of the files written by downloads, by path. */
+  files: Map<string, number>;
+  openedIntents: string[];
+}
+
+export interface WebPlatformOptions {
+  clock: Clock;
+  loopbackOnly: boolean;
+  storagePrefix: string;
+  apps?: InstalledAppsPort;
+  window: WindowSize;
+  /** The simulated device's facts (live: the IP address can change); the defaults otherwise. */
+  facts?: DeviceFacts;
+  /** The settings pages the device can open; every page opens otherwise. */
+  settingsPages?: SystemSettingsPort;
+}
+
+export const browserClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (h) => window.clearTimeout(h as number),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (h) => window.clearInterval(h as number),
+};
+
+function localStore(prefix: string): KeyValueStore {
+  return {
+    async getItem(key) {
+      return window.localStorage.getItem(prefix + key);
+    },
+    async setItem(key, value) {
+      window.localStorage.setItem(prefix + key, value);
+    },
+    async removeItem(key) {
+      window.localStorage.removeItem(prefix + key);
+    },
+  };
+}
+
+export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; controls: WebControls } {
+  let lifecycle: AppLifecycleState = 'active';
+  const lifecycleListeners = new Set<(s: AppLifecycleState) => void>();
+  let size = o.window;
+  const windowListeners = new Set<(s: WindowSize) => void>();
+  let battery: BatteryState = { level: 0.86, charging: true };
+  const levelListeners = new Set<(p: number) => void>();
+  const powerListeners = new Set<(p: { batteryState: PowerState }) => void>();
+  const backHandlers: (() => boolean)[] = [];
+  const changeListeners = new Set<() => void>();
+  let statusBarHidden: boolean | null = null;
+  const files = new Map<string, number>();
+  const openedIntents: string[] = [];
+  const changed = () => {
+    for (const l of [...changeListeners]) l();
+  };
+  const facts = o.facts ?? createDeviceFacts();
+  const pages = o.settingsPages;
+
+  const controls: WebControls = {
+    setLifecycle(s) {
+      lifecycle = s;
+      for (const l of [...lifecycleListeners]) l(s);
+      changed();
+    },
+    lifecycle: () => lifecycle,
+    pressBack() {
+      for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]?.()) return true;
+      return false;
+    },
+    setWindow(s) {
+      size = s;
+      for (const l of [...windowListeners]) l(s);
+      changed();
+    },
+    setBattery(s) {
+      const before = battery;
+      battery = s;
+      if (before.level !== s.level) for (const l of [...levelListeners]) l(s.level);
+      if (before.charging !== s.charging)
+        for (const l of [...powerListeners]) l({ batteryState: s.charging ? 'charging' : 'unplugged' });
+      changed();
+    },
+    battery: () => battery,
+    statusBarHidden: () => statusBarHidden,
+    onChange(l) {
+      changeListeners.add(l);
+      return () => changeListeners.delete(l);
+    },
+    files,
+    openedIntents,
+  };
+
+  const sounds = new Map<string, string>();
+  const platform: Platform = {
+    clock: o.clock,
+    kv: localStore(o.storagePrefix),
+    // The browser has no keystore: this build is the shop simulator, which holds only demo keys.
+    secure: ((): SecureStore => {
+      const kv = localStore(`${o.storagePrefix}secure:`);
+      return { get: (n) => kv.getItem(n), set: (n, v) => kv.setItem(n, v), remove: (n) => kv.removeItem(n) };
+    })(),
+    http: createFetchHttp(o.loopbackOnly),
+    ws: {
+      connect(url, handlers) {
+        guardUrl(url, o.loopbackOnly);
+        const ws = new WebSocket(url);
+        ws.onopen = () => handlers.onOpen();
+        ws.onmessage = (e: MessageEvent) => handlers.onMessage(typeof e.data === 'string' ? e.data : '');
+        ws.onerror = (e) => handlers.onError(e);
+        ws.onclose = () => handlers.onClose();
+        return {
+          get isOpen() {
+            return ws.readyState === WebSocket.OPEN;
+          },
+          get bufferedAmount() {
+            return ws.bufferedAmount;
+          },
+          send: (d) => ws.send(d),
+          close: () => ws.close(),
+        };
+      },
+    },
+    downloader: {
+      async download(req) {
+        guardUrl(req.url, o.loopbackOnly);
+        const res = await fetch(req.url, { signal: req.signal });
+        if (res.status !== 200 || !res.body) return { status: res.status, bytesWritten: 0 };
+        const total = Number(res.headers.get('content-length') ?? 0) || 0;
+        const reader = res.body.getReader();
+        let written = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          written += value.byteLength;
+          req.onProgress(written, total);
+        }
+        files.set(req.path, written);
+        return { status: res.status, bytesWritten: written };
+      },
+    },
+    fs: {
+      cacheDir: '/data/user/0/com.zorvik/cache',
+      exists: async (p) => files.has(p),
+      remove: async (p) => {
+        files.delete(p);
+      },
+    },
+    audio: {
+      setPlaybackCategory: () => undefined,
+      async load(file) {
+        const url = sounds.get(file) ?? `/sounds/${file}`;
+        const el = new Audio(url);
+        el.preload = 'auto';
+        return {
+          stop: async () => {
+            el.pause();
+            el.currentTime = 0;
+          },
+          play: () =>
+            el.play().then(
+              () =>
+                new Promise<boolean>((resolve) =>
+                  el.addEventListener('ended', () => resolve(true), { once: true }),
+                ),
+              () => false,
+            ),
+          reset: () => {
+            el.currentTime = 0;
+          },
+          release: () => {
+            el.pause();
+            el.src = '';
+          },
+        };
+      },
+    },
+    device: {
+      getDeviceName: async () => facts.deviceName,
+      getModel: async () => facts.model,
+      // Each tablet of the page stores under its own prefix; its id follows it.
+      getUniqueId: async () => `sim-${o.storagePrefix.replace(/\W/g, '')}`,
+      getTotalMemory: async () => facts.totalMemory,
+      getHardware: async () => facts.hardware,
+      getVersion: async () => facts.version,
+      getBuildNumber: async () => facts.buildNumber,
+      getBrand: async () => facts.brand,
+      getIpAddress: async () => facts.ipAddress,
+      isTablet: () => facts.isTablet,
+      getBatteryState: async () => ({ ...battery }),
+      onBatteryLevel(l) {
+        levelListeners.add(l);
+        return () => levelListeners.delete(l);
+      },
+      onPowerState(l) {
+        powerListeners.add(l);
+        return () => powerListeners.delete(l);
+      },
+    },
+    lifecycle: {
+      current: () => lifecycle,
+      onChange(l) {
+        lifecycleListeners.add(l);
+        return () => lifecycleListeners.delete(l);
+      },
+    },
+    backButton: {
+      addHandler(h) {
+        backHandlers.push(h);
+        return () => {
+          const i = backHandlers.indexOf(h);
+          if (i >= 0) backHandlers.splice(i, 1);
+        };
+      },
+    },
+    window: {
+      get: () => size,
+      onChange(l) {
+        windowListeners.add(l);
+        return () => windowListeners.delete(l);
+      },
+    },
+    statusBar: {
+      setHidden(hidden) {
+        statusBarHidden = hidden;
+        changed();
+      },
+    },
+    dialogs: webAlerts.port,
+    apps: o.apps,
+    picker: { pick: async () => null },
+    settingsPages: {
+      async openIntent(action) {
+        await pages?.openIntent(action);
+        openedIntents.push(action);
+        changed();
+      },
+      async openAppSettings() {
+        await pages?.openAppSettings();
+        openedIntents.push('app-settings');
+        changed();
+      },
+    },
+    crypto: {
+      randomBytes(n) {
+        const out = new Uint8Array(n);
+        crypto.getRandomValues(out);
+        return out;
+      },
+      async pbkdf2Sha256(password, salt, iterations, lengthBytes) {
+        const key = await crypto.subtle.importKey(
+          'raw',
+          new TextEncoder().encode(password),
+          'PBKDF2',
+          false,
+          ['deriveBits'],
+        );
+        const bits = await crypto.subtle.deriveBits(
+          { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
+          key,
+          lengthBytes * 8,
+        );
+        return new Uint8Array(bits);
+      },
+    },
+    animation: {
+      createPulse(from, to, half) {
+        const value = new Animated.Value(from);
+        const loop = Animated.loop(
+          Animated.sequence([
+            Animated.timing(value, {
+              toValue: to,
+              duration: half,
+              easing: Easing.inOut(Easing.ease),
+              useNativeDriver: false,
+            }),
+            Animated.timing(value, {
+              toValue: from,
+              duration: half,
+              easing: Easing.inOut(Easing.ease),
+              useNativeDriver: false,
+            }),
+          ]),
+        );
+        return { value, start: () => loop.start(), stop: () => loop.stop() };
+      },
+    },
+  };
+  return { platform, controls };
+}

@@ -1,0 +1,110 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ControllerProvider } from '../app/react';
+import { createHarness, type Harness } from '../testing/harness';
+import { createTestPlatform } from '../testing/test-platform';
+import { RootView } from './App';
+
+afterEach(cleanup);
+
+// Counts the grid's own redraws: a tick of the countdown must not reach it.
+const gridRenders = vi.hoisted(() => ({ n: 0 }));
+vi.mock('./AppGrid', async (importOriginal) => {
+  const mod = await importOriginal<typeof import('./AppGrid')>();
+  return {
+    AppGrid: () => {
+      gridRenders.n++;
+      return mod.AppGrid();
+    },
+  };
+});
+
+function mount(h: Harness) {
+  return render(
+    <ControllerProvider create={() => h}>
+      <RootView />
+    </ControllerProvider>,
+  );
+}
+
+describe('root view', () => {
+  it('shows the standby screen, then the session screen, then standby again after the end dialog', async () => {
+    const h = createHarness({ start: false });
+    mount(h);
+    expect(screen.getByText('KESTRA STATION')).toBeTruthy();
+    await act(async () => {
+      h.ops.handleAddManualTime(2, true);
+      await h.flush();
+    });
+    expect(screen.getByTestId('clock').textContent).toBe('02:00');
+    await act(async () => {
+      await h.advance(61_000);
+    });
+    expect(screen.getByTestId('clock').textContent).toBe('00:59');
+    expect(screen.getByText(/⚠️ WAKTU HAMPIR HABIS!/)).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByText('⏻ AKHIRI'));
+      await h.flush();
+    });
+    expect(screen.getByText('AKHIRI SESI PERMAINAN?')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByText('YA, AKHIRI'));
+      await h.flush();
+    });
+    expect(screen.queryByTestId('session')).toBeNull();
+    expect(screen.getByTestId('standby')).toBeTruthy();
+    expect(h.state.get().isSessionActive).toBe(false);
+  });
+
+  it('a tick redraws the clock and not the app grid', async () => {
+    const platform = createTestPlatform();
+    platform.fake.apps = [
+      { packageName: 'com.game.a', label: 'Alpha' },
+      { packageName: 'com.game.b', label: 'Beta' },
+    ];
+    const h = createHarness({ platform, start: false });
+    mount(h);
+    await act(async () => {
+      h.ops.handleAddManualTime(5, true);
+      await h.flush();
+    });
+    expect(screen.getByText('Alpha')).toBeTruthy();
+    const before = gridRenders.n;
+    await act(async () => {
+      await h.advance(3000);
+    });
+    expect(screen.getByTestId('clock').textContent).toBe('04:57');
+    expect(gridRenders.n).toBe(before);
+    // A change the grid reads does redraw it.
+    await act(async () => {
+      h.state.set({ hiddenApps: { 'com.game.a': true } });
+      await h.flush();
+    });
+    expect(gridRenders.n).toBe(before + 1);
+    expect(screen.queryByText('Alpha')).toBeNull();
+  });
+
+  it('any touch on the screen marks activity', async () => {
+    const h = createHarness({ start: false });
+    mount(h);
+    h.platform.clock.set(h.platform.clock.now() + 90_000);
+    h.state.set({ idleSeconds: 90 });
+    await act(async () => {
+      const touch = {
+        identifier: 1,
+        force: 1,
+        clientX: 10,
+        clientY: 10,
+        pageX: 10,
+        pageY: 10,
+        screenX: 10,
+        screenY: 10,
+      };
+      fireEvent.touchStart(screen.getByTestId('root'), { touches: [touch], changedTouches: [touch] });
+      await h.flush();
+    });
+    expect(h.plain.lastActivityAt).toBe(h.platform.clock.now());
+    expect(h.state.get().idleSeconds).toBe(0);
+  });
+});

@@ -1,0 +1,33 @@
+// The root view: standby or session screen by the session fields, the dialogs over either, and
+// the platform's alert host. Every touch that starts on it marks activity first.
+import { StyleSheet, View } from 'react-native';
+import { useController, useDerived } from '../app/react';
+import type { State } from '../app/fields';
+import { showsSession } from './format';
+import { StandbyScreen } from './StandbyScreen';
+import { SessionScreen } from './SessionScreen';
+import { CoinDialog } from './CoinDialog';
+import { EndSessionDialog } from './EndSessionDialog';
+import { AlertHost } from './AlertHost';
+
+const SCREEN_FIELDS = ['isSessionActive', 'remainingSeconds', 'sessionEndTime'] as const;
+
+export function RootView() {
+  const c = useController();
+  // Only a change of the choice redraws the root, not every tick of the countdown.
+  const session = useDerived(SCREEN_FIELDS, (s: Readonly<State>) =>
+    showsSession(s, c.ctx.platform.clock.now()),
+  );
+  return (
+    <View style={styles.root} onTouchStart={() => c.ops.resetIdleTimer()} testID="root">
+      {session ? <SessionScreen /> : <StandbyScreen />}
+      <CoinDialog />
+      <EndSessionDialog />
+      <AlertHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#05060f' },
+});

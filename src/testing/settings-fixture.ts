@@ -1,0 +1,93 @@
+// A settings store with every key holding a value that differs from its default, and the fields
+// that loading it must give. Addresses are loopback: nothing here may point at a real host.
+import type { State } from '../app/fields';
+import { PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../app/settings-keys';
+
+/** The PIN of the stored record below (1000 iterations, so tests stay quick). */
+export const FIXTURE_PIN = '135790';
+
+const PIN_RECORD = {
+  algorithm: 'PBKDF2-HMAC-SHA256' as const,
+  iterations: 1000,
+  salt: '4lwKLYarFdMkHSMrfvKm2A==',
+  hash: 'Cqs1NEGaen8geJzBdoApFscKqSiTF8gISCnajDC8MGw=',
+};
+
+const media = (name: string) => ({ uri: `file:///sdcard/Pictures/${name}`, type: 'image/jpeg' });
+
+export const FULL_STORE: Readonly<Record<string, string>> = Object.freeze({
+  [K.appMode]: 'coin',
+  [K.espAddress]: '127.0.0.5',
+  [K.pcServerAddress]: 'http://127.0.0.6:9000',
+  [K.tabletId]: '7',
+  [K.coinPrice]: '1000',
+  [K.coinDuration]: '10',
+  [K.adminPin]: JSON.stringify(PIN_RECORD),
+  [K.customPackages]: JSON.stringify([
+    { minutes: '15', price: '1500' },
+    { minutes: '45', price: '4000' },
+  ]),
+  [K.customTimeButtons]: JSON.stringify(['15', '45']),
+  [K.hiddenApps]: JSON.stringify({ 'com.game.a': true, 'com.game.b': false }),
+  [K.stationName]: 'ARENA BARAT',
+  [K.stationFontFamily]: '',
+  [K.stationFontSizeLandscape]: '40',
+  [K.stationFontSizePortrait]: '26',
+  [K.stationFontColor]: '#FF00AA',
+  [K.mediaType]: 'gambar',
+  [K.imagePortrait]: JSON.stringify(media('ip.jpg')),
+  [K.imageLandscape]: JSON.stringify(media('il.jpg')),
+  [K.videoPortrait]: JSON.stringify(media('vp.mp4')),
+  [K.videoLandscape]: JSON.stringify(media('vl.mp4')),
+  [K.deviceModePreference]: 'tablet',
+  [K.autoRestoreSession]: 'false',
+  [K.deepFreezeEnabled]: 'false',
+  [K.baselineApps]: JSON.stringify(['com.android.chrome', 'com.game.a']),
+  [K.sessionApps]: JSON.stringify(['com.new.app']),
+  [K.autoScreenOffEnabled]: 'true',
+  [K.autoScreenOffMinutes]: '12',
+  [K.autoPowerOffEnabled]: 'true',
+  [K.autoPowerOffMinutes]: '45',
+  [K.portalAddress]: 'http://127.0.0.7:8090',
+});
+
+export const FULL_SECURE: Readonly<Record<string, string>> = Object.freeze({
+  [PORTAL_KEY_SECURE_NAME]: 'kunci-portal-uji',
+});
+
+/** The observed fields after loading FULL_STORE and FULL_SECURE. */
+export const FULL_FIELDS: Partial<State> = {
+  appMode: 'coin',
+  espAddress: '127.0.0.5',
+  pcServerAddress: 'http://127.0.0.6:9000',
+  tabletId: '7',
+  coinPrice: '1000',
+  coinDuration: '10',
+  adminPin: { kind: 'pbkdf2', ...PIN_RECORD },
+  pricingPackages: [
+    { minutes: '15', price: '1500' },
+    { minutes: '45', price: '4000' },
+  ],
+  hiddenApps: { 'com.game.a': true, 'com.game.b': false },
+  stationName: 'ARENA BARAT',
+  stationFontFamily: '',
+  stationFontSizeLandscape: '40',
+  stationFontSizePortrait: '26',
+  stationFontColor: '#FF00AA',
+  customHexInput: '#FF00AA',
+  mediaType: 'gambar',
+  imagePortrait: media('ip.jpg'),
+  imageLandscape: media('il.jpg'),
+  videoPortrait: media('vp.mp4'),
+  videoLandscape: media('vl.mp4'),
+  deviceModePreference: 'tablet',
+  autoRestoreSession: false,
+  deepFreezeEnabled: false,
+  sessionInstalledList: [{ packageName: 'com.new.app', label: 'com.new.app' }],
+  autoScreenOffEnabled: true,
+  autoScreenOffMinutes: '12',
+  autoPowerOffEnabled: true,
+  autoPowerOffMinutes: '45',
+  portalAddress: 'http://127.0.0.7:8090',
+  portalKey: 'kunci-portal-uji',
+};

@@ -1,0 +1,28 @@
+import { defineConfig } from 'vite';
+
+// The browser build: react-native resolves to react-native-web, and `.web` files win over shared ones,
+// the way Metro prefers `.native` ones on the device.
+export default defineConfig({
+  resolve: {
+    alias: { 'react-native': 'react-native-web' },
+    extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+  },
+  define: { __DEV__: 'false', 'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production') },
+  publicDir: 'assets/public',
+  server: { host: '127.0.0.1', strictPort: false },
+  preview: { host: '127.0.0.1' },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // react-native-web marks its modules "use client"; meaningless in this bundle.
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        warn(warning);
+      },
+    },
+  },
+  optimizeDeps: {
+    esbuildOptions: { resolveExtensions: ['.web.js', '.web.tsx', '.web.ts', '.js', '.tsx', '.ts'] },
+  },
+});
