@@ -1,5 +1,13 @@
-// Bringing back a session that was running when the app or the tablet went down.
-import type { OpImpls } from '../app/context';
+// Bringing back a session that was running when the app or the tablet went down: the native
+// timer's own count first, the backup record second. The end time is trusted, not the counter:
+// play time runs on while the tablet is down, and an end that passed meanwhile restores nothing.
+import { callNative, hasNative, tryNative } from '../bridge/contract';
+import type { Ctx, OpImpls } from '../app/context';
+import { normalizeHost, tabletIdText } from '../links/cashier/host';
+import { readWholeNumber } from '../shared/decimal';
+import { detach } from '../shared/detach';
+import { SESSION_BACKUP_KEY } from './backup';
+import { secondsUntil } from './engine';
 
 /**
  * What the settings load read for the restore before applying it: the restore runs before these
@@ -14,14 +22,127 @@ export interface StoredForRestore {
   portalKey: string | null;
 }
 
+/** Fixed once at the restore; every report repeats them, only the battery is read afresh. */
+export interface RestoredReportInputs {
+  pcHost: string;
+  tabletId: string;
+  stationName: string;
+  portalAddress: string;
+  portalKey: string;
+  remainingSeconds: number;
+}
+
 declare module '../app/context' {
   interface Ops {
     /** Step of the settings load; ends its own failures in its own log line and never rejects. */
     restoreActiveSession(stored: StoredForRestore): Promise<void>;
+    syncRestoredTimeToServers(fixed: RestoredReportInputs): void;
   }
 }
 
-// Not connected yet: the load keeps its place, nothing is restored until the restore is built.
-export const restoreOps: OpImpls<'restoreActiveSession'> = {
-  async restoreActiveSession() {},
+/** The restore reports go out at once and again after these delays. */
+export const RESTORE_REPORT_DELAYS_MS: readonly number[] = [3000, 6000, 10000];
+
+interface BackupRead {
+  endTime: number;
+  remainingSeconds: number;
+  savedAt: number | null;
+}
+
+function readBackup(text: string | null): BackupRead | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const r = value as Record<string, unknown>;
+  const end = Number(r.endTime);
+  const saved = Number(r.savedAt);
+  return {
+    endTime: r.endTime === undefined || r.endTime === null || !Number.isFinite(end) ? 0 : end,
+    remainingSeconds: readWholeNumber(r.remainingSeconds) ?? 0,
+    savedAt: r.savedAt === undefined || r.savedAt === null || !Number.isFinite(saved) ? null : saved,
+  };
+}
+
+async function nativeCount(ctx: Ctx): Promise<{ remaining: number; end: number }> {
+  if (!ctx.bridge.floating) return { remaining: -1, end: 0 };
+  const r = callNative(ctx.bridge, 'getActiveSessionRemainingSeconds');
+  const remaining = r.called ? Number(await r.result) : -1;
+  const e = callNative(ctx.bridge, 'getActiveSessionEndTime');
+  const end = e.called ? Number(await e.result) : 0;
+  return { remaining: Number.isFinite(remaining) ? remaining : -1, end: Number.isFinite(end) ? end : 0 };
+}
+
+export const restoreOps: OpImpls<'restoreActiveSession' | 'syncRestoredTimeToServers'> = {
+  async restoreActiveSession(ctx, stored) {
+    try {
+      const native = await nativeCount(ctx);
+      const backup = readBackup(await ctx.platform.kv.getItem(SESSION_BACKUP_KEY));
+      const now = ctx.platform.clock.now();
+      let end = 0;
+      let remaining = 0;
+      if (native.remaining > 0) {
+        remaining = Math.floor(native.remaining);
+        end = native.end > now ? native.end : now + remaining * 1000;
+      } else if (backup) {
+        if (backup.endTime > now) {
+          end = backup.endTime;
+          remaining = secondsUntil(end, now);
+        } else if (backup.endTime === 0 && backup.remainingSeconds > 0) {
+          // An older record without an end: its counter less the time since it was written. A
+          // record from the future (the clock was set back) counts as written now.
+          const elapsed =
+            backup.savedAt === null ? 0 : Math.max(0, Math.floor((now - backup.savedAt) / 1000));
+          remaining = Math.max(0, backup.remainingSeconds - elapsed);
+          end = now + remaining * 1000;
+        }
+      }
+
+      if (!(remaining > 0 && end > now)) {
+        ctx.ops.clearActiveSessionBackup();
+        return;
+      }
+      ctx.plain.endTimeMirror = end;
+      ctx.plain.isPlayingMirror = true;
+      ctx.state.set({ sessionEndTime: end, remainingSeconds: remaining, isSessionActive: true });
+      ctx.ops.saveActiveSessionBackup(remaining, end);
+      ctx.log.info(`[RESTORE_SESSION] Sesi bermain dipulihkan: sisa ${remaining} detik.`);
+      if (hasNative(ctx.bridge, 'updateRemainingTime'))
+        tryNative(ctx.bridge, 'updateRemainingTime', remaining);
+
+      const s = ctx.state.get();
+      const fixed: RestoredReportInputs = {
+        // An empty stored value is not applied by the load either, so it falls back the same way.
+        pcHost: normalizeHost(stored.pcServerAddress || s.pcServerAddress),
+        tabletId: stored.tabletId || tabletIdText(ctx.plain.tabletIdMirror, ''),
+        stationName: stored.stationName || ctx.plain.stationNameMirror,
+        portalAddress: stored.portalAddress || s.portalAddress,
+        portalKey: stored.portalKey || s.portalKey,
+        remainingSeconds: remaining,
+      };
+      ctx.ops.syncRestoredTimeToServers(fixed);
+      for (const delay of RESTORE_REPORT_DELAYS_MS) {
+        ctx.timers.setTimeout(() => ctx.ops.syncRestoredTimeToServers(fixed), delay);
+      }
+    } catch (error) {
+      ctx.log.error('Error restoring active session:', error);
+    }
+  },
+
+  syncRestoredTimeToServers(ctx, fixed) {
+    if (fixed.pcHost) {
+      detach(() =>
+        ctx.ops.sendPcRestoreReport({
+          host: fixed.pcHost,
+          tabletId: fixed.tabletId,
+          stationName: fixed.stationName,
+          remainingSeconds: fixed.remainingSeconds,
+        }),
+      );
+    }
+  },
 };
