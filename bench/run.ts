@@ -3,6 +3,7 @@ import { benchDay } from './day';
 import { benchSettings } from './settings';
 import { benchCashier } from './cashier';
 import { benchPortal } from './portal';
+import { benchCoin } from './coin';
 
 function line(name: string, value: string, goal = ''): void {
   console.log(`${name.padEnd(58)} ${value.padStart(14)}  ${goal}`);
@@ -68,6 +69,19 @@ async function main(): Promise<void> {
     `${sr.heapAndBuffersRatio.toFixed(3)}; ${sr.maxBufferedKb.toFixed(0)}`,
   );
   line('  without the buffer check (for comparison), rss ratio', p.slowReaderUnguarded.rssRatio.toFixed(3));
+
+  console.log('\nCoin station link (stand-in on loopback)');
+  const k = await benchCoin();
+  line(
+    'status requests under way, most, 10 min against a hanging station',
+    String(k.requestsUnderWayHangingStation),
+    'goal <= 3',
+  );
+  line(
+    'coin inserted to countdown back at 10, slowest sample (ms)',
+    k.coinToCountdownResetMs.toFixed(0),
+    'goal <= 4000 + round trip',
+  );
 }
 
 main().catch((error: unknown) => {

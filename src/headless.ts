@@ -84,6 +84,8 @@ export function createHeadlessTablet(options: HeadlessOptions = {}): HeadlessTab
     loopbackOnly: config.loopbackOnly,
     apps: device?.apps,
     device: options.deviceFacts,
+    facts: device?.facts,
+    settingsPages: device?.settingsPages,
   });
   const logs: LogEntry[] = [];
   const controller = createController({

@@ -143,7 +143,7 @@ interface Waiter<T> {
   match: (value: T) => boolean;
   resolve: (value: T) => void;
   reject: (error: Error) => void;
-  timer: NodeJS.Timeout;
+  timer: ReturnType<typeof setTimeout>;
 }
 
 /** Promises for "the next thing that matches", each with its own time-out. */

@@ -7,10 +7,12 @@ import type {
   NativeEventName,
   PermissionLauncher,
 } from '../../src/bridge/contract';
-import type { Clock, InstalledAppsPort } from '../../src/platform/ports';
 import { createCapture, type CaptureState, type NativeStreamState, type ScreenPicture } from './capture';
+import type { Clock, InstalledAppsPort, SystemSettingsPort } from '../../src/platform/ports';
+import { createDeviceFacts, type DeviceFacts } from '../../src/platform/device-facts';
 import { createFloatingService, type FloatingState } from './floating';
 import { createSimPackages, type SimApp, type SimPackageManager } from './packages';
+import { createSimPower, type PowerState } from './power';
 
 export interface DeviceCall {
   at: number;
@@ -35,6 +37,12 @@ export interface SimDevice {
   stream: NativeStreamState;
   /** Package files handed to the installer, oldest first. */
   installs: string[];
+  /** Screen, power, device admin and the settings pages; change it to take rights away. */
+  power: PowerState;
+  /** What the device information service reports (name, IP address, ...); live. */
+  facts: DeviceFacts;
+  /** The system settings pages as this device opens them. */
+  settingsPages: SystemSettingsPort;
   /** Seconds the floating service still counts (as the bridge answers it). */
   floatingRemaining(): number;
   /** The launcher service the platform hands the app. */
@@ -67,6 +75,9 @@ export interface SimDeviceOptions {
   captureMs?: number;
   /** What the screen shows; a picture of the device state when absent. */
   screen?: () => ScreenPicture;
+  facts?: Partial<DeviceFacts>;
+  /** How long the operator takes to confirm the device-admin question. */
+  adminConfirmMs?: number;
 }
 
 export function createSimDevice(options: SimDeviceOptions): SimDevice {
@@ -90,11 +101,14 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     for (const l of [...changeListeners]) l();
   };
   packages.onChange(changed);
+  const power = createSimPower({ clock, adminConfirmMs: options.adminConfirmMs, onChange: changed });
+  const facts = createDeviceFacts(options.facts);
 
   const impl: FloatingBridge = {
     ...floating.ops,
     ...captureOps,
     ...(options.nativeStream ? { startNativeStream, stopNativeStream } : {}),
+    ...power.ops,
     enableKioskMode() {
       kiosk.enabled = true;
     },
@@ -152,11 +166,14 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
 
   const permissions: PermissionLauncher = {
     async checkAllPermissions() {
-      return { overlay: true, accessibility: true, usageStats: true, deviceAdmin: false };
+      return {
+        overlay: true,
+        accessibility: power.state.accessibilityEnabled,
+        usageStats: true,
+        deviceAdmin: power.state.adminActive,
+      };
     },
-    async openSettings() {
-      return true;
-    },
+    openSettings: (page: string) => power.openLauncherPage(page),
   };
 
   return {
@@ -178,6 +195,9 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     capture: capture.capture,
     stream: capture.stream,
     installs: capture.installs,
+    power: power.state,
+    facts,
+    settingsPages: power.settingsPages,
     floatingRemaining: floating.remaining,
     apps: packages.port,
     packages,

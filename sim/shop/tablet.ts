@@ -46,7 +46,8 @@ export function createSimTablet(): SimTablet {
     loopbackOnly: true,
     storagePrefix: PREFIX,
     window: TABLET_SIZE,
-    ipAddress: '127.0.0.1',
+    facts: device.facts,
+    settingsPages: device.settingsPages,
     apps: device.apps,
   });
   const logs: LogEntry[] = [];

@@ -1,4 +1,5 @@
 import type { Ctx, OpImpls } from './context';
+import { detach } from '../shared/detach';
 
 declare module './context' {
   interface Ops {
@@ -36,7 +37,8 @@ export const deviceInfoOps: OpImpls<'fetchDeviceInformation'> = {
   },
 };
 
-/** Task 13. */
+/** Task 13: the IP address does not wait for the slower device reads. */
 export function startDeviceInformation(ctx: Ctx): void {
   void ctx.ops.fetchDeviceInformation();
+  detach(() => ctx.ops.fetchDeviceIp());
 }

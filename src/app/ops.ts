@@ -21,6 +21,10 @@ import { commandOps } from '../links/cashier/commands';
 import { connectionTestOps } from '../links/cashier/connection-test';
 import { telemetryOps } from '../links/portal/telemetry';
 import { updateOps } from '../links/portal/update';
+import { coinStatusOps } from '../links/coin/status';
+import { chargerOps } from '../links/coin/charger';
+import { coinConnectionTestOps } from '../links/coin/connection-test';
+import { coinSaleOps } from '../links/coin/sale';
 
 const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...batteryOps,
@@ -43,6 +47,10 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...connectionTestOps,
   ...telemetryOps,
   ...updateOps,
+  ...coinStatusOps,
+  ...chargerOps,
+  ...coinConnectionTestOps,
+  ...coinSaleOps,
 };
 
 export function bindOps(ctx: Ctx): Ops {

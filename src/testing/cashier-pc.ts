@@ -25,7 +25,8 @@ export async function startWithPc(options: PcTestOptions = {}): Promise<Harness>
   h.platform.http.route('POST', HB, options.heartbeat ?? { json: { status: 'ok' } });
   h.platform.http.route('GET', POLL, options.poll ?? 'hang');
   h.platform.http.route('POST', ACK, { json: { status: 'ok' } });
-  if (options.state) h.state.set(options.state);
+  // The coin station link polls in every mode; these tests watch the PC's traffic alone.
+  h.state.set({ espAddress: '', ...options.state });
   h.state.flushNow();
   h.start();
   await h.flush();

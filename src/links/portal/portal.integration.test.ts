@@ -122,12 +122,12 @@ describe.skipIf(!HAVE_STAND_IN)('tablet and portal stand-in', () => {
         'isDeviceOwner',
         'batteryLevel',
         'isCharging',
+        'ipAddress',
         'sessionStatus',
         'sessionRemaining',
         'appVersion',
       ]);
       expect(heartbeat.body).toMatchObject({ portalKey: KEY, tabletId: '3', sessionStatus: 'IDLE' });
-      t.controller.state.set({ deviceIp: '127.0.0.1' });
       const next = portal.nextHeartbeat(KEY);
       t.controls.setBattery({ level: 0.5, charging: true });
       expect((await next).body).toMatchObject({ batteryLevel: 50, isCharging: true, ipAddress: '127.0.0.1' });

@@ -15,8 +15,10 @@ import type {
   Platform,
   PowerState,
   SecureStore,
+  SystemSettingsPort,
   WindowSize,
 } from '../ports';
+import { createDeviceFacts, type DeviceFacts } from '../device-facts';
 import { createNodeDownloader } from './downloader';
 import { createFetchHttp } from '../fetch-http';
 import { createNodeWebSocket } from './ws';
@@ -27,31 +29,7 @@ export interface HeadlessAlert {
   buttons: DialogButton[];
 }
 
-export interface DeviceFacts {
-  deviceName: string;
-  model: string;
-  brand: string;
-  uniqueId: string;
-  totalMemory: number;
-  hardware: string;
-  version: string;
-  buildNumber: string;
-  ipAddress: string;
-  isTablet: boolean;
-}
-
-export const DEFAULT_DEVICE_FACTS: DeviceFacts = {
-  deviceName: 'Tab Simulasi',
-  model: 'SIM-T10',
-  brand: 'Simulasi',
-  uniqueId: 'sim-0001',
-  totalMemory: 4 * 1073741824,
-  hardware: 'mt6765',
-  version: '1.0.0',
-  buildNumber: '1',
-  ipAddress: '127.0.0.1',
-  isTablet: true,
-};
+export { DEFAULT_DEVICE_FACTS, type DeviceFacts } from '../device-facts';
 
 export interface NodePlatformOptions {
   clock: Clock;
@@ -60,6 +38,10 @@ export interface NodePlatformOptions {
   loopbackOnly: boolean;
   apps?: InstalledAppsPort;
   device?: Partial<DeviceFacts>;
+  /** A live record to read the facts from (the simulated device's); `device` is applied over it. */
+  facts?: DeviceFacts;
+  /** The settings pages the device can open; by default every page opens. */
+  settingsPages?: SystemSettingsPort;
   cacheDir?: string;
 }
 
@@ -82,7 +64,10 @@ export function createNodePlatform(options: NodePlatformOptions): {
   platform: Platform;
   controls: NodeControls;
 } {
-  const facts: DeviceFacts = { ...DEFAULT_DEVICE_FACTS, ...options.device };
+  const facts: DeviceFacts = options.facts
+    ? Object.assign(options.facts, options.device)
+    : createDeviceFacts(options.device);
+  const pages = options.settingsPages;
   let lifecycle: AppLifecycleState = 'active';
   const lifecycleListeners = new Set<(s: AppLifecycleState) => void>();
   let windowSize: WindowSize = { width: 1280, height: 800 };
@@ -224,9 +209,11 @@ export function createNodePlatform(options: NodePlatformOptions): {
     picker: { pick: async () => null },
     settingsPages: {
       async openIntent(action) {
+        await pages?.openIntent(action);
         controls.openedIntents.push(action);
       },
       async openAppSettings() {
+        await pages?.openAppSettings();
         controls.openedIntents.push('app-settings');
       },
     },

@@ -10,8 +10,10 @@ import type {
   Platform,
   PowerState,
   SecureStore,
+  SystemSettingsPort,
   WindowSize,
 } from '../ports';
+import { createDeviceFacts, type DeviceFacts } from '../device-facts';
 import { guardUrl } from '../loopback';
 import { createFetchHttp } from '../fetch-http';
 import { webAlerts } from './alerts';
@@ -36,7 +38,10 @@ export interface WebPlatformOptions {
   storagePrefix: string;
   apps?: InstalledAppsPort;
   window: WindowSize;
-  ipAddress: string;
+  /** The simulated device's facts (live: the IP address can change); the defaults otherwise. */
+  facts?: DeviceFacts;
+  /** The settings pages the device can open; every page opens otherwise. */
+  settingsPages?: SystemSettingsPort;
 }
 
 export const browserClock: Clock = {
@@ -77,6 +82,8 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
   const changed = () => {
     for (const l of [...changeListeners]) l();
   };
+  const facts = o.facts ?? createDeviceFacts();
+  const pages = o.settingsPages;
 
   const controls: WebControls = {
     setLifecycle(s) {
@@ -200,16 +207,17 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
       },
     },
     device: {
-      getDeviceName: async () => 'Tab Simulasi',
-      getModel: async () => 'SIM-T10',
+      getDeviceName: async () => facts.deviceName,
+      getModel: async () => facts.model,
+      // Each tablet of the page stores under its own prefix; its id follows it.
       getUniqueId: async () => `sim-${o.storagePrefix.replace(/\W/g, '')}`,
-      getTotalMemory: async () => 4 * 1073741824,
-      getHardware: async () => 'mt6765',
-      getVersion: async () => '1.0.0',
-      getBuildNumber: async () => '1',
-      getBrand: async () => 'Simulasi',
-      getIpAddress: async () => o.ipAddress,
-      isTablet: () => true,
+      getTotalMemory: async () => facts.totalMemory,
+      getHardware: async () => facts.hardware,
+      getVersion: async () => facts.version,
+      getBuildNumber: async () => facts.buildNumber,
+      getBrand: async () => facts.brand,
+      getIpAddress: async () => facts.ipAddress,
+      isTablet: () => facts.isTablet,
       getBatteryState: async () => ({ ...battery }),
       onBatteryLevel(l) {
         levelListeners.add(l);
@@ -254,10 +262,12 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
     picker: { pick: async () => null },
     settingsPages: {
       async openIntent(action) {
+        await pages?.openIntent(action);
         openedIntents.push(action);
         changed();
       },
       async openAppSettings() {
+        await pages?.openAppSettings();
         openedIntents.push('app-settings');
         changed();
       },

@@ -1,0 +1,71 @@
+// This tablet's charger relay at the coin station: the operator's ON/OFF buttons, and the
+// switch-off that goes before anything that can turn the tablet off.
+import type { OpImpls } from '../../app/context';
+import {
+  callStation,
+  errorMessage,
+  membersOf,
+  sendToStation,
+  tabletNumber,
+  textMember,
+  withTimeLimit,
+} from './protocol';
+
+declare module '../../app/context' {
+  interface Ops {
+    toggleCharger(on: boolean): Promise<void>;
+    /** True when the station answered; never fails and gives up after 2 s. */
+    ensureChargerOff(): Promise<boolean>;
+  }
+}
+
+export const CHARGER_OFF_LIMIT_MS = 2000;
+/**
+ * The ON/OFF buttons stay disabled while a command is under way; against a station that never
+ * answers they would stay disabled for good.
+ */
+export const CHARGER_COMMAND_LIMIT_MS = 10_000;
+
+export const chargerOps: OpImpls<'toggleCharger' | 'ensureChargerOff'> = {
+  async toggleCharger(ctx, on) {
+    const dialogs = ctx.platform.dialogs;
+    if (!ctx.state.get().espConnected) {
+      dialogs.alert('Gagal', 'Tidak terhubung ke ESP32.');
+      return;
+    }
+    ctx.state.set({ chargerToggleBusy: true });
+    try {
+      const body = { tablet_id: tabletNumber(ctx.state.get().tabletId), state: on ? 1 : 0 };
+      const reply = membersOf(
+        await withTimeLimit(ctx, CHARGER_COMMAND_LIMIT_MS, undefined, (signal) =>
+          callStation(ctx, { method: 'POST', path: '/api/charger', body, signal }),
+        ),
+      );
+      if (reply.status === 'ok' || reply.status === 'success') ctx.state.set({ chargerOn: on });
+      else dialogs.alert('Error', textMember(reply.message) ?? 'Gagal mengubah status charger');
+    } catch {
+      dialogs.alert('Koneksi Gagal', 'Gagal mengirim perintah ke ESP32');
+    } finally {
+      ctx.state.set({ chargerToggleBusy: false });
+    }
+  },
+
+  async ensureChargerOff(ctx) {
+    const s = ctx.state.get();
+    const n = tabletNumber(s.tabletId);
+    const body = { tablet_id: n === null || n === 0 ? 1 : n, state: 0 };
+    const address = s.espAddress || ctx.config.defaultEspAddress;
+    try {
+      // Any answer means the relay was told; its body and status are not judged.
+      await withTimeLimit(ctx, CHARGER_OFF_LIMIT_MS, undefined, (signal) =>
+        sendToStation(ctx, { method: 'POST', path: '/api/charger', body, signal, address }),
+      );
+    } catch (error) {
+      ctx.log.warn('[PowerOff] Gagal/timeout mematikan relay charger ESP32:', errorMessage(error));
+      return false;
+    }
+    ctx.state.set({ chargerOn: false });
+    ctx.log.info('[PowerOff] Relay charger ESP32 berhasil dimatikan otomatis.');
+    return true;
+  },
+};

@@ -1,0 +1,344 @@
+// The headless tablet against the coin station stand-in on loopback. The tablet runs on a fake
+// clock; the network is real, so every step waits (in real time) for the requests under way.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startCoinStation, type CoinStation } from '../../../peers/coin-station/server';
+import type { FaultMode } from '../../../peers/common/faults';
+import { createHeadlessTablet, type HeadlessTablet } from '../../headless';
+import type { HttpRequest } from '../../platform/ports';
+import { createFakeClock, type FakeClock } from '../../testing/fake-clock';
+
+interface Tablet extends HeadlessTablet {
+  net: { inFlight: number; sent: (HttpRequest & { at: number })[] };
+  launched: string[];
+  alertTexts(): [string, string | undefined][];
+}
+
+const realSleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+
+let cs: CoinStation;
+let clock: FakeClock;
+let tablets: Tablet[] = [];
+/** How long a step waits in real time for replies; short where the station never answers. */
+let replyWaitMs = 3000;
+
+beforeAll(() => {
+  process.on('unhandledRejection', onUnhandled);
+});
+afterAll(() => {
+  process.off('unhandledRejection', onUnhandled);
+});
+beforeEach(async () => {
+  cs = await startCoinStation({ apiPort: 0, controlPort: 0 });
+  clock = createFakeClock();
+  replyWaitMs = 3000;
+  unhandled.length = 0;
+});
+afterEach(async () => {
+  for (const t of tablets) t.close();
+  tablets = [];
+  await cs.close();
+  expect(unhandled).toEqual([]);
+});
+
+function tablet(tabletId: string): Tablet {
+  const t = createHeadlessTablet({ clock });
+  const platform = t.controller.ctx.platform;
+  const inner = platform.http;
+  const net: Tablet['net'] = { inFlight: 0, sent: [] };
+  platform.http = {
+    request(req) {
+      net.inFlight++;
+      net.sent.push({ ...req, at: clock.now() });
+      return inner.request(req).finally(() => net.inFlight--);
+    },
+  };
+  // The relaunch goes through the catalogue; this records which app it asks for.
+  const launched: string[] = [];
+  const launch = t.ops.launchApp;
+  t.ops.launchApp = (pkg) => {
+    launched.push(pkg);
+    return launch(pkg);
+  };
+  // No cashier PC here: only the coin station's traffic is waited for and counted.
+  t.controller.state.set({ espAddress: cs.address, tabletId, appMode: 'coin', pcServerAddress: '' });
+  t.start();
+  const out = Object.assign(t, {
+    net,
+    launched,
+    alertTexts: () => t.controls.alerts.map((a): [string, string | undefined] => [a.title, a.message]),
+  });
+  tablets.push(out);
+  return out;
+}
+
+/** Lets the requests under way finish (real time) and their continuations run. */
+async function settle(): Promise<void> {
+  const end = Date.now() + replyWaitMs;
+  for (;;) {
+    await clock.flush();
+    const busy = tablets.some((t) => t.net.inFlight > 0);
+    if (!busy || Date.now() > end) break;
+    await realSleep(2);
+  }
+  await clock.flush();
+}
+
+async function advance(ms: number, step = 250): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    await clock.advance(Math.min(step, ms - done));
+    await settle();
+  }
+}
+
+async function until(what: string, check: () => boolean, limitMs = 30_000): Promise<void> {
+  for (let waited = 0; !check(); waited += 250) {
+    if (waited > limitMs) throw new Error(`not reached within ${limitMs} simulated ms: ${what}`);
+    await advance(250);
+  }
+}
+
+async function connected(tabletId = '1'): Promise<Tablet> {
+  const t = tablet(tabletId);
+  await settle();
+  await until('station link up', () => t.state.get().espConnected);
+  return t;
+}
+
+const finishes = (t: Tablet) => t.net.sent.filter((r) => r.url.endsWith('/api/finish-coin'));
+const relay = (n: number) => cs.station.state().tablets.find((x) => x.tablet === n)?.relay;
+
+describe('coin sale against the stand-in', () => {
+  it('request, three coins, the automatic finish 10 s after the last coin, 18 minutes, the relaunch', async () => {
+    const t = await connected('1');
+    t.plain.openedApps = ['com.game.balap'];
+    await t.ops.handleRequestCoin();
+    expect(t.state.get()).toMatchObject({ coinModalVisible: true, activeCoinTablet: 1, coinCountdown: 10 });
+    expect(cs.station.state().transaction?.tablet).toBe(1);
+
+    cs.station.insertCoins(1);
+    await until('first coin seen', () => t.state.get().coinCount === 1);
+    await advance(2000);
+    cs.station.insertCoins(2);
+    let lastCoinSeenAt = 0;
+    const off = t.state.subscribe(() => {
+      if (t.state.get().coinCount === 3 && lastCoinSeenAt === 0) lastCoinSeenAt = clock.now();
+    });
+    await until('three coins seen', () => t.state.get().coinCount === 3);
+    off();
+    expect(t.state.get().coinCountdown).toBe(10);
+    expect(t.controls.plays.get('coin.mp3')).toBe(2);
+
+    await until('dialog closed', () => !t.state.get().coinModalVisible);
+    expect(finishes(t).map((r) => r.at)).toEqual([lastCoinSeenAt + 10_000]);
+    expect(t.state.get()).toMatchObject({ isSessionActive: true, coinCount: 0, activeCoinTablet: 0 });
+    expect(t.state.get().remainingSeconds).toBe(1080);
+    expect(cs.station.state().transaction).toBeNull();
+    expect(t.device?.floatingRemaining()).toBeGreaterThan(1070);
+    expect(t.controls.plays.get('start_rental.mp3')).toBe(1);
+
+    expect(t.launched).toEqual([]);
+    await advance(500);
+    expect(t.launched).toEqual(['com.game.balap']);
+    const left = t.state.get().remainingSeconds;
+    await advance(5000);
+    expect(t.state.get().remainingSeconds).toBe(left - 5);
+  });
+
+  it('an empty transaction is cancelled after 10 s and the station is free again', async () => {
+    const t = await connected('1');
+    await t.ops.handleRequestCoin();
+    const openedAt = clock.now();
+    await until('dialog closed', () => !t.state.get().coinModalVisible);
+    expect(finishes(t).map((r) => r.at)).toEqual([openedAt + 10_000]);
+    expect(cs.station.state().transaction).toBeNull();
+    expect(t.state.get()).toMatchObject({ isSessionActive: false, activeCoinTablet: 0 });
+    expect(cs.station.insertCoins(1).accepted).toBe(false);
+
+    // The back action ends the transaction at once, the same way.
+    await t.ops.handleRequestCoin();
+    await advance(3000);
+    expect(cs.station.state().transaction?.tablet).toBe(1);
+    t.ops.handleCoinDialogBack();
+    await settle();
+    expect(cs.station.state().transaction).toBeNull();
+    expect(t.state.get()).toMatchObject({ coinModalVisible: false, activeCoinTablet: 0 });
+  });
+
+  it('"busy" while another tablet holds the station, also for "+ KOIN", which leaves that sale alone', async () => {
+    const a = await connected('1');
+    const b = await connected('2');
+    await a.ops.handleRequestCoin();
+    await b.ops.handleRequestCoin();
+    expect(b.alertTexts()).toEqual([['Mesin Sibuk', 'Sedang dipakai oleh Tablet 1']]);
+    expect(b.state.get().coinModalVisible).toBe(false);
+    await advance(4000);
+    expect(b.state.get().activeCoinTablet).toBe(1);
+
+    cs.station.insertCoins(1);
+    await until('coin seen by both', () => a.state.get().coinCount === 1 && b.state.get().coinCount === 1);
+    // Coins for another tablet keep this one awake, and its idle time at 0.
+    await advance(2000);
+    expect(b.state.get().idleSeconds).toBe(0);
+
+    // "+ KOIN" on the other tablet: its dialog runs out without touching tablet 1's sale.
+    b.controller.state.set({ coinCountdown: 10, coinModalVisible: true });
+    await b.ops.handleRequestCoin();
+    expect(b.alertTexts().at(-1)).toEqual(['Mesin Sibuk', 'Sedang dipakai oleh Tablet 1']);
+    await until('dialog of tablet 2 closed', () => !b.state.get().coinModalVisible);
+    expect(finishes(b)).toEqual([]);
+    expect(b.state.get().isSessionActive).toBe(false);
+    // Tablet 1's own countdown ran out meanwhile and credited its coin.
+    expect(finishes(a)).toHaveLength(1);
+    expect(a.state.get()).toMatchObject({ coinModalVisible: false, isSessionActive: true });
+    expect(a.state.get().remainingSeconds).toBeGreaterThan(350);
+
+    await until('station free for tablet 2', () => b.state.get().activeCoinTablet === 0);
+    await b.ops.handleRequestCoin();
+    expect(b.state.get().coinModalVisible).toBe(true);
+    expect(cs.station.state().transaction?.tablet).toBe(2);
+  });
+});
+
+describe('charger relay against the stand-in', () => {
+  it('is switched by toggleCharger, and off by the power-off path before the tablet goes off', async () => {
+    const t = await connected('3');
+    await t.ops.toggleCharger(true);
+    expect(relay(3)).toBe(1);
+    expect(t.state.get()).toMatchObject({ chargerOn: true, chargerToggleBusy: false });
+    await t.ops.toggleCharger(false);
+    expect(relay(3)).toBe(0);
+    await t.ops.toggleCharger(true);
+
+    t.ops.handlePowerOffDevice();
+    expect(t.controls.press('⏻ Ya, Power Off')).toBe(true);
+    await settle();
+    expect(relay(3)).toBe(0);
+    expect(t.device?.power.poweredOff).toBe(false);
+    await advance(350);
+    expect(t.device?.power.poweredOff).toBe(true);
+    expect(t.state.get().chargerOn).toBe(false);
+  });
+
+  it('is switched off by the automatic power-off too', async () => {
+    const t = await connected('4');
+    await t.ops.toggleCharger(true);
+    t.controller.state.set({ autoPowerOffEnabled: true, autoPowerOffMinutes: '1' });
+    await advance(60_000, 1000);
+    await advance(400);
+    expect(relay(4)).toBe(0);
+    expect(t.device?.power.poweredOff).toBe(true);
+  });
+
+  it('battery reports reach the station for this tablet', async () => {
+    const t = await connected('5');
+    await until('report', () => cs.station.state().tablets.some((x) => x.tablet === 5 && x.battery));
+    t.controls.setBattery({ level: 0.42, charging: true });
+    await settle();
+    expect(cs.station.state().tablets.find((x) => x.tablet === 5)?.battery).toMatchObject({
+      percent: 42,
+      charging: true,
+    });
+  });
+});
+
+interface Expected {
+  connected: boolean;
+  toggle: [string, string] | 'on';
+  chargerOff: boolean;
+  test: [string, string];
+}
+
+const testFailed = (address: string): [string, string] => [
+  'Koneksi Gagal ❌',
+  `Tidak dapat terhubung ke ESP32 di IP: ${address}.\n\nSilakan periksa:\n` +
+    '1. Wi-Fi Tablet telah tersambung ke jaringan atau Access Point ESP32.\n' +
+    '2. Alamat IP ESP32 yang dimasukkan sudah benar.\n' +
+    '3. Perangkat ESP32 menyala dengan normal.',
+];
+const testPassed = (address: string, active: string, coins: string, charger: string): [string, string] => [
+  'Koneksi Berhasil! ✅',
+  `Berhasil terhubung ke ESP32 (${address}).\n\n• Status Tablet Aktif: Tablet ${active}\n` +
+    `• Total Koin: ${coins}\n• Status Charger: ${charger}`,
+];
+const SEND_FAILED: [string, string] = ['Koneksi Gagal', 'Gagal mengirim perintah ke ESP32'];
+
+const FAULTS: [FaultMode, (address: string) => Expected][] = [
+  ['down', (a) => ({ connected: false, toggle: SEND_FAILED, chargerOff: false, test: testFailed(a) })],
+  ['hang', (a) => ({ connected: false, toggle: SEND_FAILED, chargerOff: false, test: testFailed(a) })],
+  [
+    'slow',
+    (a) => ({ connected: true, toggle: 'on', chargerOff: true, test: testPassed(a, '0', '0', 'OFF') }),
+  ],
+  [
+    'http500',
+    (a) => ({
+      connected: true,
+      toggle: ['Error', 'Kesalahan server (simulasi)'],
+      chargerOff: true,
+      test: testPassed(a, '-', '0', 'OFF'),
+    }),
+  ],
+  ['nonjson', (a) => ({ connected: false, toggle: SEND_FAILED, chargerOff: true, test: testFailed(a) })],
+  [
+    'wrongshape',
+    (a) => ({
+      connected: true,
+      toggle: ['Error', 'Gagal mengubah status charger'],
+      chargerOff: true,
+      test: testPassed(a, 'satu', '3', 'OFF'),
+    }),
+  ],
+];
+
+const isTestAlert = ([title]: [string, string | undefined]) =>
+  title === 'Koneksi Gagal ❌' || title === 'Koneksi Berhasil! ✅';
+
+describe('station fault modes', () => {
+  it.each(FAULTS)(
+    '%s: each operation ends as the failure table says; the session keeps counting',
+    async (mode, expected) => {
+      const t = await connected('1');
+      const want = expected(cs.address);
+      t.ops.handleAddManualTime(10, true);
+      const startedAt = clock.now();
+      if (mode === 'hang') replyWaitMs = 20;
+      cs.setFault({ mode, slowMs: 300 });
+
+      // The link was up when the fault began: the command goes out and meets it.
+      const toggle = t.ops.toggleCharger(true);
+      await advance(10_500);
+      await toggle;
+      const others = t.alertTexts().filter((a) => !isTestAlert(a));
+      if (want.toggle === 'on') {
+        expect(others).toEqual([]);
+        expect(t.state.get().chargerOn).toBe(true);
+      } else {
+        expect(others).toEqual([want.toggle]);
+      }
+      expect(t.state.get().chargerToggleBusy).toBe(false);
+
+      let chargerOff: boolean | undefined;
+      void t.ops.ensureChargerOff().then((r) => (chargerOff = r));
+      await advance(2500);
+      expect(chargerOff).toBe(want.chargerOff);
+
+      void t.ops.handleTestEspConnection();
+      await advance(4000);
+      expect(t.alertTexts().filter(isTestAlert)).toEqual([want.test]);
+
+      expect(t.state.get()).toMatchObject({
+        espConnected: want.connected,
+        chargerToggleBusy: false,
+        espTestRunning: false,
+        isSessionActive: true,
+      });
+      const elapsed = (clock.now() - startedAt) / 1000;
+      expect(t.state.get().remainingSeconds).toBe(600 - elapsed);
+      // Polls went on all along; against a hanging station at most three are under way.
+      expect(t.net.sent.filter((r) => r.url.endsWith('/api/status')).length).toBeGreaterThan(4);
+      if (mode === 'hang') expect(t.net.inFlight).toBeLessThanOrEqual(3);
+    },
+  );
+});

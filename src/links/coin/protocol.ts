@@ -1,0 +1,123 @@
+// How the tablet speaks to the coin station: the address as the operator stored it, the tablet's
+// number, JSON bodies, and replies read defensively (the board's firmware is not ours).
+import type { Ctx } from '../../app/context';
+import { readWholeNumber } from '../../shared/decimal';
+
+export type StationPath =
+  | '/api/status'
+  | '/api/request-coin'
+  | '/api/finish-coin'
+  | '/api/charger'
+  | '/api/update-progress';
+
+/** The station knows tablets by number; a text without leading digits names none (sent as null). */
+export function tabletNumber(tabletId: string): number | null {
+  return readWholeNumber(tabletId);
+}
+
+/** The address is used exactly as stored: no trimming, no scheme handling. */
+export function stationUrl(address: string, path: StationPath): string {
+  return `http://${address}${path}`;
+}
+
+export class NoStationAddressError extends Error {
+  constructor() {
+    super('no coin station address');
+    this.name = 'NoStationAddressError';
+  }
+}
+
+export interface StationCall {
+  path: StationPath;
+  /** POST carries the JSON header always, a body only when given. */
+  method: 'GET' | 'POST';
+  body?: Record<string, unknown>;
+  signal?: AbortSignal;
+  /** Address to use in place of `espAddress`. */
+  address?: string;
+}
+
+/** One request to the station; resolves with the reply's body, whatever the HTTP status. */
+export async function sendToStation(ctx: Ctx, call: StationCall): Promise<string> {
+  const address = call.address ?? ctx.state.get().espAddress;
+  // "http:///api/x" would parse as host "api": an empty address reaches no station at all.
+  if (address === '') throw new NoStationAddressError();
+  const res = await ctx.platform.http.request({
+    method: call.method,
+    url: stationUrl(address, call.path),
+    headers: call.method === 'POST' ? { 'Content-Type': 'application/json' } : undefined,
+    body: call.body === undefined ? undefined : JSON.stringify(call.body),
+    signal: call.signal,
+  });
+  return res.text();
+}
+
+/**
+ * One request to the station; resolves with the parsed JSON reply, whatever the HTTP status.
+ * Rejects on a network failure, an abort or a body that is not JSON.
+ */
+export async function callStation(ctx: Ctx, call: StationCall): Promise<unknown> {
+  return JSON.parse(await sendToStation(ctx, call)) as unknown;
+}
+
+/** The members of a reply; anything that is not a JSON object has none. */
+export function membersOf(reply: unknown): Record<string, unknown> {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply)
+    ? (reply as Record<string, unknown>)
+    : {};
+}
+
+/** A whole number member; anything else (text, fraction, huge) is treated as absent. */
+export function countMember(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+/** A relay state: 0/1 or false/true; other types carry no state. */
+export function switchMember(value: unknown): boolean | null {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value !== 0;
+  return null;
+}
+
+/** A non-empty text member, for messages shown to the operator. */
+export function textMember(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** A value for a message: numbers and texts as they came, anything else as the given stand-in. */
+export function shownMember(value: unknown, absent: string): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string') return value;
+  return absent;
+}
+
+export function isAbortError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+export function errorMessage(error: unknown): unknown {
+  return error instanceof Error && error.message ? error.message : error;
+}
+
+/**
+ * Runs a request with a time limit of its own: the controller aborts it after `ms`. `cancel`
+ * aborts it too (the owner stopped caring), which callers tell apart through `cancel.aborted`.
+ */
+export async function withTimeLimit<T>(
+  ctx: Ctx,
+  ms: number,
+  cancel: AbortSignal | undefined,
+  run: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const timer = ctx.timers.setTimeout(() => controller.abort(), ms);
+  const onCancel = () => controller.abort();
+  if (cancel?.aborted) controller.abort();
+  else cancel?.addEventListener('abort', onCancel);
+  try {
+    return await run(controller.signal);
+  } finally {
+    ctx.timers.clearTimeout(timer);
+    cancel?.removeEventListener('abort', onCancel);
+  }
+}

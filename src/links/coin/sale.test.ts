@@ -1,0 +1,354 @@
+import { describe, expect, it } from 'vitest';
+import type { Ops } from '../../app/context';
+import { SESSION_BACKUP_KEY } from '../../session/backup';
+import { createHarness, type Harness } from '../../testing/harness';
+import type { FakeReply } from '../../testing/fake-http';
+
+interface Sale extends Harness {
+  /** What the status poll reports next. */
+  station: { active: number; coins: number };
+  calls: Record<string, unknown[][]>;
+  /** Lets the next poll report the station's coins. */
+  poll(): Promise<void>;
+}
+
+/** Records calls of an operation that another subsystem owns, then lets it run. */
+function spy(h: Harness, calls: Record<string, unknown[][]>, name: keyof Ops): void {
+  const original = h.ops[name] as (...a: unknown[]) => unknown;
+  calls[name] = [];
+  (h.ops as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+    calls[name]?.push(args);
+    return original(...args);
+  };
+}
+
+async function sale(opts: Parameters<typeof createHarness>[0] = {}): Promise<Sale> {
+  const h = createHarness({ start: false, ...opts });
+  const station = { active: 0, coins: 0 };
+  h.platform.http.route('GET', '/api/status', () => ({
+    json: { active_tablet: station.active, coins: station.coins },
+  }));
+  h.platform.http.route('POST', '/api/update-progress', { json: { status: 'ok' } });
+  h.platform.http.route('POST', '/api/request-coin', () => {
+    station.active = 1;
+    return { json: { status: 'ok' } };
+  });
+  h.platform.http.route('POST', '/api/finish-coin', () => {
+    const total = station.coins;
+    station.active = 0;
+    station.coins = 0;
+    return { json: { status: 'success', total_coins: total } };
+  });
+  const calls: Record<string, unknown[][]> = {};
+  for (const name of ['sendIncomeTransaction', 'sendTelemetryHeartbeat', 'launchApp'] as const)
+    spy(h, calls, name);
+  h.start();
+  await h.flush();
+  return Object.assign(h, { station, calls, poll: () => h.advance(4000) });
+}
+
+const finishes = (h: Harness) => h.platform.http.to('/api/finish-coin');
+const lastAlert = (h: Harness) => {
+  const a = h.platform.fake.alerts.at(-1);
+  return a && [a.title, a.message];
+};
+const coinSounds = (h: Harness) => h.platform.fake.sounds.get('coin.mp3')?.plays ?? 0;
+const minutesLeft = (h: Harness) => ((h.state.get().sessionEndTime ?? 0) - h.platform.clock.now()) / 60_000;
+
+describe('coin request', () => {
+  it('"ok" reserves the station for this tablet and opens the dialog at 10', async () => {
+    const h = await sale();
+    h.state.set({ tabletId: '07' });
+    await h.flush();
+    h.plain.lastCoinCount = 5;
+    const wakesBefore = h.bridge.callsOf('wakeUpScreen').length;
+    await h.ops.handleRequestCoin();
+    const sent = h.platform.http.to('/api/request-coin')[0];
+    expect(sent?.body).toBe('{"tablet_id":7}');
+    expect(sent?.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(h.state.get()).toMatchObject({ activeCoinTablet: 7, coinCountdown: 10, coinModalVisible: true });
+    expect(h.plain.lastCoinCount).toBe(0);
+    expect(h.bridge.callsOf('wakeUpScreen').length).toBe(wakesBefore + 1);
+  });
+
+  it.each<[string, FakeReply, [string, string]]>([
+    ['busy', { json: { status: 'busy', active_tablet: 2 } }, ['Mesin Sibuk', 'Sedang dipakai oleh Tablet 2']],
+    ['refused', { status: 400, json: { status: 'error', message: 'Tidak boleh' } }, ['Error', 'Tidak boleh']],
+    ['refused, no message', { json: { status: 1 } }, ['Error', 'Terjadi kesalahan']],
+    ['no JSON', { text: '<html>' }, ['Koneksi Gagal', 'Pastikan terhubung ke WiFi lokal ESP32.']],
+    ['unreachable', { fail: 'ECONNREFUSED' }, ['Koneksi Gagal', 'Pastikan terhubung ke WiFi lokal ESP32.']],
+  ])('%s: an alert and no dialog', async (_name, reply, alert) => {
+    const h = await sale();
+    h.platform.http.route('POST', '/api/request-coin', reply);
+    await h.ops.handleRequestCoin();
+    expect(lastAlert(h)).toEqual(alert);
+    expect(h.state.get().coinModalVisible).toBe(false);
+  });
+
+  it('with the address empty nothing is sent and the request fails', async () => {
+    const h = await sale();
+    h.state.set({ espAddress: '' });
+    await h.ops.handleRequestCoin();
+    expect(h.platform.http.to(/request-coin/)).toEqual([]);
+    expect(lastAlert(h)).toEqual(['Koneksi Gagal', 'Pastikan terhubung ke WiFi lokal ESP32.']);
+  });
+
+  it('"+ KOIN" while another tablet holds the station: the dialog runs out and leaves that sale alone', async () => {
+    const h = await sale();
+    h.station.active = 2;
+    await h.poll();
+    h.platform.http.route('POST', '/api/request-coin', { json: { status: 'busy', active_tablet: 2 } });
+    h.state.set({ coinCountdown: 10, coinModalVisible: true });
+    await h.ops.handleRequestCoin();
+    expect(lastAlert(h)).toEqual(['Mesin Sibuk', 'Sedang dipakai oleh Tablet 2']);
+    expect(h.state.get().coinModalVisible).toBe(true);
+    h.station.coins = 2;
+    await h.poll();
+    expect(h.state.get().coinCount).toBe(2);
+    // "SELESAI" does not close the other tablet's transaction either.
+    await h.ops.handleFinishCoin();
+    expect(h.state.get().coinModalVisible).toBe(true);
+    await h.advance(10_000);
+    expect(finishes(h)).toEqual([]);
+    expect(h.station).toEqual({ active: 2, coins: 2 });
+    expect(h.state.get()).toMatchObject({
+      coinModalVisible: false,
+      isSessionActive: false,
+      activeCoinTablet: 2,
+    });
+    expect(h.calls.sendIncomeTransaction).toEqual([]);
+  });
+});
+
+describe('countdown and coins', () => {
+  it('an empty transaction is closed at the station 10 s after the dialog opened; nothing is recorded', async () => {
+    const h = await sale();
+    await h.ops.handleRequestCoin();
+    const shown: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      await h.advance(1000);
+      shown.push(h.state.get().coinCountdown);
+    }
+    expect(shown).toEqual([9, 8, 7, 6, 5, 4, 3, 2, 1]);
+    expect(finishes(h)).toEqual([]);
+    await h.advance(1000);
+    expect(finishes(h)).toHaveLength(1);
+    expect(finishes(h)[0]?.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(finishes(h)[0]?.body).toBeUndefined();
+    expect(h.state.get()).toMatchObject({
+      coinModalVisible: false,
+      activeCoinTablet: 0,
+      isSessionActive: false,
+    });
+    expect(h.calls.sendIncomeTransaction).toEqual([]);
+    await h.advance(10_000);
+    expect(finishes(h)).toHaveLength(1);
+  });
+
+  it('a coin at 1 sets the countdown back to 10 with the coin sound and a fresh one-second phase', async () => {
+    const h = await sale();
+    await h.ops.handleRequestCoin();
+    await h.advance(8500);
+    expect(h.state.get().coinCountdown).toBe(2);
+    await h.advance(500);
+    expect(h.state.get().coinCountdown).toBe(1);
+    // The coin shows up between two polls, as a poll reply would set it.
+    h.station.coins = 1;
+    h.state.set({ coinCount: 1 });
+    await h.flush();
+    expect(h.state.get().coinCountdown).toBe(10);
+    expect(coinSounds(h)).toBe(1);
+    await h.advance(999);
+    expect(h.state.get().coinCountdown).toBe(10);
+    await h.advance(1);
+    expect(h.state.get().coinCountdown).toBe(9);
+  });
+
+  it('a rising count with the dialog closed wakes the tablet but plays nothing and leaves the countdown', async () => {
+    const h = await sale();
+    h.station.active = 2;
+    h.station.coins = 1;
+    h.state.set({ coinCountdown: 4 });
+    const wakes = h.bridge.callsOf('wakeUpScreen').length;
+    await h.poll();
+    expect(h.state.get().coinCount).toBe(1);
+    expect(h.bridge.callsOf('wakeUpScreen').length).toBeGreaterThan(wakes);
+    expect(coinSounds(h)).toBe(0);
+    expect(h.state.get().coinCountdown).toBe(4);
+    expect(h.plain.lastCoinCount).toBe(1);
+  });
+
+  it('three coins: 18 minutes, the income record, the lock-task push, the start sound, the relaunch', async () => {
+    const h = await sale();
+    h.platform.fake.apps.push({ packageName: 'com.game.a' });
+    h.state.set({ installedApps: [{ packageName: 'com.game.a' }, { packageName: 'com.game.b' }] });
+    h.state.set({ hiddenApps: { 'com.game.b': true } });
+    h.plain.openedApps = ['com.game.b', 'com.game.a'];
+    await h.ops.handleRequestCoin();
+    h.station.coins = 3;
+    await h.poll();
+    expect(h.state.get()).toMatchObject({ coinCount: 3, coinCountdown: 10 });
+    expect(coinSounds(h)).toBe(1);
+    await h.advance(9999);
+    expect(finishes(h)).toEqual([]);
+    await h.advance(1);
+    expect(finishes(h)).toHaveLength(1);
+    expect(h.state.get()).toMatchObject({
+      isSessionActive: true,
+      remainingSeconds: 1080,
+      coinModalVisible: false,
+      coinCount: 0,
+      activeCoinTablet: 0,
+    });
+    expect(h.plain.endTimeMirror).toBe(h.state.get().sessionEndTime);
+    expect(h.plain.isPlayingMirror).toBe(true);
+    expect(JSON.parse(h.platform.kv.data.get(SESSION_BACKUP_KEY) ?? '{}')).toMatchObject({
+      remainingSeconds: 1080,
+    });
+    expect(h.bridge.callsOf('updateRemainingTime')).toEqual([[1080]]);
+    expect(h.calls.sendTelemetryHeartbeat).toContainEqual([1080, 'PLAYING']);
+    expect(h.calls.sendIncomeTransaction).toEqual([
+      [{ source: 'COIN', coins: 3, durationMinutes: 18, amount: 1500, notes: 'Transaksi Koin (3 Koin)' }],
+    ]);
+    expect(h.bridge.callsOf('setLockTaskPackages').at(-1)).toEqual([['com.game.a']]);
+    expect(h.platform.fake.sounds.get('start_rental.mp3')?.plays).toBe(1);
+    await h.advance(499);
+    expect(h.calls.launchApp).toEqual([]);
+    await h.advance(1);
+    expect(h.calls.launchApp).toEqual([['com.game.a']]);
+  });
+
+  it.each([
+    ['5 minutes left', 5 * 60, 17],
+    ['a session that has ended', 0, 12],
+  ])('two coins at 6 minutes after %s leave %s minutes', async (_name, secondsLeft, minutes) => {
+    const h = await sale();
+    if (secondsLeft > 0) h.ops.startOrExtendSession(secondsLeft, true);
+    else h.state.set({ sessionEndTime: h.platform.clock.now() - 60_000 });
+    h.state.set({ coinCount: 2, coinModalVisible: true });
+    h.station.coins = 2;
+    await h.ops.handleFinishCoin();
+    expect(minutesLeft(h)).toBe(minutes);
+  });
+
+  it('without updateRemainingTime the native timer gets only the added seconds', async () => {
+    const h = await sale({ bridgeOptions: { omit: ['updateRemainingTime'] } });
+    h.station.coins = 2;
+    await h.ops.handleFinishCoin();
+    expect(h.bridge.callsOf('addExtraTime')).toEqual([[720]]);
+  });
+
+  it.each([
+    ['without total_coins', { status: 'success' }],
+    ['with total_coins 0', { status: 'success', total_coins: 0 }],
+    ['with total_coins of the wrong type', { status: 'success', total_coins: 'tiga' }],
+  ])('"success" %s credits the last polled count', async (_name, reply) => {
+    const h = await sale();
+    h.platform.http.route('POST', '/api/finish-coin', { json: reply });
+    h.state.set({ coinCount: 2, coinModalVisible: true, coinPrice: '1000' });
+    await h.ops.handleFinishCoin();
+    expect(h.state.get().remainingSeconds).toBe(720);
+    expect(h.calls.sendIncomeTransaction?.[0]?.[0]).toMatchObject({ coins: 2, amount: 2000 });
+  });
+
+  it('"success" with no coins at all closes the dialog, adds nothing and still relaunches the last app', async () => {
+    const h = await sale();
+    h.plain.openedApps = ['com.game.a', ''];
+    h.state.set({ coinModalVisible: true });
+    await h.ops.handleFinishCoin();
+    expect(h.state.get()).toMatchObject({ coinModalVisible: false, isSessionActive: false });
+    await h.advance(500);
+    expect(h.calls.launchApp).toEqual([]);
+    h.plain.openedApps = ['com.game.a'];
+    h.state.set({ coinModalVisible: true });
+    await h.ops.handleFinishCoin();
+    await h.advance(500);
+    expect(h.calls.launchApp).toEqual([['com.game.a']]);
+    expect(h.calls.sendIncomeTransaction).toEqual([]);
+  });
+
+  it('a finish that is not "success" keeps the dialog; the next count change runs the automatic finish again', async () => {
+    const h = await sale();
+    await h.ops.handleRequestCoin();
+    h.station.coins = 1;
+    await h.poll();
+    h.platform.http.route('POST', '/api/finish-coin', { status: 400, json: { status: 'error' } });
+    await h.advance(10_000);
+    expect(finishes(h)).toHaveLength(1);
+    expect(h.state.get()).toMatchObject({ coinModalVisible: true, coinCountdown: 0, coinCount: 1 });
+    expect(h.platform.fake.alerts).toEqual([]);
+    await h.advance(5000);
+    expect(finishes(h)).toHaveLength(1);
+    h.station.coins = 2;
+    h.platform.http.route('POST', '/api/finish-coin', { json: { status: 'success', total_coins: 2 } });
+    await h.advance(1000); // the next poll sees the second coin
+    expect(h.state.get().coinCountdown).toBe(10);
+    await h.advance(10_000);
+    expect(finishes(h)).toHaveLength(2);
+    expect(h.state.get()).toMatchObject({ coinModalVisible: false, remainingSeconds: 720 });
+  });
+
+  it('a finish that fails shows the alert and keeps the dialog; "SELESAI" tries again', async () => {
+    const h = await sale();
+    h.state.set({ coinCount: 1, coinModalVisible: true });
+    h.platform.http.once('POST', '/api/finish-coin', { fail: 'ECONNRESET' });
+    await h.ops.handleFinishCoin();
+    expect(lastAlert(h)).toEqual(['Koneksi Gagal', 'Gagal menyelesaikan transaksi.']);
+    expect(h.state.get()).toMatchObject({ coinModalVisible: true, isSessionActive: false });
+    h.station.coins = 1;
+    await h.ops.handleFinishCoin();
+    expect(h.state.get()).toMatchObject({ coinModalVisible: false, remainingSeconds: 360 });
+  });
+
+  it('a cancel that fails is logged and closes the dialog all the same', async () => {
+    const h = await sale();
+    h.platform.http.route('POST', '/api/finish-coin', { fail: 'ECONNREFUSED' });
+    h.state.set({ coinModalVisible: true, activeCoinTablet: 1 });
+    await h.ops.handleAutoFinishCoin();
+    expect(h.logTexts()).toContain('Gagal cancel sesi koin');
+    expect(h.state.get()).toMatchObject({ coinModalVisible: false, activeCoinTablet: 0 });
+    expect(h.platform.fake.alerts).toEqual([]);
+  });
+
+  it('a cancel whose closed transaction holds a coin the poll had not seen yet credits it', async () => {
+    const h = await sale();
+    h.state.set({ coinModalVisible: true });
+    h.station.coins = 1;
+    await h.ops.handleAutoFinishCoin();
+    expect(h.state.get()).toMatchObject({ coinModalVisible: false, remainingSeconds: 360 });
+    expect(h.calls.sendIncomeTransaction?.[0]?.[0]).toMatchObject({ source: 'COIN', coins: 1 });
+  });
+});
+
+describe('back action on the coin dialog', () => {
+  it('with no coins cancels the transaction at the station, so the station is free again', async () => {
+    const h = await sale();
+    await h.ops.handleRequestCoin();
+    await h.advance(3000);
+    h.ops.handleCoinDialogBack();
+    await h.flush();
+    expect(finishes(h)).toHaveLength(1);
+    expect(h.state.get()).toMatchObject({ coinModalVisible: false, activeCoinTablet: 0 });
+    expect(h.station.active).toBe(0);
+    await h.advance(20_000);
+    expect(finishes(h)).toHaveLength(1);
+  });
+
+  it('with coins finishes the transaction and credits them', async () => {
+    const h = await sale();
+    await h.ops.handleRequestCoin();
+    h.station.coins = 2;
+    await h.poll();
+    h.ops.handleCoinDialogBack();
+    await h.flush();
+    expect(h.state.get()).toMatchObject({ coinModalVisible: false, remainingSeconds: 720 });
+    expect(h.calls.sendIncomeTransaction).toHaveLength(1);
+  });
+
+  it('while the dialog is closed does nothing', async () => {
+    const h = await sale();
+    h.ops.handleCoinDialogBack();
+    await h.flush();
+    expect(finishes(h)).toEqual([]);
+  });
+});

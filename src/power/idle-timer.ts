@@ -1,0 +1,80 @@
+// Task 31: counts idle seconds while nothing is going on and, when the operator switched it on,
+// locks the screen and later powers the tablet off (charger relay first).
+import { callNative } from '../bridge/contract';
+import type { Ctx } from '../app/context';
+import { readWholeNumber } from '../shared/decimal';
+import { detach } from '../shared/detach';
+
+export const POWER_OFF_PAUSE_MS = 350;
+
+/** Idle minutes as typed; no number, 0 or a negative number means the default. */
+export function idleMinutes(text: string, fallback: number): number {
+  const n = readWholeNumber(text);
+  return n === null || n <= 0 ? fallback : n;
+}
+
+function isBusy(ctx: Ctx): boolean {
+  const s = ctx.state.get();
+  return (
+    ctx.plain.isPlayingMirror ||
+    s.remainingSeconds > 0 ||
+    s.coinModalVisible ||
+    s.adminPanelVisible ||
+    s.manualSessionVisible ||
+    s.coinCount !== 0
+  );
+}
+
+/** Charger relay off first (at most 2 s), a short pause, then the device itself. */
+async function autoPowerOff(ctx: Ctx): Promise<void> {
+  try {
+    await ctx.ops.ensureChargerOff();
+  } catch {
+    // The power-off goes on whatever the station did.
+  }
+  await ctx.timers.sleep(POWER_OFF_PAUSE_MS);
+  const r = callNative(ctx.bridge, 'powerOffDevice');
+  if (!r.called) return;
+  try {
+    await r.result;
+  } catch (error) {
+    ctx.log.error('Gagal auto power off device:', error);
+  }
+}
+
+function idleTick(ctx: Ctx): void {
+  if (isBusy(ctx)) {
+    ctx.ops.resetIdleTimer();
+    return;
+  }
+  const s = ctx.state.get();
+  const { plain } = ctx;
+  const idle = Math.floor((ctx.platform.clock.now() - plain.lastActivityAt) / 1000);
+  ctx.state.set({ idleSeconds: idle });
+  if (
+    s.autoScreenOffEnabled &&
+    idle >= idleMinutes(s.autoScreenOffMinutes, 5) * 60 &&
+    !plain.autoScreenOffDone
+  ) {
+    plain.autoScreenOffDone = true;
+    const r = callNative(ctx.bridge, 'turnOffScreen');
+    if (r.called) r.result.catch((error: unknown) => ctx.log.error('Gagal auto turn off screen:', error));
+  }
+  if (
+    s.autoPowerOffEnabled &&
+    idle >= idleMinutes(s.autoPowerOffMinutes, 30) * 60 &&
+    !plain.autoPowerOffDone
+  ) {
+    plain.autoPowerOffDone = true;
+    detach(() => autoPowerOff(ctx));
+  }
+}
+
+export function runIdleTimer(ctx: Ctx): () => void {
+  // A running session changes remainingSeconds every second, which restarts this timer just
+  // before its first tick would come: it would never see the session as busy, and the idle time
+  // at the end would be the whole session. So a restart while busy marks activity itself.
+  if (isBusy(ctx)) ctx.ops.resetIdleTimer();
+  const timer = ctx.timers.setInterval(() => idleTick(ctx), 1000);
+  return () => ctx.timers.clearInterval(timer);
+}
