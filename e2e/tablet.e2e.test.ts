@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, loopbackPage, serveDist } from './browser';
+import { startCoinStation } from '../peers/coin-station/server';
 
 let browser: Browser;
 let site: { url: string; close(): Promise<void> };
@@ -58,5 +59,38 @@ describe('the tablet in the shop page', () => {
     await page.getByTestId('hw-back').click();
     expect(await page.getByTestId('back-result').textContent()).toBe('ditahan aplikasi');
     expect(await frame.getByTestId('session').isVisible()).toBe(true);
+  });
+});
+
+describe('a coin sale in the shop page', () => {
+  it('takes three coins from the coin station stand-in and opens 18 minutes', async () => {
+    const station = await startCoinStation({ apiPort: 0, controlPort: 0 });
+    try {
+      const sim = {
+        coin: { address: station.address, controlUrl: station.controlUrl },
+        settings: { '@app_mode_value': 'coin', '@tablet_id_value': '2' },
+      };
+      const { page, refused, errors } = await loopbackPage(browser);
+      await page.goto(`${site.url}?sim=${encodeURIComponent(JSON.stringify(sim))}`);
+      const frame = page.getByTestId('tablet-frame');
+      await frame.getByText('MASUKKAN KOIN').click();
+      await expect.poll(() => frame.getByTestId('coin-dialog').isVisible()).toBe(true);
+      expect(await frame.getByTestId('coin-dialog').textContent()).toContain('BATAL OTOMATIS');
+      station.station.insertCoins(3);
+      await expect
+        .poll(async () => (await frame.getByTestId('coin-dialog').textContent()) ?? '', { timeout: 8000 })
+        .toContain('Rp 1.500 • 18 MENIT');
+      expect(await frame.getByTestId('coin-dialog').textContent()).toContain('PROSES OTOMATIS');
+      await frame.getByText('SELESAI', { exact: true }).click();
+      await expect.poll(() => frame.getByTestId('session').isVisible()).toBe(true);
+      await expect
+        .poll(async () => (await frame.getByTestId('clock').textContent()) ?? '')
+        .toMatch(/^1[78]:\d\d$/);
+      expect(station.station.state().transaction).toBeNull();
+      expect(errors).toEqual([]);
+      expect(refused).toEqual([]);
+    } finally {
+      await station.close();
+    }
   });
 });

@@ -59,6 +59,19 @@ export async function startPeer(setup: PeerSetup, options: PeerOptions = {}): Pr
       done(null, undefined);
     }
   });
+  // The shop simulator's page talks to the stand-ins from another loopback port, as a browser:
+  // allow it, and answer its preflights before any fault applies.
+  api.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
   api.addHook('onRequest', async (req, reply) => {
     switch (fault.mode) {
       case 'none':

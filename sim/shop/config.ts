@@ -1,5 +1,6 @@
 // What the shop page knows of the peers it was started with. `npm start` fills it in; a page
-// built without peers (the browser tests) gets loopback addresses where nothing listens.
+// opened with `?sim=<json>` (the browser tests) takes its peers from there; a page built without
+// either gets loopback addresses where nothing listens.
 export interface PeerLink {
   /** What the tablet stores as the peer's address. */
   address: string;
@@ -12,16 +13,33 @@ export interface SimConfig {
   cashier: PeerLink;
   portal: PeerLink;
   portalKey: string;
+  /** Further settings stored before the tablet's first start (key to text). */
+  settings?: Record<string, string>;
 }
 
 declare const __SIM_CONFIG__: SimConfig | undefined;
 
-export const SIM_CONFIG: SimConfig =
-  typeof __SIM_CONFIG__ !== 'undefined'
-    ? __SIM_CONFIG__
-    : {
-        coin: { address: '127.0.0.1:9', controlUrl: null },
-        cashier: { address: '127.0.0.1:9', controlUrl: null },
-        portal: { address: '127.0.0.1:9', controlUrl: null },
-        portalKey: '',
-      };
+const NOWHERE: SimConfig = {
+  coin: { address: '127.0.0.1:9', controlUrl: null },
+  cashier: { address: '127.0.0.1:9', controlUrl: null },
+  portal: { address: '127.0.0.1:9', controlUrl: null },
+  portalKey: '',
+};
+
+function fromLocation(): Partial<SimConfig> | null {
+  if (typeof window === 'undefined') return null;
+  const raw = new URLSearchParams(window.location.search).get('sim');
+  if (!raw) return null;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return parsed && typeof parsed === 'object' ? (parsed as Partial<SimConfig>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export const SIM_CONFIG: SimConfig = {
+  ...NOWHERE,
+  ...(typeof __SIM_CONFIG__ !== 'undefined' ? __SIM_CONFIG__ : {}),
+  ...fromLocation(),
+};

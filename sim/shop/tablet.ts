@@ -6,6 +6,7 @@ import { browserClock, createWebPlatform, type WebControls } from '../../src/pla
 import type { Platform } from '../../src/platform/ports';
 import { createSimDevice, type SimDevice } from '../device/device';
 import { SIM_CONFIG } from './config';
+import { PORTAL_KEY_SECURE_NAME } from '../../src/app/settings-keys';
 
 export const TABLET_SIZE = { width: 1024, height: 640 };
 
@@ -26,9 +27,13 @@ function seedSettings(): void {
     '@esp_ip_address': SIM_CONFIG.coin.address,
     '@pc_server_ip_address': SIM_CONFIG.cashier.address,
     '@web_server_url_value': SIM_CONFIG.portal.address,
+    ...SIM_CONFIG.settings,
   };
   if (window.localStorage.getItem(`${PREFIX}@sim_seeded`) === '1') return;
   for (const [k, v] of Object.entries(seeds)) window.localStorage.setItem(PREFIX + k, v);
+  // The demo tablet's portal key goes where the app keeps it: the protected store.
+  if (SIM_CONFIG.portalKey)
+    window.localStorage.setItem(`${PREFIX}secure:${PORTAL_KEY_SECURE_NAME}`, SIM_CONFIG.portalKey);
   window.localStorage.setItem(`${PREFIX}@sim_seeded`, '1');
 }
 

@@ -1,6 +1,9 @@
 // The coin dialog's content; its opening, countdown and finish belong to the coin sale.
 import { StyleSheet, Text, View } from 'react-native';
-import { useField } from '../app/react';
+import { useCallback } from 'react';
+import { useController, useField } from '../app/react';
+import { Button } from './Button';
+import { useBackAction } from './useBackAction';
 import { coinRate } from '../session/tariff';
 import { formatRupiah } from '../shared/rupiah';
 import { colours, ui } from './theme';
@@ -11,6 +14,12 @@ export function CoinDialog() {
   const coinCountdown = useField('coinCountdown');
   const coinPrice = useField('coinPrice');
   const coinDuration = useField('coinDuration');
+  const c = useController();
+  // Back closes the sale the way the countdown would: nothing inserted is lost.
+  useBackAction(
+    visible,
+    useCallback(() => c.ops.handleCoinDialogBack(), [c]),
+  );
   if (!visible) return null;
   const rate = coinRate({ coinPrice, coinDuration });
   return (
@@ -24,6 +33,7 @@ export function CoinDialog() {
         <Text style={styles.line}>
           {formatRupiah(coinCount * rate.pricePerCoin)} • {Math.round(coinCount * rate.minutesPerCoin)} MENIT
         </Text>
+        <Button label="SELESAI" onPress={() => void c.ops.handleFinishCoin()} />
       </View>
     </View>
   );

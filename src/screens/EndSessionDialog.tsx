@@ -1,11 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
 import { useController, useField } from '../app/react';
+import { useBackAction } from './useBackAction';
 import { Button } from './Button';
 import { colours, ui } from './theme';
 
 export function EndSessionDialog() {
   const c = useController();
   const visible = useField('endSessionModalVisible');
+  useBackAction(
+    visible,
+    useCallback(() => c.state.set({ endSessionModalVisible: false }), [c]),
+  );
   if (!visible) return null;
   return (
     <View style={ui.overlay}>

@@ -40,6 +40,16 @@ function TopBar() {
       <Text style={styles.chip}>
         {isCharging ? '⚡' : '🔋'} {batteryLevel}% | {modeLabel(appMode)}
       </Text>
+      {appMode === 'coin' ? (
+        <Button
+          label="🪙 + KOIN"
+          onPress={() => {
+            // The dialog opens at once, before the station answers.
+            c.state.set({ coinCountdown: 10, coinModalVisible: true });
+            void c.ops.handleRequestCoin();
+          }}
+        />
+      ) : null}
       <Button
         label="⏻ AKHIRI"
         colour={colours.red}

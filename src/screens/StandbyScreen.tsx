@@ -21,6 +21,9 @@ export function StandbyScreen() {
       <Text style={styles.sub}>
         {modeLabel(appMode)} · TABLET #{tabletId || '1'}
       </Text>
+      {appMode === 'coin' && activeCoinTablet === 0 ? (
+        <Button label="MASUKKAN KOIN" onPress={() => void c.ops.handleRequestCoin()} />
+      ) : null}
       {appMode === 'coin' && served ? (
         <Text style={styles.note}>Mesin koin sedang dipakai Tablet {activeCoinTablet}</Text>
       ) : null}
