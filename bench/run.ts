@@ -4,6 +4,7 @@ import { benchSettings } from './settings';
 import { benchCashier } from './cashier';
 import { benchPortal } from './portal';
 import { benchCoin } from './coin';
+import { benchRestore } from './restore';
 
 function line(name: string, value: string, goal = ''): void {
   console.log(`${name.padEnd(58)} ${value.padStart(14)}  ${goal}`);
@@ -81,6 +82,15 @@ async function main(): Promise<void> {
     'coin inserted to countdown back at 10, slowest sample (ms)',
     k.coinToCountdownResetMs.toFixed(0),
     'goal <= 4000 + round trip',
+  );
+
+  console.log('\nSession restore over random restarts (fake clock)');
+  const r = await benchRestore(200);
+  line('restarts / sessions restored', `${r.restarts} / ${r.restored}`);
+  line('largest error of the restored time (s)', String(r.largestErrorSeconds), 'goal <= 1');
+  line(
+    'start to restored session, median / slowest (ms)',
+    `${r.startToRestoredMs.median.toFixed(2)} / ${r.startToRestoredMs.max.toFixed(2)}`,
   );
 }
 

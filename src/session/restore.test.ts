@@ -67,6 +67,16 @@ describe('session restore', () => {
     });
   });
 
+  it('keeps the fraction of a second the native timer lost when both records name the same end', async () => {
+    const exact = NOW + 600_700;
+    const h = await restart({
+      nativeRemaining: 600,
+      nativeEnd: NOW + 600_000,
+      stored: { [SESSION_BACKUP_KEY]: backup(600, exact, NOW - 1000) },
+    });
+    expect(h.state.get()).toMatchObject({ sessionEndTime: exact, remainingSeconds: 600 });
+  });
+
   it('with a native end already passed but seconds left, counts from now', async () => {
     const h = await restart({ nativeRemaining: 90, nativeEnd: NOW - 5000 });
     expect(h.state.get().sessionEndTime).toBe(NOW + 90_000);

@@ -88,6 +88,13 @@ export const restoreOps: OpImpls<'restoreActiveSession' | 'syncRestoredTimeToSer
       if (native.remaining > 0) {
         remaining = Math.floor(native.remaining);
         end = native.end > now ? native.end : now + remaining * 1000;
+        // The native timer is handed whole seconds, so its end lies up to a second before the
+        // real one. When the backup names the same session, its end keeps the lost fraction;
+        // otherwise every restart would cut up to a second off the customer's time.
+        if (backup && backup.endTime >= end && backup.endTime < end + 1000) {
+          end = backup.endTime;
+          remaining = secondsUntil(end, now);
+        }
       } else if (backup) {
         if (backup.endTime > now) {
           end = backup.endTime;
