@@ -94,12 +94,4 @@ const styles = StyleSheet.create({
   clock: { fontSize: 64, fontWeight: '900', fontVariant: ['tabular-nums'] },
   units: { color: colours.dim, letterSpacing: 4 },
   row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 8 },
-  icon: {
-    width: 64,
-    height: 64,
-    borderRadius: 14,
-    backgroundColor: '#1b2142',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -2,12 +2,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   Alert,
-  Animated,
   AppState,
   BackHandler,
   DeviceEventEmitter,
   Dimensions,
-  Easing,
   Linking,
   StatusBar,
   type AppStateStatus,
@@ -21,6 +19,7 @@ import QuickCrypto from 'react-native-quick-crypto';
 import Sound from 'react-native-sound';
 import type { AppLifecycleState, Clock, Platform } from '../ports';
 import { guardUrl } from '../loopback';
+import { createAnimatedPulses } from '../animated-pulse';
 import { createFetchHttp } from '../fetch-http';
 
 export const deviceClock: Clock = {
@@ -232,27 +231,6 @@ export function createNativePlatform(options: { loopbackOnly: boolean }) {
           });
         }),
     },
-    animation: {
-      createPulse(from, to, half) {
-        const value = new Animated.Value(from);
-        const loop = Animated.loop(
-          Animated.sequence([
-            Animated.timing(value, {
-              toValue: to,
-              duration: half,
-              easing: Easing.inOut(Easing.ease),
-              useNativeDriver: true,
-            }),
-            Animated.timing(value, {
-              toValue: from,
-              duration: half,
-              easing: Easing.inOut(Easing.ease),
-              useNativeDriver: true,
-            }),
-          ]),
-        );
-        return { value, start: () => loop.start(), stop: () => loop.stop() };
-      },
-    },
+    animation: createAnimatedPulses(true),
   } satisfies Platform;
 }

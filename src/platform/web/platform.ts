@@ -1,6 +1,5 @@
 // The browser platform: the browser's storage, network, audio and crypto; the simulated device for
 // what only Android has (launcher service, lifecycle of a game in front, back button, battery).
-import { Animated, Easing } from 'react-native';
 import type {
   AppLifecycleState,
   BatteryState,
@@ -15,6 +14,7 @@ import type {
 } from '../ports';
 import { createDeviceFacts, type DeviceFacts } from '../device-facts';
 import { guardUrl } from '../loopback';
+import { createAnimatedPulses } from '../animated-pulse';
 import { createFetchHttp } from '../fetch-http';
 import { webAlerts } from './alerts';
 
@@ -294,28 +294,7 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
         return new Uint8Array(bits);
       },
     },
-    animation: {
-      createPulse(from, to, half) {
-        const value = new Animated.Value(from);
-        const loop = Animated.loop(
-          Animated.sequence([
-            Animated.timing(value, {
-              toValue: to,
-              duration: half,
-              easing: Easing.inOut(Easing.ease),
-              useNativeDriver: false,
-            }),
-            Animated.timing(value, {
-              toValue: from,
-              duration: half,
-              easing: Easing.inOut(Easing.ease),
-              useNativeDriver: false,
-            }),
-          ]),
-        );
-        return { value, start: () => loop.start(), stop: () => loop.stop() };
-      },
-    },
+    animation: createAnimatedPulses(false),
   };
   return { platform, controls };
 }
