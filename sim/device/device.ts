@@ -7,8 +7,20 @@ import type {
   NativeEventName,
   PermissionLauncher,
 } from '../../src/bridge/contract';
-import type { Clock, InstalledAppsPort } from '../../src/platform/ports';
-import { createFloatingService, type FloatingState } from './floating';
+import { createFetchHttp } from '../../src/platform/fetch-http';
+import type {
+  AppLifecyclePort,
+  BatteryState,
+  Clock,
+  Http,
+  InstalledAppsPort,
+} from '../../src/platform/ports';
+import {
+  createFloatingService,
+  type FloatingService,
+  type FloatingState,
+  type FloatingStore,
+} from './floating';
 import { createSimPackages, type SimApp, type SimPackageManager } from './packages';
 
 export interface DeviceCall {
@@ -27,7 +39,9 @@ export interface KioskState {
 export interface SimDevice {
   bridge: NativeBridge;
   kiosk: KioskState;
-  floating: FloatingState;
+  floating: Readonly<FloatingState>;
+  /** The floating timer service itself: its talk with the PC and its notes. */
+  floatingService: FloatingService;
   /** Seconds the floating service still counts (as the bridge answers it). */
   floatingRemaining(): number;
   /** The launcher service the platform hands the app. */
@@ -43,6 +57,18 @@ export interface SimDevice {
   emit<E extends NativeEventName>(event: E, payload: NativeEventMap[E]): void;
   /** Listeners for changes of anything shown (the shop page redraws on it). */
   onChange: (listener: () => void) => () => void;
+  /**
+   * The app running on this device: its lifecycle tells the floating service whether the app is in
+   * front. Disconnecting (the app closed) leaves the service on its own, as if a game were in front.
+   */
+  connectApp(app: AppConnection): () => void;
+  /** Powers the device off: the floating service stops talking and every timer of it ends. */
+  close(): void;
+}
+
+export interface AppConnection {
+  lifecycle: AppLifecyclePort;
+  battery?: () => Promise<BatteryState>;
 }
 
 export interface SimDeviceOptions {
@@ -51,6 +77,10 @@ export interface SimDeviceOptions {
   maxCalls?: number;
   /** The apps installed at the start; a fresh tablet's set when absent. */
   apps?: readonly SimApp[];
+  /** The network of the native part (the floating service); loopback-only fetch when absent. */
+  http?: Http;
+  /** Where the floating service keeps its state between runs of the app; memory when absent. */
+  floatingStore?: FloatingStore;
 }
 
 export function createSimDevice(options: SimDeviceOptions): SimDevice {
@@ -60,13 +90,22 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
   const changeListeners = new Set<() => void>();
   const eventListeners = new Map<NativeEventName, Set<(p: unknown) => void>>();
   const kiosk: KioskState = { enabled: false, lockTaskPackages: [], appMode: 'session', coinSettings: null };
-  const floating = createFloatingService(clock);
-  const packages = createSimPackages(options.apps);
-  const uninstallFailures: Error[] = [];
-
   const changed = () => {
     for (const l of [...changeListeners]) l();
   };
+  const emit = <E extends NativeEventName>(event: E, payload: NativeEventMap[E]): void => {
+    for (const l of [...(eventListeners.get(event) ?? [])]) l(payload);
+  };
+  const floating = createFloatingService({
+    clock,
+    http: options.http ?? createFetchHttp(true),
+    store: options.floatingStore,
+    raise: emit,
+    onChange: changed,
+  });
+  const packages = createSimPackages(options.apps);
+  const uninstallFailures: Error[] = [];
+  let disconnectApp: (() => void) | null = null;
   packages.onChange(changed);
 
   const impl: FloatingBridge = {
@@ -90,12 +129,6 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
       pricePerCoin: number,
     ) {
       kiosk.coinSettings = { espAddress, tabletId, minutesPerCoin, pricePerCoin };
-    },
-    async getExtendedEndTime() {
-      return 0;
-    },
-    async consumeSessionStopped() {
-      return false;
     },
     closeAllOpenedApps(packageNames: string[]) {
       packages.close(packageNames);
@@ -151,7 +184,8 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     },
     kiosk,
     floating: floating.state,
-    floatingRemaining: floating.remaining,
+    floatingService: floating,
+    floatingRemaining: () => floating.remaining(),
     apps: packages.port,
     packages,
     get foreground() {
@@ -162,12 +196,29 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     },
     calls,
     callsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.args),
-    emit(event, payload) {
-      for (const l of [...(eventListeners.get(event) ?? [])]) l(payload);
-    },
+    emit,
     onChange(listener) {
       changeListeners.add(listener);
       return () => changeListeners.delete(listener);
+    },
+    connectApp(app) {
+      disconnectApp?.();
+      const unsubscribe = app.lifecycle.onChange((s) => floating.setAppInFront(s === 'active'));
+      floating.setBatteryReader(app.battery ?? null);
+      floating.setAppInFront(app.lifecycle.current() === 'active');
+      const disconnect = () => {
+        if (disconnectApp !== disconnect) return;
+        disconnectApp = null;
+        unsubscribe();
+        floating.setBatteryReader(null);
+        floating.setAppInFront(false);
+      };
+      disconnectApp = disconnect;
+      return disconnect;
+    },
+    close() {
+      disconnectApp?.();
+      floating.close();
     },
   };
 }
