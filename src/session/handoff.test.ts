@@ -267,6 +267,26 @@ describe('returning to the front', () => {
   });
 });
 
+describe('lifecycle events as Android delivers them', () => {
+  it.each<[string, ('active' | 'background' | 'inactive')[]]>([
+    ['twice to the background', ['background', 'background', 'active']],
+    ['inactive then background', ['inactive', 'background', 'active']],
+    ['back without having left', ['active']],
+    ['back twice', ['background', 'active', 'active']],
+    ['a late background after the return', ['background', 'active', 'background', 'active']],
+  ])('%s ends with the native count taken back and the timer hidden', async (_name, sequence) => {
+    const h = await playing();
+    h.bridge.answer('getActiveSessionRemainingSeconds', 420);
+    h.bridge.answer('getActiveSessionEndTime', now(h) + 420_000);
+    for (const state of sequence) h.platform.fake.setLifecycle(state);
+    await h.flush();
+    expect(end(h)).toBe(now(h) + 420_000);
+    expect(h.state.get()).toMatchObject({ isSessionActive: true, remainingSeconds: 420 });
+    expect(h.bridge.calls.at(-1)?.op).toBe('hideFloating');
+    expect(h.bridge.callsOf('stopService')).toEqual([]);
+  });
+});
+
 describe('changes while a return is still waiting', () => {
   it('a second return wins over the answers of the first', async () => {
     const h = await playing();
