@@ -22,7 +22,10 @@ export interface HeadlessOptions {
   config?: Partial<BuildConfig>;
   /** The simulated device when absent. */
   bridge?: NativeBridge;
-  /** A simulated device to keep across restarts (its floating count survives, as on a tablet). */
+  /**
+   * A simulated device to keep across restarts (its floating count survives, as on a tablet). The
+   * caller closes it; a device the tablet made itself closes with the tablet.
+   */
   device?: SimDevice;
   deviceFacts?: Partial<DeviceFacts>;
   /** Print log lines to stderr. */
@@ -75,6 +78,7 @@ export function createHeadlessTablet(options: HeadlessOptions = {}): HeadlessTab
   const config: BuildConfig = { ...LOOPBACK_CONFIG, ...options.config };
   const kv = options.kv ?? memoryKv(options.storage ?? {});
   const secure = options.secure ?? memorySecure();
+  const ownDevice = !options.bridge && !options.device;
   const device = options.bridge ? (options.device ?? null) : (options.device ?? createSimDevice({ clock }));
   const bridge = options.bridge ?? device?.bridge ?? {};
   const { platform, controls } = createNodePlatform({
@@ -86,6 +90,11 @@ export function createHeadlessTablet(options: HeadlessOptions = {}): HeadlessTab
     device: options.deviceFacts,
     facts: device?.facts,
     settingsPages: device?.settingsPages,
+  });
+  // The floating service needs to know whether the app is in front, and reads the battery.
+  const disconnectDevice = device?.connectApp({
+    lifecycle: platform.lifecycle,
+    battery: () => platform.device.getBatteryState(),
   });
   const logs: LogEntry[] = [];
   const controller = createController({
@@ -113,6 +122,11 @@ export function createHeadlessTablet(options: HeadlessOptions = {}): HeadlessTab
     logs,
     logTexts: () => logs.map((l) => l.text),
     start: () => controller.start(),
-    close: () => controller.close(),
+    close: () => {
+      controller.close();
+      // A device kept across restarts carries on alone, as with a game in front.
+      if (ownDevice) device?.close();
+      else disconnectDevice?.();
+    },
   };
 }

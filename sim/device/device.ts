@@ -8,9 +8,22 @@ import type {
   PermissionLauncher,
 } from '../../src/bridge/contract';
 import { createCapture, type CaptureState, type NativeStreamState, type ScreenPicture } from './capture';
-import type { Clock, InstalledAppsPort, SystemSettingsPort } from '../../src/platform/ports';
+import { createFetchHttp } from '../../src/platform/fetch-http';
+import type {
+  AppLifecyclePort,
+  BatteryState,
+  Clock,
+  Http,
+  InstalledAppsPort,
+  SystemSettingsPort,
+} from '../../src/platform/ports';
 import { createDeviceFacts, type DeviceFacts } from '../../src/platform/device-facts';
-import { createFloatingService, type FloatingState } from './floating';
+import {
+  createFloatingService,
+  type FloatingService,
+  type FloatingState,
+  type FloatingStore,
+} from './floating';
 import { createSimPackages, type SimApp, type SimPackageManager } from './packages';
 import { createSimPower, type PowerState } from './power';
 
@@ -30,7 +43,9 @@ export interface KioskState {
 export interface SimDevice {
   bridge: NativeBridge;
   kiosk: KioskState;
-  floating: FloatingState;
+  floating: Readonly<FloatingState>;
+  /** The floating timer service itself: its talk with the PC and its notes. */
+  floatingService: FloatingService;
   /** Screen captures made so far; `maxInFlight` shows whether captures ever overlapped. */
   capture: CaptureState;
   /** The native screen stream (present only when the device offers one). */
@@ -58,6 +73,18 @@ export interface SimDevice {
   emit<E extends NativeEventName>(event: E, payload: NativeEventMap[E]): void;
   /** Listeners for changes of anything shown (the shop page redraws on it). */
   onChange: (listener: () => void) => () => void;
+  /**
+   * The app running on this device: its lifecycle tells the floating service whether the app is in
+   * front. Disconnecting (the app closed) leaves the service on its own, as if a game were in front.
+   */
+  connectApp(app: AppConnection): () => void;
+  /** Powers the device off: the floating service stops talking and every timer of it ends. */
+  close(): void;
+}
+
+export interface AppConnection {
+  lifecycle: AppLifecyclePort;
+  battery?: () => Promise<BatteryState>;
 }
 
 export interface SimDeviceOptions {
@@ -78,6 +105,10 @@ export interface SimDeviceOptions {
   facts?: Partial<DeviceFacts>;
   /** How long the operator takes to confirm the device-admin question. */
   adminConfirmMs?: number;
+  /** The network of the native part (the floating service); loopback-only fetch when absent. */
+  http?: Http;
+  /** Where the floating service keeps its state between runs of the app; memory when absent. */
+  floatingStore?: FloatingStore;
 }
 
 export function createSimDevice(options: SimDeviceOptions): SimDevice {
@@ -87,22 +118,31 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
   const changeListeners = new Set<() => void>();
   const eventListeners = new Map<NativeEventName, Set<(p: unknown) => void>>();
   const kiosk: KioskState = { enabled: false, lockTaskPackages: [], appMode: 'session', coinSettings: null };
-  const floating = createFloatingService(clock);
+  const changed = () => {
+    for (const l of [...changeListeners]) l();
+  };
+  const emit = <E extends NativeEventName>(event: E, payload: NativeEventMap[E]): void => {
+    for (const l of [...(eventListeners.get(event) ?? [])]) l(payload);
+  };
+  const floating = createFloatingService({
+    clock,
+    http: options.http ?? createFetchHttp(true),
+    store: options.floatingStore,
+    raise: emit,
+    onChange: changed,
+  });
   const packages = createSimPackages(options.apps);
   const uninstallFailures: Error[] = [];
+  let disconnectApp: (() => void) | null = null;
+  packages.onChange(changed);
+  const power = createSimPower({ clock, adminConfirmMs: options.adminConfirmMs, onChange: changed });
+  const facts = createDeviceFacts(options.facts);
   const capture = createCapture({ clock, captureMs: options.captureMs, screen: options.screen }, () => ({
     kioskEnabled: kiosk.enabled,
     floatingVisible: floating.state.visible,
     remaining: floating.remaining(),
   }));
   const { startNativeStream, stopNativeStream, ...captureOps } = capture.ops;
-
-  const changed = () => {
-    for (const l of [...changeListeners]) l();
-  };
-  packages.onChange(changed);
-  const power = createSimPower({ clock, adminConfirmMs: options.adminConfirmMs, onChange: changed });
-  const facts = createDeviceFacts(options.facts);
 
   const impl: FloatingBridge = {
     ...floating.ops,
@@ -128,12 +168,6 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
       pricePerCoin: number,
     ) {
       kiosk.coinSettings = { espAddress, tabletId, minutesPerCoin, pricePerCoin };
-    },
-    async getExtendedEndTime() {
-      return 0;
-    },
-    async consumeSessionStopped() {
-      return false;
     },
     closeAllOpenedApps(packageNames: string[]) {
       packages.close(packageNames);
@@ -198,7 +232,8 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     power: power.state,
     facts,
     settingsPages: power.settingsPages,
-    floatingRemaining: floating.remaining,
+    floatingService: floating,
+    floatingRemaining: () => floating.remaining(),
     apps: packages.port,
     packages,
     get foreground() {
@@ -209,12 +244,29 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     },
     calls,
     callsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.args),
-    emit(event, payload) {
-      for (const l of [...(eventListeners.get(event) ?? [])]) l(payload);
-    },
+    emit,
     onChange(listener) {
       changeListeners.add(listener);
       return () => changeListeners.delete(listener);
+    },
+    connectApp(app) {
+      disconnectApp?.();
+      const unsubscribe = app.lifecycle.onChange((s) => floating.setAppInFront(s === 'active'));
+      floating.setBatteryReader(app.battery ?? null);
+      floating.setAppInFront(app.lifecycle.current() === 'active');
+      const disconnect = () => {
+        if (disconnectApp !== disconnect) return;
+        disconnectApp = null;
+        unsubscribe();
+        floating.setBatteryReader(null);
+        floating.setAppInFront(false);
+      };
+      disconnectApp = disconnect;
+      return disconnect;
+    },
+    close() {
+      disconnectApp?.();
+      floating.close();
     },
   };
 }

@@ -5,6 +5,7 @@ import { formatLogEntry, type LogEntry } from '../../src/app/log';
 import { browserClock, createWebPlatform, type WebControls } from '../../src/platform/web/platform';
 import type { Platform } from '../../src/platform/ports';
 import { createSimDevice, type SimDevice } from '../device/device';
+import type { FloatingStore } from '../device/floating';
 import { SIM_CONFIG } from './config';
 import { PORTAL_KEY_SECURE_NAME } from '../../src/app/settings-keys';
 
@@ -37,6 +38,15 @@ function seedSettings(): void {
   window.localStorage.setItem(`${PREFIX}@sim_seeded`, '1');
 }
 
+/** The floating service's count survives a reload of the page, as the native one survives a restart. */
+function localFloatingStore(): FloatingStore {
+  const key = `${PREFIX}@sim_floating_service`;
+  return {
+    load: () => window.localStorage.getItem(key),
+    save: (text) => window.localStorage.setItem(key, text),
+  };
+}
+
 export function createSimTablet(): SimTablet {
   seedSettings();
   const config: BuildConfig = {
@@ -45,7 +55,7 @@ export function createSimTablet(): SimTablet {
     defaultPcServerAddress: SIM_CONFIG.cashier.address,
     defaultPortalAddress: SIM_CONFIG.portal.address,
   };
-  const device = createSimDevice({ clock: browserClock });
+  const device = createSimDevice({ clock: browserClock, floatingStore: localFloatingStore() });
   const { platform, controls } = createWebPlatform({
     clock: browserClock,
     loopbackOnly: true,
@@ -55,6 +65,8 @@ export function createSimTablet(): SimTablet {
     settingsPages: device.settingsPages,
     apps: device.apps,
   });
+  // The page lives as long as the tablet, so the connection is never undone.
+  device.connectApp({ lifecycle: platform.lifecycle, battery: () => platform.device.getBatteryState() });
   const logs: LogEntry[] = [];
   return {
     device,

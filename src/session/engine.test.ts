@@ -160,7 +160,9 @@ describe('ticker', () => {
     expect(h.bridge.callsOf('startServiceWithConfig')).toEqual([]);
     h.platform.fake.setLifecycle('background');
     await h.advance(2000);
+    // The first call is the hand-over on leaving the front; the ticks follow.
     expect(h.bridge.callsOf('startServiceWithConfig')).toEqual([
+      [599, '127.0.0.1:8088', '4'],
       [598, '127.0.0.1:8088', '4'],
       [597, '127.0.0.1:8088', '4'],
     ]);
