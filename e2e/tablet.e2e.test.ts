@@ -94,3 +94,20 @@ describe('a coin sale in the shop page', () => {
     }
   });
 });
+
+describe('a game in front', () => {
+  it('launches with the floating timer over it and takes the count back on return', async () => {
+    const { page, errors } = await loopbackPage(browser);
+    await page.goto(site.url);
+    const frame = page.getByTestId('tablet-frame');
+    await frame.getByText('+10 MENIT', { exact: true }).click();
+    await frame.getByText('OK', { exact: true }).click();
+    await frame.getByText('Arena Legends').click();
+    await expect.poll(() => page.getByTestId('foreground').textContent()).toBe('com.simgames.arenalegends');
+    await expect.poll(() => page.getByTestId('floating-visible').textContent()).toBe('tampil');
+    await page.getByTestId('go-home').click();
+    await expect.poll(() => page.getByTestId('floating-visible').textContent()).toBe('tersembunyi');
+    await expect.poll(async () => (await frame.getByTestId('clock').textContent()) ?? '').toMatch(/^09:5\d$/);
+    expect(errors).toEqual([]);
+  });
+});

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useReducer, useState } from 'react';
 import { ControllerProvider } from '../../src/app/react';
 import { RootView } from '../../src/screens/App';
 import { SIM_CONFIG } from './config';
+import { STORE_APPS } from '../device/packages';
 import { createSimTablet, TABLET_SIZE } from './tablet';
 
 function useRedrawOn(subscribe: (l: () => void) => () => void, everyMs = 1000) {
@@ -92,7 +93,8 @@ function DevicePanel(props: { tablet: ReturnType<typeof createSimTablet> }) {
         {controls.statusBarHidden() === false ? 'tampil' : 'tersembunyi'} · Aplikasi: {controls.lifecycle()}
       </p>
       <p>
-        Timer melayang: {device.floating.visible ? 'tampil' : 'tersembunyi'} ·{' '}
+        Timer melayang:{' '}
+        <span data-testid="floating-visible">{device.floating.visible ? 'tampil' : 'tersembunyi'}</span> ·{' '}
         <span data-testid="floating-count">{remaining >= 0 ? `${remaining} detik` : 'tidak ada sesi'}</span>
       </p>
       <p>
@@ -118,11 +120,28 @@ function DevicePanel(props: { tablet: ReturnType<typeof createSimTablet> }) {
         </label>
       </p>
       <p>
-        <button
-          onClick={() => controls.setLifecycle(controls.lifecycle() === 'active' ? 'background' : 'active')}
-        >
-          {controls.lifecycle() === 'active' ? 'Buka game (aplikasi ke latar)' : 'Kembali ke peluncur'}
-        </button>
+        Di depan: <b data-testid="foreground">{device.foreground ?? 'peluncur (aplikasi ini)'}</b>{' '}
+        {controls.lifecycle() === 'active' ? (
+          <button onClick={() => controls.setLifecycle('background')}>Aplikasi ke latar</button>
+        ) : (
+          <button
+            data-testid="go-home"
+            onClick={() => {
+              if (device.foreground) device.packages.close([device.foreground]);
+              controls.setLifecycle('active');
+            }}
+          >
+            Kembali ke peluncur
+          </button>
+        )}
+      </p>
+      <p>
+        Unduh game (seperti pelanggan dari toko aplikasi):{' '}
+        {STORE_APPS.map((app) => (
+          <button key={app.packageName} onClick={() => device.packages.install(app)}>
+            {app.label ?? app.packageName}
+          </button>
+        ))}
       </p>
       <details>
         <summary>Panggilan native terakhir</summary>

@@ -67,6 +67,10 @@ export function createSimTablet(): SimTablet {
   });
   // The page lives as long as the tablet, so the connection is never undone.
   device.connectApp({ lifecycle: platform.lifecycle, battery: () => platform.device.getBatteryState() });
+  // A game brought to the front puts the launcher in the background, as on the tablet.
+  device.onChange(() => {
+    if (device.foreground !== null && controls.lifecycle() === 'active') controls.setLifecycle('background');
+  });
   const logs: LogEntry[] = [];
   return {
     device,

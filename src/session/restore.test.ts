@@ -128,6 +128,19 @@ describe('session restore', () => {
     expect(h.platform.kv.data.get(SESSION_BACKUP_KEY)).toBe(text);
   });
 
+  it('restores nothing when the native part says the cashier stopped the session while the app was down', async () => {
+    const text = backup(600, NOW + 600_000, NOW);
+    const clock = createFakeClock(NOW);
+    const platform = createTestPlatform({ clock, kv: createMemoryKv({ [SESSION_BACKUP_KEY]: text }) });
+    const h = createHarness({ platform, start: false });
+    h.bridge.answer('getActiveSessionRemainingSeconds', 0);
+    h.bridge.answer('consumeSessionStopped', true);
+    h.start();
+    for (let i = 0; i < 5; i++) await h.flush();
+    expect(h.state.get().isSessionActive).toBe(false);
+    expect(h.platform.kv.data.has(SESSION_BACKUP_KEY)).toBe(false);
+  });
+
   it('works without any native module', async () => {
     const h = await restart({
       stored: { [SESSION_BACKUP_KEY]: backup(600, NOW + 120_000, NOW) },

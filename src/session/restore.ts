@@ -80,6 +80,14 @@ async function nativeCount(ctx: Ctx): Promise<{ remaining: number; end: number }
 export const restoreOps: OpImpls<'restoreActiveSession' | 'syncRestoredTimeToServers'> = {
   async restoreActiveSession(ctx, stored) {
     try {
+      // A session the cashier stopped through the floating timer while the app was down must not
+      // come back from the backup: the native part's stop mark outranks the record.
+      const stoppedMark = callNative(ctx.bridge, 'consumeSessionStopped');
+      if (stoppedMark.called && (await stoppedMark.result) === true) {
+        ctx.log.warn('[RESTORE_SESSION] Sesi sudah dihentikan dari PC saat aplikasi mati; tidak dipulihkan.');
+        ctx.ops.clearActiveSessionBackup();
+        return;
+      }
       const native = await nativeCount(ctx);
       const backup = readBackup(await ctx.platform.kv.getItem(SESSION_BACKUP_KEY));
       const now = ctx.platform.clock.now();
