@@ -39,6 +39,8 @@ function el(tag, attrs, text) {
   return e;
 }
 function say(text, good) {
+  // A closed page (its requests still under way) has no document left to write into.
+  if (!window.document) return;
   var m = document.getElementById('msg');
   m.textContent = text;
   m.className = good ? 'ok' : 'bad';

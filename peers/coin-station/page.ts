@@ -92,6 +92,8 @@ export const COIN_STATION_PAGE = `<!doctype html>
     }).then(function (r) { return r.json(); });
   }
   function say(text, warn) {
+    // A closed page (its requests still under way) has no document left to write into.
+    if (!window.document) return;
     $('msg').textContent = text;
     $('msg').className = warn ? 'warn' : '';
   }

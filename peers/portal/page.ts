@@ -215,7 +215,8 @@ export const portalPage = `<!doctype html>
 
   async function refresh() {
     try { state = await call('GET', '/control/state'); if (state) render(); }
-    catch (e) { $('status').textContent = 'Kontrol tidak menjawab'; }
+    // A page already closed has no document left to write into.
+    catch (e) { if (window.document) $('status').textContent = 'Kontrol tidak menjawab'; }
   }
 
   // The picture arrives as base64 text; only base64 of a known image kind is shown.

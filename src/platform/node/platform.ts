@@ -13,7 +13,6 @@ import type {
   InstalledAppsPort,
   KeyValueStore,
   Platform,
-  PowerState,
   SecureStore,
   SystemSettingsPort,
   WindowSize,
@@ -21,6 +20,7 @@ import type {
 import { createDeviceFacts, type DeviceFacts } from '../device-facts';
 import { createNodeDownloader } from './downloader';
 import { createFetchHttp } from '../fetch-http';
+import { createDeviceShell } from '../device-shell';
 import { createNodeWebSocket } from './ws';
 
 export interface HeadlessAlert {
@@ -68,14 +68,10 @@ export function createNodePlatform(options: NodePlatformOptions): {
     ? Object.assign(options.facts, options.device)
     : createDeviceFacts(options.device);
   const pages = options.settingsPages;
-  let lifecycle: AppLifecycleState = 'active';
-  const lifecycleListeners = new Set<(s: AppLifecycleState) => void>();
-  let windowSize: WindowSize = { width: 1280, height: 800 };
-  const windowListeners = new Set<(s: WindowSize) => void>();
-  let battery: BatteryState = { level: 0.87, charging: false };
-  const levelListeners = new Set<(p: number | { batteryLevel: number }) => void>();
-  const powerListeners = new Set<(p: { batteryState: PowerState }) => void>();
-  const backHandlers: (() => boolean)[] = [];
+  const shell = createDeviceShell({
+    window: { width: 1280, height: 800 },
+    battery: { level: 0.87, charging: false },
+  });
   const cacheDir = options.cacheDir ?? mkdtempSync(join(tmpdir(), 'tablet-cache-'));
 
   const controls: NodeControls = {
@@ -90,29 +86,14 @@ export function createNodePlatform(options: NodePlatformOptions): {
       }
       return false;
     },
-    setLifecycle(s) {
-      lifecycle = s;
-      for (const l of [...lifecycleListeners]) l(s);
-    },
-    setWindow(s) {
-      windowSize = s;
-      for (const l of [...windowListeners]) l(s);
-    },
-    setBattery(s) {
-      const before = battery;
-      battery = s;
-      if (s.level !== before.level) for (const l of [...levelListeners]) l(s.level);
-      if (s.charging !== before.charging)
-        for (const l of [...powerListeners]) l({ batteryState: s.charging ? 'charging' : 'unplugged' });
-    },
+    setLifecycle: (st) => shell.setLifecycle(st),
+    setWindow: (size) => shell.setWindow(size),
+    setBattery: (b) => shell.setBattery(b),
     plays: new Map(),
     openedIntents: [],
     statusBarHidden: null,
     facts,
-    pressBack() {
-      for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]?.()) return true;
-      return false;
-    },
+    pressBack: () => shell.pressBack(),
   };
 
   const platform: Platform = {
@@ -161,39 +142,11 @@ export function createNodePlatform(options: NodePlatformOptions): {
       getBrand: async () => facts.brand,
       getIpAddress: async () => facts.ipAddress,
       isTablet: () => facts.isTablet,
-      getBatteryState: async () => ({ ...battery }),
-      onBatteryLevel(l) {
-        levelListeners.add(l);
-        return () => levelListeners.delete(l);
-      },
-      onPowerState(l) {
-        powerListeners.add(l);
-        return () => powerListeners.delete(l);
-      },
+      ...shell.battery,
     },
-    lifecycle: {
-      current: () => lifecycle,
-      onChange(l) {
-        lifecycleListeners.add(l);
-        return () => lifecycleListeners.delete(l);
-      },
-    },
-    backButton: {
-      addHandler(h) {
-        backHandlers.push(h);
-        return () => {
-          const i = backHandlers.indexOf(h);
-          if (i >= 0) backHandlers.splice(i, 1);
-        };
-      },
-    },
-    window: {
-      get: () => windowSize,
-      onChange(l) {
-        windowListeners.add(l);
-        return () => windowListeners.delete(l);
-      },
-    },
+    lifecycle: shell.lifecycle,
+    backButton: shell.backButton,
+    window: shell.window,
     statusBar: {
       setHidden(hidden) {
         controls.statusBarHidden = hidden;

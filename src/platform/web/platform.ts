@@ -7,7 +7,6 @@ import type {
   InstalledAppsPort,
   KeyValueStore,
   Platform,
-  PowerState,
   SecureStore,
   SystemSettingsPort,
   WindowSize,
@@ -16,6 +15,7 @@ import { createDeviceFacts, type DeviceFacts } from '../device-facts';
 import { guardUrl } from '../loopback';
 import { createAnimatedPulses } from '../animated-pulse';
 import { createFetchHttp } from '../fetch-http';
+import { createDeviceShell } from '../device-shell';
 import { webAlerts } from './alerts';
 
 export interface WebControls {
@@ -67,14 +67,7 @@ function localStore(prefix: string): KeyValueStore {
 }
 
 export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; controls: WebControls } {
-  let lifecycle: AppLifecycleState = 'active';
-  const lifecycleListeners = new Set<(s: AppLifecycleState) => void>();
-  let size = o.window;
-  const windowListeners = new Set<(s: WindowSize) => void>();
-  let battery: BatteryState = { level: 0.86, charging: true };
-  const levelListeners = new Set<(p: number) => void>();
-  const powerListeners = new Set<(p: { batteryState: PowerState }) => void>();
-  const backHandlers: (() => boolean)[] = [];
+  const shell = createDeviceShell({ window: o.window, battery: { level: 0.86, charging: true } });
   const changeListeners = new Set<() => void>();
   let statusBarHidden: boolean | null = null;
   const files = new Map<string, number>();
@@ -86,30 +79,21 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
   const pages = o.settingsPages;
 
   const controls: WebControls = {
-    setLifecycle(s) {
-      lifecycle = s;
-      for (const l of [...lifecycleListeners]) l(s);
+    setLifecycle(st) {
+      shell.setLifecycle(st);
       changed();
     },
-    lifecycle: () => lifecycle,
-    pressBack() {
-      for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]?.()) return true;
-      return false;
-    },
-    setWindow(s) {
-      size = s;
-      for (const l of [...windowListeners]) l(s);
+    lifecycle: () => shell.lifecycle.current(),
+    pressBack: () => shell.pressBack(),
+    setWindow(size) {
+      shell.setWindow(size);
       changed();
     },
-    setBattery(s) {
-      const before = battery;
-      battery = s;
-      if (before.level !== s.level) for (const l of [...levelListeners]) l(s.level);
-      if (before.charging !== s.charging)
-        for (const l of [...powerListeners]) l({ batteryState: s.charging ? 'charging' : 'unplugged' });
+    setBattery(b) {
+      shell.setBattery(b);
       changed();
     },
-    battery: () => battery,
+    battery: () => shell.currentBattery(),
     statusBarHidden: () => statusBarHidden,
     onChange(l) {
       changeListeners.add(l);
@@ -218,39 +202,11 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
       getBrand: async () => facts.brand,
       getIpAddress: async () => facts.ipAddress,
       isTablet: () => facts.isTablet,
-      getBatteryState: async () => ({ ...battery }),
-      onBatteryLevel(l) {
-        levelListeners.add(l);
-        return () => levelListeners.delete(l);
-      },
-      onPowerState(l) {
-        powerListeners.add(l);
-        return () => powerListeners.delete(l);
-      },
+      ...shell.battery,
     },
-    lifecycle: {
-      current: () => lifecycle,
-      onChange(l) {
-        lifecycleListeners.add(l);
-        return () => lifecycleListeners.delete(l);
-      },
-    },
-    backButton: {
-      addHandler(h) {
-        backHandlers.push(h);
-        return () => {
-          const i = backHandlers.indexOf(h);
-          if (i >= 0) backHandlers.splice(i, 1);
-        };
-      },
-    },
-    window: {
-      get: () => size,
-      onChange(l) {
-        windowListeners.add(l);
-        return () => windowListeners.delete(l);
-      },
-    },
+    lifecycle: shell.lifecycle,
+    backButton: shell.backButton,
+    window: shell.window,
     statusBar: {
       setHidden(hidden) {
         statusBarHidden = hidden;
