@@ -27,8 +27,14 @@ export async function serveDist(
       '',
     );
     let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
+    const missing = !file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory();
+    // A missing file is a 404; only page addresses fall back to the page.
+    if (missing && extname(path) !== '') {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    if (missing) file = join(dir, 'index.html');
     res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
     createReadStream(file).pipe(res);
   });
@@ -72,5 +78,10 @@ export async function loopbackPage(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // A missing packaged file (a sound, an image) is an error too.
+  page.on('response', (r) => {
+    if (r.status() >= 400 && new URL(r.url()).port === new URL(page.url() || r.url()).port)
+      errors.push(`${r.status()} ${r.url()}`);
+  });
   return { page, refused, errors };
 }
