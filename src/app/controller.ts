@@ -57,6 +57,8 @@ export function createController(options: ControllerOptions): Controller {
     ops: {} as Ops,
   };
   ctx.ops = bindOps(ctx);
+  // The standby title reads this value from its first draw; the pulse starts with the tasks.
+  ctx.plain.titleScale = platform.animation.createPulse(1.0, 1.2, 900);
   const runner = createTaskRunner(ctx, options.tasks ?? TASKS);
   const unsubscribe = state.subscribe((changed) => runner.onChange(changed));
   let closed = false;

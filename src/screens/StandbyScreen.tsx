@@ -1,5 +1,5 @@
 // Standby: the station title and the way to buy time that fits the mode.
-import { StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../app/react';
 import { readWholeNumber } from '../shared/decimal';
 import { Button } from './Button';
@@ -14,10 +14,21 @@ export function StandbyScreen() {
   const pcConnected = useField('pcConnected');
   const tabletId = useField('tabletId');
   const colour = useField('stationFontColor');
+  // The title breathes with the pulse the controller started (an animated value on screens).
+  const value = c.plain.titleScale?.value;
+  const pulse = value instanceof Animated.Value ? value : null;
   const served = activeCoinTablet !== 0 && activeCoinTablet !== readWholeNumber(tabletId);
   return (
     <View style={styles.screen} testID="standby">
-      <Text style={[styles.title, { color: colour || colours.cyan }]}>{stationName || 'KESTRA STATION'}</Text>
+      <Animated.Text
+        style={[
+          styles.title,
+          { color: colour || colours.cyan },
+          pulse ? { transform: [{ scale: pulse }] } : null,
+        ]}
+      >
+        {stationName || 'KESTRA STATION'}
+      </Animated.Text>
       <Text style={styles.sub}>
         {modeLabel(appMode)} · TABLET #{tabletId || '1'}
       </Text>
