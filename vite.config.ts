@@ -7,7 +7,12 @@ export default defineConfig({
     alias: { 'react-native': 'react-native-web' },
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
   },
-  define: { __DEV__: 'false', 'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production') },
+  // react-native-web's Animated still reaches for Node's `global`.
+  define: {
+    global: 'globalThis',
+    __DEV__: 'false',
+    'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production'),
+  },
   // Packaged sounds and images are served as they are (/sounds/coin.mp3).
   publicDir: 'assets',
   server: { host: '127.0.0.1', strictPort: false },

@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   const vite = await createViteServer({
     configFile: new URL('../vite.config.ts', import.meta.url).pathname,
     server: { host: '127.0.0.1', port: PORT, strictPort: false },
-    define: { __SIM_CONFIG__: JSON.stringify(sim), __DEV__: 'true' },
+    define: { __SIM_CONFIG__: JSON.stringify(sim), __DEV__: 'true', global: 'globalThis' },
   });
   await vite.listen();
   const url = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${PORT}/`;

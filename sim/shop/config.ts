@@ -20,9 +20,9 @@ export interface SimConfig {
 declare const __SIM_CONFIG__: SimConfig | undefined;
 
 const NOWHERE: SimConfig = {
-  coin: { address: '127.0.0.1:9', controlUrl: null },
-  cashier: { address: '127.0.0.1:9', controlUrl: null },
-  portal: { address: '127.0.0.1:9', controlUrl: null },
+  coin: { address: '127.0.0.1:65531', controlUrl: null },
+  cashier: { address: '127.0.0.1:65531', controlUrl: null },
+  portal: { address: '127.0.0.1:65531', controlUrl: null },
   portalKey: '',
 };
 
