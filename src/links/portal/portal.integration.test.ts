@@ -1,59 +1,23 @@
-// The headless tablet against the portal stand-in on loopback. The stand-in lives in
-// peers/portal/; until it is there these tests are skipped.
+// The headless tablet against the portal stand-in on loopback.
 import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createHeadlessTablet, type HeadlessTablet } from '../../headless';
 import { createFakeClock, type FakeClock } from '../../testing/fake-clock';
 import { createSimDevice } from '../../../sim/device/device';
 import { apkTargetPath } from './update';
-
-const SERVER = new URL('../../../peers/portal/server.ts', import.meta.url);
-const HAVE_STAND_IN = existsSync(fileURLToPath(SERVER));
-
-/** The part of the stand-in these tests use. */
-interface Message {
-  type?: string;
-  data: unknown;
-}
-interface StandIn {
-  address: string;
-  portal: {
-    setStreamSettings(
-      key: string,
-      patch: { shouldStream?: boolean; fps?: number | null; quality?: number | null },
-    ): unknown;
-    setUpdate(bytes: Buffer, filename?: string): void;
-    clearUpdate(): void;
-  };
-  setFault(patch: { mode?: string; slowMs?: number }): void;
-  setDownload(next: { mode?: 'normal' | 'stall' | 'truncate'; bytes?: number }): unknown;
-  nextHeartbeat(key: string, ms?: number): Promise<{ body: Record<string, unknown> }>;
-  nextIncome(key: string, ms?: number): Promise<{ body: Record<string, unknown> }>;
-  deviceSockets(key: string): { open: boolean; messages: Message[]; lastPongAt?: number }[];
-  openDeviceCount(key: string): number;
-  nextDeviceConnection(key: string, opts?: { timeoutMs?: number; orOpen?: boolean }): Promise<unknown>;
-  nextDeviceMessage(key: string, type?: string, ms?: number): Promise<Message>;
-  sendToDevice(key: string, command: { type: string; fps?: number; quality?: number }): number;
-  closeDevice(key: string): number;
-  reset(): void;
-  close(): Promise<void>;
-}
+import { startPortal, type RunningPortal } from '../../../peers/portal/server';
+import type { FaultMode } from '../../../peers/common/faults';
 
 // A slash, a plus and a space: encoded in the socket address, never in the frames.
 const KEY = 'kios/7+a b';
 const APK = Buffer.from(Array.from({ length: 2_500_000 }, (_, i) => (i * 13) & 0xff));
 
-let portal: StandIn;
+let portal: RunningPortal;
 let tablet: HeadlessTablet | null = null;
 let clock: FakeClock;
 
 beforeAll(async () => {
-  if (!HAVE_STAND_IN) return;
-  const mod = (await import(/* @vite-ignore */ SERVER.href)) as {
-    startPortal(o: { apiPort: number; controlPort: number }): Promise<StandIn>;
-  };
-  portal = await mod.startPortal({ apiPort: 0, controlPort: 0 });
+  portal = await startPortal({ apiPort: 0, controlPort: 0 });
 });
 
 afterAll(async () => {
@@ -107,7 +71,7 @@ function noSecretsLogged(t: HeadlessTablet): void {
   expect(text).not.toContain('ws://');
 }
 
-describe.skipIf(!HAVE_STAND_IN)('tablet and portal stand-in', () => {
+describe('tablet and portal stand-in', () => {
   describe('reports', () => {
     it('heartbeat members and order; the restore report carries its subset', async () => {
       const { t, heartbeat } = await startTablet();
@@ -379,7 +343,7 @@ describe.skipIf(!HAVE_STAND_IN)('tablet and portal stand-in', () => {
       const { t, device } = await startTablet({ nativeStream: true });
       portal.portal.setUpdate(APK);
       portal.portal.setStreamSettings(KEY, { shouldStream: true });
-      portal.setFault({ mode, slowMs: 300 });
+      portal.setFault({ mode: mode as FaultMode, slowMs: 300 });
       await t.ops.sendTelemetryHeartbeat();
       // Only a reply that says so switches the stream; a fault never does.
       expect(device.stream.starts).toBe(mode === 'slow' ? 1 : 0);
