@@ -8,10 +8,24 @@ import type { SimConfig } from '../sim/shop/config';
 const PORT = Number(process.env.SIM_PORT ?? 5173);
 const DEMO_PORTAL_KEY = 'demo-tablet-1';
 
+/** The usual ports, or free ones when another program holds them: the tablet is told either way. */
+async function onPreferredPorts<T>(
+  start: (o: { apiPort: number; controlPort: number }) => Promise<T>,
+  apiPort: number,
+  controlPort: number,
+): Promise<T> {
+  try {
+    return await start({ apiPort, controlPort });
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
+    return start({ apiPort: 0, controlPort: 0 });
+  }
+}
+
 async function main(): Promise<void> {
-  const coin = await startCoinStation({ apiPort: 18080, controlPort: 18081 });
-  const cashier = await startCashierPc({ apiPort: 18088, controlPort: 18089 });
-  const portal = await startPortal({ apiPort: 18090, controlPort: 18091 });
+  const coin = await onPreferredPorts((o) => startCoinStation(o), 18080, 18081);
+  const cashier = await onPreferredPorts((o) => startCashierPc(o), 18088, 18089);
+  const portal = await onPreferredPorts((o) => startPortal(o), 18090, 18091);
   const sim: SimConfig = {
     coin: { address: coin.address, controlUrl: coin.controlUrl },
     cashier: { address: cashier.address, controlUrl: cashier.controlUrl },

@@ -30,12 +30,15 @@ function seedSettings(): void {
     '@web_server_url_value': SIM_CONFIG.portal.address,
     ...SIM_CONFIG.settings,
   };
-  if (window.localStorage.getItem(`${PREFIX}@sim_seeded`) === '1') return;
+  // Seeded again only when the stand-ins changed (another port after a restart of `npm start`);
+  // otherwise what the operator set on the tablet stays.
+  const marker = JSON.stringify({ seeds, key: SIM_CONFIG.portalKey });
+  if (window.localStorage.getItem(`${PREFIX}@sim_seeded`) === marker) return;
   for (const [k, v] of Object.entries(seeds)) window.localStorage.setItem(PREFIX + k, v);
   // The demo tablet's portal key goes where the app keeps it: the protected store.
   if (SIM_CONFIG.portalKey)
     window.localStorage.setItem(`${PREFIX}secure:${PORTAL_KEY_SECURE_NAME}`, SIM_CONFIG.portalKey);
-  window.localStorage.setItem(`${PREFIX}@sim_seeded`, '1');
+  window.localStorage.setItem(`${PREFIX}@sim_seeded`, marker);
 }
 
 /** The floating service's count survives a reload of the page, as the native one survives a restart. */
