@@ -1,7 +1,10 @@
-// `npm run tablet -- --seed FILE`: one headless tablet on the real clock until stopped. The seed is
-// a JSON object of stored settings (key to text), e.g. the addresses of stand-ins on loopback.
+// `npm run tablet -- --seed FILE [--data DIR]`: one headless tablet on the real clock until stopped.
+// The seed is a JSON object of stored settings (key to text), e.g. the addresses of stand-ins on
+// loopback; what the tablet stores lives in DIR (default .tablet-data), so a restart keeps it.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createHeadlessTablet } from '../src/headless';
+import { createFileKv, createFileSecure } from '../src/platform/node/kv-file';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -18,7 +21,12 @@ if (seedFile) {
     Object.entries(parsed).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
   );
 }
-const tablet = createHeadlessTablet({ storage, printLog: true });
+const dataDir = arg('--data') ?? '.tablet-data';
+const tablet = createHeadlessTablet({
+  kv: createFileKv(join(dataDir, 'settings.json'), storage),
+  secure: createFileSecure(join(dataDir, 'secure.json')),
+  printLog: true,
+});
 tablet.start();
 let last = '';
 const status = setInterval(() => {
