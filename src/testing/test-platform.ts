@@ -1,4 +1,5 @@
 // Every platform port as a fake with a handle for the test.
+import { createWebCryptoPort } from '../platform/webcrypto';
 import type {
   AppLifecycleState,
   BatteryState,
@@ -365,28 +366,7 @@ export function createTestPlatform(
         fake.appSettingsOpened++;
       },
     },
-    crypto: {
-      randomBytes(n) {
-        const out = new Uint8Array(n);
-        globalThis.crypto.getRandomValues(out);
-        return out;
-      },
-      async pbkdf2Sha256(password, salt, iterations, lengthBytes) {
-        const key = await globalThis.crypto.subtle.importKey(
-          'raw',
-          new TextEncoder().encode(password),
-          'PBKDF2',
-          false,
-          ['deriveBits'],
-        );
-        const bits = await globalThis.crypto.subtle.deriveBits(
-          { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
-          key,
-          lengthBytes * 8,
-        );
-        return new Uint8Array(bits);
-      },
-    },
+    crypto: createWebCryptoPort(globalThis.crypto),
     animation: {
       createPulse: () => ({
         value: 1,

@@ -1,5 +1,6 @@
 // The platform for the headless tablet: real network, files and crypto of Node; the device's
 // own services (sounds, screen, lifecycle, dialogs) as observable stand-ins.
+import { createWebCryptoPort } from '../webcrypto';
 import { mkdtempSync } from 'node:fs';
 import { access, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -170,28 +171,7 @@ export function createNodePlatform(options: NodePlatformOptions): {
         controls.openedIntents.push('app-settings');
       },
     },
-    crypto: {
-      randomBytes(n) {
-        const out = new Uint8Array(n);
-        webcrypto.getRandomValues(out);
-        return out;
-      },
-      async pbkdf2Sha256(password, salt, iterations, lengthBytes) {
-        const key = await webcrypto.subtle.importKey(
-          'raw',
-          new TextEncoder().encode(password),
-          'PBKDF2',
-          false,
-          ['deriveBits'],
-        );
-        const bits = await webcrypto.subtle.deriveBits(
-          { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
-          key,
-          lengthBytes * 8,
-        );
-        return new Uint8Array(bits);
-      },
-    },
+    crypto: createWebCryptoPort(webcrypto as unknown as Crypto),
     animation: {
       createPulse: () => ({ value: 1, start: () => undefined, stop: () => undefined }),
     },

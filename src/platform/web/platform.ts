@@ -1,5 +1,6 @@
 // The browser platform: the browser's storage, network, audio and crypto; the simulated device for
 // what only Android has (launcher service, lifecycle of a game in front, back button, battery).
+import { createWebCryptoPort } from '../webcrypto';
 import type {
   AppLifecycleState,
   BatteryState,
@@ -228,28 +229,7 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
         changed();
       },
     },
-    crypto: {
-      randomBytes(n) {
-        const out = new Uint8Array(n);
-        crypto.getRandomValues(out);
-        return out;
-      },
-      async pbkdf2Sha256(password, salt, iterations, lengthBytes) {
-        const key = await crypto.subtle.importKey(
-          'raw',
-          new TextEncoder().encode(password),
-          'PBKDF2',
-          false,
-          ['deriveBits'],
-        );
-        const bits = await crypto.subtle.deriveBits(
-          { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
-          key,
-          lengthBytes * 8,
-        );
-        return new Uint8Array(bits);
-      },
-    },
+    crypto: createWebCryptoPort(crypto),
     animation: createAnimatedPulses(false),
   };
   return { platform, controls };
