@@ -31,3 +31,19 @@ export const DEFAULT_DEVICE_FACTS: Readonly<DeviceFacts> = Object.freeze({
 export function createDeviceFacts(overrides: Partial<DeviceFacts> = {}): DeviceFacts {
   return { ...DEFAULT_DEVICE_FACTS, ...overrides };
 }
+
+/** The device information reads of a facts record, read live at each call. */
+export function factsReader(facts: DeviceFacts) {
+  return {
+    getDeviceName: async () => facts.deviceName,
+    getModel: async () => facts.model,
+    getUniqueId: async () => facts.uniqueId,
+    getTotalMemory: async () => facts.totalMemory,
+    getHardware: async () => facts.hardware,
+    getVersion: async () => facts.version,
+    getBuildNumber: async () => facts.buildNumber,
+    getBrand: async () => facts.brand,
+    getIpAddress: async () => facts.ipAddress,
+    isTablet: () => facts.isTablet,
+  };
+}

@@ -18,7 +18,7 @@ import type {
   SystemSettingsPort,
   WindowSize,
 } from '../ports';
-import { createDeviceFacts, type DeviceFacts } from '../device-facts';
+import { createDeviceFacts, factsReader, type DeviceFacts } from '../device-facts';
 import { createNodeDownloader } from './downloader';
 import { createFetchHttp } from '../fetch-http';
 import { createDeviceShell } from '../device-shell';
@@ -133,16 +133,7 @@ export function createNodePlatform(options: NodePlatformOptions): {
       },
     },
     device: {
-      getDeviceName: async () => facts.deviceName,
-      getModel: async () => facts.model,
-      getUniqueId: async () => facts.uniqueId,
-      getTotalMemory: async () => facts.totalMemory,
-      getHardware: async () => facts.hardware,
-      getVersion: async () => facts.version,
-      getBuildNumber: async () => facts.buildNumber,
-      getBrand: async () => facts.brand,
-      getIpAddress: async () => facts.ipAddress,
-      isTablet: () => facts.isTablet,
+      ...factsReader(facts),
       ...shell.battery,
     },
     lifecycle: shell.lifecycle,

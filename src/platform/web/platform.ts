@@ -12,7 +12,7 @@ import type {
   SystemSettingsPort,
   WindowSize,
 } from '../ports';
-import { createDeviceFacts, type DeviceFacts } from '../device-facts';
+import { createDeviceFacts, factsReader, type DeviceFacts } from '../device-facts';
 import { guardUrl } from '../loopback';
 import { createAnimatedPulses } from '../animated-pulse';
 import { createFetchHttp } from '../fetch-http';
@@ -192,17 +192,9 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
       },
     },
     device: {
-      getDeviceName: async () => facts.deviceName,
-      getModel: async () => facts.model,
+      ...factsReader(facts),
       // Each tablet of the page stores under its own prefix; its id follows it.
       getUniqueId: async () => `sim-${o.storagePrefix.replace(/\W/g, '')}`,
-      getTotalMemory: async () => facts.totalMemory,
-      getHardware: async () => facts.hardware,
-      getVersion: async () => facts.version,
-      getBuildNumber: async () => facts.buildNumber,
-      getBrand: async () => facts.brand,
-      getIpAddress: async () => facts.ipAddress,
-      isTablet: () => facts.isTablet,
       ...shell.battery,
     },
     lifecycle: shell.lifecycle,
