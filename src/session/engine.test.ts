@@ -13,7 +13,10 @@ async function started(opts: Parameters<typeof createHarness>[0] = {}): Promise<
 const stopReports = (h: Harness) =>
   h.platform.http
     .to('/api/tablet/heartbeat')
-    .filter((r) => typeof r.json === 'object' && r.json !== null && !('device_name' in r.json));
+    .filter(
+      (r) =>
+        typeof r.json === 'object' && r.json !== null && 'is_playing' in r.json && !('device_name' in r.json),
+    );
 
 const minutesLeft = (h: Harness) => (h.state.get().sessionEndTime ?? 0) - h.platform.clock.now();
 
@@ -216,13 +219,35 @@ describe('stop', () => {
 
   it('sends the stop report to the cashier PC once for two stops 500 ms apart, and ignores one 1.5 s later', async () => {
     const h = await started();
-    h.state.set({ pcServerAddress: '127.0.0.1:8088', tabletId: '3' });
+    h.state.set({
+      pcServerAddress: '127.0.0.1:8088',
+      tabletId: '3',
+      portalAddress: '127.0.0.1:8090',
+      portalKey: 'k',
+    });
     await h.flush();
+    let purges = 0;
+    const purge = h.ops.purgeSessionApps;
+    h.ops.purgeSessionApps = () => {
+      purges++;
+      return purge();
+    };
     h.ops.handleAddManualTime(10, true);
     h.ops.stopPlayingSession();
     await h.advance(500);
     h.ops.stopPlayingSession();
     await h.advance(1000);
+    const portalIdle = h.platform.http
+      .to('/api/tablet/heartbeat')
+      .filter(
+        (r) =>
+          r.host === '127.0.0.1:8090' &&
+          (r.json as { sessionStatus?: string }).sessionStatus === 'IDLE' &&
+          (r.json as { sessionRemaining?: number }).sessionRemaining === 0,
+      );
+    // One stop: one idle heartbeat to the portal beside the start's, one purge.
+    expect(portalIdle.length).toBe(2);
+    expect(purges).toBe(1);
     h.ops.handleAddManualTime(10, true); // a new session in between
     h.ops.stopPlayingSession();
     const reports = stopReports(h);
