@@ -1,7 +1,7 @@
 // The root controller: one store, the plain fields, the bound operations and the task runner.
 // Created once per app process; closing it cancels every timer, subscription and socket.
 import type { NativeBridge } from '../bridge/contract';
-import type { Platform } from '../platform/ports';
+import type { Http, Platform } from '../platform/ports';
 import type { BuildConfig } from './config';
 import type { Ctx, Ops } from './context';
 import { createDefaultState, createPlain, type Plain } from './fields';
@@ -46,10 +46,11 @@ export function createController(options: ControllerOptions): Controller {
   );
   const timers = createTimers(platform.clock);
   const log = createLogger(options.logSink ?? (() => undefined));
+  const requests = trackRequests(platform.http);
   const ctx: Ctx = {
     state,
     plain: createPlain(platform.clock.now()),
-    platform,
+    platform: { ...platform, http: requests.http },
     bridge,
     config,
     log,
@@ -79,10 +80,39 @@ export function createController(options: ControllerOptions): Controller {
       unsubscribe();
       runner.close();
       timers.disposeAll();
+      requests.abortAll();
       state.close();
     },
     get closed() {
       return closed;
+    },
+  };
+}
+
+/**
+ * Every request of one controller, so that closing it also ends the ones still under way (a peer
+ * that never answers would otherwise keep a socket open after the controller is gone).
+ */
+function trackRequests(inner: Http): { http: Http; abortAll(): void } {
+  const open = new Set<AbortController>();
+  return {
+    http: {
+      request(req) {
+        const ac = new AbortController();
+        const outer = req.signal;
+        const forward = () => ac.abort();
+        if (outer?.aborted) ac.abort();
+        else outer?.addEventListener('abort', forward, { once: true });
+        open.add(ac);
+        return inner.request({ ...req, signal: ac.signal }).finally(() => {
+          open.delete(ac);
+          outer?.removeEventListener('abort', forward);
+        });
+      },
+    },
+    abortAll() {
+      for (const ac of open) ac.abort();
+      open.clear();
     },
   };
 }

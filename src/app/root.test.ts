@@ -146,3 +146,20 @@ describe('sounds, status bar, title pulse', () => {
     expect(h.platform.fake.pulse.running).toBe(false);
   });
 });
+
+describe('close', () => {
+  it('ends the requests still under way', async () => {
+    const h = await started();
+    h.platform.http.route('*', '/slow', 'hang');
+    const pending = h.ctx.platform.http.request({ method: 'GET', url: 'http://127.0.0.1:1/slow' });
+    const outcome = pending.then(
+      () => 'answered',
+      (e: unknown) => (e instanceof Error ? e.name : 'failed'),
+    );
+    await h.flush();
+    expect(h.platform.http.to('/slow')[0]?.aborted).toBe(false);
+    h.close();
+    expect(await outcome).toBe('AbortError');
+    expect(h.platform.http.to('/slow')[0]?.aborted).toBe(true);
+  });
+});
