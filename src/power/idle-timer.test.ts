@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { State } from '../app/fields';
-import { createHarness, type Harness } from '../testing/harness';
+import { createHarness, routeQuietStation, type Harness } from '../testing/harness';
 
 const MIN = 60_000;
 
 async function idle(opts: Parameters<typeof createHarness>[0] = {}): Promise<Harness> {
   const h = createHarness({ start: false, ...opts });
-  h.platform.http.route('GET', '/api/status', { json: { active_tablet: 0, coins: 0 } });
-  h.platform.http.route('POST', '/api/update-progress', { json: { status: 'ok' } });
-  h.platform.http.route('POST', '/api/charger', { json: { status: 'ok' } });
+  routeQuietStation(h);
   h.start();
   await h.flush();
   return h;

@@ -1,10 +1,11 @@
 // The headless tablet on the simulated device against the cashier PC stand-in on loopback, with a
 // game in front: the floating service talks to the PC, and the app takes the session back on
 // return. Tablet, device and PC share one fake clock; the sockets are real.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { startCashierPc, type CashierPc } from '../../peers/cashier-pc/server';
 import { createSimDevice, type SimDevice } from '../../sim/device/device';
 import { createHeadlessTablet, type HeadlessTablet } from '../headless';
+import { watchUnhandledRejections } from '../testing/unhandled';
 import { createFakeClock, type FakeClock } from '../testing/fake-clock';
 import { SESSION_BACKUP_KEY } from './backup';
 
@@ -15,18 +16,8 @@ let pc: CashierPc | null = null;
 let tablet: HeadlessTablet | null = null;
 let device: SimDevice | null = null;
 let clock: FakeClock;
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown): void => void unhandled.push(reason);
+const { unhandled } = watchUnhandledRejections();
 
-beforeAll(() => {
-  process.on('unhandledRejection', onUnhandled);
-});
-afterAll(() => {
-  process.off('unhandledRejection', onUnhandled);
-});
-beforeEach(() => {
-  unhandled.length = 0;
-});
 afterEach(async () => {
   tablet?.close();
   tablet = null;

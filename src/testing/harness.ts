@@ -49,3 +49,10 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     advance: (ms) => platform.clock.advance(ms),
   };
 }
+
+/** A coin station that answers idly, so tests of other things see no station failures. */
+export function routeQuietStation(h: Harness): void {
+  h.platform.http.route('GET', '/api/status', { json: { active_tablet: 0, coins: 0 } });
+  h.platform.http.route('POST', '/api/update-progress', { json: { status: 'ok' } });
+  h.platform.http.route('POST', '/api/charger', { json: { status: 'ok' } });
+}

@@ -1,28 +1,19 @@
 // The headless tablet against the cashier PC stand-in on loopback. Tablet and PC share one fake
 // clock, so heartbeats, poll holds and time-outs move when the test says; the sockets are real.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { startCashierPc, type CashierPc } from '../../../peers/cashier-pc/server';
 import type { FaultMode } from '../../../peers/common/faults';
 import { createHeadlessTablet, type HeadlessTablet } from '../../headless';
 import type { HttpRequest } from '../../platform/ports';
+import { watchUnhandledRejections } from '../../testing/unhandled';
 import { createFakeClock, type FakeClock } from '../../testing/fake-clock';
 
 const ID = '2';
 let pc: CashierPc | null = null;
 let tablet: HeadlessTablet | null = null;
 let clock: FakeClock;
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown): void => void unhandled.push(reason);
+const { unhandled } = watchUnhandledRejections();
 
-beforeAll(() => {
-  process.on('unhandledRejection', onUnhandled);
-});
-afterAll(() => {
-  process.off('unhandledRejection', onUnhandled);
-});
-beforeEach(() => {
-  unhandled.length = 0;
-});
 afterEach(async () => {
   tablet?.close();
   tablet = null;

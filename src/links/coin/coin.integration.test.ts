@@ -1,10 +1,11 @@
 // The headless tablet against the coin station stand-in on loopback. The tablet runs on a fake
 // clock; the network is real, so every step waits (in real time) for the requests under way.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startCoinStation, type CoinStation } from '../../../peers/coin-station/server';
 import type { FaultMode } from '../../../peers/common/faults';
 import { createHeadlessTablet, type HeadlessTablet } from '../../headless';
 import type { HttpRequest } from '../../platform/ports';
+import { watchUnhandledRejections } from '../../testing/unhandled';
 import { createFakeClock, type FakeClock } from '../../testing/fake-clock';
 
 interface Tablet extends HeadlessTablet {
@@ -14,8 +15,7 @@ interface Tablet extends HeadlessTablet {
 }
 
 const realSleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
+const { unhandled } = watchUnhandledRejections();
 
 let cs: CoinStation;
 let clock: FakeClock;
@@ -23,17 +23,10 @@ let tablets: Tablet[] = [];
 /** How long a step waits in real time for replies; short where the station never answers. */
 let replyWaitMs = 3000;
 
-beforeAll(() => {
-  process.on('unhandledRejection', onUnhandled);
-});
-afterAll(() => {
-  process.off('unhandledRejection', onUnhandled);
-});
 beforeEach(async () => {
   cs = await startCoinStation({ apiPort: 0, controlPort: 0 });
   clock = createFakeClock();
   replyWaitMs = 3000;
-  unhandled.length = 0;
 });
 afterEach(async () => {
   for (const t of tablets) t.close();
