@@ -140,6 +140,12 @@ export interface State {
   manualPinInput: string;
   endSessionModalVisible: boolean;
   coinModalVisible: boolean;
+  /** A coin request (POST /api/request-coin) is under way: the coin buttons show it and send nothing. */
+  coinRequestBusy: boolean;
+  /** A finish or cancel (POST /api/finish-coin) is under way. */
+  coinFinishBusy: boolean;
+  /** What went wrong at the last finish, shown in the coin dialog with retry and close; null when none. */
+  coinFinishError: string | null;
   newPinInput: string;
   confirmPinInput: string;
   appSearchText: string;
@@ -226,6 +232,9 @@ export function createDefaultState(d: StateDefaults): State {
     manualPinInput: '',
     endSessionModalVisible: false,
     coinModalVisible: false,
+    coinRequestBusy: false,
+    coinFinishBusy: false,
+    coinFinishError: null,
     newPinInput: '',
     confirmPinInput: '',
     appSearchText: '',
@@ -276,6 +285,10 @@ export interface Plain {
   alarm10Sound: Sound;
   /** The animated value of the standby title pulse. */
   titleScale: PulseAnimation | null;
+  /** The stored settings have been applied (the first load has ended). */
+  settingsLoaded: boolean;
+  /** Moves at every start and end of a coin request or finish: a status reply sent before is stale. */
+  coinSaleEpoch: number;
 }
 
 export function createPlain(now: number): Plain {
@@ -308,5 +321,7 @@ export function createPlain(now: number): Plain {
     alarmSound: null,
     alarm10Sound: null,
     titleScale: null,
+    settingsLoaded: false,
+    coinSaleEpoch: 0,
   };
 }
