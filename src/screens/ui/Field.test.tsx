@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Field } from './Field';
@@ -26,7 +26,7 @@ function Owner(p: { clean: (t: string) => string; stored: string[] }) {
   );
 }
 
-const input = () => screen.getByLabelText('NAMA') as HTMLInputElement;
+const input = (): HTMLInputElement => screen.getByLabelText('NAMA');
 
 describe('Field', () => {
   it.each([
