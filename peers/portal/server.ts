@@ -193,6 +193,9 @@ export interface PortalState {
   incomes: IncomeState[];
   incomeCount: number;
   incomeDropped: number;
+  /** Records the tablets sent again after they had been counted; not counted twice. */
+  incomeRepeats: number;
+  incomeLate: number;
   totals: {
     total: TotalState;
     bySource: Record<string, TotalState>;
@@ -224,6 +227,7 @@ interface IncomeState {
   source: string;
   amount: number;
   amountText: string;
+  late: boolean;
   body: Record<string, unknown>;
 }
 
@@ -512,7 +516,7 @@ export async function startPortal(options: PortalServerOptions = {}): Promise<Ru
     app.post('/api/tablet/income', async (req, reply) => {
       const result = portal.recordIncome(req.body);
       if (!result.ok) return reply.code(result.code).send({ status: 'error', message: result.message });
-      incomeWaiters.emit(result.record);
+      if (!result.duplicate) incomeWaiters.emit(result.record);
       return { status: 'ok' };
     });
 
@@ -750,6 +754,7 @@ export async function startPortal(options: PortalServerOptions = {}): Promise<Ru
           source: r.source,
           amount: r.amount,
           amountText: formatRupiah(r.amount),
+          late: r.late,
           body,
         };
       });
@@ -774,6 +779,8 @@ export async function startPortal(options: PortalServerOptions = {}): Promise<Ru
       incomes,
       incomeCount: all.length,
       incomeDropped: portal.incomeDropped(),
+      incomeRepeats: portal.incomeRepeats(),
+      incomeLate: all.filter((r) => r.late).length,
       totals: {
         total: totalState(totals.total),
         bySource: sourcesState(totals.bySource),

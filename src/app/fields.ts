@@ -9,6 +9,8 @@ import type {
   LiveSocket,
   PulseAnimation,
 } from '../platform/ports';
+import { createChannel, REPORTS_OPEN_AT_MOST, type Channel } from '../shared/bounded';
+import type { IncomeOutbox } from '../links/portal/income-outbox';
 
 export type AppMode = 'coin' | 'session' | 'pc';
 export type DeviceModePreference = 'auto' | 'phone' | 'tablet';
@@ -289,6 +291,15 @@ export interface Plain {
   settingsLoaded: boolean;
   /** Moves at every start and end of a coin request or finish: a status reply sent before is stale. */
   coinSaleEpoch: number;
+  /** One-off reports and acknowledgements under way, per peer: bounded so a hung peer piles none up. */
+  pcReportChannel: Channel;
+  pcAckChannel: Channel;
+  portalReportChannel: Channel;
+  /** The portal heartbeat under way, and the one that follows it when more were asked for meanwhile. */
+  portalHeartbeatOpen: Promise<void> | null;
+  portalHeartbeatNext: Promise<void> | null;
+  /** Income records not yet answered by the portal, mirrored in the settings store. */
+  incomeOutbox: IncomeOutbox;
 }
 
 export function createPlain(now: number): Plain {
@@ -323,5 +334,11 @@ export function createPlain(now: number): Plain {
     titleScale: null,
     settingsLoaded: false,
     coinSaleEpoch: 0,
+    pcReportChannel: createChannel(REPORTS_OPEN_AT_MOST),
+    pcAckChannel: createChannel(REPORTS_OPEN_AT_MOST),
+    portalReportChannel: createChannel(REPORTS_OPEN_AT_MOST),
+    portalHeartbeatOpen: null,
+    portalHeartbeatNext: null,
+    incomeOutbox: { records: null, loading: null, flushing: false, writes: Promise.resolve() },
   };
 }

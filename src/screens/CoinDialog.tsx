@@ -39,15 +39,11 @@ export function CoinDialog() {
           <>
             <Text style={styles.error}>{finishError}</Text>
             <Text style={styles.line}>Koin Anda tetap tersimpan di mesin koin.</Text>
-            <Button label="COBA LAGI" onPress={() => void c.ops.handleFinishCoin()} />
-            <Button label="TUTUP" onPress={() => c.ops.handleCloseCoinDialog()} />
+            <Button label="COBA LAGI" busy={finishBusy} onPress={() => void c.ops.handleFinishCoin()} />
+            <Button label="TUTUP" variant="ghost" onPress={() => c.ops.handleCloseCoinDialog()} />
           </>
         ) : (
-          <Button
-            label={finishBusy ? 'MEMPROSES...' : 'SELESAI'}
-            disabled={finishBusy}
-            onPress={() => void c.ops.handleFinishCoin()}
-          />
+          <Button label="SELESAI" busy={finishBusy} onPress={() => void c.ops.handleFinishCoin()} />
         )}
       </View>
     </View>

@@ -44,7 +44,7 @@ function TopBar() {
       {appMode === 'coin' ? (
         <Button
           label="🪙 + KOIN"
-          disabled={coinRequestBusy}
+          busy={coinRequestBusy}
           onPress={() => {
             // The dialog opens at once, before the station answers.
             c.state.set({ coinCountdown: 10, coinModalVisible: true });

@@ -34,11 +34,7 @@ export function StandbyScreen() {
         {modeLabel(appMode)} · TABLET #{tabletId || '1'}
       </Text>
       {appMode === 'coin' && activeCoinTablet === 0 ? (
-        <Button
-          label={coinRequestBusy ? 'MENGHUBUNGI MESIN KOIN...' : 'MASUKKAN KOIN'}
-          disabled={coinRequestBusy}
-          onPress={() => void c.ops.handleRequestCoin()}
-        />
+        <Button label="MASUKKAN KOIN" busy={coinRequestBusy} onPress={() => void c.ops.handleRequestCoin()} />
       ) : null}
       {appMode === 'coin' && served ? (
         <Text style={styles.note}>Mesin koin sedang dipakai Tablet {activeCoinTablet}</Text>

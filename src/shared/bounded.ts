@@ -66,6 +66,11 @@ export function boundedBy<T>(
   });
 }
 
+/** A one-off report channel to a peer that hangs never has more open than this. */
+export const REPORTS_OPEN_AT_MOST = 3;
+/** The time limit of the side-effect reports (stop, restore, acknowledgement, income). */
+export const REPORT_LIMIT_MS = 10_000;
+
 /** The requests one channel has under way, and how many it may have. */
 export interface Channel {
   open: number;

@@ -3,6 +3,7 @@
 import type { Ctx, OpImpls } from '../../app/context';
 import type { PricingPackage, State } from '../../app/fields';
 import { readPositiveOr, readWholeNumber } from '../../shared/decimal';
+import { boundedBy, REPORT_LIMIT_MS, throughChannel } from '../../shared/bounded';
 import { detach } from '../../shared/detach';
 import { JSON_HEADERS } from './heartbeat';
 import { normalizeHost } from './host';
@@ -156,13 +157,17 @@ function sendAck(ctx: Ctx, host: string, command: JsonRecord, outcome: Outcome):
   if (Object.hasOwn(command, 'cmd_id')) body.cmd_id = command.cmd_id;
   body.success = outcome.success;
   body.message = outcome.message;
-  detach(() =>
-    ctx.platform.http.request({
-      method: 'POST',
-      url: `http://${host}${ACK_PATH}`,
-      headers: { ...JSON_HEADERS },
-      body: JSON.stringify(body),
-    }),
+  // Not repeated when lost; bounded so that a hung PC piles none up.
+  throughChannel(ctx.plain.pcAckChannel, () =>
+    boundedBy(ctx.timers, REPORT_LIMIT_MS, undefined, (signal) =>
+      ctx.platform.http.request({
+        method: 'POST',
+        url: `http://${host}${ACK_PATH}`,
+        headers: { ...JSON_HEADERS },
+        body: JSON.stringify(body),
+        signal,
+      }),
+    ),
   );
 }
 
