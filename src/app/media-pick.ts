@@ -9,6 +9,8 @@ declare module './context' {
   interface Ops {
     /** Opens the gallery for one photo or video into the field; never rejects. */
     handlePickMedia(field: MediaField): Promise<void>;
+    /** The background kind, in memory only: the display tab's save buttons store it. */
+    handleSelectMediaType(type: 'gambar' | 'video'): void;
   }
 }
 
@@ -24,7 +26,11 @@ function messageOf(error: unknown): string {
   return m.trim() !== '' ? m : 'Gagal membuka galeri';
 }
 
-export const mediaPickOps: OpImpls<'handlePickMedia'> = {
+export const mediaPickOps: OpImpls<'handlePickMedia' | 'handleSelectMediaType'> = {
+  handleSelectMediaType(ctx, type) {
+    ctx.state.set({ mediaType: type });
+  },
+
   async handlePickMedia(ctx, field) {
     let picked: MediaRef | null;
     try {
