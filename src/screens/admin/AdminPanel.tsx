@@ -49,35 +49,71 @@ function Header() {
     : espConnected
       ? 'ESP32 ONLINE'
       : 'ESP32 OFFLINE';
-  const badgeChip = <Chip label={badge} tone={espConnected ? 'green' : 'red'} selected testID="esp-badge" />;
-  return (
-    <View style={[styles.header, layout.narrow ? styles.headerNarrow : null]}>
-      <Button
-        label={toggleText(layout.phonePortrait, menuShown)}
-        onPress={() => c.ops.handleToggleAdminSidebar()}
-        size="sm"
-        tone="purple"
-        testID="admin-menu-toggle"
-      />
-      <View style={styles.titles}>
-        <Text style={styles.title} numberOfLines={1} testID="admin-title">
-          {titleText(layout.phonePortrait, menuShown, activeTab)}
-        </Text>
-        <View style={styles.subRow}>
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {`NODE #${tabletId} • ${stationName || 'KESTRA STATION'}`}
-          </Text>
-          {layout.narrow ? badgeChip : null}
+  const badgeChip = (
+    <Chip
+      label={badge}
+      tone={espConnected ? 'green' : 'red'}
+      selected
+      style={styles.badge}
+      testID="esp-badge"
+    />
+  );
+  const toggle = (
+    <Button
+      label={toggleText(layout.phonePortrait, menuShown)}
+      onPress={() => c.ops.handleToggleAdminSidebar()}
+      size="sm"
+      tone="purple"
+      testID="admin-menu-toggle"
+    />
+  );
+  const title = (
+    <Text
+      style={[styles.title, layout.narrow ? styles.titleNarrow : null]}
+      numberOfLines={1}
+      testID="admin-title"
+    >
+      {titleText(layout.phonePortrait, menuShown, activeTab)}
+    </Text>
+  );
+  const subtitle = (
+    <Text style={styles.subtitle} numberOfLines={1}>
+      {`NODE #${tabletId} • ${stationName || 'KESTRA STATION'}`}
+    </Text>
+  );
+  const exit = (
+    <Button
+      label="⏻ EXIT"
+      onPress={() => c.ops.handleCloseAdminPanel()}
+      size="sm"
+      tone="red"
+      variant="solid"
+    />
+  );
+  // A narrow window gives the title a row of its own; the controls and facts go under it.
+  if (layout.narrow)
+    return (
+      <View style={[styles.header, styles.headerNarrow]}>
+        <View style={styles.headRow}>
+          <View style={styles.titles}>{title}</View>
+          {exit}
+        </View>
+        <View style={styles.headRow}>
+          {toggle}
+          <View style={styles.titles}>{subtitle}</View>
+          {badgeChip}
         </View>
       </View>
-      {layout.narrow ? null : badgeChip}
-      <Button
-        label="⏻ EXIT"
-        onPress={() => c.ops.handleCloseAdminPanel()}
-        size="sm"
-        tone="red"
-        variant="solid"
-      />
+    );
+  return (
+    <View style={styles.header}>
+      {toggle}
+      <View style={styles.titles}>
+        {title}
+        {subtitle}
+      </View>
+      {badgeChip}
+      {exit}
     </View>
   );
 }
@@ -202,7 +238,15 @@ const styles = StyleSheet.create({
     ...boxGlow(colours.cyan, 18, 0.25),
     zIndex: 2,
   },
-  headerNarrow: { gap: space.sm, paddingHorizontal: space.sm },
+  headerNarrow: {
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    gap: space.sm,
+    paddingHorizontal: space.md,
+  },
+  headRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  badge: { alignSelf: 'center' },
+  titleNarrow: { fontSize: font.md, letterSpacing: 1.2 },
   titles: { flex: 1, minWidth: 0 },
   title: {
     color: colours.cyan,
@@ -211,8 +255,7 @@ const styles = StyleSheet.create({
     letterSpacing: 2,
     ...glow(colours.cyan, 10),
   },
-  subRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: 2 },
-  subtitle: { color: colours.dim, fontSize: font.xs, fontWeight: '700', letterSpacing: 1.2, flexShrink: 1 },
+  subtitle: { color: colours.dim, fontSize: font.xs, fontWeight: '700', letterSpacing: 1.2, marginTop: 2 },
   body: { flex: 1, flexDirection: 'row' },
   menu: {
     width: 250,
