@@ -191,7 +191,7 @@ describe('Tarif Koin', () => {
 
   it('a letter typed into a duration stores the digits only', async () => {
     const h = await openPanel({ tab: 'Tarif Koin' });
-    const field = screen.getByTestId('package-1-minutes');
+    const field = screen.getByTestId<HTMLInputElement>('package-1-minutes');
     await act(async () => {
       fireEvent.change(field, { target: { value: '1' } });
       fireEvent.change(field, { target: { value: '1x' } });
@@ -238,7 +238,7 @@ describe('Tampilan', () => {
   ])('custom colour typed %j shows %j and leaves the stored colour %j', async (typed, field, colour) => {
     const h = await openPanel({ tab: 'Tampilan' });
     await type(h, '#00F0FF', typed);
-    expect(screen.getByTestId('custom-hex').value).toBe(field);
+    expect(screen.getByTestId<HTMLInputElement>('custom-hex').value).toBe(field);
     expect(h.state.get().stationFontColor).toBe(colour);
     expect(h.platform.kv.data.get(K.stationFontColor)).toBe(colour === '#00F0FF' ? undefined : colour);
   });
@@ -282,7 +282,7 @@ describe('Tampilan', () => {
 
   it('typing the station name fast keeps every character, in order, on screen and in the store', async () => {
     const h = await openPanel({ tab: 'Tampilan' });
-    const input = screen.getByLabelText('NAMA STASIUN / JUDUL UTAMA:');
+    const input = screen.getByLabelText<HTMLInputElement>('NAMA STASIUN / JUDUL UTAMA:');
     const typed = 'ZONA GAMING CIBUBUR 24 JAM';
     await type(h, 'NAMA STASIUN / JUDUL UTAMA:', '');
     // Every keystroke lands before the store's answer to the one before it.
