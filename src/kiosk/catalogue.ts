@@ -7,7 +7,14 @@ import { normalizeHost } from '../links/cashier/host';
 import { secondsUntil } from '../session/engine';
 import { readPositiveOr } from '../shared/decimal';
 import { detach } from '../shared/detach';
-import { HIDDEN_APPS_KEY, copyHiddenApps, emptyHiddenApps, isHidden, parseHiddenApps } from './hidden-apps';
+import {
+  HIDDEN_APPS_KEY,
+  SYSTEM_SETTINGS_PACKAGES,
+  copyHiddenApps,
+  emptyHiddenApps,
+  isHidden,
+  parseHiddenApps,
+} from './hidden-apps';
 
 declare module '../app/context' {
   interface Ops {
@@ -103,8 +110,13 @@ export const catalogueOps: OpImpls<
   },
 
   async toggleAllAppsVisibility(ctx, allow) {
+    const current = ctx.state.get().hiddenApps;
     const next = emptyHiddenApps();
-    for (const app of ctx.state.get().installedApps) next[app.packageName] = !allow;
+    for (const app of ctx.state.get().installedApps) {
+      // "Allow all" is about the games: the system settings stay as the operator set them by name.
+      const settings = SYSTEM_SETTINGS_PACKAGES.includes(app.packageName);
+      next[app.packageName] = allow && settings ? isHidden(current, app.packageName) : !allow;
+    }
     await storeAndPush(ctx, next, 'Gagal mengubah status semua aplikasi:');
   },
 
