@@ -13,6 +13,8 @@ declare module './context' {
     handleSaveIp(address: string): void;
     handleSavePcServerIp(address: string): void;
     handleSaveTabletId(id: string): void;
+    /** A tablet id named by a peer: the mirror at once (the reply that follows carries it), then the field and the store. */
+    adoptTabletId(id: string): void;
     handleSaveCoinPrice(price: string): void;
     handleSaveCoinDuration(minutes: string): void;
     handleSaveStationName(name: string): void;
@@ -24,7 +26,6 @@ declare module './context' {
     handleCustomHexChange(text: string): void;
     handleSaveDeviceMode(mode: string): void;
     handleSaveAutoRestoreSession(enabled: boolean): void;
-    handleToggleDeepFreeze(enabled: boolean): void;
     handleSaveAutoScreenOffEnabled(enabled: boolean): void;
     handleSaveAutoScreenOffMinutes(minutes: string): void;
     handleSaveAutoPowerOffEnabled(enabled: boolean): void;
@@ -43,6 +44,7 @@ type SaveOp =
   | 'handleSaveIp'
   | 'handleSavePcServerIp'
   | 'handleSaveTabletId'
+  | 'adoptTabletId'
   | 'handleSaveCoinPrice'
   | 'handleSaveCoinDuration'
   | 'handleSaveStationName'
@@ -53,7 +55,6 @@ type SaveOp =
   | 'handleCustomHexChange'
   | 'handleSaveDeviceMode'
   | 'handleSaveAutoRestoreSession'
-  | 'handleToggleDeepFreeze'
   | 'handleSaveAutoScreenOffEnabled'
   | 'handleSaveAutoScreenOffMinutes'
   | 'handleSaveAutoPowerOffEnabled'
@@ -141,6 +142,10 @@ export const saveOps: OpImpls<SaveOp> = {
     ctx.state.set({ tabletId: id });
     storeLater(ctx, K.tabletId, id, null);
   },
+  adoptTabletId(ctx, id) {
+    ctx.plain.tabletIdMirror = id;
+    ctx.ops.handleSaveTabletId(id);
+  },
   handleSaveCoinPrice(ctx, price) {
     ctx.state.set({ coinPrice: price });
     storeLater(ctx, K.coinPrice, price, null);
@@ -192,15 +197,6 @@ export const saveOps: OpImpls<SaveOp> = {
     const on = enabled === true;
     ctx.state.set({ autoRestoreSession: on });
     storeLater(ctx, K.autoRestoreSession, flag(on), 'Gagal menyimpan auto restore session setting:');
-  },
-  handleToggleDeepFreeze(ctx, enabled) {
-    const on = enabled === true;
-    ctx.state.set({ deepFreezeEnabled: on });
-    ctx.plain.deepFreezeMirror = on;
-    detach(async () => {
-      if (await store(ctx, K.deepFreezeEnabled, flag(on), 'Gagal menyimpan deep freeze setting:'))
-        ctx.log.info('[DeepFreeze] Status Deep Freeze disimpan:', on);
-    });
   },
   handleSaveAutoScreenOffEnabled(ctx, enabled) {
     const on = enabled === true;

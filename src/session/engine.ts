@@ -1,10 +1,11 @@
 // The paid play time: start or extend, count down once a second, the two alarms, the stop.
 import { callNative, hasNative, tryNative } from '../bridge/contract';
 import type { Ctx, OpImpls } from '../app/context';
-import { normalizeHost, tabletIdText } from '../links/cashier/host';
+import { normalizeHost, tabletIdText } from '../shared/host';
 import { readWholeNumber } from '../shared/decimal';
+import { secondsUntil } from '../shared/seconds';
 import { detach } from '../shared/detach';
-import { coinRate, priceForMinutes } from './tariff';
+import { coinRate, priceForMinutes } from '../shared/tariff';
 
 declare module '../app/context' {
   interface Ops {
@@ -17,6 +18,16 @@ declare module '../app/context' {
       fresh?: boolean,
     ): void;
     stopPlayingSession(): void;
+    /** The cashier's START: a session of exactly these minutes from now, whatever was left. */
+    startFreshSession(minutes: number, amount: number | null): void;
+    /** Moves the end of the running session, as the floating timer reports it; the backup follows. */
+    moveSessionEnd(endTime: number, remainingSeconds: number): void;
+    /** Recounts `remainingSeconds` from the end and the clock; the seconds left, none without an end. */
+    recountRemainingSeconds(): number | null;
+    /** Runs a session again that was running before the restart, until its end; the backup follows. */
+    resumeSession(endTime: number, remainingSeconds: number): void;
+    /** A launched app, closed again at the stop. */
+    noteOpenedApp(packageName: string): void;
   }
 }
 
@@ -36,12 +47,20 @@ export function closeList(openedApps: readonly string[]): string[] {
   return [...new Set([...openedApps, ...ALWAYS_CLOSED_PACKAGES])];
 }
 
-/** Whole seconds from now to the end, floored, never below 0. */
-export function secondsUntil(end: number, now: number): number {
-  return Math.max(0, Math.floor((end - now) / 1000));
-}
+type EngineOp =
+  | 'startOrExtendSession'
+  | 'handleAddManualTime'
+  | 'stopPlayingSession'
+  | 'startFreshSession'
+  | 'moveSessionEnd'
+  | 'recountRemainingSeconds'
+  | 'resumeSession'
+  | 'noteOpenedApp';
 
-export const engineOps: OpImpls<'startOrExtendSession' | 'handleAddManualTime' | 'stopPlayingSession'> = {
+// This module is the one writer of the session fields (the end, the seconds left, the running
+// flag, their mirrors, the ticker, the stop guard, the alarm flags and the opened apps): every
+// other module moves a session through these operations.
+export const engineOps: OpImpls<EngineOp> = {
   startOrExtendSession(ctx, seconds, fresh) {
     const now = ctx.platform.clock.now();
     const current = ctx.state.get().sessionEndTime;
@@ -88,6 +107,42 @@ export const engineOps: OpImpls<'startOrExtendSession' | 'handleAddManualTime' |
         ctx.platform.dialogs.alert('Sukses', `Berhasil menambahkan waktu ${minutes} menit ke sesi aktif!`);
     } catch (error) {
       ctx.log.warn('[handleAddManualTime] Error:', error);
+    }
+  },
+
+  startFreshSession(ctx, minutes, amount) {
+    // What was left is dropped, the session itself is not ended.
+    stopTicker(ctx);
+    ctx.plain.endTimeMirror = null;
+    ctx.state.set({ sessionEndTime: null });
+    ctx.ops.handleAddManualTime(minutes, true, amount, true);
+  },
+
+  moveSessionEnd(ctx, endTime, remainingSeconds) {
+    ctx.plain.endTimeMirror = endTime;
+    ctx.state.set({ sessionEndTime: endTime, remainingSeconds });
+    ctx.ops.saveActiveSessionBackup(remainingSeconds, endTime);
+  },
+
+  recountRemainingSeconds(ctx) {
+    const end = ctx.state.get().sessionEndTime;
+    if (end === null) return null;
+    const left = secondsUntil(end, ctx.platform.clock.now());
+    ctx.state.set({ remainingSeconds: left });
+    return left;
+  },
+
+  resumeSession(ctx, endTime, remainingSeconds) {
+    ctx.plain.endTimeMirror = endTime;
+    ctx.plain.isPlayingMirror = true;
+    ctx.state.set({ sessionEndTime: endTime, remainingSeconds, isSessionActive: true });
+    ctx.ops.saveActiveSessionBackup(remainingSeconds, endTime);
+  },
+
+  noteOpenedApp(ctx, packageName) {
+    const { plain } = ctx;
+    if (packageName !== '' && !plain.openedApps.includes(packageName)) {
+      plain.openedApps = [...plain.openedApps, packageName];
     }
   },
 

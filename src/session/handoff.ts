@@ -4,10 +4,10 @@
 import { FORCE_STOP_EVENT, TIME_EXTENDED_EVENT, callNative, hasNative, tryNative } from '../bridge/contract';
 import type { Ctx } from '../app/context';
 import type { AppLifecycleState } from '../platform/ports';
-import { normalizeHost, tabletIdText } from '../links/cashier/host';
+import { normalizeHost, tabletIdText } from '../shared/host';
 import { readWholeNumber } from '../shared/decimal';
 import { detach } from '../shared/detach';
-import { secondsUntil } from './engine';
+import { secondsUntil } from '../shared/seconds';
 
 /**
  * Per controller: which lifecycle change is the newest, so that a return still waiting for native
@@ -47,13 +47,6 @@ async function answerOf<T>(
 /** A native time or count as a whole number; none for anything that is not one. */
 function wholeOf(value: unknown): number | null {
   return typeof value === 'number' || typeof value === 'string' ? readWholeNumber(value) : null;
-}
-
-/** Moves the end of the running session; the backup follows at once. */
-function moveEnd(ctx: Ctx, end: number, seconds: number): void {
-  ctx.plain.endTimeMirror = end;
-  ctx.state.set({ sessionEndTime: end, remainingSeconds: seconds });
-  ctx.ops.saveActiveSessionBackup(seconds, end);
 }
 
 /** Leaving the front: the service takes over the count of a running session. */
@@ -99,7 +92,8 @@ export async function takeBackFromService(ctx: Ctx): Promise<void> {
     const end = extended.ok ? wholeOf(extended.value) : null;
     const now = ctx.platform.clock.now();
     // The session may have ended while the answer was on its way; a stopped one is not moved.
-    if (end !== null && end > now && plain.isPlayingMirror) moveEnd(ctx, end, secondsUntil(end, now));
+    if (end !== null && end > now && plain.isPlayingMirror)
+      ctx.ops.moveSessionEnd(end, secondsUntil(end, now));
   }
 
   if (plain.isPlayingMirror && hasNative(bridge, 'getActiveSessionRemainingSeconds')) {
@@ -115,21 +109,17 @@ export async function takeBackFromService(ctx: Ctx): Promise<void> {
       const now = ctx.platform.clock.now();
       if (r > 0) {
         const reported = wholeOf(nativeEnd.value) ?? 0;
-        moveEnd(ctx, reported > now ? reported : now + r * 1000, r);
+        ctx.ops.moveSessionEnd(reported > now ? reported : now + r * 1000, r);
       } else if (r === 0) {
         ctx.ops.stopPlayingSession();
         return;
       }
     }
   } else {
-    const end = ctx.state.get().sessionEndTime;
-    if (end !== null) {
-      const left = secondsUntil(end, ctx.platform.clock.now());
-      ctx.state.set({ remainingSeconds: left });
-      if (left === 0 && plain.isPlayingMirror) {
-        ctx.ops.stopPlayingSession();
-        return;
-      }
+    const left = ctx.ops.recountRemainingSeconds();
+    if (left === 0 && plain.isPlayingMirror) {
+      ctx.ops.stopPlayingSession();
+      return;
     }
   }
 
@@ -168,10 +158,7 @@ export function onTimeExtendedEvent(ctx: Ctx, payload: unknown): void {
   // An extension that lands after the session has ended would leave an end and a backup behind
   // for a session that no longer runs, and the next start would bring that session back.
   if (end === null || !ctx.plain.isPlayingMirror) return;
-  const seconds = secondsUntil(end, ctx.platform.clock.now());
-  ctx.plain.endTimeMirror = end;
-  ctx.state.set({ sessionEndTime: end, remainingSeconds: seconds });
-  ctx.ops.saveActiveSessionBackup(seconds);
+  ctx.ops.moveSessionEnd(end, secondsUntil(end, ctx.platform.clock.now()));
 }
 
 /**

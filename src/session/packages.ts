@@ -11,6 +11,8 @@ declare module '../app/context' {
     handleResetDefaultPackages(): void;
     /** Stores the list (callers set `pricingPackages` themselves); never rejects. */
     saveCustomPackagesToStorage(list: readonly PricingPackage[]): Promise<void>;
+    /** Replaces the list (the PC's tariff, the start-up load) and stores it unless `store` is false. */
+    replacePricingPackages(list: PricingPackage[], store?: boolean): void;
   }
 }
 
@@ -25,8 +27,12 @@ export function nextPackage(list: readonly PricingPackage[]): PricingPackage {
   return { minutes: String(minutes), price: String(price) };
 }
 
+// This module is the one writer of `pricingPackages`; others replace the list through it.
 export const packageOps: OpImpls<
-  'handleAddCustomPackage' | 'handleResetDefaultPackages' | 'saveCustomPackagesToStorage'
+  | 'handleAddCustomPackage'
+  | 'handleResetDefaultPackages'
+  | 'saveCustomPackagesToStorage'
+  | 'replacePricingPackages'
 > = {
   handleAddCustomPackage(ctx) {
     const list = ctx.state.get().pricingPackages;
@@ -44,6 +50,11 @@ export const packageOps: OpImpls<
     const defaults = DEFAULT_PACKAGES.map((p) => ({ ...p }));
     ctx.state.set({ pricingPackages: defaults });
     detach(() => ctx.ops.saveCustomPackagesToStorage(defaults));
+  },
+
+  replacePricingPackages(ctx, list, store = true) {
+    ctx.state.set({ pricingPackages: list });
+    if (store) detach(() => ctx.ops.saveCustomPackagesToStorage(list));
   },
 
   async saveCustomPackagesToStorage(ctx, list) {

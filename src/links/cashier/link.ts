@@ -4,7 +4,7 @@ import type { Ctx } from '../../app/context';
 import type { HttpResponse, TimerHandle } from '../../platform/ports';
 import { detach } from '../../shared/detach';
 import { postHeartbeat, regularHeartbeat } from './heartbeat';
-import { normalizeHost } from './host';
+import { normalizeHost } from '../../shared/host';
 import { isRecord, parseJson } from './json';
 
 export const HEARTBEAT_EVERY_MS = 3000;

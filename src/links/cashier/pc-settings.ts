@@ -2,7 +2,7 @@
 // the PC host and this tablet's id whenever either changes.
 import { tryNative } from '../../bridge/contract';
 import type { Ctx } from '../../app/context';
-import { normalizeHost, tabletIdText } from './host';
+import { normalizeHost, tabletIdText } from '../../shared/host';
 
 export function pushPcSettings(ctx: Ctx): void {
   const s = ctx.state.get();

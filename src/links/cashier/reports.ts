@@ -4,7 +4,7 @@
 import type { OpImpls } from '../../app/context';
 import { detach } from '../../shared/detach';
 import { postHeartbeat, restoreHeartbeat, type RestoreReportInputs } from './heartbeat';
-import { normalizeHost, tabletIdText } from './host';
+import { normalizeHost, tabletIdText } from '../../shared/host';
 
 declare module '../../app/context' {
   interface Ops {

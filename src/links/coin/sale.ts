@@ -2,7 +2,7 @@
 // after 10 quiet seconds (or "SELESAI") close the transaction and turn its coins into play time.
 import type { Ctx, OpImpls } from '../../app/context';
 import { detach } from '../../shared/detach';
-import { coinRate, convertCoins } from '../../session/tariff';
+import { coinRate, convertCoins } from '../../shared/tariff';
 import { callStation, countMember, membersOf, shownMember, tabletNumber, textMember } from './protocol';
 
 declare module '../../app/context' {

@@ -1,5 +1,5 @@
 // The coin rate and the price rule that turns minutes into the rupiah of an income record.
-import { readPositiveOr, readWholeNumber } from '../shared/decimal';
+import { readPositiveOr, readWholeNumber } from './decimal';
 import type { PricingPackage, State } from '../app/fields';
 
 export interface CoinRate {
