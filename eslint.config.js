@@ -2,6 +2,7 @@
 // touch timers, the clock, the network, storage or React Native directly: those go through ports.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import subsystems from './scripts/lint-subsystems.mjs';
 
 const CORE = [
   'src/app/**',
@@ -74,6 +75,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: TESTS,
+    plugins: { subsystems },
+    rules: { 'subsystems/subsystem-boundaries': 'error' },
   },
   {
     files: TESTS,

@@ -40,5 +40,5 @@ export const deviceInfoOps: OpImpls<'fetchDeviceInformation'> = {
 /** Task 13: the IP address does not wait for the slower device reads. */
 export function startDeviceInformation(ctx: Ctx): void {
   void ctx.ops.fetchDeviceInformation();
-  detach(() => ctx.ops.fetchDeviceIp());
+  detach(ctx.log, 'menjalankan fetchDeviceIp', () => ctx.ops.fetchDeviceIp());
 }

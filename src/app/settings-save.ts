@@ -76,7 +76,7 @@ async function store(ctx: Ctx, key: string, value: string, failText: string | nu
 }
 
 function storeLater(ctx: Ctx, key: string, value: string, failText: string | null): void {
-  detach(() => store(ctx, key, value, failText));
+  detach(ctx.log, `menyimpan ${key}`, () => store(ctx, key, value, failText));
 }
 
 const flag = (on: boolean): string => (on ? 'true' : 'false');
@@ -144,7 +144,8 @@ export const saveOps: OpImpls<SaveOp> = {
   },
   adoptTabletId(ctx, id) {
     ctx.plain.tabletIdMirror = id;
-    ctx.ops.handleSaveTabletId(id);
+    ctx.state.set({ tabletId: id });
+    detach(ctx.log, `menyimpan ${K.tabletId}`, () => ctx.platform.kv.setItem(K.tabletId, id));
   },
   handleSaveCoinPrice(ctx, price) {
     ctx.state.set({ coinPrice: price });
@@ -182,7 +183,7 @@ export const saveOps: OpImpls<SaveOp> = {
   },
   handleSaveDeviceMode(ctx, mode) {
     ctx.state.set({ deviceModePreference: mode });
-    detach(async () => {
+    detach(ctx.log, `menyimpan ${K.deviceModePreference}`, async () => {
       if (!(await store(ctx, K.deviceModePreference, mode, 'Gagal menyimpan mode perangkat:'))) return;
       const moves = presetMoves(mode);
       if (!moves) return;
@@ -225,6 +226,8 @@ export const saveOps: OpImpls<SaveOp> = {
     const { secure } = ctx.platform;
     // The key itself never reaches the log: only the store's error does.
     detach(
+      ctx.log,
+      'menyimpan portal key',
       () => (key === '' ? secure.remove(PORTAL_KEY_SECURE_NAME) : secure.set(PORTAL_KEY_SECURE_NAME, key)),
       (error) => ctx.log.error('Gagal menyimpan portal key:', error),
     );

@@ -170,7 +170,7 @@ export const catalogueOps: OpImpls<
 
 /** Task 6: the first list, then the install and removal events for as long as the controller lives. */
 export function watchInstalledApps(ctx: Ctx): () => void {
-  detach(() => ctx.ops.reloadInstalledApps());
+  detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps());
   const service = ctx.platform.apps;
   const ends: (() => void)[] = [];
   if (service) {
@@ -180,7 +180,7 @@ export function watchInstalledApps(ctx: Ctx): () => void {
           const app = installedAppOf(payload);
           ctx.log.info('[APPS] Aplikasi baru terinstal:', app.label, app.packageName);
           ctx.ops.markSessionInstall(app);
-          detach(() => ctx.ops.reloadInstalledApps());
+          detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps());
         }),
       );
     } catch (error) {
@@ -192,7 +192,7 @@ export function watchInstalledApps(ctx: Ctx): () => void {
           const packageName = packageOf(payload);
           ctx.log.info('[APPS] Aplikasi dicopot:', packageName);
           ctx.ops.forgetRemovedApp(packageName);
-          detach(() => ctx.ops.reloadInstalledApps());
+          detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps());
         }),
       );
     } catch (error) {
@@ -207,5 +207,5 @@ export function watchInstalledApps(ctx: Ctx): () => void {
 /** Task 9: the tablet is locked from the start; then the device-admin state is read. */
 export function lockAtStart(ctx: Ctx): void {
   ctx.ops.enableKioskMode();
-  detach(() => ctx.ops.checkAdminStatus());
+  detach(ctx.log, 'menjalankan checkAdminStatus', () => ctx.ops.checkAdminStatus());
 }

@@ -83,7 +83,7 @@ export function readPackageArray(text: string | null): string[] | null {
 
 function write(ctx: Ctx, key: string, names: Iterable<string>): void {
   const text = JSON.stringify([...names]);
-  detach(() => ctx.platform.kv.setItem(key, text));
+  detach(ctx.log, `menyimpan ${key}`, () => ctx.platform.kv.setItem(key, text));
 }
 
 function writeSessionApps(ctx: Ctx): void {
@@ -126,7 +126,7 @@ export const deepFreezeOps: OpImpls<
     if (!running && plain.baselineApps.size === 0 && apps.length > 0) {
       const fresh = new Set(apps.map((a) => a.packageName));
       plain.baselineApps = fresh;
-      detach(() => keepStoredBaseline(ctx, fresh));
+      detach(ctx.log, `menyimpan ${SETTINGS_KEYS.baselineApps}`, () => keepStoredBaseline(ctx, fresh));
       return;
     }
     if (!running || plain.baselineApps.size === 0) return;
@@ -179,7 +179,9 @@ export const deepFreezeOps: OpImpls<
     ctx.plain.sessionApps.clear();
     ctx.state.set({ sessionInstalledList: [] });
     write(ctx, SETTINGS_KEYS.baselineApps, baseline);
-    detach(() => ctx.platform.kv.removeItem(SETTINGS_KEYS.sessionApps));
+    detach(ctx.log, `menghapus ${SETTINGS_KEYS.sessionApps}`, () =>
+      ctx.platform.kv.removeItem(SETTINGS_KEYS.sessionApps),
+    );
     ctx.log.info('[DeepFreeze] Baseline apps tersimpan saat sesi dimulai:', baseline.size, 'aplikasi.');
   },
 
@@ -220,7 +222,10 @@ export const deepFreezeOps: OpImpls<
       ctx.log.warn('[DeepFreeze] Gagal membersihkan aplikasi sesi:', error);
       return;
     }
-    ctx.timers.setTimeout(() => detach(() => ctx.ops.reloadInstalledApps()), RELOAD_AFTER_PURGE_MS);
+    ctx.timers.setTimeout(
+      () => detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps()),
+      RELOAD_AFTER_PURGE_MS,
+    );
   },
 
   restoreDeepFreezeSwitch(ctx, text) {
@@ -233,7 +238,7 @@ export const deepFreezeOps: OpImpls<
     const on = enabled === true;
     ctx.state.set({ deepFreezeEnabled: on });
     ctx.plain.deepFreezeMirror = on;
-    detach(async () => {
+    detach(ctx.log, `menyimpan ${SETTINGS_KEYS.deepFreezeEnabled}`, async () => {
       try {
         await ctx.platform.kv.setItem(SETTINGS_KEYS.deepFreezeEnabled, on ? 'true' : 'false');
       } catch (error) {

@@ -66,7 +66,7 @@ function idleTick(ctx: Ctx): void {
     !plain.autoPowerOffDone
   ) {
     plain.autoPowerOffDone = true;
-    detach(() => autoPowerOff(ctx));
+    detach(ctx.log, 'mematikan perangkat otomatis', () => autoPowerOff(ctx));
   }
 }
 

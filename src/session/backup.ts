@@ -23,12 +23,16 @@ export const backupOps: OpImpls<'saveActiveSessionBackup' | 'clearActiveSessionB
       const now = ctx.platform.clock.now();
       const end = endTime ?? ctx.plain.endTimeMirror ?? now + remaining * 1000;
       const record: SessionBackup = { remainingSeconds: remaining, endTime: end, savedAt: now };
-      detach(() => ctx.platform.kv.setItem(SETTINGS_KEYS.activeSessionBackup, JSON.stringify(record)));
+      detach(ctx.log, `menyimpan ${SETTINGS_KEYS.activeSessionBackup}`, () =>
+        ctx.platform.kv.setItem(SETTINGS_KEYS.activeSessionBackup, JSON.stringify(record)),
+      );
     } else {
       ctx.ops.clearActiveSessionBackup();
     }
   },
   clearActiveSessionBackup(ctx) {
-    detach(() => ctx.platform.kv.removeItem(SETTINGS_KEYS.activeSessionBackup));
+    detach(ctx.log, `menghapus ${SETTINGS_KEYS.activeSessionBackup}`, () =>
+      ctx.platform.kv.removeItem(SETTINGS_KEYS.activeSessionBackup),
+    );
   },
 };

@@ -79,7 +79,7 @@ export const engineOps: OpImpls<EngineOp> = {
 
   handleAddManualTime(ctx, minutesIn, silent = false, amountIn = null, fresh = false) {
     try {
-      detach(() => ctx.ops.wakeUpDeviceScreen());
+      detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
       ctx.ops.resetIdleTimer();
       const minutes = readWholeNumber(minutesIn);
       if (minutes === null || minutes <= 0) {
@@ -89,10 +89,10 @@ export const engineOps: OpImpls<EngineOp> = {
       const { remainingSeconds } = ctx.ops.startOrExtendSession(minutes * 60, fresh);
       const s = ctx.state.get();
       const amount = priceForMinutes(minutes, amountIn, s.pricingPackages, coinRate(s));
-      detach(async () => {
+      detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', async () => {
         await ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING');
       });
-      detach(() =>
+      detach(ctx.log, 'menjalankan sendIncomeTransaction', () =>
         ctx.ops.sendIncomeTransaction({
           source: 'MANUAL',
           coins: 0,
@@ -101,8 +101,10 @@ export const engineOps: OpImpls<EngineOp> = {
           notes: `Penambahan Sesi (${minutes} Menit)`,
         }),
       );
-      detach(() => ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps));
-      detach(() => ctx.ops.playAudio(ctx.plain.startRentalSound));
+      detach(ctx.log, 'menjalankan updateNativeWhitelisting', () =>
+        ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps),
+      );
+      detach(ctx.log, 'menjalankan playAudio', () => ctx.ops.playAudio(ctx.plain.startRentalSound));
       if (!silent)
         ctx.platform.dialogs.alert('Sukses', `Berhasil menambahkan waktu ${minutes} menit ke sesi aktif!`);
     } catch (error) {
@@ -163,8 +165,8 @@ export const engineOps: OpImpls<EngineOp> = {
     plain.alarm10Played = false;
     const ext = callNative(ctx.bridge, 'getExtendedEndTime');
     if (ext.called) ext.result.catch(() => undefined);
-    detach(() => ctx.ops.sendTelemetryHeartbeat(0, 'IDLE'));
-    detach(() => ctx.ops.sendPcStopReport());
+    detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', () => ctx.ops.sendTelemetryHeartbeat(0, 'IDLE'));
+    detach(ctx.log, 'menjalankan sendPcStopReport', () => ctx.ops.sendPcStopReport());
     ctx.state.set({
       adminPanelVisible: false,
       pinModalVisible: false,
@@ -178,9 +180,10 @@ export const engineOps: OpImpls<EngineOp> = {
       tryNative(ctx.bridge, 'hideFloating');
     }
     plain.openedApps = [];
-    if (plain.deepFreezeMirror) detach(() => ctx.ops.purgeSessionApps());
+    if (plain.deepFreezeMirror)
+      detach(ctx.log, 'menjalankan purgeSessionApps', () => ctx.ops.purgeSessionApps());
     const alarm10 = plain.alarm10Sound;
-    if (alarm10) detach(() => alarm10.stop());
+    if (alarm10) detach(ctx.log, 'menghentikan alarm10Sound', () => alarm10.stop());
   },
 };
 

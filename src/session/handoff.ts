@@ -71,7 +71,7 @@ export async function takeBackFromService(ctx: Ctx): Promise<void> {
   const current = (): boolean => turns.turn === turn && !turns.closed;
   const { bridge, plain } = ctx;
 
-  detach(() => ctx.ops.reloadInstalledApps());
+  detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps());
 
   if (hasNative(bridge, 'consumeSessionStopped')) {
     const stopped = await answerOf(callNative(bridge, 'consumeSessionStopped'));
@@ -130,7 +130,7 @@ export async function takeBackFromService(ctx: Ctx): Promise<void> {
 function onLifecycle(ctx: Ctx, state: AppLifecycleState): void {
   switch (state) {
     case 'active':
-      detach(() => takeBackFromService(ctx));
+      detach(ctx.log, 'mengambil kembali sesi dari timer melayang', () => takeBackFromService(ctx));
       return;
     case 'background':
     case 'inactive':

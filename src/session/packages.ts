@@ -42,19 +42,26 @@ export const packageOps: OpImpls<
     }
     const next = [...list, nextPackage(list)];
     ctx.state.set({ pricingPackages: next });
-    detach(() => ctx.ops.saveCustomPackagesToStorage(next));
+    detach(ctx.log, 'menjalankan saveCustomPackagesToStorage', () =>
+      ctx.ops.saveCustomPackagesToStorage(next),
+    );
   },
 
   handleResetDefaultPackages(ctx) {
     // Copies, so an edit of a package in place can never reach the defaults.
     const defaults = DEFAULT_PACKAGES.map((p) => ({ ...p }));
     ctx.state.set({ pricingPackages: defaults });
-    detach(() => ctx.ops.saveCustomPackagesToStorage(defaults));
+    detach(ctx.log, 'menjalankan saveCustomPackagesToStorage', () =>
+      ctx.ops.saveCustomPackagesToStorage(defaults),
+    );
   },
 
   replacePricingPackages(ctx, list, store = true) {
     ctx.state.set({ pricingPackages: list });
-    if (store) detach(() => ctx.ops.saveCustomPackagesToStorage(list));
+    if (store)
+      detach(ctx.log, 'menjalankan saveCustomPackagesToStorage', () =>
+        ctx.ops.saveCustomPackagesToStorage(list),
+      );
   },
 
   async saveCustomPackagesToStorage(ctx, list) {

@@ -147,7 +147,7 @@ export const restoreOps: OpImpls<'restoreActiveSession' | 'syncRestoredTimeToSer
 
   syncRestoredTimeToServers(ctx, fixed) {
     if (fixed.pcHost) {
-      detach(() =>
+      detach(ctx.log, 'menjalankan sendPcRestoreReport', () =>
         ctx.ops.sendPcRestoreReport({
           host: fixed.pcHost,
           tabletId: fixed.tabletId,
@@ -157,7 +157,7 @@ export const restoreOps: OpImpls<'restoreActiveSession' | 'syncRestoredTimeToSer
       );
     }
     if (fixed.portalAddress && fixed.portalKey) {
-      detach(() =>
+      detach(ctx.log, 'menjalankan sendPortalRestoreReport', () =>
         ctx.ops.sendPortalRestoreReport({
           portalAddress: fixed.portalAddress,
           portalKey: fixed.portalKey,

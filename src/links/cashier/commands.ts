@@ -83,7 +83,7 @@ function amountOf(command: JsonRecord): number | null {
 function start(ctx: Ctx, command: JsonRecord): Outcome {
   const minutes = readPositiveOr(command.minutes, 60);
   const amount = amountOf(command);
-  detach(() => ctx.ops.wakeUpDeviceScreen());
+  detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
   ctx.ops.resetIdleTimer();
   ctx.ops.startFreshSession(minutes, amount);
   return { success: true, message: `Sesi ${minutes} menit dibuka` };
@@ -131,7 +131,7 @@ function sendAck(ctx: Ctx, host: string, command: JsonRecord, outcome: Outcome):
   if (Object.hasOwn(command, 'cmd_id')) body.cmd_id = command.cmd_id;
   body.success = outcome.success;
   body.message = outcome.message;
-  detach(() =>
+  detach(ctx.log, 'mengirim command-ack ke PC', () =>
     ctx.platform.http.request({
       method: 'POST',
       url: `http://${host}${ACK_PATH}`,

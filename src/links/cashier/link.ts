@@ -122,10 +122,10 @@ export function runPcLink(ctx: Ctx): (() => void) | undefined {
   if (!host) return undefined;
 
   const run: LinkRun = { host, alive: true, poll: null, heartbeatTimer: null };
-  const beat = (): void => detach(() => sendPcHeartbeat(ctx, run));
+  const beat = (): void => detach(ctx.log, 'mengirim heartbeat ke PC', () => sendPcHeartbeat(ctx, run));
   beat();
   run.heartbeatTimer = ctx.timers.setInterval(beat, HEARTBEAT_EVERY_MS);
-  detach(() => runLongPoll(ctx, run));
+  detach(ctx.log, 'menjalankan long-poll PC', () => runLongPoll(ctx, run));
 
   return () => {
     run.alive = false;
