@@ -1,4 +1,4 @@
-// Task 33 and the layout values derived from the window and the device-mode preference.
+// The orientation task: the window's orientation, kept current by its change events.
 import type { Ctx, OpImpls } from './context';
 import type { Orientation } from './fields';
 import type { WindowSize } from '../platform/ports';

@@ -168,7 +168,10 @@ export const catalogueOps: OpImpls<
   },
 };
 
-/** Task 6: the first list, then the install and removal events for as long as the controller lives. */
+/**
+ * The installedAppsAndEvents task: the first list, then the install and removal events for as long as the
+ * controller lives.
+ */
 export function watchInstalledApps(ctx: Ctx): () => void {
   detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps());
   const service = ctx.platform.apps;
@@ -204,7 +207,7 @@ export function watchInstalledApps(ctx: Ctx): () => void {
   };
 }
 
-/** Task 9: the tablet is locked from the start; then the device-admin state is read. */
+/** The kioskAtStart task: the tablet is locked from the start; then the device-admin state is read. */
 export function lockAtStart(ctx: Ctx): void {
   ctx.ops.enableKioskMode();
   detach(ctx.log, 'menjalankan checkAdminStatus', () => ctx.ops.checkAdminStatus());

@@ -265,7 +265,10 @@ export const deepFreezeOps: OpImpls<
   },
 };
 
-/** Task 5: a session that starts with no baseline held takes the installed apps as its baseline. */
+/**
+ * The sessionStartBaseline task: a session that starts with no baseline held takes the installed apps as its
+ * baseline.
+ */
 export function baselineAtSessionStart(ctx: Ctx): void {
   const s = ctx.state.get();
   if (s.isSessionActive && ctx.plain.baselineApps.size === 0 && s.installedApps.length > 0) {

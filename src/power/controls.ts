@@ -210,7 +210,10 @@ export const powerControlOps: OpImpls<
   },
 };
 
-/** Task 14: the connectivity tab shows the tablet's own address, read afresh each time it opens. */
+/**
+ * The deviceIpOnConnectivityTab task: the connectivity tab shows the tablet's own address, read afresh each
+ * time it opens.
+ */
 export function deviceIpOnConnectivityTab(ctx: Ctx): void {
   const s = ctx.state.get();
   if (s.adminPanelVisible && s.activeAdminTab === CONNECTIVITY_TAB)

@@ -9,7 +9,9 @@ import { coinRate, priceForMinutes } from '../shared/tariff';
 
 declare module '../app/context' {
   interface Ops {
-    /** Sets the new end (fresh, or after an end that has passed: from now), the backup and the native count. */
+    /**
+     * Sets the new end (fresh, or after an end that has passed: from now), the backup and the native count.
+     */
     startOrExtendSession(seconds: number, fresh: boolean): { endTime: number; remainingSeconds: number };
     handleAddManualTime(
       minutes: number | string,
@@ -231,7 +233,10 @@ export function tick(ctx: Ctx): void {
   }
 }
 
-/** Task 20: the ticker restarts with every change of its triggers, so a tick follows one second after an extension. */
+/**
+ * The sessionTicker task: the ticker restarts with every change of its triggers, so a tick follows one second
+ * after an extension.
+ */
 export function runSessionTicker(ctx: Ctx): () => void {
   stopTicker(ctx);
   const s = ctx.state.get();
@@ -241,7 +246,7 @@ export function runSessionTicker(ctx: Ctx): () => void {
   return () => stopTicker(ctx);
 }
 
-/** Task 22: a session whose end has passed is stopped, whatever noticed it. */
+/** The expiryCheck task: a session whose end has passed is stopped, whatever noticed it. */
 export function checkExpiry(ctx: Ctx): void {
   const s = ctx.state.get();
   if (s.isSessionActive && s.sessionEndTime !== null && ctx.platform.clock.now() >= s.sessionEndTime) {
@@ -249,7 +254,7 @@ export function checkExpiry(ctx: Ctx): void {
   }
 }
 
-/** Task 23: while time runs the back button does nothing. */
+/** The backButton task: while time runs the back button does nothing. */
 export function holdBackButton(ctx: Ctx): (() => void) | undefined {
   const s = ctx.state.get();
   if (!(s.remainingSeconds > 0 && s.isSessionActive)) return undefined;

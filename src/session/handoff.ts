@@ -139,7 +139,10 @@ function onLifecycle(ctx: Ctx, state: AppLifecycleState): void {
   }
 }
 
-/** Task 21: the lifecycle listener. Each change is handled on its own; none is skipped as a duplicate. */
+/**
+ * The appLifecycle task: the lifecycle listener. Each change is handled on its own; none is skipped as a
+ * duplicate.
+ */
 export function watchAppLifecycle(ctx: Ctx): () => void {
   return ctx.platform.lifecycle.onChange((state) => onLifecycle(ctx, state));
 }
@@ -162,7 +165,7 @@ export function onTimeExtendedEvent(ctx: Ctx, payload: unknown): void {
 }
 
 /**
- * Task 25: the service's two events, for as long as the controller lives. The handlers go through
+ * The nativeEvents task: the service's two events, for as long as the controller lives. The handlers go through
  * ctx.ops, so one subscription always reaches the current operations. Its clean-up runs only when
  * the controller closes, which also ends any return still waiting for the service.
  */

@@ -112,7 +112,7 @@ export async function runLongPoll(ctx: Ctx, run: LinkRun): Promise<void> {
   }
 }
 
-/** Task 28: runs while the mode is "pc" or an address is set; restarted on every change of either. */
+/** The pcLink task: runs while the mode is "pc" or an address is set; restarted on every change of either. */
 export function runPcLink(ctx: Ctx): (() => void) | undefined {
   // Dispatches through ops, so it always reaches the current command operation.
   ctx.plain.commandHandler = (command) => ctx.ops.commandHandler(command);

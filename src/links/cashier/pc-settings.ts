@@ -1,4 +1,4 @@
-// Task 24: the native part keeps in touch with the PC while a game is in front, so it needs
+// The pushPcSettings task: the native part keeps in touch with the PC while a game is in front, so it needs
 // the PC host and this tablet's id whenever either changes.
 import { tryNative } from '../../bridge/contract';
 import type { Ctx } from '../../app/context';
