@@ -3,7 +3,7 @@
 import { tryNative } from '../bridge/contract';
 import type { MediaRef } from '../platform/ports';
 import { readWholeNumber } from '../shared/decimal';
-import { coinRate, priceForMinutes, type CoinRate } from '../shared/tariff';
+import { coinRate, MAX_PACKAGES, priceForMinutes, type CoinRate } from '../shared/tariff';
 import type { Ctx, OpImpls } from './context';
 import type { PricingPackage, State } from './fields';
 import { parsePinRecord, upgradePlainPin } from './pin';
@@ -15,8 +15,6 @@ declare module './context' {
     loadSavedSettings(): Promise<void>;
   }
 }
-
-const MAX_PACKAGES = 10;
 
 type Parsed = { ok: true; value: unknown } | { ok: false; error: unknown };
 

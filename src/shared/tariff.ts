@@ -2,6 +2,9 @@
 import { readPositiveOr, readWholeNumber } from './decimal';
 import type { PricingPackage, State } from '../app/fields';
 
+/** The most pricing packages a tablet holds, whoever sets them. */
+export const MAX_PACKAGES = 10;
+
 export interface CoinRate {
   /** Rupiah per coin. */
   pricePerCoin: number;

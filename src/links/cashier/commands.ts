@@ -3,6 +3,7 @@
 import type { Ctx, OpImpls } from '../../app/context';
 import type { PricingPackage } from '../../app/fields';
 import { readPositiveOr, readWholeNumber } from '../../shared/decimal';
+import { MAX_PACKAGES } from '../../shared/tariff';
 import { detach } from '../../shared/detach';
 import { JSON_HEADERS } from './heartbeat';
 import { normalizeHost } from '../../shared/host';
@@ -16,7 +17,6 @@ declare module '../../app/context' {
 }
 
 export const ACK_PATH = '/api/tablet/command-ack';
-const MAX_PACKAGES = 10;
 
 interface Outcome {
   success: boolean;
