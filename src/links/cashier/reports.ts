@@ -1,11 +1,10 @@
 // One-off heartbeats that are not part of the regular link: the stop report and the restore
-// report. Sent once, not waited for, reply and failures ignored; the regular heartbeat corrects
-// the PC later.
-import type { OpImpls } from '../../app/context';
-import type { Ctx } from '../../app/context';
+// report. Sent once, not waited for, the reply ignored and a failure logged; the regular heartbeat
+// corrects the PC later.
+import type { Ctx, OpImpls } from '../../app/context';
 import { boundedBy, REPORT_LIMIT_MS, throughChannel } from '../../shared/bounded';
 import { postHeartbeat, restoreHeartbeat, type PcHeartbeat, type RestoreReportInputs } from './heartbeat';
-import { normalizeHost, tabletIdText } from './host';
+import { normalizeHost, tabletIdText } from '../../shared/host';
 
 declare module '../../app/context' {
   interface Ops {
@@ -21,7 +20,7 @@ export const pcReportOps: OpImpls<'sendPcStopReport' | 'sendPcRestoreReport'> = 
     if (!s.pcServerAddress) return;
     const host = normalizeHost(s.pcServerAddress);
     // The PC tells a stop report by its missing device name.
-    sendReport(ctx, host, {
+    sendReport(ctx, 'mengirim laporan berhenti ke PC', host, {
       tablet_id: tabletIdText(ctx.plain.tabletIdMirror, s.tabletId),
       battery: ctx.plain.batteryLevelMirror,
       is_charging: ctx.plain.isChargingMirror,
@@ -32,13 +31,15 @@ export const pcReportOps: OpImpls<'sendPcStopReport' | 'sendPcRestoreReport'> = 
 
   sendPcRestoreReport(ctx, fixed) {
     if (!fixed.host) return;
-    sendReport(ctx, fixed.host, restoreHeartbeat(ctx, fixed));
+    sendReport(ctx, 'mengirim laporan pemulihan ke PC', fixed.host, restoreHeartbeat(ctx, fixed));
   },
 };
 
 /** Bounded in time and in number: with three open to a hung PC, a further report is dropped. */
-function sendReport(ctx: Ctx, host: string, body: PcHeartbeat): void {
+function sendReport(ctx: Ctx, doing: string, host: string, body: PcHeartbeat): void {
   throughChannel(ctx.plain.pcReportChannel, () =>
-    boundedBy(ctx.timers, REPORT_LIMIT_MS, undefined, (signal) => postHeartbeat(ctx, host, body, signal)),
+    boundedBy(ctx.timers, REPORT_LIMIT_MS, undefined, (signal) =>
+      postHeartbeat(ctx, host, body, signal),
+    ).catch((error: unknown) => ctx.log.warn(`Gagal ${doing}:`, error)),
   );
 }

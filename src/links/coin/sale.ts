@@ -2,7 +2,7 @@
 // after 10 quiet seconds (or "SELESAI") close the transaction and turn its coins into play time.
 import type { Ctx, OpImpls } from '../../app/context';
 import { detach } from '../../shared/detach';
-import { coinRate, convertCoins } from '../../session/tariff';
+import { coinRate, convertCoins } from '../../shared/tariff';
 import {
   callStation,
   countMember,
@@ -62,7 +62,7 @@ export const coinSaleOps: OpImpls<
     // A second tap while the station has not answered would only queue another request.
     if (ctx.state.get().coinRequestBusy) return;
     const dialogs = ctx.platform.dialogs;
-    detach(() => ctx.ops.wakeUpDeviceScreen());
+    detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
     ctx.ops.resetIdleTimer();
     const mine = tabletNumber(ctx.state.get().tabletId);
     ctx.state.set({ coinRequestBusy: true });
@@ -93,7 +93,7 @@ export const coinSaleOps: OpImpls<
   async handleFinishCoin(ctx) {
     // One finish at a time: a second one could close a transaction opened meanwhile.
     if (ctx.state.get().coinFinishBusy) return;
-    detach(() => ctx.ops.wakeUpDeviceScreen());
+    detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
     ctx.ops.resetIdleTimer();
     if (servesAnotherTablet(ctx)) return;
     ctx.state.set({ coinFinishBusy: true, coinFinishError: null });
@@ -126,7 +126,7 @@ export const coinSaleOps: OpImpls<
     }
     if (ctx.state.get().coinFinishBusy) return;
     if (ctx.state.get().coinCount !== 0) {
-      detach(() => ctx.ops.handleFinishCoin());
+      detach(ctx.log, 'menjalankan handleFinishCoin', () => ctx.ops.handleFinishCoin());
       return;
     }
     ctx.state.set({ coinFinishBusy: true });
@@ -150,7 +150,7 @@ export const coinSaleOps: OpImpls<
     // Only hiding the dialog would leave the station reserved and the coins uncredited.
     if (!ctx.state.get().coinModalVisible) return;
     stopCountdown(ctx);
-    detach(() => ctx.ops.handleAutoFinishCoin());
+    detach(ctx.log, 'menjalankan handleAutoFinishCoin', () => ctx.ops.handleAutoFinishCoin());
     ctx.state.set({ coinCountdown: 0 });
   },
 
@@ -194,8 +194,10 @@ function creditCoins(ctx: Ctx, coins: number): void {
     const s = ctx.state.get();
     const sale = convertCoins(coins, coinRate(s));
     const { remainingSeconds } = ctx.ops.startOrExtendSession(sale.seconds, false);
-    detach(() => ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING'));
-    detach(() =>
+    detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', () =>
+      ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING'),
+    );
+    detach(ctx.log, 'menjalankan sendIncomeTransaction', () =>
       ctx.ops.sendIncomeTransaction({
         source: 'COIN',
         coins,
@@ -204,12 +206,18 @@ function creditCoins(ctx: Ctx, coins: number): void {
         notes: `Transaksi Koin (${coins} Koin)`,
       }),
     );
-    detach(() => ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps));
-    detach(() => ctx.ops.playAudio(ctx.plain.startRentalSound));
+    detach(ctx.log, 'menjalankan updateNativeWhitelisting', () =>
+      ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps),
+    );
+    detach(ctx.log, 'menjalankan playAudio', () => ctx.ops.playAudio(ctx.plain.startRentalSound));
   }
   ctx.state.set({ activeCoinTablet: 0, coinCount: 0, coinModalVisible: false, coinFinishError: null });
   const last = ctx.plain.openedApps.at(-1);
-  if (last) ctx.timers.setTimeout(() => detach(() => ctx.ops.launchApp(last)), RELAUNCH_DELAY_MS);
+  if (last)
+    ctx.timers.setTimeout(
+      () => detach(ctx.log, 'menjalankan launchApp', () => ctx.ops.launchApp(last)),
+      RELAUNCH_DELAY_MS,
+    );
 }
 
 function stopCountdown(ctx: Ctx): void {
@@ -223,7 +231,7 @@ function stopCountdown(ctx: Ctx): void {
 export function watchCoinCount(ctx: Ctx): void {
   const s = ctx.state.get();
   if (s.coinCount > ctx.plain.lastCoinCount) {
-    detach(() => ctx.ops.wakeUpDeviceScreen());
+    detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
     ctx.ops.resetIdleTimer();
     if (s.coinModalVisible) {
       ctx.state.set({ coinCountdown: COUNTDOWN_START });
@@ -240,7 +248,7 @@ export function runCoinCountdown(ctx: Ctx): () => void {
     ctx.plain.coinCountdownTimer = ctx.timers.setInterval(() => {
       if (ctx.state.get().coinCountdown <= 1) {
         stopCountdown(ctx);
-        detach(() => ctx.ops.handleAutoFinishCoin());
+        detach(ctx.log, 'menjalankan handleAutoFinishCoin', () => ctx.ops.handleAutoFinishCoin());
         ctx.state.set({ coinCountdown: 0 });
       } else {
         ctx.state.set({ coinCountdown: ctx.state.get().coinCountdown - 1 });
