@@ -9,6 +9,7 @@ import { SessionScreen } from './SessionScreen';
 import { CoinDialog } from './CoinDialog';
 import { EndSessionDialog } from './EndSessionDialog';
 import { AlertHost } from './AlertHost';
+import { AdminPanel } from './admin/AdminPanel';
 import { PinKeypad } from './PinKeypad';
 import { ManualSessionDialog } from './ManualSessionDialog';
 
@@ -23,6 +24,7 @@ export function RootView() {
   return (
     <View style={styles.root} onTouchStart={() => c.ops.resetIdleTimer()} testID="root">
       {session ? <SessionScreen /> : <StandbyScreen />}
+      <AdminPanel />
       <PinKeypad />
       <CoinDialog />
       <EndSessionDialog />
