@@ -2,9 +2,7 @@
 // a correct PIN lifts the kiosk lock and opens the panel.
 import { tryNative } from '../bridge/contract';
 import type { Ctx, OpImpls } from './context';
-import { PIN_LOCKED_TITLE, pinLockedMessage } from './pin-guard';
-
-export const PIN_LENGTH = 6;
+import { PIN_LENGTH, PIN_LOCKED_TITLE, pinLockedMessage } from '../shared/pin-wait';
 
 declare module './context' {
   interface Ops {

@@ -3,7 +3,8 @@ import { createHarness, type Harness } from '../testing/harness';
 import { createFakeClock, type FakeClock } from '../testing/fake-clock';
 import { createMemoryKv, type MemoryKv } from '../testing/memory-store';
 import { createTestPlatform } from '../testing/test-platform';
-import { formatWait, parsePinGuard, waitAfter } from './pin-guard';
+import { parsePinGuard } from './pin-guard';
+import { formatWait, waitAfter } from '../shared/pin-wait';
 import { SETTINGS_KEYS as K } from './settings-keys';
 
 const RIGHT = '480271';

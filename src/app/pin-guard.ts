@@ -5,11 +5,7 @@
 import type { Ctx, OpImpls } from './context';
 import type { PinGuardRecord } from './fields';
 import { SETTINGS_KEYS } from './settings-keys';
-
-/** Wrong PINs in a row that are let through before the first wait. */
-export const FREE_ATTEMPTS = 5;
-export const FIRST_WAIT_MS = 30_000;
-export const MAX_WAIT_MS = 15 * 60_000;
+import { MAX_WAIT_MS, waitAfter } from '../shared/pin-wait';
 
 export type { PinGuardRecord };
 
@@ -27,13 +23,6 @@ declare module './context' {
   }
 }
 
-/** The wait after the given number of wrong PINs in a row: 30 s at five, doubling, at most 15 min. */
-export function waitAfter(failures: number): number {
-  if (failures < FREE_ATTEMPTS) return 0;
-  const doublings = Math.min(failures - FREE_ATTEMPTS, 16);
-  return Math.min(MAX_WAIT_MS, FIRST_WAIT_MS * 2 ** doublings);
-}
-
 const NONE: PinGuardRecord = Object.freeze({ failures: 0, lockedUntil: 0 });
 
 export function parsePinGuard(text: string | null): PinGuardRecord {
@@ -49,21 +38,6 @@ export function parsePinGuard(text: string | null): PinGuardRecord {
   const f = typeof failures === 'number' && Number.isInteger(failures) ? failures : 0;
   const u = typeof lockedUntil === 'number' && Number.isFinite(lockedUntil) ? lockedUntil : 0;
   return { failures: Math.min(Math.max(f, 0), 1_000_000), lockedUntil: Math.max(u, 0) };
-}
-
-/** Words for a wait: "45 detik", "2 menit", "3 menit 20 detik"; whole seconds, rounded up. */
-export function formatWait(ms: number): string {
-  const total = Math.max(1, Math.ceil(ms / 1000));
-  const minutes = Math.floor(total / 60);
-  const seconds = total % 60;
-  if (minutes === 0) return `${seconds} detik`;
-  return seconds === 0 ? `${minutes} menit` : `${minutes} menit ${seconds} detik`;
-}
-
-export const PIN_LOCKED_TITLE = 'Akses Dikunci';
-
-export function pinLockedMessage(waitMs: number): string {
-  return `Terlalu banyak PIN salah. Coba lagi dalam ${formatWait(waitMs)}.`;
 }
 
 async function loadRecord(ctx: Ctx): Promise<PinGuardRecord> {

@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useController, useField } from '../app/react';
 import type { PricingPackage } from '../app/fields';
-import { MANUAL_PIN_MAX_LENGTH, isPresetSelected, presetPriceText } from '../session/manual-session';
+import { MANUAL_PIN_MAX_LENGTH, isPresetSelected, presetPriceText } from '../shared/manual-presets';
 import { Button } from './ui/Button';
 import { Dialog } from './ui/Dialog';
 import { Field } from './ui/Field';

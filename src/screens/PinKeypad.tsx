@@ -3,7 +3,7 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../app/react';
-import { PIN_LENGTH } from '../app/pin-gate';
+import { PIN_LENGTH } from '../shared/pin-wait';
 import { Dialog } from './ui/Dialog';
 import { boxGlow, colours, font, glow, radii, space, tint, toneColour, type Tone } from './theme';
 

@@ -3,8 +3,8 @@ import type { Ops } from '../app/context';
 import type { State } from '../app/fields';
 import { createHarness, type Harness, type HarnessOptions } from '../testing/harness';
 import { createTestPlatform } from '../testing/test-platform';
-import { SESSION_BACKUP_KEY } from './backup';
-import { isPresetSelected, presetPriceText } from './manual-session';
+import { SETTINGS_KEYS } from '../app/settings-keys';
+import { isPresetSelected, presetPriceText } from '../shared/manual-presets';
 
 const RIGHT = '480271';
 const INCOME = '/api/tablet/income';
@@ -104,7 +104,7 @@ describe('manual session', () => {
       manualPinInput: '',
     });
     expect(h.platform.fake.sounds.get('start_rental.mp3')?.plays).toBe(1);
-    expect(JSON.parse(h.platform.kv.data.get(SESSION_BACKUP_KEY) ?? '{}')).toMatchObject({
+    expect(JSON.parse(h.platform.kv.data.get(SETTINGS_KEYS.activeSessionBackup) ?? '{}')).toMatchObject({
       remainingSeconds: 2700,
     });
     const playing = h.platform.http

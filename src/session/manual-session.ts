@@ -2,13 +2,12 @@
 // price, confirmed with the admin PIN. Opens or extends the session and reports the income.
 import type { OpImpls } from '../app/context';
 import type { PricingPackage } from '../app/fields';
-import { PIN_LOCKED_TITLE, pinLockedMessage, type PinVerdict } from '../app/pin-guard';
+import type { PinVerdict } from '../app/pin-guard';
+import { PIN_LOCKED_TITLE, pinLockedMessage } from '../shared/pin-wait';
 import { readWholeNumber } from '../shared/decimal';
 import { detach } from '../shared/detach';
 import { formatRupiah } from '../shared/rupiah';
-import { coinRate, priceForMinutes } from './tariff';
-
-export const MANUAL_PIN_MAX_LENGTH = 8;
+import { coinRate, priceForMinutes } from '../shared/tariff';
 
 declare module '../app/context' {
   interface Ops {
@@ -19,16 +18,6 @@ declare module '../app/context' {
     /** "BATAL" and the back action: closes the dialog and empties its inputs. */
     handleCloseManualSession(): void;
   }
-}
-
-/** A preset is drawn selected while both inputs hold its texts exactly. */
-export function isPresetSelected(pkg: PricingPackage, minutesInput: string, amountInput: string): boolean {
-  return minutesInput === pkg.minutes && amountInput === pkg.price;
-}
-
-/** The price line of a preset: "Rp 5.000", 0 for a price that is no number. */
-export function presetPriceText(pkg: PricingPackage): string {
-  return formatRupiah(readWholeNumber(pkg.price) ?? 0);
 }
 
 const EMPTY_INPUTS = { manualMinutesInput: '', manualAmountInput: '', manualPinInput: '' } as const;
@@ -64,29 +53,36 @@ export const manualSessionOps: OpImpls<
       return;
     }
 
-    const minutes = n;
-    const { remainingSeconds } = ctx.ops.startOrExtendSession(minutes * 60, false);
-    const s = ctx.state.get();
-    const amount = priceForMinutes(minutes, before.manualAmountInput, s.pricingPackages, coinRate(s));
-    detach(() => ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING'));
-    detach(() =>
-      ctx.ops.sendIncomeTransaction({
-        source: 'MANUAL',
-        coins: 0,
-        durationMinutes: minutes,
-        amount,
-        notes: `Sesi Manual Operator (${minutes} Menit)`,
-      }),
-    );
-    ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps);
-    ctx.ops.playAudio(plain.startRentalSound);
-    detach(() => ctx.ops.wakeUpDeviceScreen());
-    ctx.ops.resetIdleTimer();
-    ctx.state.set({ ...EMPTY_INPUTS, manualSessionVisible: false });
-    platform.dialogs.alert(
-      'Sukses',
-      `Berhasil membuka sesi manual ${minutes} menit (${formatRupiah(amount)})!`,
-    );
+    // Nothing fails upward: a fault past the PIN check ends as a log line.
+    try {
+      const minutes = n;
+      const { remainingSeconds } = ctx.ops.startOrExtendSession(minutes * 60, false);
+      const s = ctx.state.get();
+      const amount = priceForMinutes(minutes, before.manualAmountInput, s.pricingPackages, coinRate(s));
+      detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', () =>
+        ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING'),
+      );
+      detach(ctx.log, 'menjalankan sendIncomeTransaction', () =>
+        ctx.ops.sendIncomeTransaction({
+          source: 'MANUAL',
+          coins: 0,
+          durationMinutes: minutes,
+          amount,
+          notes: `Sesi Manual Operator (${minutes} Menit)`,
+        }),
+      );
+      ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps);
+      ctx.ops.playAudio(plain.startRentalSound);
+      detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
+      ctx.ops.resetIdleTimer();
+      ctx.state.set({ ...EMPTY_INPUTS, manualSessionVisible: false });
+      platform.dialogs.alert(
+        'Sukses',
+        `Berhasil membuka sesi manual ${minutes} menit (${formatRupiah(amount)})!`,
+      );
+    } catch (error) {
+      ctx.log.warn('[handleConfirmManualSession] Error:', error);
+    }
   },
 
   handleSelectManualPreset(ctx, pkg) {
