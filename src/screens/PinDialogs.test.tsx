@@ -130,6 +130,10 @@ const rgb = (hex: string) => {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 };
 
+/** The text input behind a field, read as the browser holds it. */
+const input = (testID: string) =>
+  screen.getByTestId(testID) as unknown as { value: string; type: string; maxLength: number };
+
 async function type(testID: string, text: string): Promise<void> {
   await act(async () => {
     fireEvent.change(screen.getByTestId(testID), { target: { value: text } });
@@ -174,8 +178,8 @@ describe('manual session dialog', () => {
       await tap('PROSES');
       await settle(h);
       expect(alerts(h)).toEqual([['Peringatan', 'Masukkan durasi waktu (menit) yang valid!']]);
-      expect((screen.getByTestId('manual-amount') as HTMLInputElement).value).toBe('3000');
-      expect((screen.getByTestId('manual-pin') as HTMLInputElement).value).toBe('480271');
+      expect(input('manual-amount').value).toBe('3000');
+      expect(input('manual-pin').value).toBe('480271');
       expect(h.state.get().isSessionActive).toBe(false);
     },
   );
@@ -189,8 +193,8 @@ describe('manual session dialog', () => {
     await tap('PROSES');
     await settle(h);
     expect(alerts(h)).toEqual([['Sandi Salah', 'PIN Admin yang Anda masukkan salah!']]);
-    expect((screen.getByTestId('manual-minutes') as HTMLInputElement).value).toBe('45');
-    expect((screen.getByTestId('manual-pin') as HTMLInputElement).value).toBe('');
+    expect(input('manual-minutes').value).toBe('45');
+    expect(input('manual-pin').value).toBe('');
     await type('manual-pin', '480271');
     await tap('PROSES');
     await settle(h);
@@ -203,7 +207,7 @@ describe('manual session dialog', () => {
     const h = createHarness({ start: false });
     mount(h);
     await open(h, { manualSessionVisible: true });
-    const pin = screen.getByTestId('manual-pin') as HTMLInputElement;
+    const pin = input('manual-pin');
     expect(pin.type).toBe('password');
     expect(pin.maxLength).toBe(8);
   });
@@ -227,6 +231,6 @@ describe('manual session dialog', () => {
       manualPinInput: '',
     });
     await open(h, { manualSessionVisible: true });
-    expect((screen.getByTestId('manual-minutes') as HTMLInputElement).value).toBe('');
+    expect(input('manual-minutes').value).toBe('');
   });
 });
