@@ -51,6 +51,13 @@ export type PinRecord =
   | { kind: 'plain'; digits: string }
   | { kind: 'pbkdf2'; algorithm: 'PBKDF2-HMAC-SHA256'; iterations: number; salt: string; hash: string };
 
+/** Wrong admin PINs since the last correct one, and the wait they set. */
+export interface PinGuardRecord {
+  failures: number;
+  /** Epoch ms before which no PIN is checked; 0 for none. */
+  lockedUntil: number;
+}
+
 export interface DeviceInfo {
   deviceName: string;
   deviceModel: string;
@@ -310,6 +317,12 @@ export interface Plain {
   portalHeartbeatNext: Promise<void> | null;
   /** Income records not yet answered by the portal, mirrored in the settings store. */
   incomeOutbox: IncomeOutbox;
+  /** Wrong admin PINs in a row and their wait, once read from the store. */
+  pinGuard: PinGuardRecord | null;
+  /** The PIN check under way; the next one waits for it. */
+  pinGuardQueue: Promise<void>;
+  /** A manual session's PIN is being checked: a second PROSES is not a second sale. */
+  manualConfirmBusy: boolean;
 }
 
 export function createPlain(now: number): Plain {
@@ -350,5 +363,8 @@ export function createPlain(now: number): Plain {
     portalHeartbeatOpen: null,
     portalHeartbeatNext: null,
     incomeOutbox: { records: null, loading: null, flushing: false, writes: Promise.resolve() },
+    pinGuard: null,
+    pinGuardQueue: Promise.resolve(),
+    manualConfirmBusy: false,
   };
 }
