@@ -399,7 +399,10 @@ export function faultLines(r: FaultRun): { open: string; ended: string; recovere
   const worstOpen = byOpen[0];
   const rec = Object.entries(r.recoveredMs);
   const failed = rec.filter(([, ms]) => ms === null).map(([c]) => c);
-  const slowest = rec.filter((e): e is [string, number] => e[1] !== null).sort((a, b) => b[1] - a[1])[0];
+  // The slowest channel of the peer that was at fault; the others never stopped.
+  const slowest = rec
+    .filter((e): e is [string, number] => e[1] !== null && e[0].startsWith(CHANNEL_PREFIX[r.peer]))
+    .sort((a, b) => b[1] - a[1])[0];
   const late = r.sessionEndedLateMs;
   return {
     open: worstOpen ? `${worstOpen[1]} (${worstOpen[0]})` : '0',

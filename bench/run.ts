@@ -100,7 +100,7 @@ async function faults(): Promise<void> {
   console.log('  80 s at fault with a session running and buttons pressed, then the peer recovers');
   const f = await benchFaults();
   console.log(
-    `${'peer / mode'.padEnd(20)} ${'most open at once (goal <= 3)'.padEnd(32)} ${'session ended'.padEnd(14)} every channel again (goal <= 30 s)`,
+    `${'peer / mode'.padEnd(20)} ${'most open at once (goal <= 3)'.padEnd(32)} ${'session ended'.padEnd(14)} slowest channel of that peer again (goal <= 30 s)`,
   );
   for (const r of f.runs) {
     const l = faultLines(r);

@@ -27,10 +27,15 @@ export function CoinDialog() {
   return (
     <View style={ui.overlay}>
       <View style={ui.dialog} testID="coin-dialog">
-        <Text style={styles.heading}>
-          {coinCount !== 0 ? 'PROSES' : 'BATAL'} OTOMATIS:{' '}
-          <Text style={{ color: colours.cyan }}>{coinCountdown}S</Text>
-        </Text>
+        {finishError !== null ? (
+          // No countdown stands at 0 here: the sale waits for the customer or the next coin.
+          <Text style={styles.heading}>TRANSAKSI BELUM SELESAI</Text>
+        ) : (
+          <Text style={styles.heading}>
+            {coinCount !== 0 ? 'PROSES' : 'BATAL'} OTOMATIS:{' '}
+            <Text style={{ color: colours.cyan }}>{coinCountdown}S</Text>
+          </Text>
+        )}
         <Text style={styles.coins}>🪙 {coinCount}</Text>
         <Text style={styles.line}>
           {formatRupiah(coinCount * rate.pricePerCoin)} • {Math.round(coinCount * rate.minutesPerCoin)} MENIT
