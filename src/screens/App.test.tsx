@@ -85,6 +85,59 @@ describe('root view', () => {
     expect(screen.queryByText('Alpha')).toBeNull();
   });
 
+  it('back goes to the dialog in front every time, while the countdown ticks and after an alert', async () => {
+    const h = createHarness({ start: false });
+    mount(h);
+    await act(async () => {
+      h.ops.handleAddManualTime(5);
+      await h.flush();
+    });
+    expect(h.platform.fake.alerts.at(-1)?.title).toBe('Sukses');
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        h.state.set({ endSessionModalVisible: true });
+        await h.flush();
+      });
+      expect(screen.getByText('AKHIRI SESI PERMAINAN?')).toBeTruthy();
+      // A tick re-arms the session's own hold of the back button.
+      await act(async () => {
+        await h.advance(1000);
+      });
+      await act(async () => {
+        expect(h.platform.fake.pressBack()).toBe(true);
+        await h.flush();
+      });
+      expect(h.state.get().endSessionModalVisible).toBe(false);
+      expect(screen.queryByText('AKHIRI SESI PERMAINAN?')).toBeNull();
+    }
+    expect(h.state.get().isSessionActive).toBe(true);
+    // Two dialogs: the one shown last takes the back action, then the one under it.
+    await act(async () => {
+      h.state.set({ coinModalVisible: true, coinCount: 0 });
+      await h.flush();
+    });
+    await act(async () => {
+      h.state.set({ endSessionModalVisible: true });
+      await h.flush();
+    });
+    await act(async () => {
+      await h.advance(1000);
+    });
+    await act(async () => {
+      h.platform.fake.pressBack();
+      await h.flush();
+    });
+    expect(h.state.get()).toMatchObject({ endSessionModalVisible: false, coinModalVisible: true });
+    await act(async () => {
+      h.platform.fake.pressBack();
+      await h.flush();
+    });
+    expect(h.state.get().coinCountdown).toBe(0);
+    // With no dialog left the session still holds the back button.
+    expect(h.platform.fake.pressBack()).toBe(true);
+    expect(h.state.get().isSessionActive).toBe(true);
+  });
+
   it('any touch on the screen marks activity', async () => {
     const h = createHarness({ start: false });
     mount(h);
