@@ -1,35 +1,46 @@
-// react-native-web's Alert does nothing, so the browser build draws alerts in the app.
+// react-native-web's Alert does nothing, so the browser build draws alerts in the app, in a dialog
+// of their own: shown last, so in front of any dialog under it. Back does not dismiss an alert,
+// as on Android, and does not reach the dialogs behind it either.
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { webAlerts } from '../platform/web/alerts';
 import { Button } from './ui/Button';
-import { colours, ui } from './theme';
+import { Dialog } from './ui/Dialog';
+import { colours, font, space } from './theme';
+
+const ignoreBack = () => undefined;
 
 export function AlertHost() {
   const open = useSyncExternalStore(webAlerts.subscribe, webAlerts.current);
   if (!open) return null;
   const buttons = open.buttons.length > 0 ? open.buttons : [{ text: 'OK' }];
   return (
-    <View style={[ui.overlay, { zIndex: 100 }]} testID="alert">
-      <View style={ui.dialog}>
-        <Text style={styles.title}>{open.title}</Text>
-        {open.message ? <Text style={styles.message}>{open.message}</Text> : null}
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' }}>
-          {buttons.map((b) => (
-            <Button
-              key={b.text}
-              label={b.text}
-              tone={b.style === 'destructive' ? 'red' : 'cyan'}
-              onPress={() => webAlerts.dismiss(open.id, b)}
-            />
-          ))}
-        </View>
+    <Dialog key={open.id} visible onRequestClose={ignoreBack} title={open.title} testID="alert">
+      {open.message ? <Text style={styles.message}>{open.message}</Text> : null}
+      <View style={styles.buttons}>
+        {buttons.map((b) => (
+          <Button
+            key={b.text}
+            label={b.text}
+            tone={b.style === 'destructive' ? 'red' : b.style === 'cancel' ? 'dim' : 'cyan'}
+            variant={b.style === 'cancel' ? 'outline' : 'solid'}
+            onPress={() => webAlerts.dismiss(open.id, b)}
+            style={styles.button}
+          />
+        ))}
       </View>
-    </View>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { color: colours.text, fontSize: 20, fontWeight: '800', marginBottom: 8, textAlign: 'center' },
-  message: { color: colours.dim, marginBottom: 16, textAlign: 'center' },
+  message: {
+    color: colours.text,
+    fontSize: font.md,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginBottom: space.xl,
+  },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: space.md },
+  button: { minWidth: 120 },
 });

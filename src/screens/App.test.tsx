@@ -4,9 +4,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ControllerProvider } from '../app/react';
 import { createHarness, type Harness } from '../testing/harness';
 import { createTestPlatform } from '../testing/test-platform';
+import { endDialogFades } from '../testing/dialogs';
 import { RootView } from './App';
 
 afterEach(cleanup);
+
+// The device's media player and packaged files are not for jsdom: the background shows what it would play.
+vi.mock('./BackgroundMedia', () => ({
+  BackgroundMedia: (p: { background: unknown }) => (
+    <div data-testid="background">{JSON.stringify(p.background)}</div>
+  ),
+}));
+vi.mock('./media-sources', () => ({ logoImage: null, cyberBackground: null }));
 
 // Counts the grid's own redraws: a tick of the countdown must not reach it.
 const gridRenders = vi.hoisted(() => ({ n: 0 }));
@@ -44,7 +53,7 @@ describe('root view', () => {
     expect(screen.getByTestId('clock').textContent).toBe('00:59');
     expect(screen.getByText(/⚠️ WAKTU HAMPIR HABIS!/)).toBeTruthy();
     await act(async () => {
-      fireEvent.click(screen.getByText('⏻ AKHIRI'));
+      fireEvent.click(screen.getByLabelText('AKHIRI'));
       await h.flush();
     });
     expect(screen.getByText('AKHIRI SESI PERMAINAN?')).toBeTruthy();
@@ -108,6 +117,7 @@ describe('root view', () => {
         await h.flush();
       });
       expect(h.state.get().endSessionModalVisible).toBe(false);
+      endDialogFades();
       expect(screen.queryByText('AKHIRI SESI PERMAINAN?')).toBeNull();
     }
     expect(h.state.get().isSessionActive).toBe(true);
