@@ -10,6 +10,7 @@ import { SessionScreen } from './SessionScreen';
 import { CoinDialog } from './CoinDialog';
 import { EndSessionDialog } from './EndSessionDialog';
 import { AlertHost } from './AlertHost';
+import { AdminPanel } from './admin/AdminPanel';
 import { TouchRoot } from './TouchRoot';
 import { colours } from './theme';
 
@@ -32,10 +33,12 @@ export function RootView() {
             <SessionScreen />
             <CoinDialog />
             <EndSessionDialog />
+            <AdminPanel />
           </>
         ) : (
           <>
             <StandbyScreen />
+            <AdminPanel />
             <CoinDialog />
           </>
         )}

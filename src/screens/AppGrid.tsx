@@ -16,8 +16,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useController, useField } from '../app/react';
-import { appIconSource } from '../kiosk/catalogue';
-import { visibleApps } from '../kiosk/hidden-apps';
+import { appIconSource } from '../shared/apps';
+import { visibleApps } from '../shared/hidden-apps';
 import type { InstalledApp } from '../platform/ports';
 import { colours, font, glow, radii, space, tint } from './theme';
 import { useLayout } from './useLayout';

@@ -4,13 +4,10 @@ import { Image, StyleSheet, View } from 'react-native';
 import { VideoView } from '../platform/native/VideoView';
 import type { Background } from './format';
 import { NeonFallback } from './NeonFallback';
+import landscape from '../../assets/videos/landscape.mp4';
+import portrait from '../../assets/videos/portrait.mp4';
 
-const packagedVideos: Record<'landscape' | 'portrait', number> = {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro packages files only through require
-  landscape: require('../../assets/videos/landscape.mp4') as number,
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro packages files only through require
-  portrait: require('../../assets/videos/portrait.mp4') as number,
-};
+const packagedVideos: Record<'landscape' | 'portrait', number> = { landscape, portrait };
 
 export function BackgroundMedia(p: { background: Background }) {
   const b = p.background;

@@ -3,7 +3,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../app/react';
-import { coinRate } from '../session/tariff';
+import { coinRate } from '../shared/tariff';
 import { formatRupiah } from '../shared/rupiah';
 import { Button } from './ui/Button';
 import { Dialog } from './ui/Dialog';

@@ -298,7 +298,7 @@ describe('session screen', () => {
     cleanup();
     const h = await mount({}, createHarness({ platform, start: false }));
     await step(h, () => h.ops.startOrExtendSession(600, true));
-    const images = [...document.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    const images = Array.from(document.querySelectorAll('img')).map((i) => i.getAttribute('src'));
     expect(images).toEqual(['data:image/png;base64,iVBORw0KGgo', 'data:image/png;base64,QUJD']);
     expect(screen.getByText('A')).toBeTruthy();
     expect(screen.getByText('z')).toBeTruthy();
