@@ -11,6 +11,8 @@ import { CoinDialog } from './CoinDialog';
 import { EndSessionDialog } from './EndSessionDialog';
 import { AlertHost } from './AlertHost';
 import { AdminPanel } from './admin/AdminPanel';
+import { PinKeypad } from './PinKeypad';
+import { ManualSessionDialog } from './ManualSessionDialog';
 import { TouchRoot } from './TouchRoot';
 import { colours } from './theme';
 
@@ -34,12 +36,15 @@ export function RootView() {
             <CoinDialog />
             <EndSessionDialog />
             <AdminPanel />
+            <PinKeypad />
           </>
         ) : (
           <>
             <StandbyScreen />
             <AdminPanel />
+            <PinKeypad />
             <CoinDialog />
+            <ManualSessionDialog />
           </>
         )}
         <AlertHost />
