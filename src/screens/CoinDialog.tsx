@@ -16,9 +16,12 @@ export function CoinDialog() {
   const coinCountdown = useField('coinCountdown');
   const coinPrice = useField('coinPrice');
   const coinDuration = useField('coinDuration');
+  const finishBusy = useField('coinFinishBusy');
+  const finishError = useField('coinFinishError');
   // Back finishes the sale the way the countdown's end would: nothing inserted is lost.
   const back = useCallback(() => c.ops.handleCoinDialogBack(), [c]);
   const finish = useCallback(() => void c.ops.handleFinishCoin(), [c]);
+  const close = useCallback(() => c.ops.handleCloseCoinDialog(), [c]);
   const rate = coinRate({ coinPrice, coinDuration });
   return (
     <Dialog visible={visible} onRequestClose={back} tone="yellow" testID="coin-dialog">
@@ -37,7 +40,34 @@ export function CoinDialog() {
           {formatRupiah(coinCount * rate.pricePerCoin)} • {Math.round(coinCount * rate.minutesPerCoin)} MENIT
         </Text>
       </View>
-      <Button label="SELESAI" onPress={finish} tone="green" variant="solid" size="lg" testID="coin-finish" />
+      {finishError !== null ? (
+        // The finish failed: the coins stay at the station until one succeeds.
+        <View style={styles.failed}>
+          <Text style={[styles.error, glow(colours.red, 8)]}>{finishError}</Text>
+          <Text style={styles.kept}>Koin Anda tetap tersimpan di mesin koin.</Text>
+          <View style={styles.buttons}>
+            <Button
+              label="COBA LAGI"
+              onPress={finish}
+              busy={finishBusy}
+              tone="green"
+              variant="solid"
+              style={styles.button}
+            />
+            <Button label="TUTUP" onPress={close} tone="dim" variant="outline" style={styles.button} />
+          </View>
+        </View>
+      ) : (
+        <Button
+          label="SELESAI"
+          onPress={finish}
+          busy={finishBusy}
+          tone="green"
+          variant="solid"
+          size="lg"
+          testID="coin-finish"
+        />
+      )}
     </Dialog>
   );
 }
@@ -70,6 +100,11 @@ const styles = StyleSheet.create({
     backgroundColor: tint(colours.cyan, 0.08),
     marginBottom: space.xl,
   },
+  failed: { gap: space.sm },
+  error: { color: colours.red, fontSize: font.md, fontWeight: '900', textAlign: 'center' },
+  kept: { color: colours.dim, fontSize: font.sm, textAlign: 'center', marginBottom: space.sm },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: space.md },
+  button: { minWidth: 130, flexGrow: 1 },
   amount: {
     color: colours.cyan,
     fontSize: font.lg,

@@ -1,7 +1,7 @@
 // While time runs: the top bar, the countdown panel painted by the timer colour, and the grid of
 // allowed apps over the packaged background. A tick redraws the clock's digits and nothing else.
 import { useCallback } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController, useDerived, useField } from '../app/react';
 import type { State } from '../app/fields';
 import { AppGrid } from './AppGrid';
@@ -79,11 +79,15 @@ function Badge(p: {
   onPress: () => void;
   testID: string;
   symbol?: boolean;
+  /** A request under way: a spinner, and a second tap sends nothing. */
+  busy?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={p.label}
+      accessibilityState={{ busy: p.busy === true, disabled: p.busy === true }}
+      disabled={p.busy}
       onPress={p.onPress}
       testID={p.testID}
       style={({ pressed }) => [
@@ -92,7 +96,11 @@ function Badge(p: {
         boxGlow(p.tone, 12, 0.45),
       ]}
     >
-      <Text style={[styles.badgeSign, { color: p.tone }, p.symbol ? symbolFont : null]}>{p.sign}</Text>
+      {p.busy ? (
+        <ActivityIndicator size="small" color={p.tone} style={styles.badgeSpinner} />
+      ) : (
+        <Text style={[styles.badgeSign, { color: p.tone }, p.symbol ? symbolFont : null]}>{p.sign}</Text>
+      )}
       <Text style={[styles.badgeText, { color: p.tone }]} numberOfLines={1}>
         {p.label}
       </Text>
@@ -117,6 +125,7 @@ function TopBar(p: { narrow: boolean }) {
   const c = useController();
   const stationName = useField('stationName');
   const appMode = useField('appMode');
+  const coinRequestBusy = useField('coinRequestBusy');
   const openGate = useCallback(() => {
     if (c.state.get().adminPanelVisible) c.state.set({ adminPanelVisible: false });
     else c.state.set({ pinModalVisible: true });
@@ -131,7 +140,14 @@ function TopBar(p: { narrow: boolean }) {
   const actions = (
     <View style={styles.actions}>
       {appMode === 'coin' ? (
-        <Badge sign="🪙" label="+ KOIN" tone={colours.yellow} onPress={addCoins} testID="add-coin" />
+        <Badge
+          sign="🪙"
+          label="+ KOIN"
+          tone={colours.yellow}
+          onPress={addCoins}
+          testID="add-coin"
+          busy={coinRequestBusy}
+        />
       ) : null}
       <Badge sign="⏻" label="AKHIRI" tone={colours.red} onPress={end} testID="end-session" symbol />
     </View>
@@ -251,6 +267,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
   },
   badgeSign: { fontSize: font.lg, fontWeight: '900' },
+  badgeSpinner: { width: 22, height: 22 },
   badgeText: { fontSize: font.sm, fontWeight: '900', letterSpacing: 1.2 },
   panelRow: { alignItems: 'center' },
   panel: {

@@ -126,6 +126,7 @@ function Bottom(p: { width: number }) {
   const appMode = useField('appMode');
   const activeCoinTablet = useField('activeCoinTablet');
   const tabletId = useField('tabletId');
+  const coinRequestBusy = useField('coinRequestBusy');
   const { offer, busyTablet } = standbyBottom(activeCoinTablet, tabletId);
   const requestCoin = useCallback(() => void c.ops.handleRequestCoin(), [c]);
   const openManual = useCallback(() => c.state.set({ manualSessionVisible: true }), [c]);
@@ -143,6 +144,7 @@ function Bottom(p: { width: number }) {
           <Button
             label="MASUKKAN KOIN"
             onPress={requestCoin}
+            busy={coinRequestBusy}
             tone="yellow"
             variant="solid"
             size="lg"
