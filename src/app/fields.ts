@@ -1,6 +1,16 @@
 // Every field of the controller with its default. Observed fields live in the store (a change
 // redraws and re-runs the tasks that list it); plain fields change silently and are what timers,
 // network completions and native events read, so late callbacks see current values.
+//
+// Each group of fields has one writing module; the others go through its operations:
+// - session (end, seconds left, running flag, their mirrors, ticker, stop guard, alarm flags,
+//   opened apps): session/engine;
+// - settings: the settings load at start-up, then their save handlers (app/settings-save), except
+//   the pricing packages (session/packages), the hidden apps (kiosk/catalogue) and the Deep Freeze
+//   switch with its mirror (kiosk/deep-freeze), which own both their load step and their changes;
+// - the other mirrors: the mirror tasks (app/mirrors), and adoptTabletId for a peer's tablet id;
+// - peer state: the link of that peer; device facts: their app/ modules;
+// - dialog flags and inputs: the screens and the operations that open or close their dialog.
 import type {
   InstalledApp,
   MediaRef,
@@ -38,6 +48,13 @@ export type PinRecord =
   | { kind: 'factory' }
   | { kind: 'plain'; digits: string }
   | { kind: 'pbkdf2'; algorithm: 'PBKDF2-HMAC-SHA256'; iterations: number; salt: string; hash: string };
+
+/** Wrong admin PINs since the last correct one, and the wait they set. */
+export interface PinGuardRecord {
+  failures: number;
+  /** Epoch ms before which no PIN is checked; 0 for none. */
+  lockedUntil: number;
+}
 
 export interface DeviceInfo {
   deviceName: string;
@@ -276,6 +293,12 @@ export interface Plain {
   alarm10Sound: Sound;
   /** The animated value of the standby title pulse. */
   titleScale: PulseAnimation | null;
+  /** Wrong admin PINs in a row and their wait, once read from the store. */
+  pinGuard: PinGuardRecord | null;
+  /** The PIN check under way; the next one waits for it. */
+  pinGuardQueue: Promise<void>;
+  /** A manual session's PIN is being checked: a second PROSES is not a second sale. */
+  manualConfirmBusy: boolean;
 }
 
 export function createPlain(now: number): Plain {
@@ -308,5 +331,8 @@ export function createPlain(now: number): Plain {
     alarmSound: null,
     alarm10Sound: null,
     titleScale: null,
+    pinGuard: null,
+    pinGuardQueue: Promise.resolve(),
+    manualConfirmBusy: false,
   };
 }
