@@ -17,7 +17,7 @@ import { guardUrl } from '../loopback';
 import { createAnimatedPulses } from '../animated-pulse';
 import { createFetchHttp } from '../fetch-http';
 import { createDeviceShell } from '../device-shell';
-import { webAlerts } from './alerts';
+import { createAlertQueue, type AlertQueue } from './alerts';
 
 export interface WebControls {
   setLifecycle(state: AppLifecycleState): void;
@@ -31,6 +31,8 @@ export interface WebControls {
   /** The bytes of the files written by downloads, by path. */
   files: Map<string, number>;
   openedIntents: string[];
+  /** This tablet's alerts, as its AlertHost draws them. */
+  alerts: AlertQueue;
 }
 
 export interface WebPlatformOptions {
@@ -78,6 +80,7 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
   };
   const facts = o.facts ?? createDeviceFacts();
   const pages = o.settingsPages;
+  const alerts = createAlertQueue();
 
   const controls: WebControls = {
     setLifecycle(st) {
@@ -102,6 +105,7 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
     },
     files,
     openedIntents,
+    alerts,
   };
 
   const sounds = new Map<string, string>();
@@ -206,7 +210,7 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
         changed();
       },
     },
-    dialogs: webAlerts.port,
+    dialogs: alerts,
     apps: o.apps,
     picker: { pick: async () => null },
     settingsPages: {
