@@ -149,7 +149,7 @@ function Shop() {
   );
 }
 
-function TabletTab(props: { rt: TabletRuntime; on: boolean; onOpen(): void }) {
+function TabletTab(props: { rt: TabletRuntime; on: boolean; onOpen: () => void }) {
   useRuntime(props.rt);
   const mode = props.rt.controller()?.state.get().appMode ?? '';
   return (

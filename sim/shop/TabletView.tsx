@@ -31,7 +31,7 @@ export interface Placement {
   labelWidth?: number;
 }
 
-export function TabletView(props: { rt: TabletRuntime; at: Placement; onOpen(): void }) {
+export function TabletView(props: { rt: TabletRuntime; at: Placement; onOpen: () => void }) {
   const { rt, at } = props;
   useRuntime(rt);
   const { device } = rt.tablet;
@@ -103,7 +103,7 @@ export function TabletView(props: { rt: TabletRuntime; at: Placement; onOpen(): 
   );
 }
 
-function ThumbLabel(props: { rt: TabletRuntime; at: Placement; height: number; onOpen(): void }) {
+function ThumbLabel(props: { rt: TabletRuntime; at: Placement; height: number; onOpen: () => void }) {
   const { rt, at } = props;
   // The countdown moves every second without a change of the device.
   const [, tick] = useState(0);

@@ -3,7 +3,7 @@
 // a reboot (by the page or by the app) restarts its app on the stored data, a power-off closes it.
 import type { Controller } from '../../src/app/controller';
 import { SIM_CONFIG } from './config';
-import { DEVICE_KINDS, screenSize, type DeviceKind, type FrameSetting } from './layout';
+import { DEVICE_KINDS, screenSize, type FrameSetting } from './layout';
 import { createSimTablet, type SimTablet } from './tablet';
 
 export const MAX_TABLETS = 8;
@@ -15,30 +15,30 @@ export type Phase = 'on' | 'booting' | 'off';
 export interface TabletRuntime {
   id: number;
   tablet: SimTablet;
-  frame(): FrameSetting;
-  setFrame(f: FrameSetting): void;
+  frame: () => FrameSetting;
+  setFrame: (f: FrameSetting) => void;
   /** The running controller, null while the app is not running. */
-  controller(): Controller | null;
-  phase(): Phase;
+  controller: () => Controller | null;
+  phase: () => Phase;
   /** Changes with every start of the app: the page mounts a fresh controller for it. */
-  generation(): number;
+  generation: () => number;
   /** What the last press of the back button did, for the page to show. */
-  lastBack(): string;
+  lastBack: () => string;
   /** Changes of anything above, and of the device. */
-  subscribe(listener: () => void): () => void;
-  version(): number;
-  createController(): Controller;
-  pressBack(): void;
-  pressHome(): void;
+  subscribe: (listener: () => void) => () => void;
+  version: () => number;
+  createController: () => Controller;
+  pressBack: () => void;
+  pressHome: () => void;
   /** The power button: lights a dark screen, darkens a lit one, starts a device that is off. */
-  pressPower(): void;
-  reboot(): void;
+  pressPower: () => void;
+  reboot: () => void;
 }
 
 function readFrame(text: string | null, fallback: FrameSetting): FrameSetting {
   try {
     const v = JSON.parse(text ?? '') as Partial<FrameSetting>;
-    const kind = typeof v.kind === 'string' && v.kind in DEVICE_KINDS ? (v.kind as DeviceKind) : null;
+    const kind = typeof v.kind === 'string' && v.kind in DEVICE_KINDS ? v.kind : null;
     const orientation = v.orientation === 'landscape' || v.orientation === 'portrait' ? v.orientation : null;
     return kind && orientation ? { kind, orientation } : fallback;
   } catch {

@@ -5,17 +5,17 @@
 export type ClaimState = 'waiting' | 'held' | 'busy' | 'lost';
 
 export interface ShopClaim {
-  state(): ClaimState;
-  subscribe(listener: () => void): () => void;
+  state: () => ClaimState;
+  subscribe: (listener: () => void) => () => void;
   /** Take the shop over from the tab that runs it (or take it back after losing it). */
-  takeOver(): void;
+  takeOver: () => void;
 }
 
 interface LockLike {
   request(
     name: string,
     options: { ifAvailable?: boolean; steal?: boolean },
-    callback: (lock: unknown) => Promise<unknown> | unknown,
+    callback: (lock: unknown) => unknown,
   ): Promise<unknown>;
 }
 
