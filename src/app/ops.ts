@@ -1,8 +1,10 @@
 // Binds every operation to the context once. A module that is added here and augments `Ops`
 // is reachable from every other module as ctx.ops.<name>.
 import type { Ctx, OpImpls, Ops } from './context';
+import { adminPanelOps } from './admin-panel';
 import { batteryOps } from './battery';
 import { deviceInfoOps } from './device-info';
+import { mediaPickOps } from './media-pick';
 import { orientationOps } from './orientation';
 import { pinOps } from './pin';
 import { settingsOps } from './settings';
@@ -27,8 +29,10 @@ import { coinConnectionTestOps } from '../links/coin/connection-test';
 import { coinSaleOps } from '../links/coin/sale';
 
 const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
+  ...adminPanelOps,
   ...batteryOps,
   ...deviceInfoOps,
+  ...mediaPickOps,
   ...orientationOps,
   ...pinOps,
   ...settingsOps,

@@ -9,6 +9,7 @@ import { SessionScreen } from './SessionScreen';
 import { CoinDialog } from './CoinDialog';
 import { EndSessionDialog } from './EndSessionDialog';
 import { AlertHost } from './AlertHost';
+import { AdminPanel } from './admin/AdminPanel';
 
 const SCREEN_FIELDS = ['isSessionActive', 'remainingSeconds', 'sessionEndTime'] as const;
 
@@ -23,6 +24,7 @@ export function RootView() {
       {session ? <SessionScreen /> : <StandbyScreen />}
       <CoinDialog />
       <EndSessionDialog />
+      <AdminPanel />
       <AlertHost />
     </View>
   );

@@ -1,5 +1,5 @@
 // The operator's pricing packages: add one, go back to the defaults, store the list.
-import type { OpImpls } from '../app/context';
+import type { Ctx, OpImpls } from '../app/context';
 import { DEFAULT_PACKAGES, type PricingPackage } from '../app/fields';
 import { SETTINGS_KEYS } from '../app/settings-keys';
 import { readWholeNumber } from '../shared/decimal';
@@ -11,6 +11,10 @@ declare module '../app/context' {
     handleResetDefaultPackages(): void;
     /** Stores the list (callers set `pricingPackages` themselves); never rejects. */
     saveCustomPackagesToStorage(list: readonly PricingPackage[]): Promise<void>;
+    /** Removes one package; the last one is kept, with a warning. */
+    handleRemovePackage(index: number): void;
+    /** One keystroke in a package's duration or price field: only its digits are kept. */
+    handleEditPackage(index: number, member: keyof PricingPackage, text: string): void;
   }
 }
 
@@ -25,8 +29,22 @@ export function nextPackage(list: readonly PricingPackage[]): PricingPackage {
   return { minutes: String(minutes), price: String(price) };
 }
 
+/** The digits of a text, in order: what a package's duration and price fields keep. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+function storeList(ctx: Ctx, next: readonly PricingPackage[]): void {
+  ctx.state.set({ pricingPackages: next });
+  detach(() => ctx.ops.saveCustomPackagesToStorage(next));
+}
+
 export const packageOps: OpImpls<
-  'handleAddCustomPackage' | 'handleResetDefaultPackages' | 'saveCustomPackagesToStorage'
+  | 'handleAddCustomPackage'
+  | 'handleResetDefaultPackages'
+  | 'saveCustomPackagesToStorage'
+  | 'handleRemovePackage'
+  | 'handleEditPackage'
 > = {
   handleAddCustomPackage(ctx) {
     const list = ctx.state.get().pricingPackages;
@@ -34,9 +52,33 @@ export const packageOps: OpImpls<
       ctx.platform.dialogs.alert('Batas Maksimal', 'Maksimal hanya 10 paket pilihan yang dapat ditambahkan.');
       return;
     }
-    const next = [...list, nextPackage(list)];
-    ctx.state.set({ pricingPackages: next });
-    detach(() => ctx.ops.saveCustomPackagesToStorage(next));
+    storeList(ctx, [...list, nextPackage(list)]);
+  },
+
+  handleRemovePackage(ctx, index) {
+    const list = ctx.state.get().pricingPackages;
+    if (list.length <= 1) {
+      ctx.platform.dialogs.alert('Peringatan', 'Minimal harus ada 1 paket.');
+      return;
+    }
+    if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
+    storeList(
+      ctx,
+      list.filter((_, i) => i !== index),
+    );
+  },
+
+  handleEditPackage(ctx, index, member, text) {
+    const list = ctx.state.get().pricingPackages;
+    const entry = list[index];
+    if (!entry) return;
+    const value = digitsOnly(text);
+    if (entry[member] === value) return;
+    // Only the edited entry is new; the others keep their identity, so their cards do not redraw.
+    storeList(
+      ctx,
+      list.map((p, i) => (i === index ? { ...p, [member]: value } : p)),
+    );
   },
 
   handleResetDefaultPackages(ctx) {

@@ -18,6 +18,7 @@ import { createAnimatedPulses } from '../animated-pulse';
 import { createFetchHttp } from '../fetch-http';
 import { createDeviceShell } from '../device-shell';
 import { createAlertQueue, type AlertQueue } from './alerts';
+import { createFilePicker } from './picker';
 
 export interface WebControls {
   setLifecycle(state: AppLifecycleState): void;
@@ -212,7 +213,7 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
     },
     dialogs: alerts,
     apps: o.apps,
-    picker: { pick: async () => null },
+    picker: createFilePicker(),
     settingsPages: {
       async openIntent(action) {
         await pages?.openIntent(action);
