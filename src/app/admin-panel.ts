@@ -1,7 +1,7 @@
 // The admin panel's shell state: which tab shows, whether the menu column shows, and closing the
 // panel, which puts the kiosk lock back unless the operator is in maintenance mode.
 import type { Ctx, OpImpls } from './context';
-import { deriveLayout, type Layout } from './orientation';
+import { deriveLayout, type Layout } from '../shared/layout';
 
 declare module './context' {
   interface Ops {

@@ -1,6 +1,16 @@
 // Every field of the controller with its default. Observed fields live in the store (a change
 // redraws and re-runs the tasks that list it); plain fields change silently and are what timers,
 // network completions and native events read, so late callbacks see current values.
+//
+// Each group of fields has one writing module; the others go through its operations:
+// - session (end, seconds left, running flag, their mirrors, ticker, stop guard, alarm flags,
+//   opened apps): session/engine;
+// - settings: the settings load at start-up, then their save handlers (app/settings-save), except
+//   the pricing packages (session/packages), the hidden apps (kiosk/catalogue) and the Deep Freeze
+//   switch with its mirror (kiosk/deep-freeze), which own both their load step and their changes;
+// - the other mirrors: the mirror tasks (app/mirrors), and adoptTabletId for a peer's tablet id;
+// - peer state: the link of that peer; device facts: their app/ modules;
+// - dialog flags and inputs: the screens and the operations that open or close their dialog.
 import type {
   InstalledApp,
   MediaRef,

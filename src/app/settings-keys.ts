@@ -1,7 +1,5 @@
 // Every key of the settings store in one place. Each key holds one text; the encoding of each is
 // decided by its reader and its writer, which both take the name from here.
-import { SESSION_BACKUP_KEY } from '../session/backup';
-
 export const SETTINGS_KEYS = Object.freeze({
   appMode: '@app_mode_value',
   espAddress: '@esp_ip_address',
@@ -33,7 +31,7 @@ export const SETTINGS_KEYS = Object.freeze({
   autoPowerOffEnabled: '@auto_power_off_enabled_value',
   autoPowerOffMinutes: '@auto_power_off_minutes_value',
   portalAddress: '@web_server_url_value',
-  activeSessionBackup: SESSION_BACKUP_KEY,
+  activeSessionBackup: '@active_session_backup_value',
 });
 
 /** Older homes of values that the load moves forward; read only. */

@@ -3,8 +3,11 @@ import type { InstalledApp } from '../platform/ports';
 import { createHarness, type Harness, type HarnessOptions } from '../testing/harness';
 import { createMemoryKv } from '../testing/memory-store';
 import { createTestPlatform } from '../testing/test-platform';
-import { appIconSource, filterAdminApps } from './catalogue';
-import { HIDDEN_APPS_KEY, visibleApps } from './hidden-apps';
+import { appIconSource, filterAdminApps } from '../shared/apps';
+import { visibleApps } from '../shared/hidden-apps';
+import { SETTINGS_KEYS } from '../app/settings-keys';
+
+const HIDDEN_APPS_KEY = SETTINGS_KEYS.hiddenApps;
 
 const app = (packageName: string, label?: string): InstalledApp =>
   label === undefined ? { packageName } : { packageName, label };

@@ -3,7 +3,9 @@ import { SEEDED_APPS, STORE_APPS, type SimApp } from '../../sim/device/packages'
 import type { SimDevice } from '../../sim/device/device';
 import { createHeadlessTablet, type HeadlessTablet } from '../headless';
 import { createFakeClock, type FakeClock } from '../testing/fake-clock';
-import { SESSION_APPS_KEY } from './deep-freeze';
+import { SETTINGS_KEYS } from '../app/settings-keys';
+
+const SESSION_APPS_KEY = SETTINGS_KEYS.sessionApps;
 
 let tablet: HeadlessTablet | null = null;
 afterEach(() => {

@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { useController, useField } from '../app/react';
 import { Button } from './ui/Button';
 import { useBackAction } from './useBackAction';
-import { coinRate } from '../session/tariff';
+import { coinRate } from '../shared/tariff';
 import { formatRupiah } from '../shared/rupiah';
 import { colours, ui } from './theme';
 

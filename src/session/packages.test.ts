@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_PACKAGES } from '../app/fields';
 import { SETTINGS_KEYS as K } from '../app/settings-keys';
 import { createHarness, type Harness } from '../testing/harness';
-import { coinRate, convertCoins, priceForMinutes } from './tariff';
+import { coinRate, convertCoins, priceForMinutes } from '../shared/tariff';
 
 async function started(): Promise<Harness> {
   const h = createHarness();

@@ -4,6 +4,7 @@ import { DEFAULT_PACKAGES, type PricingPackage } from '../app/fields';
 import { SETTINGS_KEYS } from '../app/settings-keys';
 import { readWholeNumber } from '../shared/decimal';
 import { detach } from '../shared/detach';
+import { MAX_PACKAGES } from '../shared/tariff';
 
 declare module '../app/context' {
   interface Ops {
@@ -11,14 +12,14 @@ declare module '../app/context' {
     handleResetDefaultPackages(): void;
     /** Stores the list (callers set `pricingPackages` themselves); never rejects. */
     saveCustomPackagesToStorage(list: readonly PricingPackage[]): Promise<void>;
+    /** Replaces the list (the PC's tariff, the start-up load) and stores it unless `store` is false. */
+    replacePricingPackages(list: PricingPackage[], store?: boolean): void;
     /** Removes one package; the last one is kept, with a warning. */
     handleRemovePackage(index: number): void;
     /** One keystroke in a package's duration or price field: only its digits are kept. */
     handleEditPackage(index: number, member: keyof PricingPackage, text: string): void;
   }
 }
-
-export const MAX_PACKAGES = 10;
 
 /** The next package after the last one: 15 minutes and 1000 rupiah more; texts that are no number count as 0. */
 export function nextPackage(list: readonly PricingPackage[]): PricingPackage {
@@ -36,11 +37,13 @@ export function digitsOnly(text: string): string {
 
 function storeList(ctx: Ctx, next: readonly PricingPackage[]): void {
   ctx.state.set({ pricingPackages: next });
-  detach(() => ctx.ops.saveCustomPackagesToStorage(next));
+  detach(ctx.log, 'menjalankan saveCustomPackagesToStorage', () => ctx.ops.saveCustomPackagesToStorage(next));
 }
 
+// This module is the one writer of `pricingPackages`; others replace the list through it.
 export const packageOps: OpImpls<
   | 'handleAddCustomPackage'
+  | 'replacePricingPackages'
   | 'handleResetDefaultPackages'
   | 'saveCustomPackagesToStorage'
   | 'handleRemovePackage'
@@ -84,8 +87,12 @@ export const packageOps: OpImpls<
   handleResetDefaultPackages(ctx) {
     // Copies, so an edit of a package in place can never reach the defaults.
     const defaults = DEFAULT_PACKAGES.map((p) => ({ ...p }));
-    ctx.state.set({ pricingPackages: defaults });
-    detach(() => ctx.ops.saveCustomPackagesToStorage(defaults));
+    storeList(ctx, defaults);
+  },
+
+  replacePricingPackages(ctx, list, store = true) {
+    if (store) storeList(ctx, list);
+    else ctx.state.set({ pricingPackages: list });
   },
 
   async saveCustomPackagesToStorage(ctx, list) {

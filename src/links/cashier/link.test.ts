@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../testing/fake-http';
 import { HB, POLL, heartbeats, inTurn, polls, startWithPc } from '../../testing/cashier-pc';
-import { normalizeHost } from './host';
+import { normalizeHost } from '../../shared/host';
 
 const PC = '127.0.0.1:8088';
 

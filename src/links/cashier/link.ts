@@ -4,7 +4,7 @@ import type { Ctx } from '../../app/context';
 import type { HttpResponse, TimerHandle } from '../../platform/ports';
 import { detach } from '../../shared/detach';
 import { postHeartbeat, regularHeartbeat } from './heartbeat';
-import { normalizeHost } from './host';
+import { normalizeHost } from '../../shared/host';
 import { isRecord, parseJson } from './json';
 
 export const HEARTBEAT_EVERY_MS = 3000;
@@ -112,7 +112,7 @@ export async function runLongPoll(ctx: Ctx, run: LinkRun): Promise<void> {
   }
 }
 
-/** Task 28: runs while the mode is "pc" or an address is set; restarted on every change of either. */
+/** The pcLink task: runs while the mode is "pc" or an address is set; restarted on every change of either. */
 export function runPcLink(ctx: Ctx): (() => void) | undefined {
   // Dispatches through ops, so it always reaches the current command operation.
   ctx.plain.commandHandler = (command) => ctx.ops.commandHandler(command);
@@ -122,10 +122,10 @@ export function runPcLink(ctx: Ctx): (() => void) | undefined {
   if (!host) return undefined;
 
   const run: LinkRun = { host, alive: true, poll: null, heartbeatTimer: null };
-  const beat = (): void => detach(() => sendPcHeartbeat(ctx, run));
+  const beat = (): void => detach(ctx.log, 'mengirim heartbeat ke PC', () => sendPcHeartbeat(ctx, run));
   beat();
   run.heartbeatTimer = ctx.timers.setInterval(beat, HEARTBEAT_EVERY_MS);
-  detach(() => runLongPoll(ctx, run));
+  detach(ctx.log, 'menjalankan long-poll PC', () => runLongPoll(ctx, run));
 
   return () => {
     run.alive = false;

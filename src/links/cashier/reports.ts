@@ -4,7 +4,7 @@
 import type { OpImpls } from '../../app/context';
 import { detach } from '../../shared/detach';
 import { postHeartbeat, restoreHeartbeat, type RestoreReportInputs } from './heartbeat';
-import { normalizeHost, tabletIdText } from './host';
+import { normalizeHost, tabletIdText } from '../../shared/host';
 
 declare module '../../app/context' {
   interface Ops {
@@ -20,7 +20,7 @@ export const pcReportOps: OpImpls<'sendPcStopReport' | 'sendPcRestoreReport'> = 
     if (!s.pcServerAddress) return;
     const host = normalizeHost(s.pcServerAddress);
     // The PC tells a stop report by its missing device name.
-    detach(() =>
+    detach(ctx.log, 'mengirim laporan berhenti ke PC', () =>
       postHeartbeat(ctx, host, {
         tablet_id: tabletIdText(ctx.plain.tabletIdMirror, s.tabletId),
         battery: ctx.plain.batteryLevelMirror,
@@ -33,6 +33,8 @@ export const pcReportOps: OpImpls<'sendPcStopReport' | 'sendPcRestoreReport'> = 
 
   sendPcRestoreReport(ctx, fixed) {
     if (!fixed.host) return;
-    detach(() => postHeartbeat(ctx, fixed.host, restoreHeartbeat(ctx, fixed)));
+    detach(ctx.log, 'mengirim laporan pemulihan ke PC', () =>
+      postHeartbeat(ctx, fixed.host, restoreHeartbeat(ctx, fixed)),
+    );
   },
 };

@@ -2,7 +2,7 @@
 // after 10 quiet seconds (or "SELESAI") close the transaction and turn its coins into play time.
 import type { Ctx, OpImpls } from '../../app/context';
 import { detach } from '../../shared/detach';
-import { coinRate, convertCoins } from '../../session/tariff';
+import { coinRate, convertCoins } from '../../shared/tariff';
 import { callStation, countMember, membersOf, shownMember, tabletNumber, textMember } from './protocol';
 
 declare module '../../app/context' {
@@ -23,7 +23,7 @@ export const coinSaleOps: OpImpls<
 > = {
   async handleRequestCoin(ctx) {
     const dialogs = ctx.platform.dialogs;
-    detach(() => ctx.ops.wakeUpDeviceScreen());
+    detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
     ctx.ops.resetIdleTimer();
     const mine = tabletNumber(ctx.state.get().tabletId);
     let reply: Record<string, unknown>;
@@ -46,7 +46,7 @@ export const coinSaleOps: OpImpls<
   },
 
   async handleFinishCoin(ctx) {
-    detach(() => ctx.ops.wakeUpDeviceScreen());
+    detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
     ctx.ops.resetIdleTimer();
     if (servesAnotherTablet(ctx)) return;
     let reply: Record<string, unknown>;
@@ -68,7 +68,7 @@ export const coinSaleOps: OpImpls<
       return;
     }
     if (ctx.state.get().coinCount !== 0) {
-      detach(() => ctx.ops.handleFinishCoin());
+      detach(ctx.log, 'menjalankan handleFinishCoin', () => ctx.ops.handleFinishCoin());
       return;
     }
     let total: number | null = null;
@@ -90,7 +90,7 @@ export const coinSaleOps: OpImpls<
     // Only hiding the dialog would leave the station reserved and the coins uncredited.
     if (!ctx.state.get().coinModalVisible) return;
     stopCountdown(ctx);
-    detach(() => ctx.ops.handleAutoFinishCoin());
+    detach(ctx.log, 'menjalankan handleAutoFinishCoin', () => ctx.ops.handleAutoFinishCoin());
     ctx.state.set({ coinCountdown: 0 });
   },
 };
@@ -111,8 +111,10 @@ function creditCoins(ctx: Ctx, coins: number): void {
     const s = ctx.state.get();
     const sale = convertCoins(coins, coinRate(s));
     const { remainingSeconds } = ctx.ops.startOrExtendSession(sale.seconds, false);
-    detach(() => ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING'));
-    detach(() =>
+    detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', () =>
+      ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING'),
+    );
+    detach(ctx.log, 'menjalankan sendIncomeTransaction', () =>
       ctx.ops.sendIncomeTransaction({
         source: 'COIN',
         coins,
@@ -121,12 +123,18 @@ function creditCoins(ctx: Ctx, coins: number): void {
         notes: `Transaksi Koin (${coins} Koin)`,
       }),
     );
-    detach(() => ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps));
-    detach(() => ctx.ops.playAudio(ctx.plain.startRentalSound));
+    detach(ctx.log, 'menjalankan updateNativeWhitelisting', () =>
+      ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps),
+    );
+    detach(ctx.log, 'menjalankan playAudio', () => ctx.ops.playAudio(ctx.plain.startRentalSound));
   }
   ctx.state.set({ activeCoinTablet: 0, coinCount: 0, coinModalVisible: false });
   const last = ctx.plain.openedApps.at(-1);
-  if (last) ctx.timers.setTimeout(() => detach(() => ctx.ops.launchApp(last)), RELAUNCH_DELAY_MS);
+  if (last)
+    ctx.timers.setTimeout(
+      () => detach(ctx.log, 'menjalankan launchApp', () => ctx.ops.launchApp(last)),
+      RELAUNCH_DELAY_MS,
+    );
 }
 
 function stopCountdown(ctx: Ctx): void {
@@ -136,11 +144,14 @@ function stopCountdown(ctx: Ctx): void {
   }
 }
 
-/** Task 29: a rising count wakes the tablet; with the dialog open it also restarts the countdown. */
+/**
+ * The coinCountWatcher task: a rising count wakes the tablet; with the dialog open it also restarts the
+ * countdown.
+ */
 export function watchCoinCount(ctx: Ctx): void {
   const s = ctx.state.get();
   if (s.coinCount > ctx.plain.lastCoinCount) {
-    detach(() => ctx.ops.wakeUpDeviceScreen());
+    detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
     ctx.ops.resetIdleTimer();
     if (s.coinModalVisible) {
       ctx.state.set({ coinCountdown: COUNTDOWN_START });
@@ -150,14 +161,16 @@ export function watchCoinCount(ctx: Ctx): void {
   ctx.plain.lastCoinCount = s.coinCount;
 }
 
-/** Task 30: restarted with a fresh 1-second phase by every change of the dialog or the count. */
+/**
+ * The coinCountdown task: restarted with a fresh 1-second phase by every change of the dialog or the count.
+ */
 export function runCoinCountdown(ctx: Ctx): () => void {
   stopCountdown(ctx);
   if (ctx.state.get().coinModalVisible) {
     ctx.plain.coinCountdownTimer = ctx.timers.setInterval(() => {
       if (ctx.state.get().coinCountdown <= 1) {
         stopCountdown(ctx);
-        detach(() => ctx.ops.handleAutoFinishCoin());
+        detach(ctx.log, 'menjalankan handleAutoFinishCoin', () => ctx.ops.handleAutoFinishCoin());
         ctx.state.set({ coinCountdown: 0 });
       } else {
         ctx.state.set({ coinCountdown: ctx.state.get().coinCountdown - 1 });

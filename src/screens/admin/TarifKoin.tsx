@@ -3,8 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useController, useDerived, useField } from '../../app/react';
 import type { State } from '../../app/fields';
-import { MAX_PACKAGES } from '../../session/packages';
-import { coinRate } from '../../session/tariff';
+import { coinRate, MAX_PACKAGES } from '../../shared/tariff';
 import { formatRupiah } from '../../shared/rupiah';
 import { colours, font, space, tabular } from '../theme';
 import { Button, Card, Field } from '../ui';

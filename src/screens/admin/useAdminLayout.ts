@@ -1,7 +1,7 @@
 // The layout values of the admin panel: the device layout of the present window and preference,
 // and whether the window is too narrow for the menu beside the content.
 import { useMemo } from 'react';
-import { deriveLayout, type Layout } from '../../app/orientation';
+import { deriveLayout, type Layout } from '../../shared/layout';
 import { useController, useField } from '../../app/react';
 
 export interface AdminLayout extends Layout {

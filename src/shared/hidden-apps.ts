@@ -2,8 +2,6 @@
 // from Object.prototype: a package called "__proto__" or "constructor" is an ordinary entry.
 import type { InstalledApp } from '../platform/ports';
 
-export const HIDDEN_APPS_KEY = '@hidden_apps_list';
-
 export type HiddenApps = Readonly<Record<string, boolean>>;
 
 export function emptyHiddenApps(): Record<string, boolean> {
