@@ -49,6 +49,13 @@ export type PinRecord =
   | { kind: 'plain'; digits: string }
   | { kind: 'pbkdf2'; algorithm: 'PBKDF2-HMAC-SHA256'; iterations: number; salt: string; hash: string };
 
+/** Wrong admin PINs since the last correct one, and the wait they set. */
+export interface PinGuardRecord {
+  failures: number;
+  /** Epoch ms before which no PIN is checked; 0 for none. */
+  lockedUntil: number;
+}
+
 export interface DeviceInfo {
   deviceName: string;
   deviceModel: string;
@@ -286,6 +293,12 @@ export interface Plain {
   alarm10Sound: Sound;
   /** The animated value of the standby title pulse. */
   titleScale: PulseAnimation | null;
+  /** Wrong admin PINs in a row and their wait, once read from the store. */
+  pinGuard: PinGuardRecord | null;
+  /** The PIN check under way; the next one waits for it. */
+  pinGuardQueue: Promise<void>;
+  /** A manual session's PIN is being checked: a second PROSES is not a second sale. */
+  manualConfirmBusy: boolean;
 }
 
 export function createPlain(now: number): Plain {
@@ -318,5 +331,8 @@ export function createPlain(now: number): Plain {
     alarmSound: null,
     alarm10Sound: null,
     titleScale: null,
+    pinGuard: null,
+    pinGuardQueue: Promise.resolve(),
+    manualConfirmBusy: false,
   };
 }

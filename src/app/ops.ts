@@ -7,12 +7,15 @@ import { deviceInfoOps } from './device-info';
 import { mediaPickOps } from './media-pick';
 import { orientationOps } from './orientation';
 import { pinOps } from './pin';
+import { pinGuardOps } from './pin-guard';
+import { pinGateOps } from './pin-gate';
 import { settingsOps } from './settings';
 import { soundOps } from './sounds';
 import { backupOps } from '../session/backup';
 import { engineOps } from '../session/engine';
 import { packageOps } from '../session/packages';
 import { restoreOps } from '../session/restore';
+import { manualSessionOps } from '../session/manual-session';
 import { whitelistOps } from '../kiosk/whitelist';
 import { deepFreezeOps } from '../kiosk/deep-freeze';
 import { catalogueOps } from '../kiosk/catalogue';
@@ -35,12 +38,15 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...mediaPickOps,
   ...orientationOps,
   ...pinOps,
+  ...pinGuardOps,
+  ...pinGateOps,
   ...settingsOps,
   ...soundOps,
   ...backupOps,
   ...engineOps,
   ...packageOps,
   ...restoreOps,
+  ...manualSessionOps,
   ...whitelistOps,
   ...deepFreezeOps,
   ...catalogueOps,

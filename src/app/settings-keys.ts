@@ -8,6 +8,8 @@ export const SETTINGS_KEYS = Object.freeze({
   coinPrice: '@coin_price_value',
   coinDuration: '@coin_duration_value',
   adminPin: '@admin_pin_value',
+  /** Wrong PINs in a row and the wait they set, as JSON. */
+  adminPinGuard: '@admin_pin_guard_value',
   customPackages: '@custom_packages_value',
   customTimeButtons: '@custom_time_buttons_value',
   hiddenApps: '@hidden_apps_list',
