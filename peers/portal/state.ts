@@ -15,6 +15,9 @@ export interface PortalState {
   incomes: IncomeState[];
   incomeCount: number;
   incomeDropped: number;
+  /** Records the tablets sent again after they had been counted; not counted twice. */
+  incomeRepeats: number;
+  incomeLate: number;
   totals: {
     total: TotalState;
     bySource: Record<string, TotalState>;
@@ -46,6 +49,7 @@ export interface IncomeState {
   source: string;
   amount: number;
   amountText: string;
+  late: boolean;
   body: Record<string, unknown>;
 }
 
@@ -106,6 +110,7 @@ export function portalStateOf({ portal, hub, download, peer, address }: StatePar
           source: r.source,
           amount: r.amount,
           amountText: formatRupiah(r.amount),
+          late: r.late,
           body,
         };
       });
@@ -130,6 +135,8 @@ export function portalStateOf({ portal, hub, download, peer, address }: StatePar
       incomes,
       incomeCount: all.length,
       incomeDropped: portal.incomeDropped(),
+      incomeRepeats: portal.incomeRepeats(),
+      incomeLate: all.filter((r) => r.late).length,
       totals: {
         total: totalState(totals.total),
         bySource: sourcesState(totals.bySource),

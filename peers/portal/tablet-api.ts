@@ -28,7 +28,7 @@ export function tabletApi({ portal, hub, download, heartbeatWaiters, incomeWaite
     app.post('/api/tablet/income', async (req, reply) => {
       const result = portal.recordIncome(req.body);
       if (!result.ok) return reply.code(result.code).send({ status: 'error', message: result.message });
-      incomeWaiters.emit(result.record);
+      if (!result.duplicate) incomeWaiters.emit(result.record);
       return { status: 'ok' };
     });
 

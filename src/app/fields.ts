@@ -19,6 +19,8 @@ import type {
   LiveSocket,
   PulseAnimation,
 } from '../platform/ports';
+import { createChannel, REPORTS_OPEN_AT_MOST, type Channel } from '../shared/bounded';
+import type { IncomeOutbox } from '../links/portal/income-outbox';
 
 export type AppMode = 'coin' | 'session' | 'pc';
 export type DeviceModePreference = 'auto' | 'phone' | 'tablet';
@@ -157,6 +159,12 @@ export interface State {
   manualPinInput: string;
   endSessionModalVisible: boolean;
   coinModalVisible: boolean;
+  /** A coin request (POST /api/request-coin) is under way: the coin buttons show it and send nothing. */
+  coinRequestBusy: boolean;
+  /** A finish or cancel (POST /api/finish-coin) is under way. */
+  coinFinishBusy: boolean;
+  /** What went wrong at the last finish, shown in the coin dialog with retry and close; null when none. */
+  coinFinishError: string | null;
   newPinInput: string;
   confirmPinInput: string;
   appSearchText: string;
@@ -243,6 +251,9 @@ export function createDefaultState(d: StateDefaults): State {
     manualPinInput: '',
     endSessionModalVisible: false,
     coinModalVisible: false,
+    coinRequestBusy: false,
+    coinFinishBusy: false,
+    coinFinishError: null,
     newPinInput: '',
     confirmPinInput: '',
     appSearchText: '',
@@ -293,6 +304,19 @@ export interface Plain {
   alarm10Sound: Sound;
   /** The animated value of the standby title pulse. */
   titleScale: PulseAnimation | null;
+  /** The stored settings have been applied (the first load has ended). */
+  settingsLoaded: boolean;
+  /** Moves at every start and end of a coin request or finish: a status reply sent before is stale. */
+  coinSaleEpoch: number;
+  /** One-off reports and acknowledgements under way, per peer: bounded so a hung peer piles none up. */
+  pcReportChannel: Channel;
+  pcAckChannel: Channel;
+  portalReportChannel: Channel;
+  /** The portal heartbeat under way, and the one that follows it when more were asked for meanwhile. */
+  portalHeartbeatOpen: Promise<void> | null;
+  portalHeartbeatNext: Promise<void> | null;
+  /** Income records not yet answered by the portal, mirrored in the settings store. */
+  incomeOutbox: IncomeOutbox;
   /** Wrong admin PINs in a row and their wait, once read from the store. */
   pinGuard: PinGuardRecord | null;
   /** The PIN check under way; the next one waits for it. */
@@ -331,6 +355,14 @@ export function createPlain(now: number): Plain {
     alarmSound: null,
     alarm10Sound: null,
     titleScale: null,
+    settingsLoaded: false,
+    coinSaleEpoch: 0,
+    pcReportChannel: createChannel(REPORTS_OPEN_AT_MOST),
+    pcAckChannel: createChannel(REPORTS_OPEN_AT_MOST),
+    portalReportChannel: createChannel(REPORTS_OPEN_AT_MOST),
+    portalHeartbeatOpen: null,
+    portalHeartbeatNext: null,
+    incomeOutbox: { records: null, loading: null, flushing: false, writes: Promise.resolve() },
     pinGuard: null,
     pinGuardQueue: Promise.resolve(),
     manualConfirmBusy: false,

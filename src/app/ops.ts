@@ -25,6 +25,7 @@ import { pcReportOps } from '../links/cashier/reports';
 import { commandOps } from '../links/cashier/commands';
 import { connectionTestOps } from '../links/cashier/connection-test';
 import { telemetryOps } from '../links/portal/telemetry';
+import { incomeOutboxOps } from '../links/portal/income-outbox';
 import { updateOps } from '../links/portal/update';
 import { coinStatusOps } from '../links/coin/status';
 import { chargerOps } from '../links/coin/charger';
@@ -56,6 +57,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...commandOps,
   ...connectionTestOps,
   ...telemetryOps,
+  ...incomeOutboxOps,
   ...updateOps,
   ...coinStatusOps,
   ...chargerOps,

@@ -227,6 +227,7 @@ export const loadOps: OpImpls<'loadSavedSettings'> = {
     } catch (error) {
       ctx.log.error('Error loading settings:', error);
     }
+    ctx.plain.settingsLoaded = true;
     await Promise.all(background);
   },
 };

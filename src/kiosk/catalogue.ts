@@ -7,7 +7,13 @@ import { normalizeHost } from '../shared/host';
 import { secondsUntil } from '../shared/seconds';
 import { readPositiveOr } from '../shared/decimal';
 import { detach } from '../shared/detach';
-import { copyHiddenApps, emptyHiddenApps, isHidden, parseHiddenApps } from '../shared/hidden-apps';
+import {
+  SYSTEM_SETTINGS_PACKAGES,
+  copyHiddenApps,
+  emptyHiddenApps,
+  isHidden,
+  parseHiddenApps,
+} from '../shared/hidden-apps';
 import { SETTINGS_KEYS } from '../app/settings-keys';
 
 declare module '../app/context' {
@@ -101,8 +107,13 @@ export const catalogueOps: OpImpls<
   },
 
   async toggleAllAppsVisibility(ctx, allow) {
+    const current = ctx.state.get().hiddenApps;
     const next = emptyHiddenApps();
-    for (const app of ctx.state.get().installedApps) next[app.packageName] = !allow;
+    for (const app of ctx.state.get().installedApps) {
+      // "Allow all" is about the games: the system settings stay as the operator set them by name.
+      const settings = SYSTEM_SETTINGS_PACKAGES.includes(app.packageName);
+      next[app.packageName] = allow && settings ? isHidden(current, app.packageName) : !allow;
+    }
     await storeAndPush(ctx, next, 'Gagal mengubah status semua aplikasi:');
   },
 

@@ -4,6 +4,7 @@ import type { Ctx, OpImpls } from '../../app/context';
 import type { PricingPackage } from '../../app/fields';
 import { readPositiveOr, readWholeNumber } from '../../shared/decimal';
 import { MAX_PACKAGES } from '../../shared/tariff';
+import { boundedBy, REPORT_LIMIT_MS, throughChannel } from '../../shared/bounded';
 import { detach } from '../../shared/detach';
 import { JSON_HEADERS } from './heartbeat';
 import { normalizeHost } from '../../shared/host';
@@ -131,13 +132,17 @@ function sendAck(ctx: Ctx, host: string, command: JsonRecord, outcome: Outcome):
   if (Object.hasOwn(command, 'cmd_id')) body.cmd_id = command.cmd_id;
   body.success = outcome.success;
   body.message = outcome.message;
-  detach(ctx.log, 'mengirim command-ack ke PC', () =>
-    ctx.platform.http.request({
-      method: 'POST',
-      url: `http://${host}${ACK_PATH}`,
-      headers: { ...JSON_HEADERS },
-      body: JSON.stringify(body),
-    }),
+  // Not repeated when lost; bounded so that a hung PC piles none up.
+  throughChannel(ctx.plain.pcAckChannel, () =>
+    boundedBy(ctx.timers, REPORT_LIMIT_MS, undefined, (signal) =>
+      ctx.platform.http.request({
+        method: 'POST',
+        url: `http://${host}${ACK_PATH}`,
+        headers: { ...JSON_HEADERS },
+        body: JSON.stringify(body),
+        signal,
+      }),
+    ).catch((error: unknown) => ctx.log.warn('Gagal mengirim command-ack ke PC:', error)),
   );
 }
 

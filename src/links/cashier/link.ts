@@ -21,6 +21,8 @@ export interface LinkRun {
   alive: boolean;
   poll: AbortController | null;
   heartbeatTimer: TimerHandle | null;
+  /** A heartbeat is under way: the next tick is skipped rather than pile a second one up. */
+  heartbeatOpen: boolean;
 }
 
 export function pollUrl(host: string, tabletId: string): string {
@@ -63,13 +65,16 @@ async function requestJson(
 }
 
 export async function sendPcHeartbeat(ctx: Ctx, run: LinkRun): Promise<void> {
-  if (!run.alive) return;
+  if (!run.alive || run.heartbeatOpen) return;
   const body = regularHeartbeat(ctx);
+  run.heartbeatOpen = true;
   const reply = await requestJson(
     ctx,
     (signal) => postHeartbeat(ctx, run.host, body, signal),
     HEARTBEAT_ABORT_MS,
-  );
+  ).finally(() => {
+    run.heartbeatOpen = false;
+  });
   if (reply.status !== 'ok') {
     ctx.state.set({ pcConnected: false });
     return;
@@ -121,7 +126,7 @@ export function runPcLink(ctx: Ctx): (() => void) | undefined {
   const host = normalizeHost(s.pcServerAddress);
   if (!host) return undefined;
 
-  const run: LinkRun = { host, alive: true, poll: null, heartbeatTimer: null };
+  const run: LinkRun = { host, alive: true, poll: null, heartbeatTimer: null, heartbeatOpen: false };
   const beat = (): void => detach(ctx.log, 'mengirim heartbeat ke PC', () => sendPcHeartbeat(ctx, run));
   beat();
   run.heartbeatTimer = ctx.timers.setInterval(beat, HEARTBEAT_EVERY_MS);
