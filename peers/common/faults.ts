@@ -42,6 +42,7 @@ export const FAULT_LABELS: Record<FaultMode, string> = {
   http500: 'galat 500',
   nonjson: 'bukan JSON',
   wrongshape: 'bentuk salah',
+  reset: 'putus di tengah jawaban',
 };
 
 /** The options of a fault-mode choice on a page (constants only, no outside text). */
