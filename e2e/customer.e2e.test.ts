@@ -106,4 +106,34 @@ describe('the customer screens in the browser', () => {
       await station.close();
     }
   });
+
+  it('sells three coins from the standby button to the countdown of 18 minutes', async () => {
+    const station = await startCoinStation({ apiPort: 0, controlPort: 0 });
+    try {
+      const sim = {
+        coin: { address: station.address, controlUrl: station.controlUrl },
+        settings: { '@app_mode_value': 'coin', '@tablet_id_value': '2' },
+      };
+      const { page, errors, refused } = await tabletPage({ sim: JSON.stringify(sim) });
+      // The button pulses without end, so it never holds still for Playwright.
+      await page.getByLabel('MASUKKAN KOIN').click({ force: true });
+      await page.getByTestId('coin-dialog').waitFor();
+      expect(await page.getByTestId('coin-dialog').textContent()).toContain('BATAL OTOMATIS');
+      station.station.insertCoins(3);
+      await expect
+        .poll(async () => (await page.getByTestId('coin-dialog').textContent()) ?? '', { timeout: 8000 })
+        .toContain('Rp 1.500 • 18 MENIT');
+      expect(await page.getByTestId('coin-dialog').textContent()).toContain('PROSES OTOMATIS');
+      await page.getByLabel('SELESAI', { exact: true }).click();
+      await page.getByTestId('session').waitFor();
+      await expect
+        .poll(async () => (await page.getByTestId('clock').textContent()) ?? '')
+        .toMatch(/^1[78]:\d\d$/);
+      expect(station.station.state().transaction).toBeNull();
+      expect(errors).toEqual([]);
+      expect(refused).toEqual([]);
+    } finally {
+      await station.close();
+    }
+  });
 });

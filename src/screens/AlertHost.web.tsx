@@ -1,17 +1,26 @@
-// react-native-web's Alert does nothing, so the browser build draws alerts in the app, in a dialog
-// of their own: shown last, so in front of any dialog under it. Back does not dismiss an alert,
-// as on Android, and does not reach the dialogs behind it either.
+// react-native-web's Alert does nothing, so the browser build draws the alerts of this tablet's
+// own queue in the app, each in a dialog of its own: shown last, so in front of any dialog under
+// it. Back does not dismiss an alert, as on Android, and does not reach the dialogs behind it.
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { webAlerts } from '../platform/web/alerts';
+import { useController } from '../app/react';
+import { isAlertQueue, type AlertQueue } from '../platform/web/alerts';
 import { Button } from './ui/Button';
 import { Dialog } from './ui/Dialog';
 import { colours, font, space } from './theme';
 
 const ignoreBack = () => undefined;
 
+const NO_QUEUE: Pick<AlertQueue, 'subscribe' | 'current'> = {
+  subscribe: () => () => undefined,
+  current: () => null,
+};
+
 export function AlertHost() {
-  const open = useSyncExternalStore(webAlerts.subscribe, webAlerts.current);
+  const dialogs = useController().ctx.platform.dialogs;
+  const queue = isAlertQueue(dialogs) ? dialogs : null;
+  const source = queue ?? NO_QUEUE;
+  const open = useSyncExternalStore(source.subscribe, source.current);
   if (!open) return null;
   const buttons = open.buttons.length > 0 ? open.buttons : [{ text: 'OK' }];
   return (
@@ -24,7 +33,7 @@ export function AlertHost() {
             label={b.text}
             tone={b.style === 'destructive' ? 'red' : b.style === 'cancel' ? 'dim' : 'cyan'}
             variant={b.style === 'cancel' ? 'outline' : 'solid'}
-            onPress={() => webAlerts.dismiss(open.id, b)}
+            onPress={() => queue?.dismiss(open.id, b)}
             style={styles.button}
           />
         ))}
