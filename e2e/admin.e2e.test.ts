@@ -178,6 +178,17 @@ describe('admin panel', () => {
     await openPanel(page, 'Tampilan');
     expect(await page.getByTestId('font-orbitron').textContent()).toContain('AKTIF');
     expect(await page.getByTestId('colour-#FF007F').textContent()).toContain('✓');
+    const preview = page.getByTestId('preview-title');
+    expect(await preview.textContent()).toBe('ARENA NEON 24');
+    expect(await preview.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('orbitron');
+    // The packaged face itself is in use, not a fallback of the same name.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'orbitron' && f.status === 'loaded'),
+        ),
+      )
+      .toBe(true);
     expect(errors).toEqual([]);
     expect(refused).toEqual([]);
   });
