@@ -184,9 +184,13 @@ describe('admin panel', () => {
     // The packaged face itself is in use, not a fallback of the same name.
     await expect
       .poll(() =>
-        page.evaluate(() =>
-          [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'orbitron' && f.status === 'loaded'),
-        ),
+        page.evaluate(() => {
+          let loaded = false;
+          document.fonts.forEach((f) => {
+            if (f.family.replace(/"/g, '') === 'orbitron' && f.status === 'loaded') loaded = true;
+          });
+          return loaded;
+        }),
       )
       .toBe(true);
     expect(errors).toEqual([]);
