@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../app/react';
 import { AppGrid } from './AppGrid';
-import { Button } from './Button';
+import { Button } from './ui/Button';
 import { formatClock, modeLabel, timerLook } from './format';
 import { colours } from './theme';
 
@@ -27,6 +27,7 @@ function TopBar() {
   const batteryLevel = useField('batteryLevel');
   const isCharging = useField('isCharging');
   const appMode = useField('appMode');
+  const coinRequestBusy = useField('coinRequestBusy');
   return (
     <View style={styles.topBar}>
       <View style={{ flex: 1 }}>
@@ -43,6 +44,7 @@ function TopBar() {
       {appMode === 'coin' ? (
         <Button
           label="🪙 + KOIN"
+          busy={coinRequestBusy}
           onPress={() => {
             // The dialog opens at once, before the station answers.
             c.state.set({ coinCountdown: 10, coinModalVisible: true });
@@ -50,11 +52,7 @@ function TopBar() {
           }}
         />
       ) : null}
-      <Button
-        label="⏻ AKHIRI"
-        colour={colours.red}
-        onPress={() => c.state.set({ endSessionModalVisible: true })}
-      />
+      <Button label="⏻ AKHIRI" tone="red" onPress={() => c.state.set({ endSessionModalVisible: true })} />
     </View>
   );
 }
