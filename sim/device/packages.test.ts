@@ -113,3 +113,22 @@ describe('simulated packages', () => {
     expect(device.foreground).toBe('com.simgames.kotablok');
   });
 });
+
+describe('installed apps kept across a reload', () => {
+  it('brings back an app installed before, and not one removed since; a broken store falls back to the seed', () => {
+    let text: string | null = null;
+    const store = { load: () => text, save: (t: string) => void (text = t) };
+    const first = createSimPackages(SEEDED_APPS, store);
+    first.install({ packageName: 'com.simgames.nagaapi', label: 'Naga Api' });
+    first.install({ packageName: 'com.simgames.caturkilat', label: 'Catur Kilat' });
+    first.uninstallPackages(['com.simgames.caturkilat']);
+
+    const again = createSimPackages(SEEDED_APPS, store);
+    expect(again.has('com.simgames.nagaapi')).toBe(true);
+    expect(again.has('com.simgames.caturkilat')).toBe(false);
+    expect(again.list()).toHaveLength(SEEDED_APPS.length + 1);
+
+    text = '{"not":"a list"}';
+    expect(createSimPackages(SEEDED_APPS, store).list()).toHaveLength(SEEDED_APPS.length);
+  });
+});
