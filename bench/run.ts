@@ -6,6 +6,7 @@ import { benchPortal } from './portal';
 import { benchCoin } from './coin';
 import { benchRestore } from './restore';
 import { benchFaults, faultLines } from './faults';
+import { benchAdminKeystroke } from './admin-keystroke';
 
 function line(name: string, value: string, goal = ''): void {
   console.log(`${name.padEnd(58)} ${value.padStart(14)}  ${goal}`);
@@ -93,6 +94,15 @@ async function main(): Promise<void> {
     'start to restored session, median / slowest (ms)',
     `${r.startToRestoredMs.median.toFixed(2)} / ${r.startToRestoredMs.max.toFixed(2)}`,
   );
+
+  console.log('\nAdmin panel: a keystroke in the station name field (chromium, 1280x800)');
+  const a = await benchAdminKeystroke(40);
+  line('scripting time per keystroke (ms)', a.scriptingMsPerKeystroke.toFixed(2));
+  line('components rendered per keystroke', a.componentsPerKeystroke.toFixed(1));
+  for (const [part, n] of Object.entries(a.byPart)) line(`  in ${part}`, n.toFixed(1));
+  line('  outside the field and the live preview', a.outsideFieldAndPreview.toFixed(1), 'goal 0');
+  line('components rendered once typing pauses (font samples)', String(a.catchUpComponents));
+  line('every character kept, in order', a.typedTextKept ? 'yes' : 'NO', 'goal yes');
 }
 
 async function faults(): Promise<void> {

@@ -1,8 +1,9 @@
-// The admin panel's shell and its three business tabs, and the phone-portrait forms of the menu.
+// The admin panel's shell and its three business tabs, and the phone-portrait forms of the menu
+// (the 390x844 window is a phone; the larger ones are tablets).
 import type { Page } from 'playwright-core';
 import type { Scene } from './scene';
 
-type Step = 'pc' | 'phone' | 'bottom' | 'middle' | 'ten';
+type Step = 'pc' | 'phone' | 'bottom' | 'middle' | 'ten' | 'menu';
 
 async function panel(page: Page, tab: string, steps: Step[] = []): Promise<void> {
   await page.evaluate(
@@ -10,10 +11,14 @@ async function panel(page: Page, tab: string, steps: Step[] = []): Promise<void>
       const k = window.__kiosk;
       if (!k) throw new Error('no tablet');
       const { ops, state } = k.controller;
+      // A window this small is a phone, and a phone says so.
+      k.device.facts.isTablet = Math.min(window.innerWidth, window.innerHeight) >= 600;
       if (steps.includes('phone')) ops.handleSaveDeviceMode('phone');
       if (steps.includes('pc')) ops.handleSaveAppMode('pc');
       if (steps.includes('ten')) for (let i = 0; i < 5; i++) ops.handleAddCustomPackage();
       state.set({ adminPanelVisible: true, activeAdminTab: tab });
+      // Picked from the menu, as the operator does: on a phone held upright the menu then closes.
+      if (!steps.includes('menu')) ops.handleSelectAdminTab(tab);
     },
     { tab, steps },
   );
@@ -45,12 +50,12 @@ export const scenes: Scene[] = [
       await page.getByTestId('admin-menu-toggle').click();
     },
   },
-  { name: 'admin-phone-menu', setup: (page) => panel(page, 'Mode Sesi', ['phone']) },
+  { name: 'admin-phone-menu', setup: (page) => panel(page, 'Mode Sesi', ['phone', 'menu']) },
   {
     name: 'admin-phone-tab',
     setup: async (page) => {
-      await panel(page, 'Mode Sesi', ['phone']);
-      await page.getByText('Tampilan', { exact: true }).click();
+      await panel(page, 'Mode Sesi', ['phone', 'menu']);
+      await page.getByTestId('admin-menu').getByText('Tampilan', { exact: true }).click();
     },
   },
 ];

@@ -39,8 +39,6 @@ function Header() {
   const layout = useAdminLayout();
   const menuShown = useField('adminSidebarVisible');
   const activeTab = useField('activeAdminTab');
-  const tabletId = useField('tabletId');
-  const stationName = useField('stationName');
   const espConnected = useField('espConnected');
   const badge = layout.isPhoneLayout
     ? espConnected
@@ -76,11 +74,7 @@ function Header() {
       {titleText(layout.phonePortrait, menuShown, activeTab)}
     </Text>
   );
-  const subtitle = (
-    <Text style={styles.subtitle} numberOfLines={1}>
-      {`NODE #${tabletId} • ${stationName || 'KESTRA STATION'}`}
-    </Text>
-  );
+  const subtitle = <Subtitle />;
   const exit = (
     <Button
       label="⏻ EXIT"
@@ -90,17 +84,19 @@ function Header() {
       variant="solid"
     />
   );
-  // A narrow window gives the title a row of its own; the controls and facts go under it.
+  // A narrow window gives the titles a row of their own; the controls go under them.
   if (layout.narrow)
     return (
       <View style={[styles.header, styles.headerNarrow]}>
         <View style={styles.headRow}>
-          <View style={styles.titles}>{title}</View>
+          <View style={styles.titles}>
+            {title}
+            {subtitle}
+          </View>
           {exit}
         </View>
-        <View style={styles.headRow}>
+        <View style={[styles.headRow, styles.spread]}>
           {toggle}
-          <View style={styles.titles}>{subtitle}</View>
           {badgeChip}
         </View>
       </View>
@@ -115,6 +111,17 @@ function Header() {
       {badgeChip}
       {exit}
     </View>
+  );
+}
+
+// Its own component: a keystroke in the station name redraws this line, not the header.
+function Subtitle() {
+  const tabletId = useField('tabletId');
+  const stationName = useField('stationName');
+  return (
+    <Text style={styles.subtitle} numberOfLines={1}>
+      {`NODE #${tabletId} • ${stationName || 'KESTRA STATION'}`}
+    </Text>
   );
 }
 
@@ -245,6 +252,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
   },
   headRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  spread: { justifyContent: 'space-between' },
   badge: { alignSelf: 'center' },
   titleNarrow: { fontSize: font.md, letterSpacing: 1.2 },
   titles: { flex: 1, minWidth: 0 },

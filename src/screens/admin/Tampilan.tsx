@@ -1,8 +1,8 @@
 // "Tampilan": the standby title (name, font, colour, sizes) with a live preview, the background
 // media and the two save buttons. Each part reads only its own fields: a keystroke in the name
 // field redraws the field and the preview; the font samples follow once typing pauses.
-import { memo, useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import type { State } from '../../app/fields';
 import type { MediaField } from '../../app/media-pick';
 import { useController, useDerived, useField } from '../../app/react';
@@ -112,22 +112,23 @@ function DeviceTarget() {
 
 function LivePreview() {
   const layout = useAdminLayout();
-  const name = useField('stationName');
   const family = useField('stationFontFamily');
-  const colourField = useField('stationFontColor');
+  const colour = useField('stationFontColor') || DEFAULT_COLOUR;
   const landscapeText = useField('stationFontSizeLandscape');
   const portraitText = useField('stationFontSizePortrait');
-  const colour = colourField || DEFAULT_COLOUR;
-  const s = titleSize(
-    { stationFontSizeLandscape: landscapeText, stationFontSizePortrait: portraitText },
-    layout.isLandscape,
-    layout.isPhoneLayout,
-  );
   const fontName = TITLE_FONTS.find((f) => f.id === family)?.name ?? 'Font Standar';
   const info =
     `Mode: ${layout.isLandscape ? 'Landscape' : 'Portrait'} • Perangkat: ` +
     `${layout.isPhoneLayout ? 'Smartphone' : 'Tablet'} • Ukuran: ` +
     `${layout.isLandscape ? landscapeText : portraitText}px • Warna: ${colour}`;
+  const size = Math.min(
+    38,
+    titleSize(
+      { stationFontSizeLandscape: landscapeText, stationFontSizePortrait: portraitText },
+      layout.isLandscape,
+      layout.isPhoneLayout,
+    ),
+  );
   return (
     <Card
       title="⚡ LIVE PREVIEW JUDUL UTAMA"
@@ -135,12 +136,7 @@ function LivePreview() {
       right={<Chip label={fontName} tone="purple" selected />}
     >
       <View style={styles.stage} testID="live-preview">
-        <FitTitle
-          text={name || 'KESTRA STATION'}
-          size={Math.min(38, s)}
-          style={{ ...styles.previewTitle, ...titleFontStyle(family), color: colour, ...glow(colour, 14) }}
-          testID="preview-title"
-        />
+        <PreviewTitle family={family} colour={colour} size={size} />
       </View>
       <Text style={styles.info} testID="preview-info">
         {info}
@@ -149,34 +145,61 @@ function LivePreview() {
   );
 }
 
-function StationName() {
-  const c = useController();
+// The one part of the preview that reads the name: a keystroke redraws the title and nothing around it.
+function PreviewTitle(p: { family: string; colour: string; size: number }) {
   const name = useField('stationName');
+  const style = useMemo(
+    () => ({ ...styles.previewTitle, ...titleFontStyle(p.family), color: p.colour, ...glow(p.colour, 14) }),
+    [p.family, p.colour],
+  );
+  return <FitTitle text={name || 'KESTRA STATION'} size={p.size} style={style} testID="preview-title" />;
+}
+
+function StationName() {
   return (
     <Card tone="cyan">
-      <Field
-        label="NAMA STASIUN / JUDUL UTAMA:"
-        value={name}
-        onChangeText={(t) => c.ops.handleSaveStationName(t)}
-        placeholder="Contoh: KESTRA STATION"
-        autoCapitalize="characters"
-        testID="station-name"
-      />
+      <StationNameField />
     </Card>
   );
 }
 
-/** The station name once typing has paused: the ten samples do not redraw on every keystroke. */
-function useSettledStationName(): string {
+function StationNameField() {
   const c = useController();
   const name = useField('stationName');
-  const [settled, setSettled] = useState(name);
+  return (
+    <Field
+      label="NAMA STASIUN / JUDUL UTAMA:"
+      value={name}
+      onChangeText={(t) => c.ops.handleSaveStationName(t)}
+      placeholder="Contoh: KESTRA STATION"
+      autoCapitalize="characters"
+      testID="station-name"
+    />
+  );
+}
+
+/**
+ * The station name once typing has paused. It listens to the store itself rather than reading the
+ * field, so a keystroke does not redraw the ten font samples nor the list that holds them.
+ */
+function useSettledStationName(): string {
+  const c = useController();
+  const [settled, setSettled] = useState(() => c.state.get().stationName);
   useEffect(() => {
-    if (name === settled) return undefined;
     const clock = c.ctx.platform.clock;
-    const h = clock.setTimeout(() => setSettled(name), SAMPLE_SETTLE_MS);
-    return () => clock.clearTimeout(h);
-  }, [c, name, settled]);
+    let pending: ReturnType<typeof clock.setTimeout> | undefined;
+    const off = c.state.subscribe((changed) => {
+      if (!changed.has('stationName')) return;
+      clock.clearTimeout(pending);
+      pending = clock.setTimeout(() => setSettled(c.state.get().stationName), SAMPLE_SETTLE_MS);
+    });
+    // A change between the first draw and this subscription is not missed.
+    setSettled(c.state.get().stationName);
+    return () => {
+      off();
+      clock.clearTimeout(pending);
+    };
+  }, [c]);
   return settled;
 }
 
@@ -204,6 +227,16 @@ function FontCards() {
   );
 }
 
+const sampleStyles = new Map<string, TextStyle>();
+function sampleStyle(id: string): TextStyle {
+  let s = sampleStyles.get(id);
+  if (!s) {
+    s = { ...styles.sample, ...titleFontStyle(id) };
+    sampleStyles.set(id, s);
+  }
+  return s;
+}
+
 const FontCard = memo(function FontCard(p: {
   id: string;
   name: string;
@@ -227,9 +260,9 @@ const FontCard = memo(function FontCard(p: {
         </Text>
         {p.selected ? <Chip label="AKTIF" tone="green" selected /> : null}
       </View>
-      <Text style={[styles.sample, titleFontStyle(p.id)]} numberOfLines={1}>
-        {p.sample}
-      </Text>
+      <View style={styles.sampleBox}>
+        <FitTitle text={p.sample} size={font.xl} style={sampleStyle(p.id)} align="left" />
+      </View>
       <Text style={styles.pickLabel} numberOfLines={1}>
         {p.label}
       </Text>
@@ -447,14 +480,14 @@ function SaveButtons() {
           variant="solid"
           size="lg"
           onPress={() => void c.ops.handleSave()}
-          style={styles.grow}
+          style={styles.save}
         />
         <Button
           label="⚡ SIMPAN KE ANDROID"
           tone="magenta"
           size="lg"
           onPress={() => void c.ops.handleSaveToAndroid()}
-          style={styles.grow}
+          style={styles.save}
         />
       </Row>
     </View>
@@ -463,6 +496,7 @@ function SaveButtons() {
 
 const styles = StyleSheet.create({
   grow: { flexGrow: 1, flexBasis: 160 },
+  save: { flexGrow: 1, flexBasis: 280 },
   hint: { color: colours.dim, fontSize: font.sm, marginTop: space.md, lineHeight: 19 },
   stage: {
     backgroundColor: colours.bgDeep,
@@ -504,11 +538,12 @@ const styles = StyleSheet.create({
   },
   pickName: { color: colours.text, fontSize: font.sm, fontWeight: '800', flexShrink: 1 },
   pickNameOn: { color: colours.magenta },
-  sample: { color: colours.cyan, fontSize: font.xl, marginVertical: space.sm, ...glow(colours.cyan, 6) },
+  sampleBox: { marginVertical: space.sm, minHeight: 30, justifyContent: 'center' },
+  sample: { color: colours.cyan, ...glow(colours.cyan, 6) },
   pickLabel: { color: colours.dim, fontSize: font.xs },
   colour: {
     flexGrow: 1,
-    flexBasis: 160,
+    flexBasis: 136,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.sm,
