@@ -6,6 +6,8 @@ import { RootView } from '../../src/screens/App';
 import { SIM_CONFIG } from './config';
 import { STORE_APPS } from '../device/packages';
 import { createSimTablet, TABLET_SIZE } from './tablet';
+import { SystemSettingsPage } from './SystemSettingsPage';
+import { PermissionsPanel } from './PermissionsPanel';
 
 function useRedrawOn(subscribe: (l: () => void) => () => void, everyMs = 1000) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
@@ -43,6 +45,7 @@ export function ShopPage() {
           <ControllerProvider create={() => tablet.createController()}>
             <RootView />
           </ControllerProvider>
+          <SystemSettingsPage device={tablet.device} />
         </div>
         <div style={{ marginTop: 8, display: 'flex', gap: 8 }}>
           <button
@@ -143,6 +146,7 @@ function DevicePanel(props: { tablet: ReturnType<typeof createSimTablet> }) {
           </button>
         ))}
       </p>
+      <PermissionsPanel device={device} />
       <details>
         <summary>Panggilan native terakhir</summary>
         <pre style={{ maxHeight: 240, overflow: 'auto', fontSize: 11 }}>

@@ -146,6 +146,7 @@ export interface State {
   customHexInput: string;
   pcTestRunning: boolean;
   espTestRunning: boolean;
+  portalTestRunning: boolean;
   chargerToggleBusy: boolean;
   updateCheckBusy: boolean;
   updateDownloadBusy: boolean;
@@ -232,6 +233,7 @@ export function createDefaultState(d: StateDefaults): State {
     customHexInput: '#00F0FF',
     pcTestRunning: false,
     espTestRunning: false,
+    portalTestRunning: false,
     chargerToggleBusy: false,
     updateCheckBusy: false,
     updateDownloadBusy: false,

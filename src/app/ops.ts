@@ -5,6 +5,7 @@ import { batteryOps } from './battery';
 import { deviceInfoOps } from './device-info';
 import { orientationOps } from './orientation';
 import { pinOps } from './pin';
+import { pinChangeOps } from './pin-change';
 import { settingsOps } from './settings';
 import { soundOps } from './sounds';
 import { backupOps } from '../session/backup';
@@ -21,6 +22,7 @@ import { commandOps } from '../links/cashier/commands';
 import { connectionTestOps } from '../links/cashier/connection-test';
 import { telemetryOps } from '../links/portal/telemetry';
 import { updateOps } from '../links/portal/update';
+import { portalConnectionTestOps } from '../links/portal/connection-test';
 import { coinStatusOps } from '../links/coin/status';
 import { chargerOps } from '../links/coin/charger';
 import { coinConnectionTestOps } from '../links/coin/connection-test';
@@ -31,6 +33,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...deviceInfoOps,
   ...orientationOps,
   ...pinOps,
+  ...pinChangeOps,
   ...settingsOps,
   ...soundOps,
   ...backupOps,
@@ -47,6 +50,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...connectionTestOps,
   ...telemetryOps,
   ...updateOps,
+  ...portalConnectionTestOps,
   ...coinStatusOps,
   ...chargerOps,
   ...coinConnectionTestOps,
