@@ -14,7 +14,7 @@ const SIX_DIGITS = /^[0-9]{6}$/;
 
 export const pinChangeOps: OpImpls<'handleChangeAdminPin'> = {
   async handleChangeAdminPin(ctx) {
-    const { alert } = ctx.platform.dialogs;
+    const alert = (title: string, text: string) => ctx.platform.dialogs.alert(title, text);
     const { newPinInput: pin, confirmPinInput: confirmation } = ctx.state.get();
     if (pin === '' || confirmation === '') {
       alert('Gagal', 'Silakan isi PIN Baru dan Konfirmasi PIN.');
