@@ -15,6 +15,7 @@ import { restoreOps } from '../session/restore';
 import { whitelistOps } from '../kiosk/whitelist';
 import { deepFreezeOps } from '../kiosk/deep-freeze';
 import { catalogueOps } from '../kiosk/catalogue';
+import { appSearchOps } from '../kiosk/app-search';
 import { powerControlOps } from '../power/controls';
 import { idleMarkOps } from '../power/idle';
 import { pcReportOps } from '../links/cashier/reports';
@@ -43,6 +44,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...whitelistOps,
   ...deepFreezeOps,
   ...catalogueOps,
+  ...appSearchOps,
   ...powerControlOps,
   ...idleMarkOps,
   ...pcReportOps,

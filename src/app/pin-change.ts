@@ -6,13 +6,23 @@ declare module './context' {
   interface Ops {
     /** Checks the two PIN fields, stores the new PIN and tells the operator; never rejects. */
     handleChangeAdminPin(): Promise<void>;
+    handleNewPinChange(text: string): void;
+    handleConfirmPinChange(text: string): void;
   }
 }
 
 export const PIN_LENGTH = 6;
 const SIX_DIGITS = /^[0-9]{6}$/;
 
-export const pinChangeOps: OpImpls<'handleChangeAdminPin'> = {
+export const pinChangeOps: OpImpls<'handleChangeAdminPin' | 'handleNewPinChange' | 'handleConfirmPinChange'> = {
+  // The two fields live in memory only: a PIN being typed is never stored.
+  handleNewPinChange(ctx, text) {
+    ctx.state.set({ newPinInput: text });
+  },
+  handleConfirmPinChange(ctx, text) {
+    ctx.state.set({ confirmPinInput: text });
+  },
+
   async handleChangeAdminPin(ctx) {
     const alert = (title: string, text: string) => ctx.platform.dialogs.alert(title, text);
     const { newPinInput: pin, confirmPinInput: confirmation } = ctx.state.get();
