@@ -5,6 +5,7 @@ import { benchCashier } from './cashier';
 import { benchPortal } from './portal';
 import { benchCoin } from './coin';
 import { benchRestore } from './restore';
+import { benchWhitelist } from './whitelist';
 
 function line(name: string, value: string, goal = ''): void {
   console.log(`${name.padEnd(58)} ${value.padStart(14)}  ${goal}`);
@@ -91,6 +92,23 @@ async function main(): Promise<void> {
   line(
     'start to restored session, median / slowest (ms)',
     `${r.startToRestoredMs.median.toFixed(2)} / ${r.startToRestoredMs.max.toFixed(2)}`,
+  );
+
+  console.log('\nWhitelist search in Chromium (one letter typed, 300 installed apps)');
+  const w = await benchWhitelist();
+  line(
+    `scripting per keystroke, median / slowest (ms, n=${w.keystrokes})`,
+    `${w.scriptingMs.median.toFixed(1)} / ${w.scriptingMs.max.toFixed(1)}`,
+    'goal < 100 ms: no visible pause',
+  );
+  line(
+    'main-thread work per keystroke, median / slowest (ms)',
+    `${w.taskMs.median.toFixed(1)} / ${w.taskMs.max.toFixed(1)}`,
+  );
+  line(
+    'rows drawn after a letter, most / apps it matched',
+    `${w.rowsRendered.most} / ${w.rowsRendered.matchedMost}`,
+    `goal: a window, not all ${w.apps}`,
   );
 }
 

@@ -39,10 +39,18 @@ describe('permissions screen', () => {
     ['no answer at all', undefined, 0, 'cyan', '▲ ACTION REQUIRED'],
     ['seven of ten', grant(ALL_KEYS.slice(0, 7)), 7, 'cyan', '▲ ACTION REQUIRED'],
     ['all ten', grant(ALL_KEYS), 10, 'green', '● ALL SYSTEMS GREEN'],
-    ['extra keys and non-true values', grant([], { overlay: 'true', foo: true, storage: 1 }), 0, 'cyan', '▲ ACTION REQUIRED'],
+    [
+      'extra keys and non-true values',
+      grant([], { overlay: 'true', foo: true, storage: 1 }),
+      0,
+      'cyan',
+      '▲ ACTION REQUIRED',
+    ],
   ] as const)('%s', async (_name, answer, granted, tone, badge) => {
     await shownWith(answer).settle();
-    expect(screen.getByTestId('permissions-matrix').textContent).toBe(`STATUS MATRIX: ${granted} / 10 PROTOKOL AKTIF`);
+    expect(screen.getByTestId('permissions-matrix').textContent).toBe(
+      `STATUS MATRIX: ${granted} / 10 PROTOKOL AKTIF`,
+    );
     const { now, fill } = bar();
     expect(now).toBe(String(granted * 10));
     expect(fill.style.width).toBe(`${granted * 10}%`);
@@ -140,7 +148,8 @@ describe('permissions screen', () => {
   it('a card button opens its page by its own name; without the module, or on a failure, an alert', async () => {
     const r = renderScreen(<PermissionsScreen />);
     await r.settle();
-    const press = (key: string) => fireEvent.click(within(screen.getByTestId(`permission-${key}`)).getByRole('button'));
+    const press = (key: string) =>
+      fireEvent.click(within(screen.getByTestId(`permission-${key}`)).getByRole('button'));
     press('default_launcher');
     press('notification_policy');
     expect(r.h.bridge.callsOf('openSettings')).toEqual([['launcher'], ['notification']]);

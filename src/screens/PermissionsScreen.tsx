@@ -178,15 +178,30 @@ function PermissionCard(props: {
   let button;
   if (entry.isAdbCommand === true) {
     button = (
-      <Button label="⚡ ADB TERMINAL GUIDE" tone="purple" variant="outline" onPress={() => props.onOpen(undefined)} />
+      <Button
+        label="⚡ ADB TERMINAL GUIDE"
+        tone="purple"
+        variant="outline"
+        onPress={() => props.onOpen(undefined)}
+      />
     );
   } else if (granted) {
     button = (
-      <Button label="⚙️ KELOLA DI SISTEM" tone="cyan" variant="outline" onPress={() => props.onOpen(entry.openType)} />
+      <Button
+        label="⚙️ KELOLA DI SISTEM"
+        tone="cyan"
+        variant="outline"
+        onPress={() => props.onOpen(entry.openType)}
+      />
     );
   } else {
     button = (
-      <Button label="⚡ AKTIFKAN IZIN" tone="magenta" variant="solid" onPress={() => props.onOpen(entry.openType)} />
+      <Button
+        label="⚡ AKTIFKAN IZIN"
+        tone="magenta"
+        variant="solid"
+        onPress={() => props.onOpen(entry.openType)}
+      />
     );
   }
   return (
@@ -217,7 +232,13 @@ function PermissionCard(props: {
 }
 
 const styles = StyleSheet.create({
-  summaryHead: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12, marginBottom: 14 },
+  summaryHead: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    gap: 12,
+    marginBottom: 14,
+  },
   summaryTitles: { flex: 1, minWidth: 220, gap: 4 },
   tagRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colours.green },

@@ -14,8 +14,8 @@ export function AdminDevicesTab() {
     <Stack>
       <Card tone="purple">
         <Para>
-          Fitur Device Admin mengotorisasi aplikasi memperoleh hak akses penuh pada subsistem Android untuk penguncian
-          kiosk tingkat lanjut, policy lock, dan proteksi pencopotan aplikasi.
+          Fitur Device Admin mengotorisasi aplikasi memperoleh hak akses penuh pada subsistem Android untuk
+          penguncian kiosk tingkat lanjut, policy lock, dan proteksi pencopotan aplikasi.
         </Para>
       </Card>
       <Card tone={active ? 'green' : 'red'}>
@@ -25,7 +25,12 @@ export function AdminDevicesTab() {
         </Text>
       </Card>
       <ButtonRow>
-        <Button label="⚡ AKTIFKAN ADMIN" tone="green" variant="solid" onPress={() => c.ops.handleEnableDeviceAdmin()} />
+        <Button
+          label="⚡ AKTIFKAN ADMIN"
+          tone="green"
+          variant="solid"
+          onPress={() => c.ops.handleEnableDeviceAdmin()}
+        />
         <Button
           label="🚫 NONAKTIFKAN ADMIN"
           tone="red"

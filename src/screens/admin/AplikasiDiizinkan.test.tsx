@@ -27,13 +27,17 @@ async function shown(apps = APPS) {
 describe('whitelist tab', () => {
   it('"✕ NONAKTIFKAN SEMUA" turns every switch off and counts 0 allowed; "✓ AKTIFKAN SEMUA" turns them on', async () => {
     const r = await shown();
-    expect(screen.getByTestId('whitelist-count').textContent).toBe('Aplikasi Aktif: 3 dari 3 Aplikasi Terinstal');
+    expect(screen.getByTestId('whitelist-count').textContent).toBe(
+      'Aplikasi Aktif: 3 dari 3 Aplikasi Terinstal',
+    );
     await act(async () => {
       fireEvent.click(screen.getByText('✕ NONAKTIFKAN SEMUA'));
       await r.h.flush();
     });
     expect(appSwitches().map((s) => s.checked)).toEqual([false, false, false]);
-    expect(screen.getByTestId('whitelist-count').textContent).toBe('Aplikasi Aktif: 0 dari 3 Aplikasi Terinstal');
+    expect(screen.getByTestId('whitelist-count').textContent).toBe(
+      'Aplikasi Aktif: 0 dari 3 Aplikasi Terinstal',
+    );
     await act(async () => {
       fireEvent.click(screen.getByText('✓ AKTIFKAN SEMUA'));
       await r.h.flush();
@@ -48,7 +52,9 @@ describe('whitelist tab', () => {
       await r.h.flush();
     });
     expect(appSwitches().map((s) => s.checked)).toEqual([true, false, true]);
-    expect(screen.getByTestId('whitelist-count').textContent).toBe('Aplikasi Aktif: 2 dari 3 Aplikasi Terinstal');
+    expect(screen.getByTestId('whitelist-count').textContent).toBe(
+      'Aplikasi Aktif: 2 dari 3 Aplikasi Terinstal',
+    );
     expect(r.h.bridge.callsOf('setLockTaskPackages').at(-1)).toEqual([
       ['com.mobile.legends', 'com.supercell.clash'],
     ]);
@@ -80,7 +86,9 @@ describe('whitelist tab', () => {
     const rows = screen.getAllByTestId(/^whitelist-row-/);
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.length).toBeLessThan(60);
-    expect(screen.getByTestId('whitelist-count').textContent).toBe('Aplikasi Aktif: 300 dari 300 Aplikasi Terinstal');
+    expect(screen.getByTestId('whitelist-count').textContent).toBe(
+      'Aplikasi Aktif: 300 dari 300 Aplikasi Terinstal',
+    );
   });
 
   it('the Deep Freeze switch here and the one in the Deep Freeze tab always agree', async () => {

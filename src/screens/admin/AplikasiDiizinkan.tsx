@@ -38,8 +38,10 @@ function CountLine() {
   );
 }
 
-const countVisible = (s: { installedApps: readonly InstalledApp[]; hiddenApps: Readonly<Record<string, boolean>> }) =>
-  visibleApps(s.installedApps, s.hiddenApps).length;
+const countVisible = (s: {
+  installedApps: readonly InstalledApp[];
+  hiddenApps: Readonly<Record<string, boolean>>;
+}) => visibleApps(s.installedApps, s.hiddenApps).length;
 const countInstalled = (s: { installedApps: readonly InstalledApp[] }) => s.installedApps.length;
 
 const AppRow = memo(function AppRow(props: { app: InstalledApp }) {
@@ -94,7 +96,11 @@ function AppList() {
   const apps = useMemo(() => filterAdminApps(installedApps, search), [installedApps, search]);
   const { height } = useWindowDimensions();
   // The list scrolls inside the tab at a height the window allows, so only what shows is drawn.
-  const listHeight = Math.max(WHITELIST_ROW_HEIGHT * 4, Math.min(apps.length, 12) * WHITELIST_ROW_HEIGHT, height * 0.55);
+  const listHeight = Math.max(
+    WHITELIST_ROW_HEIGHT * 4,
+    Math.min(apps.length, 12) * WHITELIST_ROW_HEIGHT,
+    height * 0.55,
+  );
   if (apps.length === 0) {
     return (
       <Text style={styles.empty} testID="whitelist-empty">

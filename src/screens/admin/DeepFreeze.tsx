@@ -42,7 +42,11 @@ function Tracking() {
         tone={running ? 'green' : undefined}
         testID="df-session"
       />
-      <InfoRow label="Aplikasi Dasar (Tersimpan Awal):" value={`${baselineShown} Aplikasi`} testID="df-baseline" />
+      <InfoRow
+        label="Aplikasi Dasar (Tersimpan Awal):"
+        value={`${baselineShown} Aplikasi`}
+        testID="df-baseline"
+      />
       <InfoRow
         label="Aplikasi Baru Diunduh Sesi Ini:"
         value={`${tracked.length} Aplikasi`}
@@ -94,20 +98,20 @@ export function DeepFreezeTab() {
     <Stack>
       <Card tone="cyan">
         <Para>
-          Fitur Deep Freeze mengizinkan pengguna mendownload game atau aplikasi dari Google Play Store selama sesi
-          rental aktif tanpa khawatir memenuhi memori tablet.{'\n\n'}Begitu <Em tone="yellow">sesi berakhir</Em> (waktu
-          habis atau stop sesi), seluruh aplikasi yang diunduh pada sesi tersebut akan{' '}
-          <Em tone="red">dihapus / di-uninstall secara otomatis</Em> agar ruang penyimpanan tablet selalu bersih untuk
-          pelanggan berikutnya.
+          Fitur Deep Freeze mengizinkan pengguna mendownload game atau aplikasi dari Google Play Store selama
+          sesi rental aktif tanpa khawatir memenuhi memori tablet.{'\n\n'}Begitu{' '}
+          <Em tone="yellow">sesi berakhir</Em> (waktu habis atau stop sesi), seluruh aplikasi yang diunduh
+          pada sesi tersebut akan <Em tone="red">dihapus / di-uninstall secara otomatis</Em> agar ruang
+          penyimpanan tablet selalu bersih untuk pelanggan berikutnya.
         </Para>
       </Card>
       <StatusBanner />
       <Card tone="magenta">
         <Heading tone="magenta">🛡️ METODE PENGHAPUSAN (DEVICE OWNER)</Heading>
         <Para>
-          Jika Zorvik telah diaktifkan sebagai <Em bold>Device Owner</Em> (melalui menu &apos;admin devices&apos;),
-          aplikasi akan dicopot di latar belakang secara <Em tone="green">SENYAP (Silent)</Em> tanpa dialog persetujuan
-          Android.
+          Jika Zorvik telah diaktifkan sebagai <Em bold>Device Owner</Em> (melalui menu &apos;admin
+          devices&apos;), aplikasi akan dicopot di latar belakang secara <Em tone="green">SENYAP (Silent)</Em>{' '}
+          tanpa dialog persetujuan Android.
         </Para>
       </Card>
       <Tracking />

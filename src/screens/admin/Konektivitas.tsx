@@ -26,8 +26,8 @@ function WifiCard() {
     <Card tone="cyan">
       <CardHead tag="// WIRELESS_MATRIX" title="📶 PENGATURAN WI-FI TABLET" />
       <Para>
-        Buka pengaturan Wi-Fi sistem Android untuk menyambungkan tablet ke jaringan Access Point ESP32 atau router
-        lokal.
+        Buka pengaturan Wi-Fi sistem Android untuk menyambungkan tablet ke jaringan Access Point ESP32 atau
+        router lokal.
       </Para>
       <InfoRow label="📡 IP TABLET SAAT INI:" value={ip} tone="cyan" testID="device-ip" />
       <View style={styles.action}>
@@ -104,7 +104,9 @@ function PortalCard() {
   return (
     <Card tone="magenta">
       <CardHead tag="// PORTAL_UPLINK" title="🌐 WEB PORTAL" />
-      <Para>Alamat dan kunci web portal untuk laporan tablet, catatan pendapatan, layar live dan pembaruan.</Para>
+      <Para>
+        Alamat dan kunci web portal untuk laporan tablet, catatan pendapatan, layar live dan pembaruan.
+      </Para>
       <View style={styles.fields}>
         <Field
           label="ALAMAT WEB PORTAL:"
@@ -140,7 +142,9 @@ function PortalCard() {
           disabled={draft.trim() === ''}
           onPress={save}
         />
-        {keySet ? <Button label="🗑️ HAPUS KUNCI" tone="red" variant="outline" size="sm" onPress={remove} /> : null}
+        {keySet ? (
+          <Button label="🗑️ HAPUS KUNCI" tone="red" variant="outline" size="sm" onPress={remove} />
+        ) : null}
         <Button
           label="🔍 TES PORTAL"
           tone="cyan"

@@ -11,7 +11,8 @@ export function MaintanceModeTab() {
     <Stack>
       <Card tone="yellow">
         <Para>
-          Saat mode maintenance aktif, seluruh proteksi Kiosk dimatikan sementara untuk keperluan perbaikan perangkat.
+          Saat mode maintenance aktif, seluruh proteksi Kiosk dimatikan sementara untuk keperluan perbaikan
+          perangkat.
         </Para>
       </Card>
       <Card tone={on ? 'orange' : 'cyan'}>

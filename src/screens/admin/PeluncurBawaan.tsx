@@ -11,8 +11,8 @@ export function PeluncurBawaanTab() {
     <Stack>
       <Card tone="cyan">
         <Para>
-          Buka pengaturan subsistem Android untuk mengatur atau memilih kembali peluncur / Home Screen bawaan perangkat
-          Anda jika ingin keluar dari kiosk.
+          Buka pengaturan subsistem Android untuk mengatur atau memilih kembali peluncur / Home Screen bawaan
+          perangkat Anda jika ingin keluar dari kiosk.
         </Para>
         <View style={styles.action}>
           <Button

@@ -80,7 +80,13 @@ export function PengisianPintarTab() {
 }
 
 const styles = StyleSheet.create({
-  battery: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  battery: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
   level: { color: colours.green, fontSize: 44, fontWeight: '900' },
   charger: { marginTop: 12 },
 });

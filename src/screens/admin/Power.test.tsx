@@ -11,7 +11,13 @@ async function monitor(fields: Partial<State>) {
   const r = renderScreen(<PowerTab />);
   await act(async () => r.h.state.set(fields));
   const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
-  return { r, status: text('monitor-status'), idle: text('monitor-idle'), screenOff: text('monitor-screen'), powerOff: text('monitor-power') };
+  return {
+    r,
+    status: text('monitor-status'),
+    idle: text('monitor-idle'),
+    screenOff: text('monitor-screen'),
+    powerOff: text('monitor-power'),
+  };
 }
 
 const BOTH_ON = { autoScreenOffEnabled: true, autoPowerOffEnabled: true };
@@ -20,10 +26,34 @@ describe('power tab monitor', () => {
   it.each<[string, Partial<State>, string, string | null, string | null]>([
     ['both off', { idleSeconds: 75 }, '01:15', null, null],
     ['standby', { ...BOTH_ON, idleSeconds: 75 }, '01:15', '03:45 (5 Mnt)', '28:45 (30 Mnt)'],
-    ['empty minutes', { ...BOTH_ON, autoScreenOffMinutes: '', autoPowerOffMinutes: '', idleSeconds: 5 }, '00:05', '04:55 ( Mnt)', '29:55 ( Mnt)'],
-    ['minutes as typed', { ...BOTH_ON, autoScreenOffMinutes: '2 menit', autoPowerOffMinutes: '0', idleSeconds: 0 }, '00:00', '02:00 (2 menit Mnt)', '30:00 (0 Mnt)'],
-    ['past the limit', { ...BOTH_ON, autoScreenOffMinutes: '1', idleSeconds: 6000 }, '100:00', '00:00 (1 Mnt)', '00:00 (30 Mnt)'],
-    ['during a session', { ...BOTH_ON, remainingSeconds: 90, idleSeconds: 12 }, '00:12', 'DINONAKTIFKAN (SESI AKTIF)', 'DINONAKTIFKAN (SESI AKTIF)'],
+    [
+      'empty minutes',
+      { ...BOTH_ON, autoScreenOffMinutes: '', autoPowerOffMinutes: '', idleSeconds: 5 },
+      '00:05',
+      '04:55 ( Mnt)',
+      '29:55 ( Mnt)',
+    ],
+    [
+      'minutes as typed',
+      { ...BOTH_ON, autoScreenOffMinutes: '2 menit', autoPowerOffMinutes: '0', idleSeconds: 0 },
+      '00:00',
+      '02:00 (2 menit Mnt)',
+      '30:00 (0 Mnt)',
+    ],
+    [
+      'past the limit',
+      { ...BOTH_ON, autoScreenOffMinutes: '1', idleSeconds: 6000 },
+      '100:00',
+      '00:00 (1 Mnt)',
+      '00:00 (30 Mnt)',
+    ],
+    [
+      'during a session',
+      { ...BOTH_ON, remainingSeconds: 90, idleSeconds: 12 },
+      '00:12',
+      'DINONAKTIFKAN (SESI AKTIF)',
+      'DINONAKTIFKAN (SESI AKTIF)',
+    ],
   ])('%s', async (_name, fields, idle, screenOff, powerOff) => {
     const m = await monitor(fields);
     expect(m.idle).toBe(idle);

@@ -57,7 +57,9 @@ function AutoBox(props: { kind: AutoKind }) {
   const enabled = useField(a.enabled);
   const minutes = useField(a.minutes);
   const saveEnabled = (on: boolean) =>
-    props.kind === 'screen' ? c.ops.handleSaveAutoScreenOffEnabled(on) : c.ops.handleSaveAutoPowerOffEnabled(on);
+    props.kind === 'screen'
+      ? c.ops.handleSaveAutoScreenOffEnabled(on)
+      : c.ops.handleSaveAutoPowerOffEnabled(on);
   const saveMinutes = (text: string) =>
     props.kind === 'screen'
       ? c.ops.handleSaveAutoScreenOffMinutes(text)
@@ -136,21 +138,32 @@ export function PowerTab() {
     <Stack>
       <Card tone="yellow">
         <Para>
-          Kelola sistem daya tablet Zorvik untuk mematikan layar secara langsung, restart, mematikan daya (Power Off),
-          atau mengatur matikan layar dan tablet otomatis saat idle tanpa sesi.
+          Kelola sistem daya tablet Zorvik untuk mematikan layar secara langsung, restart, mematikan daya
+          (Power Off), atau mengatur matikan layar dan tablet otomatis saat idle tanpa sesi.
         </Para>
         <View style={styles.note}>
           <Para>
-            🔌 <Em bold>Proteksi Smart Charger Aktif:</Em> Saat tablet dimatikan (manual maupun otomatis), relay charger
-            ESP32 akan diputus (OFF) otomatis untuk mencegah tablet terus di-charge dalam kondisi mati.
+            🔌 <Em bold>Proteksi Smart Charger Aktif:</Em> Saat tablet dimatikan (manual maupun otomatis),
+            relay charger ESP32 akan diputus (OFF) otomatis untuk mencegah tablet terus di-charge dalam
+            kondisi mati.
           </Para>
         </View>
       </Card>
       <Card tone="magenta">
         <Heading tone="magenta">🎮 KONTROL DAYA MANUAL</Heading>
         <View style={styles.grid}>
-          <Button label="🌙 MATIKAN LAYAR" tone="purple" variant="outline" onPress={() => void c.ops.handleTurnOffScreen()} />
-          <Button label="🔄 RESTART" tone="yellow" variant="outline" onPress={() => c.ops.handleRestartDevice()} />
+          <Button
+            label="🌙 MATIKAN LAYAR"
+            tone="purple"
+            variant="outline"
+            onPress={() => void c.ops.handleTurnOffScreen()}
+          />
+          <Button
+            label="🔄 RESTART"
+            tone="yellow"
+            variant="outline"
+            onPress={() => c.ops.handleRestartDevice()}
+          />
           <Button
             label={'⏻ MATIKAN TABLET (POWER OFF)\n⚡ Otomatis Memutus Relay Charger ESP32'}
             tone="red"

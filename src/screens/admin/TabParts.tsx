@@ -17,7 +17,9 @@ export function Para(props: { children: ReactNode; tone?: ToneName | 'dim' | 'te
 /** A highlighted phrase inside a paragraph. */
 export function Em(props: { children: ReactNode; tone?: ToneName; bold?: boolean }) {
   return (
-    <Text style={[styles.em, props.tone ? { color: colours[props.tone] } : null, props.bold ? styles.bold : null]}>
+    <Text
+      style={[styles.em, props.tone ? { color: colours[props.tone] } : null, props.bold ? styles.bold : null]}
+    >
       {props.children}
     </Text>
   );

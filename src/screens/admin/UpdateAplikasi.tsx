@@ -124,7 +124,8 @@ export function UpdateAplikasiTab() {
     <Stack>
       <Card tone="magenta">
         <Para>
-          Unduh dan pasang berkas aplikasi terbaru (app-release.apk) langsung dari Folder Website Server Zorvik.
+          Unduh dan pasang berkas aplikasi terbaru (app-release.apk) langsung dari Folder Website Server
+          Zorvik.
         </Para>
       </Card>
       <Facts />
