@@ -21,6 +21,8 @@ export default defineConfig({
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
+      // The shop page, and one tablet alone in the window (browser tests, screenshots).
+      input: { main: 'index.html', tablet: 'tablet.html' },
       onwarn(warning, warn) {
         // react-native-web marks its modules "use client"; meaningless in this bundle.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;

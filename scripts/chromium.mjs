@@ -14,16 +14,38 @@ export function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser');
 }
 
+/** Chromium here has no emoji font of its own: without one every emoji of the texts is a box. */
+function ensureEmojiFont() {
+  const present = spawnSync('sh', ['-c', 'fc-list | grep -qi "Noto Color Emoji"'], { stdio: 'ignore' });
+  if (present.status === 0 || process.getuid?.() !== 0) return;
+  console.log('Memasang font emoji Debian "fonts-noto-color-emoji"...');
+  const r = spawnSync(
+    'sh',
+    [
+      '-c',
+      'DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-color-emoji || (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-color-emoji)',
+    ],
+    { stdio: 'inherit' },
+  );
+  if (r.status !== 0) console.warn('Font emoji tidak terpasang: emoji tampil sebagai kotak.');
+}
+
 export function ensureChromium() {
   let path = findChromium();
-  if (path) return path;
+  if (path) {
+    ensureEmojiFont();
+    return path;
+  }
   if (process.getuid?.() === 0) {
     console.log('Chromium belum terpasang: memasang paket Debian "chromium" dengan apt-get...');
     execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
       stdio: 'inherit',
     });
     path = findChromium();
-    if (path) return path;
+    if (path) {
+      ensureEmojiFont();
+      return path;
+    }
   }
   console.error(
     'Tes browser membutuhkan Chromium dari Debian, dan tidak ditemukan di PATH.\n' +

@@ -22,7 +22,7 @@ function useRedrawOn(subscribe: (l: () => void) => () => void, everyMs = 1000) {
 }
 
 export function ShopPage() {
-  const tablet = useMemo(createSimTablet, []);
+  const tablet = useMemo(() => createSimTablet(), []);
   const [tab, setTab] = useState<'device' | 'coin' | 'cashier' | 'portal'>('device');
   const [back, setBack] = useState('');
   return (

@@ -20,10 +20,14 @@ export interface SimTablet {
   createController(): Controller;
 }
 
-const PREFIX = 'tablet1:';
+export interface SimTabletOptions {
+  /** Storage prefix: each tablet of a page keeps its own settings. */
+  prefix?: string;
+  window?: { width: number; height: number };
+}
 
 /** Before the first start the tablet is set up for the stand-ins, as an operator would. */
-function seedSettings(): void {
+function seedSettings(prefix: string): void {
   const seeds: Record<string, string> = {
     '@esp_ip_address': SIM_CONFIG.coin.address,
     '@pc_server_ip_address': SIM_CONFIG.cashier.address,
@@ -33,37 +37,38 @@ function seedSettings(): void {
   // Seeded again only when the stand-ins changed (another port after a restart of `npm start`);
   // otherwise what the operator set on the tablet stays.
   const marker = JSON.stringify({ seeds, key: SIM_CONFIG.portalKey });
-  if (window.localStorage.getItem(`${PREFIX}@sim_seeded`) === marker) return;
-  for (const [k, v] of Object.entries(seeds)) window.localStorage.setItem(PREFIX + k, v);
+  if (window.localStorage.getItem(`${prefix}@sim_seeded`) === marker) return;
+  for (const [k, v] of Object.entries(seeds)) window.localStorage.setItem(prefix + k, v);
   // The demo tablet's portal key goes where the app keeps it: the protected store.
   if (SIM_CONFIG.portalKey)
-    window.localStorage.setItem(`${PREFIX}secure:${PORTAL_KEY_SECURE_NAME}`, SIM_CONFIG.portalKey);
-  window.localStorage.setItem(`${PREFIX}@sim_seeded`, marker);
+    window.localStorage.setItem(`${prefix}secure:${PORTAL_KEY_SECURE_NAME}`, SIM_CONFIG.portalKey);
+  window.localStorage.setItem(`${prefix}@sim_seeded`, marker);
 }
 
 /** The floating service's count survives a reload of the page, as the native one survives a restart. */
-function localFloatingStore(): FloatingStore {
-  const key = `${PREFIX}@sim_floating_service`;
+function localFloatingStore(prefix: string): FloatingStore {
+  const key = `${prefix}@sim_floating_service`;
   return {
     load: () => window.localStorage.getItem(key),
     save: (text) => window.localStorage.setItem(key, text),
   };
 }
 
-export function createSimTablet(): SimTablet {
-  seedSettings();
+export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
+  const prefix = options.prefix ?? 'tablet1:';
+  seedSettings(prefix);
   const config: BuildConfig = {
     ...LOOPBACK_CONFIG,
     defaultEspAddress: SIM_CONFIG.coin.address,
     defaultPcServerAddress: SIM_CONFIG.cashier.address,
     defaultPortalAddress: SIM_CONFIG.portal.address,
   };
-  const device = createSimDevice({ clock: browserClock, floatingStore: localFloatingStore() });
+  const device = createSimDevice({ clock: browserClock, floatingStore: localFloatingStore(prefix) });
   const { platform, controls } = createWebPlatform({
     clock: browserClock,
     loopbackOnly: true,
-    storagePrefix: PREFIX,
-    window: TABLET_SIZE,
+    storagePrefix: prefix,
+    window: options.window ?? TABLET_SIZE,
     facts: device.facts,
     settingsPages: device.settingsPages,
     apps: device.apps,

@@ -2,7 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { webAlerts } from '../platform/web/alerts';
-import { Button } from './Button';
+import { Button } from './ui/Button';
 import { colours, ui } from './theme';
 
 export function AlertHost() {
@@ -19,7 +19,7 @@ export function AlertHost() {
             <Button
               key={b.text}
               label={b.text}
-              colour={b.style === 'destructive' ? colours.red : colours.cyan}
+              tone={b.style === 'destructive' ? 'red' : 'cyan'}
               onPress={() => webAlerts.dismiss(open.id, b)}
             />
           ))}

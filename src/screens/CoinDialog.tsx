@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useCallback } from 'react';
 import { useController, useField } from '../app/react';
-import { Button } from './Button';
+import { Button } from './ui/Button';
 import { useBackAction } from './useBackAction';
 import { coinRate } from '../session/tariff';
 import { formatRupiah } from '../shared/rupiah';

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useCallback } from 'react';
 import { useController, useField } from '../app/react';
 import { useBackAction } from './useBackAction';
-import { Button } from './Button';
+import { Button } from './ui/Button';
 import { colours, ui } from './theme';
 
 export function EndSessionDialog() {
@@ -24,7 +24,7 @@ export function EndSessionDialog() {
         <View style={{ flexDirection: 'row' }}>
           <Button
             label="YA, AKHIRI"
-            colour={colours.red}
+            tone="red"
             onPress={() => {
               c.state.set({ endSessionModalVisible: false });
               c.ops.stopPlayingSession();

@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../app/react';
 import { AppGrid } from './AppGrid';
-import { Button } from './Button';
+import { Button } from './ui/Button';
 import { formatClock, modeLabel, timerLook } from './format';
 import { colours } from './theme';
 
@@ -50,11 +50,7 @@ function TopBar() {
           }}
         />
       ) : null}
-      <Button
-        label="⏻ AKHIRI"
-        colour={colours.red}
-        onPress={() => c.state.set({ endSessionModalVisible: true })}
-      />
+      <Button label="⏻ AKHIRI" tone="red" onPress={() => c.state.set({ endSessionModalVisible: true })} />
     </View>
   );
 }

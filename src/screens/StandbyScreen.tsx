@@ -2,7 +2,7 @@
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../app/react';
 import { readWholeNumber } from '../shared/decimal';
-import { Button } from './Button';
+import { Button } from './ui/Button';
 import { colours } from './theme';
 import { modeLabel } from './format';
 

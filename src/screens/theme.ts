@@ -1,44 +1,120 @@
-import { StyleSheet } from 'react-native';
+// The look of every screen: named neon colours, spacing, radii, type sizes and the title fonts.
+// Screens take colours from here only, so the whole product keeps one palette.
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 export const colours = {
   bg: '#05060f',
-  panel: '#0d1024',
+  bgDeep: '#020309',
+  panel: '#0b0f22',
+  panelHi: '#121838',
+  line: '#1f2a52',
   cyan: '#00F0FF',
-  text: '#e8f7ff',
-  dim: '#7f8fb3',
+  magenta: '#FF2BD6',
+  purple: '#A855F7',
+  yellow: '#FFE600',
+  green: '#22E58B',
   red: '#FF0055',
-  green: '#22c55e',
+  orange: '#FF8A00',
+  text: '#e8f7ff',
+  dim: '#8a9bc4',
+  faint: '#4a5780',
+  backdrop: 'rgba(2,3,12,0.78)',
+  black: '#000000',
+  white: '#ffffff',
 };
 
+export type Tone = 'cyan' | 'magenta' | 'purple' | 'yellow' | 'green' | 'red' | 'orange' | 'dim';
+
+export const toneColour = (tone: Tone = 'cyan'): string => colours[tone];
+
+/** A colour with an alpha, for tinted fills and glows: `tint('#00F0FF', 0.1)`. */
+export function tint(hex: string, alpha: number): string {
+  const h = hex.replace('#', '');
+  const full = h.length === 3 ? [...h].map((c) => c + c).join('') : h.slice(0, 6);
+  const n = Number.parseInt(full, 16);
+  if (!Number.isFinite(n)) return hex;
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
+}
+
+export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 };
+export const radii = { sm: 8, md: 12, lg: 18, xl: 26, pill: 999 };
+export const font = { xs: 11, sm: 13, md: 15, lg: 18, xl: 22, xxl: 30, huge: 44 };
+
+/** Neon glow of a text: a soft shadow of its own colour. */
+export function glow(colour: string, radius = 12): TextStyle {
+  return {
+    textShadowColor: tint(colour, 0.85),
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: radius,
+  };
+}
+
+/** Neon glow of a box: a coloured shadow (elevation keeps Android's own shadow off). */
+export function boxGlow(colour: string, radius = 14, opacity = 0.55): ViewStyle {
+  return {
+    shadowColor: colour,
+    shadowOpacity: opacity,
+    shadowRadius: radius,
+    shadowOffset: { width: 0, height: 0 },
+  };
+}
+
+/** Digits that keep their width while a clock counts. */
+export const tabular: TextStyle = { fontVariant: ['tabular-nums'] };
+
+export interface TitleFont {
+  id: string;
+  name: string;
+  label: string;
+}
+
+/** The fonts offered for the standby title; the id is the stored value and the packaged family name. */
+export const TITLE_FONTS: readonly TitleFont[] = [
+  { id: 'audiowide', name: 'Audiowide', label: 'Futuristik / Cyber' },
+  { id: 'black_ops_one', name: 'Black Ops One', label: 'Tebal / Army Tactical' },
+  { id: 'bungee', name: 'Bungee', label: 'Solid Block Modern' },
+  { id: 'morgan_strike', name: 'Morgan Strike', label: 'Action Gaming' },
+  { id: 'orbitron', name: 'Orbitron', label: 'Sci-Fi High Tech' },
+  { id: 'permanent_marker', name: 'Permanent Marker', label: 'Handwritten / Grafiti' },
+  { id: 'press_start_2p', name: 'Press Start 2P', label: 'Retro 8-Bit Pixel' },
+  { id: 'righteous', name: 'Righteous', label: 'Retro Modern Neon' },
+  { id: 'russo_one', name: 'Russo One', label: 'Solid Heavy Impact' },
+  { id: '', name: 'Font Sistem', label: 'Font Standar Android' },
+];
+
+/**
+ * The text style of a title font: the packaged family of a known id, else the system font at its
+ * heaviest weight (a packaged font carries its own weight, so none is forced on it).
+ */
+export function titleFontStyle(id: string): TextStyle {
+  const known = id !== '' && TITLE_FONTS.some((f) => f.id === id);
+  return known ? { fontFamily: id } : { fontWeight: '900' };
+}
+
+/** The family of a title font id, or undefined for the system font. */
+export function titleFontFamily(id: string): string | undefined {
+  return id !== '' && TITLE_FONTS.some((f) => f.id === id) ? id : undefined;
+}
+
 export const ui = StyleSheet.create({
-  button: {
-    borderWidth: 1,
-    borderColor: colours.cyan,
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 18,
-    margin: 6,
-    alignItems: 'center',
-    backgroundColor: 'rgba(0,240,255,0.08)',
-  },
-  buttonText: { color: colours.cyan, fontWeight: '700', fontSize: 16, letterSpacing: 1 },
   overlay: {
     position: 'absolute',
     left: 0,
     right: 0,
     top: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: colours.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dialog: {
-    minWidth: 320,
-    maxWidth: 520,
-    padding: 24,
-    borderRadius: 16,
+    minWidth: 300,
+    maxWidth: 560,
+    width: '92%',
+    padding: space.xl,
+    borderRadius: radii.lg,
     borderWidth: 1,
-    borderColor: colours.cyan,
+    borderColor: tint(colours.cyan, 0.6),
     backgroundColor: colours.panel,
     alignItems: 'center',
   },

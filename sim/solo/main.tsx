@@ -1,0 +1,34 @@
+// One tablet alone in the whole window, for browser tests and screenshots: the window is the
+// tablet's screen (a resize is a rotation), and `window.__kiosk` hands the test its controller,
+// simulated device and platform controls. `?fresh=1` starts from empty storage.
+import { createRoot } from 'react-dom/client';
+import { ControllerProvider } from '../../src/app/react';
+import type { Controller } from '../../src/app/controller';
+import { RootView } from '../../src/screens/App';
+import { createSimTablet } from '../shop/tablet';
+import './handle';
+
+const params = new URLSearchParams(window.location.search);
+const prefix = `solo${params.get('id') ?? '1'}:`;
+if (params.get('fresh') === '1') {
+  for (const key of Object.keys(window.localStorage))
+    if (key.startsWith(prefix)) window.localStorage.removeItem(key);
+}
+
+const size = () => ({ width: window.innerWidth, height: window.innerHeight });
+const tablet = createSimTablet({ prefix, window: size() });
+window.addEventListener('resize', () => tablet.controls.setWindow(size()));
+
+function create(): Controller {
+  const controller = tablet.createController();
+  window.__kiosk = { controller, device: tablet.device, controls: tablet.controls, logs: tablet.logs };
+  return controller;
+}
+
+const el = document.getElementById('root');
+if (el)
+  createRoot(el).render(
+    <ControllerProvider create={create}>
+      <RootView />
+    </ControllerProvider>,
+  );

@@ -1,0 +1,77 @@
+// The one button of every screen: neon outline by default, a filled form for the main action,
+// a quiet ghost form for secondary ones; `busy` shows a spinner and takes no press.
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { colours, font, radii, space, tint, toneColour, boxGlow, type Tone } from '../theme';
+
+export interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  tone?: Tone;
+  variant?: 'solid' | 'outline' | 'ghost';
+  size?: 'sm' | 'md' | 'lg';
+  disabled?: boolean;
+  busy?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function Button(p: ButtonProps) {
+  const c = toneColour(p.tone);
+  const variant = p.variant ?? 'outline';
+  const size = p.size ?? 'md';
+  const off = p.disabled === true || p.busy === true;
+  const solid = variant === 'solid';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={p.label}
+      accessibilityState={{ disabled: off, busy: p.busy === true }}
+      disabled={off}
+      onPress={p.onPress}
+      testID={p.testID}
+      style={({ pressed }) => [
+        styles.base,
+        sizes[size],
+        variant === 'ghost'
+          ? { borderColor: tint(c, 0.25), backgroundColor: pressed ? tint(c, 0.14) : 'transparent' }
+          : solid
+            ? { borderColor: c, backgroundColor: pressed ? tint(c, 0.75) : c, ...boxGlow(c, 16, 0.6) }
+            : { borderColor: c, backgroundColor: tint(c, pressed ? 0.24 : 0.09), ...boxGlow(c, 10, 0.35) },
+        off ? styles.off : null,
+        p.style,
+      ]}
+    >
+      {p.busy ? (
+        <ActivityIndicator size="small" color={solid ? colours.bgDeep : c} style={styles.spinner} />
+      ) : null}
+      <Text numberOfLines={1} style={[styles.text, textSizes[size], { color: solid ? colours.bgDeep : c }]}>
+        {p.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    borderWidth: 1.5,
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+  },
+  off: { opacity: 0.45 },
+  spinner: { marginRight: space.sm },
+  text: { fontWeight: '800', letterSpacing: 1.2, textAlign: 'center' },
+});
+
+const sizes = StyleSheet.create({
+  sm: { paddingVertical: 6, paddingHorizontal: space.md, minHeight: 34 },
+  md: { paddingVertical: 10, paddingHorizontal: space.lg, minHeight: 44 },
+  lg: { paddingVertical: 16, paddingHorizontal: space.xl, minHeight: 58, borderRadius: radii.lg },
+});
+
+const textSizes = StyleSheet.create({
+  sm: { fontSize: font.xs },
+  md: { fontSize: font.md },
+  lg: { fontSize: font.xl, letterSpacing: 2 },
+});
