@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, loopbackPage, serveDist } from '../e2e/browser';
+// @ts-expect-error plain JS helper shared with the test runner
 import { ensureChromium } from '../scripts/chromium.mjs';
 
 export interface WhitelistBench {
@@ -41,7 +42,7 @@ const twoFrames = (page: Page) =>
   );
 
 export async function benchWhitelist(): Promise<WhitelistBench> {
-  process.env.CHROMIUM_PATH ??= ensureChromium();
+  process.env.CHROMIUM_PATH ??= (ensureChromium as () => string)();
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (build.status !== 0) throw new Error('vite build failed');
   const site = await serveDist();

@@ -118,12 +118,14 @@ export function DeepFreezeTab() {
       <View style={styles.actions}>
         <Button
           label="🧹 BERSIHKAN APLIKASI SESI SEKARANG (MANUAL PURGE)"
+          lines={2}
           tone="red"
           variant="solid"
           onPress={handlePurge}
         />
         <Button
           label="📌 TETAPKAN APLIKASI SAAT INI SEBAGAI APLIKASI DASAR (SAVE BASELINE)"
+          lines={2}
           tone="cyan"
           variant="outline"
           onPress={handleBaseline}

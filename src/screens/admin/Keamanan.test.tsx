@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS_KEYS } from '../../app/settings-keys';
 import { renderScreen } from '../../testing/render-screen';
 import { KeamananTab } from './Keamanan';
@@ -15,10 +15,9 @@ async function changePin(newPin: string, confirmation: string) {
   const r = renderScreen(<KeamananTab />);
   type('Masukkan PIN Baru', newPin);
   type('Ulangi PIN Baru', confirmation);
-  await act(async () => {
-    fireEvent.click(screen.getByText('🔒 SIMPAN PIN BARU'));
-    await r.h.flush();
-  });
+  fireEvent.click(screen.getByText('🔒 SIMPAN PIN BARU'));
+  // The hash runs on the platform's crypto, outside the fake clock: wait for the answer.
+  await vi.waitFor(() => expect(r.h.platform.fake.alerts).toHaveLength(1));
   await r.settle();
   return r;
 }
@@ -54,9 +53,9 @@ describe('admin PIN change', () => {
     expect(await h.ops.checkAdminPin('480271')).toBe(false);
     expect(h.state.get().newPinInput).toBe('');
     expect(h.state.get().confirmPinInput).toBe('');
-    expect((screen.getByPlaceholderText('Masukkan PIN Baru') as HTMLInputElement).value).toBe('');
+    expect(screen.getByPlaceholderText('Masukkan PIN Baru').value).toBe('');
     // Masked, on the number pad, six at most.
-    const field = screen.getByPlaceholderText('Masukkan PIN Baru') as HTMLInputElement;
+    const field = screen.getByPlaceholderText('Masukkan PIN Baru');
     expect(field.type).toBe('password');
     expect(field.maxLength).toBe(6);
   });
@@ -66,10 +65,8 @@ describe('admin PIN change', () => {
     r.h.platform.kv.failNext('setItem');
     type('Masukkan PIN Baru', '135790');
     type('Ulangi PIN Baru', '135790');
-    await act(async () => {
-      fireEvent.click(screen.getByText('🔒 SIMPAN PIN BARU'));
-      await r.h.flush();
-    });
+    fireEvent.click(screen.getByText('🔒 SIMPAN PIN BARU'));
+    await vi.waitFor(() => expect(r.h.platform.fake.alerts).toHaveLength(1));
     expect(r.h.platform.fake.alerts.map((a) => [a.title, a.message])).toEqual([
       ['Gagal', 'Terjadi kesalahan saat menyimpan PIN Baru.'],
     ]);

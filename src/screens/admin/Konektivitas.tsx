@@ -33,6 +33,7 @@ function WifiCard() {
       <View style={styles.action}>
         <Button
           label="📶 BUKA PENGATURAN WI-FI DEVICE"
+          lines={2}
           tone="cyan"
           variant="outline"
           onPress={() => void c.ops.handleOpenWifiSettings()}

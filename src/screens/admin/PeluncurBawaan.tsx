@@ -17,6 +17,7 @@ export function PeluncurBawaanTab() {
         <View style={styles.action}>
           <Button
             label="🏠 BUKA PELUNCUR BAWAAN"
+            lines={2}
             tone="cyan"
             variant="solid"
             onPress={() => void c.ops.handleOpenDefaultLauncher()}

@@ -166,12 +166,14 @@ export function PowerTab() {
           />
           <Button
             label={'⏻ MATIKAN TABLET (POWER OFF)\n⚡ Otomatis Memutus Relay Charger ESP32'}
+            lines={4}
             tone="red"
             variant="solid"
             onPress={() => c.ops.handlePowerOffDevice()}
           />
           <Button
             label="📱 BUKA MENU DAYA SISTEM (POWER DIALOG)"
+            lines={2}
             tone="cyan"
             variant="outline"
             onPress={() => void c.ops.handleOpenPowerDialog()}

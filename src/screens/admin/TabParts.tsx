@@ -67,7 +67,9 @@ export function ProgressBar(props: { percent: number; tone: ToneName; testID?: s
     <View
       testID={props.testID}
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(percent)}
       style={styles.barTrack}
     >
       <View style={[styles.barFill, { width: `${percent}%`, backgroundColor: c }, glow(c)]} />
@@ -138,5 +140,6 @@ const styles = StyleSheet.create({
   },
   barFill: { height: '100%', borderRadius: 999 },
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  stack: { gap: 16 },
+  // Cards keep their own bottom margin; other children get the same.
+  stack: { rowGap: 0 },
 });

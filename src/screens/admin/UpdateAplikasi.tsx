@@ -91,6 +91,7 @@ function Download() {
       <View style={styles.buttons}>
         <Button
           label={label}
+          lines={2}
           tone="cyan"
           variant="solid"
           busy={busy}
@@ -101,6 +102,7 @@ function Download() {
         {path && !busy ? (
           <Button
             label="📦 PASANG PEMBARUAN SEKARANG (INSTALL APK)"
+            lines={2}
             tone="green"
             variant="solid"
             onPress={() => void c.ops.handleInstallDownloadedApk(path)}
@@ -133,6 +135,7 @@ export function UpdateAplikasiTab() {
       <Download />
       <Button
         label="🛡️ BUKA PENGATURAN IZIN PASANG APLIKASI"
+        lines={2}
         tone="yellow"
         variant="outline"
         onPress={openInstallSettings}
