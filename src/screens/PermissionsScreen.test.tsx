@@ -60,7 +60,7 @@ describe('permissions screen', () => {
   });
 
   it('shows the spinner until the first scan ends, then the ten cards in order with their badges', async () => {
-    const pending = deferred<Record<string, boolean>>();
+    const pending = deferred<Record<string, unknown>>();
     const again = shownWith(() => pending.promise);
     expect(screen.getByText('INITIALIZING PERMISSION MATRIX...')).toBeTruthy();
     await act(async () => pending.resolve({ overlay: true }));
@@ -80,7 +80,7 @@ describe('permissions screen', () => {
   it('a second re-scan press while the first scan runs does nothing', async () => {
     const r = renderScreen(<PermissionsScreen />);
     await r.settle();
-    const pending = deferred<Record<string, boolean>>();
+    const pending = deferred<Record<string, unknown>>();
     r.h.bridge.answer('checkAllPermissions', () => pending.promise);
     const before = r.h.bridge.callsOf('checkAllPermissions').length;
     const button = screen.getByText('⚡ RE-SCAN');

@@ -15,7 +15,7 @@ const APPS: InstalledApp[] = [
 ];
 
 function appSwitches(): HTMLInputElement[] {
-  return APPS.map((a) => screen.getByLabelText(a.label ?? ''));
+  return APPS.map((a) => screen.getByLabelText<HTMLInputElement>(a.label ?? ''));
 }
 
 async function shown(apps = APPS) {

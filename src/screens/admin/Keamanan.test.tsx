@@ -53,9 +53,9 @@ describe('admin PIN change', () => {
     expect(await h.ops.checkAdminPin('480271')).toBe(false);
     expect(h.state.get().newPinInput).toBe('');
     expect(h.state.get().confirmPinInput).toBe('');
-    expect(screen.getByPlaceholderText('Masukkan PIN Baru').value).toBe('');
+    expect(screen.getByPlaceholderText<HTMLInputElement>('Masukkan PIN Baru').value).toBe('');
     // Masked, on the number pad, six at most.
-    const field = screen.getByPlaceholderText('Masukkan PIN Baru');
+    const field = screen.getByPlaceholderText<HTMLInputElement>('Masukkan PIN Baru');
     expect(field.type).toBe('password');
     expect(field.maxLength).toBe(6);
   });

@@ -13,7 +13,7 @@ describe('web portal card', () => {
   it('a key is written to the protected store only, never shown back, and can be removed', async () => {
     const r = renderScreen(<KonektivitasTab />);
     expect(screen.getByTestId('portal-key-state').textContent).toBe('○ BELUM DIISI');
-    const field = screen.getByPlaceholderText('Kunci dari web portal');
+    const field = screen.getByPlaceholderText<HTMLInputElement>('Kunci dari web portal');
     expect(field.type).toBe('password');
     fireEvent.change(field, { target: { value: `  ${SECRET} ` } });
     // Nothing leaves the field before the save button.
@@ -25,7 +25,7 @@ describe('web portal card', () => {
     expect(r.h.platform.secure.data.get(PORTAL_KEY_SECURE_NAME)).toBe(SECRET);
     expect([...r.h.platform.kv.data.values()].some((v) => v.includes(SECRET))).toBe(false);
     expect(screen.getByTestId('portal-key-state').textContent).toBe('● TERSIMPAN (TERSEMBUNYI)');
-    expect(screen.getByPlaceholderText('Kunci dari web portal').value).toBe('');
+    expect(screen.getByPlaceholderText<HTMLInputElement>('Kunci dari web portal').value).toBe('');
     expect(r.container.innerHTML).not.toContain(SECRET);
 
     fireEvent.click(screen.getByText('🗑️ HAPUS KUNCI'));
