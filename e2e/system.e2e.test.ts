@@ -157,7 +157,7 @@ describe('system tabs in the browser', () => {
       await openTab(page, 'Update Aplikasi');
       expect(await page.getByTestId('update-size').textContent()).toBe('Belum dicek');
       await button(page, '🔍 CEK SERVER PEMBARUAN').click();
-      await expect.poll(() => page.getByTestId('update-size').textContent()).toBe('3.0');
+      await expect.poll(() => page.getByTestId('update-size').textContent()).toBe('3.0 MB');
       if ((await page.getByTestId('alert').count()) > 0) await button(page, 'OK').click();
       await button(page, '⬇️ UNDUH PEMBARUAN DARI SERVER').click();
       await expect

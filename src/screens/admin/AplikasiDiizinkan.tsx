@@ -6,7 +6,7 @@ import { useController, useDerived, useField } from '../../app/react';
 import { appIconSource, filterAdminApps } from '../../kiosk/catalogue';
 import { isHidden, visibleApps } from '../../kiosk/hidden-apps';
 import type { InstalledApp } from '../../platform/ports';
-import { colours } from '../theme';
+import { colours, tint } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Field } from '../ui/Field';
@@ -157,6 +157,7 @@ export function AplikasiDiizinkanTab() {
           placeholder="🔍 Cari nama aplikasi atau package..."
           autoCapitalize="none"
           testID="whitelist-search"
+          compact
         />
         <View style={styles.list}>
           <AppList />
@@ -184,7 +185,9 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 10,
-    backgroundColor: colours.panelHi,
+    backgroundColor: tint(colours.cyan, 0.12),
+    borderWidth: 1,
+    borderColor: tint(colours.cyan, 0.35),
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

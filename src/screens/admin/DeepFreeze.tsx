@@ -125,7 +125,7 @@ export function DeepFreezeTab() {
         />
         <Button
           label="📌 TETAPKAN APLIKASI SAAT INI SEBAGAI APLIKASI DASAR (SAVE BASELINE)"
-          lines={2}
+          lines={3}
           tone="cyan"
           variant="outline"
           onPress={handleBaseline}

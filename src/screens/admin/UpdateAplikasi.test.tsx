@@ -50,7 +50,7 @@ describe('update tab', () => {
         apkServerInfo: { status: 'ok', sizeMb: '12.3', updatedAt: '2026-12-20T08:30:00Z' },
       }),
     );
-    expect(screen.getByTestId('update-size').textContent).toBe('12.3');
+    expect(screen.getByTestId('update-size').textContent).toBe('12.3 MB');
     expect(screen.getByText('TERAKHIR DIPERBARUI:')).toBeTruthy();
     expect(screen.getByTestId('update-server').textContent).toBe('http://127.0.0.1:18090');
   });

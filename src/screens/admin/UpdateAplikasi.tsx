@@ -38,7 +38,11 @@ function ServerFile() {
   return (
     <Card tone="purple" title="📦 BERKAS PEMBARUAN DI SERVER:">
       <InfoRow label="NAMA BERKAS:" value={APK_FILE} />
-      <InfoRow label="UKURAN BERKAS:" value={info ? size : 'Belum dicek'} testID="update-size" />
+      <InfoRow
+        label="UKURAN BERKAS:"
+        value={info ? (size === '' ? '-' : `${size} MB`) : 'Belum dicek'}
+        testID="update-size"
+      />
       {hasUpdatedAt ? <InfoRow label="TERAKHIR DIPERBARUI:" value={formatUpdatedAt(info.updatedAt)} /> : null}
       <View style={styles.action}>
         <Button
