@@ -2,6 +2,8 @@
 // touch timers, the clock, the network, storage or React Native directly: those go through ports.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import subsystems from './scripts/lint-subsystems.mjs';
 
 const CORE = [
   'src/app/**',
@@ -74,6 +76,21 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Only the two classic rules: the compiler-oriented ones of the plugin's presets are not adopted.
+    files: ['src/screens/**', 'sim/**', 'src/app/react.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: TESTS,
+    plugins: { subsystems },
+    rules: { 'subsystems/subsystem-boundaries': 'error' },
   },
   {
     files: TESTS,

@@ -3,6 +3,7 @@
 import { createHeadlessTablet } from '../src/headless';
 import { createFakeClock } from '../src/testing/fake-clock';
 import { TASKS } from '../src/app/tasks';
+import { SETTINGS_KEYS } from '../src/app/settings-keys';
 
 export interface DayFigures {
   wallSecondsPerSimulatedHour: number;
@@ -33,7 +34,7 @@ export async function benchDay(hours = 24): Promise<DayFigures> {
   // No peers: the day measures the session core, not loopback sockets.
   const tablet = createHeadlessTablet({
     clock,
-    storage: { '@esp_ip_address': '', '@pc_server_ip_address': '' },
+    storage: { [SETTINGS_KEYS.espAddress]: '', [SETTINGS_KEYS.pcServerAddress]: '' },
   });
   tablet.controller.state.set({ espAddress: '', pcServerAddress: '', portalKey: '' });
   tablet.start();

@@ -3,6 +3,7 @@
 import { createHeadlessTablet } from '../src/headless';
 import { createFakeClock } from '../src/testing/fake-clock';
 import { createMemoryKv } from '../src/testing/memory-store';
+import { SETTINGS_KEYS } from '../src/app/settings-keys';
 import { createSimDevice, type SimDevice } from '../sim/device/device';
 
 export interface RestoreBench {
@@ -24,7 +25,7 @@ function rng(seed: number) {
 export async function benchRestore(restarts = 200): Promise<RestoreBench> {
   const random = rng(99);
   const clock = createFakeClock();
-  const kv = createMemoryKv({ '@pc_server_ip_address': '', '@esp_ip_address': '' });
+  const kv = createMemoryKv({ [SETTINGS_KEYS.pcServerAddress]: '', [SETTINGS_KEYS.espAddress]: '' });
   let device: SimDevice = createSimDevice({ clock });
   let largest = 0;
   let restored = 0;

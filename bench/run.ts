@@ -5,6 +5,7 @@ import { benchCashier } from './cashier';
 import { benchPortal } from './portal';
 import { benchCoin } from './coin';
 import { benchRestore } from './restore';
+import { benchAdminKeystroke } from './admin-keystroke';
 import { benchWhitelist } from './whitelist';
 
 function line(name: string, value: string, goal = ''): void {
@@ -93,6 +94,15 @@ async function main(): Promise<void> {
     'start to restored session, median / slowest (ms)',
     `${r.startToRestoredMs.median.toFixed(2)} / ${r.startToRestoredMs.max.toFixed(2)}`,
   );
+
+  console.log('\nAdmin panel: a keystroke in the station name field (chromium, 1280x800)');
+  const a = await benchAdminKeystroke(40);
+  line('scripting time per keystroke (ms)', a.scriptingMsPerKeystroke.toFixed(2));
+  line('components rendered per keystroke', a.componentsPerKeystroke.toFixed(1));
+  for (const [part, n] of Object.entries(a.byPart)) line(`  in ${part}`, n.toFixed(1));
+  line('  outside the field and the live preview', a.outsideFieldAndPreview.toFixed(1), 'goal 0');
+  line('components rendered once typing pauses (font samples)', String(a.catchUpComponents));
+  line('every character kept, in order', a.typedTextKept ? 'yes' : 'NO', 'goal yes');
 
   console.log('\nWhitelist search in Chromium (one letter typed, 300 installed apps)');
   const w = await benchWhitelist();

@@ -24,17 +24,18 @@ describe('the tablet in the shop page', () => {
     await expect.poll(() => page.getByTestId('kiosk-state').textContent()).toBe('AKTIF');
 
     await frame.getByText('+1 MENIT', { exact: true }).click();
+    // Alerts show in a Modal of their own, in front of every dialog: over the page, not in the frame.
     await expect
-      .poll(() => frame.getByTestId('alert').textContent())
+      .poll(() => page.getByTestId('alert').textContent())
       .toContain('Berhasil menambahkan waktu 1 menit ke sesi aktif!');
-    await frame.getByText('OK', { exact: true }).click();
+    await page.getByText('OK', { exact: true }).click();
     await expect.poll(() => frame.getByTestId('session').isVisible()).toBe(true);
     await expect
       .poll(async () => (await frame.getByTestId('clock').textContent()) ?? '', { timeout: 5000 })
       .toMatch(/^00:5\d$/);
 
     await frame.getByText('+10 MENIT', { exact: true }).click();
-    await frame.getByText('OK', { exact: true }).click();
+    await page.getByText('OK', { exact: true }).click();
     await expect.poll(async () => (await frame.getByTestId('clock').textContent()) ?? '').toMatch(/^10:5\d$/);
     expect(await page.getByTestId('floating-count').textContent()).toMatch(/^6\d\d detik$/);
 
@@ -53,7 +54,7 @@ describe('the tablet in the shop page', () => {
     await page.getByTestId('hw-back').click();
     expect(await page.getByTestId('back-result').textContent()).toBe('diteruskan ke sistem');
     await frame.getByText('+1 MENIT', { exact: true }).click();
-    await frame.getByText('OK', { exact: true }).click();
+    await page.getByText('OK', { exact: true }).click();
     await expect.poll(() => frame.getByTestId('session').isVisible()).toBe(true);
     // The page's back button reports through the tablet's handlers; the session stays.
     await page.getByTestId('hw-back').click();
@@ -101,7 +102,7 @@ describe('a game in front', () => {
     await page.goto(site.url);
     const frame = page.getByTestId('tablet-frame');
     await frame.getByText('+10 MENIT', { exact: true }).click();
-    await frame.getByText('OK', { exact: true }).click();
+    await page.getByText('OK', { exact: true }).click();
     await frame.getByText('Arena Legends').click();
     await expect.poll(() => page.getByTestId('foreground').textContent()).toBe('com.simgames.arenalegends');
     await expect.poll(() => page.getByTestId('floating-visible').textContent()).toBe('tampil');

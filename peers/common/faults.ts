@@ -1,6 +1,16 @@
 // Fault modes shared by the peer stand-ins, so a test or a person can make a peer misbehave
 // the way a real shop device does: gone, stuck, slow, or answering rubbish.
-export const FAULT_MODES = ['none', 'down', 'hang', 'slow', 'http500', 'nonjson', 'wrongshape'] as const;
+export const FAULT_MODES = [
+  'none',
+  'down',
+  'hang',
+  'slow',
+  'http500',
+  'nonjson',
+  'wrongshape',
+  // The peer does its work, then the connection breaks off half-way through the answer.
+  'reset',
+] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface FaultState {

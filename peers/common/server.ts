@@ -1,7 +1,9 @@
 // Two listeners per peer, both on loopback: the API that the tablet talks to, which the fault
 // modes act on, and the control side (JSON API and a page for a person), which always answers.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { readFaultPatch, type FaultState } from './faults';
 
 export const LOOPBACK = '127.0.0.1';
@@ -43,6 +45,7 @@ export async function startPeer(setup: PeerSetup, options: PeerOptions = {}): Pr
   const fault: FaultState = { mode: 'none', slowMs: 3000 };
   const sockets = new Set<Socket>();
   const hung = new Set<FastifyReply>();
+  const hungUpgrades = new Set<Duplex>();
 
   const api = Fastify({ logger: options.logRequests ?? false, forceCloseConnections: true });
   api.server.on('connection', (socket: Socket) => {
@@ -91,9 +94,13 @@ export async function startPeer(setup: PeerSetup, options: PeerOptions = {}): Pr
         return reply.code(200).type('text/html').send('<html><body>Bukan JSON</body></html>');
       case 'wrongshape':
         return reply.code(200).send((setup.wrongShape ?? DEFAULT_WRONG_SHAPE)(req));
+      case 'reset':
+        cutAnswer(reply.raw);
+        return;
     }
   });
   setup.api(api);
+  faultUpgrades(api, fault, hungUpgrades);
 
   const control = Fastify({ logger: false, forceCloseConnections: true });
   control.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(setup.page));
@@ -130,6 +137,8 @@ export async function startPeer(setup: PeerSetup, options: PeerOptions = {}): Pr
     if (fault.mode !== 'hang') {
       for (const r of hung) r.raw.destroy();
       hung.clear();
+      for (const u of hungUpgrades) u.destroy();
+      hungUpgrades.clear();
     }
   }
 
@@ -144,6 +153,7 @@ export async function startPeer(setup: PeerSetup, options: PeerOptions = {}): Pr
     },
     async close() {
       for (const r of hung) r.raw.destroy();
+      for (const u of hungUpgrades) u.destroy();
       for (const s of sockets) s.destroy();
       if (!listening) {
         listening = true;
@@ -153,4 +163,68 @@ export async function startPeer(setup: PeerSetup, options: PeerOptions = {}): Pr
       await Promise.all([api.close(), control.close()]);
     },
   };
+}
+
+/** Lets the route answer, then sends the headers and half the body and drops the connection. */
+function cutAnswer(res: ServerResponse): void {
+  const chunks: Buffer[] = [];
+  const keep = (chunk: unknown): void => {
+    if (typeof chunk === 'string' || chunk instanceof Uint8Array) chunks.push(Buffer.from(chunk));
+  };
+  const write = res.write.bind(res) as (chunk: Buffer, done: () => void) => boolean;
+  res.write = ((chunk: unknown) => {
+    keep(chunk);
+    return true;
+  }) as typeof res.write;
+  res.end = ((chunk?: unknown) => {
+    keep(chunk);
+    const body = Buffer.concat(chunks);
+    if (!res.headersSent) res.setHeader('Content-Length', String(Math.max(body.length, 2)));
+    write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
+    return res;
+  }) as typeof res.end;
+}
+
+const RAW_500 = 'HTTP/1.1 500 Internal Server Error\r\nContent-Length: 0\r\nConnection: close\r\n\r\n';
+const HTML = '<html>Bukan JSON</html>';
+const RAW_HTML = `HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Length: ${HTML.length}\r\nConnection: close\r\n\r\n${HTML}`;
+const RAW_CUT = 'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\n';
+
+/**
+ * Socket upgrades (the live screen) bypass the request hooks: the fault modes act on them here,
+ * in front of the peer's own upgrade handling.
+ */
+function faultUpgrades(api: FastifyInstance, fault: FaultState, hung: Set<Duplex>): void {
+  const server = api.server;
+  const handlers = server.listeners('upgrade') as ((req: IncomingMessage, s: Duplex, h: Buffer) => void)[];
+  if (handlers.length === 0) return;
+  server.removeAllListeners('upgrade');
+  const pass = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    for (const h of handlers) h.call(server, req, socket, head);
+  };
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => undefined);
+    switch (fault.mode) {
+      case 'hang':
+        hung.add(socket);
+        socket.on('close', () => hung.delete(socket));
+        return;
+      case 'slow':
+        setTimeout(() => {
+          if (!socket.destroyed) pass(req, socket, head);
+        }, fault.slowMs);
+        return;
+      case 'http500':
+        socket.end(RAW_500);
+        return;
+      case 'nonjson':
+        socket.end(RAW_HTML);
+        return;
+      case 'reset':
+        socket.write(RAW_CUT, () => socket.destroy());
+        return;
+      default:
+        pass(req, socket, head);
+    }
+  });
 }

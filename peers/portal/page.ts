@@ -104,8 +104,9 @@ export const portalPage = `<!doctype html>
     <tbody id="days"></tbody>
   </table>
   <h2 style="margin-top:12px">Catatan</h2>
+  <div class="row" id="lateInfo"></div>
   <table>
-    <thead><tr><th>Waktu</th><th>Tablet</th><th>Sumber</th><th>Koin</th><th>Menit</th><th>Jumlah</th><th>Catatan</th></tr></thead>
+    <thead><tr><th>Waktu</th><th>Tablet</th><th>Sumber</th><th>Koin</th><th>Menit</th><th>Jumlah</th><th>Catatan</th><th>Tiba</th></tr></thead>
     <tbody id="incomes"></tbody>
   </table>
 </section>
@@ -196,8 +197,9 @@ export const portalPage = `<!doctype html>
     }));
     replace($('incomes'), state.incomes.map(function (r) {
       var b = r.body;
-      return row([time(r.receivedAt), r.label, show(b.source), show(b.coins), show(b.durationMinutes), r.amountText, show(b.notes)]);
+      return row([time(r.receivedAt), r.label, show(b.source), show(b.coins), show(b.durationMinutes), r.amountText, show(b.notes), r.late ? 'TERLAMBAT' : 'tepat waktu']);
     }));
+    $('lateInfo').textContent = 'Diterima terlambat: ' + state.incomeLate + ' · kiriman ulang (tidak dihitung lagi): ' + state.incomeRepeats;
   }
 
   function render() {

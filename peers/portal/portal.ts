@@ -32,6 +32,10 @@ export interface IncomeRecord {
   /** What was counted: a member that is no finite number counts 0. */
   amount: number;
   body: Record<string, unknown>;
+  /** The tablet's id of the record, when it sent one: a record arrives once per id. */
+  transactionId?: string;
+  /** The id tells when the tablet made the record (UUID version 7): it came well after that. */
+  late: boolean;
 }
 
 export interface StreamSettings {
@@ -70,7 +74,9 @@ export interface LogEntry {
   text: string;
 }
 
-export type Accepted<T> = { ok: true; record: T } | { ok: false; code: 400 | 401; message: string };
+export type Accepted<T> =
+  | { ok: true; record: T; duplicate?: boolean }
+  | { ok: false; code: 400 | 401; message: string };
 
 export interface PortalOptions {
   now?: () => number;
@@ -79,6 +85,19 @@ export interface PortalOptions {
   logLimit?: number;
   /** Income records kept; older ones are dropped, the totals still count them. */
   incomeLimit?: number;
+  /** A record received this long after the tablet made it is shown as late. */
+  lateAfterMs?: number;
+}
+
+export const DEFAULT_LATE_AFTER_MS = 60_000;
+/** Ids remembered per portal, for records sent again; the oldest are forgotten first. */
+const SEEN_ID_LIMIT = 100_000;
+const MAX_ID_LENGTH = 100;
+
+/** When the tablet made a record, from its UUID version 7 id; undefined for any other id. */
+export function idTime(id: string): number | undefined {
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i.test(id)) return undefined;
+  return parseInt(id.slice(0, 8) + id.slice(9, 13), 16);
 }
 
 export const DEFAULT_STREAM: Readonly<StreamSettings> = { shouldStream: false, fps: 1, quality: 55 };
@@ -153,6 +172,10 @@ export function createPortal(options: PortalOptions = {}) {
   let incomes: IncomeRecord[] = [];
   let incomeSeq = 0;
   let incomeDropped = 0;
+  let incomeRepeats = 0;
+  const lateAfterMs = options.lateAfterMs ?? DEFAULT_LATE_AFTER_MS;
+  /** Key and id of every record counted, to the record. */
+  const seen = new Map<string, IncomeRecord>();
   let totals = emptyTotals();
   let update: UpdateFile | undefined;
   let log: LogEntry[] = [];
@@ -226,6 +249,17 @@ export function createPortal(options: PortalOptions = {}) {
       const body = asObject(input);
       const key = readKey(body);
       if (!key.ok || !body) return refuse('Catatan pemasukan', key);
+      const rawId = body.transactionId;
+      const transactionId =
+        typeof rawId === 'string' && rawId !== '' && rawId.length <= MAX_ID_LENGTH ? rawId : undefined;
+      const seenAs = transactionId === undefined ? undefined : `${key.record}\n${transactionId}`;
+      const earlier = seenAs === undefined ? undefined : seen.get(seenAs);
+      if (earlier) {
+        // The tablet did not get the answer to it: taken again, counted once.
+        incomeRepeats++;
+        addLog(`Pemasukan ${label(key.record, {})} dikirim ulang (${transactionId}): tidak dihitung lagi`);
+        return { ok: true, record: earlier, duplicate: true };
+      }
       const at = now();
       const rawSource = body.source;
       const source: IncomeSource = rawSource === 'COIN' || rawSource === 'MANUAL' ? rawSource : 'LAIN';
@@ -238,7 +272,20 @@ export function createPortal(options: PortalOptions = {}) {
         source,
         amount,
         body: { ...body },
+        late: false,
       };
+      if (transactionId !== undefined) {
+        record.transactionId = transactionId;
+        const made = idTime(transactionId);
+        record.late = made !== undefined && at - made > lateAfterMs;
+      }
+      if (seenAs !== undefined) {
+        seen.set(seenAs, record);
+        if (seen.size > SEEN_ID_LIMIT) {
+          const oldest = seen.keys().next();
+          if (!oldest.done) seen.delete(oldest.value);
+        }
+      }
       incomes.push(record);
       if (incomes.length > incomeLimit) {
         incomeDropped += incomes.length - incomeLimit;
@@ -253,7 +300,9 @@ export function createPortal(options: PortalOptions = {}) {
       }
       addTo(day.total, amount);
       addTo(day.bySource[source], amount);
-      addLog(`Pemasukan ${label(key.record, {})}: ${formatRupiah(amount)} (${source})`);
+      addLog(
+        `Pemasukan ${label(key.record, {})}: ${formatRupiah(amount)} (${source})${record.late ? ', terlambat' : ''}`,
+      );
       return { ok: true, record };
     },
 
@@ -265,6 +314,10 @@ export function createPortal(options: PortalOptions = {}) {
     },
     incomes(key?: string): IncomeRecord[] {
       return key === undefined ? [...incomes] : incomes.filter((r) => r.key === key);
+    },
+    /** Records sent again after they had been counted (the tablet had not got the answer). */
+    incomeRepeats(): number {
+      return incomeRepeats;
     },
     /** Records dropped because of the limit; they are still in the totals. */
     incomeDropped(): number {
@@ -332,6 +385,8 @@ export function createPortal(options: PortalOptions = {}) {
       incomes = [];
       incomeSeq = 0;
       incomeDropped = 0;
+      incomeRepeats = 0;
+      seen.clear();
       totals = emptyTotals();
       update = undefined;
       log = [];

@@ -1,4 +1,6 @@
 // The floating timer service of the simulated device, as the app's native part would run it.
+// Its parts: floating-state (what it keeps), floating-app-ops (what the app calls),
+// floating-pc-link (its talk with the cashier PC) and floating-commands (the PC's commands).
 //
 // What it does (the app relies on nothing more):
 // - It counts against an end time of its own: started or refreshed with S seconds, it ends at
@@ -27,55 +29,29 @@
 //   addExtraTime) or stops the service. After a STOP, refreshes don't revive the count until the
 //   app has taken notice (consumeSessionStopped, stopService) or sells new time.
 // - Starting the service shows the timer over the game; hideFloating and showFloating switch it.
-import { FORCE_STOP_EVENT, TIME_EXTENDED_EVENT, type NativeEventMap } from '../../src/bridge/contract';
-import { guardUrl } from '../../src/platform/loopback';
-import type { BatteryState, Clock, Http, HttpResponse, TimerHandle } from '../../src/platform/ports';
-import { readPositiveOr, readWholeNumber } from '../../src/shared/decimal';
+import type { NativeEventMap } from '../../src/bridge/contract';
+import type { BatteryState, Clock, Http } from '../../src/platform/ports';
+import { createFloatingOps, type FloatingOps } from './floating-app-ops';
+import { createCommandRunner } from './floating-commands';
+import type { FloatingCore } from './floating-core';
+import { createPcTalk } from './floating-pc-link';
+import {
+  memoryFloatingStore,
+  readStoredState,
+  type FloatingState,
+  type FloatingStore,
+} from './floating-state';
 
-export const SERVICE_HEARTBEAT_MS = 3000;
-export const SERVICE_POLL_PAUSE_MS = 2000;
-const POLL_HOLD_S = 25;
-const HEARTBEAT_ABORT_MS = 10_000;
-const POLL_ABORT_MS = POLL_HOLD_S * 1000 + 5000;
-/** A PC that answers every poll at once must not make the loop spin: at most one poll a second then. */
-const MIN_POLL_GAP_MS = 1000;
+export { SERVICE_HEARTBEAT_MS, SERVICE_POLL_PAUSE_MS } from './floating-pc-link';
+export {
+  memoryFloatingStore,
+  readStoredState,
+  type FloatingPhase,
+  type FloatingState,
+  type FloatingStore,
+} from './floating-state';
+
 const MAX_NOTES = 200;
-
-export type FloatingPhase = 'none' | 'counting' | 'ended';
-
-export interface FloatingState {
-  phase: FloatingPhase;
-  /** The count runs (the same as phase "counting"). */
-  running: boolean;
-  /** End of the count in epoch ms; 0 when not started. */
-  endTime: number;
-  /** The timer is shown over other apps. */
-  visible: boolean;
-  pcHost: string;
-  tabletId: string;
-  /** The PC stopped the session and the app has not taken notice yet. */
-  stoppedByPc: boolean;
-  /** End set by a PC command, answered once by getExtendedEndTime; 0 when none. */
-  extendedEnd: number;
-  /** End set by a PC command that the app's refreshes have not caught up with; 0 when none. */
-  pcEnd: number;
-}
-
-/** Where the state is kept between runs of the app (texts, as localStorage holds them). */
-export interface FloatingStore {
-  load(): string | null;
-  save(text: string): void;
-}
-
-export function memoryFloatingStore(): FloatingStore {
-  let text: string | null = null;
-  return {
-    load: () => text,
-    save: (t) => {
-      text = t;
-    },
-  };
-}
 
 export interface FloatingServiceOptions {
   clock: Clock;
@@ -98,85 +74,9 @@ export interface FloatingService {
   /** The service is talking to the PC. */
   readonly talking: boolean;
   notes: string[];
-  ops: {
-    startServiceWithConfig(seconds: number, pcHost: string, tabletId: string): void;
-    startService(seconds: number): void;
-    updateRemainingTime(seconds: number): void;
-    addExtraTime(seconds: number): void;
-    stopService(): void;
-    showFloating(): void;
-    hideFloating(): void;
-    getActiveSessionRemainingSeconds(): Promise<number>;
-    getActiveSessionEndTime(): Promise<number>;
-    getExtendedEndTime(): Promise<number>;
-    consumeSessionStopped(): Promise<boolean>;
-    configurePcClient(host: string, tabletId: string): void;
-  };
+  ops: FloatingOps;
   /** Ends the talk and every timer; the service does nothing more. */
   close(): void;
-}
-
-const PHASES: readonly FloatingPhase[] = ['none', 'counting', 'ended'];
-
-function initialState(): FloatingState {
-  return {
-    phase: 'none',
-    running: false,
-    endTime: 0,
-    visible: false,
-    pcHost: '',
-    tabletId: '1',
-    stoppedByPc: false,
-    extendedEnd: 0,
-    pcEnd: 0,
-  };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A stored state read defensively: anything odd falls back to its default. */
-export function readStoredState(text: string | null): FloatingState {
-  const out = initialState();
-  if (text === null) return out;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return out;
-  }
-  if (!isRecord(value)) return out;
-  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  if (typeof value.phase === 'string' && (PHASES as readonly string[]).includes(value.phase))
-    out.phase = value.phase as FloatingPhase;
-  out.endTime = num(value.endTime);
-  out.visible = value.visible === true;
-  if (typeof value.pcHost === 'string') out.pcHost = value.pcHost;
-  if (typeof value.tabletId === 'string' && value.tabletId !== '') out.tabletId = value.tabletId;
-  out.stoppedByPc = value.stoppedByPc === true;
-  out.extendedEnd = num(value.extendedEnd);
-  out.pcEnd = num(value.pcEnd);
-  if (out.phase !== 'none' && out.endTime === 0) out.phase = 'none';
-  out.running = out.phase === 'counting';
-  return out;
-}
-
-/** The id a command names, as the app reads it: none for a missing id, the number 0 or the empty text. */
-function namedTabletId(value: unknown): string | null {
-  if (typeof value === 'string') return value === '' ? null : value;
-  if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return String(value);
-  return null;
-}
-
-interface Link {
-  host: string;
-  tabletId: string;
-  alive: boolean;
-  heartbeat: TimerHandle | null;
-  timers: Set<TimerHandle>;
-  requests: Set<AbortController>;
-  wake: Set<() => void>;
 }
 
 export function createFloatingService(options: FloatingServiceOptions): FloatingService {
@@ -186,10 +86,6 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
   const notes: string[] = [];
   let appInFront = true;
   let closed = false;
-  let link: Link | null = null;
-  let readBattery: (() => Promise<BatteryState> | BatteryState) | null = null;
-  /** Acks outlive the talk that carried their command, but not the service. */
-  const acks = new Set<{ controller: AbortController; timer: TimerHandle }>();
 
   const note = (text: string) => {
     notes.push(`${new Date(clock.now()).toISOString()} ${text}`);
@@ -205,7 +101,7 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
     } catch {
       // A full or missing store loses only what a restart would bring back.
     }
-    reconcile();
+    talk.reconcile(!closed && !appInFront && state.phase === 'counting' && state.pcHost !== '');
     options.onChange?.();
   };
 
@@ -215,330 +111,17 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
     return Math.max(0, Math.floor((state.endTime - clock.now()) / 1000));
   };
 
-  // ---- the talk with the PC ----
-
-  function reconcile(): void {
-    const want = !closed && !appInFront && state.phase === 'counting' && state.pcHost !== '';
-    if (link && (!want || link.host !== state.pcHost || link.tabletId !== state.tabletId)) stopLink();
-    if (want && !link) startLink();
-  }
-
-  function startLink(): void {
-    const l: Link = {
-      host: state.pcHost,
-      tabletId: state.tabletId,
-      alive: true,
-      heartbeat: null,
-      timers: new Set(),
-      requests: new Set(),
-      wake: new Set(),
-    };
-    link = l;
-    note(`mulai terhubung ke PC ${l.host} sebagai tablet ${l.tabletId}`);
-    const beat = () => {
-      if (!l.alive) return;
-      // The count may have run out since the last change.
-      if (state.phase === 'counting' && clock.now() >= state.endTime) {
-        changed();
-        if (!l.alive) return;
-      }
-      void sendHeartbeat(l);
-    };
-    beat();
-    l.heartbeat = clock.setInterval(beat, SERVICE_HEARTBEAT_MS);
-    void pollLoop(l);
-  }
-
-  function stopLink(): void {
-    const l = link;
-    if (!l) return;
-    link = null;
-    l.alive = false;
-    clock.clearInterval(l.heartbeat ?? undefined);
-    for (const t of l.timers) clock.clearTimeout(t);
-    l.timers.clear();
-    for (const c of l.requests) c.abort();
-    l.requests.clear();
-    for (const w of l.wake) w();
-    l.wake.clear();
-    note('berhenti terhubung ke PC');
-  }
-
-  function sleep(l: Link, ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const done = () => {
-        l.timers.delete(handle);
-        l.wake.delete(done);
-        resolve();
-      };
-      const handle = clock.setTimeout(done, ms);
-      l.timers.add(handle);
-      l.wake.add(done);
-    });
-  }
-
-  /** A 2xx reply with a JSON body; null for anything else. */
-  async function requestJson(
-    l: Link,
-    method: 'GET' | 'POST',
-    path: string,
-    abortAfterMs: number,
-    body?: unknown,
-  ): Promise<{ body: unknown } | null> {
-    const controller = new AbortController();
-    l.requests.add(controller);
-    const timer = clock.setTimeout(() => controller.abort(), abortAfterMs);
-    l.timers.add(timer);
-    try {
-      const url = `http://${l.host}${path}`;
-      guardUrl(url, true);
-      const res: HttpResponse = await http.request({
-        method,
-        url,
-        headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: controller.signal,
-      });
-      if (!res.ok) return null;
-      const text = await res.text();
-      return { body: JSON.parse(text) as unknown };
-    } catch {
-      return null;
-    } finally {
-      clock.clearTimeout(timer);
-      l.timers.delete(timer);
-      l.requests.delete(controller);
-    }
-  }
-
-  async function batteryNow(): Promise<{ battery: number; charging: boolean }> {
-    try {
-      const b = readBattery ? await readBattery() : null;
-      if (!b) return { battery: 100, charging: false };
-      return { battery: b.level >= 0 ? Math.round(b.level * 100) : 100, charging: b.charging };
-    } catch {
-      return { battery: 100, charging: false };
-    }
-  }
-
-  async function sendHeartbeat(l: Link): Promise<void> {
-    const { battery, charging } = await batteryNow();
-    if (!l.alive) return;
-    const reply = await requestJson(l, 'POST', '/api/tablet/heartbeat', HEARTBEAT_ABORT_MS, {
-      tablet_id: l.tabletId,
-      device_name: `Tablet #${l.tabletId}`,
-      battery,
-      is_charging: charging,
-      is_playing: state.phase === 'counting',
-      remaining_seconds: remaining(),
-    });
-    const command = reply && isRecord(reply.body) ? reply.body.pending_command : undefined;
-    if (isRecord(command)) carryOut(l, command);
-  }
-
-  async function pollLoop(l: Link): Promise<void> {
-    while (l.alive) {
-      const started = clock.now();
-      const reply = await requestJson(
-        l,
-        'GET',
-        `/api/tablet/poll-command?tablet_id=${encodeURIComponent(l.tabletId)}&timeout=${POLL_HOLD_S}`,
-        POLL_ABORT_MS,
-      );
-      const body = reply && isRecord(reply.body) ? reply.body : null;
-      const answered = body !== null && (body.has_command === false || body.has_command === true);
-      if (body && body.has_command === true && isRecord(body.command)) carryOut(l, body.command);
-      if (!l.alive) return;
-      if (!answered) {
-        await sleep(l, SERVICE_POLL_PAUSE_MS);
-        continue;
-      }
-      const took = clock.now() - started;
-      if (took < MIN_POLL_GAP_MS) await sleep(l, MIN_POLL_GAP_MS - took);
-    }
-  }
-
-  // ---- the PC's commands ----
-
-  function acknowledge(l: Link, command: Record<string, unknown>, success: boolean, message: string): void {
-    const body: Record<string, unknown> = { tablet_id: namedTabletId(command.tablet_id) ?? l.tabletId };
-    if (Object.hasOwn(command, 'cmd_id')) body.cmd_id = command.cmd_id;
-    body.success = success;
-    body.message = message;
-    // The ack goes out even when the talk stops meanwhile: the command has been carried out.
-    const controller = new AbortController();
-    const timer = clock.setTimeout(() => controller.abort(), HEARTBEAT_ABORT_MS);
-    const pending = { controller, timer };
-    acks.add(pending);
-    const url = `http://${l.host}/api/tablet/command-ack`;
-    void (async () => {
-      try {
-        guardUrl(url, true);
-        await http.request({
-          method: 'POST',
-          url,
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
-          signal: controller.signal,
-        });
-      } catch {
-        // Not repeated, as in the app.
-      } finally {
-        clock.clearTimeout(timer);
-        acks.delete(pending);
-      }
-    })();
-  }
-
-  function later(fn: () => void): void {
-    // Native events reach the script a moment after the service acts, never inside the call.
-    void Promise.resolve().then(() => {
-      if (!closed) fn();
-    });
-  }
-
-  /** A new end set by the PC: the app learns it by the event, or on return by getExtendedEndTime. */
-  function moveEndByPc(end: number): void {
-    state.phase = 'counting';
-    state.endTime = end;
-    state.extendedEnd = end;
-    state.pcEnd = end;
-    changed();
-    later(() => options.raise(TIME_EXTENDED_EVENT, { newEndTime: end }));
-  }
-
-  function carryOut(l: Link, command: Record<string, unknown>): void {
-    if (closed) return;
-    const action = command.action;
-    const minutesRead = readWholeNumber(command.minutes);
-    if ((action === 'START' || action === 'ADD_TIME') && minutesRead !== null && minutesRead < 0) {
-      note(`${action} ditolak: menit negatif`);
-      acknowledge(l, command, false, `Perintah ditolak: menit tidak boleh negatif (${minutesRead})`);
-      return;
-    }
-    if (state.phase !== 'counting' && (action === 'START' || action === 'ADD_TIME' || action === 'STOP')) {
-      note(`${String(action)} tidak dijalankan: tidak ada hitungan yang berjalan`);
-      return;
-    }
-    const now = clock.now();
-    switch (action) {
-      case 'STOP':
-        state.phase = 'ended';
-        state.endTime = now;
-        state.visible = false;
-        state.stoppedByPc = true;
-        state.extendedEnd = 0;
-        state.pcEnd = 0;
-        changed();
-        note('STOP dari PC: hitungan berakhir');
-        later(() => options.raise(FORCE_STOP_EVENT, undefined));
-        acknowledge(l, command, true, 'Sesi dihentikan');
-        return;
-      case 'ADD_TIME': {
-        const minutes = readPositiveOr(command.minutes, 15);
-        moveEndByPc(Math.max(state.endTime, now) + minutes * 60_000);
-        note(`ADD_TIME dari PC: +${minutes} menit`);
-        acknowledge(l, command, true, `Waktu +${minutes} menit ditambahkan`);
-        return;
-      }
-      case 'START': {
-        const minutes = readPositiveOr(command.minutes, 60);
-        moveEndByPc(now + minutes * 60_000);
-        note(`START dari PC: ${minutes} menit dari sekarang`);
-        acknowledge(l, command, true, `Sesi ${minutes} menit dibuka`);
-        return;
-      }
-      default:
-        note(`${JSON.stringify(action) ?? 'tanpa action'} tidak dijalankan layanan (tanpa ack)`);
-    }
-  }
-
-  // ---- what the app calls ----
-
-  /** The app's refresh from its own end; see the rules at the top. */
-  function refresh(seconds: number): void {
-    if (state.stoppedByPc) return;
-    const end = clock.now() + Math.max(0, Math.floor(seconds)) * 1000;
-    if (state.pcEnd !== 0) {
-      if (Math.abs(end - state.pcEnd) >= 1000) return;
-      state.pcEnd = 0;
-    }
-    state.phase = 'counting';
-    state.endTime = end;
-  }
-
-  /** Time sold by the app: its count is the truth from here on. */
-  function sale(end: number): void {
-    state.stoppedByPc = false;
-    state.pcEnd = 0;
-    state.phase = 'counting';
-    state.endTime = end;
-  }
-
-  const ops: FloatingService['ops'] = {
-    startServiceWithConfig(seconds, pcHost, tabletId) {
-      state.pcHost = String(pcHost);
-      state.tabletId = String(tabletId) || '1';
-      refresh(seconds);
-      if (!state.stoppedByPc) state.visible = true;
-      changed();
-    },
-    startService(seconds) {
-      refresh(seconds);
-      if (!state.stoppedByPc) state.visible = true;
-      changed();
-    },
-    updateRemainingTime(seconds) {
-      sale(clock.now() + Math.max(0, Math.floor(seconds)) * 1000);
-      changed();
-    },
-    addExtraTime(seconds) {
-      const now = clock.now();
-      const base = state.phase === 'counting' && state.endTime > now ? state.endTime : now;
-      sale(base + Math.max(0, Math.floor(seconds)) * 1000);
-      changed();
-    },
-    stopService() {
-      const keep = { pcHost: state.pcHost, tabletId: state.tabletId };
-      Object.assign(state, initialState(), keep);
-      changed();
-    },
-    showFloating() {
-      state.visible = true;
-      changed();
-    },
-    hideFloating() {
-      state.visible = false;
-      changed();
-    },
-    async getActiveSessionRemainingSeconds() {
-      return remaining();
-    },
-    async getActiveSessionEndTime() {
-      return state.phase === 'none' ? 0 : state.endTime;
-    },
-    async getExtendedEndTime() {
-      const end = state.extendedEnd;
-      if (end !== 0) {
-        state.extendedEnd = 0;
-        changed();
-      }
-      return end;
-    },
-    async consumeSessionStopped() {
-      const stopped = state.stoppedByPc;
-      if (stopped) {
-        state.stoppedByPc = false;
-        changed();
-      }
-      return stopped;
-    },
-    configurePcClient(host, tabletId) {
-      state.pcHost = String(host);
-      state.tabletId = String(tabletId) || '1';
-      changed();
-    },
+  const core: FloatingCore = {
+    clock,
+    http,
+    state,
+    changed,
+    remaining,
+    note,
+    raise: (event, payload) => options.raise(event, payload),
+    isClosed: () => closed,
   };
+  const talk = createPcTalk(core, createCommandRunner(core));
 
   return {
     state,
@@ -549,22 +132,17 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
       changed();
     },
     setBatteryReader(read) {
-      readBattery = read;
+      talk.setBatteryReader(read);
     },
     get talking() {
-      return link !== null;
+      return talk.talking;
     },
     notes,
-    ops,
+    ops: createFloatingOps(core),
     close() {
       if (closed) return;
       closed = true;
-      stopLink();
-      for (const a of acks) {
-        clock.clearTimeout(a.timer);
-        a.controller.abort();
-      }
-      acks.clear();
+      talk.close();
     },
   };
 }

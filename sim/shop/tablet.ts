@@ -7,7 +7,7 @@ import type { Platform } from '../../src/platform/ports';
 import { createSimDevice, type SimDevice } from '../device/device';
 import type { FloatingStore } from '../device/floating';
 import { SIM_CONFIG } from './config';
-import { PORTAL_KEY_SECURE_NAME } from '../../src/app/settings-keys';
+import { PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS } from '../../src/app/settings-keys';
 
 export const TABLET_SIZE = { width: 1024, height: 640 };
 
@@ -29,9 +29,9 @@ export interface SimTabletOptions {
 /** Before the first start the tablet is set up for the stand-ins, as an operator would. */
 function seedSettings(prefix: string): void {
   const seeds: Record<string, string> = {
-    '@esp_ip_address': SIM_CONFIG.coin.address,
-    '@pc_server_ip_address': SIM_CONFIG.cashier.address,
-    '@web_server_url_value': SIM_CONFIG.portal.address,
+    [SETTINGS_KEYS.espAddress]: SIM_CONFIG.coin.address,
+    [SETTINGS_KEYS.pcServerAddress]: SIM_CONFIG.cashier.address,
+    [SETTINGS_KEYS.portalAddress]: SIM_CONFIG.portal.address,
     ...SIM_CONFIG.settings,
   };
   // Seeded again only when the stand-ins changed (another port after a restart of `npm start`);

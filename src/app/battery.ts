@@ -1,4 +1,4 @@
-// Task 32: battery level in whole percent and the charging flag, kept current by device events.
+// The battery task: battery level in whole percent and the charging flag, kept current by device events.
 import type { Ctx, OpImpls } from './context';
 
 declare module './context' {

@@ -37,8 +37,8 @@ export const deviceInfoOps: OpImpls<'fetchDeviceInformation'> = {
   },
 };
 
-/** Task 13: the IP address does not wait for the slower device reads. */
+/** The deviceInformation task: the IP address does not wait for the slower device reads. */
 export function startDeviceInformation(ctx: Ctx): void {
   void ctx.ops.fetchDeviceInformation();
-  detach(() => ctx.ops.fetchDeviceIp());
+  detach(ctx.log, 'menjalankan fetchDeviceIp', () => ctx.ops.fetchDeviceIp());
 }

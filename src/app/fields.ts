@@ -1,6 +1,16 @@
 // Every field of the controller with its default. Observed fields live in the store (a change
 // redraws and re-runs the tasks that list it); plain fields change silently and are what timers,
 // network completions and native events read, so late callbacks see current values.
+//
+// Each group of fields has one writing module; the others go through its operations:
+// - session (end, seconds left, running flag, their mirrors, ticker, stop guard, alarm flags,
+//   opened apps): session/engine;
+// - settings: the settings load at start-up, then their save handlers (app/settings-save), except
+//   the pricing packages (session/packages), the hidden apps (kiosk/catalogue) and the Deep Freeze
+//   switch with its mirror (kiosk/deep-freeze), which own both their load step and their changes;
+// - the other mirrors: the mirror tasks (app/mirrors), and adoptTabletId for a peer's tablet id;
+// - peer state: the link of that peer; device facts: their app/ modules;
+// - dialog flags and inputs: the screens and the operations that open or close their dialog.
 import type {
   InstalledApp,
   MediaRef,
@@ -9,6 +19,8 @@ import type {
   LiveSocket,
   PulseAnimation,
 } from '../platform/ports';
+import { createChannel, REPORTS_OPEN_AT_MOST, type Channel } from '../shared/bounded';
+import type { IncomeOutbox } from '../links/portal/income-outbox';
 
 export type AppMode = 'coin' | 'session' | 'pc';
 export type DeviceModePreference = 'auto' | 'phone' | 'tablet';
@@ -38,6 +50,13 @@ export type PinRecord =
   | { kind: 'factory' }
   | { kind: 'plain'; digits: string }
   | { kind: 'pbkdf2'; algorithm: 'PBKDF2-HMAC-SHA256'; iterations: number; salt: string; hash: string };
+
+/** Wrong admin PINs since the last correct one, and the wait they set. */
+export interface PinGuardRecord {
+  failures: number;
+  /** Epoch ms before which no PIN is checked; 0 for none. */
+  lockedUntil: number;
+}
 
 export interface DeviceInfo {
   deviceName: string;
@@ -140,6 +159,12 @@ export interface State {
   manualPinInput: string;
   endSessionModalVisible: boolean;
   coinModalVisible: boolean;
+  /** A coin request (POST /api/request-coin) is under way: the coin buttons show it and send nothing. */
+  coinRequestBusy: boolean;
+  /** A finish or cancel (POST /api/finish-coin) is under way. */
+  coinFinishBusy: boolean;
+  /** What went wrong at the last finish, shown in the coin dialog with retry and close; null when none. */
+  coinFinishError: string | null;
   newPinInput: string;
   confirmPinInput: string;
   appSearchText: string;
@@ -227,6 +252,9 @@ export function createDefaultState(d: StateDefaults): State {
     manualPinInput: '',
     endSessionModalVisible: false,
     coinModalVisible: false,
+    coinRequestBusy: false,
+    coinFinishBusy: false,
+    coinFinishError: null,
     newPinInput: '',
     confirmPinInput: '',
     appSearchText: '',
@@ -278,6 +306,25 @@ export interface Plain {
   alarm10Sound: Sound;
   /** The animated value of the standby title pulse. */
   titleScale: PulseAnimation | null;
+  /** The stored settings have been applied (the first load has ended). */
+  settingsLoaded: boolean;
+  /** Moves at every start and end of a coin request or finish: a status reply sent before is stale. */
+  coinSaleEpoch: number;
+  /** One-off reports and acknowledgements under way, per peer: bounded so a hung peer piles none up. */
+  pcReportChannel: Channel;
+  pcAckChannel: Channel;
+  portalReportChannel: Channel;
+  /** The portal heartbeat under way, and the one that follows it when more were asked for meanwhile. */
+  portalHeartbeatOpen: Promise<void> | null;
+  portalHeartbeatNext: Promise<void> | null;
+  /** Income records not yet answered by the portal, mirrored in the settings store. */
+  incomeOutbox: IncomeOutbox;
+  /** Wrong admin PINs in a row and their wait, once read from the store. */
+  pinGuard: PinGuardRecord | null;
+  /** The PIN check under way; the next one waits for it. */
+  pinGuardQueue: Promise<void>;
+  /** A manual session's PIN is being checked: a second PROSES is not a second sale. */
+  manualConfirmBusy: boolean;
 }
 
 export function createPlain(now: number): Plain {
@@ -310,5 +357,16 @@ export function createPlain(now: number): Plain {
     alarmSound: null,
     alarm10Sound: null,
     titleScale: null,
+    settingsLoaded: false,
+    coinSaleEpoch: 0,
+    pcReportChannel: createChannel(REPORTS_OPEN_AT_MOST),
+    pcAckChannel: createChannel(REPORTS_OPEN_AT_MOST),
+    portalReportChannel: createChannel(REPORTS_OPEN_AT_MOST),
+    portalHeartbeatOpen: null,
+    portalHeartbeatNext: null,
+    incomeOutbox: { records: null, loading: null, flushing: false, writes: Promise.resolve() },
+    pinGuard: null,
+    pinGuardQueue: Promise.resolve(),
+    manualConfirmBusy: false,
   };
 }

@@ -1,4 +1,5 @@
-// Tasks 1-4: timers and network completions read these plain copies, never a stale closure.
+// The mirror tasks (mirrorTabletId, mirrorBatteryLevel, mirrorIsCharging, mirrorStationName): timers and
+// network completions read these plain copies, never a stale closure.
 import type { Ctx } from './context';
 
 export function mirrorTabletId(ctx: Ctx): void {

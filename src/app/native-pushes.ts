@@ -1,12 +1,12 @@
 import { callNative, tryNative } from '../bridge/contract';
 import type { Ctx } from './context';
 
-/** Task 8: the native part follows the operating mode. */
+/** The pushAppMode task: the native part follows the operating mode. */
 export function pushAppMode(ctx: Ctx): void {
   tryNative(ctx.bridge, 'setAppMode', ctx.state.get().appMode);
 }
 
-/** Task 19: ask for the native permissions and the accessibility service once. */
+/** The nativePermissions task: ask for the native permissions and the accessibility service once. */
 export function checkNativePermissions(ctx: Ctx): void {
   if (!ctx.bridge.floating) return;
   tryNative(ctx.bridge, 'checkPermission');

@@ -1,17 +1,22 @@
 // Binds every operation to the context once. A module that is added here and augments `Ops`
 // is reachable from every other module as ctx.ops.<name>.
 import type { Ctx, OpImpls, Ops } from './context';
+import { adminPanelOps } from './admin-panel';
 import { batteryOps } from './battery';
 import { deviceInfoOps } from './device-info';
+import { mediaPickOps } from './media-pick';
 import { orientationOps } from './orientation';
 import { pinOps } from './pin';
 import { pinChangeOps } from './pin-change';
+import { pinGuardOps } from './pin-guard';
+import { pinGateOps } from './pin-gate';
 import { settingsOps } from './settings';
 import { soundOps } from './sounds';
 import { backupOps } from '../session/backup';
 import { engineOps } from '../session/engine';
 import { packageOps } from '../session/packages';
 import { restoreOps } from '../session/restore';
+import { manualSessionOps } from '../session/manual-session';
 import { whitelistOps } from '../kiosk/whitelist';
 import { deepFreezeOps } from '../kiosk/deep-freeze';
 import { catalogueOps } from '../kiosk/catalogue';
@@ -22,6 +27,7 @@ import { pcReportOps } from '../links/cashier/reports';
 import { commandOps } from '../links/cashier/commands';
 import { connectionTestOps } from '../links/cashier/connection-test';
 import { telemetryOps } from '../links/portal/telemetry';
+import { incomeOutboxOps } from '../links/portal/income-outbox';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
 import { coinStatusOps } from '../links/coin/status';
@@ -30,17 +36,22 @@ import { coinConnectionTestOps } from '../links/coin/connection-test';
 import { coinSaleOps } from '../links/coin/sale';
 
 const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
+  ...adminPanelOps,
   ...batteryOps,
   ...deviceInfoOps,
+  ...mediaPickOps,
   ...orientationOps,
   ...pinOps,
   ...pinChangeOps,
+  ...pinGuardOps,
+  ...pinGateOps,
   ...settingsOps,
   ...soundOps,
   ...backupOps,
   ...engineOps,
   ...packageOps,
   ...restoreOps,
+  ...manualSessionOps,
   ...whitelistOps,
   ...deepFreezeOps,
   ...catalogueOps,
@@ -51,6 +62,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...commandOps,
   ...connectionTestOps,
   ...telemetryOps,
+  ...incomeOutboxOps,
   ...updateOps,
   ...portalConnectionTestOps,
   ...coinStatusOps,

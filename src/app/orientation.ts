@@ -1,6 +1,6 @@
-// Task 33 and the layout values derived from the window and the device-mode preference.
+// The orientation task: the window's orientation, kept current by its change events.
 import type { Ctx, OpImpls } from './context';
-import type { Orientation, State } from './fields';
+import type { Orientation } from './fields';
 import type { WindowSize } from '../platform/ports';
 
 declare module './context' {
@@ -26,24 +26,4 @@ export function trackOrientation(ctx: Ctx): () => void {
     orientation: orientationOf(ctx.platform.window.get()),
   });
   return ctx.platform.window.onChange((size) => ctx.ops.updateOrientation(size));
-}
-
-export interface Layout {
-  isLandscape: boolean;
-  isTabletDevice: boolean;
-  isPhoneLayout: boolean;
-  numColumns: number;
-}
-
-export function deriveLayout(
-  state: Pick<State, 'windowSize' | 'deviceModePreference'>,
-  reportsTablet: boolean,
-): Layout {
-  const { width, height } = state.windowSize;
-  const isLandscape = width > height;
-  const isTabletDevice = reportsTablet || Math.min(width, height) >= 600;
-  const pref = state.deviceModePreference;
-  const isPhoneLayout = pref === 'phone' ? true : pref === 'tablet' ? false : !isTabletDevice;
-  const numColumns = isLandscape ? (isPhoneLayout ? 5 : 8) : 4;
-  return { isLandscape, isTabletDevice, isPhoneLayout, numColumns };
 }

@@ -6,6 +6,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -16,17 +17,20 @@ import type { FieldName, State } from './fields';
 const ControllerContext = createContext<Controller | null>(null);
 
 export function ControllerProvider(props: { create: () => Controller; children: ReactNode }) {
+  // The first `create` is kept: a parent that passes a new function on every draw must not make a
+  // new controller.
+  const [create] = useState(() => props.create);
   // Lazy state: created once per mount, even under StrictMode's double render.
-  const [controller, setController] = useState<Controller>(props.create);
+  const [controller, setController] = useState<Controller>(create);
   useEffect(() => {
     // StrictMode unmounts and mounts again: a closed controller is replaced by a fresh one.
     if (controller.closed) {
-      setController(props.create());
+      setController(create());
       return undefined;
     }
     controller.start();
     return () => controller.close();
-  }, [controller]);
+  }, [controller, create]);
   return <ControllerContext.Provider value={controller}>{props.children}</ControllerContext.Provider>;
 }
 
@@ -51,24 +55,36 @@ export function useField<K extends FieldName>(name: K): State[K] {
 }
 
 /**
- * A value computed from some fields; the component redraws only when the result changes
- * (compare primitives), not on every change of the fields it reads.
+ * A value computed from some fields; the component redraws only when the result changes (by
+ * Object.is), not on every change of the fields it reads. `compute` reads only the listed fields.
+ * It runs again only when one of them changed (or `compute` itself did), so a compute that returns
+ * a fresh object or array gives the same one back until then, and never loops.
  */
 export function useDerived<T>(fields: readonly FieldName[], compute: (state: Readonly<State>) => T): T {
   const c = useController();
   const key = fields.join(',');
+  const cache = useRef<{ compute: unknown; inputs: unknown[]; value: T } | null>(null);
   const subscribe = useCallback(
-    (onChange: () => void) =>
-      c.state.subscribe((changed) => {
-        for (const f of changed) {
-          if (fields.includes(f)) {
-            onChange();
-            return;
-          }
-        }
-      }),
+    (onChange: () => void) => {
+      const names = key.split(',');
+      return c.state.subscribe((changed) => {
+        if (names.some((f) => changed.has(f as FieldName))) onChange();
+      });
+    },
     [c, key],
   );
-  const snapshot = useCallback(() => compute(c.state.get()), [c, compute]);
+  const snapshot = useCallback(() => {
+    const state = c.state.get();
+    const inputs = key.split(',').map((f) => state[f as FieldName]);
+    const last = cache.current;
+    if (last && last.compute === compute && sameInputs(last.inputs, inputs)) return last.value;
+    const value = compute(state);
+    cache.current = { compute, inputs, value };
+    return value;
+  }, [c, key, compute]);
   return useSyncExternalStore(subscribe, snapshot);
+}
+
+function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 }

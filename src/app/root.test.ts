@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../testing/harness';
 import { createTestPlatform } from '../testing/test-platform';
-import { deriveLayout } from './orientation';
+import { deriveLayout } from '../shared/layout';
 
 async function started(
   setup: (p: ReturnType<typeof createTestPlatform>) => void = () => undefined,

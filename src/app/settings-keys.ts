@@ -1,7 +1,5 @@
 // Every key of the settings store in one place. Each key holds one text; the encoding of each is
 // decided by its reader and its writer, which both take the name from here.
-import { SESSION_BACKUP_KEY } from '../session/backup';
-
 export const SETTINGS_KEYS = Object.freeze({
   appMode: '@app_mode_value',
   espAddress: '@esp_ip_address',
@@ -10,6 +8,8 @@ export const SETTINGS_KEYS = Object.freeze({
   coinPrice: '@coin_price_value',
   coinDuration: '@coin_duration_value',
   adminPin: '@admin_pin_value',
+  /** Wrong PINs in a row and the wait they set, as JSON. */
+  adminPinGuard: '@admin_pin_guard_value',
   customPackages: '@custom_packages_value',
   customTimeButtons: '@custom_time_buttons_value',
   hiddenApps: '@hidden_apps_list',
@@ -33,7 +33,7 @@ export const SETTINGS_KEYS = Object.freeze({
   autoPowerOffEnabled: '@auto_power_off_enabled_value',
   autoPowerOffMinutes: '@auto_power_off_minutes_value',
   portalAddress: '@web_server_url_value',
-  activeSessionBackup: SESSION_BACKUP_KEY,
+  activeSessionBackup: '@active_session_backup_value',
 });
 
 /** Older homes of values that the load moves forward; read only. */

@@ -129,7 +129,7 @@ describe('full load', () => {
     expect(h.platform.kv.calls.filter((c) => c.op !== 'getItem')).toEqual([]);
   });
 
-  it('runs as start-up task 17 after hideFloating, and the changed fields re-run their tasks', async () => {
+  it('runs as the start-up task loadSavedSettings after hideFloating, and the changed fields re-run their tasks', async () => {
     const platform = createTestPlatform({ kv: createMemoryKv(FULL_STORE) });
     const h = createHarness({ platform });
     await h.flush();

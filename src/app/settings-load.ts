@@ -1,10 +1,9 @@
 // The start-up load: every stored value back to its field, in a fixed order, each read waiting
 // for the store before the next. Older stored forms are read and moved forward here.
-import { hiddenAppsFromValue } from '../kiosk/hidden-apps';
 import { tryNative } from '../bridge/contract';
 import type { MediaRef } from '../platform/ports';
 import { readWholeNumber } from '../shared/decimal';
-import { coinRate, priceForMinutes, type CoinRate } from '../session/tariff';
+import { coinRate, MAX_PACKAGES, priceForMinutes, type CoinRate } from '../shared/tariff';
 import type { Ctx, OpImpls } from './context';
 import type { PricingPackage, State } from './fields';
 import { parsePinRecord, upgradePlainPin } from './pin';
@@ -16,8 +15,6 @@ declare module './context' {
     loadSavedSettings(): Promise<void>;
   }
 }
-
-const MAX_PACKAGES = 10;
 
 type Parsed = { ok: true; value: unknown } | { ok: false; error: unknown };
 
@@ -190,17 +187,13 @@ async function loadInOrder(ctx: Ctx, background: Promise<void>[]): Promise<void>
   if (notEmpty(portalKey)) state.set({ portalKey });
   if (notEmpty(portalAddress)) state.set({ portalAddress });
 
-  if (hiddenApps !== null) {
-    const parsed = parseJson(hiddenApps);
-    if (parsed.ok) state.set({ hiddenApps: hiddenAppsFromValue(parsed.value) });
-    else ctx.log.warn('Gagal memuat hidden apps:', parsed.error);
-  }
+  ctx.ops.restoreHiddenApps(hiddenApps);
 
   const packages = await read(K.customPackages);
   if (packages !== null) {
     const parsed = parseJson(packages);
     const list = parsed.ok ? packagesFromStored(parsed.value) : null;
-    if (list) state.set({ pricingPackages: list });
+    if (list) ctx.ops.replacePricingPackages(list, false);
   } else if (timeButtons !== null) {
     const parsed = parseJson(timeButtons);
     const s = state.get();
@@ -210,7 +203,7 @@ async function loadInOrder(ctx: Ctx, background: Promise<void>[]): Promise<void>
     });
     // Not written back: the next package save writes both keys.
     const list = parsed.ok ? packagesFromTimeButtons(parsed.value, rate) : null;
-    if (list) state.set({ pricingPackages: list });
+    if (list) ctx.ops.replacePricingPackages(list, false);
   }
 
   if (notEmpty(mediaType)) state.set({ mediaType });
@@ -234,6 +227,7 @@ export const loadOps: OpImpls<'loadSavedSettings'> = {
     } catch (error) {
       ctx.log.error('Error loading settings:', error);
     }
+    ctx.plain.settingsLoaded = true;
     await Promise.all(background);
   },
 };

@@ -13,6 +13,8 @@ declare module './context' {
     handleSaveIp(address: string): void;
     handleSavePcServerIp(address: string): void;
     handleSaveTabletId(id: string): void;
+    /** A tablet id named by a peer: the mirror at once (the reply that follows carries it), then the field and the store. */
+    adoptTabletId(id: string): void;
     handleSaveCoinPrice(price: string): void;
     handleSaveCoinDuration(minutes: string): void;
     handleSaveStationName(name: string): void;
@@ -24,7 +26,6 @@ declare module './context' {
     handleCustomHexChange(text: string): void;
     handleSaveDeviceMode(mode: string): void;
     handleSaveAutoRestoreSession(enabled: boolean): void;
-    handleToggleDeepFreeze(enabled: boolean): void;
     handleSaveAutoScreenOffEnabled(enabled: boolean): void;
     handleSaveAutoScreenOffMinutes(minutes: string): void;
     handleSaveAutoPowerOffEnabled(enabled: boolean): void;
@@ -43,6 +44,7 @@ type SaveOp =
   | 'handleSaveIp'
   | 'handleSavePcServerIp'
   | 'handleSaveTabletId'
+  | 'adoptTabletId'
   | 'handleSaveCoinPrice'
   | 'handleSaveCoinDuration'
   | 'handleSaveStationName'
@@ -53,7 +55,6 @@ type SaveOp =
   | 'handleCustomHexChange'
   | 'handleSaveDeviceMode'
   | 'handleSaveAutoRestoreSession'
-  | 'handleToggleDeepFreeze'
   | 'handleSaveAutoScreenOffEnabled'
   | 'handleSaveAutoScreenOffMinutes'
   | 'handleSaveAutoPowerOffEnabled'
@@ -75,7 +76,7 @@ async function store(ctx: Ctx, key: string, value: string, failText: string | nu
 }
 
 function storeLater(ctx: Ctx, key: string, value: string, failText: string | null): void {
-  detach(() => store(ctx, key, value, failText));
+  detach(ctx.log, `menyimpan ${key}`, () => store(ctx, key, value, failText));
 }
 
 const flag = (on: boolean): string => (on ? 'true' : 'false');
@@ -141,6 +142,11 @@ export const saveOps: OpImpls<SaveOp> = {
     ctx.state.set({ tabletId: id });
     storeLater(ctx, K.tabletId, id, null);
   },
+  adoptTabletId(ctx, id) {
+    ctx.plain.tabletIdMirror = id;
+    ctx.state.set({ tabletId: id });
+    detach(ctx.log, `menyimpan ${K.tabletId}`, () => ctx.platform.kv.setItem(K.tabletId, id));
+  },
   handleSaveCoinPrice(ctx, price) {
     ctx.state.set({ coinPrice: price });
     storeLater(ctx, K.coinPrice, price, null);
@@ -177,7 +183,7 @@ export const saveOps: OpImpls<SaveOp> = {
   },
   handleSaveDeviceMode(ctx, mode) {
     ctx.state.set({ deviceModePreference: mode });
-    detach(async () => {
+    detach(ctx.log, `menyimpan ${K.deviceModePreference}`, async () => {
       if (!(await store(ctx, K.deviceModePreference, mode, 'Gagal menyimpan mode perangkat:'))) return;
       const moves = presetMoves(mode);
       if (!moves) return;
@@ -192,15 +198,6 @@ export const saveOps: OpImpls<SaveOp> = {
     const on = enabled === true;
     ctx.state.set({ autoRestoreSession: on });
     storeLater(ctx, K.autoRestoreSession, flag(on), 'Gagal menyimpan auto restore session setting:');
-  },
-  handleToggleDeepFreeze(ctx, enabled) {
-    const on = enabled === true;
-    ctx.state.set({ deepFreezeEnabled: on });
-    ctx.plain.deepFreezeMirror = on;
-    detach(async () => {
-      if (await store(ctx, K.deepFreezeEnabled, flag(on), 'Gagal menyimpan deep freeze setting:'))
-        ctx.log.info('[DeepFreeze] Status Deep Freeze disimpan:', on);
-    });
   },
   handleSaveAutoScreenOffEnabled(ctx, enabled) {
     const on = enabled === true;
@@ -229,6 +226,8 @@ export const saveOps: OpImpls<SaveOp> = {
     const { secure } = ctx.platform;
     // The key itself never reaches the log: only the store's error does.
     detach(
+      ctx.log,
+      'menyimpan portal key',
       () => (key === '' ? secure.remove(PORTAL_KEY_SECURE_NAME) : secure.set(PORTAL_KEY_SECURE_NAME, key)),
       (error) => ctx.log.error('Gagal menyimpan portal key:', error),
     );

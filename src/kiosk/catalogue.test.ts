@@ -3,8 +3,11 @@ import type { InstalledApp } from '../platform/ports';
 import { createHarness, type Harness, type HarnessOptions } from '../testing/harness';
 import { createMemoryKv } from '../testing/memory-store';
 import { createTestPlatform } from '../testing/test-platform';
-import { appIconSource, filterAdminApps } from './catalogue';
-import { HIDDEN_APPS_KEY, visibleApps } from './hidden-apps';
+import { appIconSource, filterAdminApps } from '../shared/apps';
+import { visibleApps } from '../shared/hidden-apps';
+import { SETTINGS_KEYS } from '../app/settings-keys';
+
+const HIDDEN_APPS_KEY = SETTINGS_KEYS.hiddenApps;
 
 const app = (packageName: string, label?: string): InstalledApp =>
   label === undefined ? { packageName } : { packageName, label };
@@ -219,6 +222,46 @@ describe('visibility toggles', () => {
     expect(lastPush(h)).toEqual(['__proto__', 'toString']);
     await h.ops.reloadInstalledApps();
     expect(lastPush(h)).toEqual(['__proto__', 'toString']);
+    await h.ops.toggleAllAppsVisibility(false);
+    expect(lastPush(h)).toEqual([]);
+  });
+});
+
+describe('the system settings app', () => {
+  const SETTINGS = app('com.android.settings', 'Setelan');
+  const WITH_SETTINGS = [...GAMES, SETTINGS];
+  const grid = (h: Harness) => names(visibleApps(h.state.get().installedApps, h.state.get().hiddenApps));
+  const stored = async (h: Harness) =>
+    JSON.parse((await h.platform.kv.getItem(HIDDEN_APPS_KEY)) ?? '{}') as unknown;
+
+  it('is hidden in a fresh shop: not in the grid, not in the lock-task list', async () => {
+    const h = await tablet(WITH_SETTINGS);
+    expect(grid(h)).toEqual(['com.game.alpha', 'com.game.beta', 'com.game.zeta']);
+    expect(lastPush(h)).toEqual(['com.game.alpha', 'com.game.beta', 'com.game.zeta']);
+    h.ops.enableKioskMode();
+    expect(lastPush(h)).not.toContain('com.android.settings');
+  });
+
+  it('its first toggle allows it, and the stored choice wins from then on', async () => {
+    const h = await tablet(WITH_SETTINGS);
+    await h.ops.toggleAppVisibility('com.android.settings');
+    expect(await stored(h)).toEqual({ 'com.android.settings': false });
+    expect(grid(h)).toContain('com.android.settings');
+    expect(lastPush(h)).toContain('com.android.settings');
+    const again = await tablet(WITH_SETTINGS, { [HIDDEN_APPS_KEY]: '{"com.android.settings":false}' });
+    expect(lastPush(again)).toContain('com.android.settings');
+    await h.ops.toggleAppVisibility('com.android.settings');
+    expect(grid(h)).not.toContain('com.android.settings');
+  });
+
+  it('"allow all" leaves it as the operator set it by name; "hide all" hides it', async () => {
+    const h = await tablet(WITH_SETTINGS);
+    await h.ops.toggleAllAppsVisibility(true);
+    expect(grid(h)).toEqual(['com.game.alpha', 'com.game.beta', 'com.game.zeta']);
+    expect(await stored(h)).toMatchObject({ 'com.android.settings': true, 'com.game.beta': false });
+    await h.ops.toggleAppVisibility('com.android.settings');
+    await h.ops.toggleAllAppsVisibility(true);
+    expect(grid(h)).toContain('com.android.settings');
     await h.ops.toggleAllAppsVisibility(false);
     expect(lastPush(h)).toEqual([]);
   });

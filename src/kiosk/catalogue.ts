@@ -3,11 +3,18 @@
 import { callNative, hasNative, tryNative } from '../bridge/contract';
 import type { Ctx, OpImpls } from '../app/context';
 import type { InstalledApp } from '../platform/ports';
-import { normalizeHost } from '../links/cashier/host';
-import { secondsUntil } from '../session/engine';
+import { normalizeHost } from '../shared/host';
+import { secondsUntil } from '../shared/seconds';
 import { readPositiveOr } from '../shared/decimal';
 import { detach } from '../shared/detach';
-import { HIDDEN_APPS_KEY, copyHiddenApps, emptyHiddenApps, isHidden, parseHiddenApps } from './hidden-apps';
+import {
+  SYSTEM_SETTINGS_PACKAGES,
+  copyHiddenApps,
+  emptyHiddenApps,
+  isHidden,
+  parseHiddenApps,
+} from '../shared/hidden-apps';
+import { SETTINGS_KEYS } from '../app/settings-keys';
 
 declare module '../app/context' {
   interface Ops {
@@ -18,26 +25,13 @@ declare module '../app/context' {
     enableKioskMode(): void;
     setMaintenanceMode(on: boolean): void;
     launchApp(packageName: string): Promise<void>;
+    /** Start-up restore of the stored map of hidden apps; a text that is no JSON keeps the map held. */
+    restoreHiddenApps(text: string | null): void;
   }
 }
 
-export type IconSource = { uri: string };
-
-/** An icon text as an image source; none for a missing icon (the caller draws the label's letter). */
-export function appIconSource(icon: string | null | undefined): IconSource | null {
-  if (icon === null || icon === undefined || icon === '') return null;
-  if (icon.startsWith('file://') || icon.startsWith('data:image')) return { uri: icon };
-  return { uri: `data:image/png;base64,${icon.replace(/[\r\n]/g, '').trim()}` };
-}
-
-/** The admin list: apps whose label contains the search text, both lower-cased. A missing label never matches. */
-export function filterAdminApps(apps: readonly InstalledApp[], search: string): InstalledApp[] {
-  const needle = search.toLowerCase();
-  return apps.filter((app) => typeof app.label === 'string' && app.label.toLowerCase().includes(needle));
-}
-
 async function readStoredHiddenApps(ctx: Ctx): Promise<Record<string, boolean>> {
-  const text = await ctx.platform.kv.getItem(HIDDEN_APPS_KEY);
+  const text = await ctx.platform.kv.getItem(SETTINGS_KEYS.hiddenApps);
   if (text === null) return emptyHiddenApps();
   try {
     return parseHiddenApps(text);
@@ -51,7 +45,7 @@ async function readStoredHiddenApps(ctx: Ctx): Promise<Record<string, boolean>> 
 async function storeAndPush(ctx: Ctx, next: Record<string, boolean>, failText: string): Promise<void> {
   ctx.state.set({ hiddenApps: next });
   try {
-    await ctx.platform.kv.setItem(HIDDEN_APPS_KEY, JSON.stringify(next));
+    await ctx.platform.kv.setItem(SETTINGS_KEYS.hiddenApps, JSON.stringify(next));
   } catch (error) {
     ctx.log.error(failText, error);
     return;
@@ -79,6 +73,7 @@ export const catalogueOps: OpImpls<
   | 'enableKioskMode'
   | 'setMaintenanceMode'
   | 'launchApp'
+  | 'restoreHiddenApps'
 > = {
   async reloadInstalledApps(ctx) {
     const service = ctx.platform.apps;
@@ -95,6 +90,15 @@ export const catalogueOps: OpImpls<
     }
   },
 
+  restoreHiddenApps(ctx, text) {
+    if (text === null) return;
+    try {
+      ctx.state.set({ hiddenApps: parseHiddenApps(text) });
+    } catch (error) {
+      ctx.log.warn('Gagal memuat hidden apps:', error);
+    }
+  },
+
   async toggleAppVisibility(ctx, packageName) {
     const current = ctx.state.get().hiddenApps;
     const next = copyHiddenApps(current);
@@ -103,8 +107,13 @@ export const catalogueOps: OpImpls<
   },
 
   async toggleAllAppsVisibility(ctx, allow) {
+    const current = ctx.state.get().hiddenApps;
     const next = emptyHiddenApps();
-    for (const app of ctx.state.get().installedApps) next[app.packageName] = !allow;
+    for (const app of ctx.state.get().installedApps) {
+      // "Allow all" is about the games: the system settings stay as the operator set them by name.
+      const settings = SYSTEM_SETTINGS_PACKAGES.includes(app.packageName);
+      next[app.packageName] = allow && settings ? isHidden(current, app.packageName) : !allow;
+    }
     await storeAndPush(ctx, next, 'Gagal mengubah status semua aplikasi:');
   },
 
@@ -128,10 +137,7 @@ export const catalogueOps: OpImpls<
 
   async launchApp(ctx, packageName) {
     try {
-      const { plain } = ctx;
-      if (packageName !== '' && !plain.openedApps.includes(packageName)) {
-        plain.openedApps = [...plain.openedApps, packageName];
-      }
+      ctx.ops.noteOpenedApp(packageName);
       const s = ctx.state.get();
       if (s.isSessionActive && s.sessionEndTime !== null && ctx.bridge.floating) {
         // The timer must be counting over the game before the game takes the screen.
@@ -173,9 +179,12 @@ export const catalogueOps: OpImpls<
   },
 };
 
-/** Task 6: the first list, then the install and removal events for as long as the controller lives. */
+/**
+ * The installedAppsAndEvents task: the first list, then the install and removal events for as long as the
+ * controller lives.
+ */
 export function watchInstalledApps(ctx: Ctx): () => void {
-  detach(() => ctx.ops.reloadInstalledApps());
+  detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps());
   const service = ctx.platform.apps;
   const ends: (() => void)[] = [];
   if (service) {
@@ -185,7 +194,7 @@ export function watchInstalledApps(ctx: Ctx): () => void {
           const app = installedAppOf(payload);
           ctx.log.info('[APPS] Aplikasi baru terinstal:', app.label, app.packageName);
           ctx.ops.markSessionInstall(app);
-          detach(() => ctx.ops.reloadInstalledApps());
+          detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps());
         }),
       );
     } catch (error) {
@@ -197,7 +206,7 @@ export function watchInstalledApps(ctx: Ctx): () => void {
           const packageName = packageOf(payload);
           ctx.log.info('[APPS] Aplikasi dicopot:', packageName);
           ctx.ops.forgetRemovedApp(packageName);
-          detach(() => ctx.ops.reloadInstalledApps());
+          detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps());
         }),
       );
     } catch (error) {
@@ -209,8 +218,8 @@ export function watchInstalledApps(ctx: Ctx): () => void {
   };
 }
 
-/** Task 9: the tablet is locked from the start; then the device-admin state is read. */
+/** The kioskAtStart task: the tablet is locked from the start; then the device-admin state is read. */
 export function lockAtStart(ctx: Ctx): void {
   ctx.ops.enableKioskMode();
-  detach(() => ctx.ops.checkAdminStatus());
+  detach(ctx.log, 'menjalankan checkAdminStatus', () => ctx.ops.checkAdminStatus());
 }

@@ -3,13 +3,11 @@ import type { InstalledApp } from '../platform/ports';
 import { createHarness, type Harness, type HarnessOptions } from '../testing/harness';
 import { createMemoryKv } from '../testing/memory-store';
 import { createTestPlatform } from '../testing/test-platform';
-import {
-  BASELINE_APPS_KEY,
-  PROTECTED_PACKAGES,
-  SESSION_APPS_KEY,
-  isProtectedPackage,
-  isSessionRunningNow,
-} from './deep-freeze';
+import { PROTECTED_PACKAGES, isProtectedPackage, isSessionRunningNow } from './deep-freeze';
+import { SETTINGS_KEYS } from '../app/settings-keys';
+
+const BASELINE_APPS_KEY = SETTINGS_KEYS.baselineApps;
+const SESSION_APPS_KEY = SETTINGS_KEYS.sessionApps;
 
 const app = (packageName: string, label?: string): InstalledApp =>
   label === undefined ? { packageName } : { packageName, label };

@@ -6,6 +6,7 @@ import type { Ctx, OpImpls } from '../app/context';
 import type { SessionInstalledEntry } from '../app/fields';
 import type { InstalledApp } from '../platform/ports';
 import { detach } from '../shared/detach';
+import { SETTINGS_KEYS } from '../app/settings-keys';
 
 declare module '../app/context' {
   interface Ops {
@@ -20,16 +21,14 @@ declare module '../app/context' {
     purgeSessionApps(): Promise<void>;
     /** Start-up restore of the stored switch: absent means on. */
     restoreDeepFreezeSwitch(text: string | null): void;
+    /** The operator's switch: the field and its mirror at once, then the store. */
+    handleToggleDeepFreeze(enabled: boolean): void;
     /** Start-up restore of the stored baseline: only a non-empty array replaces the one held. */
     restoreBaselineApps(text: string | null): void;
     /** Start-up restore of the stored session installs, labelled by their package names. */
     restoreSessionApps(text: string | null): void;
   }
 }
-
-export const DEEP_FREEZE_ENABLED_KEY = '@deep_freeze_enabled_value';
-export const BASELINE_APPS_KEY = '@deep_freeze_baseline_apps_value';
-export const SESSION_APPS_KEY = '@deep_freeze_session_apps_value';
 
 const RELOAD_AFTER_PURGE_MS = 1500;
 
@@ -84,11 +83,11 @@ export function readPackageArray(text: string | null): string[] | null {
 
 function write(ctx: Ctx, key: string, names: Iterable<string>): void {
   const text = JSON.stringify([...names]);
-  detach(() => ctx.platform.kv.setItem(key, text));
+  detach(ctx.log, `menyimpan ${key}`, () => ctx.platform.kv.setItem(key, text));
 }
 
 function writeSessionApps(ctx: Ctx): void {
-  write(ctx, SESSION_APPS_KEY, ctx.plain.sessionApps);
+  write(ctx, SETTINGS_KEYS.sessionApps, ctx.plain.sessionApps);
 }
 
 function labelOf(app: InstalledApp | undefined, packageName: string): string {
@@ -101,13 +100,13 @@ function labelOf(app: InstalledApp | undefined, packageName: string): string {
  * fresh one is written only where nothing is stored yet.
  */
 async function keepStoredBaseline(ctx: Ctx, fresh: Set<string>): Promise<void> {
-  const stored = readPackageArray(await ctx.platform.kv.getItem(BASELINE_APPS_KEY));
+  const stored = readPackageArray(await ctx.platform.kv.getItem(SETTINGS_KEYS.baselineApps));
   if (ctx.plain.baselineApps !== fresh) return; // replaced meanwhile: that writer has stored its own
   if (stored !== null && stored.length > 0) {
     ctx.plain.baselineApps = new Set(stored);
     return;
   }
-  await ctx.platform.kv.setItem(BASELINE_APPS_KEY, JSON.stringify([...fresh]));
+  await ctx.platform.kv.setItem(SETTINGS_KEYS.baselineApps, JSON.stringify([...fresh]));
 }
 
 export const deepFreezeOps: OpImpls<
@@ -117,6 +116,7 @@ export const deepFreezeOps: OpImpls<
   | 'saveBaselineApps'
   | 'purgeSessionApps'
   | 'restoreDeepFreezeSwitch'
+  | 'handleToggleDeepFreeze'
   | 'restoreBaselineApps'
   | 'restoreSessionApps'
 > = {
@@ -126,7 +126,7 @@ export const deepFreezeOps: OpImpls<
     if (!running && plain.baselineApps.size === 0 && apps.length > 0) {
       const fresh = new Set(apps.map((a) => a.packageName));
       plain.baselineApps = fresh;
-      detach(() => keepStoredBaseline(ctx, fresh));
+      detach(ctx.log, `menyimpan ${SETTINGS_KEYS.baselineApps}`, () => keepStoredBaseline(ctx, fresh));
       return;
     }
     if (!running || plain.baselineApps.size === 0) return;
@@ -178,8 +178,10 @@ export const deepFreezeOps: OpImpls<
     ctx.plain.baselineApps = baseline;
     ctx.plain.sessionApps.clear();
     ctx.state.set({ sessionInstalledList: [] });
-    write(ctx, BASELINE_APPS_KEY, baseline);
-    detach(() => ctx.platform.kv.removeItem(SESSION_APPS_KEY));
+    write(ctx, SETTINGS_KEYS.baselineApps, baseline);
+    detach(ctx.log, `menghapus ${SETTINGS_KEYS.sessionApps}`, () =>
+      ctx.platform.kv.removeItem(SETTINGS_KEYS.sessionApps),
+    );
     ctx.log.info('[DeepFreeze] Baseline apps tersimpan saat sesi dimulai:', baseline.size, 'aplikasi.');
   },
 
@@ -215,18 +217,36 @@ export const deepFreezeOps: OpImpls<
     plain.sessionApps.clear();
     ctx.state.set({ sessionInstalledList: [] });
     try {
-      await ctx.platform.kv.removeItem(SESSION_APPS_KEY);
+      await ctx.platform.kv.removeItem(SETTINGS_KEYS.sessionApps);
     } catch (error) {
       ctx.log.warn('[DeepFreeze] Gagal membersihkan aplikasi sesi:', error);
       return;
     }
-    ctx.timers.setTimeout(() => detach(() => ctx.ops.reloadInstalledApps()), RELOAD_AFTER_PURGE_MS);
+    ctx.timers.setTimeout(
+      () => detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps()),
+      RELOAD_AFTER_PURGE_MS,
+    );
   },
 
   restoreDeepFreezeSwitch(ctx, text) {
     const on = text === null || text === 'true';
     ctx.plain.deepFreezeMirror = on;
     ctx.state.set({ deepFreezeEnabled: on });
+  },
+
+  handleToggleDeepFreeze(ctx, enabled) {
+    const on = enabled === true;
+    ctx.state.set({ deepFreezeEnabled: on });
+    ctx.plain.deepFreezeMirror = on;
+    detach(ctx.log, `menyimpan ${SETTINGS_KEYS.deepFreezeEnabled}`, async () => {
+      try {
+        await ctx.platform.kv.setItem(SETTINGS_KEYS.deepFreezeEnabled, on ? 'true' : 'false');
+      } catch (error) {
+        ctx.log.error('Gagal menyimpan deep freeze setting:', error);
+        return;
+      }
+      ctx.log.info('[DeepFreeze] Status Deep Freeze disimpan:', on);
+    });
   },
 
   restoreBaselineApps(ctx, text) {
@@ -245,7 +265,10 @@ export const deepFreezeOps: OpImpls<
   },
 };
 
-/** Task 5: a session that starts with no baseline held takes the installed apps as its baseline. */
+/**
+ * The sessionStartBaseline task: a session that starts with no baseline held takes the installed apps as its
+ * baseline.
+ */
 export function baselineAtSessionStart(ctx: Ctx): void {
   const s = ctx.state.get();
   if (s.isSessionActive && ctx.plain.baselineApps.size === 0 && s.installedApps.length > 0) {

@@ -3,7 +3,9 @@ import { SEEDED_APPS, STORE_APPS, type SimApp } from '../../sim/device/packages'
 import type { SimDevice } from '../../sim/device/device';
 import { createHeadlessTablet, type HeadlessTablet } from '../headless';
 import { createFakeClock, type FakeClock } from '../testing/fake-clock';
-import { SESSION_APPS_KEY } from './deep-freeze';
+import { SETTINGS_KEYS } from '../app/settings-keys';
+
+const SESSION_APPS_KEY = SETTINGS_KEYS.sessionApps;
 
 let tablet: HeadlessTablet | null = null;
 afterEach(() => {
@@ -12,6 +14,8 @@ afterEach(() => {
 });
 
 const SEEDED = SEEDED_APPS.map((a) => a.packageName);
+/** A fresh shop allows every installed app but Android's settings, which the operator allows by name. */
+const ALLOWED = SEEDED.filter((p) => p !== 'com.android.settings');
 
 function store(i: number): SimApp {
   const app = STORE_APPS[i];
@@ -33,10 +37,10 @@ async function boot(): Promise<{ t: HeadlessTablet; device: SimDevice; clock: Fa
 const sorted = (names: readonly string[]) => [...names].sort();
 
 describe('kiosk on the simulated device', () => {
-  it('locks at start with every installed app allowed and takes the baseline', async () => {
+  it('locks at start with every installed app but the system settings allowed and takes the baseline', async () => {
     const { t, device } = await boot();
     expect(device.kiosk.enabled).toBe(true);
-    expect(sorted(device.kiosk.lockTaskPackages)).toEqual(sorted(SEEDED));
+    expect(sorted(device.kiosk.lockTaskPackages)).toEqual(sorted(ALLOWED));
     expect(sorted([...t.plain.baselineApps])).toEqual(sorted(SEEDED));
   });
 
@@ -66,7 +70,7 @@ describe('kiosk on the simulated device', () => {
       sorted([store(0).packageName, store(1).packageName, stray.packageName]),
     );
     expect(sorted(t.state.get().installedApps.map((a) => a.packageName))).toEqual(sorted(SEEDED));
-    expect(sorted(device.kiosk.lockTaskPackages)).toEqual(sorted(SEEDED));
+    expect(sorted(device.kiosk.lockTaskPackages)).toEqual(sorted(ALLOWED));
     expect(t.plain.sessionApps.size).toBe(0);
     expect(await t.kv.getItem(SESSION_APPS_KEY)).toBeNull();
     expect(t.logTexts()).toContain('[DeepFreeze] Hasil uninstallPackages:');
@@ -93,11 +97,11 @@ describe('kiosk on the simulated device', () => {
     const game = 'com.simgames.balapliar';
     await t.ops.toggleAppVisibility(game);
     expect(device.kiosk.lockTaskPackages).not.toContain(game);
-    expect(device.kiosk.lockTaskPackages.length).toBe(SEEDED.length - 1);
+    expect(device.kiosk.lockTaskPackages.length).toBe(ALLOWED.length - 1);
     await t.ops.toggleAllAppsVisibility(false);
     expect(device.kiosk.lockTaskPackages).toEqual([]);
     await t.ops.toggleAllAppsVisibility(true);
-    expect(sorted(device.kiosk.lockTaskPackages)).toEqual(sorted(SEEDED));
+    expect(sorted(device.kiosk.lockTaskPackages)).toEqual(sorted(ALLOWED));
     await t.ops.toggleAppVisibility(game);
     expect(device.kiosk.lockTaskPackages).not.toContain(game);
 
@@ -113,7 +117,7 @@ describe('kiosk on the simulated device', () => {
     t.ops.setMaintenanceMode(false);
     expect(device.kiosk.enabled).toBe(true);
     expect(device.kiosk.lockTaskPackages).not.toContain(game);
-    expect(device.kiosk.lockTaskPackages.length).toBe(SEEDED.length - 1);
+    expect(device.kiosk.lockTaskPackages.length).toBe(ALLOWED.length - 1);
   });
 
   it('launchApp during a session configures and shows the floating timer before it brings the game up', async () => {

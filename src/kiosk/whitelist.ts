@@ -2,7 +2,7 @@
 import { tryNative } from '../bridge/contract';
 import type { OpImpls } from '../app/context';
 import type { InstalledApp } from '../platform/ports';
-import { isHidden, type HiddenApps } from './hidden-apps';
+import { isHidden, type HiddenApps } from '../shared/hidden-apps';
 
 declare module '../app/context' {
   interface Ops {

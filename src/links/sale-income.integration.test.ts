@@ -62,6 +62,7 @@ describe('a coin sale reported to the portal', () => {
         'durationMinutes',
         'amount',
         'notes',
+        'transactionId',
       ]);
       expect(record).toEqual({
         portalKey: KEY,
@@ -71,6 +72,9 @@ describe('a coin sale reported to the portal', () => {
         durationMinutes: 18,
         amount: 1500,
         notes: 'Transaksi Koin (3 Koin)',
+        transactionId: expect.stringMatching(
+          /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+        ),
       });
       expect(station.station.state().transaction).toBeNull();
     } finally {

@@ -191,6 +191,10 @@ export interface MediaRef {
 }
 
 export interface MediaPickerPort {
+  /**
+   * One photo or video from the gallery at full quality: the first picked file, null when the
+   * operator cancels; rejects with the picker's message when the gallery fails.
+   */
   pick(kind: 'photo' | 'video'): Promise<MediaRef | null>;
 }
 

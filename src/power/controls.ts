@@ -47,7 +47,7 @@ async function runPowerOp(ctx: Ctx, op: PowerOp, failTitle: string, failText: st
 function confirm(ctx: Ctx, title: string, text: string, confirmText: string, run: () => Promise<void>): void {
   ctx.platform.dialogs.alert(title, text, [
     { text: 'Batal', style: 'cancel' },
-    { text: confirmText, style: 'destructive', onPress: () => detach(run) },
+    { text: confirmText, style: 'destructive', onPress: () => detach(ctx.log, `menjalankan ${title}`, run) },
   ]);
 }
 
@@ -71,7 +71,10 @@ function toggleAdmin(ctx: Ctx, op: keyof Pick<FloatingBridge, 'enableAdmin' | 'd
   }
   tryNative(ctx.bridge, op);
   // The system asks the operator first; one read a second later catches the quick answers.
-  ctx.timers.setTimeout(() => detach(() => ctx.ops.checkAdminStatus()), ADMIN_RECHECK_MS);
+  ctx.timers.setTimeout(
+    () => detach(ctx.log, 'menjalankan checkAdminStatus', () => ctx.ops.checkAdminStatus()),
+    ADMIN_RECHECK_MS,
+  );
 }
 
 export const powerControlOps: OpImpls<
@@ -207,8 +210,12 @@ export const powerControlOps: OpImpls<
   },
 };
 
-/** Task 14: the connectivity tab shows the tablet's own address, read afresh each time it opens. */
+/**
+ * The deviceIpOnConnectivityTab task: the connectivity tab shows the tablet's own address, read afresh each
+ * time it opens.
+ */
 export function deviceIpOnConnectivityTab(ctx: Ctx): void {
   const s = ctx.state.get();
-  if (s.adminPanelVisible && s.activeAdminTab === CONNECTIVITY_TAB) detach(() => ctx.ops.fetchDeviceIp());
+  if (s.adminPanelVisible && s.activeAdminTab === CONNECTIVITY_TAB)
+    detach(ctx.log, 'menjalankan fetchDeviceIp', () => ctx.ops.fetchDeviceIp());
 }

@@ -1,4 +1,4 @@
-// Task 31: counts idle seconds while nothing is going on and, when the operator switched it on,
+// The idleTimer task: counts idle seconds while nothing is going on and, when the operator switched it on,
 // locks the screen and later powers the tablet off (charger relay first).
 import { callNative } from '../bridge/contract';
 import type { Ctx } from '../app/context';
@@ -66,7 +66,7 @@ function idleTick(ctx: Ctx): void {
     !plain.autoPowerOffDone
   ) {
     plain.autoPowerOffDone = true;
-    detach(() => autoPowerOff(ctx));
+    detach(ctx.log, 'mematikan perangkat otomatis', () => autoPowerOff(ctx));
   }
 }
 

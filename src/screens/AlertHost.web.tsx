@@ -1,6 +1,6 @@
 // react-native-web's Alert does nothing, so the browser build draws alerts in the app.
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import { webAlerts } from '../platform/web/alerts';
 import { Button } from './ui/Button';
 import { colours, ui } from './theme';
@@ -9,23 +9,26 @@ export function AlertHost() {
   const open = useSyncExternalStore(webAlerts.subscribe, webAlerts.current);
   if (!open) return null;
   const buttons = open.buttons.length > 0 ? open.buttons : [{ text: 'OK' }];
+  // In a Modal of its own, so an alert raised from a dialog shows in front of that dialog.
   return (
-    <View style={[ui.overlay, { zIndex: 100 }]} testID="alert">
-      <View style={ui.dialog}>
-        <Text style={styles.title}>{open.title}</Text>
-        {open.message ? <Text style={styles.message}>{open.message}</Text> : null}
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' }}>
-          {buttons.map((b) => (
-            <Button
-              key={b.text}
-              label={b.text}
-              tone={b.style === 'destructive' ? 'red' : 'cyan'}
-              onPress={() => webAlerts.dismiss(open.id, b)}
-            />
-          ))}
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+      <View style={[ui.overlay, { zIndex: 100 }]} testID="alert">
+        <View style={ui.dialog}>
+          <Text style={styles.title}>{open.title}</Text>
+          {open.message ? <Text style={styles.message}>{open.message}</Text> : null}
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' }}>
+            {buttons.map((b) => (
+              <Button
+                key={b.text}
+                label={b.text}
+                tone={b.style === 'destructive' ? 'red' : 'cyan'}
+                onPress={() => webAlerts.dismiss(open.id, b)}
+              />
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 

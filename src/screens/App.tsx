@@ -9,6 +9,9 @@ import { SessionScreen } from './SessionScreen';
 import { CoinDialog } from './CoinDialog';
 import { EndSessionDialog } from './EndSessionDialog';
 import { AlertHost } from './AlertHost';
+import { AdminPanel } from './admin/AdminPanel';
+import { PinKeypad } from './PinKeypad';
+import { ManualSessionDialog } from './ManualSessionDialog';
 
 const SCREEN_FIELDS = ['isSessionActive', 'remainingSeconds', 'sessionEndTime'] as const;
 
@@ -21,8 +24,11 @@ export function RootView() {
   return (
     <View style={styles.root} onTouchStart={() => c.ops.resetIdleTimer()} testID="root">
       {session ? <SessionScreen /> : <StandbyScreen />}
+      <AdminPanel />
+      <PinKeypad />
       <CoinDialog />
       <EndSessionDialog />
+      {session ? null : <ManualSessionDialog />}
       <AlertHost />
     </View>
   );

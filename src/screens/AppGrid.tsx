@@ -3,9 +3,9 @@
 import { memo, useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../app/react';
-import { deriveLayout } from '../app/orientation';
-import { appIconSource } from '../kiosk/catalogue';
-import { visibleApps } from '../kiosk/hidden-apps';
+import { deriveLayout } from '../shared/layout';
+import { appIconSource } from '../shared/apps';
+import { visibleApps } from '../shared/hidden-apps';
 import type { InstalledApp } from '../platform/ports';
 import { colours } from './theme';
 

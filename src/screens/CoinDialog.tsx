@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { useController, useField } from '../app/react';
 import { Button } from './ui/Button';
 import { useBackAction } from './useBackAction';
-import { coinRate } from '../session/tariff';
+import { coinRate } from '../shared/tariff';
 import { formatRupiah } from '../shared/rupiah';
 import { colours, ui } from './theme';
 
@@ -14,6 +14,8 @@ export function CoinDialog() {
   const coinCountdown = useField('coinCountdown');
   const coinPrice = useField('coinPrice');
   const coinDuration = useField('coinDuration');
+  const finishBusy = useField('coinFinishBusy');
+  const finishError = useField('coinFinishError');
   const c = useController();
   // Back closes the sale the way the countdown would: nothing inserted is lost.
   useBackAction(
@@ -33,7 +35,16 @@ export function CoinDialog() {
         <Text style={styles.line}>
           {formatRupiah(coinCount * rate.pricePerCoin)} • {Math.round(coinCount * rate.minutesPerCoin)} MENIT
         </Text>
-        <Button label="SELESAI" onPress={() => void c.ops.handleFinishCoin()} />
+        {finishError !== null ? (
+          <>
+            <Text style={styles.error}>{finishError}</Text>
+            <Text style={styles.line}>Koin Anda tetap tersimpan di mesin koin.</Text>
+            <Button label="COBA LAGI" busy={finishBusy} onPress={() => void c.ops.handleFinishCoin()} />
+            <Button label="TUTUP" variant="ghost" onPress={() => c.ops.handleCloseCoinDialog()} />
+          </>
+        ) : (
+          <Button label="SELESAI" busy={finishBusy} onPress={() => void c.ops.handleFinishCoin()} />
+        )}
       </View>
     </View>
   );
@@ -43,4 +54,5 @@ const styles = StyleSheet.create({
   heading: { color: colours.text, fontWeight: '800', letterSpacing: 2 },
   coins: { color: colours.text, fontSize: 56, fontWeight: '900', marginVertical: 8 },
   line: { color: colours.dim, marginBottom: 12 },
+  error: { color: colours.red, fontWeight: '800', marginBottom: 4, textAlign: 'center' },
 });

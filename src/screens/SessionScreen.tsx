@@ -27,6 +27,7 @@ function TopBar() {
   const batteryLevel = useField('batteryLevel');
   const isCharging = useField('isCharging');
   const appMode = useField('appMode');
+  const coinRequestBusy = useField('coinRequestBusy');
   return (
     <View style={styles.topBar}>
       <View style={{ flex: 1 }}>
@@ -43,6 +44,7 @@ function TopBar() {
       {appMode === 'coin' ? (
         <Button
           label="🪙 + KOIN"
+          busy={coinRequestBusy}
           onPress={() => {
             // The dialog opens at once, before the station answers.
             c.state.set({ coinCountdown: 10, coinModalVisible: true });

@@ -11,6 +11,7 @@ export function StandbyScreen() {
   const stationName = useField('stationName');
   const appMode = useField('appMode');
   const activeCoinTablet = useField('activeCoinTablet');
+  const coinRequestBusy = useField('coinRequestBusy');
   const pcConnected = useField('pcConnected');
   const tabletId = useField('tabletId');
   const colour = useField('stationFontColor');
@@ -33,7 +34,7 @@ export function StandbyScreen() {
         {modeLabel(appMode)} · TABLET #{tabletId || '1'}
       </Text>
       {appMode === 'coin' && activeCoinTablet === 0 ? (
-        <Button label="MASUKKAN KOIN" onPress={() => void c.ops.handleRequestCoin()} />
+        <Button label="MASUKKAN KOIN" busy={coinRequestBusy} onPress={() => void c.ops.handleRequestCoin()} />
       ) : null}
       {appMode === 'coin' && served ? (
         <Text style={styles.note}>Mesin koin sedang dipakai Tablet {activeCoinTablet}</Text>

@@ -12,6 +12,7 @@ export const colours = {
   magenta: '#FF2BD6',
   purple: '#A855F7',
   yellow: '#FFE600',
+  sky: '#38BDF8',
   green: '#22E58B',
   red: '#FF0055',
   orange: '#FF8A00',

@@ -2,8 +2,7 @@
 // a failed write is not worth more than the next tick's rewrite.
 import type { OpImpls } from '../app/context';
 import { detach } from '../shared/detach';
-
-export const SESSION_BACKUP_KEY = '@active_session_backup_value';
+import { SETTINGS_KEYS } from '../app/settings-keys';
 
 export interface SessionBackup {
   remainingSeconds: number;
@@ -24,12 +23,16 @@ export const backupOps: OpImpls<'saveActiveSessionBackup' | 'clearActiveSessionB
       const now = ctx.platform.clock.now();
       const end = endTime ?? ctx.plain.endTimeMirror ?? now + remaining * 1000;
       const record: SessionBackup = { remainingSeconds: remaining, endTime: end, savedAt: now };
-      detach(() => ctx.platform.kv.setItem(SESSION_BACKUP_KEY, JSON.stringify(record)));
+      detach(ctx.log, `menyimpan ${SETTINGS_KEYS.activeSessionBackup}`, () =>
+        ctx.platform.kv.setItem(SETTINGS_KEYS.activeSessionBackup, JSON.stringify(record)),
+      );
     } else {
       ctx.ops.clearActiveSessionBackup();
     }
   },
   clearActiveSessionBackup(ctx) {
-    detach(() => ctx.platform.kv.removeItem(SESSION_BACKUP_KEY));
+    detach(ctx.log, `menghapus ${SETTINGS_KEYS.activeSessionBackup}`, () =>
+      ctx.platform.kv.removeItem(SETTINGS_KEYS.activeSessionBackup),
+    );
   },
 };

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../testing/harness';
-import { SESSION_BACKUP_KEY } from './backup';
 import { closeList } from './engine';
+import { SETTINGS_KEYS } from '../app/settings-keys';
+
+const SESSION_BACKUP_KEY = SETTINGS_KEYS.activeSessionBackup;
 
 async function started(opts: Parameters<typeof createHarness>[0] = {}): Promise<Harness> {
   const h = createHarness(opts);

@@ -1,14 +1,17 @@
 // The paid play time: start or extend, count down once a second, the two alarms, the stop.
 import { callNative, hasNative, tryNative } from '../bridge/contract';
 import type { Ctx, OpImpls } from '../app/context';
-import { normalizeHost, tabletIdText } from '../links/cashier/host';
+import { normalizeHost, tabletIdText } from '../shared/host';
 import { readWholeNumber } from '../shared/decimal';
+import { secondsUntil } from '../shared/seconds';
 import { detach } from '../shared/detach';
-import { coinRate, priceForMinutes } from './tariff';
+import { coinRate, priceForMinutes } from '../shared/tariff';
 
 declare module '../app/context' {
   interface Ops {
-    /** Sets the new end (fresh, or after an end that has passed: from now), the backup and the native count. */
+    /**
+     * Sets the new end (fresh, or after an end that has passed: from now), the backup and the native count.
+     */
     startOrExtendSession(seconds: number, fresh: boolean): { endTime: number; remainingSeconds: number };
     handleAddManualTime(
       minutes: number | string,
@@ -17,6 +20,16 @@ declare module '../app/context' {
       fresh?: boolean,
     ): void;
     stopPlayingSession(): void;
+    /** The cashier's START: a session of exactly these minutes from now, whatever was left. */
+    startFreshSession(minutes: number, amount: number | null): void;
+    /** Moves the end of the running session, as the floating timer reports it; the backup follows. */
+    moveSessionEnd(endTime: number, remainingSeconds: number): void;
+    /** Recounts `remainingSeconds` from the end and the clock; the seconds left, none without an end. */
+    recountRemainingSeconds(): number | null;
+    /** Runs a session again that was running before the restart, until its end; the backup follows. */
+    resumeSession(endTime: number, remainingSeconds: number): void;
+    /** A launched app, closed again at the stop. */
+    noteOpenedApp(packageName: string): void;
   }
 }
 
@@ -36,12 +49,20 @@ export function closeList(openedApps: readonly string[]): string[] {
   return [...new Set([...openedApps, ...ALWAYS_CLOSED_PACKAGES])];
 }
 
-/** Whole seconds from now to the end, floored, never below 0. */
-export function secondsUntil(end: number, now: number): number {
-  return Math.max(0, Math.floor((end - now) / 1000));
-}
+type EngineOp =
+  | 'startOrExtendSession'
+  | 'handleAddManualTime'
+  | 'stopPlayingSession'
+  | 'startFreshSession'
+  | 'moveSessionEnd'
+  | 'recountRemainingSeconds'
+  | 'resumeSession'
+  | 'noteOpenedApp';
 
-export const engineOps: OpImpls<'startOrExtendSession' | 'handleAddManualTime' | 'stopPlayingSession'> = {
+// This module is the one writer of the session fields (the end, the seconds left, the running
+// flag, their mirrors, the ticker, the stop guard, the alarm flags and the opened apps): every
+// other module moves a session through these operations.
+export const engineOps: OpImpls<EngineOp> = {
   startOrExtendSession(ctx, seconds, fresh) {
     const now = ctx.platform.clock.now();
     const current = ctx.state.get().sessionEndTime;
@@ -60,7 +81,7 @@ export const engineOps: OpImpls<'startOrExtendSession' | 'handleAddManualTime' |
 
   handleAddManualTime(ctx, minutesIn, silent = false, amountIn = null, fresh = false) {
     try {
-      detach(() => ctx.ops.wakeUpDeviceScreen());
+      detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
       ctx.ops.resetIdleTimer();
       const minutes = readWholeNumber(minutesIn);
       if (minutes === null || minutes <= 0) {
@@ -70,10 +91,10 @@ export const engineOps: OpImpls<'startOrExtendSession' | 'handleAddManualTime' |
       const { remainingSeconds } = ctx.ops.startOrExtendSession(minutes * 60, fresh);
       const s = ctx.state.get();
       const amount = priceForMinutes(minutes, amountIn, s.pricingPackages, coinRate(s));
-      detach(async () => {
+      detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', async () => {
         await ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING');
       });
-      detach(() =>
+      detach(ctx.log, 'menjalankan sendIncomeTransaction', () =>
         ctx.ops.sendIncomeTransaction({
           source: 'MANUAL',
           coins: 0,
@@ -82,12 +103,50 @@ export const engineOps: OpImpls<'startOrExtendSession' | 'handleAddManualTime' |
           notes: `Penambahan Sesi (${minutes} Menit)`,
         }),
       );
-      detach(() => ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps));
-      detach(() => ctx.ops.playAudio(ctx.plain.startRentalSound));
+      detach(ctx.log, 'menjalankan updateNativeWhitelisting', () =>
+        ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps),
+      );
+      detach(ctx.log, 'menjalankan playAudio', () => ctx.ops.playAudio(ctx.plain.startRentalSound));
       if (!silent)
         ctx.platform.dialogs.alert('Sukses', `Berhasil menambahkan waktu ${minutes} menit ke sesi aktif!`);
     } catch (error) {
       ctx.log.warn('[handleAddManualTime] Error:', error);
+    }
+  },
+
+  startFreshSession(ctx, minutes, amount) {
+    // What was left is dropped, the session itself is not ended.
+    stopTicker(ctx);
+    ctx.plain.endTimeMirror = null;
+    ctx.state.set({ sessionEndTime: null });
+    ctx.ops.handleAddManualTime(minutes, true, amount, true);
+  },
+
+  moveSessionEnd(ctx, endTime, remainingSeconds) {
+    ctx.plain.endTimeMirror = endTime;
+    ctx.state.set({ sessionEndTime: endTime, remainingSeconds });
+    ctx.ops.saveActiveSessionBackup(remainingSeconds, endTime);
+  },
+
+  recountRemainingSeconds(ctx) {
+    const end = ctx.state.get().sessionEndTime;
+    if (end === null) return null;
+    const left = secondsUntil(end, ctx.platform.clock.now());
+    ctx.state.set({ remainingSeconds: left });
+    return left;
+  },
+
+  resumeSession(ctx, endTime, remainingSeconds) {
+    ctx.plain.endTimeMirror = endTime;
+    ctx.plain.isPlayingMirror = true;
+    ctx.state.set({ sessionEndTime: endTime, remainingSeconds, isSessionActive: true });
+    ctx.ops.saveActiveSessionBackup(remainingSeconds, endTime);
+  },
+
+  noteOpenedApp(ctx, packageName) {
+    const { plain } = ctx;
+    if (packageName !== '' && !plain.openedApps.includes(packageName)) {
+      plain.openedApps = [...plain.openedApps, packageName];
     }
   },
 
@@ -108,8 +167,8 @@ export const engineOps: OpImpls<'startOrExtendSession' | 'handleAddManualTime' |
     plain.alarm10Played = false;
     const ext = callNative(ctx.bridge, 'getExtendedEndTime');
     if (ext.called) ext.result.catch(() => undefined);
-    detach(() => ctx.ops.sendTelemetryHeartbeat(0, 'IDLE'));
-    detach(() => ctx.ops.sendPcStopReport());
+    detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', () => ctx.ops.sendTelemetryHeartbeat(0, 'IDLE'));
+    detach(ctx.log, 'menjalankan sendPcStopReport', () => ctx.ops.sendPcStopReport());
     ctx.state.set({
       adminPanelVisible: false,
       pinModalVisible: false,
@@ -123,9 +182,10 @@ export const engineOps: OpImpls<'startOrExtendSession' | 'handleAddManualTime' |
       tryNative(ctx.bridge, 'hideFloating');
     }
     plain.openedApps = [];
-    if (plain.deepFreezeMirror) detach(() => ctx.ops.purgeSessionApps());
+    if (plain.deepFreezeMirror)
+      detach(ctx.log, 'menjalankan purgeSessionApps', () => ctx.ops.purgeSessionApps());
     const alarm10 = plain.alarm10Sound;
-    if (alarm10) detach(() => alarm10.stop());
+    if (alarm10) detach(ctx.log, 'menghentikan alarm10Sound', () => alarm10.stop());
   },
 };
 
@@ -173,7 +233,10 @@ export function tick(ctx: Ctx): void {
   }
 }
 
-/** Task 20: the ticker restarts with every change of its triggers, so a tick follows one second after an extension. */
+/**
+ * The sessionTicker task: the ticker restarts with every change of its triggers, so a tick follows one second
+ * after an extension.
+ */
 export function runSessionTicker(ctx: Ctx): () => void {
   stopTicker(ctx);
   const s = ctx.state.get();
@@ -183,7 +246,7 @@ export function runSessionTicker(ctx: Ctx): () => void {
   return () => stopTicker(ctx);
 }
 
-/** Task 22: a session whose end has passed is stopped, whatever noticed it. */
+/** The expiryCheck task: a session whose end has passed is stopped, whatever noticed it. */
 export function checkExpiry(ctx: Ctx): void {
   const s = ctx.state.get();
   if (s.isSessionActive && s.sessionEndTime !== null && ctx.platform.clock.now() >= s.sessionEndTime) {
@@ -191,7 +254,7 @@ export function checkExpiry(ctx: Ctx): void {
   }
 }
 
-/** Task 23: while time runs the back button does nothing. */
+/** The backButton task: while time runs the back button does nothing. */
 export function holdBackButton(ctx: Ctx): (() => void) | undefined {
   const s = ctx.state.get();
   if (!(s.remainingSeconds > 0 && s.isSessionActive)) return undefined;

@@ -7,7 +7,9 @@ import { createSimDevice, type SimDevice } from '../../sim/device/device';
 import { createHeadlessTablet, type HeadlessTablet } from '../headless';
 import { watchUnhandledRejections } from '../testing/unhandled';
 import { createFakeClock, type FakeClock } from '../testing/fake-clock';
-import { SESSION_BACKUP_KEY } from './backup';
+import { SETTINGS_KEYS } from '../app/settings-keys';
+
+const SESSION_BACKUP_KEY = SETTINGS_KEYS.activeSessionBackup;
 
 const ID = '2';
 const GAME = 'com.simgames.arenalegends';

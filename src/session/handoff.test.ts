@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FORCE_STOP_EVENT, TIME_EXTENDED_EVENT } from '../bridge/contract';
 import { createHarness, type Harness, type HarnessOptions } from '../testing/harness';
 import type { FloatingOpName } from '../testing/recording-bridge';
-import { SESSION_BACKUP_KEY } from './backup';
+import { SETTINGS_KEYS } from '../app/settings-keys';
+
+const SESSION_BACKUP_KEY = SETTINGS_KEYS.activeSessionBackup;
 
 const MIN = 60_000;
 const RETURN_OPS = [

@@ -4,10 +4,10 @@
 import { FORCE_STOP_EVENT, TIME_EXTENDED_EVENT, callNative, hasNative, tryNative } from '../bridge/contract';
 import type { Ctx } from '../app/context';
 import type { AppLifecycleState } from '../platform/ports';
-import { normalizeHost, tabletIdText } from '../links/cashier/host';
+import { normalizeHost, tabletIdText } from '../shared/host';
 import { readWholeNumber } from '../shared/decimal';
 import { detach } from '../shared/detach';
-import { secondsUntil } from './engine';
+import { secondsUntil } from '../shared/seconds';
 
 /**
  * Per controller: which lifecycle change is the newest, so that a return still waiting for native
@@ -49,13 +49,6 @@ function wholeOf(value: unknown): number | null {
   return typeof value === 'number' || typeof value === 'string' ? readWholeNumber(value) : null;
 }
 
-/** Moves the end of the running session; the backup follows at once. */
-function moveEnd(ctx: Ctx, end: number, seconds: number): void {
-  ctx.plain.endTimeMirror = end;
-  ctx.state.set({ sessionEndTime: end, remainingSeconds: seconds });
-  ctx.ops.saveActiveSessionBackup(seconds, end);
-}
-
 /** Leaving the front: the service takes over the count of a running session. */
 export function handOverToService(ctx: Ctx): void {
   turnsOf(ctx).turn += 1;
@@ -78,7 +71,7 @@ export async function takeBackFromService(ctx: Ctx): Promise<void> {
   const current = (): boolean => turns.turn === turn && !turns.closed;
   const { bridge, plain } = ctx;
 
-  detach(() => ctx.ops.reloadInstalledApps());
+  detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps());
 
   if (hasNative(bridge, 'consumeSessionStopped')) {
     const stopped = await answerOf(callNative(bridge, 'consumeSessionStopped'));
@@ -99,7 +92,8 @@ export async function takeBackFromService(ctx: Ctx): Promise<void> {
     const end = extended.ok ? wholeOf(extended.value) : null;
     const now = ctx.platform.clock.now();
     // The session may have ended while the answer was on its way; a stopped one is not moved.
-    if (end !== null && end > now && plain.isPlayingMirror) moveEnd(ctx, end, secondsUntil(end, now));
+    if (end !== null && end > now && plain.isPlayingMirror)
+      ctx.ops.moveSessionEnd(end, secondsUntil(end, now));
   }
 
   if (plain.isPlayingMirror && hasNative(bridge, 'getActiveSessionRemainingSeconds')) {
@@ -115,21 +109,17 @@ export async function takeBackFromService(ctx: Ctx): Promise<void> {
       const now = ctx.platform.clock.now();
       if (r > 0) {
         const reported = wholeOf(nativeEnd.value) ?? 0;
-        moveEnd(ctx, reported > now ? reported : now + r * 1000, r);
+        ctx.ops.moveSessionEnd(reported > now ? reported : now + r * 1000, r);
       } else if (r === 0) {
         ctx.ops.stopPlayingSession();
         return;
       }
     }
   } else {
-    const end = ctx.state.get().sessionEndTime;
-    if (end !== null) {
-      const left = secondsUntil(end, ctx.platform.clock.now());
-      ctx.state.set({ remainingSeconds: left });
-      if (left === 0 && plain.isPlayingMirror) {
-        ctx.ops.stopPlayingSession();
-        return;
-      }
+    const left = ctx.ops.recountRemainingSeconds();
+    if (left === 0 && plain.isPlayingMirror) {
+      ctx.ops.stopPlayingSession();
+      return;
     }
   }
 
@@ -140,7 +130,7 @@ export async function takeBackFromService(ctx: Ctx): Promise<void> {
 function onLifecycle(ctx: Ctx, state: AppLifecycleState): void {
   switch (state) {
     case 'active':
-      detach(() => takeBackFromService(ctx));
+      detach(ctx.log, 'mengambil kembali sesi dari timer melayang', () => takeBackFromService(ctx));
       return;
     case 'background':
     case 'inactive':
@@ -149,7 +139,10 @@ function onLifecycle(ctx: Ctx, state: AppLifecycleState): void {
   }
 }
 
-/** Task 21: the lifecycle listener. Each change is handled on its own; none is skipped as a duplicate. */
+/**
+ * The appLifecycle task: the lifecycle listener. Each change is handled on its own; none is skipped as a
+ * duplicate.
+ */
 export function watchAppLifecycle(ctx: Ctx): () => void {
   return ctx.platform.lifecycle.onChange((state) => onLifecycle(ctx, state));
 }
@@ -168,14 +161,11 @@ export function onTimeExtendedEvent(ctx: Ctx, payload: unknown): void {
   // An extension that lands after the session has ended would leave an end and a backup behind
   // for a session that no longer runs, and the next start would bring that session back.
   if (end === null || !ctx.plain.isPlayingMirror) return;
-  const seconds = secondsUntil(end, ctx.platform.clock.now());
-  ctx.plain.endTimeMirror = end;
-  ctx.state.set({ sessionEndTime: end, remainingSeconds: seconds });
-  ctx.ops.saveActiveSessionBackup(seconds);
+  ctx.ops.moveSessionEnd(end, secondsUntil(end, ctx.platform.clock.now()));
 }
 
 /**
- * Task 25: the service's two events, for as long as the controller lives. The handlers go through
+ * The nativeEvents task: the service's two events, for as long as the controller lives. The handlers go through
  * ctx.ops, so one subscription always reaches the current operations. Its clean-up runs only when
  * the controller closes, which also ends any return still waiting for the service.
  */

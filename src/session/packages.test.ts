@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_PACKAGES } from '../app/fields';
 import { SETTINGS_KEYS as K } from '../app/settings-keys';
 import { createHarness, type Harness } from '../testing/harness';
-import { coinRate, convertCoins, priceForMinutes } from './tariff';
+import { coinRate, convertCoins, priceForMinutes } from '../shared/tariff';
 
 async function started(): Promise<Harness> {
   const h = createHarness();
@@ -81,6 +81,39 @@ describe('package list', () => {
     await h.ops.saveCustomPackagesToStorage([odd]);
     expect(h.platform.kv.data.get(K.customPackages)).toBe('[{"minutes":"25","price":"2100"}]');
     expect(h.platform.kv.data.get(K.customTimeButtons)).toBe('["25"]');
+  });
+});
+
+describe('editing and removing packages', () => {
+  it.each([
+    ['a letter between two digits', '1a5', '15'],
+    ['a pasted price with dots', 'Rp 12.500', '12500'],
+    ['an emptied field', '', ''],
+  ])('%s stores %j -> %j and keeps the other entries', async (_, typed, kept) => {
+    const h = await started();
+    const before = h.state.get().pricingPackages;
+    h.ops.handleEditPackage(1, 'minutes', typed);
+    const after = h.state.get().pricingPackages;
+    expect(after[1]).toEqual({ minutes: kept, price: '2000' });
+    expect(after[0]).toBe(before[0]);
+    await h.flush();
+    expect(stored(h, K.customPackages)).toEqual(after);
+  });
+
+  it('removes an entry, and keeps the last one with a warning', async () => {
+    const h = await started();
+    h.ops.handleRemovePackage(0);
+    expect(h.state.get().pricingPackages.map((p) => p.minutes)).toEqual(['20', '30', '40', '60']);
+    for (let i = 0; i < 3; i++) h.ops.handleRemovePackage(0);
+    const last = h.state.get().pricingPackages;
+    expect(last).toEqual([{ minutes: '60', price: '5000' }]);
+    h.ops.handleRemovePackage(0);
+    expect(h.state.get().pricingPackages).toBe(last);
+    expect(h.platform.fake.alerts.map((a) => [a.title, a.message])).toEqual([
+      ['Peringatan', 'Minimal harus ada 1 paket.'],
+    ]);
+    await h.flush();
+    expect(stored(h, K.customPackages)).toEqual(last);
   });
 });
 

@@ -1,9 +1,10 @@
 // The operator's pricing packages: add one, go back to the defaults, store the list.
-import type { OpImpls } from '../app/context';
+import type { Ctx, OpImpls } from '../app/context';
 import { DEFAULT_PACKAGES, type PricingPackage } from '../app/fields';
 import { SETTINGS_KEYS } from '../app/settings-keys';
 import { readWholeNumber } from '../shared/decimal';
 import { detach } from '../shared/detach';
+import { MAX_PACKAGES } from '../shared/tariff';
 
 declare module '../app/context' {
   interface Ops {
@@ -11,10 +12,14 @@ declare module '../app/context' {
     handleResetDefaultPackages(): void;
     /** Stores the list (callers set `pricingPackages` themselves); never rejects. */
     saveCustomPackagesToStorage(list: readonly PricingPackage[]): Promise<void>;
+    /** Replaces the list (the PC's tariff, the start-up load) and stores it unless `store` is false. */
+    replacePricingPackages(list: PricingPackage[], store?: boolean): void;
+    /** Removes one package; the last one is kept, with a warning. */
+    handleRemovePackage(index: number): void;
+    /** One keystroke in a package's duration or price field: only its digits are kept. */
+    handleEditPackage(index: number, member: keyof PricingPackage, text: string): void;
   }
 }
-
-export const MAX_PACKAGES = 10;
 
 /** The next package after the last one: 15 minutes and 1000 rupiah more; texts that are no number count as 0. */
 export function nextPackage(list: readonly PricingPackage[]): PricingPackage {
@@ -25,8 +30,24 @@ export function nextPackage(list: readonly PricingPackage[]): PricingPackage {
   return { minutes: String(minutes), price: String(price) };
 }
 
+/** The digits of a text, in order: what a package's duration and price fields keep. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+function storeList(ctx: Ctx, next: readonly PricingPackage[]): void {
+  ctx.state.set({ pricingPackages: next });
+  detach(ctx.log, 'menjalankan saveCustomPackagesToStorage', () => ctx.ops.saveCustomPackagesToStorage(next));
+}
+
+// This module is the one writer of `pricingPackages`; others replace the list through it.
 export const packageOps: OpImpls<
-  'handleAddCustomPackage' | 'handleResetDefaultPackages' | 'saveCustomPackagesToStorage'
+  | 'handleAddCustomPackage'
+  | 'replacePricingPackages'
+  | 'handleResetDefaultPackages'
+  | 'saveCustomPackagesToStorage'
+  | 'handleRemovePackage'
+  | 'handleEditPackage'
 > = {
   handleAddCustomPackage(ctx) {
     const list = ctx.state.get().pricingPackages;
@@ -34,16 +55,44 @@ export const packageOps: OpImpls<
       ctx.platform.dialogs.alert('Batas Maksimal', 'Maksimal hanya 10 paket pilihan yang dapat ditambahkan.');
       return;
     }
-    const next = [...list, nextPackage(list)];
-    ctx.state.set({ pricingPackages: next });
-    detach(() => ctx.ops.saveCustomPackagesToStorage(next));
+    storeList(ctx, [...list, nextPackage(list)]);
+  },
+
+  handleRemovePackage(ctx, index) {
+    const list = ctx.state.get().pricingPackages;
+    if (list.length <= 1) {
+      ctx.platform.dialogs.alert('Peringatan', 'Minimal harus ada 1 paket.');
+      return;
+    }
+    if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
+    storeList(
+      ctx,
+      list.filter((_, i) => i !== index),
+    );
+  },
+
+  handleEditPackage(ctx, index, member, text) {
+    const list = ctx.state.get().pricingPackages;
+    const entry = list[index];
+    if (!entry) return;
+    const value = digitsOnly(text);
+    if (entry[member] === value) return;
+    // Only the edited entry is new; the others keep their identity, so their cards do not redraw.
+    storeList(
+      ctx,
+      list.map((p, i) => (i === index ? { ...p, [member]: value } : p)),
+    );
   },
 
   handleResetDefaultPackages(ctx) {
     // Copies, so an edit of a package in place can never reach the defaults.
     const defaults = DEFAULT_PACKAGES.map((p) => ({ ...p }));
-    ctx.state.set({ pricingPackages: defaults });
-    detach(() => ctx.ops.saveCustomPackagesToStorage(defaults));
+    storeList(ctx, defaults);
+  },
+
+  replacePricingPackages(ctx, list, store = true) {
+    if (store) storeList(ctx, list);
+    else ctx.state.set({ pricingPackages: list });
   },
 
   async saveCustomPackagesToStorage(ctx, list) {

@@ -4,7 +4,9 @@ import { createMemoryKv } from '../testing/memory-store';
 import { createTestPlatform } from '../testing/test-platform';
 import { createFakeClock } from '../testing/fake-clock';
 import type { RecordingBridgeOptions } from '../testing/recording-bridge';
-import { SESSION_BACKUP_KEY } from './backup';
+import { SETTINGS_KEYS } from '../app/settings-keys';
+
+const SESSION_BACKUP_KEY = SETTINGS_KEYS.activeSessionBackup;
 
 const NOW = Date.UTC(2026, 11, 22, 12, 0, 0);
 const PC = '127.0.0.1:8088';

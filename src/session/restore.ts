@@ -3,11 +3,11 @@
 // play time runs on while the tablet is down, and an end that passed meanwhile restores nothing.
 import { callNative, hasNative, tryNative } from '../bridge/contract';
 import type { Ctx, OpImpls } from '../app/context';
-import { normalizeHost, tabletIdText } from '../links/cashier/host';
+import { normalizeHost, tabletIdText } from '../shared/host';
 import { readWholeNumber } from '../shared/decimal';
 import { detach } from '../shared/detach';
-import { SESSION_BACKUP_KEY } from './backup';
-import { secondsUntil } from './engine';
+import { secondsUntil } from '../shared/seconds';
+import { SETTINGS_KEYS } from '../app/settings-keys';
 
 /**
  * What the settings load read for the restore before applying it: the restore runs before these
@@ -89,7 +89,7 @@ export const restoreOps: OpImpls<'restoreActiveSession' | 'syncRestoredTimeToSer
         return;
       }
       const native = await nativeCount(ctx);
-      const backup = readBackup(await ctx.platform.kv.getItem(SESSION_BACKUP_KEY));
+      const backup = readBackup(await ctx.platform.kv.getItem(SETTINGS_KEYS.activeSessionBackup));
       const now = ctx.platform.clock.now();
       let end = 0;
       let remaining = 0;
@@ -121,10 +121,7 @@ export const restoreOps: OpImpls<'restoreActiveSession' | 'syncRestoredTimeToSer
         ctx.ops.clearActiveSessionBackup();
         return;
       }
-      ctx.plain.endTimeMirror = end;
-      ctx.plain.isPlayingMirror = true;
-      ctx.state.set({ sessionEndTime: end, remainingSeconds: remaining, isSessionActive: true });
-      ctx.ops.saveActiveSessionBackup(remaining, end);
+      ctx.ops.resumeSession(end, remaining);
       ctx.log.info(`[RESTORE_SESSION] Sesi bermain dipulihkan: sisa ${remaining} detik.`);
       if (hasNative(ctx.bridge, 'updateRemainingTime'))
         tryNative(ctx.bridge, 'updateRemainingTime', remaining);
@@ -150,7 +147,7 @@ export const restoreOps: OpImpls<'restoreActiveSession' | 'syncRestoredTimeToSer
 
   syncRestoredTimeToServers(ctx, fixed) {
     if (fixed.pcHost) {
-      detach(() =>
+      detach(ctx.log, 'menjalankan sendPcRestoreReport', () =>
         ctx.ops.sendPcRestoreReport({
           host: fixed.pcHost,
           tabletId: fixed.tabletId,
@@ -160,7 +157,7 @@ export const restoreOps: OpImpls<'restoreActiveSession' | 'syncRestoredTimeToSer
       );
     }
     if (fixed.portalAddress && fixed.portalKey) {
-      detach(() =>
+      detach(ctx.log, 'menjalankan sendPortalRestoreReport', () =>
         ctx.ops.sendPortalRestoreReport({
           portalAddress: fixed.portalAddress,
           portalKey: fixed.portalKey,

@@ -47,6 +47,10 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     logTexts: () => logs.map((l) => l.text),
     flush: () => platform.clock.flush(),
     advance: (ms) => platform.clock.advance(ms),
+    // A spread copies a getter's value once; this one must follow the controller.
+    get closed() {
+      return controller.closed;
+    },
   };
 }
 

@@ -5,6 +5,7 @@ import type {
   BatteryState,
   DialogButton,
   InstalledApp,
+  MediaRef,
   LiveSocket,
   Platform,
   PowerState,
@@ -89,6 +90,10 @@ export interface TestPlatform extends Platform {
     appSettingsOpened: number;
     files: Map<string, number>;
     pulse: { running: boolean; starts: number; stops: number };
+    /** What the gallery answers next: a file, null (cancelled) or an error (rejects with it). */
+    pickAnswer: MediaRef | null | Error;
+    /** The kinds asked of the gallery so far. */
+    picks: ('photo' | 'video')[];
   };
 }
 
@@ -191,6 +196,8 @@ export function createTestPlatform(
     appSettingsOpened: 0,
     files,
     pulse,
+    pickAnswer: null,
+    picks: [],
   };
 
   const read = async <T>(key: string): Promise<T> => {
@@ -356,7 +363,14 @@ export function createTestPlatform(
         return fake.launchAnswer;
       },
     },
-    picker: { pick: async () => null },
+    picker: {
+      async pick(kind) {
+        fake.picks.push(kind);
+        const answer = fake.pickAnswer;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    },
     settingsPages: {
       async openIntent(action) {
         if (fake.failIntents.has(action)) throw new Error(`cannot open ${action}`);

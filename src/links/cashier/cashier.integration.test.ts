@@ -277,6 +277,28 @@ describe('fault modes', () => {
     await recovers(pc, t);
   });
 
+  it('hang: stop reports give up after 10 s, never more than three open at once', async () => {
+    const { pc, t, sent } = await underFault('hang');
+    const reports = () =>
+      sent.filter((s) => s.path === '/api/tablet/heartbeat' && !s.req.body?.includes('device_name'));
+    let most = 0;
+    // A stop every 2.5 s, beyond the re-entry guard: eight stop reports in 20 s.
+    for (let i = 0; i < 8; i++) {
+      t.ops.handleAddManualTime(1, true);
+      await run(500);
+      t.ops.stopPlayingSession();
+      for (let k = 0; k < 4; k++) {
+        await run(500);
+        most = Math.max(most, reports().filter((r) => r.outcome === 'pending').length);
+      }
+    }
+    expect(reports().length).toBeGreaterThanOrEqual(4);
+    expect(most).toBe(3);
+    await run(10_500);
+    expect(reports().filter((r) => r.outcome === 'pending')).toEqual([]);
+    await recovers(pc, t);
+  });
+
   it('hang: heartbeats end after 10 s, the poll after 30 s, then the pause and a new poll', async () => {
     const { pc, t, sent, pollsSince } = await underFault('hang');
     // The held poll is answered by the PC's own 25 s hold; the next one hangs at the door.
@@ -285,10 +307,12 @@ describe('fault modes', () => {
     const hung = pollsSince()[0];
     const hungAt = clock.now();
     expect(pc.hub.waitingPolls(ID)).toBe(0);
-    expect(t.state.get().pcConnected).toBe(false);
     const beats = sent.filter((s) => s.path === '/api/tablet/heartbeat');
-    expect(beats.filter((s) => s.outcome === 'pending').length).toBeLessThanOrEqual(4);
+    // A heartbeat whose predecessor is still open is skipped.
+    expect(beats.filter((s) => s.outcome === 'pending').length).toBeLessThanOrEqual(1);
     await run(29_500 - (clock.now() - hungAt));
+    // The answered poll said connected; the next heartbeat that gave up says otherwise.
+    expect(t.state.get().pcConnected).toBe(false);
     expect(hung?.outcome).toBe('pending');
     await run(1000);
     expect(hung?.outcome).toBe('failed');

@@ -3,7 +3,11 @@ import { DEFAULT_PACKAGES, type PricingPackage } from '../../app/fields';
 import type { IncomeRecordInput } from '../portal/telemetry';
 import { ackBodies, startWithPc } from '../../testing/cashier-pc';
 import type { Harness } from '../../testing/harness';
-import { COIN_DURATION_KEY, COIN_PRICE_KEY, TABLET_ID_KEY } from './commands';
+import { SETTINGS_KEYS } from '../../app/settings-keys';
+
+const TABLET_ID_KEY = SETTINGS_KEYS.tabletId;
+const COIN_PRICE_KEY = SETTINGS_KEYS.coinPrice;
+const COIN_DURATION_KEY = SETTINGS_KEYS.coinDuration;
 
 const ack = (body: Record<string, unknown>) => JSON.stringify(body);
 const endIn = (h: Harness) => (h.state.get().sessionEndTime ?? 0) - h.platform.clock.now();

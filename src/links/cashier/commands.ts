@@ -1,11 +1,13 @@
 // The cashier PC's commands: open a session, add time, stop, replace the tariff. Every command
 // is carried out on the current state, then acknowledged without waiting.
 import type { Ctx, OpImpls } from '../../app/context';
-import type { PricingPackage, State } from '../../app/fields';
+import type { PricingPackage } from '../../app/fields';
 import { readPositiveOr, readWholeNumber } from '../../shared/decimal';
+import { MAX_PACKAGES } from '../../shared/tariff';
+import { boundedBy, REPORT_LIMIT_MS, throughChannel } from '../../shared/bounded';
 import { detach } from '../../shared/detach';
 import { JSON_HEADERS } from './heartbeat';
-import { normalizeHost } from './host';
+import { normalizeHost } from '../../shared/host';
 import { isRecord, textForm, type JsonRecord } from './json';
 
 declare module '../../app/context' {
@@ -16,10 +18,6 @@ declare module '../../app/context' {
 }
 
 export const ACK_PATH = '/api/tablet/command-ack';
-export const TABLET_ID_KEY = '@tablet_id_value';
-export const COIN_PRICE_KEY = '@coin_price_value';
-export const COIN_DURATION_KEY = '@coin_duration_value';
-const MAX_PACKAGES = 10;
 
 interface Outcome {
   success: boolean;
@@ -75,9 +73,7 @@ function refusal(action: unknown, command: JsonRecord): string | null {
 function adoptTabletId(ctx: Ctx, value: unknown): void {
   const id = namedTabletId(value);
   if (id === null || id === ctx.plain.tabletIdMirror) return;
-  ctx.plain.tabletIdMirror = id;
-  ctx.state.set({ tabletId: id });
-  detach(() => ctx.platform.kv.setItem(TABLET_ID_KEY, id));
+  ctx.ops.adoptTabletId(id);
 }
 
 /** Given amount for the income record: none without the member, else its whole number (maybe none). */
@@ -88,16 +84,9 @@ function amountOf(command: JsonRecord): number | null {
 function start(ctx: Ctx, command: JsonRecord): Outcome {
   const minutes = readPositiveOr(command.minutes, 60);
   const amount = amountOf(command);
-  detach(() => ctx.ops.wakeUpDeviceScreen());
+  detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
   ctx.ops.resetIdleTimer();
-  // A fresh session from now: what was left is dropped, the session itself is not ended.
-  if (ctx.plain.sessionTicker !== null) {
-    ctx.timers.clearInterval(ctx.plain.sessionTicker);
-    ctx.plain.sessionTicker = null;
-  }
-  ctx.plain.endTimeMirror = null;
-  ctx.state.set({ sessionEndTime: null });
-  ctx.ops.handleAddManualTime(minutes, true, amount, true);
+  ctx.ops.startFreshSession(minutes, amount);
   return { success: true, message: `Sesi ${minutes} menit dibuka` };
 }
 
@@ -114,23 +103,10 @@ function stop(ctx: Ctx): Outcome {
 
 function updateConfig(ctx: Ctx, command: JsonRecord): Outcome {
   const before = ctx.state.get();
-  const patch: Partial<State> = {};
-  if (has(command, 'coin_price')) {
-    const text = textForm(command.coin_price);
-    patch.coinPrice = text;
-    detach(() => ctx.platform.kv.setItem(COIN_PRICE_KEY, text));
-  }
-  if (has(command, 'coin_duration')) {
-    const text = textForm(command.coin_duration);
-    patch.coinDuration = text;
-    detach(() => ctx.platform.kv.setItem(COIN_DURATION_KEY, text));
-  }
-  ctx.state.set(patch);
+  if (has(command, 'coin_price')) ctx.ops.handleSaveCoinPrice(textForm(command.coin_price));
+  if (has(command, 'coin_duration')) ctx.ops.handleSaveCoinDuration(textForm(command.coin_duration));
   const packages = packagesFromCommand(command.pricing_packages);
-  if (packages.length > 0) {
-    ctx.state.set({ pricingPackages: packages });
-    detach(() => ctx.ops.saveCustomPackagesToStorage(packages));
-  }
+  if (packages.length > 0) ctx.ops.replacePricingPackages(packages);
   const price = sentOr(command.coin_price, before.coinPrice);
   const duration = sentOr(command.coin_duration, before.coinDuration);
   return { success: true, message: `Tarif (${price} / ${duration}m) diperbarui` };
@@ -156,13 +132,17 @@ function sendAck(ctx: Ctx, host: string, command: JsonRecord, outcome: Outcome):
   if (Object.hasOwn(command, 'cmd_id')) body.cmd_id = command.cmd_id;
   body.success = outcome.success;
   body.message = outcome.message;
-  detach(() =>
-    ctx.platform.http.request({
-      method: 'POST',
-      url: `http://${host}${ACK_PATH}`,
-      headers: { ...JSON_HEADERS },
-      body: JSON.stringify(body),
-    }),
+  // Not repeated when lost; bounded so that a hung PC piles none up.
+  throughChannel(ctx.plain.pcAckChannel, () =>
+    boundedBy(ctx.timers, REPORT_LIMIT_MS, undefined, (signal) =>
+      ctx.platform.http.request({
+        method: 'POST',
+        url: `http://${host}${ACK_PATH}`,
+        headers: { ...JSON_HEADERS },
+        body: JSON.stringify(body),
+        signal,
+      }),
+    ).catch((error: unknown) => ctx.log.warn('Gagal mengirim command-ack ke PC:', error)),
   );
 }
 

@@ -1,6 +1,6 @@
 // The operator's "TES" button: one ping with its own 3.5 s limit, answered by an alert.
 import type { OpImpls } from '../../app/context';
-import { normalizeHost } from './host';
+import { normalizeHost } from '../../shared/host';
 import { isRecord, parseJson, textForm } from './json';
 
 declare module '../../app/context' {

@@ -1,7 +1,7 @@
 // The heartbeat record in its regular and restore forms, and the POST that carries every form.
 import type { Ctx } from '../../app/context';
 import type { HttpResponse } from '../../platform/ports';
-import { secondsUntil } from '../../session/engine';
+import { secondsUntil } from '../../shared/seconds';
 
 export const HEARTBEAT_PATH = '/api/tablet/heartbeat';
 export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../testing/fake-http';
 import { HB, POLL, heartbeats, inTurn, polls, startWithPc } from '../../testing/cashier-pc';
-import { normalizeHost } from './host';
+import { normalizeHost } from '../../shared/host';
 
 const PC = '127.0.0.1:8088';
 
@@ -103,7 +103,7 @@ describe('regular heartbeat', () => {
     expect(h.state.get().pcConnected).toBe(connected);
   });
 
-  it('a PC that never answers: each heartbeat is aborted after 10 s, never more than four under way', async () => {
+  it('a PC that never answers: each heartbeat is aborted after 10 s; a tick meanwhile sends none', async () => {
     const h = await startWithPc({ heartbeat: 'hang', state: { pcConnected: true } });
     await h.advance(9999);
     expect(h.state.get().pcConnected).toBe(true);
@@ -115,8 +115,9 @@ describe('regular heartbeat', () => {
       await h.advance(500);
       most = Math.max(most, heartbeats(h).filter((r) => !r.settled).length);
     }
-    expect(most).toBe(4);
-    expect(heartbeats(h).length).toBeGreaterThan(20); // still every 3 s
+    expect(most).toBe(1);
+    // The first tick after each abort sends again: one every 12 s.
+    expect(heartbeats(h).length).toBe(6);
   });
 
   it('hands a pending command to the current handler and logs it; null is no command', async () => {

@@ -4,7 +4,7 @@ import type { Ctx } from '../../app/context';
 import type { HttpResponse, TimerHandle } from '../../platform/ports';
 import { detach } from '../../shared/detach';
 import { postHeartbeat, regularHeartbeat } from './heartbeat';
-import { normalizeHost } from './host';
+import { normalizeHost } from '../../shared/host';
 import { isRecord, parseJson } from './json';
 
 export const HEARTBEAT_EVERY_MS = 3000;
@@ -21,6 +21,8 @@ export interface LinkRun {
   alive: boolean;
   poll: AbortController | null;
   heartbeatTimer: TimerHandle | null;
+  /** A heartbeat is under way: the next tick is skipped rather than pile a second one up. */
+  heartbeatOpen: boolean;
 }
 
 export function pollUrl(host: string, tabletId: string): string {
@@ -63,13 +65,16 @@ async function requestJson(
 }
 
 export async function sendPcHeartbeat(ctx: Ctx, run: LinkRun): Promise<void> {
-  if (!run.alive) return;
+  if (!run.alive || run.heartbeatOpen) return;
   const body = regularHeartbeat(ctx);
+  run.heartbeatOpen = true;
   const reply = await requestJson(
     ctx,
     (signal) => postHeartbeat(ctx, run.host, body, signal),
     HEARTBEAT_ABORT_MS,
-  );
+  ).finally(() => {
+    run.heartbeatOpen = false;
+  });
   if (reply.status !== 'ok') {
     ctx.state.set({ pcConnected: false });
     return;
@@ -112,7 +117,7 @@ export async function runLongPoll(ctx: Ctx, run: LinkRun): Promise<void> {
   }
 }
 
-/** Task 28: runs while the mode is "pc" or an address is set; restarted on every change of either. */
+/** The pcLink task: runs while the mode is "pc" or an address is set; restarted on every change of either. */
 export function runPcLink(ctx: Ctx): (() => void) | undefined {
   // Dispatches through ops, so it always reaches the current command operation.
   ctx.plain.commandHandler = (command) => ctx.ops.commandHandler(command);
@@ -121,11 +126,11 @@ export function runPcLink(ctx: Ctx): (() => void) | undefined {
   const host = normalizeHost(s.pcServerAddress);
   if (!host) return undefined;
 
-  const run: LinkRun = { host, alive: true, poll: null, heartbeatTimer: null };
-  const beat = (): void => detach(() => sendPcHeartbeat(ctx, run));
+  const run: LinkRun = { host, alive: true, poll: null, heartbeatTimer: null, heartbeatOpen: false };
+  const beat = (): void => detach(ctx.log, 'mengirim heartbeat ke PC', () => sendPcHeartbeat(ctx, run));
   beat();
   run.heartbeatTimer = ctx.timers.setInterval(beat, HEARTBEAT_EVERY_MS);
-  detach(() => runLongPoll(ctx, run));
+  detach(ctx.log, 'menjalankan long-poll PC', () => runLongPoll(ctx, run));
 
   return () => {
     run.alive = false;

@@ -1,10 +1,10 @@
 // One-off heartbeats that are not part of the regular link: the stop report and the restore
-// report. Sent once, not waited for, reply and failures ignored; the regular heartbeat corrects
-// the PC later.
-import type { OpImpls } from '../../app/context';
-import { detach } from '../../shared/detach';
-import { postHeartbeat, restoreHeartbeat, type RestoreReportInputs } from './heartbeat';
-import { normalizeHost, tabletIdText } from './host';
+// report. Sent once, not waited for, the reply ignored and a failure logged; the regular heartbeat
+// corrects the PC later.
+import type { Ctx, OpImpls } from '../../app/context';
+import { boundedBy, REPORT_LIMIT_MS, throughChannel } from '../../shared/bounded';
+import { postHeartbeat, restoreHeartbeat, type PcHeartbeat, type RestoreReportInputs } from './heartbeat';
+import { normalizeHost, tabletIdText } from '../../shared/host';
 
 declare module '../../app/context' {
   interface Ops {
@@ -20,19 +20,26 @@ export const pcReportOps: OpImpls<'sendPcStopReport' | 'sendPcRestoreReport'> = 
     if (!s.pcServerAddress) return;
     const host = normalizeHost(s.pcServerAddress);
     // The PC tells a stop report by its missing device name.
-    detach(() =>
-      postHeartbeat(ctx, host, {
-        tablet_id: tabletIdText(ctx.plain.tabletIdMirror, s.tabletId),
-        battery: ctx.plain.batteryLevelMirror,
-        is_charging: ctx.plain.isChargingMirror,
-        is_playing: false,
-        remaining_seconds: 0,
-      }),
-    );
+    sendReport(ctx, 'mengirim laporan berhenti ke PC', host, {
+      tablet_id: tabletIdText(ctx.plain.tabletIdMirror, s.tabletId),
+      battery: ctx.plain.batteryLevelMirror,
+      is_charging: ctx.plain.isChargingMirror,
+      is_playing: false,
+      remaining_seconds: 0,
+    });
   },
 
   sendPcRestoreReport(ctx, fixed) {
     if (!fixed.host) return;
-    detach(() => postHeartbeat(ctx, fixed.host, restoreHeartbeat(ctx, fixed)));
+    sendReport(ctx, 'mengirim laporan pemulihan ke PC', fixed.host, restoreHeartbeat(ctx, fixed));
   },
 };
+
+/** Bounded in time and in number: with three open to a hung PC, a further report is dropped. */
+function sendReport(ctx: Ctx, doing: string, host: string, body: PcHeartbeat): void {
+  throughChannel(ctx.plain.pcReportChannel, () =>
+    boundedBy(ctx.timers, REPORT_LIMIT_MS, undefined, (signal) =>
+      postHeartbeat(ctx, host, body, signal),
+    ).catch((error: unknown) => ctx.log.warn(`Gagal ${doing}:`, error)),
+  );
+}

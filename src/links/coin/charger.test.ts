@@ -140,7 +140,7 @@ describe('ensureChargerOff', () => {
     expect(h.state.get().chargerOn).toBe(true);
     expect(chargerCalls(h)[0]?.aborted).toBe(true);
     const line = h.logs.find((l) => l.text === '[PowerOff] Gagal/timeout mematikan relay charger ESP32:');
-    expect(line?.values).toEqual(['The operation was aborted.']);
+    expect(line?.values).toEqual(['no answer within 2000 ms']);
   });
 
   it('logs the error itself when it has no message', async () => {

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startCoinStation, type CoinStation } from '../../../peers/coin-station/server';
 import type { FaultMode } from '../../../peers/common/faults';
 import { createHeadlessTablet, type HeadlessTablet } from '../../headless';
-import type { HttpRequest } from '../../platform/ports';
+import type { HttpRequest, KeyValueStore } from '../../platform/ports';
+import { createMemoryKv } from '../../testing/memory-store';
 import { watchUnhandledRejections } from '../../testing/unhandled';
 import { createFakeClock, type FakeClock } from '../../testing/fake-clock';
 
@@ -35,8 +36,8 @@ afterEach(async () => {
   expect(unhandled).toEqual([]);
 });
 
-function tablet(tabletId: string): Tablet {
-  const t = createHeadlessTablet({ clock });
+function tablet(tabletId: string, kv?: KeyValueStore): Tablet {
+  const t = createHeadlessTablet({ clock, kv });
   const platform = t.controller.ctx.platform;
   const inner = platform.http;
   const net: Tablet['net'] = { inFlight: 0, sent: [] };
@@ -92,8 +93,8 @@ async function until(what: string, check: () => boolean, limitMs = 30_000): Prom
   }
 }
 
-async function connected(tabletId = '1'): Promise<Tablet> {
-  const t = tablet(tabletId);
+async function connected(tabletId = '1', kv?: KeyValueStore): Promise<Tablet> {
+  const t = tablet(tabletId, kv);
   await settle();
   await until('station link up', () => t.state.get().espConnected);
   return t;
@@ -191,6 +192,109 @@ describe('coin sale against the stand-in', () => {
     await b.ops.handleRequestCoin();
     expect(b.state.get().coinModalVisible).toBe(true);
     expect(cs.station.state().transaction?.tablet).toBe(2);
+  });
+});
+
+describe('a sale that outlives the app or a failing station', () => {
+  const requests = (t: Tablet) => t.net.sent.filter((r) => r.url.endsWith('/api/request-coin'));
+
+  it('a restart with two coins in: the dialog comes back with them and finishes by itself, once', async () => {
+    const kv = createMemoryKv();
+    const before = await connected('1', kv);
+    await before.ops.handleRequestCoin();
+    cs.station.insertCoins(2);
+    await until('coins seen', () => before.state.get().coinCount === 2);
+    // The app is killed with the dialog open: nothing was finished.
+    before.close();
+    tablets = tablets.filter((x) => x !== before);
+
+    const after = await connected('1', kv);
+    await until('dialog back', () => after.state.get().coinModalVisible);
+    expect(after.state.get()).toMatchObject({ coinCount: 2, coinCountdown: 10, activeCoinTablet: 1 });
+    // Coins already counted before the restart make no coin sound again.
+    expect(after.controls.plays.get('coin.mp3') ?? 0).toBe(0);
+    await until('sale finished', () => !after.state.get().coinModalVisible);
+    expect(after.state.get()).toMatchObject({ isSessionActive: true, remainingSeconds: 720 });
+    expect(finishes(after)).toHaveLength(1);
+    expect(cs.station.state().transaction).toBeNull();
+    expect(cs.station.state().unclaimed).toEqual([]);
+    // Nothing brings the closed sale back a second time.
+    await advance(20_000);
+    expect(after.state.get().coinModalVisible).toBe(false);
+    expect(finishes(after)).toHaveLength(1);
+    expect(after.state.get().remainingSeconds).toBe(700);
+  });
+
+  it('a hanging station: the request shows it is under way, a second tap sends nothing, 10 s end it', async () => {
+    const t = await connected('1');
+    replyWaitMs = 20;
+    cs.setFault({ mode: 'hang' });
+    const first = t.ops.handleRequestCoin();
+    expect(t.state.get().coinRequestBusy).toBe(true);
+    await t.ops.handleRequestCoin();
+    await advance(5000);
+    await t.ops.handleRequestCoin();
+    expect(requests(t)).toHaveLength(1);
+    await advance(5000);
+    await first;
+    expect(t.state.get()).toMatchObject({ coinRequestBusy: false, coinModalVisible: false });
+    expect(t.alertTexts()).toEqual([['Koneksi Gagal', 'Pastikan terhubung ke WiFi lokal ESP32.']]);
+    // The button works again.
+    cs.setFault({ mode: 'none' });
+    replyWaitMs = 3000;
+    await t.ops.handleRequestCoin();
+    expect(t.state.get().coinModalVisible).toBe(true);
+  });
+
+  it('a finish that hangs says so after 10 s; retry credits the coins kept at the station', async () => {
+    const t = await connected('1');
+    await t.ops.handleRequestCoin();
+    cs.station.insertCoins(2);
+    await until('coins seen', () => t.state.get().coinCount === 2);
+    replyWaitMs = 20;
+    cs.setFault({ mode: 'hang' });
+    const finish = t.ops.handleFinishCoin();
+    expect(t.state.get().coinFinishBusy).toBe(true);
+    await t.ops.handleFinishCoin();
+    await advance(10_000);
+    await finish;
+    expect(finishes(t)).toHaveLength(1);
+    expect(t.state.get()).toMatchObject({
+      coinFinishBusy: false,
+      coinFinishError: 'Gagal menyelesaikan transaksi.',
+      coinModalVisible: true,
+      coinCount: 2,
+      isSessionActive: false,
+    });
+    expect(t.alertTexts()).toEqual([['Koneksi Gagal', 'Gagal menyelesaikan transaksi.']]);
+    expect(cs.station.state().transaction?.coins).toBe(2);
+
+    cs.setFault({ mode: 'none' });
+    replyWaitMs = 3000;
+    await t.ops.handleFinishCoin();
+    expect(t.state.get()).toMatchObject({ coinModalVisible: false, coinFinishError: null });
+    expect(t.state.get().remainingSeconds).toBe(720);
+  });
+
+  it('closed after a failed finish, the sale comes back when the station answers again', async () => {
+    const t = await connected('1');
+    await t.ops.handleRequestCoin();
+    cs.station.insertCoins(3);
+    await until('coins seen', () => t.state.get().coinCount === 3);
+    cs.setFault({ mode: 'down' });
+    await t.ops.handleFinishCoin();
+    expect(t.state.get().coinFinishError).toBe('Gagal menyelesaikan transaksi.');
+    t.ops.handleCloseCoinDialog();
+    expect(t.state.get().coinModalVisible).toBe(false);
+    // Down for a while: nothing reopens, nothing is lost.
+    await advance(30_000);
+    expect(t.state.get().coinModalVisible).toBe(false);
+    cs.setFault({ mode: 'none' });
+    await until('sale back', () => t.state.get().coinModalVisible);
+    expect(t.state.get().coinCount).toBe(3);
+    await until('sale finished', () => !t.state.get().coinModalVisible);
+    expect(t.state.get().remainingSeconds).toBe(1080);
+    expect(cs.station.state().unclaimed).toEqual([]);
   });
 });
 

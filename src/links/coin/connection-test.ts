@@ -46,7 +46,7 @@ export const coinConnectionTestOps: OpImpls<'handleTestEspConnection'> = {
       );
     } finally {
       ctx.state.set({ espTestRunning: false });
-      detach(() => ctx.ops.fetchDeviceIp());
+      detach(ctx.log, 'menjalankan fetchDeviceIp', () => ctx.ops.fetchDeviceIp());
     }
   },
 };

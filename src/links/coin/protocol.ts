@@ -1,6 +1,7 @@
 // How the tablet speaks to the coin station: the address as the operator stored it, the tablet's
 // number, JSON bodies, and replies read defensively (the board's firmware is not ours).
 import type { Ctx } from '../../app/context';
+import { boundedBy } from '../../shared/bounded';
 import { readWholeNumber } from '../../shared/decimal';
 
 export type StationPath =
@@ -99,25 +100,12 @@ export function errorMessage(error: unknown): unknown {
   return error instanceof Error && error.message ? error.message : error;
 }
 
-/**
- * Runs a request with a time limit of its own: the controller aborts it after `ms`. `cancel`
- * aborts it too (the owner stopped caring), which callers tell apart through `cancel.aborted`.
- */
-export async function withTimeLimit<T>(
+/** A request with a time limit of its own (see `boundedBy`), on the controller's timers. */
+export function withTimeLimit<T>(
   ctx: Ctx,
   ms: number,
   cancel: AbortSignal | undefined,
   run: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
-  const controller = new AbortController();
-  const timer = ctx.timers.setTimeout(() => controller.abort(), ms);
-  const onCancel = () => controller.abort();
-  if (cancel?.aborted) controller.abort();
-  else cancel?.addEventListener('abort', onCancel);
-  try {
-    return await run(controller.signal);
-  } finally {
-    ctx.timers.clearTimeout(timer);
-    cancel?.removeEventListener('abort', onCancel);
-  }
+  return boundedBy(ctx.timers, ms, cancel, run);
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Ops } from '../../app/context';
-import { SESSION_BACKUP_KEY } from '../../session/backup';
 import { createHarness, type Harness } from '../../testing/harness';
 import type { FakeReply } from '../../testing/fake-http';
+import { SETTINGS_KEYS } from '../../app/settings-keys';
+
+const SESSION_BACKUP_KEY = SETTINGS_KEYS.activeSessionBackup;
 
 interface Sale extends Harness {
   /** What the status poll reports next. */

@@ -2,8 +2,17 @@
 // after 10 quiet seconds (or "SELESAI") close the transaction and turn its coins into play time.
 import type { Ctx, OpImpls } from '../../app/context';
 import { detach } from '../../shared/detach';
-import { coinRate, convertCoins } from '../../session/tariff';
-import { callStation, countMember, membersOf, shownMember, tabletNumber, textMember } from './protocol';
+import { coinRate, convertCoins } from '../../shared/tariff';
+import {
+  callStation,
+  countMember,
+  membersOf,
+  shownMember,
+  tabletNumber,
+  textMember,
+  withTimeLimit,
+  type StationCall,
+} from './protocol';
 
 declare module '../../app/context' {
   interface Ops {
@@ -12,32 +21,68 @@ declare module '../../app/context' {
     handleAutoFinishCoin(): Promise<void>;
     /** The dialog's back action: ends the transaction as the countdown's end would. */
     handleCoinDialogBack(): void;
+    /** Closes the dialog after a failed finish; the coins stay at the station, held for this tablet. */
+    handleCloseCoinDialog(): void;
+    /** The station holds this tablet's open sale while no dialog shows it: the dialog shows it again. */
+    takeBackCoinSale(coins: number): void;
   }
 }
 
 export const COUNTDOWN_START = 10;
 export const RELAUNCH_DELAY_MS = 500;
+/** The request and the finish give up like an unreachable station after this. */
+export const SALE_REQUEST_LIMIT_MS = 10_000;
+export const FINISH_FAILED_TEXT = 'Gagal menyelesaikan transaksi.';
+/** A finish answered without "success" and without a message of its own. */
+export const FINISH_REFUSED_TEXT = 'Mesin koin belum menutup transaksi.';
+
+/** One sale request to the station, bounded; the epoch marks every status reply sent before as stale. */
+async function saleCall(ctx: Ctx, call: StationCall): Promise<Record<string, unknown>> {
+  ctx.plain.coinSaleEpoch++;
+  try {
+    return membersOf(
+      await withTimeLimit(ctx, SALE_REQUEST_LIMIT_MS, undefined, (signal) =>
+        callStation(ctx, { ...call, signal }),
+      ),
+    );
+  } finally {
+    ctx.plain.coinSaleEpoch++;
+  }
+}
 
 export const coinSaleOps: OpImpls<
-  'handleRequestCoin' | 'handleFinishCoin' | 'handleAutoFinishCoin' | 'handleCoinDialogBack'
+  | 'handleRequestCoin'
+  | 'handleFinishCoin'
+  | 'handleAutoFinishCoin'
+  | 'handleCoinDialogBack'
+  | 'handleCloseCoinDialog'
+  | 'takeBackCoinSale'
 > = {
   async handleRequestCoin(ctx) {
+    // A second tap while the station has not answered would only queue another request.
+    if (ctx.state.get().coinRequestBusy) return;
     const dialogs = ctx.platform.dialogs;
-    detach(() => ctx.ops.wakeUpDeviceScreen());
+    detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
     ctx.ops.resetIdleTimer();
     const mine = tabletNumber(ctx.state.get().tabletId);
+    ctx.state.set({ coinRequestBusy: true });
     let reply: Record<string, unknown>;
     try {
-      reply = membersOf(
-        await callStation(ctx, { method: 'POST', path: '/api/request-coin', body: { tablet_id: mine } }),
-      );
+      reply = await saleCall(ctx, { method: 'POST', path: '/api/request-coin', body: { tablet_id: mine } });
     } catch {
+      ctx.state.set({ coinRequestBusy: false });
       dialogs.alert('Koneksi Gagal', 'Pastikan terhubung ke WiFi lokal ESP32.');
       return;
     }
+    ctx.state.set({ coinRequestBusy: false });
     if (reply.status === 'ok') {
       ctx.plain.lastCoinCount = 0;
-      ctx.state.set({ activeCoinTablet: mine ?? 0, coinCountdown: COUNTDOWN_START, coinModalVisible: true });
+      ctx.state.set({
+        activeCoinTablet: mine ?? 0,
+        coinCountdown: COUNTDOWN_START,
+        coinModalVisible: true,
+        coinFinishError: null,
+      });
     } else if (reply.status === 'busy') {
       dialogs.alert('Mesin Sibuk', `Sedang dipakai oleh Tablet ${shownMember(reply.active_tablet, '-')}`);
     } else {
@@ -46,18 +91,30 @@ export const coinSaleOps: OpImpls<
   },
 
   async handleFinishCoin(ctx) {
-    detach(() => ctx.ops.wakeUpDeviceScreen());
+    // One finish at a time: a second one could close a transaction opened meanwhile.
+    if (ctx.state.get().coinFinishBusy) return;
+    detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
     ctx.ops.resetIdleTimer();
     if (servesAnotherTablet(ctx)) return;
+    ctx.state.set({ coinFinishBusy: true, coinFinishError: null });
     let reply: Record<string, unknown>;
     try {
-      reply = membersOf(await callStation(ctx, { method: 'POST', path: '/api/finish-coin' }));
+      reply = await saleCall(ctx, { method: 'POST', path: '/api/finish-coin' });
     } catch {
-      ctx.platform.dialogs.alert('Koneksi Gagal', 'Gagal menyelesaikan transaksi.');
+      // The coins stay counted at the station until a finish succeeds.
+      ctx.state.set({ coinFinishBusy: false, coinFinishError: FINISH_FAILED_TEXT });
+      ctx.platform.dialogs.alert('Koneksi Gagal', FINISH_FAILED_TEXT);
       return;
     }
-    // Any other answer leaves the dialog open: "SELESAI" tries again.
-    if (reply.status !== 'success') return;
+    if (reply.status !== 'success') {
+      // The dialog stays open and says so: "SELESAI" tries again.
+      ctx.state.set({
+        coinFinishBusy: false,
+        coinFinishError: textMember(reply.message) ?? FINISH_REFUSED_TEXT,
+      });
+      return;
+    }
+    ctx.state.set({ coinFinishBusy: false });
     const total = countMember(reply.total_coins);
     creditCoins(ctx, total !== null && total !== 0 ? total : ctx.state.get().coinCount);
   },
@@ -67,31 +124,57 @@ export const coinSaleOps: OpImpls<
       ctx.state.set({ coinModalVisible: false });
       return;
     }
+    if (ctx.state.get().coinFinishBusy) return;
     if (ctx.state.get().coinCount !== 0) {
-      detach(() => ctx.ops.handleFinishCoin());
+      detach(ctx.log, 'menjalankan handleFinishCoin', () => ctx.ops.handleFinishCoin());
       return;
     }
+    ctx.state.set({ coinFinishBusy: true });
     let total: number | null = null;
     try {
-      const reply = membersOf(await callStation(ctx, { method: 'POST', path: '/api/finish-coin' }));
+      const reply = await saleCall(ctx, { method: 'POST', path: '/api/finish-coin' });
       if (reply.status === 'success') total = countMember(reply.total_coins);
     } catch (error) {
       ctx.log.warn('Gagal cancel sesi koin', error);
     }
+    ctx.state.set({ coinFinishBusy: false });
     // A coin that dropped after the last poll is in the closed transaction: it is the customer's.
     if (total !== null && total > 0) {
       creditCoins(ctx, total);
       return;
     }
-    ctx.state.set({ activeCoinTablet: 0, coinModalVisible: false });
+    ctx.state.set({ activeCoinTablet: 0, coinModalVisible: false, coinFinishError: null });
   },
 
   handleCoinDialogBack(ctx) {
     // Only hiding the dialog would leave the station reserved and the coins uncredited.
     if (!ctx.state.get().coinModalVisible) return;
     stopCountdown(ctx);
-    detach(() => ctx.ops.handleAutoFinishCoin());
+    detach(ctx.log, 'menjalankan handleAutoFinishCoin', () => ctx.ops.handleAutoFinishCoin());
     ctx.state.set({ coinCountdown: 0 });
+  },
+
+  handleCloseCoinDialog(ctx) {
+    // Nothing is sent: the station keeps the coins for this tablet, and the status poll brings the
+    // sale back once the station answers again, so a later finish still credits them.
+    if (ctx.state.get().coinFinishBusy) return;
+    stopCountdown(ctx);
+    ctx.state.set({ coinModalVisible: false, coinFinishError: null });
+  },
+
+  takeBackCoinSale(ctx, coins) {
+    const mine = tabletNumber(ctx.state.get().tabletId);
+    if (mine === null || mine === 0) return;
+    ctx.log.info('[COIN] Transaksi koin tablet ini dilanjutkan:', `${coins} koin`);
+    // The coins already in are not new: no coin sound for them.
+    ctx.plain.lastCoinCount = coins;
+    ctx.state.set({
+      activeCoinTablet: mine,
+      coinCount: coins,
+      coinCountdown: COUNTDOWN_START,
+      coinModalVisible: true,
+      coinFinishError: null,
+    });
   },
 };
 
@@ -111,8 +194,10 @@ function creditCoins(ctx: Ctx, coins: number): void {
     const s = ctx.state.get();
     const sale = convertCoins(coins, coinRate(s));
     const { remainingSeconds } = ctx.ops.startOrExtendSession(sale.seconds, false);
-    detach(() => ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING'));
-    detach(() =>
+    detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', () =>
+      ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING'),
+    );
+    detach(ctx.log, 'menjalankan sendIncomeTransaction', () =>
       ctx.ops.sendIncomeTransaction({
         source: 'COIN',
         coins,
@@ -121,12 +206,18 @@ function creditCoins(ctx: Ctx, coins: number): void {
         notes: `Transaksi Koin (${coins} Koin)`,
       }),
     );
-    detach(() => ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps));
-    detach(() => ctx.ops.playAudio(ctx.plain.startRentalSound));
+    detach(ctx.log, 'menjalankan updateNativeWhitelisting', () =>
+      ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps),
+    );
+    detach(ctx.log, 'menjalankan playAudio', () => ctx.ops.playAudio(ctx.plain.startRentalSound));
   }
-  ctx.state.set({ activeCoinTablet: 0, coinCount: 0, coinModalVisible: false });
+  ctx.state.set({ activeCoinTablet: 0, coinCount: 0, coinModalVisible: false, coinFinishError: null });
   const last = ctx.plain.openedApps.at(-1);
-  if (last) ctx.timers.setTimeout(() => detach(() => ctx.ops.launchApp(last)), RELAUNCH_DELAY_MS);
+  if (last)
+    ctx.timers.setTimeout(
+      () => detach(ctx.log, 'menjalankan launchApp', () => ctx.ops.launchApp(last)),
+      RELAUNCH_DELAY_MS,
+    );
 }
 
 function stopCountdown(ctx: Ctx): void {
@@ -140,7 +231,7 @@ function stopCountdown(ctx: Ctx): void {
 export function watchCoinCount(ctx: Ctx): void {
   const s = ctx.state.get();
   if (s.coinCount > ctx.plain.lastCoinCount) {
-    detach(() => ctx.ops.wakeUpDeviceScreen());
+    detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
     ctx.ops.resetIdleTimer();
     if (s.coinModalVisible) {
       ctx.state.set({ coinCountdown: COUNTDOWN_START });
@@ -157,7 +248,7 @@ export function runCoinCountdown(ctx: Ctx): () => void {
     ctx.plain.coinCountdownTimer = ctx.timers.setInterval(() => {
       if (ctx.state.get().coinCountdown <= 1) {
         stopCountdown(ctx);
-        detach(() => ctx.ops.handleAutoFinishCoin());
+        detach(ctx.log, 'menjalankan handleAutoFinishCoin', () => ctx.ops.handleAutoFinishCoin());
         ctx.state.set({ coinCountdown: 0 });
       } else {
         ctx.state.set({ coinCountdown: ctx.state.get().coinCountdown - 1 });

@@ -129,11 +129,66 @@ describe('tablet and portal stand-in', () => {
         durationMinutes: 30,
         amount: 2500,
         notes: 'Penambahan Sesi (30 Menit)',
+        transactionId: expect.any(String) as unknown,
       });
       expect((await playing).body).toMatchObject({ sessionStatus: 'PLAYING', sessionRemaining: 1800 });
       const priced = portal.nextIncome(KEY);
       t.ops.handleAddManualTime(40, true, null);
       expect((await priced).body).toMatchObject({ durationMinutes: 40, amount: 4000 });
+    });
+
+    it('income made while the portal was down arrives once, late, after a heartbeat it answers', async () => {
+      // A portal of its own on the tablet's clock, so that "late" means simulated minutes.
+      const own = await startPortal({ apiPort: 0, controlPort: 0, now: () => clock.now() });
+      try {
+        clock = createFakeClock();
+        const t = createHeadlessTablet({ clock, device: createSimDevice({ clock }) });
+        tablet = t;
+        t.start();
+        await clock.flush();
+        const first = own.nextHeartbeat(KEY);
+        t.controller.state.set({ portalAddress: own.address, portalKey: KEY, tabletId: '3' });
+        await first;
+
+        own.setFault({ mode: 'down' });
+        t.ops.handleAddManualTime(30, true, 2500);
+        await until(
+          () => t.logTexts().includes('Catatan keuangan gagal dikirim ke web portal:'),
+          'the failure',
+        );
+        await clock.advance(120_000);
+        expect(own.portal.incomes(KEY)).toEqual([]);
+
+        own.setFault({ mode: 'none' });
+        const arrived = own.nextIncome(KEY);
+        await clock.advance(60_000);
+        const record = await arrived;
+        expect(record.body).toMatchObject({ amount: 2500, notes: 'Penambahan Sesi (30 Menit)' });
+        expect(record.late).toBe(true);
+
+        // The portal takes the next record, but its answer breaks off: the repeat counts once.
+        own.setFault({ mode: 'reset' });
+        const made = clock.now();
+        t.ops.handleAddManualTime(10, true, 1000);
+        await until(
+          () => t.logTexts().filter((l) => l.startsWith('Catatan keuangan gagal')).length === 2,
+          'the cut',
+        );
+        expect(own.portal.incomes(KEY)).toHaveLength(2);
+        own.setFault({ mode: 'none' });
+        await clock.advance(60_000);
+        await until(() => own.portal.incomeRepeats() === 1, 'the repeat');
+        const incomes = own.portal.incomes(KEY);
+        expect(incomes.map((r) => r.amount)).toEqual([2500, 1000]);
+        expect(incomes[1]?.late).toBe(false);
+        expect(incomes[1]?.receivedAt).toBe(made);
+        expect(own.portal.totals().total).toEqual({ amount: 3500, count: 2 });
+        expect(await t.kv.getItem('@income_outbox_value')).toBeNull();
+      } finally {
+        tablet?.close();
+        tablet = null;
+        await own.close();
+      }
     });
 
     it('shouldStream in the heartbeat reply switches the native stream', async () => {
@@ -215,6 +270,28 @@ describe('tablet and portal stand-in', () => {
       await clock.advance(1);
       await back;
       expect(device.stream.running).toBe(false);
+    });
+
+    it('a portal that hangs the handshake: given up after 10 s, streaming again once it recovers', async () => {
+      const { t, device } = await liveTablet({ nativeStream: true });
+      portal.setFault({ mode: 'hang' });
+      portal.closeDevice(KEY);
+      await until(() => t.plain.liveSocket === null, 'the tablet to see the close');
+      await clock.advance(10_000);
+      // A new socket is under way; the portal never answers its handshake.
+      await until(() => t.plain.liveSocket !== null, 'the reconnect attempt');
+      const stuck = t.plain.liveSocket;
+      await new Promise((r) => setTimeout(r, 50));
+      expect(stuck?.isOpen).toBe(false);
+      await clock.advance(10_000);
+      expect(t.plain.liveSocket).toBeNull();
+      portal.setFault({ mode: 'none' });
+      const back = portal.nextDeviceConnection(KEY);
+      await clock.advance(15_000);
+      await back;
+      await until(() => t.plain.liveSocket?.isOpen === true, 'the socket to open');
+      portal.sendToDevice(KEY, { type: 'start_stream', fps: 2 });
+      await until(() => device.stream.running, 'the native stream');
     });
 
     it('a portal that is down is tried again every 10 s until it answers', async () => {
@@ -320,7 +397,8 @@ describe('tablet and portal stand-in', () => {
     // What each fault makes of the check, the download and an income record.
     it.each([
       ['down', 'Gagal terhubung ke server web portal.', 'Gagal mengunduh berkas APK.', true],
-      ['http500', 'Pembaruan belum tersedia di server.', 'Unduhan gagal (Kode: 500)', false],
+      // An error status is no answer: the record is kept and logged.
+      ['http500', 'Pembaruan belum tersedia di server.', 'Unduhan gagal (Kode: 500)', true],
       [
         'nonjson',
         'Gagal terhubung ke server web portal.',
@@ -356,7 +434,7 @@ describe('tablet and portal stand-in', () => {
       noSecretsLogged(t);
     });
 
-    it('hang: the heartbeat and the check give up after 30 s, the download after 60 s', async () => {
+    it('hang: the heartbeat and an income record give up after 10 s, the check after 30 s, the download after 60 s', async () => {
       const { t } = await startTablet();
       portal.setFault({ mode: 'hang' });
       const platform = t.controller.ctx.platform;
@@ -369,12 +447,16 @@ describe('tablet and portal stand-in', () => {
         },
       };
       const beat = t.ops.sendTelemetryHeartbeat();
+      const income = t.ops.sendIncomeTransaction({ source: 'MANUAL', durationMinutes: 5, amount: 500 });
       const check = t.ops.checkApkServerInfo(false);
       const download = t.ops.handleDownloadAndInstallApk();
       // The download starts (and arms its watchdog) once the old file is gone: real file system.
       await until(() => downloading, 'the download to start');
-      await clock.advance(30_000);
+      await clock.advance(10_000);
       await beat;
+      await income;
+      expect(t.logTexts()).toContain('Catatan keuangan gagal dikirim ke web portal:');
+      await clock.advance(20_000);
       await check;
       expect(t.state.get().updateCheckBusy).toBe(false);
       expect(t.state.get().updateStatusText).toBe('Gagal terhubung ke server web portal.');

@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import DeviceInfo from 'react-native-device-info';
-import { launchImageLibrary } from 'react-native-image-picker';
 import * as Keychain from 'react-native-keychain';
 import { InstalledApps, RNLauncherKitHelper } from 'react-native-launcher-kit';
 import QuickCrypto from 'react-native-quick-crypto';
@@ -21,6 +20,7 @@ import type { AppLifecycleState, Clock, Platform } from '../ports';
 import { guardUrl } from '../loopback';
 import { createAnimatedPulses } from '../animated-pulse';
 import { createFetchHttp } from '../fetch-http';
+import { nativePicker } from './picker';
 
 export const deviceClock: Clock = {
   now: () => Date.now(),
@@ -203,16 +203,7 @@ export function createNativePlatform(options: { loopbackOnly: boolean }) {
         }
       },
     },
-    picker: {
-      async pick(kind) {
-        const r = await launchImageLibrary({
-          mediaType: kind === 'video' ? 'video' : 'photo',
-          selectionLimit: 1,
-        });
-        const asset = r.assets?.[0];
-        return asset?.uri ? { ...asset, uri: asset.uri } : null;
-      },
-    },
+    picker: nativePicker,
     settingsPages: {
       openIntent: (action) => Linking.sendIntent(action),
       openAppSettings: () => Linking.openSettings(),

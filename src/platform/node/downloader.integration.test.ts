@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeDownloader } from './downloader';
 
 const FILE = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) & 0xff));
+const BIG = Buffer.alloc(2 * 1024 * 1024, 7);
 let server: Server;
 let base = '';
 const hanging = new Set<ServerResponse>();
@@ -17,6 +18,10 @@ beforeAll(async () => {
       case '/full':
         res.writeHead(200, { 'Content-Length': String(FILE.length) });
         res.end(FILE);
+        return;
+      case '/big':
+        res.writeHead(200, { 'Content-Length': String(BIG.length) });
+        res.end(BIG);
         return;
       case '/chunked':
         res.writeHead(200);
@@ -63,6 +68,22 @@ describe('Node downloader', () => {
     const percents = reports.map(([w, t]) => Math.floor((w / t) * 100));
     expect(new Set(percents).size).toBe(percents.length);
     expect(reports.at(-1)).toEqual([FILE.length, FILE.length]);
+  });
+
+  it('a 2 MiB download waits for the file many times and leaves no listener behind', async () => {
+    const warnings: string[] = [];
+    const onWarning = (w: Error) => warnings.push(`${w.name}: ${w.message}`);
+    process.on('warning', onWarning);
+    try {
+      const path = join(dir, 'big.apk');
+      const result = await dl.download({ url: `${base}/big`, path, onProgress: () => undefined });
+      expect(result.bytesWritten).toBe(BIG.length);
+      // Warnings are emitted on the next tick.
+      await new Promise((r) => setImmediate(r));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings.filter((w) => w.includes('MaxListeners'))).toEqual([]);
   });
 
   it('without a length reports the bytes with total 0', async () => {

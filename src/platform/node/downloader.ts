@@ -1,11 +1,24 @@
 // Streams a download into a file with progress at every whole percent. A body that the server cuts
 // off before its announced length either rejects (fetch notices) or resolves short; the caller
 // compares `bytesWritten` with `total` and throws the partial file away.
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Downloader } from '../ports';
 import { guardUrl } from '../loopback';
+
+/** Waits for the stream to take more, or to fail; either way both listeners go again. */
+function drained(out: WriteStream): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      out.off('drain', done);
+      out.off('error', done);
+      resolve();
+    };
+    out.on('drain', done);
+    out.on('error', done);
+  });
+}
 
 export function createNodeDownloader(loopbackOnly: boolean) {
   return {
@@ -30,11 +43,7 @@ export function createNodeDownloader(loopbackOnly: boolean) {
           const { done, value: buf } = await reader.read();
           if (done) break;
           if (failed.error) throw failed.error;
-          if (!out.write(buf))
-            await new Promise<void>((r) => {
-              out.once('drain', () => r());
-              out.once('error', () => r());
-            });
+          if (!out.write(buf)) await drained(out);
           written += buf.byteLength;
           const percent = total > 0 ? Math.floor((written / total) * 100) : -1;
           if (percent !== lastPercent || total === 0) {

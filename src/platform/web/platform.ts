@@ -18,6 +18,7 @@ import { createAnimatedPulses } from '../animated-pulse';
 import { createFetchHttp } from '../fetch-http';
 import { createDeviceShell } from '../device-shell';
 import { webAlerts } from './alerts';
+import { createFilePicker } from './picker';
 
 export interface WebControls {
   setLifecycle(state: AppLifecycleState): void;
@@ -208,7 +209,7 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
     },
     dialogs: webAlerts.port,
     apps: o.apps,
-    picker: { pick: async () => null },
+    picker: createFilePicker(),
     settingsPages: {
       async openIntent(action) {
         await pages?.openIntent(action);

@@ -3,8 +3,8 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Image, StyleSheet, Switch, Text, View, useWindowDimensions } from 'react-native';
 import { useController, useDerived, useField } from '../../app/react';
-import { appIconSource, filterAdminApps } from '../../kiosk/catalogue';
-import { isHidden, visibleApps } from '../../kiosk/hidden-apps';
+import { appIconSource, filterAdminApps } from '../../shared/apps';
+import { isHidden, visibleApps } from '../../shared/hidden-apps';
 import type { InstalledApp } from '../../platform/ports';
 import { colours, tint } from '../theme';
 import { Button } from '../ui/Button';

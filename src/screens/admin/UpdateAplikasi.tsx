@@ -3,8 +3,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { callPermission } from '../../bridge/contract';
 import { useController, useField } from '../../app/react';
-import { getCleanServerUrl } from '../../links/portal/address';
-import { APK_FILE, formatUpdatedAt, shownValue } from '../../links/portal/update';
+import { getCleanServerUrl } from '../../shared/portal-url';
+import { APK_FILE, formatUpdatedAt, shownValue } from '../../shared/update-facts';
 import { colours } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';

@@ -33,6 +33,8 @@ export function Dialog(p: DialogProps) {
           style={styles.scroll}
           contentContainerStyle={styles.center}
           keyboardShouldPersistTaps="handled"
+          bounces={false}
+          showsVerticalScrollIndicator={false}
         >
           <View
             style={[styles.box, { borderColor: tint(c, 0.7) }, boxGlow(c, 24, 0.45), p.style]}

@@ -2,17 +2,25 @@
 // from Object.prototype: a package called "__proto__" or "constructor" is an ordinary entry.
 import type { InstalledApp } from '../platform/ports';
 
-export const HIDDEN_APPS_KEY = '@hidden_apps_list';
-
 export type HiddenApps = Readonly<Record<string, boolean>>;
 
 export function emptyHiddenApps(): Record<string, boolean> {
   return Object.create(null) as Record<string, boolean>;
 }
 
-/** Hidden exactly when the map's own entry is true. */
+/**
+ * Android's own settings app: from there a customer can undo the kiosk. It is hidden until the
+ * operator allows it by name; every other app is allowed until hidden.
+ */
+export const SYSTEM_SETTINGS_PACKAGES: readonly string[] = [
+  'com.android.settings',
+  'com.google.android.settings',
+];
+
+/** The operator's stored choice for an app always wins; without one only the system settings are hidden. */
 export function isHidden(hidden: HiddenApps, packageName: string): boolean {
-  return Object.hasOwn(hidden, packageName) && hidden[packageName] === true;
+  if (Object.hasOwn(hidden, packageName)) return hidden[packageName] === true;
+  return SYSTEM_SETTINGS_PACKAGES.includes(packageName);
 }
 
 /** A copy of the map that the app can safely be written into. */

@@ -1,6 +1,9 @@
 // The coin rate and the price rule that turns minutes into the rupiah of an income record.
-import { readPositiveOr, readWholeNumber } from '../shared/decimal';
+import { readPositiveOr, readWholeNumber } from './decimal';
 import type { PricingPackage, State } from '../app/fields';
+
+/** The most pricing packages a tablet holds, whoever sets them. */
+export const MAX_PACKAGES = 10;
 
 export interface CoinRate {
   /** Rupiah per coin. */

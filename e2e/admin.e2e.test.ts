@@ -1,0 +1,160 @@
+// The admin panel in the stand-alone tablet page, against the stand-ins on loopback.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, loopbackPage, serveDist } from './browser';
+import { startCoinStation } from '../peers/coin-station/server';
+import { startCashierPc } from '../peers/cashier-pc/server';
+import '../sim/solo/handle';
+
+let browser: Browser;
+let site: { url: string; close(): Promise<void> };
+
+beforeAll(async () => {
+  site = await serveDist();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+function tabletUrl(sim: object, fresh = true): string {
+  const q = new URLSearchParams({ sim: JSON.stringify(sim) });
+  if (fresh) q.set('fresh', '1');
+  return `${site.url}tablet.html?${q.toString()}`;
+}
+
+async function ready(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__kiosk !== undefined);
+  await page.getByTestId('standby').waitFor();
+}
+
+/** Opens the panel the way a correct PIN does (kiosk lock lifted), on a tab. */
+async function openPanel(page: Page, tab: string): Promise<void> {
+  await page.evaluate(() => {
+    const c = window.__kiosk?.controller;
+    c?.ctx.bridge.floating?.disableKioskMode?.();
+    c?.state.set({ adminPanelVisible: true });
+  });
+  await page.getByTestId('admin-menu').getByText(tab, { exact: true }).click();
+}
+
+const field = <K extends string>(page: Page, name: K) =>
+  page.evaluate(
+    (n) => (window.__kiosk?.controller.state.get() as unknown as Record<string, unknown>)[n],
+    name,
+  );
+
+describe('admin panel', () => {
+  it('a new tariff typed in "Tarif Koin" prices the next coin sale', async () => {
+    const station = await startCoinStation({ apiPort: 0, controlPort: 0 });
+    try {
+      const sim = {
+        coin: { address: station.address, controlUrl: station.controlUrl },
+        settings: { '@app_mode_value': 'coin' },
+      };
+      const { page, refused, errors } = await loopbackPage(browser);
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.goto(tabletUrl(sim));
+      await ready(page);
+      await openPanel(page, 'Tarif Koin');
+      const price = page.getByLabel('HARGA PER PULSA (RP):');
+      await price.fill('');
+      await price.pressSequentially('1000');
+      const minutes = page.getByLabel('DURASI PER PULSA (MENIT):');
+      await minutes.fill('');
+      await minutes.pressSequentially('10');
+      await expect
+        .poll(() => page.getByTestId('rate-line').textContent())
+        .toBe('1 Pulsa (Rp.1.000) = 10 Menit | 2 Pulsa (Rp.2.000) = 20 Menit');
+      expect(await page.evaluate(() => window.__kiosk?.device.kiosk.enabled)).toBe(false);
+      await page.getByText('⏻ EXIT', { exact: true }).click();
+      await expect.poll(() => page.evaluate(() => window.__kiosk?.device.kiosk.enabled)).toBe(true);
+
+      await page.getByText('MASUKKAN KOIN').click();
+      await page.getByTestId('coin-dialog').waitFor();
+      station.station.insertCoins(2);
+      await expect
+        .poll(async () => (await page.getByTestId('coin-dialog').textContent()) ?? '', { timeout: 8000 })
+        .toContain('Rp 2.000');
+      await page.getByText('SELESAI', { exact: true }).click();
+      await expect.poll(() => page.getByTestId('session').isVisible()).toBe(true);
+      await expect.poll(() => field(page, 'remainingSeconds')).toBeGreaterThan(19 * 60);
+      expect(await field(page, 'remainingSeconds')).toBeLessThanOrEqual(20 * 60);
+      expect(errors).toEqual([]);
+      expect(refused).toEqual([]);
+    } finally {
+      await station.close();
+    }
+  });
+
+  it('switches to "pc" mode and tests the connection to the cashier PC stand-in', async () => {
+    const pc = await startCashierPc({ apiPort: 0, controlPort: 0 });
+    try {
+      const sim = { cashier: { address: pc.address, controlUrl: pc.controlUrl } };
+      const { page, refused, errors } = await loopbackPage(browser);
+      await page.goto(tabletUrl(sim));
+      await ready(page);
+      await openPanel(page, 'Mode Sesi');
+      await page.getByText('💻 KONTROL PC', { exact: true }).click();
+      await expect.poll(() => field(page, 'appMode')).toBe('pc');
+      expect(await page.getByTestId('pc-address').inputValue()).toBe(pc.address);
+      await page.getByText('🔍 TES', { exact: true }).click();
+      const alert = page.getByTestId('alert');
+      await expect.poll(async () => (await alert.textContent()) ?? '').toContain('Koneksi Berhasil! ✅');
+      expect(await alert.textContent()).toContain(`Berhasil terhubung ke PC Kasir Zorvik di ${pc.address}.`);
+      await alert.getByText('OK', { exact: true }).click();
+      expect(await page.getByTestId('pc-status').textContent()).toBe(
+        '● STATUS: TERHUBUNG KE PC KASIR (SIAP)',
+      );
+      expect(await page.getByLabel('🔍 TES').isDisabled()).toBe(false);
+      expect(errors).toEqual([]);
+      expect(refused).toEqual([]);
+    } finally {
+      await pc.close();
+    }
+  });
+
+  it('a font, a colour and a picked picture chosen in "Tampilan" survive a reload', async () => {
+    const { page, refused, errors } = await loopbackPage(browser);
+    await page.goto(tabletUrl({}));
+    await ready(page);
+    await openPanel(page, 'Tampilan');
+    const name = page.getByLabel('NAMA STASIUN / JUDUL UTAMA:');
+    await name.fill('');
+    await name.pressSequentially('ARENA NEON 24');
+    await page.getByTestId('font-orbitron').click();
+    await page.getByTestId('colour-#FF007F').click();
+    await page.getByText('🖼️ GAMBAR', { exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('📁 PILIH GAMBAR LANDSCAPE', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'promo.png', mimeType: 'image/png', buffer: PNG_1PX });
+    await page.getByText('✓ TERPILIH', { exact: true }).waitFor();
+    await page.getByText('💾 SIMPAN', { exact: true }).click();
+    await expect
+      .poll(async () => (await page.getByTestId('alert').textContent()) ?? '')
+      .toContain('Pengaturan tampilan & media berhasil disimpan!');
+
+    await page.goto(tabletUrl({}, false));
+    await ready(page);
+    const title = page.getByTestId('standby').getByText('ARENA NEON 24', { exact: true });
+    await title.waitFor();
+    expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 0, 127)');
+    expect(await field(page, 'stationFontFamily')).toBe('orbitron');
+    expect(await field(page, 'mediaType')).toBe('gambar');
+    const picked = (await field(page, 'imageLandscape')) as { uri: string; fileName: string };
+    expect(picked.fileName).toBe('promo.png');
+    expect(picked.uri).toBe(`data:image/png;base64,${PNG_1PX.toString('base64')}`);
+    // The panel shows the kept choices again.
+    await openPanel(page, 'Tampilan');
+    expect(await page.getByTestId('font-orbitron').textContent()).toContain('AKTIF');
+    expect(await page.getByTestId('colour-#FF007F').textContent()).toContain('✓');
+    expect(errors).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+});
+
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);

@@ -1,0 +1,21 @@
+// What a screenshot scene is: a name and the steps that bring the stand-alone tablet page to the
+// state worth looking at. The runner opens `tablet.html?fresh=1` first, at each window size.
+import type { Page } from 'playwright-core';
+import '../../sim/solo/handle';
+
+export interface SceneContext {
+  /** The stand-alone tablet page with these query parameters (`fresh=1` unless given). */
+  tabletUrl(params?: Record<string, string>): string;
+  /** The window being shot. */
+  size: { width: number; height: number };
+}
+
+export interface Scene {
+  name: string;
+  setup(page: Page, ctx: SceneContext): Promise<void>;
+}
+
+/** Waits until the tablet page's controller is there. */
+export async function kioskReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__kiosk !== undefined);
+}

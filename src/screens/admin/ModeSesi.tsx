@@ -1,0 +1,168 @@
+// "Mode Sesi": how time is sold, the cashier PC link, instant presets and the auto-restore switch.
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useController, useDerived, useField } from '../../app/react';
+import type { State } from '../../app/fields';
+import { readWholeNumber } from '../../shared/decimal';
+import { formatRupiah } from '../../shared/rupiah';
+import { colours, font, radii, space, tabular, tint, type Tone } from '../theme';
+import { Button, Card, Field, SwitchRow } from '../ui';
+import { Para, Row } from './parts';
+
+const MODES: { mode: string; label: string; tone: Tone }[] = [
+  { mode: 'coin', label: '🪙 KOIN', tone: 'yellow' },
+  { mode: 'session', label: '⏱️ MANUAL', tone: 'cyan' },
+  { mode: 'pc', label: '💻 KONTROL PC', tone: 'purple' },
+];
+
+export function ModeSesiTab() {
+  const appMode = useField('appMode');
+  return (
+    <View>
+      <ModeSelector appMode={appMode} />
+      {appMode === 'pc' ? <PcBox /> : null}
+      <Presets />
+      <AutoRestore />
+    </View>
+  );
+}
+
+const ModeSelector = memo(function ModeSelector(p: { appMode: string }) {
+  const c = useController();
+  return (
+    <Row style={styles.modes}>
+      {MODES.map((m) => (
+        <Button
+          key={m.mode}
+          label={m.label}
+          tone={m.tone}
+          size="lg"
+          variant={p.appMode === m.mode ? 'solid' : 'outline'}
+          onPress={() => c.ops.handleSaveAppMode(m.mode)}
+          style={styles.mode}
+        />
+      ))}
+    </Row>
+  );
+});
+
+function PcBox() {
+  const c = useController();
+  const address = useField('pcServerAddress');
+  const running = useField('pcTestRunning');
+  const connected = useField('pcConnected');
+  return (
+    <Card title="📡 PENGATURAN KONEKSI PC KASIR (LAN DIRECT):" tone="purple">
+      <Para>
+        Masukkan alamat IP & Port PC Kasir yang tertera di aplikasi desktop Zorvik.exe (misal:
+        192.168.1.6:8088):
+      </Para>
+      <View style={styles.pcRow}>
+        <Field
+          value={address}
+          onChangeText={(t) => c.ops.handleSavePcServerIp(t)}
+          placeholder="192.168.1.6:8088"
+          autoCapitalize="none"
+          keyboardType="url"
+          style={styles.pcField}
+          testID="pc-address"
+        />
+        <Button
+          label="🔍 TES"
+          tone="purple"
+          busy={running}
+          onPress={() => void c.ops.handleTestPcConnection()}
+          style={styles.pcTest}
+        />
+      </View>
+      <Text style={[styles.status, { color: connected ? colours.green : colours.orange }]} testID="pc-status">
+        {connected ? '● STATUS: TERHUBUNG KE PC KASIR (SIAP)' : '○ STATUS: MENUNGGU KONEKSI KE PC KASIR'}
+      </Text>
+    </Card>
+  );
+}
+
+const packageCount = (s: Readonly<State>) => s.pricingPackages.length;
+
+function Presets() {
+  const count = useDerived(['pricingPackages'], packageCount);
+  return (
+    <Card title="▶️ TAMBAH WAKTU LANGSUNG (INSTANT PRESETS):" tone="green">
+      <View style={styles.presets}>
+        {Array.from({ length: count }, (_, i) => (
+          <Preset key={i} index={i} />
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+function Preset(p: { index: number }) {
+  const c = useController();
+  const minutes = useDerived(
+    ['pricingPackages'],
+    (s) => readWholeNumber(s.pricingPackages[p.index]?.minutes) ?? 0,
+  );
+  const price = useDerived(
+    ['pricingPackages'],
+    (s) => readWholeNumber(s.pricingPackages[p.index]?.price) ?? 0,
+  );
+  const top = `+${minutes} MNT`;
+  const bottom = formatRupiah(price);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${top} ${bottom}`}
+      onPress={() => c.ops.handleAddManualTime(minutes, false, price)}
+      style={({ pressed }) => [styles.preset, pressed ? styles.presetPressed : null]}
+    >
+      <Text style={styles.presetTop} numberOfLines={1}>
+        {top}
+      </Text>
+      <Text style={styles.presetBottom} numberOfLines={1}>
+        {bottom}
+      </Text>
+    </Pressable>
+  );
+}
+
+function AutoRestore() {
+  const c = useController();
+  const on = useField('autoRestoreSession');
+  return (
+    <Card tone="cyan">
+      <SwitchRow
+        label="🔄 PULIHKAN SESI SAAT RESTART (AUTO-RESTORE)"
+        hint="Jika tablet mati mendadak atau di-restart di tengah permainan, sisa waktu sesi aktif akan otomatis dipulihkan kembali saat tablet menyala (waktu tidak hilang)."
+        value={on}
+        onValueChange={(v) => c.ops.handleSaveAutoRestoreSession(v)}
+        tone="green"
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  modes: { marginBottom: space.lg },
+  mode: { flexGrow: 1, flexBasis: 180 },
+  pcRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
+  pcField: { flex: 1, marginBottom: space.sm },
+  pcTest: { minWidth: 96, minHeight: 48 },
+  status: { fontSize: font.sm, fontWeight: '800', letterSpacing: 1 },
+  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  preset: {
+    minWidth: 112,
+    flexGrow: 1,
+    flexBasis: 112,
+    paddingVertical: space.md,
+    paddingHorizontal: space.sm,
+    borderRadius: radii.md,
+    borderWidth: 1.5,
+    borderColor: tint(colours.green, 0.6),
+    backgroundColor: tint(colours.green, 0.08),
+    alignItems: 'center',
+  },
+  presetPressed: { backgroundColor: tint(colours.green, 0.24) },
+  presetTop: { color: colours.green, fontSize: font.lg, fontWeight: '900', letterSpacing: 1, ...tabular },
+  presetBottom: { color: colours.text, fontSize: font.sm, fontWeight: '700', marginTop: 2, ...tabular },
+});

@@ -1,0 +1,571 @@
+// "Tampilan": the standby title (name, font, colour, sizes) with a live preview, the background
+// media and the two save buttons. Each part reads only its own fields: a keystroke in the name
+// field redraws the field and the preview; the font samples follow once typing pauses.
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { State } from '../../app/fields';
+import type { MediaField } from '../../app/media-pick';
+import { useController, useDerived, useField } from '../../app/react';
+import { readWholeNumber } from '../../shared/decimal';
+import {
+  TITLE_FONTS,
+  colours,
+  font,
+  glow,
+  radii,
+  space,
+  tabular,
+  tint,
+  titleFontStyle,
+  type Tone,
+} from '../theme';
+import { Button, Card, Chip, Field } from '../ui';
+import { FitTitle } from './FitTitle';
+import { Label, Para, Row } from './parts';
+import { useAdminLayout } from './useAdminLayout';
+
+export const TITLE_COLOR_PRESETS: readonly { hex: string; name: string }[] = [
+  { hex: '#00F0FF', name: 'Cyber Cyan' },
+  { hex: '#00FF9D', name: 'Toxic Lime' },
+  { hex: '#FFE600', name: 'Electric Gold' },
+  { hex: '#FF6B00', name: 'Solar Orange' },
+  { hex: '#FF007F', name: 'Synthwave Pink' },
+  { hex: '#A855F7', name: 'Hyper Violet' },
+  { hex: '#FF2A55', name: 'Cyber Red' },
+  { hex: '#FFFFFF', name: 'Diamond White' },
+  { hex: '#38BDF8', name: 'Sky Ice Blue' },
+  { hex: '#10B981', name: 'Emerald Glow' },
+  { hex: '#F43F5E', name: 'Neon Rose' },
+  { hex: '#94A3B8', name: 'Titanium Gray' },
+];
+
+const DEFAULT_COLOUR = '#00F0FF';
+const SAMPLE_SETTLE_MS = 350;
+
+const DEVICE_TARGETS: { mode: string; label: string; tone: Tone }[] = [
+  { mode: 'phone', label: '📱 SMARTPHONE', tone: 'magenta' },
+  { mode: 'tablet', label: '📟 TABLET', tone: 'cyan' },
+  { mode: 'auto', label: '🔄 OTOMATIS', tone: 'green' },
+];
+
+/** The title size the preview and the standby screen use for the present orientation. */
+export function titleSize(
+  s: Pick<State, 'stationFontSizeLandscape' | 'stationFontSizePortrait'>,
+  landscape: boolean,
+  phone: boolean,
+): number {
+  const text = landscape ? s.stationFontSizeLandscape : s.stationFontSizePortrait;
+  const fallback = landscape ? (phone ? 32 : 48) : phone ? 22 : 30;
+  const n = readWholeNumber(text);
+  return n === null || n === 0 ? fallback : n;
+}
+
+export function TampilanTab() {
+  return (
+    <View>
+      <DeviceTarget />
+      <LivePreview />
+      <StationName />
+      <FontCards />
+      <ColourCards />
+      <CustomHex />
+      <SizeRow orientation="landscape" />
+      <SizeRow orientation="portrait" />
+      <MediaBox />
+      <SaveButtons />
+    </View>
+  );
+}
+
+function DeviceTarget() {
+  const c = useController();
+  const pref = useField('deviceModePreference');
+  const layout = useAdminLayout();
+  let hint: string;
+  if (pref === 'auto')
+    hint = `⚡ Mode Otomatis: Terdeteksi sebagai ${layout.isTabletDevice ? 'Tablet' : 'Smartphone'} (${Math.round(
+      layout.width,
+    )}x${Math.round(layout.height)} dp)`;
+  else if (pref === 'phone')
+    hint = '📱 Mode Smartphone dipaksa aktif: Preset font, layout, dan grid disesuaikan pas untuk layar HP';
+  else hint = '📟 Mode Tablet dipaksa aktif: Skala standar untuk layar lebar tablet';
+  return (
+    <Card title="TARGET PERANGKAT (SKALA & LAYOUT):" tone="purple">
+      <Row>
+        {DEVICE_TARGETS.map((t) => (
+          <Button
+            key={t.mode}
+            label={t.label}
+            tone={t.tone}
+            variant={pref === t.mode ? 'solid' : 'outline'}
+            onPress={() => c.ops.handleSaveDeviceMode(t.mode)}
+            style={styles.grow}
+          />
+        ))}
+      </Row>
+      <Text style={styles.hint} testID="device-hint">
+        {hint}
+      </Text>
+    </Card>
+  );
+}
+
+function LivePreview() {
+  const layout = useAdminLayout();
+  const family = useField('stationFontFamily');
+  const colour = useField('stationFontColor') || DEFAULT_COLOUR;
+  const landscapeText = useField('stationFontSizeLandscape');
+  const portraitText = useField('stationFontSizePortrait');
+  const fontName = TITLE_FONTS.find((f) => f.id === family)?.name ?? 'Font Standar';
+  const info =
+    `Mode: ${layout.isLandscape ? 'Landscape' : 'Portrait'} • Perangkat: ` +
+    `${layout.isPhoneLayout ? 'Smartphone' : 'Tablet'} • Ukuran: ` +
+    `${layout.isLandscape ? landscapeText : portraitText}px • Warna: ${colour}`;
+  const size = Math.min(
+    38,
+    titleSize(
+      { stationFontSizeLandscape: landscapeText, stationFontSizePortrait: portraitText },
+      layout.isLandscape,
+      layout.isPhoneLayout,
+    ),
+  );
+  return (
+    <Card
+      title="⚡ LIVE PREVIEW JUDUL UTAMA"
+      tone="cyan"
+      right={<Chip label={fontName} tone="purple" selected />}
+    >
+      <View style={styles.stage} testID="live-preview">
+        <PreviewTitle family={family} colour={colour} size={size} />
+      </View>
+      <Text style={styles.info} testID="preview-info">
+        {info}
+      </Text>
+    </Card>
+  );
+}
+
+// The one part of the preview that reads the name: a keystroke redraws the title and nothing around it.
+function PreviewTitle(p: { family: string; colour: string; size: number }) {
+  const name = useField('stationName');
+  const style = useMemo(
+    () => ({ ...styles.previewTitle, ...titleFontStyle(p.family), color: p.colour, ...glow(p.colour, 14) }),
+    [p.family, p.colour],
+  );
+  return <FitTitle text={name || 'KESTRA STATION'} size={p.size} style={style} testID="preview-title" />;
+}
+
+function StationName() {
+  return (
+    <Card tone="cyan">
+      <StationNameField />
+    </Card>
+  );
+}
+
+function StationNameField() {
+  const c = useController();
+  const name = useField('stationName');
+  return (
+    <Field
+      label="NAMA STASIUN / JUDUL UTAMA:"
+      value={name}
+      onChangeText={(t) => c.ops.handleSaveStationName(t)}
+      placeholder="Contoh: KESTRA STATION"
+      autoCapitalize="characters"
+      testID="station-name"
+    />
+  );
+}
+
+/**
+ * The station name once typing has paused. It listens to the store itself rather than reading the
+ * field, so a keystroke does not redraw the ten font samples nor the list that holds them.
+ */
+function useSettledStationName(): string {
+  const c = useController();
+  const [settled, setSettled] = useState(() => c.state.get().stationName);
+  useEffect(() => {
+    const clock = c.ctx.platform.clock;
+    let pending: ReturnType<typeof clock.setTimeout> | undefined;
+    const off = c.state.subscribe((changed) => {
+      if (!changed.has('stationName')) return;
+      clock.clearTimeout(pending);
+      pending = clock.setTimeout(() => setSettled(c.state.get().stationName), SAMPLE_SETTLE_MS);
+    });
+    // A change between the first draw and this subscription is not missed.
+    setSettled(c.state.get().stationName);
+    return () => {
+      off();
+      clock.clearTimeout(pending);
+    };
+  }, [c]);
+  return settled;
+}
+
+function FontCards() {
+  const c = useController();
+  const family = useField('stationFontFamily');
+  const sample = useSettledStationName() || 'KESTRA';
+  const pick = useCallback((id: string) => c.ops.handleSaveStationFontFamily(id), [c]);
+  return (
+    <Card title="PILIH JENIS FONT JUDUL (ASSETS/FONT):" tone="magenta">
+      <View style={styles.grid}>
+        {TITLE_FONTS.map((f) => (
+          <FontCard
+            key={f.id}
+            id={f.id}
+            name={f.name}
+            label={f.label}
+            sample={sample}
+            selected={f.id === family}
+            onPick={pick}
+          />
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+const FontCard = memo(function FontCard(p: {
+  id: string;
+  name: string;
+  label: string;
+  sample: string;
+  selected: boolean;
+  onPick: (id: string) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={p.name}
+      aria-selected={p.selected}
+      onPress={() => p.onPick(p.id)}
+      style={({ pressed }) => [styles.pick, p.selected ? styles.pickOn : pressed ? styles.pickPressed : null]}
+      testID={`font-${p.id || 'system'}`}
+    >
+      <View style={styles.pickHead}>
+        <Text style={[styles.pickName, p.selected ? styles.pickNameOn : null]} numberOfLines={1}>
+          {p.name}
+        </Text>
+        {p.selected ? <Chip label="AKTIF" tone="green" selected /> : null}
+      </View>
+      <Text style={[styles.sample, titleFontStyle(p.id)]} numberOfLines={1}>
+        {p.sample}
+      </Text>
+      <Text style={styles.pickLabel} numberOfLines={1}>
+        {p.label}
+      </Text>
+    </Pressable>
+  );
+});
+
+const selectedPreset = (s: Readonly<State>) => (s.stationFontColor || DEFAULT_COLOUR).toUpperCase();
+
+function ColourCards() {
+  const c = useController();
+  const current = useDerived(['stationFontColor'], selectedPreset);
+  const pick = useCallback((hex: string) => c.ops.handleSaveStationFontColor(hex), [c]);
+  return (
+    <Card title="PILIH WARNA FONT JUDUL (NEON CYBER PALETTE):" tone="yellow">
+      <View style={styles.grid}>
+        {TITLE_COLOR_PRESETS.map((p) => (
+          <ColourCard
+            key={p.hex}
+            hex={p.hex}
+            name={p.name}
+            selected={p.hex.toUpperCase() === current}
+            onPick={pick}
+          />
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+const ColourCard = memo(function ColourCard(p: {
+  hex: string;
+  name: string;
+  selected: boolean;
+  onPick: (hex: string) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={p.name}
+      aria-selected={p.selected}
+      onPress={() => p.onPick(p.hex)}
+      style={({ pressed }) => [
+        styles.colour,
+        p.selected ? { borderColor: p.hex, backgroundColor: tint(p.hex, 0.12) } : null,
+        pressed && !p.selected ? styles.pickPressed : null,
+      ]}
+      testID={`colour-${p.hex}`}
+    >
+      <View style={[styles.dot, { backgroundColor: p.hex, shadowColor: p.hex }]} />
+      <View style={styles.colourTexts}>
+        <Text style={styles.colourName} numberOfLines={1}>
+          {p.name}
+        </Text>
+        <Text style={styles.colourHex}>{p.hex}</Text>
+      </View>
+      {p.selected ? <Text style={[styles.check, { color: p.hex }]}>✓</Text> : null}
+    </Pressable>
+  );
+});
+
+function CustomHex() {
+  const c = useController();
+  const input = useField('customHexInput');
+  const colour = useField('stationFontColor') || DEFAULT_COLOUR;
+  return (
+    <Card title="WARNA KUSTOM (KODE HEX #RRGGBB):" tone="orange">
+      <View style={styles.hexRow}>
+        <View style={[styles.swatch, { backgroundColor: colour, shadowColor: colour }]} testID="hex-swatch" />
+        <Field
+          value={input}
+          onChangeText={(t) => c.ops.handleCustomHexChange(t)}
+          placeholder="#00F0FF"
+          autoCapitalize="characters"
+          maxLength={9}
+          style={styles.hexField}
+          testID="custom-hex"
+        />
+        <Button
+          label="DEFAULT"
+          tone="cyan"
+          onPress={() => c.ops.handleSaveStationFontColor(DEFAULT_COLOUR)}
+        />
+      </View>
+    </Card>
+  );
+}
+
+const SIZE_ROWS = {
+  landscape: {
+    label: (phone: boolean) =>
+      `UKURAN FONT LANDSCAPE (${phone ? 'SMARTPHONE / HORIZONTAL' : 'LAYAR HORIZONTAL'}):`,
+    recommended: (phone: boolean) => (phone ? '32' : '48'),
+    chips: (phone: boolean) => (phone ? [18, 22, 26, 30, 32, 36, 40, 48] : [32, 38, 44, 48, 54, 60, 72]),
+    field: 'stationFontSizeLandscape',
+    save: 'handleSaveStationFontSizeLandscape',
+  },
+  portrait: {
+    label: (phone: boolean) =>
+      `UKURAN FONT PORTRAIT (${phone ? 'SMARTPHONE / VERTIKAL' : 'LAYAR VERTIKAL'}):`,
+    recommended: (phone: boolean) => (phone ? '22' : '30'),
+    chips: (phone: boolean) => (phone ? [14, 16, 18, 20, 22, 24, 28, 32] : [20, 24, 28, 30, 36, 42, 48]),
+    field: 'stationFontSizePortrait',
+    save: 'handleSaveStationFontSizePortrait',
+  },
+} as const;
+
+function SizeRow(p: { orientation: 'landscape' | 'portrait' }) {
+  const c = useController();
+  const row = SIZE_ROWS[p.orientation];
+  const phone = useAdminLayout().isPhoneLayout;
+  const value = useField(row.field);
+  const recommended = row.recommended(phone);
+  const save = (size: string) => c.ops[row.save](size);
+  return (
+    <Card
+      title={row.label(phone)}
+      tone="green"
+      right={
+        <Chip
+          label={`Rekomendasi ${recommended}px`}
+          tone="yellow"
+          selected={value === recommended}
+          onPress={() => save(recommended)}
+        />
+      }
+    >
+      <Field
+        value={value}
+        onChangeText={save}
+        placeholder={recommended}
+        keyboardType="number-pad"
+        testID={`size-${p.orientation}`}
+      />
+      <Row>
+        {row.chips(phone).map((n) => (
+          <Chip
+            key={n}
+            label={`${n}px`}
+            tone="green"
+            selected={value === String(n)}
+            onPress={() => save(String(n))}
+          />
+        ))}
+      </Row>
+    </Card>
+  );
+}
+
+const PICKERS: Record<'gambar' | 'video', { field: MediaField; label: string; button: string }[]> = {
+  gambar: [
+    { field: 'imagePortrait', label: 'GAMBAR PORTRAIT (GALERI):', button: '📁 PILIH GAMBAR PORTRAIT' },
+    { field: 'imageLandscape', label: 'GAMBAR LANDSCAPE (GALERI):', button: '📁 PILIH GAMBAR LANDSCAPE' },
+  ],
+  video: [
+    { field: 'videoPortrait', label: 'VIDEO PORTRAIT (GALERI):', button: '📁 PILIH VIDEO PORTRAIT' },
+    { field: 'videoLandscape', label: 'VIDEO LANDSCAPE (GALERI):', button: '📁 PILIH VIDEO LANDSCAPE' },
+  ],
+};
+
+function MediaBox() {
+  const c = useController();
+  const mediaType = useField('mediaType');
+  const pickers = PICKERS[mediaType === 'gambar' ? 'gambar' : 'video'];
+  return (
+    <Card title="TAMPILAN MEDIA SCREENSAVER:" tone="purple">
+      <Row style={styles.mediaToggle}>
+        <Button
+          label="🖼️ GAMBAR"
+          tone="purple"
+          variant={mediaType === 'gambar' ? 'solid' : 'outline'}
+          onPress={() => c.ops.handleSelectMediaType('gambar')}
+          style={styles.grow}
+        />
+        <Button
+          label="🎬 VIDEO"
+          tone="purple"
+          variant={mediaType === 'gambar' ? 'outline' : 'solid'}
+          onPress={() => c.ops.handleSelectMediaType('video')}
+          style={styles.grow}
+        />
+      </Row>
+      {pickers.map((p) => (
+        <Picker key={p.field} field={p.field} label={p.label} button={p.button} />
+      ))}
+    </Card>
+  );
+}
+
+function Picker(p: { field: MediaField; label: string; button: string }) {
+  const c = useController();
+  const picked = useField(p.field) !== null;
+  return (
+    <View style={styles.picker}>
+      <Label>{p.label}</Label>
+      <Row>
+        <Button label={p.button} tone="cyan" onPress={() => void c.ops.handlePickMedia(p.field)} />
+        {picked ? <Chip label="✓ TERPILIH" tone="green" selected /> : null}
+      </Row>
+    </View>
+  );
+}
+
+function SaveButtons() {
+  const c = useController();
+  return (
+    <View>
+      <Para>
+        Nama, font, warna dan ukuran judul tersimpan saat diubah; media tersimpan dengan tombol di bawah.
+      </Para>
+      <Row>
+        <Button
+          label="💾 SIMPAN"
+          tone="green"
+          variant="solid"
+          size="lg"
+          onPress={() => void c.ops.handleSave()}
+          style={styles.save}
+        />
+        <Button
+          label="⚡ SIMPAN KE ANDROID"
+          tone="magenta"
+          size="lg"
+          onPress={() => void c.ops.handleSaveToAndroid()}
+          style={styles.save}
+        />
+      </Row>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1, flexBasis: 160 },
+  save: { flexGrow: 1, flexBasis: 280 },
+  hint: { color: colours.dim, fontSize: font.sm, marginTop: space.md, lineHeight: 19 },
+  stage: {
+    backgroundColor: colours.bgDeep,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colours.line,
+    paddingVertical: space.xl,
+    paddingHorizontal: space.lg,
+    minHeight: 96,
+    justifyContent: 'center',
+  },
+  previewTitle: { letterSpacing: 3, textAlign: 'center' },
+  info: {
+    color: colours.dim,
+    fontSize: font.xs,
+    fontWeight: '700',
+    marginTop: space.sm,
+    letterSpacing: 0.5,
+    ...tabular,
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  pick: {
+    flexGrow: 1,
+    flexBasis: 210,
+    padding: space.md,
+    borderRadius: radii.md,
+    borderWidth: 1.5,
+    borderColor: colours.line,
+    backgroundColor: colours.bg,
+  },
+  pickOn: { borderColor: colours.magenta, backgroundColor: tint(colours.magenta, 0.1) },
+  pickPressed: { backgroundColor: tint(colours.cyan, 0.08) },
+  pickHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+    minHeight: 28,
+  },
+  pickName: { color: colours.text, fontSize: font.sm, fontWeight: '800', flexShrink: 1 },
+  pickNameOn: { color: colours.magenta },
+  sample: { color: colours.cyan, fontSize: font.xl, marginVertical: space.sm, ...glow(colours.cyan, 6) },
+  pickLabel: { color: colours.dim, fontSize: font.xs },
+  colour: {
+    flexGrow: 1,
+    flexBasis: 136,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    padding: space.sm,
+    borderRadius: radii.md,
+    borderWidth: 1.5,
+    borderColor: colours.line,
+    backgroundColor: colours.bg,
+  },
+  dot: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    shadowOpacity: 0.9,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 0 },
+  },
+  colourTexts: { flex: 1 },
+  colourName: { color: colours.text, fontSize: font.sm, fontWeight: '800' },
+  colourHex: { color: colours.dim, fontSize: font.xs, ...tabular },
+  check: { fontSize: font.lg, fontWeight: '900' },
+  hexRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, flexWrap: 'wrap' },
+  swatch: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colours.line,
+    shadowOpacity: 0.8,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 0 },
+  },
+  hexField: { flexGrow: 1, flexBasis: 140, marginBottom: 0 },
+  mediaToggle: { marginBottom: space.md },
+  picker: { marginBottom: space.md },
+});

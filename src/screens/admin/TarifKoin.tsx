@@ -1,0 +1,179 @@
+// "Tarif Koin": the coin rate, its calculation line, and the pricing packages, each saved on every
+// keystroke. Every package card reads only its own entry.
+import { StyleSheet, Text, View } from 'react-native';
+import { useController, useDerived, useField } from '../../app/react';
+import type { State } from '../../app/fields';
+import { coinRate, MAX_PACKAGES } from '../../shared/tariff';
+import { formatRupiah } from '../../shared/rupiah';
+import { colours, font, space, tabular } from '../theme';
+import { Button, Card, Field } from '../ui';
+import { Para, Row } from './parts';
+
+/** "1 Pulsa (Rp.500) = 6 Menit | 2 Pulsa (Rp.1.000) = 12 Menit" */
+export function rateLine(coinPrice: string, coinDuration: string): string {
+  const { pricePerCoin: p, minutesPerCoin: d } = coinRate({ coinPrice, coinDuration });
+  const rp = (n: number) => formatRupiah(n).replace('Rp ', '');
+  return `1 Pulsa (Rp.${rp(p)}) = ${d} Menit | 2 Pulsa (Rp.${rp(2 * p)}) = ${2 * d} Menit`;
+}
+
+export function TarifKoinTab() {
+  return (
+    <View>
+      <CoinRate />
+      <RateBox />
+      <Packages />
+    </View>
+  );
+}
+
+function CoinRate() {
+  const c = useController();
+  const coinPrice = useField('coinPrice');
+  const coinDuration = useField('coinDuration');
+  return (
+    <Card tone="yellow">
+      <Row style={styles.rateFields}>
+        <Field
+          label="HARGA PER PULSA (RP):"
+          value={coinPrice}
+          onChangeText={(t) => c.ops.handleSaveCoinPrice(t)}
+          placeholder="Contoh: 500"
+          keyboardType="number-pad"
+          style={styles.rateField}
+        />
+        <Field
+          label="DURASI PER PULSA (MENIT):"
+          value={coinDuration}
+          onChangeText={(t) => c.ops.handleSaveCoinDuration(t)}
+          placeholder="Contoh: 6"
+          keyboardType="number-pad"
+          style={styles.rateField}
+        />
+      </Row>
+    </Card>
+  );
+}
+
+function RateBox() {
+  const line = useDerived(['coinPrice', 'coinDuration'], (s) => rateLine(s.coinPrice, s.coinDuration));
+  return (
+    <Card title="ℹ️ STATUS KALKULASI TARIF:" tone="cyan">
+      <Text style={styles.rateLine} testID="rate-line">
+        {line}
+      </Text>
+    </Card>
+  );
+}
+
+const packageCount = (s: Readonly<State>) => s.pricingPackages.length;
+
+function Packages() {
+  const c = useController();
+  const count = useDerived(['pricingPackages'], packageCount);
+  return (
+    <Card
+      title="⏱️ SET PAKET TARIF MANUAL & PC (MAKS. 10 SET)"
+      tone="magenta"
+      right={
+        <Row>
+          <Button
+            label="⚡ RESET"
+            tone="orange"
+            size="sm"
+            onPress={() => c.ops.handleResetDefaultPackages()}
+          />
+          {count < MAX_PACKAGES ? (
+            <Button
+              label="+ TAMBAH"
+              tone="green"
+              size="sm"
+              variant="solid"
+              onPress={() => c.ops.handleAddCustomPackage()}
+            />
+          ) : null}
+        </Row>
+      }
+    >
+      <Para>Durasi & tarif bebas (tidak terikat koin). Berlaku untuk Sesi Manual & PC Kasir.</Para>
+      <View style={styles.cards}>
+        {Array.from({ length: count }, (_, i) => (
+          <PackageCard key={i} index={i} />
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+function PackageCard(p: { index: number }) {
+  const c = useController();
+  const minutes = useDerived(['pricingPackages'], (s) => s.pricingPackages[p.index]?.minutes ?? '');
+  const price = useDerived(['pricingPackages'], (s) => s.pricingPackages[p.index]?.price ?? '');
+  return (
+    <View style={styles.pkg} testID={`package-${p.index + 1}`}>
+      <View style={styles.pkgHead}>
+        <Text style={styles.pkgTitle}>{`SET #${p.index + 1}`}</Text>
+        <Button
+          label="🗑️ HAPUS"
+          tone="red"
+          size="sm"
+          variant="ghost"
+          onPress={() => c.ops.handleRemovePackage(p.index)}
+        />
+      </View>
+      <Text style={styles.pkgLabel}>DURASI:</Text>
+      <View style={styles.affixRow}>
+        <Field
+          value={minutes}
+          onChangeText={(t) => c.ops.handleEditPackage(p.index, 'minutes', t)}
+          placeholder="Mnt"
+          keyboardType="number-pad"
+          maxLength={4}
+          style={styles.affixField}
+          testID={`package-${p.index + 1}-minutes`}
+        />
+        <Text style={styles.affix}>Mnt</Text>
+      </View>
+      <Text style={styles.pkgLabel}>TARIF (RP):</Text>
+      <View style={styles.affixRow}>
+        <Text style={styles.affix}>Rp</Text>
+        <Field
+          value={price}
+          onChangeText={(t) => c.ops.handleEditPackage(p.index, 'price', t)}
+          placeholder="Rp"
+          keyboardType="number-pad"
+          maxLength={8}
+          style={styles.affixField}
+          testID={`package-${p.index + 1}-price`}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  rateFields: { alignItems: 'flex-start' },
+  rateField: { flexGrow: 1, flexBasis: 220 },
+  rateLine: { color: colours.yellow, fontSize: font.md, fontWeight: '800', lineHeight: 22, ...tabular },
+  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  pkg: {
+    flexGrow: 1,
+    flexBasis: 200,
+    maxWidth: 420,
+    backgroundColor: colours.bg,
+    borderWidth: 1,
+    borderColor: colours.line,
+    borderRadius: 14,
+    padding: space.md,
+  },
+  pkgHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: space.sm,
+  },
+  pkgTitle: { color: colours.magenta, fontSize: font.md, fontWeight: '900', letterSpacing: 1.5 },
+  pkgLabel: { color: colours.dim, fontSize: font.xs, fontWeight: '900', letterSpacing: 1.2, marginBottom: 4 },
+  affixRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  affixField: { flex: 1, marginBottom: space.sm },
+  affix: { color: colours.text, fontSize: font.md, fontWeight: '800', marginBottom: space.sm },
+});

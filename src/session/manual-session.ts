@@ -1,0 +1,95 @@
+// The operator's manual sale on a "session" tablet: minutes from a package or typed, an optional
+// price, confirmed with the admin PIN. Opens or extends the session and reports the income.
+import type { OpImpls } from '../app/context';
+import type { PricingPackage } from '../app/fields';
+import type { PinVerdict } from '../app/pin-guard';
+import { PIN_LOCKED_TITLE, pinLockedMessage } from '../shared/pin-wait';
+import { readWholeNumber } from '../shared/decimal';
+import { detach } from '../shared/detach';
+import { formatRupiah } from '../shared/rupiah';
+import { coinRate, priceForMinutes } from '../shared/tariff';
+
+declare module '../app/context' {
+  interface Ops {
+    /** "PROSES": checks the minutes and the PIN, then sells the time. */
+    handleConfirmManualSession(): Promise<void>;
+    /** A package button: takes its minutes and price as they are written. */
+    handleSelectManualPreset(pkg: PricingPackage): void;
+    /** "BATAL" and the back action: closes the dialog and empties its inputs. */
+    handleCloseManualSession(): void;
+  }
+}
+
+const EMPTY_INPUTS = { manualMinutesInput: '', manualAmountInput: '', manualPinInput: '' } as const;
+
+export const manualSessionOps: OpImpls<
+  'handleConfirmManualSession' | 'handleSelectManualPreset' | 'handleCloseManualSession'
+> = {
+  async handleConfirmManualSession(ctx) {
+    const { platform, plain } = ctx;
+    const before = ctx.state.get();
+    const n = readWholeNumber(before.manualMinutesInput);
+    if (before.manualMinutesInput === '' || n === null || n <= 0) {
+      platform.dialogs.alert('Peringatan', 'Masukkan durasi waktu (menit) yang valid!');
+      return;
+    }
+    // A second tap while the PIN is checked would sell the same time twice.
+    if (plain.manualConfirmBusy) return;
+    plain.manualConfirmBusy = true;
+    let verdict: PinVerdict;
+    try {
+      // An empty field is no guess at the PIN, so it does not count towards the wait.
+      verdict =
+        before.manualPinInput === ''
+          ? { kind: 'wrong', waitMs: 0 }
+          : await ctx.ops.checkPinGuarded(before.manualPinInput);
+    } finally {
+      plain.manualConfirmBusy = false;
+    }
+    if (verdict.kind !== 'ok') {
+      if (verdict.waitMs > 0) platform.dialogs.alert(PIN_LOCKED_TITLE, pinLockedMessage(verdict.waitMs));
+      else platform.dialogs.alert('Sandi Salah', 'PIN Admin yang Anda masukkan salah!');
+      ctx.state.set({ manualPinInput: '' });
+      return;
+    }
+
+    // Nothing fails upward: a fault past the PIN check ends as a log line.
+    try {
+      const minutes = n;
+      const { remainingSeconds } = ctx.ops.startOrExtendSession(minutes * 60, false);
+      const s = ctx.state.get();
+      const amount = priceForMinutes(minutes, before.manualAmountInput, s.pricingPackages, coinRate(s));
+      detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', () =>
+        ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING'),
+      );
+      detach(ctx.log, 'menjalankan sendIncomeTransaction', () =>
+        ctx.ops.sendIncomeTransaction({
+          source: 'MANUAL',
+          coins: 0,
+          durationMinutes: minutes,
+          amount,
+          notes: `Sesi Manual Operator (${minutes} Menit)`,
+        }),
+      );
+      ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps);
+      ctx.ops.playAudio(plain.startRentalSound);
+      detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
+      ctx.ops.resetIdleTimer();
+      ctx.state.set({ ...EMPTY_INPUTS, manualSessionVisible: false });
+      platform.dialogs.alert(
+        'Sukses',
+        `Berhasil membuka sesi manual ${minutes} menit (${formatRupiah(amount)})!`,
+      );
+    } catch (error) {
+      ctx.log.warn('[handleConfirmManualSession] Error:', error);
+    }
+  },
+
+  handleSelectManualPreset(ctx, pkg) {
+    ctx.state.set({ manualMinutesInput: pkg.minutes, manualAmountInput: pkg.price });
+  },
+
+  handleCloseManualSession(ctx) {
+    ctx.state.set({ ...EMPTY_INPUTS, manualSessionVisible: false });
+  },
+};
