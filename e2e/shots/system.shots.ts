@@ -25,18 +25,35 @@ async function tab(page: Page, name: string, preps: Prep[] = [], scroll = 0): Pr
       const k = window.__kiosk;
       if (!k) throw new Error('no tablet');
       const { ops, state } = k.controller;
-      for (let i = 0; i < 100 && !(state.get().installedApps.length > 0); i++) await new Promise((r) => setTimeout(r, 30));
+      for (let i = 0; i < 100 && !(state.get().installedApps.length > 0); i++)
+        await new Promise((r) => setTimeout(r, 30));
       if (preps.includes('apps300')) {
-        const words = ['Arena', 'Balap', 'Kota', 'Ninja', 'Puzzle', 'Sepak', 'Naga', 'Catur', 'Mancing', 'Roket'];
+        const words = [
+          'Arena',
+          'Balap',
+          'Kota',
+          'Ninja',
+          'Puzzle',
+          'Sepak',
+          'Naga',
+          'Catur',
+          'Mancing',
+          'Roket',
+        ];
         for (let i = 0; i < 289; i++)
-          k.device.packages.install({ packageName: `com.shots.app${i}`, label: `${words[i % 10] ?? ''} ${i}` });
-        for (let i = 0; i < 100 && !(state.get().installedApps.length >= 300); i++) await new Promise((r) => setTimeout(r, 30));
+          k.device.packages.install({
+            packageName: `com.shots.app${i}`,
+            label: `${words[i % 10] ?? ''} ${i}`,
+          });
+        for (let i = 0; i < 100 && !(state.get().installedApps.length >= 300); i++)
+          await new Promise((r) => setTimeout(r, 30));
       }
       if (preps.includes('session') || preps.includes('tracked')) ops.handleAddManualTime(45, true);
       if (preps.includes('tracked')) {
         k.device.packages.install({ packageName: 'com.simgames.nagaapi', label: 'Naga Api' });
         k.device.packages.install({ packageName: 'com.simgames.caturkilat', label: 'Catur Kilat' });
-        for (let i = 0; i < 100 && !(state.get().sessionInstalledList.length >= 2); i++) await new Promise((r) => setTimeout(r, 30));
+        for (let i = 0; i < 100 && !(state.get().sessionInstalledList.length >= 2); i++)
+          await new Promise((r) => setTimeout(r, 30));
       }
       if (preps.includes('autoOn')) {
         ops.handleSaveAutoScreenOffEnabled(true);
@@ -49,7 +66,16 @@ async function tab(page: Page, name: string, preps: Prep[] = [], scroll = 0): Pr
         for (const r of ['battery_optimization', 'write_settings', 'usage_access', 'storage'])
           k.device.permissions.setGranted(r, true);
       if (preps.includes('rightsAll'))
-        for (const r of ['battery_optimization', 'write_settings', 'usage_access', 'notification_policy', 'storage', 'device_owner', 'device_admin', 'accessibility'])
+        for (const r of [
+          'battery_optimization',
+          'write_settings',
+          'usage_access',
+          'notification_policy',
+          'storage',
+          'device_owner',
+          'device_admin',
+          'accessibility',
+        ])
           k.device.permissions.setGranted(r, true);
       if (preps.includes('adminOn')) await ops.checkAdminStatus();
       if (preps.includes('checked'))
