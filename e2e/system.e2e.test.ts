@@ -165,9 +165,11 @@ describe('system tabs in the browser', () => {
         .toBe('3.0 MB / 3.0 MB');
       expect(await page.getByTestId('update-percent').textContent()).toBe('100%');
       expect(await page.getByTestId('update-bar').getAttribute('aria-valuenow')).toBe('100');
-      await expect
-        .poll(() => page.evaluate(() => window.__kiosk?.device.installs.length ?? 0), { timeout: 15_000 })
-        .toBe(1);
+      await alertSays(page, 'berhasil diunduh');
+      await button(page, 'Nanti').click();
+      // Installed later from the tab's own button, shown once the download has ended with a file.
+      await button(page, '📦 PASANG PEMBARUAN SEKARANG (INSTALL APK)').click();
+      await expect.poll(() => page.evaluate(() => window.__kiosk?.device.installs.length ?? 0)).toBe(1);
       await expect.poll(() => button(page, '🔄 UNDUH ULANG DARI SERVER').isVisible()).toBe(true);
       expect(errors).toEqual([]);
       expect(refused).toEqual([]);
