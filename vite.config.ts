@@ -1,8 +1,29 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+
+// The shop page shows several tablets: react-native-web's dialogs open inside their own tablet's
+// screen and trap no focus there (sim/shop/modal/). The same swap for the dev server's prebundle.
+const MODAL_PARTS: Record<string, string> = {
+  './ModalPortal': fileURLToPath(new URL('./sim/shop/modal/ModalPortal.tsx', import.meta.url)),
+  './ModalFocusTrap': fileURLToPath(new URL('./sim/shop/modal/ModalFocusTrap.tsx', import.meta.url)),
+};
+const inRnwModal = (importer: string | undefined) =>
+  importer !== undefined && /react-native-web[\\/]dist[\\/]exports[\\/]Modal[\\/]/.test(importer);
+
+function modalInTablet(): Plugin {
+  return {
+    name: 'modal-in-tablet',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      return inRnwModal(importer) ? MODAL_PARTS[source] : undefined;
+    },
+  };
+}
 
 // The browser build: react-native resolves to react-native-web, and `.web` files win over shared ones,
 // the way Metro prefers `.native` ones on the device.
 export default defineConfig({
+  plugins: [modalInTablet()],
   resolve: {
     alias: { 'react-native': 'react-native-web' },
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
@@ -31,6 +52,19 @@ export default defineConfig({
     },
   },
   optimizeDeps: {
-    esbuildOptions: { resolveExtensions: ['.web.js', '.web.tsx', '.web.ts', '.js', '.tsx', '.ts'] },
+    esbuildOptions: {
+      resolveExtensions: ['.web.js', '.web.tsx', '.web.ts', '.js', '.tsx', '.ts'],
+      plugins: [
+        {
+          name: 'modal-in-tablet',
+          setup(build) {
+            build.onResolve({ filter: /^\.\/Modal(Portal|FocusTrap)$/ }, (args) => {
+              const path = inRnwModal(args.importer) ? MODAL_PARTS[args.path] : undefined;
+              return path ? { path } : undefined;
+            });
+          },
+        },
+      ],
+    },
   },
 });

@@ -39,6 +39,15 @@ async function openPanel(page: Page, tab: string): Promise<void> {
   await page.getByTestId('admin-menu').getByText(tab, { exact: true }).click();
 }
 
+/** Opens the panel from the PIN keypad, as the standby gear does. */
+async function openWithPin(page: Page, pin: string): Promise<void> {
+  await page.evaluate(() => window.__kiosk?.controller.state.set({ pinModalVisible: true }));
+  const keypad = page.getByTestId('pin-keypad');
+  await keypad.waitFor();
+  for (const d of pin) await keypad.getByText(d, { exact: true }).click();
+  await page.getByTestId('admin-panel').waitFor();
+}
+
 const field = <K extends string>(page: Page, name: K) =>
   page.evaluate(
     (n) => (window.__kiosk?.controller.state.get() as unknown as Record<string, unknown>)[n],
@@ -46,6 +55,26 @@ const field = <K extends string>(page: Page, name: K) =>
   );
 
 describe('admin panel', () => {
+  it('opens with the PIN, lifts the kiosk lock, and puts it back on exit', async () => {
+    const { page, refused, errors } = await loopbackPage(browser);
+    await page.goto(tabletUrl({}));
+    await ready(page);
+    await expect.poll(() => page.evaluate(() => window.__kiosk?.device.kiosk.enabled)).toBe(true);
+    await openWithPin(page, '480271');
+    expect(await page.evaluate(() => window.__kiosk?.device.kiosk.enabled)).toBe(false);
+    expect(await page.getByTestId('admin-title').textContent()).toBe('CYBER_CORE // SETTINGS');
+    expect(await page.getByTestId('admin-content').textContent()).toContain('⚙️ MODE OPERASIONAL SISTEM');
+    await page.getByTestId('admin-menu').getByText('Tarif Koin', { exact: true }).click();
+    await page.getByText('⏻ EXIT', { exact: true }).click();
+    await expect.poll(() => page.getByTestId('admin-panel').count()).toBe(0);
+    expect(await page.evaluate(() => window.__kiosk?.device.kiosk.enabled)).toBe(true);
+    // Reopened, the panel is back on the last tab.
+    await openWithPin(page, '480271');
+    expect(await page.getByTestId('admin-content').textContent()).toContain('PENGATURAN TARIF KOIN & PULSA');
+    expect(errors).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+
   it('a new tariff typed in "Tarif Koin" prices the next coin sale', async () => {
     const station = await startCoinStation({ apiPort: 0, controlPort: 0 });
     try {
@@ -149,6 +178,21 @@ describe('admin panel', () => {
     await openPanel(page, 'Tampilan');
     expect(await page.getByTestId('font-orbitron').textContent()).toContain('AKTIF');
     expect(await page.getByTestId('colour-#FF007F').textContent()).toContain('✓');
+    const preview = page.getByTestId('preview-title');
+    expect(await preview.textContent()).toBe('ARENA NEON 24');
+    expect(await preview.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('orbitron');
+    // The packaged face itself is in use, not a fallback of the same name.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          let loaded = false;
+          document.fonts.forEach((f) => {
+            if (f.family.replace(/"/g, '') === 'orbitron' && f.status === 'loaded') loaded = true;
+          });
+          return loaded;
+        }),
+      )
+      .toBe(true);
     expect(errors).toEqual([]);
     expect(refused).toEqual([]);
   });

@@ -106,6 +106,8 @@ describe('system tabs in the browser', () => {
   it('a right granted on the system settings page shows as authorized on return', async () => {
     const { page, refused, errors } = await loopbackPage(browser);
     await openTablet(page);
+    // The shop tablet starts with every right given: take one away, as a fresh tablet lacks it.
+    await page.evaluate(() => window.__kiosk?.device.permissions.setGranted('storage', false));
     await openTab(page, 'Izin Android');
     const card = page.getByTestId('permission-storage');
     await expect.poll(() => card.getByText('✕ RESTRICTED').isVisible()).toBe(true);

@@ -6,7 +6,23 @@ import { startPortal } from '../peers/portal/server';
 import type { SimConfig } from '../sim/shop/config';
 
 const PORT = Number(process.env.SIM_PORT ?? 5173);
-const DEMO_PORTAL_KEY = 'demo-tablet-1';
+/** Tablet N of the shop reports to the portal as "demo-tablet-N". */
+const DEMO_PORTAL_KEY = 'demo-tablet';
+const MAX_TABLETS = 8;
+
+/** `--tablets N` (1-8, default 4). */
+function tabletsFlag(argv: string[]): number {
+  const i = argv.findIndex((a) => a === '--tablets' || a.startsWith('--tablets='));
+  if (i < 0) return 4;
+  const arg = argv[i] ?? '';
+  const text = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[i + 1];
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > MAX_TABLETS) {
+    console.error(`--tablets harus angka bulat 1-${MAX_TABLETS}, bukan "${text ?? ''}"`);
+    process.exit(2);
+  }
+  return n;
+}
 
 /** The usual ports, or free ones when another program holds them: the tablet is told either way. */
 async function onPreferredPorts<T>(
@@ -23,6 +39,7 @@ async function onPreferredPorts<T>(
 }
 
 async function main(): Promise<void> {
+  const tablets = tabletsFlag(process.argv.slice(2));
   const coin = await onPreferredPorts((o) => startCoinStation(o), 18080, 18081);
   const cashier = await onPreferredPorts((o) => startCashierPc(o), 18088, 18089);
   const portal = await onPreferredPorts((o) => startPortal(o), 18090, 18091);
@@ -31,6 +48,7 @@ async function main(): Promise<void> {
     cashier: { address: cashier.address, controlUrl: cashier.controlUrl },
     portal: { address: portal.address, controlUrl: portal.controlUrl },
     portalKey: DEMO_PORTAL_KEY,
+    tablets,
   };
   const vite = await createViteServer({
     configFile: new URL('../vite.config.ts', import.meta.url).pathname,
@@ -42,7 +60,7 @@ async function main(): Promise<void> {
   console.log(`
 Simulator toko berjalan (hanya loopback):
 
-  Tablet dan perangkat simulasi : ${url}
+  Toko, ${tablets} tablet          : ${url}
   Stasiun koin (halaman)        : ${coin.controlUrl}   API ${coin.apiUrl}
   PC Kasir (halaman)            : ${cashier.controlUrl}   API ${cashier.apiUrl}
   Portal web (halaman)          : ${portal.controlUrl}   API ${portal.apiUrl}

@@ -1,10 +1,13 @@
 // `npm run tablet -- --seed FILE [--data DIR]`: one headless tablet on the real clock until stopped.
 // The seed is a JSON object of stored settings (key to text), e.g. the addresses of stand-ins on
-// loopback; what the tablet stores lives in DIR (default .tablet-data), so a restart keeps it.
+// loopback; what the tablet stores lives in DIR (default .tablet-data), so a restart keeps it. The
+// seed's values win over stored ones at every start (a changed seed does what its user meant), and
+// each stored value it replaced is printed.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHeadlessTablet } from '../src/headless';
 import { createFileKv, createFileSecure } from '../src/platform/node/kv-file';
+import { SETTINGS_KEYS } from '../src/app/settings-keys';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -22,8 +25,14 @@ if (seedFile) {
   );
 }
 const dataDir = arg('--data') ?? '.tablet-data';
+const kv = createFileKv(join(dataDir, 'settings.json'), storage);
+// The PIN's hash is no one's business on a console.
+const shown = (key: string, value: string) =>
+  key === SETTINGS_KEYS.adminPin ? '(disembunyikan)' : JSON.stringify(value);
+for (const r of kv.replaced)
+  console.log(`Seed mengganti nilai tersimpan ${r.key}: ${shown(r.key, r.was)} -> ${shown(r.key, r.now)}`);
 const tablet = createHeadlessTablet({
-  kv: createFileKv(join(dataDir, 'settings.json'), storage),
+  kv,
   secure: createFileSecure(join(dataDir, 'secure.json')),
   printLog: true,
 });

@@ -11,7 +11,7 @@ type Prep =
   | 'adminOn'
   | 'portalKey'
   | 'rightsSome'
-  | 'rightsAll'
+  | 'rightsNone'
   | 'downloading'
   | 'downloaded'
   | 'checked'
@@ -62,21 +62,26 @@ async function tab(page: Page, name: string, preps: Prep[] = [], scroll = 0): Pr
       if (preps.includes('idle')) state.set({ idleSeconds: 137 });
       if (preps.includes('adminOn')) k.device.permissions.setGranted('device_admin', true);
       if (preps.includes('portalKey')) ops.handleSavePortalKey('kunci-demo');
-      if (preps.includes('rightsSome'))
-        for (const r of ['battery_optimization', 'write_settings', 'usage_access', 'storage'])
-          k.device.permissions.setGranted(r, true);
-      if (preps.includes('rightsAll'))
+      // A shop tablet starts with every right given; these take some away again.
+      if (preps.includes('rightsSome')) {
+        k.device.permissions.setGranted('battery_optimization', false);
+        k.device.permissions.setGranted('write_settings', false);
+        k.device.permissions.setGranted('storage', false);
+      }
+      if (preps.includes('rightsNone'))
         for (const r of [
+          'overlay',
+          'device_admin',
+          'default_launcher',
           'battery_optimization',
           'write_settings',
           'usage_access',
+          'accessibility',
           'notification_policy',
           'storage',
           'device_owner',
-          'device_admin',
-          'accessibility',
-        ])
-          k.device.permissions.setGranted(r, true);
+        ] as const)
+          k.device.permissions.setGranted(r, false);
       if (preps.includes('adminOn')) await ops.checkAdminStatus();
       if (preps.includes('checked'))
         state.set({ apkServerInfo: { status: 'ok', sizeMb: '24.6', updatedAt: '2026-12-20T08:30:00Z' } });
@@ -123,7 +128,7 @@ async function tab(page: Page, name: string, preps: Prep[] = [], scroll = 0): Pr
 export const scenes: Scene[] = [
   { name: 'system-izin', setup: (p) => tab(p, 'Izin Android') },
   { name: 'system-izin-some', setup: (p) => tab(p, 'Izin Android', ['rightsSome']) },
-  { name: 'system-izin-all', setup: (p) => tab(p, 'Izin Android', ['rightsAll']) },
+  { name: 'system-izin-none', setup: (p) => tab(p, 'Izin Android', ['rightsNone']) },
   { name: 'system-izin-bottom', setup: (p) => tab(p, 'Izin Android', [], 1) },
   { name: 'system-aplikasi', setup: (p) => tab(p, 'Aplikasi Diizinkan') },
   { name: 'system-aplikasi-300', setup: (p) => tab(p, 'Aplikasi Diizinkan', ['apps300']) },
@@ -151,7 +156,7 @@ export const scenes: Scene[] = [
   {
     name: 'system-settings-page',
     setup: async (p) => {
-      await tab(p, 'Izin Android');
+      await tab(p, 'Izin Android', ['rightsSome']);
       await p.getByTestId('permission-storage').getByRole('button').click();
       await p.getByTestId('system-settings').waitFor();
     },

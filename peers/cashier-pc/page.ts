@@ -1,33 +1,26 @@
 // The cashier's page: one card per tablet with its last heartbeat and the four commands, the
 // commands and acks as they go, and the fault switch. Everything a tablet sent is put on the page
 // as text (textContent), never as markup.
-import { FAULT_MODES } from '../common/faults';
+import { FAULT_LABELS, FAULT_MODES } from '../common/faults';
+import { PEER_CSS } from '../common/page-style';
 import { APP_NAME, VIAS } from './hub';
 
-const STYLE = `
-body { font-family: system-ui, sans-serif; margin: 16px; background: #f4f5f7; color: #1d2330; }
-h1 { font-size: 20px; margin: 0 0 4px; }
-h2 { font-size: 16px; margin: 20px 0 8px; }
-.muted { color: #667; font-size: 13px; }
-.bar { display: flex; gap: 8px; align-items: center; flex-wrap: wrap; margin: 8px 0; }
-.cards { display: flex; flex-wrap: wrap; gap: 12px; }
-.card { background: #fff; border: 1px solid #d5d9e0; border-radius: 8px; padding: 12px; width: 380px; }
-.card.off { opacity: 0.7; }
-.card h3 { margin: 0 0 6px; font-size: 15px; }
-.status { font-size: 13px; margin-bottom: 8px; line-height: 1.5; }
-.row { display: flex; gap: 6px; align-items: center; margin: 4px 0; flex-wrap: wrap; }
-.row label { font-size: 12px; color: #445; }
-input { width: 70px; padding: 3px; }
-button { padding: 4px 10px; cursor: pointer; }
+const STYLE = `${PEER_CSS}
+.cards { display: flex; flex-direction: column; gap: 8px; }
+.card { background: #121838; border: 1px solid #1f2a52; border-radius: 10px; padding: 8px 10px; }
+.card.off { opacity: 0.65; }
+.card h3 { margin: 0 0 4px; font-size: 14px; color: #00F0FF; }
+.status { font-size: 12px; margin-bottom: 4px; line-height: 1.5; color: #8a9bc4; }
+.status b { color: #e8f7ff; }
+.card .row { margin: 3px 0; }
+.card input { width: 64px; }
 .pkg { display: flex; gap: 4px; margin: 2px 0; }
-table { border-collapse: collapse; background: #fff; font-size: 13px; }
-td, th { border: 1px solid #d5d9e0; padding: 3px 6px; text-align: left; }
-.ok { color: #17803d; } .bad { color: #b3261e; }
-#msg { font-size: 13px; min-height: 18px; }
+details summary { cursor: pointer; color: #8a9bc4; font-size: 12px; margin: 4px 0; }
 `;
 
 const SCRIPT = `
 var FAULT_MODES = __FAULTS__;
+var FAULT_LABELS = __LABELS__;
 var VIAS = __VIAS__;
 var cards = {};
 var lastState = null;
@@ -97,7 +90,7 @@ function makeCard(id) {
 
   var start = el('div', { 'class': 'row' });
   var sMin = field(start, 'menit'); var sAmt = field(start, 'Rp');
-  var sBtn = el('button', null, 'START');
+  var sBtn = el('button', { 'class': 'go' }, 'START');
   sBtn.onclick = function () { send(id, via.value, { action: 'START', minutes: val(sMin), amount: val(sAmt) }); };
   start.appendChild(sBtn); card.appendChild(start);
 
@@ -108,16 +101,19 @@ function makeCard(id) {
   add.appendChild(aBtn); card.appendChild(add);
 
   var stop = el('div', { 'class': 'row' });
-  var stBtn = el('button', null, 'STOP');
+  var stBtn = el('button', { 'class': 'danger' }, 'STOP');
   stBtn.onclick = function () { send(id, via.value, { action: 'STOP' }); };
   stop.appendChild(stBtn); card.appendChild(stop);
 
+  var more = el('details');
+  more.appendChild(el('summary', null, 'Tarif (UPDATE_CONFIG)'));
+  card.appendChild(more);
   var cfg = el('div', { 'class': 'row' });
   var cPrice = field(cfg, 'harga koin'); var cDur = field(cfg, 'menit/koin');
-  card.appendChild(cfg);
+  more.appendChild(cfg);
   var pkgs = el('div');
-  card.appendChild(el('div', { 'class': 'muted' }, 'Paket (menit / harga)'));
-  card.appendChild(pkgs);
+  more.appendChild(el('div', { 'class': 'muted' }, 'Paket (menit / harga)'));
+  more.appendChild(pkgs);
   var cfgBtns = el('div', { 'class': 'row' });
   var addPkg = el('button', null, '+ paket');
   addPkg.onclick = function () { addPackageRow(pkgs); };
@@ -135,7 +131,7 @@ function makeCard(id) {
     });
   };
   cfgBtns.appendChild(addPkg); cfgBtns.appendChild(cBtn);
-  card.appendChild(cfgBtns);
+  more.appendChild(cfgBtns);
 
   document.getElementById('cards').appendChild(card);
   cards[id] = { card: card, title: title, status: status };
@@ -168,7 +164,7 @@ function render(s) {
   lastState = s;
   document.getElementById('api').textContent = s.api_url;
   document.getElementById('count').textContent = String(s.connected_count);
-  document.getElementById('faultNow').textContent = s.fault.mode + (s.fault.mode === 'slow' ? ' (' + s.fault.slowMs + ' ms)' : '');
+  document.getElementById('faultNow').textContent = (FAULT_LABELS[s.fault.mode] || s.fault.mode) + (s.fault.mode === 'slow' ? ' (' + s.fault.slowMs + ' ms)' : '');
   s.tablets.forEach(function (t) {
     var c = cards[t.tablet_id] || makeCard(t.tablet_id);
     c.title.textContent = 'Tablet #' + t.tablet_id + (t.device_name ? ' \\u2014 ' + t.device_name : '');
@@ -176,8 +172,8 @@ function render(s) {
     var h = t.last;
     var ago = Math.round((s.now - t.last_seen_at) / 1000);
     c.status.textContent = (h
-      ? 'Baterai ' + (h.battery === null ? '?' : h.battery + '%') + ' \\u00b7 mengisi: ' + yesNo(h.is_charging) +
-        ' \\u00b7 bermain: ' + yesNo(h.is_playing) + ' \\u00b7 sisa ' + clock(h.remaining_seconds) +
+      ? (h.is_playing === true ? 'BERMAIN' : 'siaga') + ' \\u00b7 sisa ' + clock(h.remaining_seconds) +
+        ' \\u00b7 Baterai ' + (h.battery === null ? '?' : h.battery + '%') + (h.is_charging === true ? ' \\u26a1' : '') +
         ' \\u00b7 heartbeat ' + t.heartbeat_count + 'x'
       : 'belum ada heartbeat') +
       '\\n' + (t.connected ? 'terhubung' : 'terputus') + ', terakhir ' + ago + ' dtk lalu \\u00b7 poll menunggu: ' +
@@ -203,11 +199,11 @@ function refresh() {
 }
 function setup() {
   var sel = document.getElementById('faultMode');
-  FAULT_MODES.forEach(function (m) { sel.appendChild(el('option', { value: m }, m)); });
+  FAULT_MODES.forEach(function (m) { sel.appendChild(el('option', { value: m }, FAULT_LABELS[m])); });
   document.getElementById('faultBtn').onclick = function () {
     var slow = Number(document.getElementById('slowMs').value);
     post('/control/fault', { mode: sel.value, slowMs: slow }).then(function (r) {
-      say('Mode gangguan: ' + r.body.mode, r.ok); refresh();
+      say('Mode gangguan: ' + (FAULT_LABELS[r.body.mode] || r.body.mode), r.ok); refresh();
     });
   };
   document.getElementById('addBtn').onclick = function () {
@@ -230,10 +226,10 @@ setup();
 
 export function cashierPage(): string {
   // Constants only; '<' is escaped so nothing here can close the script element.
-  const script = SCRIPT.replace('__FAULTS__', JSON.stringify(FAULT_MODES).replace(/</g, '\\u003c')).replace(
-    '__VIAS__',
-    JSON.stringify(VIAS).replace(/</g, '\\u003c'),
-  );
+  const json = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
+  const script = SCRIPT.replace('__FAULTS__', json(FAULT_MODES))
+    .replace('__LABELS__', json(FAULT_LABELS))
+    .replace('__VIAS__', json(VIAS));
   return `<!doctype html>
 <html lang="id">
 <head>
@@ -244,26 +240,37 @@ export function cashierPage(): string {
 <body>
 <h1>${APP_NAME}</h1>
 <div class="muted">API tablet: <span id="api"></span> &middot; tablet terhubung: <span id="count">0</span></div>
-<div class="bar">
-  <label>Mode gangguan</label><select id="faultMode"></select>
-  <label>lambat (ms)</label><input id="slowMs" value="3000">
-  <button id="faultBtn">Terapkan</button>
-  <span class="muted">sekarang: <span id="faultNow"></span></span>
-  <button id="resetBtn">Reset</button>
-</div>
-<div class="bar">
-  <label>Tablet lain</label><input id="newId" placeholder="id">
-  <button id="addBtn">Tambah kartu</button>
-</div>
 <div id="msg"></div>
+<section>
 <h2>Tablet</h2>
 <div class="cards" id="cards"></div>
+<div class="row">
+  <label>Tablet lain</label><input id="newId" placeholder="nomor">
+  <button id="addBtn">Tambah kartu</button>
+</div>
+</section>
+<section>
+<h2>Konfirmasi tablet (ack)</h2>
+<div class="scroll"><table id="acks"></table></div>
+</section>
+<section>
 <h2>Perintah</h2>
-<table id="commands"></table>
-<h2>Konfirmasi (ack)</h2>
-<table id="acks"></table>
+<div class="scroll"><table id="commands"></table></div>
+</section>
+<section>
+<h2>Mode gangguan</h2>
+<div class="row">
+  <select id="faultMode" aria-label="Mode gangguan"></select>
+  <label>lambat (ms)</label><input id="slowMs" value="3000">
+  <button id="faultBtn">Terapkan</button>
+</div>
+<div class="row"><span class="muted">sekarang: <span id="faultNow"></span></span>
+  <button id="resetBtn" class="danger" style="margin-left:auto">Reset</button></div>
+</section>
+<section>
 <h2>Catatan</h2>
-<table id="log"></table>
+<div class="scroll"><table id="log"></table></div>
+</section>
 <script>${script}</script>
 </body>
 </html>

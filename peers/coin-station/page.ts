@@ -1,49 +1,39 @@
 // The person's page of the coin station stand-in: drop coins, watch the acceptor, the relays and
 // battery reports of every tablet, the log, and switch the fault mode. It polls /control/state.
 // Every value from the state is written with textContent, never as HTML.
+import { FAULT_LABELS, faultOptionsHtml } from '../common/faults';
+import { PEER_CSS } from '../common/page-style';
+
+const LABELS = JSON.stringify(FAULT_LABELS).replace(/</g, '\\u003c');
+
 export const COIN_STATION_PAGE = `<!doctype html>
 <html lang="id">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Stasiun Koin (simulasi)</title>
-<style>
-  body { font-family: system-ui, sans-serif; margin: 1rem; background: #f4f4f6; color: #222; }
-  h1 { font-size: 1.3rem; margin: 0 0 .8rem; }
-  h2 { font-size: 1rem; margin: 0 0 .5rem; }
-  section { background: #fff; border-radius: 8px; padding: .8rem 1rem; margin-bottom: .8rem; }
-  .big { font-size: 2rem; font-weight: 700; }
-  button { padding: .4rem .9rem; margin-right: .4rem; cursor: pointer; }
-  input[type=number] { width: 5rem; }
-  table { border-collapse: collapse; width: 100%; }
-  th, td { text-align: left; padding: .2rem .5rem; border-bottom: 1px solid #eee; }
-  .on { color: #0a7d2c; font-weight: 700; }
-  .off { color: #888; }
-  .warn { color: #b00020; }
-  #log { font-family: ui-monospace, monospace; font-size: .85rem; max-height: 18rem; overflow: auto; }
-  #msg { min-height: 1.2rem; }
-</style>
+<style>${PEER_CSS}</style>
 </head>
 <body>
 <h1>Stasiun Koin (simulasi)</h1>
 <section>
   <h2>Akseptor koin</h2>
-  <div>Tablet dilayani: <span id="served" class="big">-</span></div>
-  <div>Koin: <span id="coins" class="big">0</span></div>
-  <div id="expires"></div>
-  <p>
-    <button id="one">Masukkan 1 koin</button>
-    <input id="count" type="number" min="1" max="1000" value="5">
-    <button id="many">Masukkan N koin</button>
-  </p>
+  <div class="row"><span>Melayani</span> <span id="served" class="big">tidak ada</span>
+    <span style="margin-left:auto">Koin</span> <span id="coins" class="big">0</span></div>
+  <div id="expires" class="muted"></div>
+  <div class="row">
+    <button id="one" class="go">🪙 Masukkan 1 koin</button>
+    <input id="count" type="number" min="1" max="1000" value="5" aria-label="Jumlah koin">
+    <button id="many" class="go">Masukkan N koin</button>
+  </div>
   <div id="msg"></div>
 </section>
 <section>
   <h2>Tablet</h2>
-  <table>
-    <thead><tr><th>Tablet</th><th>Relay charger</th><th>Baterai</th><th>Mengisi</th><th>Laporan terakhir</th><th>Terakhir terlihat</th></tr></thead>
+  <div class="scroll"><table>
+    <thead><tr><th>Tablet</th><th>Relay charger</th><th>Baterai</th><th>Laporan</th><th>Terlihat</th></tr></thead>
     <tbody id="tablets"></tbody>
-  </table>
+  </table></div>
 </section>
 <section>
   <h2>Koin tidak diklaim</h2>
@@ -52,27 +42,22 @@ export const COIN_STATION_PAGE = `<!doctype html>
 </section>
 <section>
   <h2>Mode gangguan</h2>
-  <select id="mode">
-    <option value="none">none (normal)</option>
-    <option value="down">down (mati)</option>
-    <option value="hang">hang (tidak menjawab)</option>
-    <option value="slow">slow (lambat)</option>
-    <option value="http500">http500</option>
-    <option value="nonjson">nonjson</option>
-    <option value="wrongshape">wrongshape</option>
-  </select>
-  jeda lambat (ms): <input id="slow" type="number" min="0" max="600000" value="3000">
+  <div class="row">
+  <select id="mode" aria-label="Mode gangguan">${faultOptionsHtml()}</select>
+  <label>jeda lambat (ms) <input id="slow" type="number" min="0" max="600000" value="3000"></label>
   <button id="applyFault">Terapkan</button>
-  <span id="faultNow"></span>
-  <p><button id="reset">Reset stasiun</button></p>
+  </div>
+  <div class="row"><span id="faultNow" class="muted"></span>
+  <button id="reset" class="danger" style="margin-left:auto">Reset stasiun</button></div>
 </section>
 <section>
   <h2>Log</h2>
-  <div id="log"></div>
+  <div id="log" class="log"></div>
 </section>
 <script>
 (function () {
   var $ = function (id) { return document.getElementById(id); };
+  var LABELS = ${LABELS};
   var faultEdited = false;
 
   function time(ms) {
@@ -100,7 +85,7 @@ export const COIN_STATION_PAGE = `<!doctype html>
 
   function render(s) {
     var tx = s.transaction;
-    $('served').textContent = tx ? 'Tablet ' + tx.tablet : '-';
+    $('served').textContent = tx ? 'Tablet ' + tx.tablet : 'tidak ada';
     $('coins').textContent = tx ? String(tx.coins) : '0';
     $('expires').textContent = tx && tx.expiresAt != null
       ? 'Tanpa koin atau selesai, ditutup otomatis pukul ' + time(tx.expiresAt)
@@ -112,8 +97,7 @@ export const COIN_STATION_PAGE = `<!doctype html>
       var tr = document.createElement('tr');
       cell(tr, String(t.tablet));
       cell(tr, t.relay === 1 ? 'ON' : 'OFF', t.relay === 1 ? 'on' : 'off');
-      cell(tr, t.battery ? t.battery.percent + '%' : '-');
-      cell(tr, t.battery ? (t.battery.charging ? 'ya' : 'tidak') : '-');
+      cell(tr, t.battery ? t.battery.percent + '%' + (t.battery.charging ? ' ⚡' : '') : '-');
       cell(tr, t.battery ? time(t.battery.at) : '-');
       cell(tr, time(t.lastSeenAt));
       body.appendChild(tr);
@@ -125,7 +109,7 @@ export const COIN_STATION_PAGE = `<!doctype html>
     $('rejected').textContent = String(s.rejectedCoins);
 
     if (s.fault) {
-      $('faultNow').textContent = 'sekarang: ' + s.fault.mode +
+      $('faultNow').textContent = 'sekarang: ' + (LABELS[s.fault.mode] || s.fault.mode) +
         (s.fault.mode === 'slow' ? ' (' + s.fault.slowMs + ' ms)' : '');
       if (!faultEdited) {
         $('mode').value = s.fault.mode;

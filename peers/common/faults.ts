@@ -32,3 +32,20 @@ export function readFaultPatch(body: unknown, current: FaultState): FaultState {
   const slowMs = Number.isFinite(slow) && slow >= 0 ? Math.min(Math.floor(slow), 600_000) : current.slowMs;
   return { mode, slowMs };
 }
+
+/** How the stand-ins' pages name the fault modes. */
+export const FAULT_LABELS: Record<FaultMode, string> = {
+  none: 'normal',
+  down: 'mati',
+  hang: 'macet',
+  slow: 'lambat',
+  http500: 'galat 500',
+  nonjson: 'bukan JSON',
+  wrongshape: 'bentuk salah',
+  reset: 'putus di tengah jawaban',
+};
+
+/** The options of a fault-mode choice on a page (constants only, no outside text). */
+export function faultOptionsHtml(): string {
+  return FAULT_MODES.map((m) => `<option value="${m}">${FAULT_LABELS[m]}</option>`).join('');
+}

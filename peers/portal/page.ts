@@ -1,50 +1,33 @@
 // The shop owner's page of the portal stand-in. Everything a tablet sent is put in with
 // textContent, never as HTML: those values come from the network.
+import { FAULT_LABELS, faultOptionsHtml } from '../common/faults';
+import { PEER_CSS } from '../common/page-style';
+
+const LABELS = JSON.stringify(FAULT_LABELS).replace(/</g, '\\u003c');
+
 export const portalPage = `<!doctype html>
 <html lang="id">
 <head>
 <meta charset="utf-8">
 <title>Web Portal (simulasi)</title>
-<style>
-  body { font-family: system-ui, sans-serif; margin: 16px; color: #222; background: #f6f7f9; }
-  h1 { font-size: 20px; margin: 0 0 8px; }
-  h2 { font-size: 16px; margin: 0 0 8px; }
-  section { background: #fff; border: 1px solid #ddd; border-radius: 6px; padding: 12px; margin-bottom: 12px; }
-  table { border-collapse: collapse; width: 100%; font-size: 13px; }
-  th, td { border-bottom: 1px solid #eee; padding: 4px 6px; text-align: left; vertical-align: top; }
-  .row { display: flex; gap: 8px; flex-wrap: wrap; align-items: center; margin: 6px 0; }
-  .muted { color: #777; font-size: 12px; }
-  .grid { display: grid; grid-template-columns: minmax(280px, 1fr) minmax(280px, 1fr); gap: 12px; }
-  #frame { max-width: 100%; max-height: 480px; background: #111; min-height: 120px; display: block; }
-  #log { font-family: monospace; font-size: 12px; max-height: 200px; overflow: auto; white-space: pre-wrap; }
-  input[type=number] { width: 70px; }
-  pre { margin: 0; font-size: 12px; white-space: pre-wrap; }
+<style>${PEER_CSS}
+  .grid { display: grid; grid-template-columns: repeat(auto-fit, minmax(300px, 1fr)); gap: 10px; }
+  #frame { width: 100%; max-height: 420px; object-fit: contain; background: #000; min-height: 120px; display: block; border-radius: 8px; border: 1px solid #1f2a52; }
+  #log { max-height: 200px; }
+  pre { margin: 0; font-size: 11px; white-space: pre-wrap; }
 </style>
 </head>
 <body>
 <h1>Web Portal (simulasi)</h1>
 <div class="muted">Alamat untuk tablet: <b id="address">-</b> · <span id="status">memuat...</span></div>
 
-<section>
-  <h2>Mode gangguan</h2>
-  <div class="row">
-    <select id="faultMode">
-      <option>none</option><option>down</option><option>hang</option><option>slow</option>
-      <option>http500</option><option>nonjson</option><option>wrongshape</option>
-    </select>
-    <label>lambat (ms) <input id="slowMs" type="number" min="0" value="3000"></label>
-    <button id="faultApply">Terapkan</button>
-    <span id="faultNow" class="muted"></span>
-    <button id="reset" style="margin-left:auto">Reset semua</button>
-  </div>
-</section>
 
 <section>
   <h2>Tablet</h2>
-  <table>
+  <div class="scroll"><table>
     <thead><tr><th>Tablet</th><th>Baterai</th><th>Sesi</th><th>IP</th><th>Versi</th><th>Heartbeat terakhir</th><th>Live</th><th>Semua data</th></tr></thead>
     <tbody id="tablets"></tbody>
-  </table>
+  </table></div>
 </section>
 
 <div class="grid">
@@ -57,22 +40,22 @@ export const portalPage = `<!doctype html>
     <label><input id="alsoHeartbeat" type="checkbox" checked> atur juga balasan heartbeat</label>
   </div>
   <div class="row">
-    <button data-live="start_stream">start_stream</button>
-    <button data-live="stop_stream">stop_stream</button>
-    <button data-live="capture_single_frame">capture_single_frame</button>
-    <button data-live="ping">ping</button>
+    <button data-live="start_stream" class="go">▶ Mulai tayang</button>
+    <button data-live="stop_stream" class="danger">■ Hentikan</button>
+    <button data-live="capture_single_frame">📷 Satu gambar</button>
+    <button data-live="ping">Ping</button>
   </div>
   <div class="row">
-    <button id="pause">Berhenti membaca soket</button>
-    <button id="resume">Lanjut membaca</button>
-    <button id="closeSocket">Tutup soket</button>
+    <button id="pause">Jeda baca soket</button>
+    <button id="resume">Lanjut baca</button>
+    <button id="closeSocket" class="danger">Tutup soket</button>
   </div>
   <img id="frame" alt="Belum ada gambar">
   <div id="frameInfo" class="muted"></div>
 </section>
 
 <section>
-  <h2>Balasan heartbeat (stream)</h2>
+  <h2>Balasan heartbeat (stream native)</h2>
   <div class="row">
     <label><input id="shouldStream" type="checkbox"> shouldStream</label>
     <label>fps <input id="streamFps" type="number" min="0" value="1"></label>
@@ -112,8 +95,19 @@ export const portalPage = `<!doctype html>
 </section>
 
 <section>
+  <h2>Mode gangguan</h2>
+  <div class="row">
+    <select id="faultMode" aria-label="Mode gangguan">${faultOptionsHtml()}</select>
+    <label>lambat (ms) <input id="slowMs" type="number" min="0" value="3000"></label>
+    <button id="faultApply">Terapkan</button>
+    <span id="faultNow" class="muted"></span>
+    <button id="reset" class="danger" style="margin-left:auto">Reset semua</button>
+  </div>
+</section>
+
+<section>
   <h2>Log</h2>
-  <div id="log"></div>
+  <div id="log" class="log"></div>
 </section>
 
 <script>
@@ -124,6 +118,7 @@ export const portalPage = `<!doctype html>
   var viewer = null;
   var viewerTimer = null;
   var keysShown = '';
+  var LABELS = ${LABELS};
 
   function el(tag, text) {
     var e = document.createElement(tag);
@@ -205,7 +200,7 @@ export const portalPage = `<!doctype html>
   function render() {
     $('address').textContent = state.address;
     $('status').textContent = 'diperbarui ' + new Date().toLocaleTimeString('id-ID');
-    $('faultNow').textContent = 'sekarang: ' + state.fault.mode + (state.fault.mode === 'slow' ? ' ' + state.fault.slowMs + ' ms' : '');
+    $('faultNow').textContent = 'sekarang: ' + (LABELS[state.fault.mode] || state.fault.mode) + (state.fault.mode === 'slow' ? ' ' + state.fault.slowMs + ' ms' : '');
     $('dlNow').textContent = 'sekarang: ' + state.download.mode + (state.download.mode === 'normal' ? '' : ' setelah ' + state.download.bytes + ' byte');
     $('updateNow').textContent = state.update
       ? state.update.filename + ' · ' + state.update.sizeMb + ' MB (' + state.update.size + ' byte) · ' + new Date(state.update.updatedAt).toLocaleString('id-ID')
@@ -261,6 +256,8 @@ export const portalPage = `<!doctype html>
     var cur = state && state.tablets.find(function (t) { return t.key === liveKey; });
     if (cur) { $('shouldStream').checked = cur.stream.shouldStream; $('streamFps').value = cur.stream.fps === undefined ? '' : cur.stream.fps; $('streamQuality').value = cur.stream.quality === undefined ? '' : cur.stream.quality; }
     openViewer();
+    // A portal starts the picture when someone watches, and stops it when the last viewer leaves.
+    if (liveKey) call('POST', '/control/live', { key: liveKey, type: 'start_stream', fps: num('liveFps'), quality: num('liveQuality') });
     refresh();
   };
   document.querySelectorAll('[data-live]').forEach(function (b) {

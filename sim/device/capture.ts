@@ -35,6 +35,11 @@ export interface CaptureOptions {
   captureMs?: number;
   /** What the screen shows; a picture of the device state when absent. */
   screen?: () => ScreenPicture;
+  /**
+   * The screen's real picture as base64 at a quality of 1-100 (the browser draws the device frame's
+   * pixels); `screen` and the drawn picture are not used when it is given.
+   */
+  picture?: (quality: number) => Promise<string>;
 }
 
 // --- PNG -------------------------------------------------------------------------------------
@@ -218,6 +223,7 @@ export function createCapture(options: CaptureOptions, facts: () => Omit<ScreenF
           const ms = options.captureMs ?? 0;
           if (ms > 0) await new Promise<void>((r) => clock.setTimeout(r, ms));
           capture.captures++;
+          if (options.picture) return await options.picture(quality);
           const picture = options.screen?.() ?? drawScreen({ ...facts(), frame: capture.captures });
           return toBase64(encodePng(picture));
         } finally {

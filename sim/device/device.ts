@@ -24,7 +24,7 @@ import {
   type FloatingState,
   type FloatingStore,
 } from './floating';
-import { createSimPackages, type SimApp, type SimPackageManager } from './packages';
+import { createSimPackages, type PackagesStore, type SimApp, type SimPackageManager } from './packages';
 import { createSimPermissions, type SimPermissions } from './permissions';
 import { createSimPower, type PowerState } from './power';
 
@@ -81,6 +81,13 @@ export interface SimDevice {
    * front. Disconnecting (the app closed) leaves the service on its own, as if a game were in front.
    */
   connectApp(app: AppConnection): () => void;
+  /** The screen switched by a person (the power button), as the app would switch it. */
+  setScreenOn(on: boolean): void;
+  /**
+   * Starts a device that is powered off, or restarts a running one (counted in `power.reboots`,
+   * as the app's own reboot is): the app in front closes, the screen comes on.
+   */
+  boot(): void;
   /** Powers the device off: the floating service stops talking and every timer of it ends. */
   close(): void;
 }
@@ -105,6 +112,8 @@ export interface SimDeviceOptions {
   captureMs?: number;
   /** What the screen shows; a picture of the device state when absent. */
   screen?: () => ScreenPicture;
+  /** The screen's real picture as base64 (see CaptureOptions.picture). */
+  picture?: (quality: number) => Promise<string>;
   facts?: Partial<DeviceFacts>;
   /** How long the operator takes to confirm the device-admin question. */
   adminConfirmMs?: number;
@@ -112,6 +121,8 @@ export interface SimDeviceOptions {
   http?: Http;
   /** Where the floating service keeps its state between runs of the app; memory when absent. */
   floatingStore?: FloatingStore;
+  /** Where the installed apps are kept between runs; memory only when absent. */
+  packagesStore?: PackagesStore;
 }
 
 export function createSimDevice(options: SimDeviceOptions): SimDevice {
@@ -134,17 +145,20 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     raise: emit,
     onChange: changed,
   });
-  const packages = createSimPackages(options.apps);
+  const packages = createSimPackages(options.apps, options.packagesStore);
   const uninstallFailures: Error[] = [];
   let disconnectApp: (() => void) | null = null;
   packages.onChange(changed);
   const power = createSimPower({ clock, adminConfirmMs: options.adminConfirmMs, onChange: changed });
   const facts = createDeviceFacts(options.facts);
-  const capture = createCapture({ clock, captureMs: options.captureMs, screen: options.screen }, () => ({
-    kioskEnabled: kiosk.enabled,
-    floatingVisible: floating.state.visible,
-    remaining: floating.remaining(),
-  }));
+  const capture = createCapture(
+    { clock, captureMs: options.captureMs, screen: options.screen, picture: options.picture },
+    () => ({
+      kioskEnabled: kiosk.enabled,
+      floatingVisible: floating.state.visible,
+      remaining: floating.remaining(),
+    }),
+  );
   const { startNativeStream, stopNativeStream, ...captureOps } = capture.ops;
 
   const impl: FloatingBridge = {
@@ -201,11 +215,7 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     };
   }
 
-  const rights = createSimPermissions({
-    power: power.state,
-    onOpen: (page) => void power.openLauncherPage(page),
-    onChange: changed,
-  });
+  const rights = createSimPermissions({ power, onChange: changed });
   const permissions: PermissionLauncher = rights.launcher;
 
   return {
@@ -262,6 +272,18 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
       };
       disconnectApp = disconnect;
       return disconnect;
+    },
+    setScreenOn(on) {
+      if (power.state.poweredOff || power.state.screenOn === on) return;
+      power.state.screenOn = on;
+      changed();
+    },
+    boot() {
+      if (power.state.poweredOff) power.state.poweredOff = false;
+      else power.state.reboots++;
+      power.state.screenOn = true;
+      if (packages.foreground !== null) packages.close([packages.foreground]);
+      changed();
     },
     close() {
       disconnectApp?.();

@@ -85,6 +85,7 @@ describe('simulated packages', () => {
     const pm = createSimPackages();
     expect(pm.uninstallPackages(['com.simgames.kotablok', 'com.android.vending', 'com.not.there'])).toEqual({
       uninstalled: ['com.simgames.kotablok'],
+      confirming: [],
       failed: [
         { packageName: 'com.android.vending', reason: 'system app' },
         { packageName: 'com.not.there', reason: 'not installed' },
@@ -110,5 +111,24 @@ describe('simulated packages', () => {
     expect(device.packages.has('com.simgames.balapliar')).toBe(true);
     expect(await device.apps.launch('com.simgames.kotablok')).toBe(true);
     expect(device.foreground).toBe('com.simgames.kotablok');
+  });
+});
+
+describe('installed apps kept across a reload', () => {
+  it('brings back an app installed before, and not one removed since; a broken store falls back to the seed', () => {
+    let text: string | null = null;
+    const store = { load: () => text, save: (t: string) => void (text = t) };
+    const first = createSimPackages(SEEDED_APPS, store);
+    first.install({ packageName: 'com.simgames.nagaapi', label: 'Naga Api' });
+    first.install({ packageName: 'com.simgames.caturkilat', label: 'Catur Kilat' });
+    first.uninstallPackages(['com.simgames.caturkilat']);
+
+    const again = createSimPackages(SEEDED_APPS, store);
+    expect(again.has('com.simgames.nagaapi')).toBe(true);
+    expect(again.has('com.simgames.caturkilat')).toBe(false);
+    expect(again.list()).toHaveLength(SEEDED_APPS.length + 1);
+
+    text = '{"not":"a list"}';
+    expect(createSimPackages(SEEDED_APPS, store).list()).toHaveLength(SEEDED_APPS.length);
   });
 });

@@ -84,8 +84,11 @@ export const STORE_APPS: readonly SimApp[] = Object.freeze([
   { packageName: 'com.simgames.roketluar', label: 'Roket Luar Angkasa', icon: SIM_ICONS.roket },
 ]);
 
+/** As the native module answers it; the simulated tablet is device owner, so nothing asks first. */
 export interface UninstallResult {
   uninstalled: string[];
+  /** Handed to the system's uninstall dialog (a tablet where the app is not device owner). */
+  confirming: string[];
   failed: { packageName: string; reason: 'not installed' | 'system app' }[];
 }
 
@@ -125,9 +128,50 @@ function asInstalled(app: SimApp): InstalledApp {
 // Native events reach the script a moment after the install finishes, never inside the call.
 const later = (fn: () => void) => void Promise.resolve().then(fn);
 
-export function createSimPackages(seed: readonly SimApp[] = SEEDED_APPS): SimPackageManager {
+/** Where the installed apps are kept between runs (texts, as localStorage holds them). */
+export interface PackagesStore {
+  load(): string | null;
+  save(text: string): void;
+}
+
+/** A stored package list read defensively: null when it is not one, and odd entries skipped. */
+export function readStoredApps(text: string | null): SimApp[] | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  const out: SimApp[] = [];
+  for (const v of value as unknown[]) {
+    if (typeof v !== 'object' || v === null) continue;
+    const r = v as Record<string, unknown>;
+    if (typeof r.packageName !== 'string' || r.packageName === '') continue;
+    const app: SimApp = { packageName: r.packageName };
+    if (typeof r.label === 'string') app.label = r.label;
+    if (typeof r.icon === 'string') app.icon = r.icon;
+    if (r.system === true) app.system = true;
+    out.push(app);
+  }
+  return out;
+}
+
+export function createSimPackages(
+  seed: readonly SimApp[] = SEEDED_APPS,
+  store?: PackagesStore,
+): SimPackageManager {
   const installed = new Map<string, SimApp>();
-  for (const app of seed) installed.set(app.packageName, { ...app });
+  // What was installed before a reload stays installed, until Deep Freeze or a person removes it.
+  for (const app of readStoredApps(store?.load() ?? null) ?? seed) installed.set(app.packageName, { ...app });
+  const persist = () => {
+    try {
+      store?.save(JSON.stringify([...installed.values()]));
+    } catch {
+      // A full store loses only what a reload would bring back.
+    }
+  };
   const installedListeners = new Set<(app: InstalledApp) => void>();
   const removedListeners = new Set<(packageName: string) => void>();
   const changeListeners = new Set<() => void>();
@@ -146,6 +190,7 @@ export function createSimPackages(seed: readonly SimApp[] = SEEDED_APPS): SimPac
     if (!app) return 'not installed';
     if (app.system) return 'system app';
     installed.delete(packageName);
+    persist();
     if (foreground === packageName) foreground = null;
     later(() => {
       for (const l of [...removedListeners]) l(packageName);
@@ -183,6 +228,7 @@ export function createSimPackages(seed: readonly SimApp[] = SEEDED_APPS): SimPac
     has: (packageName) => installed.has(packageName),
     install(app) {
       installed.set(app.packageName, { ...app });
+      persist();
       const record = asInstalled(app);
       later(() => {
         for (const l of [...installedListeners]) l(record);
@@ -195,7 +241,7 @@ export function createSimPackages(seed: readonly SimApp[] = SEEDED_APPS): SimPac
       return failed === null;
     },
     uninstallPackages(packageNames) {
-      const result: UninstallResult = { uninstalled: [], failed: [] };
+      const result: UninstallResult = { uninstalled: [], confirming: [], failed: [] };
       for (const packageName of packageNames) {
         const reason = remove(packageName);
         if (reason === null) result.uninstalled.push(packageName);

@@ -8,19 +8,20 @@ describe('simulated Android rights', () => {
     const device = createSimDevice({ clock: createFakeClock() });
     const launcher = device.bridge.permissions;
     const first = await launcher?.checkAllPermissions?.();
-    expect(Object.keys(first ?? {})).toEqual([...PERMISSION_KEYS]);
-    expect(first?.storage).toBe(false);
-    device.permissions.setGranted('storage', true);
-    device.permissions.setGranted('device_admin', true);
+    expect(Object.keys(first ?? {}).sort()).toEqual([...PERMISSION_KEYS].sort());
+    device.permissions.setGranted('storage', false);
+    device.permissions.setGranted('device_admin', false);
     const second = await launcher?.checkAllPermissions?.();
-    expect(second?.storage).toBe(true);
-    expect(second?.device_admin).toBe(true);
-    expect(device.power.adminActive).toBe(true);
-    device.power.accessibilityEnabled = false;
+    expect(second?.storage).toBe(false);
+    expect(second?.device_admin).toBe(false);
+    expect(device.power.adminActive).toBe(false);
+    device.permissions.setGranted('accessibility', false);
+    expect(device.power.accessibilityEnabled).toBe(false);
     expect((await launcher?.checkAllPermissions?.())?.accessibility).toBe(false);
+    expect(device.permissions.state.checks).toBe(3);
   });
 
-  it('an opened page stays in front until the operator goes back, and is recorded', async () => {
+  it('an opened page stays in front until the operator goes back; an unknown page opens nothing', async () => {
     const device = createSimDevice({ clock: createFakeClock() });
     let changes = 0;
     device.onChange(() => changes++);
@@ -29,6 +30,8 @@ describe('simulated Android rights', () => {
     expect(device.power.openedPages).toEqual(['launcher:battery']);
     expect(changes).toBeGreaterThan(0);
     device.permissions.closePage();
+    expect(device.permissions.state.openPage).toBeNull();
+    await expect(device.bridge.permissions?.openSettings?.('install_packages')).rejects.toThrow();
     expect(device.permissions.state.openPage).toBeNull();
   });
 });

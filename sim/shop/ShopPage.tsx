@@ -1,164 +1,176 @@
-// The shop simulator: the tablet in its frame, what the simulated device is doing beside it, and
-// the stand-ins' own pages (coin station, cashier PC, portal) a tab away.
-import { useEffect, useMemo, useReducer, useState } from 'react';
-import { ControllerProvider } from '../../src/app/react';
-import { RootView } from '../../src/screens/App';
+// The shop simulator: several tablets, one of them large with its controls, the others live as
+// thumbnails, beside the stand-ins' own pages (coin station, cashier PC, portal). One browser runs
+// the shop once: a second tab says so and can take it over.
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { WindowSize } from '../../src/platform/ports';
 import { SIM_CONFIG } from './config';
-import { STORE_APPS } from '../device/packages';
-import { createSimTablet, TABLET_SIZE } from './tablet';
-import { SystemSettingsPage } from './SystemSettingsPage';
-import { PermissionsPanel } from './PermissionsPanel';
+import { DeviceControls } from './DeviceControls';
+import { DevicePanel } from './DevicePanel';
+import { fit, frameSize, HEADER_HEIGHT, shopLayout, THUMB_LABEL } from './layout';
+import { createRuntime, tabletCount, type TabletRuntime } from './shop';
+import { claimShop, type ShopClaim } from './single-tab';
+import { SHOP_CSS } from './style';
+import { TabletView } from './TabletView';
+import { modeLabel } from './labels';
+import { useRuntime } from './useRuntime';
 
-function useRedrawOn(subscribe: (l: () => void) => () => void, everyMs = 1000) {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
+declare global {
+  interface Window {
+    /** The shop's tablets, for browser tests and screenshots. */
+    __shop?: { tablets: TabletRuntime[]; open(id: number): void };
+  }
+}
+
+type PeerTab = 'coin' | 'cashier' | 'portal' | 'device';
+const PEER_TABS: { id: PeerTab; label: string }[] = [
+  { id: 'coin', label: 'Stasiun Koin' },
+  { id: 'cashier', label: 'PC Kasir' },
+  { id: 'portal', label: 'Portal' },
+  { id: 'device', label: 'Perangkat' },
+];
+
+function viewport(): WindowSize {
+  return { width: document.documentElement.clientWidth, height: window.innerHeight };
+}
+
+function useViewport(): WindowSize {
+  const [size, setSize] = useState(viewport);
   useEffect(() => {
-    const off = subscribe(bump);
-    const t = window.setInterval(bump, everyMs);
-    return () => {
-      off();
-      window.clearInterval(t);
-    };
-  }, [subscribe, everyMs]);
+    const on = () => setSize(viewport());
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  return size;
 }
 
 export function ShopPage() {
-  const tablet = useMemo(() => createSimTablet(), []);
-  const [tab, setTab] = useState<'device' | 'coin' | 'cashier' | 'portal'>('device');
-  const [back, setBack] = useState('');
+  const claim = useMemo<ShopClaim>(() => claimShop(`kiosk-shop:${window.location.origin}`), []);
+  const state = useSyncExternalStore(claim.subscribe, claim.state);
   return (
-    <div
-      style={{ display: 'flex', gap: 16, padding: 16, fontFamily: 'system-ui, sans-serif', color: '#dde6ff' }}
-    >
-      <div>
-        <div
-          data-testid="tablet-frame"
-          style={{
-            width: TABLET_SIZE.width,
-            height: TABLET_SIZE.height,
-            border: '14px solid #222',
-            borderRadius: 28,
-            overflow: 'hidden',
-            position: 'relative',
-            display: 'flex',
-          }}
-        >
-          <ControllerProvider create={() => tablet.createController()}>
-            <RootView />
-          </ControllerProvider>
-          <SystemSettingsPage device={tablet.device} />
-        </div>
-        <div style={{ marginTop: 8, display: 'flex', gap: 8 }}>
-          <button
-            data-testid="hw-back"
-            onClick={() => setBack(tablet.controls.pressBack() ? 'ditahan aplikasi' : 'diteruskan ke sistem')}
-          >
-            ◁ Tombol kembali
+    <>
+      <style>{SHOP_CSS}</style>
+      {state === 'held' ? (
+        <Shop />
+      ) : state === 'waiting' ? null : (
+        <div className="notice" data-testid="shop-elsewhere">
+          <h2>{state === 'busy' ? 'Toko ini sudah terbuka di tab lain' : 'Toko diambil alih tab lain'}</h2>
+          <p>
+            Satu browser menjalankan satu toko: setiap tablet hanya boleh punya satu pengendali, agar PC Kasir
+            dan portal tidak melihat tablet yang sama dua kali.
+          </p>
+          <button className="btn" data-testid="take-over" onClick={() => claim.takeOver()}>
+            {state === 'busy' ? 'Ambil alih di tab ini' : 'Ambil kembali di tab ini'}
           </button>
-          <span data-testid="back-result">{back}</span>
         </div>
+      )}
+    </>
+  );
+}
+
+function Shop() {
+  const runtimes = useMemo(() => Array.from({ length: tabletCount() }, (_, i) => createRuntime(i + 1)), []);
+  const [openId, setOpenId] = useState(1);
+  const [tab, setTab] = useState<PeerTab>('coin');
+  const size = useViewport();
+  useEffect(() => {
+    window.__shop = { tablets: runtimes, open: setOpenId };
+    return () => {
+      window.__shop = undefined;
+      // Leaving the shop (another tab took it over): every tablet's device ends its own talk.
+      for (const rt of runtimes) rt.tablet.device.close();
+    };
+  }, [runtimes]);
+  const open = runtimes.find((r) => r.id === openId) ?? runtimes[0];
+  const others = runtimes.filter((r) => r !== open);
+  const layout = shopLayout(size, others.length);
+  if (!open) return null;
+  return (
+    <div className="shop" style={{ width: layout.page.width, height: layout.page.height }} data-testid="shop">
+      <header className="head" style={{ height: HEADER_HEIGHT }}>
+        <div className="brand">
+          SIMULATOR TOKO<small>{runtimes.length} tablet</small>
+        </div>
+        <nav className="tabs">
+          {runtimes.map((rt) => (
+            <TabletTab key={rt.id} rt={rt} on={rt === open} onOpen={() => setOpenId(rt.id)} />
+          ))}
+        </nav>
+      </header>
+      {runtimes.map((rt) => {
+        const frame = frameSize(rt.frame());
+        const slot = rt === open ? layout.main : layout.thumbs[others.indexOf(rt)];
+        if (!slot) return null;
+        const thumb = rt !== open;
+        const p = fit(slot, frame, thumb ? THUMB_LABEL : 0);
+        return (
+          <TabletView
+            key={rt.id}
+            rt={rt}
+            at={{ ...p, thumb, labelWidth: slot.w }}
+            onOpen={() => setOpenId(rt.id)}
+          />
+        );
+      })}
+      <div
+        style={{
+          position: 'absolute',
+          left: layout.controls.x,
+          top: layout.controls.y,
+          width: layout.controls.w,
+          height: layout.controls.h,
+        }}
+      >
+        <DeviceControls key={open.id} rt={open} />
       </div>
-      <div style={{ flex: 1, minWidth: 360 }}>
-        <div style={{ display: 'flex', gap: 6, marginBottom: 8 }}>
-          {(['device', 'coin', 'cashier', 'portal'] as const).map((t) => (
-            <button key={t} onClick={() => setTab(t)} style={{ fontWeight: tab === t ? 700 : 400 }}>
-              {{ device: 'Perangkat', coin: 'Stasiun Koin', cashier: 'PC Kasir', portal: 'Portal' }[t]}
+      <section
+        className="peers"
+        style={{ left: layout.peers.x, top: layout.peers.y, width: layout.peers.w, height: layout.peers.h }}
+      >
+        <div className="peers-tabs">
+          {PEER_TABS.map((t) => (
+            <button
+              key={t.id}
+              className={`tab${tab === t.id ? ' on' : ''}`}
+              data-testid={`peer-tab-${t.id}`}
+              onClick={() => setTab(t.id)}
+            >
+              {t.label}
             </button>
           ))}
         </div>
-        {tab === 'device' ? <DevicePanel tablet={tablet} /> : <PeerFrame url={SIM_CONFIG[tab].controlUrl} />}
-      </div>
+        <div className="peers-body">
+          {(['coin', 'cashier', 'portal'] as const).map((id) => (
+            <PeerFrame key={id} id={id} shown={tab === id} />
+          ))}
+          {tab === 'device' ? <DevicePanel rt={open} /> : null}
+        </div>
+      </section>
     </div>
   );
 }
 
-function PeerFrame(props: { url: string | null }) {
-  if (!props.url) return <p>Stand-in ini tidak dijalankan. Jalankan `npm start`.</p>;
+function TabletTab(props: { rt: TabletRuntime; on: boolean; onOpen: () => void }) {
+  useRuntime(props.rt);
+  const mode = props.rt.controller()?.state.get().appMode ?? '';
   return (
-    <iframe
-      title="peer"
-      src={props.url}
-      style={{ width: '100%', height: 760, border: '1px solid #334', background: '#fff' }}
-    />
+    <button
+      className={`tab${props.on ? ' on' : ''}`}
+      data-testid={`tab-tablet-${props.rt.id}`}
+      onClick={props.onOpen}
+    >
+      Tablet {props.rt.id}
+      <span className="tag">{modeLabel(mode)}</span>
+    </button>
   );
 }
 
-function DevicePanel(props: { tablet: ReturnType<typeof createSimTablet> }) {
-  const { device, controls } = props.tablet;
-  useRedrawOn(device.onChange);
-  useRedrawOn(controls.onChange);
-  const remaining = device.floatingRemaining();
-  const battery = controls.battery();
-  return (
-    <div data-testid="device-panel" style={{ background: '#111526', padding: 12, borderRadius: 8 }}>
-      <h3 style={{ marginTop: 0 }}>Perangkat simulasi</h3>
-      <p>
-        Mode kios: <b data-testid="kiosk-state">{device.kiosk.enabled ? 'AKTIF' : 'MATI'}</b> · Status bar:{' '}
-        {controls.statusBarHidden() === false ? 'tampil' : 'tersembunyi'} · Aplikasi: {controls.lifecycle()}
-      </p>
-      <p>
-        Timer melayang:{' '}
-        <span data-testid="floating-visible">{device.floating.visible ? 'tampil' : 'tersembunyi'}</span> ·{' '}
-        <span data-testid="floating-count">{remaining >= 0 ? `${remaining} detik` : 'tidak ada sesi'}</span>
-      </p>
-      <p>
-        Daftar lock-task ({device.kiosk.lockTaskPackages.length}):{' '}
-        {device.kiosk.lockTaskPackages.join(', ') || '—'}
-      </p>
-      <p>
-        Baterai: {Math.round(battery.level * 100)}% {battery.charging ? '⚡' : ''}{' '}
-        <input
-          type="range"
-          min={0}
-          max={100}
-          value={Math.round(battery.level * 100)}
-          onChange={(e) => controls.setBattery({ ...battery, level: Number(e.target.value) / 100 })}
-        />
-        <label>
-          <input
-            type="checkbox"
-            checked={battery.charging}
-            onChange={(e) => controls.setBattery({ ...battery, charging: e.target.checked })}
-          />
-          mengisi
-        </label>
-      </p>
-      <p>
-        Di depan: <b data-testid="foreground">{device.foreground ?? 'peluncur (aplikasi ini)'}</b>{' '}
-        {controls.lifecycle() === 'active' ? (
-          <button onClick={() => controls.setLifecycle('background')}>Aplikasi ke latar</button>
-        ) : (
-          <button
-            data-testid="go-home"
-            onClick={() => {
-              if (device.foreground) device.packages.close([device.foreground]);
-              controls.setLifecycle('active');
-            }}
-          >
-            Kembali ke peluncur
-          </button>
-        )}
-      </p>
-      <p>
-        Unduh game (seperti pelanggan dari toko aplikasi):{' '}
-        {STORE_APPS.map((app) => (
-          <button key={app.packageName} onClick={() => device.packages.install(app)}>
-            {app.label ?? app.packageName}
-          </button>
-        ))}
-      </p>
-      <PermissionsPanel device={device} />
-      <details>
-        <summary>Panggilan native terakhir</summary>
-        <pre style={{ maxHeight: 240, overflow: 'auto', fontSize: 11 }}>
-          {device.calls
-            .slice(-30)
-            .map(
-              (c) =>
-                `${new Date(c.at).toLocaleTimeString('id-ID')} ${c.op}(${c.args.map((a) => JSON.stringify(a)).join(', ')})`,
-            )
-            .join('\n')}
-        </pre>
-      </details>
-    </div>
-  );
+function PeerFrame(props: { id: 'coin' | 'cashier' | 'portal'; shown: boolean }) {
+  const url = SIM_CONFIG[props.id].controlUrl;
+  // Kept loaded while hidden: switching tabs keeps what was typed there.
+  const style = { visibility: props.shown ? ('visible' as const) : ('hidden' as const) };
+  if (!url)
+    return props.shown ? (
+      <div className="panel-body dim">Stand-in ini tidak dijalankan. Jalankan `npm start`.</div>
+    ) : null;
+  return <iframe title={props.id} src={url} style={style} data-testid={`peer-${props.id}`} />;
 }

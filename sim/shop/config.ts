@@ -12,9 +12,14 @@ export interface SimConfig {
   coin: PeerLink;
   cashier: PeerLink;
   portal: PeerLink;
+  /** The portal key of a tablet alone; the shop's tablets get "{portalKey}-{id}". */
   portalKey: string;
-  /** Further settings stored before the tablet's first start (key to text). */
+  /** How many tablets the shop page shows (1-8; 4 when absent). */
+  tablets?: number;
+  /** Further settings stored before every tablet's first start (key to text). */
   settings?: Record<string, string>;
+  /** Settings for one tablet of the shop, by its number; they win over `settings`. */
+  tabletSettings?: Record<string, Record<string, string>>;
 }
 
 declare const __SIM_CONFIG__: SimConfig | undefined;

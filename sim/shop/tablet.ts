@@ -1,71 +1,115 @@
-// One simulated tablet in the page: the device, the browser platform and the controller factory.
+// One simulated tablet in a page: its device, browser platform, clock and controller factory. The
+// shop page makes several (each under its own storage prefix); the stand-alone tablet page one.
+import { domToJpeg } from 'modern-screenshot';
 import { LOOPBACK_CONFIG, type BuildConfig } from '../../src/app/config';
 import { createController, type Controller } from '../../src/app/controller';
 import { formatLogEntry, type LogEntry } from '../../src/app/log';
+import { SETTINGS_KEYS, PORTAL_KEY_SECURE_NAME } from '../../src/app/settings-keys';
 import { browserClock, createWebPlatform, type WebControls } from '../../src/platform/web/platform';
-import type { Platform } from '../../src/platform/ports';
+import type { Platform, WindowSize } from '../../src/platform/ports';
 import { createSimDevice, type SimDevice } from '../device/device';
 import type { FloatingStore } from '../device/floating';
+import type { PackagesStore } from '../device/packages';
+import { createShiftClock, type ShiftClock } from '../device/shift-clock';
 import { SIM_CONFIG } from './config';
-import { PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS } from '../../src/app/settings-keys';
 
-export const TABLET_SIZE = { width: 1024, height: 640 };
+export const TABLET_SIZE = { width: 1280, height: 800 };
+
+/** How time is sold on each tablet of the demo shop: every way at once, as the shop would. */
+export function demoMode(id: number): 'coin' | 'session' | 'pc' {
+  const slot = (id - 1) % 4;
+  return slot < 2 ? 'coin' : slot === 2 ? 'session' : 'pc';
+}
 
 export interface SimTablet {
+  /** The tablet number of the shop (1 when the page has one tablet). */
+  id: number;
+  prefix: string;
   device: SimDevice;
   platform: Platform;
   controls: WebControls;
   config: BuildConfig;
+  /** The tablet's own clock, which a person can move ahead. */
+  clock: ShiftClock;
   logs: LogEntry[];
   createController(): Controller;
+  /** The element whose pixels the screen capture draws (the tablet's screen), once it is shown. */
+  setScreenElement(el: HTMLElement | null): void;
+  /** Moves the tablet's clock ahead; kept across a reload of the page. */
+  advanceClock(ms: number): void;
 }
 
 export interface SimTabletOptions {
+  /** The tablet number; with it the tablet is set up as the demo shop's tablet of that number. */
+  id?: number;
   /** Storage prefix: each tablet of a page keeps its own settings. */
   prefix?: string;
-  window?: { width: number; height: number };
+  window?: WindowSize;
+  /** The portal key stored before the first start; the page's key when absent. */
+  portalKey?: string;
 }
 
-/** Before the first start the tablet is set up for the stand-ins, as an operator would. */
-function seedSettings(prefix: string): void {
-  const seeds: Record<string, string> = {
-    [SETTINGS_KEYS.espAddress]: SIM_CONFIG.coin.address,
-    [SETTINGS_KEYS.pcServerAddress]: SIM_CONFIG.cashier.address,
-    [SETTINGS_KEYS.portalAddress]: SIM_CONFIG.portal.address,
-    ...SIM_CONFIG.settings,
-  };
-  // Seeded again only when the stand-ins changed (another port after a restart of `npm start`);
-  // otherwise what the operator set on the tablet stays.
-  const marker = JSON.stringify({ seeds, key: SIM_CONFIG.portalKey });
-  if (window.localStorage.getItem(`${prefix}@sim_seeded`) === marker) return;
-  for (const [k, v] of Object.entries(seeds)) window.localStorage.setItem(prefix + k, v);
-  // The demo tablet's portal key goes where the app keeps it: the protected store.
-  if (SIM_CONFIG.portalKey)
-    window.localStorage.setItem(`${prefix}secure:${PORTAL_KEY_SECURE_NAME}`, SIM_CONFIG.portalKey);
-  window.localStorage.setItem(`${prefix}@sim_seeded`, marker);
-}
-
-/** The floating service's count survives a reload of the page, as the native one survives a restart. */
-function localFloatingStore(prefix: string): FloatingStore {
-  const key = `${prefix}@sim_floating_service`;
+function store(key: string): FloatingStore & PackagesStore {
   return {
     load: () => window.localStorage.getItem(key),
     save: (text) => window.localStorage.setItem(key, text),
   };
 }
 
+/** Before the first start the tablet is set up for the stand-ins, as an operator would. */
+function seedSettings(prefix: string, id: number | undefined, portalKey: string): void {
+  const seeds: Record<string, string> = {
+    [SETTINGS_KEYS.espAddress]: SIM_CONFIG.coin.address,
+    [SETTINGS_KEYS.pcServerAddress]: SIM_CONFIG.cashier.address,
+    [SETTINGS_KEYS.portalAddress]: SIM_CONFIG.portal.address,
+    ...(id === undefined
+      ? {}
+      : { [SETTINGS_KEYS.tabletId]: String(id), [SETTINGS_KEYS.appMode]: demoMode(id) }),
+    ...SIM_CONFIG.settings,
+    ...(id === undefined ? {} : SIM_CONFIG.tabletSettings?.[String(id)]),
+  };
+  // Seeded again only when the stand-ins changed (another port after a restart of `npm start`);
+  // otherwise what the operator set on the tablet stays.
+  const marker = JSON.stringify({ seeds, key: portalKey });
+  if (window.localStorage.getItem(`${prefix}@sim_seeded`) === marker) return;
+  for (const [k, v] of Object.entries(seeds)) window.localStorage.setItem(prefix + k, v);
+  // The demo tablet's portal key goes where the app keeps it: the protected store.
+  if (portalKey) window.localStorage.setItem(`${prefix}secure:${PORTAL_KEY_SECURE_NAME}`, portalKey);
+  window.localStorage.setItem(`${prefix}@sim_seeded`, marker);
+}
+
+/** The screen as a JPEG at the asked quality, base64 without the data: prefix. */
+async function pictureOf(el: HTMLElement | null, quality: number): Promise<string> {
+  if (!el || !el.isConnected) return '';
+  const q = Math.min(100, Math.max(1, Math.round(quality))) / 100;
+  const url = await domToJpeg(el, { quality: q, width: el.offsetWidth, height: el.offsetHeight });
+  const comma = url.indexOf(',');
+  return comma >= 0 ? url.slice(comma + 1) : '';
+}
+
 export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
-  const prefix = options.prefix ?? 'tablet1:';
-  seedSettings(prefix);
+  const id = options.id;
+  const prefix = options.prefix ?? `tablet${id ?? 1}:`;
+  seedSettings(prefix, id, options.portalKey ?? SIM_CONFIG.portalKey);
   const config: BuildConfig = {
     ...LOOPBACK_CONFIG,
     defaultEspAddress: SIM_CONFIG.coin.address,
     defaultPcServerAddress: SIM_CONFIG.cashier.address,
     defaultPortalAddress: SIM_CONFIG.portal.address,
   };
-  const device = createSimDevice({ clock: browserClock, floatingStore: localFloatingStore(prefix) });
+  const offsetKey = `${prefix}@sim_clock_offset`;
+  const clock = createShiftClock(browserClock, Number(window.localStorage.getItem(offsetKey)) || 0);
+  let screen: HTMLElement | null = null;
+  const device = createSimDevice({
+    clock,
+    // The floating service's count and the installed games survive a reload of the page, as on
+    // the tablet they survive a restart of the app.
+    floatingStore: store(`${prefix}@sim_floating_service`),
+    packagesStore: store(`${prefix}@sim_packages`),
+    picture: (quality) => pictureOf(screen, quality),
+  });
   const { platform, controls } = createWebPlatform({
-    clock: browserClock,
+    clock,
     loopbackOnly: true,
     storagePrefix: prefix,
     window: options.window ?? TABLET_SIZE,
@@ -89,11 +133,15 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     if (device.foreground !== null && controls.lifecycle() === 'active') controls.setLifecycle('background');
   });
   const logs: LogEntry[] = [];
+  const tag = id === undefined ? '' : `[tablet ${id}] `;
   return {
+    id: id ?? 1,
+    prefix,
     device,
     platform,
     controls,
     config,
+    clock,
     logs,
     createController: () =>
       createController({
@@ -103,8 +151,15 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
         logSink: (e) => {
           logs.push(e);
           if (logs.length > 500) logs.shift();
-          console.debug(formatLogEntry(e));
+          console.debug(tag + formatLogEntry(e));
         },
       }),
+    setScreenElement(el) {
+      screen = el;
+    },
+    advanceClock(ms) {
+      clock.advance(ms);
+      window.localStorage.setItem(offsetKey, String(clock.offset()));
+    },
   };
 }

@@ -1,12 +1,22 @@
-// react-native-web's Alert does nothing, so the browser build draws alerts in the app.
+// react-native-web's Alert does nothing, so the browser build draws alerts in the app: the ones
+// of this tablet's own queue.
 import { useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import { webAlerts } from '../platform/web/alerts';
+import { useController } from '../app/react';
+import { isAlertQueue, type AlertQueue } from '../platform/web/alerts';
 import { Button } from './ui/Button';
 import { colours, ui } from './theme';
 
+const NO_QUEUE: Pick<AlertQueue, 'subscribe' | 'current'> = {
+  subscribe: () => () => undefined,
+  current: () => null,
+};
+
 export function AlertHost() {
-  const open = useSyncExternalStore(webAlerts.subscribe, webAlerts.current);
+  const dialogs = useController().ctx.platform.dialogs;
+  const queue = isAlertQueue(dialogs) ? dialogs : null;
+  const source = queue ?? NO_QUEUE;
+  const open = useSyncExternalStore(source.subscribe, source.current);
   if (!open) return null;
   const buttons = open.buttons.length > 0 ? open.buttons : [{ text: 'OK' }];
   // In a Modal of its own, so an alert raised from a dialog shows in front of that dialog.
@@ -22,7 +32,7 @@ export function AlertHost() {
                 key={b.text}
                 label={b.text}
                 tone={b.style === 'destructive' ? 'red' : 'cyan'}
-                onPress={() => webAlerts.dismiss(open.id, b)}
+                onPress={() => queue?.dismiss(open.id, b)}
               />
             ))}
           </View>

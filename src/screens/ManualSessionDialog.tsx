@@ -89,7 +89,7 @@ function ManualSessionForm() {
           label="PROSES"
           tone="green"
           variant="solid"
-          size="lg"
+          size={narrow ? 'md' : 'lg'}
           busy={busy}
           onPress={confirm}
           style={styles.action}
@@ -98,7 +98,7 @@ function ManualSessionForm() {
           label="BATAL"
           tone="dim"
           variant="outline"
-          size="lg"
+          size={narrow ? 'md' : 'lg'}
           onPress={() => c.ops.handleCloseManualSession()}
           style={styles.action}
         />
@@ -163,6 +163,8 @@ const styles = StyleSheet.create({
     borderColor: colours.line,
     backgroundColor: colours.bgDeep,
     alignItems: 'center',
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   presetOn: {
     borderColor: colours.yellow,

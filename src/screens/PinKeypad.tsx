@@ -1,7 +1,7 @@
 // The operator's way into the admin panel: six digits, checked as soon as the sixth is typed.
 // The keys call the controller; what was typed lives in `pinEntry`, not here.
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useController, useField } from '../app/react';
 import { PIN_LENGTH } from '../shared/pin-wait';
 import { Dialog } from './ui/Dialog';
@@ -18,6 +18,8 @@ export function PinKeypad() {
   const c = useController();
   const visible = useField('pinModalVisible');
   const close = useCallback(() => c.ops.handleClosePinModal(), [c]);
+  // A phone held upright is too narrow for the title at full size.
+  const narrow = useWindowDimensions().width < NARROW;
   return (
     <Dialog visible={visible} onRequestClose={close} tone="cyan" style={styles.box} testID="pin-keypad">
       <View style={styles.tagRow}>
@@ -25,7 +27,7 @@ export function PinKeypad() {
         <Text style={styles.tag}>// SECURITY_ACCESS_CIPHER</Text>
       </View>
       <Text style={styles.lock}>🔐</Text>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={[styles.title, narrow ? styles.titleNarrow : null]} numberOfLines={1}>
         CYBER // ADMIN ACCESS
       </Text>
       <Text style={styles.subtitle}>INPUT 6-DIGIT SECURITY PIN PROTOCOL</Text>
@@ -89,6 +91,7 @@ function Key({ label }: { label: string }) {
 }
 
 const KEY = 64;
+const NARROW = 480;
 
 const styles = StyleSheet.create({
   box: { maxWidth: 400, alignItems: 'center', paddingVertical: space.lg },
@@ -117,6 +120,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     ...glow(colours.cyan, 12),
   },
+  titleNarrow: { fontSize: font.lg, letterSpacing: 1 },
   subtitle: {
     color: colours.dim,
     fontSize: font.xs,
@@ -135,11 +139,14 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   dotOn: { backgroundColor: colours.cyan, borderColor: colours.cyan, ...boxGlow(colours.cyan, 10, 0.9) },
+  // The dialog focuses its first control; on a touch screen that ring is only noise.
   linkHit: {
     alignSelf: 'center',
     paddingVertical: space.sm,
     paddingHorizontal: space.md,
     marginTop: space.sm,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   link: { color: colours.magenta, fontSize: font.sm, fontWeight: '800', letterSpacing: 1.5 },
   pad: { marginTop: space.sm, gap: space.md, alignItems: 'center' },

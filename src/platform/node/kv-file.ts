@@ -4,10 +4,21 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { KeyValueStore, SecureStore } from '../ports';
 
+/** A stored value that a seed overwrote. */
+export interface SeedReplacement {
+  key: string;
+  was: string;
+  now: string;
+}
+
+/**
+ * The seed's values win over what the file holds (a changed seed does what its user meant); the
+ * file keeps everything else. What the seed overwrote is in `replaced`.
+ */
 export function createFileKv(
   file: string,
   seed: Record<string, string> = {},
-): KeyValueStore & { data: Map<string, string> } {
+): KeyValueStore & { data: Map<string, string>; replaced: SeedReplacement[] } {
   const data = new Map<string, string>();
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
@@ -17,7 +28,12 @@ export function createFileKv(
   } catch {
     // no file yet, or unreadable: start from the seed
   }
-  for (const [k, v] of Object.entries(seed)) if (!data.has(k)) data.set(k, v);
+  const replaced: SeedReplacement[] = [];
+  for (const [k, v] of Object.entries(seed)) {
+    const was = data.get(k);
+    if (was !== undefined && was !== v) replaced.push({ key: k, was, now: v });
+    data.set(k, v);
+  }
   const persist = () => {
     mkdirSync(dirname(file), { recursive: true });
     const tmp = `${file}.tmp`;
@@ -26,6 +42,7 @@ export function createFileKv(
   };
   return {
     data,
+    replaced,
     async getItem(key) {
       return data.get(key) ?? null;
     },

@@ -1,4 +1,5 @@
-// The alerts of the browser build: a queue that the AlertHost draws, oldest first.
+// The alerts of the browser build: one queue per tablet (each web platform makes its own, so an
+// alert of one tablet on the shop page never shows on another), drawn oldest first by AlertHost.
 import type { DialogButton, DialogPort } from '../ports';
 
 export interface OpenAlert {
@@ -8,34 +9,46 @@ export interface OpenAlert {
   buttons: DialogButton[];
 }
 
-function createAlertQueue() {
+export interface AlertQueue extends DialogPort {
+  subscribe(listener: () => void): () => void;
+  current(): OpenAlert | null;
+  all(): readonly OpenAlert[];
+  dismiss(id: number, button?: DialogButton): void;
+}
+
+const queues = new WeakSet<DialogPort>();
+
+/** The platform's dialogs are a queue to draw (the browser), or the system draws them itself. */
+export function isAlertQueue(port: DialogPort): port is AlertQueue {
+  return queues.has(port);
+}
+
+export function createAlertQueue(): AlertQueue {
   let queue: OpenAlert[] = [];
   let nextId = 1;
   const listeners = new Set<() => void>();
   const notify = () => {
     for (const l of [...listeners]) l();
   };
-  return {
-    port: {
-      alert(title, message, buttons = []) {
-        queue = [...queue, { id: nextId++, title, message, buttons }];
-        notify();
-      },
-    } satisfies DialogPort,
-    subscribe: (listener: () => void) => {
+  const q: AlertQueue = {
+    alert(title, message, buttons = []) {
+      queue = [...queue, { id: nextId++, title, message, buttons }];
+      notify();
+    },
+    subscribe(listener) {
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
       };
     },
-    current: (): OpenAlert | null => queue[0] ?? null,
+    current: () => queue[0] ?? null,
     all: () => queue,
-    dismiss(id: number, button?: DialogButton) {
+    dismiss(id, button) {
       queue = queue.filter((a) => a.id !== id);
       notify();
       button?.onPress?.();
     },
   };
+  queues.add(q);
+  return q;
 }
-
-export const webAlerts = createAlertQueue();

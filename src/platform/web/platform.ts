@@ -17,7 +17,7 @@ import { guardUrl } from '../loopback';
 import { createAnimatedPulses } from '../animated-pulse';
 import { createFetchHttp } from '../fetch-http';
 import { createDeviceShell } from '../device-shell';
-import { webAlerts } from './alerts';
+import { createAlertQueue, type AlertQueue } from './alerts';
 import { createFilePicker } from './picker';
 
 export interface WebControls {
@@ -32,6 +32,8 @@ export interface WebControls {
   /** The bytes of the files written by downloads, by path. */
   files: Map<string, number>;
   openedIntents: string[];
+  /** This tablet's alerts, as its AlertHost draws them. */
+  alerts: AlertQueue;
 }
 
 export interface WebPlatformOptions {
@@ -79,6 +81,7 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
   };
   const facts = o.facts ?? createDeviceFacts();
   const pages = o.settingsPages;
+  const alerts = createAlertQueue();
 
   const controls: WebControls = {
     setLifecycle(st) {
@@ -103,6 +106,7 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
     },
     files,
     openedIntents,
+    alerts,
   };
 
   const sounds = new Map<string, string>();
@@ -207,7 +211,7 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
         changed();
       },
     },
-    dialogs: webAlerts.port,
+    dialogs: alerts,
     apps: o.apps,
     picker: createFilePicker(),
     settingsPages: {

@@ -2,7 +2,7 @@
 // media and the two save buttons. Each part reads only its own fields: a keystroke in the name
 // field redraws the field and the preview; the font samples follow once typing pauses.
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import type { State } from '../../app/fields';
 import type { MediaField } from '../../app/media-pick';
 import { useController, useDerived, useField } from '../../app/react';
@@ -227,6 +227,16 @@ function FontCards() {
   );
 }
 
+const sampleStyles = new Map<string, TextStyle>();
+function sampleStyle(id: string): TextStyle {
+  let s = sampleStyles.get(id);
+  if (!s) {
+    s = { ...styles.sample, ...titleFontStyle(id) };
+    sampleStyles.set(id, s);
+  }
+  return s;
+}
+
 const FontCard = memo(function FontCard(p: {
   id: string;
   name: string;
@@ -250,9 +260,9 @@ const FontCard = memo(function FontCard(p: {
         </Text>
         {p.selected ? <Chip label="AKTIF" tone="green" selected /> : null}
       </View>
-      <Text style={[styles.sample, titleFontStyle(p.id)]} numberOfLines={1}>
-        {p.sample}
-      </Text>
+      <View style={styles.sampleBox}>
+        <FitTitle text={p.sample} size={font.xl} style={sampleStyle(p.id)} align="left" />
+      </View>
       <Text style={styles.pickLabel} numberOfLines={1}>
         {p.label}
       </Text>
@@ -528,7 +538,8 @@ const styles = StyleSheet.create({
   },
   pickName: { color: colours.text, fontSize: font.sm, fontWeight: '800', flexShrink: 1 },
   pickNameOn: { color: colours.magenta },
-  sample: { color: colours.cyan, fontSize: font.xl, marginVertical: space.sm, ...glow(colours.cyan, 6) },
+  sampleBox: { marginVertical: space.sm, minHeight: 30, justifyContent: 'center' },
+  sample: { color: colours.cyan, ...glow(colours.cyan, 6) },
   pickLabel: { color: colours.dim, fontSize: font.xs },
   colour: {
     flexGrow: 1,

@@ -55,10 +55,16 @@ describe('update tab', () => {
     expect(screen.getByTestId('update-server').textContent).toBe('http://127.0.0.1:18090');
   });
 
-  it('the install-rights button opens the launcher page, or the app settings without the module', async () => {
+  it('the install-rights button opens the launcher page, or the app settings when the module lacks it or refuses it', async () => {
     const a = renderScreen(<UpdateAplikasiTab />);
     screen.getByText('🛡️ BUKA PENGATURAN IZIN PASANG APLIKASI').click();
     expect(a.h.bridge.callsOf('openSettings')).toEqual([['install_packages']]);
+    await a.settle();
+    expect(a.h.platform.fake.appSettingsOpened).toBe(0);
+    a.h.bridge.failNext('openSettings', new Error('unknown page'));
+    screen.getByText('🛡️ BUKA PENGATURAN IZIN PASANG APLIKASI').click();
+    await a.settle();
+    expect(a.h.platform.fake.appSettingsOpened).toBe(1);
     cleanup();
     const b = renderScreen(<UpdateAplikasiTab />, { bridgeOptions: { noPermissions: true } });
     screen.getByText('🛡️ BUKA PENGATURAN IZIN PASANG APLIKASI').click();

@@ -123,8 +123,9 @@ export function UpdateAplikasiTab() {
   const openInstallSettings = () => {
     const call = callPermission(c.ctx.bridge, 'openSettings', 'install_packages');
     const fallback = () => c.ctx.platform.settingsPages.openAppSettings().catch(() => undefined);
+    // A module that does not know the page refuses it; the app's own page is the way there then.
     if (!call.called) void fallback();
-    else call.result.catch(() => undefined);
+    else call.result.catch(fallback);
   };
   return (
     <Stack>

@@ -1,0 +1,288 @@
+// The shop simulator in Chromium, loopback only: several tablets on one page beside the real
+// stand-ins, walked the way a person learning the product would.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import type { TabletRuntime } from '../sim/shop/shop';
+import { launchBrowser, loopbackPage, serveDist } from './browser';
+import { startCoinStation, type CoinStation } from '../peers/coin-station/server';
+import { startCashierPc, type CashierPc } from '../peers/cashier-pc/server';
+import { startPortal, type RunningPortal } from '../peers/portal/server';
+
+let browser: Browser;
+let site: { url: string; close(): Promise<void> };
+let coin: CoinStation;
+let cashier: CashierPc;
+let portal: RunningPortal;
+
+beforeAll(async () => {
+  [site, browser, coin, cashier, portal] = await Promise.all([
+    serveDist(),
+    launchBrowser(),
+    startCoinStation({ apiPort: 0, controlPort: 0 }),
+    startCashierPc({ apiPort: 0, controlPort: 0 }),
+    startPortal({ apiPort: 0, controlPort: 0 }),
+  ]);
+});
+// A shop left open would go on talking to the stand-ins as the same tablets as the next one.
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([site?.close(), coin?.close(), cashier?.close(), portal?.close()]);
+});
+
+function shopUrl(extra: Record<string, unknown> = {}): string {
+  const sim = {
+    coin: { address: coin.address, controlUrl: coin.controlUrl },
+    cashier: { address: cashier.address, controlUrl: cashier.controlUrl },
+    portal: { address: portal.address, controlUrl: portal.controlUrl },
+    portalKey: 'e2e-tablet',
+    ...extra,
+  };
+  return `${site.url}?sim=${encodeURIComponent(JSON.stringify(sim))}`;
+}
+
+async function openShop(viewport = { width: 1366, height: 768 }) {
+  coin.station.reset();
+  cashier.hub.reset();
+  const opened = await loopbackPage(browser);
+  contexts.push(opened.page.context());
+  await opened.page.setViewportSize(viewport);
+  await opened.page.goto(shopUrl());
+  await expect.poll(() => opened.page.getByTestId('tablet-1').getByTestId('standby').isVisible()).toBe(true);
+  return opened;
+}
+
+const tablet = (page: Page, id: number): Locator => page.getByTestId(`tablet-${id}`);
+
+async function openTablet(page: Page, id: number): Promise<void> {
+  await page.getByTestId(`tab-tablet-${id}`).click();
+  await expect.poll(() => page.getByTestId('device-controls').textContent()).toContain(`Tablet ${id}`);
+}
+
+async function peer(page: Page, id: 'coin' | 'cashier' | 'portal'): Promise<FrameLocator> {
+  await page.getByTestId(`peer-tab-${id}`).click();
+  return page.frameLocator(`[data-testid="peer-${id}"]`);
+}
+
+/** A session opened as the operator does by hand on the tablet. */
+async function manualSession(page: Page, id: number, minutes: number): Promise<void> {
+  await page.evaluate(
+    ([i, m]) =>
+      (window as { __shop?: { tablets: TabletRuntime[] } }).__shop?.tablets[i - 1]
+        ?.controller()
+        ?.ops.handleAddManualTime(m, true),
+    [id, minutes] as const,
+  );
+  await expect.poll(() => tablet(page, id).getByTestId('session').isVisible()).toBe(true);
+}
+
+const clockOf = async (page: Page, id: number) =>
+  (await tablet(page, id).getByTestId('clock').textContent()) ?? '';
+
+describe('the shop of four tablets', () => {
+  it('shows the busy notice with tablet 1 on tablet 2 while coins go into tablet 1', async () => {
+    const { page, errors, refused } = await openShop();
+    await tablet(page, 1).getByText('MASUKKAN KOIN').click();
+    await expect.poll(() => tablet(page, 1).getByTestId('coin-dialog').isVisible()).toBe(true);
+    const station = await peer(page, 'coin');
+    await station.getByText('🪙 Masukkan 1 koin').click();
+    await station.getByText('🪙 Masukkan 1 koin').click();
+    await expect.poll(() => station.locator('#served').textContent()).toBe('Tablet 1');
+    await expect
+      .poll(async () => (await tablet(page, 2).textContent()) ?? '', { timeout: 10_000 })
+      .toMatch(/dipakai\s+tablet\s+1/i);
+    await expect
+      .poll(async () => (await tablet(page, 1).getByTestId('coin-dialog').textContent()) ?? '', {
+        timeout: 8000,
+      })
+      .toContain('Rp 1.000');
+
+    await tablet(page, 1).getByText('SELESAI', { exact: true }).click();
+    await expect.poll(() => tablet(page, 1).getByTestId('session').isVisible()).toBe(true);
+    expect(await clockOf(page, 1)).toMatch(/^1[12]:\d\d$/);
+    // The station is free again: tablet 2 offers coins once more.
+    await expect
+      .poll(() => tablet(page, 2).getByText('MASUKKAN KOIN').isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    expect(errors).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+
+  it('opens tablet 4 from the cashier, counts in the bubble over a game, and the cashier STOP closes the game', async () => {
+    const { page, errors, refused } = await openShop();
+    await openTablet(page, 4);
+    const pc = await peer(page, 'cashier');
+    const card = pc.locator('.card', { hasText: 'Tablet #4' });
+    await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1);
+    const start = card.locator('.row', { has: pc.getByText('START', { exact: true }) });
+    await start.locator('input').nth(0).fill('30');
+    await start.locator('input').nth(1).fill('10000');
+    await start.getByText('START', { exact: true }).click();
+    await expect
+      .poll(() => tablet(page, 4).getByTestId('session').isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    await expect.poll(() => clockOf(page, 4)).toMatch(/^(30:00|29:5\d)$/);
+
+    await tablet(page, 4).getByText('Arena Legends').click();
+    await expect.poll(() => tablet(page, 4).getByTestId('game-screen').isVisible()).toBe(true);
+    const bubble = tablet(page, 4).getByTestId('bubble-count');
+    await expect.poll(() => bubble.isVisible()).toBe(true);
+    const first = await bubble.textContent();
+    expect(first).toMatch(/^(30:00|29:\d\d)$/);
+    await expect.poll(() => bubble.textContent(), { timeout: 5000 }).not.toBe(first);
+
+    await card.getByText('STOP', { exact: true }).click();
+    await expect.poll(() => tablet(page, 4).getByTestId('game-screen').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => tablet(page, 4).getByTestId('standby').isVisible()).toBe(true);
+    expect(await tablet(page, 4).getByTestId('floating-bubble').count()).toBe(0);
+    await expect.poll(() => pc.locator('#acks').textContent()).toContain('Sesi dihentikan');
+    expect(errors).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+
+  it('restores the manual session of tablet 3 after a reboot', async () => {
+    const { page, errors } = await openShop();
+    await openTablet(page, 3);
+    await manualSession(page, 3, 10);
+    await expect.poll(() => clockOf(page, 3)).toMatch(/^(10:00|09:5\d)$/);
+    await page.getByTestId('ctl-reboot').click();
+    await expect.poll(() => tablet(page, 3).getByTestId('booting').isVisible()).toBe(true);
+    await expect
+      .poll(() => tablet(page, 3).getByTestId('session').isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    expect(await clockOf(page, 3)).toMatch(/^09:[45]\d$/);
+    expect(errors).toEqual([]);
+  });
+
+  it('rebuilds the grid of tablet 1 for portrait when it is rotated', async () => {
+    const { page, errors } = await openShop();
+    await manualSession(page, 1, 5);
+    const firstRow = async () => {
+      const tiles = tablet(page, 1).getByText(
+        /^(Arena Legends|Balap Liar|Chrome|Kalkulator|kota blok|Ninja Lompat|Play Store|Puzzle Permata|Sepak Bola Jalanan)$/,
+      );
+      const tops = await tiles.evaluateAll((els) =>
+        els.map((e) => Math.round(e.getBoundingClientRect().top)),
+      );
+      const top = Math.min(...tops);
+      return tops.filter((t) => Math.abs(t - top) < 3).length;
+    };
+    await expect.poll(firstRow).toBe(8);
+    await page.getByTestId('ctl-rotate').click();
+    await expect.poll(firstRow).toBe(4);
+    const box = await tablet(page, 1).boundingBox();
+    expect(box && box.height > box.width).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the live picture of tablet 1 with its countdown on the portal page', async () => {
+    const { page, errors, refused } = await openShop();
+    await manualSession(page, 1, 20);
+    const web = await peer(page, 'portal');
+    await expect.poll(() => web.locator('#liveKey option').count(), { timeout: 15_000 }).toBeGreaterThan(1);
+    await web.locator('#liveKey').selectOption('e2e-tablet-1');
+    const img = web.locator('#frame');
+    const frameAt = async () => (await img.getAttribute('src')) ?? '';
+    await expect.poll(frameAt, { timeout: 15_000 }).toMatch(/^data:image\/jpeg;base64,/);
+    const a = await frameAt();
+    await expect.poll(frameAt, { timeout: 10_000 }).not.toBe(a);
+    // Wait for a frame of another second of the countdown.
+    await page.waitForTimeout(1200);
+    const b = await frameAt();
+    const shot = `data:image/png;base64,${(await tablet(page, 1).screenshot()).toString('base64')}`;
+    const standby = `data:image/png;base64,${(await tablet(page, 2).screenshot()).toString('base64')}`;
+    // Where the countdown is on the tablet's screen, in its own pixels.
+    const clock = await tablet(page, 1).evaluate((screen: HTMLElement) => {
+      const c = screen.querySelector('[data-testid="clock"]') as HTMLElement;
+      const s = screen.getBoundingClientRect();
+      const r = c.getBoundingClientRect();
+      const k = screen.offsetWidth / s.width;
+      return {
+        x: (r.left - s.left) * k,
+        y: (r.top - s.top) * k,
+        w: r.width * k,
+        h: r.height * k,
+        width: screen.offsetWidth,
+      };
+    });
+    const compared = await page.evaluate(
+      async ({ a, b, shot, standby, clock }) => {
+        const load = (src: string) =>
+          new Promise<HTMLImageElement>((resolve, reject) => {
+            const im = new Image();
+            im.onload = () => resolve(im);
+            im.onerror = reject;
+            im.src = src;
+          });
+        const pixels = (im: HTMLImageElement, w: number, h: number, crop?: typeof clock) => {
+          const c = document.createElement('canvas');
+          c.width = w;
+          c.height = h;
+          const g = c.getContext('2d') as CanvasRenderingContext2D;
+          const k = im.naturalWidth / clock.width;
+          if (crop) g.drawImage(im, crop.x * k, crop.y * k, crop.w * k, crop.h * k, 0, 0, w, h);
+          else g.drawImage(im, 0, 0, w, h);
+          return g.getImageData(0, 0, w, h).data;
+        };
+        const diff = (p: Uint8ClampedArray, q: Uint8ClampedArray) => {
+          let sum = 0;
+          for (let i = 0; i < p.length; i++) if (i % 4 !== 3) sum += Math.abs((p[i] ?? 0) - (q[i] ?? 0));
+          return sum / ((p.length / 4) * 3);
+        };
+        const [ia, ib, is, isb] = await Promise.all([load(a), load(b), load(shot), load(standby)]);
+        return {
+          width: ib.naturalWidth,
+          height: ib.naturalHeight,
+          toScreen: diff(pixels(ib, 64, 40), pixels(is, 64, 40)),
+          toOther: diff(pixels(ib, 64, 40), pixels(isb, 64, 40)),
+          clockMoved: diff(pixels(ia, 80, 30, clock), pixels(ib, 80, 30, clock)),
+        };
+      },
+      { a, b, shot, standby, clock },
+    );
+    // The tablet's own pixels at its screen's size, not a drawing of blocks...
+    expect(compared.width).toBe(1280);
+    expect(compared.height).toBe(800);
+    expect(compared.toScreen).toBeLessThan(compared.toOther / 2);
+    // ...and the countdown moves from one frame to the next.
+    expect(compared.clockMoved).toBeGreaterThan(2);
+    expect(errors).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+
+  it('runs once per browser: a second tab says so and can take the shop over', async () => {
+    const { page } = await openShop();
+    const second = await page.context().newPage();
+    await second.goto(shopUrl());
+    await expect
+      .poll(() => second.getByTestId('shop-elsewhere').textContent())
+      .toContain('sudah terbuka di tab lain');
+    expect(await second.getByTestId('tablet-1').count()).toBe(0);
+    await second.getByTestId('take-over').click();
+    await expect.poll(() => second.getByTestId('tablet-1').getByTestId('standby').isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('shop-elsewhere').textContent()).toContain('diambil alih');
+    expect(await page.getByTestId('tablet-1').count()).toBe(0);
+  });
+
+  it('holds the back button while time runs and leaves a game with it', async () => {
+    const { page, errors } = await openShop();
+    await page.getByTestId('hw-back').click();
+    expect(await page.getByTestId('back-result').textContent()).toBe('diteruskan ke sistem');
+    await manualSession(page, 1, 10);
+    await page.getByTestId('hw-back').click();
+    expect(await page.getByTestId('back-result').textContent()).toBe('ditahan aplikasi');
+    expect(await tablet(page, 1).getByTestId('session').isVisible()).toBe(true);
+
+    await tablet(page, 1).getByText('Ninja Lompat').click();
+    await expect.poll(() => page.getByTestId('foreground').textContent()).toBe('Ninja Lompat');
+    await expect.poll(() => page.getByTestId('floating-visible').textContent()).toBe('tampil');
+    await page.getByTestId('hw-back').click();
+    await expect.poll(() => page.getByTestId('foreground').textContent()).toBe('peluncur');
+    await expect.poll(() => page.getByTestId('floating-visible').textContent()).toBe('tersembunyi');
+    expect(await clockOf(page, 1)).toMatch(/^09:[45]\d$/);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,2 @@
+export function lockDifferences(root: string, limit?: number): string[];
+export function installKeepingOld(root: string, run: () => void): string | null;

@@ -1,0 +1,159 @@
+// The controls of the open tablet: frame (rotation, size), the system buttons, power, battery and
+// charger, its own clock, and a line of what the simulated device is doing.
+import { useEffect, useState } from 'react';
+import { DEVICE_KINDS, type DeviceKind } from './layout';
+import { clockText } from './FloatingBubble';
+import type { TabletRuntime } from './shop';
+import { useRuntime } from './useRuntime';
+
+const CLOCK_STEPS = [1, 5, 15, 60];
+
+function useSecond(): void {
+  const [, tick] = useState(0);
+  useEffect(() => {
+    const t = window.setInterval(() => tick((n) => n + 1), 1000);
+    return () => window.clearInterval(t);
+  }, []);
+}
+
+export function DeviceControls(props: { rt: TabletRuntime }) {
+  const { rt } = props;
+  useRuntime(rt);
+  useSecond();
+  const { device, controls, clock } = rt.tablet;
+  const frame = rt.frame();
+  const battery = controls.battery();
+  const percent = Math.round(battery.level * 100);
+  const phase = rt.phase();
+  const fg = device.foreground;
+  const fgLabel =
+    fg === null ? null : (device.packages.list().find((a) => a.packageName === fg)?.label ?? fg);
+  const floating = device.floatingRemaining();
+  const offsetMin = Math.round(clock.offset() / 60_000);
+  const screen =
+    phase === 'off'
+      ? 'mati (daya)'
+      : phase === 'booting'
+        ? 'memulai ulang'
+        : device.power.screenOn
+          ? 'nyala'
+          : 'gelap';
+  return (
+    <div className="controls" data-testid="device-controls">
+      <div className="row">
+        <b className="which">Tablet {rt.id}</b>
+        <button
+          className="btn"
+          data-testid="ctl-rotate"
+          onClick={() =>
+            rt.setFrame({
+              ...frame,
+              orientation: frame.orientation === 'landscape' ? 'portrait' : 'landscape',
+            })
+          }
+        >
+          ⟲ Putar
+        </button>
+        <span className="seg">
+          {(Object.keys(DEVICE_KINDS) as DeviceKind[]).map((k) => (
+            <button
+              key={k}
+              className={`chip${frame.kind === k ? ' on' : ''}`}
+              data-testid={`ctl-size-${k}`}
+              onClick={() =>
+                rt.setFrame({
+                  kind: k,
+                  orientation: k === frame.kind ? frame.orientation : DEVICE_KINDS[k].natural,
+                })
+              }
+            >
+              {DEVICE_KINDS[k].label}
+            </button>
+          ))}
+        </span>
+        <span className="sep" />
+        <button className="btn" data-testid="hw-back" onClick={() => rt.pressBack()}>
+          ◁ Kembali
+        </button>
+        <button className="btn" data-testid="hw-home" onClick={() => rt.pressHome()}>
+          ○ Beranda
+        </button>
+        <button className="btn warn" data-testid="ctl-power" onClick={() => rt.pressPower()}>
+          Tombol daya
+        </button>
+        <button
+          className="btn warn"
+          data-testid="ctl-reboot"
+          disabled={phase !== 'on'}
+          onClick={() => rt.reboot()}
+        >
+          ↻ Mulai ulang
+        </button>
+      </div>
+      <div className="row">
+        <label className="field">
+          {battery.charging ? '⚡' : '🔋'}
+          <input
+            type="range"
+            min={0}
+            max={100}
+            value={percent}
+            aria-label="Baterai"
+            data-testid="ctl-battery"
+            onChange={(e) => controls.setBattery({ ...battery, level: Number(e.target.value) / 100 })}
+          />
+          <span className="digits">{percent}%</span>
+        </label>
+        <button
+          className={`chip${battery.charging ? ' on' : ''}`}
+          data-testid="ctl-charger"
+          onClick={() => controls.setBattery({ ...battery, charging: !battery.charging })}
+        >
+          Charger {battery.charging ? 'tersambung' : 'lepas'}
+        </button>
+        <span className="sep" />
+        <span className="field">
+          🕒{' '}
+          <span className="digits" data-testid="tablet-clock">
+            {new Date(clock.now()).toLocaleTimeString('id-ID', { hour12: false })}
+          </span>
+          {offsetMin > 0 ? <span className="dim"> (+{offsetMin} mnt)</span> : null}
+        </span>
+        {CLOCK_STEPS.map((m) => (
+          <button
+            key={m}
+            className="chip"
+            data-testid={`ctl-clock-${m}`}
+            onClick={() => rt.tablet.advanceClock(m * 60_000)}
+          >
+            +{m} mnt
+          </button>
+        ))}
+      </div>
+      <div className="row status">
+        <span>
+          Kios <b data-testid="kiosk-state">{device.kiosk.enabled ? 'AKTIF' : 'MATI'}</b>
+        </span>
+        <span>
+          Di depan <b data-testid="foreground">{fgLabel ?? 'peluncur'}</b>
+        </span>
+        <span>
+          Timer melayang{' '}
+          <b data-testid="floating-visible">{device.floating.visible ? 'tampil' : 'tersembunyi'}</b>{' '}
+          <span className="digits" data-testid="floating-count">
+            {floating >= 0 ? clockText(floating) : 'tidak ada sesi'}
+          </span>
+        </span>
+        <span>
+          Layar <b data-testid="screen-state">{screen}</b>
+        </span>
+        <span>Lock-task {device.kiosk.lockTaskPackages.length} app</span>
+        {rt.lastBack() ? (
+          <span>
+            Kembali: <b data-testid="back-result">{rt.lastBack()}</b>
+          </span>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+// The "Perangkat" tab: what the open tablet's simulated device holds (lock-task list, installed
+// games, the store) and the native calls the app made, newest last.
+import { STORE_APPS } from '../device/packages';
+import type { TabletRuntime } from './shop';
+import { useRuntime } from './useRuntime';
+import { PermissionsPanel } from './PermissionsPanel';
+
+export function DevicePanel(props: { rt: TabletRuntime }) {
+  const { rt } = props;
+  useRuntime(rt);
+  const { device } = rt.tablet;
+  return (
+    <div className="panel-body" data-testid="device-panel">
+      <h3>Tablet {rt.id}: perangkat simulasi</h3>
+      <p className="dim">
+        Daftar lock-task ({device.kiosk.lockTaskPackages.length}):{' '}
+        {device.kiosk.lockTaskPackages.join(', ') || '—'}
+      </p>
+      <h4>Toko aplikasi (unduhan pelanggan)</h4>
+      <div className="wrap">
+        {STORE_APPS.map((app) => {
+          const installed = device.packages.has(app.packageName);
+          return (
+            <button
+              key={app.packageName}
+              className="chip"
+              disabled={installed}
+              onClick={() => device.packages.install(app)}
+              data-testid={`install-${app.packageName}`}
+            >
+              {installed ? '✓ ' : '+ '}
+              {app.label ?? app.packageName}
+            </button>
+          );
+        })}
+      </div>
+      <h4>Terpasang ({device.packages.list().length})</h4>
+      <p className="dim">
+        {device.packages
+          .list()
+          .map((a) => a.label ?? a.packageName)
+          .join(', ')}
+      </p>
+      <PermissionsPanel device={device} />
+      <h4>Panggilan native terakhir</h4>
+      <pre className="calls">
+        {device.calls
+          .slice(-40)
+          .map(
+            (c) =>
+              `${new Date(c.at).toLocaleTimeString('id-ID', { hour12: false })} ${c.op}(${c.args
+                .map((a) => (c.op === 'startNativeStream' ? '…' : JSON.stringify(a)))
+                .join(', ')})`,
+          )
+          .join('\n')}
+      </pre>
+    </div>
+  );
+}

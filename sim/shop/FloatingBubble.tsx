@@ -1,0 +1,31 @@
+// The floating timer over the game, drawn from the simulated service's own count: it counts on
+// its own, whether or not the app is running.
+import { useEffect, useState } from 'react';
+import type { SimDevice } from '../device/device';
+
+export function clockText(seconds: number): string {
+  const s = Math.max(0, seconds);
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${two(m)}:${two(s % 60)}`;
+}
+
+export function FloatingBubble(props: { device: SimDevice }) {
+  const { device } = props;
+  const [, tick] = useState(0);
+  useEffect(() => {
+    const t = window.setInterval(() => tick((n) => n + 1), 250);
+    return () => window.clearInterval(t);
+  }, []);
+  const left = device.floatingRemaining();
+  const low = left >= 0 && left <= 60;
+  return (
+    <div className={`bubble${low ? ' low' : ''}`} data-testid="floating-bubble">
+      <span className="bubble-label">SISA</span>
+      <span className="digits" data-testid="bubble-count">
+        {left >= 0 ? clockText(left) : '--:--'}
+      </span>
+    </div>
+  );
+}
