@@ -1,5 +1,5 @@
 // Every check, in order: types, lint, unit and component tests, integration tests against the
-// stand-ins, browser tests. Suites that open sockets run, when we are root, inside a fresh network
+// stand-ins, browser tests, and the Android app short of a Gradle build. Suites that open sockets run, when we are root, inside a fresh network
 // namespace with only loopback up: nothing can leave the machine even by mistake.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -42,7 +42,7 @@ function collect(file) {
   totals.skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
 }
 function summary() {
-  for (const f of ['unit.json', 'integration.json', 'e2e.json']) collect(f);
+  for (const f of ['unit.json', 'integration.json', 'e2e.json', 'android.json']) collect(f);
   console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 }
 
@@ -63,4 +63,8 @@ run('Tes integrasi', 'npx', vitest('integration'), { isolate: true });
 const chromium = ensureChromium();
 run('Build browser', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 run('Tes browser', 'npx', vitest('e2e'), { isolate: true, env: { CHROMIUM_PATH: chromium } });
+// Not isolated: it may install Debian packages; it opens no sockets of its own.
+run('Aplikasi Android (bundle, Hermes, codegen, aapt2, Kotlin, JUnit)', 'node', [
+  'scripts/check-android.mjs',
+]);
 summary();

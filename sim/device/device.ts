@@ -214,12 +214,7 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
 
   const permissions: PermissionLauncher = {
     async checkAllPermissions() {
-      return {
-        overlay: true,
-        accessibility: power.state.accessibilityEnabled,
-        usageStats: true,
-        deviceAdmin: power.state.adminActive,
-      };
+      return power.permissionStates();
     },
     openSettings: (page: string) => power.openLauncherPage(page),
   };

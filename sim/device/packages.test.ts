@@ -85,6 +85,7 @@ describe('simulated packages', () => {
     const pm = createSimPackages();
     expect(pm.uninstallPackages(['com.simgames.kotablok', 'com.android.vending', 'com.not.there'])).toEqual({
       uninstalled: ['com.simgames.kotablok'],
+      confirming: [],
       failed: [
         { packageName: 'com.android.vending', reason: 'system app' },
         { packageName: 'com.not.there', reason: 'not installed' },

@@ -84,8 +84,11 @@ export const STORE_APPS: readonly SimApp[] = Object.freeze([
   { packageName: 'com.simgames.roketluar', label: 'Roket Luar Angkasa', icon: SIM_ICONS.roket },
 ]);
 
+/** As the native module answers it; the simulated tablet is device owner, so nothing asks first. */
 export interface UninstallResult {
   uninstalled: string[];
+  /** Handed to the system's uninstall dialog (a tablet where the app is not device owner). */
+  confirming: string[];
   failed: { packageName: string; reason: 'not installed' | 'system app' }[];
 }
 
@@ -238,7 +241,7 @@ export function createSimPackages(
       return failed === null;
     },
     uninstallPackages(packageNames) {
-      const result: UninstallResult = { uninstalled: [], failed: [] };
+      const result: UninstallResult = { uninstalled: [], confirming: [], failed: [] };
       for (const packageName of packageNames) {
         const reason = remove(packageName);
         if (reason === null) result.uninstalled.push(packageName);

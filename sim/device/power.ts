@@ -8,6 +8,35 @@ export type RefusableOp = 'wakeUpScreen' | 'turnOffScreen' | 'rebootDevice' | 'p
 export const WIFI_SETTINGS = 'android.settings.WIFI_SETTINGS';
 export const WIRELESS_SETTINGS = 'android.settings.WIRELESS_SETTINGS';
 export const HOME_SETTINGS = 'android.settings.HOME_SETTINGS';
+/** The rights `checkAllPermissions` reports, as the native module names them. */
+export const PERMISSION_KEYS = [
+  'overlay',
+  'device_admin',
+  'default_launcher',
+  'battery_optimization',
+  'write_settings',
+  'usage_access',
+  'accessibility',
+  'notification_policy',
+  'storage',
+  'device_owner',
+] as const;
+export type PermissionKey = (typeof PERMISSION_KEYS)[number];
+
+/** The pages `PermissionLauncher.openSettings` knows; the native module rejects any other name. */
+export const LAUNCHER_PAGES: readonly string[] = [
+  'overlay',
+  'device_admin',
+  'launcher',
+  'battery',
+  'write_settings',
+  'usage_access',
+  'accessibility',
+  'notification',
+  'storage',
+  'wifi',
+];
+
 /** How the app's own page shows in `openedPages`. */
 export const APP_SETTINGS_PAGE = 'app-settings';
 
@@ -20,6 +49,8 @@ export interface PowerState {
   /** Without it the power dialog cannot be opened for the app. */
   accessibilityEnabled: boolean;
   adminActive: boolean;
+  /** The other rights; device admin and accessibility are the two flags above. */
+  granted: Record<Exclude<PermissionKey, 'device_admin' | 'accessibility'>, boolean>;
   /** Operations this device refuses, as one without the right for them does. */
   refused: Set<RefusableOp>;
   /** Intent actions that open a page here; the others fail like a missing activity. */
@@ -56,6 +87,8 @@ export interface SimPower {
   settingsPages: SystemSettingsPort;
   /** `PermissionLauncher.openSettings`. */
   openLauncherPage(page: string): Promise<boolean>;
+  /** `PermissionLauncher.checkAllPermissions`: every key, as the native module answers. */
+  permissionStates(): Record<PermissionKey, boolean>;
 }
 
 const PAGE_LIMIT = 100;
@@ -71,6 +104,17 @@ export function createSimPower(options: SimPowerOptions): SimPower {
     powerMenus: 0,
     accessibilityEnabled: true,
     adminActive: false,
+    // A shop's tablet, set up as device owner with every right given.
+    granted: {
+      overlay: true,
+      default_launcher: true,
+      battery_optimization: true,
+      write_settings: true,
+      usage_access: true,
+      notification_policy: true,
+      storage: true,
+      device_owner: true,
+    },
     refused: new Set(),
     settingsPages: new Set([WIFI_SETTINGS, WIRELESS_SETTINGS, HOME_SETTINGS]),
     appSettingsPage: true,
@@ -147,8 +191,14 @@ export function createSimPower(options: SimPowerOptions): SimPower {
       },
     },
     async openLauncherPage(page) {
+      if (!LAUNCHER_PAGES.includes(page)) throw new Error(`Halaman pengaturan tidak dikenal: ${page}`);
       opened(`launcher:${page}`);
       return true;
     },
+    permissionStates: () => ({
+      ...state.granted,
+      device_admin: state.adminActive,
+      accessibility: state.accessibilityEnabled,
+    }),
   };
 }

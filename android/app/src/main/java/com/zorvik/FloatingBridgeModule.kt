@@ -1,0 +1,230 @@
+package com.zorvik
+
+import android.content.Intent
+import android.net.Uri
+import android.os.Build
+import android.os.Handler
+import android.os.Looper
+import android.provider.Settings
+import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.LifecycleEventListener
+import com.facebook.react.bridge.Promise
+import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.bridge.ReadableArray
+import com.zorvik.live.LiveStream
+import com.zorvik.specs.NativeFloatingBridgeSpec
+import com.zorvik.timer.CountEvents
+
+/**
+ * The app's own native module: the floating timer, kiosk lock, packages, power and screen capture.
+ * Calls arrive on React Native's module thread; what touches windows or activities goes to the
+ * main thread. Every failure ends in a rejected promise (or, for calls without one, a no-op).
+ */
+class FloatingBridgeModule(private val context: ReactApplicationContext) :
+    NativeFloatingBridgeSpec(context), LifecycleEventListener {
+  private val main = Handler(Looper.getMainLooper())
+  private val count
+    get() = TimerRuntime.count(context)
+  private var stopListening: (() -> Unit)? = null
+  @Volatile private var stream: LiveStream? = null
+  @Volatile private var appMode = "session"
+  @Volatile private var coinSettings: List<Any> = emptyList()
+
+  override fun initialize() {
+    super.initialize()
+    context.addLifecycleEventListener(this)
+    stopListening =
+        TimerRuntime.listen(
+            object : CountEvents {
+              override fun forceStop() = emitZorvik_ForceStopSession()
+
+              override fun timeExtended(newEndTime: Long) =
+                  emitZorvik_TimeExtended(Arguments.createMap().apply { putDouble("newEndTime", newEndTime.toDouble()) })
+            })
+  }
+
+  override fun invalidate() {
+    stopListening?.invoke()
+    context.removeLifecycleEventListener(this)
+    // The app is gone: the service is on its own, as with a game in front.
+    TimerRuntime.setAppInFront(context, false)
+    stream?.stop()
+    super.invalidate()
+  }
+
+  override fun onHostResume() = TimerRuntime.setAppInFront(context, true)
+
+  override fun onHostPause() = TimerRuntime.setAppInFront(context, false)
+
+  override fun onHostDestroy() = TimerRuntime.setAppInFront(context, false)
+
+  private fun ui(block: () -> Unit) {
+    main.post {
+      try {
+        block()
+      } catch (_: RuntimeException) {
+        // Calls without an answer fail quietly, as the app expects of them.
+      }
+    }
+  }
+
+  private fun answer(promise: Promise, code: String, block: () -> Any?) {
+    try {
+      promise.resolve(block())
+    } catch (error: RuntimeException) {
+      promise.reject(code, error.message ?: code, error)
+    } catch (error: java.io.IOException) {
+      promise.reject(code, error.message ?: code, error)
+    }
+  }
+
+  private fun names(list: ReadableArray): List<String> = (0 until list.size()).mapNotNull { list.getString(it) }
+
+  // ---- session and floating timer ----
+
+  override fun updateRemainingTime(seconds: Double) = count.updateRemainingTime(seconds)
+
+  override fun addExtraTime(seconds: Double) = count.addExtraTime(seconds)
+
+  override fun startServiceWithConfig(seconds: Double, pcHost: String, tabletId: String) {
+    count.startServiceWithConfig(seconds, pcHost, tabletId)
+    FloatingTimerService.start(context)
+  }
+
+  override fun startService(seconds: Double) {
+    count.startService(seconds)
+    FloatingTimerService.start(context)
+  }
+
+  override fun stopService() = count.stopService()
+
+  override fun showFloating() {
+    count.setVisible(true)
+    FloatingTimerService.start(context)
+  }
+
+  override fun hideFloating() = count.setVisible(false)
+
+  override fun getActiveSessionRemainingSeconds(promise: Promise) = answer(promise, "E_TIMER") { count.remaining().toDouble() }
+
+  override fun getActiveSessionEndTime(promise: Promise) = answer(promise, "E_TIMER") { count.activeEndTime().toDouble() }
+
+  override fun getExtendedEndTime(promise: Promise) = answer(promise, "E_TIMER") { count.takeExtendedEndTime().toDouble() }
+
+  override fun consumeSessionStopped(promise: Promise) = answer(promise, "E_TIMER") { count.consumeSessionStopped() }
+
+  override fun configurePcClient(host: String, tabletId: String) = count.configurePcClient(host, tabletId)
+
+  override fun configureCoinSettings(espAddress: String, tabletId: String, minutesPerCoin: Double, pricePerCoin: Double) {
+    // Kept for the service's display; the coin sale itself runs in the app.
+    coinSettings = listOf(espAddress, tabletId, minutesPerCoin, pricePerCoin)
+  }
+
+  override fun setAppMode(mode: String) {
+    appMode = mode
+  }
+
+  // ---- kiosk and packages ----
+
+  override fun enableKioskMode() = ui { Kiosk.enable(context, reactApplicationContext.currentActivity) }
+
+  override fun disableKioskMode() = ui { Kiosk.disable(reactApplicationContext.currentActivity) }
+
+  override fun setLockTaskPackages(packages: ReadableArray) {
+    val list = names(packages)
+    ui { Kiosk.setLockTaskPackages(context, list) }
+  }
+
+  override fun closeAllOpenedApps(packages: ReadableArray) {
+    val list = names(packages)
+    ui { Kiosk.closeApps(context, list) }
+  }
+
+  override fun resumeOrLaunchApp(packageName: String, promise: Promise) =
+      answer(promise, "E_LAUNCH") { Kiosk.resumeOrLaunch(context, packageName) }
+
+  override fun uninstallPackages(packages: ReadableArray, promise: Promise) =
+      answer(promise, "E_UNINSTALL") { Packages.uninstall(context, names(packages)) }
+
+  override fun installApk(path: String, promise: Promise) =
+      answer(promise, "E_INSTALL") {
+        Packages.install(context, path)
+        true
+      }
+
+  // ---- screen, power, admin ----
+
+  override fun wakeUpScreen(promise: Promise) =
+      answer(promise, "E_WAKE") {
+        Power.wakeUp(context)
+        true
+      }
+
+  override fun turnOffScreen(promise: Promise) =
+      answer(promise, "E_SCREEN") {
+        Power.turnOffScreen(context)
+        true
+      }
+
+  override fun rebootDevice(promise: Promise) =
+      answer(promise, "E_REBOOT") {
+        Power.reboot(context)
+        true
+      }
+
+  override fun powerOffDevice(promise: Promise) =
+      answer(promise, "E_POWER_OFF") {
+        Power.powerOff()
+        true
+      }
+
+  override fun openPowerMenu(promise: Promise) = answer(promise, "E_POWER_MENU") { KioskAccessibilityService.openPowerDialog() }
+
+  override fun isAdminActive(promise: Promise) = answer(promise, "E_ADMIN") { Power.isAdminActive(context) }
+
+  override fun enableAdmin() = ui { Power.enableAdmin(context, reactApplicationContext.currentActivity) }
+
+  override fun disableAdmin() = ui { Power.disableAdmin(context) }
+
+  /** The floating timer needs the overlay right: its settings page opens when it is missing. */
+  override fun checkPermission() = ui {
+    if (Build.VERSION.SDK_INT >= 23 && !Settings.canDrawOverlays(context)) {
+      val intent =
+          Intent(Settings.ACTION_MANAGE_OVERLAY_PERMISSION, Uri.parse("package:${context.packageName}"))
+              .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+      context.startActivity(intent)
+    }
+  }
+
+  /** True when the service runs; else its settings page opens and the answer is false. */
+  override fun ensureAccessibilityServiceEnabled(promise: Promise) =
+      answer(promise, "E_ACCESSIBILITY") {
+        if (KioskAccessibilityService.isRunning) true
+        else {
+          context.startActivity(Intent(Settings.ACTION_ACCESSIBILITY_SETTINGS).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+          false
+        }
+      }
+
+  // ---- streaming ----
+
+  override fun startNativeStream(baseUrl: String, portalKey: String, fps: Double, quality: Double) {
+    stream?.stop()
+    ui { reactApplicationContext.currentActivity?.let(ScreenCapture::askConsent) }
+    val next =
+        LiveStream(baseUrl, portalKey, fps.toInt(), quality.toInt(), ScreenCapture::capture, System::currentTimeMillis)
+    stream = next
+    next.start()
+  }
+
+  override fun stopNativeStream() {
+    stream?.stop()
+    stream = null
+  }
+
+  override fun captureScreenBase64(quality: Double, promise: Promise) =
+      answer(promise, "E_CAPTURE") {
+        if (!ScreenCapture.isRunning) ui { reactApplicationContext.currentActivity?.let(ScreenCapture::askConsent) }
+        ScreenCapture.capture(quality.toInt())
+      }
+}

@@ -1,0 +1,110 @@
+package com.zorvik
+
+import android.app.Activity
+import android.content.Context
+import android.content.Intent
+import android.graphics.Bitmap
+import android.graphics.PixelFormat
+import android.hardware.display.DisplayManager
+import android.hardware.display.VirtualDisplay
+import android.media.ImageReader
+import android.media.projection.MediaProjection
+import android.media.projection.MediaProjectionManager
+import android.os.Build
+import android.os.Handler
+import android.os.Looper
+import android.util.Base64
+import java.io.ByteArrayOutputStream
+
+/**
+ * Screen pictures through MediaProjection. The system asks the operator once (the consent screen
+ * opens on the first capture); the projection then runs in [ScreenCaptureService] and each capture
+ * takes the latest picture as JPEG, base64. Until it runs, a capture answers null.
+ */
+object ScreenCapture {
+  const val REQUEST = 0x5c
+  private const val MAX_WIDTH = 720
+  @Volatile private var projection: MediaProjection? = null
+  @Volatile private var reader: ImageReader? = null
+  @Volatile private var display: VirtualDisplay? = null
+  @Volatile private var asking = false
+
+  private fun manager(context: Context) = context.getSystemService(Context.MEDIA_PROJECTION_SERVICE) as MediaProjectionManager
+
+  fun askConsent(activity: Activity) {
+    if (projection != null || asking) return
+    asking = true
+    activity.startActivityForResult(manager(activity).createScreenCaptureIntent(), REQUEST)
+  }
+
+  fun onConsent(activity: Activity, requestCode: Int, resultCode: Int, data: Intent?) {
+    if (requestCode != REQUEST) return
+    asking = false
+    if (resultCode != Activity.RESULT_OK || data == null) return
+    ScreenCaptureService.start(activity, resultCode, data)
+  }
+
+  /** Called by the service once it runs in the foreground, as the system requires. */
+  fun begin(context: Context, resultCode: Int, data: Intent) {
+    stop()
+    val metrics = context.resources.displayMetrics
+    val scale = minOf(1f, MAX_WIDTH.toFloat() / metrics.widthPixels)
+    val width = Math.round(metrics.widthPixels * scale)
+    val height = Math.round(metrics.heightPixels * scale)
+    val p = manager(context).getMediaProjection(resultCode, data) ?: return
+    // Newer systems require the callback before the virtual display.
+    p.registerCallback(
+        object : MediaProjection.Callback() {
+          override fun onStop() = stop()
+        },
+        Handler(Looper.getMainLooper()),
+    )
+    val r = ImageReader.newInstance(width, height, PixelFormat.RGBA_8888, 2)
+    projection = p
+    reader = r
+    display =
+        p.createVirtualDisplay(
+            "kiosk-capture",
+            width,
+            height,
+            metrics.densityDpi,
+            DisplayManager.VIRTUAL_DISPLAY_FLAG_AUTO_MIRROR,
+            r.surface,
+            null,
+            null,
+        )
+  }
+
+  val isRunning: Boolean
+    get() = projection != null
+
+  /** The latest picture as base64 JPEG at the given quality, or null when there is none. */
+  fun capture(quality: Int): String? {
+    val r = reader ?: return null
+    val image = r.acquireLatestImage() ?: return null
+    try {
+      val plane = image.planes[0]
+      val rowPixels = plane.rowStride / plane.pixelStride
+      val full = Bitmap.createBitmap(rowPixels, image.height, Bitmap.Config.ARGB_8888)
+      full.copyPixelsFromBuffer(plane.buffer)
+      val cropped = if (rowPixels == image.width) full else Bitmap.createBitmap(full, 0, 0, image.width, image.height)
+      val out = ByteArrayOutputStream()
+      cropped.compress(Bitmap.CompressFormat.JPEG, quality.coerceIn(1, 100), out)
+      return Base64.encodeToString(out.toByteArray(), Base64.NO_WRAP)
+    } finally {
+      image.close()
+    }
+  }
+
+  fun stop() {
+    display?.release()
+    display = null
+    reader?.close()
+    reader = null
+    val p = projection
+    projection = null
+    p?.stop()
+  }
+
+  fun needsForegroundType(): Boolean = Build.VERSION.SDK_INT >= 29
+}

@@ -1,0 +1,60 @@
+package com.zorvik
+
+import android.content.Context
+import com.zorvik.timer.CountEvents
+import com.zorvik.timer.CountStore
+import com.zorvik.timer.SessionCount
+import java.util.concurrent.CopyOnWriteArraySet
+
+/**
+ * The floating timer's count, shared by the native module and the service in one process. It is
+ * kept in the app's preferences after every change, so a count goes on when the process is
+ * killed and restarted.
+ */
+object TimerRuntime {
+  @Volatile private var count: SessionCount? = null
+  private val listeners = CopyOnWriteArraySet<CountEvents>()
+
+  /** The app's screen is in front: the service leaves the PC to the app's own link then. */
+  @Volatile
+  var appInFront = false
+    private set
+
+  private val relay =
+      object : CountEvents {
+        override fun forceStop() = listeners.forEach { it.forceStop() }
+
+        override fun timeExtended(newEndTime: Long) = listeners.forEach { it.timeExtended(newEndTime) }
+      }
+
+  fun count(context: Context): SessionCount =
+      count
+          ?: synchronized(this) {
+            count
+                ?: SessionCount(PreferencesStore(context.applicationContext), System::currentTimeMillis, relay).also {
+                  count = it
+                }
+          }
+
+  fun listen(events: CountEvents): () -> Unit {
+    listeners.add(events)
+    return { listeners.remove(events) }
+  }
+
+  fun setAppInFront(context: Context, inFront: Boolean) {
+    if (appInFront == inFront) return
+    appInFront = inFront
+    FloatingTimerService.refresh(context)
+  }
+
+  private class PreferencesStore(context: Context) : CountStore {
+    private val prefs = context.getSharedPreferences("floating_timer", Context.MODE_PRIVATE)
+
+    override fun load(): String? = prefs.getString("state", null)
+
+    // Written at once, not in the background: the process may be killed right after.
+    override fun save(text: String) {
+      prefs.edit().putString("state", text).commit()
+    }
+  }
+}

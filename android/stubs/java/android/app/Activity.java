@@ -1,0 +1,15 @@
+package android.app;
+
+import android.content.Intent;
+
+public class Activity extends android.content.ContextWrapper {
+  public static final int RESULT_OK = -1;
+  public Activity() { super(null); throw new RuntimeException("Stub!"); }
+  protected void onResume() { throw new RuntimeException("Stub!"); }
+  protected void onActivityResult(int requestCode, int resultCode, Intent data) { throw new RuntimeException("Stub!"); }
+  public void startActivity(Intent intent) { throw new RuntimeException("Stub!"); }
+  public void startActivityForResult(Intent intent, int requestCode) { throw new RuntimeException("Stub!"); }
+  public void startLockTask() { throw new RuntimeException("Stub!"); }
+  public void stopLockTask() { throw new RuntimeException("Stub!"); }
+  public Object getSystemService(String name) { throw new RuntimeException("Stub!"); }
+}

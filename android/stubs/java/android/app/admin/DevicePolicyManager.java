@@ -1,0 +1,16 @@
+package android.app.admin;
+
+import android.content.ComponentName;
+
+public class DevicePolicyManager {
+  public static final String ACTION_ADD_DEVICE_ADMIN = "android.app.action.ADD_DEVICE_ADMIN";
+  public static final String EXTRA_ADD_EXPLANATION = "android.app.extra.ADD_EXPLANATION";
+  public static final String EXTRA_DEVICE_ADMIN = "android.app.extra.DEVICE_ADMIN";
+  private DevicePolicyManager() { throw new RuntimeException("Stub!"); }
+  public boolean isAdminActive(ComponentName admin) { throw new RuntimeException("Stub!"); }
+  public boolean isDeviceOwnerApp(String packageName) { throw new RuntimeException("Stub!"); }
+  public void lockNow() { throw new RuntimeException("Stub!"); }
+  public void reboot(ComponentName admin) { throw new RuntimeException("Stub!"); }
+  public void removeActiveAdmin(ComponentName admin) { throw new RuntimeException("Stub!"); }
+  public void setLockTaskPackages(ComponentName admin, String[] packages) { throw new RuntimeException("Stub!"); }
+}

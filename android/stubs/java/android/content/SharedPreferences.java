@@ -1,0 +1,11 @@
+package android.content;
+
+public interface SharedPreferences {
+  String getString(String key, String defValue);
+  Editor edit();
+
+  public interface Editor {
+    Editor putString(String key, String value);
+    boolean commit();
+  }
+}

@@ -1,0 +1,5 @@
+package android.view;
+
+public class Surface implements android.os.Parcelable {
+  private Surface() { throw new RuntimeException("Stub!"); }
+}

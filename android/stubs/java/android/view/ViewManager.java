@@ -1,0 +1,6 @@
+package android.view;
+
+public interface ViewManager {
+  void addView(View view, ViewGroup.LayoutParams params);
+  void removeView(View view);
+}

@@ -1,0 +1,7 @@
+package com.facebook.react.bridge
+
+public interface ReadableArray {
+  public fun size(): Int
+
+  public fun getString(index: Int): String?
+}

@@ -1,0 +1,3 @@
+package com.facebook.react.runtime.cxxreactpackage
+
+public abstract class CxxReactPackage private constructor()

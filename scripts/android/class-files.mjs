@@ -1,0 +1,146 @@
+// Reads compiled classes through `javap -v -c -p`: each class's declaration, its members with
+// their descriptors, deprecation and @RequiresApi level, and what each method's code references.
+import { spawnSync } from 'node:child_process';
+
+function javap(classDir, classNames) {
+  const out = [];
+  // A few hundred classes per call keeps the command line short and the JVM starts few times.
+  for (let i = 0; i < classNames.length; i += 200) {
+    const r = spawnSync('javap', ['-v', '-c', '-p', '-cp', classDir, ...classNames.slice(i, i + 200)], {
+      encoding: 'utf8',
+      maxBuffer: 512 * 1024 * 1024,
+    });
+    if (r.status !== 0) throw new Error(`javap failed: ${r.stderr || r.stdout}`);
+    out.push(r.stdout);
+  }
+  return out.join('\n');
+}
+
+const levelIn = (text) =>
+  Number(/androidx\.annotation\.RequiresApi\(\s*(?:api|value)=(\d+)/.exec(text)?.[1] ?? 0);
+
+/**
+ * classes: Map<dotted name, { decl, supers: string[], deprecated, level, members: Map<key, member> }>,
+ * member: { name, descriptor, isStatic, deprecated, level, refs: string[], readsSdkInt }.
+ * Keys are `name(desc)ret` for methods and `name:desc` for fields, as in ReactAndroid.api.
+ */
+export function readClasses(classDir, classNames) {
+  const text = javap(classDir, classNames);
+  const classes = new Map();
+  let cls = null;
+  let member = null;
+  let inMembers = false;
+  const finishMember = () => {
+    if (cls && member) cls.members.set(member.key, member);
+    member = null;
+  };
+  for (const line of text.split('\n')) {
+    const decl =
+      /^(?:public |protected |private )?(?:abstract |final |static )*(?:class|interface|@interface|enum) ([\w.$]+)(?: extends ([\w.$<>, ]+?))?(?: implements ([\w.$<>, ]+))?$/.exec(
+        line,
+      );
+    if (decl && !line.startsWith(' ')) {
+      finishMember();
+      const supers = [decl[2], decl[3]]
+        .filter(Boolean)
+        .map((s) => s.replace(/<[^<>]*(?:<[^<>]*>[^<>]*)*>/g, ''))
+        .flatMap((s) => s.split(',').map((x) => x.trim()))
+        .filter(Boolean);
+      cls = {
+        name: decl[1],
+        decl: line,
+        supers,
+        deprecated: false,
+        level: 0,
+        annotations: '',
+        members: new Map(),
+      };
+      classes.set(decl[1], cls);
+      inMembers = false;
+      continue;
+    }
+    if (!cls) continue;
+    if (line === '{') {
+      inMembers = true;
+      continue;
+    }
+    if (!inMembers) continue;
+    if (line === '}') {
+      finishMember();
+      inMembers = false;
+      continue;
+    }
+    // Class-level attributes after the member list.
+    if (/^[A-Z]\w+:/.test(line)) {
+      finishMember();
+      inMembers = false;
+      continue;
+    }
+    const head = /^ {2}(\S.*);$/.exec(line);
+    if (head && !line.startsWith('   ')) {
+      finishMember();
+      member = {
+        signature: head[1],
+        name: '',
+        descriptor: '',
+        key: '',
+        isStatic: /\bstatic\b/.test(head[1]),
+        isPublicApi: /^(public|protected)\b/.test(head[1]),
+        deprecated: false,
+        level: 0,
+        refs: [],
+        readsSdkInt: false,
+        annotations: '',
+      };
+      continue;
+    }
+    if (!member) continue;
+    const desc = /^ {4}descriptor: (\S+)$/.exec(line);
+    if (desc) {
+      member.descriptor = desc[1];
+      const sig = member.signature.replace(/ throws .*$/, '');
+      const isMethod = sig.includes('(');
+      let name;
+      if (isMethod) {
+        const before = sig.slice(0, sig.indexOf('('));
+        name = before.slice(before.lastIndexOf(' ') + 1);
+        if (name === cls.name) name = '<init>';
+        else if (name === '{}' || sig.startsWith('static {}')) name = '<clinit>';
+      } else {
+        name = sig.slice(sig.lastIndexOf(' ') + 1);
+      }
+      member.name = name;
+      member.key = isMethod ? `${name}${desc[1]}` : `${name}:${desc[1]}`;
+      continue;
+    }
+    if (/^ {4}Deprecated: true$/.test(line)) member.deprecated = true;
+    member.annotations += `${line}\n`;
+    const ref = /\/\/ (?:Method|InterfaceMethod|Field) ([\w/$]+)\.("?[\w$<>]+"?):(\S+)$/.exec(line);
+    if (ref) {
+      const owner = ref[1].replaceAll('/', '.');
+      const name = ref[2].replaceAll('"', '');
+      const isField = line.includes('// Field');
+      member.refs.push(isField ? `${owner}#${name}:${ref[3]}` : `${owner}#${name}${ref[3]}`);
+      if (owner === 'android.os.Build$VERSION' && name === 'SDK_INT') member.readsSdkInt = true;
+    }
+    const newRef = /\/\/ class ([\w/$]+)$/.exec(line);
+    if (newRef && /\b(new|checkcast|instanceof|ldc)\b/.test(line))
+      member.refs.push(`${newRef[1].replaceAll('/', '.')}#<class>`);
+  }
+  finishMember();
+  // Annotations and deprecation of the class itself sit after its members.
+  const blocks = text.split(/\n(?=Classfile )/);
+  for (const block of blocks) {
+    const name =
+      /^(?:public |protected |private )?(?:abstract |final |static )*(?:class|interface|@interface|enum) ([\w.$]+)/m.exec(
+        block,
+      )?.[1];
+    const c = name ? classes.get(name) : undefined;
+    if (!c) continue;
+    const tail = block.slice(block.lastIndexOf('\n}'));
+    c.deprecated = /\nDeprecated: true/.test(tail);
+    c.level = levelIn(tail);
+  }
+  for (const c of classes.values()) for (const m of c.members.values()) m.level = levelIn(m.annotations);
+  return classes;
+}
