@@ -8,7 +8,7 @@ import { GameScreen, StoreScreen } from './GameScreen';
 import { DeviceOverlay } from './DeviceOverlay';
 import { STORE_PACKAGE } from './store';
 import { FloatingBubble, clockText } from './FloatingBubble';
-import { DEVICE_KINDS, screenSize } from './layout';
+import { DEVICE_KINDS, fit, frameSize, screenSize, THUMB_LABEL, type Box } from './layout';
 import type { TabletRuntime } from './shop';
 import { useRuntime } from './useRuntime';
 
@@ -31,11 +31,18 @@ export interface Placement {
   labelWidth?: number;
 }
 
-export function TabletView(props: { rt: TabletRuntime; at: Placement; onOpen: () => void }) {
-  const { rt, at } = props;
+/** Shown large in `slot`, or as a thumbnail there with its label under it. */
+export function TabletView(props: { rt: TabletRuntime; slot: Box; thumb: boolean; onOpen: () => void }) {
+  const { rt, slot, thumb } = props;
   useRuntime(rt);
   const { device } = rt.tablet;
   const frame = rt.frame();
+  // Placed from the frame as it is now: a rotation moves and rescales it at once.
+  const at: Placement = {
+    ...fit(slot, frameSize(frame), thumb ? THUMB_LABEL : 0),
+    thumb,
+    labelWidth: slot.w,
+  };
   const size = screenSize(frame);
   const bezel = DEVICE_KINDS[frame.kind].bezel;
   const phase = rt.phase();
