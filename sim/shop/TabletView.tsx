@@ -6,6 +6,7 @@ import { ControllerProvider } from '../../src/app/react';
 import { RootView } from '../../src/screens/App';
 import { GameScreen, StoreScreen } from './GameScreen';
 import { DeviceOverlay } from './DeviceOverlay';
+import { SystemSettingsPage } from './SystemSettingsPage';
 import { STORE_PACKAGE } from './store';
 import { FloatingBubble, clockText } from './FloatingBubble';
 import { DEVICE_KINDS, fit, frameSize, screenSize, THUMB_LABEL, type Box } from './layout';
@@ -83,6 +84,7 @@ export function TabletView(props: { rt: TabletRuntime; slot: Box; thumb: boolean
           ) : null}
           {phase === 'on' && device.floating.visible ? <FloatingBubble device={device} /> : null}
           {phase === 'on' ? <DeviceOverlay rt={rt} /> : null}
+          {phase === 'on' ? <SystemSettingsPage device={device} /> : null}
           {phase === 'booting' ? (
             <div className="boot" data-testid="booting">
               <div className="boot-logo">KESTRA</div>
