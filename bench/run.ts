@@ -5,8 +5,10 @@ import { benchCashier } from './cashier';
 import { benchPortal } from './portal';
 import { benchCoin } from './coin';
 import { benchRestore } from './restore';
+import { benchFaults, faultLines } from './faults';
 import { benchAdminKeystroke } from './admin-keystroke';
 import { benchCustomerScreens, median } from './customer-screens';
+import { benchWhitelist } from './whitelist';
 
 function line(name: string, value: string, goal = ''): void {
   console.log(`${name.padEnd(58)} ${value.padStart(14)}  ${goal}`);
@@ -131,9 +133,58 @@ async function main(): Promise<void> {
     `manual "PROSES" to countdown shown, median (ms, n=${cs.prosesToCountdownMs.length})`,
     median(cs.prosesToCountdownMs).toFixed(0),
   );
+
+  console.log('\nWhitelist search in Chromium (one letter typed, 300 installed apps)');
+  const w = await benchWhitelist();
+  line(
+    `scripting per keystroke, median / slowest (ms, n=${w.keystrokes})`,
+    `${w.scriptingMs.median.toFixed(1)} / ${w.scriptingMs.max.toFixed(1)}`,
+    'goal < 100 ms: no visible pause',
+  );
+  line(
+    'main-thread work per keystroke, median / slowest (ms)',
+    `${w.taskMs.median.toFixed(1)} / ${w.taskMs.max.toFixed(1)}`,
+  );
+  line(
+    'rows drawn after a letter, most / apps it matched',
+    `${w.rowsRendered.most} / ${w.rowsRendered.matchedMost}`,
+    `goal: a window, not all ${w.apps}`,
+  );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+async function faults(): Promise<void> {
+  console.log('\nFaulty peers (all three stand-ins on loopback, one at fault; fake clock)');
+  console.log('  80 s at fault with a session running and buttons pressed, then the peer recovers');
+  const f = await benchFaults();
+  console.log(
+    `${'peer / mode'.padEnd(20)} ${'most open at once (goal <= 3)'.padEnd(32)} ${'session ended'.padEnd(14)} slowest channel of that peer again (goal <= 30 s)`,
+  );
+  for (const r of f.runs) {
+    const l = faultLines(r);
+    console.log(
+      `${`${r.peer} / ${r.mode}`.padEnd(20)} ${l.open.padEnd(32)} ${l.ended.padEnd(14)} ${l.recovered}`,
+    );
+  }
+  for (const [what, i] of [
+    ['portal down', f.income],
+    ['portal cutting its answers', f.incomeCut],
+  ] as const) {
+    line(
+      `income of 10 min of sales, ${what}: arrived once / again / never`,
+      `${i.once} / ${i.twice + i.more} / ${i.never}`,
+      `of ${i.records} (goal: all once)`,
+    );
+    line(
+      '  the portal counted (rupiah) / sold',
+      `${i.countedAmount} / ${i.expectedAmount}`,
+      `repeats counted once: ${i.repeatsAtPortal}`,
+    );
+  }
+}
+
+main()
+  .then(faults)
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
