@@ -1,3 +1,4 @@
+import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -20,6 +21,11 @@ function modalInTablet(): Plugin {
   };
 }
 
+// The packaged media and fonts the assets folder holds, so screens can fall back where one is missing.
+const packagedFiles = ['videos', 'images', 'fonts'].flatMap((dir) =>
+  existsSync(`assets/${dir}`) ? readdirSync(`assets/${dir}`).map((f) => `/${dir}/${f}`) : [],
+);
+
 // The browser build: react-native resolves to react-native-web, and `.web` files win over shared ones,
 // the way Metro prefers `.native` ones on the device.
 export default defineConfig({
@@ -31,6 +37,7 @@ export default defineConfig({
   // react-native-web's Animated still reaches for Node's `global`.
   define: {
     global: 'globalThis',
+    __PACKAGED_FILES__: JSON.stringify(packagedFiles),
     __DEV__: 'false',
     'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production'),
   },

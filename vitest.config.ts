@@ -1,6 +1,15 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-const alias = { 'react-native': 'react-native-web' };
+const stub = (file: string) => fileURLToPath(new URL(`./src/testing/${file}`, import.meta.url));
+
+// Component tests draw the device's screens with react-native-web: the device's video player and
+// Metro's packaged files are stood in for.
+const alias = [
+  { find: 'react-native-video', replacement: stub('video-stub.tsx') },
+  { find: /^.+\.(mp4|png|jpg)$/, replacement: stub('asset-stub.ts') },
+  { find: /^react-native$/, replacement: 'react-native-web' },
+];
 
 export default defineConfig({
   resolve: { alias },

@@ -100,7 +100,8 @@ describe('admin panel', () => {
       await page.getByText('⏻ EXIT', { exact: true }).click();
       await expect.poll(() => page.evaluate(() => window.__kiosk?.device.kiosk.enabled)).toBe(true);
 
-      await page.getByText('MASUKKAN KOIN').click();
+      // The coin button pulses without end, so it never holds still for Playwright.
+      await page.getByText('MASUKKAN KOIN').click({ force: true });
       await page.getByTestId('coin-dialog').waitFor();
       station.station.insertCoins(2);
       await expect

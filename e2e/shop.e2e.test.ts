@@ -85,7 +85,8 @@ const clockOf = async (page: Page, id: number) =>
 describe('the shop of four tablets', () => {
   it('shows the busy notice with tablet 1 on tablet 2 while coins go into tablet 1', async () => {
     const { page, errors, refused } = await openShop();
-    await tablet(page, 1).getByText('MASUKKAN KOIN').click();
+    // The coin button pulses without end, so it never holds still for Playwright.
+    await tablet(page, 1).getByText('MASUKKAN KOIN').click({ force: true });
     await expect.poll(() => tablet(page, 1).getByTestId('coin-dialog').isVisible()).toBe(true);
     const station = await peer(page, 'coin');
     await station.getByText('🪙 Masukkan 1 koin').click();

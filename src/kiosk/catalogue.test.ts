@@ -3,6 +3,7 @@ import type { InstalledApp } from '../platform/ports';
 import { createHarness, type Harness, type HarnessOptions } from '../testing/harness';
 import { createMemoryKv } from '../testing/memory-store';
 import { createTestPlatform } from '../testing/test-platform';
+import { keepUnchangedEntries } from './catalogue';
 import { appIconSource, filterAdminApps } from '../shared/apps';
 import { visibleApps } from '../shared/hidden-apps';
 import { SETTINGS_KEYS } from '../app/settings-keys';
@@ -401,6 +402,34 @@ describe('launch', () => {
 });
 
 describe('install and removal events', () => {
+  it('keep the entries that did not change, so the grid redraws only the new or removed cell', async () => {
+    const h = await tablet(GAMES);
+    const before = h.state.get().installedApps;
+    await h.ops.reloadInstalledApps();
+    expect(h.state.get().installedApps).toBe(before);
+    h.platform.fake.installApp(app('com.game.gamma', 'Gamma'));
+    await h.flush();
+    const after = h.state.get().installedApps;
+    expect(names(after)).toEqual(['com.game.alpha', 'com.game.beta', 'com.game.gamma', 'com.game.zeta']);
+    expect(after.filter((a) => before.includes(a)).length).toBe(3);
+    h.platform.fake.uninstallApp('com.game.beta');
+    await h.flush();
+    const removed = h.state.get().installedApps;
+    expect(removed.every((a) => after.includes(a))).toBe(true);
+  });
+
+  it.each([
+    ['a new icon', { packageName: 'p', label: 'A', icon: 'x2' }],
+    ['a new label', { packageName: 'p', label: 'B', icon: 'x' }],
+    ['a member more', { packageName: 'p', label: 'A', icon: 'x', version: '2' }],
+    ['a member less', { packageName: 'p', label: 'A' }],
+  ])('an entry with %s is taken fresh', (_what, fresh: InstalledApp) => {
+    const held = [{ packageName: 'p', label: 'A', icon: 'x' }];
+    const out = keepUnchangedEntries(held, [fresh]);
+    expect(out[0]).toBe(fresh);
+    expect(out).not.toBe(held);
+  });
+
   it('log, run the tracking steps and reload', async () => {
     const h = await tablet(GAMES);
     h.ops.handleAddManualTime(30, true);

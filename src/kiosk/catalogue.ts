@@ -30,6 +30,32 @@ declare module '../app/context' {
   }
 }
 
+function sameEntry(a: InstalledApp, b: InstalledApp): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.hasOwn(b, k) && Object.is(a[k], b[k]));
+}
+
+/**
+ * The fresh listing with every entry that did not change replaced by the one already held, and
+ * the held list itself when nothing changed: an install during a session then redraws one grid
+ * cell, not all of them.
+ */
+export function keepUnchangedEntries(
+  held: readonly InstalledApp[],
+  fresh: readonly InstalledApp[],
+): readonly InstalledApp[] {
+  const byName = new Map(held.map((a) => [a.packageName, a]));
+  let same = held.length === fresh.length;
+  const out = fresh.map((app, i) => {
+    const old = byName.get(app.packageName);
+    const kept = old !== undefined && sameEntry(old, app) ? old : app;
+    if (kept !== held[i]) same = false;
+    return kept;
+  });
+  return same ? held : out;
+}
+
 async function readStoredHiddenApps(ctx: Ctx): Promise<Record<string, boolean>> {
   const text = await ctx.platform.kv.getItem(SETTINGS_KEYS.hiddenApps);
   if (text === null) return emptyHiddenApps();
@@ -79,7 +105,7 @@ export const catalogueOps: OpImpls<
     const service = ctx.platform.apps;
     if (!service) return;
     try {
-      const list = await service.list();
+      const list = keepUnchangedEntries(ctx.state.get().installedApps, await service.list());
       ctx.state.set({ installedApps: list });
       ctx.ops.trackSessionInstalls(list);
       // The stored map, not the field: a toggle whose write is still pending pushes again after it.

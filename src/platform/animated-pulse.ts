@@ -1,4 +1,4 @@
-// The standby title's pulse with React Native's Animated (react-native-web in the browser).
+// The standby title's pulse with React Native's Animated, on the native driver on the device.
 import { Animated, Easing } from 'react-native';
 import type { AnimationPort } from './ports';
 
@@ -13,8 +13,21 @@ export function createAnimatedPulses(useNativeDriver: boolean): AnimationPort {
           easing: Easing.inOut(Easing.ease),
           useNativeDriver,
         });
-      const loop = Animated.loop(Animated.sequence([step(to), step(from)]));
-      return { value, start: () => loop.start(), stop: () => loop.stop() };
+      let loop: Animated.CompositeAnimation | null = null;
+      return {
+        value,
+        // A fresh loop each time: a stopped loop cannot run again, and the value stops its
+        // animation whenever the last view showing it goes away (the standby screen during a session).
+        start() {
+          loop?.stop();
+          loop = Animated.loop(Animated.sequence([step(to), step(from)]));
+          loop.start();
+        },
+        stop() {
+          loop?.stop();
+          loop = null;
+        },
+      };
     },
   };
 }

@@ -48,6 +48,7 @@ export function createDeviceShell(initial: { window: WindowSize; battery: Batter
   const levelChanges = listeners<number | { batteryLevel: number }>();
   const powerChanges = listeners<{ batteryState: PowerState }>();
   const backHandlers: (() => boolean)[] = [];
+  const dialogHandlers: (() => void)[] = [];
 
   return {
     lifecycle: { current: () => lifecycle, onChange: (l) => lifecycleChanges.add(l) },
@@ -57,6 +58,13 @@ export function createDeviceShell(initial: { window: WindowSize; battery: Batter
         return () => {
           const i = backHandlers.indexOf(h);
           if (i >= 0) backHandlers.splice(i, 1);
+        };
+      },
+      addDialogHandler(h) {
+        dialogHandlers.push(h);
+        return () => {
+          const i = dialogHandlers.indexOf(h);
+          if (i >= 0) dialogHandlers.splice(i, 1);
         };
       },
     },
@@ -71,7 +79,12 @@ export function createDeviceShell(initial: { window: WindowSize; battery: Batter
       lifecycleChanges.emit(s);
     },
     pressBack() {
-      // The newest handler first, as on Android.
+      // The dialog in front first, then the newest handler, as on Android.
+      const dialog = dialogHandlers.at(-1);
+      if (dialog) {
+        dialog();
+        return true;
+      }
       for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]?.()) return true;
       return false;
     },

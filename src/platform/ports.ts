@@ -143,6 +143,12 @@ export interface AppLifecyclePort {
 export interface BackButtonPort {
   /** The handler returns true when it consumed the press. */
   addHandler(handler: () => boolean): () => void;
+  /**
+   * A shown dialog's back action. A dialog window gets the press before the screen's handlers,
+   * the newest dialog first, as on Android. Absent on the device, where the Modal's own
+   * `onRequestClose` receives it.
+   */
+  addDialogHandler?(handler: () => void): () => void;
 }
 
 export interface WindowSize {

@@ -1,11 +1,15 @@
-// react-native-web's Alert does nothing, so the browser build draws alerts in the app: the ones
-// of this tablet's own queue.
+// react-native-web's Alert does nothing, so the browser build draws the alerts of this tablet's
+// own queue in the app, each in a dialog of its own: shown last, so in front of any dialog under
+// it. Back does not dismiss an alert, as on Android, and does not reach the dialogs behind it.
 import { useSyncExternalStore } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useController } from '../app/react';
 import { isAlertQueue, type AlertQueue } from '../platform/web/alerts';
 import { Button } from './ui/Button';
-import { colours, ui } from './theme';
+import { Dialog } from './ui/Dialog';
+import { colours, font, space } from './theme';
+
+const ignoreBack = () => undefined;
 
 const NO_QUEUE: Pick<AlertQueue, 'subscribe' | 'current'> = {
   subscribe: () => () => undefined,
@@ -19,30 +23,33 @@ export function AlertHost() {
   const open = useSyncExternalStore(source.subscribe, source.current);
   if (!open) return null;
   const buttons = open.buttons.length > 0 ? open.buttons : [{ text: 'OK' }];
-  // In a Modal of its own, so an alert raised from a dialog shows in front of that dialog.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
-      <View style={[ui.overlay, { zIndex: 100 }]} testID="alert">
-        <View style={ui.dialog}>
-          <Text style={styles.title}>{open.title}</Text>
-          {open.message ? <Text style={styles.message}>{open.message}</Text> : null}
-          <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' }}>
-            {buttons.map((b) => (
-              <Button
-                key={b.text}
-                label={b.text}
-                tone={b.style === 'destructive' ? 'red' : 'cyan'}
-                onPress={() => queue?.dismiss(open.id, b)}
-              />
-            ))}
-          </View>
-        </View>
+    <Dialog key={open.id} visible onRequestClose={ignoreBack} title={open.title} testID="alert">
+      {open.message ? <Text style={styles.message}>{open.message}</Text> : null}
+      <View style={styles.buttons}>
+        {buttons.map((b) => (
+          <Button
+            key={b.text}
+            label={b.text}
+            tone={b.style === 'destructive' ? 'red' : b.style === 'cancel' ? 'dim' : 'cyan'}
+            variant={b.style === 'cancel' ? 'outline' : 'solid'}
+            onPress={() => queue?.dismiss(open.id, b)}
+            style={styles.button}
+          />
+        ))}
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { color: colours.text, fontSize: 20, fontWeight: '800', marginBottom: 8, textAlign: 'center' },
-  message: { color: colours.dim, marginBottom: 16, textAlign: 'center' },
+  message: {
+    color: colours.text,
+    fontSize: font.md,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginBottom: space.xl,
+  },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: space.md },
+  button: { minWidth: 120 },
 });

@@ -4,9 +4,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ControllerProvider } from '../app/react';
 import { createHarness, type Harness } from '../testing/harness';
 import { createTestPlatform } from '../testing/test-platform';
+import { endDialogFades } from '../testing/dialogs';
 import { RootView } from './App';
 
 afterEach(cleanup);
+
+// The device's media player and packaged files are not for jsdom: the background shows what it would play.
+vi.mock('./BackgroundMedia', () => ({
+  BackgroundMedia: (p: { background: unknown }) => (
+    <div data-testid="background">{JSON.stringify(p.background)}</div>
+  ),
+}));
+vi.mock('./media-sources', () => ({ logoImage: null, cyberBackground: null }));
 
 // Counts the grid's own redraws: a tick of the countdown must not reach it.
 const gridRenders = vi.hoisted(() => ({ n: 0 }));
@@ -44,7 +53,7 @@ describe('root view', () => {
     expect(screen.getByTestId('clock').textContent).toBe('00:59');
     expect(screen.getByText(/⚠️ WAKTU HAMPIR HABIS!/)).toBeTruthy();
     await act(async () => {
-      fireEvent.click(screen.getByText('⏻ AKHIRI'));
+      fireEvent.click(screen.getByLabelText('AKHIRI'));
       await h.flush();
     });
     expect(screen.getByText('AKHIRI SESI PERMAINAN?')).toBeTruthy();
@@ -83,6 +92,60 @@ describe('root view', () => {
     });
     expect(gridRenders.n).toBe(before + 1);
     expect(screen.queryByText('Alpha')).toBeNull();
+  });
+
+  it('back goes to the dialog in front every time, while the countdown ticks and after an alert', async () => {
+    const h = createHarness({ start: false });
+    mount(h);
+    await act(async () => {
+      h.ops.handleAddManualTime(5);
+      await h.flush();
+    });
+    expect(h.platform.fake.alerts.at(-1)?.title).toBe('Sukses');
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        h.state.set({ endSessionModalVisible: true });
+        await h.flush();
+      });
+      expect(screen.getByText('AKHIRI SESI PERMAINAN?')).toBeTruthy();
+      // A tick re-arms the session's own hold of the back button.
+      await act(async () => {
+        await h.advance(1000);
+      });
+      await act(async () => {
+        expect(h.platform.fake.pressBack()).toBe(true);
+        await h.flush();
+      });
+      expect(h.state.get().endSessionModalVisible).toBe(false);
+      endDialogFades();
+      expect(screen.queryByText('AKHIRI SESI PERMAINAN?')).toBeNull();
+    }
+    expect(h.state.get().isSessionActive).toBe(true);
+    // Two dialogs: the one shown last takes the back action, then the one under it.
+    await act(async () => {
+      h.state.set({ coinModalVisible: true, coinCount: 0 });
+      await h.flush();
+    });
+    await act(async () => {
+      h.state.set({ endSessionModalVisible: true });
+      await h.flush();
+    });
+    await act(async () => {
+      await h.advance(1000);
+    });
+    await act(async () => {
+      h.platform.fake.pressBack();
+      await h.flush();
+    });
+    expect(h.state.get()).toMatchObject({ endSessionModalVisible: false, coinModalVisible: true });
+    await act(async () => {
+      h.platform.fake.pressBack();
+      await h.flush();
+    });
+    expect(h.state.get().coinCountdown).toBe(0);
+    // With no dialog left the session still holds the back button.
+    expect(h.platform.fake.pressBack()).toBe(true);
+    expect(h.state.get().isSessionActive).toBe(true);
   });
 
   it('any touch on the screen marks activity', async () => {

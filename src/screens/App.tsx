@@ -1,5 +1,6 @@
 // The root view: standby or session screen by the session fields, the dialogs over either, and
 // the platform's alert host. Every touch that starts on it marks activity first.
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useController, useDerived } from '../app/react';
 import type { State } from '../app/fields';
@@ -12,28 +13,46 @@ import { AlertHost } from './AlertHost';
 import { AdminPanel } from './admin/AdminPanel';
 import { PinKeypad } from './PinKeypad';
 import { ManualSessionDialog } from './ManualSessionDialog';
+import { TouchRoot } from './TouchRoot';
+import { colours } from './theme';
 
 const SCREEN_FIELDS = ['isSessionActive', 'remainingSeconds', 'sessionEndTime'] as const;
 
 export function RootView() {
   const c = useController();
   // Only a change of the choice redraws the root, not every tick of the countdown.
-  const session = useDerived(SCREEN_FIELDS, (s: Readonly<State>) =>
-    showsSession(s, c.ctx.platform.clock.now()),
+  const session = useDerived(
+    SCREEN_FIELDS,
+    useCallback((s: Readonly<State>) => showsSession(s, c.ctx.platform.clock.now()), [c]),
   );
+  const touched = useCallback(() => c.ops.resetIdleTimer(), [c]);
+  // Dialogs in the order they stack when several show at once: the later one lies in front.
   return (
-    <View style={styles.root} onTouchStart={() => c.ops.resetIdleTimer()} testID="root">
-      {session ? <SessionScreen /> : <StandbyScreen />}
-      <AdminPanel />
-      <PinKeypad />
-      <CoinDialog />
-      <EndSessionDialog />
-      {session ? null : <ManualSessionDialog />}
-      <AlertHost />
-    </View>
+    <TouchRoot onTouchBegin={touched} testID="root">
+      <View style={styles.root}>
+        {session ? (
+          <>
+            <SessionScreen />
+            <CoinDialog />
+            <EndSessionDialog />
+            <AdminPanel />
+            <PinKeypad />
+          </>
+        ) : (
+          <>
+            <StandbyScreen />
+            <AdminPanel />
+            <PinKeypad />
+            <CoinDialog />
+            <ManualSessionDialog />
+          </>
+        )}
+        <AlertHost />
+      </View>
+    </TouchRoot>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#05060f' },
+  root: { flex: 1, backgroundColor: colours.bg },
 });

@@ -1,75 +1,214 @@
-// The grid of allowed apps: a virtualized list keyed by package name, rebuilt when the
-// orientation or the column count changes; a tick of the countdown never reaches it.
-import { memo, useMemo } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+// The grid of allowed apps, virtualized: only the rows in view and one screen more are mounted.
+// Every cell is placed by its index inside one parent and keyed by package name, so an install
+// or a removal mounts or unmounts that one cell; the others only move, without redrawing. A
+// change of orientation or column count builds the grid afresh, back at the top.
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useController, useField } from '../app/react';
-import { deriveLayout } from '../shared/layout';
 import { appIconSource } from '../shared/apps';
 import { visibleApps } from '../shared/hidden-apps';
 import type { InstalledApp } from '../platform/ports';
-import { colours } from './theme';
+import { colours, font, glow, radii, space, tint } from './theme';
+import { useLayout } from './useLayout';
 
-const AppCell = memo(function AppCell(props: { app: InstalledApp; width: `${number}%` }) {
-  const c = useController();
-  const label = props.app.label ?? '';
-  // One source object per icon text, so the image is not reloaded on a redraw.
-  const source = useMemo(() => appIconSource(props.app.icon), [props.app.icon]);
+interface CellLook {
+  icon: number;
+  rowHeight: number;
+}
+
+const AppCell = memo(function AppCell(p: {
+  app: InstalledApp;
+  look: CellLook;
+  onLaunch: (pkg: string) => void;
+}) {
+  const label = typeof p.app.label === 'string' ? p.app.label : '';
+  // One source object per icon text, so the image is not decoded again on a redraw.
+  const source = useMemo(() => appIconSource(p.app.icon), [p.app.icon]);
+  const size = { width: p.look.icon, height: p.look.icon, borderRadius: p.look.icon * 0.24 };
   return (
     <Pressable
-      style={[styles.cell, { width: props.width }]}
-      onPress={() => void c.ops.launchApp(props.app.packageName)}
+      accessibilityRole="button"
+      accessibilityLabel={label || p.app.packageName}
+      onPress={() => p.onLaunch(p.app.packageName)}
+      style={({ pressed }) => [styles.cell, pressed ? styles.cellPressed : null]}
     >
       {source ? (
-        <Image source={source} style={styles.icon} resizeMode="cover" />
+        <Image source={source} style={[styles.icon, size]} resizeMode="cover" />
       ) : (
-        <View style={styles.icon}>
-          <Text style={styles.iconLetter}>{label.charAt(0) || 'A'}</Text>
+        <View style={[styles.icon, styles.placeholder, size]}>
+          <Text style={[styles.letter, { fontSize: p.look.icon * 0.46 }, glow(colours.cyan, 10)]}>
+            {label.charAt(0) || 'A'}
+          </Text>
         </View>
       )}
-      <Text style={styles.cellLabel} numberOfLines={1}>
+      <Text style={styles.label} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>
   );
 });
 
-export function AppGrid() {
+/** Where row `index` lies: every row has the same height. */
+export function getItemLayout(rowHeight: number, index: number) {
+  return { length: rowHeight, offset: rowHeight * index, index };
+}
+
+/** The rows to mount: those in view and one screen more (half above, the rest below). */
+export function mountedRows(
+  scrollY: number,
+  viewport: number,
+  rowHeight: number,
+  rows: number,
+): { first: number; last: number } {
+  const above = Math.min(Math.max(0, scrollY), viewport / 2);
+  const top = Math.max(0, scrollY) - above;
+  const bottom = Math.max(0, scrollY) + viewport + (viewport - above);
+  return {
+    first: Math.max(0, Math.floor(top / rowHeight)),
+    last: Math.min(rows - 1, Math.ceil(bottom / rowHeight) - 1),
+  };
+}
+
+function Grid(p: {
+  apps: readonly InstalledApp[];
+  numColumns: number;
+  look: CellLook;
+  initialViewport: number;
+}) {
   const c = useController();
+  const [viewport, setViewport] = useState(p.initialViewport);
+  const [scrollY, setScrollY] = useState(0);
+  const rows = Math.ceil(p.apps.length / p.numColumns);
+  const { first, last } = mountedRows(scrollY, viewport, p.look.rowHeight, rows);
+  const onLaunch = useCallback((pkg: string) => void c.ops.launchApp(pkg), [c]);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    if (h > 0) setViewport(h);
+  }, []);
+  const rowHeight = p.look.rowHeight;
+  // Scrolling redraws the grid only when the band of mounted rows moves.
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = e.nativeEvent.contentOffset.y;
+      setScrollY((prev) => (Math.floor(prev / rowHeight) === Math.floor(y / rowHeight) ? prev : y));
+    },
+    [rowHeight],
+  );
+  const width = `${100 / p.numColumns}%` as const;
+  const cells = [];
+  for (let i = first * p.numColumns; i <= Math.min(p.apps.length - 1, (last + 1) * p.numColumns - 1); i++) {
+    const app = p.apps[i];
+    if (!app) continue;
+    const row = Math.floor(i / p.numColumns);
+    cells.push(
+      <View
+        key={app.packageName}
+        style={[
+          styles.slot,
+          {
+            width,
+            height: rowHeight,
+            top: getItemLayout(rowHeight, row).offset,
+            left: `${((i % p.numColumns) * 100) / p.numColumns}%`,
+          },
+        ]}
+      >
+        <AppCell app={app} look={p.look} onLaunch={onLaunch} />
+      </View>,
+    );
+  }
+  return (
+    <ScrollView
+      style={styles.scroll}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      showsVerticalScrollIndicator={false}
+      testID="app-grid"
+    >
+      <View style={{ height: rows * rowHeight }}>{cells}</View>
+    </ScrollView>
+  );
+}
+
+export function AppGrid() {
   const installedApps = useField('installedApps');
   const hiddenApps = useField('hiddenApps');
-  const windowSize = useField('windowSize');
-  const deviceModePreference = useField('deviceModePreference');
   const orientation = useField('orientation');
-  const visible = useMemo(() => visibleApps(installedApps, hiddenApps), [installedApps, hiddenApps]);
-  const { numColumns } = deriveLayout(
-    { windowSize, deviceModePreference },
-    c.ctx.platform.device.isTablet?.() ?? false,
-  );
-  const width = `${100 / numColumns}%` as const;
-  if (visible.length === 0) return <Text style={styles.preparing}>MENYIAPKAN ARENA BERMAIN...</Text>;
+  const layout = useLayout();
+  const apps = useMemo(() => visibleApps(installedApps, hiddenApps), [installedApps, hiddenApps]);
+  const { numColumns, width, height, isPhoneLayout } = layout;
+  const look = useMemo<CellLook>(() => {
+    const cell = width / numColumns;
+    const icon = Math.round(Math.min(isPhoneLayout ? 64 : 88, cell * 0.62));
+    return { icon, rowHeight: icon + 52 };
+  }, [width, numColumns, isPhoneLayout]);
+  if (apps.length === 0)
+    return (
+      <View style={styles.preparing}>
+        <ActivityIndicator size="large" color={colours.cyan} />
+        <Text style={[styles.preparingText, glow(colours.cyan, 8)]}>MENYIAPKAN ARENA BERMAIN...</Text>
+      </View>
+    );
   return (
-    <FlatList
+    <Grid
       key={`${orientation}-${numColumns}`}
-      data={visible}
+      apps={apps}
       numColumns={numColumns}
-      keyExtractor={(a) => a.packageName}
-      renderItem={({ item }) => <AppCell app={item} width={width} />}
-      showsVerticalScrollIndicator={false}
+      look={look}
+      initialViewport={height}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  preparing: { color: colours.dim, textAlign: 'center', marginTop: 32, letterSpacing: 2 },
-  cell: { alignItems: 'center', padding: 8 },
-  icon: {
-    width: 64,
-    height: 64,
-    borderRadius: 14,
-    backgroundColor: '#1b2142',
+  scroll: { flex: 1 },
+  slot: { position: 'absolute', padding: space.xs },
+  cell: {
+    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
+    borderRadius: radii.md,
+    paddingHorizontal: space.xs,
   },
-  iconLetter: { color: colours.cyan, fontSize: 28, fontWeight: '800' },
-  cellLabel: { color: colours.text, marginTop: 6, fontSize: 12 },
+  cellPressed: { backgroundColor: tint(colours.cyan, 0.12) },
+  icon: {
+    borderWidth: 1,
+    borderColor: tint(colours.cyan, 0.35),
+    backgroundColor: colours.panelHi,
+    overflow: 'hidden',
+  },
+  placeholder: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tint(colours.purple, 0.25),
+  },
+  letter: { color: colours.cyan, fontWeight: '900' },
+  label: {
+    color: colours.text,
+    fontSize: font.sm,
+    fontWeight: '700',
+    marginTop: space.sm,
+    maxWidth: '100%',
+    textAlign: 'center',
+  },
+  preparing: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.lg, padding: space.xl },
+  preparingText: {
+    color: colours.cyan,
+    fontSize: font.lg,
+    fontWeight: '900',
+    letterSpacing: 3,
+    textAlign: 'center',
+  },
 });

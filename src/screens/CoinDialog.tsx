@@ -1,14 +1,16 @@
-// The coin dialog's content; its opening, countdown and finish belong to the coin sale.
-import { StyleSheet, Text, View } from 'react-native';
+// The coin dialog's content, the same on both screens; its opening, countdown and finish belong
+// to the coin sale.
 import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../app/react';
-import { Button } from './ui/Button';
-import { useBackAction } from './useBackAction';
 import { coinRate } from '../shared/tariff';
 import { formatRupiah } from '../shared/rupiah';
-import { colours, ui } from './theme';
+import { Button } from './ui/Button';
+import { Dialog } from './ui/Dialog';
+import { colours, font, glow, radii, space, tabular, tint } from './theme';
 
 export function CoinDialog() {
+  const c = useController();
   const visible = useField('coinModalVisible');
   const coinCount = useField('coinCount');
   const coinCountdown = useField('coinCountdown');
@@ -16,43 +18,98 @@ export function CoinDialog() {
   const coinDuration = useField('coinDuration');
   const finishBusy = useField('coinFinishBusy');
   const finishError = useField('coinFinishError');
-  const c = useController();
-  // Back closes the sale the way the countdown would: nothing inserted is lost.
-  useBackAction(
-    visible,
-    useCallback(() => c.ops.handleCoinDialogBack(), [c]),
-  );
-  if (!visible) return null;
+  // Back finishes the sale the way the countdown's end would: nothing inserted is lost.
+  const back = useCallback(() => c.ops.handleCoinDialogBack(), [c]);
+  const finish = useCallback(() => void c.ops.handleFinishCoin(), [c]);
+  const close = useCallback(() => c.ops.handleCloseCoinDialog(), [c]);
   const rate = coinRate({ coinPrice, coinDuration });
   return (
-    <View style={ui.overlay}>
-      <View style={ui.dialog} testID="coin-dialog">
-        <Text style={styles.heading}>
-          {coinCount !== 0 ? 'PROSES' : 'BATAL'} OTOMATIS:{' '}
-          <Text style={{ color: colours.cyan }}>{coinCountdown}S</Text>
+    <Dialog visible={visible} onRequestClose={back} tone="yellow" testID="coin-dialog">
+      <Text style={styles.heading}>
+        {coinCount !== 0 ? 'PROSES' : 'BATAL'} OTOMATIS:{' '}
+        <Text style={[styles.seconds, tabular, glow(colours.yellow, 10)]}>{coinCountdown}S</Text>
+      </Text>
+      <View style={styles.coinRow}>
+        <Text style={styles.coinSign}>🪙</Text>
+        <Text style={[styles.count, tabular, glow(colours.yellow, 20)]} testID="coin-count">
+          {coinCount}
         </Text>
-        <Text style={styles.coins}>🪙 {coinCount}</Text>
-        <Text style={styles.line}>
+      </View>
+      <View style={styles.amountBox}>
+        <Text style={[styles.amount, tabular]}>
           {formatRupiah(coinCount * rate.pricePerCoin)} • {Math.round(coinCount * rate.minutesPerCoin)} MENIT
         </Text>
-        {finishError !== null ? (
-          <>
-            <Text style={styles.error}>{finishError}</Text>
-            <Text style={styles.line}>Koin Anda tetap tersimpan di mesin koin.</Text>
-            <Button label="COBA LAGI" busy={finishBusy} onPress={() => void c.ops.handleFinishCoin()} />
-            <Button label="TUTUP" variant="ghost" onPress={() => c.ops.handleCloseCoinDialog()} />
-          </>
-        ) : (
-          <Button label="SELESAI" busy={finishBusy} onPress={() => void c.ops.handleFinishCoin()} />
-        )}
       </View>
-    </View>
+      {finishError !== null ? (
+        // The finish failed: the coins stay at the station until one succeeds.
+        <View style={styles.failed}>
+          <Text style={[styles.error, glow(colours.red, 8)]}>{finishError}</Text>
+          <Text style={styles.kept}>Koin Anda tetap tersimpan di mesin koin.</Text>
+          <View style={styles.buttons}>
+            <Button
+              label="COBA LAGI"
+              onPress={finish}
+              busy={finishBusy}
+              tone="green"
+              variant="solid"
+              style={styles.button}
+            />
+            <Button label="TUTUP" onPress={close} tone="dim" variant="outline" style={styles.button} />
+          </View>
+        </View>
+      ) : (
+        <Button
+          label="SELESAI"
+          onPress={finish}
+          busy={finishBusy}
+          tone="green"
+          variant="solid"
+          size="lg"
+          testID="coin-finish"
+        />
+      )}
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  heading: { color: colours.text, fontWeight: '800', letterSpacing: 2 },
-  coins: { color: colours.text, fontSize: 56, fontWeight: '900', marginVertical: 8 },
-  line: { color: colours.dim, marginBottom: 12 },
-  error: { color: colours.red, fontWeight: '800', marginBottom: 4, textAlign: 'center' },
+  heading: {
+    color: colours.text,
+    fontSize: font.lg,
+    fontWeight: '900',
+    letterSpacing: 2,
+    textAlign: 'center',
+  },
+  seconds: { color: colours.yellow },
+  coinRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.md,
+    marginVertical: space.lg,
+  },
+  coinSign: { fontSize: 56 },
+  count: { color: colours.yellow, fontSize: 84, fontWeight: '900', lineHeight: 96 },
+  amountBox: {
+    alignSelf: 'center',
+    paddingVertical: space.sm,
+    paddingHorizontal: space.lg,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: tint(colours.cyan, 0.4),
+    backgroundColor: tint(colours.cyan, 0.08),
+    marginBottom: space.xl,
+  },
+  failed: { gap: space.sm },
+  error: { color: colours.red, fontSize: font.md, fontWeight: '900', textAlign: 'center' },
+  kept: { color: colours.dim, fontSize: font.sm, textAlign: 'center', marginBottom: space.sm },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: space.md },
+  button: { minWidth: 130, flexGrow: 1 },
+  amount: {
+    color: colours.cyan,
+    fontSize: font.lg,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textAlign: 'center',
+  },
 });

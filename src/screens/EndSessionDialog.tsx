@@ -1,44 +1,52 @@
-import { StyleSheet, Text, View } from 'react-native';
+// Asks before the session ends; any user of the tablet may end it, no PIN.
 import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../app/react';
-import { useBackAction } from './useBackAction';
 import { Button } from './ui/Button';
-import { colours, ui } from './theme';
+import { Dialog } from './ui/Dialog';
+import { colours, font, glow, space } from './theme';
+import { symbolFont } from './symbol-font';
 
 export function EndSessionDialog() {
   const c = useController();
   const visible = useField('endSessionModalVisible');
-  useBackAction(
-    visible,
-    useCallback(() => c.state.set({ endSessionModalVisible: false }), [c]),
-  );
-  if (!visible) return null;
+  const close = useCallback(() => c.state.set({ endSessionModalVisible: false }), [c]);
+  const confirm = useCallback(() => {
+    c.state.set({ endSessionModalVisible: false });
+    c.ops.stopPlayingSession();
+  }, [c]);
   return (
-    <View style={ui.overlay}>
-      <View style={ui.dialog}>
-        <Text style={styles.sign}>⏻</Text>
-        <Text style={styles.title}>AKHIRI SESI PERMAINAN?</Text>
-        <Text style={styles.text}>
-          Sisa waktu bermain Anda akan ditutup dan perangkat kembali ke layar standby. Yakin ingin keluar?
-        </Text>
-        <View style={{ flexDirection: 'row' }}>
-          <Button
-            label="YA, AKHIRI"
-            tone="red"
-            onPress={() => {
-              c.state.set({ endSessionModalVisible: false });
-              c.ops.stopPlayingSession();
-            }}
-          />
-          <Button label="BATAL" onPress={() => c.state.set({ endSessionModalVisible: false })} />
-        </View>
+    <Dialog visible={visible} onRequestClose={close} tone="red" testID="end-dialog">
+      <Text style={[styles.sign, symbolFont, glow(colours.red, 18)]}>⏻</Text>
+      <Text style={[styles.title, glow(colours.red, 10)]}>AKHIRI SESI PERMAINAN?</Text>
+      <Text style={styles.text}>
+        Sisa waktu bermain Anda akan ditutup dan perangkat kembali ke layar standby. Yakin ingin keluar?
+      </Text>
+      <View style={styles.buttons}>
+        <Button label="YA, AKHIRI" tone="red" variant="solid" onPress={confirm} style={styles.button} />
+        <Button label="BATAL" tone="dim" variant="outline" onPress={close} style={styles.button} />
       </View>
-    </View>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  sign: { color: colours.red, fontSize: 40 },
-  title: { color: colours.text, fontSize: 20, fontWeight: '900', marginVertical: 8 },
-  text: { color: colours.dim, textAlign: 'center', marginBottom: 12 },
+  sign: { color: colours.red, fontSize: 52, textAlign: 'center' },
+  title: {
+    color: colours.red,
+    fontSize: font.xl,
+    fontWeight: '900',
+    letterSpacing: 1.5,
+    textAlign: 'center',
+    marginVertical: space.md,
+  },
+  text: {
+    color: colours.dim,
+    fontSize: font.md,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginBottom: space.xl,
+  },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: space.md },
+  button: { minWidth: 140, flexGrow: 1 },
 });

@@ -1,95 +1,300 @@
-// While time runs: the top bar, the countdown panel and the grid of allowed apps.
-import { StyleSheet, Text, View } from 'react-native';
-import { useController, useField } from '../app/react';
+// While time runs: the top bar, the countdown panel painted by the timer colour, and the grid of
+// allowed apps over the packaged background. A tick redraws the clock's digits and nothing else.
+import { useCallback } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useController, useDerived, useField } from '../app/react';
+import type { State } from '../app/fields';
 import { AppGrid } from './AppGrid';
-import { Button } from './ui/Button';
-import { formatClock, modeLabel, timerLook } from './format';
-import { colours } from './theme';
+import { batteryText, formatClock, modeLabel, stationTitle, timerLook } from './format';
+import { cyberBackground, logoImage } from './media-sources';
+import { NeonFallback } from './NeonFallback';
+import { boxGlow, colours, font, glow, radii, space, tabular, tint } from './theme';
+import { useLayout } from './useLayout';
+import { symbolFont } from './symbol-font';
 
-function Clock() {
-  // The only part that redraws every second.
+const lookOf = (s: Readonly<State>) => timerLook(s.remainingSeconds);
+const LOOK_FIELDS = ['remainingSeconds'] as const;
+
+/** The only part that redraws every second. Each character has a cell of its own width. */
+function ClockDigits(p: { size: number }) {
   const remainingSeconds = useField('remainingSeconds');
   const look = timerLook(remainingSeconds);
+  const text = formatClock(remainingSeconds);
+  const digit = { width: p.size * 0.64 };
+  const colon = { width: p.size * 0.36 };
   return (
-    <View style={[styles.panel, { borderColor: look.colour }]}>
-      <Text style={[styles.subtitle, { color: look.colour }]}>● {look.subtitle}</Text>
-      <Text style={[styles.clock, { color: look.colour }]} testID="clock">
-        {formatClock(remainingSeconds)}
-      </Text>
-      <Text style={styles.units}>JAM : MENIT : DETIK</Text>
+    <View style={styles.digits} testID="clock" accessibilityRole="timer" accessibilityLabel={text}>
+      {[...text].map((ch, i) => (
+        <Text
+          key={i}
+          style={[
+            styles.digit,
+            tabular,
+            { fontSize: p.size, lineHeight: p.size * 1.15, color: look.colour },
+            ch === ':' ? colon : digit,
+            glow(look.colour, 22),
+          ]}
+        >
+          {ch}
+        </Text>
+      ))}
     </View>
   );
 }
 
-function TopBar() {
-  const c = useController();
-  const stationName = useField('stationName');
+function CountdownPanel(p: { clockSize: number; compact: boolean }) {
+  // Redraws only when the colour band changes, not every second.
+  const look = useDerived(LOOK_FIELDS, lookOf);
+  const unit = { fontSize: p.compact ? font.xs : font.sm };
+  return (
+    <View
+      style={[
+        styles.panel,
+        { borderColor: look.colour, paddingVertical: p.compact ? space.md : space.lg },
+        boxGlow(look.colour, 26, 0.55),
+      ]}
+      testID="countdown"
+    >
+      <View style={styles.subtitleRow}>
+        <View style={[styles.dot, { backgroundColor: look.colour }, boxGlow(look.colour, 8, 0.9)]} />
+        <Text style={[styles.subtitle, { color: look.colour }, glow(look.colour, 8)]}>{look.subtitle}</Text>
+      </View>
+      <ClockDigits size={p.clockSize} />
+      <View style={styles.units}>
+        <Text style={[styles.unit, unit]}>JAM</Text>
+        <Text style={[styles.unit, unit]}>:</Text>
+        <Text style={[styles.unit, unit]}>MENIT</Text>
+        <Text style={[styles.unit, unit]}>:</Text>
+        <Text style={[styles.unit, unit]}>DETIK</Text>
+      </View>
+      <View style={[styles.accent, { backgroundColor: look.colour }, boxGlow(look.colour, 10, 0.9)]} />
+    </View>
+  );
+}
+
+function Badge(p: {
+  sign: string;
+  label: string;
+  tone: string;
+  onPress: () => void;
+  testID: string;
+  symbol?: boolean;
+  /** A request under way: a spinner, and a second tap sends nothing. */
+  busy?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={p.label}
+      accessibilityState={{ busy: p.busy === true, disabled: p.busy === true }}
+      disabled={p.busy}
+      onPress={p.onPress}
+      testID={p.testID}
+      style={({ pressed }) => [
+        styles.badge,
+        { borderColor: p.tone, backgroundColor: tint(p.tone, pressed ? 0.3 : 0.12) },
+        boxGlow(p.tone, 12, 0.45),
+      ]}
+    >
+      {p.busy ? (
+        <ActivityIndicator size="small" color={p.tone} style={styles.badgeSpinner} />
+      ) : (
+        <Text style={[styles.badgeSign, { color: p.tone }, p.symbol ? symbolFont : null]}>{p.sign}</Text>
+      )}
+      <Text style={[styles.badgeText, { color: p.tone }]} numberOfLines={1}>
+        {p.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function StatusChip() {
   const batteryLevel = useField('batteryLevel');
   const isCharging = useField('isCharging');
   const appMode = useField('appMode');
-  const coinRequestBusy = useField('coinRequestBusy');
   return (
-    <View style={styles.topBar}>
-      <View style={{ flex: 1 }}>
-        <Text style={styles.station} numberOfLines={1}>
-          {stationName || 'KESTRA STATION'}
-        </Text>
-        <Text style={styles.live}>
-          <Text style={{ color: colours.green }}>● </Text>ONLINE // SESI AKTIF
-        </Text>
-      </View>
-      <Text style={styles.chip}>
-        {isCharging ? '⚡' : '🔋'} {batteryLevel}% | {modeLabel(appMode)}
-      </Text>
+    <View style={styles.chip} testID="session-chip">
+      <Text style={styles.chipText}>{batteryText(batteryLevel, isCharging)}</Text>
+      <View style={styles.divider} />
+      <Text style={[styles.chipText, { color: colours.cyan }]}>{modeLabel(appMode)}</Text>
+    </View>
+  );
+}
+
+function TopBar(p: { narrow: boolean }) {
+  const c = useController();
+  const stationName = useField('stationName');
+  const appMode = useField('appMode');
+  const coinRequestBusy = useField('coinRequestBusy');
+  const openGate = useCallback(() => {
+    if (c.state.get().adminPanelVisible) c.state.set({ adminPanelVisible: false });
+    else c.state.set({ pinModalVisible: true });
+  }, [c]);
+  const addCoins = useCallback(() => {
+    // The dialog opens at once, before the station answers.
+    c.state.set({ coinCountdown: 10 });
+    c.state.set({ coinModalVisible: true });
+    void c.ops.handleRequestCoin();
+  }, [c]);
+  const end = useCallback(() => c.state.set({ endSessionModalVisible: true }), [c]);
+  const actions = (
+    <View style={styles.actions}>
       {appMode === 'coin' ? (
-        <Button
-          label="🪙 + KOIN"
+        <Badge
+          sign="🪙"
+          label="+ KOIN"
+          tone={colours.yellow}
+          onPress={addCoins}
+          testID="add-coin"
           busy={coinRequestBusy}
-          onPress={() => {
-            // The dialog opens at once, before the station answers.
-            c.state.set({ coinCountdown: 10, coinModalVisible: true });
-            void c.ops.handleRequestCoin();
-          }}
         />
       ) : null}
-      <Button label="⏻ AKHIRI" tone="red" onPress={() => c.state.set({ endSessionModalVisible: true })} />
+      <Badge sign="⏻" label="AKHIRI" tone={colours.red} onPress={end} testID="end-session" symbol />
+    </View>
+  );
+  // A narrow screen gives the title the whole first row; chip and buttons share the second.
+  return (
+    <View style={styles.topWrap}>
+      <View style={styles.topBar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Logo" onPress={openGate} hitSlop={8}>
+          {logoImage ? (
+            <Image source={logoImage} style={styles.logo} resizeMode="contain" />
+          ) : (
+            <View style={[styles.logo, styles.logoFallback]}>
+              <Text style={[styles.logoLetter, glow(colours.cyan, 10)]}>K</Text>
+            </View>
+          )}
+        </Pressable>
+        <View style={styles.titleCol}>
+          <Text style={[styles.station, glow(colours.cyan, 10)]} numberOfLines={1}>
+            {stationTitle(stationName)}
+          </Text>
+          <View style={styles.liveRow}>
+            <View style={[styles.liveDot, boxGlow(colours.green, 6, 0.9)]} />
+            <Text style={styles.live} numberOfLines={1}>
+              ONLINE // SESI AKTIF
+            </Text>
+          </View>
+        </View>
+        {p.narrow ? null : <StatusChip />}
+        {p.narrow ? null : actions}
+      </View>
+      {p.narrow ? (
+        <View style={styles.secondRow}>
+          <StatusChip />
+          {actions}
+        </View>
+      ) : null}
     </View>
   );
 }
 
 export function SessionScreen() {
-  const c = useController();
+  const layout = useLayout();
+  const narrow = layout.width < 640;
+  const clockSize = Math.round(Math.max(44, Math.min(112, layout.width * 0.15, layout.height * 0.12)));
+  const compact = layout.height < 500;
   return (
     <View style={styles.screen} testID="session">
-      <TopBar />
-      <Clock />
-      <View style={styles.row}>
-        <Button label="+1 MENIT" onPress={() => c.ops.handleAddManualTime(1)} />
-        <Button label="+10 MENIT" onPress={() => c.ops.handleAddManualTime(10)} />
-      </View>
-      <View style={{ flex: 1 }}>
-        <AppGrid />
+      {cyberBackground ? (
+        <Image source={cyberBackground} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      ) : (
+        <NeonFallback />
+      )}
+      <View style={styles.scrim} pointerEvents="none" />
+      <View style={[styles.content, { padding: narrow ? space.md : space.lg }]}>
+        <TopBar narrow={narrow} />
+        <View style={[styles.panelRow, { marginVertical: compact ? space.sm : space.lg }]}>
+          <CountdownPanel clockSize={compact ? Math.min(clockSize, 56) : clockSize} compact={compact} />
+        </View>
+        <View style={styles.gridArea}>
+          <AppGrid />
+        </View>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, padding: 16 },
-  topBar: { flexDirection: 'row', alignItems: 'center' },
-  station: { color: colours.cyan, fontSize: 22, fontWeight: '900', letterSpacing: 2 },
-  live: { color: colours.dim, fontSize: 12, marginTop: 2 },
-  chip: { color: colours.text, marginHorizontal: 12 },
-  panel: {
-    marginTop: 16,
-    borderWidth: 2,
-    borderRadius: 16,
-    padding: 16,
-    alignItems: 'center',
-    backgroundColor: colours.panel,
+  screen: { flex: 1, backgroundColor: colours.bgDeep, overflow: 'hidden' },
+  scrim: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: tint(colours.bgDeep, 0.45),
   },
-  subtitle: { fontWeight: '700', letterSpacing: 2 },
-  clock: { fontSize: 64, fontWeight: '900', fontVariant: ['tabular-nums'] },
-  units: { color: colours.dim, letterSpacing: 4 },
-  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 8 },
+  content: { flex: 1 },
+  topWrap: { gap: space.sm },
+  topBar: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  logo: { width: 48, height: 48, borderRadius: radii.md },
+  logoFallback: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+    borderColor: colours.cyan,
+    backgroundColor: tint(colours.cyan, 0.12),
+  },
+  logoLetter: { color: colours.cyan, fontSize: font.xl, fontWeight: '900' },
+  titleCol: { flex: 1, minWidth: 0 },
+  station: { color: colours.cyan, fontSize: font.xl, fontWeight: '900', letterSpacing: 2 },
+  liveRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
+  liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colours.green },
+  live: { color: colours.green, fontSize: font.xs, fontWeight: '800', letterSpacing: 1.5 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingVertical: 6,
+    paddingHorizontal: space.md,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: tint(colours.cyan, 0.4),
+    backgroundColor: tint(colours.bgDeep, 0.75),
+  },
+  secondRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
+  chipText: { color: colours.text, fontSize: font.sm, fontWeight: '800', letterSpacing: 1 },
+  divider: { width: 1, height: 16, backgroundColor: tint(colours.cyan, 0.4) },
+  actions: { flexDirection: 'row', gap: space.sm },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 8,
+    paddingHorizontal: space.sm + 2,
+    borderRadius: radii.md,
+    borderWidth: 1.5,
+  },
+  badgeSign: { fontSize: font.lg, fontWeight: '900' },
+  badgeSpinner: { width: 22, height: 22 },
+  badgeText: { fontSize: font.sm, fontWeight: '900', letterSpacing: 1.2 },
+  panelRow: { alignItems: 'center' },
+  panel: {
+    width: '100%',
+    maxWidth: 680,
+    alignItems: 'center',
+    borderWidth: 2,
+    borderRadius: radii.xl,
+    paddingHorizontal: space.lg,
+    backgroundColor: tint(colours.panel, 0.88),
+    overflow: 'hidden',
+  },
+  subtitleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  subtitle: { fontSize: font.sm, fontWeight: '900', letterSpacing: 2.5 },
+  digits: { flexDirection: 'row', justifyContent: 'center' },
+  digit: { fontWeight: '900', textAlign: 'center' },
+  units: { flexDirection: 'row', gap: space.md, marginBottom: space.md },
+  unit: { color: colours.dim, fontWeight: '800', letterSpacing: 3 },
+  accent: { position: 'absolute', left: '20%', right: '20%', bottom: 0, height: 4, borderRadius: 2 },
+  gridArea: {
+    flex: 1,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: tint(colours.cyan, 0.18),
+    backgroundColor: tint(colours.bgDeep, 0.55),
+    overflow: 'hidden',
+    paddingTop: space.sm,
+  },
 });

@@ -1,59 +1,275 @@
-// Standby: the station title and the way to buy time that fits the mode.
-import { Animated, StyleSheet, Text, View } from 'react-native';
+// Standby: the attract loop, the pulsing station title, the status chips, the operator's gear and
+// the way to buy time that fits the mode. It holds no state of its own.
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../app/react';
-import { readWholeNumber } from '../shared/decimal';
+import { BackgroundMedia } from './BackgroundMedia';
+import { FitTitle } from './FitTitle';
+import { batteryText, chooseBackground, standbyBottom, stationTitle, titleFontSize } from './format';
+import { Pulse, useStandbyPulse } from './Pulse';
 import { Button } from './ui/Button';
-import { colours } from './theme';
-import { modeLabel } from './format';
+import { boxGlow, colours, font, glow, radii, space, tint, titleFontStyle } from './theme';
+import { useLayout } from './useLayout';
 
-export function StandbyScreen() {
+function Background() {
+  const mediaType = useField('mediaType');
+  const imageLandscape = useField('imageLandscape');
+  const imagePortrait = useField('imagePortrait');
+  const videoLandscape = useField('videoLandscape');
+  const videoPortrait = useField('videoPortrait');
+  const orientation = useField('orientation');
+  const background = chooseBackground(
+    { mediaType, imageLandscape, imagePortrait, videoLandscape, videoPortrait },
+    orientation,
+  );
+  return <BackgroundMedia background={background} />;
+}
+
+function Gear() {
   const c = useController();
+  const onPress = useCallback(() => {
+    if (c.state.get().adminPanelVisible) c.state.set({ adminPanelVisible: false });
+    else c.state.set({ pinModalVisible: true });
+  }, [c]);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="⚙️"
+      onPress={onPress}
+      hitSlop={12}
+      style={({ pressed }) => [styles.gear, { opacity: pressed ? 0.9 : 0.45 }]}
+    >
+      <Text style={styles.gearText}>⚙️</Text>
+    </Pressable>
+  );
+}
+
+function StatusPill(p: { dot?: string; label: string; small: boolean; testID?: string }) {
+  return (
+    <View
+      style={[styles.pill, p.small ? styles.pillSmall : null]}
+      accessibilityRole="text"
+      accessibilityLabel={p.label}
+      testID={p.testID}
+    >
+      {p.dot ? <View style={[styles.dot, { backgroundColor: p.dot }, boxGlow(p.dot, 6, 0.9)]} /> : null}
+      <Text style={[styles.pillText, p.small ? styles.pillTextSmall : null]}>{p.label}</Text>
+    </View>
+  );
+}
+
+function Chips(p: { small: boolean }) {
+  const appMode = useField('appMode');
+  const espConnected = useField('espConnected');
+  const batteryLevel = useField('batteryLevel');
+  const isCharging = useField('isCharging');
+  return (
+    <View style={styles.chips}>
+      {appMode === 'coin' ? (
+        <StatusPill
+          dot={espConnected ? colours.green : colours.red}
+          label={espConnected ? 'OK' : 'SCAN'}
+          small={p.small}
+          testID="coin-station-chip"
+        />
+      ) : null}
+      <StatusPill label={batteryText(batteryLevel, isCharging)} small={p.small} testID="battery-chip" />
+    </View>
+  );
+}
+
+function Title(p: { isLandscape: boolean; isPhoneLayout: boolean }) {
   const stationName = useField('stationName');
+  const family = useField('stationFontFamily');
+  const colour = useField('stationFontColor') || colours.cyan;
+  const landscapeSize = useField('stationFontSizeLandscape');
+  const portraitSize = useField('stationFontSizePortrait');
+  const size = titleFontSize(
+    { stationFontSizeLandscape: landscapeSize, stationFontSizePortrait: portraitSize },
+    p.isLandscape,
+    p.isPhoneLayout,
+  );
+  return (
+    // The box leaves room for the pulse's 1.2 so the scaled title still fits the screen.
+    <Pulse style={styles.titleBox} testID="title-pulse">
+      <FitTitle
+        text={stationTitle(stationName)}
+        fontSize={size}
+        style={[styles.title, titleFontStyle(family), { color: colour }, glow(colour, 18)]}
+        testID="standby-title"
+      />
+    </Pulse>
+  );
+}
+
+function CashierNotice() {
+  const pcConnected = useField('pcConnected');
+  return (
+    <View
+      style={[styles.notice, { borderColor: tint(colours.purple, 0.6) }, boxGlow(colours.purple, 18, 0.4)]}
+    >
+      <Text style={[styles.noticeHead, glow(colours.purple, 8)]}>💻 KONTROL KASIR (MODE PC BILLING)</Text>
+      <Text style={[styles.noticeLine, { color: pcConnected ? colours.green : colours.amber }]}>
+        {pcConnected ? '● TERHUBUNG KE PC KASIR' : '○ MENGHUBUNGKAN KE PC KASIR...'}
+      </Text>
+      <Text style={styles.noticeText}>
+        Silakan hubungi kasir/operator untuk membuka sesi bermain pada tablet ini.
+      </Text>
+    </View>
+  );
+}
+
+function Bottom(p: { width: number }) {
+  const c = useController();
+  // The coin button pulses up to 1.2: it stays narrow enough to fit the screen at its largest.
+  const fit = { maxWidth: p.width / 1.25, minWidth: Math.min(300, p.width / 1.25) };
   const appMode = useField('appMode');
   const activeCoinTablet = useField('activeCoinTablet');
-  const coinRequestBusy = useField('coinRequestBusy');
-  const pcConnected = useField('pcConnected');
   const tabletId = useField('tabletId');
-  const colour = useField('stationFontColor');
-  // The title breathes with the pulse the controller started (an animated value on screens).
-  const value = c.plain.titleScale?.value;
-  const pulse = value instanceof Animated.Value ? value : null;
-  const served = activeCoinTablet !== 0 && activeCoinTablet !== readWholeNumber(tabletId);
+  const coinRequestBusy = useField('coinRequestBusy');
+  const { offer, busyTablet } = standbyBottom(activeCoinTablet, tabletId);
+  const requestCoin = useCallback(() => void c.ops.handleRequestCoin(), [c]);
+  const openManual = useCallback(() => c.state.set({ manualSessionVisible: true }), [c]);
+  if (busyTablet !== null)
+    return (
+      <View style={styles.busy} testID="busy-notice">
+        <Text style={[styles.busyText, glow(colours.red, 8)]}>MESIN SEDANG DIPAKAI TABLET {busyTablet}</Text>
+      </View>
+    );
+  if (!offer) return null;
+  switch (appMode) {
+    case 'coin':
+      return (
+        <Pulse testID="coin-pulse">
+          <Button
+            label="MASUKKAN KOIN"
+            onPress={requestCoin}
+            busy={coinRequestBusy}
+            tone="yellow"
+            variant="solid"
+            size="lg"
+            style={[styles.mainButton, fit]}
+            testID="coin-button"
+          />
+        </Pulse>
+      );
+    case 'session':
+      return (
+        <Button
+          label="⏱️ SESI MANUAL"
+          onPress={openManual}
+          tone="cyan"
+          variant="solid"
+          size="lg"
+          style={[styles.mainButton, fit]}
+          testID="manual-button"
+        />
+      );
+    case 'pc':
+      return <CashierNotice />;
+    default:
+      return null;
+  }
+}
+
+export function StandbyScreen() {
+  useStandbyPulse();
+  const layout = useLayout();
+  const small = layout.isPhoneLayout;
   return (
     <View style={styles.screen} testID="standby">
-      <Animated.Text
-        style={[
-          styles.title,
-          { color: colour || colours.cyan },
-          pulse ? { transform: [{ scale: pulse }] } : null,
-        ]}
-      >
-        {stationName || 'KESTRA STATION'}
-      </Animated.Text>
-      <Text style={styles.sub}>
-        {modeLabel(appMode)} · TABLET #{tabletId || '1'}
-      </Text>
-      {appMode === 'coin' && activeCoinTablet === 0 ? (
-        <Button label="MASUKKAN KOIN" busy={coinRequestBusy} onPress={() => void c.ops.handleRequestCoin()} />
-      ) : null}
-      {appMode === 'coin' && served ? (
-        <Text style={styles.note}>Mesin koin sedang dipakai Tablet {activeCoinTablet}</Text>
-      ) : null}
-      {appMode === 'pc' ? (
-        <Text style={styles.note}>{pcConnected ? 'Terhubung ke PC Kasir' : 'Menunggu PC Kasir...'}</Text>
-      ) : null}
-      <View style={styles.row}>
-        <Button label="+1 MENIT" onPress={() => c.ops.handleAddManualTime(1)} />
-        <Button label="+10 MENIT" onPress={() => c.ops.handleAddManualTime(10)} />
+      <Background />
+      <View style={styles.scrim} pointerEvents="none" />
+      <View style={[styles.overlay, { padding: small ? space.md : space.xl }]} pointerEvents="box-none">
+        <View style={styles.topRow} pointerEvents="box-none">
+          <Gear />
+          <Chips small={small} />
+        </View>
+        <View style={[styles.titleZone, { marginTop: layout.height * (layout.isLandscape ? 0.06 : 0.1) }]}>
+          <Title isLandscape={layout.isLandscape} isPhoneLayout={layout.isPhoneLayout} />
+        </View>
+        <View style={styles.spacer} pointerEvents="none" />
+        <View
+          style={[styles.bottom, { marginBottom: small ? space.lg : space.xxl }]}
+          pointerEvents="box-none"
+        >
+          <Bottom width={layout.width} />
+        </View>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 44, fontWeight: '900', letterSpacing: 4, textAlign: 'center' },
-  sub: { color: colours.dim, marginTop: 8, marginBottom: 24, letterSpacing: 2 },
-  note: { color: colours.text, marginVertical: 12 },
-  row: { flexDirection: 'row', marginTop: 24 },
+  screen: { flex: 1, backgroundColor: colours.bgDeep, overflow: 'hidden' },
+  // Keeps the title and the controls readable over a bright video.
+  scrim: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: tint(colours.bgDeep, 0.28),
+  },
+  overlay: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  gear: { padding: space.xs },
+  gearText: { fontSize: font.xxl, color: colours.text },
+  chips: { flexDirection: 'row', gap: space.sm },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingVertical: 6,
+    paddingHorizontal: space.md,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: tint(colours.cyan, 0.45),
+    backgroundColor: tint(colours.bgDeep, 0.72),
+  },
+  pillSmall: { paddingVertical: 3, paddingHorizontal: space.sm, gap: space.xs },
+  pillText: { color: colours.text, fontSize: font.sm, fontWeight: '800', letterSpacing: 1 },
+  pillTextSmall: { fontSize: font.xs },
+  dot: { width: 9, height: 9, borderRadius: 5 },
+  titleZone: { alignItems: 'center' },
+  titleBox: { width: '80%', alignItems: 'center' },
+  title: { letterSpacing: 2, textAlign: 'center' },
+  spacer: { flex: 1 },
+  bottom: { alignItems: 'center' },
+  mainButton: { paddingHorizontal: space.xl },
+  notice: {
+    maxWidth: 560,
+    width: '100%',
+    padding: space.lg,
+    borderRadius: radii.lg,
+    borderWidth: 1.5,
+    backgroundColor: tint(colours.bgDeep, 0.82),
+    alignItems: 'center',
+    gap: space.sm,
+  },
+  noticeHead: {
+    color: colours.purple,
+    fontSize: font.md,
+    fontWeight: '900',
+    letterSpacing: 1.5,
+    textAlign: 'center',
+  },
+  noticeLine: { fontSize: font.sm, fontWeight: '800', letterSpacing: 1.2, textAlign: 'center' },
+  noticeText: { color: colours.dim, fontSize: font.sm, textAlign: 'center' },
+  busy: {
+    paddingVertical: space.md,
+    paddingHorizontal: space.xl,
+    borderRadius: radii.md,
+    borderWidth: 1.5,
+    borderColor: colours.red,
+    backgroundColor: tint(colours.red, 0.2),
+    ...boxGlow(colours.red, 18, 0.5),
+  },
+  busyText: {
+    color: colours.text,
+    fontSize: font.lg,
+    fontWeight: '900',
+    letterSpacing: 1.5,
+    textAlign: 'center',
+  },
 });

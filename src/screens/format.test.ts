@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatClock, showsSession, timerLook } from './format';
+import { chooseBackground, formatClock, showsSession, timerLook, titleFontSize } from './format';
 
 describe('session screen display', () => {
   it.each([
@@ -29,5 +29,60 @@ describe('session screen display', () => {
     expect(showsSession({ isSessionActive: true, remainingSeconds: 0, sessionEndTime: 1000 }, 1000)).toBe(
       false,
     );
+  });
+});
+
+describe('standby display', () => {
+  const none = { imageLandscape: null, imagePortrait: null, videoLandscape: null, videoPortrait: null };
+  it.each<[string, Parameters<typeof chooseBackground>[0], 'landscape' | 'portrait', unknown]>([
+    [
+      'an image for portrait only, in landscape',
+      { ...none, mediaType: 'gambar', imagePortrait: { uri: 'file:///p.jpg' } },
+      'landscape',
+      { kind: 'packaged', name: 'landscape' },
+    ],
+    [
+      'the same in portrait',
+      { ...none, mediaType: 'gambar', imagePortrait: { uri: 'file:///p.jpg' } },
+      'portrait',
+      { kind: 'image', uri: 'file:///p.jpg' },
+    ],
+    [
+      'an empty address counts as missing',
+      { ...none, mediaType: 'video', videoPortrait: { uri: '' } },
+      'portrait',
+      { kind: 'packaged', name: 'portrait' },
+    ],
+    [
+      'video mode ignores images',
+      { ...none, mediaType: 'video', imageLandscape: { uri: 'file:///l.jpg' } },
+      'landscape',
+      { kind: 'packaged', name: 'landscape' },
+    ],
+    [
+      'any other kind means video',
+      { ...none, mediaType: 'film', videoLandscape: { uri: 'file:///l.mp4' } },
+      'landscape',
+      { kind: 'video', uri: 'file:///l.mp4' },
+    ],
+  ])('background: %s', (_what, s, orientation, expected) => {
+    expect(chooseBackground(s, orientation)).toEqual(expected);
+  });
+
+  it.each([
+    ['letters', 'abc', '30', true, true, 32],
+    ['0', '0', '30', true, false, 48],
+    ['a stored size', '56', '30', true, false, 56],
+    ['portrait on a phone, letters', '48', 'x', false, true, 22],
+    ['portrait on a tablet, empty', '48', '', false, false, 30],
+    ['portrait, "40px"', '48', '40px', false, false, 40],
+  ])('title size: %s', (_what, landscape, portrait, isLandscape, isPhone, size) => {
+    expect(
+      titleFontSize(
+        { stationFontSizeLandscape: landscape, stationFontSizePortrait: portrait },
+        isLandscape,
+        isPhone,
+      ),
+    ).toBe(size);
   });
 });

@@ -1,4 +1,8 @@
 // Pure display rules of the customer screens.
+import type { State } from '../app/fields';
+import type { MediaRef } from '../platform/ports';
+import { readWholeNumber } from '../shared/decimal';
+import { colours } from './theme';
 
 /** 3725 → "01:02:05", 59 → "00:59", 360000 → "100:00:00". */
 export function formatClock(remainingSeconds: number): string {
@@ -15,12 +19,15 @@ export interface TimerLook {
   subtitle: string;
 }
 
+const RED: TimerLook = { colour: colours.red, subtitle: '⚠️ WAKTU HAMPIR HABIS!' };
+const AMBER: TimerLook = { colour: colours.amber, subtitle: 'SISA WAKTU BERMAIN' };
+const CYAN: TimerLook = { colour: colours.cyan, subtitle: 'SISA WAKTU BERMAIN' };
+
+/** `timerColour` and the subtitle under it; the same objects every time, so styles stay stable. */
 export function timerLook(remainingSeconds: number): TimerLook {
-  if (remainingSeconds >= 1 && remainingSeconds <= 60)
-    return { colour: '#FF0055', subtitle: '⚠️ WAKTU HAMPIR HABIS!' };
-  if (remainingSeconds >= 61 && remainingSeconds <= 300)
-    return { colour: '#FBBF24', subtitle: 'SISA WAKTU BERMAIN' };
-  return { colour: '#00F0FF', subtitle: 'SISA WAKTU BERMAIN' };
+  if (remainingSeconds >= 1 && remainingSeconds <= 60) return RED;
+  if (remainingSeconds >= 61 && remainingSeconds <= 300) return AMBER;
+  return CYAN;
 }
 
 export function modeLabel(appMode: string): string {
@@ -34,6 +41,66 @@ export function modeLabel(appMode: string): string {
     default:
       return 'STANDALONE';
   }
+}
+
+/** "🔋 85%", "⚡ 100%". */
+export function batteryText(level: number, charging: boolean): string {
+  return `${charging ? '⚡' : '🔋'} ${Math.round(level)}%`;
+}
+
+export function stationTitle(stationName: string): string {
+  return stationName || 'KESTRA STATION';
+}
+
+/** The title's size before it shrinks to fit: the stored size of the orientation, else the layout's default. */
+export function titleFontSize(
+  s: Pick<State, 'stationFontSizeLandscape' | 'stationFontSizePortrait'>,
+  isLandscape: boolean,
+  isPhoneLayout: boolean,
+): number {
+  const typed = readWholeNumber(isLandscape ? s.stationFontSizeLandscape : s.stationFontSizePortrait);
+  if (typed !== null && typed > 0) return typed;
+  if (isLandscape) return isPhoneLayout ? 32 : 48;
+  return isPhoneLayout ? 22 : 30;
+}
+
+export type Background =
+  | { kind: 'image'; uri: string }
+  | { kind: 'video'; uri: string }
+  | { kind: 'packaged'; name: 'landscape' | 'portrait' };
+
+const usable = (m: MediaRef | null): string | null =>
+  m !== null && typeof m.uri === 'string' && m.uri !== '' ? m.uri : null;
+
+/** The standby background: the operator's image or video for the orientation, else the packaged video. */
+export function chooseBackground(
+  s: Pick<State, 'mediaType' | 'imageLandscape' | 'imagePortrait' | 'videoLandscape' | 'videoPortrait'>,
+  orientation: 'landscape' | 'portrait',
+): Background {
+  const landscape = orientation === 'landscape';
+  if (s.mediaType === 'gambar') {
+    const uri = usable(landscape ? s.imageLandscape : s.imagePortrait);
+    if (uri !== null) return { kind: 'image', uri };
+  } else {
+    const uri = usable(landscape ? s.videoLandscape : s.videoPortrait);
+    if (uri !== null) return { kind: 'video', uri };
+  }
+  return { kind: 'packaged', name: orientation };
+}
+
+export interface StandbyBottom {
+  /** The way to buy time is offered only while the coin station serves no tablet. */
+  offer: boolean;
+  /** The tablet the coin station serves when it is another one, else null. */
+  busyTablet: number | null;
+}
+
+export function standbyBottom(activeCoinTablet: number, tabletId: string): StandbyBottom {
+  const own = readWholeNumber(tabletId) ?? 0;
+  return {
+    offer: activeCoinTablet === 0,
+    busyTablet: activeCoinTablet !== 0 && activeCoinTablet !== own ? activeCoinTablet : null,
+  };
 }
 
 /** The root shows the session screen while a session is active and time is left or its end lies ahead. */

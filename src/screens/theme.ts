@@ -16,6 +16,7 @@ export const colours = {
   green: '#22E58B',
   red: '#FF0055',
   orange: '#FF8A00',
+  amber: '#FBBF24',
   text: '#e8f7ff',
   dim: '#8a9bc4',
   faint: '#4a5780',

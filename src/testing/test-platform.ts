@@ -57,6 +57,7 @@ export interface TestPlatform extends Platform {
     failSoundLoad: Set<string>;
     statusBar: { hidden: boolean; animation: string }[];
     backHandlers: (() => boolean)[];
+    dialogBackHandlers: (() => void)[];
     /** Presses the hardware back button: true when a handler consumed it. */
     pressBack(): boolean;
     setLifecycle(state: AppLifecycleState): void;
@@ -106,6 +107,7 @@ export function createTestPlatform(
   const failSoundLoad = new Set<string>();
   const statusBar: { hidden: boolean; animation: string }[] = [];
   const backHandlers: (() => boolean)[] = [];
+  const dialogBackHandlers: (() => void)[] = [];
   let lifecycle: AppLifecycleState = 'active';
   const lifecycleListeners = new Set<(s: AppLifecycleState) => void>();
   let windowSize: WindowSize = { width: 1280, height: 800 };
@@ -134,7 +136,13 @@ export function createTestPlatform(
     failSoundLoad,
     statusBar,
     backHandlers,
+    dialogBackHandlers,
     pressBack() {
+      const dialog = dialogBackHandlers.at(-1);
+      if (dialog) {
+        dialog();
+        return true;
+      }
       for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]?.()) return true;
       return false;
     },
@@ -321,6 +329,13 @@ export function createTestPlatform(
         return () => {
           const i = backHandlers.indexOf(h);
           if (i >= 0) backHandlers.splice(i, 1);
+        };
+      },
+      addDialogHandler(h) {
+        dialogBackHandlers.push(h);
+        return () => {
+          const i = dialogBackHandlers.indexOf(h);
+          if (i >= 0) dialogBackHandlers.splice(i, 1);
         };
       },
     },

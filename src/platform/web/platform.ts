@@ -14,7 +14,7 @@ import type {
 } from '../ports';
 import { createDeviceFacts, factsReader, type DeviceFacts } from '../device-facts';
 import { guardUrl } from '../loopback';
-import { createAnimatedPulses } from '../animated-pulse';
+import { createCssPulses } from '../css-pulse';
 import { createFetchHttp } from '../fetch-http';
 import { createDeviceShell } from '../device-shell';
 import { createAlertQueue, type AlertQueue } from './alerts';
@@ -227,7 +227,7 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
       },
     },
     crypto: createWebCryptoPort(crypto),
-    animation: createAnimatedPulses(false),
+    animation: createCssPulses(),
   };
   return { platform, controls };
 }

@@ -1,7 +1,7 @@
 // The one dialog frame: a transparent Modal that fades in over a see-through backdrop. Its
 // `onRequestClose` is the system back action: Android's Modal calls it, and in the browser the
 // simulated back button reaches it through the back-action hook while the dialog shows.
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { boxGlow, colours, font, glow, radii, space, tint, toneColour, type Tone } from '../theme';
 import { useBackAction } from '../useBackAction';
@@ -19,12 +19,20 @@ export interface DialogProps {
 export function Dialog(p: DialogProps) {
   useBackAction(p.visible, p.onRequestClose);
   const c = toneColour(p.tone);
+  // Mounted from its showing until its fade-out ends: in the browser a dialog's layer is placed
+  // when it mounts, so the dialog shown last then lies in front, as on the device.
+  const [mounted, setMounted] = useState(p.visible);
+  useEffect(() => {
+    if (p.visible) setMounted(true);
+  }, [p.visible]);
+  if (!p.visible && !mounted) return null;
   return (
     <Modal
       transparent
       animationType="fade"
       visible={p.visible}
       onRequestClose={p.onRequestClose}
+      onDismiss={() => setMounted(false)}
       supportedOrientations={['portrait', 'landscape']}
       statusBarTranslucent
     >

@@ -1,0 +1,69 @@
+// A title on one line that shrinks until it fits its box: the browser has no font fitting, so the
+// text is measured at its full size and scaled down to the box, again when a font arrives.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
+
+/** A packaged family with the system's as the stand-in while it loads (or when it is missing). */
+function withFallback(style: StyleProp<TextStyle>): TextStyle {
+  const flat: TextStyle = StyleSheet.flatten(style) ?? {};
+  return flat.fontFamily ? { ...flat, fontFamily: `"${flat.fontFamily}", system-ui, sans-serif` } : flat;
+}
+
+export interface FitTitleProps {
+  text: string;
+  fontSize: number;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+export function FitTitle(p: FitTitleProps) {
+  const ref = useRef<HTMLElement | null>(null);
+  const [width, setWidth] = useState(0);
+  const [size, setSize] = useState(p.fontSize);
+  const [fonts, setFonts] = useState(0);
+
+  const measure = useCallback(() => {
+    const el = ref.current;
+    if (!el || width <= 0) return;
+    const before = el.style.fontSize;
+    el.style.fontSize = `${p.fontSize}px`;
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const natural = Math.ceil(range.getBoundingClientRect().width);
+    el.style.fontSize = before;
+    const room = width - 2;
+    const fitted = natural > room ? Math.max(6, Math.floor((p.fontSize * room) / natural)) : p.fontSize;
+    setSize(fitted);
+  }, [p.fontSize, width]);
+
+  useLayoutEffect(measure, [measure, p.text, fonts, p.style]);
+  useEffect(() => {
+    const set = typeof document === 'undefined' ? undefined : document.fonts;
+    if (!set) return undefined;
+    const bump = () => setFonts((n) => n + 1);
+    void set.ready.then(bump);
+    set.addEventListener('loadingdone', bump);
+    return () => set.removeEventListener('loadingdone', bump);
+  }, []);
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(Math.floor(e.nativeEvent.layout.width));
+  return (
+    <View style={styles.box} onLayout={onLayout}>
+      <Text
+        ref={(node: unknown) => {
+          ref.current = node instanceof HTMLElement ? node : null;
+        }}
+        style={[withFallback(p.style), styles.line, { fontSize: size }]}
+        testID={p.testID}
+        accessibilityRole="header"
+      >
+        {p.text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', alignItems: 'center' },
+  line: { whiteSpace: 'nowrap', maxWidth: '100%' } as TextStyle,
+});
