@@ -39,7 +39,7 @@ scene() {
       # H.264 High, no audio, a key frame at every loop start, moov first for a quick first frame
       ffmpeg -hide_banner -loglevel error -y -f lavfi -i "$src" -filter_complex "$graph,format=yuv420p" \
         -c:v libx264 -profile:v high -pix_fmt yuv420p -crf 27 -preset slow -g $((FPS * 2)) \
-        -x264-params keyint_min=$((FPS * 2)) -movflags +faststart -an -map_metadata -1 \
+        -x264-params keyint_min=$((FPS * 2)):threads=8 -movflags +faststart -an -map_metadata -1 \
         -fflags +bitexact -flags:v +bitexact "$OUT"
       ;;
     *)

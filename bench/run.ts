@@ -6,6 +6,7 @@ import { benchPortal } from './portal';
 import { benchCoin } from './coin';
 import { benchRestore } from './restore';
 import { benchAdminKeystroke } from './admin-keystroke';
+import { benchWhitelist } from './whitelist';
 
 function line(name: string, value: string, goal = ''): void {
   console.log(`${name.padEnd(58)} ${value.padStart(14)}  ${goal}`);
@@ -102,6 +103,23 @@ async function main(): Promise<void> {
   line('  outside the field and the live preview', a.outsideFieldAndPreview.toFixed(1), 'goal 0');
   line('components rendered once typing pauses (font samples)', String(a.catchUpComponents));
   line('every character kept, in order', a.typedTextKept ? 'yes' : 'NO', 'goal yes');
+
+  console.log('\nWhitelist search in Chromium (one letter typed, 300 installed apps)');
+  const w = await benchWhitelist();
+  line(
+    `scripting per keystroke, median / slowest (ms, n=${w.keystrokes})`,
+    `${w.scriptingMs.median.toFixed(1)} / ${w.scriptingMs.max.toFixed(1)}`,
+    'goal < 100 ms: no visible pause',
+  );
+  line(
+    'main-thread work per keystroke, median / slowest (ms)',
+    `${w.taskMs.median.toFixed(1)} / ${w.taskMs.max.toFixed(1)}`,
+  );
+  line(
+    'rows drawn after a letter, most / apps it matched',
+    `${w.rowsRendered.most} / ${w.rowsRendered.matchedMost}`,
+    `goal: a window, not all ${w.apps}`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -26,11 +26,17 @@ async function main(): Promise<void> {
 
   const dir = join(root, 'e2e', 'shots');
   const scenes: Scene[] = [];
+  // A scenes file that starts something of its own (stand-ins) ends it in its teardown.
+  const teardowns: (() => Promise<void>)[] = [];
   for (const f of readdirSync(dir)
     .filter((n) => n.endsWith('.shots.ts'))
     .sort()) {
-    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { scenes?: Scene[] };
+    const mod = (await import(pathToFileURL(join(dir, f)).href)) as {
+      scenes?: Scene[];
+      teardown?: () => Promise<void>;
+    };
     scenes.push(...(mod.scenes ?? []));
+    if (mod.teardown) teardowns.push(mod.teardown);
   }
   const chosen = filters.length ? scenes.filter((s) => filters.some((w) => s.name.startsWith(w))) : scenes;
 
@@ -39,18 +45,26 @@ async function main(): Promise<void> {
   let failed = 0;
   let written = 0;
   try {
-    for (const size of SIZES) {
+    const sizes = [...SIZES];
+    for (const scene of chosen)
+      for (const z of scene.sizes ?? [])
+        if (!sizes.some((s) => s.width === z.width && s.height === z.height)) sizes.push(z);
+    for (const size of sizes) {
       const out = join(root, 'shots', `${size.width}x${size.height}`);
       mkdirSync(out, { recursive: true });
       for (const scene of chosen) {
+        const own = scene.sizes ?? SIZES;
+        if (!own.some((z) => z.width === size.width && z.height === size.height)) continue;
         const { page, errors } = await loopbackPage(browser);
         await page.setViewportSize(size);
         const tabletUrl = (params: Record<string, string> = {}) =>
           `${site.url}tablet.html?${new URLSearchParams({ fresh: '1', ...params }).toString()}`;
         try {
-          await page.goto(tabletUrl());
-          await kioskReady(page);
-          await scene.setup(page, { tabletUrl, size });
+          if (!scene.ownPage) {
+            await page.goto(tabletUrl());
+            await kioskReady(page);
+          }
+          await scene.setup(page, { tabletUrl, size, siteUrl: site.url });
           // Let fades and the first frames of media settle.
           await page.waitForTimeout(700);
           await page.screenshot({ path: join(out, `${scene.name}.png`) });
@@ -68,6 +82,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await site.close();
+    await Promise.allSettled(teardowns.map((t) => t()));
   }
   console.log(`${written} gambar ditulis ke shots/, ${failed} gagal`);
   if (failed) process.exit(1);

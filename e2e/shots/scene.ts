@@ -8,10 +8,16 @@ export interface SceneContext {
   tabletUrl(params?: Record<string, string>): string;
   /** The window being shot. */
   size: { width: number; height: number };
+  /** The built site, for a scene that opens a page of its own (the shop page). */
+  siteUrl: string;
 }
 
 export interface Scene {
   name: string;
+  /** The window sizes of this scene; the tablet's three when absent. */
+  sizes?: { width: number; height: number }[];
+  /** The scene opens its own page instead of the stand-alone tablet. */
+  ownPage?: boolean;
   setup(page: Page, ctx: SceneContext): Promise<void>;
 }
 

@@ -165,8 +165,15 @@ function render(s) {
   document.getElementById('api').textContent = s.api_url;
   document.getElementById('count').textContent = String(s.connected_count);
   document.getElementById('faultNow').textContent = (FAULT_LABELS[s.fault.mode] || s.fault.mode) + (s.fault.mode === 'slow' ? ' (' + s.fault.slowMs + ' ms)' : '');
-  s.tablets.forEach(function (t) {
+  // Cards in tablet order, however the tablets came in.
+  var sorted = s.tablets.slice().sort(function (a, b) {
+    var x = Number(a.tablet_id), y = Number(b.tablet_id);
+    return isFinite(x) && isFinite(y) && x !== y ? x - y : String(a.tablet_id) < String(b.tablet_id) ? -1 : 1;
+  });
+  var box = document.getElementById('cards');
+  sorted.forEach(function (t) {
     var c = cards[t.tablet_id] || makeCard(t.tablet_id);
+    box.appendChild(c.card);
     c.title.textContent = 'Tablet #' + t.tablet_id + (t.device_name ? ' \\u2014 ' + t.device_name : '');
     c.card.className = 'card' + (t.connected ? '' : ' off');
     var h = t.last;

@@ -25,7 +25,7 @@ export const portalPage = `<!doctype html>
 <section>
   <h2>Tablet</h2>
   <div class="scroll"><table>
-    <thead><tr><th>Tablet</th><th>Baterai</th><th>Sesi</th><th>IP</th><th>Versi</th><th>Heartbeat terakhir</th><th>Live</th><th>Semua data</th></tr></thead>
+    <thead><tr><th>Tablet</th><th>Baterai</th><th>Sesi</th><th>Heartbeat</th><th>Live</th><th>Data</th></tr></thead>
     <tbody id="tablets"></tbody>
   </table></div>
 </section>
@@ -162,8 +162,7 @@ export const portalPage = `<!doctype html>
         tabletName(t),
         show(hb.batteryLevel) + '%' + (hb.isCharging === true ? ' ⚡' : ''),
         show(hb.sessionStatus) + ' (' + show(hb.sessionRemaining) + ' dtk)',
-        show(hb.ipAddress), show(hb.appVersion),
-        time(t.receivedAt) + ' (' + t.heartbeats + 'x)',
+        (typeof t.receivedAt === 'number' ? new Date(t.receivedAt).toLocaleTimeString('id-ID') : '-') + ' (' + t.heartbeats + 'x)',
         live, details,
       ]);
     }));

@@ -25,6 +25,7 @@ import {
   type FloatingStore,
 } from './floating';
 import { createSimPackages, type PackagesStore, type SimApp, type SimPackageManager } from './packages';
+import { createSimPermissions, type SimPermissions } from './permissions';
 import { createSimPower, type PowerState } from './power';
 
 export interface DeviceCall {
@@ -58,6 +59,8 @@ export interface SimDevice {
   facts: DeviceFacts;
   /** The system settings pages as this device opens them. */
   settingsPages: SystemSettingsPort;
+  /** The Android rights and the rights' settings page in front of the app, if any. */
+  permissions: SimPermissions;
   /** Seconds the floating service still counts (as the bridge answers it). */
   floatingRemaining(): number;
   /** The launcher service the platform hands the app. */
@@ -213,12 +216,8 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     };
   }
 
-  const permissions: PermissionLauncher = {
-    async checkAllPermissions() {
-      return power.permissionStates();
-    },
-    openSettings: (page: string) => power.openLauncherPage(page),
-  };
+  const rights = createSimPermissions({ power, onChange: changed });
+  const permissions: PermissionLauncher = rights.launcher;
 
   return {
     bridge: {
@@ -242,6 +241,7 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     power: power.state,
     facts,
     settingsPages: power.settingsPages,
+    permissions: rights,
     floatingService: floating,
     floatingRemaining: () => floating.remaining(),
     apps: packages.port,

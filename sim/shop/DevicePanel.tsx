@@ -3,6 +3,7 @@
 import { STORE_APPS } from '../device/packages';
 import type { TabletRuntime } from './shop';
 import { useRuntime } from './useRuntime';
+import { PermissionsPanel } from './PermissionsPanel';
 
 export function DevicePanel(props: { rt: TabletRuntime }) {
   const { rt } = props;
@@ -40,6 +41,7 @@ export function DevicePanel(props: { rt: TabletRuntime }) {
           .map((a) => a.label ?? a.packageName)
           .join(', ')}
       </p>
+      <PermissionsPanel device={device} />
       <h4>Panggilan native terakhir</h4>
       <pre className="calls">
         {device.calls

@@ -6,7 +6,7 @@ import type { WindowSize } from '../../src/platform/ports';
 import { SIM_CONFIG } from './config';
 import { DeviceControls } from './DeviceControls';
 import { DevicePanel } from './DevicePanel';
-import { fit, frameSize, HEADER_HEIGHT, shopLayout, THUMB_LABEL } from './layout';
+import { HEADER_HEIGHT, shopLayout } from './layout';
 import { createRuntime, tabletCount, type TabletRuntime } from './shop';
 import { claimShop, type ShopClaim } from './single-tab';
 import { SHOP_CSS } from './style';
@@ -97,18 +97,10 @@ function Shop() {
         </nav>
       </header>
       {runtimes.map((rt) => {
-        const frame = frameSize(rt.frame());
         const slot = rt === open ? layout.main : layout.thumbs[others.indexOf(rt)];
         if (!slot) return null;
-        const thumb = rt !== open;
-        const p = fit(slot, frame, thumb ? THUMB_LABEL : 0);
         return (
-          <TabletView
-            key={rt.id}
-            rt={rt}
-            at={{ ...p, thumb, labelWidth: slot.w }}
-            onOpen={() => setOpenId(rt.id)}
-          />
+          <TabletView key={rt.id} rt={rt} slot={slot} thumb={rt !== open} onOpen={() => setOpenId(rt.id)} />
         );
       })}
       <div

@@ -6,9 +6,10 @@ import { ControllerProvider } from '../../src/app/react';
 import { RootView } from '../../src/screens/App';
 import { GameScreen, StoreScreen } from './GameScreen';
 import { DeviceOverlay } from './DeviceOverlay';
+import { SystemSettingsPage } from './SystemSettingsPage';
 import { STORE_PACKAGE } from './store';
 import { FloatingBubble, clockText } from './FloatingBubble';
-import { DEVICE_KINDS, screenSize } from './layout';
+import { DEVICE_KINDS, fit, frameSize, screenSize, THUMB_LABEL, type Box } from './layout';
 import type { TabletRuntime } from './shop';
 import { useRuntime } from './useRuntime';
 
@@ -31,11 +32,18 @@ export interface Placement {
   labelWidth?: number;
 }
 
-export function TabletView(props: { rt: TabletRuntime; at: Placement; onOpen: () => void }) {
-  const { rt, at } = props;
+/** Shown large in `slot`, or as a thumbnail there with its label under it. */
+export function TabletView(props: { rt: TabletRuntime; slot: Box; thumb: boolean; onOpen: () => void }) {
+  const { rt, slot, thumb } = props;
   useRuntime(rt);
   const { device } = rt.tablet;
   const frame = rt.frame();
+  // Placed from the frame as it is now: a rotation moves and rescales it at once.
+  const at: Placement = {
+    ...fit(slot, frameSize(frame), thumb ? THUMB_LABEL : 0),
+    thumb,
+    labelWidth: slot.w,
+  };
   const size = screenSize(frame);
   const bezel = DEVICE_KINDS[frame.kind].bezel;
   const phase = rt.phase();
@@ -76,6 +84,7 @@ export function TabletView(props: { rt: TabletRuntime; at: Placement; onOpen: ()
           ) : null}
           {phase === 'on' && device.floating.visible ? <FloatingBubble device={device} /> : null}
           {phase === 'on' ? <DeviceOverlay rt={rt} /> : null}
+          {phase === 'on' ? <SystemSettingsPage device={device} /> : null}
           {phase === 'booting' ? (
             <div className="boot" data-testid="booting">
               <div className="boot-logo">KESTRA</div>

@@ -55,7 +55,7 @@ body { margin: 0; background: ${c.bgDeep}; color: ${c.text}; font-family: system
 .store-item span { flex: 1; }
 .store-item .btn { color: ${c.white}; background: #01875f; border-color: #01875f; font-size: 16px; }
 .store-icon { width: 48px; height: 48px; image-rendering: pixelated; border-radius: 10px; }
-.bubble { position: absolute; z-index: 60; right: 22px; top: 22px; min-width: 128px; padding: 10px 16px; border-radius: 999px;
+.bubble { position: absolute; z-index: 60; right: 22px; top: 70px; min-width: 128px; padding: 10px 16px; border-radius: 999px;
   display: flex; flex-direction: column; align-items: center; background: ${tint(c.bg, 0.85)}; border: 2px solid ${c.cyan};
   box-shadow: 0 0 18px ${tint(c.cyan, 0.7)}; color: ${c.cyan}; font-weight: 900; font-size: 30px; line-height: 1; }
 .bubble.low { border-color: ${c.red}; color: ${c.red}; box-shadow: 0 0 18px ${tint(c.red, 0.7)}; }
@@ -64,7 +64,7 @@ body { margin: 0; background: ${c.bgDeep}; color: ${c.text}; font-family: system
 .boot-logo { font-size: 64px; font-weight: 900; letter-spacing: 10px; color: ${c.cyan}; text-shadow: 0 0 24px ${tint(c.cyan, 0.8)}; }
 .boot-text { color: ${c.dim}; letter-spacing: 3px; font-size: 20px; }
 .dark { position: absolute; inset: 0; z-index: 10002; background: ${c.black}; }
-.controls { position: absolute; display: flex; flex-direction: column; gap: 6px; padding: 8px 10px; border: 1px solid ${c.line};
+.controls { position: absolute; inset: 0; display: flex; flex-direction: column; gap: 6px; padding: 8px 10px; border: 1px solid ${c.line};
   border-radius: 12px; background: ${tint(c.panel, 0.9)}; overflow: hidden; }
 .controls .row { display: flex; gap: 6px; align-items: center; flex-wrap: nowrap; overflow: hidden; }
 .controls .which { color: ${c.magenta}; letter-spacing: 1px; margin-right: 4px; white-space: nowrap; text-shadow: 0 0 8px ${tint(c.magenta, 0.6)}; }

@@ -119,6 +119,15 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
   });
   // The page lives as long as the tablet, so the connection is never undone.
   device.connectApp({ lifecycle: platform.lifecycle, battery: () => platform.device.getBatteryState() });
+  // A system settings page in front puts the app in the background; leaving it brings it back.
+  let settingsShown = false;
+  device.onChange(() => {
+    const shown = device.permissions.state.openPage !== null;
+    if (shown === settingsShown) return;
+    settingsShown = shown;
+    if (shown && controls.lifecycle() === 'active') controls.setLifecycle('background');
+    else if (!shown && device.foreground === null) controls.setLifecycle('active');
+  });
   // A game brought to the front puts the launcher in the background, as on the tablet.
   device.onChange(() => {
     if (device.foreground !== null && controls.lifecycle() === 'active') controls.setLifecycle('background');

@@ -6,6 +6,7 @@ import { ControllerProvider } from '../../src/app/react';
 import type { Controller } from '../../src/app/controller';
 import { RootView } from '../../src/screens/App';
 import { createSimTablet } from '../shop/tablet';
+import { SystemSettingsPage } from '../shop/SystemSettingsPage';
 import './handle';
 
 const params = new URLSearchParams(window.location.search);
@@ -28,7 +29,10 @@ function create(): Controller {
 const el = document.getElementById('root');
 if (el)
   createRoot(el).render(
-    <ControllerProvider create={create}>
-      <RootView />
-    </ControllerProvider>,
+    <>
+      <ControllerProvider create={create}>
+        <RootView />
+      </ControllerProvider>
+      <SystemSettingsPage device={tablet.device} />
+    </>,
   );

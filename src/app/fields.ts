@@ -171,6 +171,7 @@ export interface State {
   customHexInput: string;
   pcTestRunning: boolean;
   espTestRunning: boolean;
+  portalTestRunning: boolean;
   chargerToggleBusy: boolean;
   updateCheckBusy: boolean;
   updateDownloadBusy: boolean;
@@ -260,6 +261,7 @@ export function createDefaultState(d: StateDefaults): State {
     customHexInput: '#00F0FF',
     pcTestRunning: false,
     espTestRunning: false,
+    portalTestRunning: false,
     chargerToggleBusy: false,
     updateCheckBusy: false,
     updateDownloadBusy: false,

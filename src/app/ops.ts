@@ -7,6 +7,7 @@ import { deviceInfoOps } from './device-info';
 import { mediaPickOps } from './media-pick';
 import { orientationOps } from './orientation';
 import { pinOps } from './pin';
+import { pinChangeOps } from './pin-change';
 import { pinGuardOps } from './pin-guard';
 import { pinGateOps } from './pin-gate';
 import { settingsOps } from './settings';
@@ -19,6 +20,7 @@ import { manualSessionOps } from '../session/manual-session';
 import { whitelistOps } from '../kiosk/whitelist';
 import { deepFreezeOps } from '../kiosk/deep-freeze';
 import { catalogueOps } from '../kiosk/catalogue';
+import { appSearchOps } from '../kiosk/app-search';
 import { powerControlOps } from '../power/controls';
 import { idleMarkOps } from '../power/idle';
 import { pcReportOps } from '../links/cashier/reports';
@@ -27,6 +29,7 @@ import { connectionTestOps } from '../links/cashier/connection-test';
 import { telemetryOps } from '../links/portal/telemetry';
 import { incomeOutboxOps } from '../links/portal/income-outbox';
 import { updateOps } from '../links/portal/update';
+import { portalConnectionTestOps } from '../links/portal/connection-test';
 import { coinStatusOps } from '../links/coin/status';
 import { chargerOps } from '../links/coin/charger';
 import { coinConnectionTestOps } from '../links/coin/connection-test';
@@ -39,6 +42,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...mediaPickOps,
   ...orientationOps,
   ...pinOps,
+  ...pinChangeOps,
   ...pinGuardOps,
   ...pinGateOps,
   ...settingsOps,
@@ -51,6 +55,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...whitelistOps,
   ...deepFreezeOps,
   ...catalogueOps,
+  ...appSearchOps,
   ...powerControlOps,
   ...idleMarkOps,
   ...pcReportOps,
@@ -59,6 +64,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...telemetryOps,
   ...incomeOutboxOps,
   ...updateOps,
+  ...portalConnectionTestOps,
   ...coinStatusOps,
   ...chargerOps,
   ...coinConnectionTestOps,

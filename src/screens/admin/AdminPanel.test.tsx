@@ -49,7 +49,7 @@ const titleText = () => screen.getByTestId('admin-title').textContent;
 const shown = (text: string) => screen.queryByText(text) !== null;
 
 describe('admin panel shell', () => {
-  it('lists the fifteen tabs in menu order, the built three drawn and the rest waiting', async () => {
+  it('lists the fifteen tabs in menu order and draws the chosen one', async () => {
     const h = await openPanel();
     const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
     expect(names.filter((n) => ADMIN_TABS.some((t) => t.name === n))).toEqual([
@@ -72,7 +72,7 @@ describe('admin panel shell', () => {
     expect(shown('⚙️ MODE OPERASIONAL SISTEM')).toBe(true);
     await tap(h, 'Tentang');
     expect(shown('DIAGNOSTIK PERANGKAT & SUBSISTEM')).toBe(true);
-    expect(shown('segera hadir')).toBe(true);
+    expect(shown('NAMA PERANGKAT:')).toBe(true);
     expect(screen.getByText('Tentang').closest('[aria-selected]')?.getAttribute('aria-selected')).toBe(
       'true',
     );

@@ -1,7 +1,18 @@
 // The admin panel's tabs in menu order: the name the menu shows, the tag line and title the shell
 // draws above the content, and the component that draws the body. A tab is found here by its name.
 import type { ComponentType } from 'react';
-import { ComingSoon } from './ComingSoon';
+import { IzinAndroidTab } from './IzinAndroid';
+import { AplikasiDiizinkanTab } from './AplikasiDiizinkan';
+import { DeepFreezeTab } from './DeepFreeze';
+import { KeamananTab } from './Keamanan';
+import { PengisianPintarTab } from './PengisianPintar';
+import { PowerTab } from './Power';
+import { KonektivitasTab } from './Konektivitas';
+import { MaintanceModeTab } from './MaintanceMode';
+import { PeluncurBawaanTab } from './PeluncurBawaan';
+import { AdminDevicesTab } from './AdminDevices';
+import { UpdateAplikasiTab } from './UpdateAplikasi';
+import { TentangTab } from './Tentang';
 import { ModeSesiTab } from './ModeSesi';
 import { TarifKoinTab } from './TarifKoin';
 import { TampilanTab } from './Tampilan';
@@ -15,7 +26,7 @@ export interface AdminTab {
 }
 
 export const ADMIN_TABS: readonly AdminTab[] = [
-  { name: 'Izin Android', tag: '', title: '', component: ComingSoon },
+  { name: 'Izin Android', tag: '', title: '', component: IzinAndroidTab },
   {
     name: 'Mode Sesi',
     tag: '// OPERATIONAL_MODE',
@@ -33,57 +44,57 @@ export const ADMIN_TABS: readonly AdminTab[] = [
     name: 'Aplikasi Diizinkan',
     tag: '// RUNTIME_WHITELIST',
     title: 'MANAJEMEN APLIKASI SESI',
-    component: ComingSoon,
+    component: AplikasiDiizinkanTab,
   },
   {
     name: 'Deep Freeze',
     tag: '// KIOSK_AUTO_PURGE_PROTOCOL',
     title: '❄️ MODE DEEP FREEZE (AUTO CLEANER)',
-    component: ComingSoon,
+    component: DeepFreezeTab,
   },
-  { name: 'Keamanan', tag: '// CIPHER_SECURITY', title: 'GANTI PIN AKSES ADMIN', component: ComingSoon },
+  { name: 'Keamanan', tag: '// CIPHER_SECURITY', title: 'GANTI PIN AKSES ADMIN', component: KeamananTab },
   {
     name: 'Pengisian Pintar',
     tag: '// POWER_TELEMETRY',
     title: 'STATUS BATERAI & SMART CHARGER',
-    component: ComingSoon,
+    component: PengisianPintarTab,
   },
   {
     name: 'Power',
     tag: '// POWER_CONTROLLER',
     title: '⚡ KONTROL DAYA & PENGHEMAT ENERGI',
-    component: ComingSoon,
+    component: PowerTab,
   },
-  { name: 'Konektivitas', tag: '', title: '', component: ComingSoon },
+  { name: 'Konektivitas', tag: '', title: '', component: KonektivitasTab },
   {
     name: 'Maintance Mode',
     tag: '// SECURITY_OVERRIDE',
     title: 'PENGATURAN MAINTENANCE MODE',
-    component: ComingSoon,
+    component: MaintanceModeTab,
   },
   {
     name: 'Peluncur Bawaan',
     tag: '// HOME_ROUTING',
     title: '📱 PELUNCUR BAWAAN (DEFAULT LAUNCHER)',
-    component: ComingSoon,
+    component: PeluncurBawaanTab,
   },
   {
     name: 'admin devices',
     tag: '// SYSTEM_SECURITY',
     title: '🛡️ ADMIN DEVICES (DEVICE ADMINISTRATOR)',
-    component: ComingSoon,
+    component: AdminDevicesTab,
   },
   {
     name: 'Update Aplikasi',
     tag: '// FIRMWARE_OTA_UPDATER',
     title: '🚀 PEMBARUAN APLIKASI (OTA UPDATE)',
-    component: ComingSoon,
+    component: UpdateAplikasiTab,
   },
   {
     name: 'Tentang',
     tag: '// HARDWARE_SPECS',
     title: 'DIAGNOSTIK PERANGKAT & SUBSISTEM',
-    component: ComingSoon,
+    component: TentangTab,
   },
 ];
 

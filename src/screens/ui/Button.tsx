@@ -13,6 +13,8 @@ export interface ButtonProps {
   busy?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Lines the label may wrap onto (one by default), for long labels on a phone. */
+  lines?: number;
 }
 
 export function Button(p: ButtonProps) {
@@ -44,7 +46,15 @@ export function Button(p: ButtonProps) {
       {p.busy ? (
         <ActivityIndicator size="small" color={solid ? colours.bgDeep : c} style={styles.spinner} />
       ) : null}
-      <Text numberOfLines={1} style={[styles.text, textSizes[size], { color: solid ? colours.bgDeep : c }]}>
+      <Text
+        numberOfLines={p.lines ?? 1}
+        style={[
+          styles.text,
+          textSizes[size],
+          { color: solid ? colours.bgDeep : c },
+          (p.lines ?? 1) > 1 ? styles.wrap : null,
+        ]}
+      >
         {p.label}
       </Text>
     </Pressable>
@@ -62,6 +72,7 @@ const styles = StyleSheet.create({
   off: { opacity: 0.45 },
   spinner: { marginRight: space.sm },
   text: { fontWeight: '800', letterSpacing: 1.2, textAlign: 'center' },
+  wrap: { flexShrink: 1 },
 });
 
 const sizes = StyleSheet.create({

@@ -25,6 +25,8 @@ export interface FieldProps {
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Smaller text, for a long placeholder on a phone (a search field). */
+  compact?: boolean;
 }
 
 const ECHOES_KEPT = 32;
@@ -69,7 +71,7 @@ export function Field(p: FieldProps) {
         autoCapitalize={p.autoCapitalize ?? 'none'}
         autoCorrect={false}
         testID={p.testID}
-        style={[styles.input, focused ? styles.focused : null]}
+        style={[styles.input, p.compact ? styles.compact : null, focused ? styles.focused : null]}
       />
     </View>
   );
@@ -95,5 +97,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: space.md,
   },
+  compact: { fontSize: font.sm },
   focused: { borderColor: colours.cyan, backgroundColor: tint(colours.cyan, 0.06) },
 });

@@ -1,0 +1,145 @@
+// The whitelist search in Chromium: one letter typed into the search field of the admin tab with
+// 300 installed apps. Measures the page's scripting time per keystroke (Chrome's own counter,
+// from the key press until two frames later) and how many rows the list drew.
+import { spawnSync } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
+import type { CDPSession, Page } from 'playwright-core';
+import { launchBrowser, loopbackPage, serveDist } from '../e2e/browser';
+// @ts-expect-error plain JS helper shared with the test runner
+import { ensureChromium } from '../scripts/chromium.mjs';
+
+export interface WhitelistBench {
+  apps: number;
+  keystrokes: number;
+  scriptingMs: { median: number; max: number };
+  /** All main-thread work (scripting, style, layout) of one keystroke. */
+  taskMs: { median: number; max: number };
+  /** Rows in the page after a letter, and how many apps that letter matched. */
+  rowsRendered: { most: number; matchedMost: number };
+}
+
+const APP_COUNT = 300;
+const LETTERS = ['a', 'k', 'm', 'r', 'e', 'b', 's', 'o', 'n', 't', 'l', 'g'];
+const WORDS = ['Arena', 'Balap', 'Kota', 'Ninja', 'Puzzle', 'Sepak', 'Naga', 'Catur', 'Mancing', 'Roket'];
+const SEARCH = '🔍 Cari nama aplikasi atau package...';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+async function metric(client: CDPSession) {
+  const { metrics } = (await client.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { script: get('ScriptDuration') * 1000, task: get('TaskDuration') * 1000 };
+}
+
+const twoFrames = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+
+export async function benchWhitelist(): Promise<WhitelistBench> {
+  process.env.CHROMIUM_PATH ??= (ensureChromium as () => string)();
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('vite build failed');
+  const site = await serveDist();
+  const browser = await launchBrowser();
+  try {
+    const { page } = await loopbackPage(browser);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(`${site.url}tablet.html?fresh=1`);
+    await page.waitForFunction(() => '__kiosk' in window);
+    await page.evaluate(
+      ({ count, words }) => {
+        const kiosk = (window as unknown as { __kiosk: KioskHandle }).__kiosk;
+        const have = kiosk.controller.state.get().installedApps.length;
+        for (let i = 0; i < count - have; i++) {
+          const word = words[i % words.length] ?? 'Game';
+          kiosk.device.packages.install({
+            packageName: `com.bench.app${i}`,
+            label: `${word} ${String(i).padStart(3, '0')}`,
+          });
+        }
+      },
+      { count: APP_COUNT, words: WORDS },
+    );
+    await page.waitForFunction(
+      (n) =>
+        (window as unknown as { __kiosk: KioskHandle }).__kiosk.controller.state.get().installedApps.length >=
+        n,
+      APP_COUNT,
+    );
+    await page.evaluate(() =>
+      (window as unknown as { __kiosk: KioskHandle }).__kiosk.controller.state.set({
+        adminPanelVisible: true,
+        activeAdminTab: 'Aplikasi Diizinkan',
+      }),
+    );
+    const field = page.getByPlaceholder(SEARCH);
+    await field.waitFor();
+    const client = await page.context().newCDPSession(page);
+    await client.send('Performance.enable');
+    const scripting: number[] = [];
+    const tasks: number[] = [];
+    let rowsMost = 0;
+    let matchedMost = 0;
+    for (const letter of LETTERS) {
+      await field.fill('');
+      await twoFrames(page);
+      const before = await metric(client);
+      await field.press(letter);
+      await page.waitForFunction(
+        (l) =>
+          (window as unknown as { __kiosk: KioskHandle }).__kiosk.controller.state.get().appSearchText === l,
+        letter,
+      );
+      await twoFrames(page);
+      const after = await metric(client);
+      scripting.push(after.script - before.script);
+      tasks.push(after.task - before.task);
+      const counts = await page.evaluate((l) => {
+        const apps = (window as unknown as { __kiosk: KioskHandle }).__kiosk.controller.state.get()
+          .installedApps;
+        return {
+          rows: document.querySelectorAll('[data-testid^="whitelist-row-"]').length,
+          matched: apps.filter((a) => (a.label ?? '').toLowerCase().includes(l)).length,
+        };
+      }, letter);
+      rowsMost = Math.max(rowsMost, counts.rows);
+      matchedMost = Math.max(matchedMost, counts.matched);
+    }
+    return {
+      apps: APP_COUNT,
+      keystrokes: LETTERS.length,
+      scriptingMs: { median: median(scripting), max: Math.max(...scripting) },
+      taskMs: { median: median(tasks), max: Math.max(...tasks) },
+      rowsRendered: { most: rowsMost, matchedMost },
+    };
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
+
+interface KioskHandle {
+  controller: {
+    state: {
+      get(): { installedApps: { label?: string }[]; appSearchText: string };
+      set(patch: Record<string, unknown>): void;
+    };
+  };
+  device: { packages: { install(app: { packageName: string; label?: string }): void } };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  benchWhitelist().then(
+    (r) => console.log(JSON.stringify(r, null, 2)),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

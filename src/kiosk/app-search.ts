@@ -1,0 +1,14 @@
+// The search text of the admin whitelist: kept in memory for the session of the app only.
+import type { OpImpls } from '../app/context';
+
+declare module '../app/context' {
+  interface Ops {
+    handleAppSearchChange(text: string): void;
+  }
+}
+
+export const appSearchOps: OpImpls<'handleAppSearchChange'> = {
+  handleAppSearchChange(ctx, text) {
+    ctx.state.set({ appSearchText: text });
+  },
+};

@@ -1,0 +1,54 @@
+// Device admin: the policy that protects the kiosk from being removed.
+import { StyleSheet, Text } from 'react-native';
+import { useController, useField } from '../../app/react';
+import { colours, glow } from '../theme';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { ButtonRow, Para, Stack } from './TabParts';
+
+export function AdminDevicesTab() {
+  const c = useController();
+  const active = useField('isDeviceAdmin');
+  const tone = active ? colours.green : colours.red;
+  return (
+    <Stack>
+      <Card tone="purple">
+        <Para>
+          Fitur Device Admin mengotorisasi aplikasi memperoleh hak akses penuh pada subsistem Android untuk
+          penguncian kiosk tingkat lanjut, policy lock, dan proteksi pencopotan aplikasi.
+        </Para>
+      </Card>
+      <Card tone={active ? 'green' : 'red'}>
+        <Text style={styles.label}>STATUS KEBIJAKAN SAAT INI:</Text>
+        <Text style={[styles.status, { color: tone }, glow(tone)]} testID="admin-status">
+          {active ? '● AKTIF (POLICY_LOCKED)' : '■ TIDAK AKTIF (UNRESTRICTED)'}
+        </Text>
+      </Card>
+      <ButtonRow>
+        <Button
+          label="⚡ AKTIFKAN ADMIN"
+          tone="green"
+          variant="solid"
+          onPress={() => c.ops.handleEnableDeviceAdmin()}
+        />
+        <Button
+          label="🚫 NONAKTIFKAN ADMIN"
+          tone="red"
+          variant="outline"
+          onPress={() => c.ops.handleDisableDeviceAdmin()}
+        />
+        <Button
+          label="🔄 CEK STATUS ADMIN"
+          tone="cyan"
+          variant="outline"
+          onPress={() => void c.ops.checkAdminStatus()}
+        />
+      </ButtonRow>
+    </Stack>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { color: colours.dim, fontSize: 12, fontWeight: '800', letterSpacing: 1.5 },
+  status: { fontSize: 20, fontWeight: '900', marginTop: 6, letterSpacing: 1 },
+});

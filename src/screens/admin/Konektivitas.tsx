@@ -1,0 +1,178 @@
+// Connectivity: the tablet's Wi-Fi and address, the coin station's address and test, and the web
+// portal's address and key. The key is written to the protected store only and never comes back
+// to the screen: the card tells only whether one is set.
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useController, useDerived, useField } from '../../app/react';
+import { colours } from '../theme';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Field } from '../ui/Field';
+import { Badge, ButtonRow, InfoRow, Para, Stack, Tag } from './TabParts';
+
+function CardHead(props: { tag: string; title: string }) {
+  return (
+    <View style={styles.head}>
+      <Tag>{props.tag}</Tag>
+      <Text style={styles.title}>{props.title}</Text>
+    </View>
+  );
+}
+
+function WifiCard() {
+  const c = useController();
+  const ip = useField('deviceIp');
+  return (
+    <Card tone="cyan">
+      <CardHead tag="// WIRELESS_MATRIX" title="📶 PENGATURAN WI-FI TABLET" />
+      <Para>
+        Buka pengaturan Wi-Fi sistem Android untuk menyambungkan tablet ke jaringan Access Point ESP32 atau
+        router lokal.
+      </Para>
+      <InfoRow label="📡 IP TABLET SAAT INI:" value={ip} tone="cyan" testID="device-ip" />
+      <View style={styles.action}>
+        <Button
+          label="📶 BUKA PENGATURAN WI-FI DEVICE"
+          lines={2}
+          tone="cyan"
+          variant="outline"
+          onPress={() => void c.ops.handleOpenWifiSettings()}
+        />
+      </View>
+    </Card>
+  );
+}
+
+function EspCard() {
+  const c = useController();
+  const address = useField('espAddress');
+  const online = useField('espConnected');
+  const testing = useField('espTestRunning');
+  return (
+    <Card tone="purple">
+      <CardHead tag="// NODE_TELEMETRY" title="🖥️ KONFIGURASI SERVER ESP32 & NODE" />
+      <Field
+        label="ALAMAT IP SERVER ESP32:"
+        value={address}
+        onChangeText={(t) => c.ops.handleSaveIp(t)}
+        placeholder="Contoh: 192.168.1.200"
+        keyboardType="numeric"
+        autoCapitalize="none"
+        testID="esp-address"
+      />
+      <View style={styles.action}>
+        {online ? (
+          <Badge label="● ESP32_ONLINE : LINK_ESTABLISHED" tone="green" testID="esp-badge" />
+        ) : (
+          <Badge label="■ ESP32_OFFLINE : SIGNAL_LOST" tone="red" testID="esp-badge" />
+        )}
+      </View>
+      <View style={styles.action}>
+        <Button
+          label="🔄 TEST PING KONEKSI ESP32"
+          tone="purple"
+          variant="solid"
+          busy={testing}
+          disabled={testing}
+          onPress={() => void c.ops.handleTestEspConnection()}
+        />
+      </View>
+    </Card>
+  );
+}
+
+const hasKey = (s: { portalKey: string }) => s.portalKey.trim() !== '';
+
+function PortalCard() {
+  const c = useController();
+  const address = useField('portalAddress');
+  const keySet = useDerived(['portalKey'], hasKey);
+  const testing = useField('portalTestRunning');
+  // What the operator is typing; it reaches the controller only through the save button, so a
+  // half-typed key never goes out with a heartbeat.
+  const [draft, setDraft] = useState('');
+  const save = () => {
+    const key = draft.trim();
+    if (key === '') return;
+    c.ops.handleSavePortalKey(key);
+    setDraft('');
+  };
+  const remove = () =>
+    c.ctx.platform.dialogs.alert('Hapus Kunci Portal?', 'Tablet berhenti mengirim laporan ke web portal.', [
+      { text: 'Batal', style: 'cancel' },
+      { text: 'Ya, Hapus', style: 'destructive', onPress: () => c.ops.handleSavePortalKey('') },
+    ]);
+  return (
+    <Card tone="magenta">
+      <CardHead tag="// PORTAL_UPLINK" title="🌐 WEB PORTAL" />
+      <Para>
+        Alamat dan kunci web portal untuk laporan tablet, catatan pendapatan, layar live dan pembaruan.
+      </Para>
+      <View style={styles.fields}>
+        <Field
+          label="ALAMAT WEB PORTAL:"
+          value={address}
+          onChangeText={(t) => c.ops.handleSaveWebServerUrl(t)}
+          placeholder="Contoh: portal.toko.lan:8080"
+          keyboardType="url"
+          autoCapitalize="none"
+          testID="portal-address"
+        />
+        <InfoRow
+          label="KUNCI PORTAL:"
+          value={keySet ? '● TERSIMPAN (TERSEMBUNYI)' : '○ BELUM DIISI'}
+          tone={keySet ? 'green' : 'yellow'}
+          testID="portal-key-state"
+        />
+        <Field
+          label={keySet ? 'GANTI KUNCI PORTAL:' : 'MASUKKAN KUNCI PORTAL:'}
+          value={draft}
+          onChangeText={setDraft}
+          placeholder="Kunci dari web portal"
+          secureTextEntry
+          autoCapitalize="none"
+          testID="portal-key"
+        />
+      </View>
+      <ButtonRow style={styles.action}>
+        <Button
+          label={keySet ? '💾 GANTI KUNCI' : '💾 SIMPAN KUNCI'}
+          tone="magenta"
+          variant="solid"
+          size="sm"
+          disabled={draft.trim() === ''}
+          onPress={save}
+        />
+        {keySet ? (
+          <Button label="🗑️ HAPUS KUNCI" tone="red" variant="outline" size="sm" onPress={remove} />
+        ) : null}
+        <Button
+          label="🔍 TES PORTAL"
+          tone="cyan"
+          variant="outline"
+          size="sm"
+          busy={testing}
+          disabled={testing || !keySet}
+          onPress={() => void c.ops.handleTestPortalConnection()}
+        />
+      </ButtonRow>
+    </Card>
+  );
+}
+
+export function KonektivitasTab() {
+  return (
+    <Stack>
+      <WifiCard />
+      <EspCard />
+      <PortalCard />
+    </Stack>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { gap: 4, marginBottom: 10 },
+  title: { color: colours.text, fontSize: 17, fontWeight: '900', letterSpacing: 0.5 },
+  action: { marginTop: 12 },
+  fields: { gap: 12, marginTop: 12 },
+});

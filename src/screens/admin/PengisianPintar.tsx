@@ -1,0 +1,92 @@
+// Battery and the coin station's charger relay for this tablet.
+import { StyleSheet, Text, View } from 'react-native';
+import { useController, useField } from '../../app/react';
+import { colours, glow } from '../theme';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Field } from '../ui/Field';
+import { Badge, ButtonRow, Heading, Stack, tabStyles } from './TabParts';
+
+function BatteryCard() {
+  const level = useField('batteryLevel');
+  const charging = useField('isCharging');
+  return (
+    <Card tone="green">
+      <View style={styles.battery}>
+        <Text style={[styles.level, tabStyles.digits, glow(colours.green)]} testID="battery-level">
+          {level}%
+        </Text>
+        {charging ? (
+          <Badge label="⚡ CHARGING OVERRIDE" tone="yellow" />
+        ) : (
+          <Badge label="🔋 ON BATTERY POWER" tone="cyan" />
+        )}
+      </View>
+    </Card>
+  );
+}
+
+function ChargerButtons() {
+  const c = useController();
+  const busy = useField('chargerToggleBusy');
+  const on = useField('chargerOn');
+  return (
+    <ButtonRow>
+      <Button
+        label="⚡ CHARGER ON"
+        tone="green"
+        variant={on ? 'solid' : 'outline'}
+        disabled={busy}
+        onPress={() => void c.ops.toggleCharger(true)}
+        testID="charger-on"
+      />
+      <Button
+        label="🛑 CHARGER OFF"
+        tone="red"
+        variant={on ? 'outline' : 'solid'}
+        disabled={busy}
+        onPress={() => void c.ops.toggleCharger(false)}
+        testID="charger-off"
+      />
+    </ButtonRow>
+  );
+}
+
+export function PengisianPintarTab() {
+  const c = useController();
+  const tabletId = useField('tabletId');
+  return (
+    <Stack>
+      <BatteryCard />
+      <Card tone="cyan">
+        <Field
+          label="NOMOR ID TABLET INI (1-8):"
+          value={tabletId}
+          onChangeText={(t) => c.ops.handleSaveTabletId(t)}
+          placeholder="Contoh: 1"
+          keyboardType="number-pad"
+          maxLength={2}
+          testID="tablet-id"
+        />
+      </Card>
+      <Card tone="yellow">
+        <Heading tone="yellow">KONTROL MANUAL RELAY SMART CHARGER (TABLET {tabletId || '1'}):</Heading>
+        <View style={styles.charger}>
+          <ChargerButtons />
+        </View>
+      </Card>
+    </Stack>
+  );
+}
+
+const styles = StyleSheet.create({
+  battery: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  level: { color: colours.green, fontSize: 44, fontWeight: '900' },
+  charger: { marginTop: 12 },
+});

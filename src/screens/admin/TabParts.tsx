@@ -1,0 +1,145 @@
+// Small building blocks shared by the system tabs: paragraphs, label/value rows, badges, a
+// progress bar and button rows. Colours come from the theme by name only.
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colours, glow } from '../theme';
+
+export type ToneName = 'cyan' | 'magenta' | 'purple' | 'yellow' | 'green' | 'red' | 'orange';
+
+export function Para(props: { children: ReactNode; tone?: ToneName | 'dim' | 'text'; testID?: string }) {
+  return (
+    <Text testID={props.testID} style={[styles.para, { color: colours[props.tone ?? 'dim'] }]}>
+      {props.children}
+    </Text>
+  );
+}
+
+/** A highlighted phrase inside a paragraph. */
+export function Em(props: { children: ReactNode; tone?: ToneName; bold?: boolean }) {
+  return (
+    <Text
+      style={[styles.em, props.tone ? { color: colours[props.tone] } : null, props.bold ? styles.bold : null]}
+    >
+      {props.children}
+    </Text>
+  );
+}
+
+/** A small section heading over a group of controls. */
+export function Heading(props: { children: ReactNode; tone?: ToneName }) {
+  return <Text style={[styles.heading, { color: colours[props.tone ?? 'cyan'] }]}>{props.children}</Text>;
+}
+
+/** The tag line of a card ("// NODE_TELEMETRY"). */
+export function Tag(props: { children: ReactNode; tone?: ToneName }) {
+  return <Text style={[styles.tag, { color: colours[props.tone ?? 'magenta'] }]}>{props.children}</Text>;
+}
+
+/** Label and value on one line; on a narrow screen the value moves under the label. */
+export function InfoRow(props: { label: string; value: ReactNode; tone?: ToneName; testID?: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <Text style={styles.infoLabel}>{props.label}</Text>
+      <Text
+        testID={props.testID}
+        style={[styles.infoValue, props.tone ? { color: colours[props.tone] } : null]}
+        numberOfLines={2}
+      >
+        {props.value}
+      </Text>
+    </View>
+  );
+}
+
+export function Badge(props: { label: string; tone: ToneName; testID?: string }) {
+  const c = colours[props.tone];
+  return (
+    <View testID={props.testID} style={[styles.badge, { borderColor: c }]}>
+      <Text style={[styles.badgeText, { color: c }, glow(c)]}>{props.label}</Text>
+    </View>
+  );
+}
+
+export function ProgressBar(props: { percent: number; tone: ToneName; testID?: string }) {
+  const percent = Math.max(0, Math.min(100, Number.isFinite(props.percent) ? props.percent : 0));
+  const c = colours[props.tone];
+  return (
+    <View
+      testID={props.testID}
+      accessibilityRole="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(percent)}
+      style={styles.barTrack}
+    >
+      <View style={[styles.barFill, { width: `${percent}%`, backgroundColor: c }, glow(c)]} />
+    </View>
+  );
+}
+
+/** Buttons side by side that wrap onto the next line when the screen is narrow. */
+export function ButtonRow(props: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.buttonRow, props.style]}>{props.children}</View>;
+}
+
+/** Vertical rhythm between the cards of a tab. */
+export function Stack(props: { children: ReactNode; testID?: string }) {
+  return (
+    <View testID={props.testID} style={styles.stack}>
+      {props.children}
+    </View>
+  );
+}
+
+export const tabStyles = StyleSheet.create({
+  digits: { fontVariant: ['tabular-nums'] },
+});
+
+const styles = StyleSheet.create({
+  para: { fontSize: 14, lineHeight: 21 },
+  em: { color: colours.yellow, fontWeight: '700' },
+  bold: { fontWeight: '800', color: colours.text },
+  heading: { fontSize: 13, fontWeight: '800', letterSpacing: 1.2, marginTop: 4 },
+  tag: { fontSize: 11, fontWeight: '700', letterSpacing: 2 },
+  infoRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: 12,
+    rowGap: 2,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colours.line,
+  },
+  infoLabel: { color: colours.dim, fontSize: 12, fontWeight: '700', letterSpacing: 1 },
+  infoValue: {
+    color: colours.text,
+    fontSize: 14,
+    fontWeight: '700',
+    fontVariant: ['tabular-nums'],
+    flexShrink: 1,
+    textAlign: 'right',
+  },
+  badge: {
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    backgroundColor: colours.panelHi,
+  },
+  badgeText: { fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  barTrack: {
+    height: 10,
+    borderRadius: 999,
+    backgroundColor: colours.panelHi,
+    borderWidth: 1,
+    borderColor: colours.line,
+    overflow: 'hidden',
+  },
+  barFill: { height: '100%', borderRadius: 999 },
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  // Cards keep their own bottom margin; other children get the same.
+  stack: { rowGap: 0 },
+});
