@@ -5,6 +5,7 @@ import { benchCashier } from './cashier';
 import { benchPortal } from './portal';
 import { benchCoin } from './coin';
 import { benchRestore } from './restore';
+import { benchFaults, faultLines } from './faults';
 import { benchAdminKeystroke } from './admin-keystroke';
 import { benchWhitelist } from './whitelist';
 
@@ -122,7 +123,39 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+async function faults(): Promise<void> {
+  console.log('\nFaulty peers (all three stand-ins on loopback, one at fault; fake clock)');
+  console.log('  80 s at fault with a session running and buttons pressed, then the peer recovers');
+  const f = await benchFaults();
+  console.log(
+    `${'peer / mode'.padEnd(20)} ${'most open at once (goal <= 3)'.padEnd(32)} ${'session ended'.padEnd(14)} slowest channel of that peer again (goal <= 30 s)`,
+  );
+  for (const r of f.runs) {
+    const l = faultLines(r);
+    console.log(
+      `${`${r.peer} / ${r.mode}`.padEnd(20)} ${l.open.padEnd(32)} ${l.ended.padEnd(14)} ${l.recovered}`,
+    );
+  }
+  for (const [what, i] of [
+    ['portal down', f.income],
+    ['portal cutting its answers', f.incomeCut],
+  ] as const) {
+    line(
+      `income of 10 min of sales, ${what}: arrived once / again / never`,
+      `${i.once} / ${i.twice + i.more} / ${i.never}`,
+      `of ${i.records} (goal: all once)`,
+    );
+    line(
+      '  the portal counted (rupiah) / sold',
+      `${i.countedAmount} / ${i.expectedAmount}`,
+      `repeats counted once: ${i.repeatsAtPortal}`,
+    );
+  }
+}
+
+main()
+  .then(faults)
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

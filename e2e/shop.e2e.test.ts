@@ -155,6 +155,40 @@ describe('the shop of four tablets', () => {
       .poll(() => tablet(page, 3).getByTestId('session').isVisible(), { timeout: 10_000 })
       .toBe(true);
     expect(await clockOf(page, 3)).toMatch(/^09:[45]\d$/);
+
+    // The tablet's own clock moved ahead: five minutes of the session are gone at once.
+    await page.getByTestId('ctl-clock-5').click();
+    await expect.poll(() => clockOf(page, 3)).toMatch(/^04:[45]\d$/);
+    // The power button darkens the screen and lights it again; the session runs on.
+    await page.getByTestId('ctl-power').click();
+    await expect.poll(() => tablet(page, 3).getByTestId('screen-off').count()).toBe(1);
+    await page.getByTestId('ctl-power').click();
+    await expect.poll(() => tablet(page, 3).getByTestId('screen-off').count()).toBe(0);
+    expect(await tablet(page, 3).getByTestId('session').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps the games a customer installed across a reload of the page', async () => {
+    const { page, errors } = await openShop();
+    // From the store on the tablet, during a session...
+    await manualSession(page, 1, 10);
+    await tablet(page, 1).getByText('Play Store').click();
+    const install = tablet(page, 1).getByTestId('store-install-com.simgames.caturkilat');
+    await install.click();
+    await expect.poll(() => install.textContent()).toBe('Terpasang');
+    await page.getByTestId('hw-home').click();
+    await expect.poll(() => tablet(page, 1).getByText('Catur Kilat').isVisible()).toBe(true);
+    // ...and from the device tab.
+    await page.getByTestId('peer-tab-device').click();
+    await page.getByTestId('install-com.simgames.nagaapi').click();
+    await expect.poll(() => page.getByTestId('device-panel').textContent()).toContain('Naga Api');
+    await page.reload();
+    // The session comes back with the page, and the games with the device.
+    await expect.poll(() => tablet(page, 1).getByTestId('session').isVisible()).toBe(true);
+    await page.getByTestId('peer-tab-device').click();
+    for (const name of ['nagaapi', 'caturkilat'])
+      expect(await page.getByTestId(`install-com.simgames.${name}`).isDisabled()).toBe(true);
+    await expect.poll(() => tablet(page, 1).getByText('Catur Kilat').isVisible()).toBe(true);
     expect(errors).toEqual([]);
   });
 

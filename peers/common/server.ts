@@ -15,6 +15,8 @@ export interface PeerOptions {
   controlPort?: number;
   /** Quiet unless set: tests run many peers. */
   logRequests?: boolean;
+  /** The wait of the "slow" mode; real time unless a test or bench runs the peer on its own clock. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 export interface PeerSetup {
@@ -43,6 +45,7 @@ const DEFAULT_WRONG_SHAPE = (): unknown => ({ status: 12345, data: [null, true, 
 
 export async function startPeer(setup: PeerSetup, options: PeerOptions = {}): Promise<RunningPeer> {
   const fault: FaultState = { mode: 'none', slowMs: 3000 };
+  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const sockets = new Set<Socket>();
   const hung = new Set<FastifyReply>();
   const hungUpgrades = new Set<Duplex>();
@@ -86,7 +89,7 @@ export async function startPeer(setup: PeerSetup, options: PeerOptions = {}): Pr
         await new Promise<never>(() => undefined);
         return;
       case 'slow':
-        await new Promise((resolve) => setTimeout(resolve, fault.slowMs));
+        await sleep(fault.slowMs);
         return;
       case 'http500':
         return reply.code(500).send({ status: 'error', message: 'Kesalahan server (simulasi)' });
@@ -100,7 +103,7 @@ export async function startPeer(setup: PeerSetup, options: PeerOptions = {}): Pr
     }
   });
   setup.api(api);
-  faultUpgrades(api, fault, hungUpgrades);
+  faultUpgrades(api, fault, hungUpgrades, sleep);
 
   const control = Fastify({ logger: false, forceCloseConnections: true });
   control.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(setup.page));
@@ -194,7 +197,12 @@ const RAW_CUT = 'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\n';
  * Socket upgrades (the live screen) bypass the request hooks: the fault modes act on them here,
  * in front of the peer's own upgrade handling.
  */
-function faultUpgrades(api: FastifyInstance, fault: FaultState, hung: Set<Duplex>): void {
+function faultUpgrades(
+  api: FastifyInstance,
+  fault: FaultState,
+  hung: Set<Duplex>,
+  sleep: (ms: number) => Promise<void>,
+): void {
   const server = api.server;
   const handlers = server.listeners('upgrade') as ((req: IncomingMessage, s: Duplex, h: Buffer) => void)[];
   if (handlers.length === 0) return;
@@ -210,9 +218,9 @@ function faultUpgrades(api: FastifyInstance, fault: FaultState, hung: Set<Duplex
         socket.on('close', () => hung.delete(socket));
         return;
       case 'slow':
-        setTimeout(() => {
+        void sleep(fault.slowMs).then(() => {
           if (!socket.destroyed) pass(req, socket, head);
-        }, fault.slowMs);
+        });
         return;
       case 'http500':
         socket.end(RAW_500);

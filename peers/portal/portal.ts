@@ -36,6 +36,8 @@ export interface IncomeRecord {
   transactionId?: string;
   /** The id tells when the tablet made the record (UUID version 7): it came well after that. */
   late: boolean;
+  /** Times it arrived again after it was counted. */
+  repeats: number;
 }
 
 export interface StreamSettings {
@@ -257,6 +259,7 @@ export function createPortal(options: PortalOptions = {}) {
       if (earlier) {
         // The tablet did not get the answer to it: taken again, counted once.
         incomeRepeats++;
+        earlier.repeats++;
         addLog(`Pemasukan ${label(key.record, {})} dikirim ulang (${transactionId}): tidak dihitung lagi`);
         return { ok: true, record: earlier, duplicate: true };
       }
@@ -273,6 +276,7 @@ export function createPortal(options: PortalOptions = {}) {
         amount,
         body: { ...body },
         late: false,
+        repeats: 0,
       };
       if (transactionId !== undefined) {
         record.transactionId = transactionId;

@@ -25,10 +25,15 @@ export function CoinDialog() {
   const rate = coinRate({ coinPrice, coinDuration });
   return (
     <Dialog visible={visible} onRequestClose={back} tone="yellow" testID="coin-dialog">
-      <Text style={styles.heading}>
-        {coinCount !== 0 ? 'PROSES' : 'BATAL'} OTOMATIS:{' '}
-        <Text style={[styles.seconds, tabular, glow(colours.yellow, 10)]}>{coinCountdown}S</Text>
-      </Text>
+      {finishError !== null ? (
+        // No countdown standing at 0 here: the sale waits for the customer or the next coin.
+        <Text style={styles.heading}>TRANSAKSI BELUM SELESAI</Text>
+      ) : (
+        <Text style={styles.heading}>
+          {coinCount !== 0 ? 'PROSES' : 'BATAL'} OTOMATIS:{' '}
+          <Text style={[styles.seconds, tabular, glow(colours.yellow, 10)]}>{coinCountdown}S</Text>
+        </Text>
+      )}
       <View style={styles.coinRow}>
         <Text style={styles.coinSign}>🪙</Text>
         <Text style={[styles.count, tabular, glow(colours.yellow, 20)]} testID="coin-count">
