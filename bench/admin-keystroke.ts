@@ -97,7 +97,7 @@ export async function benchAdminKeystroke(keystrokes = 40): Promise<KeystrokeBen
   const outDir = mkdtempSync(join(tmpdir(), 'kiosk-bench-'));
   const build = spawnSync(
     'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--minify', 'false', '--outDir', outDir],
+    ['vite', 'build', '--logLevel', 'warn', '--minify', 'false', '--emptyOutDir', '--outDir', outDir],
     {
       cwd: root,
       stdio: 'inherit',

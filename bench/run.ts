@@ -7,6 +7,7 @@ import { benchCoin } from './coin';
 import { benchRestore } from './restore';
 import { benchFaults, faultLines } from './faults';
 import { benchAdminKeystroke } from './admin-keystroke';
+import { benchCustomerScreens, median } from './customer-screens';
 import { benchWhitelist } from './whitelist';
 
 function line(name: string, value: string, goal = ''): void {
@@ -104,6 +105,34 @@ async function main(): Promise<void> {
   line('  outside the field and the live preview', a.outsideFieldAndPreview.toFixed(1), 'goal 0');
   line('components rendered once typing pauses (font samples)', String(a.catchUpComponents));
   line('every character kept, in order', a.typedTextKept ? 'yes' : 'NO', 'goal yes');
+
+  console.log('\nCustomer screens with 200 apps (chromium, production build, 1280x800)');
+  const cs = await benchCustomerScreens(200);
+  line('React commits per session tick', cs.tick.commitsPerTick.toFixed(1), 'goal 1');
+  line('components rendered per tick', cs.tick.componentsPerTick.toFixed(1), 'goal: the clock only');
+  line('  which', cs.tick.names.join(' '));
+  line('  grid cells among them', String(cs.tick.gridCells), 'goal 0');
+  line('scripting per second of a session (ms)', cs.tick.scriptingMsPerSecond.toFixed(2));
+  line('standby pulse: React commits per second', cs.pulse.commitsPerSecond.toFixed(1), 'goal 0');
+  line('standby: scripting per second (ms)', cs.pulse.scriptingMsPerSecond.toFixed(2));
+  line('install of one app at the top: grid cells rendered', String(cs.install.cells), 'goal 1');
+  line('  components rendered (cells moving one place included)', String(cs.install.components));
+  line('removal of that app: grid cells rendered', String(cs.removal.cells), 'goal <= 1 (one enters)');
+  line('  components rendered', String(cs.removal.components));
+  line(
+    'cells mounted / rows mounted / rows in view',
+    `${cs.mounted.cells} / ${cs.mounted.rowsMounted} / ${cs.mounted.visibleRows}`,
+    `goal: rows in view + one screen, of ${cs.apps}`,
+  );
+  line(
+    `"SELESAI" to countdown shown, median (ms, n=${cs.selesaiToCountdownMs.length})`,
+    median(cs.selesaiToCountdownMs).toFixed(0),
+    'before: 244 ms with 211 apps',
+  );
+  line(
+    `manual "PROSES" to countdown shown, median (ms, n=${cs.prosesToCountdownMs.length})`,
+    median(cs.prosesToCountdownMs).toFixed(0),
+  );
 
   console.log('\nWhitelist search in Chromium (one letter typed, 300 installed apps)');
   const w = await benchWhitelist();

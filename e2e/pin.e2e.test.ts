@@ -38,7 +38,7 @@ describe('PIN keypad', () => {
   it('a wrong PIN is refused with an alert; the right one opens the panel and lifts the kiosk lock', async () => {
     const { page, refused, errors } = await loopbackPage(browser);
     await openTablet(page);
-    await page.evaluate(() => window.__kiosk?.controller.state.set({ pinModalVisible: true }));
+    await page.getByRole('button', { name: '⚙️', exact: true }).click();
     const keypad = page.getByTestId('pin-keypad');
     await expect.poll(() => keypad.isVisible()).toBe(true);
     expect(await keypad.textContent()).toContain('CYBER // ADMIN ACCESS');
@@ -54,6 +54,7 @@ describe('PIN keypad', () => {
 
     for (const d of '480271') await key(page, d).click();
     await expect.poll(() => field<boolean>(page, 'adminPanelVisible')).toBe(true);
+    await expect.poll(() => page.getByTestId('admin-panel').isVisible()).toBe(true);
     expect(await kioskOn(page)).toBe(false);
     await expect.poll(() => keypad.isVisible()).toBe(false);
     expect(await field<boolean>(page, 'pinModalVisible')).toBe(false);
@@ -80,7 +81,7 @@ describe('manual session', () => {
       settings: { '@app_mode_value': 'session' },
     });
     await expect.poll(() => field<string>(page, 'portalKey')).toBe(KEY);
-    await page.evaluate(() => window.__kiosk?.controller.state.set({ manualSessionVisible: true }));
+    await key(page, '⏱️ SESI MANUAL').click();
     const dialog = page.getByTestId('manual-session');
     await expect.poll(() => dialog.isVisible()).toBe(true);
 

@@ -307,6 +307,14 @@ const jvm = (async () => {
         if (!field || field.since !== n.api) throw new Error(`${n.what}: ${n.ref} is not at API ${n.api}`);
         manifest = manifest.replace(n.re, n.to ?? '');
       }
+      // Every permission asked for is a platform permission no newer than the target level.
+      for (const [, name] of manifest.matchAll(
+        /<uses-permission android:name="android\.permission\.(\w+)"/g,
+      )) {
+        const field = decls.get('android.Manifest.permission')?.members.find((m) => m.name === name);
+        if (!field) throw new Error(`android.permission.${name} is not a platform permission`);
+        if (field.since > TARGET_SDK) throw new Error(`android.permission.${name} needs API ${field.since}`);
+      }
       writeFileSync(join(gen, 'AndroidManifest.xml'), manifest);
       // Sounds become raw resources and fonts packaged assets, as the Gradle copy tasks do.
       const raw = join(gen, 'shared-res', 'raw');

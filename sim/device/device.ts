@@ -198,8 +198,9 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
       return packages.uninstallPackages(packageNames);
     },
     checkPermission() {},
+    // As the native module answers (which also opens the service's settings page when it is off).
     async ensureAccessibilityServiceEnabled() {
-      return true;
+      return power.state.accessibilityEnabled;
     },
   };
 

@@ -1,6 +1,6 @@
 // While time runs: the top bar, the countdown panel painted by the timer colour, and the grid of
 // allowed apps over the packaged background. A tick redraws the clock's digits and nothing else.
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController, useDerived, useField } from '../app/react';
 import type { State } from '../app/fields';
@@ -15,28 +15,37 @@ import { symbolFont } from './symbol-font';
 const lookOf = (s: Readonly<State>) => timerLook(s.remainingSeconds);
 const LOOK_FIELDS = ['remainingSeconds'] as const;
 
-/** The only part that redraws every second. Each character has a cell of its own width. */
+/** One character of the clock in a cell of fixed width: a tick redraws only the cells that change. */
+const ClockCell = memo(function ClockCell(p: { ch: string; size: number; colour: string }) {
+  return (
+    <Text
+      style={[
+        styles.digit,
+        tabular,
+        {
+          fontSize: p.size,
+          lineHeight: p.size * 1.15,
+          color: p.colour,
+          width: p.size * (p.ch === ':' ? 0.36 : 0.64),
+        },
+        glow(p.colour, 22),
+      ]}
+    >
+      {p.ch}
+    </Text>
+  );
+});
+
+/** The only part that redraws every second. */
 function ClockDigits(p: { size: number }) {
   const remainingSeconds = useField('remainingSeconds');
-  const look = timerLook(remainingSeconds);
+  const colour = timerLook(remainingSeconds).colour;
   const text = formatClock(remainingSeconds);
-  const digit = { width: p.size * 0.64 };
-  const colon = { width: p.size * 0.36 };
   return (
     <View style={styles.digits} testID="clock" accessibilityRole="timer" accessibilityLabel={text}>
       {[...text].map((ch, i) => (
-        <Text
-          key={i}
-          style={[
-            styles.digit,
-            tabular,
-            { fontSize: p.size, lineHeight: p.size * 1.15, color: look.colour },
-            ch === ':' ? colon : digit,
-            glow(look.colour, 22),
-          ]}
-        >
-          {ch}
-        </Text>
+        // Keyed from the right, so the seconds keep their cells when the hours appear or go.
+        <ClockCell key={text.length - i} ch={ch} size={p.size} colour={colour} />
       ))}
     </View>
   );

@@ -36,11 +36,24 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
     stopListening =
         TimerRuntime.listen(
             object : CountEvents {
-              override fun forceStop() = emitZorvik_ForceStopSession()
+              override fun forceStop() = emit { emitZorvik_ForceStopSession() }
 
-              override fun timeExtended(newEndTime: Long) =
-                  emitZorvik_TimeExtended(Arguments.createMap().apply { putDouble("newEndTime", newEndTime.toDouble()) })
+              override fun timeExtended(newEndTime: Long) = emit {
+                emitZorvik_TimeExtended(Arguments.createMap().apply { putDouble("newEndTime", newEndTime.toDouble()) })
+              }
             })
+  }
+
+  /**
+   * Events come from the service's own threads; a script that is not listening (yet, or any
+   * more) must not take the service down. The state keeps the news for the app's return.
+   */
+  private fun emit(send: () -> Unit) {
+    try {
+      send()
+    } catch (_: RuntimeException) {
+      // Taken up on return by consumeSessionStopped and getExtendedEndTime.
+    }
   }
 
   override fun invalidate() {

@@ -172,6 +172,13 @@ class FloatingTimerService : Service() {
 
     /** Starts the service when the count needs it (started, shown or counting). */
     fun start(context: Context) {
+      // The app refreshes the count every second while a game is in front: a running service
+      // only redraws, instead of being started (and put in the foreground) again each time.
+      val service = running
+      if (service != null) {
+        service.main.post { service.refreshNow() }
+        return
+      }
       val intent = Intent(context, FloatingTimerService::class.java)
       try {
         if (Build.VERSION.SDK_INT >= 26) startForegroundService(context, intent) else context.startService(intent)
