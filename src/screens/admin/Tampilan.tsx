@@ -21,7 +21,7 @@ import {
 } from '../theme';
 import { Button, Card, Chip, Field } from '../ui';
 import { FitTitle } from './FitTitle';
-import { Label, Para, Row } from './parts';
+import { Label, Row } from './parts';
 import { useAdminLayout } from './useAdminLayout';
 
 export const TITLE_COLOR_PRESETS: readonly { hex: string; name: string }[] = [
@@ -470,9 +470,6 @@ function SaveButtons() {
   const c = useController();
   return (
     <View>
-      <Para>
-        Nama, font, warna dan ukuran judul tersimpan saat diubah; media tersimpan dengan tombol di bawah.
-      </Para>
       <Row>
         <Button
           label="💾 SIMPAN"
