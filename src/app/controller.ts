@@ -104,10 +104,9 @@ function trackRequests(inner: Http): { http: Http; abortAll(): void } {
         if (outer?.aborted) ac.abort();
         else outer?.addEventListener('abort', forward, { once: true });
         open.add(ac);
-        return inner.request({ ...req, signal: ac.signal }).finally(() => {
-          open.delete(ac);
-          outer?.removeEventListener('abort', forward);
-        });
+        // The caller's abort keeps reaching the request after the headers: its time limit must
+        // also end a body that stalls half-way. The listener goes with the caller's signal.
+        return inner.request({ ...req, signal: ac.signal }).finally(() => open.delete(ac));
       },
     },
     abortAll() {

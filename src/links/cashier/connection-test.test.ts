@@ -78,6 +78,24 @@ describe('connection test', () => {
     expect(h.platform.fake.alerts[0]?.title).toBe('Koneksi Gagal ❌');
   });
 
+  it('a reply whose body stalls after the headers is given up after 3.5 s too', async () => {
+    const h = await testWith('hang', '127.0.0.1:8088', true);
+    const fake = h.platform.http;
+    const request = fake.request.bind(fake);
+    fake.request = (req) => {
+      if (!req.url.endsWith(PING)) return request(req);
+      const stalled = new Promise<string>((_resolve, reject) => {
+        req.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+      return Promise.resolve({ status: 200, ok: true, text: () => stalled });
+    };
+    const running = h.ops.handleTestPcConnection();
+    await h.advance(3500);
+    await running;
+    expect(h.state.get()).toMatchObject({ pcTestRunning: false, pcConnected: false });
+    expect(h.platform.fake.alerts[0]?.title).toBe('Koneksi Gagal ❌');
+  });
+
   it('the failure text names the host twice', () => {
     expect(pcTestFailureText('127.0.0.1:9')).toBe(
       'Tidak dapat terhubung ke PC Kasir di: 127.0.0.1:9.\n\nSilakan periksa:\n' +

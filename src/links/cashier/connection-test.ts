@@ -53,7 +53,7 @@ export const connectionTestOps: OpImpls<'handleTestPcConnection'> = {
         url: `http://${host}/api/ping`,
         signal: controller.signal,
       });
-      ctx.timers.clearTimeout(timer);
+      // The time limit covers the body too: a reply that stalls half-way must not hold the test.
       const parsed = parseJson(await res.text());
       if (!parsed.ok) throw new Error('ping reply is not JSON');
       ctx.state.set({ pcConnected: true });

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS_KEYS } from '../../app/settings-keys';
 import { renderScreen } from '../../testing/render-screen';
+import { PinKeypad } from '../PinKeypad';
 import { KeamananTab } from './Keamanan';
 
 afterEach(cleanup);
@@ -73,5 +74,32 @@ describe('admin PIN change', () => {
     expect(r.h.state.get().adminPin).toEqual({ kind: 'factory' });
     expect(r.h.state.get().newPinInput).toBe('135790');
     expect(r.h.state.get().confirmPinInput).toBe('135790');
+  });
+
+  it('after a change the PIN keypad opens the panel with the new six digits only', async () => {
+    const r = renderScreen(
+      <>
+        <KeamananTab />
+        <PinKeypad />
+      </>,
+    );
+    type('Masukkan PIN Baru', '246810');
+    type('Ulangi PIN Baru', '246810');
+    fireEvent.click(screen.getByText('🔒 SIMPAN PIN BARU'));
+    await vi.waitFor(() => expect(r.h.platform.fake.alerts).toHaveLength(1));
+    const typeOnKeypad = async (digits: string) => {
+      await act(async () => r.h.state.set({ pinModalVisible: true }));
+      for (const d of digits)
+        await act(async () => {
+          fireEvent.click(screen.getByLabelText(d, { exact: true }));
+          await Promise.resolve();
+        });
+    };
+    await typeOnKeypad('480271');
+    await vi.waitFor(() => expect(r.h.platform.fake.alerts).toHaveLength(2));
+    expect(r.h.platform.fake.alerts[1]?.message).toContain('PIN Keamanan tidak cocok');
+    expect(r.h.state.get().adminPanelVisible).toBe(false);
+    await typeOnKeypad('246810');
+    await vi.waitFor(() => expect(r.h.state.get().adminPanelVisible).toBe(true));
   });
 });
