@@ -102,6 +102,17 @@ describe('the count', () => {
 });
 
 describe('the talk with the PC', () => {
+  it('is only with an address of a host and a port, as on the device', async () => {
+    for (const host of ['127.0.0.1:8088/api/x?', 'user@127.0.0.1', '127.0.0.1 8088', '']) {
+      const r = counting();
+      r.service.ops.configurePcClient(host, '3');
+      await gameInFront(r);
+      expect(r.service.talking, host).toBe(false);
+      expect(r.http.requests).toEqual([]);
+      r.service.close();
+    }
+  });
+
   it('starts when a game comes to the front: a heartbeat at once and every 3 s, and the long-poll', async () => {
     const r = counting();
     r.service.setBatteryReader(() => ({ level: 0.456, charging: true }));

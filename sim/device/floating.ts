@@ -52,6 +52,16 @@ export {
 } from './floating-state';
 
 const MAX_NOTES = 200;
+/**
+ * As the native service: the PC's address may only name a host and a port, so that nothing typed
+ * there can change the path, the query or the credentials of its requests.
+ */
+const PC_HOST =
+  /^(?:[A-Za-z0-9][A-Za-z0-9-]{0,62}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+export function isValidPcHost(host: string): boolean {
+  return host.length <= 260 && PC_HOST.test(host);
+}
 
 export interface FloatingServiceOptions {
   clock: Clock;
@@ -101,7 +111,7 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
     } catch {
       // A full or missing store loses only what a restart would bring back.
     }
-    talk.reconcile(!closed && !appInFront && state.phase === 'counting' && state.pcHost !== '');
+    talk.reconcile(!closed && !appInFront && state.phase === 'counting' && isValidPcHost(state.pcHost));
     options.onChange?.();
   };
 

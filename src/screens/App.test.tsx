@@ -170,4 +170,30 @@ describe('root view', () => {
     expect(h.plain.lastActivityAt).toBe(h.platform.clock.now());
     expect(h.state.get().idleSeconds).toBe(0);
   });
+
+  it('a touch on a dialog marks activity before its button responds', async () => {
+    const h = createHarness({ start: false });
+    mount(h);
+    await act(async () => {
+      h.ops.handleAddManualTime(5, true);
+      h.state.set({ endSessionModalVisible: true });
+      await h.flush();
+    });
+    h.platform.clock.set(h.platform.clock.now() + 90_000);
+    h.state.set({ idleSeconds: 90 });
+    let idleWhenPressed = -1;
+    const stop = h.ops.stopPlayingSession;
+    h.ops.stopPlayingSession = () => {
+      idleWhenPressed = h.state.get().idleSeconds;
+      stop();
+    };
+    const button = screen.getByLabelText('YA, AKHIRI');
+    await act(async () => {
+      fireEvent.touchStart(button, { touches: [{ identifier: 1 }], changedTouches: [{ identifier: 1 }] });
+      fireEvent.click(button);
+      await h.flush();
+    });
+    expect(h.plain.lastActivityAt).toBe(h.platform.clock.now());
+    expect(idleWhenPressed).toBe(0);
+  });
 });

@@ -262,7 +262,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     borderWidth: 1.5,
     borderColor: colours.red,
-    backgroundColor: tint(colours.red, 0.2),
+    backgroundColor: tint(colours.red, 0.78),
     ...boxGlow(colours.red, 18, 0.5),
   },
   busyText: {
