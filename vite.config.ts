@@ -5,8 +5,8 @@ import { defineConfig, type Plugin } from 'vite';
 // The shop page shows several tablets: react-native-web's dialogs open inside their own tablet's
 // screen and trap no focus there (sim/shop/modal/). The same swap for the dev server's prebundle.
 const MODAL_PARTS: Record<string, string> = {
-  './ModalPortal': fileURLToPath(new URL('./sim/shop/modal/ModalPortal.tsx', import.meta.url)),
-  './ModalFocusTrap': fileURLToPath(new URL('./sim/shop/modal/ModalFocusTrap.tsx', import.meta.url)),
+  './ModalPortal': fileURLToPath(new URL('./sim/shop/modal/ModalPortal.ts', import.meta.url)),
+  './ModalFocusTrap': fileURLToPath(new URL('./sim/shop/modal/ModalFocusTrap.ts', import.meta.url)),
 };
 const inRnwModal = (importer: string | undefined) =>
   importer !== undefined && /react-native-web[\\/]dist[\\/]exports[\\/]Modal[\\/]/.test(importer);

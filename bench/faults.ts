@@ -273,6 +273,8 @@ export async function runFault(peer: PeerName, mode: FaultMode): Promise<FaultRu
 
     // The fault begins with a session sold; the buttons are pressed every 4 s.
     faultOf(peers, peer)({ mode, slowMs: 3000 });
+    // The live socket drops with the fault, so its reconnects meet the fault too.
+    if (peer === 'portal') peers.portal.closeDevice(KEY);
     t.ops.handleAddManualTime(SESSION_MINUTES, true);
     const end = t.state.get().sessionEndTime ?? 0;
     let stoppedAt: number | null = null;

@@ -60,7 +60,7 @@ async function main(): Promise<void> {
   console.log(`
 Simulator toko berjalan (hanya loopback):
 
-  Toko, ${tablets} tablet          : ${url}
+  ${`Toko, ${tablets} tablet`.padEnd(30)}: ${url}
   Stasiun koin (halaman)        : ${coin.controlUrl}   API ${coin.apiUrl}
   PC Kasir (halaman)            : ${cashier.controlUrl}   API ${cashier.apiUrl}
   Portal web (halaman)          : ${portal.controlUrl}   API ${portal.apiUrl}

@@ -2,7 +2,8 @@
 // tablet must open inside that tablet's screen, not over the whole page. The browser build puts
 // this in place of react-native-web's own portal (see vite.config.ts); it mounts the dialog in
 // the nearest element marked `data-modal-host`, or in the page body as before.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+// No JSX here: the dev server's prebundle of react-native-web compiles this file on its own.
+import { createElement, Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 
 export default function ModalPortal(props: { children?: ReactNode }) {
@@ -15,10 +16,10 @@ export default function ModalPortal(props: { children?: ReactNode }) {
     setHost(el);
     return () => el.remove();
   }, []);
-  return (
-    <>
-      <span ref={anchor} style={{ display: 'none' }} />
-      {host ? createPortal(props.children, host) : null}
-    </>
+  return createElement(
+    Fragment,
+    null,
+    createElement('span', { ref: anchor, style: { display: 'none' } }),
+    host ? createPortal(props.children, host) : null,
   );
 }
