@@ -167,14 +167,20 @@ describe('admin panel', () => {
 
     await page.goto(tabletUrl({}, false));
     await ready(page);
-    const title = page.getByTestId('standby').getByText('ARENA NEON 24', { exact: true });
+    const title = page.getByTestId('standby-title');
     await title.waitFor();
+    expect(await title.textContent()).toBe('ARENA NEON 24');
     expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 0, 127)');
+    expect(await title.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('orbitron');
     expect(await field(page, 'stationFontFamily')).toBe('orbitron');
     expect(await field(page, 'mediaType')).toBe('gambar');
     const picked = (await field(page, 'imageLandscape')) as { uri: string; fileName: string };
     expect(picked.fileName).toBe('promo.png');
     expect(picked.uri).toBe(`data:image/png;base64,${PNG_1PX.toString('base64')}`);
+    // The standby background is the picked picture (the window is landscape).
+    await expect
+      .poll(() => page.getByTestId('standby').locator('img').first().getAttribute('src'))
+      .toBe(picked.uri);
     // The panel shows the kept choices again.
     await openPanel(page, 'Tampilan');
     expect(await page.getByTestId('font-orbitron').textContent()).toContain('AKTIF');

@@ -87,8 +87,9 @@ describe('manual session', () => {
 
     const preset = key(page, '+20 Mnt Rp 2.000');
     await preset.click();
-    expect(await page.getByTestId('manual-minutes').inputValue()).toBe('20');
-    expect(await page.getByTestId('manual-amount').inputValue()).toBe('2000');
+    // The inputs take the preset once the store's change reaches the dialog, a moment after the tap.
+    await expect.poll(() => page.getByTestId('manual-minutes').inputValue()).toBe('20');
+    await expect.poll(() => page.getByTestId('manual-amount').inputValue()).toBe('2000');
     expect(await preset.getAttribute('aria-selected')).toBe('true');
     await page.getByTestId('manual-amount').fill('2500');
     await expect.poll(() => preset.getAttribute('aria-selected')).toBe('false');

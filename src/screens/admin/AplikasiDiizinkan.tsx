@@ -96,10 +96,9 @@ function AppList() {
   const apps = useMemo(() => filterAdminApps(installedApps, search), [installedApps, search]);
   const { height } = useWindowDimensions();
   // The list scrolls inside the tab at a height the window allows, so only what shows is drawn.
-  const listHeight = Math.max(
-    WHITELIST_ROW_HEIGHT * 4,
-    Math.min(apps.length, 12) * WHITELIST_ROW_HEIGHT,
-    height * 0.55,
+  const listHeight = Math.min(
+    apps.length * WHITELIST_ROW_HEIGHT,
+    Math.max(WHITELIST_ROW_HEIGHT * 4, height * 0.6),
   );
   if (apps.length === 0) {
     return (
@@ -111,7 +110,7 @@ function AppList() {
   return (
     <FlatList
       testID="whitelist-list"
-      style={{ height: Math.min(listHeight, apps.length * WHITELIST_ROW_HEIGHT) }}
+      style={{ height: listHeight }}
       data={apps}
       keyExtractor={keyOf}
       renderItem={renderRow}

@@ -6,7 +6,6 @@ import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native'
 import type { State } from '../../app/fields';
 import type { MediaField } from '../../app/media-pick';
 import { useController, useDerived, useField } from '../../app/react';
-import { readWholeNumber } from '../../shared/decimal';
 import {
   TITLE_FONTS,
   colours,
@@ -20,7 +19,8 @@ import {
   type Tone,
 } from '../theme';
 import { Button, Card, Chip, Field } from '../ui';
-import { FitTitle } from './FitTitle';
+import { FitTitle } from '../FitTitle';
+import { titleFontSize } from '../format';
 import { Label, Row } from './parts';
 import { useAdminLayout } from './useAdminLayout';
 
@@ -47,18 +47,6 @@ const DEVICE_TARGETS: { mode: string; label: string; tone: Tone }[] = [
   { mode: 'tablet', label: '📟 TABLET', tone: 'cyan' },
   { mode: 'auto', label: '🔄 OTOMATIS', tone: 'green' },
 ];
-
-/** The title size the preview and the standby screen use for the present orientation. */
-export function titleSize(
-  s: Pick<State, 'stationFontSizeLandscape' | 'stationFontSizePortrait'>,
-  landscape: boolean,
-  phone: boolean,
-): number {
-  const text = landscape ? s.stationFontSizeLandscape : s.stationFontSizePortrait;
-  const fallback = landscape ? (phone ? 32 : 48) : phone ? 22 : 30;
-  const n = readWholeNumber(text);
-  return n === null || n === 0 ? fallback : n;
-}
 
 export function TampilanTab() {
   return (
@@ -123,7 +111,7 @@ function LivePreview() {
     `${layout.isLandscape ? landscapeText : portraitText}px • Warna: ${colour}`;
   const size = Math.min(
     38,
-    titleSize(
+    titleFontSize(
       { stationFontSizeLandscape: landscapeText, stationFontSizePortrait: portraitText },
       layout.isLandscape,
       layout.isPhoneLayout,
@@ -152,7 +140,7 @@ function PreviewTitle(p: { family: string; colour: string; size: number }) {
     () => ({ ...styles.previewTitle, ...titleFontStyle(p.family), color: p.colour, ...glow(p.colour, 14) }),
     [p.family, p.colour],
   );
-  return <FitTitle text={name || 'KESTRA STATION'} size={p.size} style={style} testID="preview-title" />;
+  return <FitTitle text={name || 'KESTRA STATION'} fontSize={p.size} style={style} testID="preview-title" />;
 }
 
 function StationName() {
@@ -261,7 +249,7 @@ const FontCard = memo(function FontCard(p: {
         {p.selected ? <Chip label="AKTIF" tone="green" selected /> : null}
       </View>
       <View style={styles.sampleBox}>
-        <FitTitle text={p.sample} size={font.xl} style={sampleStyle(p.id)} align="left" />
+        <FitTitle text={p.sample} fontSize={font.xl} style={sampleStyle(p.id)} />
       </View>
       <Text style={styles.pickLabel} numberOfLines={1}>
         {p.label}
