@@ -16,6 +16,7 @@ import '../sim/solo/handle';
 export interface CustomerScreensBench {
   apps: number;
   tick: {
+    ticks: number;
     commitsPerTick: number;
     componentsPerTick: number;
     names: string[];
@@ -171,11 +172,14 @@ export async function benchCustomerScreens(apps = 200, runs = 5): Promise<Custom
     await page.evaluate(() => window.__kiosk?.controller.ops.handleAddManualTime(600, true));
     await page.getByTestId('session').waitFor();
     await page.waitForTimeout(1500);
+    const left = () => page.evaluate(() => window.__kiosk?.controller.state.get().remainingSeconds ?? 0);
     await takeRenders(page);
+    const leftBefore = await left();
     s0 = await scripting();
     await page.waitForTimeout(5000);
     const tickCommits = await takeRenders(page);
     const tickScript = ((await scripting()) - s0) * 1000;
+    const ticks = Math.max(1, leftBefore - (await left()));
     const tickNames = tickCommits.flat();
 
     // Mounted cells and rows.
@@ -249,11 +253,12 @@ export async function benchCustomerScreens(apps = 200, runs = 5): Promise<Custom
     return {
       apps,
       tick: {
-        commitsPerTick: tickCommits.length / 5,
-        componentsPerTick: tickNames.length / 5,
+        commitsPerTick: tickCommits.length / ticks,
+        componentsPerTick: tickNames.length / ticks,
         names: [...new Set(tickNames)],
         gridCells: cells(tickNames),
         scriptingMsPerSecond: tickScript / 5,
+        ticks,
       },
       pulse: { commitsPerSecond: pulseCommits / 3, scriptingMsPerSecond: pulseScript / 3 },
       install: {

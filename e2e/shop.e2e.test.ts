@@ -284,6 +284,24 @@ describe('the shop of four tablets', () => {
     expect(compared.toScreen).toBeLessThan(compared.toOther / 2);
     // ...and the countdown moves from one frame to the next.
     expect(compared.clockMoved).toBeGreaterThan(2);
+
+    // With the portal's panel hidden nobody watches: the portal stops the stream, the tablet stops
+    // capturing; shown again, the picture comes back.
+    const captures = () =>
+      page.evaluate(
+        () =>
+          (window as { __shop?: { tablets: TabletRuntime[] } }).__shop?.tablets[0]?.tablet.device.capture
+            .captures ?? -1,
+      );
+    await page.getByTestId('peer-tab-coin').click();
+    await expect.poll(() => portal.viewerCount('e2e-tablet-1')).toBe(0);
+    await page.waitForTimeout(700);
+    const stopped = await captures();
+    await page.waitForTimeout(1500);
+    expect(await captures()).toBe(stopped);
+    await page.getByTestId('peer-tab-portal').click();
+    await expect.poll(() => portal.viewerCount('e2e-tablet-1')).toBe(1);
+    await expect.poll(captures, { timeout: 10_000 }).toBeGreaterThan(stopped);
     expect(errors).toEqual([]);
     expect(refused).toEqual([]);
   });

@@ -248,15 +248,30 @@ export const portalPage = `<!doctype html>
 
   function num(id) { var v = Number($(id).value); return Number.isFinite(v) && v >= 0 ? v : 0; }
 
+  function startWatching() {
+    openViewer();
+    // A portal starts the picture when someone watches, and stops it when the last viewer leaves.
+    if (liveKey) call('POST', '/control/live', { key: liveKey, type: 'start_stream', fps: num('liveFps'), quality: num('liveQuality') });
+  }
+
+  // In the shop simulator this page sits in a panel; while the panel is hidden nobody watches.
+  window.addEventListener('message', function (ev) {
+    if (ev.source !== window.parent || window.parent === window || !ev.data || typeof ev.data.shopPanel !== 'string') return;
+    if (ev.data.shopPanel === 'hidden') {
+      if (viewer) { viewer.onclose = null; viewer.close(); viewer = null; }
+      clearTimeout(viewerTimer);
+    } else if (ev.data.shopPanel === 'shown' && !viewer && liveKey) {
+      startWatching();
+    }
+  });
+
   $('faultApply').onclick = async function () { await call('POST', '/control/fault', { mode: $('faultMode').value, slowMs: num('slowMs') }); refresh(); };
   $('reset').onclick = async function () { await call('POST', '/control/reset', {}); refresh(); };
   $('liveKey').onchange = function () {
     liveKey = $('liveKey').value;
     var cur = state && state.tablets.find(function (t) { return t.key === liveKey; });
     if (cur) { $('shouldStream').checked = cur.stream.shouldStream; $('streamFps').value = cur.stream.fps === undefined ? '' : cur.stream.fps; $('streamQuality').value = cur.stream.quality === undefined ? '' : cur.stream.quality; }
-    openViewer();
-    // A portal starts the picture when someone watches, and stops it when the last viewer leaves.
-    if (liveKey) call('POST', '/control/live', { key: liveKey, type: 'start_stream', fps: num('liveFps'), quality: num('liveQuality') });
+    startWatching();
     refresh();
   };
   document.querySelectorAll('[data-live]').forEach(function (b) {

@@ -1,7 +1,7 @@
 // The shop simulator: several tablets, one of them large with its controls, the others live as
 // thumbnails, beside the stand-ins' own pages (coin station, cashier PC, portal). One browser runs
 // the shop once: a second tab says so and can take it over.
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { WindowSize } from '../../src/platform/ports';
 import { SIM_CONFIG } from './config';
 import { DeviceControls } from './DeviceControls';
@@ -158,11 +158,20 @@ function TabletTab(props: { rt: TabletRuntime; on: boolean; onOpen: () => void }
 
 function PeerFrame(props: { id: 'coin' | 'cashier' | 'portal'; shown: boolean }) {
   const url = SIM_CONFIG[props.id].controlUrl;
+  const frame = useRef<HTMLIFrameElement>(null);
+  // The page learns when its panel is hidden (the portal then stops watching the live screen).
+  useEffect(() => {
+    if (!url) return;
+    frame.current?.contentWindow?.postMessage(
+      { shopPanel: props.shown ? 'shown' : 'hidden' },
+      new URL(url).origin,
+    );
+  }, [props.shown, url]);
   // Kept loaded while hidden: switching tabs keeps what was typed there.
   const style = { visibility: props.shown ? ('visible' as const) : ('hidden' as const) };
   if (!url)
     return props.shown ? (
       <div className="panel-body dim">Stand-in ini tidak dijalankan. Jalankan `npm start`.</div>
     ) : null;
-  return <iframe title={props.id} src={url} style={style} data-testid={`peer-${props.id}`} />;
+  return <iframe ref={frame} title={props.id} src={url} style={style} data-testid={`peer-${props.id}`} />;
 }
