@@ -14,26 +14,23 @@ export function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser');
 }
 
-/** Chromium here has no emoji font of its own: without one every emoji of the texts is a box. */
-function ensureEmojiFont() {
-  const present = spawnSync('sh', ['-c', 'fc-list | grep -qi "Noto Color Emoji"'], { stdio: 'ignore' });
-  if (present.status === 0 || process.getuid?.() !== 0) return;
-  console.log('Memasang font emoji Debian "fonts-noto-color-emoji"...');
-  const r = spawnSync(
-    'sh',
-    [
-      '-c',
-      'DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-color-emoji || (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-color-emoji)',
-    ],
-    { stdio: 'inherit' },
-  );
-  if (r.status !== 0) console.warn('Font emoji tidak terpasang: emoji tampil sebagai kotak.');
+// Chromium here has no emoji font of its own, and the symbols of the texts ("⏻", "◫") come from
+// Noto's symbol faces: without these every such character is a box.
+const FONT_PACKAGES = ['fonts-noto-color-emoji', 'fonts-noto-core'];
+
+function ensureFonts() {
+  const missing = FONT_PACKAGES.filter((p) => spawnSync('dpkg', ['-s', p], { stdio: 'ignore' }).status !== 0);
+  if (missing.length === 0 || process.getuid?.() !== 0) return;
+  console.log(`Memasang font Debian ${missing.join(', ')}...`);
+  const install = `DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`;
+  const r = spawnSync('sh', ['-c', `${install} || (apt-get update -qq && ${install})`], { stdio: 'inherit' });
+  if (r.status !== 0) console.warn('Font tidak terpasang: emoji dan simbol tampil sebagai kotak.');
 }
 
 export function ensureChromium() {
   let path = findChromium();
   if (path) {
-    ensureEmojiFont();
+    ensureFonts();
     return path;
   }
   if (process.getuid?.() === 0) {
@@ -43,7 +40,7 @@ export function ensureChromium() {
     });
     path = findChromium();
     if (path) {
-      ensureEmojiFont();
+      ensureFonts();
       return path;
     }
   }

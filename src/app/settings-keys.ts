@@ -34,6 +34,8 @@ export const SETTINGS_KEYS = Object.freeze({
   autoPowerOffMinutes: '@auto_power_off_minutes_value',
   portalAddress: '@web_server_url_value',
   activeSessionBackup: '@active_session_backup_value',
+  /** Income records the portal has not yet answered with a 2xx, oldest first, as JSON (no key). */
+  incomeOutbox: '@income_outbox_value',
 });
 
 /** Older homes of values that the load moves forward; read only. */
