@@ -1,7 +1,7 @@
 // One readable report for `npm run bench`: each figure with its goal and whether this run met it,
 // and a closing count of the goals met and missed. Figures without a goal are printed for the
 // record only.
-const NAME = 62;
+const NAME = 68;
 const VALUE = 16;
 
 export interface Goal {

@@ -241,10 +241,10 @@ async function faults(): Promise<void> {
   }
   for (const [what, i] of [
     ['portal down', f.income],
-    ['portal cutting its answers', f.incomeCut],
+    ['portal cuts answers', f.incomeCut],
   ] as const) {
     figure(
-      `income of 10 min of sales, ${what}: arrived once / again / never`,
+      `income of 10 min of sales, ${what}: once / again / never`,
       `${i.once} / ${i.twice + i.more} / ${i.never}`,
       goal(`all ${i.records} once`, i.once === i.records),
     );
