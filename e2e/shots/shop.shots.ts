@@ -59,7 +59,7 @@ async function busyShop(page: Page, ctx: SceneContext): Promise<StandIns> {
   await page.goto(`${ctx.siteUrl}?sim=${encodeURIComponent(JSON.stringify(sim))}`);
   await until(() => tablet(page, 1).getByTestId('standby').isVisible());
   // Tablet 1: three coins.
-  await tablet(page, 1).getByText('MASUKKAN KOIN').click();
+  await tablet(page, 1).getByText('MASUKKAN KOIN').click({ force: true });
   await until(() => tablet(page, 1).getByTestId('coin-dialog').isVisible());
   s.coin.station.insertCoins(3);
   await until(async () =>
