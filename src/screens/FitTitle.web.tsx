@@ -26,13 +26,22 @@ export function FitTitle(p: FitTitleProps) {
     const el = ref.current;
     if (!el || width <= 0) return;
     const before = el.style.fontSize;
-    el.style.fontSize = `${p.fontSize}px`;
     const range = document.createRange();
     range.selectNodeContents(el);
-    const natural = Math.ceil(range.getBoundingClientRect().width);
-    el.style.fontSize = before;
+    const widthAt = (px: number) => {
+      el.style.fontSize = `${px}px`;
+      return Math.ceil(range.getBoundingClientRect().width);
+    };
     const room = width - 2;
-    const fitted = natural > room ? Math.max(6, Math.floor((p.fontSize * room) / natural)) : p.fontSize;
+    // Letter spacing does not shrink with the font, so one proportional step can still overflow
+    // a long name: step down again from what the smaller size really measures.
+    let fitted = p.fontSize;
+    for (let i = 0; i < 8 && fitted > 6; i++) {
+      const w = widthAt(fitted);
+      if (w <= room) break;
+      fitted = Math.max(6, Math.min(fitted - 1, Math.floor((fitted * room) / w)));
+    }
+    el.style.fontSize = before;
     setSize(fitted);
   }, [p.fontSize, width]);
 

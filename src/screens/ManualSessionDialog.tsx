@@ -1,13 +1,14 @@
 // The operator's manual sale: a package or typed minutes, an optional price, the admin PIN.
 // Inputs live in the controller; the fields tell it on every keystroke.
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { useController, useField } from '../app/react';
 import type { PricingPackage } from '../app/fields';
 import { MANUAL_PIN_MAX_LENGTH, isPresetSelected, presetPriceText } from '../shared/manual-presets';
 import { Button } from './ui/Button';
 import { Dialog } from './ui/Dialog';
 import { Field } from './ui/Field';
+import { useEvenColumns } from './ui/useEvenColumns';
 import { boxGlow, colours, font, radii, space, tint } from './theme';
 
 /** Below this width the two number fields stack, so their labels never wrap. */
@@ -38,6 +39,7 @@ function ManualSessionForm() {
   const pin = useField('manualPinInput');
   const packages = useField('pricingPackages');
   const narrow = useWindowDimensions().width < NARROW;
+  const grid = useEvenColumns(packages.length, 92, space.sm);
   const [busy, setBusy] = useState(false);
   const confirm = () => {
     setBusy(true);
@@ -49,9 +51,9 @@ function ManualSessionForm() {
         Pilih paket cepat atau atur durasi/tarif manual, lalu masukkan PIN Admin
       </Text>
       <Text style={styles.label}>Pilih Paket Cepat:</Text>
-      <View style={styles.presets}>
+      <View style={styles.presets} onLayout={grid.onLayout}>
         {packages.map((p, i) => (
-          <Preset key={i} pkg={p} selected={isPresetSelected(p, minutes, amount)} />
+          <Preset key={i} pkg={p} cell={grid.cell} selected={isPresetSelected(p, minutes, amount)} />
         ))}
       </View>
       <View style={narrow ? null : styles.pair}>
@@ -107,7 +109,7 @@ function ManualSessionForm() {
   );
 }
 
-function Preset({ pkg, selected }: { pkg: PricingPackage; selected: boolean }) {
+function Preset({ pkg, selected, cell }: { pkg: PricingPackage; selected: boolean; cell: ViewStyle | null }) {
   const c = useController();
   const top = `+${pkg.minutes} Mnt`;
   const price = presetPriceText(pkg);
@@ -119,6 +121,7 @@ function Preset({ pkg, selected }: { pkg: PricingPackage; selected: boolean }) {
       onPress={() => c.ops.handleSelectManualPreset(pkg)}
       style={({ pressed }) => [
         styles.preset,
+        cell,
         selected ? styles.presetOn : null,
         pressed ? { backgroundColor: tint(colours.cyan, 0.2) } : null,
       ]}

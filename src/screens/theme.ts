@@ -40,7 +40,7 @@ export function tint(hex: string, alpha: number): string {
 
 export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 };
 export const radii = { sm: 8, md: 12, lg: 18, xl: 26, pill: 999 };
-export const font = { xs: 11, sm: 13, md: 15, lg: 18, xl: 22, xxl: 30, huge: 44 };
+export const font = { xs: 11, sm: 13, body: 14, md: 15, lg: 18, xl: 22, xxl: 30, huge: 44 };
 
 /** Neon glow of a text: a soft shadow of its own colour. */
 export function glow(colour: string, radius = 12): TextStyle {

@@ -1,12 +1,12 @@
 // "Mode Sesi": how time is sold, the cashier PC link, instant presets and the auto-restore switch.
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useController, useDerived, useField } from '../../app/react';
 import type { State } from '../../app/fields';
 import { readWholeNumber } from '../../shared/decimal';
 import { formatRupiah } from '../../shared/rupiah';
 import { colours, font, radii, space, tabular, tint, type Tone } from '../theme';
-import { Button, Card, Field, SwitchRow } from '../ui';
+import { Button, Card, Field, SwitchRow, useEvenColumns } from '../ui';
 import { Para, Row } from './parts';
 
 const MODES: { mode: string; label: string; tone: Tone }[] = [
@@ -29,8 +29,10 @@ export function ModeSesiTab() {
 
 const ModeSelector = memo(function ModeSelector(p: { appMode: string }) {
   const c = useController();
+  // All three side by side, or one under the other: never two and a lone one.
+  const grid = useEvenColumns(MODES.length, 210, space.sm, true);
   return (
-    <Row style={styles.modes}>
+    <Row style={styles.modes} onLayout={grid.onLayout}>
       {MODES.map((m) => (
         <Button
           key={m.mode}
@@ -39,7 +41,7 @@ const ModeSelector = memo(function ModeSelector(p: { appMode: string }) {
           size="lg"
           variant={p.appMode === m.mode ? 'solid' : 'outline'}
           onPress={() => c.ops.handleSaveAppMode(m.mode)}
-          style={styles.mode}
+          style={[styles.mode, grid.cell]}
         />
       ))}
     </Row>
@@ -86,18 +88,19 @@ const packageCount = (s: Readonly<State>) => s.pricingPackages.length;
 
 function Presets() {
   const count = useDerived(['pricingPackages'], packageCount);
+  const grid = useEvenColumns(count, 112, space.sm);
   return (
     <Card title="▶️ TAMBAH WAKTU LANGSUNG (INSTANT PRESETS):" tone="green">
-      <View style={styles.presets}>
+      <View style={styles.presets} onLayout={grid.onLayout}>
         {Array.from({ length: count }, (_, i) => (
-          <Preset key={i} index={i} />
+          <Preset key={i} index={i} cell={grid.cell} />
         ))}
       </View>
     </Card>
   );
 }
 
-function Preset(p: { index: number }) {
+function Preset(p: { index: number; cell: ViewStyle | null }) {
   const c = useController();
   const minutes = useDerived(
     ['pricingPackages'],
@@ -114,7 +117,7 @@ function Preset(p: { index: number }) {
       accessibilityRole="button"
       accessibilityLabel={`${top} ${bottom}`}
       onPress={() => c.ops.handleAddManualTime(minutes, false, price)}
-      style={({ pressed }) => [styles.preset, pressed ? styles.presetPressed : null]}
+      style={({ pressed }) => [styles.preset, p.cell, pressed ? styles.presetPressed : null]}
     >
       <Text style={styles.presetTop} numberOfLines={1}>
         {top}

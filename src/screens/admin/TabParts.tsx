@@ -2,7 +2,7 @@
 // progress bar and button rows. Colours come from the theme by name only.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colours, glow } from '../theme';
+import { colours, font, glow } from '../theme';
 
 export type ToneName = 'cyan' | 'magenta' | 'purple' | 'yellow' | 'green' | 'red' | 'orange';
 
@@ -96,7 +96,7 @@ export const tabStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  para: { fontSize: 14, lineHeight: 21 },
+  para: { fontSize: font.body, lineHeight: 21 },
   em: { color: colours.yellow, fontWeight: '700' },
   bold: { fontWeight: '800', color: colours.text },
   heading: { fontSize: 13, fontWeight: '800', letterSpacing: 1.2, marginTop: 4 },

@@ -2,7 +2,7 @@
 // media and the two save buttons. Each part reads only its own fields: a keystroke in the name
 // field redraws the field and the preview; the font samples follow once typing pauses.
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import type { State } from '../../app/fields';
 import type { MediaField } from '../../app/media-pick';
 import { useController, useDerived, useField } from '../../app/react';
@@ -18,7 +18,7 @@ import {
   titleFontStyle,
   type Tone,
 } from '../theme';
-import { Button, Card, Chip, Field } from '../ui';
+import { Button, Card, Chip, Field, useEvenColumns } from '../ui';
 import { FitTitle } from '../FitTitle';
 import { titleFontSize } from '../format';
 import { Label, Row } from './parts';
@@ -196,9 +196,10 @@ function FontCards() {
   const family = useField('stationFontFamily');
   const sample = useSettledStationName() || 'KESTRA';
   const pick = useCallback((id: string) => c.ops.handleSaveStationFontFamily(id), [c]);
+  const grid = useEvenColumns(TITLE_FONTS.length, 180, space.sm);
   return (
     <Card title="PILIH JENIS FONT JUDUL (ASSETS/FONT):" tone="magenta">
-      <View style={styles.grid}>
+      <View style={styles.grid} onLayout={grid.onLayout}>
         {TITLE_FONTS.map((f) => (
           <FontCard
             key={f.id}
@@ -208,6 +209,7 @@ function FontCards() {
             sample={sample}
             selected={f.id === family}
             onPick={pick}
+            cell={grid.cell}
           />
         ))}
       </View>
@@ -232,6 +234,7 @@ const FontCard = memo(function FontCard(p: {
   sample: string;
   selected: boolean;
   onPick: (id: string) => void;
+  cell: ViewStyle | null;
 }) {
   return (
     <Pressable
@@ -239,7 +242,11 @@ const FontCard = memo(function FontCard(p: {
       accessibilityLabel={p.name}
       aria-selected={p.selected}
       onPress={() => p.onPick(p.id)}
-      style={({ pressed }) => [styles.pick, p.selected ? styles.pickOn : pressed ? styles.pickPressed : null]}
+      style={({ pressed }) => [
+        styles.pick,
+        p.cell,
+        p.selected ? styles.pickOn : pressed ? styles.pickPressed : null,
+      ]}
       testID={`font-${p.id || 'system'}`}
     >
       <View style={styles.pickHead}>

@@ -1,12 +1,12 @@
 // "Tarif Koin": the coin rate, its calculation line, and the pricing packages, each saved on every
 // keystroke. Every package card reads only its own entry.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useController, useDerived, useField } from '../../app/react';
 import type { State } from '../../app/fields';
 import { coinRate, MAX_PACKAGES } from '../../shared/tariff';
 import { formatRupiah } from '../../shared/rupiah';
-import { colours, font, space, tabular } from '../theme';
-import { Button, Card, Field } from '../ui';
+import { colours, font, radii, space, tabular } from '../theme';
+import { Button, Card, Field, useEvenColumns } from '../ui';
 import { Para, Row } from './parts';
 
 /** "1 Pulsa (Rp.500) = 6 Menit | 2 Pulsa (Rp.1.000) = 12 Menit" */
@@ -70,6 +70,7 @@ const packageCount = (s: Readonly<State>) => s.pricingPackages.length;
 function Packages() {
   const c = useController();
   const count = useDerived(['pricingPackages'], packageCount);
+  const grid = useEvenColumns(count, 200, space.md);
   return (
     <Card
       title="⏱️ SET PAKET TARIF MANUAL & PC (MAKS. 10 SET)"
@@ -95,21 +96,21 @@ function Packages() {
       }
     >
       <Para>Durasi & tarif bebas (tidak terikat koin). Berlaku untuk Sesi Manual & PC Kasir.</Para>
-      <View style={styles.cards}>
+      <View style={styles.cards} onLayout={grid.onLayout}>
         {Array.from({ length: count }, (_, i) => (
-          <PackageCard key={i} index={i} />
+          <PackageCard key={i} index={i} cell={grid.cell} />
         ))}
       </View>
     </Card>
   );
 }
 
-function PackageCard(p: { index: number }) {
+function PackageCard(p: { index: number; cell: ViewStyle | null }) {
   const c = useController();
   const minutes = useDerived(['pricingPackages'], (s) => s.pricingPackages[p.index]?.minutes ?? '');
   const price = useDerived(['pricingPackages'], (s) => s.pricingPackages[p.index]?.price ?? '');
   return (
-    <View style={styles.pkg} testID={`package-${p.index + 1}`}>
+    <View style={[styles.pkg, p.cell]} testID={`package-${p.index + 1}`}>
       <View style={styles.pkgHead}>
         <Text style={styles.pkgTitle}>{`SET #${p.index + 1}`}</Text>
         <Button
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
     backgroundColor: colours.bg,
     borderWidth: 1,
     borderColor: colours.line,
-    borderRadius: 14,
+    borderRadius: radii.md,
     padding: space.md,
   },
   pkgHead: {

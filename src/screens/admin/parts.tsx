@@ -1,6 +1,6 @@
 // Small pieces the admin tabs share: a section label, a paragraph, a row of choices.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { colours, font, space } from '../theme';
 
 export function Label(p: { children: ReactNode }) {
@@ -11,8 +11,16 @@ export function Para(p: { children: ReactNode; tone?: string }) {
   return <Text style={[styles.para, p.tone ? { color: p.tone } : null]}>{p.children}</Text>;
 }
 
-export function Row(p: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
-  return <View style={[styles.row, p.style]}>{p.children}</View>;
+export function Row(p: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  onLayout?: (e: LayoutChangeEvent) => void;
+}) {
+  return (
+    <View style={[styles.row, p.style]} onLayout={p.onLayout}>
+      {p.children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -23,6 +31,6 @@ const styles = StyleSheet.create({
     letterSpacing: 1.4,
     marginBottom: space.sm,
   },
-  para: { color: colours.dim, fontSize: font.sm, lineHeight: 20, marginBottom: space.md },
+  para: { color: colours.dim, fontSize: font.body, lineHeight: 21, marginBottom: space.md },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
 });
