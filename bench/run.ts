@@ -1,4 +1,6 @@
-// `npm run bench`: every benchmark, its figures and its goals. Runs on loopback only.
+// `npm run bench`: every benchmark, each figure beside its goal, and a count of the goals missed.
+// Runs on loopback only.
+import { cpus, loadavg } from 'node:os';
 import { benchDay } from './day';
 import { benchSettings } from './settings';
 import { benchCashier } from './cashier';
@@ -7,183 +9,257 @@ import { benchCoin } from './coin';
 import { benchRestore } from './restore';
 import { benchFaults, faultLines } from './faults';
 import { benchAdminKeystroke } from './admin-keystroke';
-import { benchCustomerScreens, median } from './customer-screens';
+import { benchCustomerScreens } from './customer-screens';
+import { median } from './browser';
+import { figure, goal, heading, note, summary, tally } from './report';
 import { benchWhitelist } from './whitelist';
 
-function line(name: string, value: string, goal = ''): void {
-  console.log(`${name.padEnd(58)} ${value.padStart(14)}  ${goal}`);
-}
-
 async function main(): Promise<void> {
-  console.log('Simulated day (24 h of sessions on a fake clock)');
+  console.log(
+    `npm run bench, ${new Date().toISOString()}: Node ${process.version}, ${cpus().length} cores ` +
+      `(load ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}); a shared machine, so times vary from run to run`,
+  );
+
+  heading('Simulated day', '24 h of sessions on the headless tablet, fake clock');
   const d = await benchDay(24);
-  line('wall seconds per simulated hour', d.wallSecondsPerSimulatedHour.toFixed(3));
-  line('sessions played', String(d.sessions));
-  line('largest remainingSeconds error (s)', String(d.largestRemainingError), 'goal 0');
-  line(
+  figure('wall seconds per simulated hour', d.wallSecondsPerSimulatedHour.toFixed(3));
+  figure('sessions played', String(d.sessions));
+  figure(
+    'largest remainingSeconds error (s)',
+    String(d.largestRemainingError),
+    goal('0', d.largestRemainingError === 0),
+  );
+  figure(
     'heap after 24 h / after 1 h',
     d.heapRatio24hOver1h === null ? 'n/a' : d.heapRatio24hOver1h.toFixed(3),
-    'goal <= 1.10',
+    goal('<= 1.10', d.heapRatio24hOver1h !== null && d.heapRatio24hOver1h <= 1.1),
   );
-  line('timers scheduled after close()', String(d.timersAfterClose), 'goal 0');
-  line('tasks re-run per tick', d.tasksPerTick.join(', '));
-  line('tasks listing remainingSeconds', d.tasksExpectedPerTick.join(', '), 'goal: the same');
+  figure('timers scheduled after close()', String(d.timersAfterClose), goal('0', d.timersAfterClose === 0));
+  const sameTasks = [...d.tasksPerTick].sort().join() === [...d.tasksExpectedPerTick].sort().join();
+  figure('tasks re-run per tick', d.tasksPerTick.join(', '));
+  figure(
+    'tasks whose triggers list remainingSeconds',
+    d.tasksExpectedPerTick.join(', '),
+    goal('the same tasks as re-run per tick', sameTasks),
+  );
 
-  console.log('\nSettings and admin PIN (shop build PIN cost)');
+  heading('Settings and admin PIN', 'shop build PIN cost, Node WebCrypto');
   const s = await benchSettings();
-  line('PIN check, median of 7 (ms)', s.pinCheckMedianMs.toFixed(1), 'device estimate x4-8: 250-1000 ms');
-  line('loadSavedSettings with every key stored, median (ms)', s.loadSavedSettingsMs.toFixed(2));
+  figure('PIN check, median of 7 (ms)', s.pinCheckMedianMs.toFixed(1));
+  const low = s.pinCheckMedianMs * 4;
+  const high = s.pinCheckMedianMs * 8;
+  figure(
+    'PIN check on a mid-range tablet, estimate x4-8 (ms)',
+    `${low.toFixed(0)}-${high.toFixed(0)}`,
+    goal('250-1000 ms', low >= 250 && high <= 1000),
+  );
+  figure('loadSavedSettings with every key stored, median (ms)', s.loadSavedSettingsMs.toFixed(2));
 
-  console.log('\nCashier PC link (stand-in on loopback)');
+  heading('Cashier PC link', 'stand-in on loopback');
   const c = await benchCashier();
-  line(
+  figure(
     `command to session change by long-poll, median (ms, n=${c.commands})`,
     c.commandLatencyMs.median.toFixed(3),
   );
-  line('command to session change by long-poll, p99 (ms)', c.commandLatencyMs.p99.toFixed(3));
-  line(
+  figure('command to session change by long-poll, p99 (ms)', c.commandLatencyMs.p99.toFixed(3));
+  figure(
     'plain loopback round trip, median / p99 (ms)',
     `${c.roundTripMs.median.toFixed(3)} / ${c.roundTripMs.p99.toFixed(3)}`,
   );
-  line('ratio to the round trip, median / p99', `${c.ratio.median.toFixed(2)} / ${c.ratio.p99.toFixed(2)}`);
-  line(
-    'overhead over the round trip, median / p99 (ms)',
-    `${c.overheadMs.median.toFixed(3)} / ${c.overheadMs.p99.toFixed(3)}`,
-    'goal < 1 ms',
+  figure('ratio to the round trip, median / p99', `${c.ratio.median.toFixed(2)} / ${c.ratio.p99.toFixed(2)}`);
+  figure(
+    'overhead over the round trip, median (ms)',
+    c.overheadMs.median.toFixed(3),
+    goal('< 1 ms', c.overheadMs.median < 1),
   );
-  line(
+  figure(
+    'overhead over the round trip, p99 (ms)',
+    c.overheadMs.p99.toFixed(3),
+    goal('< 1 ms', c.overheadMs.p99 < 1),
+  );
+  figure(
     'requests per minute from an idle tablet',
     c.idleRequestsPerMinute.toFixed(1),
-    `(${c.idleHeartbeatsPerMinute.toFixed(1)} heartbeats, ${c.idlePollsPerMinute.toFixed(1)} polls)`,
+    `${c.idleHeartbeatsPerMinute.toFixed(1)} heartbeats, ${c.idlePollsPerMinute.toFixed(1)} polls`,
   );
 
-  console.log('\nWeb portal live screen (stand-in on loopback)');
+  heading('Web portal live screen', 'stand-in on loopback');
   const p = await benchPortal();
   const st = p.streaming;
-  line(`frames per second at fps ${st.askedFps}, ${st.captureMs} ms capture`, st.framesPerSecond.toFixed(2));
-  line('captures at once, most', String(st.maxCapturesAtOnce), 'goal 1');
-  line('frames queued in the socket, most', String(st.maxFramesQueued), 'goal 0');
+  figure(
+    `frames per second, portal asks fps ${st.askedFps}, capture ${st.captureMs} ms`,
+    st.framesPerSecond.toFixed(2),
+    goal('<= 5 (one frame per 200 ms)', st.framesPerSecond <= 5),
+  );
+  figure('captures at once, most', String(st.maxCapturesAtOnce), goal('1', st.maxCapturesAtOnce === 1));
+  figure(
+    'frames queued in the socket, most',
+    String(st.maxFramesQueued),
+    goal('0', st.maxFramesQueued === 0),
+  );
   const sr = p.slowReader;
-  line(
-    `memory after ${sr.simulatedMinutes} min to a slow reader / at start (rss)`,
+  figure(
+    `rss after ${sr.simulatedMinutes} min to a slow reader / at start`,
     sr.rssRatio.toFixed(3),
-    'goal <= 1.10',
+    goal('<= 1.10', sr.rssRatio <= 1.1),
   );
-  line(
-    '  heap and buffers ratio; most KB waiting',
-    `${sr.heapAndBuffersRatio.toFixed(3)}; ${sr.maxBufferedKb.toFixed(0)}`,
-  );
-  line('  without the buffer check (for comparison), rss ratio', p.slowReaderUnguarded.rssRatio.toFixed(3));
+  figure('  heap and buffers, same ratio', sr.heapAndBuffersRatio.toFixed(3));
+  figure('  most KB waiting in the socket', sr.maxBufferedKb.toFixed(0));
+  figure('  rss ratio without the buffer check', p.slowReaderUnguarded.rssRatio.toFixed(3), 'for comparison');
 
-  console.log('\nCoin station link (stand-in on loopback)');
+  heading('Coin station link', 'stand-in on loopback');
   const k = await benchCoin();
-  line(
-    'status requests under way, most, 10 min against a hanging station',
+  figure(
+    'status requests under way, most, 10 min vs a hanging station',
     String(k.requestsUnderWayHangingStation),
-    'goal <= 3',
+    goal('<= 3', k.requestsUnderWayHangingStation <= 3),
   );
-  line(
-    'coin inserted to countdown back at 10, slowest sample (ms)',
+  // The loopback round trip is the one measured for the cashier PC above, in this run.
+  const coinLimit = 4000 + c.roundTripMs.p99;
+  figure(
+    'coin inserted to countdown back at 10, slowest (ms)',
     k.coinToCountdownResetMs.toFixed(0),
-    'goal <= 4000 + round trip',
+    goal(`<= 4000 + round trip = ${coinLimit.toFixed(0)}`, k.coinToCountdownResetMs <= coinLimit),
   );
 
-  console.log('\nSession restore over random restarts (fake clock)');
+  heading('Session restore', '200 random restarts, fake clock');
   const r = await benchRestore(200);
-  line('restarts / sessions restored', `${r.restarts} / ${r.restored}`);
-  line('largest error of the restored time (s)', String(r.largestErrorSeconds), 'goal <= 1');
-  line(
+  figure('restarts / sessions restored', `${r.restarts} / ${r.restored}`);
+  figure(
+    'largest error of the restored time (s)',
+    String(r.largestErrorSeconds),
+    goal('<= 1', r.largestErrorSeconds <= 1),
+  );
+  figure(
     'start to restored session, median / slowest (ms)',
     `${r.startToRestoredMs.median.toFixed(2)} / ${r.startToRestoredMs.max.toFixed(2)}`,
   );
 
-  console.log('\nAdmin panel: a keystroke in the station name field (chromium, 1280x800)');
+  heading('Admin panel: a keystroke in the station name field', 'chromium, unminified build, 1280x800');
   const a = await benchAdminKeystroke(40);
-  line('scripting time per keystroke (ms)', a.scriptingMsPerKeystroke.toFixed(2));
-  line('components rendered per keystroke', a.componentsPerKeystroke.toFixed(1));
-  for (const [part, n] of Object.entries(a.byPart)) line(`  in ${part}`, n.toFixed(1));
-  line('  outside the field and the live preview', a.outsideFieldAndPreview.toFixed(1), 'goal 0');
-  line('components rendered once typing pauses (font samples)', String(a.catchUpComponents));
-  line('every character kept, in order', a.typedTextKept ? 'yes' : 'NO', 'goal yes');
-
-  console.log('\nCustomer screens with 200 apps (chromium, production build, 1280x800)');
-  const cs = await benchCustomerScreens(200);
-  line('React commits per session tick', cs.tick.commitsPerTick.toFixed(1), 'goal 1');
-  line('components rendered per tick', cs.tick.componentsPerTick.toFixed(1), 'goal: the clock only');
-  line('  which', cs.tick.names.join(' '));
-  line('  grid cells among them', String(cs.tick.gridCells), 'goal 0');
-  line('scripting per second of a session (ms)', cs.tick.scriptingMsPerSecond.toFixed(2));
-  line('standby pulse: React commits per second', cs.pulse.commitsPerSecond.toFixed(1), 'goal 0');
-  line('standby: scripting per second (ms)', cs.pulse.scriptingMsPerSecond.toFixed(2));
-  line('install of one app at the top: grid cells rendered', String(cs.install.cells), 'goal 1');
-  line('  components rendered (cells moving one place included)', String(cs.install.components));
-  line('removal of that app: grid cells rendered', String(cs.removal.cells), 'goal <= 1 (one enters)');
-  line('  components rendered', String(cs.removal.components));
-  line(
-    'cells mounted / rows mounted / rows in view',
-    `${cs.mounted.cells} / ${cs.mounted.rowsMounted} / ${cs.mounted.visibleRows}`,
-    `goal: rows in view + one screen, of ${cs.apps}`,
+  figure('scripting time per keystroke (ms)', a.scriptingMsPerKeystroke.toFixed(2));
+  figure('components rendered per keystroke', a.componentsPerKeystroke.toFixed(1));
+  for (const [part, n] of Object.entries(a.byPart)) figure(`  in ${part}`, n.toFixed(1));
+  figure(
+    '  outside the field and the live preview',
+    a.outsideFieldAndPreview.toFixed(1),
+    goal('0', a.outsideFieldAndPreview === 0),
   );
-  line(
+  figure('components rendered once typing pauses (font samples)', String(a.catchUpComponents));
+  figure('every character kept, in order', a.typedTextKept ? 'yes' : 'no', goal('yes', a.typedTextKept));
+
+  heading('Customer screens with 200 apps', 'chromium, unminified build, 1280x800');
+  const cs = await benchCustomerScreens(200);
+  figure(
+    'React commits per session tick',
+    cs.tick.commitsPerTick.toFixed(1),
+    goal('1', cs.tick.commitsPerTick <= 1),
+  );
+  figure(
+    'components rendered per tick',
+    cs.tick.componentsPerTick.toFixed(1),
+    goal('<= 5, the clock only', cs.tick.componentsPerTick <= 5),
+  );
+  note(`  which: ${cs.tick.names.join(' ')}`);
+  figure('  grid cells among them', String(cs.tick.gridCells), goal('0', cs.tick.gridCells === 0));
+  figure('scripting per second of a session (ms)', cs.tick.scriptingMsPerSecond.toFixed(2));
+  figure(
+    'standby pulse: React commits per second',
+    cs.pulse.commitsPerSecond.toFixed(1),
+    goal('0', cs.pulse.commitsPerSecond === 0),
+  );
+  figure('standby: scripting per second (ms)', cs.pulse.scriptingMsPerSecond.toFixed(2));
+  figure(
+    'install of one app at the top: grid cells rendered',
+    String(cs.install.cells),
+    goal('1', cs.install.cells === 1),
+  );
+  figure('  components rendered (cells moving one place included)', String(cs.install.components));
+  figure(
+    'removal of that app: grid cells rendered',
+    String(cs.removal.cells),
+    goal('<= 1 (the one that enters)', cs.removal.cells <= 1),
+  );
+  figure('  components rendered', String(cs.removal.components));
+  figure(
+    `cells / rows mounted, of ${cs.apps} apps`,
+    `${cs.mounted.cells} / ${cs.mounted.rowsMounted}`,
+    goal(
+      `rows in view (${cs.mounted.visibleRows}) + one screen`,
+      cs.mounted.rowsMounted <= 2 * cs.mounted.visibleRows,
+    ),
+  );
+  figure(
     `"SELESAI" to countdown shown, median (ms, n=${cs.selesaiToCountdownMs.length})`,
     median(cs.selesaiToCountdownMs).toFixed(0),
-    'before: 244 ms with 211 apps',
+    'before the rework: 244 ms with 211 apps',
   );
-  line(
+  figure(
     `manual "PROSES" to countdown shown, median (ms, n=${cs.prosesToCountdownMs.length})`,
     median(cs.prosesToCountdownMs).toFixed(0),
   );
 
-  console.log('\nWhitelist search in Chromium (one letter typed, 300 installed apps)');
+  heading('Whitelist search', 'one letter typed, 300 installed apps; chromium, minified build, 1280x800');
   const w = await benchWhitelist();
-  line(
+  figure(
     `scripting per keystroke, median / slowest (ms, n=${w.keystrokes})`,
     `${w.scriptingMs.median.toFixed(1)} / ${w.scriptingMs.max.toFixed(1)}`,
-    'goal < 100 ms: no visible pause',
+    goal('< 100 ms, no visible pause', w.scriptingMs.max < 100),
   );
-  line(
+  figure(
     'main-thread work per keystroke, median / slowest (ms)',
     `${w.taskMs.median.toFixed(1)} / ${w.taskMs.max.toFixed(1)}`,
   );
-  line(
+  figure(
     'rows drawn after a letter, most / apps it matched',
     `${w.rowsRendered.most} / ${w.rowsRendered.matchedMost}`,
-    `goal: a window, not all ${w.apps}`,
+    goal(`a window, not all ${w.rowsRendered.matchedMost}`, w.rowsRendered.most < w.rowsRendered.matchedMost),
   );
 }
 
 async function faults(): Promise<void> {
-  console.log('\nFaulty peers (all three stand-ins on loopback, one at fault; fake clock)');
-  console.log('  80 s at fault with a session running and buttons pressed, then the peer recovers');
-  const f = await benchFaults();
-  console.log(
-    `${'peer / mode'.padEnd(20)} ${'most open at once (goal <= 3)'.padEnd(32)} ${'session ended'.padEnd(14)} slowest channel of that peer again (goal <= 30 s)`,
+  heading(
+    'Faulty peers',
+    'all three stand-ins on loopback, one at fault for 80 s with a session running and buttons\n' +
+      '   pressed, then it recovers; fake clock',
   );
-  for (const r of f.runs) {
-    const l = faultLines(r);
-    console.log(
-      `${`${r.peer} / ${r.mode}`.padEnd(20)} ${l.open.padEnd(32)} ${l.ended.padEnd(14)} ${l.recovered}`,
+  const f = await benchFaults();
+  note(
+    `${'peer / mode'.padEnd(20)} ${'most open at once'.padEnd(24)} ${'session end late'.padEnd(17)} slowest channel of that peer working again`,
+  );
+  note(`${''.padEnd(20)} ${'(goal <= 3)'.padEnd(24)} ${'(goal <= 1 s)'.padEnd(17)} (goal <= 30 s)`);
+  for (const run of f.runs) {
+    const l = faultLines(run);
+    const most = Math.max(0, ...Object.values(run.mostOpen));
+    const ok = most <= 3 && l.ended.endsWith(' ok') && l.recovered.endsWith(' ok');
+    note(
+      `${`${run.peer} / ${run.mode}`.padEnd(20)} ${l.open.padEnd(24)} ${l.ended.padEnd(17)} ${l.recovered}`,
     );
+    tally(`${run.peer} / ${run.mode}: ${l.open}; ${l.ended}; ${l.recovered}`, ok);
   }
   for (const [what, i] of [
     ['portal down', f.income],
-    ['portal cutting its answers', f.incomeCut],
+    ['portal cuts answers', f.incomeCut],
   ] as const) {
-    line(
-      `income of 10 min of sales, ${what}: arrived once / again / never`,
+    figure(
+      `income of 10 min of sales, ${what}: once / again / never`,
       `${i.once} / ${i.twice + i.more} / ${i.never}`,
-      `of ${i.records} (goal: all once)`,
+      goal(`all ${i.records} once`, i.once === i.records),
     );
-    line(
+    figure(
       '  the portal counted (rupiah) / sold',
       `${i.countedAmount} / ${i.expectedAmount}`,
-      `repeats counted once: ${i.repeatsAtPortal}`,
+      goal('equal', i.countedAmount === i.expectedAmount),
     );
+    figure('  copies the portal took again and did not count', String(i.repeatsAtPortal));
   }
 }
 
 main()
   .then(faults)
+  .then(summary)
   .catch((error: unknown) => {
     console.error(error);
     process.exit(1);

@@ -1,12 +1,9 @@
 // The whitelist search in Chromium: one letter typed into the search field of the admin tab with
 // 300 installed apps. Measures the page's scripting time per keystroke (Chrome's own counter,
 // from the key press until two frames later) and how many rows the list drew.
-import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
-import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser, loopbackPage, serveDist } from '../e2e/browser';
-// @ts-expect-error plain JS helper shared with the test runner
-import { ensureChromium } from '../scripts/chromium.mjs';
+import type { Page } from 'playwright-core';
+import { median, withBenchTablet } from './browser';
 
 export interface WhitelistBench {
   apps: number;
@@ -23,35 +20,13 @@ const LETTERS = ['a', 'k', 'm', 'r', 'e', 'b', 's', 'o', 'n', 't', 'l', 'g'];
 const WORDS = ['Arena', 'Balap', 'Kota', 'Ninja', 'Puzzle', 'Sepak', 'Naga', 'Catur', 'Mancing', 'Roket'];
 const SEARCH = '🔍 Cari nama aplikasi atau package...';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-async function metric(client: CDPSession) {
-  const { metrics } = (await client.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return { script: get('ScriptDuration') * 1000, task: get('TaskDuration') * 1000 };
-}
-
 const twoFrames = (page: Page) =>
   page.evaluate(
     () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
   );
 
 export async function benchWhitelist(): Promise<WhitelistBench> {
-  process.env.CHROMIUM_PATH ??= (ensureChromium as () => string)();
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('vite build failed');
-  const site = await serveDist();
-  const browser = await launchBrowser();
-  try {
-    const { page } = await loopbackPage(browser);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto(`${site.url}tablet.html?fresh=1`);
-    await page.waitForFunction(() => '__kiosk' in window);
+  return withBenchTablet({ minify: true }, async ({ page, mainThreadMs }) => {
     await page.evaluate(
       ({ count, words }) => {
         const kiosk = (window as unknown as { __kiosk: KioskHandle }).__kiosk;
@@ -80,8 +55,6 @@ export async function benchWhitelist(): Promise<WhitelistBench> {
     );
     const field = page.getByPlaceholder(SEARCH);
     await field.waitFor();
-    const client = await page.context().newCDPSession(page);
-    await client.send('Performance.enable');
     const scripting: number[] = [];
     const tasks: number[] = [];
     let rowsMost = 0;
@@ -89,7 +62,7 @@ export async function benchWhitelist(): Promise<WhitelistBench> {
     for (const letter of LETTERS) {
       await field.fill('');
       await twoFrames(page);
-      const before = await metric(client);
+      const before = await mainThreadMs();
       await field.press(letter);
       await page.waitForFunction(
         (l) =>
@@ -97,7 +70,7 @@ export async function benchWhitelist(): Promise<WhitelistBench> {
         letter,
       );
       await twoFrames(page);
-      const after = await metric(client);
+      const after = await mainThreadMs();
       scripting.push(after.script - before.script);
       tasks.push(after.task - before.task);
       const counts = await page.evaluate((l) => {
@@ -118,10 +91,7 @@ export async function benchWhitelist(): Promise<WhitelistBench> {
       taskMs: { median: median(tasks), max: Math.max(...tasks) },
       rowsRendered: { most: rowsMost, matchedMost },
     };
-  } finally {
-    await browser.close();
-    await site.close();
-  }
+  });
 }
 
 interface KioskHandle {

@@ -1,28 +1,14 @@
 // The admin panel in the stand-alone tablet page, against the stand-ins on loopback.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loopbackPage, serveDist } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loopbackPage } from './browser';
+import { useBuiltSite } from './site';
 import { startCoinStation } from '../peers/coin-station/server';
 import { startCashierPc } from '../peers/cashier-pc/server';
-import '../sim/solo/handle';
 
-let browser: Browser;
-let site: { url: string; close(): Promise<void> };
+const site = useBuiltSite();
 
-beforeAll(async () => {
-  site = await serveDist();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-
-function tabletUrl(sim: object, fresh = true): string {
-  const q = new URLSearchParams({ sim: JSON.stringify(sim) });
-  if (fresh) q.set('fresh', '1');
-  return `${site.url}tablet.html?${q.toString()}`;
-}
+const tabletUrl = (sim: object, fresh = true) => site.tabletUrl(sim, fresh);
 
 async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__kiosk !== undefined);
@@ -56,7 +42,7 @@ const field = <K extends string>(page: Page, name: K) =>
 
 describe('admin panel', () => {
   it('opens with the PIN, lifts the kiosk lock, and puts it back on exit', async () => {
-    const { page, refused, errors } = await loopbackPage(browser);
+    const { page, refused, errors } = await loopbackPage(site.browser);
     await page.goto(tabletUrl({}));
     await ready(page);
     await expect.poll(() => page.evaluate(() => window.__kiosk?.device.kiosk.enabled)).toBe(true);
@@ -82,7 +68,7 @@ describe('admin panel', () => {
         coin: { address: station.address, controlUrl: station.controlUrl },
         settings: { '@app_mode_value': 'coin' },
       };
-      const { page, refused, errors } = await loopbackPage(browser);
+      const { page, refused, errors } = await loopbackPage(site.browser);
       await page.setViewportSize({ width: 1280, height: 800 });
       await page.goto(tabletUrl(sim));
       await ready(page);
@@ -122,7 +108,7 @@ describe('admin panel', () => {
     const pc = await startCashierPc({ apiPort: 0, controlPort: 0 });
     try {
       const sim = { cashier: { address: pc.address, controlUrl: pc.controlUrl } };
-      const { page, refused, errors } = await loopbackPage(browser);
+      const { page, refused, errors } = await loopbackPage(site.browser);
       await page.goto(tabletUrl(sim));
       await ready(page);
       await openPanel(page, 'Mode Sesi');
@@ -146,7 +132,7 @@ describe('admin panel', () => {
   });
 
   it('a font, a colour and a picked picture chosen in "Tampilan" survive a reload', async () => {
-    const { page, refused, errors } = await loopbackPage(browser);
+    const { page, refused, errors } = await loopbackPage(site.browser);
     await page.goto(tabletUrl({}));
     await ready(page);
     await openPanel(page, 'Tampilan');

@@ -1,32 +1,27 @@
 // The customer's screens in Chromium on the production build: the end-session dialog and its back
 // action, the standby pulse after a session, and the busy notice while the coin station serves
 // another tablet.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loopbackPage, serveDist } from './browser';
-import { startCoinStation } from '../peers/coin-station/server';
-import '../sim/solo/handle';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loopbackPage } from './browser';
+import { useBuiltSite } from './site';
+import { startCoinStation, type CoinStation } from '../peers/coin-station/server';
 
-let browser: Browser;
-let site: { url: string; close(): Promise<void> };
+const site = useBuiltSite();
 
-beforeAll(async () => {
-  site = await serveDist();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-
-async function tabletPage(params: Record<string, string> = {}) {
-  const opened = await loopbackPage(browser);
-  const query = new URLSearchParams({ fresh: '1', ...params }).toString();
-  await opened.page.goto(`${site.url}tablet.html?${query}`);
+async function tabletPage(sim?: object) {
+  const opened = await loopbackPage(site.browser);
+  await opened.page.goto(site.tabletUrl(sim));
   await opened.page.waitForFunction(() => window.__kiosk !== undefined);
   await opened.page.getByTestId('standby').waitFor();
   return opened;
 }
+
+/** Tablet 2 in coin mode at the given coin station. */
+const coinTablet2 = (station: CoinStation) => ({
+  coin: { address: station.address, controlUrl: station.controlUrl },
+  settings: { '@app_mode_value': 'coin', '@tablet_id_value': '2' },
+});
 
 /** Two looks at a pulsing view 450 ms apart: a running pulse has moved in between. */
 async function pulses(page: Page, testId: string): Promise<boolean> {
@@ -82,11 +77,7 @@ describe('the customer screens in the browser', () => {
   it('shows the busy notice while the coin station serves another tablet, then the button again', async () => {
     const station = await startCoinStation({ apiPort: 0, controlPort: 0 });
     try {
-      const sim = {
-        coin: { address: station.address, controlUrl: station.controlUrl },
-        settings: { '@app_mode_value': 'coin', '@tablet_id_value': '2' },
-      };
-      const { page, errors, refused } = await tabletPage({ sim: JSON.stringify(sim) });
+      const { page, errors, refused } = await tabletPage(coinTablet2(station));
       await page.getByLabel('MASUKKAN KOIN').waitFor();
       const ask = (path: string, body: unknown) =>
         fetch(`http://${station.address}${path}`, {
@@ -110,11 +101,7 @@ describe('the customer screens in the browser', () => {
   it('sells three coins from the standby button to the countdown of 18 minutes', async () => {
     const station = await startCoinStation({ apiPort: 0, controlPort: 0 });
     try {
-      const sim = {
-        coin: { address: station.address, controlUrl: station.controlUrl },
-        settings: { '@app_mode_value': 'coin', '@tablet_id_value': '2' },
-      };
-      const { page, errors, refused } = await tabletPage({ sim: JSON.stringify(sim) });
+      const { page, errors, refused } = await tabletPage(coinTablet2(station));
       // The button pulses without end, so it never holds still for Playwright.
       await page.getByLabel('MASUKKAN KOIN').click({ force: true });
       await page.getByTestId('coin-dialog').waitFor();

@@ -1,33 +1,16 @@
 // The PIN keypad and the manual session dialog on the stand-alone tablet page, in Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loopbackPage, serveDist } from './browser';
+import type { Page } from 'playwright-core';
+import { loopbackPage } from './browser';
+import { stateField as field, useBuiltSite } from './site';
 import { startPortal, type RunningPortal } from '../peers/portal/server';
 
-let browser: Browser;
-let site: { url: string; close(): Promise<void> };
-
-beforeAll(async () => {
-  site = await serveDist();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-
-const field = <T>(page: Page, name: string) =>
-  page.evaluate(
-    (n) => (window.__kiosk?.controller.state.get() as unknown as Record<string, unknown>)[n],
-    name,
-  ) as Promise<T>;
+const site = useBuiltSite();
 
 const kioskOn = (page: Page) => page.evaluate(() => window.__kiosk?.device.kiosk.enabled ?? null);
 
 async function openTablet(page: Page, sim?: object): Promise<void> {
-  const params = new URLSearchParams({ fresh: '1' });
-  if (sim) params.set('sim', JSON.stringify(sim));
-  await page.goto(`${site.url}tablet.html?${params.toString()}`);
+  await page.goto(site.tabletUrl(sim));
   // The kiosk lock goes on at start-up.
   await expect.poll(() => kioskOn(page)).toBe(true);
 }
@@ -36,7 +19,7 @@ const key = (page: Page, label: string) => page.getByRole('button', { name: labe
 
 describe('PIN keypad', () => {
   it('a wrong PIN is refused with an alert; the right one opens the panel and lifts the kiosk lock', async () => {
-    const { page, refused, errors } = await loopbackPage(browser);
+    const { page, refused, errors } = await loopbackPage(site.browser);
     await openTablet(page);
     await page.getByRole('button', { name: '⚙️', exact: true }).click();
     const keypad = page.getByTestId('pin-keypad');
@@ -74,7 +57,7 @@ describe('manual session', () => {
 
   it('a package with its price typed over opens the session and reports that price to the portal', async () => {
     const KEY = 'manual-e2e-key';
-    const { page, refused, errors } = await loopbackPage(browser);
+    const { page, refused, errors } = await loopbackPage(site.browser);
     await openTablet(page, {
       portal: { address: portal.address, controlUrl: portal.controlUrl },
       portalKey: KEY,

@@ -1,23 +1,21 @@
 // The shop simulator in Chromium, loopback only: several tablets on one page beside the real
 // stand-ins, walked the way a person learning the product would.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 import type { TabletRuntime } from '../sim/shop/shop';
-import { launchBrowser, loopbackPage, serveDist } from './browser';
+import { loopbackPage } from './browser';
+import { useBuiltSite } from './site';
 import { startCoinStation, type CoinStation } from '../peers/coin-station/server';
 import { startCashierPc, type CashierPc } from '../peers/cashier-pc/server';
 import { startPortal, type RunningPortal } from '../peers/portal/server';
 
-let browser: Browser;
-let site: { url: string; close(): Promise<void> };
+const site = useBuiltSite();
 let coin: CoinStation;
 let cashier: CashierPc;
 let portal: RunningPortal;
 
 beforeAll(async () => {
-  [site, browser, coin, cashier, portal] = await Promise.all([
-    serveDist(),
-    launchBrowser(),
+  [coin, cashier, portal] = await Promise.all([
     startCoinStation({ apiPort: 0, controlPort: 0 }),
     startCashierPc({ apiPort: 0, controlPort: 0 }),
     startPortal({ apiPort: 0, controlPort: 0 }),
@@ -29,8 +27,7 @@ afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close()));
 });
 afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), coin?.close(), cashier?.close(), portal?.close()]);
+  await Promise.all([coin?.close(), cashier?.close(), portal?.close()]);
 });
 
 function shopUrl(extra: Record<string, unknown> = {}): string {
@@ -47,7 +44,7 @@ function shopUrl(extra: Record<string, unknown> = {}): string {
 async function openShop(viewport = { width: 1366, height: 768 }) {
   coin.station.reset();
   cashier.hub.reset();
-  const opened = await loopbackPage(browser);
+  const opened = await loopbackPage(site.browser);
   contexts.push(opened.page.context());
   await opened.page.setViewportSize(viewport);
   await opened.page.goto(shopUrl());

@@ -1,33 +1,15 @@
 // The admin panel's system tabs on the stand-alone tablet page, in Chromium, against the portal
 // stand-in where a tab talks to it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loopbackPage, serveDist } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loopbackPage } from './browser';
+import { stateField as field, useBuiltSite } from './site';
 import { startPortal } from '../peers/portal/server';
-import '../sim/solo/handle';
 
-let browser: Browser;
-let site: { url: string; close(): Promise<void> };
-
-beforeAll(async () => {
-  site = await serveDist();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-
-const field = <T>(page: Page, name: string) =>
-  page.evaluate(
-    (n) => (window.__kiosk?.controller.state.get() as unknown as Record<string, unknown>)[n],
-    name,
-  ) as Promise<T>;
+const site = useBuiltSite();
 
 async function openTablet(page: Page, sim?: object): Promise<void> {
-  const params = new URLSearchParams({ fresh: '1' });
-  if (sim) params.set('sim', JSON.stringify(sim));
-  await page.goto(`${site.url}tablet.html?${params.toString()}`);
+  await page.goto(site.tabletUrl(sim));
   await expect.poll(() => page.evaluate(() => window.__kiosk?.device.kiosk.enabled ?? null)).toBe(true);
   // The first app list is in (and with it the Deep Freeze baseline).
   await expect.poll(async () => (await field<unknown[]>(page, 'installedApps')).length).toBeGreaterThan(0);
@@ -50,7 +32,7 @@ async function alertSays(page: Page, text: string): Promise<void> {
 
 describe('system tabs in the browser', () => {
   it('changes the PIN and opens the panel with the new one', async () => {
-    const { page, refused, errors } = await loopbackPage(browser);
+    const { page, refused, errors } = await loopbackPage(site.browser);
     await openTablet(page);
     await openTab(page, 'Keamanan');
     await page.getByPlaceholder('Masukkan PIN Baru').fill('246810');
@@ -74,7 +56,7 @@ describe('system tabs in the browser', () => {
   });
 
   it('Deep Freeze tracks a store game installed during a session and purges it by hand', async () => {
-    const { page, refused, errors } = await loopbackPage(browser);
+    const { page, refused, errors } = await loopbackPage(site.browser);
     await openTablet(page);
     await openTab(page, 'Deep Freeze');
     await expect.poll(() => page.getByText('● AKTIF (AUTO-PURGE ON)').isVisible()).toBe(true);
@@ -104,7 +86,7 @@ describe('system tabs in the browser', () => {
   });
 
   it('a right granted on the system settings page shows as authorized on return', async () => {
-    const { page, refused, errors } = await loopbackPage(browser);
+    const { page, refused, errors } = await loopbackPage(site.browser);
     await openTablet(page);
     // The shop tablet starts with every right given: take one away, as a fresh tablet lacks it.
     await page.evaluate(() => window.__kiosk?.device.permissions.setGranted('storage', false));
@@ -130,7 +112,7 @@ describe('system tabs in the browser', () => {
   it('a portal key entered in the tab goes out with the heartbeats, and the test button says so', async () => {
     const portal = await startPortal({ apiPort: 0, controlPort: 0 });
     try {
-      const { page, refused, errors } = await loopbackPage(browser);
+      const { page, refused, errors } = await loopbackPage(site.browser);
       await openTablet(page, { portal: { address: portal.address, controlUrl: portal.controlUrl } });
       await openTab(page, 'Konektivitas');
       expect(await page.getByTestId('portal-key-state').textContent()).toBe('○ BELUM DIISI');
@@ -154,7 +136,7 @@ describe('system tabs in the browser', () => {
     const portal = await startPortal({ apiPort: 0, controlPort: 0 });
     try {
       portal.portal.setUpdate(Buffer.alloc(3 * 1048576, 7), 'app-release.apk');
-      const { page, refused, errors } = await loopbackPage(browser);
+      const { page, refused, errors } = await loopbackPage(site.browser);
       await openTablet(page, { portal: { address: portal.address, controlUrl: portal.controlUrl } });
       await openTab(page, 'Update Aplikasi');
       expect(await page.getByTestId('update-size').textContent()).toBe('Belum dicek');

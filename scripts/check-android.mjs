@@ -127,6 +127,15 @@ function filesUnder(dir, test) {
   return outList.sort();
 }
 
+/** A class and all its supertypes that `classes` (name to `{ supers }`) knows, by name. */
+function supertypes(classes, name, seen = new Set()) {
+  const c = classes.get(name);
+  if (!c || seen.has(name)) return seen;
+  seen.add(name);
+  for (const s of c.supers) supertypes(classes, s, seen);
+  return seen;
+}
+
 const onPath = (name) => spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 const present = (tool) => (tool.startsWith('/') ? existsSync(tool) : onPath(tool));
 
@@ -512,14 +521,7 @@ const jvm = (async () => {
               problems.push(`${name}: not in ReactAndroid.api`);
               continue;
             }
-            const apiSupers = (n, seen = new Set()) => {
-              const c = api.get(n);
-              if (!c || seen.has(n)) return seen;
-              seen.add(n);
-              for (const s of c.supers) apiSupers(s, seen);
-              return seen;
-            };
-            const supers = apiSupers(name);
+            const supers = supertypes(api, name);
             for (const s of cls.supers)
               if (s !== 'java.lang.Object' && !supers.has(s) && !ref.supers.has(s))
                 problems.push(`${name}: ReactAndroid.api does not make it a ${s}`);
@@ -545,14 +547,7 @@ const jvm = (async () => {
           levels.set(`${name}#<class>`, classLevel);
           if (cls.deprecated !== decl.deprecated)
             problems.push(`${dotted}: deprecated there is ${decl.deprecated}, in the stub ${cls.deprecated}`);
-          const declSupers = (n, seen = new Set()) => {
-            const c = decls.get(n);
-            if (!c || seen.has(n)) return seen;
-            seen.add(n);
-            for (const s of c.supers) declSupers(s, seen);
-            return seen;
-          };
-          const chain = declSupers(dotted);
+          const chain = supertypes(decls, dotted);
           for (const s of cls.supers) {
             const sd = s.replaceAll('$', '.');
             // The declarations leave out some supertypes; a class that has their members is one.

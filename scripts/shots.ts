@@ -5,7 +5,6 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-// @ts-expect-error plain JS helper shared with the test runner
 import { ensureChromium } from './chromium.mjs';
 import { launchBrowser, loopbackPage, serveDist } from '../e2e/browser';
 import { kioskReady, type Scene } from '../e2e/shots/scene';
@@ -20,7 +19,7 @@ const root = join(import.meta.dirname, '..');
 const filters = process.argv.slice(2);
 
 async function main(): Promise<void> {
-  process.env.CHROMIUM_PATH = (ensureChromium as () => string)();
+  process.env.CHROMIUM_PATH = ensureChromium();
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 

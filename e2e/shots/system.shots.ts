@@ -1,6 +1,7 @@
 // The admin panel's system tabs and the permissions screen in each of their states.
 import type { Page } from 'playwright-core';
 import type { Scene } from './scene';
+import { PERMISSION_KEYS } from '../../sim/device/power';
 
 type Prep =
   | 'apps300'
@@ -21,7 +22,7 @@ type Prep =
 
 async function tab(page: Page, name: string, preps: Prep[] = [], scroll = 0): Promise<void> {
   await page.evaluate(
-    async ({ name, preps }) => {
+    async ({ name, preps, rights }) => {
       const k = window.__kiosk;
       if (!k) throw new Error('no tablet');
       const { ops, state } = k.controller;
@@ -68,20 +69,7 @@ async function tab(page: Page, name: string, preps: Prep[] = [], scroll = 0): Pr
         k.device.permissions.setGranted('write_settings', false);
         k.device.permissions.setGranted('storage', false);
       }
-      if (preps.includes('rightsNone'))
-        for (const r of [
-          'overlay',
-          'device_admin',
-          'default_launcher',
-          'battery_optimization',
-          'write_settings',
-          'usage_access',
-          'accessibility',
-          'notification_policy',
-          'storage',
-          'device_owner',
-        ] as const)
-          k.device.permissions.setGranted(r, false);
+      if (preps.includes('rightsNone')) for (const r of rights) k.device.permissions.setGranted(r, false);
       if (preps.includes('adminOn')) await ops.checkAdminStatus();
       if (preps.includes('checked'))
         state.set({ apkServerInfo: { status: 'ok', sizeMb: '24.6', updatedAt: '2026-12-20T08:30:00Z' } });
@@ -106,7 +94,7 @@ async function tab(page: Page, name: string, preps: Prep[] = [], scroll = 0): Pr
       if (preps.includes('maintenance')) ops.setMaintenanceMode(true);
       state.set({ adminPanelVisible: true, activeAdminTab: name });
     },
-    { name, preps },
+    { name, preps, rights: PERMISSION_KEYS },
   );
   await page.getByTestId('admin-panel').waitFor();
   // On a phone held upright the menu shows first; the tab is what these pictures are about.
