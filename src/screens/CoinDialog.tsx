@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
   error: { color: colours.red, fontSize: font.md, fontWeight: '900', textAlign: 'center' },
   kept: { color: colours.dim, fontSize: font.sm, textAlign: 'center', marginBottom: space.sm },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: space.md },
-  button: { minWidth: 130, flexGrow: 1 },
+  button: { minWidth: 130, flexGrow: 1, flexBasis: 0 },
   amount: {
     color: colours.cyan,
     fontSize: font.lg,

@@ -48,5 +48,6 @@ const styles = StyleSheet.create({
     marginBottom: space.xl,
   },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: space.md },
-  button: { minWidth: 140, flexGrow: 1 },
+  // Equal halves however long each label is; they stack when the dialog is too narrow.
+  button: { minWidth: 140, flexGrow: 1, flexBasis: 0 },
 });

@@ -102,13 +102,15 @@ function Title(p: { isLandscape: boolean; isPhoneLayout: boolean }) {
   );
 }
 
-function CashierNotice() {
+function CashierNotice(p: { small: boolean }) {
   const pcConnected = useField('pcConnected');
   return (
     <View
       style={[styles.notice, { borderColor: tint(colours.purple, 0.6) }, boxGlow(colours.purple, 18, 0.4)]}
     >
-      <Text style={[styles.noticeHead, glow(colours.purple, 8)]}>💻 KONTROL KASIR (MODE PC BILLING)</Text>
+      <Text style={[styles.noticeHead, p.small ? styles.noticeHeadSmall : null, glow(colours.purple, 8)]}>
+        💻 KONTROL KASIR (MODE PC BILLING)
+      </Text>
       <Text style={[styles.noticeLine, { color: pcConnected ? colours.green : colours.amber }]}>
         {pcConnected ? '● TERHUBUNG KE PC KASIR' : '○ MENGHUBUNGKAN KE PC KASIR...'}
       </Text>
@@ -166,7 +168,7 @@ function Bottom(p: { width: number }) {
         />
       );
     case 'pc':
-      return <CashierNotice />;
+      return <CashierNotice small={p.width < 600} />;
     default:
       return null;
   }
@@ -254,6 +256,8 @@ const styles = StyleSheet.create({
     letterSpacing: 1.5,
     textAlign: 'center',
   },
+  // On a phone the heading stays on one line instead of leaving "BILLING)" alone below.
+  noticeHeadSmall: { fontSize: font.sm, letterSpacing: 0.8 },
   noticeLine: { fontSize: font.sm, fontWeight: '800', letterSpacing: 1.2, textAlign: 'center' },
   noticeText: { color: colours.dim, fontSize: font.sm, textAlign: 'center' },
   busy: {

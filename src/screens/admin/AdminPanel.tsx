@@ -155,7 +155,10 @@ function Menu(p: { full: boolean }) {
   const layout = useAdminLayout();
   const active = useField('activeAdminTab');
   return (
-    <View style={[styles.menu, p.full ? styles.menuFull : null]} testID="admin-menu">
+    <View
+      style={[styles.menu, p.full ? styles.menuFull : layout.width < 900 ? styles.menuSlim : null]}
+      testID="admin-menu"
+    >
       <Text style={styles.menuHeading}>
         {'// SYSTEM_MODULES '}
         {layout.phonePortrait ? <Text style={styles.menuHint}>(PILIH MENU)</Text> : null}
@@ -272,6 +275,8 @@ const styles = StyleSheet.create({
     borderRightColor: colours.line,
     paddingTop: space.md,
   },
+  // A tablet held upright keeps more of its width for the tab beside the menu.
+  menuSlim: { width: 210 },
   menuFull: { width: undefined, flex: 1, borderRightWidth: 0 },
   menuHeading: {
     color: colours.magenta,

@@ -69,6 +69,8 @@ function DeviceTarget() {
   const c = useController();
   const pref = useField('deviceModePreference');
   const layout = useAdminLayout();
+  // All three in a row while each label fits whole, else one under the other.
+  const targets = useEvenColumns(DEVICE_TARGETS.length, 190, space.sm, true);
   let hint: string;
   if (pref === 'auto')
     hint = `⚡ Mode Otomatis: Terdeteksi sebagai ${layout.isTabletDevice ? 'Tablet' : 'Smartphone'} (${Math.round(
@@ -79,7 +81,7 @@ function DeviceTarget() {
   else hint = '📟 Mode Tablet dipaksa aktif: Skala standar untuk layar lebar tablet';
   return (
     <Card title="TARGET PERANGKAT (SKALA & LAYOUT):" tone="purple">
-      <Row>
+      <Row onLayout={targets.onLayout}>
         {DEVICE_TARGETS.map((t) => (
           <Button
             key={t.mode}
@@ -87,7 +89,7 @@ function DeviceTarget() {
             tone={t.tone}
             variant={pref === t.mode ? 'solid' : 'outline'}
             onPress={() => c.ops.handleSaveDeviceMode(t.mode)}
-            style={styles.grow}
+            style={[styles.grow, targets.cell]}
           />
         ))}
       </Row>

@@ -30,6 +30,8 @@ export function Button(p: ButtonProps) {
       accessibilityState={{ disabled: off, busy: p.busy === true }}
       disabled={off}
       onPress={p.onPress}
+      // A small button stays small to the eye but not to a finger.
+      hitSlop={size === 'sm' ? 6 : undefined}
       testID={p.testID}
       style={({ pressed }) => [
         styles.base,
@@ -76,7 +78,7 @@ const styles = StyleSheet.create({
 });
 
 const sizes = StyleSheet.create({
-  sm: { paddingVertical: 6, paddingHorizontal: space.md, minHeight: 34 },
+  sm: { paddingVertical: 8, paddingHorizontal: space.md, minHeight: 38 },
   md: { paddingVertical: 10, paddingHorizontal: space.lg, minHeight: 44 },
   lg: { paddingVertical: 16, paddingHorizontal: space.xl, minHeight: 58, borderRadius: radii.lg },
 });
