@@ -127,6 +127,17 @@ function filesUnder(dir, test) {
   return outList.sort();
 }
 
+/** Kotlin (and the Java beside it) to JVM 17 classes, every warning an error. */
+function kotlinc({ cp, out, sources, log, extra = [] }) {
+  return run(
+    KOTLINC,
+    ['-Werror', '-jvm-target', '17', '-no-reflect', ...extra, '-cp', cp, '-d', out, ...sources],
+    {
+      log,
+    },
+  );
+}
+
 /** A class and all its supertypes that `classes` (name to `{ supers }`) knows, by name. */
 function supertypes(classes, name, seen = new Set()) {
   const c = classes.get(name);
@@ -404,25 +415,13 @@ const jvm = (async () => {
           problems.push(`${rel}: React Native writes it in ${lang === 'kt' ? 'Kotlin' : 'Java'}`);
       }
       if (problems.length) throw new Error(problems.join('\n'));
-      await run(
-        KOTLINC,
-        [
-          '-Werror',
-          '-jvm-target',
-          '17',
-          '-no-reflect',
-          '-Xjvm-default=all',
-          '-cp',
-          JSR305,
-          '-d',
-          stubClasses,
-          ...stubKotlin,
-          ...stubSources,
-        ],
-        {
-          log: 'kotlinc-stubs.log',
-        },
-      );
+      await kotlinc({
+        cp: JSR305,
+        out: stubClasses,
+        sources: [...stubKotlin, ...stubSources],
+        log: 'kotlinc-stubs.log',
+        extra: ['-Xjvm-default=all'],
+      });
       await run(
         'javac',
         [
@@ -611,24 +610,7 @@ const jvm = (async () => {
       'Kotlin and Java of android/app compiled against the stub jar, warnings as errors',
       async () => {
         const kotlin = filesUnder(join(app, 'src/main/java'), (p) => p.endsWith('.kt'));
-        await run(
-          KOTLINC,
-          [
-            '-Werror',
-            '-jvm-target',
-            '17',
-            '-no-reflect',
-            '-cp',
-            cp,
-            '-d',
-            classes,
-            ...kotlin,
-            ...javaSources,
-          ],
-          {
-            log: 'kotlinc.log',
-          },
-        );
+        await kotlinc({ cp, out: classes, sources: [...kotlin, ...javaSources], log: 'kotlinc.log' });
         await run(
           'javac',
           [
@@ -732,23 +714,12 @@ const jvm = (async () => {
     await check('JUnit tests of the timer logic', async () => {
       const tests = filesUnder(join(app, 'src/test/java'), (p) => p.endsWith('.kt'));
       if (tests.length === 0) throw new Error('no JUnit tests found');
-      await run(
-        KOTLINC,
-        [
-          '-Werror',
-          '-jvm-target',
-          '17',
-          '-no-reflect',
-          '-cp',
-          `${classes}:${JUNIT}:${HAMCREST}`,
-          '-d',
-          testClasses,
-          ...tests,
-        ],
-        {
-          log: 'kotlinc-tests.log',
-        },
-      );
+      await kotlinc({
+        cp: `${classes}:${JUNIT}:${HAMCREST}`,
+        out: testClasses,
+        sources: tests,
+        log: 'kotlinc-tests.log',
+      });
       const testNames = filesUnder(testClasses, (p) => p.endsWith('Test.class')).map((p) =>
         relative(testClasses, p)
           .replace(/\.class$/, '')

@@ -1,19 +1,7 @@
 // The customer's screens: standby in each mode, the busy notice, each dialog, and the session
 // screen in its three timer colours, with no apps and with a full grid.
 import type { Page } from 'playwright-core';
-import type { Scene } from './scene';
-
-/** Waits for the settings load, then applies a patch of fields. */
-async function fields(page: Page, patch: Record<string, unknown>): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.evaluate((p) => window.__kiosk?.controller.state.set(p), patch);
-}
-
-async function session(page: Page, minutes: number): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.evaluate((m) => window.__kiosk?.controller.ops.handleAddManualTime(m, true), minutes);
-  await page.getByTestId('session').waitFor();
-}
+import { fields, session, type Scene } from './scene';
 
 async function manyApps(page: Page, n: number): Promise<void> {
   await page.evaluate((count) => {

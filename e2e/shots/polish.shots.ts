@@ -1,20 +1,9 @@
 // States the other scenes miss: long station names and app labels, a three-digit tablet id, an
 // alert over an open dialog, and the admin panel with long texts on each tablet form.
 import type { Page } from 'playwright-core';
-import type { Scene } from './scene';
+import { fields, session, type Scene } from './scene';
 
 const LONG_NAME = 'GAME CORNER MEGA ARENA PLAYSTATION CENTER';
-
-async function fields(page: Page, patch: Record<string, unknown>): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.evaluate((p) => window.__kiosk?.controller.state.set(p), patch);
-}
-
-async function session(page: Page, minutes: number): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.evaluate((m) => window.__kiosk?.controller.ops.handleAddManualTime(m, true), minutes);
-  await page.getByTestId('session').waitFor();
-}
 
 async function longLabels(page: Page): Promise<void> {
   await page.evaluate(() => {

@@ -25,3 +25,16 @@ export interface Scene {
 export async function kioskReady(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__kiosk !== undefined);
 }
+
+/** Waits for the settings load, then applies a patch of fields. */
+export async function fields(page: Page, patch: Record<string, unknown>): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.evaluate((p) => window.__kiosk?.controller.state.set(p), patch);
+}
+
+/** Waits for the settings load, then opens a fresh session of these minutes. */
+export async function session(page: Page, minutes: number): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.evaluate((m) => window.__kiosk?.controller.ops.handleAddManualTime(m, true), minutes);
+  await page.getByTestId('session').waitFor();
+}
