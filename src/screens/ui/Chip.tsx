@@ -36,7 +36,9 @@ export function Chip(p: ChipProps) {
       accessibilityLabel={p.label}
       accessibilityState={{ selected: p.selected === true }}
       onPress={p.onPress}
-      style={look}
+      // A choice is tapped, so it is a little taller than a badge and reaches further than it looks.
+      hitSlop={6}
+      style={[look, styles.choice]}
       testID={p.testID}
     >
       {text}
@@ -54,6 +56,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  choice: { paddingVertical: 7, minHeight: 32 },
   text: { fontSize: font.xs, fontWeight: '800', letterSpacing: 1 },
   selected: { fontWeight: '900' },
 });
