@@ -1,5 +1,6 @@
 // What the floating timer service keeps: its count, what it shows and the PC it talks to, and how
 // that survives a restart of the app (a store of one text).
+import { parseJson } from '../../src/shared/json';
 
 export type FloatingPhase = 'none' | 'counting' | 'ended';
 
@@ -60,13 +61,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 /** A stored state read defensively: anything odd falls back to its default. */
 export function readStoredState(text: string | null): FloatingState {
   const out = initialState();
-  if (text === null) return out;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return out;
-  }
+  const value = parseJson(text);
   if (!isRecord(value)) return out;
   const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
   if (typeof value.phase === 'string' && (PHASES as readonly string[]).includes(value.phase))

@@ -2,6 +2,7 @@
 // service of a real tablet delivers them, install and uninstall that raise the same events, and which
 // app is in front.
 import type { InstalledApp, InstalledAppsPort } from '../../src/platform/ports';
+import { parseJson } from '../../src/shared/json';
 
 /** 16×16 PNG icons, base64. */
 export const SIM_ICONS = {
@@ -136,13 +137,7 @@ export interface PackagesStore {
 
 /** A stored package list read defensively: null when it is not one, and odd entries skipped. */
 export function readStoredApps(text: string | null): SimApp[] | null {
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const value = parseJson(text);
   if (!Array.isArray(value)) return null;
   const out: SimApp[] = [];
   for (const v of value as unknown[]) {

@@ -6,6 +6,7 @@ import type { Ctx, OpImpls } from '../app/context';
 import type { SessionInstalledEntry } from '../app/fields';
 import type { InstalledApp } from '../platform/ports';
 import { detach } from '../shared/detach';
+import { parseJson } from '../shared/json';
 import { SETTINGS_KEYS } from '../app/settings-keys';
 
 declare module '../app/context' {
@@ -70,13 +71,7 @@ export function isSessionRunningNow(ctx: Pick<Ctx, 'plain' | 'platform'>): boole
 
 /** The package names of a JSON array text; null when the text is not JSON or not an array. */
 export function readPackageArray(text: string | null): string[] | null {
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const value = parseJson(text);
   if (!Array.isArray(value)) return null;
   return value.filter((v): v is string => typeof v === 'string' && v !== '');
 }

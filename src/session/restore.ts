@@ -6,6 +6,7 @@ import type { Ctx, OpImpls } from '../app/context';
 import { normalizeHost, tabletIdText } from '../shared/host';
 import { readWholeNumber } from '../shared/decimal';
 import { detach } from '../shared/detach';
+import { parseJson } from '../shared/json';
 import { secondsUntil } from '../shared/seconds';
 import { SETTINGS_KEYS } from '../app/settings-keys';
 
@@ -50,13 +51,7 @@ interface BackupRead {
 }
 
 function readBackup(text: string | null): BackupRead | null {
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const value = parseJson(text);
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const r = value as Record<string, unknown>;
   const end = Number(r.endTime);
