@@ -155,7 +155,14 @@ const styles = StyleSheet.create({
     letterSpacing: 1.2,
     marginBottom: space.sm,
   },
-  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginBottom: space.lg },
+  // A short last row sits in the middle of the dialog, under the full one.
+  presets: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: space.sm,
+    marginBottom: space.lg,
+  },
   preset: {
     minWidth: 92,
     flexGrow: 1,

@@ -50,8 +50,9 @@ const styles = StyleSheet.create({
   },
   off: { opacity: 0.45 },
   texts: { flex: 1 },
-  label: { color: colours.text, fontSize: font.md, fontWeight: '700' },
-  hint: { color: colours.dim, fontSize: font.sm, marginTop: 2 },
+  // Fixed line heights: a symbol from the fallback face ("⏻") would otherwise make its line taller.
+  label: { color: colours.text, fontSize: font.md, fontWeight: '700', lineHeight: 21 },
+  hint: { color: colours.dim, fontSize: font.sm, marginTop: 2, lineHeight: 18 },
   track: {
     width: 50,
     height: 28,
