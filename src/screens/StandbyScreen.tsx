@@ -108,13 +108,25 @@ function CashierNotice(p: { small: boolean }) {
     <View
       style={[styles.notice, { borderColor: tint(colours.purple, 0.6) }, boxGlow(colours.purple, 18, 0.4)]}
     >
-      <Text style={[styles.noticeHead, p.small ? styles.noticeHeadSmall : null, glow(colours.purple, 8)]}>
+      <Text
+        style={[
+          styles.noticeHead,
+          p.small ? styles.noticeHeadSmall : styles.noticeHeadLarge,
+          glow(colours.purple, 8),
+        ]}
+      >
         💻 KONTROL KASIR (MODE PC BILLING)
       </Text>
-      <Text style={[styles.noticeLine, { color: pcConnected ? colours.green : colours.amber }]}>
+      <Text
+        style={[
+          styles.noticeLine,
+          p.small ? null : styles.noticeLineLarge,
+          { color: pcConnected ? colours.green : colours.amber },
+        ]}
+      >
         {pcConnected ? '● TERHUBUNG KE PC KASIR' : '○ MENGHUBUNGKAN KE PC KASIR...'}
       </Text>
-      <Text style={styles.noticeText}>
+      <Text style={[styles.noticeText, p.small ? null : styles.noticeTextLarge]}>
         Silakan hubungi kasir/operator untuk membuka sesi bermain pada tablet ini.
       </Text>
     </View>
@@ -240,7 +252,7 @@ const styles = StyleSheet.create({
   bottom: { alignItems: 'center' },
   mainButton: { paddingHorizontal: space.xl },
   notice: {
-    maxWidth: 560,
+    maxWidth: 620,
     width: '100%',
     padding: space.lg,
     borderRadius: radii.lg,
@@ -260,6 +272,10 @@ const styles = StyleSheet.create({
   noticeHeadSmall: { fontSize: font.sm, letterSpacing: 0.8 },
   noticeLine: { fontSize: font.sm, fontWeight: '800', letterSpacing: 1.2, textAlign: 'center' },
   noticeText: { color: colours.dim, fontSize: font.sm, textAlign: 'center' },
+  // The customer's only instruction in this mode: read from arm's length on a tablet.
+  noticeHeadLarge: { fontSize: font.lg },
+  noticeLineLarge: { fontSize: font.md },
+  noticeTextLarge: { fontSize: font.md, lineHeight: 22, color: colours.text },
   busy: {
     paddingVertical: space.md,
     paddingHorizontal: space.xl,
