@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loopbackPage } from './browser';
-import { useBuiltSite } from './site';
+import { stateField as field, useBuiltSite } from './site';
 import { startCoinStation } from '../peers/coin-station/server';
 import { startCashierPc } from '../peers/cashier-pc/server';
 
@@ -33,12 +33,6 @@ async function openWithPin(page: Page, pin: string): Promise<void> {
   for (const d of pin) await keypad.getByText(d, { exact: true }).click();
   await page.getByTestId('admin-panel').waitFor();
 }
-
-const field = <K extends string>(page: Page, name: K) =>
-  page.evaluate(
-    (n) => (window.__kiosk?.controller.state.get() as unknown as Record<string, unknown>)[n],
-    name,
-  );
 
 describe('admin panel', () => {
   it('opens with the PIN, lifts the kiosk lock, and puts it back on exit', async () => {
@@ -160,7 +154,7 @@ describe('admin panel', () => {
     expect(await title.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('orbitron');
     expect(await field(page, 'stationFontFamily')).toBe('orbitron');
     expect(await field(page, 'mediaType')).toBe('gambar');
-    const picked = (await field(page, 'imageLandscape')) as { uri: string; fileName: string };
+    const picked = await field<{ uri: string; fileName: string }>(page, 'imageLandscape');
     expect(picked.fileName).toBe('promo.png');
     expect(picked.uri).toBe(`data:image/png;base64,${PNG_1PX.toString('base64')}`);
     // The standby background is the picked picture (the window is landscape).
