@@ -227,7 +227,7 @@ function stopCountdown(ctx: Ctx): void {
   }
 }
 
-/** Task 29: a rising count wakes the tablet; with the dialog open it also restarts the countdown. */
+/** The coin count watcher: a rising count wakes the tablet; with the dialog open it also restarts the countdown. */
 export function watchCoinCount(ctx: Ctx): void {
   const s = ctx.state.get();
   if (s.coinCount > ctx.plain.lastCoinCount) {
@@ -241,7 +241,7 @@ export function watchCoinCount(ctx: Ctx): void {
   ctx.plain.lastCoinCount = s.coinCount;
 }
 
-/** Task 30: restarted with a fresh 1-second phase by every change of the dialog or the count. */
+/** The coin countdown task: restarted with a fresh 1-second phase by every change of the dialog or the count. */
 export function runCoinCountdown(ctx: Ctx): () => void {
   stopCountdown(ctx);
   if (ctx.state.get().coinModalVisible) {

@@ -96,7 +96,7 @@ function contractOps(name: string): Map<string, ContractOp> {
   return out;
 }
 
-/** Whether the spec's concrete answer fits what the contract leaves open or fixes. */
+/** Whether the codegen spec's concrete answer fits what the contract leaves open or fixes. */
 function answerFits(contract: string, spec: string): boolean {
   if (contract === 'unknown') return !spec.startsWith('Promise') && spec !== 'GenericObjectTypeAnnotation';
   if (contract === 'Promise<unknown>') return spec.startsWith('Promise<') && spec !== 'Promise<unknown>';
