@@ -150,7 +150,8 @@ const styles = StyleSheet.create({
   mode: { flexGrow: 1, flexBasis: 180 },
   pcRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   pcField: { flex: 1, marginBottom: space.sm },
-  pcTest: { minWidth: 96, minHeight: 48 },
+  // As tall as the address field beside it.
+  pcTest: { minWidth: 96, minHeight: 42, paddingVertical: 8 },
   status: { fontSize: font.sm, fontWeight: '800', letterSpacing: 1 },
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   preset: {
