@@ -18,6 +18,8 @@ if (params.get('fresh') === '1') {
 
 const size = () => ({ width: window.innerWidth, height: window.innerHeight });
 const tablet = createSimTablet({ prefix, window: size() });
+// A window the size of a phone is a phone, and a phone says so, as the device's own facts would.
+tablet.device.facts.isTablet = Math.min(window.innerWidth, window.innerHeight) >= 600;
 window.addEventListener('resize', () => tablet.controls.setWindow(size()));
 
 function create(): Controller {
