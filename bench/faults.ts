@@ -10,22 +10,15 @@
 import { pathToFileURL } from 'node:url';
 import { startCashierPc, type CashierPc } from '../peers/cashier-pc/server';
 import { startCoinStation, type CoinStation } from '../peers/coin-station/server';
-import type { FaultMode, FaultState } from '../peers/common/faults';
+import { FAULT_MODES, type FaultMode, type FaultState } from '../peers/common/faults';
 import { startPortal, type RunningPortal } from '../peers/portal/server';
 import { createHeadlessTablet, type HeadlessTablet } from '../src/headless';
 import type { HttpRequest, HttpResponse } from '../src/platform/ports';
 import { createFakeClock, type FakeClock } from '../src/testing/fake-clock';
 import { createMemorySecure } from '../src/testing/memory-store';
 
-export const BENCH_FAULTS: readonly FaultMode[] = [
-  'down',
-  'hang',
-  'slow',
-  'http500',
-  'nonjson',
-  'wrongshape',
-  'reset',
-];
+// Every mode the stand-ins know, so a new one is measured too.
+export const BENCH_FAULTS: readonly FaultMode[] = FAULT_MODES.filter((m) => m !== 'none');
 export type PeerName = 'coin' | 'cashier' | 'portal';
 const PEERS: readonly PeerName[] = ['coin', 'cashier', 'portal'];
 

@@ -227,11 +227,7 @@ export function SessionScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.bgDeep, overflow: 'hidden' },
   scrim: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: tint(colours.bgDeep, 0.45),
   },
   content: { flex: 1 },

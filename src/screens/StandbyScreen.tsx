@@ -218,14 +218,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.bgDeep, overflow: 'hidden' },
   // Keeps the title and the controls readable over a bright video.
   scrim: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: tint(colours.bgDeep, 0.28),
   },
-  overlay: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
+  overlay: StyleSheet.absoluteFill,
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   gear: { padding: space.xs },
   gearText: { fontSize: font.xxl, color: colours.text },

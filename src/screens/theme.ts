@@ -100,11 +100,7 @@ export function titleFontFamily(id: string): string | undefined {
 
 export const ui = StyleSheet.create({
   overlay: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: colours.backdrop,
     alignItems: 'center',
     justifyContent: 'center',

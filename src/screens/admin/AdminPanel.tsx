@@ -229,11 +229,7 @@ const TabBody = memo(function TabBody(p: { name: string }) {
 
 const styles = StyleSheet.create({
   panel: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: colours.bg,
   },
   header: {
