@@ -7,7 +7,7 @@ import { MAX_PACKAGES } from '../../shared/tariff';
 import { boundedBy, REPORT_LIMIT_MS, throughChannel } from '../../shared/bounded';
 import { detach } from '../../shared/detach';
 import { JSON_HEADERS } from './heartbeat';
-import { normalizeHost } from '../../shared/host';
+import { isValidPcHost, normalizeHost } from '../../shared/host';
 import { isRecord, textForm, type JsonRecord } from './json';
 
 declare module '../../kernel/context' {
@@ -156,6 +156,6 @@ export const commandOps: OpImpls<'commandHandler'> = {
     if (refused === null) adoptTabletId(ctx, command.tablet_id);
     ctx.log.warn('[PC_CMD] Action received:', action, JSON.stringify(command));
     const outcome = refused === null ? carryOut(ctx, action, command) : { success: false, message: refused };
-    if (outcome && host) sendAck(ctx, host, command, outcome);
+    if (outcome && isValidPcHost(host)) sendAck(ctx, host, command, outcome);
   },
 };
