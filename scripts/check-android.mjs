@@ -693,13 +693,18 @@ const jvm = (async () => {
         for (const [name, cls] of appInfo) {
           for (const m of cls.members.values()) {
             const allowed = Math.max(m.level, cls.level, MIN_SDK);
-            for (const ref of m.refs) {
+            // Judged per branch: a check of SDK_INT guards only the code that runs under it.
+            for (const { ref, at } of m.uses) {
               const [owner, key] = [ref.slice(0, ref.indexOf('#')), ref.slice(ref.indexOf('#') + 1)];
               const level = levelOf(owner, key);
               if (level <= MIN_SDK) continue;
               uses++;
-              if (level > allowed && !m.readsSdkInt)
-                problems.push(`${name}.${m.name}: ${owner}.${key} needs API ${level}, unguarded`);
+              const guarded = Math.max(
+                allowed,
+                ...m.guards.filter((g) => at >= g.from && at < g.to).map((g) => g.level),
+              );
+              if (level > guarded)
+                problems.push(`${name}.${m.name} at ${at}: ${owner}.${key} needs API ${level}, unguarded`);
             }
           }
         }
