@@ -55,6 +55,18 @@ const HALLMARKS = {
   'java.lang.Cloneable': ['clone'],
 };
 
+/** Modules that must never reach the Android bundle: the browser's, Node's, the simulator's, the tests'. */
+const FOREIGN_MODULES = [
+  /(^|\/)node_modules\/(react-native-web|react-dom|ws|fastify|@fastify\/[^/]+|playwright-core|vite|vitest|modern-screenshot|@electric-sql\/pglite|pg)\//,
+  /^src\/platform\/(web|node)\//,
+  /^src\/testing\//,
+  /^src\/web\//,
+  /^(sim|peers|portal|e2e|bench|scripts)\//,
+  /\.web\.[jt]sx?$/,
+  /\.test\.[jt]sx?$/,
+  /^node:/,
+];
+
 /** Debian package for each tool or file the check needs. */
 const DEBIAN = [
   ['javac', 'openjdk-17-jdk-headless'],
@@ -216,6 +228,8 @@ const js = (async () => {
           'index.js',
           '--bundle-output',
           bundle,
+          '--sourcemap-output',
+          `${bundle}.map`,
           '--assets-dest',
           join(bundleDir, 'res'),
           '--config',
@@ -226,9 +240,19 @@ const js = (async () => {
       const text = readFileSync(bundle);
       sizes.bundle = text.length;
       sizes.bundleGzip = gzipSync(text, { level: 9 }).length;
+      // The bundle's own list of modules (its source map), not only what the type check saw.
+      const sources = JSON.parse(readFileSync(`${bundle}.map`, 'utf8')).sources ?? [];
+      if (sources.length < 100) throw new Error(`the source map lists only ${sources.length} modules`);
+      const foreign = sources
+        .map((p) => relative(root, p.startsWith('/') ? p : join(root, p)))
+        .filter((p) => FOREIGN_MODULES.some((re) => re.test(p)));
+      if (foreign.length)
+        throw new Error(
+          `modules of the browser, Node or the simulator in the bundle:\n${foreign.join('\n')}`,
+        );
       for (const marker of ['react-native-web', 'react-dom', 'sim/device', 'createNodePlatform'])
         if (text.includes(marker)) throw new Error(`the bundle holds "${marker}"`);
-      return `${(sizes.bundle / 1024).toFixed(0)} KiB, ${(sizes.bundleGzip / 1024).toFixed(0)} KiB gzipped`;
+      return `${sources.length} modules, ${(sizes.bundle / 1024).toFixed(0)} KiB, ${(sizes.bundleGzip / 1024).toFixed(0)} KiB gzipped`;
     },
   );
   if (!bundled || !toolsOk) return;
