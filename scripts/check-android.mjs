@@ -740,11 +740,11 @@ const jvm = (async () => {
 
   let junit = { passed: 0, failed: 0 };
   if (compiled) {
-    await check('JUnit tests of the timer logic', async () => {
+    await check('JUnit tests of the timer logic, the native faults and the module registry', async () => {
       const tests = filesUnder(join(app, 'src/test/java'), (p) => p.endsWith('.kt'));
       if (tests.length === 0) throw new Error('no JUnit tests found');
       await kotlinc({
-        cp: `${classes}:${JUNIT}:${HAMCREST}`,
+        cp: `${classes}:${JUNIT}:${HAMCREST}:${stubsJar}`,
         out: testClasses,
         sources: tests,
         log: 'kotlinc-tests.log',
@@ -754,12 +754,28 @@ const jvm = (async () => {
           .replace(/\.class$/, '')
           .replaceAll('/', '.'),
       );
-      const runCp = [testClasses, classes, KOTLIN_STDLIB, JUNIT, HAMCREST].join(':');
+      // The stub jar last: the package test loads React Native's classes the app extends.
+      const runCp = [testClasses, classes, KOTLIN_STDLIB, JUNIT, HAMCREST, stubsJar].join(':');
+      // The names the script asks for, as codegen read them from the specs.
+      const schema = JSON.parse(readFileSync(join(codegen, 'schema.json'), 'utf8'));
+      const jsModules = Object.values(schema.modules ?? {})
+        .map((m) => m.moduleName)
+        .filter(Boolean);
       let text = '';
       try {
-        text = await run('java', ['-cp', runCp, 'org.junit.runner.JUnitCore', ...testNames], {
-          log: 'junit.log',
-        });
+        text = await run(
+          'java',
+          [
+            `-Dkiosk.jsModules=${jsModules.join(',')}`,
+            '-cp',
+            runCp,
+            'org.junit.runner.JUnitCore',
+            ...testNames,
+          ],
+          {
+            log: 'junit.log',
+          },
+        );
       } catch (error) {
         text = error.message;
       }
