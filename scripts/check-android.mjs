@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { descriptorTypes, normaliseTsType, readApiDump, readDeclarations } from './android/api-sources.mjs';
 import { readClasses } from './android/class-files.mjs';
+import { constantBefore, readXmlTree, walk } from './android/manifest-dump.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const android = join(root, 'android');
@@ -658,40 +659,156 @@ const jvm = (async () => {
 
   let appInfo = null;
   if (compiled) {
-    await check('manifest components are compiled classes of the right kind', async () => {
-      const names = filesUnder(classes, (p) => p.endsWith('.class')).map((p) =>
-        relative(classes, p)
-          .replace(/\.class$/, '')
-          .replaceAll('/', '.'),
-      );
-      appInfo = readClasses(classes, names);
-      const manifest = readFileSync(join(app, 'src/main/AndroidManifest.xml'), 'utf8');
-      const kinds = {
-        application: 'android.app.Application',
-        activity: 'android.app.Activity',
-        service: 'android.app.Service',
-        receiver: 'android.content.BroadcastReceiver',
-      };
-      const problems = [];
-      let n = 0;
-      for (const [, tag, cls] of manifest.matchAll(
-        /<(application|activity|service|receiver)\b[^>]*?android:name="([^"]+)"/gs,
-      )) {
-        n++;
-        const full = cls.startsWith('.') ? NAMESPACE + cls : cls;
-        const chain = [];
-        for (let c = full; c; ) {
-          chain.push(c);
-          const info = appInfo.get(c) ?? stubInfo?.get(c);
-          c = info?.supers.find((s) => !(appInfo.get(s) ?? stubInfo?.get(s))?.decl.includes('interface'));
+    await check(
+      'compiled manifest (aapt2 dump): components, foreground service types and the rights they need',
+      async () => {
+        const names = filesUnder(classes, (p) => p.endsWith('.class')).map((p) =>
+          relative(classes, p)
+            .replace(/\.class$/, '')
+            .replaceAll('/', '.'),
+        );
+        appInfo = readClasses(classes, names);
+        const dump = await run(
+          'aapt2',
+          ['dump', 'xmltree', '--file', 'AndroidManifest.xml', join(gen, 'app.ap_')],
+          {
+            log: 'aapt2-dump.log',
+          },
+        );
+        const tree = readXmlTree(dump);
+        const elements = [...walk(tree)];
+        const source = readFileSync(join(app, 'src/main/AndroidManifest.xml'), 'utf8');
+        const decls = readDeclarations(readFileSync(PLATFORM_DTS, 'utf8'));
+        const serviceInfo = decls.get('android.content.pm.ServiceInfo')?.members ?? [];
+        const manifestPermission = decls.get('android.Manifest.permission')?.members ?? [];
+        /** Foreground service types by value: FOREGROUND_SERVICE_TYPE_SPECIAL_USE -> specialUse. */
+        const fgsTypes = new Map(
+          serviceInfo
+            .filter((m) => m.name.startsWith('FOREGROUND_SERVICE_TYPE_') && /^\d+$/.test(m.type))
+            .map((m) => {
+              const snake = m.name.slice('FOREGROUND_SERVICE_TYPE_'.length);
+              const camel = snake.toLowerCase().replace(/_(\w)/g, (_, c) => c.toUpperCase());
+              return [Number(m.type), { snake, camel }];
+            }),
+        );
+        const permissions = new Set(
+          elements.filter((e) => e.tag === 'uses-permission').map((e) => String(e.attrs.get('name'))),
+        );
+        const kinds = {
+          application: 'android.app.Application',
+          activity: 'android.app.Activity',
+          service: 'android.app.Service',
+          receiver: 'android.content.BroadcastReceiver',
+        };
+        const problems = [];
+        const full = (cls) => (cls.startsWith('.') ? NAMESPACE + cls : cls);
+        let n = 0;
+        for (const e of elements.filter((x) => kinds[x.tag])) {
+          n++;
+          const cls = full(String(e.attrs.get('name') ?? ''));
+          const chain = [];
+          for (let c = cls; c; ) {
+            chain.push(c);
+            const info = appInfo.get(c) ?? stubInfo?.get(c);
+            c = info?.supers.find((s) => !(appInfo.get(s) ?? stubInfo?.get(s))?.decl.includes('interface'));
+          }
+          if (!appInfo.has(cls)) problems.push(`${e.tag} ${cls}: no such class`);
+          else if (!chain.includes(kinds[e.tag]))
+            problems.push(`${e.tag} ${cls}: not a ${kinds[e.tag]} (${chain.join(' < ')})`);
         }
-        if (!appInfo.has(full)) problems.push(`${tag} ${full}: no such class`);
-        else if (!chain.includes(kinds[tag]))
-          problems.push(`${tag} ${full}: not a ${kinds[tag]} (${chain.join(' < ')})`);
-      }
-      if (problems.length) throw new Error(problems.join('\n'));
-      return `${n} components`;
-    });
+        // Foreground services: each type a service starts with is declared for it, with its right.
+        const needed = new Set();
+        let started = 0;
+        for (const e of elements.filter((x) => x.tag === 'service')) {
+          const cls = full(String(e.attrs.get('name') ?? ''));
+          const short = cls.slice(cls.lastIndexOf('.') + 1);
+          // Types newer than the linked framework are left out of the link: read from the source.
+          const sourceTag =
+            new RegExp(`<service\\b[^>]*android:name="\\.?${short}"[^>]*>`, 's').exec(source)?.[0] ?? '';
+          const sourceBody =
+            new RegExp(`<service\\b[^>]*android:name="\\.?${short}"[\\s\\S]*?(?:/>|</service>)`).exec(
+              source,
+            )?.[0] ?? '';
+          const declared = new Set(
+            /android:foregroundServiceType="([^"]*)"/.exec(sourceTag)?.[1].split('|').filter(Boolean) ?? [],
+          );
+          const linked = e.attrs.get('foregroundServiceType');
+          for (const [value, t] of fgsTypes)
+            if (typeof linked === 'number' && (linked & value) === value && value !== 0)
+              declared.add(t.camel);
+          const used = new Set();
+          let starts = 0;
+          for (const [owner, info] of appInfo) {
+            if (owner !== cls && !owner.startsWith(`${cls}$`)) continue;
+            for (const m of info.members.values())
+              m.code.forEach((insn, i) => {
+                if (
+                  !/Method (?:[\w/$]+\.)?startForeground:\(ILandroid\/app\/Notification;(I?)\)V/.test(
+                    insn.line,
+                  )
+                )
+                  return;
+                starts++;
+                if (!insn.line.includes('Notification;I)V')) return;
+                const value = constantBefore(m.code, i);
+                const t = value === null ? undefined : fgsTypes.get(value);
+                if (!t)
+                  problems.push(
+                    `${owner}.${m.name}: startForeground with a type that is not a known constant`,
+                  );
+                else used.add(t);
+              });
+          }
+          if (starts === 0) continue;
+          started++;
+          needed.add('android.permission.FOREGROUND_SERVICE');
+          if (declared.size === 0)
+            problems.push(`service ${cls}: started in the foreground without a foregroundServiceType`);
+          for (const t of used) {
+            if (!declared.has(t.camel))
+              problems.push(
+                `service ${cls}: started as ${t.camel}, which the manifest does not declare for it`,
+              );
+            const right = manifestPermission.find((m) => m.name === `FOREGROUND_SERVICE_${t.snake}`);
+            if (right) needed.add(`android.permission.FOREGROUND_SERVICE_${t.snake}`);
+            if (
+              t.camel === 'specialUse' &&
+              !/<property\s[^>]*android:name="android\.app\.PROPERTY_SPECIAL_USE_FGS_SUBTYPE"[^>]*android:value="[^"]+"/.test(
+                sourceBody,
+              )
+            )
+              problems.push(`service ${cls}: specialUse without its PROPERTY_SPECIAL_USE_FGS_SUBTYPE`);
+          }
+          for (const d of declared) {
+            const t = [...fgsTypes.values()].find((x) => x.camel === d);
+            if (!t) problems.push(`service ${cls}: ${d} is not a foreground service type`);
+            else if (manifestPermission.some((m) => m.name === `FOREGROUND_SERVICE_${t.snake}`))
+              needed.add(`android.permission.FOREGROUND_SERVICE_${t.snake}`);
+          }
+        }
+        // Rights that the code's calls need.
+        const uses = new Set(
+          [...appInfo.values()].flatMap((c) => [...c.members.values()].flatMap((m) => m.refs)),
+        );
+        const refNeeds = [
+          ['android.app.ActivityManager#killBackgroundProcesses', 'KILL_BACKGROUND_PROCESSES'],
+          ['android.provider.Settings#canDrawOverlays', 'SYSTEM_ALERT_WINDOW'],
+          ['android.content.pm.PackageInstaller#uninstall', 'REQUEST_DELETE_PACKAGES'],
+          ['android.content.pm.PackageInstaller#createSession', 'REQUEST_INSTALL_PACKAGES'],
+          ['java.net.URL#openConnection', 'INTERNET'],
+          ['android.os.PowerManager#newWakeLock', 'WAKE_LOCK'],
+        ];
+        for (const [ref, right] of refNeeds)
+          if ([...uses].some((u) => u.startsWith(ref))) needed.add(`android.permission.${right}`);
+        for (const e of elements.filter((x) => x.tag === 'action'))
+          if (e.attrs.get('name') === 'android.intent.action.BOOT_COMPLETED')
+            needed.add('android.permission.RECEIVE_BOOT_COMPLETED');
+        for (const right of needed)
+          if (!permissions.has(right)) problems.push(`${right} is needed and not asked for`);
+        if (problems.length) throw new Error(problems.join('\n'));
+        return `${n} components, ${started} foreground services, ${needed.size} rights the code needs, all present`;
+      },
+    );
   }
 
   if (compiled && signaturesOk && appInfo) {
