@@ -500,6 +500,7 @@ const jvm = (async () => {
         // Annotations from React Native's own Maven artifacts that its API dump does not list.
         const otherArtifacts = new Set(['com.facebook.proguard.annotations.DoNotStrip']);
         let count = 0;
+        let constants = 0;
         for (const [name, cls] of stubInfo) {
           // `name$annotations` methods only hold a property's annotations for reflection.
           const members = [...cls.members.values()].filter(
@@ -608,6 +609,19 @@ const jvm = (async () => {
               );
               continue;
             }
+            // A constant is compiled into the app: its value must be the platform's own.
+            if (isField && m.constant && /^(-?\d|")/.test(match.type)) {
+              const want = match.type.startsWith('"') ? JSON.parse(match.type) : Number(match.type);
+              const got =
+                m.constant.type === 'String'
+                  ? m.constant.value
+                  : Number(m.constant.value.replace(/[lfd]$/i, ''));
+              if (want !== got)
+                problems.push(
+                  `${dotted}.${m.name}: ${String(got)} in the stub, ${String(want)} on the platform`,
+                );
+              else constants++;
+            }
             if (match.deprecated !== m.deprecated)
               problems.push(
                 `${dotted}.${m.name}: deprecated there is ${match.deprecated}, in the stub ${m.deprecated}`,
@@ -616,7 +630,7 @@ const jvm = (async () => {
           }
         }
         if (problems.length) throw new Error(problems.join('\n'));
-        return `${stubInfo.size} classes, ${count} signatures checked`;
+        return `${stubInfo.size} classes, ${count} signatures and ${constants} constant values checked`;
       },
     ));
 

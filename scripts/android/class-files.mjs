@@ -120,6 +120,8 @@ export function readClasses(classDir, classNames) {
       continue;
     }
     if (/^ {4}Deprecated: true$/.test(line)) member.deprecated = true;
+    const constant = /^ {4}ConstantValue: (\w+) (.*)$/.exec(line);
+    if (constant) member.constant = { type: constant[1], value: constant[2] };
     member.annotations += `${line}\n`;
     const insn = /^ {6,}(\d+): (\w+)(?:\s+([^\s/]+))?/.exec(line);
     const at = insn ? Number(insn[1]) : -1;
