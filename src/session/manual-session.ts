@@ -2,7 +2,7 @@
 // price, confirmed with the admin PIN. Opens or extends the session and reports the income.
 import type { OpImpls } from '../kernel/context';
 import type { PricingPackage } from '../kernel/fields';
-import type { PinVerdict } from '../app/pin-guard';
+import type { PinVerdict } from '../shared/pin-wait';
 import { PIN_LOCKED_TITLE, pinLockedMessage } from '../shared/pin-wait';
 import { readWholeNumber } from '../shared/decimal';
 import { detach } from '../shared/detach';

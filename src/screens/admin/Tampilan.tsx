@@ -4,7 +4,7 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import type { State } from '../../kernel/fields';
-import type { MediaField } from '../../app/media-pick';
+import type { MediaField } from '../../kernel/fields';
 import { useController, useDerived, useField } from '../../kernel/react';
 import {
   TITLE_FONTS,
