@@ -82,7 +82,8 @@ export function createHeadlessTablet(options: HeadlessOptions = {}): HeadlessTab
   const device = options.bridge ? (options.device ?? null) : (options.device ?? createSimDevice({ clock }));
   const bridge = options.bridge ?? device?.bridge ?? {};
   const { platform, controls } = createNodePlatform({
-    clock,
+    // On the simulated device the app's timers hold while it is not in front, as on the tablet.
+    clock: device?.appClock ?? clock,
     kv,
     secure,
     loopbackOnly: config.loopbackOnly,
@@ -95,6 +96,10 @@ export function createHeadlessTablet(options: HeadlessOptions = {}): HeadlessTab
   const disconnectDevice = device?.connectApp({
     lifecycle: platform.lifecycle,
     battery: () => platform.device.getBatteryState(),
+    // An activity already in front is not resumed again.
+    toFront: () => {
+      if (platform.lifecycle.current() !== 'active') controls.setLifecycle('active');
+    },
   });
   const logs: LogEntry[] = [];
   const controller = createController({
