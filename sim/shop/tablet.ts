@@ -5,7 +5,8 @@ import { LOOPBACK_CONFIG, type BuildConfig } from '../../src/kernel/config';
 import { createController, type Controller } from '../../src/app/controller';
 import { formatLogEntry, type LogEntry } from '../../src/kernel/log';
 import { SETTINGS_KEYS, PORTAL_KEY_SECURE_NAME } from '../../src/kernel/settings-keys';
-import { browserClock, createWebPlatform, type WebControls } from '../../src/platform/web/platform';
+import { realClock } from '../../src/platform/real-clock';
+import { createWebPlatform, type WebControls } from '../../src/platform/web/platform';
 import type { Platform, WindowSize } from '../../src/platform/ports';
 import { createSimDevice, type SimDevice } from '../device/device';
 import type { FloatingStore } from '../device/floating';
@@ -98,7 +99,7 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     defaultPortalAddress: SIM_CONFIG.portal.address,
   };
   const offsetKey = `${prefix}@sim_clock_offset`;
-  const clock = createShiftClock(browserClock, Number(window.localStorage.getItem(offsetKey)) || 0);
+  const clock = createShiftClock(realClock, Number(window.localStorage.getItem(offsetKey)) || 0);
   let screen: HTMLElement | null = null;
   const device = createSimDevice({
     clock,
