@@ -25,6 +25,7 @@ import type { IncomeOutbox } from '../links/portal/income-outbox';
 export type AppMode = 'coin' | 'session' | 'pc';
 export type DeviceModePreference = 'auto' | 'phone' | 'tablet';
 export type Orientation = 'landscape' | 'portrait';
+export type MediaType = 'video' | 'gambar';
 
 export interface PricingPackage {
   minutes: string;
@@ -92,10 +93,8 @@ export const LOADING_DEVICE_INFO: DeviceInfo = Object.freeze({
 
 export interface State {
   // settings
-  /** An `AppMode`; a stored text is taken as it is. */
-  appMode: string;
-  /** "video" or "gambar". */
-  mediaType: string;
+  appMode: AppMode;
+  mediaType: MediaType;
   imagePortrait: MediaRef | null;
   imageLandscape: MediaRef | null;
   videoPortrait: MediaRef | null;
@@ -105,8 +104,7 @@ export interface State {
   stationFontSizeLandscape: string;
   stationFontSizePortrait: string;
   stationFontColor: string;
-  /** A `DeviceModePreference`. */
-  deviceModePreference: string;
+  deviceModePreference: DeviceModePreference;
   autoRestoreSession: boolean;
   deepFreezeEnabled: boolean;
   portalAddress: string;

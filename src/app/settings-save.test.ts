@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Ops } from './context';
-import type { State } from './fields';
+import type { DeviceModePreference, State } from './fields';
 import { createHarness, type Harness } from '../testing/harness';
 import { createMemoryKv } from '../testing/memory-store';
 import { createTestPlatform } from '../testing/test-platform';
@@ -249,7 +249,7 @@ describe('device mode presets', () => {
   ])('to %s with sizes %j gives %j', async (mode, [l, p], [wantL, wantP]) => {
     const h = await started();
     h.state.set({ stationFontSizeLandscape: l, stationFontSizePortrait: p });
-    h.ops.handleSaveDeviceMode(mode);
+    h.ops.handleSaveDeviceMode(mode as DeviceModePreference);
     await h.flush();
     expect(h.state.get()).toMatchObject({ stationFontSizeLandscape: wantL, stationFontSizePortrait: wantP });
     // A moved size goes through its handler and is stored; an unmoved one is not written.

@@ -3,7 +3,7 @@
 // field redraws the field and the preview; the font samples follow once typing pauses.
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import type { State } from '../../app/fields';
+import type { DeviceModePreference, State } from '../../app/fields';
 import type { MediaField } from '../../app/media-pick';
 import { useController, useDerived, useField } from '../../app/react';
 import {
@@ -42,7 +42,7 @@ export const TITLE_COLOR_PRESETS: readonly { hex: string; name: string }[] = [
 const DEFAULT_COLOUR = '#00F0FF';
 const SAMPLE_SETTLE_MS = 350;
 
-const DEVICE_TARGETS: { mode: string; label: string; tone: Tone }[] = [
+const DEVICE_TARGETS: { mode: DeviceModePreference; label: string; tone: Tone }[] = [
   { mode: 'phone', label: '📱 SMARTPHONE', tone: 'magenta' },
   { mode: 'tablet', label: '📟 TABLET', tone: 'cyan' },
   { mode: 'auto', label: '🔄 OTOMATIS', tone: 'green' },
