@@ -121,6 +121,8 @@ export interface State {
   autoPowerOffEnabled: boolean;
   autoPowerOffMinutes: string;
   hiddenApps: Readonly<Record<string, boolean>>;
+  /** Seconds of play after the time runs out, 0-120; 0 for none. */
+  graceSeconds: number;
   // session
   sessionEndTime: number | null;
   remainingSeconds: number;
@@ -219,6 +221,7 @@ export function createDefaultState(d: StateDefaults): State {
     autoPowerOffEnabled: false,
     autoPowerOffMinutes: '30',
     hiddenApps: {},
+    graceSeconds: 0,
     sessionEndTime: null,
     remainingSeconds: 0,
     isSessionActive: false,

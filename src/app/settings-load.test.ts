@@ -103,6 +103,7 @@ const STEPS: [string, FieldName[]][] = [
     K.customPackages,
     ['pricingPackages', 'mediaType', 'imagePortrait', 'imageLandscape', 'videoPortrait', 'videoLandscape'],
   ],
+  [K.graceSeconds, ['graceSeconds']],
 ];
 const ALL_FIELDS = STEPS.flatMap(([, f]) => f);
 
@@ -409,6 +410,7 @@ describe('every setting of the table with a damaged stored text', () => {
     autoPowerOffMinutes: NUMBER,
     portalAddress: TEXT,
     portalKey: TEXT,
+    graceSeconds: ['', '-1', '121', '1e2', '30.5', 'null', HUGE],
   };
   // Keys read by their owners, with their own hostile cases above.
   const OWNED: Record<string, string> = {

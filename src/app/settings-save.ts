@@ -16,6 +16,7 @@ import {
   SETTINGS,
   type FieldSetting,
   type SettingName,
+  type TableSaveOp,
 } from './settings-table';
 
 declare module './context' {
@@ -42,6 +43,7 @@ declare module './context' {
     handleSaveAutoPowerOffEnabled(enabled: boolean): void;
     handleSaveAutoPowerOffMinutes(minutes: string): void;
     handleSaveWebServerUrl(url: string): void;
+    handleSaveGraceSeconds(seconds: number): void;
     /** The portal key goes to the protected store only. */
     handleSavePortalKey(key: string): void;
     /** Writes the display settings one after the other and tells the operator; never rejects. */
@@ -50,30 +52,7 @@ declare module './context' {
   }
 }
 
-type SaveOp =
-  | 'handleSaveAppMode'
-  | 'handleSaveIp'
-  | 'handleSavePcServerIp'
-  | 'handleSaveTabletId'
-  | 'adoptTabletId'
-  | 'handleSaveCoinPrice'
-  | 'handleSaveCoinDuration'
-  | 'handleSaveStationName'
-  | 'handleSaveStationFontFamily'
-  | 'handleSaveStationFontSizeLandscape'
-  | 'handleSaveStationFontSizePortrait'
-  | 'handleSaveStationFontColor'
-  | 'handleCustomHexChange'
-  | 'handleSaveDeviceMode'
-  | 'handleSaveAutoRestoreSession'
-  | 'handleSaveAutoScreenOffEnabled'
-  | 'handleSaveAutoScreenOffMinutes'
-  | 'handleSaveAutoPowerOffEnabled'
-  | 'handleSaveAutoPowerOffMinutes'
-  | 'handleSaveWebServerUrl'
-  | 'handleSavePortalKey'
-  | 'handleSave'
-  | 'handleSaveToAndroid';
+type SaveOp = TableSaveOp | 'adoptTabletId' | 'handleCustomHexChange' | 'handleSave' | 'handleSaveToAndroid';
 
 /** Writes one setting's text to its store; true when it is stored. A failure logs its handler's line, if any. */
 async function store(ctx: Ctx, setting: FieldSetting<keyof State>, text: string): Promise<boolean> {

@@ -65,6 +65,18 @@ export const colourCodec: Codec<string> = {
   write: (v) => v,
 };
 
+/** A whole number from `min` to `max`, written in decimal. */
+export function wholeNumberCodec(min: number, max: number): Codec<number> {
+  return {
+    read(t) {
+      if (!/^\d{1,9}$/.test(t)) return undefined;
+      const n = Number(t);
+      return n >= min && n <= max ? n : undefined;
+    },
+    write: (v) => String(v),
+  };
+}
+
 /** JSON of a value that the guard accepts; a text that does not parse is no value. */
 export function jsonCodec<T>(guard: (v: unknown) => v is T): Codec<T> {
   return {
@@ -111,8 +123,10 @@ export interface FieldSetting<F extends Field> {
   display?: { write: (s: Readonly<State>) => string | null };
 }
 
-function setting<F extends Field>(s: Omit<FieldSetting<F>, 'store'> & { store?: 'kv' | 'protected' }) {
-  return { store: 'kv' as const, ...s } as FieldSetting<F>;
+function setting<F extends Field, H extends keyof Ops | null>(
+  s: Omit<FieldSetting<F>, 'store' | 'handler'> & { handler: H; store?: 'kv' | 'protected' },
+) {
+  return { store: 'kv' as const, ...s } as FieldSetting<F> & { handler: H };
 }
 
 const APP_MODES: readonly AppMode[] = ['coin', 'session', 'pc'];
@@ -124,7 +138,7 @@ const media = <F extends 'imagePortrait' | 'imageLandscape' | 'videoPortrait' | 
   key: string,
   field: F,
 ) =>
-  setting<F>({
+  setting<F, null>({
     key,
     field,
     codec: mediaCodec,
@@ -290,9 +304,19 @@ export const SETTINGS = {
     store: 'protected',
     legacyKey: LEGACY_KEYS.portalKey,
   }),
+  graceSeconds: setting({
+    key: K.graceSeconds,
+    field: 'graceSeconds',
+    codec: wholeNumberCodec(0, 120),
+    handler: 'handleSaveGraceSeconds',
+    failText: 'Gagal menyimpan masa tenggang:',
+  }),
 } satisfies { [F in Field]?: FieldSetting<F> };
 
 export type SettingName = keyof typeof SETTINGS;
+
+/** The save handlers that the table names. */
+export type TableSaveOp = Exclude<(typeof SETTINGS)[SettingName]['handler'], null>;
 
 /** One entry seen without its field's type, for the code that walks the whole table. */
 export const entryOf = (name: SettingName): FieldSetting<keyof State> =>
