@@ -1,4 +1,4 @@
-import type { DeviceModePreference } from './fields';
+import type { DeviceModePreference } from '../kernel/fields';
 import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../testing/harness';
 import { createTestPlatform } from '../testing/test-platform';

@@ -4,13 +4,13 @@
 import { tryNative } from '../bridge/contract';
 import { readWholeNumber } from '../shared/decimal';
 import { coinRate, MAX_PACKAGES, priceForMinutes, type CoinRate } from '../shared/tariff';
-import type { Ctx, OpImpls } from './context';
-import type { PricingPackage, State } from './fields';
+import type { Ctx, OpImpls } from '../kernel/context';
+import type { PricingPackage, State } from '../kernel/fields';
 import { parsePinRecord, upgradePlainPin } from './pin';
-import { SETTINGS_KEYS as K } from './settings-keys';
+import { SETTINGS_KEYS as K } from '../kernel/settings-keys';
 import { entryOf, fieldsOf, OWNED_KEYS, readSetting, SETTINGS, type SettingName } from './settings-table';
 
-declare module './context' {
+declare module '../kernel/context' {
   interface Ops {
     /** Applies every stored setting and restores a running session; never rejects. */
     loadSavedSettings(): Promise<void>;

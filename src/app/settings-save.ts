@@ -4,9 +4,9 @@
 // with which log line is the settings table's; the handlers here are that table's entries.
 import { tryNative } from '../bridge/contract';
 import { detach } from '../shared/detach';
-import type { Ctx, OpImpls } from './context';
-import type { AppMode, DeviceModePreference, State } from './fields';
-import { SETTINGS_KEYS as K } from './settings-keys';
+import type { Ctx, OpImpls } from '../kernel/context';
+import type { AppMode, DeviceModePreference, State } from '../kernel/fields';
+import { SETTINGS_KEYS as K } from '../kernel/settings-keys';
 import {
   ALL_SETTINGS,
   entryOf,
@@ -19,7 +19,7 @@ import {
   type TableSaveOp,
 } from './settings-table';
 
-declare module './context' {
+declare module '../kernel/context' {
   interface Ops {
     handleSaveAppMode(mode: AppMode): void;
     handleSaveIp(address: string): void;

@@ -7,9 +7,9 @@
 // not in the setting's form, leaves the field there. Reading never throws.
 import type { MediaRef } from '../platform/ports';
 import { readWholeNumber } from '../shared/decimal';
-import type { Ops } from './context';
-import type { AppMode, DeviceModePreference, MediaType, State } from './fields';
-import { LEGACY_KEYS, PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from './settings-keys';
+import type { Ops } from '../kernel/context';
+import type { AppMode, DeviceModePreference, MediaType, State } from '../kernel/fields';
+import { LEGACY_KEYS, PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../kernel/settings-keys';
 
 /** How a stored text becomes a value and back. `undefined`: not a value of this setting. */
 export interface Codec<T> {

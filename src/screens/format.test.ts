@@ -1,4 +1,4 @@
-import type { MediaType } from '../app/fields';
+import type { MediaType } from '../kernel/fields';
 import { describe, expect, it } from 'vitest';
 import { chooseBackground, formatClock, showsSession, timerLook, titleFontSize } from './format';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Ops } from '../app/context';
+import type { Ops } from '../kernel/context';
 import { createHarness, type Harness } from '../testing/harness';
 import { createTestPlatform } from '../testing/test-platform';
 

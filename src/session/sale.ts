@@ -2,8 +2,8 @@
 // minutes added by the admin panel's presets and the cashier PC. Every sale is priced into one
 // record, then goes through the same steps in the same order; what differs between the sellers
 // is the data below, not the steps.
-import type { OpImpls } from '../app/context';
-import type { Ctx } from '../app/context';
+import type { OpImpls } from '../kernel/context';
+import type { Ctx } from '../kernel/context';
 import { detach } from '../shared/detach';
 import { coinRate, convertCoins, priceForMinutes } from '../shared/tariff';
 
@@ -44,7 +44,7 @@ export interface SaleOutcome {
   remainingSeconds: number;
 }
 
-declare module '../app/context' {
+declare module '../kernel/context' {
   interface Ops {
     /** Prices a sale and carries it out: time, reports, sound, the native lock list. */
     recordSale(sale: Sale): SaleOutcome;

@@ -1,4 +1,4 @@
-import type { AppMode } from '../../app/fields';
+import type { AppMode } from '../../kernel/fields';
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../testing/fake-http';
 import { HB, POLL, heartbeats, inTurn, polls, startWithPc } from '../../testing/cashier-pc';
