@@ -21,7 +21,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['src/**/*.integration.test.ts', 'node_modules/**'],
+          exclude: ['**/*.integration.test.ts', 'node_modules/**'],
           environment: 'node',
         },
       },
@@ -31,6 +31,7 @@ export default defineConfig({
           name: 'integration',
           include: [
             'src/**/*.integration.test.ts',
+            'sim/**/*.integration.test.ts',
             'peers/**/*.test.ts',
             'portal/**/*.test.ts',
             'scripts/**/*.test.ts',

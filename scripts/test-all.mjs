@@ -78,7 +78,7 @@ run(
     '--reporter=json',
     `--outputFile.json=${join(reports, 'portal-postgres.json')}`,
     'portal/',
-    'src/links/portal/portal.integration.test.ts',
+    'sim/integration/portal.integration.test.ts',
   ],
   { isolate: true },
 );
