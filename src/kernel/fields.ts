@@ -17,6 +17,7 @@ import { DEFAULT_STATION_NAME, DEFAULT_TABLET_ID, DEFAULT_TITLE_COLOUR, DEFAULT_
 export type AppMode = 'coin' | 'session' | 'pc';
 export type DeviceModePreference = 'auto' | 'phone' | 'tablet';
 export type Orientation = 'landscape' | 'portrait';
+export type MediaType = 'video' | 'gambar';
 
 export interface PricingPackage {
   minutes: string;
@@ -80,10 +81,8 @@ export type MediaField = 'imagePortrait' | 'imageLandscape' | 'videoPortrait' | 
 
 export interface State {
   // settings
-  /** An `AppMode`; a stored text is taken as it is. */
-  appMode: string;
-  /** "video" or "gambar". */
-  mediaType: string;
+  appMode: AppMode;
+  mediaType: MediaType;
   imagePortrait: MediaRef | null;
   imageLandscape: MediaRef | null;
   videoPortrait: MediaRef | null;
@@ -93,8 +92,7 @@ export interface State {
   stationFontSizeLandscape: string;
   stationFontSizePortrait: string;
   stationFontColor: string;
-  /** A `DeviceModePreference`. */
-  deviceModePreference: string;
+  deviceModePreference: DeviceModePreference;
   autoRestoreSession: boolean;
   deepFreezeEnabled: boolean;
   portalAddress: string;
@@ -111,6 +109,8 @@ export interface State {
   autoPowerOffEnabled: boolean;
   autoPowerOffMinutes: string;
   hiddenApps: Readonly<Record<string, boolean>>;
+  /** Seconds of play after the time runs out, 0-120; 0 for none. */
+  graceSeconds: number;
   // session
   sessionEndTime: number | null;
   remainingSeconds: number;
@@ -209,6 +209,7 @@ export function createDefaultState(d: StateDefaults): State {
     autoPowerOffEnabled: false,
     autoPowerOffMinutes: '30',
     hiddenApps: {},
+    graceSeconds: 0,
     sessionEndTime: null,
     remainingSeconds: 0,
     isSessionActive: false,

@@ -4,7 +4,7 @@
 import { DEFAULT_STATION_NAME, DEFAULT_TITLE_COLOUR } from '../../kernel/config';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import type { State } from '../../kernel/fields';
+import type { DeviceModePreference, State } from '../../kernel/fields';
 import type { MediaField } from '../../kernel/fields';
 import { useController, useDerived, useField } from '../../kernel/react';
 import {
@@ -42,7 +42,7 @@ export const TITLE_COLOR_PRESETS: readonly { hex: string; name: string }[] = [
 
 const SAMPLE_SETTLE_MS = 350;
 
-const DEVICE_TARGETS: { mode: string; label: string; tone: Tone }[] = [
+const DEVICE_TARGETS: { mode: DeviceModePreference; label: string; tone: Tone }[] = [
   { mode: 'phone', label: '📱 SMARTPHONE', tone: 'magenta' },
   { mode: 'tablet', label: '📟 TABLET', tone: 'cyan' },
   { mode: 'auto', label: '🔄 OTOMATIS', tone: 'green' },
