@@ -222,6 +222,6 @@ export function createNativePlatform(options: { loopbackOnly: boolean }) {
           });
         }),
     },
-    animation: createAnimatedPulses(true),
+    animation: createAnimatedPulses(),
   } satisfies Platform;
 }
