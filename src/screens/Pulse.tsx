@@ -2,7 +2,7 @@
 // view drawn once into a texture of its own (glow included) rather than drawn again every frame.
 import { useEffect, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
-import { useController } from '../app/react';
+import { useController } from '../kernel/react';
 
 export interface PulseProps {
   children: ReactNode;

@@ -1,5 +1,6 @@
 // Pure display rules of the customer screens.
-import type { State } from '../app/fields';
+import { DEFAULT_STATION_NAME } from '../kernel/config';
+import type { State } from '../kernel/fields';
 import type { MediaRef } from '../platform/ports';
 import { readWholeNumber } from '../shared/decimal';
 import { colours } from './theme';
@@ -49,7 +50,7 @@ export function batteryText(level: number, charging: boolean): string {
 }
 
 export function stationTitle(stationName: string): string {
-  return stationName || 'KESTRA STATION';
+  return stationName || DEFAULT_STATION_NAME;
 }
 
 /** The title's size before it shrinks to fit: the stored size of the orientation, else the layout's default. */

@@ -1,8 +1,7 @@
 // The coin sale: reserve the station's acceptor, count the coins the status poll reports, and
 // after 10 quiet seconds (or "SELESAI") close the transaction and turn its coins into play time.
-import type { Ctx, OpImpls } from '../../app/context';
+import type { Ctx, OpImpls } from '../../kernel/context';
 import { detach } from '../../shared/detach';
-import { coinRate, convertCoins } from '../../shared/tariff';
 import {
   callStation,
   countMember,
@@ -14,7 +13,7 @@ import {
   type StationCall,
 } from './protocol';
 
-declare module '../../app/context' {
+declare module '../../kernel/context' {
   interface Ops {
     handleRequestCoin(): Promise<void>;
     handleFinishCoin(): Promise<void>;
@@ -190,27 +189,7 @@ function servesAnotherTablet(ctx: Ctx): boolean {
 
 /** The closed transaction's coins become time; the dialog closes and the last game comes back. */
 function creditCoins(ctx: Ctx, coins: number): void {
-  if (coins > 0) {
-    const s = ctx.state.get();
-    const sale = convertCoins(coins, coinRate(s));
-    const { remainingSeconds } = ctx.ops.startOrExtendSession(sale.seconds, false);
-    detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', () =>
-      ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING'),
-    );
-    detach(ctx.log, 'menjalankan sendIncomeTransaction', () =>
-      ctx.ops.sendIncomeTransaction({
-        source: 'COIN',
-        coins,
-        durationMinutes: sale.minutes,
-        amount: sale.amount,
-        notes: `Transaksi Koin (${coins} Koin)`,
-      }),
-    );
-    detach(ctx.log, 'menjalankan updateNativeWhitelisting', () =>
-      ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps),
-    );
-    detach(ctx.log, 'menjalankan playAudio', () => ctx.ops.playAudio(ctx.plain.startRentalSound));
-  }
+  if (coins > 0) ctx.ops.recordSale({ kind: 'coin', coins });
   ctx.state.set({ activeCoinTablet: 0, coinCount: 0, coinModalVisible: false, coinFinishError: null });
   const last = ctx.plain.openedApps.at(-1);
   if (last)
