@@ -213,6 +213,10 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
 
   override fun disableAdmin() = ui { Power.disableAdmin(context) }
 
+  override fun releaseDeviceOwner(promise: Promise) {
+    main.post { answer(promise, "E_DEVICE_OWNER") { Kiosk.releaseDeviceOwner(context, reactApplicationContext.currentActivity) } }
+  }
+
   /** The floating timer needs the overlay right: its settings page opens when it is missing. */
   override fun checkPermission() = ui {
     if (Build.VERSION.SDK_INT >= 23 && !Settings.canDrawOverlays(context)) {
