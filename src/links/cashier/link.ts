@@ -118,12 +118,16 @@ export async function runLongPoll(ctx: Ctx, run: LinkRun): Promise<void> {
   }
 }
 
-/** The pcLink task: runs while the mode is "pc" or an address is set; restarted on every change of either. */
+/**
+ * The pcLink task: runs while the mode is "pc" and an address is set; restarted on every change of
+ * either. A tablet that sells time otherwise does not ask a cashier PC every 3 s and hold a poll
+ * open on it all day.
+ */
 export function runPcLink(ctx: Ctx): (() => void) | undefined {
   // Dispatches through ops, so it always reaches the current command operation.
   ctx.plain.commandHandler = (command) => ctx.ops.commandHandler(command);
   const s = ctx.state.get();
-  if (s.appMode !== 'pc' && s.pcServerAddress === '') return undefined;
+  if (s.appMode !== 'pc') return undefined;
   const host = normalizeHost(s.pcServerAddress);
   if (!host) return undefined;
 
