@@ -17,6 +17,7 @@ import { engineOps } from '../session/engine';
 import { packageOps } from '../session/packages';
 import { restoreOps } from '../session/restore';
 import { manualSessionOps } from '../session/manual-session';
+import { saleOps } from '../session/sale';
 import { whitelistOps } from '../kiosk/whitelist';
 import { deepFreezeOps } from '../kiosk/deep-freeze';
 import { catalogueOps } from '../kiosk/catalogue';
@@ -52,6 +53,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...packageOps,
   ...restoreOps,
   ...manualSessionOps,
+  ...saleOps,
   ...whitelistOps,
   ...deepFreezeOps,
   ...catalogueOps,

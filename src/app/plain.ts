@@ -1,5 +1,6 @@
 // The plain fields of app/: the mirrors of settings and device facts (app/mirrors), the loaded
 // sounds, the title pulse, the settings load flag and the PIN guard.
+import type { State } from '../kernel/fields';
 import type { PulseAnimation, SoundHandle } from '../platform/ports';
 import type { PinGuardRecord } from './pin-guard';
 
@@ -29,12 +30,13 @@ declare module '../kernel/fields' {
   interface Plain extends AppPlain {}
 }
 
-export function createAppPlain(): AppPlain {
+/** The mirrors start as the fields they mirror. */
+export function createAppPlain(s: Readonly<State>): AppPlain {
   return {
-    tabletIdMirror: '1',
-    batteryLevelMirror: 100,
-    isChargingMirror: false,
-    stationNameMirror: 'KESTRA STATION',
+    tabletIdMirror: s.tabletId,
+    batteryLevelMirror: s.batteryLevel,
+    isChargingMirror: s.isCharging,
+    stationNameMirror: s.stationName,
     coinSound: null,
     startRentalSound: null,
     alarmSound: null,

@@ -12,10 +12,18 @@
 // - peer state: the link of that peer; device facts: their app/ modules;
 // - dialog flags and inputs: the screens and the operations that open or close their dialog.
 import type { InstalledApp, MediaRef } from '../platform/ports';
+import {
+  COIN_COUNTDOWN_SECONDS,
+  DEFAULT_STATION_NAME,
+  DEFAULT_TABLET_ID,
+  DEFAULT_TITLE_COLOUR,
+  DEFAULT_TITLE_FONT,
+} from './config';
 
 export type AppMode = 'coin' | 'session' | 'pc';
 export type DeviceModePreference = 'auto' | 'phone' | 'tablet';
 export type Orientation = 'landscape' | 'portrait';
+export type MediaType = 'video' | 'gambar';
 
 export interface PricingPackage {
   minutes: string;
@@ -77,12 +85,13 @@ export const LOADING_DEVICE_INFO: DeviceInfo = Object.freeze({
 /** The four background pictures and videos. */
 export type MediaField = 'imagePortrait' | 'imageLandscape' | 'videoPortrait' | 'videoLandscape';
 
+/** The device IP until it has been read. */
+export const DEVICE_IP_LOADING = 'Memuat...';
+
 export interface State {
   // settings
-  /** An `AppMode`; a stored text is taken as it is. */
-  appMode: string;
-  /** "video" or "gambar". */
-  mediaType: string;
+  appMode: AppMode;
+  mediaType: MediaType;
   imagePortrait: MediaRef | null;
   imageLandscape: MediaRef | null;
   videoPortrait: MediaRef | null;
@@ -92,8 +101,7 @@ export interface State {
   stationFontSizeLandscape: string;
   stationFontSizePortrait: string;
   stationFontColor: string;
-  /** A `DeviceModePreference`. */
-  deviceModePreference: string;
+  deviceModePreference: DeviceModePreference;
   autoRestoreSession: boolean;
   deepFreezeEnabled: boolean;
   portalAddress: string;
@@ -110,6 +118,8 @@ export interface State {
   autoPowerOffEnabled: boolean;
   autoPowerOffMinutes: string;
   hiddenApps: Readonly<Record<string, boolean>>;
+  /** Seconds of play after the time runs out, 0-120; 0 for none. */
+  graceSeconds: number;
   // session
   sessionEndTime: number | null;
   remainingSeconds: number;
@@ -186,11 +196,11 @@ export function createDefaultState(d: StateDefaults): State {
     imageLandscape: null,
     videoPortrait: null,
     videoLandscape: null,
-    stationName: 'KESTRA STATION',
-    stationFontFamily: 'audiowide',
+    stationName: DEFAULT_STATION_NAME,
+    stationFontFamily: DEFAULT_TITLE_FONT,
     stationFontSizeLandscape: '48',
     stationFontSizePortrait: '30',
-    stationFontColor: '#00F0FF',
+    stationFontColor: DEFAULT_TITLE_COLOUR,
     deviceModePreference: 'auto',
     autoRestoreSession: true,
     deepFreezeEnabled: true,
@@ -198,7 +208,7 @@ export function createDefaultState(d: StateDefaults): State {
     portalKey: '',
     espAddress: d.espAddress,
     pcServerAddress: d.pcServerAddress,
-    tabletId: '1',
+    tabletId: DEFAULT_TABLET_ID,
     coinPrice: '500',
     coinDuration: '6',
     adminPin: { kind: 'factory' },
@@ -208,6 +218,7 @@ export function createDefaultState(d: StateDefaults): State {
     autoPowerOffEnabled: false,
     autoPowerOffMinutes: '30',
     hiddenApps: {},
+    graceSeconds: 0,
     sessionEndTime: null,
     remainingSeconds: 0,
     isSessionActive: false,
@@ -215,10 +226,10 @@ export function createDefaultState(d: StateDefaults): State {
     chargerOn: false,
     activeCoinTablet: 0,
     coinCount: 0,
-    coinCountdown: 10,
+    coinCountdown: COIN_COUNTDOWN_SECONDS,
     pcConnected: false,
     deviceInfo: LOADING_DEVICE_INFO,
-    deviceIp: 'Memuat...',
+    deviceIp: DEVICE_IP_LOADING,
     batteryLevel: 100,
     isCharging: false,
     isDeviceAdmin: false,
@@ -245,7 +256,7 @@ export function createDefaultState(d: StateDefaults): State {
     newPinInput: '',
     confirmPinInput: '',
     appSearchText: '',
-    customHexInput: '#00F0FF',
+    customHexInput: DEFAULT_TITLE_COLOUR,
     pcTestRunning: false,
     espTestRunning: false,
     portalTestRunning: false,

@@ -48,14 +48,6 @@ export interface WebPlatformOptions {
   settingsPages?: SystemSettingsPort;
 }
 
-export const browserClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-  clearTimeout: (h) => window.clearTimeout(h as number),
-  setInterval: (fn, ms) => window.setInterval(fn, ms),
-  clearInterval: (h) => window.clearInterval(h as number),
-};
-
 function localStore(prefix: string): KeyValueStore {
   return {
     async getItem(key) {
@@ -110,7 +102,7 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
   };
 
   const sounds = new Map<string, string>();
-  const platform: Platform = {
+  const platform = {
     clock: o.clock,
     kv: localStore(o.storagePrefix),
     // The browser has no keystore: this build is the shop simulator, which holds only demo keys.
@@ -228,6 +220,6 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
     },
     crypto: createWebCryptoPort(crypto),
     animation: createCssPulses(),
-  };
+  } satisfies Platform;
   return { platform, controls };
 }
