@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   const sameTasks = [...d.tasksPerTick].sort().join() === [...d.tasksExpectedPerTick].sort().join();
   figure('tasks re-run per tick', d.tasksPerTick.join(', '));
   figure(
-    'tasks whose triggers list remainingSeconds',
+    'tasks re-run by every change of remainingSeconds',
     d.tasksExpectedPerTick.join(', '),
     goal('the same tasks as re-run per tick', sameTasks),
   );
