@@ -174,6 +174,13 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     bringLauncherToFront,
   });
   const uninstallFailures: Error[] = [];
+  /** Under the lock task the system starts only the apps of the allow-list (and the launcher). */
+  const lockTaskAllows = (packageName: string) =>
+    !kiosk.enabled || kiosk.lockTaskPackages.includes(packageName);
+  const apps: InstalledAppsPort = {
+    ...packages.port,
+    launch: async (packageName) => lockTaskAllows(packageName) && packages.bringToFront(packageName),
+  };
   packages.onChange(changed);
   const power = createSimPower({ clock, adminConfirmMs: options.adminConfirmMs, onChange: changed });
   const facts = createDeviceFacts(options.facts);
@@ -218,7 +225,7 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
       packages.close(packageNames);
     },
     async resumeOrLaunchApp(packageName: string) {
-      return packages.bringToFront(packageName);
+      return lockTaskAllows(packageName) && packages.bringToFront(packageName);
     },
     async uninstallPackages(packageNames: string[]) {
       const failure = uninstallFailures.shift();
@@ -276,7 +283,7 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     permissions: rights,
     floatingService: floating,
     floatingRemaining: () => floating.remaining(),
-    apps: packages.port,
+    apps,
     packages,
     get foreground() {
       return packages.foreground;

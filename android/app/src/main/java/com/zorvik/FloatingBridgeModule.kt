@@ -148,13 +148,27 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
     ui { Kiosk.setLockTaskPackages(context, list) }
   }
 
+  // Off the main thread: the close waits for the kiosk to be in front, which needs that thread.
   override fun closeAllOpenedApps(packages: ReadableArray) {
     val list = names(packages)
-    ui { Kiosk.closeApps(context, list) }
+    Thread(
+            {
+              try {
+                Kiosk.closeApps(context, list) { TimerRuntime.appInFront }
+              } catch (error: RuntimeException) {
+                com.zorvik.timer.Failures.report("close-apps", error)
+              } catch (_: InterruptedException) {
+                // Gone with the app.
+              }
+            },
+            "close-apps",
+        )
+        .apply { isDaemon = true }
+        .start()
   }
 
   override fun resumeOrLaunchApp(packageName: String, promise: Promise) =
-      answer(promise, "E_LAUNCH") { Kiosk.resumeOrLaunch(context, packageName) }
+      answer(promise, "E_LAUNCH") { Kiosk.resumeOrLaunch(context, packageName, reactApplicationContext.currentActivity) }
 
   override fun uninstallPackages(packages: ReadableArray, promise: Promise) =
       answer(promise, "E_UNINSTALL") { Packages.uninstall(context, names(packages)) }
@@ -198,6 +212,10 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
   override fun enableAdmin() = ui { Power.enableAdmin(context, reactApplicationContext.currentActivity) }
 
   override fun disableAdmin() = ui { Power.disableAdmin(context) }
+
+  override fun releaseDeviceOwner(promise: Promise) {
+    main.post { answer(promise, "E_DEVICE_OWNER") { Kiosk.releaseDeviceOwner(context, reactApplicationContext.currentActivity) } }
+  }
 
   /** The floating timer needs the overlay right: its settings page opens when it is missing. */
   override fun checkPermission() = ui {
