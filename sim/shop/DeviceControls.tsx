@@ -156,6 +156,17 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
           Timer aplikasi <b data-testid="app-timers">{device.appTimersHeld ? 'ditahan' : 'berjalan'}</b>
         </span>
         <span>
+          Rekam layar{' '}
+          <button
+            className={`chip${device.capture.consent ? ' on' : ''}`}
+            data-testid="ctl-capture-consent"
+            title="Jawaban operator atas pertanyaan sistem untuk merekam layar (layar live portal)"
+            onClick={() => rt.tablet.setCaptureConsent(!device.capture.consent)}
+          >
+            {device.capture.consent ? 'diizinkan' : 'belum diizinkan'}
+          </button>
+        </span>
+        <span>
           Layar <b data-testid="screen-state">{screen}</b>
         </span>
         <span>Lock-task {device.kiosk.lockTaskPackages.length} app</span>

@@ -240,8 +240,12 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
   // ---- streaming ----
 
   override fun startNativeStream(baseUrl: String, portalKey: String, fps: Double, quality: Double) {
+    // The portal's heartbeat reply asks again every minute: a stream already running as asked
+    // goes on, instead of a new socket each time.
+    val running = stream
+    if (running != null && running.isRunning && running.sameAs(baseUrl, portalKey, fps.toInt(), quality.toInt())) return
     stream?.stop()
-    ui { reactApplicationContext.currentActivity?.let(ScreenCapture::askConsent) }
+    askConsentIfOperatorThere()
     val next =
         LiveStream(baseUrl, portalKey, fps.toInt(), quality.toInt(), ScreenCapture::capture, System::currentTimeMillis)
     stream = next
@@ -255,7 +259,18 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
 
   override fun captureScreenBase64(quality: Double, promise: Promise) =
       answer(promise, "E_CAPTURE") {
-        if (!ScreenCapture.isRunning) ui { reactApplicationContext.currentActivity?.let(ScreenCapture::askConsent) }
+        askConsentIfOperatorThere()
         ScreenCapture.capture(quality.toInt())
       }
+
+  /**
+   * The system's capture consent covers the screen until it is answered: it is asked only with
+   * the kiosk itself in front and no count running, never over a customer's game or session.
+   * The projection, once given, is kept for the capture service's life.
+   */
+  private fun askConsentIfOperatorThere() {
+    if (ScreenCapture.isRunning || !TimerRuntime.appInFront) return
+    if (count.state.phase == com.zorvik.timer.Phase.COUNTING) return
+    ui { reactApplicationContext.currentActivity?.let(ScreenCapture::askConsent) }
+  }
 }
