@@ -11,6 +11,7 @@ import { benchRestore } from './restore';
 import { benchFaults, faultLines } from './faults';
 import { benchAdminKeystroke } from './admin-keystroke';
 import { benchCustomerScreens } from './customer-screens';
+import { benchCost, reportCost } from './cost';
 import { median } from './browser';
 import { figure, goal, heading, note, summary, tally } from './report';
 import { benchWhitelist } from './whitelist';
@@ -41,7 +42,7 @@ async function main(): Promise<void> {
   const sameTasks = [...d.tasksPerTick].sort().join() === [...d.tasksExpectedPerTick].sort().join();
   figure('tasks re-run per tick', d.tasksPerTick.join(', '));
   figure(
-    'tasks whose triggers list remainingSeconds',
+    'tasks re-run by every change of remainingSeconds',
     d.tasksExpectedPerTick.join(', '),
     goal('the same tasks as re-run per tick', sameTasks),
   );
@@ -185,6 +186,13 @@ async function main(): Promise<void> {
   );
   figure('  components rendered', String(cs.removal.components));
   figure(
+    'install of one app past the mounted rows: grid cells rendered',
+    String(cs.offScreen.cells),
+    goal('0', cs.offScreen.cells === 0),
+  );
+  figure('  components rendered', String(cs.offScreen.components));
+  note(`  which: ${cs.offScreen.names.join(' ')}`);
+  figure(
     `cells / rows mounted, of ${cs.apps} apps`,
     `${cs.mounted.cells} / ${cs.mounted.rowsMounted}`,
     goal(
@@ -201,6 +209,8 @@ async function main(): Promise<void> {
     `manual "PROSES" to countdown shown, median (ms, n=${cs.prosesToCountdownMs.length})`,
     median(cs.prosesToCountdownMs).toFixed(0),
   );
+
+  reportCost(await benchCost());
 
   heading('Whitelist search', 'one letter typed, 300 installed apps; chromium, minified build, 1280x800');
   const w = await benchWhitelist();
