@@ -132,10 +132,10 @@ const AFTER_TIME: readonly ((ctx: Ctx, o: SaleOutcome) => void)[] = [
 
 /** Why a priced sale may not be carried out, or null. */
 export function saleRefusal(ctx: Ctx, record: SaleRecord): string | null {
-  if (!Number.isSafeInteger(record.minutes) || record.minutes <= 0 || record.minutes > MAX_SALE_MINUTES)
-    return `Durasi di luar batas (maks. ${MAX_SALE_MINUTES} menit per transaksi)`;
   if (!Number.isSafeInteger(record.coins) || record.coins < 0 || record.coins > MAX_SALE_COINS)
     return `Jumlah koin di luar batas (maks. ${MAX_SALE_COINS} koin per transaksi)`;
+  if (!Number.isSafeInteger(record.minutes) || record.minutes <= 0 || record.minutes > MAX_SALE_MINUTES)
+    return `Durasi di luar batas (maks. ${MAX_SALE_MINUTES} menit per transaksi)`;
   if (!Number.isSafeInteger(record.amount) || record.amount < 0 || record.amount > MAX_SALE_AMOUNT)
     return 'Nominal di luar batas (maks. Rp 10.000.000 per transaksi)';
   const now = ctx.platform.clock.now();
