@@ -49,7 +49,7 @@ async function setUp(kv?: KeyValueStore): Promise<{ pc: CashierPc; t: HeadlessTa
     );
     return p;
   };
-  tablet.controller.state.set({ pcServerAddress: pc.address, tabletId: ID });
+  tablet.controller.state.set({ appMode: 'pc', pcServerAddress: pc.address, tabletId: ID });
   // Taken as the start values, not as a change right after the start.
   tablet.controller.state.flushNow();
   tablet.start();
@@ -365,15 +365,16 @@ describe('money faults of the PC', () => {
     expect(Math.round(leftMs(first.t) / 60_000)).toBe(10);
     first.t.close();
     tablet = createHeadlessTablet({ clock, kv });
-    tablet.controller.state.set({ pcServerAddress: first.pc.address, tabletId: ID });
+    tablet.controller.state.set({ pcServerAddress: first.pc.address, tabletId: ID, appMode: 'pc' });
     tablet.controller.state.flushNow();
     tablet.start();
     const after = tablet;
     await run(3000);
     expect(after.state.get().isSessionActive).toBe(true);
-    await until(() => first.pc.hub.waitingPolls(ID) === 1);
-    first.pc.enqueue(ID, { action: 'ADD_TIME', minutes: 10, cmd_id: 'ulang-1' }, { via: 'poll' });
+    first.pc.enqueue(ID, { action: 'ADD_TIME', minutes: 10, cmd_id: 'ulang-1' });
+    await run(3000);
     await until(() => acksOf(first.pc, 'ulang-1').length === 2);
+    expect(acksOf(first.pc, 'ulang-1')).toHaveLength(2);
     expect(Math.round(leftMs(after) / 60_000)).toBe(10);
     expect(acksOf(first.pc, 'ulang-1')[1]?.message).toBe('Waktu +10 menit ditambahkan');
   });

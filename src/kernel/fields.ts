@@ -12,6 +12,7 @@
 // - peer state: the link of that peer; device facts: their app/ modules;
 // - dialog flags and inputs: the screens and the operations that open or close their dialog.
 import type { InstalledApp, MediaRef } from '../platform/ports';
+import { DEFAULT_STATION_NAME, DEFAULT_TABLET_ID, DEFAULT_TITLE_COLOUR, DEFAULT_TITLE_FONT } from './config';
 
 export type AppMode = 'coin' | 'session' | 'pc';
 export type DeviceModePreference = 'auto' | 'phone' | 'tablet';
@@ -186,11 +187,11 @@ export function createDefaultState(d: StateDefaults): State {
     imageLandscape: null,
     videoPortrait: null,
     videoLandscape: null,
-    stationName: 'KESTRA STATION',
-    stationFontFamily: 'audiowide',
+    stationName: DEFAULT_STATION_NAME,
+    stationFontFamily: DEFAULT_TITLE_FONT,
     stationFontSizeLandscape: '48',
     stationFontSizePortrait: '30',
-    stationFontColor: '#00F0FF',
+    stationFontColor: DEFAULT_TITLE_COLOUR,
     deviceModePreference: 'auto',
     autoRestoreSession: true,
     deepFreezeEnabled: true,
@@ -198,7 +199,7 @@ export function createDefaultState(d: StateDefaults): State {
     portalKey: '',
     espAddress: d.espAddress,
     pcServerAddress: d.pcServerAddress,
-    tabletId: '1',
+    tabletId: DEFAULT_TABLET_ID,
     coinPrice: '500',
     coinDuration: '6',
     adminPin: { kind: 'factory' },
@@ -246,7 +247,7 @@ export function createDefaultState(d: StateDefaults): State {
     newPinInput: '',
     confirmPinInput: '',
     appSearchText: '',
-    customHexInput: '#00F0FF',
+    customHexInput: DEFAULT_TITLE_COLOUR,
     pcTestRunning: false,
     espTestRunning: false,
     portalTestRunning: false,

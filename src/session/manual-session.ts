@@ -5,8 +5,8 @@ import type { PricingPackage } from '../kernel/fields';
 import type { PinVerdict } from '../shared/pin-wait';
 import { PIN_LOCKED_TITLE, pinLockedMessage } from '../shared/pin-wait';
 import { readWholeNumber } from '../shared/decimal';
-import { detach } from '../shared/detach';
 import { formatRupiah } from '../shared/rupiah';
+import { detachOp } from '../kernel/detach-op';
 
 declare module '../kernel/context' {
   interface Ops {
@@ -60,7 +60,7 @@ export const manualSessionOps: OpImpls<
         return;
       }
       const { minutes, amount } = done.record;
-      detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
+      detachOp(ctx, 'wakeUpDeviceScreen');
       ctx.ops.resetIdleTimer();
       ctx.state.set({ ...EMPTY_INPUTS, manualSessionVisible: false });
       platform.dialogs.alert(

@@ -8,8 +8,8 @@ const PC = '127.0.0.1:8088';
 
 describe('link start and stop', () => {
   it.each([
-    ['session', PC, true],
-    ['coin', PC, true],
+    ['session', PC, false],
+    ['coin', PC, false],
     ['pc', PC, true],
     ['session', '', false],
     ['pc', '', false],
@@ -25,7 +25,7 @@ describe('link start and stop', () => {
     if (!runs) expect(h.state.get().pcConnected).toBe(true);
   });
 
-  it('emptying the address in session mode stops everything; the aborted poll sends nothing more', async () => {
+  it('emptying the address stops everything; the aborted poll sends nothing more', async () => {
     const h = await startWithPc();
     await h.advance(3000);
     expect(polls(h)[0]?.aborted).toBe(false);

@@ -1,7 +1,6 @@
 // The coin sale: reserve the station's acceptor, count the coins the status poll reports, and
 // after 10 quiet seconds (or "SELESAI") close the transaction and turn its coins into play time.
 import type { Ctx, OpImpls } from '../../kernel/context';
-import { detach } from '../../shared/detach';
 import { MAX_SALE_COINS } from '../../shared/sale-bounds';
 import { followOpenSale, keepOpenSale } from './open-sale';
 import {
@@ -14,6 +13,7 @@ import {
   withTimeLimit,
   type StationCall,
 } from './protocol';
+import { detachOp } from '../../kernel/detach-op';
 
 declare module '../../kernel/context' {
   interface Ops {
@@ -63,7 +63,7 @@ export const coinSaleOps: OpImpls<
     // A second tap while the station has not answered would only queue another request.
     if (ctx.state.get().coinRequestBusy) return;
     const dialogs = ctx.platform.dialogs;
-    detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
+    detachOp(ctx, 'wakeUpDeviceScreen');
     ctx.ops.resetIdleTimer();
     const mine = tabletNumber(ctx.state.get().tabletId);
     ctx.state.set({ coinRequestBusy: true });
@@ -95,7 +95,7 @@ export const coinSaleOps: OpImpls<
   async handleFinishCoin(ctx) {
     // One finish at a time: a second one could close a transaction opened meanwhile.
     if (ctx.state.get().coinFinishBusy) return;
-    detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
+    detachOp(ctx, 'wakeUpDeviceScreen');
     ctx.ops.resetIdleTimer();
     if (servesAnotherTablet(ctx)) return;
     ctx.state.set({ coinFinishBusy: true, coinFinishError: null });
@@ -131,7 +131,7 @@ export const coinSaleOps: OpImpls<
     }
     if (ctx.state.get().coinFinishBusy) return;
     if (ctx.state.get().coinCount !== 0) {
-      detach(ctx.log, 'menjalankan handleFinishCoin', () => ctx.ops.handleFinishCoin());
+      detachOp(ctx, 'handleFinishCoin');
       return;
     }
     ctx.state.set({ coinFinishBusy: true });
@@ -158,7 +158,7 @@ export const coinSaleOps: OpImpls<
     // Only hiding the dialog would leave the station reserved and the coins uncredited.
     if (!ctx.state.get().coinModalVisible) return;
     stopCountdown(ctx);
-    detach(ctx.log, 'menjalankan handleAutoFinishCoin', () => ctx.ops.handleAutoFinishCoin());
+    detachOp(ctx, 'handleAutoFinishCoin');
     ctx.state.set({ coinCountdown: 0 });
   },
 
@@ -221,11 +221,7 @@ function creditCoins(ctx: Ctx, coins: number): void {
   }
   ctx.state.set({ activeCoinTablet: 0, coinCount: 0, coinModalVisible: false, coinFinishError: null });
   const last = ctx.plain.openedApps.at(-1);
-  if (last)
-    ctx.timers.setTimeout(
-      () => detach(ctx.log, 'menjalankan launchApp', () => ctx.ops.launchApp(last)),
-      RELAUNCH_DELAY_MS,
-    );
+  if (last) ctx.timers.setTimeout(() => detachOp(ctx, 'launchApp', last), RELAUNCH_DELAY_MS);
 }
 
 function stopCountdown(ctx: Ctx): void {
@@ -239,7 +235,7 @@ function stopCountdown(ctx: Ctx): void {
 export function watchCoinCount(ctx: Ctx): void {
   const s = ctx.state.get();
   if (s.coinCount > ctx.plain.lastCoinCount) {
-    detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
+    detachOp(ctx, 'wakeUpDeviceScreen');
     ctx.ops.resetIdleTimer();
     if (s.coinModalVisible) {
       ctx.state.set({ coinCountdown: COUNTDOWN_START });
@@ -258,7 +254,7 @@ export function runCoinCountdown(ctx: Ctx): () => void {
     ctx.plain.coinCountdownTimer = ctx.timers.setInterval(() => {
       if (ctx.state.get().coinCountdown <= 1) {
         stopCountdown(ctx);
-        detach(ctx.log, 'menjalankan handleAutoFinishCoin', () => ctx.ops.handleAutoFinishCoin());
+        detachOp(ctx, 'handleAutoFinishCoin');
         ctx.state.set({ coinCountdown: 0 });
       } else {
         ctx.state.set({ coinCountdown: ctx.state.get().coinCountdown - 1 });

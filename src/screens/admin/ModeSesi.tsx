@@ -7,7 +7,7 @@ import { readWholeNumber } from '../../shared/decimal';
 import { formatRupiah } from '../../shared/rupiah';
 import { colours, font, radii, space, tabular, tint, type Tone } from '../theme';
 import { Button, Card, Field, SwitchRow, useEvenColumns } from '../ui';
-import { Para, Row } from './parts';
+import { Para, Row } from './TabParts';
 
 const MODES: { mode: AppMode; label: string; tone: Tone }[] = [
   { mode: 'coin', label: '🪙 KOIN', tone: 'yellow' },
@@ -55,7 +55,7 @@ function PcBox() {
   const connected = useField('pcConnected');
   return (
     <Card title="📡 PENGATURAN KONEKSI PC KASIR (LAN DIRECT):" tone="purple">
-      <Para>
+      <Para spaced>
         Masukkan alamat IP & Port PC Kasir yang tertera di aplikasi desktop Zorvik.exe (misal:
         192.168.1.6:8088):
       </Para>
