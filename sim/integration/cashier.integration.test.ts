@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startCashierPc, type CashierPc } from '../../peers/cashier-pc/server';
 import type { FaultMode } from '../../peers/common/faults';
 import { createHeadlessTablet, type HeadlessTablet } from '../headless';
+import { incomes } from './income-spy';
 import type { HttpRequest, KeyValueStore } from '../../src/platform/ports';
 import { createMemoryKv } from '../../src/testing/memory-store';
 import { watchUnhandledRejections } from '../../src/testing/unhandled';
@@ -329,16 +330,6 @@ describe('fault modes', () => {
 
 describe('money faults of the PC', () => {
   const acksOf = (p: CashierPc, cmdId: unknown) => p.hub.ackList().filter((a) => a.cmd_id === cmdId);
-
-  function incomes(t: HeadlessTablet): unknown[] {
-    const seen: unknown[] = [];
-    const send = t.ops.sendIncomeTransaction;
-    t.ops.sendIncomeTransaction = (record) => {
-      seen.push(record);
-      return send(record);
-    };
-    return seen;
-  }
 
   it('a PC that sends every command twice: each runs once and is acknowledged twice alike', async () => {
     const { pc, t } = await setUp();

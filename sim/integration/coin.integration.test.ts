@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startCoinStation, type CoinStation } from '../../peers/coin-station/server';
 import type { FaultMode } from '../../peers/common/faults';
 import { createHeadlessTablet, type HeadlessTablet } from '../headless';
+import { incomes } from './income-spy';
 import type { HttpRequest, KeyValueStore } from '../../src/platform/ports';
 import { createMemoryKv } from '../../src/testing/memory-store';
 import { watchUnhandledRejections } from '../../src/testing/unhandled';
@@ -441,17 +442,6 @@ describe('station fault modes', () => {
 });
 
 describe('money faults of the station', () => {
-  /** Every income record the tablet makes, as it makes it. */
-  function incomes(t: Tablet): unknown[] {
-    const seen: unknown[] = [];
-    const send = t.ops.sendIncomeTransaction;
-    t.ops.sendIncomeTransaction = (record) => {
-      seen.push(record);
-      return send(record);
-    };
-    return seen;
-  }
-
   async function twoCoinsIn(t: Tablet): Promise<void> {
     await t.ops.handleRequestCoin();
     cs.station.insertCoins(2);
