@@ -6,7 +6,7 @@ import { readPositiveOr, readWholeNumber } from '../../shared/decimal';
 import { MAX_PACKAGES } from '../../shared/tariff';
 import { boundedBy, REPORT_LIMIT_MS, throughChannel } from '../../shared/bounded';
 import { JSON_HEADERS } from './heartbeat';
-import { normalizeHost } from '../../shared/host';
+import { isValidPcHost, normalizeHost } from '../../shared/host';
 import { isRecord, type JsonRecord } from '../../shared/json';
 import { textForm } from './json';
 import { detachOp } from '../../kernel/detach-op';
@@ -221,7 +221,7 @@ export const commandOps: OpImpls<'commandHandler' | 'restoreDoneCommands'> = {
         '[PC_CMD] Perintah sudah dijalankan, hanya dikonfirmasi lagi:',
         JSON.stringify(command.cmd_id),
       );
-      if (host) sendAck(ctx, host, command, { success: done.success, message: done.message });
+      if (isValidPcHost(host)) sendAck(ctx, host, command, { success: done.success, message: done.message });
       return;
     }
     const refused = refusal(ctx, action, command);
@@ -229,7 +229,7 @@ export const commandOps: OpImpls<'commandHandler' | 'restoreDoneCommands'> = {
     ctx.log.warn('[PC_CMD] Action received:', action, JSON.stringify(command));
     const outcome = refused === null ? carryOut(ctx, action, command) : { success: false, message: refused };
     if (outcome && refused === null && id !== null) noteDone(ctx, id, outcome);
-    if (outcome && host) sendAck(ctx, host, command, outcome);
+    if (outcome && isValidPcHost(host)) sendAck(ctx, host, command, outcome);
   },
 
   restoreDoneCommands(ctx, text) {
