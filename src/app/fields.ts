@@ -58,6 +58,12 @@ export interface PinGuardRecord {
   lockedUntil: number;
 }
 
+/** A running wait counted on the clock's timers, which keep real time when the date is set. */
+export interface PinWaitCountdown {
+  leftMs: number;
+  ticker: TimerHandle;
+}
+
 export interface DeviceInfo {
   deviceName: string;
   deviceModel: string;
@@ -321,6 +327,8 @@ export interface Plain {
   incomeOutbox: IncomeOutbox;
   /** Wrong admin PINs in a row and their wait, once read from the store. */
   pinGuard: PinGuardRecord | null;
+  /** The wait of the record above as the tablet lives it, while one runs in this start. */
+  pinWait: PinWaitCountdown | null;
   /** The PIN check under way; the next one waits for it. */
   pinGuardQueue: Promise<void>;
   /** A manual session's PIN is being checked: a second PROSES is not a second sale. */
@@ -366,6 +374,7 @@ export function createPlain(now: number): Plain {
     portalHeartbeatNext: null,
     incomeOutbox: { records: null, loading: null, flushing: false, writes: Promise.resolve() },
     pinGuard: null,
+    pinWait: null,
     pinGuardQueue: Promise.resolve(),
     manualConfirmBusy: false,
   };
