@@ -186,6 +186,13 @@ export interface State {
   apkServerInfo: AppInfo | null;
   downloadedApkPath: string | null;
   updateStatusText: string;
+  // first start
+  /** A `FirstRunStage`: what the admin panel shows in place of its tabs. */
+  firstRunStage: string;
+  /** A `SetupStep`: the step of the first set-up on screen. */
+  setupStep: string;
+  /** Steps of the first set-up the owner left for later. */
+  setupSkipped: readonly string[];
 }
 
 export type FieldName = keyof State;
@@ -276,6 +283,9 @@ export function createDefaultState(d: StateDefaults): State {
     apkServerInfo: null,
     downloadedApkPath: null,
     updateStatusText: '',
+    firstRunStage: 'none',
+    setupStep: 'mode',
+    setupSkipped: [],
   };
 }
 
@@ -329,6 +339,8 @@ export interface Plain {
   pinGuard: PinGuardRecord | null;
   /** The wait of the record above as the tablet lives it, while one runs in this start. */
   pinWait: PinWaitCountdown | null;
+  /** The first set-up's stored marker, once read; null before the first opening of the panel. */
+  firstRunMarker: 'pending' | 'done' | null;
   /** The PIN check under way; the next one waits for it. */
   pinGuardQueue: Promise<void>;
   /** A manual session's PIN is being checked: a second PROSES is not a second sale. */
@@ -375,6 +387,7 @@ export function createPlain(now: number): Plain {
     incomeOutbox: { records: null, loading: null, flushing: false, writes: Promise.resolve() },
     pinGuard: null,
     pinWait: null,
+    firstRunMarker: null,
     pinGuardQueue: Promise.resolve(),
     manualConfirmBusy: false,
   };

@@ -4,6 +4,7 @@ import type { Ctx, OpImpls, Ops } from './context';
 import { adminPanelOps } from './admin-panel';
 import { batteryOps } from './battery';
 import { deviceInfoOps } from './device-info';
+import { firstRunOps } from './first-run';
 import { mediaPickOps } from './media-pick';
 import { orientationOps } from './orientation';
 import { pinOps } from './pin';
@@ -39,6 +40,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...adminPanelOps,
   ...batteryOps,
   ...deviceInfoOps,
+  ...firstRunOps,
   ...mediaPickOps,
   ...orientationOps,
   ...pinOps,

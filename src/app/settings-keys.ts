@@ -36,6 +36,8 @@ export const SETTINGS_KEYS = Object.freeze({
   activeSessionBackup: '@active_session_backup_value',
   /** Income records the portal has not yet answered with a 2xx, oldest first, as JSON (no key). */
   incomeOutbox: '@income_outbox_value',
+  /** "pending" while the first set-up of a tablet out of the box runs, "done" once it ended. */
+  firstRun: '@first_run_setup_value',
 });
 
 /** Older homes of values that the load moves forward; read only. */

@@ -7,6 +7,8 @@ import { useController, useField } from '../../app/react';
 import { boxGlow, colours, font, glow, radii, space, tint } from '../theme';
 import { Button, Chip } from '../ui';
 import { useBackAction } from '../useBackAction';
+import { FirstPin } from './FirstPin';
+import { SetupWizard } from './SetupWizard';
 import { ADMIN_TABS, adminTabByName } from './tabs';
 import { useAdminLayout } from './useAdminLayout';
 
@@ -40,6 +42,8 @@ function Header() {
   const menuShown = useField('adminSidebarVisible');
   const activeTab = useField('activeAdminTab');
   const espConnected = useField('espConnected');
+  // The first start shows one thing at a time; there is no menu to toggle.
+  const firstRun = useField('firstRunStage') !== 'none';
   const badge = layout.isPhoneLayout
     ? espConnected
       ? 'ESP OK'
@@ -56,7 +60,7 @@ function Header() {
       testID="esp-badge"
     />
   );
-  const toggle = (
+  const toggle = firstRun ? null : (
     <Button
       label={toggleText(layout.phonePortrait, menuShown)}
       onPress={() => c.ops.handleToggleAdminSidebar()}
@@ -71,7 +75,7 @@ function Header() {
       numberOfLines={1}
       testID="admin-title"
     >
-      {titleText(layout.phonePortrait, menuShown, activeTab)}
+      {firstRun ? 'CYBER_CORE // SETUP' : titleText(layout.phonePortrait, menuShown, activeTab)}
     </Text>
   );
   const subtitle = <Subtitle />;
@@ -126,6 +130,22 @@ function Subtitle() {
 }
 
 function Body() {
+  const stage = useField('firstRunStage');
+  if (stage === 'pin' || stage === 'setup')
+    return (
+      <ScrollView
+        style={styles.content}
+        contentContainerStyle={[styles.contentInner, styles.firstRun]}
+        keyboardShouldPersistTaps="handled"
+        testID="admin-content"
+      >
+        {stage === 'pin' ? <FirstPin /> : <SetupWizard />}
+      </ScrollView>
+    );
+  return <Tabs />;
+}
+
+function Tabs() {
   const c = useController();
   const layout = useAdminLayout();
   const menuShown = useField('adminSidebarVisible');
@@ -305,6 +325,7 @@ const styles = StyleSheet.create({
   entryTextActive: { color: colours.cyan, fontWeight: '900', ...glow(colours.cyan, 8) },
   content: { flex: 1 },
   contentInner: { padding: space.lg, paddingBottom: space.xxl * 2 },
+  firstRun: { width: '100%', maxWidth: 980, alignSelf: 'center' },
   tag: { color: colours.magenta, fontSize: font.xs, fontWeight: '900', letterSpacing: 2 },
   tabTitle: {
     color: colours.text,
