@@ -45,8 +45,7 @@ export function DevicePanel(props: { rt: TabletRuntime }) {
       <h4>Data aplikasi</h4>
       <p className="dim">
         Reset pabrik menghapus semua yang disimpan aplikasi tablet ini lalu memulainya lagi seperti baru
-        keluar dari kotak: PIN pabrik, ganti PIN, lalu penyiapan awal. Game terpasang dan jam tablet
-        tetap.
+        keluar dari kotak: PIN pabrik, ganti PIN, lalu penyiapan awal. Game terpasang dan jam tablet tetap.
       </p>
       <div className="wrap">
         <button
