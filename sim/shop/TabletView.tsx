@@ -2,7 +2,7 @@
 // front, the floating bubble, and the dark screen, boot and power-off states. The same element is
 // moved and scaled between the large place and a thumbnail, so the app keeps running throughout.
 import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
-import { ControllerProvider } from '../../src/app/react';
+import { ControllerProvider } from '../../src/kernel/react';
 import { RootView } from '../../src/screens/App';
 import { GameScreen, StoreScreen } from './GameScreen';
 import { DeviceOverlay } from './DeviceOverlay';

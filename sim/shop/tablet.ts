@@ -1,10 +1,10 @@
 // One simulated tablet in a page: its device, browser platform, clock and controller factory. The
 // shop page makes several (each under its own storage prefix); the stand-alone tablet page one.
 import { domToJpeg } from 'modern-screenshot';
-import { LOOPBACK_CONFIG, type BuildConfig } from '../../src/app/config';
+import { LOOPBACK_CONFIG, type BuildConfig } from '../../src/kernel/config';
 import { createController, type Controller } from '../../src/app/controller';
-import { formatLogEntry, type LogEntry } from '../../src/app/log';
-import { SETTINGS_KEYS, PORTAL_KEY_SECURE_NAME } from '../../src/app/settings-keys';
+import { formatLogEntry, type LogEntry } from '../../src/kernel/log';
+import { SETTINGS_KEYS, PORTAL_KEY_SECURE_NAME } from '../../src/kernel/settings-keys';
 import { browserClock, createWebPlatform, type WebControls } from '../../src/platform/web/platform';
 import type { Platform, WindowSize } from '../../src/platform/ports';
 import { createSimDevice, type SimDevice } from '../device/device';

@@ -3,7 +3,7 @@
 // simulated device and platform controls. `?fresh=1` starts from empty storage; `?factory=1`
 // also leaves out the set-up for the stand-ins, as a tablet out of the box.
 import { createRoot } from 'react-dom/client';
-import { ControllerProvider } from '../../src/app/react';
+import { ControllerProvider } from '../../src/kernel/react';
 import type { Controller } from '../../src/app/controller';
 import { RootView } from '../../src/screens/App';
 import { createSimTablet } from '../shop/tablet';

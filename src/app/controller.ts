@@ -2,15 +2,15 @@
 // Created once per app process; closing it cancels every timer, subscription and socket.
 import type { NativeBridge } from '../bridge/contract';
 import type { Http, Platform } from '../platform/ports';
-import type { BuildConfig } from './config';
-import type { Ctx, Ops } from './context';
-import { createDefaultState, createPlain, type Plain } from './fields';
-import { createLogger, type LogSink } from './log';
+import type { BuildConfig } from '../kernel/config';
+import type { Ctx, Ops } from '../kernel/context';
+import { createDefaultState, createPlain, type Plain } from '../kernel/fields';
+import { createLogger, type LogSink } from '../kernel/log';
 import { bindOps } from './ops';
 import { createTaskRunner, type TaskRunner } from './runner';
-import { createStore, type Store } from './store';
+import { createStore, type Store } from '../kernel/store';
 import { TASKS, type Task } from './tasks';
-import { createTimers, type Timers } from './timers';
+import { createTimers, type Timers } from '../kernel/timers';
 
 export interface ControllerOptions {
   platform: Platform;

@@ -3,9 +3,9 @@
 // before anything else, then leads the owner through what the tablet needs to sell time. A tablet
 // that was set up before (by an operator, an older version, or the simulator's demo) never sees
 // either: what it has stored says someone has been there.
-import type { Ctx, OpImpls } from './context';
+import type { Ctx, OpImpls } from '../kernel/context';
 import { SETUP_STEPS, type SetupStep } from '../shared/setup-steps';
-import { LEGACY_KEYS, PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from './settings-keys';
+import { LEGACY_KEYS, PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../kernel/settings-keys';
 
 /** What the admin panel shows in place of its tabs: the forced PIN change, the set-up, or nothing. */
 export type FirstRunStage = 'none' | 'pin' | 'setup';
@@ -13,7 +13,7 @@ export type FirstRunStage = 'none' | 'pin' | 'setup';
 /** The stored marker: set-up started (and not finished) or finished. */
 export type FirstRunMarker = 'pending' | 'done';
 
-declare module './context' {
+declare module '../kernel/context' {
   interface Ops {
     /** Run after a correct PIN, before the panel opens: decides what the opening shows; never rejects. */
     prepareFirstRun(): Promise<void>;

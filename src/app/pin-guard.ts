@@ -2,9 +2,9 @@
 // digits fall to patient guessing without it. The keypad and the manual session dialog count
 // together, and the count and the wait are stored so that restarting the app does not reset them.
 // Neither the typed PIN nor any part of it is ever logged.
-import type { Ctx, OpImpls } from './context';
-import type { PinGuardRecord } from './fields';
-import { SETTINGS_KEYS } from './settings-keys';
+import type { Ctx, OpImpls } from '../kernel/context';
+import type { PinGuardRecord } from '../kernel/fields';
+import { SETTINGS_KEYS } from '../kernel/settings-keys';
 import { waitAfter } from '../shared/pin-wait';
 
 export type { PinGuardRecord };
@@ -16,7 +16,7 @@ export type PinVerdict =
   /** Refused unchecked: a wait is running, `waitMs` of it is left. */
   | { kind: 'locked'; waitMs: number };
 
-declare module './context' {
+declare module '../kernel/context' {
   interface Ops {
     /** Checks a typed PIN unless a wait runs, and counts it; never rejects. */
     checkPinGuarded(pin: string): Promise<PinVerdict>;

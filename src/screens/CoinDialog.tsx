@@ -2,7 +2,7 @@
 // to the coin sale.
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useController, useField } from '../app/react';
+import { useController, useField } from '../kernel/react';
 import { coinRate } from '../shared/tariff';
 import { formatRupiah } from '../shared/rupiah';
 import { Button } from './ui/Button';

@@ -2,8 +2,8 @@
 // Inputs live in the controller; the fields tell it on every keystroke.
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
-import { useController, useField } from '../app/react';
-import type { PricingPackage } from '../app/fields';
+import { useController, useField } from '../kernel/react';
+import type { PricingPackage } from '../kernel/fields';
 import { MANUAL_PIN_MAX_LENGTH, isPresetSelected, presetPriceText } from '../shared/manual-presets';
 import { Button } from './ui/Button';
 import { Dialog } from './ui/Dialog';

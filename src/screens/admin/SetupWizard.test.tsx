@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ControllerProvider } from '../../app/react';
-import { SETTINGS_KEYS as K } from '../../app/settings-keys';
+import { ControllerProvider } from '../../kernel/react';
+import { SETTINGS_KEYS as K } from '../../kernel/settings-keys';
 import { createHarness, routeQuietStation, type Harness } from '../../testing/harness';
 import { createTestPlatform } from '../../testing/test-platform';
 import { RootView } from '../App';

@@ -4,8 +4,8 @@
 // the tablet had and everything can be changed later in its tab.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { State } from '../../app/fields';
-import { useController, useDerived, useField } from '../../app/react';
+import type { State } from '../../kernel/fields';
+import { useController, useDerived, useField } from '../../kernel/react';
 import { readWholeNumber } from '../../shared/decimal';
 import { formatRupiah } from '../../shared/rupiah';
 import { SETUP_STEPS, type SetupStep } from '../../shared/setup-steps';

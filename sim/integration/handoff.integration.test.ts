@@ -3,11 +3,11 @@
 // return. Tablet, device and PC share one fake clock; the sockets are real.
 import { afterEach, describe, expect, it } from 'vitest';
 import { startCashierPc, type CashierPc } from '../../peers/cashier-pc/server';
-import { createSimDevice, type SimDevice } from '../../sim/device/device';
+import { createSimDevice, type SimDevice } from '../device/device';
 import { createHeadlessTablet, type HeadlessTablet } from '../headless';
-import { watchUnhandledRejections } from '../testing/unhandled';
-import { createFakeClock, type FakeClock } from '../testing/fake-clock';
-import { SETTINGS_KEYS } from '../app/settings-keys';
+import { watchUnhandledRejections } from '../../src/testing/unhandled';
+import { createFakeClock, type FakeClock } from '../../src/testing/fake-clock';
+import { SETTINGS_KEYS } from '../../src/kernel/settings-keys';
 
 const SESSION_BACKUP_KEY = SETTINGS_KEYS.activeSessionBackup;
 

@@ -1,14 +1,14 @@
 // The controller on Node adapters and the simulated device: integration tests, load runs and
 // `npm run tablet`. No screens; the fields, operations and the device are there to read and drive.
-import { LOOPBACK_CONFIG, type BuildConfig } from './app/config';
-import { createController, type Controller } from './app/controller';
-import type { Ops } from './app/context';
-import type { Plain, State } from './app/fields';
-import { formatLogEntry, type LogEntry } from './app/log';
-import type { NativeBridge } from './bridge/contract';
-import type { Clock, KeyValueStore, SecureStore } from './platform/ports';
-import { createNodePlatform, type DeviceFacts, type NodeControls } from './platform/node/platform';
-import { createSimDevice, type SimDevice } from '../sim/device/device';
+import { LOOPBACK_CONFIG, type BuildConfig } from '../src/kernel/config';
+import { createController, type Controller } from '../src/app/controller';
+import type { Ops } from '../src/kernel/context';
+import type { Plain, State } from '../src/kernel/fields';
+import { formatLogEntry, type LogEntry } from '../src/kernel/log';
+import type { NativeBridge } from '../src/bridge/contract';
+import type { Clock, KeyValueStore, SecureStore } from '../src/platform/ports';
+import { createNodePlatform, type DeviceFacts, type NodeControls } from '../src/platform/node/platform';
+import { createSimDevice, type SimDevice } from './device/device';
 
 export interface HeadlessOptions {
   /** Any clock with the globals' timer signatures; the real one when absent. */
