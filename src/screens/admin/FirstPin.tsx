@@ -8,7 +8,7 @@ import { Para } from './TabParts';
 
 export function FirstPin() {
   return (
-    <View testID="first-pin">
+    <View testID="first-pin" style={styles.page}>
       <Text style={styles.tag}>{'// FIRST_BOOT_SECURITY'}</Text>
       <Text style={styles.title} accessibilityRole="header">
         🔐 GANTI PIN PABRIK
@@ -26,6 +26,7 @@ export function FirstPin() {
 }
 
 const styles = StyleSheet.create({
+  page: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   tag: { color: colours.magenta, fontSize: font.xs, fontWeight: '900', letterSpacing: 2 },
   title: {
     color: colours.text,

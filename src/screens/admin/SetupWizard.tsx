@@ -16,7 +16,8 @@ import { AplikasiDiizinkanTab } from './AplikasiDiizinkan';
 import { EspCard, PortalCard } from './Konektivitas';
 import { PcBox } from './ModeSesi';
 import { CoinRate, Packages, RateBox } from './TarifKoin';
-import { InfoRow, Para, type ToneName } from './TabParts';
+import { useLayout } from '../useLayout';
+import { InfoRow, type ToneName } from './TabParts';
 
 const MODES: { mode: string; label: string; hint: string; tone: Tone }[] = [
   {
@@ -360,12 +361,15 @@ const SUMMARY_FIELDS = [
 function Summary() {
   const rows = useDerived(SUMMARY_FIELDS, summaryRows);
   const skipped = useField('setupSkipped');
+  const { isPhoneLayout } = useLayout();
   return (
     <>
       <View style={styles.ready} testID="setup-ready">
-        <Text style={styles.readyMark}>✓</Text>
+        <Text style={[styles.readyMark, isPhoneLayout ? styles.readyMarkPhone : null]}>✓</Text>
         <View style={styles.readyText}>
-          <Text style={styles.readyTitle}>SIAP DIGUNAKAN</Text>
+          <Text style={[styles.readyTitle, isPhoneLayout ? styles.readyTitlePhone : null]} numberOfLines={1}>
+            SIAP DIGUNAKAN
+          </Text>
           <Text style={styles.readyHint}>
             Tablet siap menjual waktu bermain. Semua pengaturan bisa diubah kapan saja di tab masing-masing.
           </Text>
@@ -378,7 +382,7 @@ function Summary() {
             <View key={r.step}>
               <InfoRow label={r.label} value={r.value} tone={r.tone} testID={`setup-summary-${r.step}`} />
               {left ? (
-                <Para tone="yellow">{`↷ Dilewati: atur nanti di tab "${TAB_OF[r.step]}".`}</Para>
+                <Text style={styles.skipped}>{`↷ Dilewati: atur nanti di tab "${TAB_OF[r.step]}".`}</Text>
               ) : null}
             </View>
           );
@@ -455,4 +459,7 @@ const styles = StyleSheet.create({
     ...glow(colours.green, 12),
   },
   readyHint: { color: colours.text, fontSize: font.md, lineHeight: 22 },
+  readyMarkPhone: { fontSize: font.xxl },
+  readyTitlePhone: { fontSize: font.xl, letterSpacing: 1.5 },
+  skipped: { color: colours.yellow, fontSize: font.sm, fontWeight: '700', paddingVertical: space.xs },
 });
