@@ -103,3 +103,25 @@ export const scenes: Scene[] = [
       alert(p, 'Akses Cyber Security', 'Silakan hubungi Administrator Sistem untuk bantuan reset token PIN.'),
   },
 ];
+
+async function ended(page: Page, how: 'time' | 'cashier' | 'tablet', appMode: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.evaluate(
+    ({ how, appMode }) => {
+      const c = window.__kiosk?.controller;
+      if (!c) throw new Error('no tablet');
+      c.ops.handleSaveAppMode(appMode);
+      c.ops.handleAddManualTime(1, true);
+      c.ops.stopPlayingSession(how);
+    },
+    { how, appMode },
+  );
+  await page.getByTestId('session-end').waitFor();
+}
+
+scenes.push(
+  { name: 'session-end-time-coin', setup: (p) => ended(p, 'time', 'coin') },
+  { name: 'session-end-time-session', setup: (p) => ended(p, 'time', 'session') },
+  { name: 'session-end-cashier', setup: (p) => ended(p, 'cashier', 'pc') },
+  { name: 'session-end-tablet', setup: (p) => ended(p, 'tablet', 'session') },
+);

@@ -15,6 +15,7 @@ import { settingsOps } from './settings';
 import { soundOps } from './sounds';
 import { backupOps } from '../session/backup';
 import { engineOps } from '../session/engine';
+import { endNoticeOps } from '../session/end-notice';
 import { packageOps } from '../session/packages';
 import { restoreOps } from '../session/restore';
 import { manualSessionOps } from '../session/manual-session';
@@ -51,6 +52,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...soundOps,
   ...backupOps,
   ...engineOps,
+  ...endNoticeOps,
   ...packageOps,
   ...restoreOps,
   ...manualSessionOps,

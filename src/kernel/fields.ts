@@ -193,6 +193,8 @@ export interface State {
   setupStep: string;
   /** Steps of the first set-up the owner left for later. */
   setupSkipped: readonly string[];
+  /** A `SessionEndReason` while the end of a session is shown; empty otherwise. */
+  sessionEndNotice: string;
 }
 
 export type FieldName = keyof State;
@@ -286,6 +288,7 @@ export function createDefaultState(d: StateDefaults): State {
     firstRunStage: 'none',
     setupStep: 'mode',
     setupSkipped: [],
+    sessionEndNotice: '',
   };
 }
 
@@ -341,6 +344,8 @@ export interface Plain {
   pinWait: PinWaitCountdown | null;
   /** The first set-up's stored marker, once read; null before the first opening of the panel. */
   firstRunMarker: 'pending' | 'done' | null;
+  /** Ends the shown end of a session. */
+  endNoticeTimer: TimerHandle | null;
   /** The PIN check under way; the next one waits for it. */
   pinGuardQueue: Promise<void>;
   /** A manual session's PIN is being checked: a second PROSES is not a second sale. */
@@ -388,6 +393,7 @@ export function createPlain(now: number): Plain {
     pinGuard: null,
     pinWait: null,
     firstRunMarker: null,
+    endNoticeTimer: null,
     pinGuardQueue: Promise.resolve(),
     manualConfirmBusy: false,
   };

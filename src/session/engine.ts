@@ -6,6 +6,7 @@ import { readWholeNumber } from '../shared/decimal';
 import { secondsUntil } from '../shared/seconds';
 import { detach } from '../shared/detach';
 import { coinRate, priceForMinutes } from '../shared/tariff';
+import type { SessionEndReason } from '../shared/session-end';
 
 declare module '../kernel/context' {
   interface Ops {
@@ -19,7 +20,8 @@ declare module '../kernel/context' {
       amount?: number | string | null,
       fresh?: boolean,
     ): void;
-    stopPlayingSession(): void;
+    /** Ends the session; `reason` (the time by default) is what the customer is told. */
+    stopPlayingSession(reason?: SessionEndReason): void;
     /** The cashier's START: a session of exactly these minutes from now, whatever was left. */
     startFreshSession(minutes: number, amount: number | null): void;
     /** Moves the end of the running session, as the floating timer reports it; the backup follows. */
@@ -150,10 +152,12 @@ export const engineOps: OpImpls<EngineOp> = {
     }
   },
 
-  stopPlayingSession(ctx) {
+  stopPlayingSession(ctx, reason = 'time') {
     const { plain } = ctx;
     if (plain.stopInProgress) return;
     plain.stopInProgress = true;
+    // A stop with nothing running (a cashier's STOP to an idle tablet) has nothing to tell.
+    const wasRunning = plain.isPlayingMirror || ctx.state.get().isSessionActive;
     ctx.timers.setTimeout(() => {
       plain.stopInProgress = false;
     }, STOP_GUARD_MS);
@@ -186,6 +190,7 @@ export const engineOps: OpImpls<EngineOp> = {
       detach(ctx.log, 'menjalankan purgeSessionApps', () => ctx.ops.purgeSessionApps());
     const alarm10 = plain.alarm10Sound;
     if (alarm10) detach(ctx.log, 'menghentikan alarm10Sound', () => alarm10.stop());
+    if (wasRunning) ctx.ops.showSessionEndNotice(reason);
   },
 };
 
