@@ -47,21 +47,24 @@ export function SessionEndScreen() {
       testID="session-end"
     >
       <View style={[styles.card, { borderColor: tint(words.colour, 0.75) }, boxGlow(words.colour, 40, 0.5)]}>
-        <Text
-          style={[
-            styles.title,
-            isPhoneLayout ? styles.titlePhone : null,
-            { color: words.colour },
-            glow(words.colour, 18),
-          ]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          accessibilityRole="header"
-        >
-          {/* A glow drawn round a colour emoji shows as a dark box: the sign goes without. */}
-          <Text style={styles.sign}>{words.sign}</Text>
-          {` ${words.title}`}
-        </Text>
+        {/* A glow drawn round a colour emoji shows as a dark box: the sign stands apart, without. */}
+        <View style={styles.titleRow} accessibilityRole="header">
+          <Text style={[styles.title, isPhoneLayout ? styles.titlePhone : null, { color: words.colour }]}>
+            {`${words.sign} `}
+          </Text>
+          <Text
+            style={[
+              styles.title,
+              styles.titleWords,
+              isPhoneLayout ? styles.titlePhone : null,
+              { color: words.colour },
+              glow(words.colour, 18),
+            ]}
+            numberOfLines={2}
+          >
+            {words.title}
+          </Text>
+        </View>
         {words.by ? <Text style={styles.by}>{words.by}</Text> : null}
         <Text style={[styles.thanks, isPhoneLayout ? styles.thanksPhone : null]}>
           Terima kasih sudah bermain
@@ -99,13 +102,16 @@ const styles = StyleSheet.create({
     backgroundColor: colours.panel,
   },
   title: {
-    fontSize: 64,
+    fontSize: 56,
+    lineHeight: 68,
     fontWeight: '900',
-    letterSpacing: 3,
+    letterSpacing: 2,
     textAlign: 'center',
+    color: colours.text,
   },
-  titlePhone: { fontSize: 38, letterSpacing: 1.5 },
-  sign: { textShadowRadius: 0, textShadowColor: 'transparent' },
+  titlePhone: { fontSize: 32, lineHeight: 40, letterSpacing: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
+  titleWords: { flexShrink: 1 },
   by: { color: colours.text, fontSize: font.lg, fontWeight: '700', textAlign: 'center' },
   thanks: {
     color: colours.cyan,
