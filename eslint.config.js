@@ -88,8 +88,8 @@ export default tseslint.config(
     },
   },
   {
+    // Tests are held only to the rule that src/ never imports sim/; the rule knows them.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: TESTS,
     plugins: { subsystems },
     rules: { 'subsystems/subsystem-boundaries': 'error' },
   },

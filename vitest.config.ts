@@ -29,7 +29,13 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'integration',
-          include: ['sim/**/*.integration.test.ts', 'peers/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/**/*.integration.test.ts',
+            'sim/**/*.integration.test.ts',
+            'peers/**/*.test.ts',
+            'portal/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 30_000,

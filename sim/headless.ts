@@ -7,6 +7,7 @@ import type { Plain, State } from '../src/kernel/fields';
 import { formatLogEntry, type LogEntry } from '../src/kernel/log';
 import type { NativeBridge } from '../src/bridge/contract';
 import type { Clock, KeyValueStore, SecureStore } from '../src/platform/ports';
+import { realClock } from '../src/platform/real-clock';
 import { createNodePlatform, type DeviceFacts, type NodeControls } from '../src/platform/node/platform';
 import { createSimDevice, type SimDevice } from './device/device';
 
@@ -47,14 +48,6 @@ export interface HeadlessTablet {
   close(): void;
 }
 
-export const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
-
 function memoryKv(seed: Record<string, string>): KeyValueStore {
   const data = new Map(Object.entries(seed));
   return {
@@ -82,7 +75,8 @@ export function createHeadlessTablet(options: HeadlessOptions = {}): HeadlessTab
   const device = options.bridge ? (options.device ?? null) : (options.device ?? createSimDevice({ clock }));
   const bridge = options.bridge ?? device?.bridge ?? {};
   const { platform, controls } = createNodePlatform({
-    clock,
+    // On the simulated device the app's timers hold while it is not in front, as on the tablet.
+    clock: device?.appClock ?? clock,
     kv,
     secure,
     loopbackOnly: config.loopbackOnly,
@@ -95,6 +89,10 @@ export function createHeadlessTablet(options: HeadlessOptions = {}): HeadlessTab
   const disconnectDevice = device?.connectApp({
     lifecycle: platform.lifecycle,
     battery: () => platform.device.getBatteryState(),
+    // An activity already in front is not resumed again.
+    toFront: () => {
+      if (platform.lifecycle.current() !== 'active') controls.setLifecycle('active');
+    },
   });
   const logs: LogEntry[] = [];
   const controller = createController({

@@ -104,7 +104,11 @@ export const scenes: Scene[] = [
   },
 ];
 
-async function ended(page: Page, how: 'time' | 'cashier' | 'tablet', appMode: string): Promise<void> {
+async function ended(
+  page: Page,
+  how: 'time' | 'cashier' | 'tablet',
+  appMode: 'coin' | 'session' | 'pc',
+): Promise<void> {
   await page.waitForTimeout(300);
   await page.evaluate(
     ({ how, appMode }) => {

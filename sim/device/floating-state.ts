@@ -1,6 +1,6 @@
 // What the floating timer service keeps: its count, what it shows and the PC it talks to, and how
 // that survives a restart of the app (a store of one text).
-import { parseJson } from '../../src/shared/json';
+import { isRecord, parseJson } from '../../src/shared/json';
 
 export type FloatingPhase = 'none' | 'counting' | 'ended';
 
@@ -12,6 +12,8 @@ export interface FloatingState {
   endTime: number;
   /** The timer is shown over other apps. */
   visible: boolean;
+  /** The count ended with a game in front: the timer shows that the time is up. */
+  timeUp: boolean;
   pcHost: string;
   tabletId: string;
   /** The PC stopped the session and the app has not taken notice yet. */
@@ -46,16 +48,13 @@ export function initialState(): FloatingState {
     running: false,
     endTime: 0,
     visible: false,
+    timeUp: false,
     pcHost: '',
     tabletId: '1',
     stoppedByPc: false,
     extendedEnd: 0,
     pcEnd: 0,
   };
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A stored state read defensively: anything odd falls back to its default. */

@@ -2,7 +2,7 @@
 // service of a real tablet delivers them, install and uninstall that raise the same events, and which
 // app is in front.
 import type { InstalledApp, InstalledAppsPort } from '../../src/platform/ports';
-import { parseJson } from '../../src/shared/json';
+import { isRecord, parseJson } from '../../src/shared/json';
 
 /** 16×16 PNG icons, base64. */
 export const SIM_ICONS = {
@@ -108,6 +108,8 @@ export interface SimPackageManager {
   bringToFront(packageName: string): boolean;
   /** Closes the listed apps: the one in front goes away when it is among them. */
   close(packageNames: readonly string[]): void;
+  /** The app in front goes to the background (the launcher came to the front). */
+  toBackground(): void;
   /** The package in front, or null when the launcher itself is. */
   readonly foreground: string | null;
   onChange(listener: () => void): () => void;
@@ -140,9 +142,8 @@ export function readStoredApps(text: string | null): SimApp[] | null {
   const value = parseJson(text);
   if (!Array.isArray(value)) return null;
   const out: SimApp[] = [];
-  for (const v of value as unknown[]) {
-    if (typeof v !== 'object' || v === null) continue;
-    const r = v as Record<string, unknown>;
+  for (const r of value as unknown[]) {
+    if (!isRecord(r)) continue;
     if (typeof r.packageName !== 'string' || r.packageName === '') continue;
     const app: SimApp = { packageName: r.packageName };
     if (typeof r.label === 'string') app.label = r.label;
@@ -251,6 +252,11 @@ export function createSimPackages(
         foreground = null;
         changed();
       }
+    },
+    toBackground() {
+      if (foreground === null) return;
+      foreground = null;
+      changed();
     },
     get foreground() {
       return foreground;

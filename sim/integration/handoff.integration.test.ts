@@ -118,7 +118,11 @@ describe('a game in front', () => {
     expect(ack).toBe(
       JSON.stringify({ tablet_id: ID, cmd_id: 'stop-1', success: true, message: 'Sesi dihentikan' }),
     );
-    expect(s.t.state.get().isSessionActive).toBe(!events);
+    // Either way the session has ended by now: the stop ended the service's count, and with the
+    // app's timers held while the game is in front, the service itself brought the launcher to
+    // the front after a moment, where the app's return read the stop.
+    expect(s.t.state.get().isSessionActive).toBe(false);
+    expect(s.device.foreground).toBeNull();
 
     await backInFront(s);
     expect(s.t.state.get()).toMatchObject({
@@ -196,7 +200,8 @@ describe('a restart of the app while a game is in front', () => {
     again.controller.state.flushNow();
     again.start();
     await until(() => again.state.get().isSessionActive);
-    expect(again.state.get().sessionEndTime).toBe(nativeEnd);
+    // The count went to the service in whole seconds, so its end may lie up to a second earlier.
+    expect(Math.abs((again.state.get().sessionEndTime ?? 0) - (nativeEnd ?? 0))).toBeLessThan(1000);
     expect(s.device.floatingService.talking).toBe(false);
   });
 });

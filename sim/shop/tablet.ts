@@ -5,7 +5,8 @@ import { LOOPBACK_CONFIG, type BuildConfig } from '../../src/kernel/config';
 import { createController, type Controller } from '../../src/app/controller';
 import { formatLogEntry, type LogEntry } from '../../src/kernel/log';
 import { SETTINGS_KEYS, PORTAL_KEY_SECURE_NAME } from '../../src/kernel/settings-keys';
-import { browserClock, createWebPlatform, type WebControls } from '../../src/platform/web/platform';
+import { realClock } from '../../src/platform/real-clock';
+import { createWebPlatform, type WebControls } from '../../src/platform/web/platform';
 import type { Platform, WindowSize } from '../../src/platform/ports';
 import { createSimDevice, type SimDevice } from '../device/device';
 import type { FloatingStore } from '../device/floating';
@@ -121,7 +122,7 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     defaultPortalAddress: SIM_CONFIG.portal.address,
   };
   const offsetKey = `${prefix}@sim_clock_offset`;
-  const clock = createShiftClock(browserClock, Number(window.localStorage.getItem(offsetKey)) || 0);
+  const clock = createShiftClock(realClock, Number(window.localStorage.getItem(offsetKey)) || 0);
   let screen: HTMLElement | null = null;
   const device = createSimDevice({
     clock,
@@ -132,7 +133,8 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     picture: (quality) => pictureOf(screen, quality),
   });
   const { platform, controls } = createWebPlatform({
-    clock,
+    // The app's timers hold while a game or a system page is in front, as on the tablet.
+    clock: device.appClock,
     loopbackOnly: true,
     storagePrefix: prefix,
     window: options.window ?? TABLET_SIZE,
@@ -141,7 +143,14 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     apps: device.apps,
   });
   // The page lives as long as the tablet, so the connection is never undone.
-  device.connectApp({ lifecycle: platform.lifecycle, battery: () => platform.device.getBatteryState() });
+  device.connectApp({
+    lifecycle: platform.lifecycle,
+    battery: () => platform.device.getBatteryState(),
+    // An activity already in front is not resumed again.
+    toFront: () => {
+      if (controls.lifecycle() !== 'active') controls.setLifecycle('active');
+    },
+  });
   // A system settings page in front puts the app in the background; leaving it brings it back.
   let settingsShown = false;
   device.onChange(() => {

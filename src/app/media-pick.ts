@@ -2,8 +2,7 @@
 // save buttons store it.
 import type { MediaRef } from '../platform/ports';
 import type { OpImpls } from '../kernel/context';
-
-export type MediaField = 'imagePortrait' | 'imageLandscape' | 'videoPortrait' | 'videoLandscape';
+import type { MediaField } from '../kernel/fields';
 
 declare module '../kernel/context' {
   interface Ops {

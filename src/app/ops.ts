@@ -19,6 +19,7 @@ import { endNoticeOps } from '../session/end-notice';
 import { packageOps } from '../session/packages';
 import { restoreOps } from '../session/restore';
 import { manualSessionOps } from '../session/manual-session';
+import { saleOps } from '../session/sale';
 import { whitelistOps } from '../kiosk/whitelist';
 import { deepFreezeOps } from '../kiosk/deep-freeze';
 import { catalogueOps } from '../kiosk/catalogue';
@@ -56,6 +57,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...packageOps,
   ...restoreOps,
   ...manualSessionOps,
+  ...saleOps,
   ...whitelistOps,
   ...deepFreezeOps,
   ...catalogueOps,

@@ -3,18 +3,24 @@
 // together, and the count and the wait are stored so that restarting the app does not reset them.
 // Neither the typed PIN nor any part of it is ever logged.
 import type { Ctx, OpImpls } from '../kernel/context';
-import type { PinGuardRecord } from '../kernel/fields';
 import { SETTINGS_KEYS } from '../kernel/settings-keys';
-import { waitAfter } from '../shared/pin-wait';
+import type { TimerHandle } from '../platform/ports';
+import { waitAfter, type PinVerdict } from '../shared/pin-wait';
 
-export type { PinGuardRecord };
+export type { PinVerdict };
 
-export type PinVerdict =
-  | { kind: 'ok' }
-  /** `waitMs` is above 0 when this wrong PIN started a wait. */
-  | { kind: 'wrong'; waitMs: number }
-  /** Refused unchecked: a wait is running, `waitMs` of it is left. */
-  | { kind: 'locked'; waitMs: number };
+/** Wrong admin PINs since the last correct one, and the wait they set. */
+export interface PinGuardRecord {
+  failures: number;
+  /** Epoch ms before which no PIN is checked; 0 for none. */
+  lockedUntil: number;
+}
+
+/** A running wait counted on the clock's timers, which keep real time when the date is set. */
+export interface PinWaitCountdown {
+  leftMs: number;
+  ticker: TimerHandle;
+}
 
 declare module '../kernel/context' {
   interface Ops {

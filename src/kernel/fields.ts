@@ -11,20 +11,13 @@
 // - the other mirrors: the mirror tasks (app/mirrors), and adoptTabletId for a peer's tablet id;
 // - peer state: the link of that peer; device facts: their app/ modules;
 // - dialog flags and inputs: the screens and the operations that open or close their dialog.
-import type {
-  InstalledApp,
-  MediaRef,
-  SoundHandle,
-  TimerHandle,
-  LiveSocket,
-  PulseAnimation,
-} from '../platform/ports';
-import { createChannel, REPORTS_OPEN_AT_MOST, type Channel } from '../shared/bounded';
-import type { IncomeOutbox } from '../links/portal/income-outbox';
+import type { InstalledApp, MediaRef } from '../platform/ports';
+import { DEFAULT_STATION_NAME, DEFAULT_TABLET_ID, DEFAULT_TITLE_COLOUR, DEFAULT_TITLE_FONT } from './config';
 
 export type AppMode = 'coin' | 'session' | 'pc';
 export type DeviceModePreference = 'auto' | 'phone' | 'tablet';
 export type Orientation = 'landscape' | 'portrait';
+export type MediaType = 'video' | 'gambar';
 
 export interface PricingPackage {
   minutes: string;
@@ -50,19 +43,6 @@ export type PinRecord =
   | { kind: 'factory' }
   | { kind: 'plain'; digits: string }
   | { kind: 'pbkdf2'; algorithm: 'PBKDF2-HMAC-SHA256'; iterations: number; salt: string; hash: string };
-
-/** Wrong admin PINs since the last correct one, and the wait they set. */
-export interface PinGuardRecord {
-  failures: number;
-  /** Epoch ms before which no PIN is checked; 0 for none. */
-  lockedUntil: number;
-}
-
-/** A running wait counted on the clock's timers, which keep real time when the date is set. */
-export interface PinWaitCountdown {
-  leftMs: number;
-  ticker: TimerHandle;
-}
 
 export interface DeviceInfo {
   deviceName: string;
@@ -96,12 +76,13 @@ export const LOADING_DEVICE_INFO: DeviceInfo = Object.freeze({
   appVersion: 'Loading...',
 });
 
+/** The four background pictures and videos. */
+export type MediaField = 'imagePortrait' | 'imageLandscape' | 'videoPortrait' | 'videoLandscape';
+
 export interface State {
   // settings
-  /** An `AppMode`; a stored text is taken as it is. */
-  appMode: string;
-  /** "video" or "gambar". */
-  mediaType: string;
+  appMode: AppMode;
+  mediaType: MediaType;
   imagePortrait: MediaRef | null;
   imageLandscape: MediaRef | null;
   videoPortrait: MediaRef | null;
@@ -111,8 +92,7 @@ export interface State {
   stationFontSizeLandscape: string;
   stationFontSizePortrait: string;
   stationFontColor: string;
-  /** A `DeviceModePreference`. */
-  deviceModePreference: string;
+  deviceModePreference: DeviceModePreference;
   autoRestoreSession: boolean;
   deepFreezeEnabled: boolean;
   portalAddress: string;
@@ -129,6 +109,8 @@ export interface State {
   autoPowerOffEnabled: boolean;
   autoPowerOffMinutes: string;
   hiddenApps: Readonly<Record<string, boolean>>;
+  /** Seconds of play after the time runs out, 0-120; 0 for none. */
+  graceSeconds: number;
   // session
   sessionEndTime: number | null;
   remainingSeconds: number;
@@ -214,11 +196,11 @@ export function createDefaultState(d: StateDefaults): State {
     imageLandscape: null,
     videoPortrait: null,
     videoLandscape: null,
-    stationName: 'KESTRA STATION',
-    stationFontFamily: 'audiowide',
+    stationName: DEFAULT_STATION_NAME,
+    stationFontFamily: DEFAULT_TITLE_FONT,
     stationFontSizeLandscape: '48',
     stationFontSizePortrait: '30',
-    stationFontColor: '#00F0FF',
+    stationFontColor: DEFAULT_TITLE_COLOUR,
     deviceModePreference: 'auto',
     autoRestoreSession: true,
     deepFreezeEnabled: true,
@@ -226,7 +208,7 @@ export function createDefaultState(d: StateDefaults): State {
     portalKey: '',
     espAddress: d.espAddress,
     pcServerAddress: d.pcServerAddress,
-    tabletId: '1',
+    tabletId: DEFAULT_TABLET_ID,
     coinPrice: '500',
     coinDuration: '6',
     adminPin: { kind: 'factory' },
@@ -236,6 +218,7 @@ export function createDefaultState(d: StateDefaults): State {
     autoPowerOffEnabled: false,
     autoPowerOffMinutes: '30',
     hiddenApps: {},
+    graceSeconds: 0,
     sessionEndTime: null,
     remainingSeconds: 0,
     isSessionActive: false,
@@ -273,7 +256,7 @@ export function createDefaultState(d: StateDefaults): State {
     newPinInput: '',
     confirmPinInput: '',
     appSearchText: '',
-    customHexInput: '#00F0FF',
+    customHexInput: DEFAULT_TITLE_COLOUR,
     pcTestRunning: false,
     espTestRunning: false,
     portalTestRunning: false,
@@ -292,109 +275,10 @@ export function createDefaultState(d: StateDefaults): State {
   };
 }
 
-export type Sound = SoundHandle | null;
-
-export interface Plain {
-  baselineApps: Set<string>;
-  sessionApps: Set<string>;
-  deepFreezeMirror: boolean;
-  endTimeMirror: number | null;
-  isPlayingMirror: boolean;
-  sessionTicker: TimerHandle | null;
-  stopInProgress: boolean;
-  alarm60Played: boolean;
-  alarm10Played: boolean;
-  openedApps: string[];
-  lastCoinCount: number;
-  coinCountdownTimer: TimerHandle | null;
-  /** Always dispatches to the current command operation, so it never works on stale fields. */
-  commandHandler: ((command: unknown) => void) | null;
-  liveSocket: LiveSocket | null;
-  liveFrameTimer: TimerHandle | null;
-  liveStreaming: boolean;
-  tabletIdMirror: string;
-  batteryLevelMirror: number;
-  isChargingMirror: boolean;
-  stationNameMirror: string;
-  lastActivityAt: number;
-  autoScreenOffDone: boolean;
-  autoPowerOffDone: boolean;
-  coinSound: Sound;
-  startRentalSound: Sound;
-  alarmSound: Sound;
-  alarm10Sound: Sound;
-  /** The animated value of the standby title pulse. */
-  titleScale: PulseAnimation | null;
-  /** The stored settings have been applied (the first load has ended). */
-  settingsLoaded: boolean;
-  /** Moves at every start and end of a coin request or finish: a status reply sent before is stale. */
-  coinSaleEpoch: number;
-  /** One-off reports and acknowledgements under way, per peer: bounded so a hung peer piles none up. */
-  pcReportChannel: Channel;
-  pcAckChannel: Channel;
-  portalReportChannel: Channel;
-  /** The portal heartbeat under way, and the one that follows it when more were asked for meanwhile. */
-  portalHeartbeatOpen: Promise<void> | null;
-  portalHeartbeatNext: Promise<void> | null;
-  /** Income records not yet answered by the portal, mirrored in the settings store. */
-  incomeOutbox: IncomeOutbox;
-  /** Wrong admin PINs in a row and their wait, once read from the store. */
-  pinGuard: PinGuardRecord | null;
-  /** The wait of the record above as the tablet lives it, while one runs in this start. */
-  pinWait: PinWaitCountdown | null;
-  /** The first set-up's stored marker, once read; null before the first opening of the panel. */
-  firstRunMarker: 'pending' | 'done' | null;
-  /** Ends the shown end of a session. */
-  endNoticeTimer: TimerHandle | null;
-  /** The PIN check under way; the next one waits for it. */
-  pinGuardQueue: Promise<void>;
-  /** A manual session's PIN is being checked: a second PROSES is not a second sale. */
-  manualConfirmBusy: boolean;
-}
-
-export function createPlain(now: number): Plain {
-  return {
-    baselineApps: new Set(),
-    sessionApps: new Set(),
-    deepFreezeMirror: true,
-    endTimeMirror: null,
-    isPlayingMirror: false,
-    sessionTicker: null,
-    stopInProgress: false,
-    alarm60Played: false,
-    alarm10Played: false,
-    openedApps: [],
-    lastCoinCount: 0,
-    coinCountdownTimer: null,
-    commandHandler: null,
-    liveSocket: null,
-    liveFrameTimer: null,
-    liveStreaming: false,
-    tabletIdMirror: '1',
-    batteryLevelMirror: 100,
-    isChargingMirror: false,
-    stationNameMirror: 'KESTRA STATION',
-    lastActivityAt: now,
-    autoScreenOffDone: false,
-    autoPowerOffDone: false,
-    coinSound: null,
-    startRentalSound: null,
-    alarmSound: null,
-    alarm10Sound: null,
-    titleScale: null,
-    settingsLoaded: false,
-    coinSaleEpoch: 0,
-    pcReportChannel: createChannel(REPORTS_OPEN_AT_MOST),
-    pcAckChannel: createChannel(REPORTS_OPEN_AT_MOST),
-    portalReportChannel: createChannel(REPORTS_OPEN_AT_MOST),
-    portalHeartbeatOpen: null,
-    portalHeartbeatNext: null,
-    incomeOutbox: { records: null, loading: null, flushing: false, writes: Promise.resolve() },
-    pinGuard: null,
-    pinWait: null,
-    firstRunMarker: null,
-    endNoticeTimer: null,
-    pinGuardQueue: Promise.resolve(),
-    manualConfirmBusy: false,
-  };
-}
+/**
+ * Plain fields: mirrors, timer handles, guards; changing them notifies nobody. Each subsystem
+ * declares its own in its `plain.ts`, extending this interface, with their starting values; the
+ * controller puts them together.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Plain {}

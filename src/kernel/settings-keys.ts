@@ -33,6 +33,7 @@ export const SETTINGS_KEYS = Object.freeze({
   autoPowerOffEnabled: '@auto_power_off_enabled_value',
   autoPowerOffMinutes: '@auto_power_off_minutes_value',
   portalAddress: '@web_server_url_value',
+  graceSeconds: '@grace_period_seconds_value',
   activeSessionBackup: '@active_session_backup_value',
   /** Income records the portal has not yet answered with a 2xx, oldest first, as JSON (no key). */
   incomeOutbox: '@income_outbox_value',

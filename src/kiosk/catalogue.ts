@@ -1,5 +1,6 @@
 // The installed apps, which of them a customer may open, the kiosk lock and the launch of an app
 // from the grid with the floating timer over it.
+import { DEFAULT_TABLET_ID } from '../kernel/config';
 import { callNative, hasNative, tryNative } from '../bridge/contract';
 import type { Ctx, OpImpls } from '../kernel/context';
 import type { InstalledApp } from '../platform/ports';
@@ -169,7 +170,7 @@ export const catalogueOps: OpImpls<
         // The timer must be counting over the game before the game takes the screen.
         const seconds = secondsUntil(s.sessionEndTime, ctx.platform.clock.now());
         const host = normalizeHost(s.pcServerAddress);
-        const id = s.tabletId || '1';
+        const id = s.tabletId || DEFAULT_TABLET_ID;
         tryNative(ctx.bridge, 'setAppMode', s.appMode);
         tryNative(
           ctx.bridge,

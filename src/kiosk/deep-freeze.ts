@@ -224,7 +224,8 @@ export const deepFreezeOps: OpImpls<
   },
 
   restoreDeepFreezeSwitch(ctx, text) {
-    const on = text === null || text === 'true';
+    // Only a stored "false" turns it off: absent or damaged, Deep Freeze stays on.
+    const on = text !== 'false';
     ctx.plain.deepFreezeMirror = on;
     ctx.state.set({ deepFreezeEnabled: on });
   },

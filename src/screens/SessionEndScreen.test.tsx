@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TASKS } from '../app/tasks';
-import type { State } from '../kernel/fields';
+import type { AppMode, State } from '../kernel/fields';
 import { ControllerProvider } from '../kernel/react';
 import { createHarness, routeQuietStation, type Harness } from '../testing/harness';
 import { endDialogFades } from '../testing/dialogs';
@@ -77,7 +77,7 @@ describe('the end of a session', () => {
     expect(notice()).toBeNull();
   });
 
-  it.each<[string, string, string | null, string | null]>([
+  it.each<[AppMode, string, string | null, string | null]>([
     ['coin', 'station free', '🪙 MASUKKAN KOIN', null],
     ['coin', 'station busy', null, null],
     ['session', 'station free', null, 'Hubungi operator untuk sesi berikutnya.'],

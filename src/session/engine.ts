@@ -5,7 +5,6 @@ import { normalizeHost, tabletIdText } from '../shared/host';
 import { readWholeNumber } from '../shared/decimal';
 import { secondsUntil } from '../shared/seconds';
 import { detach } from '../shared/detach';
-import { coinRate, priceForMinutes } from '../shared/tariff';
 import type { SessionEndReason } from '../shared/session-end';
 
 declare module '../kernel/context' {
@@ -90,25 +89,7 @@ export const engineOps: OpImpls<EngineOp> = {
         if (!silent) ctx.platform.dialogs.alert('Peringatan', 'Masukkan durasi menit yang valid!');
         return;
       }
-      const { remainingSeconds } = ctx.ops.startOrExtendSession(minutes * 60, fresh);
-      const s = ctx.state.get();
-      const amount = priceForMinutes(minutes, amountIn, s.pricingPackages, coinRate(s));
-      detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', async () => {
-        await ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING');
-      });
-      detach(ctx.log, 'menjalankan sendIncomeTransaction', () =>
-        ctx.ops.sendIncomeTransaction({
-          source: 'MANUAL',
-          coins: 0,
-          durationMinutes: minutes,
-          amount,
-          notes: `Penambahan Sesi (${minutes} Menit)`,
-        }),
-      );
-      detach(ctx.log, 'menjalankan updateNativeWhitelisting', () =>
-        ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps),
-      );
-      detach(ctx.log, 'menjalankan playAudio', () => ctx.ops.playAudio(ctx.plain.startRentalSound));
+      ctx.ops.recordSale({ kind: 'addTime', minutes, given: amountIn, fresh });
       if (!silent)
         ctx.platform.dialogs.alert('Sukses', `Berhasil menambahkan waktu ${minutes} menit ke sesi aktif!`);
     } catch (error) {

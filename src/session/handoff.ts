@@ -7,6 +7,7 @@ import type { AppLifecycleState } from '../platform/ports';
 import { normalizeHost, tabletIdText } from '../shared/host';
 import { readWholeNumber } from '../shared/decimal';
 import { detach } from '../shared/detach';
+import { isRecord } from '../shared/json';
 import { secondsUntil } from '../shared/seconds';
 
 /**
@@ -154,8 +155,7 @@ export function onForceStopEvent(ctx: Ctx): void {
 
 export function onTimeExtendedEvent(ctx: Ctx, payload: unknown): void {
   ctx.log.warn('[PC_CMD] Event Zorvik_TimeExtended diterima dari native FloatingTimerService:', payload);
-  const raw =
-    typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>).newEndTime : null;
+  const raw = isRecord(payload) ? payload.newEndTime : null;
   if (raw === undefined || raw === null || raw === '') return;
   const end = wholeOf(raw);
   // An extension that lands after the session has ended would leave an end and a backup behind

@@ -2,12 +2,11 @@
 // price, confirmed with the admin PIN. Opens or extends the session and reports the income.
 import type { OpImpls } from '../kernel/context';
 import type { PricingPackage } from '../kernel/fields';
-import type { PinVerdict } from '../app/pin-guard';
+import type { PinVerdict } from '../shared/pin-wait';
 import { PIN_LOCKED_TITLE, pinLockedMessage } from '../shared/pin-wait';
 import { readWholeNumber } from '../shared/decimal';
 import { detach } from '../shared/detach';
 import { formatRupiah } from '../shared/rupiah';
-import { coinRate, priceForMinutes } from '../shared/tariff';
 
 declare module '../kernel/context' {
   interface Ops {
@@ -55,24 +54,8 @@ export const manualSessionOps: OpImpls<
 
     // Nothing fails upward: a fault past the PIN check ends as a log line.
     try {
-      const minutes = n;
-      const { remainingSeconds } = ctx.ops.startOrExtendSession(minutes * 60, false);
-      const s = ctx.state.get();
-      const amount = priceForMinutes(minutes, before.manualAmountInput, s.pricingPackages, coinRate(s));
-      detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', () =>
-        ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING'),
-      );
-      detach(ctx.log, 'menjalankan sendIncomeTransaction', () =>
-        ctx.ops.sendIncomeTransaction({
-          source: 'MANUAL',
-          coins: 0,
-          durationMinutes: minutes,
-          amount,
-          notes: `Sesi Manual Operator (${minutes} Menit)`,
-        }),
-      );
-      ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps);
-      ctx.ops.playAudio(plain.startRentalSound);
+      const { record } = ctx.ops.recordSale({ kind: 'manual', minutes: n, given: before.manualAmountInput });
+      const { minutes, amount } = record;
       detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
       ctx.ops.resetIdleTimer();
       ctx.state.set({ ...EMPTY_INPUTS, manualSessionVisible: false });

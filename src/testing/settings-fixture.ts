@@ -49,6 +49,7 @@ export const FULL_STORE: Readonly<Record<string, string>> = Object.freeze({
   [K.autoPowerOffEnabled]: 'true',
   [K.autoPowerOffMinutes]: '45',
   [K.portalAddress]: 'http://127.0.0.7:8090',
+  [K.graceSeconds]: '45',
 });
 
 export const FULL_SECURE: Readonly<Record<string, string>> = Object.freeze({
@@ -90,4 +91,5 @@ export const FULL_FIELDS: Partial<State> = {
   autoPowerOffMinutes: '45',
   portalAddress: 'http://127.0.0.7:8090',
   portalKey: 'kunci-portal-uji',
+  graceSeconds: 45,
 };

@@ -8,7 +8,8 @@ import { boundedBy, REPORT_LIMIT_MS, throughChannel } from '../../shared/bounded
 import { detach } from '../../shared/detach';
 import { JSON_HEADERS } from './heartbeat';
 import { normalizeHost } from '../../shared/host';
-import { isRecord, textForm, type JsonRecord } from './json';
+import { isRecord, type JsonRecord } from '../../shared/json';
+import { textForm } from './json';
 
 declare module '../../kernel/context' {
   interface Ops {

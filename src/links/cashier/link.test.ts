@@ -1,3 +1,4 @@
+import type { AppMode } from '../../kernel/fields';
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../testing/fake-http';
 import { HB, POLL, heartbeats, inTurn, polls, startWithPc } from '../../testing/cashier-pc';
@@ -14,7 +15,9 @@ describe('link start and stop', () => {
     ['pc', '', false],
     ['pc', '   ', false],
   ])('mode %s with address "%s": link %s', async (appMode, pcServerAddress, runs) => {
-    const h = await startWithPc({ state: { appMode, pcServerAddress, pcConnected: true } });
+    const h = await startWithPc({
+      state: { appMode: appMode as AppMode, pcServerAddress, pcConnected: true },
+    });
     await h.advance(7000);
     expect(heartbeats(h).length).toBe(runs ? 3 : 0);
     expect(polls(h).length).toBe(runs ? 1 : 0);

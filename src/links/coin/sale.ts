@@ -2,7 +2,6 @@
 // after 10 quiet seconds (or "SELESAI") close the transaction and turn its coins into play time.
 import type { Ctx, OpImpls } from '../../kernel/context';
 import { detach } from '../../shared/detach';
-import { coinRate, convertCoins } from '../../shared/tariff';
 import {
   callStation,
   countMember,
@@ -193,27 +192,7 @@ function servesAnotherTablet(ctx: Ctx): boolean {
 
 /** The closed transaction's coins become time; the dialog closes and the last game comes back. */
 function creditCoins(ctx: Ctx, coins: number): void {
-  if (coins > 0) {
-    const s = ctx.state.get();
-    const sale = convertCoins(coins, coinRate(s));
-    const { remainingSeconds } = ctx.ops.startOrExtendSession(sale.seconds, false);
-    detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', () =>
-      ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING'),
-    );
-    detach(ctx.log, 'menjalankan sendIncomeTransaction', () =>
-      ctx.ops.sendIncomeTransaction({
-        source: 'COIN',
-        coins,
-        durationMinutes: sale.minutes,
-        amount: sale.amount,
-        notes: `Transaksi Koin (${coins} Koin)`,
-      }),
-    );
-    detach(ctx.log, 'menjalankan updateNativeWhitelisting', () =>
-      ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps),
-    );
-    detach(ctx.log, 'menjalankan playAudio', () => ctx.ops.playAudio(ctx.plain.startRentalSound));
-  }
+  if (coins > 0) ctx.ops.recordSale({ kind: 'coin', coins });
   ctx.state.set({ activeCoinTablet: 0, coinCount: 0, coinModalVisible: false, coinFinishError: null });
   const last = ctx.plain.openedApps.at(-1);
   if (last)

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppMode } from '../../kernel/fields';
 import { ControllerProvider } from '../../kernel/react';
 import { SETTINGS_KEYS as K } from '../../kernel/settings-keys';
 import { createHarness, routeQuietStation, type Harness } from '../../testing/harness';
@@ -122,7 +123,12 @@ describe('a new tablet out of the box', () => {
     async (mode, name, test, tariff) => {
       const h = await newTablet();
       await act(async () => {
-        h.state.set({ appMode: mode, adminPanelVisible: true, firstRunStage: 'setup', setupStep: 'link' });
+        h.state.set({
+          appMode: mode as AppMode,
+          adminPanelVisible: true,
+          firstRunStage: 'setup',
+          setupStep: 'link',
+        });
         await h.flush();
       });
       expect(progress()).toBe(`LANGKAH 3 DARI 7  •  ${name}`);

@@ -4,7 +4,7 @@
 // the tablet had and everything can be changed later in its tab.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { State } from '../../kernel/fields';
+import type { AppMode, State } from '../../kernel/fields';
 import { useController, useDerived, useField } from '../../kernel/react';
 import { readWholeNumber } from '../../shared/decimal';
 import { formatRupiah } from '../../shared/rupiah';
@@ -17,9 +17,9 @@ import { EspCard, PortalCard } from './Konektivitas';
 import { PcBox } from './ModeSesi';
 import { CoinRate, Packages, RateBox } from './TarifKoin';
 import { useLayout } from '../useLayout';
-import { InfoRow, type ToneName } from './TabParts';
+import { InfoRow } from './TabParts';
 
-const MODES: { mode: string; label: string; hint: string; tone: Tone }[] = [
+const MODES: { mode: AppMode; label: string; hint: string; tone: Tone }[] = [
   {
     mode: 'coin',
     label: '🪙 KOIN',
@@ -310,7 +310,7 @@ interface SummaryRow {
   step: SetupStep;
   label: string;
   value: string;
-  tone: ToneName;
+  tone: Tone;
 }
 
 function summaryRows(s: Readonly<State>): SummaryRow[] {

@@ -1,0 +1,132 @@
+// A sale of play time, whoever made it: coins at the station, the operator's manual session, or
+// minutes added by the admin panel's presets and the cashier PC. Every sale is priced into one
+// record, then goes through the same steps in the same order; what differs between the sellers
+// is the data below, not the steps.
+import type { OpImpls } from '../kernel/context';
+import type { Ctx } from '../kernel/context';
+import { detach } from '../shared/detach';
+import { coinRate, convertCoins, priceForMinutes } from '../shared/tariff';
+
+/** Who sold the time. */
+export type SaleKind = 'coin' | 'manual' | 'addTime';
+
+export type Sale =
+  | { kind: 'coin'; coins: number; meta?: SaleMeta }
+  | {
+      kind: 'manual' | 'addTime';
+      minutes: number;
+      /** The amount the operator or the PC named, as given; none or no number: the tariff prices it. */
+      given?: unknown;
+      /** The session starts from now, whatever was left (the cashier's START). */
+      fresh?: boolean;
+      meta?: SaleMeta;
+    };
+
+/** Anything a seller wants to keep with the record (a rule that priced it, the command's id). */
+export type SaleMeta = Readonly<Record<string, unknown>>;
+
+/** A priced sale: what the income record and the time are made of. */
+export interface SaleRecord {
+  kind: SaleKind;
+  source: 'COIN' | 'MANUAL';
+  coins: number;
+  minutes: number;
+  /** Rupiah. */
+  amount: number;
+  notes: string;
+  fresh: boolean;
+  meta?: SaleMeta;
+}
+
+export interface SaleOutcome {
+  record: SaleRecord;
+  endTime: number;
+  remainingSeconds: number;
+}
+
+declare module '../kernel/context' {
+  interface Ops {
+    /** Prices a sale and carries it out: time, reports, sound, the native lock list. */
+    recordSale(sale: Sale): SaleOutcome;
+  }
+}
+
+/** What differs between the sellers. */
+const SELLERS: Record<SaleKind, { source: SaleRecord['source']; notes: (r: SaleRecord) => string }> = {
+  coin: { source: 'COIN', notes: (r) => `Transaksi Koin (${r.coins} Koin)` },
+  manual: { source: 'MANUAL', notes: (r) => `Sesi Manual Operator (${r.minutes} Menit)` },
+  addTime: { source: 'MANUAL', notes: (r) => `Penambahan Sesi (${r.minutes} Menit)` },
+};
+
+/** The record of a sale at the tariff in force: coins at the coin rate, minutes by the price rule. */
+export function priceSale(ctx: Ctx, sale: Sale): SaleRecord {
+  const s = ctx.state.get();
+  const rate = coinRate(s);
+  const seller = SELLERS[sale.kind];
+  let record: SaleRecord;
+  if (sale.kind === 'coin') {
+    const { minutes, amount } = convertCoins(sale.coins, rate);
+    record = {
+      kind: 'coin',
+      source: seller.source,
+      coins: sale.coins,
+      minutes,
+      amount,
+      notes: '',
+      fresh: false,
+    };
+  } else {
+    const amount = priceForMinutes(sale.minutes, sale.given, s.pricingPackages, rate);
+    record = {
+      kind: sale.kind,
+      source: seller.source,
+      coins: 0,
+      minutes: sale.minutes,
+      amount,
+      notes: '',
+      fresh: sale.fresh === true,
+    };
+  }
+  if (sale.meta) record.meta = sale.meta;
+  record.notes = seller.notes(record);
+  return record;
+}
+
+/**
+ * The steps of every sale, in order, after the time is given. Each is started without waiting
+ * and its failure only logged: the customer has the time whatever a report does. A step that
+ * must follow every recorded sale (a local sales record) goes here.
+ */
+const AFTER_TIME: readonly ((ctx: Ctx, o: SaleOutcome) => void)[] = [
+  (ctx, o) =>
+    detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', () =>
+      ctx.ops.sendTelemetryHeartbeat(o.remainingSeconds, 'PLAYING'),
+    ),
+  (ctx, { record }) =>
+    detach(ctx.log, 'menjalankan sendIncomeTransaction', () =>
+      ctx.ops.sendIncomeTransaction({
+        source: record.source,
+        coins: record.coins,
+        durationMinutes: record.minutes,
+        amount: record.amount,
+        notes: record.notes,
+      }),
+    ),
+  (ctx) => {
+    const s = ctx.state.get();
+    detach(ctx.log, 'menjalankan updateNativeWhitelisting', () =>
+      ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps),
+    );
+  },
+  (ctx) => detach(ctx.log, 'menjalankan playAudio', () => ctx.ops.playAudio(ctx.plain.startRentalSound)),
+];
+
+export const saleOps: OpImpls<'recordSale'> = {
+  recordSale(ctx, sale) {
+    const record = priceSale(ctx, sale);
+    const { endTime, remainingSeconds } = ctx.ops.startOrExtendSession(record.minutes * 60, record.fresh);
+    const outcome: SaleOutcome = { record, endTime, remainingSeconds };
+    for (const step of AFTER_TIME) step(ctx, outcome);
+    return outcome;
+  },
+};
