@@ -5,7 +5,8 @@
 // either: what it has stored says someone has been there.
 import type { Ctx, OpImpls } from '../kernel/context';
 import { SETUP_STEPS, type SetupStep } from '../shared/setup-steps';
-import { LEGACY_KEYS, PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../kernel/settings-keys';
+import { SETTINGS_KEYS as K } from '../kernel/settings-keys';
+import { ALL_SETTINGS } from './settings-table';
 
 /** What the admin panel shows in place of its tabs: the forced PIN change, the set-up, or nothing. */
 export type FirstRunStage = 'none' | 'pin' | 'setup';
@@ -28,42 +29,23 @@ declare module '../kernel/context' {
 }
 
 /**
- * What only an operator's hand (or an older version of the app) writes. Records the app keeps
- * by itself (the wrong-PIN count, Deep Freeze's lists, the session backup, the income outbox) do
- * not say that anybody has set the tablet up.
+ * What only an operator's hand (or an older version of the app) writes: every setting of the
+ * table, with its older keys, and the keys of the owners that store an operator's choices. What
+ * the app keeps by itself (the wrong-PIN count, Deep Freeze's lists, the session backup, the
+ * income outbox) does not say that anybody has set the tablet up.
  */
 const OPERATOR_KEYS: readonly string[] = [
-  K.appMode,
-  K.espAddress,
-  K.pcServerAddress,
-  K.tabletId,
-  K.coinPrice,
-  K.coinDuration,
+  ...ALL_SETTINGS.filter((s) => s.store === 'kv').map((s) => s.key),
+  ...ALL_SETTINGS.flatMap((s) => (s.legacyKey ? [s.legacyKey] : [])),
   K.adminPin,
   K.customPackages,
   K.customTimeButtons,
   K.hiddenApps,
-  K.stationName,
-  K.stationFontFamily,
-  K.stationFontSizeLandscape,
-  K.stationFontSizePortrait,
-  K.stationFontColor,
-  K.mediaType,
-  K.imagePortrait,
-  K.imageLandscape,
-  K.videoPortrait,
-  K.videoLandscape,
-  K.deviceModePreference,
-  K.autoRestoreSession,
   K.deepFreezeEnabled,
-  K.autoScreenOffEnabled,
-  K.autoScreenOffMinutes,
-  K.autoPowerOffEnabled,
-  K.autoPowerOffMinutes,
-  K.portalAddress,
-  LEGACY_KEYS.portalAddress,
-  LEGACY_KEYS.portalKey,
 ];
+const OPERATOR_SECRETS: readonly string[] = ALL_SETTINGS.filter((s) => s.store === 'protected').map(
+  (s) => s.key,
+);
 
 export function parseFirstRunMarker(text: string | null): FirstRunMarker | null {
   return text === 'pending' || text === 'done' ? text : null;
@@ -72,7 +54,8 @@ export function parseFirstRunMarker(text: string | null): FirstRunMarker | null 
 async function anythingStored(ctx: Ctx): Promise<boolean> {
   const { kv, secure } = ctx.platform;
   for (const key of OPERATOR_KEYS) if ((await kv.getItem(key)) !== null) return true;
-  return (await secure.get(PORTAL_KEY_SECURE_NAME)) !== null;
+  for (const name of OPERATOR_SECRETS) if ((await secure.get(name)) !== null) return true;
+  return false;
 }
 
 async function readMarker(ctx: Ctx): Promise<FirstRunMarker> {
