@@ -22,6 +22,10 @@ import type { InstalledApp } from '../platform/ports';
 import { colours, font, glow, radii, space, tint } from './theme';
 import { useLayout } from './useLayout';
 
+/** A game's name takes two lines before it is cut: "Arena Legends", not "Arena Le…". */
+const LABEL_LINES = 2;
+const LABEL_LINE_HEIGHT = 17;
+
 interface CellLook {
   icon: number;
   rowHeight: number;
@@ -52,7 +56,7 @@ const AppCell = memo(function AppCell(p: {
           </Text>
         </View>
       )}
-      <Text style={styles.label} numberOfLines={1}>
+      <Text style={styles.label} numberOfLines={LABEL_LINES}>
         {label}
       </Text>
     </Pressable>
@@ -152,7 +156,7 @@ export function AppGrid() {
   const look = useMemo<CellLook>(() => {
     const cell = width / numColumns;
     const icon = Math.round(Math.min(isPhoneLayout ? 64 : 88, cell * 0.62));
-    return { icon, rowHeight: icon + 52 };
+    return { icon, rowHeight: icon + 36 + LABEL_LINES * LABEL_LINE_HEIGHT };
   }, [width, numColumns, isPhoneLayout]);
   if (apps.length === 0)
     return (
@@ -198,6 +202,7 @@ const styles = StyleSheet.create({
   label: {
     color: colours.text,
     fontSize: font.sm,
+    lineHeight: LABEL_LINE_HEIGHT,
     fontWeight: '700',
     marginTop: space.sm,
     maxWidth: '100%',

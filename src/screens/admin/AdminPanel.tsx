@@ -235,9 +235,15 @@ const TabBody = memo(function TabBody(p: { name: string }) {
   const tab = adminTabByName(p.name);
   if (!tab) return null;
   const Body = tab.component;
+  const Mark = tab.tagMark;
   return (
     <View>
-      {tab.tag !== '' ? <Text style={styles.tag}>{tab.tag}</Text> : null}
+      {tab.tag !== '' ? (
+        <View style={styles.tagLine}>
+          <Text style={styles.tag}>{tab.tag}</Text>
+          {Mark ? <Mark /> : null}
+        </View>
+      ) : null}
       {tab.title !== '' ? (
         <Text style={styles.tabTitle} accessibilityRole="header">
           {tab.title}
@@ -327,6 +333,7 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   contentInner: { padding: space.lg, paddingBottom: space.xxl * 2 },
   firstRun: { width: '100%', maxWidth: 980, alignSelf: 'center' },
+  tagLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   tag: { color: colours.magenta, fontSize: font.xs, fontWeight: '900', letterSpacing: 2 },
   tabTitle: {
     color: colours.text,
