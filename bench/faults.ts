@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { startCashierPc, type CashierPc } from '../peers/cashier-pc/server';
 import { startCoinStation, type CoinStation } from '../peers/coin-station/server';
 import { FAULT_MODES, type FaultMode, type FaultState } from '../peers/common/faults';
-import { startPortal, type RunningPortal } from '../peers/portal/server';
+import { startTestPortal, type TestPortal } from '../portal/testing';
 import { createHeadlessTablet, type HeadlessTablet } from '../sim/headless';
 import type { HttpRequest, HttpResponse } from '../src/platform/ports';
 import { createFakeClock, type FakeClock } from '../src/testing/fake-clock';
@@ -33,7 +33,7 @@ const SESSION_MINUTES = 1;
 interface Peers {
   coin: CoinStation;
   pc: CashierPc;
-  portal: RunningPortal;
+  portal: TestPortal;
 }
 
 interface Tracked {
@@ -76,7 +76,7 @@ async function startPeers(clock: FakeClock): Promise<Peers> {
   const sleep = (ms: number) => new Promise<void>((r) => clock.setTimeout(r, ms));
   const coin = await startCoinStation({ apiPort: 0, controlPort: 0, clock, sleep });
   const pc = await startCashierPc({ apiPort: 0, controlPort: 0, clock, sleep });
-  const portal = await startPortal({ apiPort: 0, controlPort: 0, now: () => clock.now(), sleep });
+  const portal = await startTestPortal({ keys: [KEY], now: () => clock.now(), sleep });
   return { coin, pc, portal };
 }
 
@@ -211,7 +211,8 @@ async function step(clock: FakeClock, ms: number, sample: () => void): Promise<v
   }
 }
 
-function tabletFor(p: Peers, clock: FakeClock): HeadlessTablet {
+// A tablet talks to the cashier PC only in its mode; the PC's faults are met by a tablet in it.
+function tabletFor(p: Peers, clock: FakeClock, appMode: 'coin' | 'pc' = 'coin'): HeadlessTablet {
   return createHeadlessTablet({
     clock,
     storage: {
@@ -219,7 +220,7 @@ function tabletFor(p: Peers, clock: FakeClock): HeadlessTablet {
       '@pc_server_ip_address': p.pc.address,
       '@web_server_url_value': p.portal.address,
       '@tablet_id_value': '1',
-      '@app_mode_value': 'coin',
+      '@app_mode_value': appMode,
     },
     secure: createMemorySecure({ portal_key: KEY }),
   });
@@ -253,7 +254,7 @@ function pressButtons(t: HeadlessTablet, tracker: Tracker, round: number): void 
 export async function runFault(peer: PeerName, mode: FaultMode): Promise<FaultRun> {
   const clock = createFakeClock();
   const peers = await startPeers(clock);
-  const t = tabletFor(peers, clock);
+  const t = tabletFor(peers, clock, peer === 'cashier' ? 'pc' : 'coin');
   const tracker = track(t, peers, clock);
   const all = tracker.all;
   const mostOpen: Record<string, number> = {};
@@ -349,8 +350,8 @@ export async function runIncome(mode: 'down' | 'reset'): Promise<IncomeRun> {
     peers.portal.setFault({ mode: 'none' });
     await step(clock, 3 * 60_000, () => undefined);
     const arrivals = new Map<string, number>();
-    for (const r of peers.portal.portal.incomes(KEY)) {
-      if (r.transactionId !== undefined) arrivals.set(r.transactionId, 1 + r.repeats);
+    for (const r of await peers.portal.incomes(KEY)) {
+      if (r.transactionId !== null) arrivals.set(r.transactionId, 1 + r.repeats);
     }
     const run: IncomeRun = {
       records: made.size,
@@ -358,8 +359,8 @@ export async function runIncome(mode: 'down' | 'reset'): Promise<IncomeRun> {
       twice: 0,
       more: 0,
       never: 0,
-      repeatsAtPortal: peers.portal.portal.incomeRepeats(),
-      countedAmount: peers.portal.portal.totals().total.amount,
+      repeatsAtPortal: await peers.portal.incomeRepeats(),
+      countedAmount: (await peers.portal.totals()).amount,
       expectedAmount: made.size * 1000,
     };
     for (const id of made) {

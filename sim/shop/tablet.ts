@@ -1,6 +1,5 @@
 // One simulated tablet in a page: its device, browser platform, clock and controller factory. The
 // shop page makes several (each under its own storage prefix); the stand-alone tablet page one.
-import { domToJpeg } from 'modern-screenshot';
 import { LOOPBACK_CONFIG, type BuildConfig } from '../../src/kernel/config';
 import { createController, type Controller } from '../../src/app/controller';
 import { formatLogEntry, type LogEntry } from '../../src/kernel/log';
@@ -104,6 +103,8 @@ function seedSettings(prefix: string, id: number | undefined, portalKey: string)
 async function pictureOf(el: HTMLElement | null, quality: number): Promise<string> {
   if (!el || !el.isConnected) return '';
   const q = Math.min(100, Math.max(1, Math.round(quality))) / 100;
+  // Loaded when the portal first asks for the screen, not with the page.
+  const { domToJpeg } = await import('modern-screenshot');
   const url = await domToJpeg(el, { quality: q, width: el.offsetWidth, height: el.offsetHeight });
   const comma = url.indexOf(',');
   return comma >= 0 ? url.slice(comma + 1) : '';

@@ -3,6 +3,7 @@
 // text reads is the settings table's; the order is LOAD_ORDER's.
 import { tryNative } from '../bridge/contract';
 import { readWholeNumber } from '../shared/decimal';
+import { isRecord, parseJson } from '../shared/json';
 import { coinRate, MAX_PACKAGES, priceForMinutes, type CoinRate } from '../shared/tariff';
 import type { Ctx, OpImpls } from '../kernel/context';
 import type { PricingPackage, State } from '../kernel/fields';
@@ -17,20 +18,10 @@ declare module '../kernel/context' {
   }
 }
 
-type Parsed = { ok: true; value: unknown } | { ok: false; error: unknown };
-
-function parseJson(text: string): Parsed {
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch (error) {
-    return { ok: false, error };
-  }
-}
-
 const notEmpty = (v: string | null): v is string => v !== null && v !== '';
 
 function recordOf(v: unknown): Record<string, unknown> | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return isRecord(v) ? v : null;
 }
 
 /** A member that the older app wrote as a text or a number, as text; anything else is no value. */
@@ -194,18 +185,17 @@ async function loadPackages(r: LoadRun): Promise<void> {
   const packages = await ctx.platform.kv.getItem(K.customPackages);
   const timeButtons = r.texts.get(K.customTimeButtons) ?? null;
   if (packages !== null) {
-    const parsed = parseJson(packages);
-    const list = parsed.ok ? packagesFromStored(parsed.value) : null;
+    const list = packagesFromStored(parseJson(packages));
     if (list) ctx.ops.replacePricingPackages(list, false);
   } else if (timeButtons !== null) {
-    const parsed = parseJson(timeButtons);
+    const stored = parseJson(timeButtons);
     const s = ctx.state.get();
     const rate = coinRate({
       coinPrice: r.texts.get(K.coinPrice) ?? s.coinPrice,
       coinDuration: r.texts.get(K.coinDuration) ?? s.coinDuration,
     });
     // Not written back: the next package save writes both keys.
-    const list = parsed.ok ? packagesFromTimeButtons(parsed.value, rate) : null;
+    const list = packagesFromTimeButtons(stored, rate);
     if (list) ctx.ops.replacePricingPackages(list, false);
   }
 }

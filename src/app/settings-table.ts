@@ -7,6 +7,8 @@
 // not in the setting's form, leaves the field there. Reading never throws.
 import type { MediaRef } from '../platform/ports';
 import { readWholeNumber } from '../shared/decimal';
+import { isRecord, parseJson } from '../shared/json';
+import { DEFAULT_TITLE_COLOUR } from '../kernel/config';
 import type { Ops } from '../kernel/context';
 import type { AppMode, DeviceModePreference, MediaType, State } from '../kernel/fields';
 import { LEGACY_KEYS, PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../kernel/settings-keys';
@@ -81,20 +83,15 @@ export function wholeNumberCodec(min: number, max: number): Codec<number> {
 export function jsonCodec<T>(guard: (v: unknown) => v is T): Codec<T> {
   return {
     read(t) {
-      let v: unknown;
-      try {
-        v = JSON.parse(t);
-      } catch {
-        return undefined;
-      }
-      return guard(v) ? v : undefined;
+      const v = parseJson(t);
+      return v !== undefined && guard(v) ? v : undefined;
     },
     write: (v) => JSON.stringify(v),
   };
 }
 
 function isMediaRef(v: unknown): v is MediaRef {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as MediaRef).uri === 'string';
+  return isRecord(v) && typeof v.uri === 'string';
 }
 
 export const mediaCodec: Codec<MediaRef | null> = jsonCodec(isMediaRef);
@@ -132,7 +129,6 @@ function setting<F extends Field, H extends keyof Ops | null>(
 const APP_MODES: readonly AppMode[] = ['coin', 'session', 'pc'];
 const DEVICE_MODES: readonly DeviceModePreference[] = ['auto', 'phone', 'tablet'];
 const MEDIA_TYPES: readonly MediaType[] = ['video', 'gambar'];
-export const DEFAULT_TITLE_COLOUR = '#00F0FF';
 
 const media = <F extends 'imagePortrait' | 'imageLandscape' | 'videoPortrait' | 'videoLandscape'>(
   key: string,

@@ -12,7 +12,13 @@
 // - peer state: the link of that peer; device facts: their app/ modules;
 // - dialog flags and inputs: the screens and the operations that open or close their dialog.
 import type { InstalledApp, MediaRef } from '../platform/ports';
-import { DEFAULT_STATION_NAME, DEFAULT_TABLET_ID, DEFAULT_TITLE_COLOUR, DEFAULT_TITLE_FONT } from './config';
+import {
+  COIN_COUNTDOWN_SECONDS,
+  DEFAULT_STATION_NAME,
+  DEFAULT_TABLET_ID,
+  DEFAULT_TITLE_COLOUR,
+  DEFAULT_TITLE_FONT,
+} from './config';
 
 export type AppMode = 'coin' | 'session' | 'pc';
 export type DeviceModePreference = 'auto' | 'phone' | 'tablet';
@@ -78,6 +84,9 @@ export const LOADING_DEVICE_INFO: DeviceInfo = Object.freeze({
 
 /** The four background pictures and videos. */
 export type MediaField = 'imagePortrait' | 'imageLandscape' | 'videoPortrait' | 'videoLandscape';
+
+/** The device IP until it has been read. */
+export const DEVICE_IP_LOADING = 'Memuat...';
 
 export interface State {
   // settings
@@ -226,10 +235,10 @@ export function createDefaultState(d: StateDefaults): State {
     chargerOn: false,
     activeCoinTablet: 0,
     coinCount: 0,
-    coinCountdown: 10,
+    coinCountdown: COIN_COUNTDOWN_SECONDS,
     pcConnected: false,
     deviceInfo: LOADING_DEVICE_INFO,
-    deviceIp: 'Memuat...',
+    deviceIp: DEVICE_IP_LOADING,
     batteryLevel: 100,
     isCharging: false,
     isDeviceAdmin: false,

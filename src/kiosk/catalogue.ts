@@ -7,7 +7,6 @@ import type { InstalledApp } from '../platform/ports';
 import { normalizeHost } from '../shared/host';
 import { secondsUntil } from '../shared/seconds';
 import { readPositiveOr } from '../shared/decimal';
-import { detach } from '../shared/detach';
 import {
   SYSTEM_SETTINGS_PACKAGES,
   copyHiddenApps,
@@ -16,6 +15,7 @@ import {
   parseHiddenApps,
 } from '../shared/hidden-apps';
 import { SETTINGS_KEYS } from '../kernel/settings-keys';
+import { detachOp } from '../kernel/detach-op';
 
 declare module '../kernel/context' {
   interface Ops {
@@ -211,7 +211,7 @@ export const catalogueOps: OpImpls<
  * controller lives.
  */
 export function watchInstalledApps(ctx: Ctx): () => void {
-  detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps());
+  detachOp(ctx, 'reloadInstalledApps');
   const service = ctx.platform.apps;
   const ends: (() => void)[] = [];
   if (service) {
@@ -221,7 +221,7 @@ export function watchInstalledApps(ctx: Ctx): () => void {
           const app = installedAppOf(payload);
           ctx.log.info('[APPS] Aplikasi baru terinstal:', app.label, app.packageName);
           ctx.ops.markSessionInstall(app);
-          detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps());
+          detachOp(ctx, 'reloadInstalledApps');
         }),
       );
     } catch (error) {
@@ -233,7 +233,7 @@ export function watchInstalledApps(ctx: Ctx): () => void {
           const packageName = packageOf(payload);
           ctx.log.info('[APPS] Aplikasi dicopot:', packageName);
           ctx.ops.forgetRemovedApp(packageName);
-          detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps());
+          detachOp(ctx, 'reloadInstalledApps');
         }),
       );
     } catch (error) {
@@ -248,5 +248,5 @@ export function watchInstalledApps(ctx: Ctx): () => void {
 /** The kioskAtStart task: the tablet is locked from the start; then the device-admin state is read. */
 export function lockAtStart(ctx: Ctx): void {
   ctx.ops.enableKioskMode();
-  detach(ctx.log, 'menjalankan checkAdminStatus', () => ctx.ops.checkAdminStatus());
+  detachOp(ctx, 'checkAdminStatus');
 }

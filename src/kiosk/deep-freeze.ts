@@ -8,6 +8,7 @@ import type { InstalledApp } from '../platform/ports';
 import { detach } from '../shared/detach';
 import { parseJson } from '../shared/json';
 import { SETTINGS_KEYS } from '../kernel/settings-keys';
+import { detachOp } from '../kernel/detach-op';
 
 declare module '../kernel/context' {
   interface Ops {
@@ -217,10 +218,7 @@ export const deepFreezeOps: OpImpls<
       ctx.log.warn('[DeepFreeze] Gagal membersihkan aplikasi sesi:', error);
       return;
     }
-    ctx.timers.setTimeout(
-      () => detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps()),
-      RELOAD_AFTER_PURGE_MS,
-    );
+    ctx.timers.setTimeout(() => detachOp(ctx, 'reloadInstalledApps'), RELOAD_AFTER_PURGE_MS);
   },
 
   restoreDeepFreezeSwitch(ctx, text) {

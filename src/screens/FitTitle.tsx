@@ -1,16 +1,10 @@
 // A title on one line that shrinks until it fits its box, never wrapped, and never below a
 // readable size: a name too long for that is cut with an ellipsis.
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text } from 'react-native';
 import { TITLE_MIN_FONT } from './theme';
+import type { FitTitleProps, Variants } from './variants';
 
-export interface FitTitleProps {
-  text: string;
-  fontSize: number;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-}
-
-export function FitTitle(p: FitTitleProps) {
+export const FitTitle = function FitTitle(p: FitTitleProps) {
   return (
     <Text
       numberOfLines={1}
@@ -24,4 +18,4 @@ export function FitTitle(p: FitTitleProps) {
       {p.text}
     </Text>
   );
-}
+} satisfies Variants['FitTitle'];

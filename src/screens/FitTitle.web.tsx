@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
 import { TITLE_MIN_FONT } from './theme';
+import type { FitTitleProps, Variants } from './variants';
 
 /** A packaged family with the system's as the stand-in while it loads (or when it is missing). */
 function withFallback(style: StyleProp<TextStyle>): TextStyle {
@@ -12,14 +13,7 @@ function withFallback(style: StyleProp<TextStyle>): TextStyle {
   return flat.fontFamily ? { ...flat, fontFamily: `"${flat.fontFamily}", system-ui, sans-serif` } : flat;
 }
 
-export interface FitTitleProps {
-  text: string;
-  fontSize: number;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-}
-
-export function FitTitle(p: FitTitleProps) {
+export const FitTitle = function FitTitle(p: FitTitleProps) {
   const ref = useRef<HTMLElement | null>(null);
   const [width, setWidth] = useState(0);
   const [fit, setFit] = useState({ size: p.fontSize, tight: false });
@@ -88,7 +82,7 @@ export function FitTitle(p: FitTitleProps) {
       </Text>
     </View>
   );
-}
+} satisfies Variants['FitTitle'];
 
 const styles = StyleSheet.create({
   box: { width: '100%', alignItems: 'center' },

@@ -1,5 +1,6 @@
 // While time runs: the top bar, the countdown panel painted by the timer colour, and the grid of
 // allowed apps over the packaged background. A tick redraws the clock's digits and nothing else.
+import { COIN_COUNTDOWN_SECONDS } from '../kernel/config';
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController, useDerived, useField } from '../kernel/react';
@@ -141,7 +142,7 @@ function TopBar(p: { narrow: boolean }) {
   }, [c]);
   const addCoins = useCallback(() => {
     // The dialog opens at once, before the station answers.
-    c.state.set({ coinCountdown: 10 });
+    c.state.set({ coinCountdown: COIN_COUNTDOWN_SECONDS });
     c.state.set({ coinModalVisible: true });
     void c.ops.handleRequestCoin();
   }, [c]);

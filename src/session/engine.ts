@@ -6,6 +6,7 @@ import { readWholeNumber } from '../shared/decimal';
 import { secondsUntil } from '../shared/seconds';
 import { detach } from '../shared/detach';
 import type { SessionEndReason } from '../shared/session-end';
+import { detachOp } from '../kernel/detach-op';
 
 declare module '../kernel/context' {
   interface Ops {
@@ -82,7 +83,7 @@ export const engineOps: OpImpls<EngineOp> = {
 
   handleAddManualTime(ctx, minutesIn, silent = false, amountIn = null, fresh = false) {
     try {
-      detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
+      detachOp(ctx, 'wakeUpDeviceScreen');
       ctx.ops.resetIdleTimer();
       const minutes = readWholeNumber(minutesIn);
       if (minutes === null || minutes <= 0) {
@@ -152,8 +153,8 @@ export const engineOps: OpImpls<EngineOp> = {
     plain.alarm10Played = false;
     const ext = callNative(ctx.bridge, 'getExtendedEndTime');
     if (ext.called) ext.result.catch(() => undefined);
-    detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', () => ctx.ops.sendTelemetryHeartbeat(0, 'IDLE'));
-    detach(ctx.log, 'menjalankan sendPcStopReport', () => ctx.ops.sendPcStopReport());
+    detachOp(ctx, 'sendTelemetryHeartbeat', 0, 'IDLE');
+    detachOp(ctx, 'sendPcStopReport');
     ctx.state.set({
       adminPanelVisible: false,
       pinModalVisible: false,
@@ -167,8 +168,7 @@ export const engineOps: OpImpls<EngineOp> = {
       tryNative(ctx.bridge, 'hideFloating');
     }
     plain.openedApps = [];
-    if (plain.deepFreezeMirror)
-      detach(ctx.log, 'menjalankan purgeSessionApps', () => ctx.ops.purgeSessionApps());
+    if (plain.deepFreezeMirror) detachOp(ctx, 'purgeSessionApps');
     const alarm10 = plain.alarm10Sound;
     if (alarm10) detach(ctx.log, 'menghentikan alarm10Sound', () => alarm10.stop());
     if (wasRunning) ctx.ops.showSessionEndNotice(reason);

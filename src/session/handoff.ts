@@ -9,6 +9,7 @@ import { readWholeNumber } from '../shared/decimal';
 import { detach } from '../shared/detach';
 import { isRecord } from '../shared/json';
 import { secondsUntil } from '../shared/seconds';
+import { detachOp } from '../kernel/detach-op';
 
 /**
  * Per controller: which lifecycle change is the newest, so that a return still waiting for native
@@ -72,7 +73,7 @@ export async function takeBackFromService(ctx: Ctx): Promise<void> {
   const current = (): boolean => turns.turn === turn && !turns.closed;
   const { bridge, plain } = ctx;
 
-  detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps());
+  detachOp(ctx, 'reloadInstalledApps');
 
   if (hasNative(bridge, 'consumeSessionStopped')) {
     const stopped = await answerOf(callNative(bridge, 'consumeSessionStopped'));

@@ -5,8 +5,8 @@ import type { PricingPackage } from '../kernel/fields';
 import type { PinVerdict } from '../shared/pin-wait';
 import { PIN_LOCKED_TITLE, pinLockedMessage } from '../shared/pin-wait';
 import { readWholeNumber } from '../shared/decimal';
-import { detach } from '../shared/detach';
 import { formatRupiah } from '../shared/rupiah';
+import { detachOp } from '../kernel/detach-op';
 
 declare module '../kernel/context' {
   interface Ops {
@@ -56,7 +56,7 @@ export const manualSessionOps: OpImpls<
     try {
       const { record } = ctx.ops.recordSale({ kind: 'manual', minutes: n, given: before.manualAmountInput });
       const { minutes, amount } = record;
-      detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
+      detachOp(ctx, 'wakeUpDeviceScreen');
       ctx.ops.resetIdleTimer();
       ctx.state.set({ ...EMPTY_INPUTS, manualSessionVisible: false });
       platform.dialogs.alert(

@@ -4,8 +4,8 @@
 // is the data below, not the steps.
 import type { OpImpls } from '../kernel/context';
 import type { Ctx } from '../kernel/context';
-import { detach } from '../shared/detach';
 import { coinRate, convertCoins, priceForMinutes } from '../shared/tariff';
+import { detachOp } from '../kernel/detach-op';
 
 /** Who sold the time. */
 export type SaleKind = 'coin' | 'manual' | 'addTime';
@@ -98,27 +98,20 @@ export function priceSale(ctx: Ctx, sale: Sale): SaleRecord {
  * must follow every recorded sale (a local sales record) goes here.
  */
 const AFTER_TIME: readonly ((ctx: Ctx, o: SaleOutcome) => void)[] = [
-  (ctx, o) =>
-    detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', () =>
-      ctx.ops.sendTelemetryHeartbeat(o.remainingSeconds, 'PLAYING'),
-    ),
+  (ctx, o) => detachOp(ctx, 'sendTelemetryHeartbeat', o.remainingSeconds, 'PLAYING'),
   (ctx, { record }) =>
-    detach(ctx.log, 'menjalankan sendIncomeTransaction', () =>
-      ctx.ops.sendIncomeTransaction({
-        source: record.source,
-        coins: record.coins,
-        durationMinutes: record.minutes,
-        amount: record.amount,
-        notes: record.notes,
-      }),
-    ),
+    detachOp(ctx, 'sendIncomeTransaction', {
+      source: record.source,
+      coins: record.coins,
+      durationMinutes: record.minutes,
+      amount: record.amount,
+      notes: record.notes,
+    }),
   (ctx) => {
     const s = ctx.state.get();
-    detach(ctx.log, 'menjalankan updateNativeWhitelisting', () =>
-      ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps),
-    );
+    detachOp(ctx, 'updateNativeWhitelisting', s.installedApps, s.hiddenApps);
   },
-  (ctx) => detach(ctx.log, 'menjalankan playAudio', () => ctx.ops.playAudio(ctx.plain.startRentalSound)),
+  (ctx) => detachOp(ctx, 'playAudio', ctx.plain.startRentalSound),
 ];
 
 export const saleOps: OpImpls<'recordSale'> = {

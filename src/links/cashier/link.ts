@@ -5,7 +5,7 @@ import type { Ctx } from '../../kernel/context';
 import type { HttpResponse, TimerHandle } from '../../platform/ports';
 import { detach } from '../../shared/detach';
 import { postHeartbeat, regularHeartbeat } from './heartbeat';
-import { normalizeHost } from '../../shared/host';
+import { isValidPcHost, normalizeHost } from '../../shared/host';
 import { isRecord, parseJson } from '../../shared/json';
 
 export const HEARTBEAT_EVERY_MS = 3000;
@@ -118,14 +118,22 @@ export async function runLongPoll(ctx: Ctx, run: LinkRun): Promise<void> {
   }
 }
 
-/** The pcLink task: runs while the mode is "pc" or an address is set; restarted on every change of either. */
+/**
+ * The pcLink task: runs while the mode is "pc" and an address is set; restarted on every change of
+ * either. A tablet that sells time otherwise does not ask a cashier PC every 3 s and hold a poll
+ * open on it all day.
+ */
 export function runPcLink(ctx: Ctx): (() => void) | undefined {
   // Dispatches through ops, so it always reaches the current command operation.
   ctx.plain.commandHandler = (command) => ctx.ops.commandHandler(command);
   const s = ctx.state.get();
-  if (s.appMode !== 'pc' && s.pcServerAddress === '') return undefined;
+  if (s.appMode !== 'pc') return undefined;
   const host = normalizeHost(s.pcServerAddress);
   if (!host) return undefined;
+  if (!isValidPcHost(host)) {
+    ctx.log.warn('[PC_CMD] Alamat PC Kasir tidak dipakai (hanya host dan port 1-65535):', host);
+    return undefined;
+  }
 
   const run: LinkRun = { host, alive: true, poll: null, heartbeatTimer: null, heartbeatOpen: false };
   const beat = (): void => detach(ctx.log, 'mengirim heartbeat ke PC', () => sendPcHeartbeat(ctx, run));

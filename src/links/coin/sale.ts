@@ -1,7 +1,7 @@
 // The coin sale: reserve the station's acceptor, count the coins the status poll reports, and
 // after 10 quiet seconds (or "SELESAI") close the transaction and turn its coins into play time.
+import { COIN_COUNTDOWN_SECONDS } from '../../kernel/config';
 import type { Ctx, OpImpls } from '../../kernel/context';
-import { detach } from '../../shared/detach';
 import {
   callStation,
   countMember,
@@ -12,6 +12,7 @@ import {
   withTimeLimit,
   type StationCall,
 } from './protocol';
+import { detachOp } from '../../kernel/detach-op';
 
 declare module '../../kernel/context' {
   interface Ops {
@@ -27,7 +28,6 @@ declare module '../../kernel/context' {
   }
 }
 
-export const COUNTDOWN_START = 10;
 export const RELAUNCH_DELAY_MS = 500;
 /** The request and the finish give up like an unreachable station after this. */
 export const SALE_REQUEST_LIMIT_MS = 10_000;
@@ -64,7 +64,7 @@ export const coinSaleOps: OpImpls<
     // A second tap while the station has not answered would only queue another request.
     if (ctx.state.get().coinRequestBusy) return;
     const dialogs = ctx.platform.dialogs;
-    detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
+    detachOp(ctx, 'wakeUpDeviceScreen');
     ctx.ops.resetIdleTimer();
     const mine = tabletNumber(ctx.state.get().tabletId);
     ctx.state.set({ coinRequestBusy: true });
@@ -81,7 +81,7 @@ export const coinSaleOps: OpImpls<
       ctx.plain.lastCoinCount = 0;
       ctx.state.set({
         activeCoinTablet: mine ?? 0,
-        coinCountdown: COUNTDOWN_START,
+        coinCountdown: COIN_COUNTDOWN_SECONDS,
         coinModalVisible: true,
         coinFinishError: null,
       });
@@ -95,7 +95,7 @@ export const coinSaleOps: OpImpls<
   async handleFinishCoin(ctx) {
     // One finish at a time: a second one could close a transaction opened meanwhile.
     if (ctx.state.get().coinFinishBusy) return;
-    detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
+    detachOp(ctx, 'wakeUpDeviceScreen');
     ctx.ops.resetIdleTimer();
     if (servesAnotherTablet(ctx)) return;
     ctx.state.set({ coinFinishBusy: true, coinFinishError: null });
@@ -128,7 +128,7 @@ export const coinSaleOps: OpImpls<
     }
     if (ctx.state.get().coinFinishBusy) return;
     if (ctx.state.get().coinCount !== 0) {
-      detach(ctx.log, 'menjalankan handleFinishCoin', () => ctx.ops.handleFinishCoin());
+      detachOp(ctx, 'handleFinishCoin');
       return;
     }
     ctx.state.set({ coinFinishBusy: true });
@@ -152,7 +152,7 @@ export const coinSaleOps: OpImpls<
     // Only hiding the dialog would leave the station reserved and the coins uncredited.
     if (!ctx.state.get().coinModalVisible) return;
     stopCountdown(ctx);
-    detach(ctx.log, 'menjalankan handleAutoFinishCoin', () => ctx.ops.handleAutoFinishCoin());
+    detachOp(ctx, 'handleAutoFinishCoin');
     ctx.state.set({ coinCountdown: 0 });
   },
 
@@ -173,7 +173,7 @@ export const coinSaleOps: OpImpls<
     ctx.state.set({
       activeCoinTablet: mine,
       coinCount: coins,
-      coinCountdown: COUNTDOWN_START,
+      coinCountdown: COIN_COUNTDOWN_SECONDS,
       coinModalVisible: true,
       coinFinishError: null,
     });
@@ -195,11 +195,7 @@ function creditCoins(ctx: Ctx, coins: number): void {
   if (coins > 0) ctx.ops.recordSale({ kind: 'coin', coins });
   ctx.state.set({ activeCoinTablet: 0, coinCount: 0, coinModalVisible: false, coinFinishError: null });
   const last = ctx.plain.openedApps.at(-1);
-  if (last)
-    ctx.timers.setTimeout(
-      () => detach(ctx.log, 'menjalankan launchApp', () => ctx.ops.launchApp(last)),
-      RELAUNCH_DELAY_MS,
-    );
+  if (last) ctx.timers.setTimeout(() => detachOp(ctx, 'launchApp', last), RELAUNCH_DELAY_MS);
 }
 
 function stopCountdown(ctx: Ctx): void {
@@ -213,10 +209,10 @@ function stopCountdown(ctx: Ctx): void {
 export function watchCoinCount(ctx: Ctx): void {
   const s = ctx.state.get();
   if (s.coinCount > ctx.plain.lastCoinCount) {
-    detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
+    detachOp(ctx, 'wakeUpDeviceScreen');
     ctx.ops.resetIdleTimer();
     if (s.coinModalVisible) {
-      ctx.state.set({ coinCountdown: COUNTDOWN_START });
+      ctx.state.set({ coinCountdown: COIN_COUNTDOWN_SECONDS });
       ctx.ops.playAudio(ctx.plain.coinSound);
     }
   }
@@ -230,7 +226,7 @@ export function runCoinCountdown(ctx: Ctx): () => void {
     ctx.plain.coinCountdownTimer = ctx.timers.setInterval(() => {
       if (ctx.state.get().coinCountdown <= 1) {
         stopCountdown(ctx);
-        detach(ctx.log, 'menjalankan handleAutoFinishCoin', () => ctx.ops.handleAutoFinishCoin());
+        detachOp(ctx, 'handleAutoFinishCoin');
         ctx.state.set({ coinCountdown: 0 });
       } else {
         ctx.state.set({ coinCountdown: ctx.state.get().coinCountdown - 1 });

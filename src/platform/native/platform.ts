@@ -215,6 +215,6 @@ export function createNativePlatform(options: { loopbackOnly: boolean }) {
           });
         }),
     },
-    animation: createAnimatedPulses(true),
+    animation: createAnimatedPulses(),
   } satisfies Platform;
 }

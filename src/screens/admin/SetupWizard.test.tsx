@@ -7,6 +7,8 @@ import { SETTINGS_KEYS as K } from '../../kernel/settings-keys';
 import { createHarness, routeQuietStation, type Harness } from '../../testing/harness';
 import { createTestPlatform } from '../../testing/test-platform';
 import { RootView } from '../App';
+// Loaded up front: the root loads the panel lazily, and a first load under a busy machine is slow.
+import './AdminPanel';
 
 afterEach(cleanup);
 
@@ -53,7 +55,8 @@ describe('a new tablet out of the box', () => {
   it('asks for a new PIN before anything else, then leads through the set-up to the summary', async () => {
     const h = await newTablet();
     await typePin(h, '480271');
-    expect(screen.getByText('🔐 GANTI PIN PABRIK')).toBeTruthy();
+    // The panel's code loads on first use.
+    expect(await screen.findByText('🔐 GANTI PIN PABRIK', {}, { timeout: 5000 })).toBeTruthy();
     // No menu, no tab: only the PIN change (and the way out).
     expect(screen.queryByText('Tarif Koin')).toBeNull();
     expect(screen.queryByText('◫ HIDE MENU')).toBeNull();
@@ -131,6 +134,7 @@ describe('a new tablet out of the box', () => {
         });
         await h.flush();
       });
+      await screen.findByTestId('setup-progress', {}, { timeout: 5000 });
       expect(progress()).toBe(`LANGKAH 3 DARI 7  •  ${name}`);
       expect(screen.getByText(test)).toBeTruthy();
       await tap(h, 'LANJUT ›');

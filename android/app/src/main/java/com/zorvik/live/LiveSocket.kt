@@ -25,7 +25,18 @@ class LiveSocket(private val address: String) {
   val isOpen: Boolean
     get() = socket?.isClosed == false
 
+  /** Every fault of opening (a bad address or port included) ends as an IOException. */
   fun connect(timeoutMs: Int = 10_000) {
+    try {
+      open(timeoutMs)
+    } catch (error: java.net.URISyntaxException) {
+      throw IOException("not a socket address", error)
+    } catch (error: IllegalArgumentException) {
+      throw IOException("not a socket address", error)
+    }
+  }
+
+  private fun open(timeoutMs: Int) {
     val uri = URI(address)
     val secure =
         when (uri.scheme) {
@@ -35,6 +46,7 @@ class LiveSocket(private val address: String) {
         }
     val host = uri.host ?: throw IOException("no host")
     val port = if (uri.port > 0) uri.port else if (secure) 443 else 80
+    if (port > 65535) throw IOException("port out of range: $port")
     val plain = Socket()
     plain.connect(InetSocketAddress(host, port), timeoutMs)
     val s = if (secure) SSLSocketFactory.getDefault().let { (it as SSLSocketFactory).createSocket(plain, host, port, true) } else plain
@@ -89,7 +101,8 @@ class LiveSocket(private val address: String) {
           len = 0
           repeat(8) { len = (len shl 8) or inp.read().toLong() }
         }
-        if (len > MAX_IN) break
+        // A stream that ends inside a length reads as a negative one.
+        if (len < 0 || len > MAX_IN) break
         val payload = ByteArray(len.toInt())
         var read = 0
         while (read < payload.size) {
@@ -104,6 +117,8 @@ class LiveSocket(private val address: String) {
       }
     } catch (_: IOException) {
       // Closed under us.
+    } catch (error: RuntimeException) {
+      com.zorvik.timer.Failures.report("live-read", error)
     } finally {
       close()
     }
