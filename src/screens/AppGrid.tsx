@@ -179,12 +179,14 @@ export function AppGrid() {
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   slot: { position: 'absolute', padding: space.xs },
+  // Icons on one line across a row whether the name below takes one line or two.
   cell: {
     flex: 1,
     alignItems: 'center',
-    justifyContent: 'center',
+    justifyContent: 'flex-start',
     borderRadius: radii.md,
     paddingHorizontal: space.xs,
+    paddingTop: space.md,
   },
   cellPressed: { backgroundColor: tint(colours.cyan, 0.12) },
   icon: {
