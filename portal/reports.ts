@@ -53,52 +53,59 @@ export type Reports = ReturnType<typeof createReports>;
 
 export function createReports(db: Db) {
   async function summary(shopIds: number[] | null, from: string, to: string): Promise<MoneySummary> {
-    const rows = await db.query<{
-      day: string;
-      tablet_id: number;
-      name: string;
-      kind: IncomeKind;
-      amount: string;
-      count: number;
-      minutes: string;
-      late: number;
-    }>(
-      `SELECT to_char(d.day, 'YYYY-MM-DD') AS day, d.tablet_id, t.name, d.kind, d.amount, d.count, d.minutes, d.late
-         FROM income_daily d JOIN tablets t ON t.id = d.tablet_id
-        WHERE d.day BETWEEN $1::date AND $2::date AND ($3::int[] IS NULL OR t.shop_id = ANY($3::int[]))`,
-      [from, to, shopIds],
-    );
+    // Three small groupings in the database: the rows never come here one by one.
+    const where = `d.day BETWEEN $1::date AND $2::date AND ($3::int[] IS NULL OR t.shop_id = ANY($3::int[]))`;
+    const params = [from, to, shopIds];
+    const [kinds, perTablet, perDay] = await Promise.all([
+      db.query<{ kind: IncomeKind; amount: string; count: string; minutes: string; late: string }>(
+        `SELECT d.kind, sum(d.amount) AS amount, sum(d.count) AS count, sum(d.minutes) AS minutes, sum(d.late) AS late
+           FROM income_daily d JOIN tablets t ON t.id = d.tablet_id WHERE ${where} GROUP BY d.kind`,
+        params,
+      ),
+      db.query<{ tablet_id: number; name: string; amount: string; count: string }>(
+        `SELECT d.tablet_id, min(t.name) AS name, sum(d.amount) AS amount, sum(d.count) AS count
+           FROM income_daily d JOIN tablets t ON t.id = d.tablet_id WHERE ${where} GROUP BY d.tablet_id`,
+        params,
+      ),
+      db.query<{ day: string; kind: IncomeKind; amount: string }>(
+        `SELECT to_char(d.day, 'YYYY-MM-DD') AS day, d.kind, sum(d.amount) AS amount
+           FROM income_daily d JOIN tablets t ON t.id = d.tablet_id WHERE ${where} GROUP BY d.day, d.kind`,
+        params,
+      ),
+    ]);
     const total = { amount: 0, count: 0, minutes: 0, late: 0 };
     const byKind = emptyKinds();
-    const tablets = new Map<number, { tabletId: number; name: string; amount: number; count: number }>();
+    for (const r of kinds) {
+      const k = byKind[r.kind] ?? byKind.manual;
+      k.amount += Number(r.amount);
+      k.count += Number(r.count);
+      total.amount += Number(r.amount);
+      total.count += Number(r.count);
+      total.minutes += Number(r.minutes);
+      total.late += Number(r.late);
+    }
     const days = new Map(
       daysBetween(from, to).map((day) => [day, { day, amount: 0, byKind: { koin: 0, manual: 0, kasir: 0 } }]),
     );
-    for (const r of rows) {
-      const amount = Number(r.amount);
-      total.amount += amount;
-      total.count += r.count;
-      total.minutes += Number(r.minutes);
-      total.late += r.late;
-      const k = byKind[r.kind] ?? byKind.manual;
-      k.amount += amount;
-      k.count += r.count;
-      const t = tablets.get(r.tablet_id) ?? { tabletId: r.tablet_id, name: r.name, amount: 0, count: 0 };
-      t.amount += amount;
-      t.count += r.count;
-      tablets.set(r.tablet_id, t);
+    for (const r of perDay) {
       const d = days.get(r.day);
-      if (d) {
-        d.amount += amount;
-        d.byKind[r.kind] = (d.byKind[r.kind] ?? 0) + amount;
-      }
+      if (!d) continue;
+      d.amount += Number(r.amount);
+      d.byKind[r.kind] = (d.byKind[r.kind] ?? 0) + Number(r.amount);
     }
     return {
       from,
       to,
       total,
       byKind,
-      byTablet: [...tablets.values()].sort((a, b) => b.amount - a.amount || a.name.localeCompare(b.name)),
+      byTablet: perTablet
+        .map((r) => ({
+          tabletId: r.tablet_id,
+          name: r.name,
+          amount: Number(r.amount),
+          count: Number(r.count),
+        }))
+        .sort((a, b) => b.amount - a.amount || a.name.localeCompare(b.name)),
       byDay: [...days.values()],
     };
   }

@@ -3,6 +3,7 @@ import { createServer as createViteServer } from 'vite';
 import { startCoinStation } from '../peers/coin-station/server';
 import { startCashierPc } from '../peers/cashier-pc/server';
 import { startDemoPortal } from '../portal/demo';
+import { startProxyControl } from '../peers/fault-proxy/control';
 import type { SimConfig } from '../sim/shop/config';
 
 const PORT = Number(process.env.SIM_PORT ?? 5173);
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
     18090,
     18091,
   );
+  const faults = await startProxyControl(portal.proxy, { name: 'portal web' });
   const sim: SimConfig = {
     coin: { address: coin.address, controlUrl: coin.controlUrl },
     cashier: { address: cashier.address, controlUrl: cashier.controlUrl },
@@ -78,6 +80,7 @@ Simulator toko berjalan (hanya loopback):
   Stasiun koin (halaman)        : ${coin.controlUrl}   API ${coin.apiUrl}
   PC Kasir (halaman)            : ${cashier.controlUrl}   API ${cashier.apiUrl}
   Portal web (halaman)          : ${portal.portal.url}   tablet lewat ${portal.proxy.url}
+  Gangguan portal (halaman)     : ${faults.url}
 
 Tekan Ctrl+C untuk berhenti.`);
 
@@ -85,7 +88,7 @@ Tekan Ctrl+C untuk berhenti.`);
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    await Promise.allSettled([vite.close(), coin.close(), cashier.close(), portal.close()]);
+    await Promise.allSettled([vite.close(), coin.close(), cashier.close(), portal.close(), faults.close()]);
     process.exit(0);
   };
   process.on('SIGINT', () => void stop());

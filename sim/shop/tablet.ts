@@ -44,6 +44,8 @@ export interface SimTablet {
   factoryReset(): void;
   /** Clears what the app stored and sets the tablet up as the demo shop's again. */
   demoSetup(): void;
+  /** The operator answers the screen-capture question; kept across a reload of the page. */
+  setCaptureConsent(given: boolean): void;
 }
 
 export interface SimTabletOptions {
@@ -123,6 +125,7 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     defaultPortalAddress: SIM_CONFIG.portal.address,
   };
   const offsetKey = `${prefix}@sim_clock_offset`;
+  const consentKey = `${prefix}@sim_capture_consent`;
   const clock = createShiftClock(realClock, Number(window.localStorage.getItem(offsetKey)) || 0);
   let screen: HTMLElement | null = null;
   const device = createSimDevice({
@@ -132,6 +135,8 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     floatingStore: store(`${prefix}@sim_floating_service`),
     packagesStore: store(`${prefix}@sim_packages`),
     picture: (quality) => pictureOf(screen, quality),
+    // The system's screen-capture question, answered on the device panel; kept across reloads.
+    captureConsent: window.localStorage.getItem(consentKey) === 'true',
   });
   const { platform, controls } = createWebPlatform({
     // The app's timers hold while a game or a system page is in front, as on the tablet.
@@ -201,6 +206,10 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     demoSetup() {
       clearAppData(prefix);
       seedSettings(prefix, id, portalKey);
+    },
+    setCaptureConsent(given) {
+      window.localStorage.setItem(consentKey, String(given));
+      device.setCaptureConsent(given);
     },
   };
 }

@@ -18,6 +18,7 @@ import {
   DEFAULT_TABLET_ID,
   DEFAULT_TITLE_COLOUR,
   DEFAULT_TITLE_FONT,
+  TITLE_SIZE_PRESETS,
 } from './config';
 
 export type AppMode = 'coin' | 'session' | 'pc';
@@ -207,8 +208,8 @@ export function createDefaultState(d: StateDefaults): State {
     videoLandscape: null,
     stationName: DEFAULT_STATION_NAME,
     stationFontFamily: DEFAULT_TITLE_FONT,
-    stationFontSizeLandscape: '48',
-    stationFontSizePortrait: '30',
+    stationFontSizeLandscape: TITLE_SIZE_PRESETS.tablet.landscape,
+    stationFontSizePortrait: TITLE_SIZE_PRESETS.tablet.portrait,
     stationFontColor: DEFAULT_TITLE_COLOUR,
     deviceModePreference: 'auto',
     autoRestoreSession: true,

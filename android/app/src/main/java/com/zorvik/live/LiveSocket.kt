@@ -9,6 +9,7 @@ import java.net.Socket
 import java.net.URI
 import java.security.MessageDigest
 import java.security.SecureRandom
+import javax.net.ssl.SSLSocket
 import javax.net.ssl.SSLSocketFactory
 
 /**
@@ -49,7 +50,9 @@ class LiveSocket(private val address: String) {
     if (port > 65535) throw IOException("port out of range: $port")
     val plain = Socket()
     plain.connect(InetSocketAddress(host, port), timeoutMs)
-    val s = if (secure) SSLSocketFactory.getDefault().let { (it as SSLSocketFactory).createSocket(plain, host, port, true) } else plain
+    // The TLS handshake too must not wait for ever on a portal that stopped answering.
+    plain.soTimeout = timeoutMs
+    val s = if (secure) tls(plain, host, port) else plain
     s.soTimeout = timeoutMs
     val out = s.getOutputStream()
     val inp = BufferedInputStream(s.getInputStream())
@@ -75,6 +78,19 @@ class LiveSocket(private val address: String) {
     socket = s
     input = inp
     output = out
+  }
+
+  /**
+   * TLS over the open socket, checked against the portal's host name: a layered socket checks
+   * the certificate chain only, so without this any valid certificate would do.
+   */
+  private fun tls(plain: Socket, host: String, port: Int): Socket {
+    val s = (SSLSocketFactory.getDefault() as SSLSocketFactory).createSocket(plain, host, port, true) as SSLSocket
+    val params = s.sslParameters
+    params.endpointIdentificationAlgorithm = "HTTPS"
+    s.sslParameters = params
+    s.startHandshake()
+    return s
   }
 
   @Synchronized

@@ -29,6 +29,9 @@ class LiveStream(
     thread.start()
   }
 
+  fun sameAs(baseUrl: String, portalKey: String, fps: Int, quality: Int): Boolean =
+      this.baseUrl == baseUrl && this.portalKey == portalKey && this.fps == fps && this.quality == quality
+
   /** The stream's thread still runs (for tests: no fault may end it while the stream is wanted). */
   val isRunning: Boolean
     get() = thread.isAlive
