@@ -37,6 +37,7 @@ import { coinStatusOps } from '../links/coin/status';
 import { chargerOps } from '../links/coin/charger';
 import { coinConnectionTestOps } from '../links/coin/connection-test';
 import { coinSaleOps } from '../links/coin/sale';
+import { openSaleOps } from '../links/coin/open-sale';
 
 const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...adminPanelOps,
@@ -75,6 +76,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...chargerOps,
   ...coinConnectionTestOps,
   ...coinSaleOps,
+  ...openSaleOps,
 };
 
 export function bindOps(ctx: Ctx): Ops {
