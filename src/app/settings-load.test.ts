@@ -103,6 +103,9 @@ const STEPS: [string, FieldName[]][] = [
     K.customPackages,
     ['pricingPackages', 'mediaType', 'imagePortrait', 'imageLandscape', 'videoPortrait', 'videoLandscape'],
   ],
+  [K.coinSale, []],
+  [K.doneCommands, []],
+  // Settings the order does not name come last, in table order.
   [K.graceSeconds, ['graceSeconds']],
 ];
 const ALL_FIELDS = STEPS.flatMap(([, f]) => f);
@@ -418,6 +421,8 @@ describe('every setting of the table with a damaged stored text', () => {
     [K.deepFreezeEnabled]: 'null',
     [K.baselineApps]: '{"a":1}',
     [K.sessionApps]: '"com.a"',
+    [K.coinSale]: '{"coins":-1,"openedAt":0}',
+    [K.doneCommands]: '{"id":"t:c-1"}',
   };
 
   it('names every setting and every key the load reads', () => {
@@ -444,6 +449,8 @@ describe('every setting of the table with a damaged stored text', () => {
     const h = await loaded({ [key]: text });
     expect(h.state.get()).toEqual(defaults());
     expect(h.plain.deepFreezeMirror).toBe(true);
+    expect(h.plain.openCoinSale).toBeNull();
+    expect(h.plain.doneCommands).toEqual([]);
   });
 });
 

@@ -255,6 +255,10 @@ export const LOAD_ORDER: readonly Step[] = [
   { owner: 'hiddenApps' },
   { run: loadPackages },
   { apply: ['mediaType', ...MEDIA] },
+  { read: ['coinSale'] },
+  { owner: 'coinSale' },
+  { read: ['doneCommands'] },
+  { owner: 'doneCommands' },
 ];
 
 /** Settings that LOAD_ORDER does not name: read and applied at its end, in table order. */
