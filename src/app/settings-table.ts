@@ -340,6 +340,7 @@ export const OWNED_KEYS: readonly { key: string; owner: string; load: keyof Ops 
   { key: K.incomeOutbox, owner: 'links/portal/income-outbox', load: null },
   { key: K.coinSale, owner: 'links/coin/open-sale', load: 'restoreOpenCoinSale' },
   { key: K.doneCommands, owner: 'links/cashier/commands', load: 'restoreDoneCommands' },
+  { key: K.firstRun, owner: 'app/first-run', load: null },
 ];
 
 /** The setting's value in a stored text, or undefined: absent or damaged, the field keeps its default. */

@@ -41,6 +41,8 @@ export const SETTINGS_KEYS = Object.freeze({
   coinSale: '@coin_sale_value',
   /** The last cashier commands carried out (id and acknowledgement), as JSON. */
   doneCommands: '@pc_done_commands_value',
+  /** "pending" while the first set-up of a tablet out of the box runs, "done" once it ended. */
+  firstRun: '@first_run_setup_value',
 });
 
 /** Older homes of values that the load moves forward; read only. */

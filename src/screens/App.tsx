@@ -7,6 +7,7 @@ import type { State } from '../kernel/fields';
 import { showsSession } from './format';
 import { StandbyScreen } from './StandbyScreen';
 import { SessionScreen } from './SessionScreen';
+import { SessionEndScreen } from './SessionEndScreen';
 import { CoinDialog } from './CoinDialog';
 import { EndSessionDialog } from './EndSessionDialog';
 import { AlertHost } from './AlertHost';
@@ -78,6 +79,7 @@ export function RootView() {
         ) : (
           <>
             <StandbyScreen />
+            <SessionEndScreen />
             <AdminPanel />
             <PinKeypad />
             <CoinDialog />

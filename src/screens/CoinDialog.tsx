@@ -55,6 +55,7 @@ export function CoinDialog() {
               label="COBA LAGI"
               onPress={finish}
               busy={finishBusy}
+              busyKeepsLabel
               tone="green"
               variant="solid"
               style={styles.button}
@@ -67,6 +68,7 @@ export function CoinDialog() {
           label="SELESAI"
           onPress={finish}
           busy={finishBusy}
+          busyKeepsLabel
           tone="green"
           variant="solid"
           size="lg"

@@ -13,6 +13,8 @@ export interface SessionPlain {
   openedApps: string[];
   /** A manual session's PIN is being checked: a second PROSES is not a second sale. */
   manualConfirmBusy: boolean;
+  /** Ends the shown end of a session. */
+  endNoticeTimer: TimerHandle | null;
 }
 
 declare module '../kernel/fields' {
@@ -31,5 +33,6 @@ export function createSessionPlain(s: Readonly<State>): SessionPlain {
     alarm10Played: false,
     openedApps: [],
     manualConfirmBusy: false,
+    endNoticeTimer: null,
   };
 }

@@ -26,7 +26,7 @@ export function TarifKoinTab() {
   );
 }
 
-function CoinRate() {
+export function CoinRate() {
   const c = useController();
   const coinPrice = useField('coinPrice');
   const coinDuration = useField('coinDuration');
@@ -54,7 +54,7 @@ function CoinRate() {
   );
 }
 
-function RateBox() {
+export function RateBox() {
   const line = useDerived(['coinPrice', 'coinDuration'], (s) => rateLine(s.coinPrice, s.coinDuration));
   return (
     <Card title="ℹ️ STATUS KALKULASI TARIF:" tone="cyan">
@@ -67,7 +67,7 @@ function RateBox() {
 
 const packageCount = (s: Readonly<State>) => s.pricingPackages.length;
 
-function Packages() {
+export function Packages() {
   const c = useController();
   const count = useDerived(['pricingPackages'], packageCount);
   const grid = useEvenColumns(count, 200, space.md);
