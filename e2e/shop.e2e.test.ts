@@ -252,8 +252,9 @@ describe('the shop of four tablets', () => {
     await manualSession(page, 1, 20);
     // No picture leaves the tablet before the operator answers the system's capture question.
     expect(await page.getByTestId('ctl-capture-consent').textContent()).toBe('belum');
+    // The operator answers the system's screen-capture question on tablet 1 first.
     await page.getByTestId('ctl-capture-consent').click();
-    expect(await page.getByTestId('ctl-capture-consent').textContent()).toBe('diizinkan');
+    await expect.poll(() => page.getByTestId('ctl-capture-consent').textContent()).toBe('diizinkan');
     const web = await peer(page, 'portal');
     // The owner's dashboard, logged in as the demo owner: tablet 1's card leads to its screen.
     await web
