@@ -21,6 +21,10 @@ import type {
 } from '../platform/ports';
 import { createChannel, REPORTS_OPEN_AT_MOST, type Channel } from '../shared/bounded';
 import type { IncomeOutbox } from '../links/portal/income-outbox';
+import type { PriceRule } from '../shared/price-rules';
+import type { BonusRule } from '../shared/bonus-rules';
+import type { SalesRecordState } from '../session/sales-record';
+import type { BatteryDrain } from '../shared/battery-drain';
 
 export type AppMode = 'coin' | 'session' | 'pc';
 export type DeviceModePreference = 'auto' | 'phone' | 'tablet';
@@ -123,10 +127,31 @@ export interface State {
   autoPowerOffEnabled: boolean;
   autoPowerOffMinutes: string;
   hiddenApps: Readonly<Record<string, boolean>>;
+  /** Coin rates by time of day; none means the coin rate holds at all times. */
+  priceRules: readonly PriceRule[];
+  bonusRules: readonly BonusRule[];
+  /** Seconds of "WAKTU TAMBAHAN" after the time runs out, 0-120; 0 for none. */
+  graceSeconds: number;
+  /** Give back the time a dead battery took, on the restart. */
+  deadBatteryRestore: boolean;
+  /** Warn in the sale dialogs when the battery will not last, and switch the charger on in coin mode. */
+  batteryAwareSelling: boolean;
+  /** "+ WAKTU" on the floating timer in the last minutes. */
+  floatingTopUp: boolean;
   // session
   sessionEndTime: number | null;
   remainingSeconds: number;
   isSessionActive: boolean;
+  /** Seconds left of the "WAKTU TAMBAHAN" count after the time ran out; null when none runs. */
+  graceSecondsLeft: number | null;
+  /** The banner of the price rule in force ("HAPPY HOUR s/d 17:00 • 8 MENIT / KOIN"), or null. */
+  priceRuleBanner: string | null;
+  /** The rate of the open coin sale, fixed when its dialog opened; null when no sale is open. */
+  coinSaleRate: { minutesPerCoin: number; pricePerCoin: number; rule: string | null } | null;
+  /** Moves whenever the kept sales change, so the report redraws. */
+  salesRecordVersion: number;
+  /** Learnt battery use while playing, in percent per minute; null until learnt. */
+  batteryDrainPerMinute: number | null;
   // peers
   espConnected: boolean;
   chargerOn: boolean;
@@ -221,9 +246,20 @@ export function createDefaultState(d: StateDefaults): State {
     autoPowerOffEnabled: false,
     autoPowerOffMinutes: '30',
     hiddenApps: {},
+    priceRules: [],
+    bonusRules: [],
+    graceSeconds: 0,
+    deadBatteryRestore: false,
+    batteryAwareSelling: false,
+    floatingTopUp: false,
     sessionEndTime: null,
     remainingSeconds: 0,
     isSessionActive: false,
+    graceSecondsLeft: null,
+    priceRuleBanner: null,
+    coinSaleRate: null,
+    salesRecordVersion: 0,
+    batteryDrainPerMinute: null,
     espConnected: false,
     chargerOn: false,
     activeCoinTablet: 0,
@@ -325,6 +361,14 @@ export interface Plain {
   pinGuardQueue: Promise<void>;
   /** A manual session's PIN is being checked: a second PROSES is not a second sale. */
   manualConfirmBusy: boolean;
+  /** The tablet's own sales, per day. */
+  salesRecord: SalesRecordState;
+  /** What the battery learning has seen since the last reading it counted. */
+  batteryDrain: BatteryDrain;
+  /** The grace count has been given for the present session: never twice. */
+  graceGiven: boolean;
+  /** Epoch ms at which the grace count ends; null when none runs. */
+  graceEndTime: number | null;
 }
 
 export function createPlain(now: number): Plain {
@@ -368,5 +412,9 @@ export function createPlain(now: number): Plain {
     pinGuard: null,
     pinGuardQueue: Promise.resolve(),
     manualConfirmBusy: false,
+    salesRecord: { days: null, loading: null, writes: Promise.resolve() },
+    batteryDrain: { perMinute: null, samples: 0, last: null },
+    graceGiven: false,
+    graceEndTime: null,
   };
 }

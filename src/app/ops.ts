@@ -34,6 +34,13 @@ import { coinStatusOps } from '../links/coin/status';
 import { chargerOps } from '../links/coin/charger';
 import { coinConnectionTestOps } from '../links/coin/connection-test';
 import { coinSaleOps } from '../links/coin/sale';
+import { chargerForSaleOps } from '../links/coin/charger-for-sale';
+import { fairPlaySettingsOps } from './fair-play-settings';
+import { ruleOps } from '../session/rules';
+import { graceOps } from '../session/grace';
+import { salesRecordOps } from '../session/sales-record';
+import { batteryEstimateOps } from '../power/battery-estimate';
+import { deadBatteryOps } from '../session/dead-battery';
 
 const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...adminPanelOps,
@@ -69,6 +76,13 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...chargerOps,
   ...coinConnectionTestOps,
   ...coinSaleOps,
+  ...chargerForSaleOps,
+  ...fairPlaySettingsOps,
+  ...ruleOps,
+  ...graceOps,
+  ...salesRecordOps,
+  ...batteryEstimateOps,
+  ...deadBatteryOps,
 };
 
 export function bindOps(ctx: Ctx): Ops {

@@ -36,6 +36,19 @@ export const SETTINGS_KEYS = Object.freeze({
   activeSessionBackup: '@active_session_backup_value',
   /** Income records the portal has not yet answered with a 2xx, oldest first, as JSON (no key). */
   incomeOutbox: '@income_outbox_value',
+  graceSeconds: '@grace_period_seconds_value',
+  deadBatteryRestore: '@dead_battery_restore_value',
+  batteryAwareSelling: '@battery_aware_selling_value',
+  floatingTopUp: '@floating_top_up_value',
+  /** Coin rates by time of day, as JSON. */
+  priceRules: '@price_rules_value',
+  bonusRules: '@bonus_rules_value',
+  /** The learnt battery use while playing, as JSON. */
+  batteryDrain: '@battery_drain_value',
+  /** The last battery reading with its time, as JSON: how the battery stood when the tablet went down. */
+  lastBattery: '@last_battery_value',
+  /** The days of the sales record (each day under its own key), as JSON. */
+  salesRecordDays: '@sales_record_days_value',
 });
 
 /** Older homes of values that the load moves forward; read only. */

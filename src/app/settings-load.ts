@@ -180,6 +180,8 @@ async function loadInOrder(ctx: Ctx, background: Promise<void>[]): Promise<void>
   ctx.ops.restoreBaselineApps(await read(K.baselineApps));
   ctx.ops.restoreSessionApps(await read(K.sessionApps));
 
+  await ctx.ops.loadFairPlaySettings();
+
   if (autoRestore === null || autoRestore === 'true') {
     await ctx.ops.restoreActiveSession({ pcServerAddress, tabletId, stationName, portalAddress, portalKey });
   }

@@ -5,7 +5,7 @@ import { normalizeHost, tabletIdText } from '../shared/host';
 import { readWholeNumber } from '../shared/decimal';
 import { secondsUntil } from '../shared/seconds';
 import { detach } from '../shared/detach';
-import { coinRate, priceForMinutes } from '../shared/tariff';
+import { priceForMinutes } from '../shared/tariff';
 
 declare module '../app/context' {
   interface Ops {
@@ -18,6 +18,8 @@ declare module '../app/context' {
       silent?: boolean,
       amount?: number | string | null,
       fresh?: boolean,
+      /** Who sold it, for the tablet's own record: the operator or the cashier PC. */
+      source?: 'MANUAL' | 'PC',
     ): void;
     stopPlayingSession(): void;
     /** The cashier's START: a session of exactly these minutes from now, whatever was left. */
@@ -69,6 +71,8 @@ export const engineOps: OpImpls<EngineOp> = {
     const endTime =
       fresh || current === null || current <= now ? now + seconds * 1000 : current + seconds * 1000;
     const remainingSeconds = secondsUntil(endTime, now);
+    // Time bought during the grace count ends it; the grace itself was never sold.
+    if (ctx.plain.graceEndTime !== null) ctx.ops.endGrace(false);
     ctx.plain.endTimeMirror = endTime;
     ctx.plain.isPlayingMirror = true;
     ctx.state.set({ sessionEndTime: endTime, remainingSeconds, isSessionActive: true });
@@ -79,7 +83,7 @@ export const engineOps: OpImpls<EngineOp> = {
     return { endTime, remainingSeconds };
   },
 
-  handleAddManualTime(ctx, minutesIn, silent = false, amountIn = null, fresh = false) {
+  handleAddManualTime(ctx, minutesIn, silent = false, amountIn = null, fresh = false, source = 'MANUAL') {
     try {
       detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
       ctx.ops.resetIdleTimer();
@@ -90,7 +94,17 @@ export const engineOps: OpImpls<EngineOp> = {
       }
       const { remainingSeconds } = ctx.ops.startOrExtendSession(minutes * 60, fresh);
       const s = ctx.state.get();
-      const amount = priceForMinutes(minutes, amountIn, s.pricingPackages, coinRate(s));
+      const rate = ctx.ops.rateInForce();
+      const amount = priceForMinutes(minutes, amountIn, s.pricingPackages, rate);
+      const transactionId = ctx.ops.noteSale({
+        source,
+        coins: 0,
+        stationCoins: null,
+        minutes,
+        bonusMinutes: 0,
+        amount,
+        rule: rate.rule,
+      });
       detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', async () => {
         await ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING');
       });
@@ -101,6 +115,7 @@ export const engineOps: OpImpls<EngineOp> = {
           durationMinutes: minutes,
           amount,
           notes: `Penambahan Sesi (${minutes} Menit)`,
+          transactionId,
         }),
       );
       detach(ctx.log, 'menjalankan updateNativeWhitelisting', () =>
@@ -119,7 +134,7 @@ export const engineOps: OpImpls<EngineOp> = {
     stopTicker(ctx);
     ctx.plain.endTimeMirror = null;
     ctx.state.set({ sessionEndTime: null });
-    ctx.ops.handleAddManualTime(minutes, true, amount, true);
+    ctx.ops.handleAddManualTime(minutes, true, amount, true, 'PC');
   },
 
   moveSessionEnd(ctx, endTime, remainingSeconds) {
@@ -163,6 +178,7 @@ export const engineOps: OpImpls<EngineOp> = {
     plain.isPlayingMirror = false;
     ctx.state.set({ isSessionActive: false, sessionEndTime: null, remainingSeconds: 0 });
     ctx.ops.clearActiveSessionBackup();
+    ctx.ops.endGrace(true);
     plain.alarm60Played = false;
     plain.alarm10Played = false;
     const ext = callNative(ctx.bridge, 'getExtendedEndTime');
@@ -227,7 +243,7 @@ export function tick(ctx: Ctx): void {
   }
   if (r === 0) {
     ctx.ops.clearActiveSessionBackup();
-    ctx.ops.stopPlayingSession();
+    if (!ctx.ops.graceHolds()) ctx.ops.stopPlayingSession();
   } else if (r % 2 === 0 || r <= 10) {
     ctx.ops.saveActiveSessionBackup(r);
   }
@@ -250,7 +266,7 @@ export function runSessionTicker(ctx: Ctx): () => void {
 export function checkExpiry(ctx: Ctx): void {
   const s = ctx.state.get();
   if (s.isSessionActive && s.sessionEndTime !== null && ctx.platform.clock.now() >= s.sessionEndTime) {
-    ctx.ops.stopPlayingSession();
+    if (!ctx.ops.graceHolds()) ctx.ops.stopPlayingSession();
   }
 }
 

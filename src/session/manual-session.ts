@@ -7,7 +7,7 @@ import { PIN_LOCKED_TITLE, pinLockedMessage } from '../shared/pin-wait';
 import { readWholeNumber } from '../shared/decimal';
 import { detach } from '../shared/detach';
 import { formatRupiah } from '../shared/rupiah';
-import { coinRate, priceForMinutes } from '../shared/tariff';
+import { priceForMinutes } from '../shared/tariff';
 
 declare module '../app/context' {
   interface Ops {
@@ -58,7 +58,17 @@ export const manualSessionOps: OpImpls<
       const minutes = n;
       const { remainingSeconds } = ctx.ops.startOrExtendSession(minutes * 60, false);
       const s = ctx.state.get();
-      const amount = priceForMinutes(minutes, before.manualAmountInput, s.pricingPackages, coinRate(s));
+      const rate = ctx.ops.rateInForce();
+      const amount = priceForMinutes(minutes, before.manualAmountInput, s.pricingPackages, rate);
+      const transactionId = ctx.ops.noteSale({
+        source: 'MANUAL',
+        coins: 0,
+        stationCoins: null,
+        minutes,
+        bonusMinutes: 0,
+        amount,
+        rule: rate.rule,
+      });
       detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', () =>
         ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING'),
       );
@@ -69,6 +79,7 @@ export const manualSessionOps: OpImpls<
           durationMinutes: minutes,
           amount,
           notes: `Sesi Manual Operator (${minutes} Menit)`,
+          transactionId,
         }),
       );
       ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps);

@@ -2,7 +2,8 @@
 // after 10 quiet seconds (or "SELESAI") close the transaction and turn its coins into play time.
 import type { Ctx, OpImpls } from '../../app/context';
 import { detach } from '../../shared/detach';
-import { coinRate, convertCoins } from '../../shared/tariff';
+import { convertCoins } from '../../shared/tariff';
+import { bonusFor } from '../../shared/bonus-rules';
 import {
   callStation,
   countMember,
@@ -116,7 +117,7 @@ export const coinSaleOps: OpImpls<
     }
     ctx.state.set({ coinFinishBusy: false });
     const total = countMember(reply.total_coins);
-    creditCoins(ctx, total !== null && total !== 0 ? total : ctx.state.get().coinCount);
+    creditCoins(ctx, total !== null && total !== 0 ? total : ctx.state.get().coinCount, total);
   },
 
   async handleAutoFinishCoin(ctx) {
@@ -140,7 +141,7 @@ export const coinSaleOps: OpImpls<
     ctx.state.set({ coinFinishBusy: false });
     // A coin that dropped after the last poll is in the closed transaction: it is the customer's.
     if (total !== null && total > 0) {
-      creditCoins(ctx, total);
+      creditCoins(ctx, total, total);
       return;
     }
     ctx.state.set({ activeCoinTablet: 0, coinModalVisible: false, coinFinishError: null });
@@ -188,12 +189,28 @@ function servesAnotherTablet(ctx: Ctx): boolean {
   return s.activeCoinTablet !== 0 && s.activeCoinTablet !== tabletNumber(s.tabletId);
 }
 
-/** The closed transaction's coins become time; the dialog closes and the last game comes back. */
-function creditCoins(ctx: Ctx, coins: number): void {
+/**
+ * The closed transaction's coins become time, at the rate that held when the dialog opened, with
+ * the bonus the count reached; the dialog closes and the last game comes back. `stationCoins` is
+ * what the station itself reported, for the shop's record.
+ */
+function creditCoins(ctx: Ctx, coins: number, stationCoins: number | null): void {
   if (coins > 0) {
     const s = ctx.state.get();
-    const sale = convertCoins(coins, coinRate(s));
-    const { remainingSeconds } = ctx.ops.startOrExtendSession(sale.seconds, false);
+    const rate = s.coinSaleRate ?? ctx.ops.rateInForce();
+    const sale = convertCoins(coins, rate);
+    const bonusMinutes = bonusFor(s.bonusRules, coins)?.minutes ?? 0;
+    const minutes = sale.minutes + bonusMinutes;
+    const { remainingSeconds } = ctx.ops.startOrExtendSession(minutes * 60, false);
+    const transactionId = ctx.ops.noteSale({
+      source: 'COIN',
+      coins,
+      stationCoins,
+      minutes,
+      bonusMinutes,
+      amount: sale.amount,
+      rule: rate.rule,
+    });
     detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', () =>
       ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING'),
     );
@@ -201,11 +218,14 @@ function creditCoins(ctx: Ctx, coins: number): void {
       ctx.ops.sendIncomeTransaction({
         source: 'COIN',
         coins,
-        durationMinutes: sale.minutes,
+        durationMinutes: minutes,
         amount: sale.amount,
         notes: `Transaksi Koin (${coins} Koin)`,
+        pricePerCoin: rate.pricePerCoin,
+        transactionId,
       }),
     );
+    detach(ctx.log, 'menjalankan chargeForSale', () => ctx.ops.chargeForSale(remainingSeconds));
     detach(ctx.log, 'menjalankan updateNativeWhitelisting', () =>
       ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps),
     );
@@ -230,6 +250,9 @@ function stopCountdown(ctx: Ctx): void {
 /** The coin count watcher: a rising count wakes the tablet; with the dialog open it also restarts the countdown. */
 export function watchCoinCount(ctx: Ctx): void {
   const s = ctx.state.get();
+  // The sale keeps the rate that held as its dialog opened, whatever the clock does meanwhile.
+  if (s.coinModalVisible && s.coinSaleRate === null) ctx.state.set({ coinSaleRate: ctx.ops.rateInForce() });
+  else if (!s.coinModalVisible && s.coinSaleRate !== null) ctx.state.set({ coinSaleRate: null });
   if (s.coinCount > ctx.plain.lastCoinCount) {
     detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
     ctx.ops.resetIdleTimer();
