@@ -5,6 +5,7 @@ import type { Ctx, OpImpls } from '../app/context';
 import { SETTINGS_KEYS } from '../app/settings-keys';
 import { transactionIdAt } from '../shared/transaction-id';
 import { detach } from '../shared/detach';
+import { buildSalesReport, type SalesReport } from './sales-report';
 
 export type SaleSource = 'COIN' | 'MANUAL' | 'PC';
 
@@ -60,6 +61,8 @@ declare module '../app/context' {
     loadSalesRecord(): Promise<void>;
     /** Every kept sale, oldest first; empty before the record is read. */
     salesEntries(): readonly SaleEntry[];
+    /** The report of the kept sales as of now. */
+    salesReport(): SalesReport;
   }
 }
 
@@ -188,8 +191,12 @@ function persist(ctx: Ctx, changed: readonly string[]): void {
 }
 
 export const salesRecordOps: OpImpls<
-  'noteSale' | 'recordSale' | 'markSaleReported' | 'loadSalesRecord' | 'salesEntries'
+  'noteSale' | 'recordSale' | 'markSaleReported' | 'loadSalesRecord' | 'salesEntries' | 'salesReport'
 > = {
+  salesReport(ctx) {
+    return buildSalesReport(ctx.ops.salesEntries(), ctx.platform.clock.now());
+  },
+
   noteSale(ctx, facts) {
     const at = ctx.platform.clock.now();
     const transactionId = transactionIdAt(at, ctx.platform.crypto.randomBytes(16));

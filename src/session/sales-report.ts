@@ -92,14 +92,3 @@ export function buildSalesReport(entries: readonly SaleEntry[], now: number): Sa
     unreported,
   };
 }
-
-const SHORT_DAYS = ['MIN', 'SEN', 'SEL', 'RAB', 'KAM', 'JUM', 'SAB'];
-
-/** "SEN 21/12" for a day stamp. */
-export function dayLabel(day: string): string {
-  const y = Number(day.slice(0, 4));
-  const m = Number(day.slice(4, 6));
-  const d = Number(day.slice(6, 8));
-  const weekday = new Date(y, m - 1, d, 12).getDay();
-  return `${SHORT_DAYS[weekday] ?? ''} ${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}`;
-}
