@@ -1,4 +1,4 @@
-// Lint: type-checked rules everywhere; the core (app, session, kiosk, links, power, bridge) may not
+// Lint: type-checked rules everywhere; the core (kernel, app, session, kiosk, links, power, bridge) may not
 // touch timers, the clock, the network, storage or React Native directly: those go through ports.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
@@ -6,6 +6,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import subsystems from './scripts/lint-subsystems.mjs';
 
 const CORE = [
+  'src/kernel/**',
   'src/app/**',
   'src/session/**',
   'src/kiosk/**',
@@ -34,8 +35,8 @@ export default tseslint.config(
   },
   {
     files: CORE,
-    // The React binding is the one file of app/ that may know React.
-    ignores: [...TESTS, 'src/app/react.tsx'],
+    // The React binding is the one file of the kernel that may know React.
+    ignores: [...TESTS, 'src/kernel/react.tsx'],
     rules: {
       'no-restricted-globals': [
         'error',
@@ -79,7 +80,7 @@ export default tseslint.config(
   },
   {
     // Only the two classic rules: the compiler-oriented ones of the plugin's presets are not adopted.
-    files: ['src/screens/**', 'sim/**', 'src/app/react.tsx'],
+    files: ['src/screens/**', 'sim/**', 'src/kernel/react.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -87,8 +88,8 @@ export default tseslint.config(
     },
   },
   {
+    // Tests are held only to the rule that src/ never imports sim/; the rule knows them.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: TESTS,
     plugins: { subsystems },
     rules: { 'subsystems/subsystem-boundaries': 'error' },
   },

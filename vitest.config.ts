@@ -21,7 +21,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['src/**/*.integration.test.ts', 'node_modules/**'],
+          exclude: ['**/*.integration.test.ts', 'node_modules/**'],
           environment: 'node',
         },
       },
@@ -29,7 +29,12 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'integration',
-          include: ['src/**/*.integration.test.ts', 'peers/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/**/*.integration.test.ts',
+            'sim/**/*.integration.test.ts',
+            'peers/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 30_000,

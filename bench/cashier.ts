@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { startCashierPc } from '../peers/cashier-pc/server';
-import { createHeadlessTablet, type HeadlessTablet } from '../src/headless';
+import { createHeadlessTablet, type HeadlessTablet } from '../sim/headless';
 import { createFetchHttp } from '../src/platform/fetch-http';
 import { createFakeClock } from '../src/testing/fake-clock';
 

@@ -5,7 +5,7 @@
 //   (the tablet on the real clock; goal: at most one poll interval plus a loopback round trip).
 import { pathToFileURL } from 'node:url';
 import { startCoinStation, type CoinStation } from '../peers/coin-station/server';
-import { createHeadlessTablet, type HeadlessTablet } from '../src/headless';
+import { createHeadlessTablet, type HeadlessTablet } from '../sim/headless';
 import { POLL_INTERVAL_MS } from '../src/links/coin/status';
 import { createFakeClock } from '../src/testing/fake-clock';
 

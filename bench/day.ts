@@ -1,9 +1,9 @@
 // A simulated shop day: 24 hours of back-to-back sessions on a fake clock, with random
 // extensions, early stops and late or bunched ticks, on the headless controller.
-import { createHeadlessTablet } from '../src/headless';
+import { createHeadlessTablet } from '../sim/headless';
 import { createFakeClock } from '../src/testing/fake-clock';
 import { TASKS } from '../src/app/tasks';
-import { SETTINGS_KEYS } from '../src/app/settings-keys';
+import { SETTINGS_KEYS } from '../src/kernel/settings-keys';
 
 export interface DayFigures {
   wallSecondsPerSimulatedHour: number;

@@ -12,7 +12,7 @@ import { startCashierPc, type CashierPc } from '../peers/cashier-pc/server';
 import { startCoinStation, type CoinStation } from '../peers/coin-station/server';
 import { FAULT_MODES, type FaultMode, type FaultState } from '../peers/common/faults';
 import { startPortal, type RunningPortal } from '../peers/portal/server';
-import { createHeadlessTablet, type HeadlessTablet } from '../src/headless';
+import { createHeadlessTablet, type HeadlessTablet } from '../sim/headless';
 import type { HttpRequest, HttpResponse } from '../src/platform/ports';
 import { createFakeClock, type FakeClock } from '../src/testing/fake-clock';
 import { createMemorySecure } from '../src/testing/memory-store';

@@ -10,7 +10,7 @@ import { connect, createServer as createNetServer, type AddressInfo, type Socket
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { createHeadlessTablet, type HeadlessTablet } from '../src/headless';
+import { createHeadlessTablet, type HeadlessTablet } from '../sim/headless';
 import type { LiveSocket, WebSocketPort } from '../src/platform/ports';
 import { createFakeClock, type FakeClock } from '../src/testing/fake-clock';
 import { createSimDevice, type SimDevice } from '../sim/device/device';

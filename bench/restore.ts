@@ -1,9 +1,9 @@
 // Restarts at random moments of play, headless, on a fake clock: how close the restored time is
 // to the exact time left, and how long a start takes to bring the session back.
-import { createHeadlessTablet } from '../src/headless';
+import { createHeadlessTablet } from '../sim/headless';
 import { createFakeClock } from '../src/testing/fake-clock';
 import { createMemoryKv } from '../src/testing/memory-store';
-import { SETTINGS_KEYS } from '../src/app/settings-keys';
+import { SETTINGS_KEYS } from '../src/kernel/settings-keys';
 import { createSimDevice, type SimDevice } from '../sim/device/device';
 
 export interface RestoreBench {

@@ -317,6 +317,30 @@ describe('the shop of four tablets', () => {
     expect(await page.getByTestId('tablet-1').count()).toBe(0);
   });
 
+  it('ends a session that runs out over a game: the floating timer says so and the launcher comes back', async () => {
+    const { page, errors, refused } = await openShop();
+    await manualSession(page, 1, 1);
+    await tablet(page, 1).getByText('Ninja Lompat').click();
+    await expect.poll(() => page.getByTestId('foreground').textContent()).toBe('Ninja Lompat');
+    // As on the tablet, the app's own timers hold while the game is in front.
+    await expect.poll(() => page.getByTestId('app-timers').textContent()).toBe('ditahan');
+    const left = tablet(page, 1).getByTestId('bubble-count');
+    await expect.poll(() => left.textContent()).toMatch(/^00:[45]\d$/);
+
+    await page.getByTestId('ctl-clock-1').click();
+    const timeUp = tablet(page, 1).getByTestId('bubble-time-up');
+    await expect.poll(() => timeUp.textContent()).toBe('⏰ WAKTU HABIS');
+    expect(await tablet(page, 1).getByTestId('game-screen').isVisible()).toBe(true);
+    // A moment later the service brings the launcher to the front; the app's return ends the session.
+    await expect.poll(() => page.getByTestId('foreground').textContent(), { timeout: 8000 }).toBe('peluncur');
+    expect(await page.getByTestId('app-timers').textContent()).toBe('berjalan');
+    await expect.poll(() => tablet(page, 1).getByTestId('standby').isVisible()).toBe(true);
+    expect(await tablet(page, 1).getByTestId('floating-bubble').count()).toBe(0);
+    expect(await page.getByTestId('floating-count').textContent()).toBe('tidak ada sesi');
+    expect(errors).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+
   it('holds the back button while time runs and leaves a game with it', async () => {
     const { page, errors } = await openShop();
     await page.getByTestId('hw-back').click();

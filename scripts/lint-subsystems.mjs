@@ -1,6 +1,13 @@
-// Lint rule: a subsystem imports only types from another one. Values reach it through ctx.ops,
-// from src/shared/, or from the controller kernel, so no subsystem depends on another's code and a
-// Part that is not built yet simply has no entry in ctx.ops.
+// Lint rule: the house reads from the ground up.
+// - The kernel (src/kernel/) is the ground: it takes nothing from the subsystems or the
+//   composition, only the platform and bridge contracts and src/shared/.
+// - The composition (src/app/: controller, ops, tasks, settings) wires the subsystems; nothing
+//   in src/ imports it back, not even a type, but the Android entry and the testing kit.
+// - A subsystem imports only types from another one. Values reach it through ctx.ops, from
+//   src/shared/ or from the kernel, so no subsystem depends on another's code and a Part that is
+//   not built yet simply has no entry in ctx.ops.
+// - src/ never imports sim/: the simulated device stands on the app, not the other way round.
+// Tests and the testing kit may import the composition; the rule about sim/ holds for them too.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,6 +15,7 @@ const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 /** Directory prefix → subsystem; the longest prefix wins. */
 const SUBSYSTEMS = [
+  ['src/kernel/', 'kernel'],
   ['src/app/', 'app'],
   ['src/session/', 'session'],
   ['src/kiosk/', 'kiosk'],
@@ -21,21 +29,14 @@ const SUBSYSTEMS = [
   ['src/shared/', 'shared'],
 ];
 
-/** The controller kernel: every subsystem may take values from these. */
-const KERNEL = new Set([
-  'src/app/context',
-  'src/app/fields',
-  'src/app/store',
-  'src/app/timers',
-  'src/app/log',
-  'src/app/config',
-  'src/app/settings-keys',
-  'src/app/react',
-  'src/bridge/contract',
-]);
+/** Contracts below the kernel: open to every file, the kernel included. */
+const CONTRACTS = new Set(['src/platform/ports', 'src/bridge/contract']);
 
 /** The wiring of the controller: the one place that takes every subsystem's operations and tasks. */
 const WIRING = new Set(['src/app/ops', 'src/app/tasks', 'src/app/controller']);
+
+/** Above the composition: the entry that starts the app, and the kit that starts it for tests. */
+const ABOVE_APP = ['src/platform/native/App', 'src/testing/'];
 
 function withoutExtension(file) {
   return file.replace(/(\.web|\.native|\.node)?\.(tsx?|jsx?|mjs)$/, '');
@@ -50,6 +51,7 @@ function subsystemOf(file) {
 }
 
 function isValueImport(node) {
+  if (node.type === 'ImportExpression') return true;
   if (node.importKind === 'type' || node.exportKind === 'type') return false;
   const specifiers = node.specifiers ?? [];
   if (node.type === 'ExportAllDeclaration' || specifiers.length === 0) return true;
@@ -59,26 +61,53 @@ function isValueImport(node) {
 export const subsystemBoundaries = {
   meta: {
     type: 'problem',
-    docs: { description: 'Subsystems import only types from each other.' },
+    docs: { description: 'Imports run from the top down: app, subsystems, kernel; src/ never takes sim/.' },
     schema: [],
     messages: {
       crossing:
         '{{from}} takes a value from {{to}} ({{source}}). Subsystems share only types: call the ' +
         "other subsystem's operation through ctx.ops, or move a helper that both need to src/shared/.",
+      kernelUp:
+        'The kernel takes nothing from {{to}} ({{source}}): it is the ground every subsystem stands on. ' +
+        'Let the subsystem own the type and extend the kernel (as Ops and Plain are extended).',
+      appBack:
+        '{{from}} imports the composition ({{source}}): nothing imports src/app/ back. Move what ' +
+        'both need to src/kernel/ or src/shared/.',
+      simFromSrc:
+        'src/ imports nothing from sim/ ({{source}}): the simulator stands on the app. A test that ' +
+        'needs the simulated device lives beside it, in sim/.',
     },
   },
   create(context) {
     const file = path.relative(ROOT, context.filename).split(path.sep).join('/');
+    if (!file.startsWith('src/')) return {};
     const from = subsystemOf(file);
-    if (!from || WIRING.has(withoutExtension(file))) return {};
+    const isTest = /\.test\.tsx?$/.test(file);
+    const aboveApp = isTest || ABOVE_APP.some((p) => file.startsWith(p));
+    const wiring = WIRING.has(withoutExtension(file));
     function check(node) {
       const source = node.source;
       if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
-      if (node.type !== 'ImportExpression' && !isValueImport(node)) return;
       const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), source.value));
+      const data = { from, source: source.value };
+      if (target.startsWith('sim/')) {
+        context.report({ node, messageId: 'simFromSrc', data });
+        return;
+      }
+      if (isTest) return;
       const to = subsystemOf(`${target}/`);
-      if (!to || to === from || to === 'shared' || KERNEL.has(withoutExtension(target))) return;
-      context.report({ node, messageId: 'crossing', data: { from, to, source: source.value } });
+      if (CONTRACTS.has(withoutExtension(target)) || to === from) return;
+      if (from === 'kernel' && to !== 'shared') {
+        context.report({ node, messageId: 'kernelUp', data: { ...data, to: to ?? target } });
+        return;
+      }
+      if (to === 'app' && !aboveApp) {
+        context.report({ node, messageId: 'appBack', data: { ...data, from: from ?? file } });
+        return;
+      }
+      if (!from || wiring || !to || to === 'shared' || to === 'kernel') return;
+      if (!isValueImport(node)) return;
+      context.report({ node, messageId: 'crossing', data: { ...data, to } });
     }
     return {
       ImportDeclaration: check,

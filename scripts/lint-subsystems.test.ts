@@ -32,10 +32,27 @@ describe('the subsystem boundary rule', () => {
     ['type-only names', 'src/session/x.ts', "import { type PcHeartbeat } from '../links/cashier/heartbeat';"],
     ['its own subsystem', 'src/links/cashier/x.ts', "import { isRecord } from './json';"],
     ['a shared helper', 'src/kiosk/x.ts', "import { normalizeHost } from '../shared/host';"],
-    ['the kernel', 'src/power/x.ts', "import { SETTINGS_KEYS } from '../app/settings-keys';"],
+    ['the kernel', 'src/power/x.ts', "import { SETTINGS_KEYS } from '../kernel/settings-keys';"],
     ['the bridge helpers', 'src/links/portal/x.ts', "import { tryNative } from '../../bridge/contract';"],
-    ['the binding, from a screen', 'src/screens/x.tsx', "import { useField } from '../app/react';"],
+    ['the binding, from a screen', 'src/screens/x.tsx', "import { useField } from '../kernel/react';"],
     ['the wiring of the controller', 'src/app/ops.ts', "import { engineOps } from '../session/engine';"],
+    ['the kernel on the contracts', 'src/kernel/x.ts', "import type { Clock } from '../platform/ports';"],
+    [
+      'the kernel on a shared helper',
+      'src/kernel/x.ts',
+      "import { createChannel } from '../shared/bounded';",
+    ],
+    [
+      'the Android entry on the composition',
+      'src/platform/native/App.tsx',
+      "import { x } from '../../app/controller';",
+    ],
+    [
+      'the testing kit on the composition',
+      'src/testing/harness.ts',
+      "import { x } from '../app/controller';",
+    ],
+    ['a test on the composition', 'src/screens/x.test.tsx', "import { TASKS } from '../app/tasks';"],
   ])('allows %s', async (_what, file, code) => {
     expect(await problems(file, code)).toEqual([]);
   });
@@ -58,5 +75,54 @@ describe('the subsystem boundary rule', () => {
     expect(message).toContain(`${from} takes a value from ${to}`);
     expect(message).toContain('ctx.ops');
     expect(message).toContain('src/shared/');
+  });
+
+  it.each([
+    [
+      'kernelUp',
+      'src/kernel/fields.ts',
+      "import type { IncomeOutbox } from '../links/portal/income-outbox';",
+      'The kernel takes nothing from links/portal',
+    ],
+    [
+      'kernelUp',
+      'src/kernel/react.tsx',
+      "import type { Controller } from '../app/controller';",
+      'The kernel takes nothing from app',
+    ],
+    [
+      'appBack',
+      'src/session/x.ts',
+      "import type { PinVerdict } from '../app/pin-guard';",
+      'session imports the composition',
+    ],
+    [
+      'appBack',
+      'src/screens/x.tsx',
+      "import { TASKS } from '../app/tasks';",
+      'screens imports the composition',
+    ],
+    [
+      'simFromSrc',
+      'src/kiosk/x.ts',
+      "import { createSimDevice } from '../../sim/device/device';",
+      'src/ imports nothing from sim/',
+    ],
+    [
+      'simFromSrc',
+      'src/kiosk/x.test.ts',
+      "import type { SimApp } from '../../sim/device/packages';",
+      'src/ imports nothing from sim/',
+    ],
+  ])('refuses an arrow that runs back (%s): %s', async (_kind, file, code, words) => {
+    const [message, ...rest] = await problems(file, code);
+    expect(rest).toEqual([]);
+    expect(message).toContain(words);
+  });
+
+  it('leaves sim/ and the scripts to their own ways', async () => {
+    expect(
+      await problems('sim/headless.ts', "import { createController } from '../src/app/controller';"),
+    ).toEqual([]);
   });
 });

@@ -5,9 +5,9 @@
 // each stored value it replaced is printed.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createHeadlessTablet } from '../src/headless';
+import { createHeadlessTablet } from '../sim/headless';
 import { createFileKv, createFileSecure } from '../src/platform/node/kv-file';
-import { SETTINGS_KEYS } from '../src/app/settings-keys';
+import { SETTINGS_KEYS } from '../src/kernel/settings-keys';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);

@@ -7,6 +7,7 @@ import type {
   NativeEventName,
   PermissionLauncher,
 } from '../../src/bridge/contract';
+import { createAppClock } from './app-clock';
 import { createCapture, type CaptureState, type NativeStreamState, type ScreenPicture } from './capture';
 import { createFetchHttp } from '../../src/platform/fetch-http';
 import type {
@@ -43,6 +44,14 @@ export interface KioskState {
 
 export interface SimDevice {
   bridge: NativeBridge;
+  /**
+   * The clock to give the app: its timers hold while the app is not in front and run on its
+   * return, as React Native's do on Android. The device's own parts run on the clock it was made
+   * with.
+   */
+  appClock: Clock;
+  /** The app's timers are held (the app is not in front). */
+  readonly appTimersHeld: boolean;
   kiosk: KioskState;
   floating: Readonly<FloatingState>;
   /** The floating timer service itself: its talk with the PC and its notes. */
@@ -69,6 +78,11 @@ export interface SimDevice {
   packages: SimPackageManager;
   /** The package in front, or null when the launcher itself is. */
   readonly foreground: string | null;
+  /**
+   * The launcher to the front, as the native side asks the system to (the game in front goes to
+   * the background): false when no app is connected to come to the front.
+   */
+  bringLauncherToFront(): boolean;
   /** Makes the next `uninstallPackages` fail, as without the right to remove packages. */
   failNextUninstall(error?: Error): void;
   calls: DeviceCall[];
@@ -95,6 +109,8 @@ export interface SimDevice {
 export interface AppConnection {
   lifecycle: AppLifecyclePort;
   battery?: () => Promise<BatteryState>;
+  /** The system put the app's screen in front: its lifecycle becomes active. */
+  toFront?: () => void;
 }
 
 export interface SimDeviceOptions {
@@ -138,16 +154,26 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
   const emit = <E extends NativeEventName>(event: E, payload: NativeEventMap[E]): void => {
     for (const l of [...(eventListeners.get(event) ?? [])]) l(payload);
   };
+  const appTimers = createAppClock(clock);
+  let disconnectApp: (() => void) | null = null;
+  let connection: AppConnection | null = null;
+  const packages = createSimPackages(options.apps, options.packagesStore);
+  /** What the native side does with a start of its own activity: the game goes behind it. */
+  const bringLauncherToFront = (): boolean => {
+    if (!connection) return false;
+    packages.toBackground();
+    connection.toFront?.();
+    return true;
+  };
   const floating = createFloatingService({
     clock,
     http: options.http ?? createFetchHttp(true),
     store: options.floatingStore,
     raise: emit,
     onChange: changed,
+    bringLauncherToFront,
   });
-  const packages = createSimPackages(options.apps, options.packagesStore);
   const uninstallFailures: Error[] = [];
-  let disconnectApp: (() => void) | null = null;
   packages.onChange(changed);
   const power = createSimPower({ clock, adminConfirmMs: options.adminConfirmMs, onChange: changed });
   const facts = createDeviceFacts(options.facts);
@@ -186,7 +212,9 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     ) {
       kiosk.coinSettings = { espAddress, tabletId, minutesPerCoin, pricePerCoin };
     },
+    // The native side brings the launcher to the front first, then ends the session's apps.
     closeAllOpenedApps(packageNames: string[]) {
+      bringLauncherToFront();
       packages.close(packageNames);
     },
     async resumeOrLaunchApp(packageName: string) {
@@ -233,6 +261,10 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
         },
       },
     },
+    appClock: appTimers.clock,
+    get appTimersHeld() {
+      return appTimers.suspended;
+    },
     kiosk,
     floating: floating.state,
     capture: capture.capture,
@@ -249,6 +281,7 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     get foreground() {
       return packages.foreground;
     },
+    bringLauncherToFront,
     failNextUninstall(error = new Error('uninstallPackages failed')) {
       uninstallFailures.push(error);
     },
@@ -261,12 +294,19 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     },
     connectApp(app) {
       disconnectApp?.();
-      const unsubscribe = app.lifecycle.onChange((s) => floating.setAppInFront(s === 'active'));
+      const place = (active: boolean) => {
+        if (active) appTimers.resume();
+        else appTimers.suspend();
+        floating.setAppInFront(active);
+      };
+      const unsubscribe = app.lifecycle.onChange((s) => place(s === 'active'));
+      connection = app;
       floating.setBatteryReader(app.battery ?? null);
-      floating.setAppInFront(app.lifecycle.current() === 'active');
+      place(app.lifecycle.current() === 'active');
       const disconnect = () => {
         if (disconnectApp !== disconnect) return;
         disconnectApp = null;
+        connection = null;
         unsubscribe();
         floating.setBatteryReader(null);
         floating.setAppInFront(false);

@@ -12,6 +12,8 @@ export interface FloatingState {
   endTime: number;
   /** The timer is shown over other apps. */
   visible: boolean;
+  /** The count ended with a game in front: the timer shows that the time is up. */
+  timeUp: boolean;
   pcHost: string;
   tabletId: string;
   /** The PC stopped the session and the app has not taken notice yet. */
@@ -46,6 +48,7 @@ export function initialState(): FloatingState {
     running: false,
     endTime: 0,
     visible: false,
+    timeUp: false,
     pcHost: '',
     tabletId: '1',
     stoppedByPc: false,

@@ -165,6 +165,8 @@ describe('the talk with the PC', () => {
     expect(r.service.talking).toBe(true);
     await r.clock.advance(6000);
     expect(r.service.talking).toBe(false);
+    // Only the end of the count waits (see below); with the app back in front nothing does.
+    r.service.setAppInFront(true);
     expect(r.clock.pending).toBe(0);
   });
 
@@ -345,5 +347,96 @@ describe('on the simulated device', () => {
     await clock.flush();
     expect(device.floatingService.talking).toBe(false);
     expect(clock.pending).toBe(0);
+  });
+});
+
+describe('the end of the count over a game', () => {
+  /** A device with an app connected whose lifecycle the device can bring back to active. */
+  function deviceRig() {
+    const clock = createFakeClock();
+    const http = createFakeHttp();
+    http.route('*', /.*/, 'hang');
+    const device = createSimDevice({ clock, http });
+    let state: AppLifecycleState = 'active';
+    const listeners = new Set<(s: AppLifecycleState) => void>();
+    const move = (s: AppLifecycleState) => {
+      state = s;
+      for (const l of [...listeners]) l(s);
+    };
+    const lifecycle = {
+      current: () => state,
+      onChange(l: (s: AppLifecycleState) => void) {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    };
+    const stops: number[] = [];
+    device.bridge.events?.addListener(FORCE_STOP_EVENT, () => void stops.push(clock.now()));
+    const connect = (toFront = true) =>
+      device.connectApp({ lifecycle, toFront: toFront ? () => move('active') : undefined });
+    return { clock, device, move, stops, connect, state: () => state };
+  }
+
+  it('shows the time is up, then brings the launcher to the front, where the app takes over', async () => {
+    const r = deviceRig();
+    r.connect();
+    r.device.bridge.floating?.startServiceWithConfig?.(60, '', '1');
+    r.device.packages.bringToFront('com.simgames.ninjalompat');
+    r.move('background');
+    expect(r.device.appTimersHeld).toBe(true);
+    await r.clock.advance(60_000);
+    expect(r.device.floating.timeUp).toBe(true);
+    expect(r.device.foreground).toBe('com.simgames.ninjalompat');
+    await r.clock.advance(2999);
+    expect(r.device.foreground).toBe('com.simgames.ninjalompat');
+    await r.clock.advance(1);
+    expect(r.device.foreground).toBeNull();
+    expect(r.state()).toBe('active');
+    expect(r.device.appTimersHeld).toBe(false);
+    expect(r.device.floating.timeUp).toBe(false);
+    // The app's return reads the count of 0 and stops; no event was needed.
+    expect(r.device.floatingRemaining()).toBe(0);
+    await r.clock.advance(20_000);
+    expect(r.stops).toEqual([]);
+  });
+
+  it('raises the force-stop event every 5 s while the launcher cannot come to the front', async () => {
+    const r = deviceRig();
+    const disconnect = r.connect(false);
+    r.device.bridge.floating?.startService?.(10);
+    r.move('background');
+    const start = r.clock.now();
+    await r.clock.advance(10_000 + 3000);
+    // The start went to the system, but the app never came: from the next try on, the event.
+    expect(r.stops).toEqual([]);
+    await r.clock.advance(10_000);
+    expect(r.stops.map((t) => t - start)).toEqual([18_000, 23_000]);
+    // No app at all (closed): every try is refused at once.
+    disconnect();
+    await r.clock.advance(5000);
+    expect(r.stops).toHaveLength(3);
+    // The app stops the session: nothing is left to end and no timer waits.
+    r.device.bridge.floating?.stopService?.();
+    await r.clock.advance(20_000);
+    expect(r.stops).toHaveLength(3);
+    r.device.close();
+    expect(r.clock.pending).toBe(0);
+  });
+
+  it('does nothing when the count ends with the app in front, or time is sold before the end', async () => {
+    const r = deviceRig();
+    r.connect();
+    r.device.bridge.floating?.startService?.(30);
+    await r.clock.advance(40_000);
+    expect(r.device.floating.timeUp).toBe(false);
+    r.device.bridge.floating?.updateRemainingTime?.(30);
+    r.device.packages.bringToFront('com.simgames.ninjalompat');
+    r.move('background');
+    await r.clock.advance(20_000);
+    r.device.bridge.floating?.addExtraTime?.(60);
+    await r.clock.advance(30_000);
+    expect(r.device.floating.timeUp).toBe(false);
+    expect(r.device.foreground).toBe('com.simgames.ninjalompat');
+    expect(r.stops).toEqual([]);
   });
 });

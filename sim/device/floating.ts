@@ -29,11 +29,14 @@
 //   addExtraTime) or stops the service. After a STOP, refreshes don't revive the count until the
 //   app has taken notice (consumeSessionStopped, stopService) or sells new time.
 // - Starting the service shows the timer over the game; hideFloating and showFloating switch it.
+// - When the count ends while the app is not in front (the app's own timers are held then), it
+//   ends the session itself: see floating-end.
 import type { NativeEventMap } from '../../src/bridge/contract';
 import type { BatteryState, Clock, Http } from '../../src/platform/ports';
 import { createFloatingOps, type FloatingOps } from './floating-app-ops';
 import { createCommandRunner } from './floating-commands';
 import type { FloatingCore } from './floating-core';
+import { createEndWatch } from './floating-end';
 import { createPcTalk } from './floating-pc-link';
 import {
   memoryFloatingStore,
@@ -43,6 +46,7 @@ import {
 } from './floating-state';
 
 export { SERVICE_HEARTBEAT_MS, SERVICE_POLL_PAUSE_MS } from './floating-pc-link';
+export { TIME_UP_RETRY_MS, TIME_UP_SHOW_MS, TIME_UP_TEXT } from './floating-end';
 export {
   memoryFloatingStore,
   readStoredState,
@@ -71,6 +75,11 @@ export interface FloatingServiceOptions {
   raise<E extends keyof NativeEventMap>(event: E, payload: NativeEventMap[E]): void;
   /** Anything shown changed. */
   onChange?(): void;
+  /**
+   * Asks the system to bring the launcher to the front; false when it refused. The app's return
+   * follows from the app's lifecycle, not from this answer.
+   */
+  bringLauncherToFront?(): boolean;
 }
 
 export interface FloatingService {
@@ -112,6 +121,7 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
       // A full or missing store loses only what a restart would bring back.
     }
     talk.reconcile(!closed && !appInFront && state.phase === 'counting' && isValidPcHost(state.pcHost));
+    end.reconcile(!closed && !appInFront);
     options.onChange?.();
   };
 
@@ -132,6 +142,7 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
     isClosed: () => closed,
   };
   const talk = createPcTalk(core, createCommandRunner(core));
+  const end = createEndWatch(core, () => options.bringLauncherToFront?.() ?? false);
 
   return {
     state,
@@ -153,6 +164,7 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
       if (closed) return;
       closed = true;
       talk.close();
+      end.close();
     },
   };
 }

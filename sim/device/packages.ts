@@ -108,6 +108,8 @@ export interface SimPackageManager {
   bringToFront(packageName: string): boolean;
   /** Closes the listed apps: the one in front goes away when it is among them. */
   close(packageNames: readonly string[]): void;
+  /** The app in front goes to the background (the launcher came to the front). */
+  toBackground(): void;
   /** The package in front, or null when the launcher itself is. */
   readonly foreground: string | null;
   onChange(listener: () => void): () => void;
@@ -251,6 +253,11 @@ export function createSimPackages(
         foreground = null;
         changed();
       }
+    },
+    toBackground() {
+      if (foreground === null) return;
+      foreground = null;
+      changed();
     },
     get foreground() {
       return foreground;

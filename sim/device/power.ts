@@ -1,6 +1,6 @@
 // Screen, power and device admin of the simulated device, and the system settings pages it can
 // open. A person (or a test) can take rights away to see the app's fallbacks and alerts.
-import type { FloatingBridge } from '../../src/bridge/contract';
+import { PERMISSION_KEYS, type FloatingBridge, type PermissionKey } from '../../src/bridge/contract';
 import type { Clock, SystemSettingsPort } from '../../src/platform/ports';
 
 export type RefusableOp = 'wakeUpScreen' | 'turnOffScreen' | 'rebootDevice' | 'powerOffDevice';
@@ -8,20 +8,7 @@ export type RefusableOp = 'wakeUpScreen' | 'turnOffScreen' | 'rebootDevice' | 'p
 export const WIFI_SETTINGS = 'android.settings.WIFI_SETTINGS';
 export const WIRELESS_SETTINGS = 'android.settings.WIRELESS_SETTINGS';
 export const HOME_SETTINGS = 'android.settings.HOME_SETTINGS';
-/** The rights `checkAllPermissions` reports, as the native module names them. */
-export const PERMISSION_KEYS = [
-  'overlay',
-  'device_admin',
-  'default_launcher',
-  'battery_optimization',
-  'write_settings',
-  'usage_access',
-  'accessibility',
-  'notification_policy',
-  'storage',
-  'device_owner',
-] as const;
-export type PermissionKey = (typeof PERMISSION_KEYS)[number];
+export { PERMISSION_KEYS, type PermissionKey };
 
 /** The pages `PermissionLauncher.openSettings` knows; the native module rejects any other name. */
 export const LAUNCHER_PAGES: readonly string[] = [

@@ -145,6 +145,9 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
           </span>
         </span>
         <span>
+          Timer aplikasi <b data-testid="app-timers">{device.appTimersHeld ? 'ditahan' : 'berjalan'}</b>
+        </span>
+        <span>
           Layar <b data-testid="screen-state">{screen}</b>
         </span>
         <span>Lock-task {device.kiosk.lockTaskPackages.length} app</span>

@@ -2,6 +2,7 @@
 // its own, whether or not the app is running.
 import { useEffect, useState } from 'react';
 import type { SimDevice } from '../device/device';
+import { TIME_UP_TEXT } from '../device/floating';
 
 export function clockText(seconds: number): string {
   const s = Math.max(0, seconds);
@@ -20,6 +21,15 @@ export function FloatingBubble(props: { device: SimDevice }) {
   }, []);
   const left = device.floatingRemaining();
   const low = left >= 0 && left <= 60;
+  // The service's count ended over the game: it says so until the launcher is in front.
+  if (device.floating.timeUp)
+    return (
+      <div className="bubble low time-up" data-testid="floating-bubble">
+        <span className="digits" data-testid="bubble-time-up">
+          {TIME_UP_TEXT}
+        </span>
+      </div>
+    );
   return (
     <div className={`bubble${low ? ' low' : ''}`} data-testid="floating-bubble">
       <span className="bubble-label">SISA</span>

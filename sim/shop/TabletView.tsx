@@ -2,7 +2,7 @@
 // front, the floating bubble, and the dark screen, boot and power-off states. The same element is
 // moved and scaled between the large place and a thumbnail, so the app keeps running throughout.
 import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
-import { ControllerProvider } from '../../src/app/react';
+import { ControllerProvider } from '../../src/kernel/react';
 import { RootView } from '../../src/screens/App';
 import { GameScreen, StoreScreen } from './GameScreen';
 import { DeviceOverlay } from './DeviceOverlay';
@@ -82,7 +82,9 @@ export function TabletView(props: { rt: TabletRuntime; slot: Box; thumb: boolean
               <GameScreen app={app} compact={size.width < 600} />
             )
           ) : null}
-          {phase === 'on' && device.floating.visible ? <FloatingBubble device={device} /> : null}
+          {phase === 'on' && (device.floating.visible || device.floating.timeUp) ? (
+            <FloatingBubble device={device} />
+          ) : null}
           {phase === 'on' ? <DeviceOverlay rt={rt} /> : null}
           {phase === 'on' ? <SystemSettingsPage device={device} /> : null}
           {phase === 'booting' ? (

@@ -59,6 +59,7 @@ body { margin: 0; background: ${c.bgDeep}; color: ${c.text}; font-family: system
   display: flex; flex-direction: column; align-items: center; background: ${tint(c.bg, 0.85)}; border: 2px solid ${c.cyan};
   box-shadow: 0 0 18px ${tint(c.cyan, 0.7)}; color: ${c.cyan}; font-weight: 900; font-size: 30px; line-height: 1; }
 .bubble.low { border-color: ${c.red}; color: ${c.red}; box-shadow: 0 0 18px ${tint(c.red, 0.7)}; }
+.bubble.time-up { font-size: 24px; letter-spacing: 2px; padding: 14px 22px; }
 .bubble-label { font-size: 11px; letter-spacing: 3px; color: ${c.dim}; margin-bottom: 4px; }
 .boot { position: absolute; inset: 0; z-index: 10001; background: ${c.black}; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 14px; }
 .boot-logo { font-size: 64px; font-weight: 900; letter-spacing: 10px; color: ${c.cyan}; text-shadow: 0 0 24px ${tint(c.cyan, 0.8)}; }

@@ -1,10 +1,10 @@
 // One simulated tablet in a page: its device, browser platform, clock and controller factory. The
 // shop page makes several (each under its own storage prefix); the stand-alone tablet page one.
 import { domToJpeg } from 'modern-screenshot';
-import { LOOPBACK_CONFIG, type BuildConfig } from '../../src/app/config';
+import { LOOPBACK_CONFIG, type BuildConfig } from '../../src/kernel/config';
 import { createController, type Controller } from '../../src/app/controller';
-import { formatLogEntry, type LogEntry } from '../../src/app/log';
-import { SETTINGS_KEYS, PORTAL_KEY_SECURE_NAME } from '../../src/app/settings-keys';
+import { formatLogEntry, type LogEntry } from '../../src/kernel/log';
+import { SETTINGS_KEYS, PORTAL_KEY_SECURE_NAME } from '../../src/kernel/settings-keys';
 import { browserClock, createWebPlatform, type WebControls } from '../../src/platform/web/platform';
 import type { Platform, WindowSize } from '../../src/platform/ports';
 import { createSimDevice, type SimDevice } from '../device/device';
@@ -109,7 +109,8 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     picture: (quality) => pictureOf(screen, quality),
   });
   const { platform, controls } = createWebPlatform({
-    clock,
+    // The app's timers hold while a game or a system page is in front, as on the tablet.
+    clock: device.appClock,
     loopbackOnly: true,
     storagePrefix: prefix,
     window: options.window ?? TABLET_SIZE,
@@ -118,7 +119,14 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     apps: device.apps,
   });
   // The page lives as long as the tablet, so the connection is never undone.
-  device.connectApp({ lifecycle: platform.lifecycle, battery: () => platform.device.getBatteryState() });
+  device.connectApp({
+    lifecycle: platform.lifecycle,
+    battery: () => platform.device.getBatteryState(),
+    // An activity already in front is not resumed again.
+    toFront: () => {
+      if (controls.lifecycle() !== 'active') controls.setLifecycle('active');
+    },
+  });
   // A system settings page in front puts the app in the background; leaving it brings it back.
   let settingsShown = false;
   device.onChange(() => {

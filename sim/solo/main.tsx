@@ -2,7 +2,7 @@
 // tablet's screen (a resize is a rotation), and `window.__kiosk` hands the test its controller,
 // simulated device and platform controls. `?fresh=1` starts from empty storage.
 import { createRoot } from 'react-dom/client';
-import { ControllerProvider } from '../../src/app/react';
+import { ControllerProvider } from '../../src/kernel/react';
 import type { Controller } from '../../src/app/controller';
 import { RootView } from '../../src/screens/App';
 import { createSimTablet } from '../shop/tablet';

@@ -1,9 +1,9 @@
 // The admin panel's shell state: which tab shows, whether the menu column shows, and closing the
 // panel, which puts the kiosk lock back unless the operator is in maintenance mode.
-import type { Ctx, OpImpls } from './context';
+import type { Ctx, OpImpls } from '../kernel/context';
 import { deriveLayout, type Layout } from '../shared/layout';
 
-declare module './context' {
+declare module '../kernel/context' {
   interface Ops {
     /** The exit button and the back action of the open panel. */
     handleCloseAdminPanel(): void;

@@ -1,7 +1,7 @@
 // The battery task: battery level in whole percent and the charging flag, kept current by device events.
-import type { Ctx, OpImpls } from './context';
+import type { Ctx, OpImpls } from '../kernel/context';
 
-declare module './context' {
+declare module '../kernel/context' {
   interface Ops {
     initBatteryState(): Promise<void>;
   }

@@ -2,15 +2,22 @@
 // Created once per app process; closing it cancels every timer, subscription and socket.
 import type { NativeBridge } from '../bridge/contract';
 import type { Http, Platform } from '../platform/ports';
-import type { BuildConfig } from './config';
-import type { Ctx, Ops } from './context';
-import { createDefaultState, createPlain, type Plain } from './fields';
-import { createLogger, type LogSink } from './log';
+import type { BuildConfig } from '../kernel/config';
+import type { ControllerCore, Ctx, Ops } from '../kernel/context';
+import { createDefaultState, type Plain } from '../kernel/fields';
+import { createLogger, type LogSink } from '../kernel/log';
+import { createCoinPlain } from '../links/coin/plain';
+import { createCashierPlain } from '../links/cashier/plain';
+import { createPortalPlain } from '../links/portal/plain';
+import { createKioskPlain } from '../kiosk/plain';
+import { createPowerPlain } from '../power/plain';
+import { createSessionPlain } from '../session/plain';
 import { bindOps } from './ops';
+import { createAppPlain } from './plain';
 import { createTaskRunner, type TaskRunner } from './runner';
-import { createStore, type Store } from './store';
+import { createStore } from '../kernel/store';
 import { TASKS, type Task } from './tasks';
-import { createTimers, type Timers } from './timers';
+import { createTimers } from '../kernel/timers';
 
 export interface ControllerOptions {
   platform: Platform;
@@ -21,17 +28,8 @@ export interface ControllerOptions {
   tasks?: readonly Task[];
 }
 
-export interface Controller {
-  ctx: Ctx;
-  state: Store;
-  plain: Plain;
-  ops: Ops;
-  timers: Timers;
+export interface Controller extends ControllerCore {
   runner: TaskRunner;
-  /** Runs the start-up tasks (after the first draw). */
-  start(): void;
-  close(): void;
-  readonly closed: boolean;
 }
 
 export function createController(options: ControllerOptions): Controller {
@@ -86,6 +84,19 @@ export function createController(options: ControllerOptions): Controller {
     get closed() {
       return closed;
     },
+  };
+}
+
+/** Every subsystem's plain fields with their starting values. */
+function createPlain(now: number): Plain {
+  return {
+    ...createKioskPlain(),
+    ...createSessionPlain(),
+    ...createCoinPlain(),
+    ...createCashierPlain(),
+    ...createPortalPlain(),
+    ...createPowerPlain(now),
+    ...createAppPlain(),
   };
 }
 

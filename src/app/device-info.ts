@@ -1,7 +1,7 @@
-import type { Ctx, OpImpls } from './context';
+import type { Ctx, OpImpls } from '../kernel/context';
 import { detach } from '../shared/detach';
 
-declare module './context' {
+declare module '../kernel/context' {
   interface Ops {
     fetchDeviceInformation(): Promise<void>;
   }

@@ -5,8 +5,8 @@ import { readBatteryDrain } from '../shared/battery-drain';
 import { readBonusRules } from '../shared/bonus-rules';
 import { readPriceRules } from '../shared/price-rules';
 import { detach } from '../shared/detach';
-import type { Ctx, OpImpls } from './context';
-import { SETTINGS_KEYS as K } from './settings-keys';
+import type { Ctx, OpImpls } from '../kernel/context';
+import { SETTINGS_KEYS as K } from '../kernel/settings-keys';
 
 export const GRACE_MAX_SECONDS = 120;
 
@@ -18,7 +18,7 @@ export function readGraceSeconds(text: string | null): number {
   return Math.min(GRACE_MAX_SECONDS, n);
 }
 
-declare module './context' {
+declare module '../kernel/context' {
   interface Ops {
     handleSaveGraceSeconds(seconds: number): void;
     handleSaveDeadBatteryRestore(enabled: boolean): void;

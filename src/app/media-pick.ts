@@ -1,11 +1,10 @@
 // The four background pickers of the display tab. A pick only sets the field; the display tab's
 // save buttons store it.
 import type { MediaRef } from '../platform/ports';
-import type { OpImpls } from './context';
+import type { OpImpls } from '../kernel/context';
+import type { MediaField } from '../kernel/fields';
 
-export type MediaField = 'imagePortrait' | 'imageLandscape' | 'videoPortrait' | 'videoLandscape';
-
-declare module './context' {
+declare module '../kernel/context' {
   interface Ops {
     /** Opens the gallery for one photo or video into the field; never rejects. */
     handlePickMedia(field: MediaField): Promise<void>;

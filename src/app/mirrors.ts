@@ -1,6 +1,6 @@
 // The mirror tasks (mirrorTabletId, mirrorBatteryLevel, mirrorIsCharging, mirrorStationName): timers and
 // network completions read these plain copies, never a stale closure.
-import type { Ctx } from './context';
+import type { Ctx } from '../kernel/context';
 
 export function mirrorTabletId(ctx: Ctx): void {
   ctx.plain.tabletIdMirror = ctx.state.get().tabletId;

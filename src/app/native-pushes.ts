@@ -1,5 +1,5 @@
 import { callNative, tryNative } from '../bridge/contract';
-import type { Ctx } from './context';
+import type { Ctx } from '../kernel/context';
 
 /** The pushAppMode task: the native part follows the operating mode. */
 export function pushAppMode(ctx: Ctx): void {

@@ -1,6 +1,6 @@
 // Binds every operation to the context once. A module that is added here and augments `Ops`
 // is reachable from every other module as ctx.ops.<name>.
-import type { Ctx, OpImpls, Ops } from './context';
+import type { Ctx, OpImpls, Ops } from '../kernel/context';
 import { adminPanelOps } from './admin-panel';
 import { batteryOps } from './battery';
 import { deviceInfoOps } from './device-info';

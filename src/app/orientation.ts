@@ -1,9 +1,9 @@
 // The orientation task: the window's orientation, kept current by its change events.
-import type { Ctx, OpImpls } from './context';
-import type { Orientation } from './fields';
+import type { Ctx, OpImpls } from '../kernel/context';
+import type { Orientation } from '../kernel/fields';
 import type { WindowSize } from '../platform/ports';
 
-declare module './context' {
+declare module '../kernel/context' {
   interface Ops {
     updateOrientation(size: WindowSize): void;
   }

@@ -1,8 +1,8 @@
 // The operator's PIN change in the security tab. The keypad that opens the panel has only the
 // digits 0-9 and compares six of them, so anything else would lock the operator out for good.
-import type { OpImpls } from './context';
+import type { OpImpls } from '../kernel/context';
 
-declare module './context' {
+declare module '../kernel/context' {
   interface Ops {
     /** Checks the two PIN fields, stores the new PIN and tells the operator; never rejects. */
     handleChangeAdminPin(): Promise<void>;

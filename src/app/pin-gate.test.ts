@@ -3,7 +3,7 @@ import { createHarness, type Harness, type HarnessOptions } from '../testing/har
 import { createMemoryKv } from '../testing/memory-store';
 import { FIXTURE_PIN, FULL_STORE } from '../testing/settings-fixture';
 import { createTestPlatform } from '../testing/test-platform';
-import { SETTINGS_KEYS as K } from './settings-keys';
+import { SETTINGS_KEYS as K } from '../kernel/settings-keys';
 
 function keypad(opts: HarnessOptions = {}): Harness {
   const h = createHarness({ start: false, ...opts });

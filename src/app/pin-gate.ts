@@ -1,10 +1,10 @@
 // The PIN keypad in front of the admin panel: six digits are checked as soon as they are typed;
 // a correct PIN lifts the kiosk lock and opens the panel.
 import { tryNative } from '../bridge/contract';
-import type { Ctx, OpImpls } from './context';
+import type { Ctx, OpImpls } from '../kernel/context';
 import { PIN_LENGTH, PIN_LOCKED_TITLE, pinLockedMessage } from '../shared/pin-wait';
 
-declare module './context' {
+declare module '../kernel/context' {
   interface Ops {
     /** A digit key; the sixth digit checks the PIN. */
     handlePinDigit(digit: string): Promise<void>;

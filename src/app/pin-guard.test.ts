@@ -5,7 +5,7 @@ import { createMemoryKv, type MemoryKv } from '../testing/memory-store';
 import { createTestPlatform } from '../testing/test-platform';
 import { parsePinGuard } from './pin-guard';
 import { formatWait, waitAfter } from '../shared/pin-wait';
-import { SETTINGS_KEYS as K } from './settings-keys';
+import { SETTINGS_KEYS as K } from '../kernel/settings-keys';
 
 const RIGHT = '480271';
 const WRONG = '111111';

@@ -2,21 +2,20 @@
 // digits fall to patient guessing without it. The keypad and the manual session dialog count
 // together, and the count and the wait are stored so that restarting the app does not reset them.
 // Neither the typed PIN nor any part of it is ever logged.
-import type { Ctx, OpImpls } from './context';
-import type { PinGuardRecord } from './fields';
-import { SETTINGS_KEYS } from './settings-keys';
-import { MAX_WAIT_MS, waitAfter } from '../shared/pin-wait';
+import type { Ctx, OpImpls } from '../kernel/context';
+import { SETTINGS_KEYS } from '../kernel/settings-keys';
+import { MAX_WAIT_MS, waitAfter, type PinVerdict } from '../shared/pin-wait';
 
-export type { PinGuardRecord };
+export type { PinVerdict };
 
-export type PinVerdict =
-  | { kind: 'ok' }
-  /** `waitMs` is above 0 when this wrong PIN started a wait. */
-  | { kind: 'wrong'; waitMs: number }
-  /** Refused unchecked: a wait is running, `waitMs` of it is left. */
-  | { kind: 'locked'; waitMs: number };
+/** Wrong admin PINs since the last correct one, and the wait they set. */
+export interface PinGuardRecord {
+  failures: number;
+  /** Epoch ms before which no PIN is checked; 0 for none. */
+  lockedUntil: number;
+}
 
-declare module './context' {
+declare module '../kernel/context' {
   interface Ops {
     /** Checks a typed PIN unless a wait runs, and counts it; never rejects. */
     checkPinGuarded(pin: string): Promise<PinVerdict>;

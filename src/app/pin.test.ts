@@ -5,7 +5,7 @@ import { FIXTURE_PIN, FULL_STORE } from '../testing/settings-fixture';
 import { createTestPlatform } from '../testing/test-platform';
 import { decodeBase64, encodeBase64 } from '../shared/base64';
 import { parsePinRecord, sameBytes } from './pin';
-import { SETTINGS_KEYS as K } from './settings-keys';
+import { SETTINGS_KEYS as K } from '../kernel/settings-keys';
 
 function withStore(seed: Record<string, string> = {}): Harness {
   return createHarness({ platform: createTestPlatform({ kv: createMemoryKv(seed) }), start: false });

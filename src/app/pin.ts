@@ -1,11 +1,11 @@
 // The admin PIN record: only a salted PBKDF2 hash is kept, with its parameters beside it so the
 // cost can be raised later without breaking records already written. The PIN is never logged.
-import type { Ctx, OpImpls } from './context';
-import type { PinRecord } from './fields';
-import { SETTINGS_KEYS } from './settings-keys';
+import type { Ctx, OpImpls } from '../kernel/context';
+import type { PinRecord } from '../kernel/fields';
+import { SETTINGS_KEYS } from '../kernel/settings-keys';
 import { decodeBase64, encodeBase64 } from '../shared/base64';
 
-declare module './context' {
+declare module '../kernel/context' {
   interface Ops {
     /** True when the typed text is the admin PIN; never rejects. */
     checkAdminPin(pin: string): Promise<boolean>;

@@ -1,7 +1,7 @@
 // Runs the start-up tasks once in table order, then re-runs a task (clean-up first) whenever a
 // flush carries one of its trigger fields. Closing runs every clean-up.
-import type { Ctx } from './context';
-import type { FieldName } from './fields';
+import type { Ctx } from '../kernel/context';
+import type { FieldName } from '../kernel/fields';
 import type { Task, Cleanup } from './tasks';
 
 export interface TaskRunner {

@@ -4,8 +4,8 @@ import { createHarness, type Harness } from '../testing/harness';
 import { createMemoryKv } from '../testing/memory-store';
 import { FULL_FIELDS, FULL_SECURE, FULL_STORE } from '../testing/settings-fixture';
 import { createTestPlatform } from '../testing/test-platform';
-import { DEFAULT_PACKAGES, type FieldName, type State } from './fields';
-import { LEGACY_KEYS, PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from './settings-keys';
+import { DEFAULT_PACKAGES, type FieldName, type State } from '../kernel/fields';
+import { LEGACY_KEYS, PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../kernel/settings-keys';
 
 interface Setup {
   secure?: Record<string, string>;

@@ -4,12 +4,12 @@ import { tryNative } from '../bridge/contract';
 import type { MediaRef } from '../platform/ports';
 import { readWholeNumber } from '../shared/decimal';
 import { coinRate, MAX_PACKAGES, priceForMinutes, type CoinRate } from '../shared/tariff';
-import type { Ctx, OpImpls } from './context';
-import type { PricingPackage, State } from './fields';
+import type { Ctx, OpImpls } from '../kernel/context';
+import type { PricingPackage, State } from '../kernel/fields';
 import { parsePinRecord, upgradePlainPin } from './pin';
-import { LEGACY_KEYS, PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from './settings-keys';
+import { LEGACY_KEYS, PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../kernel/settings-keys';
 
-declare module './context' {
+declare module '../kernel/context' {
   interface Ops {
     /** Applies every stored setting and restores a running session; never rejects. */
     loadSavedSettings(): Promise<void>;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Ops } from './context';
-import type { State } from './fields';
+import type { Ops } from '../kernel/context';
+import type { State } from '../kernel/fields';
 import { createHarness, type Harness } from '../testing/harness';
 import { createMemoryKv } from '../testing/memory-store';
 import { createTestPlatform } from '../testing/test-platform';
-import { PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from './settings-keys';
+import { PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../kernel/settings-keys';
 
 async function started(): Promise<Harness> {
   const h = createHarness();

@@ -4,10 +4,10 @@
 import { tryNative } from '../bridge/contract';
 import type { MediaRef } from '../platform/ports';
 import { detach } from '../shared/detach';
-import type { Ctx, OpImpls } from './context';
-import { PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from './settings-keys';
+import type { Ctx, OpImpls } from '../kernel/context';
+import { PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../kernel/settings-keys';
 
-declare module './context' {
+declare module '../kernel/context' {
   interface Ops {
     handleSaveAppMode(mode: string): void;
     handleSaveIp(address: string): void;

@@ -1,7 +1,7 @@
 // The search text of the admin whitelist: kept in memory for the session of the app only.
-import type { OpImpls } from '../app/context';
+import type { OpImpls } from '../kernel/context';
 
-declare module '../app/context' {
+declare module '../kernel/context' {
   interface Ops {
     handleAppSearchChange(text: string): void;
   }

@@ -6,7 +6,7 @@ import { createTestPlatform } from '../testing/test-platform';
 import { keepUnchangedEntries } from './catalogue';
 import { appIconSource, filterAdminApps } from '../shared/apps';
 import { visibleApps } from '../shared/hidden-apps';
-import { SETTINGS_KEYS } from '../app/settings-keys';
+import { SETTINGS_KEYS } from '../kernel/settings-keys';
 
 const HIDDEN_APPS_KEY = SETTINGS_KEYS.hiddenApps;
 

@@ -1,7 +1,7 @@
 // The installed apps, which of them a customer may open, the kiosk lock and the launch of an app
 // from the grid with the floating timer over it.
 import { callNative, hasNative, tryNative } from '../bridge/contract';
-import type { Ctx, OpImpls } from '../app/context';
+import type { Ctx, OpImpls } from '../kernel/context';
 import type { InstalledApp } from '../platform/ports';
 import { normalizeHost } from '../shared/host';
 import { secondsUntil } from '../shared/seconds';
@@ -14,9 +14,9 @@ import {
   isHidden,
   parseHiddenApps,
 } from '../shared/hidden-apps';
-import { SETTINGS_KEYS } from '../app/settings-keys';
+import { SETTINGS_KEYS } from '../kernel/settings-keys';
 
-declare module '../app/context' {
+declare module '../kernel/context' {
   interface Ops {
     reloadInstalledApps(): Promise<void>;
     toggleAppVisibility(packageName: string): Promise<void>;

@@ -4,7 +4,7 @@ import { createHarness, type Harness, type HarnessOptions } from '../testing/har
 import { createMemoryKv } from '../testing/memory-store';
 import { createTestPlatform } from '../testing/test-platform';
 import { PROTECTED_PACKAGES, isProtectedPackage, isSessionRunningNow } from './deep-freeze';
-import { SETTINGS_KEYS } from '../app/settings-keys';
+import { SETTINGS_KEYS } from '../kernel/settings-keys';
 
 const BASELINE_APPS_KEY = SETTINGS_KEYS.baselineApps;
 const SESSION_APPS_KEY = SETTINGS_KEYS.sessionApps;

@@ -2,14 +2,14 @@
 // tablet; installs seen while a session runs are tracked, and at the end the tracked apps and every
 // other unprotected app missing from the baseline are uninstalled in one native call.
 import { callNative } from '../bridge/contract';
-import type { Ctx, OpImpls } from '../app/context';
-import type { SessionInstalledEntry } from '../app/fields';
+import type { Ctx, OpImpls } from '../kernel/context';
+import type { SessionInstalledEntry } from '../kernel/fields';
 import type { InstalledApp } from '../platform/ports';
 import { detach } from '../shared/detach';
 import { parseJson } from '../shared/json';
-import { SETTINGS_KEYS } from '../app/settings-keys';
+import { SETTINGS_KEYS } from '../kernel/settings-keys';
 
-declare module '../app/context' {
+declare module '../kernel/context' {
   interface Ops {
     /** After a reload stored the list: take the first baseline, or track what a session installed. */
     trackSessionInstalls(apps: readonly InstalledApp[]): void;

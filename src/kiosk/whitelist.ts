@@ -1,10 +1,10 @@
 // The lock-task allow-list follows the catalogue: every listed app that is not hidden.
 import { tryNative } from '../bridge/contract';
-import type { OpImpls } from '../app/context';
+import type { OpImpls } from '../kernel/context';
 import type { InstalledApp } from '../platform/ports';
 import { isHidden, type HiddenApps } from '../shared/hidden-apps';
 
-declare module '../app/context' {
+declare module '../kernel/context' {
   interface Ops {
     updateNativeWhitelisting(apps: readonly InstalledApp[], hidden: HiddenApps): void;
   }

@@ -1,14 +1,14 @@
 // How fast this tablet's battery empties while a customer plays, learnt from its own battery
 // readings during sessions: a moving estimate, so a new game or an ageing battery shows within a
 // few readings, kept across restarts. The sale dialogs warn when a sale would outlast it.
-import type { Ctx, OpImpls } from '../app/context';
-import { SETTINGS_KEYS } from '../app/settings-keys';
+import type { Ctx, OpImpls } from '../kernel/context';
+import { SETTINGS_KEYS } from '../kernel/settings-keys';
 import { batteryWarning, learnDrain } from '../shared/battery-drain';
 import { detach } from '../shared/detach';
 
 const BATTERY_DRAIN_KEY = SETTINGS_KEYS.batteryDrain;
 
-declare module '../app/context' {
+declare module '../kernel/context' {
   interface Ops {
     /** The warning for a session that would run `seconds` from now, when selling is battery-aware. */
     saleBatteryWarning(seconds: number): string | null;

@@ -1,11 +1,11 @@
 // The operator's power, screen and device-admin controls: thin wrappers around one native
 // operation or a system settings page each, with a confirmation where the action is drastic.
 import { callNative, hasNative, tryNative, type FloatingBridge } from '../bridge/contract';
-import type { Ctx, OpImpls } from '../app/context';
+import type { Ctx, OpImpls } from '../kernel/context';
 import { detach } from '../shared/detach';
 import { POWER_OFF_PAUSE_MS } from './idle-timer';
 
-declare module '../app/context' {
+declare module '../kernel/context' {
   interface Ops {
     checkAdminStatus(): Promise<void>;
     fetchDeviceIp(): Promise<void>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { State } from '../app/fields';
+import type { State } from '../kernel/fields';
 import { createHarness, routeQuietStation, type Harness } from '../testing/harness';
 
 const MIN = 60_000;

@@ -1,7 +1,7 @@
 // The idleTimer task: counts idle seconds while nothing is going on and, when the operator switched it on,
 // locks the screen and later powers the tablet off (charger relay first).
 import { callNative } from '../bridge/contract';
-import type { Ctx } from '../app/context';
+import type { Ctx } from '../kernel/context';
 import { readWholeNumber } from '../shared/decimal';
 import { detach } from '../shared/detach';
 

@@ -1,8 +1,8 @@
 // Activity marks: every seller of time and every touch calls these.
 import { callNative } from '../bridge/contract';
-import type { OpImpls } from '../app/context';
+import type { OpImpls } from '../kernel/context';
 
-declare module '../app/context' {
+declare module '../kernel/context' {
   interface Ops {
     resetIdleTimer(): void;
     wakeUpDeviceScreen(): Promise<void>;

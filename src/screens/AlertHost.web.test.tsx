@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ControllerProvider } from '../app/react';
+import { ControllerProvider } from '../kernel/react';
 import { createAlertQueue } from '../platform/web/alerts';
 import { createHarness } from '../testing/harness';
 import { createTestPlatform } from '../testing/test-platform';

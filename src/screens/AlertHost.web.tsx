@@ -3,7 +3,7 @@
 // it. Back does not dismiss an alert, as on Android, and does not reach the dialogs behind it.
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useController } from '../app/react';
+import { useController } from '../kernel/react';
 import { isAlertQueue, type AlertQueue } from '../platform/web/alerts';
 import { Button } from './ui/Button';
 import { Dialog } from './ui/Dialog';

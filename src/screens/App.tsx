@@ -2,8 +2,8 @@
 // the platform's alert host. Every touch that starts on it marks activity first.
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useController, useDerived } from '../app/react';
-import type { State } from '../app/fields';
+import { useController, useDerived } from '../kernel/react';
+import type { State } from '../kernel/fields';
 import { showsSession } from './format';
 import { StandbyScreen } from './StandbyScreen';
 import { SessionScreen } from './SessionScreen';

@@ -15,7 +15,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useController, useField } from '../app/react';
+import { useController, useField } from '../kernel/react';
 import { appIconSource } from '../shared/apps';
 import { visibleApps } from '../shared/hidden-apps';
 import type { InstalledApp } from '../platform/ports';

@@ -2,7 +2,7 @@
 // to the coin sale.
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useController, useDerived, useField } from '../app/react';
+import { useController, useDerived, useField } from '../kernel/react';
 import { coinRate } from '../shared/tariff';
 import { bonusFor, bonusText, nextBonus } from '../shared/bonus-rules';
 import { formatRupiah } from '../shared/rupiah';

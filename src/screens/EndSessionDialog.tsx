@@ -1,7 +1,7 @@
 // Asks before the session ends; any user of the tablet may end it, no PIN.
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useController, useField } from '../app/react';
+import { useController, useField } from '../kernel/react';
 import { Button } from './ui/Button';
 import { Dialog } from './ui/Dialog';
 import { colours, font, glow, space } from './theme';

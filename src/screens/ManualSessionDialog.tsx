@@ -2,11 +2,11 @@
 // Inputs live in the controller; the fields tell it on every keystroke.
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
-import { useController, useDerived, useField } from '../app/react';
+import { useController, useDerived, useField } from '../kernel/react';
+import type { PricingPackage } from '../kernel/fields';
 import { readWholeNumber } from '../shared/decimal';
 import { formatRupiah } from '../shared/rupiah';
 import { priceForMinutes } from '../shared/tariff';
-import type { PricingPackage } from '../app/fields';
 import { MANUAL_PIN_MAX_LENGTH, isPresetSelected, presetPriceText } from '../shared/manual-presets';
 import { Button } from './ui/Button';
 import { Dialog } from './ui/Dialog';

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { callPermission, type PermissionStates } from '../bridge/contract';
-import { useController } from '../app/react';
+import { useController } from '../kernel/react';
 import { colours } from './theme';
 import { Button } from './ui/Button';
 import { Card } from './ui/Card';

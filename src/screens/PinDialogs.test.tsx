@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ControllerProvider } from '../app/react';
+import { ControllerProvider } from '../kernel/react';
 import { createHarness, type Harness } from '../testing/harness';
 import { colours } from './theme';
 import { ManualSessionDialog } from './ManualSessionDialog';

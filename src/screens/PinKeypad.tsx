@@ -2,7 +2,7 @@
 // The keys call the controller; what was typed lives in `pinEntry`, not here.
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useController, useField } from '../app/react';
+import { useController, useField } from '../kernel/react';
 import { PIN_LENGTH } from '../shared/pin-wait';
 import { Dialog } from './ui/Dialog';
 import { boxGlow, colours, font, glow, radii, space, tint, toneColour, type Tone } from './theme';

@@ -1,7 +1,7 @@
 // The standby pulse on the device: the shared animated value, run by the native driver.
 import { useEffect, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
-import { useController } from '../app/react';
+import { useController } from '../kernel/react';
 
 export interface PulseProps {
   children: ReactNode;

@@ -2,7 +2,7 @@
 // commit per frame. The numbers come from the controller's pulse.
 import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useController } from '../app/react';
+import { useController } from '../kernel/react';
 import { isCssPulse } from '../platform/css-pulse';
 
 export interface PulseProps {

@@ -2,8 +2,8 @@
 // allowed apps over the packaged background. A tick redraws the clock's digits and nothing else.
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useController, useDerived, useField } from '../app/react';
-import type { State } from '../app/fields';
+import { useController, useDerived, useField } from '../kernel/react';
+import type { State } from '../kernel/fields';
 import { AppGrid } from './AppGrid';
 import { batteryText, formatClock, modeLabel, stationTitle, timerLook } from './format';
 import { cyberBackground, logoImage } from './media-sources';

@@ -2,7 +2,7 @@
 // the way to buy time that fits the mode. It holds no state of its own.
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useController, useField } from '../app/react';
+import { useController, useField } from '../kernel/react';
 import { BackgroundMedia } from './BackgroundMedia';
 import { FitTitle } from './FitTitle';
 import { batteryText, chooseBackground, standbyBottom, stationTitle, titleFontSize } from './format';

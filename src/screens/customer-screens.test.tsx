@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ControllerProvider } from '../app/react';
-import type { State } from '../app/fields';
+import { ControllerProvider } from '../kernel/react';
+import type { State } from '../kernel/fields';
 import { createHarness, routeQuietStation, type Harness } from '../testing/harness';
 import { createTestPlatform } from '../testing/test-platform';
 import { endDialogFades } from '../testing/dialogs';

@@ -1,5 +1,5 @@
 // Pure display rules of the customer screens.
-import type { State } from '../app/fields';
+import type { State } from '../kernel/fields';
 import type { MediaRef } from '../platform/ports';
 import { readWholeNumber } from '../shared/decimal';
 import { colours } from './theme';

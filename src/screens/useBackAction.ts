@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useController } from '../app/react';
+import { useController } from '../kernel/react';
 
 /**
  * While `active`, the system back action runs `action`. It goes to the dialog shown last, ahead of

@@ -1,6 +1,6 @@
 // The layout values of the window and the device-mode preference, shared by the screens.
 import { useMemo } from 'react';
-import { useController, useField } from '../app/react';
+import { useController, useField } from '../kernel/react';
 import { deriveLayout, type Layout } from '../shared/layout';
 
 export function useLayout(): Layout & { width: number; height: number } {

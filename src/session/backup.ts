@@ -1,8 +1,8 @@
 // The small record that lets a running session survive a restart. Written without waiting;
 // a failed write is not worth more than the next tick's rewrite.
-import type { OpImpls } from '../app/context';
+import type { OpImpls } from '../kernel/context';
 import { detach } from '../shared/detach';
-import { SETTINGS_KEYS } from '../app/settings-keys';
+import { SETTINGS_KEYS } from '../kernel/settings-keys';
 
 export interface SessionBackup {
   remainingSeconds: number;
@@ -10,7 +10,7 @@ export interface SessionBackup {
   savedAt: number;
 }
 
-declare module '../app/context' {
+declare module '../kernel/context' {
   interface Ops {
     saveActiveSessionBackup(remainingSeconds: number | null | undefined, endTime?: number): void;
     clearActiveSessionBackup(): void;

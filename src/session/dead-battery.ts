@@ -1,8 +1,8 @@
 // No time lost to a dead battery: when the tablet died of an empty battery during a session, the
 // restart gives back the time that was left when it died. Only an empty battery counts: a power
 // button, a reboot or a killed app gives nothing back, so switching off cannot pause a session.
-import type { Ctx, OpImpls } from '../app/context';
-import { SETTINGS_KEYS } from '../app/settings-keys';
+import type { Ctx, OpImpls } from '../kernel/context';
+import { SETTINGS_KEYS } from '../kernel/settings-keys';
 import type { LastBoot } from '../platform/ports';
 import { detach } from '../shared/detach';
 import { secondsUntil } from '../shared/seconds';
@@ -56,7 +56,7 @@ export function readBatteryRecord(text: string | null): BatteryRecord | null {
   }
 }
 
-declare module '../app/context' {
+declare module '../kernel/context' {
   interface Ops {
     /** The restore's correction for a dead battery, when the setting is on; never rejects. */
     deadBatteryTimeBack(backup: BackupFacts): Promise<{ end: number; remaining: number } | null>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../testing/harness';
 import { closeList } from './engine';
-import { SETTINGS_KEYS } from '../app/settings-keys';
+import { SETTINGS_KEYS } from '../kernel/settings-keys';
 
 const SESSION_BACKUP_KEY = SETTINGS_KEYS.activeSessionBackup;
 

@@ -1,13 +1,13 @@
 // The paid play time: start or extend, count down once a second, the two alarms, the stop.
 import { callNative, hasNative, tryNative } from '../bridge/contract';
-import type { Ctx, OpImpls } from '../app/context';
+import type { Ctx, OpImpls } from '../kernel/context';
 import { normalizeHost, tabletIdText } from '../shared/host';
 import { readWholeNumber } from '../shared/decimal';
 import { secondsUntil } from '../shared/seconds';
 import { detach } from '../shared/detach';
 import { priceForMinutes } from '../shared/tariff';
 
-declare module '../app/context' {
+declare module '../kernel/context' {
   interface Ops {
     /**
      * Sets the new end (fresh, or after an end that has passed: from now), the backup and the native count.

@@ -1,9 +1,9 @@
 // The grace count: when the time runs out, the customer may get a few seconds more (a red
 // "WAKTU TAMBAHAN" count) to save the game. Given once per session, never sold, never backed up.
-import type { OpImpls } from '../app/context';
+import type { OpImpls } from '../kernel/context';
 import { secondsUntil } from '../shared/seconds';
 
-declare module '../app/context' {
+declare module '../kernel/context' {
   interface Ops {
     /** The time has run out: true while the grace count holds the session open. */
     graceHolds(): boolean;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FORCE_STOP_EVENT, TIME_EXTENDED_EVENT } from '../bridge/contract';
 import { createHarness, type Harness, type HarnessOptions } from '../testing/harness';
 import type { FloatingOpName } from '../testing/recording-bridge';
-import { SETTINGS_KEYS } from '../app/settings-keys';
+import { SETTINGS_KEYS } from '../kernel/settings-keys';
 
 const SESSION_BACKUP_KEY = SETTINGS_KEYS.activeSessionBackup;
 

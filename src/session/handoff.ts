@@ -2,7 +2,7 @@
 // itself. Leaving the front hands the count to the service; coming back takes it back, and the
 // service's two events report what the PC did meanwhile.
 import { FORCE_STOP_EVENT, TIME_EXTENDED_EVENT, callNative, hasNative, tryNative } from '../bridge/contract';
-import type { Ctx } from '../app/context';
+import type { Ctx } from '../kernel/context';
 import type { AppLifecycleState } from '../platform/ports';
 import { normalizeHost, tabletIdText } from '../shared/host';
 import { readWholeNumber } from '../shared/decimal';

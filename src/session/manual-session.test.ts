@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Ops } from '../app/context';
-import type { State } from '../app/fields';
+import type { Ops } from '../kernel/context';
+import type { State } from '../kernel/fields';
 import { createHarness, type Harness, type HarnessOptions } from '../testing/harness';
 import { createTestPlatform } from '../testing/test-platform';
-import { SETTINGS_KEYS } from '../app/settings-keys';
+import { SETTINGS_KEYS } from '../kernel/settings-keys';
 import { isPresetSelected, presetPriceText } from '../shared/manual-presets';
 
 const RIGHT = '480271';

@@ -1,15 +1,15 @@
 // The operator's manual sale on a "session" tablet: minutes from a package or typed, an optional
 // price, confirmed with the admin PIN. Opens or extends the session and reports the income.
-import type { OpImpls } from '../app/context';
-import type { PricingPackage } from '../app/fields';
-import type { PinVerdict } from '../app/pin-guard';
+import type { OpImpls } from '../kernel/context';
+import type { PricingPackage } from '../kernel/fields';
+import type { PinVerdict } from '../shared/pin-wait';
 import { PIN_LOCKED_TITLE, pinLockedMessage } from '../shared/pin-wait';
 import { readWholeNumber } from '../shared/decimal';
 import { detach } from '../shared/detach';
 import { formatRupiah } from '../shared/rupiah';
 import { priceForMinutes } from '../shared/tariff';
 
-declare module '../app/context' {
+declare module '../kernel/context' {
   interface Ops {
     /** "PROSES": checks the minutes and the PIN, then sells the time. */
     handleConfirmManualSession(): Promise<void>;

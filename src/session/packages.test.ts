@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PACKAGES } from '../app/fields';
-import { SETTINGS_KEYS as K } from '../app/settings-keys';
+import { DEFAULT_PACKAGES } from '../kernel/fields';
+import { SETTINGS_KEYS as K } from '../kernel/settings-keys';
 import { createHarness, type Harness } from '../testing/harness';
 import { coinRate, convertCoins, priceForMinutes } from '../shared/tariff';
 

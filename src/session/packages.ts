@@ -1,12 +1,12 @@
 // The operator's pricing packages: add one, go back to the defaults, store the list.
-import type { Ctx, OpImpls } from '../app/context';
-import { DEFAULT_PACKAGES, type PricingPackage } from '../app/fields';
-import { SETTINGS_KEYS } from '../app/settings-keys';
+import type { Ctx, OpImpls } from '../kernel/context';
+import { DEFAULT_PACKAGES, type PricingPackage } from '../kernel/fields';
+import { SETTINGS_KEYS } from '../kernel/settings-keys';
 import { readWholeNumber } from '../shared/decimal';
 import { detach } from '../shared/detach';
 import { MAX_PACKAGES } from '../shared/tariff';
 
-declare module '../app/context' {
+declare module '../kernel/context' {
   interface Ops {
     handleAddCustomPackage(): void;
     handleResetDefaultPackages(): void;

@@ -4,7 +4,7 @@ import { createMemoryKv } from '../testing/memory-store';
 import { createTestPlatform } from '../testing/test-platform';
 import { createFakeClock } from '../testing/fake-clock';
 import type { RecordingBridgeOptions } from '../testing/recording-bridge';
-import { SETTINGS_KEYS } from '../app/settings-keys';
+import { SETTINGS_KEYS } from '../kernel/settings-keys';
 
 const SESSION_BACKUP_KEY = SETTINGS_KEYS.activeSessionBackup;
 

@@ -2,13 +2,13 @@
 // timer's own count first, the backup record second. The end time is trusted, not the counter:
 // play time runs on while the tablet is down, and an end that passed meanwhile restores nothing.
 import { callNative, hasNative, tryNative } from '../bridge/contract';
-import type { Ctx, OpImpls } from '../app/context';
+import type { Ctx, OpImpls } from '../kernel/context';
 import { normalizeHost, tabletIdText } from '../shared/host';
 import { readWholeNumber } from '../shared/decimal';
 import { detach } from '../shared/detach';
 import { parseJson } from '../shared/json';
 import { secondsUntil } from '../shared/seconds';
-import { SETTINGS_KEYS } from '../app/settings-keys';
+import { SETTINGS_KEYS } from '../kernel/settings-keys';
 
 /**
  * What the settings load read for the restore before applying it: the restore runs before these
@@ -33,7 +33,7 @@ export interface RestoredReportInputs {
   remainingSeconds: number;
 }
 
-declare module '../app/context' {
+declare module '../kernel/context' {
   interface Ops {
     /** Step of the settings load; ends its own failures in its own log line and never rejects. */
     restoreActiveSession(stored: StoredForRestore): Promise<void>;

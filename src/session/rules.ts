@@ -1,7 +1,7 @@
 // The operator's price rules and bonus rules: adding and removing them, the coin rate in force
 // now, and the standby banner that follows the clock across a rule's start and end.
-import type { Ctx, OpImpls } from '../app/context';
-import { SETTINGS_KEYS } from '../app/settings-keys';
+import type { Ctx, OpImpls } from '../kernel/context';
+import { SETTINGS_KEYS } from '../kernel/settings-keys';
 import { detach } from '../shared/detach';
 import { coinRate, type CoinRate } from '../shared/tariff';
 import { bonusProblem, MAX_BONUS_RULES, sortedBonuses, type BonusRule } from '../shared/bonus-rules';
@@ -15,7 +15,7 @@ export interface RateInForce extends CoinRate {
   rule: string | null;
 }
 
-declare module '../app/context' {
+declare module '../kernel/context' {
   interface Ops {
     /** Adds a rule; answers why it was refused, or null when it was added. */
     handleAddPriceRule(rule: PriceRule): string | null;

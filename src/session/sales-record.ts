@@ -1,8 +1,8 @@
 // The tablet's own record of every sale, for the "Laporan" tab: 90 days, kept per day under its
 // own key so a sale rewrites one small day and never the whole record, and bounded per day and in
 // days so a busy shop cannot fill the store.
-import type { Ctx, OpImpls } from '../app/context';
-import { SETTINGS_KEYS } from '../app/settings-keys';
+import type { Ctx, OpImpls } from '../kernel/context';
+import { SETTINGS_KEYS } from '../kernel/settings-keys';
 import { transactionIdAt } from '../shared/transaction-id';
 import { detach } from '../shared/detach';
 import { buildSalesReport, type SalesReport } from './sales-report';
@@ -49,7 +49,7 @@ export function createSalesRecordState(): SalesRecordState {
 /** What a seller tells of its sale; the record adds the time and the id. */
 export type SaleFacts = Omit<SaleEntry, 'at' | 'transactionId' | 'reported'>;
 
-declare module '../app/context' {
+declare module '../kernel/context' {
   interface Ops {
     /** Keeps a sale that was just made, without waiting; answers the id its income record carries. */
     noteSale(facts: SaleFacts): string;

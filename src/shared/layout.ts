@@ -1,5 +1,5 @@
 // The grid's layout from the window and the operator's device mode.
-import type { State } from '../app/fields';
+import type { State } from '../kernel/fields';
 
 export interface Layout {
   isLandscape: boolean;

@@ -1,5 +1,5 @@
 // The manual session dialog's package buttons, and its PIN field's length.
-import type { PricingPackage } from '../app/fields';
+import type { PricingPackage } from '../kernel/fields';
 import { readWholeNumber } from './decimal';
 import { formatRupiah } from './rupiah';
 

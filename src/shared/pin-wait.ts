@@ -8,6 +8,14 @@ export const FREE_ATTEMPTS = 5;
 export const FIRST_WAIT_MS = 30_000;
 export const MAX_WAIT_MS = 15 * 60_000;
 
+/** What a guarded PIN check says. */
+export type PinVerdict =
+  | { kind: 'ok' }
+  /** `waitMs` is above 0 when this wrong PIN started a wait. */
+  | { kind: 'wrong'; waitMs: number }
+  /** Refused unchecked: a wait is running, `waitMs` of it is left. */
+  | { kind: 'locked'; waitMs: number };
+
 /** The wait after the given number of wrong PINs in a row: 30 s at five, doubling, at most 15 min. */
 export function waitAfter(failures: number): number {
   if (failures < FREE_ATTEMPTS) return 0;

@@ -1,6 +1,6 @@
 // The coin rate and the price rule that turns minutes into the rupiah of an income record.
 import { readPositiveOr, readWholeNumber } from './decimal';
-import type { PricingPackage, State } from '../app/fields';
+import type { PricingPackage, State } from '../kernel/fields';
 
 /** The most pricing packages a tablet holds, whoever sets them. */
 export const MAX_PACKAGES = 10;

@@ -1,6 +1,6 @@
 // Shared set-up of the cashier link tests: a harness whose fake PC answers heartbeats and acks
 // and holds every poll (as a PC with no command does), started after the routes are in place.
-import type { State } from '../app/fields';
+import type { State } from '../kernel/fields';
 import { createHarness, type Harness, type HarnessOptions } from './harness';
 import type { FakeReply, RecordedRequest, Responder } from './fake-http';
 

@@ -1,7 +1,7 @@
 // A controller on the test platform and the recording bridge, for unit tests.
-import { LOOPBACK_CONFIG, type BuildConfig } from '../app/config';
+import { LOOPBACK_CONFIG, type BuildConfig } from '../kernel/config';
 import { createController, type Controller } from '../app/controller';
-import type { LogEntry } from '../app/log';
+import type { LogEntry } from '../kernel/log';
 import type { Task } from '../app/tasks';
 import { createRecordingBridge, type RecordingBridge, type RecordingBridgeOptions } from './recording-bridge';
 import { createTestPlatform, type TestPlatform } from './test-platform';

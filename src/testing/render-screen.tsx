@@ -1,7 +1,7 @@
 // Renders a screen or tab in the controller's provider, for component tests under jsdom.
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { ControllerProvider } from '../app/react';
+import { ControllerProvider } from '../kernel/react';
 import { createHarness, type Harness, type HarnessOptions } from './harness';
 
 export interface RenderedScreen extends RenderResult {

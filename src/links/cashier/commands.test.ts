@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_PACKAGES, type PricingPackage } from '../../app/fields';
+import { DEFAULT_PACKAGES, type PricingPackage } from '../../kernel/fields';
 import type { IncomeRecordInput } from '../portal/telemetry';
 import { ackBodies, startWithPc } from '../../testing/cashier-pc';
 import type { Harness } from '../../testing/harness';
-import { SETTINGS_KEYS } from '../../app/settings-keys';
+import { SETTINGS_KEYS } from '../../kernel/settings-keys';
 
 const TABLET_ID_KEY = SETTINGS_KEYS.tabletId;
 const COIN_PRICE_KEY = SETTINGS_KEYS.coinPrice;

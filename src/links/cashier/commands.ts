@@ -1,7 +1,7 @@
 // The cashier PC's commands: open a session, add time, stop, replace the tariff. Every command
 // is carried out on the current state, then acknowledged without waiting.
-import type { Ctx, OpImpls } from '../../app/context';
-import type { PricingPackage } from '../../app/fields';
+import type { Ctx, OpImpls } from '../../kernel/context';
+import type { PricingPackage } from '../../kernel/fields';
 import { readPositiveOr, readWholeNumber } from '../../shared/decimal';
 import { MAX_PACKAGES } from '../../shared/tariff';
 import { boundedBy, REPORT_LIMIT_MS, throughChannel } from '../../shared/bounded';
@@ -10,7 +10,7 @@ import { JSON_HEADERS } from './heartbeat';
 import { normalizeHost } from '../../shared/host';
 import { isRecord, textForm, type JsonRecord } from './json';
 
-declare module '../../app/context' {
+declare module '../../kernel/context' {
   interface Ops {
     /** Carries out one command from the PC; anything that is no command is dropped. */
     commandHandler(command: unknown): void;

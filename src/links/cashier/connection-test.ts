@@ -1,9 +1,9 @@
 // The operator's "TES" button: one ping with its own 3.5 s limit, answered by an alert.
-import type { OpImpls } from '../../app/context';
+import type { OpImpls } from '../../kernel/context';
 import { normalizeHost } from '../../shared/host';
 import { isRecord, parseJson, textForm } from './json';
 
-declare module '../../app/context' {
+declare module '../../kernel/context' {
   interface Ops {
     handleTestPcConnection(): Promise<void>;
   }

@@ -1,5 +1,5 @@
 // The heartbeat record in its regular and restore forms, and the POST that carries every form.
-import type { Ctx } from '../../app/context';
+import type { Ctx } from '../../kernel/context';
 import type { HttpResponse } from '../../platform/ports';
 import { secondsUntil } from '../../shared/seconds';
 

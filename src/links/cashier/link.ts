@@ -1,6 +1,6 @@
 // The link with the cashier PC: a heartbeat every 3 s that may bring a command back, and a
 // long-poll loop through which the PC hands a command over at once.
-import type { Ctx } from '../../app/context';
+import type { Ctx } from '../../kernel/context';
 import type { HttpResponse, TimerHandle } from '../../platform/ports';
 import { detach } from '../../shared/detach';
 import { postHeartbeat, regularHeartbeat } from './heartbeat';

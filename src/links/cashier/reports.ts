@@ -1,12 +1,12 @@
 // One-off heartbeats that are not part of the regular link: the stop report and the restore
 // report. Sent once, not waited for, the reply ignored and a failure logged; the regular heartbeat
 // corrects the PC later.
-import type { Ctx, OpImpls } from '../../app/context';
+import type { Ctx, OpImpls } from '../../kernel/context';
 import { boundedBy, REPORT_LIMIT_MS, throughChannel } from '../../shared/bounded';
 import { postHeartbeat, restoreHeartbeat, type PcHeartbeat, type RestoreReportInputs } from './heartbeat';
 import { normalizeHost, tabletIdText } from '../../shared/host';
 
-declare module '../../app/context' {
+declare module '../../kernel/context' {
   interface Ops {
     sendPcStopReport(): void;
     /** The restore fixes host, id, station name and seconds once and repeats them unchanged. */

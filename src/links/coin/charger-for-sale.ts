@@ -1,9 +1,9 @@
 // Selling time the battery cannot last: in coin mode this tablet's charger relay goes on, quietly,
 // without the admin panel's alerts.
-import type { OpImpls } from '../../app/context';
+import type { OpImpls } from '../../kernel/context';
 import { callStation, membersOf, tabletNumber, withTimeLimit } from './protocol';
 
-declare module '../../app/context' {
+declare module '../../kernel/context' {
   interface Ops {
     /** Coin mode: when the battery will not last `seconds` more of play, switches the charger on; never rejects. */
     chargeForSale(seconds: number): Promise<void>;

@@ -1,6 +1,6 @@
 // This tablet's charger relay at the coin station: the operator's ON/OFF buttons, and the
 // switch-off that goes before anything that can turn the tablet off.
-import type { OpImpls } from '../../app/context';
+import type { OpImpls } from '../../kernel/context';
 import {
   callStation,
   errorMessage,
@@ -11,7 +11,7 @@ import {
   withTimeLimit,
 } from './protocol';
 
-declare module '../../app/context' {
+declare module '../../kernel/context' {
   interface Ops {
     toggleCharger(on: boolean): Promise<void>;
     /** True when the station answered; never fails and gives up after 2 s. */

@@ -1,9 +1,9 @@
 // The connectivity tab's test button: one status request with a short limit, told in an alert.
-import type { OpImpls } from '../../app/context';
+import type { OpImpls } from '../../kernel/context';
 import { detach } from '../../shared/detach';
 import { callStation, membersOf, shownMember, switchMember, withTimeLimit } from './protocol';
 
-declare module '../../app/context' {
+declare module '../../kernel/context' {
   interface Ops {
     handleTestEspConnection(): Promise<void>;
   }

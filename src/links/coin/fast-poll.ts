@@ -1,6 +1,6 @@
 // While this tablet's coin dialog is open and the station serves it, the status is asked for
 // every 500 ms, so a dropped coin shows at once; the 4-second poll goes on beside it.
-import type { Ctx } from '../../app/context';
+import type { Ctx } from '../../kernel/context';
 import { detach } from '../../shared/detach';
 import { tabletNumber } from './protocol';
 

@@ -1,6 +1,6 @@
 // How the tablet speaks to the coin station: the address as the operator stored it, the tablet's
 // number, JSON bodies, and replies read defensively (the board's firmware is not ours).
-import type { Ctx } from '../../app/context';
+import type { Ctx } from '../../kernel/context';
 import { boundedBy } from '../../shared/bounded';
 import { readWholeNumber } from '../../shared/decimal';
 

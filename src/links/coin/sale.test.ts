@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Ops } from '../../app/context';
+import type { Ops } from '../../kernel/context';
 import { createHarness, type Harness } from '../../testing/harness';
 import type { FakeReply } from '../../testing/fake-http';
-import { SETTINGS_KEYS } from '../../app/settings-keys';
+import { SETTINGS_KEYS } from '../../kernel/settings-keys';
 
 const SESSION_BACKUP_KEY = SETTINGS_KEYS.activeSessionBackup;
 

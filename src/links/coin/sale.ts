@@ -1,6 +1,6 @@
 // The coin sale: reserve the station's acceptor, count the coins the status poll reports, and
 // after 10 quiet seconds (or "SELESAI") close the transaction and turn its coins into play time.
-import type { Ctx, OpImpls } from '../../app/context';
+import type { Ctx, OpImpls } from '../../kernel/context';
 import { detach } from '../../shared/detach';
 import { convertCoins } from '../../shared/tariff';
 import { bonusFor } from '../../shared/bonus-rules';
@@ -15,7 +15,7 @@ import {
   type StationCall,
 } from './protocol';
 
-declare module '../../app/context' {
+declare module '../../kernel/context' {
   interface Ops {
     handleRequestCoin(): Promise<void>;
     handleFinishCoin(): Promise<void>;

@@ -1,7 +1,7 @@
 // The device's root component: the controller on the native platform and the app's native part.
-import { SHOP_CONFIG } from '../../app/config';
+import { SHOP_CONFIG } from '../../kernel/config';
 import { createController } from '../../app/controller';
-import { ControllerProvider } from '../../app/react';
+import { ControllerProvider } from '../../kernel/react';
 import { RootView } from '../../screens/App';
 import { createNativeBridge } from './bridge';
 import { createNativePlatform } from './platform';

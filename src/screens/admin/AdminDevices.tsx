@@ -1,6 +1,6 @@
 // Device admin: the policy that protects the kiosk from being removed.
 import { StyleSheet, Text } from 'react-native';
-import { useController, useField } from '../../app/react';
+import { useController, useField } from '../../kernel/react';
 import { colours, glow } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';

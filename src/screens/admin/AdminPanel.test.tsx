@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_PACKAGES } from '../../app/fields';
-import { ControllerProvider } from '../../app/react';
-import { SETTINGS_KEYS as K } from '../../app/settings-keys';
+import { DEFAULT_PACKAGES } from '../../kernel/fields';
+import { ControllerProvider } from '../../kernel/react';
+import { SETTINGS_KEYS as K } from '../../kernel/settings-keys';
 import { createHarness, routeQuietStation, type Harness } from '../../testing/harness';
 import { createTestPlatform } from '../../testing/test-platform';
 import { RootView } from '../App';

@@ -3,7 +3,7 @@
 // field and nothing of the shell.
 import { memo, useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useController, useField } from '../../app/react';
+import { useController, useField } from '../../kernel/react';
 import { boxGlow, colours, font, glow, radii, space, tint } from '../theme';
 import { Button, Chip } from '../ui';
 import { useBackAction } from '../useBackAction';

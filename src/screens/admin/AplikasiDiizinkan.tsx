@@ -2,7 +2,7 @@
 // a pause, so the list is virtualized with fixed rows, and each row reads only its own switch.
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Image, StyleSheet, Switch, Text, View, useWindowDimensions } from 'react-native';
-import { useController, useDerived, useField } from '../../app/react';
+import { useController, useDerived, useField } from '../../kernel/react';
 import { appIconSource, filterAdminApps } from '../../shared/apps';
 import { isHidden, visibleApps } from '../../shared/hidden-apps';
 import type { InstalledApp } from '../../platform/ports';

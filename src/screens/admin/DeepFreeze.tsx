@@ -1,7 +1,7 @@
 // Deep Freeze: the switch (the same setting as in the whitelist tab), what a session has
 // installed so far, and the operator's manual purge and new baseline.
 import { StyleSheet, Text, View } from 'react-native';
-import { useController, useField } from '../../app/react';
+import { useController, useField } from '../../kernel/react';
 import { colours } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';

@@ -1,7 +1,7 @@
 // Fair-play switches of the admin panel: the grace count and the floating "+ WAKTU" (Mode Sesi),
 // and battery-aware selling with the dead-battery rule and the learnt estimate (Pengisian Pintar).
 import { StyleSheet, Text, View } from 'react-native';
-import { useController, useField } from '../../app/react';
+import { useController, useField } from '../../kernel/react';
 import { minutesLeft } from '../../shared/battery-drain';
 import { colours, font, glow, space, tabular } from '../theme';
 import { Card, Chip, SwitchRow } from '../ui';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SETTINGS_KEYS } from '../../app/settings-keys';
+import { SETTINGS_KEYS } from '../../kernel/settings-keys';
 import { renderScreen } from '../../testing/render-screen';
 import { PinKeypad } from '../PinKeypad';
 import { KeamananTab } from './Keamanan';

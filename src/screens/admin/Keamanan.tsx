@@ -1,6 +1,6 @@
 // The admin PIN change: two masked fields kept in memory only and one save button.
 import { StyleSheet, View } from 'react-native';
-import { useController, useField } from '../../app/react';
+import { useController, useField } from '../../kernel/react';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Field } from '../ui/Field';

@@ -3,7 +3,7 @@
 // to the screen: the card tells only whether one is set.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useController, useDerived, useField } from '../../app/react';
+import { useController, useDerived, useField } from '../../kernel/react';
 import { colours } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';

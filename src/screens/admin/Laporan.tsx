@@ -3,7 +3,7 @@
 // still has to receive. Computed in one pass over the kept sales when they change.
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useController, useField } from '../../app/react';
+import { useController, useField } from '../../kernel/react';
 import type { DayTotals, SourceTotals } from '../../session/sales-report';
 import type { SaleSource } from '../../session/sales-record';
 import { formatRupiah } from '../../shared/rupiah';

@@ -1,5 +1,5 @@
 // Maintenance mode: every kiosk protection off while the tablet is being repaired. Not stored.
-import { useController, useField } from '../../app/react';
+import { useController, useField } from '../../kernel/react';
 import { Card } from '../ui/Card';
 import { SwitchRow } from '../ui/SwitchRow';
 import { Para, Stack } from './TabParts';

@@ -1,8 +1,8 @@
 // "Mode Sesi": how time is sold, the cashier PC link, instant presets and the auto-restore switch.
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { useController, useDerived, useField } from '../../app/react';
-import type { State } from '../../app/fields';
+import { useController, useDerived, useField } from '../../kernel/react';
+import type { State } from '../../kernel/fields';
 import { readWholeNumber } from '../../shared/decimal';
 import { formatRupiah } from '../../shared/rupiah';
 import { colours, font, radii, space, tabular, tint, type Tone } from '../theme';

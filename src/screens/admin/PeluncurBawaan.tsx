@@ -1,6 +1,6 @@
 // The home-app setting: the way out of the kiosk to another launcher.
 import { StyleSheet, View } from 'react-native';
-import { useController } from '../../app/react';
+import { useController } from '../../kernel/react';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Para, Stack } from './TabParts';

@@ -1,6 +1,6 @@
 // Battery and the coin station's charger relay for this tablet.
 import { StyleSheet, Text, View } from 'react-native';
-import { useController, useField } from '../../app/react';
+import { useController, useField } from '../../kernel/react';
 import { colours, glow } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';

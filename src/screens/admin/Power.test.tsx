@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { State } from '../../app/fields';
+import type { State } from '../../kernel/fields';
 import { renderScreen } from '../../testing/render-screen';
 import { PowerTab } from './Power';
 

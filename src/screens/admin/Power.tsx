@@ -1,7 +1,7 @@
 // Power: the manual power buttons, the automatic screen-off and power-off settings, and a live
 // monitor of the idle timer. The monitor alone reads the idle seconds, so the tick redraws it only.
 import { StyleSheet, Text, View } from 'react-native';
-import { useController, useField } from '../../app/react';
+import { useController, useField } from '../../kernel/react';
 import { readPositiveOr } from '../../shared/decimal';
 import { colours } from '../theme';
 import { Button } from '../ui/Button';

@@ -3,9 +3,9 @@
 // field redraws the field and the preview; the font samples follow once typing pauses.
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import type { State } from '../../app/fields';
-import type { MediaField } from '../../app/media-pick';
-import { useController, useDerived, useField } from '../../app/react';
+import type { State } from '../../kernel/fields';
+import type { MediaField } from '../../kernel/fields';
+import { useController, useDerived, useField } from '../../kernel/react';
 import {
   TITLE_FONTS,
   colours,

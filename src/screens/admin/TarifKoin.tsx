@@ -1,8 +1,8 @@
 // "Tarif Koin": the coin rate, its calculation line, and the pricing packages, each saved on every
 // keystroke. Every package card reads only its own entry.
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { useController, useDerived, useField } from '../../app/react';
-import type { State } from '../../app/fields';
+import { useController, useDerived, useField } from '../../kernel/react';
+import type { State } from '../../kernel/fields';
 import { coinRate, MAX_PACKAGES } from '../../shared/tariff';
 import { formatRupiah } from '../../shared/rupiah';
 import { colours, font, radii, space, tabular } from '../theme';

@@ -2,7 +2,7 @@
 // sales. A new rule is written in a small form and added whole; a refused one says why.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useController, useField } from '../../app/react';
+import { useController, useField } from '../../kernel/react';
 import { bonusText } from '../../shared/bonus-rules';
 import { daysText, DEFAULT_RULE_NAME, WEEK_DAYS } from '../../shared/price-rules';
 import { readWholeNumber } from '../../shared/decimal';

@@ -1,5 +1,5 @@
 // Device facts, for the operator and for support calls.
-import { useField } from '../../app/react';
+import { useField } from '../../kernel/react';
 import { Card } from '../ui/Card';
 import { InfoRow, Stack } from './TabParts';
 

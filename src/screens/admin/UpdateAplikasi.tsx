@@ -2,7 +2,7 @@
 // its progress, and the install once a file is here.
 import { StyleSheet, Text, View } from 'react-native';
 import { callPermission } from '../../bridge/contract';
-import { useController, useField } from '../../app/react';
+import { useController, useField } from '../../kernel/react';
 import { getCleanServerUrl } from '../../shared/portal-url';
 import { APK_FILE, formatUpdatedAt, shownValue } from '../../shared/update-facts';
 import { colours } from '../theme';

@@ -2,7 +2,7 @@
 // and whether the window is too narrow for the menu beside the content.
 import { useMemo } from 'react';
 import { deriveLayout, type Layout } from '../../shared/layout';
-import { useController, useField } from '../../app/react';
+import { useController, useField } from '../../kernel/react';
 
 export interface AdminLayout extends Layout {
   width: number;

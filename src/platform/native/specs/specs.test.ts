@@ -5,8 +5,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { FORCE_STOP_EVENT, TIME_EXTENDED_EVENT } from '../../../bridge/contract';
-import { PERMISSION_KEYS } from '../../../../sim/device/power';
+import { FORCE_STOP_EVENT, PERMISSION_KEYS, TIME_EXTENDED_EVENT } from '../../../bridge/contract';
 
 const require = createRequire(import.meta.url);
 const here = (f: string) => fileURLToPath(new URL(f, import.meta.url));

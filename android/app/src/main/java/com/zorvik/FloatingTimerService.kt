@@ -20,6 +20,8 @@ import android.view.Gravity
 import android.view.WindowManager
 import android.widget.TextView
 import com.zorvik.timer.Battery
+import com.zorvik.timer.CountEnd
+import com.zorvik.timer.EndActions
 import com.zorvik.timer.HttpTransport
 import com.zorvik.timer.PcLink
 import com.zorvik.timer.PcLinkRunner
@@ -28,7 +30,9 @@ import com.zorvik.timer.Phase
 /**
  * The floating timer: a foreground service that shows the count over the game in front, keeps the
  * count going while the app is away, and talks to the cashier PC itself while a game is in front
- * (see [PcLink]). It stops itself when nothing counts and nothing is shown.
+ * (see [PcLink]). When the count ends with a game in front it ends the session itself (see
+ * [CountEnd]): the app's own timers do not run then. It stops itself when nothing counts, nothing
+ * is shown and nothing is left to end.
  */
 class FloatingTimerService : Service() {
   private val main = Handler(Looper.getMainLooper())
@@ -36,6 +40,15 @@ class FloatingTimerService : Service() {
   private var link: PcLinkRunner? = null
   private var linkKey: String? = null
   private var unsubscribe: (() -> Unit)? = null
+  private val end =
+      CountEnd(
+          System::currentTimeMillis,
+          object : EndActions {
+            override fun bringLauncherToFront() = Kiosk.bringHomeToFront(this@FloatingTimerService)
+
+            override fun forceStop() = TimerRuntime.raiseForceStop()
+          },
+      )
   private val tick =
       object : Runnable {
         override fun run() {
@@ -83,8 +96,11 @@ class FloatingTimerService : Service() {
       linkKey = key
       runner.start()
     }
-    if (state.visible && counting) showOverlay(format(remaining)) else removeOverlay()
-    if (!counting && !state.visible) {
+    val timeUp = end.step(state.phase == Phase.ENDED, TimerRuntime.appInFront)
+    if (timeUp) showOverlay(CountEnd.TIME_UP_TEXT)
+    else if (state.visible && counting) showOverlay(format(remaining))
+    else removeOverlay()
+    if (!counting && !state.visible && !end.ending) {
       stopForegroundCompat()
       stopSelf()
     }

@@ -65,16 +65,27 @@ object Kiosk {
     return manager.lockTaskModeState != ActivityManager.LOCK_TASK_MODE_NONE
   }
 
-  /** Session end: the kiosk comes to the front and the apps of the session are ended. */
-  fun closeApps(context: Context, names: List<String>) {
+  /**
+   * Brings the launcher's task to the front; false when the system refused at once. A start it
+   * drops without a word (a background start it does not allow) shows only as the app not coming
+   * to the front, which the caller watches.
+   */
+  fun bringHomeToFront(context: Context): Boolean {
     val home =
         Intent(context, MainActivity::class.java)
             .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_REORDER_TO_FRONT)
-    try {
+    return try {
       context.startActivity(home)
+      true
     } catch (_: RuntimeException) {
-      // The kiosk is the home app: the next press of home brings it anyway.
+      false
     }
+  }
+
+  /** Session end: the kiosk comes to the front and the apps of the session are ended. */
+  fun closeApps(context: Context, names: List<String>) {
+    // The kiosk is the home app: when this start is refused the next press of home brings it.
+    bringHomeToFront(context)
     val manager = context.getSystemService(Context.ACTIVITY_SERVICE) as ActivityManager
     for (name in names) {
       if (Packages.isPackageName(name) && name != context.packageName) manager.killBackgroundProcesses(name)

@@ -36,6 +36,9 @@ object TimerRuntime {
                 }
           }
 
+  /** The count ended with a game in front and the launcher did not come back: the app must stop. */
+  fun raiseForceStop() = relay.forceStop()
+
   fun listen(events: CountEvents): () -> Unit {
     listeners.add(events)
     return { listeners.remove(events) }

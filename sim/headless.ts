@@ -1,14 +1,14 @@
 // The controller on Node adapters and the simulated device: integration tests, load runs and
 // `npm run tablet`. No screens; the fields, operations and the device are there to read and drive.
-import { LOOPBACK_CONFIG, type BuildConfig } from './app/config';
-import { createController, type Controller } from './app/controller';
-import type { Ops } from './app/context';
-import type { Plain, State } from './app/fields';
-import { formatLogEntry, type LogEntry } from './app/log';
-import type { NativeBridge } from './bridge/contract';
-import type { Clock, KeyValueStore, SecureStore } from './platform/ports';
-import { createNodePlatform, type DeviceFacts, type NodeControls } from './platform/node/platform';
-import { createSimDevice, type SimDevice } from '../sim/device/device';
+import { LOOPBACK_CONFIG, type BuildConfig } from '../src/kernel/config';
+import { createController, type Controller } from '../src/app/controller';
+import type { Ops } from '../src/kernel/context';
+import type { Plain, State } from '../src/kernel/fields';
+import { formatLogEntry, type LogEntry } from '../src/kernel/log';
+import type { NativeBridge } from '../src/bridge/contract';
+import type { Clock, KeyValueStore, SecureStore } from '../src/platform/ports';
+import { createNodePlatform, type DeviceFacts, type NodeControls } from '../src/platform/node/platform';
+import { createSimDevice, type SimDevice } from './device/device';
 
 export interface HeadlessOptions {
   /** Any clock with the globals' timer signatures; the real one when absent. */
@@ -82,7 +82,8 @@ export function createHeadlessTablet(options: HeadlessOptions = {}): HeadlessTab
   const device = options.bridge ? (options.device ?? null) : (options.device ?? createSimDevice({ clock }));
   const bridge = options.bridge ?? device?.bridge ?? {};
   const { platform, controls } = createNodePlatform({
-    clock,
+    // On the simulated device the app's timers hold while it is not in front, as on the tablet.
+    clock: device?.appClock ?? clock,
     kv,
     secure,
     loopbackOnly: config.loopbackOnly,
@@ -95,6 +96,10 @@ export function createHeadlessTablet(options: HeadlessOptions = {}): HeadlessTab
   const disconnectDevice = device?.connectApp({
     lifecycle: platform.lifecycle,
     battery: () => platform.device.getBatteryState(),
+    // An activity already in front is not resumed again.
+    toFront: () => {
+      if (platform.lifecycle.current() !== 'active') controls.setLifecycle('active');
+    },
   });
   const logs: LogEntry[] = [];
   const controller = createController({

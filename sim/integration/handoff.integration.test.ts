@@ -3,11 +3,11 @@
 // return. Tablet, device and PC share one fake clock; the sockets are real.
 import { afterEach, describe, expect, it } from 'vitest';
 import { startCashierPc, type CashierPc } from '../../peers/cashier-pc/server';
-import { createSimDevice, type SimDevice } from '../../sim/device/device';
+import { createSimDevice, type SimDevice } from '../device/device';
 import { createHeadlessTablet, type HeadlessTablet } from '../headless';
-import { watchUnhandledRejections } from '../testing/unhandled';
-import { createFakeClock, type FakeClock } from '../testing/fake-clock';
-import { SETTINGS_KEYS } from '../app/settings-keys';
+import { watchUnhandledRejections } from '../../src/testing/unhandled';
+import { createFakeClock, type FakeClock } from '../../src/testing/fake-clock';
+import { SETTINGS_KEYS } from '../../src/kernel/settings-keys';
 
 const SESSION_BACKUP_KEY = SETTINGS_KEYS.activeSessionBackup;
 
@@ -118,7 +118,11 @@ describe('a game in front', () => {
     expect(ack).toBe(
       JSON.stringify({ tablet_id: ID, cmd_id: 'stop-1', success: true, message: 'Sesi dihentikan' }),
     );
-    expect(s.t.state.get().isSessionActive).toBe(!events);
+    // Either way the session has ended by now: the stop ended the service's count, and with the
+    // app's timers held while the game is in front, the service itself brought the launcher to
+    // the front after a moment, where the app's return read the stop.
+    expect(s.t.state.get().isSessionActive).toBe(false);
+    expect(s.device.foreground).toBeNull();
 
     await backInFront(s);
     expect(s.t.state.get()).toMatchObject({
@@ -196,7 +200,8 @@ describe('a restart of the app while a game is in front', () => {
     again.controller.state.flushNow();
     again.start();
     await until(() => again.state.get().isSessionActive);
-    expect(again.state.get().sessionEndTime).toBe(nativeEnd);
+    // The count went to the service in whole seconds, so its end may lie up to a second earlier.
+    expect(Math.abs((again.state.get().sessionEndTime ?? 0) - (nativeEnd ?? 0))).toBeLessThan(1000);
     expect(s.device.floatingService.talking).toBe(false);
   });
 });

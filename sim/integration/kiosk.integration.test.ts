@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SEEDED_APPS, STORE_APPS, type SimApp } from '../../sim/device/packages';
-import type { SimDevice } from '../../sim/device/device';
+import { SEEDED_APPS, STORE_APPS, type SimApp } from '../device/packages';
+import type { SimDevice } from '../device/device';
 import { createHeadlessTablet, type HeadlessTablet } from '../headless';
-import { createFakeClock, type FakeClock } from '../testing/fake-clock';
-import { SETTINGS_KEYS } from '../app/settings-keys';
+import { createFakeClock, type FakeClock } from '../../src/testing/fake-clock';
+import { SETTINGS_KEYS } from '../../src/kernel/settings-keys';
 
 const SESSION_APPS_KEY = SETTINGS_KEYS.sessionApps;
 

@@ -1,12 +1,12 @@
 // The headless tablet against the cashier PC stand-in on loopback. Tablet and PC share one fake
 // clock, so heartbeats, poll holds and time-outs move when the test says; the sockets are real.
 import { afterEach, describe, expect, it } from 'vitest';
-import { startCashierPc, type CashierPc } from '../../../peers/cashier-pc/server';
-import type { FaultMode } from '../../../peers/common/faults';
-import { createHeadlessTablet, type HeadlessTablet } from '../../headless';
-import type { HttpRequest } from '../../platform/ports';
-import { watchUnhandledRejections } from '../../testing/unhandled';
-import { createFakeClock, type FakeClock } from '../../testing/fake-clock';
+import { startCashierPc, type CashierPc } from '../../peers/cashier-pc/server';
+import type { FaultMode } from '../../peers/common/faults';
+import { createHeadlessTablet, type HeadlessTablet } from '../headless';
+import type { HttpRequest } from '../../src/platform/ports';
+import { watchUnhandledRejections } from '../../src/testing/unhandled';
+import { createFakeClock, type FakeClock } from '../../src/testing/fake-clock';
 
 const ID = '2';
 let pc: CashierPc | null = null;

@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { Controller } from './controller';
+import type { ControllerCore as Controller } from './context';
 import type { FieldName, State } from './fields';
 
 const ControllerContext = createContext<Controller | null>(null);

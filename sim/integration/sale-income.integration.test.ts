@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCoinStation, type CoinStation } from '../../peers/coin-station/server';
 import { startPortal, type RunningPortal } from '../../peers/portal/server';
 import { createHeadlessTablet } from '../headless';
-import { createMemorySecure } from '../testing/memory-store';
+import { createMemorySecure } from '../../src/testing/memory-store';
 
 const KEY = 'sale-key';
 let station: CoinStation;

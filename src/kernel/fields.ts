@@ -11,20 +11,9 @@
 // - the other mirrors: the mirror tasks (app/mirrors), and adoptTabletId for a peer's tablet id;
 // - peer state: the link of that peer; device facts: their app/ modules;
 // - dialog flags and inputs: the screens and the operations that open or close their dialog.
-import type {
-  InstalledApp,
-  MediaRef,
-  SoundHandle,
-  TimerHandle,
-  LiveSocket,
-  PulseAnimation,
-} from '../platform/ports';
-import { createChannel, REPORTS_OPEN_AT_MOST, type Channel } from '../shared/bounded';
-import type { IncomeOutbox } from '../links/portal/income-outbox';
+import type { InstalledApp, MediaRef } from '../platform/ports';
 import type { PriceRule } from '../shared/price-rules';
 import type { BonusRule } from '../shared/bonus-rules';
-import type { SalesRecordState } from '../session/sales-record';
-import type { BatteryDrain } from '../shared/battery-drain';
 
 export type AppMode = 'coin' | 'session' | 'pc';
 export type DeviceModePreference = 'auto' | 'phone' | 'tablet';
@@ -54,13 +43,6 @@ export type PinRecord =
   | { kind: 'factory' }
   | { kind: 'plain'; digits: string }
   | { kind: 'pbkdf2'; algorithm: 'PBKDF2-HMAC-SHA256'; iterations: number; salt: string; hash: string };
-
-/** Wrong admin PINs since the last correct one, and the wait they set. */
-export interface PinGuardRecord {
-  failures: number;
-  /** Epoch ms before which no PIN is checked; 0 for none. */
-  lockedUntil: number;
-}
 
 export interface DeviceInfo {
   deviceName: string;
@@ -93,6 +75,9 @@ export const LOADING_DEVICE_INFO: DeviceInfo = Object.freeze({
   totalRam: 'Loading...',
   appVersion: 'Loading...',
 });
+
+/** The four background pictures and videos. */
+export type MediaField = 'imagePortrait' | 'imageLandscape' | 'videoPortrait' | 'videoLandscape';
 
 export interface State {
   // settings
@@ -309,112 +294,10 @@ export function createDefaultState(d: StateDefaults): State {
   };
 }
 
-export type Sound = SoundHandle | null;
-
-export interface Plain {
-  baselineApps: Set<string>;
-  sessionApps: Set<string>;
-  deepFreezeMirror: boolean;
-  endTimeMirror: number | null;
-  isPlayingMirror: boolean;
-  sessionTicker: TimerHandle | null;
-  stopInProgress: boolean;
-  alarm60Played: boolean;
-  alarm10Played: boolean;
-  openedApps: string[];
-  lastCoinCount: number;
-  coinCountdownTimer: TimerHandle | null;
-  /** Always dispatches to the current command operation, so it never works on stale fields. */
-  commandHandler: ((command: unknown) => void) | null;
-  liveSocket: LiveSocket | null;
-  liveFrameTimer: TimerHandle | null;
-  liveStreaming: boolean;
-  tabletIdMirror: string;
-  batteryLevelMirror: number;
-  isChargingMirror: boolean;
-  stationNameMirror: string;
-  lastActivityAt: number;
-  autoScreenOffDone: boolean;
-  autoPowerOffDone: boolean;
-  coinSound: Sound;
-  startRentalSound: Sound;
-  alarmSound: Sound;
-  alarm10Sound: Sound;
-  /** The animated value of the standby title pulse. */
-  titleScale: PulseAnimation | null;
-  /** The stored settings have been applied (the first load has ended). */
-  settingsLoaded: boolean;
-  /** Moves at every start and end of a coin request or finish: a status reply sent before is stale. */
-  coinSaleEpoch: number;
-  /** One-off reports and acknowledgements under way, per peer: bounded so a hung peer piles none up. */
-  pcReportChannel: Channel;
-  pcAckChannel: Channel;
-  portalReportChannel: Channel;
-  /** The portal heartbeat under way, and the one that follows it when more were asked for meanwhile. */
-  portalHeartbeatOpen: Promise<void> | null;
-  portalHeartbeatNext: Promise<void> | null;
-  /** Income records not yet answered by the portal, mirrored in the settings store. */
-  incomeOutbox: IncomeOutbox;
-  /** Wrong admin PINs in a row and their wait, once read from the store. */
-  pinGuard: PinGuardRecord | null;
-  /** The PIN check under way; the next one waits for it. */
-  pinGuardQueue: Promise<void>;
-  /** A manual session's PIN is being checked: a second PROSES is not a second sale. */
-  manualConfirmBusy: boolean;
-  /** The tablet's own sales, per day. */
-  salesRecord: SalesRecordState;
-  /** What the battery learning has seen since the last reading it counted. */
-  batteryDrain: BatteryDrain;
-  /** The grace count has been given for the present session: never twice. */
-  graceGiven: boolean;
-  /** Epoch ms at which the grace count ends; null when none runs. */
-  graceEndTime: number | null;
-}
-
-export function createPlain(now: number): Plain {
-  return {
-    baselineApps: new Set(),
-    sessionApps: new Set(),
-    deepFreezeMirror: true,
-    endTimeMirror: null,
-    isPlayingMirror: false,
-    sessionTicker: null,
-    stopInProgress: false,
-    alarm60Played: false,
-    alarm10Played: false,
-    openedApps: [],
-    lastCoinCount: 0,
-    coinCountdownTimer: null,
-    commandHandler: null,
-    liveSocket: null,
-    liveFrameTimer: null,
-    liveStreaming: false,
-    tabletIdMirror: '1',
-    batteryLevelMirror: 100,
-    isChargingMirror: false,
-    stationNameMirror: 'KESTRA STATION',
-    lastActivityAt: now,
-    autoScreenOffDone: false,
-    autoPowerOffDone: false,
-    coinSound: null,
-    startRentalSound: null,
-    alarmSound: null,
-    alarm10Sound: null,
-    titleScale: null,
-    settingsLoaded: false,
-    coinSaleEpoch: 0,
-    pcReportChannel: createChannel(REPORTS_OPEN_AT_MOST),
-    pcAckChannel: createChannel(REPORTS_OPEN_AT_MOST),
-    portalReportChannel: createChannel(REPORTS_OPEN_AT_MOST),
-    portalHeartbeatOpen: null,
-    portalHeartbeatNext: null,
-    incomeOutbox: { records: null, loading: null, flushing: false, writes: Promise.resolve() },
-    pinGuard: null,
-    pinGuardQueue: Promise.resolve(),
-    manualConfirmBusy: false,
-    salesRecord: { days: null, loading: null, writes: Promise.resolve() },
-    batteryDrain: { perMinute: null, samples: 0, last: null },
-    graceGiven: false,
-    graceEndTime: null,
-  };
-}
+/**
+ * Plain fields: mirrors, timer handles, guards; changing them notifies nobody. Each subsystem
+ * declares its own in its `plain.ts`, extending this interface, with their starting values; the
+ * controller puts them together.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Plain {}

@@ -1,13 +1,13 @@
 // The headless tablet against the coin station stand-in on loopback. The tablet runs on a fake
 // clock; the network is real, so every step waits (in real time) for the requests under way.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startCoinStation, type CoinStation } from '../../../peers/coin-station/server';
-import type { FaultMode } from '../../../peers/common/faults';
-import { createHeadlessTablet, type HeadlessTablet } from '../../headless';
-import type { HttpRequest, KeyValueStore } from '../../platform/ports';
-import { createMemoryKv } from '../../testing/memory-store';
-import { watchUnhandledRejections } from '../../testing/unhandled';
-import { createFakeClock, type FakeClock } from '../../testing/fake-clock';
+import { startCoinStation, type CoinStation } from '../../peers/coin-station/server';
+import type { FaultMode } from '../../peers/common/faults';
+import { createHeadlessTablet, type HeadlessTablet } from '../headless';
+import type { HttpRequest, KeyValueStore } from '../../src/platform/ports';
+import { createMemoryKv } from '../../src/testing/memory-store';
+import { watchUnhandledRejections } from '../../src/testing/unhandled';
+import { createFakeClock, type FakeClock } from '../../src/testing/fake-clock';
 
 interface Tablet extends HeadlessTablet {
   net: { inFlight: number; sent: (HttpRequest & { at: number })[] };

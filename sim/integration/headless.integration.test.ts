@@ -1,9 +1,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHeadlessTablet, type HeadlessTablet } from './headless';
-import { guardUrl } from './platform/loopback';
-import { createFakeClock } from './testing/fake-clock';
+import { createHeadlessTablet, type HeadlessTablet } from '../headless';
+import { guardUrl } from '../../src/platform/loopback';
+import { createFakeClock } from '../../src/testing/fake-clock';
 
 let tablet: HeadlessTablet | null = null;
 afterEach(() => {

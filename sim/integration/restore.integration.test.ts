@@ -3,9 +3,9 @@
 // the cashier PC and portal stand-ins on loopback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHeadlessTablet, type HeadlessTablet } from '../headless';
-import { createFakeClock, type FakeClock } from '../testing/fake-clock';
-import { createMemoryKv, createMemorySecure } from '../testing/memory-store';
-import { createSimDevice, type SimDevice } from '../../sim/device/device';
+import { createFakeClock, type FakeClock } from '../../src/testing/fake-clock';
+import { createMemoryKv, createMemorySecure } from '../../src/testing/memory-store';
+import { createSimDevice, type SimDevice } from '../device/device';
 import { startCashierPc, type CashierPc } from '../../peers/cashier-pc/server';
 import { startPortal, type RunningPortal } from '../../peers/portal/server';
 

@@ -2,8 +2,8 @@
 // dialog, device admin, the IP address and the settings pages the device can open.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHeadlessTablet, type HeadlessTablet } from '../headless';
-import { createFakeClock, type FakeClock } from '../testing/fake-clock';
-import { APP_SETTINGS_PAGE, HOME_SETTINGS, WIFI_SETTINGS } from '../../sim/device/power';
+import { createFakeClock, type FakeClock } from '../../src/testing/fake-clock';
+import { APP_SETTINGS_PAGE, HOME_SETTINGS, WIFI_SETTINGS } from '../device/power';
 
 let clock: FakeClock;
 let tablet: HeadlessTablet | null = null;

@@ -1,12 +1,12 @@
 // The headless tablet against the portal stand-in on loopback.
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createHeadlessTablet, type HeadlessTablet } from '../../headless';
-import { createFakeClock, type FakeClock } from '../../testing/fake-clock';
-import { createSimDevice } from '../../../sim/device/device';
-import { apkTargetPath } from './update';
-import { startPortal, type RunningPortal } from '../../../peers/portal/server';
-import type { FaultMode } from '../../../peers/common/faults';
+import { createHeadlessTablet, type HeadlessTablet } from '../headless';
+import { createFakeClock, type FakeClock } from '../../src/testing/fake-clock';
+import { createSimDevice } from '../device/device';
+import { apkTargetPath } from '../../src/links/portal/update';
+import { startPortal, type RunningPortal } from '../../peers/portal/server';
+import type { FaultMode } from '../../peers/common/faults';
 
 // A slash, a plus and a space: encoded in the socket address, never in the frames.
 const KEY = 'kios/7+a b';

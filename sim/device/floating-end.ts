@@ -1,0 +1,88 @@
+// The end of the count with a game in front, as the native service does it: the app's timers are
+// held then, so nothing in the app notices. "⏰ WAKTU HABIS" stands in the floating timer for a
+// moment, then the launcher is brought to the front, where the app's return reads the count of 0
+// and stops the session. Until the app is in front again, every further try (5 s apart), and a
+// try the system refuses, also raises "Zorvik_ForceStopSession".
+import { FORCE_STOP_EVENT } from '../../src/bridge/contract';
+import type { TimerHandle } from '../../src/platform/ports';
+import type { FloatingCore } from './floating-core';
+
+export const TIME_UP_TEXT = '⏰ WAKTU HABIS';
+/** How long the time-up text stands before the launcher is brought back. */
+export const TIME_UP_SHOW_MS = 3000;
+/** How often the launcher is asked again while the app is not in front. */
+export const TIME_UP_RETRY_MS = 5000;
+
+export interface EndWatch {
+  /** The service's state or the app's place changed: arm, run or drop the end. */
+  reconcile(appAway: boolean): void;
+  close(): void;
+}
+
+export function createEndWatch(core: FloatingCore, bringLauncherToFront: () => boolean): EndWatch {
+  const { clock, state } = core;
+  let timer: TimerHandle | null = null;
+  let seenAt = 0;
+  let triedAt = 0;
+  let lastAway = false;
+
+  const disarm = () => {
+    if (timer !== null) clock.clearTimeout(timer);
+    timer = null;
+  };
+  const armAt = (at: number) => {
+    disarm();
+    timer = clock.setTimeout(
+      () => {
+        timer = null;
+        // The state's own change marks a count that has run out as ended and comes back here.
+        core.changed();
+      },
+      Math.max(0, at - clock.now()),
+    );
+  };
+  const reset = () => {
+    disarm();
+    seenAt = 0;
+    triedAt = 0;
+    state.timeUp = false;
+  };
+
+  function reconcile(appAway: boolean): void {
+    lastAway = appAway;
+    if (!appAway || state.phase === 'none') return reset();
+    if (state.phase === 'counting') {
+      seenAt = 0;
+      triedAt = 0;
+      state.timeUp = false;
+      armAt(state.endTime);
+      return;
+    }
+    const now = clock.now();
+    if (seenAt === 0) {
+      seenAt = now;
+      state.timeUp = true;
+      core.note('waktu habis di atas game');
+    }
+    if (now - seenAt < TIME_UP_SHOW_MS) return armAt(seenAt + TIME_UP_SHOW_MS);
+    if (triedAt === 0 || now - triedAt >= TIME_UP_RETRY_MS) {
+      const again = triedAt !== 0;
+      triedAt = now;
+      disarm();
+      let started = false;
+      try {
+        started = bringLauncherToFront();
+      } catch {
+        started = false;
+      }
+      core.note(started ? 'peluncur dibawa ke depan' : 'peluncur tidak dapat dibawa ke depan');
+      // The app may have come back (or stopped the session) inside that call: nothing left to do.
+      if (seenAt === 0 || !lastAway) return;
+      // Native events reach the script a moment later, never inside the call.
+      if (again || !started) void Promise.resolve().then(() => core.raise(FORCE_STOP_EVENT, undefined));
+    }
+    armAt(triedAt + TIME_UP_RETRY_MS);
+  }
+
+  return { reconcile, close: reset };
+}

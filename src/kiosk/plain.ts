@@ -1,0 +1,16 @@
+// Deep Freeze's plain fields (written by kiosk/deep-freeze): the apps there before a session, the
+// ones installed during it, and the switch as a late callback must see it.
+export interface KioskPlain {
+  baselineApps: Set<string>;
+  sessionApps: Set<string>;
+  deepFreezeMirror: boolean;
+}
+
+declare module '../kernel/fields' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Plain extends KioskPlain {}
+}
+
+export function createKioskPlain(): KioskPlain {
+  return { baselineApps: new Set(), sessionApps: new Set(), deepFreezeMirror: true };
+}

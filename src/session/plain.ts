@@ -1,0 +1,43 @@
+// The session's plain fields (written by session/engine and session/manual-session): what timers
+// and native events read, so a late callback sees the current end and running flag.
+import type { TimerHandle } from '../platform/ports';
+import type { SalesRecordState } from './sales-record';
+
+export interface SessionPlain {
+  endTimeMirror: number | null;
+  isPlayingMirror: boolean;
+  sessionTicker: TimerHandle | null;
+  stopInProgress: boolean;
+  alarm60Played: boolean;
+  alarm10Played: boolean;
+  openedApps: string[];
+  /** A manual session's PIN is being checked: a second PROSES is not a second sale. */
+  manualConfirmBusy: boolean;
+  /** The tablet's own sales, per day (session/sales-record). */
+  salesRecord: SalesRecordState;
+  /** The grace count has been given for the present session: never twice (session/grace). */
+  graceGiven: boolean;
+  /** Epoch ms at which the grace count ends; null when none runs. */
+  graceEndTime: number | null;
+}
+
+declare module '../kernel/fields' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Plain extends SessionPlain {}
+}
+
+export function createSessionPlain(): SessionPlain {
+  return {
+    endTimeMirror: null,
+    isPlayingMirror: false,
+    sessionTicker: null,
+    stopInProgress: false,
+    alarm60Played: false,
+    alarm10Played: false,
+    openedApps: [],
+    manualConfirmBusy: false,
+    salesRecord: { days: null, loading: null, writes: Promise.resolve() },
+    graceGiven: false,
+    graceEndTime: null,
+  };
+}
