@@ -339,7 +339,8 @@ describe('countdown and coins', () => {
 
   it('a cancel whose closed transaction holds a coin the poll had not seen yet credits it', async () => {
     const h = await sale();
-    h.state.set({ coinModalVisible: true });
+    // The station holds this tablet's sale, as after its request was granted.
+    h.state.set({ coinModalVisible: true, activeCoinTablet: 1 });
     h.station.coins = 1;
     await h.ops.handleAutoFinishCoin();
     expect(h.state.get()).toMatchObject({ coinModalVisible: false, remainingSeconds: 360 });

@@ -121,7 +121,10 @@ export const coinSaleOps: OpImpls<
   },
 
   async handleAutoFinishCoin(ctx) {
-    if (servesAnotherTablet(ctx)) {
+    // A dialog whose request was never granted (the "+ KOIN" dialog of a busy station) holds no
+    // transaction at the station: an empty finish would close nothing of its own.
+    const held = ctx.state.get();
+    if (servesAnotherTablet(ctx) || (held.coinCount === 0 && held.activeCoinTablet === 0)) {
       ctx.state.set({ coinModalVisible: false });
       return;
     }
