@@ -123,6 +123,16 @@ async function main(): Promise<void> {
     k.coinToCountdownResetMs.toFixed(0),
     goal(`<= 4000 + round trip = ${coinLimit.toFixed(0)}`, k.coinToCountdownResetMs <= coinLimit),
   );
+  figure(
+    `coin dropped to the count in the open dialog, median (ms, n=${k.coinToCount.samples})`,
+    k.coinToCount.median.toFixed(0),
+  );
+  figure(
+    'coin dropped to the count in the open dialog, p95 (ms)',
+    k.coinToCount.p95.toFixed(0),
+    goal('<= 700', k.coinToCount.p95 <= 700),
+  );
+  figure('coin dropped to the count in the open dialog, slowest (ms)', k.coinToCount.max.toFixed(0));
 
   heading('Session restore', '200 random restarts, fake clock');
   const r = await benchRestore(200);

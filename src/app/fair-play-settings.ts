@@ -6,6 +6,7 @@ import { readBonusRules } from '../shared/bonus-rules';
 import { readPriceRules } from '../shared/price-rules';
 import { detach } from '../shared/detach';
 import type { Ctx, OpImpls } from '../kernel/context';
+import type { State } from '../kernel/fields';
 import { SETTINGS_KEYS as K } from '../kernel/settings-keys';
 
 export const GRACE_MAX_SECONDS = 120;
@@ -64,22 +65,26 @@ export const fairPlaySettingsOps: OpImpls<
     const dead = await read(K.deadBatteryRestore);
     const aware = await read(K.batteryAwareSelling);
     const topUp = await read(K.floatingTopUp);
-    const priceRules = readPriceRules(await read(K.priceRules));
-    const bonusRules = readBonusRules(await read(K.bonusRules));
-    const drain = readBatteryDrain(await read(K.batteryDrain));
-    ctx.plain.batteryDrain = {
-      ...ctx.plain.batteryDrain,
-      perMinute: drain.perMinute,
-      samples: drain.samples,
-    };
-    ctx.state.set({
-      graceSeconds: readGraceSeconds(grace),
-      deadBatteryRestore: dead === 'true',
-      batteryAwareSelling: aware === 'true',
-      floatingTopUp: topUp === 'true',
-      priceRules,
-      bonusRules,
-      batteryDrainPerMinute: drain.perMinute,
-    });
+    const priceRules = await read(K.priceRules);
+    const bonusRules = await read(K.bonusRules);
+    const drain = await read(K.batteryDrain);
+    // As every other setting: a key never stored leaves its field as it is.
+    const patch: Partial<State> = {};
+    if (grace !== null) patch.graceSeconds = readGraceSeconds(grace);
+    if (dead !== null) patch.deadBatteryRestore = dead === 'true';
+    if (aware !== null) patch.batteryAwareSelling = aware === 'true';
+    if (topUp !== null) patch.floatingTopUp = topUp === 'true';
+    if (priceRules !== null) patch.priceRules = readPriceRules(priceRules);
+    if (bonusRules !== null) patch.bonusRules = readBonusRules(bonusRules);
+    if (drain !== null) {
+      const learnt = readBatteryDrain(drain);
+      ctx.plain.batteryDrain = {
+        ...ctx.plain.batteryDrain,
+        perMinute: learnt.perMinute,
+        samples: learnt.samples,
+      };
+      patch.batteryDrainPerMinute = learnt.perMinute;
+    }
+    ctx.state.set(patch);
   },
 };

@@ -38,6 +38,7 @@ import { chargerForSaleOps } from '../links/coin/charger-for-sale';
 import { fairPlaySettingsOps } from './fair-play-settings';
 import { ruleOps } from '../session/rules';
 import { graceOps } from '../session/grace';
+import { topUpOps } from '../session/top-up';
 import { salesRecordOps } from '../session/sales-record';
 import { batteryEstimateOps } from '../power/battery-estimate';
 import { deadBatteryOps } from '../session/dead-battery';
@@ -80,6 +81,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...fairPlaySettingsOps,
   ...ruleOps,
   ...graceOps,
+  ...topUpOps,
   ...salesRecordOps,
   ...batteryEstimateOps,
   ...deadBatteryOps,

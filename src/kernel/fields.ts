@@ -168,6 +168,8 @@ export interface State {
   manualAmountInput: string;
   manualPinInput: string;
   endSessionModalVisible: boolean;
+  /** The cashier notice after "+ WAKTU" on the floating timer, in "pc" mode. */
+  topUpNoticeVisible: boolean;
   coinModalVisible: boolean;
   /** A coin request (POST /api/request-coin) is under way: the coin buttons show it and send nothing. */
   coinRequestBusy: boolean;
@@ -272,6 +274,7 @@ export function createDefaultState(d: StateDefaults): State {
     manualAmountInput: '',
     manualPinInput: '',
     endSessionModalVisible: false,
+    topUpNoticeVisible: false,
     coinModalVisible: false,
     coinRequestBusy: false,
     coinFinishBusy: false,

@@ -135,7 +135,7 @@ export interface DeviceInfoPort {
    * When the device last started and why it went down before: "battery" for an empty battery,
    * "user" for the power button or a reboot. Absent where the platform cannot tell.
    */
-  lastBoot?(): Promise<LastBoot>;
+  lastBoot?(): Promise<LastBoot | null>;
 }
 
 export interface LastBoot {

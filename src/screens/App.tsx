@@ -8,6 +8,7 @@ import { showsSession } from './format';
 import { StandbyScreen } from './StandbyScreen';
 import { SessionScreen } from './SessionScreen';
 import { CoinDialog } from './CoinDialog';
+import { TopUpNotice } from './TopUpNotice';
 import { EndSessionDialog } from './EndSessionDialog';
 import { AlertHost } from './AlertHost';
 import { AdminPanel } from './admin/AdminPanel';
@@ -34,6 +35,7 @@ export function RootView() {
           <>
             <SessionScreen />
             <CoinDialog />
+            <TopUpNotice />
             <EndSessionDialog />
             <AdminPanel />
             <PinKeypad />

@@ -19,6 +19,8 @@ export interface SessionPlain {
   graceGiven: boolean;
   /** Epoch ms at which the grace count ends; null when none runs. */
   graceEndTime: number | null;
+  /** "+ WAKTU" brought the customer out of the game: the end as it stood then (session/top-up). */
+  topUpFrom: { endTime: number | null } | null;
 }
 
 declare module '../kernel/fields' {
@@ -39,5 +41,6 @@ export function createSessionPlain(): SessionPlain {
     salesRecord: { days: null, loading: null, writes: Promise.resolve() },
     graceGiven: false,
     graceEndTime: null,
+    topUpFrom: null,
   };
 }
