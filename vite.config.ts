@@ -1,4 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -21,6 +22,56 @@ function modalInTablet(): Plugin {
   };
 }
 
+// What of the assets folder the app loads at run time; the rest (the script that makes the media)
+// stays out of the build. Font licences travel with their fonts.
+const RUNTIME_ASSETS = new Set([
+  '.mp3',
+  '.mp4',
+  '.jpg',
+  '.jpeg',
+  '.png',
+  '.webp',
+  '.ttf',
+  '.woff2',
+  '.css',
+  '.txt',
+]);
+
+function onlyRuntimeAssets(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'only-runtime-assets',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const publicDir = resolve('assets');
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+          e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+        );
+      for (const file of walk(publicDir)) {
+        if (RUNTIME_ASSETS.has(extname(file).toLowerCase())) continue;
+        rmSync(join(outDir, relative(publicDir, file)), { force: true });
+      }
+    },
+  };
+}
+
+const NAMED_CHUNKS = new Set(['react', 'screen-capture']);
+
+// React apart from the app, which changes more often; what only a lazy part uses goes with it.
+function chunkOf(id: string): string | undefined {
+  const at = id.lastIndexOf(`node_modules${sep}`);
+  if (at < 0) return undefined;
+  const rest = id.slice(at + 'node_modules'.length + 1).split(sep);
+  const pkg = rest[0]?.startsWith('@') ? `${rest[0]}/${rest[1] ?? ''}` : (rest[0] ?? '');
+  if (pkg === 'react' || pkg === 'react-dom' || pkg === 'scheduler') return 'react';
+  if (pkg === 'modern-screenshot') return 'screen-capture';
+  return undefined;
+}
+
 // The packaged media and fonts the assets folder holds, so screens can fall back where one is missing.
 const packagedFiles = ['videos', 'images', 'fonts'].flatMap((dir) =>
   existsSync(`assets/${dir}`) ? readdirSync(`assets/${dir}`).map((f) => `/${dir}/${f}`) : [],
@@ -29,7 +80,7 @@ const packagedFiles = ['videos', 'images', 'fonts'].flatMap((dir) =>
 // The browser build: react-native resolves to react-native-web, and `.web` files win over shared ones,
 // the way Metro prefers `.native` ones on the device.
 export default defineConfig({
-  plugins: [modalInTablet()],
+  plugins: [modalInTablet(), onlyRuntimeAssets()],
   resolve: {
     alias: { 'react-native': 'react-native-web' },
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
@@ -48,9 +99,19 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
+    // Beside the build, for the browser's developer tools; the pages do not load them.
+    sourcemap: true,
     rollupOptions: {
       // The shop page, and one tablet alone in the window (browser tests, screenshots).
-      input: { main: 'index.html', tablet: 'tablet.html' },
+      input: { shop: 'index.html', tablet: 'tablet.html' },
+      output: {
+        manualChunks: chunkOf,
+        // The code both pages share is the app, not the first page that happens to import it.
+        chunkFileNames: (chunk) =>
+          chunk.isDynamicEntry || NAMED_CHUNKS.has(chunk.name)
+            ? 'assets/[name]-[hash].js'
+            : 'assets/app-[hash].js',
+      },
       onwarn(warning, warn) {
         // react-native-web marks its modules "use client"; meaningless in this bundle.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;

@@ -33,6 +33,7 @@ export default defineConfig({
             'src/**/*.integration.test.ts',
             'sim/**/*.integration.test.ts',
             'peers/**/*.test.ts',
+            'portal/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],
           environment: 'node',

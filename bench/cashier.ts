@@ -112,7 +112,7 @@ async function measureCommandLatency(count: number, warmup: number): Promise<num
   const tablet = createHeadlessTablet();
   const samples: number[] = [];
   try {
-    tablet.controller.state.set({ pcServerAddress: pc.address, tabletId: ID });
+    tablet.controller.state.set({ appMode: 'pc', pcServerAddress: pc.address, tabletId: ID });
     tablet.controller.state.flushNow();
     tablet.start();
     for (let i = 0; i < warmup + count; i++) {
@@ -154,7 +154,7 @@ async function measureIdleRequests(minutes: number): Promise<{ heartbeats: numbe
     return p;
   };
   try {
-    tablet.controller.state.set({ pcServerAddress: pc.address, tabletId: ID });
+    tablet.controller.state.set({ appMode: 'pc', pcServerAddress: pc.address, tabletId: ID });
     tablet.controller.state.flushNow();
     tablet.start();
     await waitFor(() => pc.hub.waitingPolls(ID) === 1, 'the first poll');

@@ -42,7 +42,7 @@ const ARM_COUNTDOWN_WATCH = `(() => {
 })()`;
 
 /** From the release of a press to the frame after the countdown appears, measured in the page. */
-async function toCountdown(page: Page, press: () => Promise<void>): Promise<number> {
+export async function toCountdown(page: Page, press: () => Promise<void>): Promise<number> {
   await page.evaluate(ARM_COUNTDOWN_WATCH);
   await press();
   return page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);

@@ -211,7 +211,8 @@ async function step(clock: FakeClock, ms: number, sample: () => void): Promise<v
   }
 }
 
-function tabletFor(p: Peers, clock: FakeClock): HeadlessTablet {
+// A tablet talks to the cashier PC only in its mode; the PC's faults are met by a tablet in it.
+function tabletFor(p: Peers, clock: FakeClock, appMode: 'coin' | 'pc' = 'coin'): HeadlessTablet {
   return createHeadlessTablet({
     clock,
     storage: {
@@ -219,7 +220,7 @@ function tabletFor(p: Peers, clock: FakeClock): HeadlessTablet {
       '@pc_server_ip_address': p.pc.address,
       '@web_server_url_value': p.portal.address,
       '@tablet_id_value': '1',
-      '@app_mode_value': 'coin',
+      '@app_mode_value': appMode,
     },
     secure: createMemorySecure({ portal_key: KEY }),
   });
@@ -253,7 +254,7 @@ function pressButtons(t: HeadlessTablet, tracker: Tracker, round: number): void 
 export async function runFault(peer: PeerName, mode: FaultMode): Promise<FaultRun> {
   const clock = createFakeClock();
   const peers = await startPeers(clock);
-  const t = tabletFor(peers, clock);
+  const t = tabletFor(peers, clock, peer === 'cashier' ? 'pc' : 'coin');
   const tracker = track(t, peers, clock);
   const all = tracker.all;
   const mostOpen: Record<string, number> = {};

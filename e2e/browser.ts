@@ -4,6 +4,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
+import { createGzip } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 const TYPES: Record<string, string> = {
@@ -15,10 +16,15 @@ const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.mp4': 'video/mp4',
   '.ttf': 'font/ttf',
+  '.map': 'application/json',
 };
+
+// What a real host compresses: text, not media that is compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.map', '.ttf']);
 
 export async function serveDist(
   dir = join(process.cwd(), 'dist'),
+  options: { gzip?: boolean } = {},
 ): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(join(dir, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
   const server: Server = createServer((req, res) => {
@@ -36,7 +42,12 @@ export async function serveDist(
     }
     if (missing) file = join(dir, 'index.html');
     res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
-    createReadStream(file).pipe(res);
+    const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (options.gzip && accepts && COMPRESSIBLE.has(extname(file))) {
+      res.setHeader('Content-Encoding', 'gzip');
+      res.setHeader('Vary', 'Accept-Encoding');
+      createReadStream(file).pipe(createGzip()).pipe(res);
+    } else createReadStream(file).pipe(res);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;

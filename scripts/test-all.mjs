@@ -42,7 +42,8 @@ function collect(file) {
   totals.skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
 }
 function summary() {
-  for (const f of ['unit.json', 'integration.json', 'e2e.json', 'android.json']) collect(f);
+  for (const f of ['unit.json', 'integration.json', 'portal-postgres.json', 'e2e.json', 'android.json'])
+    collect(f);
   console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 }
 
@@ -60,6 +61,27 @@ run('Pemeriksaan tipe', 'npm', ['run', '--silent', 'typecheck']);
 run('Lint', 'npm', ['run', '--silent', 'lint']);
 run('Tes unit dan komponen', 'npx', vitest('unit'));
 run('Tes integrasi', 'npx', vitest('integration'), { isolate: true });
+// The portal's tests once more on a real PostgreSQL (Debian's, thrown away afterwards) beside the
+// embedded one above. Installed outside the namespace, which has no way to a package mirror.
+run('PostgreSQL dari Debian', 'node', ['scripts/postgres.mjs', '--install']);
+run(
+  'Tes portal di PostgreSQL',
+  'node',
+  [
+    'scripts/postgres.mjs',
+    'npx',
+    'vitest',
+    'run',
+    '--project',
+    'integration',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${join(reports, 'portal-postgres.json')}`,
+    'portal/',
+    'sim/integration/portal.integration.test.ts',
+  ],
+  { isolate: true },
+);
 const chromium = ensureChromium();
 run('Build browser', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 run('Tes browser', 'npx', vitest('e2e'), { isolate: true, env: { CHROMIUM_PATH: chromium } });

@@ -7,6 +7,7 @@ import type { Plain, State } from '../src/kernel/fields';
 import { formatLogEntry, type LogEntry } from '../src/kernel/log';
 import type { NativeBridge } from '../src/bridge/contract';
 import type { Clock, KeyValueStore, LastBoot, SecureStore } from '../src/platform/ports';
+import { realClock } from '../src/platform/real-clock';
 import { createNodePlatform, type DeviceFacts, type NodeControls } from '../src/platform/node/platform';
 import { createSimDevice, type SimDevice } from './device/device';
 
@@ -48,14 +49,6 @@ export interface HeadlessTablet {
   start(): void;
   close(): void;
 }
-
-export const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 function memoryKv(seed: Record<string, string>): KeyValueStore {
   const data = new Map(Object.entries(seed));

@@ -1,6 +1,7 @@
 // The cashier PC's book-keeping, without sockets: which tablets it has heard, what each reported
 // last, the commands waiting for each tablet, the polls held open for them, and the acks.
 // Everything that reads the time goes through the clock, so tests can drive it by hand.
+import { realClock } from '../../src/platform/real-clock';
 
 export type Via = 'any' | 'heartbeat' | 'poll';
 export const VIAS: readonly Via[] = ['any', 'heartbeat', 'poll'];
@@ -22,12 +23,6 @@ export interface HubClock {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
-
-export const systemClock: HubClock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** One heartbeat as received. Members missing or of the wrong type read as null. */
 export interface HeartbeatRecord {
@@ -189,7 +184,7 @@ export class CashierHub {
   /** Not reset, so an ack that comes late after a reset can't match a newer command. */
   private seq = 0;
 
-  constructor(private readonly clock: HubClock = systemClock) {}
+  constructor(private readonly clock: HubClock = realClock) {}
 
   // ---- tablet side ----
 

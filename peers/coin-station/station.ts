@@ -2,7 +2,7 @@
 // tablet, the last battery report of each tablet and a bounded event log. No sockets here; the
 // server maps requests onto these methods and sends back the records they return.
 
-import { setTimeout as nodeSetTimeout } from 'node:timers';
+import { realClock } from '../../src/platform/real-clock';
 
 export type TimerHandle = unknown;
 
@@ -12,17 +12,15 @@ export interface StationClock {
   clearTimeout(handle: TimerHandle): void;
 }
 
-export const realClock: StationClock = {
-  now: () => Date.now(),
+export const stationClock: StationClock = {
+  now: () => realClock.now(),
   setTimeout(fn, ms) {
-    const t = nodeSetTimeout(fn, ms);
+    const t = realClock.setTimeout(fn, ms);
     // The listeners keep a running station alive; a pending expiry alone should not.
     (t as { unref?: () => void }).unref?.();
     return t;
   },
-  clearTimeout(handle) {
-    clearTimeout(handle as ReturnType<typeof setTimeout>);
-  },
+  clearTimeout: (handle) => realClock.clearTimeout(handle as Parameters<typeof realClock.clearTimeout>[0]),
 };
 
 export interface StationOptions {
@@ -159,7 +157,7 @@ function refuse(message: string): Reply {
 const NOT_AN_OBJECT = 'Body harus berupa objek JSON';
 
 export function createStation(options: StationOptions = {}): Station {
-  const clock = options.clock ?? realClock;
+  const clock = options.clock ?? stationClock;
   const timeoutMs = Math.max(0, options.transactionTimeoutMs ?? DEFAULT_TRANSACTION_TIMEOUT_MS);
   const maxTabletId = options.maxTabletId ?? DEFAULT_MAX_TABLET_ID;
   const logLimit = Math.max(1, options.logLimit ?? DEFAULT_LOG_LIMIT);

@@ -4,7 +4,7 @@ import { guardUrl } from '../../src/platform/loopback';
 import type { BatteryState, HttpResponse, TimerHandle } from '../../src/platform/ports';
 import type { Acknowledge } from './floating-commands';
 import type { FloatingCore } from './floating-core';
-import { isRecord } from './floating-state';
+import { isRecord } from '../../src/shared/json';
 
 export const SERVICE_HEARTBEAT_MS = 3000;
 export const SERVICE_POLL_PAUSE_MS = 2000;

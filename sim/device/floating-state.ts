@@ -1,6 +1,6 @@
 // What the floating timer service keeps: its count, what it shows and the PC it talks to, and how
 // that survives a restart of the app (a store of one text).
-import { parseJson } from '../../src/shared/json';
+import { isRecord, parseJson } from '../../src/shared/json';
 
 export type FloatingPhase = 'none' | 'counting' | 'ended';
 
@@ -58,10 +58,6 @@ export function initialState(): FloatingState {
     pcEnd: 0,
     topUpOffer: false,
   };
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A stored state read defensively: anything odd falls back to its default. */

@@ -2,7 +2,7 @@
 // service of a real tablet delivers them, install and uninstall that raise the same events, and which
 // app is in front.
 import type { InstalledApp, InstalledAppsPort } from '../../src/platform/ports';
-import { parseJson } from '../../src/shared/json';
+import { isRecord, parseJson } from '../../src/shared/json';
 
 /** 16×16 PNG icons, base64. */
 export const SIM_ICONS = {
@@ -142,9 +142,8 @@ export function readStoredApps(text: string | null): SimApp[] | null {
   const value = parseJson(text);
   if (!Array.isArray(value)) return null;
   const out: SimApp[] = [];
-  for (const v of value as unknown[]) {
-    if (typeof v !== 'object' || v === null) continue;
-    const r = v as Record<string, unknown>;
+  for (const r of value as unknown[]) {
+    if (!isRecord(r)) continue;
     if (typeof r.packageName !== 'string' || r.packageName === '') continue;
     const app: SimApp = { packageName: r.packageName };
     if (typeof r.label === 'string') app.label = r.label;

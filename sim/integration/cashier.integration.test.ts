@@ -48,7 +48,7 @@ async function setUp(): Promise<{ pc: CashierPc; t: HeadlessTablet; sent: Sent[]
     );
     return p;
   };
-  tablet.controller.state.set({ pcServerAddress: pc.address, tabletId: ID });
+  tablet.controller.state.set({ appMode: 'pc', pcServerAddress: pc.address, tabletId: ID });
   // Taken as the start values, not as a change right after the start.
   tablet.controller.state.flushNow();
   tablet.start();

@@ -66,7 +66,7 @@ async function playingAGame(options: { events: boolean }): Promise<Setup> {
     ? device.bridge
     : { floating: device.bridge.floating, permissions: device.bridge.permissions };
   tablet = createHeadlessTablet({ clock, device, bridge });
-  tablet.controller.state.set({ pcServerAddress: pc.address, tabletId: ID });
+  tablet.controller.state.set({ appMode: 'pc', pcServerAddress: pc.address, tabletId: ID });
   tablet.controller.state.flushNow();
   tablet.start();
   await until(() => pc?.hub.waitingPolls(ID) === 1);
@@ -196,7 +196,7 @@ describe('a restart of the app while a game is in front', () => {
 
     const again = createHeadlessTablet({ clock, device: s.device, kv: s.t.kv });
     tablet = again;
-    again.controller.state.set({ pcServerAddress: s.pc.address, tabletId: ID });
+    again.controller.state.set({ appMode: 'pc', pcServerAddress: s.pc.address, tabletId: ID });
     again.controller.state.flushNow();
     again.start();
     await until(() => again.state.get().isSessionActive);

@@ -1,38 +1,38 @@
-// The headless tablet against the portal stand-in on loopback.
+// The headless tablet against the real portal (behind the fault proxy) on loopback.
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createHeadlessTablet, type HeadlessTablet } from '../headless';
 import { createFakeClock, type FakeClock } from '../../src/testing/fake-clock';
 import { createSimDevice } from '../device/device';
 import { apkTargetPath } from '../../src/links/portal/update';
-import { startPortal, type RunningPortal } from '../../peers/portal/server';
+import { startTestPortal, type TestPortal } from '../../portal/testing';
 import type { FaultMode } from '../../peers/common/faults';
 
 // A slash, a plus and a space: encoded in the socket address, never in the frames.
 const KEY = 'kios/7+a b';
 const APK = Buffer.from(Array.from({ length: 2_500_000 }, (_, i) => (i * 13) & 0xff));
 
-let portal: RunningPortal;
+let portal: TestPortal;
 let tablet: HeadlessTablet | null = null;
 let clock: FakeClock;
 
 beforeAll(async () => {
-  portal = await startPortal({ apiPort: 0, controlPort: 0 });
+  portal = await startTestPortal({ keys: [KEY] });
 });
 
 afterAll(async () => {
   await portal?.close();
 });
 
-afterEach(() => {
+afterEach(async () => {
   tablet?.close();
   tablet = null;
-  portal?.reset();
+  await portal?.reset();
 });
 
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
   }
@@ -71,7 +71,7 @@ function noSecretsLogged(t: HeadlessTablet): void {
   expect(text).not.toContain('ws://');
 }
 
-describe('tablet and portal stand-in', () => {
+describe('tablet and portal', () => {
   describe('reports', () => {
     it('heartbeat members and order; the restore report carries its subset', async () => {
       const { t, heartbeat } = await startTablet();
@@ -139,7 +139,7 @@ describe('tablet and portal stand-in', () => {
 
     it('income made while the portal was down arrives once, late, after a heartbeat it answers', async () => {
       // A portal of its own on the tablet's clock, so that "late" means simulated minutes.
-      const own = await startPortal({ apiPort: 0, controlPort: 0, now: () => clock.now() });
+      const own = await startTestPortal({ keys: [KEY], now: () => clock.now() });
       try {
         clock = createFakeClock();
         const t = createHeadlessTablet({ clock, device: createSimDevice({ clock }) });
@@ -157,7 +157,7 @@ describe('tablet and portal stand-in', () => {
           'the failure',
         );
         await clock.advance(120_000);
-        expect(own.portal.incomes(KEY)).toEqual([]);
+        expect(await own.incomes(KEY)).toEqual([]);
 
         own.setFault({ mode: 'none' });
         const arrived = own.nextIncome(KEY);
@@ -174,16 +174,16 @@ describe('tablet and portal stand-in', () => {
           () => t.logTexts().filter((l) => l.startsWith('Catatan keuangan gagal')).length === 2,
           'the cut',
         );
-        expect(own.portal.incomes(KEY)).toHaveLength(2);
+        expect(await own.incomes(KEY)).toHaveLength(2);
         own.setFault({ mode: 'none' });
         await clock.advance(60_000);
-        await until(() => own.portal.incomeRepeats() === 1, 'the repeat');
-        const incomes = own.portal.incomes(KEY);
+        await until(async () => (await own.incomeRepeats()) === 1, 'the repeat');
+        const incomes = await own.incomes(KEY);
         expect(incomes.map((r) => r.amount)).toEqual([2500, 1000]);
         expect(incomes[1]?.late).toBe(false);
         expect(incomes[1]?.receivedAt).toBe(made);
-        expect(own.portal.totals().total).toEqual({ amount: 3500, count: 2 });
-        expect(await t.kv.getItem('@income_outbox_value')).toBeNull();
+        expect(await own.totals()).toEqual({ amount: 3500, count: 2 });
+        await until(async () => (await t.kv.getItem('@income_outbox_value')) === null, 'the outbox to empty');
       } finally {
         tablet?.close();
         tablet = null;
@@ -193,7 +193,7 @@ describe('tablet and portal stand-in', () => {
 
     it('shouldStream in the heartbeat reply switches the native stream', async () => {
       const { t, device } = await startTablet({ nativeStream: true });
-      portal.portal.setStreamSettings(KEY, { shouldStream: true, fps: 3, quality: 70 });
+      portal.setStreamSettings(KEY, { shouldStream: true, fps: 3, quality: 70 });
       await t.ops.sendTelemetryHeartbeat();
       expect(device.stream).toMatchObject({
         running: true,
@@ -202,7 +202,7 @@ describe('tablet and portal stand-in', () => {
         quality: 70,
       });
       expect(device.stream.portalKey).toBe(KEY);
-      portal.portal.setStreamSettings(KEY, { shouldStream: false });
+      portal.setStreamSettings(KEY, { shouldStream: false });
       await t.ops.sendTelemetryHeartbeat();
       expect(device.stream.running).toBe(false);
     });
@@ -314,13 +314,13 @@ describe('tablet and portal stand-in', () => {
   describe('update', () => {
     it('check: found, 404 with its message, unreachable', async () => {
       const { t } = await startTablet();
-      portal.portal.setUpdate(APK, 'kestra-2.apk');
+      await portal.setUpdate(APK, 'kestra-2.apk');
       await t.ops.checkApkServerInfo();
       expect(t.state.get().updateStatusText).toBe('Berkas pembaruan ditemukan (2.4).');
       expect(t.controls.alerts.at(-1)?.message).toMatch(
         /^Nama Berkas: kestra-2\.apk\nUkuran: 2\.4\nTerakhir Diperbarui: \S/,
       );
-      portal.portal.clearUpdate();
+      await portal.clearUpdate();
       await t.ops.checkApkServerInfo();
       expect(t.controls.alerts.at(-1)).toMatchObject({
         title: 'Info Pembaruan',
@@ -335,7 +335,7 @@ describe('tablet and portal stand-in', () => {
 
     it('download with progress to 100 %, then the installer gets the file after the kiosk lock is off', async () => {
       const { t, device } = await startTablet();
-      portal.portal.setUpdate(APK);
+      await portal.setUpdate(APK);
       const percents: number[] = [];
       const off = t.state.subscribe(() => percents.push(t.state.get().downloadPercent));
       await t.ops.handleDownloadAndInstallApk();
@@ -356,7 +356,7 @@ describe('tablet and portal stand-in', () => {
     });
 
     it.each([
-      ['a missing file', () => portal.portal.clearUpdate(), 'Unduhan gagal (Kode: 404)'],
+      ['a missing file', () => portal.clearUpdate(), 'Unduhan gagal (Kode: 404)'],
       [
         'a cut-off body',
         () => portal.setDownload({ mode: 'truncate', bytes: 100_000 }),
@@ -364,8 +364,8 @@ describe('tablet and portal stand-in', () => {
       ],
     ])('%s fails and leaves no file', async (_n, arrange, status) => {
       const { t } = await startTablet();
-      portal.portal.setUpdate(APK);
-      arrange();
+      await portal.setUpdate(APK);
+      await arrange();
       await t.ops.handleDownloadAndInstallApk();
       expect(t.state.get()).toMatchObject({ updateStatusText: status, downloadedApkPath: null });
       expect(existsSync(apkTargetPath(t.controller.ctx.platform.fs.cacheDir))).toBe(false);
@@ -373,7 +373,7 @@ describe('tablet and portal stand-in', () => {
 
     it('a stalled download is given up after 60 s without progress', async () => {
       const { t } = await startTablet();
-      portal.portal.setUpdate(APK);
+      await portal.setUpdate(APK);
       portal.setDownload({ mode: 'stall', bytes: 300_000 });
       const run = t.ops.handleDownloadAndInstallApk();
       await until(() => t.state.get().downloadBytes.written >= 300_000, 'the first bytes');
@@ -419,8 +419,8 @@ describe('tablet and portal stand-in', () => {
       ],
     ])('%s', async (mode, check, download, incomeLogged) => {
       const { t, device } = await startTablet({ nativeStream: true });
-      portal.portal.setUpdate(APK);
-      portal.portal.setStreamSettings(KEY, { shouldStream: true });
+      await portal.setUpdate(APK);
+      portal.setStreamSettings(KEY, { shouldStream: true });
       portal.setFault({ mode: mode as FaultMode, slowMs: 300 });
       await t.ops.sendTelemetryHeartbeat();
       // Only a reply that says so switches the stream; a fault never does.

@@ -1,21 +1,21 @@
 // Restarts at random moments of play: the headless tablet is killed (closed without a stop) and
 // started again on the same store, with and without the native timer's count surviving, against
-// the cashier PC and portal stand-ins on loopback.
+// the cashier PC and the real portal on loopback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHeadlessTablet, type HeadlessTablet } from '../headless';
 import { createFakeClock, type FakeClock } from '../../src/testing/fake-clock';
 import { createMemoryKv, createMemorySecure } from '../../src/testing/memory-store';
 import { createSimDevice, type SimDevice } from '../device/device';
 import { startCashierPc, type CashierPc } from '../../peers/cashier-pc/server';
-import { startPortal, type RunningPortal } from '../../peers/portal/server';
+import { startTestPortal, type TestPortal } from '../../portal/testing';
 
 const KEY = 'restore-key';
 let pc: CashierPc;
-let portal: RunningPortal;
+let portal: TestPortal;
 
 beforeAll(async () => {
   pc = await startCashierPc({ apiPort: 0, controlPort: 0 });
-  portal = await startPortal({ apiPort: 0, controlPort: 0 });
+  portal = await startTestPortal({ keys: [KEY] });
 });
 afterAll(async () => {
   await pc.close();

@@ -1,18 +1,18 @@
-// A coin sale end to end across two stand-ins: the coins come from the coin station, the income
+// A coin sale end to end across a stand-in and the portal: the coins come from the coin station, the income
 // record reaches the portal. Real clock, loopback only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCoinStation, type CoinStation } from '../../peers/coin-station/server';
-import { startPortal, type RunningPortal } from '../../peers/portal/server';
+import { startTestPortal, type TestPortal } from '../../portal/testing';
 import { createHeadlessTablet } from '../headless';
 import { createMemorySecure } from '../../src/testing/memory-store';
 
 const KEY = 'sale-key';
 let station: CoinStation;
-let portal: RunningPortal;
+let portal: TestPortal;
 
 beforeAll(async () => {
   station = await startCoinStation({ apiPort: 0, controlPort: 0 });
-  portal = await startPortal({ apiPort: 0, controlPort: 0 });
+  portal = await startTestPortal({ keys: [KEY] });
 });
 afterAll(async () => {
   await station.close();

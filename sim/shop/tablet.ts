@@ -1,11 +1,11 @@
 // One simulated tablet in a page: its device, browser platform, clock and controller factory. The
 // shop page makes several (each under its own storage prefix); the stand-alone tablet page one.
-import { domToJpeg } from 'modern-screenshot';
 import { LOOPBACK_CONFIG, type BuildConfig } from '../../src/kernel/config';
 import { createController, type Controller } from '../../src/app/controller';
 import { formatLogEntry, type LogEntry } from '../../src/kernel/log';
 import { SETTINGS_KEYS, PORTAL_KEY_SECURE_NAME } from '../../src/kernel/settings-keys';
-import { browserClock, createWebPlatform, type WebControls } from '../../src/platform/web/platform';
+import { realClock } from '../../src/platform/real-clock';
+import { createWebPlatform, type WebControls } from '../../src/platform/web/platform';
 import type { Platform, WindowSize } from '../../src/platform/ports';
 import { createSimDevice, type SimDevice } from '../device/device';
 import type { FloatingStore } from '../device/floating';
@@ -82,6 +82,8 @@ function seedSettings(prefix: string, id: number | undefined, portalKey: string)
 async function pictureOf(el: HTMLElement | null, quality: number): Promise<string> {
   if (!el || !el.isConnected) return '';
   const q = Math.min(100, Math.max(1, Math.round(quality))) / 100;
+  // Loaded when the portal first asks for the screen, not with the page.
+  const { domToJpeg } = await import('modern-screenshot');
   const url = await domToJpeg(el, { quality: q, width: el.offsetWidth, height: el.offsetHeight });
   const comma = url.indexOf(',');
   return comma >= 0 ? url.slice(comma + 1) : '';
@@ -98,7 +100,7 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     defaultPortalAddress: SIM_CONFIG.portal.address,
   };
   const offsetKey = `${prefix}@sim_clock_offset`;
-  const clock = createShiftClock(browserClock, Number(window.localStorage.getItem(offsetKey)) || 0);
+  const clock = createShiftClock(realClock, Number(window.localStorage.getItem(offsetKey)) || 0);
   let screen: HTMLElement | null = null;
   const device = createSimDevice({
     clock,

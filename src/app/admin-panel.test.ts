@@ -1,3 +1,4 @@
+import type { DeviceModePreference } from '../kernel/fields';
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../testing/harness';
 import { createTestPlatform } from '../testing/test-platform';
@@ -24,7 +25,7 @@ describe('closing the admin panel', () => {
 });
 
 describe('picking a tab', () => {
-  it.each([
+  it.each<[{ width: number; height: number }, DeviceModePreference, boolean]>([
     // window, preference, menu still shown after the pick
     [{ width: 390, height: 844 }, 'auto', false],
     [{ width: 844, height: 390 }, 'auto', true],

@@ -1,5 +1,5 @@
 import type { Ctx, OpImpls } from '../kernel/context';
-import { detach } from '../shared/detach';
+import { detachOp } from '../kernel/detach-op';
 
 declare module '../kernel/context' {
   interface Ops {
@@ -40,5 +40,5 @@ export const deviceInfoOps: OpImpls<'fetchDeviceInformation'> = {
 /** The deviceInformation task: the IP address does not wait for the slower device reads. */
 export function startDeviceInformation(ctx: Ctx): void {
   void ctx.ops.fetchDeviceInformation();
-  detach(ctx.log, 'menjalankan fetchDeviceIp', () => ctx.ops.fetchDeviceIp());
+  detachOp(ctx, 'fetchDeviceIp');
 }

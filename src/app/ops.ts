@@ -17,6 +17,7 @@ import { engineOps } from '../session/engine';
 import { packageOps } from '../session/packages';
 import { restoreOps } from '../session/restore';
 import { manualSessionOps } from '../session/manual-session';
+import { saleOps } from '../session/sale';
 import { whitelistOps } from '../kiosk/whitelist';
 import { deepFreezeOps } from '../kiosk/deep-freeze';
 import { catalogueOps } from '../kiosk/catalogue';
@@ -35,7 +36,6 @@ import { chargerOps } from '../links/coin/charger';
 import { coinConnectionTestOps } from '../links/coin/connection-test';
 import { coinSaleOps } from '../links/coin/sale';
 import { chargerForSaleOps } from '../links/coin/charger-for-sale';
-import { fairPlaySettingsOps } from './fair-play-settings';
 import { ruleOps } from '../session/rules';
 import { graceOps } from '../session/grace';
 import { topUpOps } from '../session/top-up';
@@ -60,6 +60,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...packageOps,
   ...restoreOps,
   ...manualSessionOps,
+  ...saleOps,
   ...whitelistOps,
   ...deepFreezeOps,
   ...catalogueOps,
@@ -78,7 +79,6 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...coinConnectionTestOps,
   ...coinSaleOps,
   ...chargerForSaleOps,
-  ...fairPlaySettingsOps,
   ...ruleOps,
   ...graceOps,
   ...topUpOps,

@@ -4,6 +4,7 @@ import type { Ctx, OpImpls } from '../kernel/context';
 import type { PinRecord } from '../kernel/fields';
 import { SETTINGS_KEYS } from '../kernel/settings-keys';
 import { decodeBase64, encodeBase64 } from '../shared/base64';
+import { isRecord, parseJson } from '../shared/json';
 
 declare module '../kernel/context' {
   interface Ops {
@@ -34,14 +35,8 @@ const FACTORY: PinRecord = Object.freeze({ kind: 'factory' });
 export function parsePinRecord(text: string | null): PinRecord {
   if (text === null || text === '') return FACTORY;
   if (PLAIN_DIGITS.test(text)) return { kind: 'plain', digits: text };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return FACTORY;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return FACTORY;
-  const r = value as Record<string, unknown>;
+  const r = parseJson(text);
+  if (!isRecord(r)) return FACTORY;
   const { iterations, salt, hash } = r;
   if (r.algorithm !== PIN_ALGORITHM) return FACTORY;
   if (typeof iterations !== 'number' || !Number.isInteger(iterations)) return FACTORY;

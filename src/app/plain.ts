@@ -1,5 +1,6 @@
 // The plain fields of app/: the mirrors of settings and device facts (app/mirrors), the loaded
 // sounds, the title pulse, the settings load flag and the PIN guard.
+import { DEFAULT_STATION_NAME, DEFAULT_TABLET_ID } from '../kernel/config';
 import type { PulseAnimation, SoundHandle } from '../platform/ports';
 import type { PinGuardRecord } from './pin-guard';
 
@@ -31,10 +32,10 @@ declare module '../kernel/fields' {
 
 export function createAppPlain(): AppPlain {
   return {
-    tabletIdMirror: '1',
+    tabletIdMirror: DEFAULT_TABLET_ID,
     batteryLevelMirror: 100,
     isChargingMirror: false,
-    stationNameMirror: 'KESTRA STATION',
+    stationNameMirror: DEFAULT_STATION_NAME,
     coinSound: null,
     startRentalSound: null,
     alarmSound: null,

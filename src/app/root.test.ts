@@ -1,3 +1,4 @@
+import type { DeviceModePreference } from '../kernel/fields';
 import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../testing/harness';
 import { createTestPlatform } from '../testing/test-platform';
@@ -98,7 +99,12 @@ describe('layout', () => {
       { numColumns: 8 },
     ],
   ])('%s', (_n, windowSize, deviceModePreference, reportsTablet, expected) => {
-    expect(deriveLayout({ windowSize, deviceModePreference }, reportsTablet)).toMatchObject(expected);
+    expect(
+      deriveLayout(
+        { windowSize, deviceModePreference: deviceModePreference as DeviceModePreference },
+        reportsTablet,
+      ),
+    ).toMatchObject(expected);
   });
 
   it('turning to portrait hides the admin menu column, turning back shows it', async () => {

@@ -6,6 +6,7 @@ import { FULL_FIELDS, FULL_SECURE, FULL_STORE } from '../testing/settings-fixtur
 import { createTestPlatform } from '../testing/test-platform';
 import { DEFAULT_PACKAGES, type FieldName, type State } from '../kernel/fields';
 import { LEGACY_KEYS, PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../kernel/settings-keys';
+import { MAX_SETTING_TEXT, OWNED_KEYS, SETTINGS, type SettingName } from './settings-table';
 
 interface Setup {
   secure?: Record<string, string>;
@@ -95,20 +96,20 @@ const STEPS: [string, FieldName[]][] = [
   ],
   [K.deviceModePreference, ['deviceModePreference']],
   [K.autoRestoreSession, ['autoRestoreSession']],
+  [K.deadBatteryRestore, ['deadBatteryRestore']],
   [K.deepFreezeEnabled, ['deepFreezeEnabled']],
   [K.baselineApps, []],
-  [K.sessionApps, ['sessionInstalledList']],
-  [K.graceSeconds, []],
-  [K.deadBatteryRestore, []],
-  [K.batteryAwareSelling, []],
-  [K.floatingTopUp, []],
-  [K.priceRules, []],
-  [K.bonusRules, []],
-  [K.batteryDrain, ['portalKey', 'portalAddress', 'hiddenApps']],
+  [K.sessionApps, ['sessionInstalledList', 'portalKey', 'portalAddress', 'hiddenApps']],
   [
     K.customPackages,
     ['pricingPackages', 'mediaType', 'imagePortrait', 'imageLandscape', 'videoPortrait', 'videoLandscape'],
   ],
+  [K.batteryDrain, ['batteryDrainPerMinute']],
+  [K.graceSeconds, []],
+  [K.batteryAwareSelling, []],
+  [K.floatingTopUp, []],
+  [K.priceRules, []],
+  [K.bonusRules, ['graceSeconds', 'batteryAwareSelling', 'floatingTopUp', 'priceRules', 'bonusRules']],
 ];
 const ALL_FIELDS = STEPS.flatMap(([, f]) => f);
 
@@ -195,11 +196,15 @@ describe('empty and absent values', () => {
     ],
     ['Deep Freeze stored "false" is off', { [K.deepFreezeEnabled]: 'false' }, { deepFreezeEnabled: false }],
     [
-      'Deep Freeze stored as anything else is off',
+      'Deep Freeze stored as anything but a flag stays on',
       { [K.deepFreezeEnabled]: 'yes' },
-      { deepFreezeEnabled: false },
+      { deepFreezeEnabled: true },
     ],
-    ['auto-restore stored "" is off', { [K.autoRestoreSession]: '' }, { autoRestoreSession: false }],
+    [
+      'auto-restore stored "" keeps its default',
+      { [K.autoRestoreSession]: '' },
+      { autoRestoreSession: true },
+    ],
     ['the colour also fills the hex input', { [K.stationFontColor]: '#abc' }, { customHexInput: '#abc' }],
   ])('%s', async (_name, seed, expected) => {
     const h = await loaded(seed);
@@ -257,7 +262,8 @@ describe('session restore step', () => {
   it.each([
     ['true', 1],
     ['false', 0],
-    ['', 0],
+    // Not a flag: the switch's default, on.
+    ['', 1],
   ])('runs for a stored switch "%s": %i time(s)', async (flag, times) => {
     const { seen } = await restoreCalls({ [K.autoRestoreSession]: flag });
     expect(seen).toHaveLength(times);
@@ -319,14 +325,14 @@ describe('hostile stored values', () => {
     [K.adminPin, '[1,2]', { adminPin: { kind: 'factory' } }],
     [K.adminPin, 'null', { adminPin: { kind: 'factory' } }],
     [K.adminPin, HUGE, { adminPin: { kind: 'factory' } }],
-    // Texts are taken as they are; a number where a text belongs is still a text of the store.
-    [K.stationName, HUGE, { stationName: HUGE }],
-    [K.tabletId, '{"id":3}', { tabletId: '{"id":3}' }],
-    [K.coinPrice, 'null', { coinPrice: 'null' }],
-    [K.stationFontColor, '[1]', { stationFontColor: '[1]' }],
+    // Anything that is not the setting's form keeps its default.
+    [K.stationName, HUGE, { stationName: 'KESTRA STATION' }],
+    [K.tabletId, '{"id":3}', { tabletId: '1' }],
+    [K.coinPrice, 'null', { coinPrice: '500' }],
+    [K.stationFontColor, '[1]', { stationFontColor: '#00F0FF' }],
     [K.autoScreenOffEnabled, '1', { autoScreenOffEnabled: false }],
-    [K.deepFreezeEnabled, 'null', { deepFreezeEnabled: false }],
-    [K.autoRestoreSession, '{"on":true}', { autoRestoreSession: false }],
+    [K.deepFreezeEnabled, 'null', { deepFreezeEnabled: true }],
+    [K.autoRestoreSession, '{"on":true}', { autoRestoreSession: true }],
   ];
 
   it.each(CASES.map(([key, text, expected]) => [key, text.slice(0, 60), text, expected] as const))(
@@ -376,6 +382,80 @@ describe('hostile stored values', () => {
     expect(hidden['valueOf']).toBeUndefined();
     const fromArray = await loaded({ [K.hiddenApps]: '["constructor","__proto__"]' });
     expect(Object.keys(fromArray.state.get().hiddenApps)).toEqual(['constructor', '__proto__']);
+  });
+});
+
+describe('every setting of the table with a damaged stored text', () => {
+  const HUGE = 'x'.repeat(MAX_SETTING_TEXT + 1);
+  const TEXT = [HUGE, 'ARENA\u0000', 'baris\nbaru'];
+  const NUMBER = ['', '-5', 'null', '{"id":3}', 'abc', HUGE];
+  const FLAG = ['', 'TRUE', '1', 'yes', 'null', '{"on":true}'];
+  const MEDIA = ['{"minutes": ', '{"uri":5}', '"file:///a.jpg"', 'null', '[]'];
+  const HOSTILE: Record<SettingName, string[]> = {
+    appMode: ['arcade', 'COIN', 'null', HUGE],
+    espAddress: TEXT,
+    pcServerAddress: TEXT,
+    tabletId: NUMBER,
+    coinPrice: NUMBER,
+    coinDuration: NUMBER,
+    mediaType: ['film', 'VIDEO', '', HUGE],
+    imagePortrait: MEDIA,
+    imageLandscape: MEDIA,
+    videoPortrait: MEDIA,
+    videoLandscape: MEDIA,
+    stationName: TEXT,
+    stationFontFamily: TEXT,
+    stationFontSizeLandscape: NUMBER,
+    stationFontSizePortrait: NUMBER,
+    stationFontColor: ['[1]', 'red', '#12', '#GGGGGG', '00F0FF', HUGE],
+    deviceModePreference: ['tab', 'Phone', 'null', HUGE],
+    autoRestoreSession: FLAG,
+    autoScreenOffEnabled: FLAG,
+    autoScreenOffMinutes: NUMBER,
+    autoPowerOffEnabled: FLAG,
+    autoPowerOffMinutes: NUMBER,
+    portalAddress: TEXT,
+    portalKey: TEXT,
+    graceSeconds: ['', '-1', '121', '1e2', '30.5', 'null', HUGE],
+    deadBatteryRestore: FLAG,
+    batteryAwareSelling: FLAG,
+    floatingTopUp: FLAG,
+    priceRules: ['{"from":"14:00"}', 'null', '7', '"x"', HUGE],
+    bonusRules: ['{"coins":5}', 'null', '7', '"x"', HUGE],
+  };
+  // Keys read by their owners, with their own hostile cases above.
+  const OWNED: Record<string, string> = {
+    [K.hiddenApps]: '12345',
+    [K.deepFreezeEnabled]: 'null',
+    [K.baselineApps]: '{"a":1}',
+    [K.sessionApps]: '"com.a"',
+    [K.batteryDrain]: '{"perMinute":"fast"}',
+  };
+
+  it('names every setting and every key the load reads', () => {
+    expect(Object.keys(HOSTILE).sort()).toEqual(Object.keys(SETTINGS).sort());
+    const owned = OWNED_KEYS.filter((o) => o.load !== null).map((o) => o.key);
+    expect(Object.keys(OWNED).sort()).toEqual(owned.sort());
+  });
+
+  it.each(
+    (Object.keys(HOSTILE) as SettingName[]).flatMap((name) =>
+      HOSTILE[name].map((text) => [name, text.slice(0, 20), text] as const),
+    ),
+  )('%s = %s keeps the default', async (name, _shown, text) => {
+    const setting = SETTINGS[name];
+    const h =
+      setting.store === 'protected'
+        ? await loaded({}, { secure: { [setting.key]: text } })
+        : await loaded({ [setting.key]: text });
+    expect(h.state.get()).toEqual(defaults());
+    expect(h.logTexts()).not.toContain('Error loading settings:');
+  });
+
+  it.each(Object.entries(OWNED))('%s = %s keeps the default', async (key, text) => {
+    const h = await loaded({ [key]: text });
+    expect(h.state.get()).toEqual(defaults());
+    expect(h.plain.deepFreezeMirror).toBe(true);
   });
 });
 

@@ -1,13 +1,15 @@
 // The start-up load: every stored value back to its field, in a fixed order, each read waiting
-// for the store before the next. Older stored forms are read and moved forward here.
+// for the store before the next. Older stored forms are read and moved forward here. How each
+// text reads is the settings table's; the order is LOAD_ORDER's.
 import { tryNative } from '../bridge/contract';
-import type { MediaRef } from '../platform/ports';
 import { readWholeNumber } from '../shared/decimal';
+import { isRecord, parseJson } from '../shared/json';
 import { coinRate, MAX_PACKAGES, priceForMinutes, type CoinRate } from '../shared/tariff';
 import type { Ctx, OpImpls } from '../kernel/context';
 import type { PricingPackage, State } from '../kernel/fields';
 import { parsePinRecord, upgradePlainPin } from './pin';
-import { LEGACY_KEYS, PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../kernel/settings-keys';
+import { SETTINGS_KEYS as K } from '../kernel/settings-keys';
+import { entryOf, fieldsOf, OWNED_KEYS, readSetting, SETTINGS, type SettingName } from './settings-table';
 
 declare module '../kernel/context' {
   interface Ops {
@@ -16,20 +18,10 @@ declare module '../kernel/context' {
   }
 }
 
-type Parsed = { ok: true; value: unknown } | { ok: false; error: unknown };
-
-function parseJson(text: string): Parsed {
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch (error) {
-    return { ok: false, error };
-  }
-}
-
 const notEmpty = (v: string | null): v is string => v !== null && v !== '';
 
 function recordOf(v: unknown): Record<string, unknown> | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return isRecord(v) ? v : null;
 }
 
 /** A member that the older app wrote as a text or a number, as text; anything else is no value. */
@@ -67,165 +59,235 @@ export function packagesFromTimeButtons(value: unknown, rate: CoinRate): Pricing
   });
 }
 
-function mediaRefOf(value: unknown): MediaRef | null {
-  const r = recordOf(value);
-  return r && typeof r.uri === 'string' ? (r as MediaRef) : null;
+/**
+ * A setting with an older home. In the protected store: a copy left in the plain store under the
+ * older key is moved across and removed, and a value already protected is newer and wins. In the
+ * plain store: when the current key holds nothing, the older key's text is copied forward.
+ */
+async function readMigrated(ctx: Ctx, name: SettingName): Promise<string | null> {
+  const setting = entryOf(name);
+  const { kv, secure } = ctx.platform;
+  const legacy = setting.legacyKey;
+  if (setting.store === 'protected') {
+    const old = legacy === undefined ? null : await kv.getItem(legacy);
+    const current = await secure.get(setting.key);
+    if (old === null || legacy === undefined) return current;
+    const kept = notEmpty(current) ? current : old;
+    try {
+      if (!notEmpty(current) && old !== '') await secure.set(setting.key, old);
+      // Only once the protected copy exists: a failed move keeps the value readable for the next start.
+      await kv.removeItem(legacy);
+    } catch (error) {
+      ctx.log.warn(setting.failText ?? 'Gagal memindahkan pengaturan:', error);
+    }
+    return kept;
+  }
+  const current = await kv.getItem(setting.key);
+  if (notEmpty(current) || legacy === undefined) return current;
+  const old = await kv.getItem(legacy);
+  if (!notEmpty(old)) return current;
+  try {
+    await kv.setItem(setting.key, old);
+  } catch (error) {
+    // Used all the same; the copy is tried again at the next start.
+    ctx.log.warn(setting.failText ?? 'Gagal menyimpan pengaturan:', error);
+  }
+  return old;
+}
+
+/** The stored texts read so far, by key (settings by their name). */
+type Texts = Map<string, string | null>;
+
+interface LoadRun {
+  ctx: Ctx;
+  texts: Texts;
+  /** Work that finishes after the load (the PIN upgrade); the load does not wait for it in order. */
+  background: Promise<void>[];
 }
 
 /**
- * The portal key, from the protected store. A copy left in the plain store by an older version is
- * moved across and removed; a key already in the protected store is newer and wins.
+ * One step of the load: read texts (each read waits for the store before the next), apply
+ * settings read before as one change of the fields, hand an owned key's text to its owner, or a
+ * step of its own.
  */
-async function readPortalKey(ctx: Ctx): Promise<string | null> {
-  const { kv, secure } = ctx.platform;
-  const old = await kv.getItem(LEGACY_KEYS.portalKey);
-  const current = await secure.get(PORTAL_KEY_SECURE_NAME);
-  if (old === null) return current;
-  const kept = notEmpty(current) ? current : old;
-  try {
-    if (!notEmpty(current) && old !== '') await secure.set(PORTAL_KEY_SECURE_NAME, old);
-    // Only once the protected copy exists: a failed move keeps the key readable for the next start.
-    await kv.removeItem(LEGACY_KEYS.portalKey);
-  } catch (error) {
-    ctx.log.warn('Gagal menyimpan portal key:', error);
+type Step =
+  | { read: readonly (SettingName | OwnedKey)[] }
+  | { apply: readonly SettingName[] }
+  | { owner: OwnedKey }
+  | { run: (r: LoadRun) => void | Promise<void> };
+
+type OwnedKey = Exclude<keyof typeof K, SettingName>;
+
+const readKey = (name: SettingName | OwnedKey): string =>
+  name in SETTINGS ? SETTINGS[name as SettingName].key : K[name as OwnedKey];
+
+async function readStep(r: LoadRun, names: readonly (SettingName | OwnedKey)[]): Promise<void> {
+  for (const name of names) {
+    const setting = name in SETTINGS ? SETTINGS[name as SettingName] : null;
+    const text =
+      setting && (setting.legacyKey !== undefined || setting.store === 'protected')
+        ? await readMigrated(r.ctx, name as SettingName)
+        : await r.ctx.platform.kv.getItem(readKey(name));
+    r.texts.set(readKey(name), text);
   }
-  return kept;
 }
 
-/** The portal address, from its older key when the current one holds nothing; copied forward. */
-async function readPortalAddress(ctx: Ctx): Promise<string | null> {
-  const { kv } = ctx.platform;
-  const current = await kv.getItem(K.portalAddress);
-  if (notEmpty(current)) return current;
-  const legacy = await kv.getItem(LEGACY_KEYS.portalAddress);
-  if (!notEmpty(legacy)) return current;
-  try {
-    await kv.setItem(K.portalAddress, legacy);
-  } catch (error) {
-    // Used all the same; the copy is tried again at the next start.
-    ctx.log.warn('Gagal menyimpan Web Server URL:', error);
+function applyStep(r: LoadRun, names: readonly SettingName[]): void {
+  const patch: Partial<State> = {};
+  const pushes: (() => void)[] = [];
+  for (const name of names) {
+    const value = readSetting(name, r.texts.get(SETTINGS[name].key) ?? null);
+    if (value === undefined) continue;
+    Object.assign(patch, fieldsOf(name, value));
+    const native = entryOf(name).native;
+    if (native) pushes.push(() => tryNative(r.ctx.bridge, native, value as string));
   }
-  return legacy;
+  if (Object.keys(patch).length > 0) r.ctx.state.set(patch);
+  for (const push of pushes) push();
 }
 
-const MEDIA_FIELDS = ['imagePortrait', 'imageLandscape', 'videoPortrait', 'videoLandscape'] as const;
+function ownerStep(r: LoadRun, name: OwnedKey): void {
+  const owned = OWNED_KEYS.find((o) => o.key === K[name]);
+  const load = owned?.load;
+  if (!load) return;
+  const text = r.texts.get(K[name]) ?? null;
+  (r.ctx.ops[load] as (text: string | null) => void)(text);
+}
 
-async function loadInOrder(ctx: Ctx, background: Promise<void>[]): Promise<void> {
-  const { state } = ctx;
-  const read = (key: string) => ctx.platform.kv.getItem(key);
+/** The stored value of a setting for the restore, before its field is applied; null when none is stored. */
+const storedText = (r: LoadRun, name: SettingName): string | null => {
+  const value = readSetting(name, r.texts.get(SETTINGS[name].key) ?? null);
+  return typeof value === 'string' ? value : null;
+};
 
-  const appMode = await read(K.appMode);
-  const espAddress = await read(K.espAddress);
-  const tabletId = await read(K.tabletId);
-  const coinPrice = await read(K.coinPrice);
-  const coinDuration = await read(K.coinDuration);
-  const adminPin = parsePinRecord(await read(K.adminPin));
-  const hiddenApps = await read(K.hiddenApps);
-  const stationName = await read(K.stationName);
-  const fontFamily = await read(K.stationFontFamily);
-  const sizeLandscape = await read(K.stationFontSizeLandscape);
-  const sizePortrait = await read(K.stationFontSizePortrait);
-  const fontColor = await read(K.stationFontColor);
-  const portalKey = await readPortalKey(ctx);
+function applyPin(r: LoadRun): void {
+  // Absent or empty: the factory PIN. A PIN kept in the clear is replaced by its record at once;
+  // the rest of the load goes on meanwhile.
+  const adminPin = parsePinRecord(r.texts.get(K.adminPin) ?? null);
+  r.ctx.state.set({ adminPin });
+  if (adminPin.kind === 'plain') r.background.push(upgradePlainPin(r.ctx, adminPin));
+}
 
-  const portalAddress = await readPortalAddress(ctx);
+async function restoreSession(r: LoadRun): Promise<void> {
+  if (readSetting('autoRestoreSession', r.texts.get(K.autoRestoreSession) ?? null) === false) return;
+  // The stored values: these fields are not applied yet.
+  await r.ctx.ops.restoreActiveSession({
+    pcServerAddress: storedText(r, 'pcServerAddress'),
+    tabletId: storedText(r, 'tabletId'),
+    stationName: storedText(r, 'stationName'),
+    portalAddress: storedText(r, 'portalAddress'),
+    portalKey: storedText(r, 'portalKey'),
+  });
+}
 
-  const timeButtons = await read(K.customTimeButtons);
-  const mediaType = await read(K.mediaType);
-  const media: (string | null)[] = [];
-  for (const field of MEDIA_FIELDS) media.push(await read(K[field]));
-  const screenOffEnabled = await read(K.autoScreenOffEnabled);
-  const screenOffMinutes = await read(K.autoScreenOffMinutes);
-  const powerOffEnabled = await read(K.autoPowerOffEnabled);
-  const powerOffMinutes = await read(K.autoPowerOffMinutes);
-
-  if (screenOffEnabled !== null) state.set({ autoScreenOffEnabled: screenOffEnabled === 'true' });
-  if (notEmpty(screenOffMinutes)) state.set({ autoScreenOffMinutes: screenOffMinutes });
-  if (powerOffEnabled !== null) state.set({ autoPowerOffEnabled: powerOffEnabled === 'true' });
-  if (notEmpty(powerOffMinutes)) state.set({ autoPowerOffMinutes: powerOffMinutes });
-
-  if (notEmpty(appMode)) {
-    state.set({ appMode });
-    tryNative(ctx.bridge, 'setAppMode', appMode);
-  }
-  if (notEmpty(espAddress)) state.set({ espAddress });
-
-  const pcServerAddress = await read(K.pcServerAddress);
-  if (notEmpty(pcServerAddress)) state.set({ pcServerAddress });
-
-  const step8: Partial<State> = { adminPin };
-  if (notEmpty(tabletId)) step8.tabletId = tabletId;
-  if (notEmpty(coinPrice)) step8.coinPrice = coinPrice;
-  if (notEmpty(coinDuration)) step8.coinDuration = coinDuration;
-  if (notEmpty(stationName)) step8.stationName = stationName;
-  // An empty font is a choice: the system font.
-  if (fontFamily !== null) step8.stationFontFamily = fontFamily;
-  if (notEmpty(sizeLandscape)) step8.stationFontSizeLandscape = sizeLandscape;
-  if (notEmpty(sizePortrait)) step8.stationFontSizePortrait = sizePortrait;
-  if (notEmpty(fontColor)) {
-    step8.stationFontColor = fontColor;
-    step8.customHexInput = fontColor;
-  }
-  state.set(step8);
-  // A PIN kept in the clear is replaced by its record at once; the rest of the load goes on meanwhile.
-  if (adminPin.kind === 'plain') background.push(upgradePlainPin(ctx, adminPin));
-
-  const deviceMode = await read(K.deviceModePreference);
-  if (notEmpty(deviceMode)) state.set({ deviceModePreference: deviceMode });
-
-  const autoRestore = await read(K.autoRestoreSession);
-  if (autoRestore !== null) state.set({ autoRestoreSession: autoRestore === 'true' });
-
-  ctx.ops.restoreDeepFreezeSwitch(await read(K.deepFreezeEnabled));
-  ctx.ops.restoreBaselineApps(await read(K.baselineApps));
-  ctx.ops.restoreSessionApps(await read(K.sessionApps));
-
-  await ctx.ops.loadFairPlaySettings();
-
-  if (autoRestore === null || autoRestore === 'true') {
-    await ctx.ops.restoreActiveSession({ pcServerAddress, tabletId, stationName, portalAddress, portalKey });
-  }
-
-  if (notEmpty(portalKey)) state.set({ portalKey });
-  if (notEmpty(portalAddress)) state.set({ portalAddress });
-
-  ctx.ops.restoreHiddenApps(hiddenApps);
-
-  const packages = await read(K.customPackages);
+async function loadPackages(r: LoadRun): Promise<void> {
+  const { ctx } = r;
+  const packages = await ctx.platform.kv.getItem(K.customPackages);
+  const timeButtons = r.texts.get(K.customTimeButtons) ?? null;
   if (packages !== null) {
-    const parsed = parseJson(packages);
-    const list = parsed.ok ? packagesFromStored(parsed.value) : null;
+    const list = packagesFromStored(parseJson(packages));
     if (list) ctx.ops.replacePricingPackages(list, false);
   } else if (timeButtons !== null) {
-    const parsed = parseJson(timeButtons);
-    const s = state.get();
+    const stored = parseJson(timeButtons);
+    const s = ctx.state.get();
     const rate = coinRate({
-      coinPrice: coinPrice ?? s.coinPrice,
-      coinDuration: coinDuration ?? s.coinDuration,
+      coinPrice: r.texts.get(K.coinPrice) ?? s.coinPrice,
+      coinDuration: r.texts.get(K.coinDuration) ?? s.coinDuration,
     });
     // Not written back: the next package save writes both keys.
-    const list = parsed.ok ? packagesFromTimeButtons(parsed.value, rate) : null;
+    const list = packagesFromTimeButtons(stored, rate);
     if (list) ctx.ops.replacePricingPackages(list, false);
   }
+}
 
-  if (notEmpty(mediaType)) state.set({ mediaType });
-  MEDIA_FIELDS.forEach((field, i) => {
-    const text = media[i];
-    if (text === null || text === undefined) return;
-    const parsed = parseJson(text);
-    const ref = parsed.ok ? mediaRefOf(parsed.value) : null;
-    if (!ref) return;
-    const patch: Partial<State> = {};
-    patch[field] = ref;
-    state.set(patch);
-  });
+const IDLE = [
+  'autoScreenOffEnabled',
+  'autoScreenOffMinutes',
+  'autoPowerOffEnabled',
+  'autoPowerOffMinutes',
+] as const;
+const MEDIA = ['imagePortrait', 'imageLandscape', 'videoPortrait', 'videoLandscape'] as const;
+const TITLE = [
+  'stationName',
+  'stationFontFamily',
+  'stationFontSizeLandscape',
+  'stationFontSizePortrait',
+  'stationFontColor',
+] as const;
+
+/** The order of the start-up load; later steps use what earlier ones read. */
+export const LOAD_ORDER: readonly Step[] = [
+  {
+    read: [
+      'appMode',
+      'espAddress',
+      'tabletId',
+      'coinPrice',
+      'coinDuration',
+      'adminPin',
+      'hiddenApps',
+      ...TITLE,
+    ],
+  },
+  { read: ['portalKey'] },
+  { read: ['portalAddress'] },
+  { read: ['customTimeButtons', 'mediaType', ...MEDIA, ...IDLE] },
+  { apply: IDLE },
+  { apply: ['appMode'] },
+  { apply: ['espAddress'] },
+  { read: ['pcServerAddress'] },
+  { apply: ['pcServerAddress'] },
+  { apply: ['tabletId', 'coinPrice', 'coinDuration', ...TITLE] },
+  { run: applyPin },
+  { read: ['deviceModePreference'] },
+  { apply: ['deviceModePreference'] },
+  { read: ['autoRestoreSession'] },
+  { apply: ['autoRestoreSession'] },
+  // The restore below gives a dead battery's time back only when this is on.
+  { read: ['deadBatteryRestore'] },
+  { apply: ['deadBatteryRestore'] },
+  { read: ['deepFreezeEnabled'] },
+  { owner: 'deepFreezeEnabled' },
+  { read: ['baselineApps'] },
+  { owner: 'baselineApps' },
+  { read: ['sessionApps'] },
+  { owner: 'sessionApps' },
+  { run: restoreSession },
+  { apply: ['portalKey'] },
+  { apply: ['portalAddress'] },
+  { owner: 'hiddenApps' },
+  { run: loadPackages },
+  { apply: ['mediaType', ...MEDIA] },
+  { read: ['batteryDrain'] },
+  { owner: 'batteryDrain' },
+];
+
+/** Settings that LOAD_ORDER does not name: read and applied at its end, in table order. */
+const LATER: readonly SettingName[] = (Object.keys(SETTINGS) as SettingName[]).filter(
+  (name) =>
+    !LOAD_ORDER.some(
+      (step) =>
+        ('read' in step && step.read.includes(name)) || ('apply' in step && step.apply.includes(name)),
+    ),
+);
+
+const FULL_ORDER: readonly Step[] =
+  LATER.length === 0 ? LOAD_ORDER : [...LOAD_ORDER, { read: LATER }, { apply: LATER }];
+
+async function loadInOrder(r: LoadRun): Promise<void> {
+  for (const step of FULL_ORDER) {
+    if ('read' in step) await readStep(r, step.read);
+    else if ('apply' in step) applyStep(r, step.apply);
+    else if ('owner' in step) ownerStep(r, step.owner);
+    else await step.run(r);
+  }
 }
 
 export const loadOps: OpImpls<'loadSavedSettings'> = {
   async loadSavedSettings(ctx) {
     const background: Promise<void>[] = [];
     try {
-      await loadInOrder(ctx, background);
+      await loadInOrder({ ctx, texts: new Map(), background });
     } catch (error) {
       ctx.log.error('Error loading settings:', error);
     }

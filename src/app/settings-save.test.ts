@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Ops } from '../kernel/context';
-import type { State } from '../kernel/fields';
+import type { DeviceModePreference, State } from '../kernel/fields';
 import { createHarness, type Harness } from '../testing/harness';
 import { createMemoryKv } from '../testing/memory-store';
 import { createTestPlatform } from '../testing/test-platform';
@@ -15,135 +15,144 @@ async function started(): Promise<Harness> {
 
 type OneArgHandler = {
   [P in keyof Ops]: Ops[P] extends (value: infer V) => void
-    ? V extends string | boolean
+    ? V extends string | boolean | number
       ? P
       : never
     : never;
 }[keyof Ops];
 
 // Handler, value, the fields it sets, key, stored text, the log of a failed write (null: silent).
-const HANDLERS: [OneArgHandler, string | boolean, Partial<State>, string, string, string | null][] = [
-  ['handleSaveAppMode', 'pc', { appMode: 'pc' }, K.appMode, 'pc', 'Gagal menyimpan mode aplikasi:'],
-  ['handleSaveIp', '127.0.0.5', { espAddress: '127.0.0.5' }, K.espAddress, '127.0.0.5', null],
+const HANDLERS: [OneArgHandler, string | boolean | number, Partial<State>, string, string, string | null][] =
   [
-    'handleSavePcServerIp',
-    '127.0.0.6:80',
-    { pcServerAddress: '127.0.0.6:80' },
-    K.pcServerAddress,
-    '127.0.0.6:80',
-    null,
-  ],
-  ['handleSaveTabletId', '12', { tabletId: '12' }, K.tabletId, '12', null],
-  ['handleSaveCoinPrice', '2000', { coinPrice: '2000' }, K.coinPrice, '2000', null],
-  ['handleSaveCoinDuration', '15', { coinDuration: '15' }, K.coinDuration, '15', null],
-  [
-    'handleSaveStationName',
-    'ARENA',
-    { stationName: 'ARENA' },
-    K.stationName,
-    'ARENA',
-    'Gagal menyimpan nama stasiun:',
-  ],
-  [
-    'handleSaveStationFontFamily',
-    'orbitron',
-    { stationFontFamily: 'orbitron' },
-    K.stationFontFamily,
-    'orbitron',
-    'Gagal menyimpan font family:',
-  ],
-  [
-    'handleSaveStationFontSizeLandscape',
-    '50',
-    { stationFontSizeLandscape: '50' },
-    K.stationFontSizeLandscape,
-    '50',
-    'Gagal menyimpan font size landscape:',
-  ],
-  [
-    'handleSaveStationFontSizePortrait',
-    '28',
-    { stationFontSizePortrait: '28' },
-    K.stationFontSizePortrait,
-    '28',
-    'Gagal menyimpan font size portrait:',
-  ],
-  [
-    'handleSaveStationFontColor',
-    '#FF0000',
-    { stationFontColor: '#FF0000', customHexInput: '#FF0000' },
-    K.stationFontColor,
-    '#FF0000',
-    'Gagal menyimpan font color:',
-  ],
-  [
-    'handleSaveDeviceMode',
-    'phone',
-    { deviceModePreference: 'phone' },
-    K.deviceModePreference,
-    'phone',
-    'Gagal menyimpan mode perangkat:',
-  ],
-  [
-    'handleSaveAutoRestoreSession',
-    false,
-    { autoRestoreSession: false },
-    K.autoRestoreSession,
-    'false',
-    'Gagal menyimpan auto restore session setting:',
-  ],
-  [
-    'handleToggleDeepFreeze',
-    false,
-    { deepFreezeEnabled: false },
-    K.deepFreezeEnabled,
-    'false',
-    'Gagal menyimpan deep freeze setting:',
-  ],
-  [
-    'handleSaveAutoScreenOffEnabled',
-    true,
-    { autoScreenOffEnabled: true },
-    K.autoScreenOffEnabled,
-    'true',
-    'Gagal menyimpan auto screen off enabled:',
-  ],
-  [
-    'handleSaveAutoScreenOffMinutes',
-    '9',
-    { autoScreenOffMinutes: '9' },
-    K.autoScreenOffMinutes,
-    '9',
-    'Gagal menyimpan auto screen off minutes:',
-  ],
-  [
-    'handleSaveAutoPowerOffEnabled',
-    true,
-    { autoPowerOffEnabled: true },
-    K.autoPowerOffEnabled,
-    'true',
-    'Gagal menyimpan auto power off enabled:',
-  ],
-  [
-    'handleSaveAutoPowerOffMinutes',
-    '60',
-    { autoPowerOffMinutes: '60' },
-    K.autoPowerOffMinutes,
-    '60',
-    'Gagal menyimpan auto power off minutes:',
-  ],
-  [
-    'handleSaveWebServerUrl',
-    'https://127.0.0.7',
-    { portalAddress: 'https://127.0.0.7' },
-    K.portalAddress,
-    'https://127.0.0.7',
-    'Gagal menyimpan Web Server URL:',
-  ],
-];
+    ['handleSaveAppMode', 'pc', { appMode: 'pc' }, K.appMode, 'pc', 'Gagal menyimpan mode aplikasi:'],
+    ['handleSaveIp', '127.0.0.5', { espAddress: '127.0.0.5' }, K.espAddress, '127.0.0.5', null],
+    [
+      'handleSavePcServerIp',
+      '127.0.0.6:80',
+      { pcServerAddress: '127.0.0.6:80' },
+      K.pcServerAddress,
+      '127.0.0.6:80',
+      null,
+    ],
+    ['handleSaveTabletId', '12', { tabletId: '12' }, K.tabletId, '12', null],
+    ['handleSaveCoinPrice', '2000', { coinPrice: '2000' }, K.coinPrice, '2000', null],
+    ['handleSaveCoinDuration', '15', { coinDuration: '15' }, K.coinDuration, '15', null],
+    [
+      'handleSaveStationName',
+      'ARENA',
+      { stationName: 'ARENA' },
+      K.stationName,
+      'ARENA',
+      'Gagal menyimpan nama stasiun:',
+    ],
+    [
+      'handleSaveStationFontFamily',
+      'orbitron',
+      { stationFontFamily: 'orbitron' },
+      K.stationFontFamily,
+      'orbitron',
+      'Gagal menyimpan font family:',
+    ],
+    [
+      'handleSaveStationFontSizeLandscape',
+      '50',
+      { stationFontSizeLandscape: '50' },
+      K.stationFontSizeLandscape,
+      '50',
+      'Gagal menyimpan font size landscape:',
+    ],
+    [
+      'handleSaveStationFontSizePortrait',
+      '28',
+      { stationFontSizePortrait: '28' },
+      K.stationFontSizePortrait,
+      '28',
+      'Gagal menyimpan font size portrait:',
+    ],
+    [
+      'handleSaveStationFontColor',
+      '#FF0000',
+      { stationFontColor: '#FF0000', customHexInput: '#FF0000' },
+      K.stationFontColor,
+      '#FF0000',
+      'Gagal menyimpan font color:',
+    ],
+    [
+      'handleSaveDeviceMode',
+      'phone',
+      { deviceModePreference: 'phone' },
+      K.deviceModePreference,
+      'phone',
+      'Gagal menyimpan mode perangkat:',
+    ],
+    [
+      'handleSaveAutoRestoreSession',
+      false,
+      { autoRestoreSession: false },
+      K.autoRestoreSession,
+      'false',
+      'Gagal menyimpan auto restore session setting:',
+    ],
+    [
+      'handleToggleDeepFreeze',
+      false,
+      { deepFreezeEnabled: false },
+      K.deepFreezeEnabled,
+      'false',
+      'Gagal menyimpan deep freeze setting:',
+    ],
+    [
+      'handleSaveAutoScreenOffEnabled',
+      true,
+      { autoScreenOffEnabled: true },
+      K.autoScreenOffEnabled,
+      'true',
+      'Gagal menyimpan auto screen off enabled:',
+    ],
+    [
+      'handleSaveAutoScreenOffMinutes',
+      '9',
+      { autoScreenOffMinutes: '9' },
+      K.autoScreenOffMinutes,
+      '9',
+      'Gagal menyimpan auto screen off minutes:',
+    ],
+    [
+      'handleSaveAutoPowerOffEnabled',
+      true,
+      { autoPowerOffEnabled: true },
+      K.autoPowerOffEnabled,
+      'true',
+      'Gagal menyimpan auto power off enabled:',
+    ],
+    [
+      'handleSaveAutoPowerOffMinutes',
+      '60',
+      { autoPowerOffMinutes: '60' },
+      K.autoPowerOffMinutes,
+      '60',
+      'Gagal menyimpan auto power off minutes:',
+    ],
+    [
+      'handleSaveWebServerUrl',
+      'https://127.0.0.7',
+      { portalAddress: 'https://127.0.0.7' },
+      K.portalAddress,
+      'https://127.0.0.7',
+      'Gagal menyimpan Web Server URL:',
+    ],
+    [
+      'handleSaveGraceSeconds',
+      30,
+      { graceSeconds: 30 },
+      K.graceSeconds,
+      '30',
+      'Gagal menyimpan masa tenggang:',
+    ],
+  ];
 
-const call = (h: Harness, op: OneArgHandler, value: string | boolean) =>
-  (h.ops[op] as (v: string | boolean) => void)(value);
+const call = (h: Harness, op: OneArgHandler, value: string | boolean | number) =>
+  (h.ops[op] as (v: string | boolean | number) => void)(value);
 
 describe('save handlers', () => {
   it.each(HANDLERS)('%s(%s) sets the field at once and stores it', async (op, value, fields, key, text) => {
@@ -249,7 +258,7 @@ describe('device mode presets', () => {
   ])('to %s with sizes %j gives %j', async (mode, [l, p], [wantL, wantP]) => {
     const h = await started();
     h.state.set({ stationFontSizeLandscape: l, stationFontSizePortrait: p });
-    h.ops.handleSaveDeviceMode(mode);
+    h.ops.handleSaveDeviceMode(mode as DeviceModePreference);
     await h.flush();
     expect(h.state.get()).toMatchObject({ stationFontSizeLandscape: wantL, stationFontSizePortrait: wantP });
     // A moved size goes through its handler and is stored; an unmoved one is not written.

@@ -1,15 +1,27 @@
 // The save handlers: each sets its field at once, so the screen shows the new value, then writes
 // the store without holding up the caller. A failed write is logged with the handler's own text
-// (some handlers stay silent) and is not retried.
+// (some handlers stay silent) and is not retried. Which handler writes which key, in which form and
+// with which log line is the settings table's; the handlers here are that table's entries.
 import { tryNative } from '../bridge/contract';
-import type { MediaRef } from '../platform/ports';
 import { detach } from '../shared/detach';
 import type { Ctx, OpImpls } from '../kernel/context';
-import { PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../kernel/settings-keys';
+import type { AppMode, DeviceModePreference, State } from '../kernel/fields';
+import { SETTINGS_KEYS as K } from '../kernel/settings-keys';
+import {
+  ALL_SETTINGS,
+  entryOf,
+  fieldsOf,
+  flagCodec,
+  HEX_COLOUR,
+  SETTINGS,
+  type FieldSetting,
+  type SettingName,
+  type TableSaveOp,
+} from './settings-table';
 
 declare module '../kernel/context' {
   interface Ops {
-    handleSaveAppMode(mode: string): void;
+    handleSaveAppMode(mode: AppMode): void;
     handleSaveIp(address: string): void;
     handleSavePcServerIp(address: string): void;
     handleSaveTabletId(id: string): void;
@@ -24,13 +36,17 @@ declare module '../kernel/context' {
     handleSaveStationFontColor(color: string): void;
     /** The colour field as typed: stored only once it is a complete colour. */
     handleCustomHexChange(text: string): void;
-    handleSaveDeviceMode(mode: string): void;
+    handleSaveDeviceMode(mode: DeviceModePreference): void;
     handleSaveAutoRestoreSession(enabled: boolean): void;
     handleSaveAutoScreenOffEnabled(enabled: boolean): void;
     handleSaveAutoScreenOffMinutes(minutes: string): void;
     handleSaveAutoPowerOffEnabled(enabled: boolean): void;
     handleSaveAutoPowerOffMinutes(minutes: string): void;
     handleSaveWebServerUrl(url: string): void;
+    handleSaveGraceSeconds(seconds: number): void;
+    handleSaveDeadBatteryRestore(enabled: boolean): void;
+    handleSaveBatteryAwareSelling(enabled: boolean): void;
+    handleSaveFloatingTopUp(enabled: boolean): void;
     /** The portal key goes to the protected store only. */
     handleSavePortalKey(key: string): void;
     /** Writes the display settings one after the other and tells the operator; never rejects. */
@@ -39,49 +55,49 @@ declare module '../kernel/context' {
   }
 }
 
-type SaveOp =
-  | 'handleSaveAppMode'
-  | 'handleSaveIp'
-  | 'handleSavePcServerIp'
-  | 'handleSaveTabletId'
-  | 'adoptTabletId'
-  | 'handleSaveCoinPrice'
-  | 'handleSaveCoinDuration'
-  | 'handleSaveStationName'
-  | 'handleSaveStationFontFamily'
-  | 'handleSaveStationFontSizeLandscape'
-  | 'handleSaveStationFontSizePortrait'
-  | 'handleSaveStationFontColor'
-  | 'handleCustomHexChange'
-  | 'handleSaveDeviceMode'
-  | 'handleSaveAutoRestoreSession'
-  | 'handleSaveAutoScreenOffEnabled'
-  | 'handleSaveAutoScreenOffMinutes'
-  | 'handleSaveAutoPowerOffEnabled'
-  | 'handleSaveAutoPowerOffMinutes'
-  | 'handleSaveWebServerUrl'
-  | 'handleSavePortalKey'
-  | 'handleSave'
-  | 'handleSaveToAndroid';
+type SaveOp = TableSaveOp | 'adoptTabletId' | 'handleCustomHexChange' | 'handleSave' | 'handleSaveToAndroid';
 
-/** Writes one key; true when it is stored. `failText` null: a failure passes without a log. */
-async function store(ctx: Ctx, key: string, value: string, failText: string | null): Promise<boolean> {
+/** Writes one setting's text to its store; true when it is stored. A failure logs its handler's line, if any. */
+async function store(ctx: Ctx, setting: FieldSetting<keyof State>, text: string): Promise<boolean> {
   try {
-    await ctx.platform.kv.setItem(key, value);
+    if (setting.store === 'protected') {
+      // An empty value removes the stored one; the value itself never reaches the log.
+      if (text === '') await ctx.platform.secure.remove(setting.key);
+      else await ctx.platform.secure.set(setting.key, text);
+    } else {
+      await ctx.platform.kv.setItem(setting.key, text);
+    }
     return true;
   } catch (error) {
-    if (failText !== null) ctx.log.error(failText, error);
+    if (setting.failText !== null) ctx.log.error(setting.failText, error);
     return false;
   }
 }
 
-function storeLater(ctx: Ctx, key: string, value: string, failText: string | null): void {
-  detach(ctx.log, `menyimpan ${key}`, () => store(ctx, key, value, failText));
+/**
+ * Every save handler: the field (and those that follow it) at once, the native push where the
+ * setting has one, then the write without holding up the caller.
+ */
+function save<N extends SettingName>(
+  ctx: Ctx,
+  name: N,
+  value: State[(typeof SETTINGS)[N]['field']],
+): Promise<boolean> {
+  const setting = entryOf(name);
+  // A switch is on only for a real true, whatever a caller passes.
+  const v = (setting.codec === flagCodec ? value === true : value) as State[(typeof SETTINGS)[N]['field']];
+  ctx.state.set(fieldsOf(name, v));
+  if (setting.native) tryNative(ctx.bridge, setting.native, v as string);
+  return store(ctx, setting, setting.codec.write(v));
 }
 
-const flag = (on: boolean): string => (on ? 'true' : 'false');
-
-const HEX_COLOUR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
+function saveLater<N extends SettingName>(
+  ctx: Ctx,
+  name: N,
+  value: State[(typeof SETTINGS)[N]['field']],
+): void {
+  detach(ctx.log, `menyimpan ${SETTINGS[name].key}`, () => save(ctx, name, value));
+}
 
 /** Title sizes that follow a device mode: only a size still at the other mode's preset moves. */
 function presetMoves(mode: string): { landscape: [string, string]; portrait: [string, string] } | null {
@@ -95,28 +111,14 @@ function presetMoves(mode: string): { landscape: [string, string]; portrait: [st
   }
 }
 
-const DEFAULT_COLOUR = '#00F0FF';
-
+/** The display settings, in table order, one after the other; the first failure stops the rest. */
 async function saveDisplay(ctx: Ctx): Promise<void> {
   const s = ctx.state.get();
-  const media: [string, MediaRef | null][] = [
-    [K.imagePortrait, s.imagePortrait],
-    [K.imageLandscape, s.imageLandscape],
-    [K.videoPortrait, s.videoPortrait],
-    [K.videoLandscape, s.videoLandscape],
-  ];
   try {
-    const writes: [string, string][] = [[K.mediaType, s.mediaType]];
-    for (const [key, ref] of media) if (ref) writes.push([key, JSON.stringify(ref)]);
-    writes.push(
-      [K.stationName, s.stationName],
-      [K.stationFontFamily, s.stationFontFamily || ''],
-      [K.stationFontSizeLandscape, s.stationFontSizeLandscape],
-      [K.stationFontSizePortrait, s.stationFontSizePortrait],
-      [K.stationFontColor, s.stationFontColor || DEFAULT_COLOUR],
-    );
-    // One after the other; the first failure stops the rest.
-    for (const [key, value] of writes) await ctx.platform.kv.setItem(key, value);
+    for (const setting of ALL_SETTINGS) {
+      const text = setting.display?.write(s) ?? null;
+      if (text !== null) await ctx.platform.kv.setItem(setting.key, text);
+    }
   } catch {
     ctx.platform.dialogs.alert('Error', 'Gagal menyimpan pengaturan media.');
     return;
@@ -124,56 +126,26 @@ async function saveDisplay(ctx: Ctx): Promise<void> {
   ctx.platform.dialogs.alert('Sukses', 'Pengaturan tampilan & media berhasil disimpan!');
 }
 
+/** The handlers that only save their setting, by name. */
+type PlainSaveOp = Exclude<
+  SaveOp,
+  'adoptTabletId' | 'handleCustomHexChange' | 'handleSaveDeviceMode' | 'handleSave' | 'handleSaveToAndroid'
+>;
+
+const plainSaveOps = Object.fromEntries(
+  Object.entries(SETTINGS).flatMap(([name, setting]) =>
+    setting.handler === null || setting.handler === 'handleSaveDeviceMode'
+      ? []
+      : [[setting.handler, (ctx: Ctx, value: never) => saveLater(ctx, name as SettingName, value)]],
+  ),
+) as unknown as OpImpls<PlainSaveOp>;
+
 export const saveOps: OpImpls<SaveOp> = {
-  handleSaveAppMode(ctx, mode) {
-    ctx.state.set({ appMode: mode });
-    tryNative(ctx.bridge, 'setAppMode', mode);
-    storeLater(ctx, K.appMode, mode, 'Gagal menyimpan mode aplikasi:');
-  },
-  handleSaveIp(ctx, address) {
-    ctx.state.set({ espAddress: address });
-    storeLater(ctx, K.espAddress, address, null);
-  },
-  handleSavePcServerIp(ctx, address) {
-    ctx.state.set({ pcServerAddress: address });
-    storeLater(ctx, K.pcServerAddress, address, null);
-  },
-  handleSaveTabletId(ctx, id) {
-    ctx.state.set({ tabletId: id });
-    storeLater(ctx, K.tabletId, id, null);
-  },
+  ...plainSaveOps,
   adoptTabletId(ctx, id) {
     ctx.plain.tabletIdMirror = id;
     ctx.state.set({ tabletId: id });
     detach(ctx.log, `menyimpan ${K.tabletId}`, () => ctx.platform.kv.setItem(K.tabletId, id));
-  },
-  handleSaveCoinPrice(ctx, price) {
-    ctx.state.set({ coinPrice: price });
-    storeLater(ctx, K.coinPrice, price, null);
-  },
-  handleSaveCoinDuration(ctx, minutes) {
-    ctx.state.set({ coinDuration: minutes });
-    storeLater(ctx, K.coinDuration, minutes, null);
-  },
-  handleSaveStationName(ctx, name) {
-    ctx.state.set({ stationName: name });
-    storeLater(ctx, K.stationName, name, 'Gagal menyimpan nama stasiun:');
-  },
-  handleSaveStationFontFamily(ctx, family) {
-    ctx.state.set({ stationFontFamily: family });
-    storeLater(ctx, K.stationFontFamily, family, 'Gagal menyimpan font family:');
-  },
-  handleSaveStationFontSizeLandscape(ctx, size) {
-    ctx.state.set({ stationFontSizeLandscape: size });
-    storeLater(ctx, K.stationFontSizeLandscape, size, 'Gagal menyimpan font size landscape:');
-  },
-  handleSaveStationFontSizePortrait(ctx, size) {
-    ctx.state.set({ stationFontSizePortrait: size });
-    storeLater(ctx, K.stationFontSizePortrait, size, 'Gagal menyimpan font size portrait:');
-  },
-  handleSaveStationFontColor(ctx, color) {
-    ctx.state.set({ stationFontColor: color, customHexInput: color });
-    storeLater(ctx, K.stationFontColor, color, 'Gagal menyimpan font color:');
   },
   handleCustomHexChange(ctx, text) {
     ctx.state.set({ customHexInput: text });
@@ -182,9 +154,8 @@ export const saveOps: OpImpls<SaveOp> = {
     if (HEX_COLOUR.test(hex)) ctx.ops.handleSaveStationFontColor(hex);
   },
   handleSaveDeviceMode(ctx, mode) {
-    ctx.state.set({ deviceModePreference: mode });
     detach(ctx.log, `menyimpan ${K.deviceModePreference}`, async () => {
-      if (!(await store(ctx, K.deviceModePreference, mode, 'Gagal menyimpan mode perangkat:'))) return;
+      if (!(await save(ctx, 'deviceModePreference', mode))) return;
       const moves = presetMoves(mode);
       if (!moves) return;
       const s = ctx.state.get();
@@ -193,44 +164,6 @@ export const saveOps: OpImpls<SaveOp> = {
       if (s.stationFontSizePortrait === moves.portrait[0])
         ctx.ops.handleSaveStationFontSizePortrait(moves.portrait[1]);
     });
-  },
-  handleSaveAutoRestoreSession(ctx, enabled) {
-    const on = enabled === true;
-    ctx.state.set({ autoRestoreSession: on });
-    storeLater(ctx, K.autoRestoreSession, flag(on), 'Gagal menyimpan auto restore session setting:');
-  },
-  handleSaveAutoScreenOffEnabled(ctx, enabled) {
-    const on = enabled === true;
-    ctx.state.set({ autoScreenOffEnabled: on });
-    storeLater(ctx, K.autoScreenOffEnabled, flag(on), 'Gagal menyimpan auto screen off enabled:');
-  },
-  handleSaveAutoScreenOffMinutes(ctx, minutes) {
-    ctx.state.set({ autoScreenOffMinutes: minutes });
-    storeLater(ctx, K.autoScreenOffMinutes, minutes, 'Gagal menyimpan auto screen off minutes:');
-  },
-  handleSaveAutoPowerOffEnabled(ctx, enabled) {
-    const on = enabled === true;
-    ctx.state.set({ autoPowerOffEnabled: on });
-    storeLater(ctx, K.autoPowerOffEnabled, flag(on), 'Gagal menyimpan auto power off enabled:');
-  },
-  handleSaveAutoPowerOffMinutes(ctx, minutes) {
-    ctx.state.set({ autoPowerOffMinutes: minutes });
-    storeLater(ctx, K.autoPowerOffMinutes, minutes, 'Gagal menyimpan auto power off minutes:');
-  },
-  handleSaveWebServerUrl(ctx, url) {
-    ctx.state.set({ portalAddress: url });
-    storeLater(ctx, K.portalAddress, url, 'Gagal menyimpan Web Server URL:');
-  },
-  handleSavePortalKey(ctx, key) {
-    ctx.state.set({ portalKey: key });
-    const { secure } = ctx.platform;
-    // The key itself never reaches the log: only the store's error does.
-    detach(
-      ctx.log,
-      'menyimpan portal key',
-      () => (key === '' ? secure.remove(PORTAL_KEY_SECURE_NAME) : secure.set(PORTAL_KEY_SECURE_NAME, key)),
-      (error) => ctx.log.error('Gagal menyimpan portal key:', error),
-    );
   },
   handleSave: saveDisplay,
   handleSaveToAndroid: saveDisplay,

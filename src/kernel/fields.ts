@@ -12,12 +12,14 @@
 // - peer state: the link of that peer; device facts: their app/ modules;
 // - dialog flags and inputs: the screens and the operations that open or close their dialog.
 import type { InstalledApp, MediaRef } from '../platform/ports';
+import { DEFAULT_STATION_NAME, DEFAULT_TABLET_ID, DEFAULT_TITLE_COLOUR, DEFAULT_TITLE_FONT } from './config';
 import type { PriceRule } from '../shared/price-rules';
 import type { BonusRule } from '../shared/bonus-rules';
 
 export type AppMode = 'coin' | 'session' | 'pc';
 export type DeviceModePreference = 'auto' | 'phone' | 'tablet';
 export type Orientation = 'landscape' | 'portrait';
+export type MediaType = 'video' | 'gambar';
 
 export interface PricingPackage {
   minutes: string;
@@ -81,10 +83,8 @@ export type MediaField = 'imagePortrait' | 'imageLandscape' | 'videoPortrait' | 
 
 export interface State {
   // settings
-  /** An `AppMode`; a stored text is taken as it is. */
-  appMode: string;
-  /** "video" or "gambar". */
-  mediaType: string;
+  appMode: AppMode;
+  mediaType: MediaType;
   imagePortrait: MediaRef | null;
   imageLandscape: MediaRef | null;
   videoPortrait: MediaRef | null;
@@ -94,8 +94,7 @@ export interface State {
   stationFontSizeLandscape: string;
   stationFontSizePortrait: string;
   stationFontColor: string;
-  /** A `DeviceModePreference`. */
-  deviceModePreference: string;
+  deviceModePreference: DeviceModePreference;
   autoRestoreSession: boolean;
   deepFreezeEnabled: boolean;
   portalAddress: string;
@@ -211,11 +210,11 @@ export function createDefaultState(d: StateDefaults): State {
     imageLandscape: null,
     videoPortrait: null,
     videoLandscape: null,
-    stationName: 'KESTRA STATION',
-    stationFontFamily: 'audiowide',
+    stationName: DEFAULT_STATION_NAME,
+    stationFontFamily: DEFAULT_TITLE_FONT,
     stationFontSizeLandscape: '48',
     stationFontSizePortrait: '30',
-    stationFontColor: '#00F0FF',
+    stationFontColor: DEFAULT_TITLE_COLOUR,
     deviceModePreference: 'auto',
     autoRestoreSession: true,
     deepFreezeEnabled: true,
@@ -223,7 +222,7 @@ export function createDefaultState(d: StateDefaults): State {
     portalKey: '',
     espAddress: d.espAddress,
     pcServerAddress: d.pcServerAddress,
-    tabletId: '1',
+    tabletId: DEFAULT_TABLET_ID,
     coinPrice: '500',
     coinDuration: '6',
     adminPin: { kind: 'factory' },
@@ -282,7 +281,7 @@ export function createDefaultState(d: StateDefaults): State {
     newPinInput: '',
     confirmPinInput: '',
     appSearchText: '',
-    customHexInput: '#00F0FF',
+    customHexInput: DEFAULT_TITLE_COLOUR,
     pcTestRunning: false,
     espTestRunning: false,
     portalTestRunning: false,

@@ -33,10 +33,10 @@ export const SETTINGS_KEYS = Object.freeze({
   autoPowerOffEnabled: '@auto_power_off_enabled_value',
   autoPowerOffMinutes: '@auto_power_off_minutes_value',
   portalAddress: '@web_server_url_value',
+  graceSeconds: '@grace_period_seconds_value',
   activeSessionBackup: '@active_session_backup_value',
   /** Income records the portal has not yet answered with a 2xx, oldest first, as JSON (no key). */
   incomeOutbox: '@income_outbox_value',
-  graceSeconds: '@grace_period_seconds_value',
   deadBatteryRestore: '@dead_battery_restore_value',
   batteryAwareSelling: '@battery_aware_selling_value',
   floatingTopUp: '@floating_top_up_value',

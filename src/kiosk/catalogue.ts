@@ -1,12 +1,12 @@
 // The installed apps, which of them a customer may open, the kiosk lock and the launch of an app
 // from the grid with the floating timer over it.
+import { DEFAULT_TABLET_ID } from '../kernel/config';
 import { callNative, hasNative, tryNative } from '../bridge/contract';
 import type { Ctx, OpImpls } from '../kernel/context';
 import type { InstalledApp } from '../platform/ports';
 import { normalizeHost } from '../shared/host';
 import { secondsUntil } from '../shared/seconds';
 import { readPositiveOr } from '../shared/decimal';
-import { detach } from '../shared/detach';
 import {
   SYSTEM_SETTINGS_PACKAGES,
   copyHiddenApps,
@@ -15,6 +15,7 @@ import {
   parseHiddenApps,
 } from '../shared/hidden-apps';
 import { SETTINGS_KEYS } from '../kernel/settings-keys';
+import { detachOp } from '../kernel/detach-op';
 
 declare module '../kernel/context' {
   interface Ops {
@@ -169,7 +170,7 @@ export const catalogueOps: OpImpls<
         // The timer must be counting over the game before the game takes the screen.
         const seconds = secondsUntil(s.sessionEndTime, ctx.platform.clock.now());
         const host = normalizeHost(s.pcServerAddress);
-        const id = s.tabletId || '1';
+        const id = s.tabletId || DEFAULT_TABLET_ID;
         tryNative(ctx.bridge, 'setAppMode', s.appMode);
         tryNative(
           ctx.bridge,
@@ -210,7 +211,7 @@ export const catalogueOps: OpImpls<
  * controller lives.
  */
 export function watchInstalledApps(ctx: Ctx): () => void {
-  detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps());
+  detachOp(ctx, 'reloadInstalledApps');
   const service = ctx.platform.apps;
   const ends: (() => void)[] = [];
   if (service) {
@@ -220,7 +221,7 @@ export function watchInstalledApps(ctx: Ctx): () => void {
           const app = installedAppOf(payload);
           ctx.log.info('[APPS] Aplikasi baru terinstal:', app.label, app.packageName);
           ctx.ops.markSessionInstall(app);
-          detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps());
+          detachOp(ctx, 'reloadInstalledApps');
         }),
       );
     } catch (error) {
@@ -232,7 +233,7 @@ export function watchInstalledApps(ctx: Ctx): () => void {
           const packageName = packageOf(payload);
           ctx.log.info('[APPS] Aplikasi dicopot:', packageName);
           ctx.ops.forgetRemovedApp(packageName);
-          detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps());
+          detachOp(ctx, 'reloadInstalledApps');
         }),
       );
     } catch (error) {
@@ -247,5 +248,5 @@ export function watchInstalledApps(ctx: Ctx): () => void {
 /** The kioskAtStart task: the tablet is locked from the start; then the device-admin state is read. */
 export function lockAtStart(ctx: Ctx): void {
   ctx.ops.enableKioskMode();
-  detach(ctx.log, 'menjalankan checkAdminStatus', () => ctx.ops.checkAdminStatus());
+  detachOp(ctx, 'checkAdminStatus');
 }

@@ -303,7 +303,8 @@ describe('start-up restore and the first reload', () => {
     [null, true],
     ['true', true],
     ['false', false],
-    ['TRUE', false],
+    // Not a flag: Deep Freeze keeps its default.
+    ['TRUE', true],
   ])('the stored switch %j turns Deep Freeze %s', async (text, on) => {
     const h = await tablet([]);
     h.ops.restoreDeepFreezeSwitch(text);

@@ -8,6 +8,7 @@ import type { InstalledApp } from '../platform/ports';
 import { detach } from '../shared/detach';
 import { parseJson } from '../shared/json';
 import { SETTINGS_KEYS } from '../kernel/settings-keys';
+import { detachOp } from '../kernel/detach-op';
 
 declare module '../kernel/context' {
   interface Ops {
@@ -217,14 +218,12 @@ export const deepFreezeOps: OpImpls<
       ctx.log.warn('[DeepFreeze] Gagal membersihkan aplikasi sesi:', error);
       return;
     }
-    ctx.timers.setTimeout(
-      () => detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps()),
-      RELOAD_AFTER_PURGE_MS,
-    );
+    ctx.timers.setTimeout(() => detachOp(ctx, 'reloadInstalledApps'), RELOAD_AFTER_PURGE_MS);
   },
 
   restoreDeepFreezeSwitch(ctx, text) {
-    const on = text === null || text === 'true';
+    // Only a stored "false" turns it off: absent or damaged, Deep Freeze stays on.
+    const on = text !== 'false';
     ctx.plain.deepFreezeMirror = on;
     ctx.state.set({ deepFreezeEnabled: on });
   },

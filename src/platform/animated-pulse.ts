@@ -1,8 +1,9 @@
-// The standby title's pulse with React Native's Animated, on the native driver on the device.
+// The standby title's pulse on the device: React Native's Animated on the native driver, so that
+// no frame of it runs script.
 import { Animated, Easing } from 'react-native';
 import type { AnimationPort } from './ports';
 
-export function createAnimatedPulses(useNativeDriver: boolean): AnimationPort {
+export function createAnimatedPulses(): AnimationPort {
   return {
     createPulse(from, to, half) {
       const value = new Animated.Value(from);
@@ -11,7 +12,7 @@ export function createAnimatedPulses(useNativeDriver: boolean): AnimationPort {
           toValue,
           duration: half,
           easing: Easing.inOut(Easing.ease),
-          useNativeDriver,
+          useNativeDriver: true,
         });
       let loop: Animated.CompositeAnimation | null = null;
       return {

@@ -3,7 +3,7 @@
 // few readings, kept across restarts. The sale dialogs warn when a sale would outlast it.
 import type { Ctx, OpImpls } from '../kernel/context';
 import { SETTINGS_KEYS } from '../kernel/settings-keys';
-import { batteryWarning, learnDrain } from '../shared/battery-drain';
+import { batteryWarning, learnDrain, readBatteryDrain } from '../shared/battery-drain';
 import { detach } from '../shared/detach';
 
 const BATTERY_DRAIN_KEY = SETTINGS_KEYS.batteryDrain;
@@ -12,10 +12,23 @@ declare module '../kernel/context' {
   interface Ops {
     /** The warning for a session that would run `seconds` from now, when selling is battery-aware. */
     saleBatteryWarning(seconds: number): string | null;
+    /** Step of the settings load: the estimate learnt before the restart. */
+    restoreBatteryDrain(text: string | null): void;
   }
 }
 
-export const batteryEstimateOps: OpImpls<'saleBatteryWarning'> = {
+export const batteryEstimateOps: OpImpls<'saleBatteryWarning' | 'restoreBatteryDrain'> = {
+  restoreBatteryDrain(ctx, text) {
+    if (text === null) return;
+    const learnt = readBatteryDrain(text);
+    ctx.plain.batteryDrain = {
+      ...ctx.plain.batteryDrain,
+      perMinute: learnt.perMinute,
+      samples: learnt.samples,
+    };
+    ctx.state.set({ batteryDrainPerMinute: learnt.perMinute });
+  },
+
   saleBatteryWarning(ctx, seconds) {
     const s = ctx.state.get();
     if (!s.batteryAwareSelling) return null;

@@ -4,6 +4,7 @@ import { callNative, hasNative, tryNative, type FloatingBridge } from '../bridge
 import type { Ctx, OpImpls } from '../kernel/context';
 import { detach } from '../shared/detach';
 import { POWER_OFF_PAUSE_MS } from './idle-timer';
+import { detachOp } from '../kernel/detach-op';
 
 declare module '../kernel/context' {
   interface Ops {
@@ -71,10 +72,7 @@ function toggleAdmin(ctx: Ctx, op: keyof Pick<FloatingBridge, 'enableAdmin' | 'd
   }
   tryNative(ctx.bridge, op);
   // The system asks the operator first; one read a second later catches the quick answers.
-  ctx.timers.setTimeout(
-    () => detach(ctx.log, 'menjalankan checkAdminStatus', () => ctx.ops.checkAdminStatus()),
-    ADMIN_RECHECK_MS,
-  );
+  ctx.timers.setTimeout(() => detachOp(ctx, 'checkAdminStatus'), ADMIN_RECHECK_MS);
 }
 
 export const powerControlOps: OpImpls<
@@ -216,6 +214,5 @@ export const powerControlOps: OpImpls<
  */
 export function deviceIpOnConnectivityTab(ctx: Ctx): void {
   const s = ctx.state.get();
-  if (s.adminPanelVisible && s.activeAdminTab === CONNECTIVITY_TAB)
-    detach(ctx.log, 'menjalankan fetchDeviceIp', () => ctx.ops.fetchDeviceIp());
+  if (s.adminPanelVisible && s.activeAdminTab === CONNECTIVITY_TAB) detachOp(ctx, 'fetchDeviceIp');
 }

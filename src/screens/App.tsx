@@ -1,8 +1,8 @@
 // The root view: standby or session screen by the session fields, the dialogs over either, and
 // the platform's alert host. Every touch that starts on it marks activity first.
-import { useCallback } from 'react';
+import { Suspense, lazy, useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useController, useDerived } from '../kernel/react';
+import { useController, useDerived, useField } from '../kernel/react';
 import type { State } from '../kernel/fields';
 import { showsSession } from './format';
 import { StandbyScreen } from './StandbyScreen';
@@ -11,11 +11,29 @@ import { CoinDialog } from './CoinDialog';
 import { TopUpNotice } from './TopUpNotice';
 import { EndSessionDialog } from './EndSessionDialog';
 import { AlertHost } from './AlertHost';
-import { AdminPanel } from './admin/AdminPanel';
 import { PinKeypad } from './PinKeypad';
 import { ManualSessionDialog } from './ManualSessionDialog';
 import { TouchRoot } from './TouchRoot';
 import { colours } from './theme';
+
+// The operator's panel is code a customer never needs: it loads on first use, and the PIN dialog
+// starts loading it while the PIN is typed.
+const loadAdminPanel = () => import('./admin/AdminPanel');
+const LazyAdminPanel = lazy(() => loadAdminPanel().then((m) => ({ default: m.AdminPanel })));
+
+function AdminPanel() {
+  const visible = useField('adminPanelVisible');
+  const asking = useField('pinModalVisible');
+  useEffect(() => {
+    if (asking) loadAdminPanel().catch(() => undefined);
+  }, [asking]);
+  if (!visible) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyAdminPanel />
+    </Suspense>
+  );
+}
 
 const SCREEN_FIELDS = ['isSessionActive', 'remainingSeconds', 'sessionEndTime'] as const;
 

@@ -5,10 +5,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { callPermission, type PermissionStates } from '../bridge/contract';
 import { useController } from '../kernel/react';
-import { colours } from './theme';
+import { isRecord } from '../shared/json';
+import { colours, type Tone } from './theme';
 import { Button } from './ui/Button';
 import { Card } from './ui/Card';
-import { Badge, ProgressBar, Stack, Tag, type ToneName } from './admin/TabParts';
+import { Badge, ProgressBar, Stack, Tag } from './admin/TabParts';
 import {
   ADB_COMMAND,
   grantedCount,
@@ -18,7 +19,7 @@ import {
   type PermissionPriority,
 } from './permissions';
 
-const PRIORITY_TONES: Readonly<Record<PermissionPriority, ToneName>> = {
+const PRIORITY_TONES: Readonly<Record<PermissionPriority, Tone>> = {
   Wajib: 'red',
   Penting: 'yellow',
   Opsional: 'cyan',
@@ -26,9 +27,7 @@ const PRIORITY_TONES: Readonly<Record<PermissionPriority, ToneName>> = {
 };
 
 function asStatus(answer: unknown): PermissionStates {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer)
-    ? (answer as PermissionStates)
-    : {};
+  return isRecord(answer) ? (answer as PermissionStates) : {};
 }
 
 export function PermissionsScreen() {
@@ -109,7 +108,7 @@ export function PermissionsScreen() {
   const granted = grantedCount(permissionStatus);
   const allGranted = granted === total;
   const percent = Math.round((granted / total) * 100);
-  const tone: ToneName = allGranted ? 'green' : 'cyan';
+  const tone: Tone = allGranted ? 'green' : 'cyan';
 
   return (
     <Stack testID="permissions-screen">

@@ -1,4 +1,5 @@
-// The standby pulse on the device: the shared animated value, run by the native driver.
+// The standby pulse on the device: the shared animated value, run by the native driver, scaling a
+// view drawn once into a texture of its own (glow included) rather than drawn again every frame.
 import { useEffect, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 import { useController } from '../kernel/react';
@@ -25,7 +26,12 @@ export function Pulse(p: PulseProps) {
   const value = c.plain.titleScale?.value;
   const scale = value instanceof Animated.Value ? value : null;
   return (
-    <Animated.View style={[p.style, scale ? { transform: [{ scale }] } : null]} testID={p.testID}>
+    <Animated.View
+      style={[p.style, scale ? { transform: [{ scale }] } : null]}
+      renderToHardwareTextureAndroid
+      shouldRasterizeIOS
+      testID={p.testID}
+    >
       {p.children}
     </Animated.View>
   );

@@ -1,5 +1,6 @@
-// The standby pulse in the browser: a CSS animation, so it costs no script time and no React
-// commit per frame. The numbers come from the controller's pulse.
+// The standby pulse in the browser: a CSS animation of the transform alone, on a layer of its own,
+// so the compositor scales the glow drawn once and the page's script and style work stay idle. The
+// numbers come from the controller's pulse.
 import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useController } from '../kernel/react';
@@ -14,6 +15,25 @@ export interface PulseProps {
 /** CSS runs the pulse whenever the view exists: nothing to start. */
 export function useStandbyPulse(): void {}
 
+/**
+ * Round trips in one iteration of the animation. The browser wakes the page's main thread for
+ * every iteration, to fire an event React listens for at its root; with one iteration every few
+ * minutes instead of every 900 ms, the pulse runs on the compositor alone.
+ */
+export const PULSES_PER_ITERATION = 100;
+
+/** Keyframes of `rounds` pulses from `from` to `to` and back, with the easing of each half. */
+export function pulseKeyframes(
+  from: number,
+  to: number,
+  rounds: number,
+): Record<string, { transform: string }> {
+  const frames: Record<string, { transform: string }> = {};
+  for (let i = 0; i <= 2 * rounds; i++)
+    frames[`${+((100 * i) / (2 * rounds)).toFixed(4)}%`] = { transform: `scale(${i % 2 === 0 ? from : to})` };
+  return frames;
+}
+
 export function Pulse(p: PulseProps) {
   const c = useController();
   const value = c.plain.titleScale?.value;
@@ -24,16 +44,12 @@ export function Pulse(p: PulseProps) {
         pulse: {
           // react-native-web's keyframe styles; not in React Native's types.
           ...({
-            animationKeyframes: [
-              {
-                '0%': { transform: `scale(${pulse.from})` },
-                '100%': { transform: `scale(${pulse.to})` },
-              },
-            ],
-            animationDuration: `${pulse.halfPeriodMs}ms`,
-            animationDirection: 'alternate',
+            animationKeyframes: [pulseKeyframes(pulse.from, pulse.to, PULSES_PER_ITERATION)],
+            animationDuration: `${pulse.halfPeriodMs * 2 * PULSES_PER_ITERATION}ms`,
             animationIterationCount: 'infinite',
+            // Between each pair of keyframes: each half of a pulse eases in and out.
             animationTimingFunction: 'ease-in-out',
+            willChange: 'transform',
           } as ViewStyle),
         },
       }).pulse,

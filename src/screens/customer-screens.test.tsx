@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ControllerProvider } from '../kernel/react';
-import type { State } from '../kernel/fields';
+import type { AppMode, State } from '../kernel/fields';
 import { createHarness, routeQuietStation, type Harness } from '../testing/harness';
 import { createTestPlatform } from '../testing/test-platform';
 import { endDialogFades } from '../testing/dialogs';
@@ -229,7 +229,7 @@ describe('session screen', () => {
     ['pc', '🖥️ PC KIOSK', false],
     ['arcade', 'STANDALONE', false],
   ])('mode %s reads %s; coin button: %s', async (appMode, label, coinButton) => {
-    await session(600, { appMode: appMode, batteryLevel: 77, isCharging: false });
+    await session(600, { appMode: appMode as AppMode, batteryLevel: 77, isCharging: false });
     expect(screen.getByTestId('session-chip').textContent).toBe(`🔋 77%${label}`);
     expect(screen.queryByLabelText('+ KOIN') !== null).toBe(coinButton);
     expect(screen.getByLabelText('AKHIRI')).toBeTruthy();

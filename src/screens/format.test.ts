@@ -1,3 +1,4 @@
+import type { MediaType } from '../kernel/fields';
 import { describe, expect, it } from 'vitest';
 import { chooseBackground, formatClock, showsSession, timerLook, titleFontSize } from './format';
 
@@ -61,7 +62,11 @@ describe('standby display', () => {
     ],
     [
       'any other kind means video',
-      { ...none, mediaType: 'film', videoLandscape: { uri: 'file:///l.mp4' } },
+      {
+        ...none, // A damaged value that slipped past the load.
+        mediaType: 'film' as MediaType,
+        videoLandscape: { uri: 'file:///l.mp4' },
+      },
       'landscape',
       { kind: 'video', uri: 'file:///l.mp4' },
     ],

@@ -1,4 +1,5 @@
 // Pure display rules of the customer screens.
+import { DEFAULT_STATION_NAME } from '../kernel/config';
 import type { State } from '../kernel/fields';
 import type { MediaRef } from '../platform/ports';
 import { readWholeNumber } from '../shared/decimal';
@@ -49,7 +50,7 @@ export function batteryText(level: number, charging: boolean): string {
 }
 
 export function stationTitle(stationName: string): string {
-  return stationName || 'KESTRA STATION';
+  return stationName || DEFAULT_STATION_NAME;
 }
 
 /** The title's size before it shrinks to fit: the stored size of the orientation, else the layout's default. */

@@ -5,7 +5,7 @@ import { normalizeHost, tabletIdText } from '../shared/host';
 import { readWholeNumber } from '../shared/decimal';
 import { secondsUntil } from '../shared/seconds';
 import { detach } from '../shared/detach';
-import { priceForMinutes } from '../shared/tariff';
+import { detachOp } from '../kernel/detach-op';
 
 declare module '../kernel/context' {
   interface Ops {
@@ -85,43 +85,14 @@ export const engineOps: OpImpls<EngineOp> = {
 
   handleAddManualTime(ctx, minutesIn, silent = false, amountIn = null, fresh = false, source = 'MANUAL') {
     try {
-      detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
+      detachOp(ctx, 'wakeUpDeviceScreen');
       ctx.ops.resetIdleTimer();
       const minutes = readWholeNumber(minutesIn);
       if (minutes === null || minutes <= 0) {
         if (!silent) ctx.platform.dialogs.alert('Peringatan', 'Masukkan durasi menit yang valid!');
         return;
       }
-      const { remainingSeconds } = ctx.ops.startOrExtendSession(minutes * 60, fresh);
-      const s = ctx.state.get();
-      const rate = ctx.ops.rateInForce();
-      const amount = priceForMinutes(minutes, amountIn, s.pricingPackages, rate);
-      const transactionId = ctx.ops.noteSale({
-        source,
-        coins: 0,
-        stationCoins: null,
-        minutes,
-        bonusMinutes: 0,
-        amount,
-        rule: rate.rule,
-      });
-      detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', async () => {
-        await ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING');
-      });
-      detach(ctx.log, 'menjalankan sendIncomeTransaction', () =>
-        ctx.ops.sendIncomeTransaction({
-          source: 'MANUAL',
-          coins: 0,
-          durationMinutes: minutes,
-          amount,
-          notes: `Penambahan Sesi (${minutes} Menit)`,
-          transactionId,
-        }),
-      );
-      detach(ctx.log, 'menjalankan updateNativeWhitelisting', () =>
-        ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps),
-      );
-      detach(ctx.log, 'menjalankan playAudio', () => ctx.ops.playAudio(ctx.plain.startRentalSound));
+      ctx.ops.recordSale({ kind: 'addTime', minutes, given: amountIn, fresh, meta: { seller: source } });
       if (!silent)
         ctx.platform.dialogs.alert('Sukses', `Berhasil menambahkan waktu ${minutes} menit ke sesi aktif!`);
     } catch (error) {
@@ -183,8 +154,8 @@ export const engineOps: OpImpls<EngineOp> = {
     plain.alarm10Played = false;
     const ext = callNative(ctx.bridge, 'getExtendedEndTime');
     if (ext.called) ext.result.catch(() => undefined);
-    detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', () => ctx.ops.sendTelemetryHeartbeat(0, 'IDLE'));
-    detach(ctx.log, 'menjalankan sendPcStopReport', () => ctx.ops.sendPcStopReport());
+    detachOp(ctx, 'sendTelemetryHeartbeat', 0, 'IDLE');
+    detachOp(ctx, 'sendPcStopReport');
     ctx.state.set({
       adminPanelVisible: false,
       pinModalVisible: false,
@@ -198,8 +169,7 @@ export const engineOps: OpImpls<EngineOp> = {
       tryNative(ctx.bridge, 'hideFloating');
     }
     plain.openedApps = [];
-    if (plain.deepFreezeMirror)
-      detach(ctx.log, 'menjalankan purgeSessionApps', () => ctx.ops.purgeSessionApps());
+    if (plain.deepFreezeMirror) detachOp(ctx, 'purgeSessionApps');
     const alarm10 = plain.alarm10Sound;
     if (alarm10) detach(ctx.log, 'menghentikan alarm10Sound', () => alarm10.stop());
   },

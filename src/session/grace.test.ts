@@ -44,14 +44,10 @@ describe('grace count after the time runs out', () => {
     expect(h.state.get().graceSecondsLeft).toBe(29);
   });
 
-  it.each([
-    [-5, 0],
-    [45, 45],
-    [500, 120],
-  ])('the setting %i is kept as %i', async (typed, kept) => {
-    const h = await playing(typed);
-    expect(h.state.get().graceSeconds).toBe(kept);
-    await h.flush();
-    expect(h.platform.kv.data.get('@grace_period_seconds_value')).toBe(String(kept));
+  it('a grace beyond the setting bound counts 120 seconds at most', async () => {
+    const h = await playing(0);
+    h.state.set({ graceSeconds: 500 });
+    await h.advance(60_000);
+    expect(h.state.get().graceSecondsLeft).toBe(120);
   });
 });

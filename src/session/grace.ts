@@ -3,6 +3,8 @@
 import type { OpImpls } from '../kernel/context';
 import { secondsUntil } from '../shared/seconds';
 
+export const GRACE_MAX_SECONDS = 120;
+
 declare module '../kernel/context' {
   interface Ops {
     /** The time has run out: true while the grace count holds the session open. */
@@ -17,7 +19,8 @@ export const graceOps: OpImpls<'graceHolds' | 'endGrace'> = {
     const { plain } = ctx;
     const now = ctx.platform.clock.now();
     if (plain.graceEndTime === null) {
-      const seconds = ctx.state.get().graceSeconds;
+      // Whatever reached the field, never more than the setting's bound.
+      const seconds = Math.min(GRACE_MAX_SECONDS, Math.max(0, Math.floor(ctx.state.get().graceSeconds || 0)));
       if (seconds <= 0 || plain.graceGiven) return false;
       plain.graceGiven = true;
       plain.graceEndTime = now + seconds * 1000;

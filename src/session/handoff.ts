@@ -7,7 +7,9 @@ import type { AppLifecycleState } from '../platform/ports';
 import { normalizeHost, tabletIdText } from '../shared/host';
 import { readWholeNumber } from '../shared/decimal';
 import { detach } from '../shared/detach';
+import { isRecord } from '../shared/json';
 import { secondsUntil } from '../shared/seconds';
+import { detachOp } from '../kernel/detach-op';
 
 /**
  * Per controller: which lifecycle change is the newest, so that a return still waiting for native
@@ -71,7 +73,7 @@ export async function takeBackFromService(ctx: Ctx): Promise<void> {
   const current = (): boolean => turns.turn === turn && !turns.closed;
   const { bridge, plain } = ctx;
 
-  detach(ctx.log, 'menjalankan reloadInstalledApps', () => ctx.ops.reloadInstalledApps());
+  detachOp(ctx, 'reloadInstalledApps');
 
   if (hasNative(bridge, 'consumeSessionStopped')) {
     const stopped = await answerOf(callNative(bridge, 'consumeSessionStopped'));
@@ -154,8 +156,7 @@ export function onForceStopEvent(ctx: Ctx): void {
 
 export function onTimeExtendedEvent(ctx: Ctx, payload: unknown): void {
   ctx.log.warn('[PC_CMD] Event Zorvik_TimeExtended diterima dari native FloatingTimerService:', payload);
-  const raw =
-    typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>).newEndTime : null;
+  const raw = isRecord(payload) ? payload.newEndTime : null;
   if (raw === undefined || raw === null || raw === '') return;
   const end = wholeOf(raw);
   // An extension that lands after the session has ended would leave an end and a backup behind

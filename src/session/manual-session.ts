@@ -5,9 +5,8 @@ import type { PricingPackage } from '../kernel/fields';
 import type { PinVerdict } from '../shared/pin-wait';
 import { PIN_LOCKED_TITLE, pinLockedMessage } from '../shared/pin-wait';
 import { readWholeNumber } from '../shared/decimal';
-import { detach } from '../shared/detach';
 import { formatRupiah } from '../shared/rupiah';
-import { priceForMinutes } from '../shared/tariff';
+import { detachOp } from '../kernel/detach-op';
 
 declare module '../kernel/context' {
   interface Ops {
@@ -55,36 +54,9 @@ export const manualSessionOps: OpImpls<
 
     // Nothing fails upward: a fault past the PIN check ends as a log line.
     try {
-      const minutes = n;
-      const { remainingSeconds } = ctx.ops.startOrExtendSession(minutes * 60, false);
-      const s = ctx.state.get();
-      const rate = ctx.ops.rateInForce();
-      const amount = priceForMinutes(minutes, before.manualAmountInput, s.pricingPackages, rate);
-      const transactionId = ctx.ops.noteSale({
-        source: 'MANUAL',
-        coins: 0,
-        stationCoins: null,
-        minutes,
-        bonusMinutes: 0,
-        amount,
-        rule: rate.rule,
-      });
-      detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', () =>
-        ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING'),
-      );
-      detach(ctx.log, 'menjalankan sendIncomeTransaction', () =>
-        ctx.ops.sendIncomeTransaction({
-          source: 'MANUAL',
-          coins: 0,
-          durationMinutes: minutes,
-          amount,
-          notes: `Sesi Manual Operator (${minutes} Menit)`,
-          transactionId,
-        }),
-      );
-      ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps);
-      ctx.ops.playAudio(plain.startRentalSound);
-      detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
+      const { record } = ctx.ops.recordSale({ kind: 'manual', minutes: n, given: before.manualAmountInput });
+      const { minutes, amount } = record;
+      detachOp(ctx, 'wakeUpDeviceScreen');
       ctx.ops.resetIdleTimer();
       ctx.state.set({ ...EMPTY_INPUTS, manualSessionVisible: false });
       platform.dialogs.alert(

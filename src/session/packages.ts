@@ -3,8 +3,8 @@ import type { Ctx, OpImpls } from '../kernel/context';
 import { DEFAULT_PACKAGES, type PricingPackage } from '../kernel/fields';
 import { SETTINGS_KEYS } from '../kernel/settings-keys';
 import { readWholeNumber } from '../shared/decimal';
-import { detach } from '../shared/detach';
 import { MAX_PACKAGES } from '../shared/tariff';
+import { detachOp } from '../kernel/detach-op';
 
 declare module '../kernel/context' {
   interface Ops {
@@ -37,7 +37,7 @@ export function digitsOnly(text: string): string {
 
 function storeList(ctx: Ctx, next: readonly PricingPackage[]): void {
   ctx.state.set({ pricingPackages: next });
-  detach(ctx.log, 'menjalankan saveCustomPackagesToStorage', () => ctx.ops.saveCustomPackagesToStorage(next));
+  detachOp(ctx, 'saveCustomPackagesToStorage', next);
 }
 
 // This module is the one writer of `pricingPackages`; others replace the list through it.

@@ -5,10 +5,10 @@ import { callNative, hasNative, tryNative } from '../bridge/contract';
 import type { Ctx, OpImpls } from '../kernel/context';
 import { normalizeHost, tabletIdText } from '../shared/host';
 import { readWholeNumber } from '../shared/decimal';
-import { detach } from '../shared/detach';
 import { parseJson } from '../shared/json';
 import { secondsUntil } from '../shared/seconds';
 import { SETTINGS_KEYS } from '../kernel/settings-keys';
+import { detachOp } from '../kernel/detach-op';
 
 /**
  * What the settings load read for the restore before applying it: the restore runs before these
@@ -151,25 +151,21 @@ export const restoreOps: OpImpls<'restoreActiveSession' | 'syncRestoredTimeToSer
 
   syncRestoredTimeToServers(ctx, fixed) {
     if (fixed.pcHost) {
-      detach(ctx.log, 'menjalankan sendPcRestoreReport', () =>
-        ctx.ops.sendPcRestoreReport({
-          host: fixed.pcHost,
-          tabletId: fixed.tabletId,
-          stationName: fixed.stationName,
-          remainingSeconds: fixed.remainingSeconds,
-        }),
-      );
+      detachOp(ctx, 'sendPcRestoreReport', {
+        host: fixed.pcHost,
+        tabletId: fixed.tabletId,
+        stationName: fixed.stationName,
+        remainingSeconds: fixed.remainingSeconds,
+      });
     }
     if (fixed.portalAddress && fixed.portalKey) {
-      detach(ctx.log, 'menjalankan sendPortalRestoreReport', () =>
-        ctx.ops.sendPortalRestoreReport({
-          portalAddress: fixed.portalAddress,
-          portalKey: fixed.portalKey,
-          tabletId: fixed.tabletId,
-          stationName: fixed.stationName,
-          remainingSeconds: fixed.remainingSeconds,
-        }),
-      );
+      detachOp(ctx, 'sendPortalRestoreReport', {
+        portalAddress: fixed.portalAddress,
+        portalKey: fixed.portalKey,
+        tabletId: fixed.tabletId,
+        stationName: fixed.stationName,
+        remainingSeconds: fixed.remainingSeconds,
+      });
     }
   },
 };

@@ -51,10 +51,10 @@ describe('the tablet sales record', () => {
     const platform = createTestPlatform();
     const h = await started(platform);
     const now = h.platform.clock.now();
-    await h.ops.recordSale(sale(now - (RECORD_DAYS + 3) * DAY));
-    await h.ops.recordSale(sale(now - 10 * DAY));
+    await h.ops.keepSale(sale(now - (RECORD_DAYS + 3) * DAY));
+    await h.ops.keepSale(sale(now - 10 * DAY));
     for (let i = 0; i < SALES_PER_DAY_LIMIT + 5; i++)
-      await h.ops.recordSale(sale(now + i, { transactionId: `x${i}` }));
+      await h.ops.keepSale(sale(now + i, { transactionId: `x${i}` }));
     await h.flush();
     const entries = h.ops.salesEntries();
     expect(entries).toHaveLength(1 + SALES_PER_DAY_LIMIT);
@@ -67,8 +67,8 @@ describe('the tablet sales record', () => {
     const platform = createTestPlatform();
     const h = await started(platform);
     const now = h.platform.clock.now();
-    await h.ops.recordSale(sale(now - DAY));
-    await h.ops.recordSale(sale(now));
+    await h.ops.keepSale(sale(now - DAY));
+    await h.ops.keepSale(sale(now));
     await h.flush();
     h.close();
     platform.kv.data.set(salesDayKey(dayStamp(now - DAY)), '{broken');

@@ -3,8 +3,6 @@
 // days so a busy shop cannot fill the store.
 import type { Ctx, OpImpls } from '../kernel/context';
 import { SETTINGS_KEYS } from '../kernel/settings-keys';
-import { transactionIdAt } from '../shared/transaction-id';
-import { detach } from '../shared/detach';
 import { buildSalesReport, type SalesReport } from './sales-report';
 
 export type SaleSource = 'COIN' | 'MANUAL' | 'PC';
@@ -46,15 +44,10 @@ export function createSalesRecordState(): SalesRecordState {
   return { days: null, loading: null, writes: Promise.resolve() };
 }
 
-/** What a seller tells of its sale; the record adds the time and the id. */
-export type SaleFacts = Omit<SaleEntry, 'at' | 'transactionId' | 'reported'>;
-
 declare module '../kernel/context' {
   interface Ops {
-    /** Keeps a sale that was just made, without waiting; answers the id its income record carries. */
-    noteSale(facts: SaleFacts): string;
     /** Keeps one sale; never rejects. */
-    recordSale(entry: SaleEntry): Promise<void>;
+    keepSale(entry: SaleEntry): Promise<void>;
     /** The portal has the sale with this id; never rejects. */
     markSaleReported(transactionId: string): Promise<void>;
     /** Reads the record once (the tab asks for it as it opens); never rejects. */
@@ -191,21 +184,13 @@ function persist(ctx: Ctx, changed: readonly string[]): void {
 }
 
 export const salesRecordOps: OpImpls<
-  'noteSale' | 'recordSale' | 'markSaleReported' | 'loadSalesRecord' | 'salesEntries' | 'salesReport'
+  'keepSale' | 'markSaleReported' | 'loadSalesRecord' | 'salesEntries' | 'salesReport'
 > = {
   salesReport(ctx) {
     return buildSalesReport(ctx.ops.salesEntries(), ctx.platform.clock.now());
   },
 
-  noteSale(ctx, facts) {
-    const at = ctx.platform.clock.now();
-    const transactionId = transactionIdAt(at, ctx.platform.crypto.randomBytes(16));
-    const entry: SaleEntry = { ...facts, at, transactionId, reported: false };
-    detach(ctx.log, 'menyimpan catatan penjualan', () => ctx.ops.recordSale(entry));
-    return transactionId;
-  },
-
-  async recordSale(ctx, entry) {
+  async keepSale(ctx, entry) {
     const days = await loaded(ctx);
     const day = dayStamp(entry.at);
     const list = days.get(day) ?? [];

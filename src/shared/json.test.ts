@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from './json';
+import { isRecord, parseJson } from './json';
 
 describe('parseJson', () => {
   it.each([
@@ -11,5 +11,19 @@ describe('parseJson', () => {
     ['{"a":{"b":2}}', { a: { b: 2 } }],
   ])('%j reads as %j', (text, value) => {
     expect(parseJson(text)).toEqual(value);
+  });
+});
+
+describe('isRecord', () => {
+  it.each([
+    [{}, true],
+    [{ a: 1 }, true],
+    [null, false],
+    [[], false],
+    ['{}', false],
+    [1, false],
+    [undefined, false],
+  ])('%j is a record: %s', (value, expected) => {
+    expect(isRecord(value)).toBe(expected);
   });
 });

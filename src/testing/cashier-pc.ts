@@ -1,4 +1,4 @@
-// Shared set-up of the cashier link tests: a harness whose fake PC answers heartbeats and acks
+// Shared set-up of the cashier link tests: a harness in PC mode whose fake PC answers heartbeats and acks
 // and holds every poll (as a PC with no command does), started after the routes are in place.
 import type { State } from '../kernel/fields';
 import { createHarness, type Harness, type HarnessOptions } from './harness';
@@ -26,7 +26,7 @@ export async function startWithPc(options: PcTestOptions = {}): Promise<Harness>
   h.platform.http.route('GET', POLL, options.poll ?? 'hang');
   h.platform.http.route('POST', ACK, { json: { status: 'ok' } });
   // The coin station link polls in every mode; these tests watch the PC's traffic alone.
-  h.state.set({ espAddress: '', ...options.state });
+  h.state.set({ espAddress: '', appMode: 'pc', ...options.state });
   h.state.flushNow();
   h.start();
   await h.flush();

@@ -5,10 +5,11 @@ import type { PricingPackage } from '../../kernel/fields';
 import { readPositiveOr, readWholeNumber } from '../../shared/decimal';
 import { MAX_PACKAGES } from '../../shared/tariff';
 import { boundedBy, REPORT_LIMIT_MS, throughChannel } from '../../shared/bounded';
-import { detach } from '../../shared/detach';
 import { JSON_HEADERS } from './heartbeat';
 import { normalizeHost } from '../../shared/host';
-import { isRecord, textForm, type JsonRecord } from './json';
+import { isRecord, type JsonRecord } from '../../shared/json';
+import { textForm } from './json';
+import { detachOp } from '../../kernel/detach-op';
 
 declare module '../../kernel/context' {
   interface Ops {
@@ -84,7 +85,7 @@ function amountOf(command: JsonRecord): number | null {
 function start(ctx: Ctx, command: JsonRecord): Outcome {
   const minutes = readPositiveOr(command.minutes, 60);
   const amount = amountOf(command);
-  detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
+  detachOp(ctx, 'wakeUpDeviceScreen');
   ctx.ops.resetIdleTimer();
   ctx.ops.startFreshSession(minutes, amount);
   return { success: true, message: `Sesi ${minutes} menit dibuka` };

@@ -1,7 +1,8 @@
 // The operator's "TES" button: one ping with its own 3.5 s limit, answered by an alert.
 import type { OpImpls } from '../../kernel/context';
 import { normalizeHost } from '../../shared/host';
-import { isRecord, parseJson, textForm } from './json';
+import { isRecord, parseJson } from '../../shared/json';
+import { textForm } from './json';
 
 declare module '../../kernel/context' {
   interface Ops {
@@ -54,10 +55,10 @@ export const connectionTestOps: OpImpls<'handleTestPcConnection'> = {
         signal: controller.signal,
       });
       // The time limit covers the body too: a reply that stalls half-way must not hold the test.
-      const parsed = parseJson(await res.text());
-      if (!parsed.ok) throw new Error('ping reply is not JSON');
+      const reply = parseJson(await res.text());
+      if (reply === undefined) throw new Error('ping reply is not JSON');
       ctx.state.set({ pcConnected: true });
-      ctx.platform.dialogs.alert('Koneksi Berhasil! ✅', pcTestSuccessText(host, parsed.value));
+      ctx.platform.dialogs.alert('Koneksi Berhasil! ✅', pcTestSuccessText(host, reply));
     } catch {
       ctx.state.set({ pcConnected: false });
       ctx.platform.dialogs.alert('Koneksi Gagal ❌', pcTestFailureText(host));

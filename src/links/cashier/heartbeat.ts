@@ -1,4 +1,5 @@
 // The heartbeat record in its regular and restore forms, and the POST that carries every form.
+import { DEFAULT_TABLET_ID } from '../../kernel/config';
 import type { Ctx } from '../../kernel/context';
 import type { HttpResponse } from '../../platform/ports';
 import { secondsUntil } from '../../shared/seconds';
@@ -24,7 +25,7 @@ export function deviceNameFor(stationName: string, tabletId: string): string {
 /** Read from the mirrors at the moment of sending, so a timer never reports stale values. */
 export function regularHeartbeat(ctx: Ctx): PcHeartbeat {
   const { plain } = ctx;
-  const tabletId = plain.tabletIdMirror || '1';
+  const tabletId = plain.tabletIdMirror || DEFAULT_TABLET_ID;
   const now = ctx.platform.clock.now();
   const end = plain.endTimeMirror;
   const remaining = end !== null && end > now && plain.isPlayingMirror ? secondsUntil(end, now) : 0;
@@ -47,7 +48,7 @@ export interface RestoreReportInputs {
 }
 
 export function restoreHeartbeat(ctx: Ctx, fixed: RestoreReportInputs): PcHeartbeat {
-  const tabletId = fixed.tabletId || '1';
+  const tabletId = fixed.tabletId || DEFAULT_TABLET_ID;
   return {
     tablet_id: tabletId,
     device_name: deviceNameFor(fixed.stationName, tabletId),

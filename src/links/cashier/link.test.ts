@@ -1,3 +1,4 @@
+import type { AppMode } from '../../kernel/fields';
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../testing/fake-http';
 import { HB, POLL, heartbeats, inTurn, polls, startWithPc } from '../../testing/cashier-pc';
@@ -7,14 +8,16 @@ const PC = '127.0.0.1:8088';
 
 describe('link start and stop', () => {
   it.each([
-    ['session', PC, true],
-    ['coin', PC, true],
+    ['session', PC, false],
+    ['coin', PC, false],
     ['pc', PC, true],
     ['session', '', false],
     ['pc', '', false],
     ['pc', '   ', false],
   ])('mode %s with address "%s": link %s', async (appMode, pcServerAddress, runs) => {
-    const h = await startWithPc({ state: { appMode, pcServerAddress, pcConnected: true } });
+    const h = await startWithPc({
+      state: { appMode: appMode as AppMode, pcServerAddress, pcConnected: true },
+    });
     await h.advance(7000);
     expect(heartbeats(h).length).toBe(runs ? 3 : 0);
     expect(polls(h).length).toBe(runs ? 1 : 0);
@@ -22,7 +25,7 @@ describe('link start and stop', () => {
     if (!runs) expect(h.state.get().pcConnected).toBe(true);
   });
 
-  it('emptying the address in session mode stops everything; the aborted poll sends nothing more', async () => {
+  it('emptying the address stops everything; the aborted poll sends nothing more', async () => {
     const h = await startWithPc();
     await h.advance(3000);
     expect(polls(h)[0]?.aborted).toBe(false);

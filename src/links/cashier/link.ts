@@ -1,11 +1,12 @@
 // The link with the cashier PC: a heartbeat every 3 s that may bring a command back, and a
 // long-poll loop through which the PC hands a command over at once.
+import { DEFAULT_TABLET_ID } from '../../kernel/config';
 import type { Ctx } from '../../kernel/context';
 import type { HttpResponse, TimerHandle } from '../../platform/ports';
 import { detach } from '../../shared/detach';
 import { postHeartbeat, regularHeartbeat } from './heartbeat';
 import { normalizeHost } from '../../shared/host';
-import { isRecord, parseJson } from './json';
+import { isRecord, parseJson } from '../../shared/json';
 
 export const HEARTBEAT_EVERY_MS = 3000;
 /** A PC that accepts the connection and never answers must not pile heartbeats up. */
@@ -55,8 +56,8 @@ async function requestJson(
   try {
     const res = await send(controller.signal);
     if (!res.ok) return { status: 'not-ok' };
-    const parsed = parseJson(await res.text());
-    return parsed.ok ? { status: 'ok', body: parsed.value } : { status: 'failed' };
+    const body = parseJson(await res.text());
+    return body === undefined ? { status: 'failed' } : { status: 'ok', body };
   } catch {
     return { status: 'failed' };
   } finally {
@@ -96,7 +97,7 @@ function readPollReply(body: unknown): { command: unknown } | 'none' | 'bad' {
 
 export async function runLongPoll(ctx: Ctx, run: LinkRun): Promise<void> {
   while (run.alive) {
-    const url = pollUrl(run.host, ctx.plain.tabletIdMirror || '1');
+    const url = pollUrl(run.host, ctx.plain.tabletIdMirror || DEFAULT_TABLET_ID);
     const reply = await requestJson(
       ctx,
       (signal) => ctx.platform.http.request({ method: 'GET', url, signal }),
@@ -117,12 +118,16 @@ export async function runLongPoll(ctx: Ctx, run: LinkRun): Promise<void> {
   }
 }
 
-/** The pcLink task: runs while the mode is "pc" or an address is set; restarted on every change of either. */
+/**
+ * The pcLink task: runs while the mode is "pc" and an address is set; restarted on every change of
+ * either. A tablet that sells time otherwise does not ask a cashier PC every 3 s and hold a poll
+ * open on it all day.
+ */
 export function runPcLink(ctx: Ctx): (() => void) | undefined {
   // Dispatches through ops, so it always reaches the current command operation.
   ctx.plain.commandHandler = (command) => ctx.ops.commandHandler(command);
   const s = ctx.state.get();
-  if (s.appMode !== 'pc' && s.pcServerAddress === '') return undefined;
+  if (s.appMode !== 'pc') return undefined;
   const host = normalizeHost(s.pcServerAddress);
   if (!host) return undefined;
 

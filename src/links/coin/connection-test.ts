@@ -1,7 +1,7 @@
 // The connectivity tab's test button: one status request with a short limit, told in an alert.
 import type { OpImpls } from '../../kernel/context';
-import { detach } from '../../shared/detach';
 import { callStation, membersOf, shownMember, switchMember, withTimeLimit } from './protocol';
+import { detachOp } from '../../kernel/detach-op';
 
 declare module '../../kernel/context' {
   interface Ops {
@@ -46,7 +46,7 @@ export const coinConnectionTestOps: OpImpls<'handleTestEspConnection'> = {
       );
     } finally {
       ctx.state.set({ espTestRunning: false });
-      detach(ctx.log, 'menjalankan fetchDeviceIp', () => ctx.ops.fetchDeviceIp());
+      detachOp(ctx, 'fetchDeviceIp');
     }
   },
 };

@@ -3,6 +3,7 @@
 import type { Ctx } from '../../kernel/context';
 import { boundedBy } from '../../shared/bounded';
 import { readWholeNumber } from '../../shared/decimal';
+import { isRecord } from '../../shared/json';
 
 export type StationPath =
   | '/api/status'
@@ -63,9 +64,7 @@ export async function callStation(ctx: Ctx, call: StationCall): Promise<unknown>
 
 /** The members of a reply; anything that is not a JSON object has none. */
 export function membersOf(reply: unknown): Record<string, unknown> {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply)
-    ? (reply as Record<string, unknown>)
-    : {};
+  return isRecord(reply) ? reply : {};
 }
 
 /** A whole number member; anything else (text, fraction, huge) is treated as absent. */

@@ -1,9 +1,6 @@
 // The coin sale: reserve the station's acceptor, count the coins the status poll reports, and
 // after 10 quiet seconds (or "SELESAI") close the transaction and turn its coins into play time.
 import type { Ctx, OpImpls } from '../../kernel/context';
-import { detach } from '../../shared/detach';
-import { convertCoins } from '../../shared/tariff';
-import { bonusFor } from '../../shared/bonus-rules';
 import {
   callStation,
   countMember,
@@ -14,6 +11,7 @@ import {
   withTimeLimit,
   type StationCall,
 } from './protocol';
+import { detachOp } from '../../kernel/detach-op';
 
 declare module '../../kernel/context' {
   interface Ops {
@@ -63,7 +61,7 @@ export const coinSaleOps: OpImpls<
     // A second tap while the station has not answered would only queue another request.
     if (ctx.state.get().coinRequestBusy) return;
     const dialogs = ctx.platform.dialogs;
-    detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
+    detachOp(ctx, 'wakeUpDeviceScreen');
     ctx.ops.resetIdleTimer();
     const mine = tabletNumber(ctx.state.get().tabletId);
     ctx.state.set({ coinRequestBusy: true });
@@ -94,7 +92,7 @@ export const coinSaleOps: OpImpls<
   async handleFinishCoin(ctx) {
     // One finish at a time: a second one could close a transaction opened meanwhile.
     if (ctx.state.get().coinFinishBusy) return;
-    detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
+    detachOp(ctx, 'wakeUpDeviceScreen');
     ctx.ops.resetIdleTimer();
     if (servesAnotherTablet(ctx)) return;
     ctx.state.set({ coinFinishBusy: true, coinFinishError: null });
@@ -130,7 +128,7 @@ export const coinSaleOps: OpImpls<
     }
     if (ctx.state.get().coinFinishBusy) return;
     if (ctx.state.get().coinCount !== 0) {
-      detach(ctx.log, 'menjalankan handleFinishCoin', () => ctx.ops.handleFinishCoin());
+      detachOp(ctx, 'handleFinishCoin');
       return;
     }
     ctx.state.set({ coinFinishBusy: true });
@@ -154,7 +152,7 @@ export const coinSaleOps: OpImpls<
     // Only hiding the dialog would leave the station reserved and the coins uncredited.
     if (!ctx.state.get().coinModalVisible) return;
     stopCountdown(ctx);
-    detach(ctx.log, 'menjalankan handleAutoFinishCoin', () => ctx.ops.handleAutoFinishCoin());
+    detachOp(ctx, 'handleAutoFinishCoin');
     ctx.state.set({ coinCountdown: 0 });
   },
 
@@ -193,54 +191,18 @@ function servesAnotherTablet(ctx: Ctx): boolean {
 }
 
 /**
- * The closed transaction's coins become time, at the rate that held when the dialog opened, with
- * the bonus the count reached; the dialog closes and the last game comes back. `stationCoins` is
- * what the station itself reported, for the shop's record.
+ * The closed transaction's coins become time, at the rate that held when the dialog opened;
+ * `stationCoins` is what the station itself reported, kept in the tablet's record. The dialog
+ * closes and the last game comes back.
  */
 function creditCoins(ctx: Ctx, coins: number, stationCoins: number | null): void {
   if (coins > 0) {
-    const s = ctx.state.get();
-    const rate = s.coinSaleRate ?? ctx.ops.rateInForce();
-    const sale = convertCoins(coins, rate);
-    const bonusMinutes = bonusFor(s.bonusRules, coins)?.minutes ?? 0;
-    const minutes = sale.minutes + bonusMinutes;
-    const { remainingSeconds } = ctx.ops.startOrExtendSession(minutes * 60, false);
-    const transactionId = ctx.ops.noteSale({
-      source: 'COIN',
-      coins,
-      stationCoins,
-      minutes,
-      bonusMinutes,
-      amount: sale.amount,
-      rule: rate.rule,
-    });
-    detach(ctx.log, 'menjalankan sendTelemetryHeartbeat', () =>
-      ctx.ops.sendTelemetryHeartbeat(remainingSeconds, 'PLAYING'),
-    );
-    detach(ctx.log, 'menjalankan sendIncomeTransaction', () =>
-      ctx.ops.sendIncomeTransaction({
-        source: 'COIN',
-        coins,
-        durationMinutes: minutes,
-        amount: sale.amount,
-        notes: `Transaksi Koin (${coins} Koin)`,
-        pricePerCoin: rate.pricePerCoin,
-        transactionId,
-      }),
-    );
-    detach(ctx.log, 'menjalankan chargeForSale', () => ctx.ops.chargeForSale(remainingSeconds));
-    detach(ctx.log, 'menjalankan updateNativeWhitelisting', () =>
-      ctx.ops.updateNativeWhitelisting(s.installedApps, s.hiddenApps),
-    );
-    detach(ctx.log, 'menjalankan playAudio', () => ctx.ops.playAudio(ctx.plain.startRentalSound));
+    const rate = ctx.state.get().coinSaleRate ?? undefined;
+    ctx.ops.recordSale({ kind: 'coin', coins, ...(rate ? { rate } : {}), meta: { stationCoins } });
   }
   ctx.state.set({ activeCoinTablet: 0, coinCount: 0, coinModalVisible: false, coinFinishError: null });
   const last = ctx.plain.openedApps.at(-1);
-  if (last)
-    ctx.timers.setTimeout(
-      () => detach(ctx.log, 'menjalankan launchApp', () => ctx.ops.launchApp(last)),
-      RELAUNCH_DELAY_MS,
-    );
+  if (last) ctx.timers.setTimeout(() => detachOp(ctx, 'launchApp', last), RELAUNCH_DELAY_MS);
 }
 
 function stopCountdown(ctx: Ctx): void {
@@ -257,7 +219,7 @@ export function watchCoinCount(ctx: Ctx): void {
   if (s.coinModalVisible && s.coinSaleRate === null) ctx.state.set({ coinSaleRate: ctx.ops.rateInForce() });
   else if (!s.coinModalVisible && s.coinSaleRate !== null) ctx.state.set({ coinSaleRate: null });
   if (s.coinCount > ctx.plain.lastCoinCount) {
-    detach(ctx.log, 'menjalankan wakeUpDeviceScreen', () => ctx.ops.wakeUpDeviceScreen());
+    detachOp(ctx, 'wakeUpDeviceScreen');
     ctx.ops.resetIdleTimer();
     if (s.coinModalVisible) {
       ctx.state.set({ coinCountdown: COUNTDOWN_START });
@@ -274,7 +236,7 @@ export function runCoinCountdown(ctx: Ctx): () => void {
     ctx.plain.coinCountdownTimer = ctx.timers.setInterval(() => {
       if (ctx.state.get().coinCountdown <= 1) {
         stopCountdown(ctx);
-        detach(ctx.log, 'menjalankan handleAutoFinishCoin', () => ctx.ops.handleAutoFinishCoin());
+        detachOp(ctx, 'handleAutoFinishCoin');
         ctx.state.set({ coinCountdown: 0 });
       } else {
         ctx.state.set({ coinCountdown: ctx.state.get().coinCountdown - 1 });

@@ -16,19 +16,12 @@ import * as Keychain from 'react-native-keychain';
 import { InstalledApps, RNLauncherKitHelper } from 'react-native-launcher-kit';
 import QuickCrypto from 'react-native-quick-crypto';
 import Sound from 'react-native-sound';
-import type { AppLifecycleState, Clock, Platform } from '../ports';
+import type { AppLifecycleState, Platform } from '../ports';
 import { guardUrl } from '../loopback';
 import { createAnimatedPulses } from '../animated-pulse';
 import { createFetchHttp } from '../fetch-http';
+import { realClock } from '../real-clock';
 import { nativePicker } from './picker';
-
-export const deviceClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 const KEYCHAIN_SERVICE = 'kiosk.secure';
 
@@ -39,7 +32,7 @@ function lifecycleOf(s: AppStateStatus): AppLifecycleState {
 export function createNativePlatform(options: { loopbackOnly: boolean }) {
   const { loopbackOnly } = options;
   return {
-    clock: deviceClock,
+    clock: realClock,
     kv: {
       getItem: (k) => AsyncStorage.getItem(k),
       setItem: (k, v) => AsyncStorage.setItem(k, v),
@@ -222,6 +215,6 @@ export function createNativePlatform(options: { loopbackOnly: boolean }) {
           });
         }),
     },
-    animation: createAnimatedPulses(true),
+    animation: createAnimatedPulses(),
   } satisfies Platform;
 }

@@ -51,14 +51,6 @@ export interface WebPlatformOptions {
   lastBoot?: () => LastBoot | null;
 }
 
-export const browserClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-  clearTimeout: (h) => window.clearTimeout(h as number),
-  setInterval: (fn, ms) => window.setInterval(fn, ms),
-  clearInterval: (h) => window.clearInterval(h as number),
-};
-
 function localStore(prefix: string): KeyValueStore {
   return {
     async getItem(key) {

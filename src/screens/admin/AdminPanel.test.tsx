@@ -28,6 +28,8 @@ async function openPanel(
     </ControllerProvider>,
   );
   await act(() => h.flush());
+  // The panel's code loads on first use.
+  await screen.findByTestId('admin-panel');
   return h;
 }
 

@@ -1,6 +1,7 @@
 // The operator's settings console over the whole screen: header, menu of tabs and the active
 // tab. Each part subscribes to the fields it shows, so a keystroke in a tab redraws that tab's
 // field and nothing of the shell.
+import { DEFAULT_STATION_NAME } from '../../kernel/config';
 import { memo, useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../../kernel/react';
@@ -120,7 +121,7 @@ function Subtitle() {
   const stationName = useField('stationName');
   return (
     <Text style={styles.subtitle} numberOfLines={1}>
-      {`NODE #${tabletId} • ${stationName || 'KESTRA STATION'}`}
+      {`NODE #${tabletId} • ${stationName || DEFAULT_STATION_NAME}`}
     </Text>
   );
 }

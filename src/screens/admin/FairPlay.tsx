@@ -5,7 +5,7 @@ import { useController, useField } from '../../kernel/react';
 import { minutesLeft } from '../../shared/battery-drain';
 import { colours, font, glow, space, tabular } from '../theme';
 import { Card, Chip, SwitchRow } from '../ui';
-import { Para, Row } from './parts';
+import { Para, Row } from './TabParts';
 
 const GRACE_CHOICES = [0, 15, 30, 60, 90, 120];
 

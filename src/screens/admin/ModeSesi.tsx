@@ -2,15 +2,15 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useController, useDerived, useField } from '../../kernel/react';
-import type { State } from '../../kernel/fields';
+import type { AppMode, State } from '../../kernel/fields';
 import { readWholeNumber } from '../../shared/decimal';
 import { formatRupiah } from '../../shared/rupiah';
 import { colours, font, radii, space, tabular, tint, type Tone } from '../theme';
 import { Button, Card, Field, SwitchRow, useEvenColumns } from '../ui';
 import { GraceAndTopUp } from './FairPlay';
-import { Para, Row } from './parts';
+import { Para, Row } from './TabParts';
 
-const MODES: { mode: string; label: string; tone: Tone }[] = [
+const MODES: { mode: AppMode; label: string; tone: Tone }[] = [
   { mode: 'coin', label: '🪙 KOIN', tone: 'yellow' },
   { mode: 'session', label: '⏱️ MANUAL', tone: 'cyan' },
   { mode: 'pc', label: '💻 KONTROL PC', tone: 'purple' },
@@ -57,7 +57,7 @@ function PcBox() {
   const connected = useField('pcConnected');
   return (
     <Card title="📡 PENGATURAN KONEKSI PC KASIR (LAN DIRECT):" tone="purple">
-      <Para>
+      <Para spaced>
         Masukkan alamat IP & Port PC Kasir yang tertera di aplikasi desktop Zorvik.exe (misal:
         192.168.1.6:8088):
       </Para>

@@ -1,4 +1,5 @@
 // Battery and the coin station's charger relay for this tablet.
+import { DEFAULT_TABLET_ID } from '../../kernel/config';
 import { StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../../kernel/react';
 import { colours, glow } from '../theme';
@@ -72,7 +73,9 @@ export function PengisianPintarTab() {
         />
       </Card>
       <Card tone="yellow">
-        <Heading tone="yellow">KONTROL MANUAL RELAY SMART CHARGER (TABLET {tabletId || '1'}):</Heading>
+        <Heading tone="yellow">
+          KONTROL MANUAL RELAY SMART CHARGER (TABLET {tabletId || DEFAULT_TABLET_ID}):
+        </Heading>
         <View style={styles.charger}>
           <ChargerButtons />
         </View>

@@ -1,21 +1,49 @@
-// Small building blocks shared by the system tabs: paragraphs, label/value rows, badges, a
-// progress bar and button rows. Colours come from the theme by name only.
+// Small building blocks shared by the admin tabs: paragraphs, section labels, rows of choices,
+// label/value rows, badges, a progress bar and button rows. Colours come from the theme by name only.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colours, font, glow } from '../theme';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { colours, font, glow, space, type Tone } from '../theme';
 
-export type ToneName = 'cyan' | 'magenta' | 'purple' | 'yellow' | 'green' | 'red' | 'orange';
-
-export function Para(props: { children: ReactNode; tone?: ToneName | 'dim' | 'text'; testID?: string }) {
+/**
+ * A paragraph of a tab, dim unless a tone is given. `spaced` keeps a gap under it, for a card
+ * whose children are not laid out by a `Stack`.
+ */
+export function Para(props: {
+  children: ReactNode;
+  tone?: Tone | 'text';
+  testID?: string;
+  spaced?: boolean;
+}) {
   return (
-    <Text testID={props.testID} style={[styles.para, { color: colours[props.tone ?? 'dim'] }]}>
+    <Text
+      testID={props.testID}
+      style={[styles.para, { color: colours[props.tone ?? 'dim'] }, props.spaced ? styles.spaced : null]}
+    >
       {props.children}
     </Text>
   );
 }
 
+/** A section label over a group of controls of a form. */
+export function Label(p: { children: ReactNode }) {
+  return <Text style={styles.label}>{p.children}</Text>;
+}
+
+/** Choices side by side, wrapping onto the next line. */
+export function Row(p: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  onLayout?: (e: LayoutChangeEvent) => void;
+}) {
+  return (
+    <View style={[styles.row, p.style]} onLayout={p.onLayout}>
+      {p.children}
+    </View>
+  );
+}
+
 /** A highlighted phrase inside a paragraph. */
-export function Em(props: { children: ReactNode; tone?: ToneName; bold?: boolean }) {
+export function Em(props: { children: ReactNode; tone?: Tone; bold?: boolean }) {
   return (
     <Text
       style={[styles.em, props.tone ? { color: colours[props.tone] } : null, props.bold ? styles.bold : null]}
@@ -26,17 +54,17 @@ export function Em(props: { children: ReactNode; tone?: ToneName; bold?: boolean
 }
 
 /** A small section heading over a group of controls. */
-export function Heading(props: { children: ReactNode; tone?: ToneName }) {
+export function Heading(props: { children: ReactNode; tone?: Tone }) {
   return <Text style={[styles.heading, { color: colours[props.tone ?? 'cyan'] }]}>{props.children}</Text>;
 }
 
 /** The tag line of a card ("// NODE_TELEMETRY"). */
-export function Tag(props: { children: ReactNode; tone?: ToneName }) {
+export function Tag(props: { children: ReactNode; tone?: Tone }) {
   return <Text style={[styles.tag, { color: colours[props.tone ?? 'magenta'] }]}>{props.children}</Text>;
 }
 
 /** Label and value on one line; on a narrow screen the value moves under the label. */
-export function InfoRow(props: { label: string; value: ReactNode; tone?: ToneName; testID?: string }) {
+export function InfoRow(props: { label: string; value: ReactNode; tone?: Tone; testID?: string }) {
   return (
     <View style={styles.infoRow}>
       <Text style={styles.infoLabel}>{props.label}</Text>
@@ -51,7 +79,7 @@ export function InfoRow(props: { label: string; value: ReactNode; tone?: ToneNam
   );
 }
 
-export function Badge(props: { label: string; tone: ToneName; testID?: string }) {
+export function Badge(props: { label: string; tone: Tone; testID?: string }) {
   const c = colours[props.tone];
   return (
     <View testID={props.testID} style={[styles.badge, { borderColor: c }]}>
@@ -60,7 +88,7 @@ export function Badge(props: { label: string; tone: ToneName; testID?: string })
   );
 }
 
-export function ProgressBar(props: { percent: number; tone: ToneName; testID?: string }) {
+export function ProgressBar(props: { percent: number; tone: Tone; testID?: string }) {
   const percent = Math.max(0, Math.min(100, Number.isFinite(props.percent) ? props.percent : 0));
   const c = colours[props.tone];
   return (
@@ -97,6 +125,15 @@ export const tabStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   para: { fontSize: font.body, lineHeight: 21 },
+  spaced: { marginBottom: space.md },
+  label: {
+    color: colours.dim,
+    fontSize: font.xs,
+    fontWeight: '900',
+    letterSpacing: 1.4,
+    marginBottom: space.sm,
+  },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
   em: { color: colours.yellow, fontWeight: '700' },
   bold: { fontWeight: '800', color: colours.text },
   heading: { fontSize: 13, fontWeight: '800', letterSpacing: 1.2, marginTop: 4 },

@@ -1,9 +1,10 @@
 // "Tampilan": the standby title (name, font, colour, sizes) with a live preview, the background
 // media and the two save buttons. Each part reads only its own fields: a keystroke in the name
 // field redraws the field and the preview; the font samples follow once typing pauses.
+import { DEFAULT_STATION_NAME, DEFAULT_TITLE_COLOUR } from '../../kernel/config';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import type { State } from '../../kernel/fields';
+import type { DeviceModePreference, State } from '../../kernel/fields';
 import type { MediaField } from '../../kernel/fields';
 import { useController, useDerived, useField } from '../../kernel/react';
 import {
@@ -21,7 +22,7 @@ import {
 import { Button, Card, Chip, Field, useEvenColumns } from '../ui';
 import { FitTitle } from '../FitTitle';
 import { titleFontSize } from '../format';
-import { Label, Row } from './parts';
+import { Label, Row } from './TabParts';
 import { useAdminLayout } from './useAdminLayout';
 
 export const TITLE_COLOR_PRESETS: readonly { hex: string; name: string }[] = [
@@ -39,10 +40,9 @@ export const TITLE_COLOR_PRESETS: readonly { hex: string; name: string }[] = [
   { hex: '#94A3B8', name: 'Titanium Gray' },
 ];
 
-const DEFAULT_COLOUR = '#00F0FF';
 const SAMPLE_SETTLE_MS = 350;
 
-const DEVICE_TARGETS: { mode: string; label: string; tone: Tone }[] = [
+const DEVICE_TARGETS: { mode: DeviceModePreference; label: string; tone: Tone }[] = [
   { mode: 'phone', label: '📱 SMARTPHONE', tone: 'magenta' },
   { mode: 'tablet', label: '📟 TABLET', tone: 'cyan' },
   { mode: 'auto', label: '🔄 OTOMATIS', tone: 'green' },
@@ -103,7 +103,7 @@ function DeviceTarget() {
 function LivePreview() {
   const layout = useAdminLayout();
   const family = useField('stationFontFamily');
-  const colour = useField('stationFontColor') || DEFAULT_COLOUR;
+  const colour = useField('stationFontColor') || DEFAULT_TITLE_COLOUR;
   const landscapeText = useField('stationFontSizeLandscape');
   const portraitText = useField('stationFontSizePortrait');
   const fontName = TITLE_FONTS.find((f) => f.id === family)?.name ?? 'Font Standar';
@@ -142,7 +142,9 @@ function PreviewTitle(p: { family: string; colour: string; size: number }) {
     () => ({ ...styles.previewTitle, ...titleFontStyle(p.family), color: p.colour, ...glow(p.colour, 14) }),
     [p.family, p.colour],
   );
-  return <FitTitle text={name || 'KESTRA STATION'} fontSize={p.size} style={style} testID="preview-title" />;
+  return (
+    <FitTitle text={name || DEFAULT_STATION_NAME} fontSize={p.size} style={style} testID="preview-title" />
+  );
 }
 
 function StationName() {
@@ -161,7 +163,7 @@ function StationNameField() {
       label="NAMA STASIUN / JUDUL UTAMA:"
       value={name}
       onChangeText={(t) => c.ops.handleSaveStationName(t)}
-      placeholder="Contoh: KESTRA STATION"
+      placeholder={`Contoh: ${DEFAULT_STATION_NAME}`}
       autoCapitalize="characters"
       testID="station-name"
     />
@@ -267,7 +269,7 @@ const FontCard = memo(function FontCard(p: {
   );
 });
 
-const selectedPreset = (s: Readonly<State>) => (s.stationFontColor || DEFAULT_COLOUR).toUpperCase();
+const selectedPreset = (s: Readonly<State>) => (s.stationFontColor || DEFAULT_TITLE_COLOUR).toUpperCase();
 
 function ColourCards() {
   const c = useController();
@@ -324,7 +326,7 @@ const ColourCard = memo(function ColourCard(p: {
 function CustomHex() {
   const c = useController();
   const input = useField('customHexInput');
-  const colour = useField('stationFontColor') || DEFAULT_COLOUR;
+  const colour = useField('stationFontColor') || DEFAULT_TITLE_COLOUR;
   return (
     <Card title="WARNA KUSTOM (KODE HEX #RRGGBB):" tone="orange">
       <View style={styles.hexRow}>
@@ -332,7 +334,7 @@ function CustomHex() {
         <Field
           value={input}
           onChangeText={(t) => c.ops.handleCustomHexChange(t)}
-          placeholder="#00F0FF"
+          placeholder={DEFAULT_TITLE_COLOUR}
           autoCapitalize="characters"
           maxLength={9}
           style={styles.hexField}
@@ -341,7 +343,7 @@ function CustomHex() {
         <Button
           label="DEFAULT"
           tone="cyan"
-          onPress={() => c.ops.handleSaveStationFontColor(DEFAULT_COLOUR)}
+          onPress={() => c.ops.handleSaveStationFontColor(DEFAULT_TITLE_COLOUR)}
         />
       </View>
     </Card>

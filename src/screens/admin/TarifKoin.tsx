@@ -7,7 +7,7 @@ import { coinRate, MAX_PACKAGES } from '../../shared/tariff';
 import { formatRupiah } from '../../shared/rupiah';
 import { colours, font, radii, space, tabular } from '../theme';
 import { Button, Card, Field, useEvenColumns } from '../ui';
-import { Para, Row } from './parts';
+import { Para, Row } from './TabParts';
 import { BonusRulesCard, PriceRulesCard } from './TarifRules';
 
 /** "1 Pulsa (Rp.500) = 6 Menit | 2 Pulsa (Rp.1.000) = 12 Menit" */
@@ -98,7 +98,7 @@ function Packages() {
         </Row>
       }
     >
-      <Para>Durasi & tarif bebas (tidak terikat koin). Berlaku untuk Sesi Manual & PC Kasir.</Para>
+      <Para spaced>Durasi & tarif bebas (tidak terikat koin). Berlaku untuk Sesi Manual & PC Kasir.</Para>
       <View style={styles.cards} onLayout={grid.onLayout}>
         {Array.from({ length: count }, (_, i) => (
           <PackageCard key={i} index={i} cell={grid.cell} />

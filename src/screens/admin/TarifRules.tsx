@@ -9,7 +9,7 @@ import { readWholeNumber } from '../../shared/decimal';
 import { formatRupiah } from '../../shared/rupiah';
 import { colours, font, glow, radii, space, tint } from '../theme';
 import { Button, Card, Chip, Field } from '../ui';
-import { Para, Row } from './parts';
+import { Para, Row } from './TabParts';
 
 export function PriceRulesCard() {
   const c = useController();

@@ -1,0 +1,295 @@
+// Owners and staff: the one-time set-up link, invitations, argon2id passwords, sessions in
+// HttpOnly SameSite cookies (Secure under https), a CSRF token per session, and a limit on failed
+// logins per account and per address (kept in the database, so every process counts the same).
+import argon2 from 'argon2';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import type { Db } from './db';
+import { newToken, sha256Hex } from './values';
+
+export const SESSION_COOKIE = 'portal_sesi';
+const SESSION_MS = 7 * 24 * 3600_000;
+const INVITE_MS = 3 * 24 * 3600_000;
+const FAILURE_WINDOW_MS = 15 * 60_000;
+export const MAX_FAILURES_PER_LOGIN = 5;
+export const MAX_FAILURES_PER_ADDRESS = 20;
+export const MIN_PASSWORD = 10;
+const MAX_PASSWORD = 200;
+
+/** OWASP's argon2id setting: 19 MiB, two passes, one lane. */
+const HASH_OPTIONS = { type: argon2.argon2id, memoryCost: 19_456, timeCost: 2, parallelism: 1 } as const;
+
+export interface User {
+  id: number;
+  login: string;
+  role: 'owner' | 'staff';
+  /** The shops this user sees: null for an owner, who sees all. */
+  shopIds: number[] | null;
+}
+
+export interface Session {
+  user: User;
+  csrf: string;
+}
+
+export const AUTH_TEXT = {
+  badLogin: 'Nama atau kata sandi salah.',
+  tooMany: 'Terlalu banyak percobaan masuk. Coba lagi 15 menit lagi.',
+  weakPassword: `Kata sandi paling sedikit ${MIN_PASSWORD} karakter.`,
+  badName: 'Nama masuk 3-40 huruf, angka, titik, garis bawah atau tanda hubung.',
+  nameTaken: 'Nama masuk itu sudah dipakai.',
+  badInvite: 'Tautan ini tidak berlaku lagi.',
+} as const;
+
+export function validLogin(name: string): boolean {
+  return /^[A-Za-z0-9._-]{3,40}$/.test(name);
+}
+
+function validPassword(pw: string): boolean {
+  return pw.length >= MIN_PASSWORD && pw.length <= MAX_PASSWORD;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(sha256Hex(a));
+  const y = Buffer.from(sha256Hex(b));
+  return timingSafeEqual(x, y);
+}
+
+export type Auth = ReturnType<typeof createAuth>;
+
+export function createAuth(db: Db, options: { now: () => number; secureCookies: boolean }) {
+  const { now } = options;
+  // Verified against when the login is unknown, so both cases take as long.
+  const dummy = argon2.hash(newToken(), HASH_OPTIONS);
+
+  async function hasOwner(): Promise<boolean> {
+    const rows = await db.query("SELECT 1 FROM users WHERE role = 'owner' LIMIT 1");
+    return rows.length > 0;
+  }
+
+  /** A new one-time link token; only its hash is kept. */
+  async function createInvite(
+    role: 'owner' | 'staff',
+    shopId: number | null,
+    by: number | null,
+  ): Promise<string> {
+    const token = newToken();
+    await db.query(
+      'INSERT INTO invites (token_hash, role, shop_id, created_by, expires_at) VALUES ($1, $2, $3, $4, $5)',
+      [sha256Hex(token), role, shopId, by, new Date(now() + INVITE_MS).toISOString()],
+    );
+    return token;
+  }
+
+  /** The first start's set-up link: earlier unused ones stop working. */
+  async function setupToken(): Promise<string | null> {
+    if (await hasOwner()) return null;
+    await db.query("DELETE FROM invites WHERE role = 'owner' AND created_by IS NULL AND used_at IS NULL");
+    return createInvite('owner', null, null);
+  }
+
+  async function inviteOf(token: string): Promise<{ role: 'owner' | 'staff'; shopId: number | null } | null> {
+    const rows = await db.query<{ role: 'owner' | 'staff'; shop_id: number | null }>(
+      'SELECT role, shop_id FROM invites WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2',
+      [sha256Hex(token), new Date(now()).toISOString()],
+    );
+    const r = rows[0];
+    return r ? { role: r.role, shopId: r.shop_id } : null;
+  }
+
+  /** Makes the account an invitation (or the set-up link) is for. */
+  async function acceptInvite(
+    token: string,
+    login: string,
+    password: string,
+  ): Promise<{ ok: true; userId: number } | { ok: false; message: string }> {
+    if (!validLogin(login)) return { ok: false, message: AUTH_TEXT.badName };
+    if (!validPassword(password)) return { ok: false, message: AUTH_TEXT.weakPassword };
+    const hash = await argon2.hash(password, HASH_OPTIONS);
+    return db
+      .transaction(async (tx) => {
+        const used = await tx.query<{ role: 'owner' | 'staff'; shop_id: number | null }>(
+          `UPDATE invites SET used_at = $2 WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2
+         RETURNING role, shop_id`,
+          [sha256Hex(token), new Date(now()).toISOString()],
+        );
+        const inv = used[0];
+        if (!inv) return { ok: false as const, message: AUTH_TEXT.badInvite };
+        const taken = await tx.query('SELECT 1 FROM users WHERE lower(login) = lower($1)', [login]);
+        if (taken.length > 0) throw new NameTaken();
+        const rows = await tx.query<{ id: number }>(
+          'INSERT INTO users (login, password_hash, role) VALUES ($1, $2, $3) RETURNING id',
+          [login, hash, inv.role],
+        );
+        const userId = rows[0]?.id;
+        if (userId === undefined) throw new Error('user not stored');
+        if (inv.shop_id !== null) {
+          await tx.query('INSERT INTO user_shops (user_id, shop_id) VALUES ($1, $2)', [userId, inv.shop_id]);
+        }
+        return { ok: true as const, userId };
+      })
+      .catch((error: unknown) => {
+        if (error instanceof NameTaken) return { ok: false as const, message: AUTH_TEXT.nameTaken };
+        throw error;
+      });
+  }
+
+  async function failures(login: string, address: string): Promise<{ login: number; address: number }> {
+    const since = new Date(now() - FAILURE_WINDOW_MS).toISOString();
+    const rows = await db.query<{ by_login: string; by_address: string }>(
+      `SELECT (SELECT count(*) FROM login_failures WHERE login = $1 AND at > $3) AS by_login,
+              (SELECT count(*) FROM login_failures WHERE address = $2 AND at > $3) AS by_address`,
+      [login.toLowerCase(), address, since],
+    );
+    return { login: Number(rows[0]?.by_login ?? 0), address: Number(rows[0]?.by_address ?? 0) };
+  }
+
+  async function login(
+    name: string,
+    password: string,
+    address: string,
+  ): Promise<{ ok: true; token: string } | { ok: false; message: string; limited: boolean }> {
+    const counted = await failures(name, address);
+    if (counted.login >= MAX_FAILURES_PER_LOGIN || counted.address >= MAX_FAILURES_PER_ADDRESS) {
+      return { ok: false, message: AUTH_TEXT.tooMany, limited: true };
+    }
+    const rows = await db.query<{ id: number; password_hash: string }>(
+      'SELECT id, password_hash FROM users WHERE lower(login) = lower($1)',
+      [name],
+    );
+    const user = rows[0];
+    const good = user
+      ? await argon2.verify(user.password_hash, password).catch(() => false)
+      : (await argon2.verify(await dummy, password).catch(() => false)) && false;
+    if (!user || !good) {
+      await db.query('INSERT INTO login_failures (login, address, at) VALUES ($1, $2, $3)', [
+        name.toLowerCase().slice(0, 100),
+        address,
+        new Date(now()).toISOString(),
+      ]);
+      await db.query('DELETE FROM login_failures WHERE at < $1', [
+        new Date(now() - 24 * 3600_000).toISOString(),
+      ]);
+      return { ok: false, message: AUTH_TEXT.badLogin, limited: false };
+    }
+    return { ok: true, token: await startSession(user.id) };
+  }
+
+  async function startSession(userId: number): Promise<string> {
+    const token = newToken();
+    await db.query('INSERT INTO sessions (token_hash, user_id, csrf, expires_at) VALUES ($1, $2, $3, $4)', [
+      sha256Hex(token),
+      userId,
+      newToken(),
+      new Date(now() + SESSION_MS).toISOString(),
+    ]);
+    return token;
+  }
+
+  async function sessionOf(token: string | undefined): Promise<Session | null> {
+    if (!token || token.length > 100) return null;
+    const rows = await db.query<{
+      id: number;
+      login: string;
+      role: 'owner' | 'staff';
+      csrf: string;
+      shops: number[] | null;
+    }>(
+      `SELECT u.id, u.login, u.role, s.csrf,
+              (SELECT array_agg(shop_id) FROM user_shops WHERE user_id = u.id) AS shops
+         FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = $1 AND s.expires_at > $2`,
+      [sha256Hex(token), new Date(now()).toISOString()],
+    );
+    const r = rows[0];
+    if (!r) return null;
+    return {
+      user: { id: r.id, login: r.login, role: r.role, shopIds: r.role === 'owner' ? null : (r.shops ?? []) },
+      csrf: r.csrf,
+    };
+  }
+
+  async function endSession(token: string | undefined): Promise<void> {
+    if (token) await db.query('DELETE FROM sessions WHERE token_hash = $1', [sha256Hex(token)]);
+  }
+
+  async function changePassword(
+    userId: number,
+    oldPassword: string,
+    newPassword: string,
+  ): Promise<{ ok: true } | { ok: false; message: string }> {
+    if (!validPassword(newPassword)) return { ok: false, message: AUTH_TEXT.weakPassword };
+    const rows = await db.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = $1', [
+      userId,
+    ]);
+    const hash = rows[0]?.password_hash;
+    if (!hash || !(await argon2.verify(hash, oldPassword).catch(() => false))) {
+      return { ok: false, message: 'Kata sandi lama salah.' };
+    }
+    await db.query('UPDATE users SET password_hash = $2 WHERE id = $1', [
+      userId,
+      await argon2.hash(newPassword, HASH_OPTIONS),
+    ]);
+    // Every other session of the account ends: whoever knew the old password is out.
+    await db.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
+    return { ok: true };
+  }
+
+  /** A user made directly (the demo owner of the shop simulator, set-up scripts). */
+  async function createUser(login: string, password: string, role: 'owner' | 'staff'): Promise<number> {
+    const rows = await db.query<{ id: number }>(
+      'INSERT INTO users (login, password_hash, role) VALUES ($1, $2, $3) RETURNING id',
+      [login, await argon2.hash(password, HASH_OPTIONS), role],
+    );
+    const id = rows[0]?.id;
+    if (id === undefined) throw new Error('user not stored');
+    return id;
+  }
+
+  function cookieOf(req: FastifyRequest): string | undefined {
+    const header = req.headers.cookie;
+    if (!header) return undefined;
+    for (const part of header.split(';')) {
+      const eq = part.indexOf('=');
+      if (eq > 0 && part.slice(0, eq).trim() === SESSION_COOKIE) return part.slice(eq + 1).trim();
+    }
+    return undefined;
+  }
+
+  function setCookie(reply: FastifyReply, token: string): void {
+    const secure = options.secureCookies ? '; Secure' : '';
+    reply.header(
+      'Set-Cookie',
+      `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${SESSION_MS / 1000}${secure}`,
+    );
+  }
+
+  function clearCookie(reply: FastifyReply): void {
+    const secure = options.secureCookies ? '; Secure' : '';
+    reply.header('Set-Cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0${secure}`);
+  }
+
+  function csrfOk(session: Session, given: unknown): boolean {
+    return typeof given === 'string' && given.length > 0 && sameText(given, session.csrf);
+  }
+
+  return {
+    hasOwner,
+    setupToken,
+    createInvite,
+    inviteOf,
+    acceptInvite,
+    login,
+    startSession,
+    sessionOf,
+    endSession,
+    changePassword,
+    createUser,
+    cookieOf,
+    setCookie,
+    clearCookie,
+    csrfOk,
+  };
+}
+
+class NameTaken extends Error {}

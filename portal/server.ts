@@ -1,0 +1,256 @@
+// The portal: one Fastify server on one port for the tablets' routes (reports, update, live
+// socket) and the owner's pages, over one database. Several may run on one PostgreSQL.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createAuth, type Auth } from './auth';
+import { openDb, type Db, type DbOptions } from './db';
+import { createEvents, type PortalEvents } from './events';
+import { createHeartbeats, type Heartbeats } from './heartbeats';
+import { createIncome, readIncome, type Income } from './income';
+import { createLive, type Live } from './live';
+import { migrate } from './migrate';
+import { ownerRoutes } from './pages/routes';
+import { createShops, type Shops } from './shops';
+import { createTablets, isValidKey, type Tablets } from './tablets';
+import { createUpdates, UPDATE_MESSAGES, type Updates } from './updates';
+import { asRecord } from './values';
+
+export const TABLET_MESSAGES = {
+  badKey: 'portalKey tidak ada atau tidak valid.',
+  unknownKey: 'Kunci portal tidak dikenal.',
+  notStored: 'Catatan belum tersimpan, kirim lagi nanti.',
+} as const;
+
+export interface PortalOptions {
+  /** An open database; otherwise one is opened from `database`. */
+  db?: Db;
+  database?: DbOptions;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  now?: () => number;
+  /** Heartbeat state is written this often. */
+  flushMs?: number;
+  uploadLimitBytes?: number;
+  maxMessageBytes?: number;
+  /** Pages that may show the owner's pages in a frame (the shop simulator); none by default. */
+  frameAncestors?: string[];
+  /** Cookies marked Secure: set when the portal is reached over https. */
+  secureCookies?: boolean;
+  /** Where log lines go; quiet when false. */
+  log?: ((line: string) => void) | false;
+}
+
+export interface Portal {
+  app: FastifyInstance;
+  db: Db;
+  url: string;
+  /** "127.0.0.1:PORT", as typed into a tablet. */
+  address: string;
+  port: number;
+  processId: string;
+  events: PortalEvents;
+  auth: Auth;
+  shops: Shops;
+  tablets: Tablets;
+  heartbeats: Heartbeats;
+  income: Income;
+  live: Live;
+  updates: Updates;
+  log: (text: string) => void;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_UPLOAD_LIMIT = 512 * 1024 * 1024;
+const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+
+export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
+  const now = options.now ?? Date.now;
+  const ownDb = options.db === undefined;
+  const db = options.db ?? (await openDb(options.database));
+  const write = options.log === false ? () => undefined : (options.log ?? ((l: string) => console.log(l)));
+  const log = (text: string): void => write(`[portal] ${text}`);
+  const processId = randomBytes(6).toString('hex');
+  try {
+    await migrate(db);
+  } catch (error) {
+    if (ownDb) await db.close();
+    throw error;
+  }
+  const events = createEvents();
+  const auth = createAuth(db, { now, secureCookies: options.secureCookies ?? false });
+  const shops = createShops(db);
+  const tablets = await createTablets(db, events, now);
+  const heartbeats = await createHeartbeats(db, events, { now, flushMs: options.flushMs, processId, log });
+  const income = createIncome(db, events, now);
+  const updates = createUpdates(db, events);
+  const live = await createLive({
+    db,
+    processId,
+    now,
+    maxMessageBytes: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
+    byKey: tablets.byKey,
+    mayView: async (req: IncomingMessage, tabletId: number) => {
+      if (!sameOrigin(req)) return false;
+      const session = await auth.sessionOf(auth.cookieOf({ headers: req.headers } as never));
+      if (!session) return false;
+      return shops.mayUseTablet(session.user, tabletId);
+    },
+    log,
+  });
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, trustProxy: false });
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    // A body that doesn't parse is the route's to refuse, with its own answer.
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(null, undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    done(null, Object.fromEntries(new URLSearchParams(text)));
+  });
+  // Uploads stream into the database piece by piece; the route sets the limit.
+  app.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
+
+  // The tablet app in a browser (the shop simulator) reports from another origin: the tablet
+  // routes carry no cookie and answer anyone with a key, so any origin may call them.
+  const TABLET_ROUTE = /^\/(api\/tablet\/|api\/app-info|download\/)/;
+  app.addHook('onRequest', async (req, reply) => {
+    if (!TABLET_ROUTE.test(req.url)) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Range')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+  app.options('/*', async (_req, reply) => reply.code(404).send());
+
+  const frameAncestors = options.frameAncestors?.length ? options.frameAncestors.join(' ') : "'none'";
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header(
+      'Content-Security-Policy',
+      `default-src 'self'; img-src 'self' data: blob:; style-src 'self'; script-src 'self'; connect-src 'self'; ` +
+        `object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors ${frameAncestors}`,
+    );
+    if (!options.frameAncestors?.length) reply.header('X-Frame-Options', 'DENY');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Permissions-Policy', 'camera=(), microphone=(), geolocation=()');
+    if (options.secureCookies) reply.header('Strict-Transport-Security', 'max-age=31536000');
+    return payload;
+  });
+
+  app.post('/api/tablet/heartbeat', async (req, reply) => {
+    const body = asRecord(req.body);
+    const key = body?.portalKey;
+    if (!body || !isValidKey(key))
+      return reply.code(400).send({ status: 'error', message: TABLET_MESSAGES.badKey });
+    const tablet = await tablets.byKey(key);
+    if (!tablet) return reply.code(401).send({ status: 'error', message: TABLET_MESSAGES.unknownKey });
+    heartbeats.record(tablet, body);
+    return { status: 'ok', ...live.heartbeatReply(tablet.id) };
+  });
+
+  app.post('/api/tablet/income', async (req, reply) => {
+    const body = asRecord(req.body);
+    const key = body?.portalKey;
+    if (!body || !isValidKey(key))
+      return reply.code(400).send({ status: 'error', message: TABLET_MESSAGES.badKey });
+    const tablet = await tablets.byKey(key);
+    if (!tablet) return reply.code(401).send({ status: 'error', message: TABLET_MESSAGES.unknownKey });
+    const read = readIncome(body);
+    if (!read.ok) {
+      log(`Catatan pemasukan dari ${tablet.name} ditolak: ${read.reason}`);
+      return reply.code(400).send({ status: 'error', message: `Catatan ditolak: ${read.reason}.` });
+    }
+    try {
+      await income.store(tablet, read.value, body);
+    } catch (error) {
+      log(`Catatan pemasukan dari ${tablet.name} belum tersimpan: ${String(error)}`);
+      return reply.code(503).send({ status: 'error', message: TABLET_MESSAGES.notStored });
+    }
+    return { status: 'ok' };
+  });
+
+  app.get('/api/app-info', async (_req, reply) => {
+    const info = await updates.appInfo();
+    if (!info) return reply.code(404).send({ status: 'error', message: UPDATE_MESSAGES.noUpdate });
+    return info;
+  });
+
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/download/app-release.apk',
+    handler: (req, reply) => updates.send(req, reply),
+  });
+
+  const parts = { db, auth, shops, tablets, heartbeats, income, live, updates, events, log, now, options };
+  ownerRoutes(app, parts);
+
+  app.server.on(
+    'upgrade',
+    (req: IncomingMessage, socket, head: Buffer) => void live.onUpgrade(req, socket, head),
+  );
+
+  await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
+  const port = (app.server.address() as AddressInfo).port;
+  const host = options.host ?? '127.0.0.1';
+  const address = `${host}:${port}`;
+
+  let closed = false;
+  return {
+    app,
+    db,
+    url: `http://${address}`,
+    address,
+    port,
+    processId,
+    events,
+    auth,
+    shops,
+    tablets,
+    heartbeats,
+    income,
+    live,
+    updates,
+    log,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await live.close();
+      await app.close();
+      // Whatever heartbeat state is waiting goes to the database before it closes.
+      await heartbeats.close();
+      await tablets.close();
+      if (ownDb) await db.close();
+    },
+  };
+}
+
+export type PortalParts = Pick<
+  Portal,
+  'db' | 'auth' | 'shops' | 'tablets' | 'heartbeats' | 'income' | 'live' | 'updates' | 'events' | 'log'
+> & { now: () => number; options: PortalOptions };
+
+/** A browser's socket from another site must not ride on the owner's cookie. */
+function sameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,74 @@
+// Shops, and who may see which: an owner sees every shop, staff only the shops they were given.
+import type { User } from './auth';
+import type { Db } from './db';
+
+export interface Shop {
+  id: number;
+  name: string;
+  timeZone: string;
+  opensAt: number;
+  closesAt: number;
+}
+
+export type Shops = ReturnType<typeof createShops>;
+
+export function createShops(db: Db) {
+  async function list(user: Pick<User, 'shopIds'> | null): Promise<Shop[]> {
+    const rows = await db.query<{
+      id: number;
+      name: string;
+      time_zone: string;
+      opens_at: number;
+      closes_at: number;
+    }>(
+      `SELECT id, name, time_zone, opens_at, closes_at FROM shops
+        WHERE $1::int[] IS NULL OR id = ANY($1::int[]) ORDER BY id`,
+      [user?.shopIds ?? null],
+    );
+    return rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      timeZone: r.time_zone,
+      opensAt: r.opens_at,
+      closesAt: r.closes_at,
+    }));
+  }
+
+  /** The first shop, made when there is none yet. */
+  async function ensureFirst(name = 'Toko Utama'): Promise<number> {
+    const rows = await db.query<{ id: number }>('SELECT id FROM shops ORDER BY id LIMIT 1');
+    const id = rows[0]?.id;
+    if (id !== undefined) return id;
+    const made = await db.query<{ id: number }>('INSERT INTO shops (name) VALUES ($1) RETURNING id', [name]);
+    const madeId = made[0]?.id;
+    if (madeId === undefined) throw new Error('shop not stored');
+    return madeId;
+  }
+
+  async function create(name: string): Promise<number> {
+    const made = await db.query<{ id: number }>('INSERT INTO shops (name) VALUES ($1) RETURNING id', [name]);
+    const id = made[0]?.id;
+    if (id === undefined) throw new Error('shop not stored');
+    return id;
+  }
+
+  async function setHours(shopId: number, opensAt: number, closesAt: number): Promise<void> {
+    await db.query('UPDATE shops SET opens_at = $2, closes_at = $3 WHERE id = $1', [
+      shopId,
+      opensAt,
+      closesAt,
+    ]);
+  }
+
+  function mayUseShop(user: Pick<User, 'shopIds'>, shopId: number): boolean {
+    return user.shopIds === null || user.shopIds.includes(shopId);
+  }
+
+  async function mayUseTablet(user: Pick<User, 'shopIds'>, tabletId: number): Promise<boolean> {
+    const rows = await db.query<{ shop_id: number }>('SELECT shop_id FROM tablets WHERE id = $1', [tabletId]);
+    const shopId = rows[0]?.shop_id;
+    return shopId !== undefined && mayUseShop(user, shopId);
+  }
+
+  return { list, ensureFirst, create, setHours, mayUseShop, mayUseTablet };
+}

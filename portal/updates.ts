@@ -1,0 +1,200 @@
+// The app update: uploaded by an owner with a size limit, kept in the database in pieces with its
+// SHA-256 (so every portal process serves the same file), and served with its length, its digest
+// and range requests.
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import type { Db } from './db';
+import type { PortalEvents } from './events';
+import { sizeMbText } from './values';
+
+export const UPDATE_FILE_NAME = 'app-release.apk';
+const CHUNK = 1024 * 1024;
+const APK_TYPE = 'application/vnd.android.package-archive';
+
+export const UPDATE_MESSAGES = {
+  noUpdate: 'Belum ada berkas pembaruan yang diunggah ke web portal.',
+  noDownload: 'Berkas app-release.apk tidak ditemukan di server.',
+} as const;
+
+export interface UpdateInfo {
+  id: number;
+  filename: string;
+  size: number;
+  sha256: string;
+  createdAt: string;
+}
+
+export class UploadTooLarge extends Error {
+  constructor(limit: number) {
+    super(`file over ${limit} bytes`);
+  }
+}
+
+export type Updates = ReturnType<typeof createUpdates>;
+
+export function createUpdates(db: Db, events: PortalEvents) {
+  let cached: { info: UpdateInfo | null; until: number } | undefined;
+
+  async function current(): Promise<UpdateInfo | null> {
+    if (cached && cached.until > Date.now()) return cached.info;
+    const rows = await db.query<{
+      id: number;
+      filename: string;
+      size: string;
+      sha256: string;
+      created_at: Date;
+    }>('SELECT id, filename, size, sha256, created_at FROM updates WHERE complete ORDER BY id DESC LIMIT 1');
+    const r = rows[0];
+    const info = r
+      ? {
+          id: r.id,
+          filename: r.filename,
+          size: Number(r.size),
+          sha256: r.sha256,
+          createdAt: new Date(r.created_at).toISOString(),
+        }
+      : null;
+    // Short: an upload to another process shows here within a second.
+    cached = { info, until: Date.now() + 1000 };
+    return info;
+  }
+
+  /** Stores a file from a stream, piece by piece; over `limit` bytes it is refused and removed. */
+  async function store(
+    body: Readable | Buffer,
+    filename: string,
+    limit: number,
+    userId: number | null,
+  ): Promise<UpdateInfo> {
+    const rows = await db.query<{ id: number }>(
+      'INSERT INTO updates (filename, size, sha256, uploaded_by) VALUES ($1, 0, $2, $3) RETURNING id',
+      [filename, '', userId],
+    );
+    const id = rows[0]?.id;
+    if (id === undefined) throw new Error('update not stored');
+    const hash = createHash('sha256');
+    let size = 0;
+    let seq = 0;
+    let pending: Buffer[] = [];
+    let pendingBytes = 0;
+    const writeChunk = async (data: Buffer): Promise<void> => {
+      await db.query('INSERT INTO update_chunks (update_id, seq, data) VALUES ($1, $2, $3)', [
+        id,
+        seq++,
+        data,
+      ]);
+    };
+    try {
+      const source: AsyncIterable<Buffer> | Buffer[] = Buffer.isBuffer(body)
+        ? [body]
+        : (body as AsyncIterable<Buffer>);
+      for await (const piece of source) {
+        const buf = Buffer.isBuffer(piece) ? piece : Buffer.from(piece);
+        size += buf.length;
+        if (size > limit) throw new UploadTooLarge(limit);
+        hash.update(buf);
+        pending.push(buf);
+        pendingBytes += buf.length;
+        while (pendingBytes >= CHUNK) {
+          const all = Buffer.concat(pending);
+          await writeChunk(all.subarray(0, CHUNK));
+          const rest = all.subarray(CHUNK);
+          pending = rest.length > 0 ? [rest] : [];
+          pendingBytes = rest.length;
+        }
+      }
+      if (pendingBytes > 0) await writeChunk(Buffer.concat(pending));
+      const sha256 = hash.digest('hex');
+      await db.query('UPDATE updates SET size = $2, sha256 = $3, complete = true WHERE id = $1', [
+        id,
+        size,
+        sha256,
+      ]);
+      // Older files are no longer served: their pieces go.
+      await db.query('DELETE FROM updates WHERE id < $1', [id]);
+    } catch (error) {
+      await db.query('DELETE FROM updates WHERE id = $1', [id]).catch(() => undefined);
+      throw error;
+    }
+    cached = undefined;
+    events.emit({ type: 'update' });
+    const info = await current();
+    if (!info) throw new Error('update not stored');
+    return info;
+  }
+
+  async function remove(): Promise<void> {
+    await db.query('DELETE FROM updates');
+    cached = undefined;
+    events.emit({ type: 'update' });
+  }
+
+  async function appInfo(): Promise<Record<string, unknown> | null> {
+    const info = await current();
+    if (!info) return null;
+    return {
+      status: 'ok',
+      filename: info.filename,
+      sizeMb: sizeMbText(info.size),
+      updatedAt: info.createdAt,
+      sha256: info.sha256,
+    };
+  }
+
+  /** GET and HEAD of the file: whole, or one byte range ("bytes=a-b", "bytes=a-", "bytes=-n"). */
+  async function send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const info = await current();
+    if (!info) return reply.code(404).send({ status: 'error', message: UPDATE_MESSAGES.noDownload });
+    let start = 0;
+    let end = info.size - 1;
+    let partial = false;
+    const range = req.headers.range;
+    if (typeof range === 'string' && info.size > 0) {
+      const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+      const ifRange = req.headers['if-range'];
+      const sameFile = ifRange === undefined || ifRange === `"${info.sha256}"`;
+      if (m && sameFile && (m[1] !== '' || m[2] !== '')) {
+        if (m[1] === '') {
+          start = Math.max(0, info.size - Number(m[2]));
+        } else {
+          start = Number(m[1]);
+          if (m[2] !== '') end = Math.min(end, Number(m[2]));
+        }
+        if (start > end || start >= info.size) {
+          return reply.code(416).header('Content-Range', `bytes */${info.size}`).send();
+        }
+        partial = true;
+      }
+    }
+    const length = info.size === 0 ? 0 : end - start + 1;
+    reply
+      .code(partial ? 206 : 200)
+      .header('Content-Type', APK_TYPE)
+      .header('Content-Length', String(length))
+      .header('Accept-Ranges', 'bytes')
+      .header('ETag', `"${info.sha256}"`)
+      .header('Repr-Digest', `sha-256=:${Buffer.from(info.sha256, 'hex').toString('base64')}:`)
+      .header('Content-Disposition', 'attachment; filename="app-release.apk"');
+    if (partial) reply.header('Content-Range', `bytes ${start}-${end}/${info.size}`);
+    if (req.method === 'HEAD' || length === 0) return reply.send();
+    return reply.send(Readable.from(chunks(info.id, start, end)));
+  }
+
+  /** The bytes start..end (inclusive), read a piece at a time. */
+  async function* chunks(id: number, start: number, end: number): AsyncGenerator<Buffer> {
+    for (let seq = Math.floor(start / CHUNK); seq <= Math.floor(end / CHUNK); seq++) {
+      const rows = await db.query<{ data: Uint8Array }>(
+        'SELECT data FROM update_chunks WHERE update_id = $1 AND seq = $2',
+        [id, seq],
+      );
+      const data = rows[0]?.data;
+      if (!data) throw new Error('update piece missing');
+      const buf = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+      const from = seq * CHUNK;
+      yield buf.subarray(Math.max(0, start - from), Math.min(buf.length, end - from + 1));
+    }
+  }
+
+  return { current, store, remove, appInfo, send };
+}

@@ -1,0 +1,180 @@
+// A sale of play time, whoever made it: coins at the station, the operator's manual session, or
+// minutes added by the admin panel's presets and the cashier PC. Every sale is priced into one
+// record, then goes through the same steps in the same order; what differs between the sellers
+// is the data below, not the steps.
+import type { OpImpls } from '../kernel/context';
+import type { Ctx } from '../kernel/context';
+import { bonusFor } from '../shared/bonus-rules';
+import { convertCoins, priceForMinutes } from '../shared/tariff';
+import { transactionIdAt } from '../shared/transaction-id';
+import type { RateInForce } from './rules';
+import type { SaleEntry, SaleSource } from './sales-record';
+import { detachOp } from '../kernel/detach-op';
+
+/** Who sold the time. */
+export type SaleKind = 'coin' | 'manual' | 'addTime';
+
+export type Sale =
+  | {
+      kind: 'coin';
+      coins: number;
+      /** The rate of the moment the coin dialog opened; the rate in force now when absent. */
+      rate?: RateInForce;
+      meta?: SaleMeta;
+    }
+  | {
+      kind: 'manual' | 'addTime';
+      minutes: number;
+      /** The amount the operator or the PC named, as given; none or no number: the tariff prices it. */
+      given?: unknown;
+      /** The session starts from now, whatever was left (the cashier's START). */
+      fresh?: boolean;
+      meta?: SaleMeta;
+    };
+
+/** Anything a seller wants to keep with the record (a rule that priced it, the command's id). */
+export type SaleMeta = Readonly<Record<string, unknown>>;
+
+/** A priced sale: what the income record and the time are made of. */
+export interface SaleRecord {
+  kind: SaleKind;
+  source: 'COIN' | 'MANUAL';
+  coins: number;
+  /** The bonus minutes included. */
+  minutes: number;
+  bonusMinutes: number;
+  /** Rupiah. */
+  amount: number;
+  /** The coin rate the sale was priced by. */
+  pricePerCoin: number;
+  /** The price rule in force for the sale, or null for the coin rate setting. */
+  rule: string | null;
+  notes: string;
+  fresh: boolean;
+  meta?: SaleMeta;
+}
+
+export interface SaleOutcome {
+  record: SaleRecord;
+  /** The id the income record and the tablet's own record carry. */
+  transactionId: string;
+  endTime: number;
+  remainingSeconds: number;
+}
+
+declare module '../kernel/context' {
+  interface Ops {
+    /** Prices a sale and carries it out: time, reports, sound, the native lock list. */
+    recordSale(sale: Sale): SaleOutcome;
+  }
+}
+
+/** What differs between the sellers. */
+const SELLERS: Record<SaleKind, { source: SaleRecord['source']; notes: (r: SaleRecord) => string }> = {
+  coin: { source: 'COIN', notes: (r) => `Transaksi Koin (${r.coins} Koin)` },
+  manual: { source: 'MANUAL', notes: (r) => `Sesi Manual Operator (${r.minutes} Menit)` },
+  addTime: { source: 'MANUAL', notes: (r) => `Penambahan Sesi (${r.minutes} Menit)` },
+};
+
+/**
+ * The record of a sale at the tariff in force: coins at the coin rate of the price rule in force
+ * (the one of the dialog's opening), with the bonus the count reached; minutes by the price rule.
+ */
+export function priceSale(ctx: Ctx, sale: Sale): SaleRecord {
+  const s = ctx.state.get();
+  const seller = SELLERS[sale.kind];
+  let record: SaleRecord;
+  if (sale.kind === 'coin') {
+    const rate = sale.rate ?? ctx.ops.rateInForce();
+    const { minutes, amount } = convertCoins(sale.coins, rate);
+    // The bonus is time given, not sold: the amount stays the coins' price.
+    const bonusMinutes = bonusFor(s.bonusRules, sale.coins)?.minutes ?? 0;
+    record = {
+      kind: 'coin',
+      source: seller.source,
+      coins: sale.coins,
+      minutes: minutes + bonusMinutes,
+      bonusMinutes,
+      amount,
+      pricePerCoin: rate.pricePerCoin,
+      rule: rate.rule,
+      notes: '',
+      fresh: false,
+    };
+  } else {
+    const rate = ctx.ops.rateInForce();
+    const amount = priceForMinutes(sale.minutes, sale.given, s.pricingPackages, rate);
+    record = {
+      kind: sale.kind,
+      source: seller.source,
+      coins: 0,
+      minutes: sale.minutes,
+      bonusMinutes: 0,
+      amount,
+      pricePerCoin: rate.pricePerCoin,
+      rule: rate.rule,
+      notes: '',
+      fresh: sale.fresh === true,
+    };
+  }
+  if (sale.meta) record.meta = sale.meta;
+  record.notes = seller.notes(record);
+  return record;
+}
+
+/**
+ * The steps of every sale, in order, after the time is given. Each is started without waiting
+ * and its failure only logged: the customer has the time whatever a report does. A step that
+ * must follow every recorded sale (a local sales record) goes here.
+ */
+const AFTER_TIME: readonly ((ctx: Ctx, o: SaleOutcome) => void)[] = [
+  (ctx, o) => detachOp(ctx, 'keepSale', entryOf(ctx, o)),
+  (ctx, o) => detachOp(ctx, 'sendTelemetryHeartbeat', o.remainingSeconds, 'PLAYING'),
+  (ctx, { record, transactionId }) =>
+    detachOp(ctx, 'sendIncomeTransaction', {
+      source: record.source,
+      coins: record.coins,
+      durationMinutes: record.minutes,
+      amount: record.amount,
+      notes: record.notes,
+      pricePerCoin: record.pricePerCoin,
+      transactionId,
+    }),
+  // Time the battery will not last: in coin mode this tablet's charger goes on.
+  (ctx, o) => detachOp(ctx, 'chargeForSale', o.remainingSeconds),
+  (ctx) => {
+    const s = ctx.state.get();
+    detachOp(ctx, 'updateNativeWhitelisting', s.installedApps, s.hiddenApps);
+  },
+  (ctx) => detachOp(ctx, 'playAudio', ctx.plain.startRentalSound),
+];
+
+/** The sale as the tablet's own record keeps it. */
+function entryOf(ctx: Ctx, { record, transactionId }: SaleOutcome): SaleEntry {
+  const seller = record.meta?.seller;
+  const station = record.meta?.stationCoins;
+  const source: SaleSource = record.source === 'COIN' ? 'COIN' : seller === 'PC' ? 'PC' : 'MANUAL';
+  return {
+    at: ctx.platform.clock.now(),
+    source,
+    coins: record.coins,
+    stationCoins: typeof station === 'number' ? station : null,
+    minutes: record.minutes,
+    bonusMinutes: record.bonusMinutes,
+    amount: record.amount,
+    rule: record.rule,
+    transactionId,
+    reported: false,
+  };
+}
+
+export const saleOps: OpImpls<'recordSale'> = {
+  recordSale(ctx, sale) {
+    const record = priceSale(ctx, sale);
+    const { endTime, remainingSeconds } = ctx.ops.startOrExtendSession(record.minutes * 60, record.fresh);
+    const transactionId = transactionIdAt(ctx.platform.clock.now(), ctx.platform.crypto.randomBytes(16));
+    const outcome: SaleOutcome = { record, transactionId, endTime, remainingSeconds };
+    for (const step of AFTER_TIME) step(ctx, outcome);
+    return outcome;
+  },
+};
