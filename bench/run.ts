@@ -13,6 +13,7 @@ import { benchCustomerScreens } from './customer-screens';
 import { median } from './browser';
 import { figure, goal, heading, note, summary, tally } from './report';
 import { benchWhitelist } from './whitelist';
+import { benchLaporan } from './laporan';
 
 async function main(): Promise<void> {
   console.log(
@@ -227,6 +228,19 @@ async function main(): Promise<void> {
     `${w.rowsRendered.most} / ${w.rowsRendered.matchedMost}`,
     goal(`a window, not all ${w.rowsRendered.matchedMost}`, w.rowsRendered.most < w.rowsRendered.matchedMost),
   );
+
+  heading(
+    'Laporan tab with 90 days of sales',
+    'chromium, minified build, 1280x800; record read afresh each open',
+  );
+  const lp = await benchLaporan();
+  const slowest = Math.max(...lp.runs);
+  figure(
+    `scripting of the open, median / slowest (ms, ${lp.sales} sales, n=${lp.runs.length})`,
+    `${lp.scriptingMs.toFixed(1)} / ${slowest.toFixed(1)}`,
+    goal('< 100 ms', slowest < 100),
+  );
+  note(`  the week as shown: ${lp.weekTotal}`);
 }
 
 async function faults(): Promise<void> {
