@@ -35,7 +35,7 @@ function AdminPanel() {
   );
 }
 
-const SCREEN_FIELDS = ['isSessionActive', 'remainingSeconds', 'sessionEndTime'] as const;
+const SCREEN_FIELDS = ['isSessionActive', 'remainingSeconds', 'sessionEndTime', 'graceSecondsLeft'] as const;
 
 export function RootView() {
   const c = useController();

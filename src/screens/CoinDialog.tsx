@@ -69,7 +69,7 @@ export function CoinDialog() {
       ) : null}
       {next ? (
         <Text style={styles.nextBonus} testID="coin-next-bonus">
-          {bonusText(next)}
+          Berikutnya: {bonusText(next)}
         </Text>
       ) : null}
       {batteryWarning !== null ? (

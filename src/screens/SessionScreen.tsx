@@ -248,7 +248,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
     borderWidth: 2,
     borderColor: colours.red,
-    backgroundColor: tint(colours.bgDeep, 0.94),
+    // Opaque: the countdown's 00:00 under it would only confuse.
+    backgroundColor: colours.bgDeep,
   },
   graceHead: { color: colours.red, fontSize: font.xl, fontWeight: '900', letterSpacing: 3 },
   graceDigits: { color: colours.red, fontWeight: '900' },

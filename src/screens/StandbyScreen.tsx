@@ -307,7 +307,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1.5,
     textAlign: 'center',
   },
-  ruleTextSmall: { fontSize: font.sm, letterSpacing: 0.8 },
+  ruleTextSmall: { fontSize: 12, letterSpacing: 0.4 },
   busy: {
     paddingVertical: space.md,
     paddingHorizontal: space.xl,

@@ -75,7 +75,8 @@ export function PriceRulesCard() {
           {WEEK_DAYS.map((d) => (
             <Chip
               key={d.day}
-              label={d.short}
+              // The mark tells a chosen day at a glance, not only by its fill.
+              label={days.includes(d.day) ? `✓ ${d.short}` : d.short}
               tone="purple"
               selected={days.includes(d.day)}
               onPress={() => toggleDay(d.day)}
