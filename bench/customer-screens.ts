@@ -21,6 +21,8 @@ export interface CustomerScreensBench {
   pulse: { commitsPerSecond: number; scriptingMsPerSecond: number };
   install: { components: number; cells: number; names: string[] };
   removal: { components: number; cells: number; names: string[] };
+  /** An install that lands past the mounted rows. */
+  offScreen: { components: number; cells: number; names: string[] };
   mounted: { cells: number; visibleRows: number; rowsMounted: number; columns: number };
   selesaiToCountdownMs: number[];
   prosesToCountdownMs: number[];
@@ -137,6 +139,15 @@ export async function benchCustomerScreens(apps = 200, runs = 5): Promise<Custom
         await page.getByLabel('AAA Racing').waitFor({ state: 'detached' });
         await page.waitForTimeout(300);
         const removalNames = (await takeRenders(page)).flat().map((r) => r.name);
+        await page.evaluate(() =>
+          window.__kiosk?.device.packages.install({ packageName: 'com.zzz.last', label: 'ZZZ Last' }),
+        );
+        await page.waitForFunction(() =>
+          window.__kiosk?.controller.state.get().installedApps.some((a) => a.packageName === 'com.zzz.last'),
+        );
+        await page.waitForTimeout(300);
+        const offScreenNames = (await takeRenders(page)).flat().map((r) => r.name);
+        await page.evaluate(() => window.__kiosk?.device.packages.uninstall('com.zzz.last'));
         await page.evaluate(() => window.__kiosk?.controller.ops.stopPlayingSession());
         await page.getByTestId('standby').waitFor();
         await page.waitForTimeout(2100);
@@ -191,6 +202,11 @@ export async function benchCustomerScreens(apps = 200, runs = 5): Promise<Custom
             components: removalNames.length,
             cells: cells(removalNames),
             names: [...new Set(removalNames)],
+          },
+          offScreen: {
+            components: offScreenNames.length,
+            cells: cells(offScreenNames),
+            names: [...new Set(offScreenNames)],
           },
           mounted,
           selesaiToCountdownMs: selesai,

@@ -85,7 +85,9 @@ export async function benchDay(hours = 24): Promise<DayFigures> {
     heapRatio24hOver1h: heap1h ? heap24 / heap1h : null,
     timersAfterClose: clock.pending,
     tasksPerTick: perTick,
-    tasksExpectedPerTick: TASKS.filter((t) => t.triggers.includes('remainingSeconds')).map((t) => t.name),
+    tasksExpectedPerTick: TASKS.filter(
+      (t) => t.triggers.includes('remainingSeconds') && !t.derived?.remainingSeconds,
+    ).map((t) => t.name),
     sessions,
   };
 }

@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { startCashierPc, type CashierPc } from '../peers/cashier-pc/server';
 import { startCoinStation, type CoinStation } from '../peers/coin-station/server';
 import { FAULT_MODES, type FaultMode, type FaultState } from '../peers/common/faults';
-import { startPortal, type RunningPortal } from '../peers/portal/server';
+import { startTestPortal, type TestPortal } from '../portal/testing';
 import { createHeadlessTablet, type HeadlessTablet } from '../sim/headless';
 import type { HttpRequest, HttpResponse } from '../src/platform/ports';
 import { createFakeClock, type FakeClock } from '../src/testing/fake-clock';
@@ -33,7 +33,7 @@ const SESSION_MINUTES = 1;
 interface Peers {
   coin: CoinStation;
   pc: CashierPc;
-  portal: RunningPortal;
+  portal: TestPortal;
 }
 
 interface Tracked {
@@ -76,7 +76,7 @@ async function startPeers(clock: FakeClock): Promise<Peers> {
   const sleep = (ms: number) => new Promise<void>((r) => clock.setTimeout(r, ms));
   const coin = await startCoinStation({ apiPort: 0, controlPort: 0, clock, sleep });
   const pc = await startCashierPc({ apiPort: 0, controlPort: 0, clock, sleep });
-  const portal = await startPortal({ apiPort: 0, controlPort: 0, now: () => clock.now(), sleep });
+  const portal = await startTestPortal({ keys: [KEY], now: () => clock.now(), sleep });
   return { coin, pc, portal };
 }
 
@@ -350,8 +350,8 @@ export async function runIncome(mode: 'down' | 'reset'): Promise<IncomeRun> {
     peers.portal.setFault({ mode: 'none' });
     await step(clock, 3 * 60_000, () => undefined);
     const arrivals = new Map<string, number>();
-    for (const r of peers.portal.portal.incomes(KEY)) {
-      if (r.transactionId !== undefined) arrivals.set(r.transactionId, 1 + r.repeats);
+    for (const r of await peers.portal.incomes(KEY)) {
+      if (r.transactionId !== null) arrivals.set(r.transactionId, 1 + r.repeats);
     }
     const run: IncomeRun = {
       records: made.size,
@@ -359,8 +359,8 @@ export async function runIncome(mode: 'down' | 'reset'): Promise<IncomeRun> {
       twice: 0,
       more: 0,
       never: 0,
-      repeatsAtPortal: peers.portal.portal.incomeRepeats(),
-      countedAmount: peers.portal.portal.totals().total.amount,
+      repeatsAtPortal: await peers.portal.incomeRepeats(),
+      countedAmount: (await peers.portal.totals()).amount,
       expectedAmount: made.size * 1000,
     };
     for (const id of made) {

@@ -5,11 +5,13 @@ import { benchDay } from './day';
 import { benchSettings } from './settings';
 import { benchCashier } from './cashier';
 import { benchPortal } from './portal';
+import { benchPortalLoad } from './portal-load';
 import { benchCoin } from './coin';
 import { benchRestore } from './restore';
 import { benchFaults, faultLines } from './faults';
 import { benchAdminKeystroke } from './admin-keystroke';
 import { benchCustomerScreens } from './customer-screens';
+import { benchCost, reportCost } from './cost';
 import { median } from './browser';
 import { figure, goal, heading, note, summary, tally } from './report';
 import { benchWhitelist } from './whitelist';
@@ -41,7 +43,7 @@ async function main(): Promise<void> {
   const sameTasks = [...d.tasksPerTick].sort().join() === [...d.tasksExpectedPerTick].sort().join();
   figure('tasks re-run per tick', d.tasksPerTick.join(', '));
   figure(
-    'tasks whose triggers list remainingSeconds',
+    'tasks re-run by every change of remainingSeconds',
     d.tasksExpectedPerTick.join(', '),
     goal('the same tasks as re-run per tick', sameTasks),
   );
@@ -195,6 +197,13 @@ async function main(): Promise<void> {
   );
   figure('  components rendered', String(cs.removal.components));
   figure(
+    'install of one app past the mounted rows: grid cells rendered',
+    String(cs.offScreen.cells),
+    goal('0', cs.offScreen.cells === 0),
+  );
+  figure('  components rendered', String(cs.offScreen.components));
+  note(`  which: ${cs.offScreen.names.join(' ')}`);
+  figure(
     `cells / rows mounted, of ${cs.apps} apps`,
     `${cs.mounted.cells} / ${cs.mounted.rowsMounted}`,
     goal(
@@ -211,6 +220,8 @@ async function main(): Promise<void> {
     `manual "PROSES" to countdown shown, median (ms, n=${cs.prosesToCountdownMs.length})`,
     median(cs.prosesToCountdownMs).toFixed(0),
   );
+
+  reportCost(await benchCost());
 
   heading('Whitelist search', 'one letter typed, 300 installed apps; chromium, minified build, 1280x800');
   const w = await benchWhitelist();
@@ -241,6 +252,43 @@ async function main(): Promise<void> {
     goal('< 100 ms', slowest < 100),
   );
   note(`  the week as shown: ${lp.weekTotal}`);
+}
+
+async function portalLoad(): Promise<void> {
+  heading(
+    'Web portal under load',
+    "the real portal in its own process on Debian's PostgreSQL, loopback; 100,000 tablets' heartbeats\n" +
+      '   at 1,700/s (each once a minute) plus 50 income records/s for 60 s',
+  );
+  const l = await benchPortalLoad(Number(process.env.BENCH_PORTAL_SECONDS ?? 60));
+  figure('heartbeats sent, rate (/s)', `${l.heartbeatsSent}, ${l.heartbeatRate.toFixed(0)}`);
+  figure('heartbeat latency p50 (ms)', l.heartbeatMs.p50.toFixed(1));
+  figure('heartbeat latency p99 (ms)', l.heartbeatMs.p99.toFixed(1), goal('< 50 ms', l.heartbeatMs.p99 < 50));
+  figure('income latency p50 / p99 (ms)', `${l.incomeMs.p50.toFixed(1)} / ${l.incomeMs.p99.toFixed(1)}`);
+  figure('requests failed', String(l.failed), goal('0', l.failed === 0));
+  figure('portal process CPU (% of one core)', l.portalCpuPercent.toFixed(0));
+  figure(
+    'income rows stored / answered 2xx',
+    `${l.incomeStored} / ${l.incomeSent}`,
+    goal('equal', l.incomeStored === l.incomeSent && l.incomeSent === Math.round(50 * l.seconds)),
+  );
+  figure('tablets whose state was written', String(l.tabletsWritten));
+  figure(
+    `30-day report on ${l.reportRows.toLocaleString('en')} income rows, median (ms)`,
+    l.reportMs.toFixed(1),
+    goal('< 200 ms', l.reportMs < 200),
+  );
+  figure('  the same sums straight from the rows, for contrast (ms)', l.rawAggregateMs.toFixed(1));
+  figure(
+    `dashboard of ${l.dashboardTablets} tablets and a million rows, first data (ms)`,
+    l.dashboardMs.toFixed(1),
+    goal('< 1000 ms', l.dashboardMs < 1000),
+  );
+  figure(
+    'cards sent to the open dashboard for one heartbeat',
+    String(l.cardsPerHeartbeat),
+    goal('1', l.cardsPerHeartbeat === 1),
+  );
 }
 
 async function faults(): Promise<void> {
@@ -283,6 +331,7 @@ async function faults(): Promise<void> {
 
 main()
   .then(faults)
+  .then(portalLoad)
   .then(summary)
   .catch((error: unknown) => {
     console.error(error);

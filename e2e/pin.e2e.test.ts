@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loopbackPage } from './browser';
 import { stateField as field, useBuiltSite } from './site';
-import { startPortal, type RunningPortal } from '../peers/portal/server';
+import { startTestPortal, type TestPortal } from '../portal/testing';
 
 const site = useBuiltSite();
 
@@ -47,9 +47,9 @@ describe('PIN keypad', () => {
 });
 
 describe('manual session', () => {
-  let portal: RunningPortal;
+  let portal: TestPortal;
   beforeAll(async () => {
-    portal = await startPortal({ apiPort: 0, controlPort: 0 });
+    portal = await startTestPortal({ keys: ['manual-e2e-key'] });
   });
   afterAll(async () => {
     await portal?.close();
@@ -59,7 +59,7 @@ describe('manual session', () => {
     const KEY = 'manual-e2e-key';
     const { page, refused, errors } = await loopbackPage(site.browser);
     await openTablet(page, {
-      portal: { address: portal.address, controlUrl: portal.controlUrl },
+      portal: { address: portal.address, controlUrl: null },
       portalKey: KEY,
       settings: { '@app_mode_value': 'session' },
     });

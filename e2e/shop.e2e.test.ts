@@ -7,18 +7,18 @@ import { loopbackPage } from './browser';
 import { useBuiltSite } from './site';
 import { startCoinStation, type CoinStation } from '../peers/coin-station/server';
 import { startCashierPc, type CashierPc } from '../peers/cashier-pc/server';
-import { startPortal, type RunningPortal } from '../peers/portal/server';
+import { startDemoPortal, type DemoPortal } from '../portal/demo';
 
 const site = useBuiltSite();
 let coin: CoinStation;
 let cashier: CashierPc;
-let portal: RunningPortal;
+let portal: DemoPortal;
 
 beforeAll(async () => {
   [coin, cashier, portal] = await Promise.all([
     startCoinStation({ apiPort: 0, controlPort: 0 }),
     startCashierPc({ apiPort: 0, controlPort: 0 }),
-    startPortal({ apiPort: 0, controlPort: 0 }),
+    startDemoPortal({ keyPrefix: 'e2e-tablet', tablets: 8, frameAncestors: ['http://127.0.0.1:*'] }),
   ]);
 });
 // A shop left open would go on talking to the stand-ins as the same tablets as the next one.
@@ -34,7 +34,7 @@ function shopUrl(extra: Record<string, unknown> = {}): string {
   const sim = {
     coin: { address: coin.address, controlUrl: coin.controlUrl },
     cashier: { address: cashier.address, controlUrl: cashier.controlUrl },
-    portal: { address: portal.address, controlUrl: portal.controlUrl },
+    portal: { address: portal.address, controlUrl: portal.loginUrl },
     portalKey: 'e2e-tablet',
     ...extra,
   };
@@ -214,9 +214,12 @@ describe('the shop of four tablets', () => {
     const { page, errors, refused } = await openShop();
     await manualSession(page, 1, 20);
     const web = await peer(page, 'portal');
-    await expect.poll(() => web.locator('#liveKey option').count(), { timeout: 15_000 }).toBeGreaterThan(1);
-    await web.locator('#liveKey').selectOption('e2e-tablet-1');
-    const img = web.locator('#frame');
+    // The owner's dashboard, logged in as the demo owner: tablet 1's card leads to its screen.
+    await web
+      .getByRole('link', { name: /Tablet 1\b/ })
+      .first()
+      .click();
+    const img = web.locator('[data-live-tablet] img');
     const frameAt = async () => (await img.getAttribute('src')) ?? '';
     await expect.poll(frameAt, { timeout: 15_000 }).toMatch(/^data:image\/jpeg;base64,/);
     const a = await frameAt();
@@ -290,14 +293,16 @@ describe('the shop of four tablets', () => {
           (window as { __shop?: { tablets: TabletRuntime[] } }).__shop?.tablets[0]?.tablet.device.capture
             .captures ?? -1,
       );
+    const id = (await portal.portal.tablets.byKey('e2e-tablet-1'))?.id ?? 0;
+    const viewers = () => portal.portal.live.viewerCount(id);
     await page.getByTestId('peer-tab-coin').click();
-    await expect.poll(() => portal.viewerCount('e2e-tablet-1')).toBe(0);
+    await expect.poll(() => viewers()).toBe(0);
     await page.waitForTimeout(700);
     const stopped = await captures();
     await page.waitForTimeout(1500);
     expect(await captures()).toBe(stopped);
     await page.getByTestId('peer-tab-portal').click();
-    await expect.poll(() => portal.viewerCount('e2e-tablet-1')).toBe(1);
+    await expect.poll(() => viewers()).toBe(1);
     await expect.poll(captures, { timeout: 10_000 }).toBeGreaterThan(stopped);
     expect(errors).toEqual([]);
     expect(refused).toEqual([]);

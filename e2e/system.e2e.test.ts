@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loopbackPage } from './browser';
 import { stateField as field, useBuiltSite } from './site';
-import { startPortal } from '../peers/portal/server';
+import { startTestPortal } from '../portal/testing';
 
 const site = useBuiltSite();
 
@@ -110,10 +110,10 @@ describe('system tabs in the browser', () => {
   });
 
   it('a portal key entered in the tab goes out with the heartbeats, and the test button says so', async () => {
-    const portal = await startPortal({ apiPort: 0, controlPort: 0 });
+    const portal = await startTestPortal({ keys: ['kunci-e2e-5150'] });
     try {
       const { page, refused, errors } = await loopbackPage(site.browser);
-      await openTablet(page, { portal: { address: portal.address, controlUrl: portal.controlUrl } });
+      await openTablet(page, { portal: { address: portal.address, controlUrl: null } });
       await openTab(page, 'Konektivitas');
       expect(await page.getByTestId('portal-key-state').textContent()).toBe('○ BELUM DIISI');
       const heartbeat = portal.nextHeartbeat('kunci-e2e-5150', 15_000);
@@ -133,11 +133,11 @@ describe('system tabs in the browser', () => {
   });
 
   it('runs an update from the tab against the portal with its progress bar', async () => {
-    const portal = await startPortal({ apiPort: 0, controlPort: 0 });
+    const portal = await startTestPortal();
     try {
-      portal.portal.setUpdate(Buffer.alloc(3 * 1048576, 7), 'app-release.apk');
+      await portal.setUpdate(Buffer.alloc(3 * 1048576, 7), 'app-release.apk');
       const { page, refused, errors } = await loopbackPage(site.browser);
-      await openTablet(page, { portal: { address: portal.address, controlUrl: portal.controlUrl } });
+      await openTablet(page, { portal: { address: portal.address, controlUrl: null } });
       await openTab(page, 'Update Aplikasi');
       expect(await page.getByTestId('update-size').textContent()).toBe('Belum dicek');
       await button(page, '🔍 CEK SERVER PEMBARUAN').click();

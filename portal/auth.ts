@@ -246,6 +246,34 @@ export function createAuth(db: Db, options: { now: () => number; secureCookies: 
     return id;
   }
 
+  /** A link that logs the user in while it lasts (the shop simulator's demo owner). */
+  async function createLoginLink(userId: number, ttlMs: number): Promise<string> {
+    const token = newToken();
+    await db.query('INSERT INTO login_links (token_hash, user_id, expires_at) VALUES ($1, $2, $3)', [
+      sha256Hex(token),
+      userId,
+      new Date(now() + ttlMs).toISOString(),
+    ]);
+    return token;
+  }
+
+  async function loginByLink(token: string): Promise<string | null> {
+    if (!token || token.length > 100) return null;
+    const rows = await db.query<{ user_id: number }>(
+      'SELECT user_id FROM login_links WHERE token_hash = $1 AND expires_at > $2',
+      [sha256Hex(token), new Date(now()).toISOString()],
+    );
+    const userId = rows[0]?.user_id;
+    return userId === undefined ? null : startSession(userId);
+  }
+
+  async function userByLogin(login: string): Promise<number | null> {
+    const rows = await db.query<{ id: number }>('SELECT id FROM users WHERE lower(login) = lower($1)', [
+      login,
+    ]);
+    return rows[0]?.id ?? null;
+  }
+
   function cookieOf(req: FastifyRequest): string | undefined {
     const header = req.headers.cookie;
     if (!header) return undefined;
@@ -285,6 +313,9 @@ export function createAuth(db: Db, options: { now: () => number; secureCookies: 
     endSession,
     changePassword,
     createUser,
+    createLoginLink,
+    loginByLink,
+    userByLogin,
     cookieOf,
     setCookie,
     clearCookie,

@@ -1,6 +1,7 @@
 // The one data layer: the same SQL, always with parameters, on a real PostgreSQL (DATABASE_URL)
 // or on PGlite, PostgreSQL built to WebAssembly, in a data folder (the default, nothing to install).
 import { PGlite } from '@electric-sql/pglite';
+import { mkdir } from 'node:fs/promises';
 import pg from 'pg';
 
 export type Row = Record<string, unknown>;
@@ -40,6 +41,7 @@ export async function openDb(options: DbOptions = {}): Promise<Db> {
 }
 
 async function openPglite(dataDir?: string): Promise<Db> {
+  if (dataDir) await mkdir(dataDir, { recursive: true });
   const lite = dataDir ? await PGlite.create(dataDir) : await PGlite.create();
   // One connection: a transaction must not interleave with other statements of this process.
   let chain: Promise<unknown> = Promise.resolve();

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createAlerts, type Alerts } from './alerts';
 import { createAuth, type Auth } from './auth';
 import { openDb, type Db, type DbOptions } from './db';
 import { createEvents, type PortalEvents } from './events';
@@ -11,7 +12,8 @@ import { createHeartbeats, type Heartbeats } from './heartbeats';
 import { createIncome, readIncome, type Income } from './income';
 import { createLive, type Live } from './live';
 import { migrate } from './migrate';
-import { ownerRoutes } from './pages/routes';
+import { ownerRoutes, type OwnerRoute } from './pages/routes';
+import { createReports, type Reports } from './reports';
 import { createShops, type Shops } from './shops';
 import { createTablets, isValidKey, type Tablets } from './tablets';
 import { createUpdates, UPDATE_MESSAGES, type Updates } from './updates';
@@ -39,6 +41,8 @@ export interface PortalOptions {
   frameAncestors?: string[];
   /** Cookies marked Secure: set when the portal is reached over https. */
   secureCookies?: boolean;
+  /** How often the alert scan runs. */
+  alertScanMs?: number;
   /** Where log lines go; quiet when false. */
   log?: ((line: string) => void) | false;
 }
@@ -59,6 +63,10 @@ export interface Portal {
   income: Income;
   live: Live;
   updates: Updates;
+  alerts: Alerts;
+  reports: Reports;
+  /** Every route behind the login, as registered. */
+  ownerRoutes: OwnerRoute[];
   log: (text: string) => void;
   close(): Promise<void>;
 }
@@ -86,6 +94,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const heartbeats = await createHeartbeats(db, events, { now, flushMs: options.flushMs, processId, log });
   const income = createIncome(db, events, now);
   const updates = createUpdates(db, events);
+  const reports = createReports(db);
+  const alerts = createAlerts(db, events, heartbeats, { now, log, scanMs: options.alertScanMs });
   const live = await createLive({
     db,
     processId,
@@ -196,8 +206,23 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     handler: (req, reply) => updates.send(req, reply),
   });
 
-  const parts = { db, auth, shops, tablets, heartbeats, income, live, updates, events, log, now, options };
-  ownerRoutes(app, parts);
+  const parts = {
+    db,
+    auth,
+    shops,
+    tablets,
+    heartbeats,
+    income,
+    live,
+    updates,
+    events,
+    alerts,
+    reports,
+    log,
+    now,
+    options,
+  };
+  const routes = ownerRoutes(app, parts);
 
   app.server.on(
     'upgrade',
@@ -225,10 +250,14 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     income,
     live,
     updates,
+    alerts,
+    reports,
+    ownerRoutes: routes,
     log,
     async close() {
       if (closed) return;
       closed = true;
+      alerts.close();
       await live.close();
       await app.close();
       // Whatever heartbeat state is waiting goes to the database before it closes.
@@ -241,7 +270,18 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
 
 export type PortalParts = Pick<
   Portal,
-  'db' | 'auth' | 'shops' | 'tablets' | 'heartbeats' | 'income' | 'live' | 'updates' | 'events' | 'log'
+  | 'db'
+  | 'auth'
+  | 'shops'
+  | 'tablets'
+  | 'heartbeats'
+  | 'income'
+  | 'live'
+  | 'updates'
+  | 'events'
+  | 'alerts'
+  | 'reports'
+  | 'log'
 > & { now: () => number; options: PortalOptions };
 
 /** A browser's socket from another site must not ride on the owner's cookie. */

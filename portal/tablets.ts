@@ -6,7 +6,8 @@ import type { PortalEvents } from './events';
 import { newToken, sha256Hex } from './values';
 
 export const MAX_KEY_LENGTH = 256;
-const CACHE_MS = 30_000;
+/** A key not found is looked up again after this long. */
+const MISS_MS = 5000;
 const CHANNEL = 'portal_keys';
 
 export interface TabletRef {
@@ -31,27 +32,64 @@ export function isValidKey(value: unknown): value is string {
 export type Tablets = Awaited<ReturnType<typeof createTablets>>;
 
 export async function createTablets(db: Db, events: PortalEvents, now: () => number) {
-  const cache = new Map<string, { ref: TabletRef | null; until: number }>();
-  const unlisten = await db.listen(CHANNEL, () => cache.clear());
+  // Every key in use, by its hash: a heartbeat costs no query. Reloaded whole when any process
+  // changes a key; a key not found is looked up once more in the database (it may be newer than
+  // the last reload) and that miss remembered for a moment.
+  let known = new Map<string, TabletRef>();
+  const misses = new Map<string, number>();
+  let reloading: Promise<void> | null = null;
+  let reloadAgain = false;
+
+  async function loadAll(): Promise<void> {
+    const rows = await db.query<{ id: number; shop_id: number; name: string; key_hash: string }>(
+      'SELECT id, shop_id, name, key_hash FROM tablets WHERE key_hash IS NOT NULL AND revoked_at IS NULL',
+    );
+    known = new Map(rows.map((r) => [r.key_hash, { id: r.id, shopId: r.shop_id, name: r.name }]));
+    misses.clear();
+  }
+
+  function reload(): void {
+    if (reloading) {
+      reloadAgain = true;
+      return;
+    }
+    reloading = loadAll()
+      .catch(() => undefined)
+      .finally(() => {
+        reloading = null;
+        if (reloadAgain) {
+          reloadAgain = false;
+          reload();
+        }
+      });
+  }
+
+  await loadAll();
+  const unlisten = await db.listen(CHANNEL, () => reload());
 
   async function byKey(key: string): Promise<TabletRef | null> {
     const hash = sha256Hex(key);
-    const hit = cache.get(hash);
+    const hit = known.get(hash);
+    if (hit) return hit;
     const t = now();
-    if (hit && hit.until > t) return hit.ref;
+    if ((misses.get(hash) ?? 0) > t) return null;
     const rows = await db.query<{ id: number; shop_id: number; name: string }>(
       'SELECT id, shop_id, name FROM tablets WHERE key_hash = $1 AND revoked_at IS NULL',
       [hash],
     );
     const row = rows[0];
-    const ref = row ? { id: row.id, shopId: row.shop_id, name: row.name } : null;
-    if (cache.size > 200_000) cache.clear();
-    cache.set(hash, { ref, until: t + CACHE_MS });
+    if (!row) {
+      if (misses.size > 100_000) misses.clear();
+      misses.set(hash, t + MISS_MS);
+      return null;
+    }
+    const ref = { id: row.id, shopId: row.shop_id, name: row.name };
+    known.set(hash, ref);
     return ref;
   }
 
   async function keysChanged(): Promise<void> {
-    cache.clear();
+    await loadAll();
     await db.notify(CHANNEL, 'changed');
   }
 

@@ -15,6 +15,8 @@ export interface TestPortalOptions extends Omit<PortalOptions, 'db' | 'database'
   keys?: readonly string[];
   /** An open database (a second process on the same one); else a fresh one. */
   db?: Db;
+  /** The wait of the proxy's "slow" mode (a bench on its own clock). */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 export interface ReportRecord {
@@ -76,6 +78,7 @@ export interface TestPortal {
   closeDevice(key: string, opts?: CloseOptions): number;
   pauseDevice(key: string, paused?: boolean): number;
   liveStats(key: string): LiveStats;
+  viewerCount(key: string): number;
   /** Back to a clean portal: no reports, no file, no fault; tablets and open sockets stay. */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -158,6 +161,7 @@ export async function startTestPortal(options: TestPortalOptions = {}): Promise<
   }
   const proxy = await startFaultProxy({
     target: portal.url,
+    sleep: options.sleep,
     wrongShape: (path) =>
       path.startsWith('/api/app-info')
         ? { status: true, filename: 404, sizeMb: null, updatedAt: { hari: 'kemarin' } }
@@ -273,6 +277,7 @@ export async function startTestPortal(options: TestPortalOptions = {}): Promise<
     closeDevice: (key, opts) => live.closeDevice(idOf(key), opts),
     pauseDevice: (key, paused) => live.pauseDevice(idOf(key), paused),
     liveStats: (key) => live.liveStats(idOf(key)),
+    viewerCount: (key) => live.viewerCount(idOf(key)),
     async reset() {
       proxy.setFault({ mode: 'none' });
       proxy.setCut({ mode: 'normal', bytes: 0 });
@@ -282,6 +287,8 @@ export async function startTestPortal(options: TestPortalOptions = {}): Promise<
       await db.query('DELETE FROM income');
       await db.query('DELETE FROM alerts');
       await db.query('DELETE FROM tablet_samples');
+      await db.query('DELETE FROM tablet_sessions');
+      await db.query('DELETE FROM income_daily');
       await db.query('UPDATE tablets SET last_state = NULL, last_seen_at = NULL');
       await portal.updates.remove();
     },

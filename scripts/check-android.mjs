@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { descriptorTypes, normaliseTsType, readApiDump, readDeclarations } from './android/api-sources.mjs';
 import { readClasses } from './android/class-files.mjs';
+import { constantBefore, readXmlTree, walk } from './android/manifest-dump.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const android = join(root, 'android');
@@ -54,6 +55,18 @@ const HALLMARKS = {
   'java.io.Closeable': ['close'],
   'java.lang.Cloneable': ['clone'],
 };
+
+/** Modules that must never reach the Android bundle: the browser's, Node's, the simulator's, the tests'. */
+const FOREIGN_MODULES = [
+  /(^|\/)node_modules\/(react-native-web|react-dom|ws|fastify|@fastify\/[^/]+|playwright-core|vite|vitest|modern-screenshot|@electric-sql\/pglite|pg)\//,
+  /^src\/platform\/(web|node)\//,
+  /^src\/testing\//,
+  /^src\/web\//,
+  /^(sim|peers|portal|e2e|bench|scripts)\//,
+  /\.web\.[jt]sx?$/,
+  /\.test\.[jt]sx?$/,
+  /^node:/,
+];
 
 /** Debian package for each tool or file the check needs. */
 const DEBIAN = [
@@ -216,6 +229,8 @@ const js = (async () => {
           'index.js',
           '--bundle-output',
           bundle,
+          '--sourcemap-output',
+          `${bundle}.map`,
           '--assets-dest',
           join(bundleDir, 'res'),
           '--config',
@@ -226,9 +241,19 @@ const js = (async () => {
       const text = readFileSync(bundle);
       sizes.bundle = text.length;
       sizes.bundleGzip = gzipSync(text, { level: 9 }).length;
+      // The bundle's own list of modules (its source map), not only what the type check saw.
+      const sources = JSON.parse(readFileSync(`${bundle}.map`, 'utf8')).sources ?? [];
+      if (sources.length < 100) throw new Error(`the source map lists only ${sources.length} modules`);
+      const foreign = sources
+        .map((p) => relative(root, p.startsWith('/') ? p : join(root, p)))
+        .filter((p) => FOREIGN_MODULES.some((re) => re.test(p)));
+      if (foreign.length)
+        throw new Error(
+          `modules of the browser, Node or the simulator in the bundle:\n${foreign.join('\n')}`,
+        );
       for (const marker of ['react-native-web', 'react-dom', 'sim/device', 'createNodePlatform'])
         if (text.includes(marker)) throw new Error(`the bundle holds "${marker}"`);
-      return `${(sizes.bundle / 1024).toFixed(0)} KiB, ${(sizes.bundleGzip / 1024).toFixed(0)} KiB gzipped`;
+      return `${sources.length} modules, ${(sizes.bundle / 1024).toFixed(0)} KiB, ${(sizes.bundleGzip / 1024).toFixed(0)} KiB gzipped`;
     },
   );
   if (!bundled || !toolsOk) return;
@@ -475,6 +500,7 @@ const jvm = (async () => {
         // Annotations from React Native's own Maven artifacts that its API dump does not list.
         const otherArtifacts = new Set(['com.facebook.proguard.annotations.DoNotStrip']);
         let count = 0;
+        let constants = 0;
         for (const [name, cls] of stubInfo) {
           // `name$annotations` methods only hold a property's annotations for reflection.
           const members = [...cls.members.values()].filter(
@@ -583,6 +609,19 @@ const jvm = (async () => {
               );
               continue;
             }
+            // A constant is compiled into the app: its value must be the platform's own.
+            if (isField && m.constant && /^(-?\d|")/.test(match.type)) {
+              const want = match.type.startsWith('"') ? JSON.parse(match.type) : Number(match.type);
+              const got =
+                m.constant.type === 'String'
+                  ? m.constant.value
+                  : Number(m.constant.value.replace(/[lfd]$/i, ''));
+              if (want !== got)
+                problems.push(
+                  `${dotted}.${m.name}: ${String(got)} in the stub, ${String(want)} on the platform`,
+                );
+              else constants++;
+            }
             if (match.deprecated !== m.deprecated)
               problems.push(
                 `${dotted}.${m.name}: deprecated there is ${match.deprecated}, in the stub ${m.deprecated}`,
@@ -591,7 +630,7 @@ const jvm = (async () => {
           }
         }
         if (problems.length) throw new Error(problems.join('\n'));
-        return `${stubInfo.size} classes, ${count} signatures checked`;
+        return `${stubInfo.size} classes, ${count} signatures and ${constants} constant values checked`;
       },
     ));
 
@@ -634,40 +673,156 @@ const jvm = (async () => {
 
   let appInfo = null;
   if (compiled) {
-    await check('manifest components are compiled classes of the right kind', async () => {
-      const names = filesUnder(classes, (p) => p.endsWith('.class')).map((p) =>
-        relative(classes, p)
-          .replace(/\.class$/, '')
-          .replaceAll('/', '.'),
-      );
-      appInfo = readClasses(classes, names);
-      const manifest = readFileSync(join(app, 'src/main/AndroidManifest.xml'), 'utf8');
-      const kinds = {
-        application: 'android.app.Application',
-        activity: 'android.app.Activity',
-        service: 'android.app.Service',
-        receiver: 'android.content.BroadcastReceiver',
-      };
-      const problems = [];
-      let n = 0;
-      for (const [, tag, cls] of manifest.matchAll(
-        /<(application|activity|service|receiver)\b[^>]*?android:name="([^"]+)"/gs,
-      )) {
-        n++;
-        const full = cls.startsWith('.') ? NAMESPACE + cls : cls;
-        const chain = [];
-        for (let c = full; c; ) {
-          chain.push(c);
-          const info = appInfo.get(c) ?? stubInfo?.get(c);
-          c = info?.supers.find((s) => !(appInfo.get(s) ?? stubInfo?.get(s))?.decl.includes('interface'));
+    await check(
+      'compiled manifest (aapt2 dump): components, foreground service types and the rights they need',
+      async () => {
+        const names = filesUnder(classes, (p) => p.endsWith('.class')).map((p) =>
+          relative(classes, p)
+            .replace(/\.class$/, '')
+            .replaceAll('/', '.'),
+        );
+        appInfo = readClasses(classes, names);
+        const dump = await run(
+          'aapt2',
+          ['dump', 'xmltree', '--file', 'AndroidManifest.xml', join(gen, 'app.ap_')],
+          {
+            log: 'aapt2-dump.log',
+          },
+        );
+        const tree = readXmlTree(dump);
+        const elements = [...walk(tree)];
+        const source = readFileSync(join(app, 'src/main/AndroidManifest.xml'), 'utf8');
+        const decls = readDeclarations(readFileSync(PLATFORM_DTS, 'utf8'));
+        const serviceInfo = decls.get('android.content.pm.ServiceInfo')?.members ?? [];
+        const manifestPermission = decls.get('android.Manifest.permission')?.members ?? [];
+        /** Foreground service types by value: FOREGROUND_SERVICE_TYPE_SPECIAL_USE -> specialUse. */
+        const fgsTypes = new Map(
+          serviceInfo
+            .filter((m) => m.name.startsWith('FOREGROUND_SERVICE_TYPE_') && /^\d+$/.test(m.type))
+            .map((m) => {
+              const snake = m.name.slice('FOREGROUND_SERVICE_TYPE_'.length);
+              const camel = snake.toLowerCase().replace(/_(\w)/g, (_, c) => c.toUpperCase());
+              return [Number(m.type), { snake, camel }];
+            }),
+        );
+        const permissions = new Set(
+          elements.filter((e) => e.tag === 'uses-permission').map((e) => String(e.attrs.get('name'))),
+        );
+        const kinds = {
+          application: 'android.app.Application',
+          activity: 'android.app.Activity',
+          service: 'android.app.Service',
+          receiver: 'android.content.BroadcastReceiver',
+        };
+        const problems = [];
+        const full = (cls) => (cls.startsWith('.') ? NAMESPACE + cls : cls);
+        let n = 0;
+        for (const e of elements.filter((x) => kinds[x.tag])) {
+          n++;
+          const cls = full(String(e.attrs.get('name') ?? ''));
+          const chain = [];
+          for (let c = cls; c; ) {
+            chain.push(c);
+            const info = appInfo.get(c) ?? stubInfo?.get(c);
+            c = info?.supers.find((s) => !(appInfo.get(s) ?? stubInfo?.get(s))?.decl.includes('interface'));
+          }
+          if (!appInfo.has(cls)) problems.push(`${e.tag} ${cls}: no such class`);
+          else if (!chain.includes(kinds[e.tag]))
+            problems.push(`${e.tag} ${cls}: not a ${kinds[e.tag]} (${chain.join(' < ')})`);
         }
-        if (!appInfo.has(full)) problems.push(`${tag} ${full}: no such class`);
-        else if (!chain.includes(kinds[tag]))
-          problems.push(`${tag} ${full}: not a ${kinds[tag]} (${chain.join(' < ')})`);
-      }
-      if (problems.length) throw new Error(problems.join('\n'));
-      return `${n} components`;
-    });
+        // Foreground services: each type a service starts with is declared for it, with its right.
+        const needed = new Set();
+        let started = 0;
+        for (const e of elements.filter((x) => x.tag === 'service')) {
+          const cls = full(String(e.attrs.get('name') ?? ''));
+          const short = cls.slice(cls.lastIndexOf('.') + 1);
+          // Types newer than the linked framework are left out of the link: read from the source.
+          const sourceTag =
+            new RegExp(`<service\\b[^>]*android:name="\\.?${short}"[^>]*>`, 's').exec(source)?.[0] ?? '';
+          const sourceBody =
+            new RegExp(`<service\\b[^>]*android:name="\\.?${short}"[\\s\\S]*?(?:/>|</service>)`).exec(
+              source,
+            )?.[0] ?? '';
+          const declared = new Set(
+            /android:foregroundServiceType="([^"]*)"/.exec(sourceTag)?.[1].split('|').filter(Boolean) ?? [],
+          );
+          const linked = e.attrs.get('foregroundServiceType');
+          for (const [value, t] of fgsTypes)
+            if (typeof linked === 'number' && (linked & value) === value && value !== 0)
+              declared.add(t.camel);
+          const used = new Set();
+          let starts = 0;
+          for (const [owner, info] of appInfo) {
+            if (owner !== cls && !owner.startsWith(`${cls}$`)) continue;
+            for (const m of info.members.values())
+              m.code.forEach((insn, i) => {
+                if (
+                  !/Method (?:[\w/$]+\.)?startForeground:\(ILandroid\/app\/Notification;(I?)\)V/.test(
+                    insn.line,
+                  )
+                )
+                  return;
+                starts++;
+                if (!insn.line.includes('Notification;I)V')) return;
+                const value = constantBefore(m.code, i);
+                const t = value === null ? undefined : fgsTypes.get(value);
+                if (!t)
+                  problems.push(
+                    `${owner}.${m.name}: startForeground with a type that is not a known constant`,
+                  );
+                else used.add(t);
+              });
+          }
+          if (starts === 0) continue;
+          started++;
+          needed.add('android.permission.FOREGROUND_SERVICE');
+          if (declared.size === 0)
+            problems.push(`service ${cls}: started in the foreground without a foregroundServiceType`);
+          for (const t of used) {
+            if (!declared.has(t.camel))
+              problems.push(
+                `service ${cls}: started as ${t.camel}, which the manifest does not declare for it`,
+              );
+            const right = manifestPermission.find((m) => m.name === `FOREGROUND_SERVICE_${t.snake}`);
+            if (right) needed.add(`android.permission.FOREGROUND_SERVICE_${t.snake}`);
+            if (
+              t.camel === 'specialUse' &&
+              !/<property\s[^>]*android:name="android\.app\.PROPERTY_SPECIAL_USE_FGS_SUBTYPE"[^>]*android:value="[^"]+"/.test(
+                sourceBody,
+              )
+            )
+              problems.push(`service ${cls}: specialUse without its PROPERTY_SPECIAL_USE_FGS_SUBTYPE`);
+          }
+          for (const d of declared) {
+            const t = [...fgsTypes.values()].find((x) => x.camel === d);
+            if (!t) problems.push(`service ${cls}: ${d} is not a foreground service type`);
+            else if (manifestPermission.some((m) => m.name === `FOREGROUND_SERVICE_${t.snake}`))
+              needed.add(`android.permission.FOREGROUND_SERVICE_${t.snake}`);
+          }
+        }
+        // Rights that the code's calls need.
+        const uses = new Set(
+          [...appInfo.values()].flatMap((c) => [...c.members.values()].flatMap((m) => m.refs)),
+        );
+        const refNeeds = [
+          ['android.app.ActivityManager#killBackgroundProcesses', 'KILL_BACKGROUND_PROCESSES'],
+          ['android.provider.Settings#canDrawOverlays', 'SYSTEM_ALERT_WINDOW'],
+          ['android.content.pm.PackageInstaller#uninstall', 'REQUEST_DELETE_PACKAGES'],
+          ['android.content.pm.PackageInstaller#createSession', 'REQUEST_INSTALL_PACKAGES'],
+          ['java.net.URL#openConnection', 'INTERNET'],
+          ['android.os.PowerManager#newWakeLock', 'WAKE_LOCK'],
+        ];
+        for (const [ref, right] of refNeeds)
+          if ([...uses].some((u) => u.startsWith(ref))) needed.add(`android.permission.${right}`);
+        for (const e of elements.filter((x) => x.tag === 'action'))
+          if (e.attrs.get('name') === 'android.intent.action.BOOT_COMPLETED')
+            needed.add('android.permission.RECEIVE_BOOT_COMPLETED');
+        for (const right of needed)
+          if (!permissions.has(right)) problems.push(`${right} is needed and not asked for`);
+        if (problems.length) throw new Error(problems.join('\n'));
+        return `${n} components, ${started} foreground services, ${needed.size} rights the code needs, all present`;
+      },
+    );
   }
 
   if (compiled && signaturesOk && appInfo) {
@@ -693,13 +848,18 @@ const jvm = (async () => {
         for (const [name, cls] of appInfo) {
           for (const m of cls.members.values()) {
             const allowed = Math.max(m.level, cls.level, MIN_SDK);
-            for (const ref of m.refs) {
+            // Judged per branch: a check of SDK_INT guards only the code that runs under it.
+            for (const { ref, at } of m.uses) {
               const [owner, key] = [ref.slice(0, ref.indexOf('#')), ref.slice(ref.indexOf('#') + 1)];
               const level = levelOf(owner, key);
               if (level <= MIN_SDK) continue;
               uses++;
-              if (level > allowed && !m.readsSdkInt)
-                problems.push(`${name}.${m.name}: ${owner}.${key} needs API ${level}, unguarded`);
+              const guarded = Math.max(
+                allowed,
+                ...m.guards.filter((g) => at >= g.from && at < g.to).map((g) => g.level),
+              );
+              if (level > guarded)
+                problems.push(`${name}.${m.name} at ${at}: ${owner}.${key} needs API ${level}, unguarded`);
             }
           }
         }
@@ -711,11 +871,11 @@ const jvm = (async () => {
 
   let junit = { passed: 0, failed: 0 };
   if (compiled) {
-    await check('JUnit tests of the timer logic', async () => {
+    await check('JUnit tests of the timer logic, the native faults and the module registry', async () => {
       const tests = filesUnder(join(app, 'src/test/java'), (p) => p.endsWith('.kt'));
       if (tests.length === 0) throw new Error('no JUnit tests found');
       await kotlinc({
-        cp: `${classes}:${JUNIT}:${HAMCREST}`,
+        cp: `${classes}:${JUNIT}:${HAMCREST}:${stubsJar}`,
         out: testClasses,
         sources: tests,
         log: 'kotlinc-tests.log',
@@ -725,12 +885,28 @@ const jvm = (async () => {
           .replace(/\.class$/, '')
           .replaceAll('/', '.'),
       );
-      const runCp = [testClasses, classes, KOTLIN_STDLIB, JUNIT, HAMCREST].join(':');
+      // The stub jar last: the package test loads React Native's classes the app extends.
+      const runCp = [testClasses, classes, KOTLIN_STDLIB, JUNIT, HAMCREST, stubsJar].join(':');
+      // The names the script asks for, as codegen read them from the specs.
+      const schema = JSON.parse(readFileSync(join(codegen, 'schema.json'), 'utf8'));
+      const jsModules = Object.values(schema.modules ?? {})
+        .map((m) => m.moduleName)
+        .filter(Boolean);
       let text = '';
       try {
-        text = await run('java', ['-cp', runCp, 'org.junit.runner.JUnitCore', ...testNames], {
-          log: 'junit.log',
-        });
+        text = await run(
+          'java',
+          [
+            `-Dkiosk.jsModules=${jsModules.join(',')}`,
+            '-cp',
+            runCp,
+            'org.junit.runner.JUnitCore',
+            ...testNames,
+          ],
+          {
+            log: 'junit.log',
+          },
+        );
       } catch (error) {
         text = error.message;
       }

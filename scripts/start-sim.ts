@@ -2,7 +2,8 @@
 import { createServer as createViteServer } from 'vite';
 import { startCoinStation } from '../peers/coin-station/server';
 import { startCashierPc } from '../peers/cashier-pc/server';
-import { startPortal } from '../peers/portal/server';
+import { startDemoPortal } from '../portal/demo';
+import { startProxyControl } from '../peers/fault-proxy/control';
 import type { SimConfig } from '../sim/shop/config';
 
 const PORT = Number(process.env.SIM_PORT ?? 5173);
@@ -42,11 +43,26 @@ async function main(): Promise<void> {
   const tablets = tabletsFlag(process.argv.slice(2));
   const coin = await onPreferredPorts((o) => startCoinStation(o), 18080, 18081);
   const cashier = await onPreferredPorts((o) => startCashierPc(o), 18088, 18089);
-  const portal = await onPreferredPorts((o) => startPortal(o), 18090, 18091);
+  // The real portal on its embedded database in the simulator's data folder, the demo owner
+  // logged in on the Portal tab, the tablets reporting through the fault proxy.
+  const portal = await onPreferredPorts(
+    (o) =>
+      startDemoPortal({
+        dataDir: new URL('../.sim-data/portal', import.meta.url).pathname,
+        keyPrefix: DEMO_PORTAL_KEY,
+        tablets: MAX_TABLETS,
+        port: o.controlPort,
+        proxyPort: o.apiPort,
+        frameAncestors: ['http://127.0.0.1:*'],
+      }),
+    18090,
+    18091,
+  );
+  const faults = await startProxyControl(portal.proxy, { name: 'portal web' });
   const sim: SimConfig = {
     coin: { address: coin.address, controlUrl: coin.controlUrl },
     cashier: { address: cashier.address, controlUrl: cashier.controlUrl },
-    portal: { address: portal.address, controlUrl: portal.controlUrl },
+    portal: { address: portal.address, controlUrl: portal.loginUrl },
     portalKey: DEMO_PORTAL_KEY,
     tablets,
   };
@@ -63,7 +79,8 @@ Simulator toko berjalan (hanya loopback):
   ${`Toko, ${tablets} tablet`.padEnd(30)}: ${url}
   Stasiun koin (halaman)        : ${coin.controlUrl}   API ${coin.apiUrl}
   PC Kasir (halaman)            : ${cashier.controlUrl}   API ${cashier.apiUrl}
-  Portal web (halaman)          : ${portal.controlUrl}   API ${portal.apiUrl}
+  Portal web (halaman)          : ${portal.portal.url}   tablet lewat ${portal.proxy.url}
+  Gangguan portal (halaman)     : ${faults.url}
 
 Tekan Ctrl+C untuk berhenti.`);
 
@@ -71,7 +88,7 @@ Tekan Ctrl+C untuk berhenti.`);
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    await Promise.allSettled([vite.close(), coin.close(), cashier.close(), portal.close()]);
+    await Promise.allSettled([vite.close(), coin.close(), cashier.close(), portal.close(), faults.close()]);
     process.exit(0);
   };
   process.on('SIGINT', () => void stop());

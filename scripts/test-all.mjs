@@ -85,7 +85,7 @@ run(
 const chromium = ensureChromium();
 run('Build browser', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 run('Tes browser', 'npx', vitest('e2e'), { isolate: true, env: { CHROMIUM_PATH: chromium } });
-// Not isolated: it may install Debian packages; it opens no sockets of its own.
+// Not isolated: it may install Debian packages; its JUnit tests open loopback sockets only.
 run('Aplikasi Android (bundle, Hermes, codegen, aapt2, Kotlin, JUnit)', 'node', [
   'scripts/check-android.mjs',
 ]);

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { startCoinStation, type CoinStation } from '../../peers/coin-station/server';
 import { startCashierPc, type CashierPc } from '../../peers/cashier-pc/server';
-import { startPortal, type RunningPortal } from '../../peers/portal/server';
+import { startDemoPortal, type DemoPortal } from '../../portal/demo';
 import type { TabletRuntime } from '../../sim/shop/shop';
 import type { Scene, SceneContext } from './scene';
 
@@ -15,7 +15,7 @@ const SHOP_SIZES = [
 interface StandIns {
   coin: CoinStation;
   cashier: CashierPc;
-  portal: RunningPortal;
+  portal: DemoPortal;
 }
 
 let running: Promise<StandIns> | null = null;
@@ -23,7 +23,7 @@ function standIns(): Promise<StandIns> {
   running ??= Promise.all([
     startCoinStation({ apiPort: 0, controlPort: 0 }),
     startCashierPc({ apiPort: 0, controlPort: 0 }),
-    startPortal({ apiPort: 0, controlPort: 0 }),
+    startDemoPortal({ tablets: 8, frameAncestors: ['http://127.0.0.1:*'] }),
   ]).then(([coin, cashier, portal]) => ({ coin, cashier, portal }));
   return running;
 }
@@ -53,7 +53,7 @@ async function busyShop(page: Page, ctx: SceneContext): Promise<StandIns> {
   const sim = {
     coin: { address: s.coin.address, controlUrl: s.coin.controlUrl },
     cashier: { address: s.cashier.address, controlUrl: s.cashier.controlUrl },
-    portal: { address: s.portal.address, controlUrl: s.portal.controlUrl },
+    portal: { address: s.portal.address, controlUrl: s.portal.loginUrl },
     portalKey: 'demo-tablet',
   };
   await page.goto(`${ctx.siteUrl}?sim=${encodeURIComponent(JSON.stringify(sim))}`);
@@ -102,12 +102,13 @@ export const scenes: Scene[] = [
       await busyShop(page, ctx);
       await page.getByTestId('peer-tab-portal').click();
       const web = page.frameLocator('[data-testid="peer-portal"]');
-      await until(async () => (await web.locator('#liveKey option').count()) > 4);
-      await web.locator('#liveKey').selectOption('demo-tablet-1');
+      await web
+        .getByRole('link', { name: /Tablet 1\b/ })
+        .first()
+        .click();
       await until(async () =>
-        ((await web.locator('#frame').getAttribute('src')) ?? '').startsWith('data:image'),
+        ((await web.locator('[data-live-tablet] img').getAttribute('src')) ?? '').startsWith('data:image'),
       );
-      await web.locator('#frame').scrollIntoViewIfNeeded();
     },
   },
   {

@@ -2,6 +2,7 @@
 // last, the commands waiting for each tablet, the polls held open for them, and the acks.
 // Everything that reads the time goes through the clock, so tests can drive it by hand.
 import { realClock } from '../../src/platform/real-clock';
+import { isRecord } from '../../src/shared/json';
 
 export type Via = 'any' | 'heartbeat' | 'poll';
 export const VIAS: readonly Via[] = ['any', 'heartbeat', 'poll'];
@@ -141,9 +142,7 @@ function sameId(a: unknown, b: unknown): boolean {
 }
 
 function asRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isRecord(value) ? value : null;
 }
 
 const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);

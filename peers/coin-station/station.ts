@@ -3,6 +3,7 @@
 // server maps requests onto these methods and sends back the records they return.
 
 import { realClock } from '../../src/platform/real-clock';
+import { isRecord } from '../../src/shared/json';
 
 export type TimerHandle = unknown;
 
@@ -145,9 +146,7 @@ function readPercent(value: unknown): number | null {
 }
 
 function members(body: unknown): Record<string, unknown> | null {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : null;
+  return isRecord(body) ? body : null;
 }
 
 function refuse(message: string): Reply {

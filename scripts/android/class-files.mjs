@@ -21,7 +21,10 @@ const levelIn = (text) =>
 
 /**
  * classes: Map<dotted name, { decl, supers: string[], deprecated, level, members: Map<key, member> }>,
- * member: { name, descriptor, isStatic, deprecated, level, refs: string[], readsSdkInt }.
+ * member: { name, descriptor, isStatic, deprecated, level, refs: string[], uses: { ref, at }[],
+ *   code: { at, op, arg }[], guards: { from, to, level }[], readsSdkInt }.
+ * `uses` places each reference at the offset of its instruction; `guards` are the ranges of code
+ * that run only at or above an API level, read from `SDK_INT` compared with a constant.
  * Keys are `name(desc)ret` for methods and `name:desc` for fields, as in ReactAndroid.api.
  */
 export function readClasses(classDir, classNames) {
@@ -89,6 +92,9 @@ export function readClasses(classDir, classNames) {
         deprecated: false,
         level: 0,
         refs: [],
+        uses: [],
+        code: [],
+        guards: [],
         readsSdkInt: false,
         annotations: '',
       };
@@ -114,18 +120,29 @@ export function readClasses(classDir, classNames) {
       continue;
     }
     if (/^ {4}Deprecated: true$/.test(line)) member.deprecated = true;
+    const constant = /^ {4}ConstantValue: (\w+) (.*)$/.exec(line);
+    if (constant) member.constant = { type: constant[1], value: constant[2] };
     member.annotations += `${line}\n`;
-    const ref = /\/\/ (?:Method|InterfaceMethod|Field) ([\w/$]+)\.("?[\w$<>]+"?):(\S+)$/.exec(line);
+    const insn = /^ {6,}(\d+): (\w+)(?:\s+([^\s/]+))?/.exec(line);
+    const at = insn ? Number(insn[1]) : -1;
+    if (insn) member.code.push({ at, op: insn[2], arg: insn[3] ?? '', line });
+    // javap leaves out the owner of the class's own members.
+    const ref = /\/\/ (?:Method|InterfaceMethod|Field) (?:([\w/$]+)\.)?("?[\w$<>]+"?):(\S+)$/.exec(line);
     if (ref) {
-      const owner = ref[1].replaceAll('/', '.');
+      const owner = ref[1] ? ref[1].replaceAll('/', '.') : cls.name;
       const name = ref[2].replaceAll('"', '');
       const isField = line.includes('// Field');
-      member.refs.push(isField ? `${owner}#${name}:${ref[3]}` : `${owner}#${name}${ref[3]}`);
+      const key = isField ? `${owner}#${name}:${ref[3]}` : `${owner}#${name}${ref[3]}`;
+      member.refs.push(key);
+      member.uses.push({ ref: key, at });
       if (owner === 'android.os.Build$VERSION' && name === 'SDK_INT') member.readsSdkInt = true;
     }
     const newRef = /\/\/ class ([\w/$]+)$/.exec(line);
-    if (newRef && /\b(new|checkcast|instanceof|ldc)\b/.test(line))
-      member.refs.push(`${newRef[1].replaceAll('/', '.')}#<class>`);
+    if (newRef && /\b(new|checkcast|instanceof|ldc)\b/.test(line)) {
+      const key = `${newRef[1].replaceAll('/', '.')}#<class>`;
+      member.refs.push(key);
+      member.uses.push({ ref: key, at });
+    }
   }
   finishMember();
   // Annotations and deprecation of the class itself sit after its members.
@@ -141,6 +158,45 @@ export function readClasses(classDir, classNames) {
     c.deprecated = /\nDeprecated: true/.test(tail);
     c.level = levelIn(tail);
   }
-  for (const c of classes.values()) for (const m of c.members.values()) m.level = levelIn(m.annotations);
+  for (const c of classes.values())
+    for (const m of c.members.values()) {
+      m.level = levelIn(m.annotations);
+      m.guards = sdkGuards(m.code);
+    }
   return classes;
+}
+
+const PUSH = new Set(['bipush', 'sipush']);
+
+/**
+ * The ranges guarded by `SDK_INT` against a constant, as kotlinc and javac compile an `if` on it:
+ * `SDK_INT >= N` jumps past the guarded branch when lower (if_icmplt), `SDK_INT < N` jumps into
+ * it when not (if_icmpge), the else branch ending at the goto just before the jump's target.
+ */
+export function sdkGuards(code) {
+  const guards = [];
+  const end = (code.at(-1)?.at ?? 0) + 1;
+  for (let i = 0; i + 2 < code.length; i++) {
+    const [a, b, c] = [code[i], code[i + 1], code[i + 2]];
+    if (a.op !== 'getstatic' || !a.line.includes('android/os/Build$VERSION.SDK_INT')) continue;
+    if (!PUSH.has(b.op)) continue;
+    const n = Number(b.arg);
+    const target = Number(c.arg);
+    const next = code[i + 3]?.at ?? end;
+    // The branch that runs when the comparison falls through, or the one the jump leads to.
+    const intoTarget = (level) => {
+      const before = code.findIndex((x) => x.at === target) - 1;
+      const jump = code[before];
+      const stop =
+        jump && (jump.op === 'goto' || jump.op === 'goto_w') && Number(jump.arg) > target
+          ? Number(jump.arg)
+          : end;
+      guards.push({ from: target, to: stop, level });
+    };
+    if (c.op === 'if_icmplt') guards.push({ from: next, to: target, level: n });
+    else if (c.op === 'if_icmple') guards.push({ from: next, to: target, level: n + 1 });
+    else if (c.op === 'if_icmpge') intoTarget(n);
+    else if (c.op === 'if_icmpgt') intoTarget(n + 1);
+  }
+  return guards;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Clock } from '../../src/platform/ports';
 import { SCREEN_WIDTH, drawScreen, encodePng, toBase64, type ScreenPicture } from './capture';
 import { createSimDevice } from './device';
+import { createFakeClock } from '../../src/testing/fake-clock';
 
 // Checked with the platform's own inflater and a plain bitwise CRC, not with the encoder's helpers.
 function crcOf(bytes: Uint8Array): number {
@@ -154,5 +155,17 @@ describe('the simulated device', () => {
     expect(streaming.stream).toMatchObject({ running: false, starts: 1, stops: 1 });
     await streaming.bridge.floating?.installApk?.('/cache/app-release.apk');
     expect(streaming.installs).toEqual(['/cache/app-release.apk']);
+  });
+});
+
+describe('the screen-capture consent', () => {
+  it('gives no picture until the operator answers the system question, then pictures', async () => {
+    const device = createSimDevice({ clock: createFakeClock(), captureConsent: false });
+    const capture = device.bridge.floating?.captureScreenBase64;
+    expect(await capture?.(55)).toBe('');
+    expect(device.capture).toMatchObject({ consent: false, refusedForConsent: 1, captures: 0 });
+    device.setCaptureConsent(true);
+    expect((await capture?.(55))?.length ?? 0).toBeGreaterThan(100);
+    expect(device.capture.captures).toBe(1);
   });
 });

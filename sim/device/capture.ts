@@ -11,6 +11,13 @@ export interface ScreenPicture {
 }
 
 export interface CaptureState {
+  /**
+   * The operator gave the system's screen-capture consent. Until then a capture answers no
+   * picture, as the native module does while it has no projection.
+   */
+  consent: boolean;
+  /** Captures asked for without consent (the native side would show the system's question). */
+  refusedForConsent: number;
   captures: number;
   /** Captures under way now, and the most ever under way at once. */
   inFlight: number;
@@ -40,6 +47,8 @@ export interface CaptureOptions {
    * pixels); `screen` and the drawn picture are not used when it is given.
    */
   picture?: (quality: number) => Promise<string>;
+  /** Whether the screen-capture consent was given already; true when absent (a set-up tablet). */
+  consent?: boolean;
 }
 
 // --- PNG -------------------------------------------------------------------------------------
@@ -198,7 +207,14 @@ export function drawScreen(facts: ScreenFacts): ScreenPicture {
 
 export function createCapture(options: CaptureOptions, facts: () => Omit<ScreenFacts, 'frame'>) {
   const { clock } = options;
-  const capture: CaptureState = { captures: 0, inFlight: 0, maxInFlight: 0, lastQuality: null };
+  const capture: CaptureState = {
+    consent: options.consent ?? true,
+    refusedForConsent: 0,
+    captures: 0,
+    inFlight: 0,
+    maxInFlight: 0,
+    lastQuality: null,
+  };
   const stream: NativeStreamState = {
     running: false,
     baseUrl: '',
@@ -216,6 +232,10 @@ export function createCapture(options: CaptureOptions, facts: () => Omit<ScreenF
     installs,
     ops: {
       captureScreenBase64: async (quality: number): Promise<string> => {
+        if (!capture.consent) {
+          capture.refusedForConsent++;
+          return '';
+        }
         capture.inFlight++;
         capture.maxInFlight = Math.max(capture.maxInFlight, capture.inFlight);
         capture.lastQuality = quality;

@@ -86,6 +86,8 @@ export interface SimDevice {
    * the background): false when no app is connected to come to the front.
    */
   bringLauncherToFront(): boolean;
+  /** The operator answers the system's screen-capture question (the simulator's panel). */
+  setCaptureConsent(given: boolean): void;
   /** Makes the next `uninstallPackages` fail, as without the right to remove packages. */
   failNextUninstall(error?: Error): void;
   calls: DeviceCall[];
@@ -131,6 +133,8 @@ export interface SimDeviceOptions {
   captureMs?: number;
   /** What the screen shows; a picture of the device state when absent. */
   screen?: () => ScreenPicture;
+  /** The screen-capture consent given before the start; true when absent (a set-up tablet). */
+  captureConsent?: boolean;
   /** The screen's real picture as base64 (see CaptureOptions.picture). */
   picture?: (quality: number) => Promise<string>;
   facts?: Partial<DeviceFacts>;
@@ -178,11 +182,24 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     bringLauncherToFront,
   });
   const uninstallFailures: Error[] = [];
+  /** Under the lock task the system starts only the apps of the allow-list (and the launcher). */
+  const lockTaskAllows = (packageName: string) =>
+    !kiosk.enabled || kiosk.lockTaskPackages.includes(packageName);
+  const apps: InstalledAppsPort = {
+    ...packages.port,
+    launch: async (packageName) => lockTaskAllows(packageName) && packages.bringToFront(packageName),
+  };
   packages.onChange(changed);
   const power = createSimPower({ clock, adminConfirmMs: options.adminConfirmMs, onChange: changed });
   const facts = createDeviceFacts(options.facts);
   const capture = createCapture(
-    { clock, captureMs: options.captureMs, screen: options.screen, picture: options.picture },
+    {
+      clock,
+      captureMs: options.captureMs,
+      screen: options.screen,
+      picture: options.picture,
+      consent: options.captureConsent,
+    },
     () => ({
       kioskEnabled: kiosk.enabled,
       floatingVisible: floating.state.visible,
@@ -222,7 +239,7 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
       packages.close(packageNames);
     },
     async resumeOrLaunchApp(packageName: string) {
-      return packages.bringToFront(packageName);
+      return lockTaskAllows(packageName) && packages.bringToFront(packageName);
     },
     async uninstallPackages(packageNames: string[]) {
       const failure = uninstallFailures.shift();
@@ -280,7 +297,7 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     permissions: rights,
     floatingService: floating,
     floatingRemaining: () => floating.remaining(),
-    apps: packages.port,
+    apps,
     packages,
     get lastBoot() {
       return lastBoot;
@@ -289,6 +306,10 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
       return packages.foreground;
     },
     bringLauncherToFront,
+    setCaptureConsent(given) {
+      capture.capture.consent = given;
+      changed();
+    },
     failNextUninstall(error = new Error('uninstallPackages failed')) {
       uninstallFailures.push(error);
     },

@@ -32,6 +32,7 @@
 // - When the count ends while the app is not in front (the app's own timers are held then), it
 //   ends the session itself: see floating-end.
 import { TOP_UP_EVENT, type NativeEventMap } from '../../src/bridge/contract';
+import { isValidPcHost } from '../../src/shared/host';
 import type { BatteryState, Clock, Http } from '../../src/platform/ports';
 import { createFloatingOps, type FloatingOps } from './floating-app-ops';
 import { createCommandRunner } from './floating-commands';
@@ -59,16 +60,8 @@ export {
 } from './floating-state';
 
 const MAX_NOTES = 200;
-/**
- * As the native service: the PC's address may only name a host and a port, so that nothing typed
- * there can change the path, the query or the credentials of its requests.
- */
-const PC_HOST =
-  /^(?:[A-Za-z0-9][A-Za-z0-9-]{0,62}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-export function isValidPcHost(host: string): boolean {
-  return host.length <= 260 && PC_HOST.test(host);
-}
+/** As the native service and the app's own link: a host and a port of 1-65535, nothing more. */
+export { isValidPcHost };
 
 export interface FloatingServiceOptions {
   clock: Clock;

@@ -112,6 +112,19 @@ describe('simulated packages', () => {
     expect(await device.apps.launch('com.simgames.kotablok')).toBe(true);
     expect(device.foreground).toBe('com.simgames.kotablok');
   });
+
+  it('under the lock task starts only the apps of the allow-list, whichever way they are asked for', async () => {
+    const device = createSimDevice({ clock: stillClock });
+    const bridge = device.bridge.floating;
+    bridge?.setLockTaskPackages?.(['com.simgames.balapliar']);
+    bridge?.enableKioskMode?.();
+    expect(await bridge?.resumeOrLaunchApp?.('com.simgames.kotablok')).toBe(false);
+    expect(await device.apps.launch('com.simgames.kotablok')).toBe(false);
+    expect(device.foreground).toBeNull();
+    expect(await bridge?.resumeOrLaunchApp?.('com.simgames.balapliar')).toBe(true);
+    bridge?.disableKioskMode?.();
+    expect(await device.apps.launch('com.simgames.kotablok')).toBe(true);
+  });
 });
 
 describe('installed apps kept across a reload', () => {

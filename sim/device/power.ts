@@ -36,6 +36,8 @@ export interface PowerState {
   /** Without it the power dialog cannot be opened for the app. */
   accessibilityEnabled: boolean;
   adminActive: boolean;
+  /** Set up as a shop's tablet is: the app is device owner (lock task, silent uninstalls). */
+  deviceOwner: boolean;
   /** The other rights; device admin and accessibility are the two flags above. */
   granted: Record<Exclude<PermissionKey, 'device_admin' | 'accessibility'>, boolean>;
   /** Operations this device refuses, as one without the right for them does. */
@@ -65,6 +67,7 @@ type PowerOps = Required<
     | 'isAdminActive'
     | 'enableAdmin'
     | 'disableAdmin'
+    | 'releaseDeviceOwner'
   >
 >;
 
@@ -91,6 +94,7 @@ export function createSimPower(options: SimPowerOptions): SimPower {
     powerMenus: 0,
     accessibilityEnabled: true,
     adminActive: false,
+    deviceOwner: true,
     // A shop's tablet, set up as device owner with every right given.
     granted: {
       overlay: true,
@@ -160,6 +164,11 @@ export function createSimPower(options: SimPowerOptions): SimPower {
       if (adminTimer !== undefined) clock.clearTimeout(adminTimer);
       adminTimer = undefined;
       state.adminActive = false;
+    },
+    async releaseDeviceOwner() {
+      if (!state.deviceOwner) return false;
+      state.deviceOwner = false;
+      return true;
     },
   };
 

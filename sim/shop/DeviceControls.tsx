@@ -1,25 +1,39 @@
 // The controls of the open tablet: frame (rotation, size), the system buttons, power, battery and
 // charger, its own clock, and a line of what the simulated device is doing.
-import { useEffect, useState } from 'react';
 import { DEVICE_KINDS, type DeviceKind } from './layout';
 import { clockText } from './FloatingBubble';
 import type { TabletRuntime } from './shop';
-import { useRuntime } from './useRuntime';
+import { useRuntime, useSecondly } from './useRuntime';
 
 const CLOCK_STEPS = [1, 5, 15, 60];
 
-function useSecond(): void {
-  const [, tick] = useState(0);
-  useEffect(() => {
-    const t = window.setInterval(() => tick((n) => n + 1), 1000);
-    return () => window.clearInterval(t);
-  }, []);
+/** The tablet's own clock, to the second: the only part of the controls that moves at rest. */
+function TabletClock(props: { rt: TabletRuntime }) {
+  const { clock } = props.rt.tablet;
+  const text = useSecondly(props.rt, () =>
+    new Date(clock.now()).toLocaleTimeString('id-ID', { hour12: false }),
+  );
+  return (
+    <span className="digits" data-testid="tablet-clock">
+      {text}
+    </span>
+  );
+}
+
+/** The floating timer's count, which moves every second over a game without a change of the device. */
+function FloatingCount(props: { rt: TabletRuntime }) {
+  const { device } = props.rt.tablet;
+  const floating = useSecondly(props.rt, () => device.floatingRemaining());
+  return (
+    <span className="digits" data-testid="floating-count">
+      {floating >= 0 ? clockText(floating) : 'tidak ada sesi'}
+    </span>
+  );
 }
 
 export function DeviceControls(props: { rt: TabletRuntime }) {
   const { rt } = props;
   useRuntime(rt);
-  useSecond();
   const { device, controls, clock } = rt.tablet;
   const frame = rt.frame();
   const battery = controls.battery();
@@ -28,7 +42,6 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
   const fg = device.foreground;
   const fgLabel =
     fg === null ? null : (device.packages.list().find((a) => a.packageName === fg)?.label ?? fg);
-  const floating = device.floatingRemaining();
   const offsetMin = Math.round(clock.offset() / 60_000);
   const screen =
     phase === 'off'
@@ -113,10 +126,7 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
         </button>
         <span className="sep" />
         <span className="field">
-          🕒{' '}
-          <span className="digits" data-testid="tablet-clock">
-            {new Date(clock.now()).toLocaleTimeString('id-ID', { hour12: false })}
-          </span>
+          🕒 <TabletClock rt={rt} />
           {offsetMin > 0 ? <span className="dim"> (+{offsetMin} mnt)</span> : null}
         </span>
         {CLOCK_STEPS.map((m) => (
@@ -140,12 +150,21 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
         <span>
           Timer melayang{' '}
           <b data-testid="floating-visible">{device.floating.visible ? 'tampil' : 'tersembunyi'}</b>{' '}
-          <span className="digits" data-testid="floating-count">
-            {floating >= 0 ? clockText(floating) : 'tidak ada sesi'}
-          </span>
+          <FloatingCount rt={rt} />
         </span>
         <span>
           Timer aplikasi <b data-testid="app-timers">{device.appTimersHeld ? 'ditahan' : 'berjalan'}</b>
+        </span>
+        <span>
+          Rekam layar{' '}
+          <button
+            className={`chip${device.capture.consent ? ' on' : ''}`}
+            data-testid="ctl-capture-consent"
+            title="Jawaban operator atas pertanyaan sistem untuk merekam layar (layar live portal)"
+            onClick={() => rt.tablet.setCaptureConsent(!device.capture.consent)}
+          >
+            {device.capture.consent ? 'diizinkan' : 'belum diizinkan'}
+          </button>
         </span>
         <span>
           Layar <b data-testid="screen-state">{screen}</b>

@@ -1,7 +1,7 @@
 // One tablet of the shop in its device frame: the app on its screen, a game over it when one is in
 // front, the floating bubble, and the dark screen, boot and power-off states. The same element is
 // moved and scaled between the large place and a thumbnail, so the app keeps running throughout.
-import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useCallback, type CSSProperties } from 'react';
 import { ControllerProvider } from '../../src/kernel/react';
 import { RootView } from '../../src/screens/App';
 import { GameScreen, StoreScreen } from './GameScreen';
@@ -11,7 +11,7 @@ import { STORE_PACKAGE } from './store';
 import { FloatingBubble, clockText } from './FloatingBubble';
 import { DEVICE_KINDS, fit, frameSize, screenSize, THUMB_LABEL, type Box } from './layout';
 import type { TabletRuntime } from './shop';
-import { useRuntime } from './useRuntime';
+import { useRuntime, useSecondly } from './useRuntime';
 
 const AppScreen = memo(function AppScreen(props: { rt: TabletRuntime; generation: number }) {
   const { rt } = props;
@@ -114,25 +114,17 @@ export function TabletView(props: { rt: TabletRuntime; slot: Box; thumb: boolean
   );
 }
 
+/** What a thumbnail's label says of its tablet: its countdown, standby, or its power state. */
+function thumbState(rt: TabletRuntime): string {
+  if (rt.phase() !== 'on') return rt.phase() === 'off' ? 'mati' : 'memulai…';
+  const s = rt.controller()?.state.get();
+  const game = rt.tablet.device.foreground ? '🎮 ' : '';
+  return game + (s?.isSessionActive ? clockText(s.remainingSeconds) : 'siaga');
+}
+
 function ThumbLabel(props: { rt: TabletRuntime; at: Placement; height: number; onOpen: () => void }) {
   const { rt, at } = props;
-  // The countdown moves every second without a change of the device.
-  const [, tick] = useState(0);
-  useEffect(() => {
-    const t = window.setInterval(() => tick((n) => n + 1), 1000);
-    return () => window.clearInterval(t);
-  }, []);
-  const c = rt.controller();
-  const s = c?.state.get();
-  const fg = rt.tablet.device.foreground;
-  const state =
-    rt.phase() !== 'on'
-      ? rt.phase() === 'off'
-        ? 'mati'
-        : 'memulai…'
-      : s?.isSessionActive
-        ? clockText(s.remainingSeconds)
-        : 'siaga';
+  const state = useSecondly(rt, () => thumbState(rt));
   return (
     <button
       className="thumb-label"
@@ -142,7 +134,6 @@ function ThumbLabel(props: { rt: TabletRuntime; at: Placement; height: number; o
     >
       <b>Tablet {rt.id}</b>
       <span className="digits" data-testid={`thumb-state-${rt.id}`}>
-        {fg ? '🎮 ' : ''}
         {state}
       </span>
     </button>

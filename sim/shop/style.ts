@@ -28,6 +28,8 @@ body { margin: 0; background: ${c.bgDeep}; color: ${c.text}; font-family: system
 .device { position: absolute; transform-origin: 0 0; background: linear-gradient(145deg, #1b1f2e, #07080d);
   box-shadow: 0 0 0 2px #2a2f45, 0 18px 60px ${tint(c.black, 0.7)}, 0 0 40px ${tint(c.cyan, 0.12)}; }
 .device.thumb { box-shadow: 0 0 0 3px #2a2f45, 0 0 24px ${tint(c.cyan, 0.1)}; }
+/* A fifth of its size, a thumbnail's standby pulse is not seen, and each costs the page a little. */
+.device.thumb [data-testid="title-pulse"], .device.thumb [data-testid="coin-pulse"] { animation-play-state: paused; }
 .device-cam { position: absolute; width: 8px; height: 8px; border-radius: 50%; background: #22283a; left: 50%; top: 50%; }
 .screen { position: relative; overflow: hidden; display: flex; flex-direction: column; background: ${c.bg}; transform: translateZ(0); }
 .thumb-catch { position: absolute; inset: 0; background: transparent; border: 0; cursor: pointer; }

@@ -37,6 +37,8 @@ export interface SimTablet {
   setScreenElement(el: HTMLElement | null): void;
   /** Moves the tablet's clock ahead; kept across a reload of the page. */
   advanceClock(ms: number): void;
+  /** The operator answers the screen-capture question; kept across a reload of the page. */
+  setCaptureConsent(given: boolean): void;
 }
 
 export interface SimTabletOptions {
@@ -100,6 +102,7 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     defaultPortalAddress: SIM_CONFIG.portal.address,
   };
   const offsetKey = `${prefix}@sim_clock_offset`;
+  const consentKey = `${prefix}@sim_capture_consent`;
   const clock = createShiftClock(realClock, Number(window.localStorage.getItem(offsetKey)) || 0);
   let screen: HTMLElement | null = null;
   const device = createSimDevice({
@@ -109,6 +112,8 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     floatingStore: store(`${prefix}@sim_floating_service`),
     packagesStore: store(`${prefix}@sim_packages`),
     picture: (quality) => pictureOf(screen, quality),
+    // The system's screen-capture question, answered on the device panel; kept across reloads.
+    captureConsent: window.localStorage.getItem(consentKey) === 'true',
   });
   const { platform, controls } = createWebPlatform({
     // The app's timers hold while a game or a system page is in front, as on the tablet.
@@ -171,6 +176,10 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     advanceClock(ms) {
       clock.advance(ms);
       window.localStorage.setItem(offsetKey, String(clock.offset()));
+    },
+    setCaptureConsent(given) {
+      window.localStorage.setItem(consentKey, String(given));
+      device.setCaptureConsent(given);
     },
   };
 }

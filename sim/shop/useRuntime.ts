@@ -1,7 +1,27 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { TabletRuntime } from './shop';
 
 /** Redraws on every change of the tablet's runtime or device. */
 export function useRuntime(rt: TabletRuntime): number {
   return useSyncExternalStore(rt.subscribe, rt.version);
+}
+
+/**
+ * What `read` gives, looked at again on every change of the runtime and every second (a countdown
+ * or a clock moves without one); the component redraws only when the value differs, so a label at
+ * rest costs no redraw.
+ */
+export function useSecondly<T>(rt: TabletRuntime, read: () => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const off = rt.subscribe(onChange);
+      const timer = window.setInterval(onChange, 1000);
+      return () => {
+        off();
+        window.clearInterval(timer);
+      };
+    },
+    [rt],
+  );
+  return useSyncExternalStore(subscribe, read);
 }

@@ -4,7 +4,7 @@ import type { NativeBridge } from '../bridge/contract';
 import type { Http, Platform } from '../platform/ports';
 import type { BuildConfig } from '../kernel/config';
 import type { ControllerCore, Ctx, Ops } from '../kernel/context';
-import { createDefaultState, type Plain } from '../kernel/fields';
+import { createDefaultState, type Plain, type State } from '../kernel/fields';
 import { createLogger, type LogSink } from '../kernel/log';
 import { createCoinPlain } from '../links/coin/plain';
 import { createCashierPlain } from '../links/cashier/plain';
@@ -47,7 +47,7 @@ export function createController(options: ControllerOptions): Controller {
   const requests = trackRequests(platform.http);
   const ctx: Ctx = {
     state,
-    plain: createPlain(platform.clock.now()),
+    plain: createPlain(platform.clock.now(), state.get()),
     platform: { ...platform, http: requests.http },
     bridge,
     config,
@@ -88,15 +88,15 @@ export function createController(options: ControllerOptions): Controller {
 }
 
 /** Every subsystem's plain fields with their starting values. */
-function createPlain(now: number): Plain {
+function createPlain(now: number, s: Readonly<State>): Plain {
   return {
-    ...createKioskPlain(),
-    ...createSessionPlain(),
+    ...createKioskPlain(s),
+    ...createSessionPlain(s),
     ...createCoinPlain(),
     ...createCashierPlain(),
     ...createPortalPlain(),
     ...createPowerPlain(now),
-    ...createAppPlain(),
+    ...createAppPlain(s),
   };
 }
 

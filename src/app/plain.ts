@@ -1,6 +1,6 @@
 // The plain fields of app/: the mirrors of settings and device facts (app/mirrors), the loaded
 // sounds, the title pulse, the settings load flag and the PIN guard.
-import { DEFAULT_STATION_NAME, DEFAULT_TABLET_ID } from '../kernel/config';
+import type { State } from '../kernel/fields';
 import type { PulseAnimation, SoundHandle } from '../platform/ports';
 import type { PinGuardRecord } from './pin-guard';
 
@@ -30,12 +30,13 @@ declare module '../kernel/fields' {
   interface Plain extends AppPlain {}
 }
 
-export function createAppPlain(): AppPlain {
+/** The mirrors start as the fields they mirror. */
+export function createAppPlain(s: Readonly<State>): AppPlain {
   return {
-    tabletIdMirror: DEFAULT_TABLET_ID,
-    batteryLevelMirror: 100,
-    isChargingMirror: false,
-    stationNameMirror: DEFAULT_STATION_NAME,
+    tabletIdMirror: s.tabletId,
+    batteryLevelMirror: s.batteryLevel,
+    isChargingMirror: s.isCharging,
+    stationNameMirror: s.stationName,
     coinSound: null,
     startRentalSound: null,
     alarmSound: null,

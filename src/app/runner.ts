@@ -1,5 +1,6 @@
 // Runs the start-up tasks once in table order, then re-runs a task (clean-up first) whenever a
-// flush carries one of its trigger fields. Closing runs every clean-up.
+// flush carries one of its trigger fields (for a derived trigger: a change of the derived value).
+// Closing runs every clean-up.
 import type { Ctx } from '../kernel/context';
 import type { FieldName } from '../kernel/fields';
 import type { Task, Cleanup } from './tasks';
@@ -15,6 +16,8 @@ export interface TaskRunner {
 export function createTaskRunner(ctx: Ctx, tasks: readonly Task[]): TaskRunner {
   const cleanups: (Cleanup | undefined)[] = tasks.map(() => undefined);
   const runCounts = new Map<string, number>();
+  // Per task: its derived triggers' values when it last ran.
+  const derivedAtRun: (Map<FieldName, unknown> | undefined)[] = tasks.map(() => undefined);
   const byField = new Map<FieldName, number[]>();
   tasks.forEach((task, i) => {
     for (const f of task.triggers) {
@@ -41,6 +44,16 @@ export function createTaskRunner(ctx: Ctx, tasks: readonly Task[]): TaskRunner {
     const task = tasks[i];
     if (!task) return;
     runCounts.set(task.name, (runCounts.get(task.name) ?? 0) + 1);
+    if (task.derived) {
+      const state = ctx.state.get();
+      const values = new Map<FieldName, unknown>();
+      for (const [field, derive] of Object.entries(task.derived) as [
+        FieldName,
+        (s: typeof state) => unknown,
+      ][])
+        values.set(field, derive(state));
+      derivedAtRun[i] = values;
+    }
     try {
       cleanups[i] = task.run(ctx) ?? undefined;
     } catch (error) {
@@ -58,7 +71,13 @@ export function createTaskRunner(ctx: Ctx, tasks: readonly Task[]): TaskRunner {
     onChange(changed) {
       if (!started || closed) return;
       const due = new Set<number>();
-      for (const f of changed) for (const i of byField.get(f) ?? []) due.add(i);
+      const state = ctx.state.get();
+      for (const f of changed)
+        for (const i of byField.get(f) ?? []) {
+          const derive = tasks[i]?.derived?.[f];
+          if (derive && Object.is(derive(state), derivedAtRun[i]?.get(f))) continue;
+          due.add(i);
+        }
       if (due.size === 0) return;
       for (const i of [...due].sort((a, b) => a - b)) {
         cleanup(i);

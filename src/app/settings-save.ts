@@ -2,6 +2,7 @@
 // the store without holding up the caller. A failed write is logged with the handler's own text
 // (some handlers stay silent) and is not retried. Which handler writes which key, in which form and
 // with which log line is the settings table's; the handlers here are that table's entries.
+import { TITLE_SIZE_PRESETS } from '../kernel/config';
 import { tryNative } from '../bridge/contract';
 import { detach } from '../shared/detach';
 import type { Ctx, OpImpls } from '../kernel/context';
@@ -101,11 +102,12 @@ function saveLater<N extends SettingName>(
 
 /** Title sizes that follow a device mode: only a size still at the other mode's preset moves. */
 function presetMoves(mode: string): { landscape: [string, string]; portrait: [string, string] } | null {
+  const { tablet, phone } = TITLE_SIZE_PRESETS;
   switch (mode) {
     case 'phone':
-      return { landscape: ['48', '32'], portrait: ['30', '22'] };
+      return { landscape: [tablet.landscape, phone.landscape], portrait: [tablet.portrait, phone.portrait] };
     case 'tablet':
-      return { landscape: ['32', '48'], portrait: ['22', '30'] };
+      return { landscape: [phone.landscape, tablet.landscape], portrait: [phone.portrait, tablet.portrait] };
     default:
       return null;
   }

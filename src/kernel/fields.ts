@@ -12,7 +12,14 @@
 // - peer state: the link of that peer; device facts: their app/ modules;
 // - dialog flags and inputs: the screens and the operations that open or close their dialog.
 import type { InstalledApp, MediaRef } from '../platform/ports';
-import { DEFAULT_STATION_NAME, DEFAULT_TABLET_ID, DEFAULT_TITLE_COLOUR, DEFAULT_TITLE_FONT } from './config';
+import {
+  COIN_COUNTDOWN_SECONDS,
+  DEFAULT_STATION_NAME,
+  DEFAULT_TABLET_ID,
+  DEFAULT_TITLE_COLOUR,
+  DEFAULT_TITLE_FONT,
+  TITLE_SIZE_PRESETS,
+} from './config';
 import type { PriceRule } from '../shared/price-rules';
 import type { BonusRule } from '../shared/bonus-rules';
 
@@ -80,6 +87,9 @@ export const LOADING_DEVICE_INFO: DeviceInfo = Object.freeze({
 
 /** The four background pictures and videos. */
 export type MediaField = 'imagePortrait' | 'imageLandscape' | 'videoPortrait' | 'videoLandscape';
+
+/** The device IP until it has been read. */
+export const DEVICE_IP_LOADING = 'Memuat...';
 
 export interface State {
   // settings
@@ -212,8 +222,8 @@ export function createDefaultState(d: StateDefaults): State {
     videoLandscape: null,
     stationName: DEFAULT_STATION_NAME,
     stationFontFamily: DEFAULT_TITLE_FONT,
-    stationFontSizeLandscape: '48',
-    stationFontSizePortrait: '30',
+    stationFontSizeLandscape: TITLE_SIZE_PRESETS.tablet.landscape,
+    stationFontSizePortrait: TITLE_SIZE_PRESETS.tablet.portrait,
     stationFontColor: DEFAULT_TITLE_COLOUR,
     deviceModePreference: 'auto',
     autoRestoreSession: true,
@@ -250,10 +260,10 @@ export function createDefaultState(d: StateDefaults): State {
     chargerOn: false,
     activeCoinTablet: 0,
     coinCount: 0,
-    coinCountdown: 10,
+    coinCountdown: COIN_COUNTDOWN_SECONDS,
     pcConnected: false,
     deviceInfo: LOADING_DEVICE_INFO,
-    deviceIp: 'Memuat...',
+    deviceIp: DEVICE_IP_LOADING,
     batteryLevel: 100,
     isCharging: false,
     isDeviceAdmin: false,

@@ -200,6 +200,26 @@ describe('purge', () => {
     expect(h.platform.fake.listCalls).toBe(lists + 1);
   });
 
+  it('keeps what the system has not removed yet (its dialog, a refusal) until the removal event', async () => {
+    const h = await inSession();
+    for (const name of ['com.new.a', 'com.new.b', 'com.new.c']) h.platform.fake.installApp(app(name, name));
+    await h.flush();
+    h.bridge.answer('uninstallPackages', async () => ({
+      uninstalled: ['com.new.a'],
+      confirming: ['com.new.b'],
+      failed: [{ packageName: 'com.new.c', reason: 'refused' }],
+    }));
+    await h.ops.purgeSessionApps();
+    expect([...h.plain.sessionApps]).toEqual(['com.new.b', 'com.new.c']);
+    expect(h.state.get().sessionInstalledList.map((e) => e.packageName)).toEqual(['com.new.b', 'com.new.c']);
+    expect(stored(h, SESSION_APPS_KEY)).toEqual(['com.new.b', 'com.new.c']);
+    // The person confirms at the system's dialog: the removal event takes it off the list.
+    h.platform.fake.uninstallApp('com.new.b');
+    await h.flush();
+    expect(h.plain.sessionApps.has('com.new.b')).toBe(false);
+    expect(h.plain.sessionApps.has('com.new.c')).toBe(true);
+  });
+
   it('never removes a baseline or protected app, even when a stale stored list names it', async () => {
     const h = await inSession();
     for (const name of ['com.shop.game', 'com.android.vending', 'com.new.a']) h.plain.sessionApps.add(name);

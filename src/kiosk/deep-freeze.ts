@@ -82,6 +82,23 @@ function write(ctx: Ctx, key: string, names: Iterable<string>): void {
   detach(ctx.log, `menyimpan ${key}`, () => ctx.platform.kv.setItem(key, text));
 }
 
+/**
+ * The packages an uninstall answer leaves on the tablet for now: handed to the system's dialog
+ * ("confirming") or refused. Read defensively; an answer of another form leaves none.
+ */
+function notYetRemoved(result: unknown, asked: readonly string[]): string[] {
+  if (typeof result !== 'object' || result === null) return [];
+  const r = result as Record<string, unknown>;
+  const out = new Set<string>();
+  if (Array.isArray(r.confirming)) for (const n of r.confirming) if (typeof n === 'string') out.add(n);
+  if (Array.isArray(r.failed))
+    for (const f of r.failed as unknown[]) {
+      const e = typeof f === 'object' && f !== null ? (f as Record<string, unknown>) : {};
+      if (e.reason === 'refused' && typeof e.packageName === 'string') out.add(e.packageName);
+    }
+  return asked.filter((n) => out.has(n));
+}
+
 function writeSessionApps(ctx: Ctx): void {
   write(ctx, SETTINGS_KEYS.sessionApps, ctx.plain.sessionApps);
 }
@@ -196,6 +213,7 @@ export const deepFreezeOps: OpImpls<
     }
     // What belongs on the tablet is never removed, even if a stale stored list still names it.
     const doomed = [...candidates].filter((name) => !isProtectedPackage(name, own) && !baseline.has(name));
+    let pending: string[] = [];
     if (doomed.length > 0) {
       ctx.log.info('[DeepFreeze] Sesi berakhir! Menghapus aplikasi yang diunduh pada sesi ini:', doomed);
       const call = callNative(ctx.bridge, 'uninstallPackages', doomed);
@@ -203,12 +221,28 @@ export const deepFreezeOps: OpImpls<
         try {
           const result = await call.result;
           ctx.log.info('[DeepFreeze] Hasil uninstallPackages:', result);
+          pending = notYetRemoved(result, doomed);
         } catch (error) {
           // Keep the sets: the next purge tries again.
           ctx.log.warn('[DeepFreeze] Gagal membersihkan aplikasi sesi:', error);
           return;
         }
       }
+    }
+    if (pending.length > 0) {
+      // Left to a person at the system's dialog, or refused: they stay on the list until their
+      // removal event confirms them gone (the removal step takes them off then).
+      plain.sessionApps.clear();
+      for (const name of pending) plain.sessionApps.add(name);
+      const list = ctx.state.get().sessionInstalledList;
+      ctx.state.set({
+        sessionInstalledList: pending.map(
+          (name) => list.find((e) => e.packageName === name) ?? { packageName: name, label: name },
+        ),
+      });
+      writeSessionApps(ctx);
+      ctx.timers.setTimeout(() => detachOp(ctx, 'reloadInstalledApps'), RELOAD_AFTER_PURGE_MS);
+      return;
     }
     plain.sessionApps.clear();
     ctx.state.set({ sessionInstalledList: [] });

@@ -1,5 +1,6 @@
 // Deep Freeze's plain fields (written by kiosk/deep-freeze): the apps there before a session, the
 // ones installed during it, and the switch as a late callback must see it.
+import type { State } from '../kernel/fields';
 export interface KioskPlain {
   baselineApps: Set<string>;
   sessionApps: Set<string>;
@@ -11,6 +12,7 @@ declare module '../kernel/fields' {
   interface Plain extends KioskPlain {}
 }
 
-export function createKioskPlain(): KioskPlain {
-  return { baselineApps: new Set(), sessionApps: new Set(), deepFreezeMirror: true };
+/** The switch's mirror starts as the switch. */
+export function createKioskPlain(s: Readonly<State>): KioskPlain {
+  return { baselineApps: new Set(), sessionApps: new Set(), deepFreezeMirror: s.deepFreezeEnabled };
 }

@@ -74,6 +74,33 @@ describe('restart', () => {
   });
 });
 
+describe('release of device owner', () => {
+  it('asks first, then says whether the right is gone; a refusal or a failure says so too', async () => {
+    const h = await panel();
+    h.ops.handleReleaseDeviceOwner();
+    h.platform.fake.press('Batal');
+    await h.flush();
+    expect(h.bridge.callsOf('releaseDeviceOwner')).toEqual([]);
+    h.ops.handleReleaseDeviceOwner();
+    h.platform.fake.press('🔓 Ya, Lepas');
+    await h.flush();
+    expect(h.bridge.callsOf('releaseDeviceOwner')).toHaveLength(1);
+    expect(lastAlert(h)?.[0]).toBe('Device Owner Dilepas');
+    h.bridge.answer('releaseDeviceOwner', false);
+    h.ops.handleReleaseDeviceOwner();
+    h.platform.fake.press('🔓 Ya, Lepas');
+    await h.flush();
+    expect(lastAlert(h)?.[0]).toBe('Gagal');
+    h.bridge.failNext('releaseDeviceOwner');
+    {
+      h.ops.handleReleaseDeviceOwner();
+      h.platform.fake.press('🔓 Ya, Lepas');
+      await h.flush();
+      expect(lastAlert(h)?.[0]).toBe('Gagal');
+    }
+  });
+});
+
 describe('power off', () => {
   it('asks with the relay notice; "Batal" sends nothing to the coin station', async () => {
     const h = await panel();

@@ -18,6 +18,7 @@ declare module '../kernel/context' {
     handleOpenDefaultLauncher(): Promise<void>;
     handleEnableDeviceAdmin(): void;
     handleDisableDeviceAdmin(): void;
+    handleReleaseDeviceOwner(): void;
   }
 }
 
@@ -86,6 +87,7 @@ export const powerControlOps: OpImpls<
   | 'handleOpenDefaultLauncher'
   | 'handleEnableDeviceAdmin'
   | 'handleDisableDeviceAdmin'
+  | 'handleReleaseDeviceOwner'
 > = {
   async checkAdminStatus(ctx) {
     const r = callNative(ctx.bridge, 'isAdminActive');
@@ -205,6 +207,36 @@ export const powerControlOps: OpImpls<
 
   handleDisableDeviceAdmin(ctx) {
     toggleAdmin(ctx, 'disableAdmin');
+  },
+
+  // Before a tablet is given back: without it the tablet stays locked to this app for good.
+  handleReleaseDeviceOwner(ctx) {
+    confirm(
+      ctx,
+      'Lepas Device Owner?',
+      'Kunci kiosk, peluncur tetap dan hapus diam-diam akan berhenti. Lakukan hanya sebelum tablet ' +
+        'dikembalikan atau dipindahkan.',
+      '🔓 Ya, Lepas',
+      async () => {
+        const r = callNative(ctx.bridge, 'releaseDeviceOwner');
+        if (!r.called) {
+          ctx.platform.dialogs.alert('Info', NO_MODULE);
+          return;
+        }
+        let released = false;
+        try {
+          released = (await r.result) === true;
+        } catch (error) {
+          ctx.log.warn('Gagal melepas device owner:', error);
+        }
+        ctx.platform.dialogs.alert(
+          released ? 'Device Owner Dilepas' : 'Gagal',
+          released
+            ? 'Aplikasi bukan lagi device owner. Tablet dapat diserahkan kembali.'
+            : 'Aplikasi bukan device owner, atau sistem menolak melepasnya.',
+        );
+      },
+    );
   },
 };
 

@@ -71,10 +71,6 @@ function idleTick(ctx: Ctx): void {
 }
 
 export function runIdleTimer(ctx: Ctx): () => void {
-  // A running session changes remainingSeconds every second, which restarts this timer just
-  // before its first tick would come: it would never see the session as busy, and the idle time
-  // at the end would be the whole session. So a restart while busy marks activity itself.
-  if (isBusy(ctx)) ctx.ops.resetIdleTimer();
   const timer = ctx.timers.setInterval(() => idleTick(ctx), 1000);
   return () => ctx.timers.clearInterval(timer);
 }

@@ -78,7 +78,8 @@ describe('root view', () => {
       h.ops.handleAddManualTime(5, true);
       await h.flush();
     });
-    expect(screen.getByText('Alpha')).toBeTruthy();
+    // The grid follows the countdown by a frame.
+    expect(await screen.findByText('Alpha')).toBeTruthy();
     const before = gridRenders.n;
     await act(async () => {
       await h.advance(3000);

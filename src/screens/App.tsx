@@ -1,6 +1,6 @@
 // The root view: standby or session screen by the session fields, the dialogs over either, and
 // the platform's alert host. Every touch that starts on it marks activity first.
-import { Suspense, lazy, useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useController, useDerived, useField } from '../kernel/react';
 import type { State } from '../kernel/fields';
@@ -17,22 +17,41 @@ import { TouchRoot } from './TouchRoot';
 import { colours } from './theme';
 
 // The operator's panel is code a customer never needs: it loads on first use, and the PIN dialog
-// starts loading it while the PIN is typed.
-const loadAdminPanel = () => import('./admin/AdminPanel');
-const LazyAdminPanel = lazy(() => loadAdminPanel().then((m) => ({ default: m.AdminPanel })));
+// starts loading it while the PIN is typed. Not through Suspense: React holds a boundary's content
+// back for a moment after its code arrives, and the panel should show the moment it can.
+type Panel = typeof import('./admin/AdminPanel').AdminPanel;
+let loadedPanel: Panel | null = null;
+let loadingPanel: Promise<Panel> | null = null;
+
+function loadAdminPanel(): Promise<Panel> {
+  if (!loadingPanel) {
+    loadingPanel = import('./admin/AdminPanel').then((m) => (loadedPanel = m.AdminPanel));
+    // A load that failed is tried again at the next use.
+    loadingPanel.catch(() => {
+      loadingPanel = null;
+    });
+  }
+  return loadingPanel;
+}
 
 function AdminPanel() {
   const visible = useField('adminPanelVisible');
   const asking = useField('pinModalVisible');
+  const [Loaded, setLoaded] = useState<Panel | null>(() => loadedPanel);
   useEffect(() => {
-    if (asking) loadAdminPanel().catch(() => undefined);
-  }, [asking]);
-  if (!visible) return null;
-  return (
-    <Suspense fallback={null}>
-      <LazyAdminPanel />
-    </Suspense>
-  );
+    if (Loaded || !(visible || asking)) return undefined;
+    let live = true;
+    loadAdminPanel().then(
+      (panel) => {
+        if (live) setLoaded(() => panel);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [Loaded, visible, asking]);
+  return visible && Loaded ? <Loaded /> : null;
 }
 
 const SCREEN_FIELDS = ['isSessionActive', 'remainingSeconds', 'sessionEndTime', 'graceSecondsLeft'] as const;

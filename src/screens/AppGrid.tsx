@@ -1,7 +1,8 @@
 // The grid of allowed apps, virtualized: only the rows in view and one screen more are mounted.
-// Every cell is placed by its index inside one parent and keyed by package name, so an install
-// or a removal mounts or unmounts that one cell; the others only move, without redrawing. A
-// change of orientation or column count builds the grid afresh, back at the top.
+// The mounted cells wrap in one band placed at their first row, each cell keyed by package name
+// and sized by itself, so an install or a removal mounts or unmounts that one cell and the others
+// move by layout alone, without redrawing. A change of orientation or column count builds the
+// grid afresh, back at the top.
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -25,6 +26,8 @@ import { useLayout } from './useLayout';
 interface CellLook {
   icon: number;
   rowHeight: number;
+  /** The cell's share of the row. */
+  width: `${number}%`;
 }
 
 const AppCell = memo(function AppCell(p: {
@@ -37,25 +40,27 @@ const AppCell = memo(function AppCell(p: {
   const source = useMemo(() => appIconSource(p.app.icon), [p.app.icon]);
   const size = { width: p.look.icon, height: p.look.icon, borderRadius: p.look.icon * 0.24 };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label || p.app.packageName}
-      onPress={() => p.onLaunch(p.app.packageName)}
-      style={({ pressed }) => [styles.cell, pressed ? styles.cellPressed : null]}
-    >
-      {source ? (
-        <Image source={source} style={[styles.icon, size]} resizeMode="cover" />
-      ) : (
-        <View style={[styles.icon, styles.placeholder, size]}>
-          <Text style={[styles.letter, { fontSize: p.look.icon * 0.46 }, glow(colours.cyan, 10)]}>
-            {label.charAt(0) || 'A'}
-          </Text>
-        </View>
-      )}
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
+    <View style={[styles.slot, { width: p.look.width, height: p.look.rowHeight }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label || p.app.packageName}
+        onPress={() => p.onLaunch(p.app.packageName)}
+        style={({ pressed }) => [styles.cell, pressed ? styles.cellPressed : null]}
+      >
+        {source ? (
+          <Image source={source} style={[styles.icon, size]} resizeMode="cover" />
+        ) : (
+          <View style={[styles.icon, styles.placeholder, size]}>
+            <Text style={[styles.letter, { fontSize: p.look.icon * 0.46 }, glow(colours.cyan, 10)]}>
+              {label.charAt(0) || 'A'}
+            </Text>
+          </View>
+        )}
+        <Text style={styles.label} numberOfLines={1}>
+          {label}
+        </Text>
+      </Pressable>
+    </View>
   );
 });
 
@@ -105,28 +110,10 @@ function Grid(p: {
     },
     [rowHeight],
   );
-  const width = `${100 / p.numColumns}%` as const;
   const cells = [];
   for (let i = first * p.numColumns; i <= Math.min(p.apps.length - 1, (last + 1) * p.numColumns - 1); i++) {
     const app = p.apps[i];
-    if (!app) continue;
-    const row = Math.floor(i / p.numColumns);
-    cells.push(
-      <View
-        key={app.packageName}
-        style={[
-          styles.slot,
-          {
-            width,
-            height: rowHeight,
-            top: getItemLayout(rowHeight, row).offset,
-            left: `${((i % p.numColumns) * 100) / p.numColumns}%`,
-          },
-        ]}
-      >
-        <AppCell app={app} look={p.look} onLaunch={onLaunch} />
-      </View>,
-    );
+    if (app) cells.push(<AppCell key={app.packageName} app={app} look={p.look} onLaunch={onLaunch} />);
   }
   return (
     <ScrollView
@@ -137,7 +124,9 @@ function Grid(p: {
       showsVerticalScrollIndicator={false}
       testID="app-grid"
     >
-      <View style={{ height: rows * rowHeight }}>{cells}</View>
+      <View style={{ height: rows * rowHeight }}>
+        <View style={[styles.band, { top: getItemLayout(rowHeight, first).offset }]}>{cells}</View>
+      </View>
     </ScrollView>
   );
 }
@@ -152,7 +141,7 @@ export function AppGrid() {
   const look = useMemo<CellLook>(() => {
     const cell = width / numColumns;
     const icon = Math.round(Math.min(isPhoneLayout ? 64 : 88, cell * 0.62));
-    return { icon, rowHeight: icon + 52 };
+    return { icon, rowHeight: icon + 52, width: `${100 / numColumns}%` };
   }, [width, numColumns, isPhoneLayout]);
   if (apps.length === 0)
     return (
@@ -174,7 +163,8 @@ export function AppGrid() {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  slot: { position: 'absolute', padding: space.xs },
+  band: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', flexWrap: 'wrap' },
+  slot: { padding: space.xs },
   cell: {
     flex: 1,
     alignItems: 'center',

@@ -2,14 +2,14 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { VideoView } from '../platform/native/VideoView';
-import type { Background } from './format';
 import { NeonFallback } from './NeonFallback';
+import type { BackgroundMediaProps, Variants } from './variants';
 import landscape from '../../assets/videos/landscape.mp4';
 import portrait from '../../assets/videos/portrait.mp4';
 
 const packagedVideos: Record<'landscape' | 'portrait', number> = { landscape, portrait };
 
-export function BackgroundMedia(p: { background: Background }) {
+export const BackgroundMedia = function BackgroundMedia(p: BackgroundMediaProps) {
   const b = p.background;
   const key = b.kind === 'packaged' ? b.name : b.uri;
   const [failed, setFailed] = useState<string | null>(null);
@@ -22,4 +22,4 @@ export function BackgroundMedia(p: { background: Background }) {
       <VideoView key={key} source={source} style={StyleSheet.absoluteFill} onError={() => setFailed(key)} />
     </View>
   );
-}
+} satisfies Variants['BackgroundMedia'];

@@ -2,8 +2,8 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { packagedFile } from './packaged-files';
-import type { Background } from './format';
 import { NeonFallback } from './NeonFallback';
+import type { BackgroundMediaProps, Variants } from './variants';
 
 interface WebVideoSource {
   src: string;
@@ -30,7 +30,7 @@ const cover = {
   pointerEvents: 'none',
 } as const;
 
-export function BackgroundMedia(p: { background: Background }) {
+export const BackgroundMedia = function BackgroundMedia(p: BackgroundMediaProps) {
   const b = p.background;
   const key = b.kind === 'packaged' ? b.name : b.uri;
   const [failed, setFailed] = useState<string | null>(null);
@@ -62,4 +62,4 @@ export function BackgroundMedia(p: { background: Background }) {
       </video>
     </View>
   );
-}
+} satisfies Variants['BackgroundMedia'];

@@ -1,14 +1,8 @@
 // A title on one line that shrinks until it fits its box: never wrapped, never cut.
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text } from 'react-native';
+import type { FitTitleProps, Variants } from './variants';
 
-export interface FitTitleProps {
-  text: string;
-  fontSize: number;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-}
-
-export function FitTitle(p: FitTitleProps) {
+export const FitTitle = function FitTitle(p: FitTitleProps) {
   return (
     <Text
       numberOfLines={1}
@@ -21,4 +15,4 @@ export function FitTitle(p: FitTitleProps) {
       {p.text}
     </Text>
   );
-}
+} satisfies Variants['FitTitle'];

@@ -2,6 +2,7 @@
 // text is measured at its full size and scaled down to the box, again when a font arrives.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
+import type { FitTitleProps, Variants } from './variants';
 
 /** A packaged family with the system's as the stand-in while it loads (or when it is missing). */
 function withFallback(style: StyleProp<TextStyle>): TextStyle {
@@ -9,14 +10,7 @@ function withFallback(style: StyleProp<TextStyle>): TextStyle {
   return flat.fontFamily ? { ...flat, fontFamily: `"${flat.fontFamily}", system-ui, sans-serif` } : flat;
 }
 
-export interface FitTitleProps {
-  text: string;
-  fontSize: number;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-}
-
-export function FitTitle(p: FitTitleProps) {
+export const FitTitle = function FitTitle(p: FitTitleProps) {
   const ref = useRef<HTMLElement | null>(null);
   const [width, setWidth] = useState(0);
   const [size, setSize] = useState(p.fontSize);
@@ -70,7 +64,7 @@ export function FitTitle(p: FitTitleProps) {
       </Text>
     </View>
   );
-}
+} satisfies Variants['FitTitle'];
 
 const styles = StyleSheet.create({
   box: { width: '100%', alignItems: 'center' },

@@ -1,15 +1,16 @@
 // What shows where a packaged picture or video is missing: a dark neon backdrop, never a blank.
 import { StyleSheet, View } from 'react-native';
 import { colours, tint } from './theme';
+import type { Variants } from './variants';
 
-export function NeonFallback() {
+export const NeonFallback = function NeonFallback() {
   return (
     <View style={[StyleSheet.absoluteFill, styles.base]} pointerEvents="none">
       <View style={[styles.glow, styles.cyan]} />
       <View style={[styles.glow, styles.magenta]} />
     </View>
   );
-}
+} satisfies Variants['NeonFallback'];
 
 const styles = StyleSheet.create({
   base: { backgroundColor: colours.bgDeep, overflow: 'hidden' },

@@ -1,9 +1,10 @@
 // What shows where a packaged picture or video is missing: neon glows over a dark floor grid.
 import { colours, tint } from './theme';
+import type { Variants } from './variants';
 
 const layer = { position: 'absolute', inset: 0, pointerEvents: 'none' } as const;
 
-export function NeonFallback() {
+export const NeonFallback = function NeonFallback() {
   return (
     <div style={{ ...layer, overflow: 'hidden', backgroundColor: colours.bgDeep }}>
       <div
@@ -37,4 +38,4 @@ export function NeonFallback() {
       />
     </div>
   );
-}
+} satisfies Variants['NeonFallback'];

@@ -1,19 +1,14 @@
 // The standby pulse in the browser: a CSS animation of the transform alone, on a layer of its own,
 // so the compositor scales the glow drawn once and the page's script and style work stay idle. The
 // numbers come from the controller's pulse.
-import { useMemo, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useController } from '../kernel/react';
 import { isCssPulse } from '../platform/css-pulse';
-
-export interface PulseProps {
-  children: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+import type { PulseProps, Variants } from './variants';
 
 /** CSS runs the pulse whenever the view exists: nothing to start. */
-export function useStandbyPulse(): void {}
+export const useStandbyPulse = function useStandbyPulse(): void {} satisfies Variants['useStandbyPulse'];
 
 /**
  * Round trips in one iteration of the animation. The browser wakes the page's main thread for
@@ -34,7 +29,7 @@ export function pulseKeyframes(
   return frames;
 }
 
-export function Pulse(p: PulseProps) {
+export const Pulse = function Pulse(p: PulseProps) {
   const c = useController();
   const value = c.plain.titleScale?.value;
   const pulse = isCssPulse(value) ? value : { from: 1, to: 1.2, halfPeriodMs: 900 };
@@ -60,4 +55,4 @@ export function Pulse(p: PulseProps) {
       {p.children}
     </View>
   );
-}
+} satisfies Variants['Pulse'];

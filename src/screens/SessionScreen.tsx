@@ -1,6 +1,7 @@
 // While time runs: the top bar, the countdown panel painted by the timer colour, and the grid of
 // allowed apps over the packaged background. A tick redraws the clock's digits and nothing else.
-import { memo, useCallback } from 'react';
+import { COIN_COUNTDOWN_SECONDS } from '../kernel/config';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController, useDerived, useField } from '../kernel/react';
 import type { State } from '../kernel/fields';
@@ -157,7 +158,7 @@ function TopBar(p: { narrow: boolean }) {
   }, [c]);
   const addCoins = useCallback(() => {
     // The dialog opens at once, before the station answers.
-    c.state.set({ coinCountdown: 10 });
+    c.state.set({ coinCountdown: COIN_COUNTDOWN_SECONDS });
     c.state.set({ coinModalVisible: true });
     void c.ops.handleRequestCoin();
   }, [c]);
@@ -214,8 +215,28 @@ function TopBar(p: { narrow: boolean }) {
   );
 }
 
+/**
+ * True from the frame after the first one: a sale draws its countdown at once, and the grid of
+ * apps (the costly part) follows without holding that frame back.
+ */
+function useAfterFirstFrame(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setReady(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return ready;
+}
+
 export function SessionScreen() {
   const layout = useLayout();
+  const gridShown = useAfterFirstFrame();
   const narrow = layout.width < 640;
   const clockSize = Math.round(Math.max(44, Math.min(112, layout.width * 0.15, layout.height * 0.12)));
   const compact = layout.height < 500;
@@ -232,9 +253,7 @@ export function SessionScreen() {
         <View style={[styles.panelRow, { marginVertical: compact ? space.sm : space.lg }]}>
           <CountdownPanel clockSize={compact ? Math.min(clockSize, 56) : clockSize} compact={compact} />
         </View>
-        <View style={styles.gridArea}>
-          <AppGrid />
-        </View>
+        <View style={styles.gridArea}>{gridShown ? <AppGrid /> : null}</View>
       </View>
     </View>
   );

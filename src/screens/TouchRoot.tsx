@@ -1,9 +1,9 @@
 // The root surface: every touch marks activity as it starts, in the capture phase, before any
 // button under it responds; touches on the dialogs reach it too.
-import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
+import type { TouchRootProps, Variants } from './variants';
 
-export function TouchRoot(p: { onTouchBegin: () => void; children: ReactNode; testID?: string }) {
+export const TouchRoot = function TouchRoot(p: TouchRootProps) {
   // React Native's View takes the capture form of every touch event; its typings list only some.
   const capture = { onTouchStartCapture: p.onTouchBegin } as ViewProps;
   return (
@@ -11,6 +11,6 @@ export function TouchRoot(p: { onTouchBegin: () => void; children: ReactNode; te
       {p.children}
     </View>
   );
-}
+} satisfies Variants['TouchRoot'];
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

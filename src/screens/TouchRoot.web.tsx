@@ -1,8 +1,8 @@
 // The root surface in the browser: pointer events cover mouse and touch. React carries the
 // capture phase through the portals of the dialogs, so a press on a dialog reaches it too.
-import type { ReactNode } from 'react';
+import type { TouchRootProps, Variants } from './variants';
 
-export function TouchRoot(p: { onTouchBegin: () => void; children: ReactNode; testID?: string }) {
+export const TouchRoot = function TouchRoot(p: TouchRootProps) {
   return (
     <div
       data-testid={p.testID}
@@ -13,4 +13,4 @@ export function TouchRoot(p: { onTouchBegin: () => void; children: ReactNode; te
       {p.children}
     </div>
   );
-}
+} satisfies Variants['TouchRoot'];

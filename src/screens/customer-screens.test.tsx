@@ -47,6 +47,9 @@ async function step(h: Harness, fn: () => unknown) {
 
 const text = () => document.body.textContent ?? '';
 
+/** The grid of a session joins in the frame after the countdown. */
+const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
 describe('standby screen', () => {
   it.each<[string, Partial<State>, string[], string[]]>([
     ['coin, station free', { appMode: 'coin' }, ['MASUKKAN KOIN'], ['⏱️ SESI MANUAL', 'MESIN SEDANG']],
@@ -182,6 +185,7 @@ describe('session screen', () => {
   const session = async (seconds: number, patch: Partial<State> = {}) => {
     const h = await mount(patch);
     await step(h, () => h.ops.startOrExtendSession(seconds, true));
+    await nextFrame();
     return h;
   };
   const colour = (id: string) => getComputedStyle(screen.getByTestId(id)).borderTopColor;
@@ -298,10 +302,22 @@ describe('session screen', () => {
     cleanup();
     const h = await mount({}, createHarness({ platform, start: false }));
     await step(h, () => h.ops.startOrExtendSession(600, true));
+    await nextFrame();
     const images = Array.from(document.querySelectorAll('img')).map((i) => i.getAttribute('src'));
     expect(images).toEqual(['data:image/png;base64,iVBORw0KGgo', 'data:image/png;base64,QUJD']);
     expect(screen.getByText('A')).toBeTruthy();
     expect(screen.getByText('z')).toBeTruthy();
+  });
+
+  it('a sale draws the countdown in its first frame and the grid in the next one', async () => {
+    const platform = createTestPlatform();
+    platform.fake.apps = [{ packageName: 'com.a', label: 'Alpha' }];
+    const h = await mount({}, createHarness({ platform, start: false }));
+    await step(h, () => h.ops.startOrExtendSession(600, true));
+    expect(screen.getByTestId('clock').textContent).toBe('10:00');
+    expect(screen.queryByText('Alpha')).toBeNull();
+    await nextFrame();
+    expect(screen.getByText('Alpha')).toBeTruthy();
   });
 
   it('an empty grid shows the spinner and the preparing text', async () => {
@@ -319,6 +335,7 @@ describe('session screen', () => {
     }));
     const h = await mount({}, createHarness({ platform, start: false }));
     await step(h, () => h.ops.startOrExtendSession(600, true));
+    await nextFrame();
     const launch = vi.spyOn(h.ops, 'launchApp').mockResolvedValue(undefined);
     const cells = screen.getAllByText(/^G\d{3}$/);
     // 1280x800, 8 columns of 140 px rows: 6 rows in view, 6 more for one screen.

@@ -1,7 +1,7 @@
 // The packaged pictures on the device, bundled by Metro.
-import type { ImageSourcePropType } from 'react-native';
 import logo from '../../assets/images/logo.png';
 import background from '../../assets/images/cyber_bg.jpg';
+import type { Variants } from './variants';
 
-export const logoImage: ImageSourcePropType | null = logo;
-export const cyberBackground: ImageSourcePropType | null = background;
+export const logoImage: Variants['logoImage'] = logo;
+export const cyberBackground: Variants['cyberBackground'] = background;

@@ -1,4 +1,4 @@
 // Signs such as "⏻" come from the system's symbol font on the device: nothing to name.
-import type { TextStyle } from 'react-native';
+import type { Variants } from './variants';
 
-export const symbolFont: TextStyle = {};
+export const symbolFont: Variants['symbolFont'] = {};

@@ -1,5 +1,6 @@
 // The session's plain fields (written by session/engine and session/manual-session): what timers
 // and native events read, so a late callback sees the current end and running flag.
+import type { State } from '../kernel/fields';
 import type { TimerHandle } from '../platform/ports';
 import type { SalesRecordState } from './sales-record';
 
@@ -28,10 +29,11 @@ declare module '../kernel/fields' {
   interface Plain extends SessionPlain {}
 }
 
-export function createSessionPlain(): SessionPlain {
+/** The mirrors start as the fields they mirror. */
+export function createSessionPlain(s: Readonly<State>): SessionPlain {
   return {
-    endTimeMirror: null,
-    isPlayingMirror: false,
+    endTimeMirror: s.sessionEndTime,
+    isPlayingMirror: s.isSessionActive,
     sessionTicker: null,
     stopInProgress: false,
     alarm60Played: false,

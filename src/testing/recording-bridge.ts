@@ -60,6 +60,7 @@ const FLOATING_OPS: FloatingOpName[] = [
   'isAdminActive',
   'enableAdmin',
   'disableAdmin',
+  'releaseDeviceOwner',
   'checkPermission',
   'ensureAccessibilityServiceEnabled',
   'startNativeStream',
@@ -77,6 +78,7 @@ const DEFAULT_ANSWERS: Partial<Record<FloatingOpName, unknown>> = {
   uninstallPackages: 'ok',
   openPowerMenu: true,
   isAdminActive: false,
+  releaseDeviceOwner: true,
   captureScreenBase64: 'iVBORw0KGgo=',
 };
 

@@ -6,7 +6,7 @@ import { readPositiveOr, readWholeNumber } from '../../shared/decimal';
 import { MAX_PACKAGES } from '../../shared/tariff';
 import { boundedBy, REPORT_LIMIT_MS, throughChannel } from '../../shared/bounded';
 import { JSON_HEADERS } from './heartbeat';
-import { normalizeHost } from '../../shared/host';
+import { isValidPcHost, normalizeHost } from '../../shared/host';
 import { isRecord, type JsonRecord } from '../../shared/json';
 import { textForm } from './json';
 import { detachOp } from '../../kernel/detach-op';
@@ -157,6 +157,6 @@ export const commandOps: OpImpls<'commandHandler'> = {
     if (refused === null) adoptTabletId(ctx, command.tablet_id);
     ctx.log.warn('[PC_CMD] Action received:', action, JSON.stringify(command));
     const outcome = refused === null ? carryOut(ctx, action, command) : { success: false, message: refused };
-    if (outcome && host) sendAck(ctx, host, command, outcome);
+    if (outcome && isValidPcHost(host)) sendAck(ctx, host, command, outcome);
   },
 };

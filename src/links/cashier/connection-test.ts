@@ -1,6 +1,6 @@
 // The operator's "TES" button: one ping with its own 3.5 s limit, answered by an alert.
 import type { OpImpls } from '../../kernel/context';
-import { normalizeHost } from '../../shared/host';
+import { isValidPcHost, normalizeHost } from '../../shared/host';
 import { isRecord, parseJson } from '../../shared/json';
 import { textForm } from './json';
 
@@ -48,6 +48,8 @@ export const connectionTestOps: OpImpls<'handleTestPcConnection'> = {
     const controller = new AbortController();
     const timer = ctx.timers.setTimeout(() => controller.abort(), PC_TEST_ABORT_MS);
     try {
+      // An address the link would not use fails the test as an unreachable PC does.
+      if (!isValidPcHost(host)) throw new Error('not a host and port');
       // Any status will do: a PC that answers JSON at all is reachable.
       const res = await ctx.platform.http.request({
         method: 'GET',

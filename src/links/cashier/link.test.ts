@@ -2,7 +2,7 @@ import type { AppMode } from '../../kernel/fields';
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../testing/fake-http';
 import { HB, POLL, heartbeats, inTurn, polls, startWithPc } from '../../testing/cashier-pc';
-import { normalizeHost } from '../../shared/host';
+import { isValidPcHost, normalizeHost } from '../../shared/host';
 
 const PC = '127.0.0.1:8088';
 
@@ -231,6 +231,32 @@ describe('host', () => {
     ['HTTP://127.0.0.1:8088', 'HTTP://127.0.0.1:8088'],
   ])('%s becomes %s', (address, host) => {
     expect(normalizeHost(address)).toBe(host);
+  });
+
+  it.each([
+    ['127.0.0.1:8088', true],
+    ['127.0.0.1', true],
+    ['127.0.0.1:1', true],
+    ['127.0.0.1:65535', true],
+    ['127.0.0.1:8088/', true],
+    ['[::1]:8088', true],
+    ['127.0.0.1:0', false],
+    ['127.0.0.1:65536', false],
+    ['127.0.0.1:99999', false],
+    ['127.0.0.1:8088/api/x?', false],
+    ['user@127.0.0.1', false],
+    ['127.0.0.1 8088', false],
+  ])('%s is a PC address the link uses: %s', (host, valid) => {
+    expect(isValidPcHost(host)).toBe(valid);
+  });
+
+  it('an address with a port out of range starts no link and fails the connection test at once', async () => {
+    const h = await startWithPc({ state: { pcServerAddress: '127.0.0.1:99999' } });
+    await h.advance(7000);
+    expect(h.platform.http.requests).toEqual([]);
+    await h.ops.handleTestPcConnection();
+    expect(h.platform.http.requests).toEqual([]);
+    expect(h.platform.fake.alerts.at(-1)?.title).toBe('Koneksi Gagal ❌');
   });
 
   it('a trailing slash is kept, so every path starts with a double slash', async () => {

@@ -5,7 +5,7 @@ import type { Ctx } from '../../kernel/context';
 import type { HttpResponse, TimerHandle } from '../../platform/ports';
 import { detach } from '../../shared/detach';
 import { postHeartbeat, regularHeartbeat } from './heartbeat';
-import { normalizeHost } from '../../shared/host';
+import { isValidPcHost, normalizeHost } from '../../shared/host';
 import { isRecord, parseJson } from '../../shared/json';
 
 export const HEARTBEAT_EVERY_MS = 3000;
@@ -130,6 +130,10 @@ export function runPcLink(ctx: Ctx): (() => void) | undefined {
   if (s.appMode !== 'pc') return undefined;
   const host = normalizeHost(s.pcServerAddress);
   if (!host) return undefined;
+  if (!isValidPcHost(host)) {
+    ctx.log.warn('[PC_CMD] Alamat PC Kasir tidak dipakai (hanya host dan port 1-65535):', host);
+    return undefined;
+  }
 
   const run: LinkRun = { host, alive: true, poll: null, heartbeatTimer: null, heartbeatOpen: false };
   const beat = (): void => detach(ctx.log, 'mengirim heartbeat ke PC', () => sendPcHeartbeat(ctx, run));

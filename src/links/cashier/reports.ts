@@ -4,7 +4,7 @@
 import type { Ctx, OpImpls } from '../../kernel/context';
 import { boundedBy, REPORT_LIMIT_MS, throughChannel } from '../../shared/bounded';
 import { postHeartbeat, restoreHeartbeat, type PcHeartbeat, type RestoreReportInputs } from './heartbeat';
-import { normalizeHost, tabletIdText } from '../../shared/host';
+import { isValidPcHost, normalizeHost, tabletIdText } from '../../shared/host';
 
 declare module '../../kernel/context' {
   interface Ops {
@@ -37,6 +37,7 @@ export const pcReportOps: OpImpls<'sendPcStopReport' | 'sendPcRestoreReport'> = 
 
 /** Bounded in time and in number: with three open to a hung PC, a further report is dropped. */
 function sendReport(ctx: Ctx, doing: string, host: string, body: PcHeartbeat): void {
+  if (!isValidPcHost(host)) return;
   throughChannel(ctx.plain.pcReportChannel, () =>
     boundedBy(ctx.timers, REPORT_LIMIT_MS, undefined, (signal) =>
       postHeartbeat(ctx, host, body, signal),

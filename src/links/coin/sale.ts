@@ -1,5 +1,6 @@
 // The coin sale: reserve the station's acceptor, count the coins the status poll reports, and
 // after 10 quiet seconds (or "SELESAI") close the transaction and turn its coins into play time.
+import { COIN_COUNTDOWN_SECONDS } from '../../kernel/config';
 import type { Ctx, OpImpls } from '../../kernel/context';
 import {
   callStation,
@@ -27,7 +28,6 @@ declare module '../../kernel/context' {
   }
 }
 
-export const COUNTDOWN_START = 10;
 export const RELAUNCH_DELAY_MS = 500;
 /** The request and the finish give up like an unreachable station after this. */
 export const SALE_REQUEST_LIMIT_MS = 10_000;
@@ -78,7 +78,7 @@ export const coinSaleOps: OpImpls<
       ctx.plain.lastCoinCount = 0;
       ctx.state.set({
         activeCoinTablet: mine ?? 0,
-        coinCountdown: COUNTDOWN_START,
+        coinCountdown: COIN_COUNTDOWN_SECONDS,
         coinModalVisible: true,
         coinFinishError: null,
       });
@@ -173,7 +173,7 @@ export const coinSaleOps: OpImpls<
     ctx.state.set({
       activeCoinTablet: mine,
       coinCount: coins,
-      coinCountdown: COUNTDOWN_START,
+      coinCountdown: COIN_COUNTDOWN_SECONDS,
       coinModalVisible: true,
       coinFinishError: null,
     });
@@ -222,7 +222,7 @@ export function watchCoinCount(ctx: Ctx): void {
     detachOp(ctx, 'wakeUpDeviceScreen');
     ctx.ops.resetIdleTimer();
     if (s.coinModalVisible) {
-      ctx.state.set({ coinCountdown: COUNTDOWN_START });
+      ctx.state.set({ coinCountdown: COIN_COUNTDOWN_SECONDS });
       ctx.ops.playAudio(ctx.plain.coinSound);
     }
   }

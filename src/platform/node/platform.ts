@@ -105,7 +105,7 @@ export function createNodePlatform(options: NodePlatformOptions): {
     pressBack: () => shell.pressBack(),
   };
 
-  const platform: Platform = {
+  const platform = {
     clock: options.clock,
     kv: options.kv,
     secure: options.secure,
@@ -175,6 +175,6 @@ export function createNodePlatform(options: NodePlatformOptions): {
     animation: {
       createPulse: () => ({ value: 1, start: () => undefined, stop: () => undefined }),
     },
-  };
+  } satisfies Platform;
   return { platform, controls };
 }

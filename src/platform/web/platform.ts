@@ -106,7 +106,7 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
   };
 
   const sounds = new Map<string, string>();
-  const platform: Platform = {
+  const platform = {
     clock: o.clock,
     kv: localStore(o.storagePrefix),
     // The browser has no keystore: this build is the shop simulator, which holds only demo keys.
@@ -225,6 +225,6 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
     },
     crypto: createWebCryptoPort(crypto),
     animation: createCssPulses(),
-  };
+  } satisfies Platform;
   return { platform, controls };
 }

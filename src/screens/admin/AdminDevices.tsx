@@ -44,6 +44,20 @@ export function AdminDevicesTab() {
           onPress={() => void c.ops.checkAdminStatus()}
         />
       </ButtonRow>
+      <Card tone="red">
+        <Para>
+          Sebelum tablet dikembalikan atau dipindahkan: lepas hak device owner, agar tablet tidak lagi
+          terkunci pada aplikasi ini.
+        </Para>
+        <ButtonRow>
+          <Button
+            label="🔓 LEPAS DEVICE OWNER"
+            tone="red"
+            variant="outline"
+            onPress={() => c.ops.handleReleaseDeviceOwner()}
+          />
+        </ButtonRow>
+      </Card>
     </Stack>
   );
 }

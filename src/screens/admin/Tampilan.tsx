@@ -1,7 +1,7 @@
 // "Tampilan": the standby title (name, font, colour, sizes) with a live preview, the background
 // media and the two save buttons. Each part reads only its own fields: a keystroke in the name
 // field redraws the field and the preview; the font samples follow once typing pauses.
-import { DEFAULT_STATION_NAME, DEFAULT_TITLE_COLOUR } from '../../kernel/config';
+import { DEFAULT_STATION_NAME, DEFAULT_TITLE_COLOUR, TITLE_SIZE_PRESETS } from '../../kernel/config';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import type { DeviceModePreference, State } from '../../kernel/fields';
@@ -354,7 +354,7 @@ const SIZE_ROWS = {
   landscape: {
     label: (phone: boolean) =>
       `UKURAN FONT LANDSCAPE (${phone ? 'SMARTPHONE / HORIZONTAL' : 'LAYAR HORIZONTAL'}):`,
-    recommended: (phone: boolean) => (phone ? '32' : '48'),
+    recommended: (phone: boolean) => TITLE_SIZE_PRESETS[phone ? 'phone' : 'tablet'].landscape,
     chips: (phone: boolean) => (phone ? [18, 22, 26, 30, 32, 36, 40, 48] : [32, 38, 44, 48, 54, 60, 72]),
     field: 'stationFontSizeLandscape',
     save: 'handleSaveStationFontSizeLandscape',
@@ -362,7 +362,7 @@ const SIZE_ROWS = {
   portrait: {
     label: (phone: boolean) =>
       `UKURAN FONT PORTRAIT (${phone ? 'SMARTPHONE / VERTIKAL' : 'LAYAR VERTIKAL'}):`,
-    recommended: (phone: boolean) => (phone ? '22' : '30'),
+    recommended: (phone: boolean) => TITLE_SIZE_PRESETS[phone ? 'phone' : 'tablet'].portrait,
     chips: (phone: boolean) => (phone ? [14, 16, 18, 20, 22, 24, 28, 32] : [20, 24, 28, 30, 36, 42, 48]),
     field: 'stationFontSizePortrait',
     save: 'handleSaveStationFontSizePortrait',

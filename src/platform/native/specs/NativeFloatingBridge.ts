@@ -63,6 +63,7 @@ export interface Spec extends TurboModule {
   isAdminActive(): Promise<boolean>;
   enableAdmin(): void;
   disableAdmin(): void;
+  releaseDeviceOwner(): Promise<boolean>;
   checkPermission(): void;
   ensureAccessibilityServiceEnabled(): Promise<boolean>;
   // streaming

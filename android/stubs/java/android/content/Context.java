@@ -29,4 +29,6 @@ public abstract class Context {
   public abstract ComponentName startForegroundService(Intent service);
   public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter);
   public abstract int checkSelfPermission(String permission);
+  public abstract Context createDeviceProtectedStorageContext();
+  public abstract boolean moveSharedPreferencesFrom(Context sourceContext, String name);
 }

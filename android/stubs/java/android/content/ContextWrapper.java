@@ -20,4 +20,6 @@ public class ContextWrapper extends Context {
   public ComponentName startForegroundService(Intent service) { throw new RuntimeException("Stub!"); }
   public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter) { throw new RuntimeException("Stub!"); }
   public int checkSelfPermission(String permission) { throw new RuntimeException("Stub!"); }
+  public Context createDeviceProtectedStorageContext() { throw new RuntimeException("Stub!"); }
+  public boolean moveSharedPreferencesFrom(Context sourceContext, String name) { throw new RuntimeException("Stub!"); }
 }

@@ -9,8 +9,10 @@ public class Intent implements Cloneable, Parcelable {
   public static final String ACTION_DELETE = "android.intent.action.DELETE";
   public static final String ACTION_LOCKED_BOOT_COMPLETED = "android.intent.action.LOCKED_BOOT_COMPLETED";
   public static final String ACTION_MAIN = "android.intent.action.MAIN";
+  public static final String CATEGORY_DEFAULT = "android.intent.category.DEFAULT";
   public static final String CATEGORY_HOME = "android.intent.category.HOME";
   public static final String EXTRA_INTENT = "android.intent.extra.INTENT";
+  public static final int FLAG_ACTIVITY_CLEAR_TASK = 32768;
   public static final int FLAG_ACTIVITY_NEW_TASK = 268435456;
   public static final int FLAG_ACTIVITY_REORDER_TO_FRONT = 131072;
   public static final int FLAG_ACTIVITY_RESET_TASK_IF_NEEDED = 2097152;

@@ -6,6 +6,7 @@ public class DevicePolicyManager {
   public static final String ACTION_ADD_DEVICE_ADMIN = "android.app.action.ADD_DEVICE_ADMIN";
   public static final String EXTRA_ADD_EXPLANATION = "android.app.extra.ADD_EXPLANATION";
   public static final String EXTRA_DEVICE_ADMIN = "android.app.extra.DEVICE_ADMIN";
+  public static final int LOCK_TASK_FEATURE_HOME = 4;
   private DevicePolicyManager() { throw new RuntimeException("Stub!"); }
   public boolean isAdminActive(ComponentName admin) { throw new RuntimeException("Stub!"); }
   public boolean isDeviceOwnerApp(String packageName) { throw new RuntimeException("Stub!"); }
@@ -13,4 +14,11 @@ public class DevicePolicyManager {
   public void reboot(ComponentName admin) { throw new RuntimeException("Stub!"); }
   public void removeActiveAdmin(ComponentName admin) { throw new RuntimeException("Stub!"); }
   public void setLockTaskPackages(ComponentName admin, String[] packages) { throw new RuntimeException("Stub!"); }
+  public void setLockTaskFeatures(ComponentName admin, int flags) { throw new RuntimeException("Stub!"); }
+  public boolean isLockTaskPermitted(String pkg) { throw new RuntimeException("Stub!"); }
+  public void addPersistentPreferredActivity(ComponentName admin, android.content.IntentFilter filter, ComponentName activity) { throw new RuntimeException("Stub!"); }
+  public void clearPackagePersistentPreferredActivities(ComponentName admin, String packageName) { throw new RuntimeException("Stub!"); }
+  /** @deprecated */
+  @Deprecated
+  public void clearDeviceOwnerApp(String packageName) { throw new RuntimeException("Stub!"); }
 }

@@ -156,13 +156,27 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
     ui { Kiosk.setLockTaskPackages(context, list) }
   }
 
+  // Off the main thread: the close waits for the kiosk to be in front, which needs that thread.
   override fun closeAllOpenedApps(packages: ReadableArray) {
     val list = names(packages)
-    ui { Kiosk.closeApps(context, list) }
+    Thread(
+            {
+              try {
+                Kiosk.closeApps(context, list) { TimerRuntime.appInFront }
+              } catch (error: RuntimeException) {
+                com.zorvik.timer.Failures.report("close-apps", error)
+              } catch (_: InterruptedException) {
+                // Gone with the app.
+              }
+            },
+            "close-apps",
+        )
+        .apply { isDaemon = true }
+        .start()
   }
 
   override fun resumeOrLaunchApp(packageName: String, promise: Promise) =
-      answer(promise, "E_LAUNCH") { Kiosk.resumeOrLaunch(context, packageName) }
+      answer(promise, "E_LAUNCH") { Kiosk.resumeOrLaunch(context, packageName, reactApplicationContext.currentActivity) }
 
   override fun uninstallPackages(packages: ReadableArray, promise: Promise) =
       answer(promise, "E_UNINSTALL") { Packages.uninstall(context, names(packages)) }
@@ -207,6 +221,10 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
 
   override fun disableAdmin() = ui { Power.disableAdmin(context) }
 
+  override fun releaseDeviceOwner(promise: Promise) {
+    main.post { answer(promise, "E_DEVICE_OWNER") { Kiosk.releaseDeviceOwner(context, reactApplicationContext.currentActivity) } }
+  }
+
   /** The floating timer needs the overlay right: its settings page opens when it is missing. */
   override fun checkPermission() = ui {
     if (Build.VERSION.SDK_INT >= 23 && !Settings.canDrawOverlays(context)) {
@@ -230,8 +248,12 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
   // ---- streaming ----
 
   override fun startNativeStream(baseUrl: String, portalKey: String, fps: Double, quality: Double) {
+    // The portal's heartbeat reply asks again every minute: a stream already running as asked
+    // goes on, instead of a new socket each time.
+    val running = stream
+    if (running != null && running.isRunning && running.sameAs(baseUrl, portalKey, fps.toInt(), quality.toInt())) return
     stream?.stop()
-    ui { reactApplicationContext.currentActivity?.let(ScreenCapture::askConsent) }
+    askConsentIfOperatorThere()
     val next =
         LiveStream(baseUrl, portalKey, fps.toInt(), quality.toInt(), ScreenCapture::capture, System::currentTimeMillis)
     stream = next
@@ -245,7 +267,18 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
 
   override fun captureScreenBase64(quality: Double, promise: Promise) =
       answer(promise, "E_CAPTURE") {
-        if (!ScreenCapture.isRunning) ui { reactApplicationContext.currentActivity?.let(ScreenCapture::askConsent) }
+        askConsentIfOperatorThere()
         ScreenCapture.capture(quality.toInt())
       }
+
+  /**
+   * The system's capture consent covers the screen until it is answered: it is asked only with
+   * the kiosk itself in front and no count running, never over a customer's game or session.
+   * The projection, once given, is kept for the capture service's life.
+   */
+  private fun askConsentIfOperatorThere() {
+    if (ScreenCapture.isRunning || !TimerRuntime.appInFront) return
+    if (count.state.phase == com.zorvik.timer.Phase.COUNTING) return
+    ui { reactApplicationContext.currentActivity?.let(ScreenCapture::askConsent) }
+  }
 }

@@ -66,6 +66,7 @@ class FloatingTimerService : Service() {
   }
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+    startRefused = null
     goForeground()
     main.removeCallbacks(tick)
     main.post(tick)
@@ -189,6 +190,9 @@ class FloatingTimerService : Service() {
     private const val PANEL = 0xE60A0A1A.toInt()
     const val TOP_UP_TEXT = "+ WAKTU"
     @Volatile private var running: FloatingTimerService? = null
+    /** The last refused start, for the log and the operator; null once a start went through. */
+    @Volatile var startRefused: String? = null
+      private set
 
     /** Starts the service when the count needs it (started, shown or counting). */
     fun start(context: Context) {
@@ -200,10 +204,14 @@ class FloatingTimerService : Service() {
         return
       }
       val intent = Intent(context, FloatingTimerService::class.java)
+      // The app starts it at the launch from the grid, while it is still in front: Android 12 and
+      // later refuse a foreground service started from the background. A refusal is reported,
+      // never swallowed; the count is kept and the next start shows it.
       try {
         if (Build.VERSION.SDK_INT >= 26) startForegroundService(context, intent) else context.startService(intent)
-      } catch (_: RuntimeException) {
-        // Not allowed from the background right now: the count is kept and the next start shows it.
+      } catch (error: RuntimeException) {
+        com.zorvik.timer.Failures.report("floating-timer-start", error)
+        startRefused = error.toString()
       }
     }
 

@@ -10,17 +10,20 @@ import com.zorvik.specs.NativePermissionLauncherSpec
 
 /** The app's own two native modules, both turbo modules. */
 class KioskPackage : BaseReactPackage() {
+  /** One module as registered: the name the script asks for, its class and how it is made. */
+  class Registered(val name: String, val type: Class<out NativeModule>, val create: (ReactApplicationContext) -> NativeModule)
+
+  // One table for the lookup and the module list, so that the two never disagree.
+  val registered: List<Registered> =
+      listOf(
+          Registered(NativeFloatingBridgeSpec.NAME, FloatingBridgeModule::class.java) { FloatingBridgeModule(it) },
+          Registered(NativePermissionLauncherSpec.NAME, PermissionLauncherModule::class.java) { PermissionLauncherModule(it) },
+      )
 
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
-      when (name) {
-        NativeFloatingBridgeSpec.NAME -> FloatingBridgeModule(reactContext)
-        NativePermissionLauncherSpec.NAME -> PermissionLauncherModule(reactContext)
-        else -> null
-      }
+      registered.firstOrNull { it.name == name }?.create?.invoke(reactContext)
 
   override fun getReactModuleInfoProvider(): ReactModuleInfoProvider = ReactModuleInfoProvider {
-    listOf(NativeFloatingBridgeSpec.NAME, NativePermissionLauncherSpec.NAME).associateWith { name ->
-      ReactModuleInfo(name, name, false, false, false, true)
-    }
+    registered.associate { it.name to ReactModuleInfo(it.name, it.type.name, false, false, false, true) }
   }
 }

@@ -18,6 +18,7 @@ class MainApplication : Application(), ReactApplication {
 
   override fun onCreate() {
     super.onCreate()
+    com.zorvik.timer.Failures.sink = { where, error -> android.util.Log.w("Kiosk", "$where: $error") }
     loadReactNative(this)
   }
 }

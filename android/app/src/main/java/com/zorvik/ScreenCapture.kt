@@ -78,8 +78,20 @@ object ScreenCapture {
   val isRunning: Boolean
     get() = projection != null
 
-  /** The latest picture as base64 JPEG at the given quality, or null when there is none. */
-  fun capture(quality: Int): String? {
+  /**
+   * The latest picture as base64 JPEG at the given quality, or null when there is none. The
+   * projection can stop (and close the reader) on another thread at any moment: a reader closed
+   * under the capture throws, which ends as no picture.
+   */
+  fun capture(quality: Int): String? =
+      try {
+        latest(quality)
+      } catch (error: RuntimeException) {
+        com.zorvik.timer.Failures.report("capture", error)
+        null
+      }
+
+  private fun latest(quality: Int): String? {
     val r = reader ?: return null
     val image = r.acquireLatestImage() ?: return null
     try {

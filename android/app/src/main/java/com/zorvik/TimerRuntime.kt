@@ -75,14 +75,30 @@ object TimerRuntime {
     FloatingTimerService.refresh(context)
   }
 
+  /**
+   * In the device's protected storage, so that the boot receiver can carry a count on before the
+   * first unlock (direct boot); a count kept by an older version is moved there once.
+   */
   private class PreferencesStore(context: Context) : CountStore {
-    private val prefs = context.getSharedPreferences("floating_timer", Context.MODE_PRIVATE)
+    private val prefs =
+        context.createDeviceProtectedStorageContext().let { device ->
+          try {
+            device.moveSharedPreferencesFrom(context, NAME)
+          } catch (_: RuntimeException) {
+            // Locked still: nothing older can be read yet, and the protected copy stands.
+          }
+          device.getSharedPreferences(NAME, Context.MODE_PRIVATE)
+        }
 
     override fun load(): String? = prefs.getString("state", null)
 
     // Written at once, not in the background: the process may be killed right after.
     override fun save(text: String) {
       prefs.edit().putString("state", text).commit()
+    }
+
+    companion object {
+      private const val NAME = "floating_timer"
     }
   }
 }

@@ -9,6 +9,7 @@ import java.net.Socket
 import java.net.URI
 import java.security.MessageDigest
 import java.security.SecureRandom
+import javax.net.ssl.SSLSocket
 import javax.net.ssl.SSLSocketFactory
 
 /**
@@ -25,7 +26,18 @@ class LiveSocket(private val address: String) {
   val isOpen: Boolean
     get() = socket?.isClosed == false
 
+  /** Every fault of opening (a bad address or port included) ends as an IOException. */
   fun connect(timeoutMs: Int = 10_000) {
+    try {
+      open(timeoutMs)
+    } catch (error: java.net.URISyntaxException) {
+      throw IOException("not a socket address", error)
+    } catch (error: IllegalArgumentException) {
+      throw IOException("not a socket address", error)
+    }
+  }
+
+  private fun open(timeoutMs: Int) {
     val uri = URI(address)
     val secure =
         when (uri.scheme) {
@@ -35,9 +47,12 @@ class LiveSocket(private val address: String) {
         }
     val host = uri.host ?: throw IOException("no host")
     val port = if (uri.port > 0) uri.port else if (secure) 443 else 80
+    if (port > 65535) throw IOException("port out of range: $port")
     val plain = Socket()
     plain.connect(InetSocketAddress(host, port), timeoutMs)
-    val s = if (secure) SSLSocketFactory.getDefault().let { (it as SSLSocketFactory).createSocket(plain, host, port, true) } else plain
+    // The TLS handshake too must not wait for ever on a portal that stopped answering.
+    plain.soTimeout = timeoutMs
+    val s = if (secure) tls(plain, host, port) else plain
     s.soTimeout = timeoutMs
     val out = s.getOutputStream()
     val inp = BufferedInputStream(s.getInputStream())
@@ -65,6 +80,19 @@ class LiveSocket(private val address: String) {
     output = out
   }
 
+  /**
+   * TLS over the open socket, checked against the portal's host name: a layered socket checks
+   * the certificate chain only, so without this any valid certificate would do.
+   */
+  private fun tls(plain: Socket, host: String, port: Int): Socket {
+    val s = (SSLSocketFactory.getDefault() as SSLSocketFactory).createSocket(plain, host, port, true) as SSLSocket
+    val params = s.sslParameters
+    params.endpointIdentificationAlgorithm = "HTTPS"
+    s.sslParameters = params
+    s.startHandshake()
+    return s
+  }
+
   @Synchronized
   fun sendText(text: String) = sendFrame(0x1, text.toByteArray(Charsets.UTF_8))
 
@@ -89,7 +117,8 @@ class LiveSocket(private val address: String) {
           len = 0
           repeat(8) { len = (len shl 8) or inp.read().toLong() }
         }
-        if (len > MAX_IN) break
+        // A stream that ends inside a length reads as a negative one.
+        if (len < 0 || len > MAX_IN) break
         val payload = ByteArray(len.toInt())
         var read = 0
         while (read < payload.size) {
@@ -104,6 +133,8 @@ class LiveSocket(private val address: String) {
       }
     } catch (_: IOException) {
       // Closed under us.
+    } catch (error: RuntimeException) {
+      com.zorvik.timer.Failures.report("live-read", error)
     } finally {
       close()
     }

@@ -1,5 +1,6 @@
 package com.zorvik.live
 
+import com.zorvik.timer.Failures
 import com.zorvik.timer.Json
 
 /**
@@ -14,6 +15,7 @@ class LiveStream(
     private val capture: (quality: Int) -> String?,
     private val clock: () -> Long,
     private val open: (String) -> LiveSocket = ::LiveSocket,
+    private val reconnectMs: Long = RECONNECT_MS,
 ) {
   @Volatile private var alive = true
   @Volatile private var socket: LiveSocket? = null
@@ -27,34 +29,55 @@ class LiveStream(
     thread.start()
   }
 
+  fun sameAs(baseUrl: String, portalKey: String, fps: Int, quality: Int): Boolean =
+      this.baseUrl == baseUrl && this.portalKey == portalKey && this.fps == fps && this.quality == quality
+
+  /** The stream's thread still runs (for tests: no fault may end it while the stream is wanted). */
+  val isRunning: Boolean
+    get() = thread.isAlive
+
   fun stop() {
     alive = false
     socket?.close()
     thread.interrupt()
   }
 
+  /** One capture; a source that fails (a closed image reader throws) gives no picture this time. */
+  private fun grab(): String? =
+      try {
+        capture(quality)
+      } catch (error: RuntimeException) {
+        Failures.report("live-capture", error)
+        null
+      }
+
   private fun loop() {
     val address = socketAddress(baseUrl, portalKey) ?: return
     try {
       while (alive) {
-        val s = open(address)
+        var s: LiveSocket? = null
         try {
-          s.connect()
-          socket = s
-          Thread({ s.readUntilClosed() }, "live-read").apply { isDaemon = true }.start()
-          while (alive && s.isOpen) {
+          val opened = open(address)
+          s = opened
+          opened.connect()
+          socket = opened
+          Thread({ opened.readUntilClosed() }, "live-read").apply { isDaemon = true }.start()
+          while (alive && opened.isOpen) {
             val started = clock()
-            val image = capture(quality)
-            if (!image.isNullOrEmpty() && s.isOpen) s.sendText(frame(portalKey, image, fps, clock()))
+            val image = grab()
+            if (!image.isNullOrEmpty() && opened.isOpen) opened.sendText(frame(portalKey, image, fps, clock()))
             Thread.sleep(maxOf(0L, intervalMs - (clock() - started)))
           }
         } catch (_: java.io.IOException) {
           // Lost: try again below.
+        } catch (error: RuntimeException) {
+          // Anything else ends this connection, not the thread (and with it the app).
+          Failures.report("live-stream", error)
         } finally {
-          s.close()
+          s?.close()
           socket = null
         }
-        if (alive) Thread.sleep(RECONNECT_MS)
+        if (alive) Thread.sleep(reconnectMs)
       }
     } catch (_: InterruptedException) {
       // Stopped.

@@ -111,13 +111,19 @@ class PcLink(
     const val HEARTBEAT_TIMEOUT_MS = 10_000
     const val POLL_TIMEOUT_MS = POLL_HOLD_S * 1000 + 5000
 
-    private val HOST = Regex("^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\\.[A-Za-z0-9-]{1,63})*|\\[[0-9A-Fa-f:.]+])(?::\\d{1,5})?$")
+    private val HOST = Regex("^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\\.[A-Za-z0-9-]{1,63})*|\\[[0-9A-Fa-f:.]+])(?::(\\d{1,5}))?/?$")
 
     /**
-     * The operator types the PC's address; it may only name a host and a port, so that nothing
-     * typed there can change the path, the query or the credentials of the requests.
+     * The operator types the PC's address; it may only name a host and a port (1-65535), so that
+     * nothing typed there can change the path, the query or the credentials of the requests, and
+     * no port can make the socket layer throw.
      */
-    fun isValidHost(host: String): Boolean = host.length <= 260 && HOST.matches(host)
+    fun isValidHost(host: String): Boolean {
+      if (host.length > 260) return false
+      val match = HOST.matchEntire(host) ?: return false
+      val port = match.groupValues[1]
+      return port.isEmpty() || port.toInt() in 1..65535
+    }
 
     /** encodeURIComponent, as the app writes the tablet id into the poll's address. */
     fun encodeComponent(text: String): String {
@@ -133,14 +139,24 @@ class PcLink(
 }
 
 /** Runs a link on its own threads: heartbeats on a timer, the long poll on a thread of its own. */
-class PcLinkRunner(private val link: PcLink) {
+class PcLinkRunner(
+    private val link: PcLink,
+    private val beatMs: Long = PcLink.HEARTBEAT_MS,
+    private val failurePauseMs: Long = PcLink.POLL_PAUSE_MS,
+) {
   private val beats: ScheduledExecutorService = Executors.newSingleThreadScheduledExecutor()
   private val poller =
       Thread(
           {
             try {
               while (link.alive) {
-                val wait = link.pollOnce()
+                val wait =
+                    try {
+                      link.pollOnce()
+                    } catch (error: RuntimeException) {
+                      Failures.report("pc-poll", error)
+                      failurePauseMs
+                    }
                 if (wait > 0) Thread.sleep(wait)
               }
             } catch (_: InterruptedException) {
@@ -151,7 +167,19 @@ class PcLinkRunner(private val link: PcLink) {
       )
 
   fun start() {
-    beats.scheduleWithFixedDelay({ link.heartbeat() }, 0, PcLink.HEARTBEAT_MS, TimeUnit.MILLISECONDS)
+    // A task of a scheduled executor that throws is never run again: each beat catches its own.
+    beats.scheduleWithFixedDelay(
+        {
+          try {
+            link.heartbeat()
+          } catch (error: RuntimeException) {
+            Failures.report("pc-heartbeat", error)
+          }
+        },
+        0,
+        beatMs,
+        TimeUnit.MILLISECONDS,
+    )
     poller.isDaemon = true
     poller.start()
   }
@@ -173,7 +201,8 @@ class HttpTransport : PcTransport {
           URL(url).openConnection() as HttpURLConnection
         } catch (_: IOException) {
           return null
-        } catch (_: ClassCastException) {
+        } catch (error: RuntimeException) {
+          Failures.report("pc-request", error)
           return null
         }
     if (cancellable) open.add(connection)
@@ -192,6 +221,10 @@ class HttpTransport : PcTransport {
       val stream = if (status < 400) connection.inputStream else connection.errorStream
       Reply(status, stream?.use { readLimited(it) } ?: "")
     } catch (_: IOException) {
+      null
+    } catch (error: RuntimeException) {
+      // A port out of range, a refused right, a broken reply: as an unreachable PC.
+      Failures.report("pc-request", error)
       null
     } finally {
       open.remove(connection)

@@ -1,0 +1,142 @@
+// The owner's pages of the portal at a laptop's and a phone's size: a shop of eight tablets in every
+// state, a month of takings, alerts, a tablet's live screen and the update page.
+import type { Page } from 'playwright-core';
+import { WebSocket } from 'ws';
+import { encodePng, toBase64 } from '../../sim/device/capture';
+import { startDemoPortal, type DemoPortal } from '../../portal/demo';
+import { seedIncome } from '../../portal/seed';
+import type { Scene } from './scene';
+
+const SIZES = [
+  { width: 1366, height: 768 },
+  { width: 390, height: 844 },
+];
+
+let running: Promise<DemoPortal> | null = null;
+const sockets: WebSocket[] = [];
+
+/** A neon test card as the tablet's screen. */
+function picture(): string {
+  const width = 320;
+  const height = 200;
+  const rgb = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      const band = Math.floor(x / 40) % 2 === 0;
+      rgb[i] = band ? 10 : Math.floor((x / width) * 255);
+      rgb[i + 1] = Math.floor((y / height) * 200);
+      rgb[i + 2] = band ? 60 : 200;
+    }
+  return toBase64(encodePng({ width, height, rgb }));
+}
+
+async function shop(): Promise<DemoPortal> {
+  running ??= (async () => {
+    const demo = await startDemoPortal({ tablets: 8 });
+    const p = demo.portal;
+    const ids: number[] = [];
+    for (let n = 1; n <= 8; n++) ids.push((await p.tablets.byKey(`demo-tablet-${n}`))?.id ?? 0);
+    await seedIncome(p.db, { tabletIds: ids, days: 30, perDay: 14 });
+    const beat = (n: number, body: Record<string, unknown>) =>
+      fetch(`http://${demo.address}/api/tablet/heartbeat`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          portalKey: `demo-tablet-${n}`,
+          tabletId: String(n),
+          deviceName: 'KESTRA STATION',
+          ...body,
+        }),
+      });
+    for (let n = 1; n <= 7; n++) {
+      await beat(n, {
+        deviceModel: 'Tab A8',
+        batteryLevel: 95 - n * 9,
+        isCharging: n % 3 === 0,
+        ipAddress: `127.0.0.${10 + n}`,
+        sessionStatus: n % 2 === 1 ? 'PLAYING' : 'IDLE',
+        sessionRemaining: n % 2 === 1 ? 600 + n * 300 : 0,
+        appVersion: n === 5 ? '1.0.0' : '1.1.0',
+      });
+    }
+    // Tablet 8 has not reported since an hour ago.
+    await p.db.query(
+      `UPDATE tablets SET last_seen_at = now() - interval '70 minutes',
+         last_state = '{"sessionStatus":"IDLE","sessionRemaining":0,"batteryLevel":12,"appVersion":"1.0.0"}'
+       WHERE id = $1`,
+      [ids[7]],
+    );
+    await p.heartbeats.flush();
+    const shopId = await p.shops.ensureFirst();
+    await p.db.query(
+      `INSERT INTO alerts (shop_id, tablet_id, kind, subject, detail, raised_at) VALUES
+       ($1, $2, 'mati', 'a', '{}', now() - interval '5 minutes'),
+       ($1, $3, 'manual-nol', 'b', '{"count":2,"minutes":45}', now() - interval '40 minutes'),
+       ($1, $4, 'kirim-ulang', 'c', '{"amount":1500,"times":1}', now() - interval '2 hours'),
+       ($1, $5, 'main-tanpa-bayar', 'd', '{"seconds":1800}', now() - interval '3 hours')`,
+      [shopId, ids[7], ids[2], ids[0], ids[3]],
+    );
+    await p.updates.store(Buffer.alloc(3_456_789, 1), 'kestra-1.1.0.apk', 10_000_000, null);
+    // Tablet 1's live socket answers a stream request with its picture.
+    const key = encodeURIComponent('demo-tablet-1');
+    const ws = new WebSocket(`ws://${demo.address}/ws/live?role=device&deviceId=${key}&token=${key}`);
+    sockets.push(ws);
+    const image = picture();
+    ws.on('message', (data) => {
+      const m = JSON.parse((data as Buffer).toString('utf8')) as { type?: string };
+      if (m.type === 'start_stream' || m.type === 'capture_single_frame') {
+        ws.send(
+          JSON.stringify({ type: 'frame', deviceId: 'demo-tablet-1', image, fps: 2, timestamp: Date.now() }),
+        );
+      }
+    });
+    await new Promise((r) => ws.once('open', r));
+    return demo;
+  })();
+  return running;
+}
+
+export async function teardown(): Promise<void> {
+  for (const s of sockets.splice(0)) s.terminate();
+  if (!running) return;
+  const d = await running;
+  running = null;
+  await d.close();
+}
+
+async function open(page: Page, path: string): Promise<void> {
+  const demo = await shop();
+  await page.goto(`${demo.loginUrl}&ke=${encodeURIComponent(path)}`);
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(400);
+}
+
+export const scenes: Scene[] = [
+  { name: 'portal-dashboard', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/') },
+  { name: 'portal-money', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/uang?p=30') },
+  { name: 'portal-alerts', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/peringatan') },
+  { name: 'portal-tablets', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/tablet') },
+  {
+    name: 'portal-tablet-live',
+    sizes: SIZES,
+    ownPage: true,
+    async setup(page) {
+      const demo = await shop();
+      const id = (await demo.portal.tablets.byKey('demo-tablet-1'))?.id ?? 0;
+      await open(page, `/tablet/${id}`);
+      await page.locator('[data-live-tablet] img[src^="data:image"]').waitFor();
+    },
+  },
+  { name: 'portal-updates', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/pembaruan') },
+  { name: 'portal-people', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/orang') },
+  {
+    name: 'portal-login',
+    sizes: SIZES,
+    ownPage: true,
+    async setup(page) {
+      const demo = await shop();
+      await page.goto(`${demo.portal.url}/masuk`);
+    },
+  },
+];

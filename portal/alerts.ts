@@ -1,0 +1,242 @@
+// Alerts that catch lost money. Raised as records arrive (free manual time, resends: see income)
+// and by a scan every minute: a tablet off during opening hours, play time with no sale for it,
+// a day far below the tablet's usual for that weekday. Each is stored once (kind, tablet,
+// subject), so several processes scanning raise it once.
+import type { Db } from './db';
+import type { PortalEvents, TabletState } from './events';
+import type { Heartbeats } from './heartbeats';
+
+export const OFFLINE_AFTER_MS = 10 * 60_000;
+/** A sale belongs to a session when it arrives this close to the session's start. */
+const SALE_WINDOW_MS = 3 * 60_000;
+/** A day this far below the usual (same weekday, the four weeks before) is flagged. */
+const FAR_BELOW = 0.4;
+
+export const ALERT_TITLES: Record<string, string> = {
+  mati: 'Tablet mati saat jam buka',
+  'main-tanpa-bayar': 'Waktu main tanpa penjualan',
+  'manual-nol': 'Sesi manual gratis (Rp 0)',
+  'kirim-ulang': 'Catatan dikirim dua kali (dihitung sekali)',
+  'jauh-di-bawah': 'Penjualan jauh di bawah biasanya',
+};
+
+export interface AlertRow {
+  id: number;
+  shopId: number;
+  tabletId: number | null;
+  tabletName: string | null;
+  kind: string;
+  title: string;
+  subject: string;
+  detail: Record<string, unknown>;
+  raisedAt: string;
+  seenAt: string | null;
+}
+
+/**
+ * Until when a tablet counts as on: a heartbeat is due every minute, but a tablet whose game is in
+ * front sends none, so one last seen PLAYING counts as playing until its time has run out.
+ */
+export function onlineUntil(s: Pick<TabletState, 'receivedAt' | 'state'>): number {
+  const remaining = typeof s.state.sessionRemaining === 'number' ? s.state.sessionRemaining : 0;
+  const playingUntil = s.state.sessionStatus === 'PLAYING' ? s.receivedAt + Math.max(0, remaining) * 1000 : 0;
+  return Math.max(s.receivedAt, playingUntil) + OFFLINE_AFTER_MS;
+}
+
+/** Minutes after local midnight in the time zone. */
+function localMinutes(ms: number, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(ms));
+  const h = Number(parts.find((p) => p.type === 'hour')?.value ?? 0);
+  const m = Number(parts.find((p) => p.type === 'minute')?.value ?? 0);
+  return h * 60 + m;
+}
+
+export function localDay(ms: number, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date(ms));
+}
+
+export type Alerts = ReturnType<typeof createAlerts>;
+
+export function createAlerts(
+  db: Db,
+  events: PortalEvents,
+  heartbeats: Heartbeats,
+  options: { now: () => number; log: (text: string) => void; scanMs?: number },
+) {
+  const { now, log } = options;
+  const timer = setInterval(() => void scan(), options.scanMs ?? 60_000);
+  (timer as { unref?: () => void }).unref?.();
+
+  async function raise(
+    shopId: number,
+    tabletId: number,
+    kind: string,
+    subject: string,
+    detail: object,
+  ): Promise<boolean> {
+    const rows = await db.query(
+      `INSERT INTO alerts (shop_id, tablet_id, kind, subject, detail, raised_at) VALUES ($1, $2, $3, $4, $5, $6)
+       ON CONFLICT (kind, tablet_id, subject) DO NOTHING RETURNING id`,
+      [shopId, tabletId, kind, subject, JSON.stringify(detail), new Date(now()).toISOString()],
+    );
+    if (rows.length > 0) events.emit({ type: 'alerts', shopId });
+    return rows.length > 0;
+  }
+
+  async function scan(): Promise<void> {
+    try {
+      await scanOffline();
+      await scanUnpaid();
+      await scanFarBelow();
+    } catch (error) {
+      log(`Pemeriksaan peringatan gagal: ${String(error)}`);
+    }
+  }
+
+  async function scanOffline(): Promise<void> {
+    const t = now();
+    const shops = await db.query<{ id: number; time_zone: string; opens_at: number; closes_at: number }>(
+      'SELECT id, time_zone, opens_at, closes_at FROM shops',
+    );
+    const byId = new Map(shops.map((s) => [s.id, s]));
+    for (const s of heartbeats.all()) {
+      const shop = byId.get(s.shopId);
+      if (!shop) continue;
+      const until = onlineUntil(s);
+      if (t <= until) continue;
+      const minute = localMinutes(t, shop.time_zone);
+      if (minute < shop.opens_at || minute >= shop.closes_at) continue;
+      const offSince = until - OFFLINE_AFTER_MS;
+      await raise(s.shopId, s.tabletId, 'mati', new Date(offSince).toISOString(), { since: offSince });
+    }
+  }
+
+  async function scanUnpaid(): Promise<void> {
+    const t = now();
+    const due = await db.query<{
+      id: string;
+      tablet_id: number;
+      shop_id: number;
+      started_at: Date;
+      seconds: number;
+    }>(
+      `SELECT s.id, s.tablet_id, t.shop_id, s.started_at, s.seconds FROM tablet_sessions s
+         JOIN tablets t ON t.id = s.tablet_id
+        WHERE NOT s.checked AND s.started_at < $1 ORDER BY s.started_at LIMIT 1000`,
+      [new Date(t - SALE_WINDOW_MS).toISOString()],
+    );
+    for (const s of due) {
+      const start = new Date(s.started_at).getTime();
+      const sales = await db.query(
+        `SELECT 1 FROM income WHERE tablet_id = $1 AND coalesce(sent_at, received_at) BETWEEN $2 AND $3 LIMIT 1`,
+        [
+          s.tablet_id,
+          new Date(start - SALE_WINDOW_MS).toISOString(),
+          new Date(start + SALE_WINDOW_MS).toISOString(),
+        ],
+      );
+      if (sales.length === 0) {
+        await raise(s.shop_id, s.tablet_id, 'main-tanpa-bayar', new Date(start).toISOString(), {
+          seconds: s.seconds,
+        });
+      }
+      await db.query('UPDATE tablet_sessions SET checked = true WHERE id = $1', [s.id]);
+    }
+  }
+
+  async function scanFarBelow(): Promise<void> {
+    const t = now();
+    const shops = await db.query<{ id: number; time_zone: string; closes_at: number }>(
+      'SELECT id, time_zone, closes_at FROM shops',
+    );
+    for (const shop of shops) {
+      // Judged once the shop has closed for the day.
+      if (localMinutes(t, shop.time_zone) < shop.closes_at) continue;
+      const today = localDay(t, shop.time_zone);
+      const rows = await db.query<{ tablet_id: number; today: string; usual: string; weeks: string }>(
+        `SELECT t.id AS tablet_id,
+                coalesce((SELECT sum(amount) FROM income_daily d WHERE d.tablet_id = t.id AND d.day = $2::date), 0) AS today,
+                coalesce((SELECT sum(amount) FROM income_daily d WHERE d.tablet_id = t.id
+                            AND d.day IN ($2::date - 7, $2::date - 14, $2::date - 21, $2::date - 28)), 0) AS usual,
+                (SELECT count(DISTINCT day) FROM income_daily d WHERE d.tablet_id = t.id
+                            AND d.day IN ($2::date - 7, $2::date - 14, $2::date - 21, $2::date - 28)) AS weeks
+           FROM tablets t WHERE t.shop_id = $1 AND t.revoked_at IS NULL`,
+        [shop.id, today],
+      );
+      for (const r of rows) {
+        const weeks = Number(r.weeks);
+        if (weeks < 2) continue;
+        const usual = Number(r.usual) / weeks;
+        const got = Number(r.today);
+        if (usual > 0 && got < usual * FAR_BELOW) {
+          await raise(shop.id, r.tablet_id, 'jauh-di-bawah', today, { today: got, usual: Math.round(usual) });
+        }
+      }
+    }
+  }
+
+  async function list(
+    shopIds: number[] | null,
+    opts: { unseenOnly?: boolean; limit?: number } = {},
+  ): Promise<AlertRow[]> {
+    const rows = await db.query<{
+      id: string;
+      shop_id: number;
+      tablet_id: number | null;
+      name: string | null;
+      kind: string;
+      subject: string;
+      detail: Record<string, unknown>;
+      raised_at: Date;
+      seen_at: Date | null;
+    }>(
+      `SELECT a.id, a.shop_id, a.tablet_id, t.name, a.kind, a.subject, a.detail, a.raised_at, a.seen_at
+         FROM alerts a LEFT JOIN tablets t ON t.id = a.tablet_id
+        WHERE ($1::int[] IS NULL OR a.shop_id = ANY($1::int[])) AND (NOT $2 OR a.seen_at IS NULL)
+        ORDER BY a.raised_at DESC LIMIT $3`,
+      [shopIds, opts.unseenOnly ?? false, opts.limit ?? 200],
+    );
+    return rows.map((r) => ({
+      id: Number(r.id),
+      shopId: r.shop_id,
+      tabletId: r.tablet_id,
+      tabletName: r.name,
+      kind: r.kind,
+      title: ALERT_TITLES[r.kind] ?? r.kind,
+      subject: r.subject,
+      detail: r.detail,
+      raisedAt: new Date(r.raised_at).toISOString(),
+      seenAt: r.seen_at ? new Date(r.seen_at).toISOString() : null,
+    }));
+  }
+
+  async function markSeen(id: number, userId: number, shopIds: number[] | null): Promise<boolean> {
+    const rows = await db.query<{ shop_id: number }>(
+      `UPDATE alerts SET seen_at = $2, seen_by = $3
+        WHERE id = $1 AND ($4::int[] IS NULL OR shop_id = ANY($4::int[])) RETURNING shop_id`,
+      [id, new Date(now()).toISOString(), userId, shopIds],
+    );
+    const shopId = rows[0]?.shop_id;
+    if (shopId !== undefined) events.emit({ type: 'alerts', shopId });
+    return shopId !== undefined;
+  }
+
+  return {
+    scan,
+    list,
+    markSeen,
+    close(): void {
+      clearInterval(timer);
+    },
+  };
+}

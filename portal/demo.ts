@@ -1,0 +1,67 @@
+// The portal of the shop simulator and the browser tests: the real portal (embedded database in a
+// data folder, or in memory) with a demo shop, its tablets registered under their demo keys, a
+// demo owner logged in by a link, and the fault proxy in front for the tablets.
+import { newToken } from './values';
+import { startFaultProxy, type FaultProxy } from '../peers/fault-proxy/proxy';
+import { startPortal, type Portal } from './server';
+
+export interface DemoPortalOptions {
+  /** Folder of the embedded database; in memory when left out. */
+  dataDir?: string;
+  /** Tablets "{keyPrefix}-1" … "{keyPrefix}-N" are registered as "Tablet 1" … "Tablet N". */
+  keyPrefix?: string;
+  tablets?: number;
+  /** Pages that show the portal in a frame (the shop page). */
+  frameAncestors?: string[];
+  port?: number;
+  proxyPort?: number;
+  log?: false | ((line: string) => void);
+}
+
+export interface DemoPortal {
+  portal: Portal;
+  proxy: FaultProxy;
+  /** What the tablets type as the portal address: the proxy in front of the portal. */
+  address: string;
+  /** Opens the portal's pages logged in as the demo owner (valid while this process runs). */
+  loginUrl: string;
+  close(): Promise<void>;
+}
+
+export const DEMO_OWNER = 'demo';
+
+export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPortal> {
+  const portal = await startPortal({
+    database: { dataDir: options.dataDir },
+    port: options.port ?? 0,
+    frameAncestors: options.frameAncestors,
+    log: options.log ?? false,
+  });
+  try {
+    const shopId = await portal.shops.ensureFirst('Toko Demo');
+    // The demo owner logs in only by the link below: its password is random and thrown away.
+    const owner =
+      (await portal.auth.userByLogin(DEMO_OWNER)) ??
+      (await portal.auth.createUser(DEMO_OWNER, newToken(), 'owner'));
+    const prefix = options.keyPrefix ?? 'demo-tablet';
+    for (let n = 1; n <= (options.tablets ?? 8); n++) {
+      const key = `${prefix}-${n}`;
+      if (!(await portal.tablets.byKey(key))) await portal.tablets.register(shopId, `Tablet ${n}`, key);
+    }
+    const link = await portal.auth.createLoginLink(owner, 7 * 24 * 3600_000);
+    const proxy = await startFaultProxy({ target: portal.url, port: options.proxyPort ?? 0 });
+    return {
+      portal,
+      proxy,
+      address: proxy.address,
+      loginUrl: `${portal.url}/masuk/tautan?token=${link}`,
+      async close() {
+        await proxy.close();
+        await portal.close();
+      },
+    };
+  } catch (error) {
+    await portal.close();
+    throw error;
+  }
+}

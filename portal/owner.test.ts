@@ -1,0 +1,198 @@
+// The owner's side: nothing behind the login answers without a session (nor a write without its
+// CSRF token), the set-up link, login limits, cookies and headers, what staff may see, tablet keys.
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_FAILURES_PER_LOGIN } from './auth';
+import { startTestPortal, type TestPortal } from './testing';
+
+let tp: TestPortal;
+let base: string;
+
+beforeAll(async () => {
+  tp = await startTestPortal({ keys: ['kunci-toko-a'], uploadLimitBytes: 200_000 });
+  base = tp.portalUrl;
+});
+afterAll(async () => {
+  await tp.close();
+});
+
+interface Agent {
+  cookie: string;
+  csrf: string;
+}
+
+async function loginAs(login: string, password: string): Promise<Agent> {
+  const res = await fetch(`${base}/masuk`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ login, password }).toString(),
+  });
+  expect(res.status).toBe(303);
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  const page = await (await fetch(`${base}/`, { headers: { cookie } })).text();
+  const csrf = /<meta name="csrf" content="([^"]+)"/.exec(page)?.[1] ?? '';
+  return { cookie, csrf };
+}
+
+function send(a: Agent | null, path: string, fields: Record<string, string>, withCsrf = true) {
+  return fetch(`${base}${path}`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(a ? { cookie: a.cookie } : {}) },
+    body: new URLSearchParams({ ...fields, ...(a && withCsrf ? { _csrf: a.csrf } : {}) }).toString(),
+  });
+}
+
+describe('first start and login', () => {
+  let owner: Agent;
+
+  it('the one-time set-up link makes the owner, once; the session cookie is HttpOnly and SameSite', async () => {
+    const token = await tp.portal.auth.setupToken();
+    expect(token).toBeTruthy();
+    expect((await fetch(`${base}/pasang?token=salah`)).status).toBe(404);
+    const form = await fetch(`${base}/pasang?token=${token}`);
+    expect(await form.text()).toContain('name="password2"');
+    const body = {
+      token: token ?? '',
+      login: 'pemilik',
+      password: 'rahasia-panjang-1',
+      password2: 'rahasia-panjang-1',
+    };
+    const short = await send(null, '/pasang', { ...body, password: 'pendek', password2: 'pendek' });
+    expect(short.status).toBe(400);
+    const made = await send(null, '/pasang', body);
+    expect(made.status).toBe(303);
+    expect(made.headers.get('set-cookie')).toMatch(
+      /^portal_sesi=[A-Za-z0-9_-]+; Path=\/; HttpOnly; SameSite=Lax; Max-Age=\d+$/,
+    );
+    expect((await send(null, '/pasang', { ...body, login: 'orang-lain' })).status).toBe(400);
+    expect(await tp.portal.auth.setupToken()).toBeNull();
+    // The password is kept as argon2id only.
+    const [row] = await tp.db.query<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE login = $1',
+      ['pemilik'],
+    );
+    expect(row?.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,p=1,t=2\$/);
+    owner = await loginAs('pemilik', 'rahasia-panjang-1');
+    expect(owner.csrf).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('refuses every route behind the login without a session, and every write without the token', async () => {
+    expect(tp.portal.ownerRoutes.length).toBeGreaterThan(15);
+    for (const r of tp.portal.ownerRoutes) {
+      const url = `${base}${r.url.replace(':id', String(tp.tabletId('kunci-toko-a')))}`;
+      const anon = await fetch(url, { method: r.method, redirect: 'manual' });
+      if (r.method === 'GET' && !r.url.startsWith('/api/')) {
+        expect([r.url, anon.status, anon.headers.get('location')]).toEqual([r.url, 303, '/masuk']);
+      } else {
+        expect([r.url, anon.status]).toEqual([r.url, 401]);
+      }
+      await anon.body?.cancel();
+      if (r.method === 'POST') {
+        const noToken = await send(owner, r.url.replace(':id', '1'), {}, false);
+        expect([r.url, noToken.status]).toEqual([r.url, 403]);
+      }
+    }
+    // The viewer socket is refused too (see the live tests); the tablet routes stay open to keys.
+    expect((await fetch(`${base}/api/app-info`)).status).toBe(404);
+  });
+
+  it('limits failed logins per account, even with the right password after', async () => {
+    await tp.portal.auth.createUser('kasir', 'sandi-kasir-benar', 'staff');
+    for (let i = 0; i < MAX_FAILURES_PER_LOGIN; i++) {
+      expect((await send(null, '/masuk', { login: 'kasir', password: `salah-${i}` })).status).toBe(401);
+    }
+    const locked = await send(null, '/masuk', { login: 'kasir', password: 'sandi-kasir-benar' });
+    expect(locked.status).toBe(429);
+    expect(await locked.text()).toContain('Terlalu banyak percobaan masuk');
+    expect(locked.headers.get('set-cookie')).toBeNull();
+  });
+
+  it('sends the standard security headers', async () => {
+    const res = await fetch(`${base}/masuk`);
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('same-origin');
+  });
+
+  it('registers a tablet and shows its key once, with a QR code; the key works and is not stored', async () => {
+    const res = await send(owner, '/tablet', { name: 'Meja <5>', shop: String(tp.shopId) });
+    const page = await res.text();
+    expect(res.status).toBe(200);
+    expect(page).toContain('Meja &lt;5&gt;');
+    const key = /data-testid="new-key">([^<]+)</.exec(page)?.[1] ?? '';
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(page).toContain('<svg');
+    const beat = await fetch(`${tp.portalUrl}/api/tablet/heartbeat`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ portalKey: key, tabletId: '5' }),
+    });
+    expect(beat.status).toBe(200);
+    const dump = JSON.stringify(await tp.db.query('SELECT * FROM tablets'));
+    expect(dump).not.toContain(key);
+    expect(dump).toContain(createHash('sha256').update(key).digest('hex'));
+    // The tablets page does not show it again.
+    expect(await (await fetch(`${base}/tablet`, { headers: { cookie: owner.cookie } })).text()).not.toContain(
+      key,
+    );
+  });
+
+  it('staff see only their shop; owner-only actions are refused to them', async () => {
+    const other = await tp.portal.shops.create('Cabang Dua');
+    const hidden = await tp.portal.tablets.register(other, 'Tablet Cabang Dua', 'kunci-cabang-dua');
+    const invite = await tp.portal.auth.createInvite('staff', tp.shopId, null);
+    const made = await send(null, '/undangan', {
+      token: invite,
+      login: 'staf-a',
+      password: 'sandi-staf-panjang',
+      password2: 'sandi-staf-panjang',
+    });
+    expect(made.status).toBe(303);
+    const staff = await loginAs('staf-a', 'sandi-staf-panjang');
+    const dash = await (await fetch(`${base}/`, { headers: { cookie: staff.cookie } })).text();
+    expect(dash).toContain('Tablet 1');
+    expect(dash).not.toContain('Tablet Cabang Dua');
+    expect((await fetch(`${base}/tablet/${hidden.id}`, { headers: { cookie: staff.cookie } })).status).toBe(
+      404,
+    );
+    expect((await send(staff, '/tablet', { name: 'x', shop: String(tp.shopId) })).status).toBe(403);
+    expect((await send(staff, `/tablet/${tp.tabletId('kunci-toko-a')}/cabut`, {})).status).toBe(403);
+    const ownerDash = await (await fetch(`${base}/`, { headers: { cookie: owner.cookie } })).text();
+    expect(ownerDash).toContain('Tablet Cabang Dua');
+  });
+
+  it('takes an update upload with the token, under the size limit, and tells its SHA-256', async () => {
+    const file = Buffer.alloc(150_000, 3);
+    const up = (body: Buffer, csrf = owner.csrf) =>
+      fetch(`${base}/api/owner/update?filename=kiosk-3.apk`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/octet-stream', cookie: owner.cookie, 'X-CSRF-Token': csrf },
+        body: new Uint8Array(body),
+      });
+    expect((await up(file, 'palsu')).status).toBe(403);
+    expect((await up(Buffer.alloc(300_000))).status).toBe(413);
+    const res = await up(file);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({
+      status: 'ok',
+      filename: 'kiosk-3.apk',
+      size: 150_000,
+      sha256: createHash('sha256').update(file).digest('hex'),
+    });
+    const pageText = await (await fetch(`${base}/pembaruan`, { headers: { cookie: owner.cookie } })).text();
+    expect(pageText).toContain(createHash('sha256').update(file).digest('hex'));
+  });
+
+  it('a changed password ends the other sessions', async () => {
+    const second = await loginAs('pemilik', 'rahasia-panjang-1');
+    const res = await send(owner, '/orang/sandi', { old: 'rahasia-panjang-1', new: 'rahasia-baru-sekali' });
+    expect(res.status).toBe(200);
+    expect((await fetch(`${base}/`, { headers: { cookie: second.cookie }, redirect: 'manual' })).status).toBe(
+      303,
+    );
+  });
+});

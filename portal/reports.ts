@@ -1,0 +1,216 @@
+// The money as the owner reads it: totals by kind, by tablet and by day over a range of local days
+// (from the daily sums kept as records arrive), the records themselves, and their CSV.
+import type { Db } from './db';
+import { KIND_LABELS, type IncomeKind } from './income';
+
+export interface MoneySummary {
+  from: string;
+  to: string;
+  total: { amount: number; count: number; minutes: number; late: number };
+  byKind: Record<IncomeKind, { amount: number; count: number }>;
+  byTablet: { tabletId: number; name: string; amount: number; count: number }[];
+  /** Every day of the range, oldest first, zero where nothing was sold. */
+  byDay: { day: string; amount: number; byKind: Record<IncomeKind, number> }[];
+}
+
+export interface IncomeRow {
+  id: number;
+  tabletName: string;
+  kind: IncomeKind;
+  coins: number;
+  minutes: number;
+  amount: number;
+  notes: string;
+  receivedAt: string;
+  sentAt: string | null;
+  late: boolean;
+  repeats: number;
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+export function isDay(text: unknown): text is string {
+  return typeof text === 'string' && DAY.test(text) && !Number.isNaN(Date.parse(`${text}T00:00:00Z`));
+}
+
+/** The days from..to, both included. */
+export function daysBetween(from: string, to: string): string[] {
+  const out: string[] = [];
+  const end = Date.parse(`${to}T00:00:00Z`);
+  for (let t = Date.parse(`${from}T00:00:00Z`); t <= end && out.length < 400; t += 86_400_000) {
+    out.push(new Date(t).toISOString().slice(0, 10));
+  }
+  return out;
+}
+
+const emptyKinds = () => ({
+  koin: { amount: 0, count: 0 },
+  manual: { amount: 0, count: 0 },
+  kasir: { amount: 0, count: 0 },
+});
+
+export type Reports = ReturnType<typeof createReports>;
+
+export function createReports(db: Db) {
+  async function summary(shopIds: number[] | null, from: string, to: string): Promise<MoneySummary> {
+    // Three small groupings in the database: the rows never come here one by one.
+    const where = `d.day BETWEEN $1::date AND $2::date AND ($3::int[] IS NULL OR t.shop_id = ANY($3::int[]))`;
+    const params = [from, to, shopIds];
+    const [kinds, perTablet, perDay] = await Promise.all([
+      db.query<{ kind: IncomeKind; amount: string; count: string; minutes: string; late: string }>(
+        `SELECT d.kind, sum(d.amount) AS amount, sum(d.count) AS count, sum(d.minutes) AS minutes, sum(d.late) AS late
+           FROM income_daily d JOIN tablets t ON t.id = d.tablet_id WHERE ${where} GROUP BY d.kind`,
+        params,
+      ),
+      db.query<{ tablet_id: number; name: string; amount: string; count: string }>(
+        `SELECT d.tablet_id, min(t.name) AS name, sum(d.amount) AS amount, sum(d.count) AS count
+           FROM income_daily d JOIN tablets t ON t.id = d.tablet_id WHERE ${where} GROUP BY d.tablet_id`,
+        params,
+      ),
+      db.query<{ day: string; kind: IncomeKind; amount: string }>(
+        `SELECT to_char(d.day, 'YYYY-MM-DD') AS day, d.kind, sum(d.amount) AS amount
+           FROM income_daily d JOIN tablets t ON t.id = d.tablet_id WHERE ${where} GROUP BY d.day, d.kind`,
+        params,
+      ),
+    ]);
+    const total = { amount: 0, count: 0, minutes: 0, late: 0 };
+    const byKind = emptyKinds();
+    for (const r of kinds) {
+      const k = byKind[r.kind] ?? byKind.manual;
+      k.amount += Number(r.amount);
+      k.count += Number(r.count);
+      total.amount += Number(r.amount);
+      total.count += Number(r.count);
+      total.minutes += Number(r.minutes);
+      total.late += Number(r.late);
+    }
+    const days = new Map(
+      daysBetween(from, to).map((day) => [day, { day, amount: 0, byKind: { koin: 0, manual: 0, kasir: 0 } }]),
+    );
+    for (const r of perDay) {
+      const d = days.get(r.day);
+      if (!d) continue;
+      d.amount += Number(r.amount);
+      d.byKind[r.kind] = (d.byKind[r.kind] ?? 0) + Number(r.amount);
+    }
+    return {
+      from,
+      to,
+      total,
+      byKind,
+      byTablet: perTablet
+        .map((r) => ({
+          tabletId: r.tablet_id,
+          name: r.name,
+          amount: Number(r.amount),
+          count: Number(r.count),
+        }))
+        .sort((a, b) => b.amount - a.amount || a.name.localeCompare(b.name)),
+      byDay: [...days.values()],
+    };
+  }
+
+  async function records(
+    shopIds: number[] | null,
+    from: string,
+    to: string,
+    opts: { limit?: number; tabletId?: number; timeZone: string; afterId?: number },
+  ): Promise<IncomeRow[]> {
+    const rows = await db.query<{
+      id: string;
+      name: string;
+      kind: IncomeKind;
+      coins: number;
+      duration_minutes: number;
+      amount: string;
+      notes: string;
+      received_at: Date;
+      sent_at: Date | null;
+      late: boolean;
+      repeats: number;
+    }>(
+      `SELECT i.id, t.name, i.kind, i.coins, i.duration_minutes, i.amount, i.notes, i.received_at, i.sent_at, i.late, i.repeats
+         FROM income i JOIN tablets t ON t.id = i.tablet_id
+        WHERE i.received_at >= ($1::date)::timestamp AT TIME ZONE $4
+          AND i.received_at < ($2::date + 1)::timestamp AT TIME ZONE $4
+          AND ($3::int[] IS NULL OR t.shop_id = ANY($3::int[]))
+          AND ($5::int IS NULL OR i.tablet_id = $5)
+          AND ($7::bigint IS NULL OR i.id < $7)
+        ORDER BY i.id DESC LIMIT $6`,
+      [from, to, shopIds, opts.timeZone, opts.tabletId ?? null, opts.limit ?? 200, opts.afterId ?? null],
+    );
+    return rows.map((r) => ({
+      id: Number(r.id),
+      tabletName: r.name,
+      kind: r.kind,
+      coins: r.coins,
+      minutes: r.duration_minutes,
+      amount: Number(r.amount),
+      notes: r.notes,
+      receivedAt: new Date(r.received_at).toISOString(),
+      sentAt: r.sent_at ? new Date(r.sent_at).toISOString() : null,
+      late: r.late,
+      repeats: r.repeats,
+    }));
+  }
+
+  /** Every record of the range as CSV lines, a page at a time, newest first. */
+  async function* csv(
+    shopIds: number[] | null,
+    from: string,
+    to: string,
+    timeZone: string,
+  ): AsyncGenerator<string> {
+    yield '\uFEFFwaktu_diterima;waktu_dibuat;tablet;jenis;koin;menit;jumlah_rupiah;catatan;terlambat;dikirim_ulang\r\n';
+    let afterId: number | undefined;
+    for (let page = 0; page < 1000; page++) {
+      const rows = await records(shopIds, from, to, { limit: 2000, timeZone, afterId });
+      if (rows.length === 0) return;
+      yield rows
+        .map((r) =>
+          [
+            localTime(r.receivedAt, timeZone),
+            r.sentAt ? localTime(r.sentAt, timeZone) : '',
+            r.tabletName,
+            KIND_LABELS[r.kind],
+            r.coins,
+            r.minutes,
+            r.amount,
+            r.notes,
+            r.late ? 'ya' : 'tidak',
+            r.repeats,
+          ]
+            .map(csvCell)
+            .join(';'),
+        )
+        .join('\r\n')
+        .concat('\r\n');
+      afterId = rows.at(-1)?.id;
+    }
+  }
+
+  return { summary, records, csv };
+}
+
+/** "2026-12-25 14:03:07" in the shop's time zone. */
+export function localTime(iso: string, timeZone: string): string {
+  const f = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(iso));
+  const get = (t: string) => f.find((p) => p.type === t)?.value ?? '';
+  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
+}
+
+/** A cell a spreadsheet reads as text, never as a formula. */
+export function csvCell(value: string | number): string {
+  if (typeof value === 'number') return String(value);
+  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[;"\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
