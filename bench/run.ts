@@ -9,6 +9,7 @@ import { benchPortalLoad } from './portal-load';
 import { benchCoin } from './coin';
 import { benchRestore } from './restore';
 import { benchFaults, faultLines } from './faults';
+import { benchMoney } from './money';
 import { benchAdminKeystroke } from './admin-keystroke';
 import { benchCustomerScreens } from './customer-screens';
 import { benchCost, reportCost } from './cost';
@@ -329,9 +330,41 @@ async function faults(): Promise<void> {
   }
 }
 
+async function money(): Promise<void> {
+  heading(
+    'A day of money faults',
+    'a coin tablet and a cashier PC tablet, 40 sales each, every one met by a fault: a status one\n' +
+      '   poll late, a finish naming -1 or 1e12 coins, a restart during the finish or with the dialog open,\n' +
+      '   every command sent twice, a command sent again after a restart; fake clock, loopback',
+  );
+  const m = await benchMoney();
+  figure('simulated hours / restarts', `${m.simulatedHours.toFixed(1)} / ${m.restarts}`);
+  figure(
+    'coins dropped / credited / in income records',
+    `${m.coinsDropped} / ${m.coinsCredited} / ${m.coinsInIncome}`,
+    goal('all equal', m.coinsDropped === m.coinsCredited && m.coinsCredited === m.coinsInIncome),
+  );
+  figure(
+    'minutes commanded by the PC / credited on its tablet',
+    `${m.minutesCommanded} / ${m.minutesCommandedCredited}`,
+    goal('equal', m.minutesCommanded === m.minutesCommandedCredited),
+  );
+  figure(
+    'minutes paid / credited / in income records',
+    `${m.minutesPaid} / ${m.minutesCredited} / ${m.minutesInIncome}`,
+    goal('all equal', m.minutesPaid === m.minutesCredited && m.minutesCredited === m.minutesInIncome),
+  );
+  figure(
+    'rupiah paid / in income records',
+    `${m.rupiahPaid} / ${m.rupiahInIncome}`,
+    goal('equal', m.rupiahPaid === m.rupiahInIncome),
+  );
+}
+
 main()
   .then(faults)
   .then(portalLoad)
+  .then(money)
   .then(summary)
   .catch((error: unknown) => {
     console.error(error);

@@ -213,6 +213,10 @@ describe('the shop of four tablets', () => {
   it('shows the live picture of tablet 1 with its countdown on the portal page', async () => {
     const { page, errors, refused } = await openShop();
     await manualSession(page, 1, 20);
+    // No picture leaves the tablet before the operator answers the system's capture question.
+    expect(await page.getByTestId('ctl-capture-consent').textContent()).toBe('belum');
+    await page.getByTestId('ctl-capture-consent').click();
+    expect(await page.getByTestId('ctl-capture-consent').textContent()).toBe('diizinkan');
     const web = await peer(page, 'portal');
     // The owner's dashboard, logged in as the demo owner: tablet 1's card leads to its screen.
     await web

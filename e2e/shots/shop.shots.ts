@@ -100,6 +100,8 @@ export const scenes: Scene[] = [
     ownPage: true,
     async setup(page, ctx) {
       await busyShop(page, ctx);
+      // The operator has answered the tablet's screen-capture question.
+      await page.getByTestId('ctl-capture-consent').click();
       await page.getByTestId('peer-tab-portal').click();
       const web = page.frameLocator('[data-testid="peer-portal"]');
       await web

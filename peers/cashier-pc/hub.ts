@@ -183,6 +183,9 @@ export class CashierHub {
   /** Not reset, so an ack that comes late after a reset can't match a newer command. */
   private seq = 0;
 
+  /** A PC that lost the acknowledgement resends: every command is queued twice, with one cmd_id. */
+  sendTwice = false;
+
   constructor(private readonly clock: HubClock = realClock) {}
 
   // ---- tablet side ----
@@ -336,6 +339,13 @@ export class CashierHub {
     this.queueOf(target).push(entry);
     this.commands.push(entry);
     this.addLog('queued', target, `${this.describe(entry)} masuk antrean (jalur ${via})`);
+    if (this.sendTwice) {
+      this.seq += 1;
+      const again: CommandEntry = { ...entry, seq: this.seq, command: { ...command } };
+      this.queueOf(target).push(again);
+      this.commands.push(again);
+      this.addLog('queued', target, `${this.describe(again)} dikirim lagi (jalur ${via})`);
+    }
     this.dispatch(target);
     return entry;
   }

@@ -165,8 +165,17 @@ function registerControl(app: FastifyInstance, hub: CashierHub, peer: () => Runn
 
   app.get('/control/acks', async () => ({ acks: hub.ackList() }));
 
+  // A money fault: every command is delivered twice with one cmd_id.
+  app.post('/control/send-twice', async (req) => {
+    const body = req.body;
+    if (typeof body === 'object' && body !== null)
+      hub.sendTwice = (body as Record<string, unknown>).on === true;
+    return { status: 'ok', send_twice: hub.sendTwice };
+  });
+
   app.post('/control/reset', async () => {
     hub.reset();
+    hub.sendTwice = false;
     peer().setFault({ mode: 'none' });
     return { status: 'ok' };
   });

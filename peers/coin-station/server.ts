@@ -30,7 +30,28 @@ export interface CoinStation {
   station: Station;
   fault: FaultState;
   setFault(patch: Partial<FaultState>): void;
+  /** The money faults, beside the transport faults: what a confused station answers. */
+  money: MoneyFault;
+  setMoneyFault(patch: Partial<MoneyFault>): void;
   close(): Promise<void>;
+}
+
+export interface MoneyFault {
+  /** Every status answers what the one before it would have (per client): one poll late. */
+  lagStatus: boolean;
+  /** A successful finish names this `total_coins` instead of the coins it closed; null: the true count. */
+  finishTotal: unknown;
+}
+
+const NO_MONEY_FAULT: MoneyFault = { lagStatus: false, finishTotal: null };
+
+function readMoneyPatch(body: unknown): Partial<MoneyFault> {
+  if (typeof body !== 'object' || body === null) return {};
+  const rec = body as Record<string, unknown>;
+  const patch: Partial<MoneyFault> = {};
+  if (typeof rec.lagStatus === 'boolean') patch.lagStatus = rec.lagStatus;
+  if (Object.hasOwn(rec, 'finishTotal')) patch.finishTotal = rec.finishTotal;
+  return patch;
 }
 
 type Done = (err: Error | null, body?: unknown) => void;
@@ -69,12 +90,26 @@ export async function startCoinStation(options: CoinStationOptions = {}): Promis
   });
   // The control routes are registered before the peer is running; they read it once it is.
   let peer: RunningPeer | undefined;
+  const money: MoneyFault = { ...NO_MONEY_FAULT };
+  /** The status each client was answered last, for the lagging station. */
+  const lastStatus = new Map<string, unknown>();
 
   function api(app: FastifyInstance): void {
     app.addContentTypeParser('*', { parseAs: 'string' }, lenientJson);
-    app.get('/api/status', async (req) => station.status(req.ip, queryMember(req, 'tablet_id')));
+    app.get('/api/status', async (req) => {
+      const now = station.status(req.ip, queryMember(req, 'tablet_id'));
+      const key = `${req.ip} ${String(queryMember(req, 'tablet_id'))}`;
+      const before = lastStatus.get(key) ?? now;
+      lastStatus.set(key, now);
+      if (lastStatus.size > 256) lastStatus.delete(lastStatus.keys().next().value as string);
+      return money.lagStatus ? before : now;
+    });
     app.post('/api/request-coin', async (req, reply) => answer(reply, station.requestCoin(req.body, req.ip)));
-    app.post('/api/finish-coin', async (req, reply) => answer(reply, station.finishCoin(req.ip)));
+    app.post('/api/finish-coin', async (req, reply) => {
+      const r = station.finishCoin(req.ip);
+      if (r.status === 'success' && money.finishTotal !== null) r.total_coins = money.finishTotal;
+      return answer(reply, r);
+    });
     app.post('/api/charger', async (req, reply) => answer(reply, station.setCharger(req.body, req.ip)));
     app.post('/api/update-progress', async (req, reply) =>
       answer(reply, station.updateProgress(req.body, req.ip)),
@@ -87,7 +122,12 @@ export async function startCoinStation(options: CoinStationOptions = {}): Promis
     app.addContentTypeParser('application/json', { parseAs: 'string' }, lenientJson);
     app.addContentTypeParser('*', { parseAs: 'string' }, lenientJson);
 
-    app.get('/control/state', async () => ({ ...station.state(), fault: peer?.fault ?? null }));
+    app.get('/control/state', async () => ({ ...station.state(), fault: peer?.fault ?? null, money }));
+
+    app.post('/control/money-fault', async (req) => {
+      Object.assign(money, readMoneyPatch(req.body));
+      return { status: 'ok', money };
+    });
 
     app.post('/control/coins', async (req, reply) => {
       const body = req.body;
@@ -105,6 +145,8 @@ export async function startCoinStation(options: CoinStationOptions = {}): Promis
 
     app.post('/control/reset', async () => {
       station.reset();
+      Object.assign(money, NO_MONEY_FAULT);
+      lastStatus.clear();
       peer?.setFault({ mode: 'none' });
       return { ...station.state(), fault: peer?.fault ?? null };
     });
@@ -130,6 +172,8 @@ export async function startCoinStation(options: CoinStationOptions = {}): Promis
     station,
     fault: running.fault,
     setFault: (patch) => running.setFault(patch),
+    money,
+    setMoneyFault: (patch) => Object.assign(money, patch),
     async close() {
       station.dispose();
       await running.close();

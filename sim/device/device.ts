@@ -1,5 +1,10 @@
 // A simulated Android device for the browser and Node: what the app's native part and the
 // launcher service would do on a real tablet, observable and recorded for tests and the shop page.
+// As on a tablet, the app's timers hold while it is not in front (app-clock) and the floating
+// service ends a count that runs out over a game (floating-end). Where it still differs: the
+// system's consent dialogs are a wait or a switch on the panel, the tablet is device owner from
+// the start, closed games have no process left to kill, and a dark screen does not pause the app
+// (docs/android.md lists the same).
 import type {
   FloatingBridge,
   NativeBridge,

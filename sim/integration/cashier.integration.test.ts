@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startCashierPc, type CashierPc } from '../../peers/cashier-pc/server';
 import type { FaultMode } from '../../peers/common/faults';
 import { createHeadlessTablet, type HeadlessTablet } from '../headless';
-import type { HttpRequest } from '../../src/platform/ports';
+import { incomes } from './income-spy';
+import type { HttpRequest, KeyValueStore } from '../../src/platform/ports';
+import { createMemoryKv } from '../../src/testing/memory-store';
 import { watchUnhandledRejections } from '../../src/testing/unhandled';
 import { createFakeClock, type FakeClock } from '../../src/testing/fake-clock';
 
@@ -31,10 +33,10 @@ interface Sent {
 }
 
 /** Starts a PC and a tablet pointed at it; records every request the tablet makes. */
-async function setUp(): Promise<{ pc: CashierPc; t: HeadlessTablet; sent: Sent[] }> {
+async function setUp(kv?: KeyValueStore): Promise<{ pc: CashierPc; t: HeadlessTablet; sent: Sent[] }> {
   clock = createFakeClock();
   pc = await startCashierPc({ clock });
-  tablet = createHeadlessTablet({ clock });
+  tablet = createHeadlessTablet({ clock, kv });
   const http = tablet.controller.ctx.platform.http;
   const request = http.request.bind(http);
   const sent: Sent[] = [];
@@ -323,5 +325,79 @@ describe('fault modes', () => {
     expect(pollsSince().length).toBe(2);
     expect(t.state.get().isSessionActive).toBe(true);
     await recovers(pc, t);
+  });
+});
+
+describe('money faults of the PC', () => {
+  const acksOf = (p: CashierPc, cmdId: unknown) => p.hub.ackList().filter((a) => a.cmd_id === cmdId);
+
+  it('a PC that sends every command twice: each runs once and is acknowledged twice alike', async () => {
+    const { pc, t } = await setUp();
+    const income = incomes(t);
+    pc.hub.sendTwice = true;
+    const start = pc.enqueue(ID, { action: 'START', minutes: 30, amount: 5000 });
+    await run(3000);
+    await until(() => acksOf(pc, start.cmd_id).length === 2);
+    const add = pc.enqueue(ID, { action: 'ADD_TIME', minutes: 10 });
+    await run(3000);
+    await until(() => acksOf(pc, add.cmd_id).length === 2);
+    expect(Math.round(leftMs(t) / 60_000)).toBe(40);
+    expect(income).toHaveLength(2);
+    expect(acksOf(pc, add.cmd_id).map((a) => [a.success, a.message])).toEqual([
+      [true, 'Waktu +10 menit ditambahkan'],
+      [true, 'Waktu +10 menit ditambahkan'],
+    ]);
+  });
+
+  it('a command resent after a restart is acknowledged again and not carried out again', async () => {
+    const kv = createMemoryKv();
+    const first = await setUp(kv);
+    await deliver(first.pc, { action: 'ADD_TIME', minutes: 10, cmd_id: 'ulang-1' }, 'poll');
+    expect(Math.round(leftMs(first.t) / 60_000)).toBe(10);
+    first.t.close();
+    tablet = createHeadlessTablet({ clock, kv });
+    tablet.controller.state.set({ pcServerAddress: first.pc.address, tabletId: ID, appMode: 'pc' });
+    tablet.controller.state.flushNow();
+    tablet.start();
+    const after = tablet;
+    await run(3000);
+    expect(after.state.get().isSessionActive).toBe(true);
+    first.pc.enqueue(ID, { action: 'ADD_TIME', minutes: 10, cmd_id: 'ulang-1' });
+    await run(3000);
+    await until(() => acksOf(first.pc, 'ulang-1').length === 2);
+    expect(acksOf(first.pc, 'ulang-1')).toHaveLength(2);
+    expect(Math.round(leftMs(after) / 60_000)).toBe(10);
+    expect(acksOf(first.pc, 'ulang-1')[1]?.message).toBe('Waktu +10 menit ditambahkan');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'START of 9007199254740991 minutes',
+      { action: 'START', minutes: 9007199254740991 },
+      'Perintah ditolak: Durasi di luar batas (maks. 1440 menit per transaksi)',
+    ],
+    [
+      'ADD_TIME of 1e300 minutes',
+      { action: 'ADD_TIME', minutes: 1e300 },
+      'Perintah ditolak: menit tidak wajar (1e+300)',
+    ],
+    [
+      'START with an amount of 1e300',
+      { action: 'START', minutes: 30, amount: 1e300 },
+      'Perintah ditolak: nominal tidak wajar (1e+300)',
+    ],
+    [
+      'START with an amount past Rp 10.000.000',
+      { action: 'START', minutes: 30, amount: 10_000_001 },
+      'Perintah ditolak: Nominal di luar batas (maks. Rp 10.000.000 per transaksi)',
+    ],
+  ])('%s is refused in the acknowledgement, with nothing sold', async (_name, command, message) => {
+    const { pc, t } = await setUp();
+    const income = incomes(t);
+    const sent = pc.enqueue(ID, command, { via: 'poll' });
+    await until(() => ackOf(pc, sent.cmd_id) !== undefined);
+    expect([ackOf(pc, sent.cmd_id)?.success, ackOf(pc, sent.cmd_id)?.message]).toEqual([false, message]);
+    expect(t.state.get().isSessionActive).toBe(false);
+    expect(income).toEqual([]);
   });
 });

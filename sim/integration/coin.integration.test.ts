@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startCoinStation, type CoinStation } from '../../peers/coin-station/server';
 import type { FaultMode } from '../../peers/common/faults';
 import { createHeadlessTablet, type HeadlessTablet } from '../headless';
+import { incomes } from './income-spy';
 import type { HttpRequest, KeyValueStore } from '../../src/platform/ports';
 import { createMemoryKv } from '../../src/testing/memory-store';
 import { watchUnhandledRejections } from '../../src/testing/unhandled';
@@ -438,4 +439,75 @@ describe('station fault modes', () => {
       if (mode === 'hang') expect(t.net.inFlight).toBeLessThanOrEqual(3);
     },
   );
+});
+
+describe('money faults of the station', () => {
+  async function twoCoinsIn(t: Tablet): Promise<void> {
+    await t.ops.handleRequestCoin();
+    cs.station.insertCoins(2);
+    await until('coins seen', () => t.state.get().coinCount === 2);
+  }
+
+  it('a status one poll late after a 2-coin sale reopens nothing and credits the coins once', async () => {
+    cs.setMoneyFault({ lagStatus: true });
+    const t = await connected('1');
+    const income = incomes(t);
+    await twoCoinsIn(t);
+    await t.ops.handleFinishCoin();
+    expect(t.state.get()).toMatchObject({ coinModalVisible: false, remainingSeconds: 720 });
+    // The late status still names this tablet with its 2 coins, for a poll or more.
+    await advance(30_000);
+    expect(t.state.get().coinModalVisible).toBe(false);
+    expect(finishes(t)).toHaveLength(1);
+    expect(t.state.get().remainingSeconds).toBe(690);
+    expect(income).toHaveLength(1);
+  });
+
+  it.each([-1, -5, 1e12, 2.5, '3'])(
+    'a finish answered "success" with total_coins %j credits the 2 coins polled',
+    async (total) => {
+      cs.setMoneyFault({ finishTotal: total });
+      const t = await connected('1');
+      const income = incomes(t);
+      await twoCoinsIn(t);
+      await t.ops.handleFinishCoin();
+      expect(t.state.get()).toMatchObject({
+        coinModalVisible: false,
+        isSessionActive: true,
+        remainingSeconds: 720,
+      });
+      expect(income).toMatchObject([
+        { source: 'COIN', coins: 2, durationMinutes: 12, amount: 1000, notes: 'Transaksi Koin (2 Koin)' },
+      ]);
+    },
+  );
+
+  it('a restart while the finish was under way: the station closed the sale, the next start credits it once', async () => {
+    const kv = createMemoryKv();
+    const before = await connected('1', kv);
+    await twoCoinsIn(before);
+    // The station closes the sale and the answer breaks off: the app stops before it hears it.
+    cs.setFault({ mode: 'reset' });
+    await before.ops.handleFinishCoin();
+    expect(before.state.get().isSessionActive).toBe(false);
+    expect(cs.station.state().transaction).toBeNull();
+    before.close();
+    tablets = tablets.filter((x) => x !== before);
+    cs.setFault({ mode: 'none' });
+
+    const after = tablet('1', kv);
+    const income = incomes(after);
+    await until('coins credited', () => after.state.get().isSessionActive);
+    expect(after.state.get()).toMatchObject({ remainingSeconds: 720, coinModalVisible: false });
+    expect(income).toHaveLength(1);
+    // Settled for good: neither the next polls nor another restart credit it again.
+    await advance(20_000);
+    expect(income).toHaveLength(1);
+    after.close();
+    tablets = tablets.filter((x) => x !== after);
+    const again = await connected('1', kv);
+    await advance(20_000);
+    expect(again.state.get().isSessionActive).toBe(true);
+    expect(finishes(again)).toHaveLength(0);
+  });
 });

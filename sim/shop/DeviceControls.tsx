@@ -152,24 +152,24 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
           <b data-testid="floating-visible">{device.floating.visible ? 'tampil' : 'tersembunyi'}</b>{' '}
           <FloatingCount rt={rt} />
         </span>
-        <span>
-          Timer aplikasi <b data-testid="app-timers">{device.appTimersHeld ? 'ditahan' : 'berjalan'}</b>
+        <span title="Seperti di tablet: timer aplikasi ditahan selama game atau halaman sistem di depan">
+          Timer app <b data-testid="app-timers">{device.appTimersHeld ? 'ditahan' : 'berjalan'}</b>
         </span>
         <span>
           Rekam layar{' '}
           <button
-            className={`chip${device.capture.consent ? ' on' : ''}`}
+            className="status-toggle"
             data-testid="ctl-capture-consent"
             title="Jawaban operator atas pertanyaan sistem untuk merekam layar (layar live portal)"
             onClick={() => rt.tablet.setCaptureConsent(!device.capture.consent)}
           >
-            {device.capture.consent ? 'diizinkan' : 'belum diizinkan'}
+            {device.capture.consent ? 'diizinkan' : 'belum'}
           </button>
         </span>
         <span>
           Layar <b data-testid="screen-state">{screen}</b>
         </span>
-        <span>Lock-task {device.kiosk.lockTaskPackages.length} app</span>
+        <span>Lock-task {device.kiosk.lockTaskPackages.length}</span>
         {rt.lastBack() ? (
           <span>
             Kembali: <b data-testid="back-result">{rt.lastBack()}</b>

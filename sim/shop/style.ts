@@ -78,8 +78,11 @@ body { margin: 0; background: ${c.bgDeep}; color: ${c.text}; font-family: system
 .controls .sep { flex: 0 0 1px; align-self: stretch; background: ${c.line}; margin: 0 4px; }
 .controls .field { display: flex; align-items: center; gap: 6px; font-size: 13px; white-space: nowrap; }
 .controls input[type=range] { width: 110px; accent-color: ${c.cyan}; }
-.controls .status { font-size: 12px; color: ${c.dim}; gap: 14px; }
+.controls .status { font-size: 12px; color: ${c.dim}; gap: 10px; }
+.controls .status > span { white-space: nowrap; }
 .controls .status b { color: ${c.text}; }
+.controls .status-toggle { all: unset; cursor: pointer; font-weight: 700; color: ${c.cyan}; text-decoration: underline dotted; }
+.controls .status-toggle:focus-visible { outline: 1px solid ${c.cyan}; }
 .seg { display: inline-flex; gap: 4px; }
 .peers { position: absolute; display: flex; flex-direction: column; border: 1px solid ${c.line}; border-radius: 12px; background: ${c.panel}; overflow: hidden; }
 .peers-tabs { display: flex; gap: 4px; padding: 6px; border-bottom: 1px solid ${c.line}; }

@@ -104,7 +104,10 @@ const STEPS: [string, FieldName[]][] = [
     K.customPackages,
     ['pricingPackages', 'mediaType', 'imagePortrait', 'imageLandscape', 'videoPortrait', 'videoLandscape'],
   ],
+  [K.coinSale, []],
+  [K.doneCommands, []],
   [K.batteryDrain, ['batteryDrainPerMinute']],
+  // Settings the order does not name come last, in table order.
   [K.graceSeconds, []],
   [K.batteryAwareSelling, []],
   [K.floatingTopUp, []],
@@ -430,6 +433,8 @@ describe('every setting of the table with a damaged stored text', () => {
     [K.baselineApps]: '{"a":1}',
     [K.sessionApps]: '"com.a"',
     [K.batteryDrain]: '{"perMinute":"fast"}',
+    [K.coinSale]: '{"coins":-1,"openedAt":0}',
+    [K.doneCommands]: '{"id":"t:c-1"}',
   };
 
   it('names every setting and every key the load reads', () => {
@@ -456,6 +461,8 @@ describe('every setting of the table with a damaged stored text', () => {
     const h = await loaded({ [key]: text });
     expect(h.state.get()).toEqual(defaults());
     expect(h.plain.deepFreezeMirror).toBe(true);
+    expect(h.plain.openCoinSale).toBeNull();
+    expect(h.plain.doneCommands).toEqual([]);
   });
 });
 

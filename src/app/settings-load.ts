@@ -258,6 +258,10 @@ export const LOAD_ORDER: readonly Step[] = [
   { owner: 'hiddenApps' },
   { run: loadPackages },
   { apply: ['mediaType', ...MEDIA] },
+  { read: ['coinSale'] },
+  { owner: 'coinSale' },
+  { read: ['doneCommands'] },
+  { owner: 'doneCommands' },
   { read: ['batteryDrain'] },
   { owner: 'batteryDrain' },
 ];

@@ -384,6 +384,8 @@ export const OWNED_KEYS: readonly { key: string; owner: string; load: keyof Ops 
   { key: K.sessionApps, owner: 'kiosk/deep-freeze', load: 'restoreSessionApps' },
   { key: K.activeSessionBackup, owner: 'session/backup', load: null },
   { key: K.incomeOutbox, owner: 'links/portal/income-outbox', load: null },
+  { key: K.coinSale, owner: 'links/coin/open-sale', load: 'restoreOpenCoinSale' },
+  { key: K.doneCommands, owner: 'links/cashier/commands', load: 'restoreDoneCommands' },
   { key: K.batteryDrain, owner: 'power/battery-estimate', load: 'restoreBatteryDrain' },
   { key: K.lastBattery, owner: 'session/dead-battery', load: null },
   { key: K.salesRecordDays, owner: 'session/sales-record (with a key per day)', load: null },

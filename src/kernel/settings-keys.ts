@@ -37,6 +37,10 @@ export const SETTINGS_KEYS = Object.freeze({
   activeSessionBackup: '@active_session_backup_value',
   /** Income records the portal has not yet answered with a 2xx, oldest first, as JSON (no key). */
   incomeOutbox: '@income_outbox_value',
+  /** The coin sale this tablet has open at the station, with its last polled count, as JSON; absent when none. */
+  coinSale: '@coin_sale_value',
+  /** The last cashier commands carried out (id and acknowledgement), as JSON. */
+  doneCommands: '@pc_done_commands_value',
   deadBatteryRestore: '@dead_battery_restore_value',
   batteryAwareSelling: '@battery_aware_selling_value',
   floatingTopUp: '@floating_top_up_value',

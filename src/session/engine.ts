@@ -92,7 +92,17 @@ export const engineOps: OpImpls<EngineOp> = {
         if (!silent) ctx.platform.dialogs.alert('Peringatan', 'Masukkan durasi menit yang valid!');
         return;
       }
-      ctx.ops.recordSale({ kind: 'addTime', minutes, given: amountIn, fresh, meta: { seller: source } });
+      const done = ctx.ops.recordSale({
+        kind: 'addTime',
+        minutes,
+        given: amountIn,
+        fresh,
+        meta: { seller: source },
+      });
+      if ('refused' in done) {
+        if (!silent) ctx.platform.dialogs.alert('Transaksi Ditolak', done.refused);
+        return;
+      }
       if (!silent)
         ctx.platform.dialogs.alert('Sukses', `Berhasil menambahkan waktu ${minutes} menit ke sesi aktif!`);
     } catch (error) {

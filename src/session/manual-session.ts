@@ -54,8 +54,12 @@ export const manualSessionOps: OpImpls<
 
     // Nothing fails upward: a fault past the PIN check ends as a log line.
     try {
-      const { record } = ctx.ops.recordSale({ kind: 'manual', minutes: n, given: before.manualAmountInput });
-      const { minutes, amount } = record;
+      const done = ctx.ops.recordSale({ kind: 'manual', minutes: n, given: before.manualAmountInput });
+      if ('refused' in done) {
+        platform.dialogs.alert('Transaksi Ditolak', done.refused);
+        return;
+      }
+      const { minutes, amount } = done.record;
       detachOp(ctx, 'wakeUpDeviceScreen');
       ctx.ops.resetIdleTimer();
       ctx.state.set({ ...EMPTY_INPUTS, manualSessionVisible: false });

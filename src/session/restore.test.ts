@@ -113,6 +113,10 @@ describe('session restore', () => {
     ['a backup that is not JSON', '{oops'],
     ['a backup of the wrong shape', '[1,2,3]'],
     ['an older backup whose seconds ran out', backup(60, undefined, NOW - 61_000)],
+    // Past the last valid date, as a runaway sale once wrote it: damage, not a session.
+    ['a backup ending past the last valid date', backup(600, NOW + 9007199254740991 * 60_000, NOW)],
+    ['a backup ending more than a week ahead', backup(600, NOW + 8 * 24 * 3600_000, NOW)],
+    ['an older backup with a runaway count', backup(9007199254740991, undefined, NOW)],
   ])('restores nothing from %s and removes it', async (_name, text) => {
     const h = await restart({ stored: { [SESSION_BACKUP_KEY]: text } });
     expect(h.state.get().isSessionActive).toBe(false);

@@ -4,6 +4,7 @@
 import { callNative, hasNative, tryNative } from '../bridge/contract';
 import type { Ctx, OpImpls } from '../kernel/context';
 import { normalizeHost, tabletIdText } from '../shared/host';
+import { MAX_SESSION_MS } from '../shared/sale-bounds';
 import { readWholeNumber } from '../shared/decimal';
 import { parseJson } from '../shared/json';
 import { secondsUntil } from '../shared/seconds';
@@ -122,6 +123,13 @@ export const restoreOps: OpImpls<'restoreActiveSession' | 'syncRestoredTimeToSer
       }
 
       if (!(remaining > 0 && end > now)) {
+        ctx.ops.clearActiveSessionBackup();
+        return;
+      }
+      // An end past any sale's bound is damage (a runaway number before the bounds, or a broken
+      // record), like any other hostile stored value: no session comes back from it.
+      if (!Number.isSafeInteger(Math.floor(end)) || end > now + MAX_SESSION_MS) {
+        ctx.log.warn('[RESTORE_SESSION] Cadangan sesi rusak, tidak dipulihkan:', end);
         ctx.ops.clearActiveSessionBackup();
         return;
       }

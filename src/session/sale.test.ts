@@ -160,3 +160,58 @@ describe('one sale, three sellers', () => {
     expect(steps).toEqual([]);
   });
 });
+
+describe('bounds of a sale', () => {
+  const alerts = (h: Harness) => h.platform.fake.alerts.map((a) => [a.title, a.message]);
+
+  it.each<[string, (h: Harness) => Promise<unknown> | void, string]>([
+    [
+      'a manual session of 1441 minutes',
+      (h) => {
+        h.state.set({ manualMinutesInput: '1441', manualAmountInput: '', manualPinInput: '480271' });
+        return h.ops.handleConfirmManualSession();
+      },
+      'Durasi di luar batas (maks. 1440 menit per transaksi)',
+    ],
+    [
+      'a manual session for more than Rp 10.000.000',
+      (h) => {
+        h.state.set({ manualMinutesInput: '60', manualAmountInput: '10000001', manualPinInput: '480271' });
+        return h.ops.handleConfirmManualSession();
+      },
+      'Nominal di luar batas (maks. Rp 10.000.000 per transaksi)',
+    ],
+    [
+      'an admin preset of 1441 minutes',
+      (h) => h.ops.handleAddManualTime(1441, false, null),
+      'Durasi di luar batas (maks. 1440 menit per transaksi)',
+    ],
+    [
+      'a coin finish of 501 coins',
+      (h) => {
+        h.platform.http.route('POST', '/api/finish-coin', { json: { status: 'success', total_coins: 501 } });
+        h.ops.takeBackCoinSale(501);
+        return h.ops.handleFinishCoin();
+      },
+      'Jumlah koin di luar batas (maks. 500 koin per transaksi). Hubungi operator.',
+    ],
+  ])('%s is refused with an alert; nothing is given or reported', async (_name, sell, message) => {
+    const { h, steps } = await shop();
+    await sell(h);
+    await h.flush();
+    expect(alerts(h).at(-1)).toEqual(['Transaksi Ditolak', message]);
+    expect(steps).toEqual([]);
+    expect(h.state.get().isSessionActive).toBe(false);
+    expect(h.logTexts()).toContain('[SALE] Penjualan ditolak:');
+  });
+
+  it('a session may run up to a week ahead; the sale past it is refused and the end stays', async () => {
+    const { h } = await shop();
+    for (let day = 0; day < 7; day++) h.ops.handleAddManualTime(1440, true, 0);
+    const end = h.state.get().sessionEndTime;
+    expect(end).toBe(h.platform.clock.now() + 7 * 24 * 3600_000);
+    h.ops.handleAddManualTime(1, false, 0);
+    expect(h.state.get().sessionEndTime).toBe(end);
+    expect(alerts(h).at(-1)).toEqual(['Transaksi Ditolak', 'Sisa waktu sesi melebihi batas 7 hari']);
+  });
+});

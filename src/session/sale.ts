@@ -5,6 +5,7 @@
 import type { OpImpls } from '../kernel/context';
 import type { Ctx } from '../kernel/context';
 import { bonusFor } from '../shared/bonus-rules';
+import { MAX_SALE_AMOUNT, MAX_SALE_COINS, MAX_SALE_MINUTES, MAX_SESSION_MS } from '../shared/sale-bounds';
 import { convertCoins, priceForMinutes } from '../shared/tariff';
 import { transactionIdAt } from '../shared/transaction-id';
 import type { RateInForce } from './rules';
@@ -62,10 +63,18 @@ export interface SaleOutcome {
   remainingSeconds: number;
 }
 
+/** A sale beyond the bounds: nothing was given, reported or played. */
+export interface SaleRefused {
+  record: SaleRecord;
+  refused: string;
+}
+
 declare module '../kernel/context' {
   interface Ops {
-    /** Prices a sale and carries it out: time, reports, sound, the native lock list. */
-    recordSale(sale: Sale): SaleOutcome;
+    /** Prices a sale and carries it out: time, reports, sound, the native lock list; or refuses it. */
+    recordSale(sale: Sale): SaleOutcome | SaleRefused;
+    /** Why this sale would be refused now, or null: for a seller that answers before it sells. */
+    checkSale(sale: Sale): string | null;
   }
 }
 
@@ -168,9 +177,32 @@ function entryOf(ctx: Ctx, { record, transactionId }: SaleOutcome): SaleEntry {
   };
 }
 
-export const saleOps: OpImpls<'recordSale'> = {
+/** Why a priced sale may not be carried out, or null. */
+export function saleRefusal(ctx: Ctx, record: SaleRecord): string | null {
+  if (!Number.isSafeInteger(record.coins) || record.coins < 0 || record.coins > MAX_SALE_COINS)
+    return `Jumlah koin di luar batas (maks. ${MAX_SALE_COINS} koin per transaksi)`;
+  if (!Number.isSafeInteger(record.minutes) || record.minutes <= 0 || record.minutes > MAX_SALE_MINUTES)
+    return `Durasi di luar batas (maks. ${MAX_SALE_MINUTES} menit per transaksi)`;
+  if (!Number.isSafeInteger(record.amount) || record.amount < 0 || record.amount > MAX_SALE_AMOUNT)
+    return 'Nominal di luar batas (maks. Rp 10.000.000 per transaksi)';
+  const now = ctx.platform.clock.now();
+  const current = ctx.state.get().sessionEndTime;
+  const from = record.fresh || current === null || current <= now ? now : current;
+  if (from + record.minutes * 60_000 > now + MAX_SESSION_MS) return 'Sisa waktu sesi melebihi batas 7 hari';
+  return null;
+}
+
+export const isRefused = (r: SaleOutcome | SaleRefused): r is SaleRefused => 'refused' in r;
+
+export const saleOps: OpImpls<'recordSale' | 'checkSale'> = {
+  checkSale: (ctx, sale) => saleRefusal(ctx, priceSale(ctx, sale)),
   recordSale(ctx, sale) {
     const record = priceSale(ctx, sale);
+    const refused = saleRefusal(ctx, record);
+    if (refused !== null) {
+      ctx.log.warn('[SALE] Penjualan ditolak:', refused, JSON.stringify(record));
+      return { record, refused };
+    }
     const { endTime, remainingSeconds } = ctx.ops.startOrExtendSession(record.minutes * 60, record.fresh);
     const transactionId = transactionIdAt(ctx.platform.clock.now(), ctx.platform.crypto.randomBytes(16));
     const outcome: SaleOutcome = { record, transactionId, endTime, remainingSeconds };

@@ -6,7 +6,9 @@ const LEADING_INT = /^\s*([+-]?)(\d+)/;
 export function readWholeNumber(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   let text: string;
-  if (typeof value === 'number') text = Number.isFinite(value) ? String(Math.trunc(value)) : '';
+  // A number too large to count exactly reads as none (its text would be "1e+300", read as 1).
+  if (typeof value === 'number')
+    text = Number.isSafeInteger(Math.trunc(value)) ? String(Math.trunc(value)) : '';
   else if (typeof value === 'string') text = value;
   else if (typeof value === 'bigint' || typeof value === 'boolean') text = String(value);
   else return null;

@@ -4,6 +4,8 @@ import type { IncomeRecordInput } from '../portal/telemetry';
 import { ackBodies, startWithPc } from '../../testing/cashier-pc';
 import type { Harness } from '../../testing/harness';
 import { SETTINGS_KEYS } from '../../kernel/settings-keys';
+import { createMemoryKv } from '../../testing/memory-store';
+import { createTestPlatform } from '../../testing/test-platform';
 
 const TABLET_ID_KEY = SETTINGS_KEYS.tabletId;
 const COIN_PRICE_KEY = SETTINGS_KEYS.coinPrice;
@@ -294,5 +296,49 @@ describe('handler binding', () => {
     h.ops.commandHandler = replaced;
     h.plain.commandHandler?.({ action: 'STOP' });
     expect(replaced).toHaveBeenCalledWith({ action: 'STOP' });
+  });
+});
+
+describe('a command delivered again', () => {
+  it('with a cmd_id already carried out: acknowledged as before, not carried out again', async () => {
+    const { h, run, income } = await tablet();
+    const command = { action: 'START', tablet_id: '1', cmd_id: 'c-9', minutes: 30, amount: 3000 };
+    run(command);
+    await h.advance(60_000);
+    run(command);
+    run({ ...command, minutes: 90 });
+    expect(endIn(h)).toBe(29 * 60_000);
+    expect(income).toHaveLength(1);
+    const first = ack({ tablet_id: '1', cmd_id: 'c-9', success: true, message: 'Sesi 30 menit dibuka' });
+    expect(ackBodies(h)).toEqual([first, first, first]);
+    expect(h.logTexts()).toContain('[PC_CMD] Perintah sudah dijalankan, hanya dikonfirmasi lagi:');
+  });
+
+  it('without a cmd_id is carried out each time, as before', async () => {
+    const { h, run, income } = await tablet();
+    run({ action: 'ADD_TIME', minutes: 10 });
+    run({ action: 'ADD_TIME', minutes: 10 });
+    expect(endIn(h)).toBe(20 * 60_000);
+    expect(income).toHaveLength(2);
+  });
+
+  it('the ids carried out survive a restart; only the last 300 are kept', async () => {
+    const { h, run } = await tablet();
+    for (let i = 0; i < 301; i++) run({ action: 'UPDATE_CONFIG', cmd_id: i });
+    run({ action: 'ADD_TIME', minutes: 10, cmd_id: 'keep' });
+    await h.flush();
+    const kept = h.platform.kv.data.get(SETTINGS_KEYS.doneCommands) ?? '[]';
+    expect((JSON.parse(kept) as unknown[]).length).toBe(300);
+
+    const again = await startWithPc({
+      platform: createTestPlatform({ kv: createMemoryKv({ [SETTINGS_KEYS.doneCommands]: kept }) }),
+    });
+    again.ops.sendIncomeTransaction = async () => undefined;
+    again.plain.commandHandler?.({ action: 'ADD_TIME', minutes: 10, cmd_id: 'keep' });
+    expect(again.state.get().isSessionActive).toBe(false);
+    // The oldest ids went out: those run again.
+    again.plain.commandHandler?.({ action: 'ADD_TIME', minutes: 5, cmd_id: 0 });
+    again.plain.commandHandler?.({ action: 'ADD_TIME', minutes: 5, cmd_id: 1 });
+    expect(endIn(again)).toBe(10 * 60_000);
   });
 });

@@ -10,11 +10,15 @@ import { isValidPcHost, normalizeHost } from '../../shared/host';
 import { isRecord, type JsonRecord } from '../../shared/json';
 import { textForm } from './json';
 import { detachOp } from '../../kernel/detach-op';
+import { SETTINGS_KEYS } from '../../kernel/settings-keys';
+import type { DoneCommand } from './plain';
 
 declare module '../../kernel/context' {
   interface Ops {
     /** Carries out one command from the PC; anything that is no command is dropped. */
     commandHandler(command: unknown): void;
+    /** Start-up load step: the ids of the commands carried out before the restart. */
+    restoreDoneCommands(text: string | null): void;
   }
 }
 
@@ -60,15 +64,71 @@ export function packagesFromCommand(list: unknown): PricingPackage[] {
   return out;
 }
 
+/** A number member that no reader takes as a whole number: too large to count, or not finite. */
+const runaway = (value: unknown): boolean =>
+  typeof value === 'number' && !Number.isSafeInteger(Math.trunc(value));
+
 /**
- * Minutes that read as negative are refused before anything changes: the engine would refuse
- * them only after a START had already cleared the session's end.
+ * Minutes that read as negative, and numbers past the sale bounds, are refused before anything
+ * changes: the engine would refuse them only after a START had already cleared the session's end.
  */
-function refusal(action: unknown, command: JsonRecord): string | null {
+function refusal(ctx: Ctx, action: unknown, command: JsonRecord): string | null {
   if (action !== 'START' && action !== 'ADD_TIME') return null;
+  if (runaway(command.minutes)) return `Perintah ditolak: menit tidak wajar (${String(command.minutes)})`;
+  if (runaway(command.amount)) return `Perintah ditolak: nominal tidak wajar (${String(command.amount)})`;
   const minutes = readWholeNumber(command.minutes);
-  if (minutes === null || minutes >= 0) return null;
-  return `Perintah ditolak: menit tidak boleh negatif (${minutes})`;
+  if (minutes !== null && minutes < 0) return `Perintah ditolak: menit tidak boleh negatif (${minutes})`;
+  const start = action === 'START';
+  const sale = {
+    kind: 'addTime' as const,
+    minutes: readPositiveOr(command.minutes, start ? 60 : 15),
+    given: amountOf(command),
+    fresh: start,
+  };
+  const refused = ctx.ops.checkSale(sale);
+  return refused === null ? null : `Perintah ditolak: ${refused}`;
+}
+
+/** The last commands kept, so that one delivered again (both paths, or resent) runs once. */
+export const DONE_COMMANDS_KEPT = 300;
+export const DONE_COMMANDS_KEY = SETTINGS_KEYS.doneCommands;
+
+/** A command's id as kept: a non-empty text or a finite number; none for anything else. */
+function commandId(command: JsonRecord): string | null {
+  const id = command.cmd_id;
+  if (typeof id === 'string' && id !== '' && id.length <= 200) return `t:${id}`;
+  if (typeof id === 'number' && Number.isFinite(id)) return `n:${id}`;
+  return null;
+}
+
+export function readDoneCommands(text: string | null): DoneCommand[] {
+  if (text === null) return [];
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(v)) return [];
+  const out: DoneCommand[] = [];
+  for (const item of v as unknown[]) {
+    if (!isRecord(item)) continue;
+    const { id, success, message } = item;
+    if (typeof id === 'string' && typeof success === 'boolean' && typeof message === 'string')
+      out.push({ id, success, message });
+  }
+  return out.slice(-DONE_COMMANDS_KEPT);
+}
+
+function noteDone(ctx: Ctx, id: string, outcome: Outcome): void {
+  const { plain } = ctx;
+  plain.doneCommands = [...plain.doneCommands, { id, ...outcome }].slice(-DONE_COMMANDS_KEPT);
+  const text = JSON.stringify(plain.doneCommands);
+  plain.doneCommandWrites = plain.doneCommandWrites.then(() =>
+    ctx.platform.kv
+      .setItem(DONE_COMMANDS_KEY, text)
+      .catch((error: unknown) => ctx.log.error('Gagal menyimpan perintah PC:', error)),
+  );
 }
 
 function adoptTabletId(ctx: Ctx, value: unknown): void {
@@ -147,16 +207,34 @@ function sendAck(ctx: Ctx, host: string, command: JsonRecord, outcome: Outcome):
   );
 }
 
-export const commandOps: OpImpls<'commandHandler'> = {
+export const commandOps: OpImpls<'commandHandler' | 'restoreDoneCommands'> = {
   commandHandler(ctx, command) {
     if (!isRecord(command)) return;
     const { action } = command;
     if (action === undefined || action === null || action === '') return;
     const host = normalizeHost(ctx.state.get().pcServerAddress);
-    const refused = refusal(action, command);
+    const id = commandId(command);
+    const done = id === null ? undefined : ctx.plain.doneCommands.find((d) => d.id === id);
+    if (done) {
+      // Already carried out: the PC lost the acknowledgement, or the command came by both paths.
+      ctx.log.warn(
+        '[PC_CMD] Perintah sudah dijalankan, hanya dikonfirmasi lagi:',
+        JSON.stringify(command.cmd_id),
+      );
+      if (isValidPcHost(host)) sendAck(ctx, host, command, { success: done.success, message: done.message });
+      return;
+    }
+    const refused = refusal(ctx, action, command);
     if (refused === null) adoptTabletId(ctx, command.tablet_id);
     ctx.log.warn('[PC_CMD] Action received:', action, JSON.stringify(command));
     const outcome = refused === null ? carryOut(ctx, action, command) : { success: false, message: refused };
+    if (outcome && refused === null && id !== null) noteDone(ctx, id, outcome);
     if (outcome && isValidPcHost(host)) sendAck(ctx, host, command, outcome);
+  },
+
+  restoreDoneCommands(ctx, text) {
+    // Commands carried out in this run before the load ended are newer.
+    const kept = readDoneCommands(text);
+    ctx.plain.doneCommands = [...kept, ...ctx.plain.doneCommands].slice(-DONE_COMMANDS_KEPT);
   },
 };

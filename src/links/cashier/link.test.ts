@@ -1,7 +1,7 @@
 import type { AppMode } from '../../kernel/fields';
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../testing/fake-http';
-import { HB, POLL, heartbeats, inTurn, polls, startWithPc } from '../../testing/cashier-pc';
+import { ackBodies, HB, POLL, heartbeats, inTurn, polls, startWithPc } from '../../testing/cashier-pc';
 import { isValidPcHost, normalizeHost } from '../../shared/host';
 
 const PC = '127.0.0.1:8088';
@@ -213,13 +213,19 @@ describe('long-poll loop', () => {
     expect(polls(h).length).toBe(2);
   });
 
-  it('a command in both a heartbeat reply and a poll reply is carried out twice', async () => {
+  it('a command in both a heartbeat reply and a poll reply is carried out once and acknowledged twice', async () => {
     const command = { action: 'ADD_TIME', minutes: 10, cmd_id: 'c-1' };
     const h = await startWithPc({
       poll: inTurn([{ json: { has_command: true, command } }]),
       heartbeat: inTurn([{ json: { pending_command: command } }, { json: {} }]),
     });
-    expect(h.state.get().remainingSeconds).toBe(20 * 60);
+    expect(h.state.get().remainingSeconds).toBe(10 * 60);
+    const acks = ackBodies(h).map((b) => JSON.parse(b ?? '{}') as Record<string, unknown>);
+    expect(acks).toHaveLength(2);
+    expect(acks.map((a) => [a.cmd_id, a.success, a.message])).toEqual([
+      ['c-1', true, 'Waktu +10 menit ditambahkan'],
+      ['c-1', true, 'Waktu +10 menit ditambahkan'],
+    ]);
   });
 });
 

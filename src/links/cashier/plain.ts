@@ -7,6 +7,15 @@ export interface CashierPlain {
   /** One-off reports and acknowledgements under way: bounded so a hung PC piles none up. */
   pcReportChannel: Channel;
   pcAckChannel: Channel;
+  /** The last commands carried out, by id, with their acknowledgement; oldest first. */
+  doneCommands: DoneCommand[];
+  doneCommandWrites: Promise<void>;
+}
+
+export interface DoneCommand {
+  id: string;
+  success: boolean;
+  message: string;
 }
 
 declare module '../../kernel/fields' {
@@ -19,5 +28,7 @@ export function createCashierPlain(): CashierPlain {
     commandHandler: null,
     pcReportChannel: createChannel(REPORTS_OPEN_AT_MOST),
     pcAckChannel: createChannel(REPORTS_OPEN_AT_MOST),
+    doneCommands: [],
+    doneCommandWrites: Promise.resolve(),
   };
 }

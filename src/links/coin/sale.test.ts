@@ -3,6 +3,8 @@ import type { Ops } from '../../kernel/context';
 import { createHarness, type Harness } from '../../testing/harness';
 import type { FakeReply } from '../../testing/fake-http';
 import { SETTINGS_KEYS } from '../../kernel/settings-keys';
+import { createMemoryKv } from '../../testing/memory-store';
+import { createTestPlatform } from '../../testing/test-platform';
 
 const SESSION_BACKUP_KEY = SETTINGS_KEYS.activeSessionBackup;
 
@@ -24,9 +26,11 @@ function spy(h: Harness, calls: Record<string, unknown[][]>, name: keyof Ops): v
   };
 }
 
-async function sale(opts: Parameters<typeof createHarness>[0] = {}): Promise<Sale> {
+async function sale(
+  opts: Parameters<typeof createHarness>[0] & { startWith?: { active: number; coins: number } } = {},
+): Promise<Sale> {
   const h = createHarness({ start: false, ...opts });
-  const station = { active: 0, coins: 0 };
+  const station = { ...(opts.startWith ?? { active: 0, coins: 0 }) };
   h.platform.http.route('GET', '/api/status', () => ({
     json: { active_tablet: station.active, coins: station.coins },
   }));
@@ -445,5 +449,115 @@ describe('price rules and bonus minutes', () => {
     // The next sale opens under the rule.
     await h.ops.handleRequestCoin();
     expect(h.state.get().coinSaleRate?.rule).toBe('Malam');
+  });
+});
+
+describe('the open sale kept in the store', () => {
+  const OPEN_KEY = SETTINGS_KEYS.coinSale;
+  const stored = (h: Harness) => h.platform.kv.data.get(OPEN_KEY);
+
+  async function restarted(open: unknown, station: { active: number; coins: number }): Promise<Sale> {
+    const platform = createTestPlatform({ kv: createMemoryKv({ [OPEN_KEY]: JSON.stringify(open) }) });
+    const h = await sale({ platform, startWith: station });
+    await h.flush();
+    return h;
+  }
+
+  it('is recorded when the station accepts, follows the polled count, and is gone once credited', async () => {
+    const h = await sale();
+    await h.ops.handleRequestCoin();
+    await h.flush();
+    expect(JSON.parse(stored(h) ?? 'null')).toEqual({ coins: 0, openedAt: h.platform.clock.now() });
+    h.station.coins = 2;
+    await h.poll();
+    expect(JSON.parse(stored(h) ?? 'null')).toMatchObject({ coins: 2 });
+    await h.ops.handleFinishCoin();
+    await h.flush();
+    expect(stored(h)).toBeUndefined();
+    expect(h.state.get().remainingSeconds).toBe(720);
+  });
+
+  it('a status that still names this tablet after its sale was credited reopens nothing', async () => {
+    const h = await sale();
+    await h.ops.handleRequestCoin();
+    h.station.coins = 2;
+    await h.poll();
+    await h.ops.handleFinishCoin();
+    // One poll late: the station still reports the closed sale.
+    h.station.active = 1;
+    h.station.coins = 2;
+    await h.poll();
+    await h.poll();
+    expect(h.state.get().coinModalVisible).toBe(false);
+    await h.advance(15_000);
+    expect(finishes(h)).toHaveLength(1);
+    expect(h.calls.sendIncomeTransaction).toHaveLength(1);
+    expect(minutesLeft(h)).toBeCloseTo(12 - 15 / 60 - 8 / 60, 5);
+  });
+
+  it.each([-1, -5, 1e12, 501])(
+    '"success" with total_coins %s credits the polled count and says so',
+    async (total) => {
+      const h = await sale();
+      h.platform.http.route('POST', '/api/finish-coin', { json: { status: 'success', total_coins: total } });
+      await h.ops.handleRequestCoin();
+      h.station.coins = 2;
+      await h.poll();
+      await h.ops.handleFinishCoin();
+      expect(h.state.get()).toMatchObject({ coinModalVisible: false, remainingSeconds: 720 });
+      expect(h.logTexts()).toContain('[COIN] total_coins tidak wajar, dipakai hitungan polling:');
+    },
+  );
+
+  it('after a restart, a sale the station no longer holds is credited once, recorded closed before the time', async () => {
+    const h = await restarted({ coins: 3, openedAt: 0 }, { active: 0, coins: 0 });
+    const storedAtIncome: (string | undefined)[] = [];
+    const send = h.ops.sendIncomeTransaction;
+    h.ops.sendIncomeTransaction = (r) => {
+      storedAtIncome.push(stored(h));
+      return send(r);
+    };
+    await h.poll();
+    expect(h.state.get()).toMatchObject({
+      isSessionActive: true,
+      remainingSeconds: 1080,
+      coinModalVisible: false,
+    });
+    expect(storedAtIncome).toEqual([undefined]);
+    expect(h.calls.sendIncomeTransaction).toEqual([
+      [
+        {
+          source: 'COIN',
+          coins: 3,
+          durationMinutes: 18,
+          amount: 1500,
+          notes: 'Transaksi Koin (3 Koin)',
+          pricePerCoin: 500,
+          transactionId: expect.any(String),
+        },
+      ],
+    ]);
+    expect(finishes(h)).toEqual([]);
+    await h.advance(20_000);
+    expect(h.calls.sendIncomeTransaction).toHaveLength(1);
+  });
+
+  it('after a restart, a sale the station still holds comes back in the dialog and is finished there', async () => {
+    const h = await restarted({ coins: 1, openedAt: 0 }, { active: 1, coins: 2 });
+    await h.poll();
+    expect(h.state.get()).toMatchObject({ coinModalVisible: true, coinCount: 2 });
+    expect(h.calls.sendIncomeTransaction).toEqual([]);
+    h.station.coins = 2;
+    await h.advance(10_000);
+    expect(finishes(h)).toHaveLength(1);
+    expect(h.calls.sendIncomeTransaction).toHaveLength(1);
+    expect(stored(h)).toBeUndefined();
+  });
+
+  it('a station naming this tablet with no sale recorded open reopens nothing', async () => {
+    const h = await sale({ startWith: { active: 1, coins: 2 } });
+    await h.poll();
+    expect(h.state.get().coinModalVisible).toBe(false);
+    expect(finishes(h)).toEqual([]);
   });
 });

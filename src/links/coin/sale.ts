@@ -2,6 +2,8 @@
 // after 10 quiet seconds (or "SELESAI") close the transaction and turn its coins into play time.
 import { COIN_COUNTDOWN_SECONDS } from '../../kernel/config';
 import type { Ctx, OpImpls } from '../../kernel/context';
+import { MAX_SALE_COINS } from '../../shared/sale-bounds';
+import { followOpenSale, keepOpenSale } from './open-sale';
 import {
   callStation,
   countMember,
@@ -75,6 +77,7 @@ export const coinSaleOps: OpImpls<
     }
     ctx.state.set({ coinRequestBusy: false });
     if (reply.status === 'ok') {
+      void keepOpenSale(ctx, { coins: 0, openedAt: ctx.platform.clock.now() });
       ctx.plain.lastCoinCount = 0;
       ctx.state.set({
         activeCoinTablet: mine ?? 0,
@@ -113,9 +116,12 @@ export const coinSaleOps: OpImpls<
       });
       return;
     }
+    const total = closedCount(ctx, reply);
+    const coins = total !== null && total !== 0 ? total : ctx.state.get().coinCount;
+    // Closed in the store before the time is given: a restart in between credits nothing again.
+    await keepOpenSale(ctx, null);
     ctx.state.set({ coinFinishBusy: false });
-    const total = countMember(reply.total_coins);
-    creditCoins(ctx, total !== null && total !== 0 ? total : ctx.state.get().coinCount, total);
+    creditCoins(ctx, coins, total);
   },
 
   async handleAutoFinishCoin(ctx) {
@@ -135,7 +141,10 @@ export const coinSaleOps: OpImpls<
     let total: number | null = null;
     try {
       const reply = await saleCall(ctx, { method: 'POST', path: '/api/finish-coin' });
-      if (reply.status === 'success') total = countMember(reply.total_coins);
+      if (reply.status === 'success') {
+        total = closedCount(ctx, reply);
+        await keepOpenSale(ctx, null);
+      }
     } catch (error) {
       ctx.log.warn('Gagal cancel sesi koin', error);
     }
@@ -170,6 +179,7 @@ export const coinSaleOps: OpImpls<
     ctx.log.info('[COIN] Transaksi koin tablet ini dilanjutkan:', `${coins} koin`);
     // The coins already in are not new: no coin sound for them.
     ctx.plain.lastCoinCount = coins;
+    followOpenSale(ctx, coins);
     ctx.state.set({
       activeCoinTablet: mine,
       coinCount: coins,
@@ -191,6 +201,21 @@ function servesAnotherTablet(ctx: Ctx): boolean {
 }
 
 /**
+ * The coins a successful finish names: a whole number of 0 or more within the bound, or none (the
+ * polled count then stands). An odd answer is logged, not believed.
+ */
+function closedCount(ctx: Ctx, reply: Record<string, unknown>): number | null {
+  if (!Object.hasOwn(reply, 'total_coins')) return null;
+  const total = countMember(reply.total_coins);
+  if (total !== null && total >= 0 && total <= MAX_SALE_COINS) return total;
+  ctx.log.warn(
+    '[COIN] total_coins tidak wajar, dipakai hitungan polling:',
+    JSON.stringify(reply.total_coins),
+  );
+  return null;
+}
+
+/**
  * The closed transaction's coins become time, at the rate that held when the dialog opened;
  * `stationCoins` is what the station itself reported, kept in the tablet's record. The dialog
  * closes and the last game comes back.
@@ -198,7 +223,14 @@ function servesAnotherTablet(ctx: Ctx): boolean {
 function creditCoins(ctx: Ctx, coins: number, stationCoins: number | null): void {
   if (coins > 0) {
     const rate = ctx.state.get().coinSaleRate ?? undefined;
-    ctx.ops.recordSale({ kind: 'coin', coins, ...(rate ? { rate } : {}), meta: { stationCoins } });
+    const done = ctx.ops.recordSale({
+      kind: 'coin',
+      coins,
+      ...(rate ? { rate } : {}),
+      meta: { stationCoins },
+    });
+    if ('refused' in done)
+      ctx.platform.dialogs.alert('Transaksi Ditolak', `${done.refused}. Hubungi operator.`);
   }
   ctx.state.set({ activeCoinTablet: 0, coinCount: 0, coinModalVisible: false, coinFinishError: null });
   const last = ctx.plain.openedApps.at(-1);
@@ -227,6 +259,8 @@ export function watchCoinCount(ctx: Ctx): void {
     }
   }
   ctx.plain.lastCoinCount = s.coinCount;
+  if (s.coinModalVisible && s.activeCoinTablet !== 0 && s.activeCoinTablet === tabletNumber(s.tabletId))
+    followOpenSale(ctx, s.coinCount);
 }
 
 /** The coin countdown task: restarted with a fresh 1-second phase by every change of the dialog or the count. */

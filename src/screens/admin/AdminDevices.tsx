@@ -1,7 +1,7 @@
 // Device admin: the policy that protects the kiosk from being removed.
 import { StyleSheet, Text } from 'react-native';
 import { useController, useField } from '../../kernel/react';
-import { colours, glow } from '../theme';
+import { colours, glow, space } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { ButtonRow, Para, Stack } from './TabParts';
@@ -24,7 +24,7 @@ export function AdminDevicesTab() {
           {active ? '● AKTIF (POLICY_LOCKED)' : '■ TIDAK AKTIF (UNRESTRICTED)'}
         </Text>
       </Card>
-      <ButtonRow>
+      <ButtonRow style={styles.actions}>
         <Button
           label="⚡ AKTIFKAN ADMIN"
           tone="green"
@@ -45,7 +45,7 @@ export function AdminDevicesTab() {
         />
       </ButtonRow>
       <Card tone="red">
-        <Para>
+        <Para spaced>
           Sebelum tablet dikembalikan atau dipindahkan: lepas hak device owner, agar tablet tidak lagi
           terkunci pada aplikasi ini.
         </Para>
@@ -65,4 +65,6 @@ export function AdminDevicesTab() {
 const styles = StyleSheet.create({
   label: { color: colours.dim, fontSize: 12, fontWeight: '800', letterSpacing: 1.5 },
   status: { fontSize: 20, fontWeight: '900', marginTop: 6, letterSpacing: 1 },
+  // The card below keeps the rhythm of the cards above.
+  actions: { marginBottom: space.lg },
 });
