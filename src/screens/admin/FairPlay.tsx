@@ -83,7 +83,7 @@ export function BatteryEstimateCard() {
 }
 
 const styles = StyleSheet.create({
-  chips: { marginBottom: space.md },
+  chips: { marginTop: space.sm, marginBottom: space.md },
   estimate: { marginBottom: space.md },
   big: { color: colours.purple, fontSize: font.xxl, fontWeight: '900' },
   rate: { color: colours.dim, fontSize: font.sm },
