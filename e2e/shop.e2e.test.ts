@@ -189,6 +189,43 @@ describe('the shop of four tablets', () => {
     expect(errors).toEqual([]);
   });
 
+  it('"Reset pabrik" starts tablet 2 as out of the box, and the demo set-up brings it back', async () => {
+    const { page, errors } = await openShop();
+    await openTablet(page, 2);
+    await page.getByTestId('peer-tab-device').click();
+    /** Types the factory PIN on tablet 2 and tells what the panel opened on. */
+    const factoryPinOpens = () =>
+      page.evaluate(async () => {
+        const c = (window as { __shop?: { tablets: TabletRuntime[] } }).__shop?.tablets[1]?.controller();
+        if (!c) return null;
+        c.state.set({ pinModalVisible: true });
+        for (const d of '480271') await c.ops.handlePinDigit(d);
+        const { firstRunStage, appMode } = c.state.get();
+        c.ops.handleCloseAdminPanel();
+        return { firstRunStage, appMode };
+      });
+    const started = () =>
+      expect.poll(() => tablet(page, 2).getByTestId('standby').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await factoryPinOpens()).toEqual({ firstRunStage: 'none', appMode: 'coin' });
+
+    await page.getByTestId('ctl-factory-reset').click();
+    await expect.poll(() => tablet(page, 2).getByTestId('booting').isVisible()).toBe(true);
+    await started();
+    expect(await factoryPinOpens()).toEqual({ firstRunStage: 'pin', appMode: 'session' });
+    // A reload keeps it so: the demo set-up is not laid over it again.
+    await page.reload();
+    await openTablet(page, 2);
+    await started();
+    expect(await factoryPinOpens()).toEqual({ firstRunStage: 'pin', appMode: 'session' });
+
+    await page.getByTestId('peer-tab-device').click();
+    await page.getByTestId('ctl-demo-setup').click();
+    await expect.poll(() => tablet(page, 2).getByTestId('booting').isVisible()).toBe(true);
+    await started();
+    expect(await factoryPinOpens()).toEqual({ firstRunStage: 'none', appMode: 'coin' });
+    expect(errors).toEqual([]);
+  });
+
   it('rebuilds the grid of tablet 1 for portrait when it is rotated', async () => {
     const { page, errors } = await openShop();
     await manualSession(page, 1, 5);
@@ -215,8 +252,9 @@ describe('the shop of four tablets', () => {
     await manualSession(page, 1, 20);
     // No picture leaves the tablet before the operator answers the system's capture question.
     expect(await page.getByTestId('ctl-capture-consent').textContent()).toBe('belum');
+    // The operator answers the system's screen-capture question on tablet 1 first.
     await page.getByTestId('ctl-capture-consent').click();
-    expect(await page.getByTestId('ctl-capture-consent').textContent()).toBe('diizinkan');
+    await expect.poll(() => page.getByTestId('ctl-capture-consent').textContent()).toBe('diizinkan');
     const web = await peer(page, 'portal');
     // The owner's dashboard, logged in as the demo owner: tablet 1's card leads to its screen.
     await web

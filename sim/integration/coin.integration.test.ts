@@ -239,7 +239,9 @@ describe('a sale that outlives the app or a failing station', () => {
     await advance(5000);
     await first;
     expect(t.state.get()).toMatchObject({ coinRequestBusy: false, coinModalVisible: false });
-    expect(t.alertTexts()).toEqual([['Koneksi Gagal', 'Pastikan terhubung ke WiFi lokal ESP32.']]);
+    expect(t.alertTexts()).toEqual([
+      ['Koneksi Gagal', 'Mesin koin belum bisa dihubungi. Coba lagi sebentar lagi atau panggil operator.'],
+    ]);
     // The button works again.
     cs.setFault({ mode: 'none' });
     replyWaitMs = 3000;

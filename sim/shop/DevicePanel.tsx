@@ -42,6 +42,29 @@ export function DevicePanel(props: { rt: TabletRuntime }) {
           .join(', ')}
       </p>
       <PermissionsPanel device={device} />
+      <h4>Data aplikasi</h4>
+      <p className="dim">
+        Reset pabrik menghapus semua yang disimpan aplikasi tablet ini lalu memulainya lagi seperti baru
+        keluar dari kotak: PIN pabrik, ganti PIN, lalu penyiapan awal. Game terpasang dan jam tablet tetap.
+      </p>
+      <div className="wrap">
+        <button
+          className="btn warn"
+          data-testid="ctl-factory-reset"
+          disabled={rt.phase() === 'booting'}
+          onClick={() => rt.factoryReset()}
+        >
+          ⟲ Reset pabrik
+        </button>
+        <button
+          className="btn"
+          data-testid="ctl-demo-setup"
+          disabled={rt.phase() === 'booting'}
+          onClick={() => rt.demoSetup()}
+        >
+          Pasang lagi pengaturan demo
+        </button>
+      </div>
       <h4>Panggilan native terakhir</h4>
       <pre className="calls">
         {device.calls

@@ -33,6 +33,10 @@ export interface TabletRuntime {
   /** The power button: lights a dark screen, darkens a lit one, starts a device that is off. */
   pressPower: () => void;
   reboot: () => void;
+  /** Clears the app's data and starts it again as on its first day out of the box. */
+  factoryReset: () => void;
+  /** Clears the app's data and starts it again set up as the demo shop's tablet. */
+  demoSetup: () => void;
 }
 
 function readFrame(text: string | null, fallback: FrameSetting): FrameSetting {
@@ -168,6 +172,16 @@ export function createRuntime(id: number): TabletRuntime {
     },
     reboot() {
       if (phase !== 'on') return;
+      device.boot();
+    },
+    factoryReset() {
+      if (phase === 'booting') return;
+      tablet.factoryReset();
+      device.boot();
+    },
+    demoSetup() {
+      if (phase === 'booting') return;
+      tablet.demoSetup();
       device.boot();
     },
   };

@@ -37,6 +37,13 @@ export interface SimTablet {
   setScreenElement(el: HTMLElement | null): void;
   /** Moves the tablet's clock ahead; kept across a reload of the page. */
   advanceClock(ms: number): void;
+  /**
+   * Clears what the app stored, as clearing the app's data on the device would, and keeps the
+   * tablet out of the demo set-up until `demoSetup`: its next start is a first start.
+   */
+  factoryReset(): void;
+  /** Clears what the app stored and sets the tablet up as the demo shop's again. */
+  demoSetup(): void;
   /** The operator answers the screen-capture question; kept across a reload of the page. */
   setCaptureConsent(given: boolean): void;
 }
@@ -49,6 +56,8 @@ export interface SimTabletOptions {
   window?: WindowSize;
   /** The portal key stored before the first start; the page's key when absent. */
   portalKey?: string;
+  /** Starts as a tablet out of the box: nothing is stored for it before its first start. */
+  factory?: boolean;
 }
 
 function store(key: string): FloatingStore & PackagesStore {
@@ -58,8 +67,20 @@ function store(key: string): FloatingStore & PackagesStore {
   };
 }
 
+const FACTORY_MARK = '@sim_factory';
+/** The simulated device's own state, which clearing the app's data leaves alone. */
+const DEVICE_KEYS = ['@sim_frame', '@sim_clock_offset', '@sim_packages'];
+
+function clearAppData(prefix: string): void {
+  const keep = new Set(DEVICE_KEYS.map((k) => prefix + k));
+  for (const key of Object.keys(window.localStorage))
+    if (key.startsWith(prefix) && !keep.has(key)) window.localStorage.removeItem(key);
+}
+
 /** Before the first start the tablet is set up for the stand-ins, as an operator would. */
 function seedSettings(prefix: string, id: number | undefined, portalKey: string): void {
+  // A tablet put back to its factory state stays so until the demo set-up is asked for again.
+  if (window.localStorage.getItem(prefix + FACTORY_MARK) !== null) return;
   const seeds: Record<string, string> = {
     [SETTINGS_KEYS.espAddress]: SIM_CONFIG.coin.address,
     [SETTINGS_KEYS.pcServerAddress]: SIM_CONFIG.cashier.address,
@@ -94,7 +115,9 @@ async function pictureOf(el: HTMLElement | null, quality: number): Promise<strin
 export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
   const id = options.id;
   const prefix = options.prefix ?? `tablet${id ?? 1}:`;
-  seedSettings(prefix, id, options.portalKey ?? SIM_CONFIG.portalKey);
+  const portalKey = options.portalKey ?? SIM_CONFIG.portalKey;
+  if (options.factory) window.localStorage.setItem(prefix + FACTORY_MARK, '1');
+  seedSettings(prefix, id, portalKey);
   const config: BuildConfig = {
     ...LOOPBACK_CONFIG,
     defaultEspAddress: SIM_CONFIG.coin.address,
@@ -176,6 +199,14 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     advanceClock(ms) {
       clock.advance(ms);
       window.localStorage.setItem(offsetKey, String(clock.offset()));
+    },
+    factoryReset() {
+      clearAppData(prefix);
+      window.localStorage.setItem(prefix + FACTORY_MARK, '1');
+    },
+    demoSetup() {
+      clearAppData(prefix);
+      seedSettings(prefix, id, portalKey);
     },
     setCaptureConsent(given) {
       window.localStorage.setItem(consentKey, String(given));

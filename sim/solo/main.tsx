@@ -1,6 +1,7 @@
 // One tablet alone in the whole window, for browser tests and screenshots: the window is the
 // tablet's screen (a resize is a rotation), and `window.__kiosk` hands the test its controller,
-// simulated device and platform controls. `?fresh=1` starts from empty storage.
+// simulated device and platform controls. `?fresh=1` starts from empty storage; `?factory=1`
+// also leaves out the set-up for the stand-ins, as a tablet out of the box.
 import { createRoot } from 'react-dom/client';
 import { ControllerProvider } from '../../src/kernel/react';
 import type { Controller } from '../../src/app/controller';
@@ -17,7 +18,7 @@ if (params.get('fresh') === '1') {
 }
 
 const size = () => ({ width: window.innerWidth, height: window.innerHeight });
-const tablet = createSimTablet({ prefix, window: size() });
+const tablet = createSimTablet({ prefix, window: size(), factory: params.get('factory') === '1' });
 // A window the size of a phone is a phone, and a phone says so, as the device's own facts would.
 tablet.device.facts.isTablet = Math.min(window.innerWidth, window.innerHeight) >= 600;
 window.addEventListener('resize', () => tablet.controls.setWindow(size()));

@@ -4,6 +4,7 @@ import type { Ctx, OpImpls, Ops } from '../kernel/context';
 import { adminPanelOps } from './admin-panel';
 import { batteryOps } from './battery';
 import { deviceInfoOps } from './device-info';
+import { firstRunOps } from './first-run';
 import { mediaPickOps } from './media-pick';
 import { orientationOps } from './orientation';
 import { pinOps } from './pin';
@@ -14,6 +15,7 @@ import { settingsOps } from './settings';
 import { soundOps } from './sounds';
 import { backupOps } from '../session/backup';
 import { engineOps } from '../session/engine';
+import { endNoticeOps } from '../session/end-notice';
 import { packageOps } from '../session/packages';
 import { restoreOps } from '../session/restore';
 import { manualSessionOps } from '../session/manual-session';
@@ -48,6 +50,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...adminPanelOps,
   ...batteryOps,
   ...deviceInfoOps,
+  ...firstRunOps,
   ...mediaPickOps,
   ...orientationOps,
   ...pinOps,
@@ -58,6 +61,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...soundOps,
   ...backupOps,
   ...engineOps,
+  ...endNoticeOps,
   ...packageOps,
   ...restoreOps,
   ...manualSessionOps,

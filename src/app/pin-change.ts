@@ -48,6 +48,7 @@ export const pinChangeOps: OpImpls<'handleChangeAdminPin' | 'handleNewPinChange'
         return;
       }
       ctx.state.set({ newPinInput: '', confirmPinInput: '' });
+      ctx.ops.firstRunPinChanged();
       alert('Sukses', 'PIN Admin berhasil diperbarui!');
     },
   };

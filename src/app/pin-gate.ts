@@ -19,6 +19,7 @@ async function checkEntry(ctx: Ctx, entry: string): Promise<void> {
   const verdict = await ctx.ops.checkPinGuarded(entry);
   switch (verdict.kind) {
     case 'ok':
+      await ctx.ops.prepareFirstRun();
       ctx.platform.statusBar.setHidden(false, 'slide');
       tryNative(ctx.bridge, 'disableKioskMode');
       ctx.state.set({ adminPanelVisible: true, pinModalVisible: false, pinEntry: '' });

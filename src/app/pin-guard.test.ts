@@ -161,16 +161,6 @@ describe('wrong PINs in a row', () => {
     });
   });
 
-  it('a clock turned back does not stretch a stored wait past 15 minutes', async () => {
-    const clock = createFakeClock();
-    const kv = createMemoryKv({
-      [K.adminPinGuard]: JSON.stringify({ failures: 12, lockedUntil: clock.now() + 24 * 3600_000 }),
-    });
-    const h = tablet(kv, clock);
-    await typePin(h, RIGHT);
-    expect(lastAlert(h)?.[1]).toBe('Terlalu banyak PIN salah. Coba lagi dalam 15 menit.');
-  });
-
   it('two PINs checked at once are both counted', async () => {
     const h = tablet();
     for (let i = 0; i < 3; i++) await typePin(h, WRONG);
@@ -202,4 +192,87 @@ describe('wrong PINs in a row', () => {
   ])('a stored record that is %s reads as %j', (_name, text, record) => {
     expect(parsePinGuard(text)).toEqual(record);
   });
+});
+
+describe('the wait is bounded by real waiting', () => {
+  const DAY = 24 * 3600_000;
+  const YEAR = 365 * DAY;
+  const stored = (kv: MemoryKv): unknown => JSON.parse(kv.data.get(K.adminPinGuard) ?? 'null');
+
+  /** A tablet whose next wrong PIN is the tenth in a row: it starts the 15-minute wait. */
+  async function lockedFor15Minutes(kv = createMemoryKv(), clock = createFakeClock()) {
+    kv.data.set(K.adminPinGuard, JSON.stringify({ failures: 9, lockedUntil: 0 }));
+    const h = tablet(kv, clock);
+    await typePin(h, WRONG);
+    expect(lastAlert(h)?.[1]).toBe('Terlalu banyak PIN salah. Coba lagi dalam 15 menit.');
+    return { h, kv, clock };
+  }
+
+  it.each([
+    ['a day', DAY],
+    ['a year', YEAR],
+  ])(
+    'a clock set back %s during the wait neither lengthens it nor keeps the stored time',
+    async (_n, back) => {
+      const { h, kv, clock } = await lockedFor15Minutes();
+      await h.advance(5 * 60_000);
+      clock.shiftWall(-back);
+      await typePin(h, RIGHT);
+      expect(lastAlert(h)?.[1]).toBe('Terlalu banyak PIN salah. Coba lagi dalam 10 menit.');
+      expect(stored(kv)).toEqual({ failures: 10, lockedUntil: clock.now() + 10 * 60_000 });
+      await h.advance(10 * 60_000);
+      await typePin(h, RIGHT);
+      expect(h.state.get().adminPanelVisible).toBe(true);
+    },
+  );
+
+  it('a wait that ran out while the clock stood set back is over after a restart too', async () => {
+    const { h, kv, clock } = await lockedFor15Minutes();
+    clock.shiftWall(-YEAR);
+    await h.advance(15 * 60_000);
+    h.close();
+    // The date is put right again after the restart: the old stored time must not come back.
+    clock.shiftWall(YEAR - 60_000);
+    expect(stored(kv)).toEqual({ failures: 10, lockedUntil: 0 });
+    const again = tablet(kv, clock);
+    await typePin(again, RIGHT);
+    expect(again.state.get().adminPanelVisible).toBe(true);
+  });
+
+  it('a restart with the clock set back waits at most what the count asked for', async () => {
+    const { h, kv, clock } = await lockedFor15Minutes();
+    h.close();
+    clock.shiftWall(-YEAR);
+    const again = tablet(kv, clock);
+    await typePin(again, RIGHT);
+    expect(lastAlert(again)?.[1]).toBe('Terlalu banyak PIN salah. Coba lagi dalam 15 menit.');
+    await again.advance(15 * 60_000);
+    await typePin(again, RIGHT);
+    expect(again.state.get().adminPanelVisible).toBe(true);
+  });
+
+  it.each<[string, number, number, string | null]>([
+    ['1e300 after 12 wrong PINs', 1e300, 12, '15 menit'],
+    ['2100 after 12 wrong PINs', Date.UTC(2100, 0, 1), 12, '15 menit'],
+    ['1e300 after 5 wrong PINs', 1e300, 5, '30 detik'],
+    ['2100 after 6 wrong PINs', Date.UTC(2100, 0, 1), 6, '1 menit'],
+    ['2100 after 2 wrong PINs', Date.UTC(2100, 0, 1), 2, null],
+  ])(
+    'a stored wait until %s is cut to the longest that count can ask for',
+    async (_n, until, failures, wait) => {
+      const clock = createFakeClock();
+      const kv = createMemoryKv({ [K.adminPinGuard]: JSON.stringify({ failures, lockedUntil: until }) });
+      const h = tablet(kv, clock);
+      await typePin(h, RIGHT);
+      if (wait === null) {
+        expect(h.state.get().adminPanelVisible).toBe(true);
+        return;
+      }
+      expect(lastAlert(h)?.[1]).toBe(`Terlalu banyak PIN salah. Coba lagi dalam ${wait}.`);
+      expect(stored(kv)).toEqual({ failures, lockedUntil: clock.now() + waitAfter(failures) });
+      await h.advance(waitAfter(failures));
+      await typePin(h, RIGHT);
+      expect(h.state.get().adminPanelVisible).toBe(true);
+    },
+  );
 });

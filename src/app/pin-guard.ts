@@ -4,7 +4,8 @@
 // Neither the typed PIN nor any part of it is ever logged.
 import type { Ctx, OpImpls } from '../kernel/context';
 import { SETTINGS_KEYS } from '../kernel/settings-keys';
-import { MAX_WAIT_MS, waitAfter, type PinVerdict } from '../shared/pin-wait';
+import type { TimerHandle } from '../platform/ports';
+import { waitAfter, type PinVerdict } from '../shared/pin-wait';
 
 export type { PinVerdict };
 
@@ -13,6 +14,12 @@ export interface PinGuardRecord {
   failures: number;
   /** Epoch ms before which no PIN is checked; 0 for none. */
   lockedUntil: number;
+}
+
+/** A running wait counted on the clock's timers, which keep real time when the date is set. */
+export interface PinWaitCountdown {
+  leftMs: number;
+  ticker: TimerHandle;
 }
 
 declare module '../kernel/context' {
@@ -62,13 +69,69 @@ async function storeRecord(ctx: Ctx, record: PinGuardRecord): Promise<void> {
   }
 }
 
+const TICK_MS = 1000;
+
+function stopCountdown(ctx: Ctx): void {
+  if (ctx.plain.pinWait) ctx.timers.clearInterval(ctx.plain.pinWait.ticker);
+  ctx.plain.pinWait = null;
+}
+
+/**
+ * Counts a wait down on the clock's timers. The wall clock alone cannot bound a wait: set back a
+ * day, it would keep the owner out for a day. When the count ends, the stored time is cleared so
+ * that a later start does not read a wait from a date that no longer means anything.
+ */
+function startCountdown(ctx: Ctx, leftMs: number): void {
+  stopCountdown(ctx);
+  const ticker = ctx.timers.setInterval(() => {
+    const wait = ctx.plain.pinWait;
+    if (!wait || wait.ticker !== ticker) return;
+    wait.leftMs -= TICK_MS;
+    if (wait.leftMs > 0) return;
+    stopCountdown(ctx);
+    void queued(
+      ctx,
+      async () => {
+        const record = ctx.plain.pinGuard;
+        if (record && record.lockedUntil > 0 && !ctx.plain.pinWait) {
+          await storeRecord(ctx, { failures: record.failures, lockedUntil: 0 });
+        }
+      },
+      undefined,
+    );
+  }, TICK_MS);
+  ctx.plain.pinWait = { leftMs, ticker };
+}
+
+/**
+ * What is left of the stored wait: never more than the count of wrong PINs can have asked for,
+ * nor more than the countdown of this start has left. A stored time beyond that (the clock was
+ * set back, or the record holds nonsense) is brought back to it and written so.
+ */
+async function waitLeft(ctx: Ctx, record: PinGuardRecord, now: number): Promise<number> {
+  const byClock = record.lockedUntil - now;
+  if (byClock <= 0) {
+    stopCountdown(ctx);
+    return 0;
+  }
+  const bound = ctx.plain.pinWait ? ctx.plain.pinWait.leftMs : waitAfter(record.failures);
+  const left = Math.min(byClock, bound);
+  if (left <= 0) {
+    stopCountdown(ctx);
+    await storeRecord(ctx, { failures: record.failures, lockedUntil: 0 });
+    return 0;
+  }
+  if (byClock > bound) await storeRecord(ctx, { failures: record.failures, lockedUntil: now + left });
+  if (!ctx.plain.pinWait) startCountdown(ctx, left);
+  return left;
+}
+
 async function judge(ctx: Ctx, pin: string): Promise<PinVerdict> {
   const record = await loadRecord(ctx);
-  const now = ctx.platform.clock.now();
-  // A clock set back must not stretch a stored wait past the longest one.
-  const left = Math.min(record.lockedUntil - now, MAX_WAIT_MS);
+  const left = await waitLeft(ctx, record, ctx.platform.clock.now());
   if (left > 0) return { kind: 'locked', waitMs: left };
   if (await ctx.ops.checkAdminPin(pin)) {
+    stopCountdown(ctx);
     if (record.failures !== 0) await storeRecord(ctx, NONE);
     return { kind: 'ok' };
   }
@@ -76,16 +139,21 @@ async function judge(ctx: Ctx, pin: string): Promise<PinVerdict> {
   const waitMs = waitAfter(failures);
   const after = ctx.platform.clock.now();
   ctx.log.warn('[PIN] PIN admin salah, percobaan salah berturut-turut:', failures);
+  if (waitMs > 0) startCountdown(ctx, waitMs);
+  else stopCountdown(ctx);
   await storeRecord(ctx, { failures, lockedUntil: waitMs > 0 ? after + waitMs : 0 });
   return { kind: 'wrong', waitMs };
 }
 
+/** One step on the record at a time, so two PINs typed quickly are both counted. */
+function queued<T>(ctx: Ctx, step: () => Promise<T>, failed: T): Promise<T> {
+  const settled = ctx.plain.pinGuardQueue.then(step).catch(() => failed);
+  ctx.plain.pinGuardQueue = settled.then(() => undefined);
+  return settled;
+}
+
 export const pinGuardOps: OpImpls<'checkPinGuarded'> = {
   checkPinGuarded(ctx, pin) {
-    // One check at a time, so two PINs typed quickly are both counted.
-    const run = ctx.plain.pinGuardQueue.then(() => judge(ctx, pin));
-    const settled = run.catch((): PinVerdict => ({ kind: 'wrong', waitMs: 0 }));
-    ctx.plain.pinGuardQueue = settled.then(() => undefined);
-    return settled;
+    return queued<PinVerdict>(ctx, () => judge(ctx, pin), { kind: 'wrong', waitMs: 0 });
   },
 };

@@ -2,7 +2,8 @@
 // sounds, the title pulse, the settings load flag and the PIN guard.
 import type { State } from '../kernel/fields';
 import type { PulseAnimation, SoundHandle } from '../platform/ports';
-import type { PinGuardRecord } from './pin-guard';
+import type { FirstRunMarker } from './first-run';
+import type { PinGuardRecord, PinWaitCountdown } from './pin-guard';
 
 export type Sound = SoundHandle | null;
 
@@ -23,6 +24,10 @@ export interface AppPlain {
   pinGuard: PinGuardRecord | null;
   /** The PIN check under way; the next one waits for it. */
   pinGuardQueue: Promise<void>;
+  /** The wait of the record above as the tablet lives it, while one runs in this start. */
+  pinWait: PinWaitCountdown | null;
+  /** The first set-up's stored marker, once read; null before the first opening of the panel. */
+  firstRunMarker: FirstRunMarker | null;
 }
 
 declare module '../kernel/fields' {
@@ -45,5 +50,7 @@ export function createAppPlain(s: Readonly<State>): AppPlain {
     settingsLoaded: false,
     pinGuard: null,
     pinGuardQueue: Promise.resolve(),
+    pinWait: null,
+    firstRunMarker: null,
   };
 }

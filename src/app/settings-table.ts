@@ -389,6 +389,7 @@ export const OWNED_KEYS: readonly { key: string; owner: string; load: keyof Ops 
   { key: K.batteryDrain, owner: 'power/battery-estimate', load: 'restoreBatteryDrain' },
   { key: K.lastBattery, owner: 'session/dead-battery', load: null },
   { key: K.salesRecordDays, owner: 'session/sales-record (with a key per day)', load: null },
+  { key: K.firstRun, owner: 'app/first-run', load: null },
 ];
 
 /** The setting's value in a stored text, or undefined: absent or damaged, the field keeps its default. */

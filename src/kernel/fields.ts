@@ -201,6 +201,15 @@ export interface State {
   apkServerInfo: AppInfo | null;
   downloadedApkPath: string | null;
   updateStatusText: string;
+  // first start
+  /** A `FirstRunStage`: what the admin panel shows in place of its tabs. */
+  firstRunStage: string;
+  /** A `SetupStep`: the step of the first set-up on screen. */
+  setupStep: string;
+  /** Steps of the first set-up the owner left for later. */
+  setupSkipped: readonly string[];
+  /** A `SessionEndReason` while the end of a session is shown; empty otherwise. */
+  sessionEndNotice: string;
 }
 
 export type FieldName = keyof State;
@@ -303,6 +312,10 @@ export function createDefaultState(d: StateDefaults): State {
     apkServerInfo: null,
     downloadedApkPath: null,
     updateStatusText: '',
+    firstRunStage: 'none',
+    setupStep: 'mode',
+    setupSkipped: [],
+    sessionEndNotice: '',
   };
 }
 

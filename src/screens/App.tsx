@@ -7,6 +7,7 @@ import type { State } from '../kernel/fields';
 import { showsSession } from './format';
 import { StandbyScreen } from './StandbyScreen';
 import { SessionScreen } from './SessionScreen';
+import { SessionEndScreen } from './SessionEndScreen';
 import { CoinDialog } from './CoinDialog';
 import { TopUpNotice } from './TopUpNotice';
 import { EndSessionDialog } from './EndSessionDialog';
@@ -80,6 +81,7 @@ export function RootView() {
         ) : (
           <>
             <StandbyScreen />
+            <SessionEndScreen />
             <AdminPanel />
             <PinKeypad />
             <CoinDialog />

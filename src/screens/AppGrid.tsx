@@ -23,6 +23,10 @@ import type { InstalledApp } from '../platform/ports';
 import { colours, font, glow, radii, space, tint } from './theme';
 import { useLayout } from './useLayout';
 
+/** A game's name takes two lines before it is cut: "Arena Legends", not "Arena Le…". */
+const LABEL_LINES = 2;
+const LABEL_LINE_HEIGHT = 17;
+
 interface CellLook {
   icon: number;
   rowHeight: number;
@@ -56,7 +60,7 @@ const AppCell = memo(function AppCell(p: {
             </Text>
           </View>
         )}
-        <Text style={styles.label} numberOfLines={1}>
+        <Text style={styles.label} numberOfLines={LABEL_LINES}>
           {label}
         </Text>
       </Pressable>
@@ -141,7 +145,7 @@ export function AppGrid() {
   const look = useMemo<CellLook>(() => {
     const cell = width / numColumns;
     const icon = Math.round(Math.min(isPhoneLayout ? 64 : 88, cell * 0.62));
-    return { icon, rowHeight: icon + 52, width: `${100 / numColumns}%` };
+    return { icon, rowHeight: icon + 36 + LABEL_LINES * LABEL_LINE_HEIGHT, width: `${100 / numColumns}%` };
   }, [width, numColumns, isPhoneLayout]);
   if (apps.length === 0)
     return (
@@ -165,12 +169,14 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   band: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', flexWrap: 'wrap' },
   slot: { padding: space.xs },
+  // Icons on one line across a row whether the name below takes one line or two.
   cell: {
     flex: 1,
     alignItems: 'center',
-    justifyContent: 'center',
+    justifyContent: 'flex-start',
     borderRadius: radii.md,
     paddingHorizontal: space.xs,
+    paddingTop: space.md,
   },
   cellPressed: { backgroundColor: tint(colours.cyan, 0.12) },
   icon: {
@@ -188,6 +194,7 @@ const styles = StyleSheet.create({
   label: {
     color: colours.text,
     fontSize: font.sm,
+    lineHeight: LABEL_LINE_HEIGHT,
     fontWeight: '700',
     marginTop: space.sm,
     maxWidth: '100%',

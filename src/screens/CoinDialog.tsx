@@ -91,6 +91,7 @@ export function CoinDialog() {
               label="COBA LAGI"
               onPress={finish}
               busy={finishBusy}
+              busyKeepsLabel
               tone="green"
               variant="solid"
               style={styles.button}
@@ -103,6 +104,7 @@ export function CoinDialog() {
           label="SELESAI"
           onPress={finish}
           busy={finishBusy}
+          busyKeepsLabel
           tone="green"
           variant="solid"
           size="lg"

@@ -13,7 +13,7 @@ export function EndSessionDialog() {
   const close = useCallback(() => c.state.set({ endSessionModalVisible: false }), [c]);
   const confirm = useCallback(() => {
     c.state.set({ endSessionModalVisible: false });
-    c.ops.stopPlayingSession();
+    c.ops.stopPlayingSession('tablet');
   }, [c]);
   return (
     <Dialog visible={visible} onRequestClose={close} tone="red" testID="end-dialog">

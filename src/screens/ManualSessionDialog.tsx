@@ -118,6 +118,7 @@ function ManualSessionForm() {
           variant="solid"
           size={narrow ? 'md' : 'lg'}
           busy={busy}
+          busyKeepsLabel
           onPress={confirm}
           style={styles.action}
         />

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRecordingBridge, type RecordingBridgeOptions } from '../testing/recording-bridge';
 import { renderScreen } from '../testing/render-screen';
-import { colours } from './theme';
 import { PermissionsScreen } from './PermissionsScreen';
 import { permissionEntries } from './permissions';
 
@@ -35,15 +34,15 @@ function bar() {
 
 describe('permissions screen', () => {
   it.each([
-    ['an empty answer', {}, 0, 'cyan', '▲ ACTION REQUIRED'],
-    ['no answer at all', undefined, 0, 'cyan', '▲ ACTION REQUIRED'],
-    ['seven of ten', grant(ALL_KEYS.slice(0, 7)), 7, 'cyan', '▲ ACTION REQUIRED'],
-    ['all ten', grant(ALL_KEYS), 10, 'green', '● ALL SYSTEMS GREEN'],
+    ['an empty answer', {}, 0, '#00F0FF', '▲ ACTION REQUIRED'],
+    ['no answer at all', undefined, 0, '#00F0FF', '▲ ACTION REQUIRED'],
+    ['seven of ten', grant(ALL_KEYS.slice(0, 7)), 7, '#00F0FF', '▲ ACTION REQUIRED'],
+    ['all ten', grant(ALL_KEYS), 10, '#00FF9D', '● ALL SYSTEMS GREEN'],
     [
       'extra keys and non-true values',
       grant([], { overlay: 'true', foo: true, storage: 1 }),
       0,
-      'cyan',
+      '#00F0FF',
       '▲ ACTION REQUIRED',
     ],
   ] as const)('%s', async (_name, answer, granted, tone, badge) => {
@@ -54,7 +53,7 @@ describe('permissions screen', () => {
     const { now, fill } = bar();
     expect(now).toBe(String(granted * 10));
     expect(fill.style.width).toBe(`${granted * 10}%`);
-    expect(fill.style.backgroundColor).toBe(hexToRgb(colours[tone]));
+    expect(fill.style.backgroundColor).toBe(hexToRgb(tone));
     expect(screen.getByTestId('permissions-badge').textContent).toBe(badge);
     expect(screen.queryAllByText('✓ AUTHORIZED')).toHaveLength(granted);
   });

@@ -108,7 +108,7 @@ export function PermissionsScreen() {
   const granted = grantedCount(permissionStatus);
   const allGranted = granted === total;
   const percent = Math.round((granted / total) * 100);
-  const tone: Tone = allGranted ? 'green' : 'cyan';
+  const tone: Tone = allGranted ? 'lime' : 'cyan';
 
   return (
     <Stack testID="permissions-screen">
@@ -142,7 +142,7 @@ export function PermissionsScreen() {
             </Text>
           </Text>
           {allGranted ? (
-            <Badge label="● ALL SYSTEMS GREEN" tone="green" testID="permissions-badge" />
+            <Badge label="● ALL SYSTEMS GREEN" tone="lime" testID="permissions-badge" />
           ) : (
             <Badge label="▲ ACTION REQUIRED" tone="yellow" testID="permissions-badge" />
           )}
@@ -205,7 +205,7 @@ function PermissionCard(props: {
   }
   return (
     <View testID={`permission-${entry.key}`}>
-      <Card tone={granted ? 'green' : 'red'}>
+      <Card tone={granted ? 'lime' : 'red'}>
         <View style={styles.cardHead}>
           <Text style={styles.icon}>{entry.icon}</Text>
           <View style={styles.cardTitles}>
@@ -219,7 +219,7 @@ function PermissionCard(props: {
           </View>
           <Badge
             label={granted ? '✓ AUTHORIZED' : '✕ RESTRICTED'}
-            tone={granted ? 'green' : 'red'}
+            tone={granted ? 'lime' : 'red'}
             testID={`permission-${entry.key}-pill`}
           />
         </View>

@@ -176,6 +176,7 @@ function Bottom(p: { width: number }) {
             label="MASUKKAN KOIN"
             onPress={requestCoin}
             busy={coinRequestBusy}
+            busyKeepsLabel
             tone="yellow"
             variant="solid"
             size="lg"

@@ -338,8 +338,8 @@ describe('session screen', () => {
     await nextFrame();
     const launch = vi.spyOn(h.ops, 'launchApp').mockResolvedValue(undefined);
     const cells = screen.getAllByText(/^G\d{3}$/);
-    // 1280x800, 8 columns of 140 px rows: 6 rows in view, 6 more for one screen.
-    expect(cells.length).toBe(96);
+    // 1280x800, 8 columns of 158 px rows (two lines of name): 6 rows in view, 5 more for one screen.
+    expect(cells.length).toBe(88);
     await step(h, () => fireEvent.click(screen.getByLabelText('G009')));
     expect(launch.mock.calls).toEqual([['com.g009']]);
   });

@@ -14,6 +14,8 @@ export const colours = {
   yellow: '#FFE600',
   sky: '#38BDF8',
   green: '#22E58B',
+  /** The permissions screen's "all granted" green. */
+  lime: '#00FF9D',
   red: '#FF0055',
   orange: '#FF8A00',
   amber: '#FBBF24',
@@ -25,7 +27,7 @@ export const colours = {
   white: '#ffffff',
 };
 
-export type Tone = 'cyan' | 'magenta' | 'purple' | 'yellow' | 'green' | 'red' | 'orange' | 'dim';
+export type Tone = 'cyan' | 'magenta' | 'purple' | 'yellow' | 'green' | 'lime' | 'red' | 'orange' | 'dim';
 
 export const toneColour = (tone: Tone = 'cyan'): string => colours[tone];
 
@@ -40,6 +42,9 @@ export function tint(hex: string, alpha: number): string {
 
 export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 };
 export const radii = { sm: 8, md: 12, lg: 18, xl: 26, pill: 999 };
+/** The smallest the standby title ever gets: past it, a long name is cut with an ellipsis. */
+export const TITLE_MIN_FONT = 20;
+
 export const font = { xs: 11, sm: 13, body: 14, md: 15, lg: 18, xl: 22, xxl: 30, huge: 44 };
 
 /** Neon glow of a text: a soft shadow of its own colour. */

@@ -5,6 +5,7 @@ import { normalizeHost, tabletIdText } from '../shared/host';
 import { readWholeNumber } from '../shared/decimal';
 import { secondsUntil } from '../shared/seconds';
 import { detach } from '../shared/detach';
+import type { SessionEndReason } from '../shared/session-end';
 import { detachOp } from '../kernel/detach-op';
 
 declare module '../kernel/context' {
@@ -21,7 +22,8 @@ declare module '../kernel/context' {
       /** Who sold it, for the tablet's own record: the operator or the cashier PC. */
       source?: 'MANUAL' | 'PC',
     ): void;
-    stopPlayingSession(): void;
+    /** Ends the session; `reason` (the time by default) is what the customer is told. */
+    stopPlayingSession(reason?: SessionEndReason): void;
     /** The cashier's START: a session of exactly these minutes from now, whatever was left. */
     startFreshSession(minutes: number, amount: number | null): void;
     /** Moves the end of the running session, as the floating timer reports it; the backup follows. */
@@ -146,10 +148,12 @@ export const engineOps: OpImpls<EngineOp> = {
     }
   },
 
-  stopPlayingSession(ctx) {
+  stopPlayingSession(ctx, reason = 'time') {
     const { plain } = ctx;
     if (plain.stopInProgress) return;
     plain.stopInProgress = true;
+    // A stop with nothing running (a cashier's STOP to an idle tablet) has nothing to tell.
+    const wasRunning = plain.isPlayingMirror || ctx.state.get().isSessionActive;
     ctx.timers.setTimeout(() => {
       plain.stopInProgress = false;
     }, STOP_GUARD_MS);
@@ -182,6 +186,7 @@ export const engineOps: OpImpls<EngineOp> = {
     if (plain.deepFreezeMirror) detachOp(ctx, 'purgeSessionApps');
     const alarm10 = plain.alarm10Sound;
     if (alarm10) detach(ctx.log, 'menghentikan alarm10Sound', () => alarm10.stop());
+    if (wasRunning) ctx.ops.showSessionEndNotice(reason);
   },
 };
 

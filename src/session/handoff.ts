@@ -82,7 +82,7 @@ export async function takeBackFromService(ctx: Ctx): Promise<void> {
     // came in between: no later return would hear of the stop again.
     if (stopped.ok && stopped.value === true) {
       ctx.log.warn('[PC_CMD] Sesi dihentikan dari PC saat berada di dalam game');
-      ctx.ops.stopPlayingSession();
+      ctx.ops.stopPlayingSession('cashier');
       return;
     }
     if (!current()) return;
@@ -151,7 +151,7 @@ export function watchAppLifecycle(ctx: Ctx): () => void {
 
 export function onForceStopEvent(ctx: Ctx): void {
   ctx.log.warn('[PC_CMD] Event Zorvik_ForceStopSession diterima dari native FloatingTimerService');
-  ctx.ops.stopPlayingSession();
+  ctx.ops.stopPlayingSession('cashier');
 }
 
 export function onTimeExtendedEvent(ctx: Ctx, payload: unknown): void {

@@ -22,6 +22,8 @@ export interface SessionPlain {
   graceEndTime: number | null;
   /** "+ WAKTU" brought the customer out of the game: the end as it stood then (session/top-up). */
   topUpFrom: { endTime: number | null } | null;
+  /** Ends the shown end of a session. */
+  endNoticeTimer: TimerHandle | null;
 }
 
 declare module '../kernel/fields' {
@@ -44,5 +46,6 @@ export function createSessionPlain(s: Readonly<State>): SessionPlain {
     graceGiven: false,
     graceEndTime: null,
     topUpFrom: null,
+    endNoticeTimer: null,
   };
 }

@@ -15,6 +15,11 @@ export interface FakeClock extends Clock {
   /** Lets pending promise work (and loopback I/O) run without moving time. */
   flush(): Promise<void>;
   set(now: number): void;
+  /**
+   * Sets the date by delta as a user would in the system settings: timers keep the time they
+   * have left, as the platform's timers count real time and not the wall clock.
+   */
+  shiftWall(deltaMs: number): void;
   readonly pending: number;
 }
 
@@ -69,6 +74,10 @@ export function createFakeClock(start = Date.UTC(2026, 11, 22, 10, 0, 0)): FakeC
     flush: drainMicrotasks,
     set(t) {
       now = t;
+    },
+    shiftWall(delta) {
+      now += delta;
+      for (const e of entries.values()) e.due += delta;
     },
     get pending() {
       return entries.size;

@@ -99,7 +99,7 @@ export interface TestPlatform extends Platform {
 }
 
 export function createTestPlatform(
-  overrides: { clock?: FakeClock; kv?: MemoryKv; http?: FakeHttp } = {},
+  overrides: { clock?: FakeClock; kv?: MemoryKv; secure?: MemorySecure; http?: FakeHttp } = {},
 ): TestPlatform {
   const clock = overrides.clock ?? createFakeClock();
   const alerts: RecordedAlert[] = [];
@@ -216,7 +216,7 @@ export function createTestPlatform(
   return {
     clock,
     kv: overrides.kv ?? createMemoryKv(),
-    secure: createMemorySecure(),
+    secure: overrides.secure ?? createMemorySecure(),
     http: overrides.http ?? createFakeHttp(),
     ws: {
       connect(url, handlers) {

@@ -158,7 +158,7 @@ function addTime(ctx: Ctx, command: JsonRecord): Outcome {
 }
 
 function stop(ctx: Ctx): Outcome {
-  ctx.ops.stopPlayingSession();
+  ctx.ops.stopPlayingSession('cashier');
   return { success: true, message: 'Sesi dihentikan' };
 }
 

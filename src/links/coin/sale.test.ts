@@ -89,8 +89,16 @@ describe('coin request', () => {
     ['busy', { json: { status: 'busy', active_tablet: 2 } }, ['Mesin Sibuk', 'Sedang dipakai oleh Tablet 2']],
     ['refused', { status: 400, json: { status: 'error', message: 'Tidak boleh' } }, ['Error', 'Tidak boleh']],
     ['refused, no message', { json: { status: 1 } }, ['Error', 'Terjadi kesalahan']],
-    ['no JSON', { text: '<html>' }, ['Koneksi Gagal', 'Pastikan terhubung ke WiFi lokal ESP32.']],
-    ['unreachable', { fail: 'ECONNREFUSED' }, ['Koneksi Gagal', 'Pastikan terhubung ke WiFi lokal ESP32.']],
+    [
+      'no JSON',
+      { text: '<html>' },
+      ['Koneksi Gagal', 'Mesin koin belum bisa dihubungi. Coba lagi sebentar lagi atau panggil operator.'],
+    ],
+    [
+      'unreachable',
+      { fail: 'ECONNREFUSED' },
+      ['Koneksi Gagal', 'Mesin koin belum bisa dihubungi. Coba lagi sebentar lagi atau panggil operator.'],
+    ],
   ])('%s: an alert and no dialog', async (_name, reply, alert) => {
     const h = await sale();
     h.platform.http.route('POST', '/api/request-coin', reply);
@@ -104,7 +112,10 @@ describe('coin request', () => {
     h.state.set({ espAddress: '' });
     await h.ops.handleRequestCoin();
     expect(h.platform.http.to(/request-coin/)).toEqual([]);
-    expect(lastAlert(h)).toEqual(['Koneksi Gagal', 'Pastikan terhubung ke WiFi lokal ESP32.']);
+    expect(lastAlert(h)).toEqual([
+      'Koneksi Gagal',
+      'Mesin koin belum bisa dihubungi. Coba lagi sebentar lagi atau panggil operator.',
+    ]);
   });
 
   it('"+ KOIN" while another tablet holds the station: the dialog runs out and leaves that sale alone', async () => {

@@ -33,6 +33,9 @@ declare module '../../kernel/context' {
 export const RELAUNCH_DELAY_MS = 500;
 /** The request and the finish give up like an unreachable station after this. */
 export const SALE_REQUEST_LIMIT_MS = 10_000;
+/** Told to the customer at the coin button: no word of the hardware behind it. */
+export const REQUEST_FAILED_TEXT =
+  'Mesin koin belum bisa dihubungi. Coba lagi sebentar lagi atau panggil operator.';
 export const FINISH_FAILED_TEXT = 'Gagal menyelesaikan transaksi.';
 /** A finish answered without "success" and without a message of its own. */
 export const FINISH_REFUSED_TEXT = 'Mesin koin belum menutup transaksi.';
@@ -72,7 +75,7 @@ export const coinSaleOps: OpImpls<
       reply = await saleCall(ctx, { method: 'POST', path: '/api/request-coin', body: { tablet_id: mine } });
     } catch {
       ctx.state.set({ coinRequestBusy: false });
-      dialogs.alert('Koneksi Gagal', 'Pastikan terhubung ke WiFi lokal ESP32.');
+      dialogs.alert('Koneksi Gagal', REQUEST_FAILED_TEXT);
       return;
     }
     ctx.state.set({ coinRequestBusy: false });

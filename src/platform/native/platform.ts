@@ -1,7 +1,6 @@
 // The device platform: the mainstream React Native library for each service, used only here.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
-  Alert,
   AppState,
   BackHandler,
   DeviceEventEmitter,
@@ -22,6 +21,7 @@ import { createAnimatedPulses } from '../animated-pulse';
 import { createFetchHttp } from '../fetch-http';
 import { realClock } from '../real-clock';
 import { nativePicker } from './picker';
+import { createAlertQueue } from '../alert-queue';
 
 const KEYCHAIN_SERVICE = 'kiosk.secure';
 
@@ -168,9 +168,9 @@ export function createNativePlatform(options: { loopbackOnly: boolean }) {
     statusBar: {
       setHidden: (hidden, animation) => StatusBar.setHidden(hidden, animation),
     },
-    dialogs: {
-      alert: (title, message, buttons) => Alert.alert(title, message, buttons),
-    },
+    // Drawn by the app (AlertHost) rather than the system: the system dialog has one look and
+    // small text for an error, a warning and a success alike.
+    dialogs: createAlertQueue(),
     apps: {
       async list() {
         try {

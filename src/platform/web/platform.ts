@@ -18,7 +18,7 @@ import { guardUrl } from '../loopback';
 import { createCssPulses } from '../css-pulse';
 import { createFetchHttp } from '../fetch-http';
 import { createDeviceShell } from '../device-shell';
-import { createAlertQueue, type AlertQueue } from './alerts';
+import { createAlertQueue, type AlertQueue } from '../alert-queue';
 import { createFilePicker } from './picker';
 
 export interface WebControls {

@@ -8,6 +8,8 @@ import { useController, useField } from '../../kernel/react';
 import { boxGlow, colours, font, glow, radii, space, tint } from '../theme';
 import { Button, Chip } from '../ui';
 import { useBackAction } from '../useBackAction';
+import { FirstPin } from './FirstPin';
+import { SetupWizard } from './SetupWizard';
 import { ADMIN_TABS, adminTabByName } from './tabs';
 import { useAdminLayout } from './useAdminLayout';
 
@@ -41,6 +43,8 @@ function Header() {
   const menuShown = useField('adminSidebarVisible');
   const activeTab = useField('activeAdminTab');
   const espConnected = useField('espConnected');
+  // The first start shows one thing at a time; there is no menu to toggle.
+  const firstRun = useField('firstRunStage') !== 'none';
   const badge = layout.isPhoneLayout
     ? espConnected
       ? 'ESP OK'
@@ -57,7 +61,7 @@ function Header() {
       testID="esp-badge"
     />
   );
-  const toggle = (
+  const toggle = firstRun ? null : (
     <Button
       label={toggleText(layout.phonePortrait, menuShown)}
       onPress={() => c.ops.handleToggleAdminSidebar()}
@@ -72,7 +76,7 @@ function Header() {
       numberOfLines={1}
       testID="admin-title"
     >
-      {titleText(layout.phonePortrait, menuShown, activeTab)}
+      {firstRun ? 'CYBER_CORE // SETUP' : titleText(layout.phonePortrait, menuShown, activeTab)}
     </Text>
   );
   const subtitle = <Subtitle />;
@@ -127,6 +131,22 @@ function Subtitle() {
 }
 
 function Body() {
+  const stage = useField('firstRunStage');
+  if (stage === 'pin' || stage === 'setup')
+    return (
+      <ScrollView
+        style={styles.content}
+        contentContainerStyle={[styles.contentInner, styles.firstRun]}
+        keyboardShouldPersistTaps="handled"
+        testID="admin-content"
+      >
+        {stage === 'pin' ? <FirstPin /> : <SetupWizard />}
+      </ScrollView>
+    );
+  return <Tabs />;
+}
+
+function Tabs() {
   const c = useController();
   const layout = useAdminLayout();
   const menuShown = useField('adminSidebarVisible');
@@ -215,9 +235,15 @@ const TabBody = memo(function TabBody(p: { name: string }) {
   const tab = adminTabByName(p.name);
   if (!tab) return null;
   const Body = tab.component;
+  const Mark = tab.tagMark;
   return (
     <View>
-      {tab.tag !== '' ? <Text style={styles.tag}>{tab.tag}</Text> : null}
+      {tab.tag !== '' ? (
+        <View style={styles.tagLine}>
+          <Text style={styles.tag}>{tab.tag}</Text>
+          {Mark ? <Mark /> : null}
+        </View>
+      ) : null}
       {tab.title !== '' ? (
         <Text style={styles.tabTitle} accessibilityRole="header">
           {tab.title}
@@ -306,6 +332,8 @@ const styles = StyleSheet.create({
   entryTextActive: { color: colours.cyan, fontWeight: '900', ...glow(colours.cyan, 8) },
   content: { flex: 1 },
   contentInner: { padding: space.lg, paddingBottom: space.xxl * 2 },
+  firstRun: { width: '100%', maxWidth: 980, alignSelf: 'center' },
+  tagLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   tag: { color: colours.magenta, fontSize: font.xs, fontWeight: '900', letterSpacing: 2 },
   tabTitle: {
     color: colours.text,

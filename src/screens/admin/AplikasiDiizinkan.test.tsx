@@ -120,3 +120,14 @@ describe('whitelist tab', () => {
     expect(r.h.plain.deepFreezeMirror).toBe(true);
   });
 });
+
+describe('an app without an icon', () => {
+  it.each([
+    ['genshin Impact', 'g'],
+    ['Éclair', 'É'],
+    ['', 'A'],
+  ])('labelled "%s" shows the letter "%s", as the grid does', async (label, letter) => {
+    await shown([{ packageName: 'com.x', label }]);
+    expect(screen.getByText(letter)).toBeTruthy();
+  });
+});

@@ -60,7 +60,7 @@ const AppRow = memo(function AppRow(props: { app: InstalledApp }) {
         <Image source={source} style={styles.icon} resizeMode="cover" />
       ) : (
         <View style={styles.icon}>
-          <Text style={styles.iconLetter}>{label.charAt(0).toUpperCase() || '?'}</Text>
+          <Text style={styles.iconLetter}>{label.charAt(0) || 'A'}</Text>
         </View>
       )}
       <View style={styles.rowText}>

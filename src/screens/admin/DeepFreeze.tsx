@@ -2,11 +2,23 @@
 // installed so far, and the operator's manual purge and new baseline.
 import { StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../../kernel/react';
-import { colours } from '../theme';
+import { boxGlow, colours } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { SwitchRow } from '../ui/SwitchRow';
 import { Em, Heading, InfoRow, Para, Stack } from './TabParts';
+
+/** The dot on the tab's tag line, lit while Deep Freeze is on. */
+export function DeepFreezeDot() {
+  const on = useField('deepFreezeEnabled');
+  return (
+    <View
+      style={[styles.dot, on ? styles.dotLit : null]}
+      accessibilityLabel={on ? 'Deep Freeze aktif' : 'Deep Freeze nonaktif'}
+      testID="df-dot"
+    />
+  );
+}
 
 function StatusBanner() {
   const c = useController();
@@ -14,7 +26,6 @@ function StatusBanner() {
   return (
     <Card tone={on ? 'cyan' : 'red'}>
       <View style={styles.bannerRow}>
-        <View style={[styles.dot, { backgroundColor: on ? colours.green : colours.faint }]} />
         <Text style={styles.bannerLabel}>STATUS SISTEM DEEP FREEZE:</Text>
       </View>
       <SwitchRow
@@ -137,7 +148,8 @@ export function DeepFreezeTab() {
 
 const styles = StyleSheet.create({
   bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
-  dot: { width: 10, height: 10, borderRadius: 5 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colours.faint },
+  dotLit: { backgroundColor: colours.green, ...boxGlow(colours.green, 6, 0.9) },
   bannerLabel: { color: colours.dim, fontSize: 12, fontWeight: '800', letterSpacing: 1.5 },
   doomed: { marginTop: 12, gap: 4 },
   doomedTitle: { color: colours.orange, fontSize: 13, fontWeight: '800' },

@@ -43,7 +43,7 @@ function WifiCard() {
   );
 }
 
-function EspCard() {
+export function EspCard() {
   const c = useController();
   const address = useField('espAddress');
   const online = useField('espConnected');
@@ -83,7 +83,7 @@ function EspCard() {
 
 const hasKey = (s: { portalKey: string }) => s.portalKey.trim() !== '';
 
-function PortalCard() {
+export function PortalCard() {
   const c = useController();
   const address = useField('portalAddress');
   const keySet = useDerived(['portalKey'], hasKey);

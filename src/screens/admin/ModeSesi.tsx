@@ -50,7 +50,7 @@ const ModeSelector = memo(function ModeSelector(p: { appMode: string }) {
   );
 });
 
-function PcBox() {
+export function PcBox() {
   const c = useController();
   const address = useField('pcServerAddress');
   const running = useField('pcTestRunning');

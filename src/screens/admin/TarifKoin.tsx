@@ -29,7 +29,7 @@ export function TarifKoinTab() {
   );
 }
 
-function CoinRate() {
+export function CoinRate() {
   const c = useController();
   const coinPrice = useField('coinPrice');
   const coinDuration = useField('coinDuration');
@@ -57,7 +57,7 @@ function CoinRate() {
   );
 }
 
-function RateBox() {
+export function RateBox() {
   const line = useDerived(['coinPrice', 'coinDuration'], (s) => rateLine(s.coinPrice, s.coinDuration));
   return (
     <Card title="ℹ️ STATUS KALKULASI TARIF:" tone="cyan">
@@ -70,7 +70,7 @@ function RateBox() {
 
 const packageCount = (s: Readonly<State>) => s.pricingPackages.length;
 
-function Packages() {
+export function Packages() {
   const c = useController();
   const count = useDerived(['pricingPackages'], packageCount);
   const grid = useEvenColumns(count, 200, space.md);

@@ -99,6 +99,7 @@ function Download() {
           tone="cyan"
           variant="solid"
           busy={busy}
+          busyKeepsLabel
           disabled={busy}
           onPress={() => void c.ops.handleDownloadAndInstallApk()}
           testID="update-download"

@@ -3,7 +3,7 @@
 import type { ComponentType } from 'react';
 import { IzinAndroidTab } from './IzinAndroid';
 import { AplikasiDiizinkanTab } from './AplikasiDiizinkan';
-import { DeepFreezeTab } from './DeepFreeze';
+import { DeepFreezeDot, DeepFreezeTab } from './DeepFreeze';
 import { KeamananTab } from './Keamanan';
 import { PengisianPintarTab } from './PengisianPintar';
 import { PowerTab } from './Power';
@@ -23,6 +23,8 @@ export interface AdminTab {
   /** Empty for a tab that draws its own headings. */
   tag: string;
   title: string;
+  /** Drawn at the end of the tag line (a status dot). */
+  tagMark?: ComponentType;
   component: ComponentType;
 }
 
@@ -52,6 +54,7 @@ export const ADMIN_TABS: readonly AdminTab[] = [
     name: 'Deep Freeze',
     tag: '// KIOSK_AUTO_PURGE_PROTOCOL',
     title: '❄️ MODE DEEP FREEZE (AUTO CLEANER)',
+    tagMark: DeepFreezeDot,
     component: DeepFreezeTab,
   },
   { name: 'Keamanan', tag: '// CIPHER_SECURITY', title: 'GANTI PIN AKSES ADMIN', component: KeamananTab },

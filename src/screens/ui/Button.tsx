@@ -1,5 +1,6 @@
 // The one button of every screen: neon outline by default, a filled form for the main action,
-// a quiet ghost form for secondary ones; `busy` shows a spinner and takes no press.
+// a quiet ghost form for secondary ones; `busy` shows a spinner in place of the text (beside it
+// with `busyKeepsLabel`, for a label that tells the progress) and takes no press.
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { colours, font, radii, space, tint, toneColour, boxGlow, type Tone } from '../theme';
 
@@ -11,6 +12,8 @@ export interface ButtonProps {
   size?: 'sm' | 'md' | 'lg';
   disabled?: boolean;
   busy?: boolean;
+  /** While busy, the label stays beside the spinner (it says how far the work is). */
+  busyKeepsLabel?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   /** Lines the label may wrap onto (one by default), for long labels on a phone. */
@@ -23,6 +26,9 @@ export function Button(p: ButtonProps) {
   const size = p.size ?? 'md';
   const off = p.disabled === true || p.busy === true;
   const solid = variant === 'solid';
+  const busy = p.busy === true;
+  // In place of the text, the text still holds the button's size so nothing beside it moves.
+  const spinnerOnly = busy && p.busyKeepsLabel !== true;
   return (
     <Pressable
       accessibilityRole="button"
@@ -45,8 +51,13 @@ export function Button(p: ButtonProps) {
         p.style,
       ]}
     >
-      {p.busy ? (
-        <ActivityIndicator size="small" color={solid ? colours.bgDeep : c} style={styles.spinner} />
+      {busy ? (
+        <ActivityIndicator
+          size="small"
+          color={solid ? colours.bgDeep : c}
+          style={spinnerOnly ? styles.spinnerAlone : styles.spinner}
+          testID={p.testID ? `${p.testID}-spinner` : undefined}
+        />
       ) : null}
       <Text
         numberOfLines={p.lines ?? 1}
@@ -55,7 +66,9 @@ export function Button(p: ButtonProps) {
           textSizes[size],
           { color: solid ? colours.bgDeep : c },
           (p.lines ?? 1) > 1 ? styles.wrap : null,
+          spinnerOnly ? styles.hidden : null,
         ]}
+        aria-hidden={spinnerOnly}
       >
         {p.label}
       </Text>
@@ -73,6 +86,8 @@ const styles = StyleSheet.create({
   },
   off: { opacity: 0.45 },
   spinner: { marginRight: space.sm },
+  spinnerAlone: { position: 'absolute', alignSelf: 'center' },
+  hidden: { opacity: 0 },
   text: { fontWeight: '800', letterSpacing: 1.2, textAlign: 'center' },
   wrap: { flexShrink: 1 },
 });

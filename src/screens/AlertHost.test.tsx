@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ControllerProvider } from '../kernel/react';
-import { createAlertQueue } from '../platform/web/alerts';
+import { createAlertQueue } from '../platform/alert-queue';
 import { createHarness } from '../testing/harness';
 import { createTestPlatform } from '../testing/test-platform';
-import { AlertHost } from './AlertHost.web';
+import { AlertHost } from './AlertHost';
 
 afterEach(cleanup);
 
@@ -51,5 +51,31 @@ describe('alerts of two tablets on one page', () => {
     fireEvent.click(screen.getByText('OK'));
     expect(screen.queryByTestId('alert')).toBeNull();
     expect(one.alerts.all()).toEqual([]);
+  });
+});
+
+describe('alerts by kind', () => {
+  it.each<[string, { text: string; style?: 'cancel' | 'destructive' }[], string]>([
+    ['Gagal', [], 'error'],
+    ['Koneksi Gagal ❌', [], 'error'],
+    ['Akses Ditolak', [], 'error'],
+    ['Sandi Salah', [], 'error'],
+    ['Peringatan', [], 'warning'],
+    ['Akses Dikunci', [], 'warning'],
+    ['Mesin Sibuk', [], 'warning'],
+    ['Sukses', [], 'success'],
+    ['Koneksi Berhasil! ✅', [], 'success'],
+    ['Bersihkan Aplikasi Sesi?', [{ text: 'Batal', style: 'cancel' }, { text: 'Ya' }], 'question'],
+    ['Gagal', [{ text: 'Batal', style: 'cancel' }], 'question'],
+    ['Akses Cyber Security', [], 'info'],
+  ])('"%s" shows as a %s', (title, buttons, kind) => {
+    const { h } = tablet();
+    render(
+      <ControllerProvider create={() => h}>
+        <AlertHost />
+      </ControllerProvider>,
+    );
+    act(() => h.ctx.platform.dialogs.alert(title, 'Teks', buttons));
+    expect(screen.getByTestId(`alert-${kind}`).textContent).toContain(title);
   });
 });

@@ -1,6 +1,6 @@
-// The alerts of the browser build: one queue per tablet (each web platform makes its own, so an
+// The alerts drawn by the app itself: one queue per tablet (each platform makes its own, so an
 // alert of one tablet on the shop page never shows on another), drawn oldest first by AlertHost.
-import type { DialogButton, DialogPort } from '../ports';
+import type { DialogButton, DialogPort } from './ports';
 
 export interface OpenAlert {
   id: number;
