@@ -168,4 +168,14 @@ describe('the screen-capture consent', () => {
     expect((await capture?.(55))?.length ?? 0).toBeGreaterThan(100);
     expect(device.capture.captures).toBe(1);
   });
+
+  it('is given when the app asks the system with the operator there, a moment later', async () => {
+    const clock = createFakeClock();
+    const device = createSimDevice({ clock, captureConsent: false });
+    const asked = device.bridge.floating?.requestScreenCapture?.();
+    await clock.advance(300);
+    expect(await asked).toBe(true);
+    expect(device.capture.consent).toBe(true);
+    expect(await device.bridge.floating?.requestScreenCapture?.()).toBe(true);
+  });
 });

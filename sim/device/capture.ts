@@ -205,6 +205,9 @@ export function drawScreen(facts: ScreenFacts): ScreenPicture {
   return { width, height, rgb };
 }
 
+/** How long the operator takes to answer the system's capture question. */
+const CONSENT_MS = 300;
+
 export function createCapture(options: CaptureOptions, facts: () => Omit<ScreenFacts, 'frame'>) {
   const { clock } = options;
   const capture: CaptureState = {
@@ -249,6 +252,12 @@ export function createCapture(options: CaptureOptions, facts: () => Omit<ScreenF
         } finally {
           capture.inFlight--;
         }
+      },
+      // The system's question, answered by the operator a moment later.
+      requestScreenCapture: async (): Promise<boolean> => {
+        if (!capture.consent) await new Promise<void>((r) => clock.setTimeout(r, CONSENT_MS));
+        capture.consent = true;
+        return true;
       },
       startNativeStream: (baseUrl: string, portalKey: string, fps: number, quality: number) => {
         Object.assign(stream, { running: true, baseUrl, portalKey, fps, quality });

@@ -25,6 +25,7 @@ import { deepFreezeOps } from '../kiosk/deep-freeze';
 import { catalogueOps } from '../kiosk/catalogue';
 import { appSearchOps } from '../kiosk/app-search';
 import { powerControlOps } from '../power/controls';
+import { captureConsentOps } from '../links/portal/capture-consent';
 import { idleMarkOps } from '../power/idle';
 import { pcReportOps } from '../links/cashier/reports';
 import { commandOps } from '../links/cashier/commands';
@@ -71,6 +72,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...catalogueOps,
   ...appSearchOps,
   ...powerControlOps,
+  ...captureConsentOps,
   ...idleMarkOps,
   ...pcReportOps,
   ...commandOps,

@@ -61,6 +61,7 @@ const FLOATING_OPS: FloatingOpName[] = [
   'enableAdmin',
   'disableAdmin',
   'releaseDeviceOwner',
+  'requestScreenCapture',
   'checkPermission',
   'ensureAccessibilityServiceEnabled',
   'startNativeStream',
@@ -79,6 +80,7 @@ const DEFAULT_ANSWERS: Partial<Record<FloatingOpName, unknown>> = {
   openPowerMenu: true,
   isAdminActive: false,
   releaseDeviceOwner: true,
+  requestScreenCapture: true,
   captureScreenBase64: 'iVBORw0KGgo=',
 };
 

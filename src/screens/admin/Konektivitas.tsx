@@ -155,6 +155,14 @@ export function PortalCard() {
           disabled={testing || !keySet}
           onPress={() => void c.ops.handleTestPortalConnection()}
         />
+        <Button
+          label="📺 IZINKAN LAYAR LIVE"
+          tone="magenta"
+          variant="outline"
+          size="sm"
+          disabled={!keySet}
+          onPress={() => void c.ops.handleAllowLiveScreen()}
+        />
       </ButtonRow>
     </Card>
   );

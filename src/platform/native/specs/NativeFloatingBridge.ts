@@ -64,6 +64,7 @@ export interface Spec extends TurboModule {
   enableAdmin(): void;
   disableAdmin(): void;
   releaseDeviceOwner(): Promise<boolean>;
+  requestScreenCapture(): Promise<boolean>;
   checkPermission(): void;
   ensureAccessibilityServiceEnabled(): Promise<boolean>;
   // streaming

@@ -260,6 +260,15 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
     next.start()
   }
 
+  /** The operator allows the live screen from the admin panel: the system's consent, asked now. */
+  override fun requestScreenCapture(promise: Promise) {
+    main.post {
+      val activity = reactApplicationContext.currentActivity
+      if (activity == null) promise.resolve(false)
+      else ScreenCapture.askConsent(activity) { allowed -> promise.resolve(allowed) }
+    }
+  }
+
   override fun stopNativeStream() {
     stream?.stop()
     stream = null

@@ -31,17 +31,38 @@ object ScreenCapture {
 
   private fun manager(context: Context) = context.getSystemService(Context.MEDIA_PROJECTION_SERVICE) as MediaProjectionManager
 
-  fun askConsent(activity: Activity) {
-    if (projection != null || asking) return
+  private val waiting = java.util.concurrent.CopyOnWriteArrayList<(Boolean) -> Unit>()
+
+  /** Asks the system's consent once; [answered], when given, hears whether capture is allowed. */
+  fun askConsent(activity: Activity, answered: ((Boolean) -> Unit)? = null) {
+    if (projection != null) {
+      answered?.invoke(true)
+      return
+    }
+    answered?.let(waiting::add)
+    if (asking) return
     asking = true
-    activity.startActivityForResult(manager(activity).createScreenCaptureIntent(), REQUEST)
+    try {
+      activity.startActivityForResult(manager(activity).createScreenCaptureIntent(), REQUEST)
+    } catch (error: RuntimeException) {
+      asking = false
+      com.zorvik.timer.Failures.report("capture-consent", error)
+      answer(false)
+    }
+  }
+
+  private fun answer(allowed: Boolean) {
+    val all = waiting.toList()
+    waiting.clear()
+    for (a in all) a(allowed)
   }
 
   fun onConsent(activity: Activity, requestCode: Int, resultCode: Int, data: Intent?) {
     if (requestCode != REQUEST) return
     asking = false
-    if (resultCode != Activity.RESULT_OK || data == null) return
-    ScreenCaptureService.start(activity, resultCode, data)
+    val consent = data?.takeIf { resultCode == Activity.RESULT_OK }
+    if (consent != null) ScreenCaptureService.start(activity, resultCode, consent)
+    answer(consent != null)
   }
 
   /** Called by the service once it runs in the foreground, as the system requires. */
