@@ -7,9 +7,12 @@ import { pathToFileURL } from 'node:url';
 import { startCoinStation, type CoinStation } from '../peers/coin-station/server';
 import { createHeadlessTablet, type HeadlessTablet } from '../sim/headless';
 import { POLL_INTERVAL_MS } from '../src/links/coin/status';
+import { FAST_POLL_INTERVAL_MS } from '../src/links/coin/fast-poll';
 import { createFakeClock } from '../src/testing/fake-clock';
 
 export interface CoinBench {
+  /** Coin dropped to the count the open dialog shows, over drops at random phases of the fast poll (ms). */
+  coinToCount: { samples: number; median: number; p95: number; max: number };
   /** The most requests under way at any moment of 10 simulated minutes against a hanging station. */
   requestsUnderWayHangingStation: number;
   /** The slowest of the samples, coin dropped to countdown back at 10, in real milliseconds. */
@@ -120,13 +123,34 @@ async function coinToCountdownReset(cs: CoinStation, offsetsMs: readonly number[
   return samples;
 }
 
-export async function benchCoin(): Promise<CoinBench> {
+const quantile = (sorted: readonly number[], q: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? 0;
+
+export async function benchCoin(countSamples = 40): Promise<CoinBench> {
   const cs = await startCoinStation({ apiPort: 0, controlPort: 0 });
   try {
     const requestsUnderWayHangingStation = await underWayAgainstHangingStation(cs, 10 * 60_000);
     // Right after a poll (the slowest case), half-way, and just before the next one.
     const samples = await coinToCountdownReset(cs, [20, POLL_INTERVAL_MS / 2, POLL_INTERVAL_MS - 100]);
-    return { requestsUnderWayHangingStation, coinToCountdownResetMs: Math.max(...samples) };
+    // Drops at random moments while the dialog is open: what a customer sees, coin after coin.
+    // A fixed seed keeps the phases the same from run to run.
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    const phases = Array.from({ length: countSamples }, () => Math.round(random() * FAST_POLL_INTERVAL_MS));
+    const counts = [...(await coinToCountdownReset(cs, phases))].sort((a, b) => a - b);
+    return {
+      requestsUnderWayHangingStation,
+      coinToCountdownResetMs: Math.max(...samples),
+      coinToCount: {
+        samples: counts.length,
+        median: quantile(counts, 0.5),
+        p95: quantile(counts, 0.95),
+        max: counts.at(-1) ?? 0,
+      },
+    };
   } finally {
     await cs.close();
   }

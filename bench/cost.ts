@@ -209,7 +209,7 @@ async function sales(
   const out: number[] = [];
   for (let i = 0; i < count; i++) {
     if (mode === 'coin') {
-      await page.getByLabel('MASUKKAN KOIN').click({ force: true });
+      await page.getByTestId('coin-button').click({ force: true });
       await page.getByTestId('coin-dialog').waitFor();
       station.station.insertCoins(1);
       await page.getByText('PROSES OTOMATIS:').waitFor({ timeout: 10_000 });
@@ -221,7 +221,11 @@ async function sales(
       out.push(await toCountdown(page, () => page.getByLabel('PROSES', { exact: true }).click()));
       await page.getByLabel('OK', { exact: true }).click();
     }
-    await page.evaluate(() => window.__kiosk?.controller.ops.stopPlayingSession());
+    await page.evaluate(() => {
+      // Straight back to standby: the time-up notice would lie over it.
+      window.__kiosk?.controller.ops.stopPlayingSession();
+      window.__kiosk?.controller.ops.dismissSessionEndNotice();
+    });
     await page.getByTestId('standby').waitFor();
     // A stop within 2 s of the last one is taken for the same one.
     await page.waitForTimeout(2100);
@@ -268,7 +272,11 @@ export async function benchCost(): Promise<CostBench> {
       await t.page.getByTestId('session').waitFor();
       await t.page.waitForTimeout(2000);
       const sessionMsPerSecond = await windows(t);
-      await t.page.evaluate(() => window.__kiosk?.controller.ops.stopPlayingSession());
+      await t.page.evaluate(() => {
+        // Straight back to standby: the time-up notice would lie over it.
+        window.__kiosk?.controller.ops.stopPlayingSession();
+        window.__kiosk?.controller.ops.dismissSessionEndNotice();
+      });
       await t.page.getByTestId('standby').waitFor();
       await t.page.waitForTimeout(2100);
 

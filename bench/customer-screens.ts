@@ -148,19 +148,27 @@ export async function benchCustomerScreens(apps = 200, runs = 5): Promise<Custom
         await page.waitForTimeout(300);
         const offScreenNames = (await takeRenders(page)).flat().map((r) => r.name);
         await page.evaluate(() => window.__kiosk?.device.packages.uninstall('com.zzz.last'));
-        await page.evaluate(() => window.__kiosk?.controller.ops.stopPlayingSession());
+        await page.evaluate(() => {
+          // Straight back to standby: the time-up notice would lie over it.
+          window.__kiosk?.controller.ops.stopPlayingSession();
+          window.__kiosk?.controller.ops.dismissSessionEndNotice();
+        });
         await page.getByTestId('standby').waitFor();
         await page.waitForTimeout(2100);
 
         // "SELESAI" of a coin sale to the countdown.
         const selesai: number[] = [];
         for (let i = 0; i < runs; i++) {
-          await page.getByLabel('MASUKKAN KOIN').click({ force: true });
+          await page.getByTestId('coin-button').click({ force: true });
           await page.getByTestId('coin-dialog').waitFor();
           station.station.insertCoins(1);
           await page.getByText('PROSES OTOMATIS:').waitFor({ timeout: 10_000 });
           selesai.push(await toCountdown(page, () => page.getByLabel('SELESAI', { exact: true }).click()));
-          await page.evaluate(() => window.__kiosk?.controller.ops.stopPlayingSession());
+          await page.evaluate(() => {
+            // Straight back to standby: the time-up notice would lie over it.
+            window.__kiosk?.controller.ops.stopPlayingSession();
+            window.__kiosk?.controller.ops.dismissSessionEndNotice();
+          });
           await page.getByTestId('standby').waitFor();
           // A stop within 2 s of the last one is taken for the same one.
           await page.waitForTimeout(2100);
@@ -175,7 +183,11 @@ export async function benchCustomerScreens(apps = 200, runs = 5): Promise<Custom
           await page.getByPlaceholder('Masukkan PIN Admin').fill('480271');
           proses.push(await toCountdown(page, () => page.getByLabel('PROSES', { exact: true }).click()));
           await page.getByLabel('OK', { exact: true }).click();
-          await page.evaluate(() => window.__kiosk?.controller.ops.stopPlayingSession());
+          await page.evaluate(() => {
+            // Straight back to standby: the time-up notice would lie over it.
+            window.__kiosk?.controller.ops.stopPlayingSession();
+            window.__kiosk?.controller.ops.dismissSessionEndNotice();
+          });
           await page.getByTestId('standby').waitFor();
           await page.waitForTimeout(2100);
         }

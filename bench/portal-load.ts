@@ -10,6 +10,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
 import { startPostgres } from '../scripts/postgres.mjs';
 import { openDb, type Db } from '../portal/db';
 import { migrate } from '../portal/migrate';
@@ -34,6 +36,8 @@ export interface PortalLoad {
   rawAggregateMs: number;
   dashboardTablets: number;
   dashboardMs: number;
+  /** In Chromium: from the start of the navigation to the 500th card on screen; null without Chromium. */
+  dashboardBrowserMs: number | null;
   cardsPerHeartbeat: number;
 }
 
@@ -273,7 +277,9 @@ export async function benchPortalLoad(seconds = 60): Promise<PortalLoad> {
 /** A shop of 500 tablets and a million income rows: the dashboard's first data, and one live card. */
 async function benchDashboard(
   adminUrl: string,
-): Promise<Pick<PortalLoad, 'dashboardTablets' | 'dashboardMs' | 'cardsPerHeartbeat'>> {
+): Promise<
+  Pick<PortalLoad, 'dashboardTablets' | 'dashboardMs' | 'dashboardBrowserMs' | 'cardsPerHeartbeat'>
+> {
   const admin = await openDb({ url: adminUrl, poolSize: 1 });
   await admin.query('CREATE DATABASE dashboard');
   await admin.close();
@@ -312,6 +318,7 @@ async function benchDashboard(
       if ((page.match(/data-testid="tablet-card"/g) ?? []).length !== 500)
         throw new Error('the dashboard lacks cards');
     }
+    const browserMs = await inChromium(portal.url, cookie.split('=')[1] ?? '');
     // One heartbeat: how many cards the open page is sent.
     const abort = new AbortController();
     const res = await fetch(`${portal.url}/api/owner/events`, { headers: { cookie }, signal: abort.signal });
@@ -340,9 +347,40 @@ async function benchDashboard(
     await new Promise((r) => setTimeout(r, 1000));
     abort.abort();
     await reading;
-    return { dashboardTablets: 500, dashboardMs: median(times), cardsPerHeartbeat: cards };
+    return {
+      dashboardTablets: 500,
+      dashboardMs: median(times),
+      dashboardBrowserMs: browserMs,
+      cardsPerHeartbeat: cards,
+    };
   } finally {
     await portal.close();
+  }
+}
+
+/** The dashboard opened in Chromium, logged in: median of 3 of navigation start to the last card drawn. */
+async function inChromium(url: string, session: string): Promise<number | null> {
+  const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
+  if (!executablePath) return null;
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+      await context.addCookies([{ name: 'portal_sesi', value: session, url }]);
+      // Loopback only, as every browser run here.
+      await context.route('**/*', (route) =>
+        new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+      );
+      const page = await context.newPage();
+      await page.goto(`${url}/`, { waitUntil: 'commit', timeout: 30_000 });
+      await page.locator('[data-testid="tablet-card"]').nth(499).waitFor({ timeout: 30_000 });
+      times.push(await page.evaluate(() => performance.now()));
+      await context.close();
+    }
+    return median(times);
+  } finally {
+    await browser.close();
   }
 }
 

@@ -16,6 +16,7 @@ import { benchCost, reportCost } from './cost';
 import { median } from './browser';
 import { figure, goal, heading, note, summary, tally } from './report';
 import { benchWhitelist } from './whitelist';
+import { benchLaporan } from './laporan';
 
 async function main(): Promise<void> {
   console.log(
@@ -126,6 +127,16 @@ async function main(): Promise<void> {
     k.coinToCountdownResetMs.toFixed(0),
     goal(`<= 4000 + round trip = ${coinLimit.toFixed(0)}`, k.coinToCountdownResetMs <= coinLimit),
   );
+  figure(
+    `coin dropped to the count in the open dialog, median (ms, n=${k.coinToCount.samples})`,
+    k.coinToCount.median.toFixed(0),
+  );
+  figure(
+    'coin dropped to the count in the open dialog, p95 (ms)',
+    k.coinToCount.p95.toFixed(0),
+    goal('<= 700', k.coinToCount.p95 <= 700),
+  );
+  figure('coin dropped to the count in the open dialog, slowest (ms)', k.coinToCount.max.toFixed(0));
 
   heading('Session restore', '200 random restarts, fake clock');
   const r = await benchRestore(200);
@@ -229,6 +240,19 @@ async function main(): Promise<void> {
     `${w.rowsRendered.most} / ${w.rowsRendered.matchedMost}`,
     goal(`a window, not all ${w.rowsRendered.matchedMost}`, w.rowsRendered.most < w.rowsRendered.matchedMost),
   );
+
+  heading(
+    'Laporan tab with 90 days of sales',
+    'chromium, minified build, 1280x800; record read afresh each open',
+  );
+  const lp = await benchLaporan();
+  const slowest = Math.max(...lp.runs);
+  figure(
+    `scripting of the open, median / slowest (ms, ${lp.sales} sales, n=${lp.runs.length})`,
+    `${lp.scriptingMs.toFixed(1)} / ${slowest.toFixed(1)}`,
+    goal('< 100 ms', slowest < 100),
+  );
+  note(`  the week as shown: ${lp.weekTotal}`);
 }
 
 async function portalLoad(): Promise<void> {

@@ -6,7 +6,7 @@ import type { Ops } from '../src/kernel/context';
 import type { Plain, State } from '../src/kernel/fields';
 import { formatLogEntry, type LogEntry } from '../src/kernel/log';
 import type { NativeBridge } from '../src/bridge/contract';
-import type { Clock, KeyValueStore, SecureStore } from '../src/platform/ports';
+import type { Clock, KeyValueStore, LastBoot, SecureStore } from '../src/platform/ports';
 import { realClock } from '../src/platform/real-clock';
 import { createNodePlatform, type DeviceFacts, type NodeControls } from '../src/platform/node/platform';
 import { createSimDevice, type SimDevice } from './device/device';
@@ -29,6 +29,8 @@ export interface HeadlessOptions {
    */
   device?: SimDevice;
   deviceFacts?: Partial<DeviceFacts>;
+  /** The device's last start and what took it down before; the simulated device's own when absent. */
+  lastBoot?: LastBoot;
   /** Print log lines to stderr. */
   printLog?: boolean;
 }
@@ -84,6 +86,7 @@ export function createHeadlessTablet(options: HeadlessOptions = {}): HeadlessTab
     device: options.deviceFacts,
     facts: device?.facts,
     settingsPages: device?.settingsPages,
+    lastBoot: () => options.lastBoot ?? device?.lastBoot ?? null,
   });
   // The floating service needs to know whether the app is in front, and reads the battery.
   const disconnectDevice = device?.connectApp({

@@ -78,6 +78,14 @@ async function shop(): Promise<DemoPortal> {
       [shopId, ids[7], ids[2], ids[0], ids[3]],
     );
     await p.updates.store(Buffer.alloc(3_456_789, 1), 'kestra-1.1.0.apk', 10_000_000, null);
+    // A day of battery samples on tablet 1: down while playing, up on the charger.
+    await p.db.query(
+      `INSERT INTO tablet_samples (tablet_id, at, status, remaining, battery, charging)
+       SELECT $1, now() - make_interval(mins => 15 * g), 'IDLE', 0,
+              (60 + 35 * sin(g / 12.0))::int, g % 40 < 10
+         FROM generate_series(1, 90) AS g`,
+      [ids[0]],
+    );
     // Tablet 1's live socket answers a stream request with its picture.
     const key = encodeURIComponent('demo-tablet-1');
     const ws = new WebSocket(`ws://${demo.address}/ws/live?role=device&deviceId=${key}&token=${key}`);

@@ -165,6 +165,7 @@ function render(s) {
   document.getElementById('api').textContent = s.api_url;
   document.getElementById('count').textContent = String(s.connected_count);
   document.getElementById('faultNow').textContent = (FAULT_LABELS[s.fault.mode] || s.fault.mode) + (s.fault.mode === 'slow' ? ' (' + s.fault.slowMs + ' ms)' : '');
+  document.getElementById('twice').checked = s.send_twice === true;
   // Cards in tablet order, however the tablets came in.
   var sorted = s.tablets.slice().sort(function (a, b) {
     var x = Number(a.tablet_id), y = Number(b.tablet_id);
@@ -212,6 +213,9 @@ function setup() {
     post('/control/fault', { mode: sel.value, slowMs: slow }).then(function (r) {
       say('Mode gangguan: ' + (FAULT_LABELS[r.body.mode] || r.body.mode), r.ok); refresh();
     });
+  };
+  document.getElementById('twice').onchange = function () {
+    post('/control/send-twice', { on: document.getElementById('twice').checked }).then(refresh);
   };
   document.getElementById('addBtn').onclick = function () {
     var id = document.getElementById('newId').value.trim();
@@ -271,6 +275,7 @@ export function cashierPage(): string {
   <label>lambat (ms)</label><input id="slowMs" value="3000">
   <button id="faultBtn">Terapkan</button>
 </div>
+<div class="row"><label><input id="twice" type="checkbox"> kirim setiap perintah dua kali (cmd_id sama)</label></div>
 <div class="row"><span class="muted">sekarang: <span id="faultNow"></span></span>
   <button id="resetBtn" class="danger" style="margin-left:auto">Reset</button></div>
 </section>

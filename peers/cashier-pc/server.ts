@@ -132,6 +132,7 @@ function registerControl(app: FastifyInstance, hub: CashierHub, peer: () => Runn
     ...hub.snapshot(),
     api_url: peer().apiUrl,
     fault: peer().fault,
+    send_twice: hub.sendTwice,
   }));
 
   app.post('/control/command', async (req, reply) => {

@@ -47,6 +47,12 @@ export const COIN_STATION_PAGE = `<!doctype html>
   <label>jeda lambat (ms) <input id="slow" type="number" min="0" max="600000" value="3000"></label>
   <button id="applyFault">Terapkan</button>
   </div>
+  <div class="row">
+  <label><input id="lag" type="checkbox"> status terlambat satu poll</label>
+  <label>total_coins saat selesai <select id="total" aria-label="total_coins saat selesai">
+    <option value="">sebenarnya</option><option value="-1">-1</option><option value="-5">-5</option>
+    <option value="1000000000000">1e12</option></select></label>
+  </div>
   <div class="row"><span id="faultNow" class="muted"></span>
   <button id="reset" class="danger" style="margin-left:auto">Reset stasiun</button></div>
 </section>
@@ -116,6 +122,10 @@ export const COIN_STATION_PAGE = `<!doctype html>
         $('slow').value = String(s.fault.slowMs);
       }
     }
+    if (s.money) {
+      $('lag').checked = s.money.lagStatus === true;
+      $('total').value = s.money.finishTotal === null ? '' : String(s.money.finishTotal);
+    }
 
     var log = $('log');
     log.textContent = '';
@@ -149,6 +159,12 @@ export const COIN_STATION_PAGE = `<!doctype html>
       faultEdited = false;
       refresh();
     });
+  };
+  // Money faults apply at once: a lagging status, or a finish that names other coins.
+  $('lag').onchange = $('total').onchange = function () {
+    var total = $('total').value;
+    post('/control/money-fault', { lagStatus: $('lag').checked, finishTotal: total === '' ? null : Number(total) })
+      .then(refresh);
   };
   $('reset').onclick = function () {
     post('/control/reset').then(function () { faultEdited = false; say('Stasiun direset'); refresh(); });

@@ -21,6 +21,7 @@ import type {
   Clock,
   Http,
   InstalledAppsPort,
+  LastBoot,
   SystemSettingsPort,
 } from '../../src/platform/ports';
 import { createDeviceFacts, type DeviceFacts } from '../../src/platform/device-facts';
@@ -83,6 +84,8 @@ export interface SimDevice {
   packages: SimPackageManager;
   /** The package in front, or null when the launcher itself is. */
   readonly foreground: string | null;
+  /** When the device last started and why it went down before (a restart here is the user's). */
+  readonly lastBoot: LastBoot;
   /**
    * The launcher to the front, as the native side asks the system to (the game in front goes to
    * the background): false when no app is connected to come to the front.
@@ -164,6 +167,7 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     for (const l of [...(eventListeners.get(event) ?? [])]) l(payload);
   };
   const appTimers = createAppClock(clock);
+  let lastBoot: LastBoot = { at: clock.now(), reason: 'unknown' };
   let disconnectApp: (() => void) | null = null;
   let connection: AppConnection | null = null;
   const packages = createSimPackages(options.apps, options.packagesStore);
@@ -300,6 +304,9 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     floatingRemaining: () => floating.remaining(),
     apps,
     packages,
+    get lastBoot() {
+      return lastBoot;
+    },
     get foreground() {
       return packages.foreground;
     },
@@ -346,6 +353,7 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
       changed();
     },
     boot() {
+      lastBoot = { at: clock.now(), reason: 'user' };
       if (power.state.poweredOff) power.state.poweredOff = false;
       else power.state.reboots++;
       power.state.screenOn = true;

@@ -16,6 +16,7 @@ export interface FloatingOps {
   getExtendedEndTime(): Promise<number>;
   consumeSessionStopped(): Promise<boolean>;
   configurePcClient(host: string, tabletId: string): void;
+  setTopUpOffer(enabled: boolean): void;
 }
 
 export function createFloatingOps(core: FloatingCore): FloatingOps {
@@ -98,6 +99,10 @@ export function createFloatingOps(core: FloatingCore): FloatingOps {
         changed();
       }
       return stopped;
+    },
+    setTopUpOffer(enabled) {
+      state.topUpOffer = enabled === true;
+      changed();
     },
     configurePcClient(host, tabletId) {
       state.pcHost = String(host);

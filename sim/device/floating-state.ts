@@ -22,6 +22,8 @@ export interface FloatingState {
   extendedEnd: number;
   /** End set by a PC command that the app's refreshes have not caught up with; 0 when none. */
   pcEnd: number;
+  /** The app lets the timer offer "+ WAKTU" in the last minutes. */
+  topUpOffer: boolean;
 }
 
 /** Where the state is kept between runs of the app (texts, as localStorage holds them). */
@@ -54,6 +56,7 @@ export function initialState(): FloatingState {
     stoppedByPc: false,
     extendedEnd: 0,
     pcEnd: 0,
+    topUpOffer: false,
   };
 }
 
@@ -72,6 +75,7 @@ export function readStoredState(text: string | null): FloatingState {
   out.stoppedByPc = value.stoppedByPc === true;
   out.extendedEnd = num(value.extendedEnd);
   out.pcEnd = num(value.pcEnd);
+  out.topUpOffer = value.topUpOffer === true;
   if (out.phase !== 'none' && out.endTime === 0) out.phase = 'none';
   out.running = out.phase === 'counting';
   return out;

@@ -31,7 +31,7 @@
 // - Starting the service shows the timer over the game; hideFloating and showFloating switch it.
 // - When the count ends while the app is not in front (the app's own timers are held then), it
 //   ends the session itself: see floating-end.
-import type { NativeEventMap } from '../../src/bridge/contract';
+import { TOP_UP_EVENT, type NativeEventMap } from '../../src/bridge/contract';
 import { isValidPcHost } from '../../src/shared/host';
 import type { BatteryState, Clock, Http } from '../../src/platform/ports';
 import { createFloatingOps, type FloatingOps } from './floating-app-ops';
@@ -45,6 +45,9 @@ import {
   type FloatingState,
   type FloatingStore,
 } from './floating-state';
+
+/** "+ WAKTU" shows while the count has this many seconds or fewer left. */
+export const TOP_UP_WINDOW_SECONDS = 5 * 60;
 
 export { SERVICE_HEARTBEAT_MS, SERVICE_POLL_PAUSE_MS } from './floating-pc-link';
 export { TIME_UP_RETRY_MS, TIME_UP_SHOW_MS, TIME_UP_TEXT } from './floating-end';
@@ -85,6 +88,10 @@ export interface FloatingService {
   setBatteryReader(read: (() => Promise<BatteryState> | BatteryState) | null): void;
   /** The service is talking to the PC. */
   readonly talking: boolean;
+  /** "+ WAKTU" is offered now: the app allows it and the count is in its last minutes. */
+  topUpOffered(): boolean;
+  /** The customer tapped "+ WAKTU": the launcher comes to the front and the app is told; false when not offered. */
+  requestTopUp(): boolean;
   notes: string[];
   ops: FloatingOps;
   /** Ends the talk and every timer; the service does nothing more. */
@@ -124,6 +131,11 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
     return Math.max(0, Math.floor((state.endTime - clock.now()) / 1000));
   };
 
+  const topUpOffered = (): boolean => {
+    const left = remaining();
+    return state.topUpOffer && state.phase === 'counting' && left > 0 && left <= TOP_UP_WINDOW_SECONDS;
+  };
+
   const core: FloatingCore = {
     clock,
     http,
@@ -150,6 +162,15 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
     },
     get talking() {
       return talk.talking;
+    },
+    topUpOffered,
+    requestTopUp() {
+      if (closed || !topUpOffered()) return false;
+      note('+ WAKTU: peluncur dibawa ke depan');
+      // The launcher first, so the app is in front (its timers running) when it hears of it.
+      options.bringLauncherToFront?.();
+      options.raise(TOP_UP_EVENT, undefined);
+      return true;
     },
     notes,
     ops: createFloatingOps(core),

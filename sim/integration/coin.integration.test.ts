@@ -478,7 +478,7 @@ describe('money faults of the station', () => {
         isSessionActive: true,
         remainingSeconds: 720,
       });
-      expect(income).toEqual([
+      expect(income).toMatchObject([
         { source: 'COIN', coins: 2, durationMinutes: 12, amount: 1000, notes: 'Transaksi Koin (2 Koin)' },
       ]);
     },

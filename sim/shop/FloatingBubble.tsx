@@ -36,6 +36,18 @@ export function FloatingBubble(props: { device: SimDevice }) {
       <span className="digits" data-testid="bubble-count">
         {left >= 0 ? clockText(left) : '--:--'}
       </span>
+      {device.floatingService.topUpOffered() ? (
+        // In the last minutes the customer adds time without leaving the game.
+        <button
+          type="button"
+          className="bubble-top-up"
+          aria-label="+ WAKTU"
+          data-testid="bubble-top-up"
+          onClick={() => device.floatingService.requestTopUp()}
+        >
+          + WAKTU
+        </button>
+      ) : null}
     </div>
   );
 }

@@ -63,6 +63,10 @@ body { margin: 0; background: ${c.bgDeep}; color: ${c.text}; font-family: system
 .bubble.low { border-color: ${c.red}; color: ${c.red}; box-shadow: 0 0 18px ${tint(c.red, 0.7)}; }
 .bubble.time-up { font-size: 24px; letter-spacing: 2px; padding: 14px 22px; }
 .bubble-label { font-size: 11px; letter-spacing: 3px; color: ${c.dim}; margin-bottom: 4px; }
+.bubble:has(.bubble-top-up) { border-radius: 24px; padding-bottom: 12px; }
+.bubble-top-up { margin-top: 10px; padding: 8px 16px; border-radius: 999px; border: 0; cursor: pointer; font: inherit;
+  font-size: 16px; font-weight: 900; letter-spacing: 2px; color: ${c.bg}; background: ${c.green};
+  box-shadow: 0 0 16px ${tint(c.green, 0.8)}; }
 .boot { position: absolute; inset: 0; z-index: 10001; background: ${c.black}; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 14px; }
 .boot-logo { font-size: 64px; font-weight: 900; letter-spacing: 10px; color: ${c.cyan}; text-shadow: 0 0 24px ${tint(c.cyan, 0.8)}; }
 .boot-text { color: ${c.dim}; letter-spacing: 3px; font-size: 20px; }

@@ -147,6 +147,7 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     facts: device.facts,
     settingsPages: device.settingsPages,
     apps: device.apps,
+    lastBoot: () => device.lastBoot,
   });
   // The page lives as long as the tablet, so the connection is never undone.
   device.connectApp({

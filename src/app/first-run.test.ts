@@ -103,7 +103,7 @@ describe('first opening of the admin panel', () => {
     h.ops.handleSetupNext(false);
     for (let i = 0; i < 10; i++) h.ops.handleSetupNext(true);
     expect(h.state.get().setupStep).toBe('summary');
-    expect(h.state.get().setupSkipped).toEqual(['link', 'portal', 'tariff', 'apps', 'summary']);
+    expect(h.state.get().setupSkipped).toEqual(['link', 'portal', 'tariff', 'apps']);
 
     const kiosk = h.bridge.calls.filter((c) => c.op === 'enableKioskMode').length;
     await h.ops.handleFinishSetup();

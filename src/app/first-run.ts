@@ -115,6 +115,8 @@ export const firstRunOps: OpImpls<
     const s = ctx.state.get();
     const i = stepIndex(s.setupStep);
     const step = stepAt(i);
+    // The summary is the end: there is nothing after it to go on to.
+    if (step === 'summary') return;
     const next = stepAt(i + 1);
     const others = s.setupSkipped.filter((x) => x !== step);
     ctx.state.set({ setupStep: next, setupSkipped: skipped ? [...others, step] : others });

@@ -39,6 +39,13 @@ import { chargerOps } from '../links/coin/charger';
 import { coinConnectionTestOps } from '../links/coin/connection-test';
 import { coinSaleOps } from '../links/coin/sale';
 import { openSaleOps } from '../links/coin/open-sale';
+import { chargerForSaleOps } from '../links/coin/charger-for-sale';
+import { ruleOps } from '../session/rules';
+import { graceOps } from '../session/grace';
+import { topUpOps } from '../session/top-up';
+import { salesRecordOps } from '../session/sales-record';
+import { batteryEstimateOps } from '../power/battery-estimate';
+import { deadBatteryOps } from '../session/dead-battery';
 
 const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...adminPanelOps,
@@ -79,6 +86,13 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...coinConnectionTestOps,
   ...coinSaleOps,
   ...openSaleOps,
+  ...chargerForSaleOps,
+  ...ruleOps,
+  ...graceOps,
+  ...topUpOps,
+  ...salesRecordOps,
+  ...batteryEstimateOps,
+  ...deadBatteryOps,
 };
 
 export function bindOps(ctx: Ctx): Ops {

@@ -5,6 +5,7 @@
 import type { Ctx, OpImpls } from '../kernel/context';
 import { SETTINGS_KEYS } from '../kernel/settings-keys';
 import type { TimerHandle } from '../platform/ports';
+import { isRecord, parseJson } from '../shared/json';
 import { waitAfter, type PinVerdict } from '../shared/pin-wait';
 
 export type { PinVerdict };
@@ -33,14 +34,9 @@ const NONE: PinGuardRecord = Object.freeze({ failures: 0, lockedUntil: 0 });
 
 export function parsePinGuard(text: string | null): PinGuardRecord {
   if (!text) return NONE;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return NONE;
-  }
-  if (typeof value !== 'object' || value === null) return NONE;
-  const { failures, lockedUntil } = value as Record<string, unknown>;
+  const value = parseJson(text);
+  if (!isRecord(value)) return NONE;
+  const { failures, lockedUntil } = value;
   const f = typeof failures === 'number' && Number.isInteger(failures) ? failures : 0;
   const u = typeof lockedUntil === 'number' && Number.isFinite(lockedUntil) ? lockedUntil : 0;
   return { failures: Math.min(Math.max(f, 0), 1_000_000), lockedUntil: Math.max(u, 0) };

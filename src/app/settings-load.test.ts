@@ -96,6 +96,7 @@ const STEPS: [string, FieldName[]][] = [
   ],
   [K.deviceModePreference, ['deviceModePreference']],
   [K.autoRestoreSession, ['autoRestoreSession']],
+  [K.deadBatteryRestore, ['deadBatteryRestore']],
   [K.deepFreezeEnabled, ['deepFreezeEnabled']],
   [K.baselineApps, []],
   [K.sessionApps, ['sessionInstalledList', 'portalKey', 'portalAddress', 'hiddenApps']],
@@ -105,8 +106,13 @@ const STEPS: [string, FieldName[]][] = [
   ],
   [K.coinSale, []],
   [K.doneCommands, []],
+  [K.batteryDrain, ['batteryDrainPerMinute']],
   // Settings the order does not name come last, in table order.
-  [K.graceSeconds, ['graceSeconds']],
+  [K.graceSeconds, []],
+  [K.batteryAwareSelling, []],
+  [K.floatingTopUp, []],
+  [K.priceRules, []],
+  [K.bonusRules, ['graceSeconds', 'batteryAwareSelling', 'floatingTopUp', 'priceRules', 'bonusRules']],
 ];
 const ALL_FIELDS = STEPS.flatMap(([, f]) => f);
 
@@ -414,6 +420,11 @@ describe('every setting of the table with a damaged stored text', () => {
     portalAddress: TEXT,
     portalKey: TEXT,
     graceSeconds: ['', '-1', '121', '1e2', '30.5', 'null', HUGE],
+    deadBatteryRestore: FLAG,
+    batteryAwareSelling: FLAG,
+    floatingTopUp: FLAG,
+    priceRules: ['{"from":"14:00"}', 'null', '7', '"x"', HUGE],
+    bonusRules: ['{"coins":5}', 'null', '7', '"x"', HUGE],
   };
   // Keys read by their owners, with their own hostile cases above.
   const OWNED: Record<string, string> = {
@@ -421,6 +432,7 @@ describe('every setting of the table with a damaged stored text', () => {
     [K.deepFreezeEnabled]: 'null',
     [K.baselineApps]: '{"a":1}',
     [K.sessionApps]: '"com.a"',
+    [K.batteryDrain]: '{"perMinute":"fast"}',
     [K.coinSale]: '{"coins":-1,"openedAt":0}',
     [K.doneCommands]: '{"id":"t:c-1"}',
   };

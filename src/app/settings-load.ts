@@ -243,6 +243,9 @@ export const LOAD_ORDER: readonly Step[] = [
   { apply: ['deviceModePreference'] },
   { read: ['autoRestoreSession'] },
   { apply: ['autoRestoreSession'] },
+  // The restore below gives a dead battery's time back only when this is on.
+  { read: ['deadBatteryRestore'] },
+  { apply: ['deadBatteryRestore'] },
   { read: ['deepFreezeEnabled'] },
   { owner: 'deepFreezeEnabled' },
   { read: ['baselineApps'] },
@@ -259,6 +262,8 @@ export const LOAD_ORDER: readonly Step[] = [
   { owner: 'coinSale' },
   { read: ['doneCommands'] },
   { owner: 'doneCommands' },
+  { read: ['batteryDrain'] },
+  { owner: 'batteryDrain' },
 ];
 
 /** Settings that LOAD_ORDER does not name: read and applied at its end, in table order. */

@@ -45,6 +45,9 @@ declare module '../kernel/context' {
     handleSaveAutoPowerOffMinutes(minutes: string): void;
     handleSaveWebServerUrl(url: string): void;
     handleSaveGraceSeconds(seconds: number): void;
+    handleSaveDeadBatteryRestore(enabled: boolean): void;
+    handleSaveBatteryAwareSelling(enabled: boolean): void;
+    handleSaveFloatingTopUp(enabled: boolean): void;
     /** The portal key goes to the protected store only. */
     handleSavePortalKey(key: string): void;
     /** Writes the display settings one after the other and tells the operator; never rejects. */

@@ -7,6 +7,8 @@
 // not in the setting's form, leaves the field there. Reading never throws.
 import type { MediaRef } from '../platform/ports';
 import { readWholeNumber } from '../shared/decimal';
+import { readBonusRules } from '../shared/bonus-rules';
+import { readPriceRules } from '../shared/price-rules';
 import { isRecord, parseJson } from '../shared/json';
 import { DEFAULT_TITLE_COLOUR } from '../kernel/config';
 import type { Ops } from '../kernel/context';
@@ -86,6 +88,14 @@ export function jsonCodec<T>(guard: (v: unknown) => v is T): Codec<T> {
       const v = parseJson(t);
       return v !== undefined && guard(v) ? v : undefined;
     },
+    write: (v) => JSON.stringify(v),
+  };
+}
+
+/** A JSON list whose reader keeps only the entries that hold as a whole; not a list: no value. */
+function listCodec<T>(readList: (text: string) => T[]): Codec<readonly T[]> {
+  return {
+    read: (t) => (Array.isArray(parseJson(t)) ? readList(t) : undefined),
     write: (v) => JSON.stringify(v),
   };
 }
@@ -307,6 +317,42 @@ export const SETTINGS = {
     handler: 'handleSaveGraceSeconds',
     failText: 'Gagal menyimpan masa tenggang:',
   }),
+  deadBatteryRestore: setting({
+    key: K.deadBatteryRestore,
+    field: 'deadBatteryRestore',
+    codec: flagCodec,
+    handler: 'handleSaveDeadBatteryRestore',
+    failText: 'Gagal menyimpan pengembalian waktu baterai habis:',
+  }),
+  batteryAwareSelling: setting({
+    key: K.batteryAwareSelling,
+    field: 'batteryAwareSelling',
+    codec: flagCodec,
+    handler: 'handleSaveBatteryAwareSelling',
+    failText: 'Gagal menyimpan peringatan baterai:',
+  }),
+  floatingTopUp: setting({
+    key: K.floatingTopUp,
+    field: 'floatingTopUp',
+    codec: flagCodec,
+    handler: 'handleSaveFloatingTopUp',
+    failText: 'Gagal menyimpan tombol + WAKTU:',
+  }),
+  // Written by their rules' operations (session/rules), which check every rule before it is kept.
+  priceRules: setting({
+    key: K.priceRules,
+    field: 'priceRules',
+    codec: listCodec(readPriceRules),
+    handler: null,
+    failText: null,
+  }),
+  bonusRules: setting({
+    key: K.bonusRules,
+    field: 'bonusRules',
+    codec: listCodec(readBonusRules),
+    handler: null,
+    failText: null,
+  }),
 } satisfies { [F in Field]?: FieldSetting<F> };
 
 export type SettingName = keyof typeof SETTINGS;
@@ -340,6 +386,9 @@ export const OWNED_KEYS: readonly { key: string; owner: string; load: keyof Ops 
   { key: K.incomeOutbox, owner: 'links/portal/income-outbox', load: null },
   { key: K.coinSale, owner: 'links/coin/open-sale', load: 'restoreOpenCoinSale' },
   { key: K.doneCommands, owner: 'links/cashier/commands', load: 'restoreDoneCommands' },
+  { key: K.batteryDrain, owner: 'power/battery-estimate', load: 'restoreBatteryDrain' },
+  { key: K.lastBattery, owner: 'session/dead-battery', load: null },
+  { key: K.salesRecordDays, owner: 'session/sales-record (with a key per day)', load: null },
   { key: K.firstRun, owner: 'app/first-run', load: null },
 ];
 

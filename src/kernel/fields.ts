@@ -20,6 +20,8 @@ import {
   DEFAULT_TITLE_FONT,
   TITLE_SIZE_PRESETS,
 } from './config';
+import type { PriceRule } from '../shared/price-rules';
+import type { BonusRule } from '../shared/bonus-rules';
 
 export type AppMode = 'coin' | 'session' | 'pc';
 export type DeviceModePreference = 'auto' | 'phone' | 'tablet';
@@ -119,12 +121,31 @@ export interface State {
   autoPowerOffEnabled: boolean;
   autoPowerOffMinutes: string;
   hiddenApps: Readonly<Record<string, boolean>>;
-  /** Seconds of play after the time runs out, 0-120; 0 for none. */
+  /** Coin rates by time of day; none means the coin rate holds at all times. */
+  priceRules: readonly PriceRule[];
+  bonusRules: readonly BonusRule[];
+  /** Seconds of "WAKTU TAMBAHAN" after the time runs out, 0-120; 0 for none. */
   graceSeconds: number;
+  /** Give back the time a dead battery took, on the restart. */
+  deadBatteryRestore: boolean;
+  /** Warn in the sale dialogs when the battery will not last, and switch the charger on in coin mode. */
+  batteryAwareSelling: boolean;
+  /** "+ WAKTU" on the floating timer in the last minutes. */
+  floatingTopUp: boolean;
   // session
   sessionEndTime: number | null;
   remainingSeconds: number;
   isSessionActive: boolean;
+  /** Seconds left of the "WAKTU TAMBAHAN" count after the time ran out; null when none runs. */
+  graceSecondsLeft: number | null;
+  /** The banner of the price rule in force ("HAPPY HOUR s/d 17:00 • 8 MENIT / KOIN"), or null. */
+  priceRuleBanner: string | null;
+  /** The rate of the open coin sale, fixed when its dialog opened; null when no sale is open. */
+  coinSaleRate: { minutesPerCoin: number; pricePerCoin: number; rule: string | null } | null;
+  /** Moves whenever the kept sales change, so the report redraws. */
+  salesRecordVersion: number;
+  /** Learnt battery use while playing, in percent per minute; null until learnt. */
+  batteryDrainPerMinute: number | null;
   // peers
   espConnected: boolean;
   chargerOn: boolean;
@@ -156,6 +177,8 @@ export interface State {
   manualAmountInput: string;
   manualPinInput: string;
   endSessionModalVisible: boolean;
+  /** The cashier notice after "+ WAKTU" on the floating timer, in "pc" mode. */
+  topUpNoticeVisible: boolean;
   coinModalVisible: boolean;
   /** A coin request (POST /api/request-coin) is under way: the coin buttons show it and send nothing. */
   coinRequestBusy: boolean;
@@ -228,10 +251,20 @@ export function createDefaultState(d: StateDefaults): State {
     autoPowerOffEnabled: false,
     autoPowerOffMinutes: '30',
     hiddenApps: {},
+    priceRules: [],
+    bonusRules: [],
     graceSeconds: 0,
+    deadBatteryRestore: false,
+    batteryAwareSelling: false,
+    floatingTopUp: false,
     sessionEndTime: null,
     remainingSeconds: 0,
     isSessionActive: false,
+    graceSecondsLeft: null,
+    priceRuleBanner: null,
+    coinSaleRate: null,
+    salesRecordVersion: 0,
+    batteryDrainPerMinute: null,
     espConnected: false,
     chargerOn: false,
     activeCoinTablet: 0,
@@ -259,6 +292,7 @@ export function createDefaultState(d: StateDefaults): State {
     manualAmountInput: '',
     manualPinInput: '',
     endSessionModalVisible: false,
+    topUpNoticeVisible: false,
     coinModalVisible: false,
     coinRequestBusy: false,
     coinFinishBusy: false,

@@ -41,6 +41,18 @@ export const SETTINGS_KEYS = Object.freeze({
   coinSale: '@coin_sale_value',
   /** The last cashier commands carried out (id and acknowledgement), as JSON. */
   doneCommands: '@pc_done_commands_value',
+  deadBatteryRestore: '@dead_battery_restore_value',
+  batteryAwareSelling: '@battery_aware_selling_value',
+  floatingTopUp: '@floating_top_up_value',
+  /** Coin rates by time of day, as JSON. */
+  priceRules: '@price_rules_value',
+  bonusRules: '@bonus_rules_value',
+  /** The learnt battery use while playing, as JSON. */
+  batteryDrain: '@battery_drain_value',
+  /** The last battery reading with its time, as JSON: how the battery stood when the tablet went down. */
+  lastBattery: '@last_battery_value',
+  /** The days of the sales record (each day under its own key), as JSON. */
+  salesRecordDays: '@sales_record_days_value',
   /** "pending" while the first set-up of a tablet out of the box runs, "done" once it ended. */
   firstRun: '@first_run_setup_value',
 });

@@ -131,6 +131,17 @@ export interface DeviceInfoPort {
   /** The payload is a bare fraction or a record with `batteryLevel`. */
   onBatteryLevel(listener: (payload: number | { batteryLevel: number }) => void): () => void;
   onPowerState(listener: (payload: { batteryState: PowerState }) => void): () => void;
+  /**
+   * When the device last started and why it went down before: "battery" for an empty battery,
+   * "user" for the power button or a reboot. Absent where the platform cannot tell.
+   */
+  lastBoot?(): Promise<LastBoot | null>;
+}
+
+export interface LastBoot {
+  /** Epoch ms of the device's start. */
+  at: number;
+  reason: 'battery' | 'user' | 'unknown';
 }
 
 export type AppLifecycleState = 'active' | 'background' | 'inactive';

@@ -1,8 +1,12 @@
-// The idle timer's plain fields (written by power/idle and power/idle-timer).
+// The idle timer's plain fields (written by power/idle and power/idle-timer), and what the battery
+// learning has seen since the last reading it counted (power/battery-estimate).
+import type { BatteryDrain } from '../shared/battery-drain';
+
 export interface PowerPlain {
   lastActivityAt: number;
   autoScreenOffDone: boolean;
   autoPowerOffDone: boolean;
+  batteryDrain: BatteryDrain;
 }
 
 declare module '../kernel/fields' {
@@ -11,5 +15,10 @@ declare module '../kernel/fields' {
 }
 
 export function createPowerPlain(now: number): PowerPlain {
-  return { lastActivityAt: now, autoScreenOffDone: false, autoPowerOffDone: false };
+  return {
+    lastActivityAt: now,
+    autoScreenOffDone: false,
+    autoPowerOffDone: false,
+    batteryDrain: { perMinute: null, samples: 0, last: null },
+  };
 }

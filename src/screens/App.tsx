@@ -9,6 +9,7 @@ import { StandbyScreen } from './StandbyScreen';
 import { SessionScreen } from './SessionScreen';
 import { SessionEndScreen } from './SessionEndScreen';
 import { CoinDialog } from './CoinDialog';
+import { TopUpNotice } from './TopUpNotice';
 import { EndSessionDialog } from './EndSessionDialog';
 import { AlertHost } from './AlertHost';
 import { PinKeypad } from './PinKeypad';
@@ -54,7 +55,7 @@ function AdminPanel() {
   return visible && Loaded ? <Loaded /> : null;
 }
 
-const SCREEN_FIELDS = ['isSessionActive', 'remainingSeconds', 'sessionEndTime'] as const;
+const SCREEN_FIELDS = ['isSessionActive', 'remainingSeconds', 'sessionEndTime', 'graceSecondsLeft'] as const;
 
 export function RootView() {
   const c = useController();
@@ -72,6 +73,7 @@ export function RootView() {
           <>
             <SessionScreen />
             <CoinDialog />
+            <TopUpNotice />
             <EndSessionDialog />
             <AdminPanel />
             <PinKeypad />

@@ -3,7 +3,7 @@
 // and sized by itself, so an install or a removal mounts or unmounts that one cell and the others
 // move by layout alone, without redrawing. A change of orientation or column count builds the
 // grid afresh, back at the top.
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -114,25 +114,44 @@ function Grid(p: {
     },
     [rowHeight],
   );
-  const cells = [];
-  for (let i = first * p.numColumns; i <= Math.min(p.apps.length - 1, (last + 1) * p.numColumns - 1); i++) {
-    const app = p.apps[i];
-    if (app) cells.push(<AppCell key={app.packageName} app={app} look={p.look} onLaunch={onLaunch} />);
-  }
-  return (
-    <ScrollView
-      style={styles.scroll}
-      onLayout={onLayout}
-      onScroll={onScroll}
-      scrollEventThrottle={32}
-      showsVerticalScrollIndicator={false}
-      testID="app-grid"
-    >
-      <View style={{ height: rows * rowHeight }}>
-        <View style={[styles.band, { top: getItemLayout(rowHeight, first).offset }]}>{cells}</View>
-      </View>
-    </ScrollView>
+  const mounted = useSameList(
+    p.apps.slice(first * p.numColumns, Math.min(p.apps.length, (last + 1) * p.numColumns)),
   );
+  const height = rows * rowHeight;
+  const top = getItemLayout(rowHeight, first).offset;
+  const { look } = p;
+  // The same element while the mounted apps, the height and the band stay: an install past the
+  // mounted rows redraws nothing inside the scroll view.
+  return useMemo(
+    () => (
+      <ScrollView
+        style={styles.scroll}
+        onLayout={onLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        showsVerticalScrollIndicator={false}
+        testID="app-grid"
+      >
+        <View style={{ height }}>
+          <View style={[styles.band, { top }]}>
+            {mounted.map((app) => (
+              <AppCell key={app.packageName} app={app} look={look} onLaunch={onLaunch} />
+            ))}
+          </View>
+        </View>
+      </ScrollView>
+    ),
+    [mounted, height, top, look, onLaunch, onLayout, onScroll],
+  );
+}
+
+/** The list given last time while it holds the same items in the same order. */
+function useSameList<T>(list: readonly T[]): readonly T[] {
+  const last = useRef(list);
+  const prev = last.current;
+  if (prev !== list && (prev.length !== list.length || prev.some((x, i) => x !== list[i])))
+    last.current = list;
+  return last.current;
 }
 
 export function AppGrid() {

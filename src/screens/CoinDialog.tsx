@@ -2,8 +2,9 @@
 // to the coin sale.
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useController, useField } from '../kernel/react';
+import { useController, useDerived, useField } from '../kernel/react';
 import { coinRate } from '../shared/tariff';
+import { bonusFor, bonusText, nextBonus } from '../shared/bonus-rules';
 import { formatRupiah } from '../shared/rupiah';
 import { Button } from './ui/Button';
 import { Dialog } from './ui/Dialog';
@@ -22,7 +23,18 @@ export function CoinDialog() {
   const back = useCallback(() => c.ops.handleCoinDialogBack(), [c]);
   const finish = useCallback(() => void c.ops.handleFinishCoin(), [c]);
   const close = useCallback(() => c.ops.handleCloseCoinDialog(), [c]);
-  const rate = coinRate({ coinPrice, coinDuration });
+  const saleRate = useField('coinSaleRate');
+  const bonusRules = useField('bonusRules');
+  const remaining = useField('remainingSeconds');
+  // The sale keeps the rate of the moment its dialog opened.
+  const rate = saleRate ?? coinRate({ coinPrice, coinDuration });
+  const bonus = bonusFor(bonusRules, coinCount);
+  const next = nextBonus(bonusRules, coinCount);
+  const minutes = Math.round(coinCount * rate.minutesPerCoin) + (bonus?.minutes ?? 0);
+  const batteryWarning = useDerived(
+    ['batteryAwareSelling', 'batteryLevel', 'isCharging', 'batteryDrainPerMinute', 'remainingSeconds'],
+    () => c.ops.saleBatteryWarning(remaining + minutes * 60),
+  );
   return (
     <Dialog visible={visible} onRequestClose={back} tone="yellow" testID="coin-dialog">
       {finishError !== null ? (
@@ -42,9 +54,33 @@ export function CoinDialog() {
       </View>
       <View style={styles.amountBox}>
         <Text style={[styles.amount, tabular]}>
-          {formatRupiah(coinCount * rate.pricePerCoin)} • {Math.round(coinCount * rate.minutesPerCoin)} MENIT
+          {formatRupiah(coinCount * rate.pricePerCoin)} • {minutes} MENIT
         </Text>
       </View>
+      {saleRate?.rule ? (
+        <Text style={[styles.rule, glow(colours.green, 6)]} testID="coin-rule">
+          ⚡ {saleRate.rule.toUpperCase()}: {rate.minutesPerCoin} MENIT / KOIN
+        </Text>
+      ) : null}
+      {bonus ? (
+        <Text style={[styles.bonus, glow(colours.green, 8)]} testID="coin-bonus">
+          🎁 BONUS + {bonus.minutes} MENIT
+        </Text>
+      ) : null}
+      {next ? (
+        <Text style={styles.nextBonus} testID="coin-next-bonus">
+          Berikutnya: {bonusText(next)}
+        </Text>
+      ) : null}
+      {batteryWarning !== null ? (
+        <Text
+          style={[styles.battery, glow(colours.orange, 6)]}
+          accessibilityRole="alert"
+          testID="coin-battery"
+        >
+          🔋 {batteryWarning}
+        </Text>
+      ) : null}
       {finishError !== null ? (
         // The finish failed: the coins stay at the station until one succeeds.
         <View style={styles.failed}>
@@ -72,6 +108,7 @@ export function CoinDialog() {
           tone="green"
           variant="solid"
           size="lg"
+          style={styles.finish}
           testID="coin-finish"
         />
       )}
@@ -105,9 +142,27 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: tint(colours.cyan, 0.4),
     backgroundColor: tint(colours.cyan, 0.08),
-    marginBottom: space.xl,
+    marginBottom: space.md,
   },
-  failed: { gap: space.sm },
+  failed: { gap: space.sm, marginTop: space.lg },
+  finish: { marginTop: space.lg },
+  rule: { color: colours.green, fontSize: font.sm, fontWeight: '900', letterSpacing: 1, textAlign: 'center' },
+  bonus: {
+    color: colours.green,
+    fontSize: font.lg,
+    fontWeight: '900',
+    letterSpacing: 1.5,
+    textAlign: 'center',
+    marginTop: space.xs,
+  },
+  nextBonus: { color: colours.dim, fontSize: font.sm, textAlign: 'center', marginTop: space.xs },
+  battery: {
+    color: colours.orange,
+    fontSize: font.md,
+    fontWeight: '800',
+    textAlign: 'center',
+    marginTop: space.sm,
+  },
   error: { color: colours.red, fontSize: font.md, fontWeight: '900', textAlign: 'center' },
   kept: { color: colours.dim, fontSize: font.sm, textAlign: 'center', marginBottom: space.sm },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: space.md },

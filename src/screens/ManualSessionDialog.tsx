@@ -2,8 +2,11 @@
 // Inputs live in the controller; the fields tell it on every keystroke.
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
-import { useController, useField } from '../kernel/react';
+import { useController, useDerived, useField } from '../kernel/react';
 import type { PricingPackage } from '../kernel/fields';
+import { readWholeNumber } from '../shared/decimal';
+import { formatRupiah } from '../shared/rupiah';
+import { priceForMinutes } from '../shared/tariff';
 import { MANUAL_PIN_MAX_LENGTH, isPresetSelected, presetPriceText } from '../shared/manual-presets';
 import { Button } from './ui/Button';
 import { Dialog } from './ui/Dialog';
@@ -41,6 +44,23 @@ function ManualSessionForm() {
   const narrow = useWindowDimensions().width < NARROW;
   const grid = useEvenColumns(packages.length, 92, space.sm);
   const [busy, setBusy] = useState(false);
+  // The price the record gets when none is typed: the package, else the coin rate in force.
+  const suggested = useDerived(
+    ['manualMinutesInput', 'pricingPackages', 'priceRuleBanner', 'coinPrice', 'coinDuration'],
+    (s) => {
+      const n = readWholeNumber(s.manualMinutesInput);
+      return n === null || n <= 0
+        ? null
+        : priceForMinutes(n, undefined, s.pricingPackages, c.ops.rateInForce());
+    },
+  );
+  const batteryWarning = useDerived(
+    ['manualMinutesInput', 'batteryAwareSelling', 'batteryLevel', 'isCharging', 'batteryDrainPerMinute'],
+    (s) => {
+      const n = readWholeNumber(s.manualMinutesInput);
+      return n === null || n <= 0 ? null : c.ops.saleBatteryWarning(s.remainingSeconds + n * 60);
+    },
+  );
   const confirm = () => {
     setBusy(true);
     void c.ops.handleConfirmManualSession().finally(() => setBusy(false));
@@ -70,12 +90,17 @@ function ManualSessionForm() {
           label="Harga (Rp, Opsional):"
           value={amount}
           onChangeText={(t) => c.state.set({ manualAmountInput: t })}
-          placeholder="Otomatis"
+          placeholder={suggested === null ? 'Otomatis' : `Otomatis (${formatRupiah(suggested)})`}
           keyboardType="numeric"
           style={narrow ? undefined : styles.half}
           testID="manual-amount"
         />
       </View>
+      {batteryWarning !== null ? (
+        <Text style={styles.battery} accessibilityRole="alert" testID="manual-battery">
+          🔋 {batteryWarning}
+        </Text>
+      ) : null}
       <Field
         label="PIN Admin:"
         value={pin}
@@ -141,6 +166,12 @@ function Preset({ pkg, selected, cell }: { pkg: PricingPackage; selected: boolea
 }
 
 const styles = StyleSheet.create({
+  battery: {
+    color: colours.orange,
+    fontSize: font.md,
+    fontWeight: '800',
+    marginBottom: space.md,
+  },
   box: { maxWidth: 600 },
   intro: {
     color: colours.dim,

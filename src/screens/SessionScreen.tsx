@@ -52,6 +52,21 @@ function ClockDigits(p: { size: number }) {
   );
 }
 
+/** After the time ran out: the red count of the seconds the shop grants to finish the game. */
+function GraceCount(p: { size: number }) {
+  const left = useField('graceSecondsLeft');
+  if (left === null) return null;
+  return (
+    <View style={[styles.grace, boxGlow(colours.red, 22, 0.7)]} testID="grace-count">
+      <Text style={[styles.graceHead, glow(colours.red, 10)]}>WAKTU TAMBAHAN</Text>
+      <Text style={[styles.graceDigits, { fontSize: p.size * 0.6 }, tabular, glow(colours.red, 16)]}>
+        {left}
+      </Text>
+      <Text style={styles.graceUnit}>DETIK • SIMPAN PERMAINAN ANDA</Text>
+    </View>
+  );
+}
+
 function CountdownPanel(p: { clockSize: number; compact: boolean }) {
   // Redraws only when the colour band changes, not every second.
   const look = useDerived(LOOK_FIELDS, lookOf);
@@ -78,6 +93,7 @@ function CountdownPanel(p: { clockSize: number; compact: boolean }) {
         <Text style={[styles.unit, unit]}>DETIK</Text>
       </View>
       <View style={[styles.accent, { backgroundColor: look.colour }, boxGlow(look.colour, 10, 0.9)]} />
+      <GraceCount size={p.clockSize} />
     </View>
   );
 }
@@ -244,6 +260,19 @@ export function SessionScreen() {
 }
 
 const styles = StyleSheet.create({
+  grace: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.lg,
+    borderWidth: 2,
+    borderColor: colours.red,
+    // Opaque: the countdown's 00:00 under it would only confuse.
+    backgroundColor: colours.bgDeep,
+  },
+  graceHead: { color: colours.red, fontSize: font.xl, fontWeight: '900', letterSpacing: 3 },
+  graceDigits: { color: colours.red, fontWeight: '900' },
+  graceUnit: { color: colours.text, fontSize: font.sm, fontWeight: '800', letterSpacing: 1.5 },
   screen: { flex: 1, backgroundColor: colours.bgDeep, overflow: 'hidden' },
   scrim: {
     ...StyleSheet.absoluteFill,

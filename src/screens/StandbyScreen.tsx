@@ -133,6 +133,23 @@ function CashierNotice(p: { small: boolean }) {
   );
 }
 
+/** The price rule in force, over the sale button, so a customer sees the cheaper hour. */
+function RuleBanner(p: { small: boolean }) {
+  const banner = useField('priceRuleBanner');
+  const appMode = useField('appMode');
+  if (banner === null || appMode === 'pc') return null;
+  return (
+    <View style={[styles.rule, boxGlow(colours.green, 16, 0.45)]} testID="rule-banner">
+      <Text
+        style={[styles.ruleText, p.small ? styles.ruleTextSmall : null, glow(colours.green, 8)]}
+        numberOfLines={2}
+      >
+        ⚡ {banner}
+      </Text>
+    </View>
+  );
+}
+
 function Bottom(p: { width: number }) {
   const c = useController();
   // The coin button pulses up to 1.2: it stays narrow enough to fit the screen at its largest.
@@ -208,6 +225,7 @@ export function StandbyScreen() {
           style={[styles.bottom, { marginBottom: small ? space.lg : space.xxl }]}
           pointerEvents="box-none"
         >
+          <RuleBanner small={small} />
           <Bottom width={layout.width} />
         </View>
       </View>
@@ -273,6 +291,24 @@ const styles = StyleSheet.create({
   noticeHeadLarge: { fontSize: font.lg },
   noticeLineLarge: { fontSize: font.md },
   noticeTextLarge: { fontSize: font.md, lineHeight: 22, color: colours.text },
+  rule: {
+    marginBottom: space.lg,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.lg,
+    borderRadius: radii.pill,
+    borderWidth: 1.5,
+    borderColor: colours.green,
+    backgroundColor: tint(colours.bgDeep, 0.82),
+    maxWidth: '92%',
+  },
+  ruleText: {
+    color: colours.green,
+    fontSize: font.lg,
+    fontWeight: '900',
+    letterSpacing: 1.5,
+    textAlign: 'center',
+  },
+  ruleTextSmall: { fontSize: 12, letterSpacing: 0.4 },
   busy: {
     paddingVertical: space.md,
     paddingHorizontal: space.xl,

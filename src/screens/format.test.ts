@@ -27,6 +27,13 @@ describe('session screen display', () => {
     expect(showsSession({ isSessionActive: false, remainingSeconds: 50, sessionEndTime: 2000 }, 1000)).toBe(
       false,
     );
+    // The grace count holds the session screen after the end.
+    expect(
+      showsSession(
+        { isSessionActive: true, remainingSeconds: 0, sessionEndTime: 1000, graceSecondsLeft: 9 },
+        1000,
+      ),
+    ).toBe(true);
     expect(showsSession({ isSessionActive: true, remainingSeconds: 0, sessionEndTime: 1000 }, 1000)).toBe(
       false,
     );

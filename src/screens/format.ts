@@ -106,10 +106,19 @@ export function standbyBottom(activeCoinTablet: number, tabletId: string): Stand
 
 /** The root shows the session screen while a session is active and time is left or its end lies ahead. */
 export function showsSession(
-  s: { isSessionActive: boolean; remainingSeconds: number; sessionEndTime: number | null },
+  s: {
+    isSessionActive: boolean;
+    remainingSeconds: number;
+    sessionEndTime: number | null;
+    /** The grace count keeps the session screen up after the end. */
+    graceSecondsLeft?: number | null;
+  },
   now: number,
 ): boolean {
   return (
-    s.isSessionActive && (s.remainingSeconds > 0 || (s.sessionEndTime !== null && s.sessionEndTime > now))
+    s.isSessionActive &&
+    (s.remainingSeconds > 0 ||
+      (s.sessionEndTime !== null && s.sessionEndTime > now) ||
+      (s.graceSecondsLeft ?? null) !== null)
   );
 }

@@ -19,6 +19,8 @@ declare module '../kernel/context' {
       silent?: boolean,
       amount?: number | string | null,
       fresh?: boolean,
+      /** Who sold it, for the tablet's own record: the operator or the cashier PC. */
+      source?: 'MANUAL' | 'PC',
     ): void;
     /** Ends the session; `reason` (the time by default) is what the customer is told. */
     stopPlayingSession(reason?: SessionEndReason): void;
@@ -71,6 +73,8 @@ export const engineOps: OpImpls<EngineOp> = {
     const endTime =
       fresh || current === null || current <= now ? now + seconds * 1000 : current + seconds * 1000;
     const remainingSeconds = secondsUntil(endTime, now);
+    // Time bought during the grace count ends it; the grace itself was never sold.
+    if (ctx.plain.graceEndTime !== null) ctx.ops.endGrace(false);
     ctx.plain.endTimeMirror = endTime;
     ctx.plain.isPlayingMirror = true;
     ctx.state.set({ sessionEndTime: endTime, remainingSeconds, isSessionActive: true });
@@ -81,7 +85,7 @@ export const engineOps: OpImpls<EngineOp> = {
     return { endTime, remainingSeconds };
   },
 
-  handleAddManualTime(ctx, minutesIn, silent = false, amountIn = null, fresh = false) {
+  handleAddManualTime(ctx, minutesIn, silent = false, amountIn = null, fresh = false, source = 'MANUAL') {
     try {
       detachOp(ctx, 'wakeUpDeviceScreen');
       ctx.ops.resetIdleTimer();
@@ -90,7 +94,13 @@ export const engineOps: OpImpls<EngineOp> = {
         if (!silent) ctx.platform.dialogs.alert('Peringatan', 'Masukkan durasi menit yang valid!');
         return;
       }
-      const done = ctx.ops.recordSale({ kind: 'addTime', minutes, given: amountIn, fresh });
+      const done = ctx.ops.recordSale({
+        kind: 'addTime',
+        minutes,
+        given: amountIn,
+        fresh,
+        meta: { seller: source },
+      });
       if ('refused' in done) {
         if (!silent) ctx.platform.dialogs.alert('Transaksi Ditolak', done.refused);
         return;
@@ -107,7 +117,7 @@ export const engineOps: OpImpls<EngineOp> = {
     stopTicker(ctx);
     ctx.plain.endTimeMirror = null;
     ctx.state.set({ sessionEndTime: null });
-    ctx.ops.handleAddManualTime(minutes, true, amount, true);
+    ctx.ops.handleAddManualTime(minutes, true, amount, true, 'PC');
   },
 
   moveSessionEnd(ctx, endTime, remainingSeconds) {
@@ -153,6 +163,7 @@ export const engineOps: OpImpls<EngineOp> = {
     plain.isPlayingMirror = false;
     ctx.state.set({ isSessionActive: false, sessionEndTime: null, remainingSeconds: 0 });
     ctx.ops.clearActiveSessionBackup();
+    ctx.ops.endGrace(true);
     plain.alarm60Played = false;
     plain.alarm10Played = false;
     const ext = callNative(ctx.bridge, 'getExtendedEndTime');
@@ -217,7 +228,7 @@ export function tick(ctx: Ctx): void {
   }
   if (r === 0) {
     ctx.ops.clearActiveSessionBackup();
-    ctx.ops.stopPlayingSession();
+    if (!ctx.ops.graceHolds()) ctx.ops.stopPlayingSession();
   } else if (r % 2 === 0 || r <= 10) {
     ctx.ops.saveActiveSessionBackup(r);
   }
@@ -240,7 +251,7 @@ export function runSessionTicker(ctx: Ctx): () => void {
 export function checkExpiry(ctx: Ctx): void {
   const s = ctx.state.get();
   if (s.isSessionActive && s.sessionEndTime !== null && ctx.platform.clock.now() >= s.sessionEndTime) {
-    ctx.ops.stopPlayingSession();
+    if (!ctx.ops.graceHolds()) ctx.ops.stopPlayingSession();
   }
 }
 

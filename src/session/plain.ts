@@ -2,6 +2,7 @@
 // and native events read, so a late callback sees the current end and running flag.
 import type { State } from '../kernel/fields';
 import type { TimerHandle } from '../platform/ports';
+import type { SalesRecordState } from './sales-record';
 
 export interface SessionPlain {
   endTimeMirror: number | null;
@@ -13,6 +14,14 @@ export interface SessionPlain {
   openedApps: string[];
   /** A manual session's PIN is being checked: a second PROSES is not a second sale. */
   manualConfirmBusy: boolean;
+  /** The tablet's own sales, per day (session/sales-record). */
+  salesRecord: SalesRecordState;
+  /** The grace count has been given for the present session: never twice (session/grace). */
+  graceGiven: boolean;
+  /** Epoch ms at which the grace count ends; null when none runs. */
+  graceEndTime: number | null;
+  /** "+ WAKTU" brought the customer out of the game: the end as it stood then (session/top-up). */
+  topUpFrom: { endTime: number | null } | null;
   /** Ends the shown end of a session. */
   endNoticeTimer: TimerHandle | null;
 }
@@ -33,6 +42,10 @@ export function createSessionPlain(s: Readonly<State>): SessionPlain {
     alarm10Played: false,
     openedApps: [],
     manualConfirmBusy: false,
+    salesRecord: { days: null, loading: null, writes: Promise.resolve() },
+    graceGiven: false,
+    graceEndTime: null,
+    topUpFrom: null,
     endNoticeTimer: null,
   };
 }

@@ -113,6 +113,15 @@ export const restoreOps: OpImpls<'restoreActiveSession' | 'syncRestoredTimeToSer
         }
       }
 
+      if (native.remaining <= 0 && backup) {
+        // The native count dies with the device; the backup then tells the time left at death.
+        const back = await ctx.ops.deadBatteryTimeBack(backup);
+        if (back) {
+          end = back.end;
+          remaining = back.remaining;
+        }
+      }
+
       if (!(remaining > 0 && end > now)) {
         ctx.ops.clearActiveSessionBackup();
         return;

@@ -50,7 +50,8 @@ function stepsOf(seconds: number, fresh: boolean, remaining: number, income: Rec
   return [
     ['startOrExtendSession', seconds, fresh],
     ['sendTelemetryHeartbeat', remaining, 'PLAYING'],
-    ['sendIncomeTransaction', income],
+    // Every record carries the rate it was priced by and the id the tablet's own record keeps.
+    ['sendIncomeTransaction', { ...income, pricePerCoin: 500, transactionId: expect.any(String) }],
     ['updateNativeWhitelisting', APPS, { 'com.game.b': true }],
     ['playAudio', 'startRentalSound'],
   ];

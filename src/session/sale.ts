@@ -4,15 +4,25 @@
 // is the data below, not the steps.
 import type { OpImpls } from '../kernel/context';
 import type { Ctx } from '../kernel/context';
+import { bonusFor } from '../shared/bonus-rules';
 import { MAX_SALE_AMOUNT, MAX_SALE_COINS, MAX_SALE_MINUTES, MAX_SESSION_MS } from '../shared/sale-bounds';
-import { coinRate, convertCoins, priceForMinutes } from '../shared/tariff';
+import { convertCoins, priceForMinutes } from '../shared/tariff';
+import { transactionIdAt } from '../shared/transaction-id';
+import type { RateInForce } from './rules';
+import type { SaleEntry, SaleSource } from './sales-record';
 import { detachOp } from '../kernel/detach-op';
 
 /** Who sold the time. */
 export type SaleKind = 'coin' | 'manual' | 'addTime';
 
 export type Sale =
-  | { kind: 'coin'; coins: number; meta?: SaleMeta }
+  | {
+      kind: 'coin';
+      coins: number;
+      /** The rate of the moment the coin dialog opened; the rate in force now when absent. */
+      rate?: RateInForce;
+      meta?: SaleMeta;
+    }
   | {
       kind: 'manual' | 'addTime';
       minutes: number;
@@ -31,9 +41,15 @@ export interface SaleRecord {
   kind: SaleKind;
   source: 'COIN' | 'MANUAL';
   coins: number;
+  /** The bonus minutes included. */
   minutes: number;
+  bonusMinutes: number;
   /** Rupiah. */
   amount: number;
+  /** The coin rate the sale was priced by. */
+  pricePerCoin: number;
+  /** The price rule in force for the sale, or null for the coin rate setting. */
+  rule: string | null;
   notes: string;
   fresh: boolean;
   meta?: SaleMeta;
@@ -41,6 +57,8 @@ export interface SaleRecord {
 
 export interface SaleOutcome {
   record: SaleRecord;
+  /** The id the income record and the tablet's own record carry. */
+  transactionId: string;
   endTime: number;
   remainingSeconds: number;
 }
@@ -67,31 +85,43 @@ const SELLERS: Record<SaleKind, { source: SaleRecord['source']; notes: (r: SaleR
   addTime: { source: 'MANUAL', notes: (r) => `Penambahan Sesi (${r.minutes} Menit)` },
 };
 
-/** The record of a sale at the tariff in force: coins at the coin rate, minutes by the price rule. */
+/**
+ * The record of a sale at the tariff in force: coins at the coin rate of the price rule in force
+ * (the one of the dialog's opening), with the bonus the count reached; minutes by the price rule.
+ */
 export function priceSale(ctx: Ctx, sale: Sale): SaleRecord {
   const s = ctx.state.get();
-  const rate = coinRate(s);
   const seller = SELLERS[sale.kind];
   let record: SaleRecord;
   if (sale.kind === 'coin') {
+    const rate = sale.rate ?? ctx.ops.rateInForce();
     const { minutes, amount } = convertCoins(sale.coins, rate);
+    // The bonus is time given, not sold: the amount stays the coins' price.
+    const bonusMinutes = bonusFor(s.bonusRules, sale.coins)?.minutes ?? 0;
     record = {
       kind: 'coin',
       source: seller.source,
       coins: sale.coins,
-      minutes,
+      minutes: minutes + bonusMinutes,
+      bonusMinutes,
       amount,
+      pricePerCoin: rate.pricePerCoin,
+      rule: rate.rule,
       notes: '',
       fresh: false,
     };
   } else {
+    const rate = ctx.ops.rateInForce();
     const amount = priceForMinutes(sale.minutes, sale.given, s.pricingPackages, rate);
     record = {
       kind: sale.kind,
       source: seller.source,
       coins: 0,
       minutes: sale.minutes,
+      bonusMinutes: 0,
       amount,
+      pricePerCoin: rate.pricePerCoin,
+      rule: rate.rule,
       notes: '',
       fresh: sale.fresh === true,
     };
@@ -107,21 +137,45 @@ export function priceSale(ctx: Ctx, sale: Sale): SaleRecord {
  * must follow every recorded sale (a local sales record) goes here.
  */
 const AFTER_TIME: readonly ((ctx: Ctx, o: SaleOutcome) => void)[] = [
+  (ctx, o) => detachOp(ctx, 'keepSale', entryOf(ctx, o)),
   (ctx, o) => detachOp(ctx, 'sendTelemetryHeartbeat', o.remainingSeconds, 'PLAYING'),
-  (ctx, { record }) =>
+  (ctx, { record, transactionId }) =>
     detachOp(ctx, 'sendIncomeTransaction', {
       source: record.source,
       coins: record.coins,
       durationMinutes: record.minutes,
       amount: record.amount,
       notes: record.notes,
+      pricePerCoin: record.pricePerCoin,
+      transactionId,
     }),
+  // Time the battery will not last: in coin mode this tablet's charger goes on.
+  (ctx, o) => detachOp(ctx, 'chargeForSale', o.remainingSeconds),
   (ctx) => {
     const s = ctx.state.get();
     detachOp(ctx, 'updateNativeWhitelisting', s.installedApps, s.hiddenApps);
   },
   (ctx) => detachOp(ctx, 'playAudio', ctx.plain.startRentalSound),
 ];
+
+/** The sale as the tablet's own record keeps it. */
+function entryOf(ctx: Ctx, { record, transactionId }: SaleOutcome): SaleEntry {
+  const seller = record.meta?.seller;
+  const station = record.meta?.stationCoins;
+  const source: SaleSource = record.source === 'COIN' ? 'COIN' : seller === 'PC' ? 'PC' : 'MANUAL';
+  return {
+    at: ctx.platform.clock.now(),
+    source,
+    coins: record.coins,
+    stationCoins: typeof station === 'number' ? station : null,
+    minutes: record.minutes,
+    bonusMinutes: record.bonusMinutes,
+    amount: record.amount,
+    rule: record.rule,
+    transactionId,
+    reported: false,
+  };
+}
 
 /** Why a priced sale may not be carried out, or null. */
 export function saleRefusal(ctx: Ctx, record: SaleRecord): string | null {
@@ -150,7 +204,8 @@ export const saleOps: OpImpls<'recordSale' | 'checkSale'> = {
       return { record, refused };
     }
     const { endTime, remainingSeconds } = ctx.ops.startOrExtendSession(record.minutes * 60, record.fresh);
-    const outcome: SaleOutcome = { record, endTime, remainingSeconds };
+    const transactionId = transactionIdAt(ctx.platform.clock.now(), ctx.platform.crypto.randomBytes(16));
+    const outcome: SaleOutcome = { record, transactionId, endTime, remainingSeconds };
     for (const step of AFTER_TIME) step(ctx, outcome);
     return outcome;
   },

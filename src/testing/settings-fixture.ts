@@ -15,6 +15,15 @@ const PIN_RECORD = {
 
 const media = (name: string) => ({ uri: `file:///sdcard/Pictures/${name}`, type: 'image/jpeg' });
 
+const HAPPY_HOUR = {
+  name: 'Happy Hour',
+  days: [1, 2, 3, 4, 5],
+  from: '14:00',
+  to: '17:00',
+  minutesPerCoin: 8,
+  pricePerCoin: 500,
+};
+
 export const FULL_STORE: Readonly<Record<string, string>> = Object.freeze({
   [K.appMode]: 'coin',
   [K.espAddress]: '127.0.0.5',
@@ -50,6 +59,12 @@ export const FULL_STORE: Readonly<Record<string, string>> = Object.freeze({
   [K.autoPowerOffMinutes]: '45',
   [K.portalAddress]: 'http://127.0.0.7:8090',
   [K.graceSeconds]: '45',
+  [K.deadBatteryRestore]: 'true',
+  [K.batteryAwareSelling]: 'true',
+  [K.floatingTopUp]: 'true',
+  [K.priceRules]: JSON.stringify([HAPPY_HOUR]),
+  [K.bonusRules]: JSON.stringify([{ coins: 5, minutes: 5 }]),
+  [K.batteryDrain]: JSON.stringify({ perMinute: 0.25, samples: 6 }),
 });
 
 export const FULL_SECURE: Readonly<Record<string, string>> = Object.freeze({
@@ -92,4 +107,10 @@ export const FULL_FIELDS: Partial<State> = {
   portalAddress: 'http://127.0.0.7:8090',
   portalKey: 'kunci-portal-uji',
   graceSeconds: 45,
+  deadBatteryRestore: true,
+  batteryAwareSelling: true,
+  floatingTopUp: true,
+  priceRules: [HAPPY_HOUR],
+  bonusRules: [{ coins: 5, minutes: 5 }],
+  batteryDrainPerMinute: 0.25,
 };

@@ -153,7 +153,7 @@ function start(ctx: Ctx, command: JsonRecord): Outcome {
 
 function addTime(ctx: Ctx, command: JsonRecord): Outcome {
   const minutes = readPositiveOr(command.minutes, 15);
-  ctx.ops.handleAddManualTime(minutes, true, amountOf(command), false);
+  ctx.ops.handleAddManualTime(minutes, true, amountOf(command), false, 'PC');
   return { success: true, message: `Waktu +${minutes} menit ditambahkan` };
 }
 

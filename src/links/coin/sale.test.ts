@@ -50,7 +50,15 @@ async function sale(
     spy(h, calls, name);
   h.start();
   await h.flush();
-  return Object.assign(h, { station, calls, poll: () => h.advance(4000) });
+  // With this tablet's dialog open the fast poll asks every 500 ms.
+  return Object.assign(h, {
+    station,
+    calls,
+    poll: () => {
+      const s = h.state.get();
+      return h.advance(s.coinModalVisible && s.activeCoinTablet === Number(s.tabletId) ? 500 : 4000);
+    },
+  });
 }
 
 const finishes = (h: Harness) => h.platform.http.to('/api/finish-coin');
@@ -225,8 +233,25 @@ describe('countdown and coins', () => {
     expect(h.bridge.callsOf('updateRemainingTime')).toEqual([[1080]]);
     expect(h.calls.sendTelemetryHeartbeat).toContainEqual([1080, 'PLAYING']);
     expect(h.calls.sendIncomeTransaction).toEqual([
-      [{ source: 'COIN', coins: 3, durationMinutes: 18, amount: 1500, notes: 'Transaksi Koin (3 Koin)' }],
+      [
+        {
+          source: 'COIN',
+          coins: 3,
+          durationMinutes: 18,
+          amount: 1500,
+          notes: 'Transaksi Koin (3 Koin)',
+          pricePerCoin: 500,
+          transactionId: expect.any(String),
+        },
+      ],
     ]);
+    // The tablet's own record names the same sale by the same id.
+    await h.flush();
+    expect(h.ops.salesEntries()).toMatchObject([
+      { source: 'COIN', coins: 3, stationCoins: 3, minutes: 18, amount: 1500, rule: null, reported: false },
+    ]);
+    const income = h.calls.sendIncomeTransaction?.[0]?.[0] as { transactionId?: string } | undefined;
+    expect(h.ops.salesEntries()[0]?.transactionId).toBe(income?.transactionId);
     expect(h.bridge.callsOf('setLockTaskPackages').at(-1)).toEqual([['com.game.a']]);
     expect(h.platform.fake.sounds.get('start_rental.mp3')?.plays).toBe(1);
     await h.advance(499);
@@ -329,7 +354,8 @@ describe('countdown and coins', () => {
 
   it('a cancel whose closed transaction holds a coin the poll had not seen yet credits it', async () => {
     const h = await sale();
-    h.state.set({ coinModalVisible: true });
+    // The station holds this tablet's sale, as after its request was granted.
+    h.state.set({ coinModalVisible: true, activeCoinTablet: 1 });
     h.station.coins = 1;
     await h.ops.handleAutoFinishCoin();
     expect(h.state.get()).toMatchObject({ coinModalVisible: false, remainingSeconds: 360 });
@@ -367,6 +393,73 @@ describe('back action on the coin dialog', () => {
     h.ops.handleCoinDialogBack();
     await h.flush();
     expect(finishes(h)).toEqual([]);
+  });
+});
+
+describe('price rules and bonus minutes', () => {
+  // The fake clock starts on a Tuesday; the rule holds around it in local time.
+  const around = (ms: number, before: number, after: number) => {
+    const d = new Date(ms);
+    const hhmm = (t: Date) =>
+      `${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`;
+    return {
+      days: [d.getDay()],
+      from: hhmm(new Date(ms - before * 60_000)),
+      to: hhmm(new Date(ms + after * 60_000)),
+    };
+  };
+
+  it('a sale keeps the rule that held when its dialog opened, though the rule ends before the finish', async () => {
+    const h = await sale();
+    const now = h.platform.clock.now();
+    expect(
+      h.ops.handleAddPriceRule({
+        name: 'Happy Hour',
+        minutesPerCoin: 8,
+        pricePerCoin: 400,
+        ...around(now, 30, 1),
+      }),
+    ).toBeNull();
+    h.ops.handleAddBonusRule({ coins: 3, minutes: 5 });
+    await h.ops.handleRequestCoin();
+    expect(h.state.get().coinSaleRate).toEqual({ minutesPerCoin: 8, pricePerCoin: 400, rule: 'Happy Hour' });
+    h.station.coins = 3;
+    await h.poll();
+    // The rule's end passes while the coins are counted, then the customer finishes.
+    h.platform.clock.set(now + 2 * 60_000);
+    expect(h.ops.rateInForce().rule).toBeNull();
+    await h.ops.handleFinishCoin();
+    expect(finishes(h)).toHaveLength(1);
+    // 3 coins at 8 minutes plus the 5 bonus minutes; the money is the rule's price.
+    expect(h.calls.sendIncomeTransaction?.[0]?.[0]).toMatchObject({
+      coins: 3,
+      durationMinutes: 29,
+      amount: 1200,
+      pricePerCoin: 400,
+    });
+    await h.flush();
+    expect(h.ops.salesEntries()).toMatchObject([{ minutes: 29, bonusMinutes: 5, rule: 'Happy Hour' }]);
+    expect(h.state.get().coinSaleRate).toBeNull();
+  });
+
+  it('the clock moved into a rule after the dialog opened changes nothing for that sale', async () => {
+    const h = await sale();
+    const later = h.platform.clock.now() + 3 * 60 * 60_000;
+    h.ops.handleAddPriceRule({
+      name: 'Malam',
+      minutesPerCoin: 10,
+      pricePerCoin: 500,
+      ...around(later, 5, 60),
+    });
+    await h.ops.handleRequestCoin();
+    h.station.coins = 1;
+    await h.poll();
+    h.platform.clock.set(later);
+    await h.ops.handleFinishCoin();
+    expect(h.calls.sendIncomeTransaction?.[0]?.[0]).toMatchObject({ durationMinutes: 6, amount: 500 });
+    // The next sale opens under the rule.
+    await h.ops.handleRequestCoin();
+    expect(h.state.get().coinSaleRate?.rule).toBe('Malam');
   });
 });
 
@@ -443,7 +536,17 @@ describe('the open sale kept in the store', () => {
     });
     expect(storedAtIncome).toEqual([undefined]);
     expect(h.calls.sendIncomeTransaction).toEqual([
-      [{ source: 'COIN', coins: 3, durationMinutes: 18, amount: 1500, notes: 'Transaksi Koin (3 Koin)' }],
+      [
+        {
+          source: 'COIN',
+          coins: 3,
+          durationMinutes: 18,
+          amount: 1500,
+          notes: 'Transaksi Koin (3 Koin)',
+          pricePerCoin: 500,
+          transactionId: expect.any(String),
+        },
+      ],
     ]);
     expect(finishes(h)).toEqual([]);
     await h.advance(20_000);

@@ -124,11 +124,14 @@ export const coinSaleOps: OpImpls<
     // Closed in the store before the time is given: a restart in between credits nothing again.
     await keepOpenSale(ctx, null);
     ctx.state.set({ coinFinishBusy: false });
-    creditCoins(ctx, coins);
+    creditCoins(ctx, coins, total);
   },
 
   async handleAutoFinishCoin(ctx) {
-    if (servesAnotherTablet(ctx)) {
+    // A dialog whose request was never granted (the "+ KOIN" dialog of a busy station) holds no
+    // transaction at the station: an empty finish would close nothing of its own.
+    const held = ctx.state.get();
+    if (servesAnotherTablet(ctx) || (held.coinCount === 0 && held.activeCoinTablet === 0)) {
       ctx.state.set({ coinModalVisible: false });
       return;
     }
@@ -151,7 +154,7 @@ export const coinSaleOps: OpImpls<
     ctx.state.set({ coinFinishBusy: false });
     // A coin that dropped after the last poll is in the closed transaction: it is the customer's.
     if (total !== null && total > 0) {
-      creditCoins(ctx, total);
+      creditCoins(ctx, total, total);
       return;
     }
     ctx.state.set({ activeCoinTablet: 0, coinModalVisible: false, coinFinishError: null });
@@ -215,10 +218,20 @@ function closedCount(ctx: Ctx, reply: Record<string, unknown>): number | null {
   return null;
 }
 
-/** The closed transaction's coins become time; the dialog closes and the last game comes back. */
-function creditCoins(ctx: Ctx, coins: number): void {
+/**
+ * The closed transaction's coins become time, at the rate that held when the dialog opened;
+ * `stationCoins` is what the station itself reported, kept in the tablet's record. The dialog
+ * closes and the last game comes back.
+ */
+function creditCoins(ctx: Ctx, coins: number, stationCoins: number | null): void {
   if (coins > 0) {
-    const done = ctx.ops.recordSale({ kind: 'coin', coins });
+    const rate = ctx.state.get().coinSaleRate ?? undefined;
+    const done = ctx.ops.recordSale({
+      kind: 'coin',
+      coins,
+      ...(rate ? { rate } : {}),
+      meta: { stationCoins },
+    });
     if ('refused' in done)
       ctx.platform.dialogs.alert('Transaksi Ditolak', `${done.refused}. Hubungi operator.`);
   }
@@ -237,6 +250,9 @@ function stopCountdown(ctx: Ctx): void {
 /** The coin count watcher: a rising count wakes the tablet; with the dialog open it also restarts the countdown. */
 export function watchCoinCount(ctx: Ctx): void {
   const s = ctx.state.get();
+  // The sale keeps the rate that held as its dialog opened, whatever the clock does meanwhile.
+  if (s.coinModalVisible && s.coinSaleRate === null) ctx.state.set({ coinSaleRate: ctx.ops.rateInForce() });
+  else if (!s.coinModalVisible && s.coinSaleRate !== null) ctx.state.set({ coinSaleRate: null });
   if (s.coinCount > ctx.plain.lastCoinCount) {
     detachOp(ctx, 'wakeUpDeviceScreen');
     ctx.ops.resetIdleTimer();

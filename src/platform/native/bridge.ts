@@ -3,6 +3,7 @@
 import {
   FORCE_STOP_EVENT,
   TIME_EXTENDED_EVENT,
+  TOP_UP_EVENT,
   type FloatingBridge,
   type NativeBridge,
   type NativeEventMap,
@@ -28,6 +29,8 @@ export function createNativeBridge(): NativeBridge {
           return module.Zorvik_ForceStopSession(() => raise(undefined));
         case TIME_EXTENDED_EVENT:
           return module.Zorvik_TimeExtended((payload) => raise(payload));
+        case TOP_UP_EVENT:
+          return module.Zorvik_TopUpRequested(() => raise(undefined));
       }
     },
   };

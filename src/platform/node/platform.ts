@@ -10,8 +10,10 @@ import type {
   AppLifecycleState,
   BatteryState,
   Clock,
+  DeviceInfoPort,
   DialogButton,
   InstalledAppsPort,
+  LastBoot,
   KeyValueStore,
   Platform,
   SecureStore,
@@ -44,6 +46,8 @@ export interface NodePlatformOptions {
   /** The settings pages the device can open; by default every page opens. */
   settingsPages?: SystemSettingsPort;
   cacheDir?: string;
+  /** When the device last started and why it went down before; unknown when absent. */
+  lastBoot?: () => LastBoot | null;
 }
 
 export interface NodeControls {
@@ -59,6 +63,10 @@ export interface NodeControls {
   statusBarHidden: boolean | null;
   facts: DeviceFacts;
   pressBack(): boolean;
+}
+
+function lastBootReader(read: (() => LastBoot | null) | undefined): Pick<DeviceInfoPort, 'lastBoot'> {
+  return read ? { lastBoot: async () => read() } : {};
 }
 
 export function createNodePlatform(options: NodePlatformOptions): {
@@ -135,6 +143,7 @@ export function createNodePlatform(options: NodePlatformOptions): {
     device: {
       ...factsReader(facts),
       ...shell.battery,
+      ...lastBootReader(options.lastBoot),
     },
     lifecycle: shell.lifecycle,
     backButton: shell.backButton,

@@ -7,6 +7,7 @@ import type {
   Clock,
   InstalledAppsPort,
   KeyValueStore,
+  LastBoot,
   Platform,
   SecureStore,
   SystemSettingsPort,
@@ -46,6 +47,8 @@ export interface WebPlatformOptions {
   facts?: DeviceFacts;
   /** The settings pages the device can open; every page opens otherwise. */
   settingsPages?: SystemSettingsPort;
+  /** When the simulated device last started and why it went down before. */
+  lastBoot?: () => LastBoot | null;
 }
 
 function localStore(prefix: string): KeyValueStore {
@@ -72,6 +75,7 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
     for (const l of [...changeListeners]) l();
   };
   const facts = o.facts ?? createDeviceFacts();
+  const lastBoot = o.lastBoot;
   const pages = o.settingsPages;
   const alerts = createAlertQueue();
 
@@ -193,6 +197,7 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
       // Each tablet of the page stores under its own prefix; its id follows it.
       getUniqueId: async () => `sim-${o.storagePrefix.replace(/\W/g, '')}`,
       ...shell.battery,
+      ...(lastBoot ? { lastBoot: async () => lastBoot() } : {}),
     },
     lifecycle: shell.lifecycle,
     backButton: shell.backButton,

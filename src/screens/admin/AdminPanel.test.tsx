@@ -51,13 +51,14 @@ const titleText = () => screen.getByTestId('admin-title').textContent;
 const shown = (text: string) => screen.queryByText(text) !== null;
 
 describe('admin panel shell', () => {
-  it('lists the fifteen tabs in menu order and draws the chosen one', async () => {
+  it('lists the tabs in menu order and draws the chosen one', async () => {
     const h = await openPanel();
     const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
     expect(names.filter((n) => ADMIN_TABS.some((t) => t.name === n))).toEqual([
       'Izin Android',
       'Mode Sesi',
       'Tarif Koin',
+      'Laporan',
       'Tampilan',
       'Aplikasi Diizinkan',
       'Deep Freeze',

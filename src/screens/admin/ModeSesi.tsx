@@ -7,6 +7,7 @@ import { readWholeNumber } from '../../shared/decimal';
 import { formatRupiah } from '../../shared/rupiah';
 import { colours, font, radii, space, tabular, tint, type Tone } from '../theme';
 import { Button, Card, Field, SwitchRow, useEvenColumns } from '../ui';
+import { GraceAndTopUp } from './FairPlay';
 import { Para, Row } from './TabParts';
 
 const MODES: { mode: AppMode; label: string; tone: Tone }[] = [
@@ -23,6 +24,7 @@ export function ModeSesiTab() {
       {appMode === 'pc' ? <PcBox /> : null}
       <Presets />
       <AutoRestore />
+      <GraceAndTopUp />
     </View>
   );
 }

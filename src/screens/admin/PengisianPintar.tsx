@@ -7,6 +7,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Field } from '../ui/Field';
 import { Badge, ButtonRow, Heading, Stack, tabStyles } from './TabParts';
+import { BatteryEstimateCard } from './FairPlay';
 
 function BatteryCard() {
   const level = useField('batteryLevel');
@@ -59,6 +60,7 @@ export function PengisianPintarTab() {
   return (
     <Stack>
       <BatteryCard />
+      <BatteryEstimateCard />
       <Card tone="cyan">
         <Field
           label="NOMOR ID TABLET INI (1-8):"

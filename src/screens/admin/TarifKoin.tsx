@@ -8,6 +8,7 @@ import { formatRupiah } from '../../shared/rupiah';
 import { colours, font, radii, space, tabular } from '../theme';
 import { Button, Card, Field, useEvenColumns } from '../ui';
 import { Para, Row } from './TabParts';
+import { BonusRulesCard, PriceRulesCard } from './TarifRules';
 
 /** "1 Pulsa (Rp.500) = 6 Menit | 2 Pulsa (Rp.1.000) = 12 Menit" */
 export function rateLine(coinPrice: string, coinDuration: string): string {
@@ -21,6 +22,8 @@ export function TarifKoinTab() {
     <View>
       <CoinRate />
       <RateBox />
+      <PriceRulesCard />
+      <BonusRulesCard />
       <Packages />
     </View>
   );

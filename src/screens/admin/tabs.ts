@@ -15,6 +15,7 @@ import { UpdateAplikasiTab } from './UpdateAplikasi';
 import { TentangTab } from './Tentang';
 import { ModeSesiTab } from './ModeSesi';
 import { TarifKoinTab } from './TarifKoin';
+import { LaporanTab } from './Laporan';
 import { TampilanTab } from './Tampilan';
 
 export interface AdminTab {
@@ -41,6 +42,7 @@ export const ADMIN_TABS: readonly AdminTab[] = [
     title: 'PENGATURAN TARIF KOIN & PULSA',
     component: TarifKoinTab,
   },
+  { name: 'Laporan', tag: '// SALES_LEDGER', title: '📊 LAPORAN PENJUALAN TABLET', component: LaporanTab },
   { name: 'Tampilan', tag: '// INTERFACE_SETUP', title: 'PENGATURAN TAMPILAN UTAMA', component: TampilanTab },
   {
     name: 'Aplikasi Diizinkan',

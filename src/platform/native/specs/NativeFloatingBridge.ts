@@ -45,6 +45,7 @@ export interface Spec extends TurboModule {
     pricePerCoin: number,
   ): void;
   setAppMode(mode: string): void;
+  setTopUpOffer(enabled: boolean): void;
   // kiosk and packages
   enableKioskMode(): void;
   disableKioskMode(): void;
@@ -73,6 +74,7 @@ export interface Spec extends TurboModule {
   // the floating timer service's events
   readonly Zorvik_ForceStopSession: CodegenTypes.EventEmitter<void>;
   readonly Zorvik_TimeExtended: CodegenTypes.EventEmitter<TimeExtendedPayload>;
+  readonly Zorvik_TopUpRequested: CodegenTypes.EventEmitter<void>;
 }
 
 export default TurboModuleRegistry.get<Spec>('FloatingBridge');

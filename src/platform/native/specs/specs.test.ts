@@ -5,7 +5,12 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { FORCE_STOP_EVENT, PERMISSION_KEYS, TIME_EXTENDED_EVENT } from '../../../bridge/contract';
+import {
+  FORCE_STOP_EVENT,
+  PERMISSION_KEYS,
+  TIME_EXTENDED_EVENT,
+  TOP_UP_EVENT,
+} from '../../../bridge/contract';
 
 const require = createRequire(import.meta.url);
 const here = (f: string) => fileURLToPath(new URL(f, import.meta.url));
@@ -134,7 +139,9 @@ describe('the native events and answers', () => {
 
   it('are the two events of the contract, the extension carrying its new end as a number', () => {
     const emitters = Object.fromEntries(floating.spec.eventEmitters.map((e) => [e.name, e.typeAnnotation]));
-    expect(Object.keys(emitters).sort()).toEqual([FORCE_STOP_EVENT, TIME_EXTENDED_EVENT].sort());
+    expect(Object.keys(emitters).sort()).toEqual(
+      [FORCE_STOP_EVENT, TIME_EXTENDED_EVENT, TOP_UP_EVENT].sort(),
+    );
     expect(emitters[FORCE_STOP_EVENT]?.typeAnnotation?.type).toBe('VoidTypeAnnotation');
     const payload = emitters[TIME_EXTENDED_EVENT]?.typeAnnotation;
     const alias = floating.aliasMap[payload?.name ?? ''];

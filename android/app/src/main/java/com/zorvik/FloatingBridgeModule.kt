@@ -26,6 +26,7 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
   private val count
     get() = TimerRuntime.count(context)
   private var stopListening: (() -> Unit)? = null
+  private var stopTopUp: (() -> Unit)? = null
   @Volatile private var stream: LiveStream? = null
   @Volatile private var appMode = "session"
   @Volatile private var coinSettings: List<Any> = emptyList()
@@ -42,6 +43,7 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
                 emitZorvik_TimeExtended(Arguments.createMap().apply { putDouble("newEndTime", newEndTime.toDouble()) })
               }
             })
+    stopTopUp = TimerRuntime.listenTopUp { emit { emitZorvik_TopUpRequested() } }
   }
 
   /**
@@ -58,6 +60,7 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
 
   override fun invalidate() {
     stopListening?.invoke()
+    stopTopUp?.invoke()
     context.removeLifecycleEventListener(this)
     // The app is gone: the service is on its own, as with a game in front.
     TimerRuntime.setAppInFront(context, false)
@@ -135,6 +138,11 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
 
   override fun setAppMode(mode: String) {
     appMode = mode
+  }
+
+  override fun setTopUpOffer(enabled: Boolean) {
+    TimerRuntime.topUpOffer = enabled
+    FloatingTimerService.refresh(context)
   }
 
   // ---- kiosk and packages ----

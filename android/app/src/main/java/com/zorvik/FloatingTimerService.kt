@@ -99,7 +99,8 @@ class FloatingTimerService : Service() {
     }
     val timeUp = end.step(state.phase == Phase.ENDED, TimerRuntime.appInFront)
     if (timeUp) showOverlay(CountEnd.TIME_UP_TEXT)
-    else if (state.visible && counting) showOverlay(format(remaining))
+    else if (state.visible && counting)
+        showOverlay(if (TimerRuntime.topUpOffered(this)) "${format(remaining)}\n$TOP_UP_TEXT" else format(remaining))
     else removeOverlay()
     if (!counting && !state.visible && !end.ending) {
       stopForegroundCompat()
@@ -137,6 +138,8 @@ class FloatingTimerService : Service() {
           setTextSize(22f)
           typeface = Typeface.MONOSPACE
           setPadding(28, 12, 28, 12)
+          // A tap counts only while "+ WAKTU" shows; the runtime checks the offer again.
+          setOnClickListener { TimerRuntime.requestTopUp(this@FloatingTimerService) }
         }
     val params =
         WindowManager.LayoutParams(
@@ -185,6 +188,7 @@ class FloatingTimerService : Service() {
     private const val NOTIFICATION_ID = 41
     private const val NEON_CYAN = 0xFF00F0FF.toInt()
     private const val PANEL = 0xE60A0A1A.toInt()
+    const val TOP_UP_TEXT = "+ WAKTU"
     @Volatile private var running: FloatingTimerService? = null
     /** The last refused start, for the log and the operator; null once a start went through. */
     @Volatile var startRefused: String? = null

@@ -14,6 +14,10 @@ import java.util.concurrent.CopyOnWriteArraySet
 object TimerRuntime {
   @Volatile private var count: SessionCount? = null
   private val listeners = CopyOnWriteArraySet<CountEvents>()
+  private val topUpListeners = CopyOnWriteArraySet<() -> Unit>()
+
+  /** The app lets the floating timer offer "+ WAKTU" in the last minutes of a session. */
+  @Volatile var topUpOffer = false
 
   /** The app's screen is in front: the service leaves the PC to the app's own link then. */
   @Volatile
@@ -38,6 +42,27 @@ object TimerRuntime {
 
   /** The count ended with a game in front and the launcher did not come back: the app must stop. */
   fun raiseForceStop() = relay.forceStop()
+
+  /** "+ WAKTU" shows while the count runs with at most this many seconds left. */
+  const val TOP_UP_WINDOW_SECONDS = 5 * 60
+
+  fun topUpOffered(context: Context): Boolean {
+    val c = count(context)
+    val left = c.remaining()
+    return topUpOffer && c.state.phase == com.zorvik.timer.Phase.COUNTING && left > 0 && left <= TOP_UP_WINDOW_SECONDS
+  }
+
+  /** The customer tapped "+ WAKTU": the launcher comes to the front, then the app hears of it. */
+  fun requestTopUp(context: Context) {
+    if (!topUpOffered(context)) return
+    Kiosk.bringHomeToFront(context)
+    topUpListeners.forEach { it() }
+  }
+
+  fun listenTopUp(listener: () -> Unit): () -> Unit {
+    topUpListeners.add(listener)
+    return { topUpListeners.remove(listener) }
+  }
 
   fun listen(events: CountEvents): () -> Unit {
     listeners.add(events)

@@ -1,0 +1,35 @@
+// Selling time the battery cannot last: in coin mode this tablet's charger relay goes on, quietly,
+// without the admin panel's alerts.
+import type { OpImpls } from '../../kernel/context';
+import { callStation, membersOf, tabletNumber, withTimeLimit } from './protocol';
+
+declare module '../../kernel/context' {
+  interface Ops {
+    /** Coin mode: when the battery will not last `seconds` more of play, switches the charger on; never rejects. */
+    chargeForSale(seconds: number): Promise<void>;
+  }
+}
+
+export const CHARGER_FOR_SALE_LIMIT_MS = 5000;
+
+export const chargerForSaleOps: OpImpls<'chargeForSale'> = {
+  async chargeForSale(ctx, seconds) {
+    const s = ctx.state.get();
+    if (s.appMode !== 'coin' || s.chargerOn || !s.espConnected) return;
+    if (ctx.ops.saleBatteryWarning(seconds) === null) return;
+    try {
+      const body = { tablet_id: tabletNumber(s.tabletId), state: 1 };
+      const reply = membersOf(
+        await withTimeLimit(ctx, CHARGER_FOR_SALE_LIMIT_MS, undefined, (signal) =>
+          callStation(ctx, { method: 'POST', path: '/api/charger', body, signal }),
+        ),
+      );
+      if (reply.status === 'ok' || reply.status === 'success') {
+        ctx.state.set({ chargerOn: true });
+        ctx.log.info('[Baterai] Charger dinyalakan: baterai tidak cukup untuk sesi ini.');
+      }
+    } catch (error) {
+      ctx.log.warn('[Baterai] Gagal menyalakan charger:', error);
+    }
+  },
+};

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { createHarness, type Harness } from '../testing/harness';
+
+async function playing(graceSeconds: number, minutes = 1): Promise<Harness> {
+  const h = createHarness();
+  await h.flush();
+  h.ops.handleSaveGraceSeconds(graceSeconds);
+  h.ops.handleAddManualTime(minutes, true);
+  return h;
+}
+
+describe('grace count after the time runs out', () => {
+  it('with the default 0 the session ends at 0 as before', async () => {
+    const h = await playing(0);
+    await h.advance(60_000);
+    expect(h.state.get().isSessionActive).toBe(false);
+    expect(h.state.get().graceSecondsLeft).toBeNull();
+  });
+
+  it('holds the session for the grace seconds with a count, then ends it; the backup is gone at 0', async () => {
+    const h = await playing(5);
+    await h.advance(60_000);
+    expect(h.state.get()).toMatchObject({ isSessionActive: true, remainingSeconds: 0, graceSecondsLeft: 5 });
+    // Not sold time: nothing to restore after a restart now.
+    expect(h.platform.kv.data.has('@active_session_backup_value')).toBe(false);
+    await h.advance(4000);
+    expect(h.state.get().graceSecondsLeft).toBe(1);
+    await h.advance(1000);
+    expect(h.state.get()).toMatchObject({ isSessionActive: false, graceSecondsLeft: null });
+  });
+
+  it('time bought during the grace ends it, and the same session gets no second grace', async () => {
+    const h = await playing(30);
+    await h.advance(62_000);
+    expect(h.state.get().graceSecondsLeft).toBe(28);
+    h.ops.handleAddManualTime(1, true);
+    // The new minute counts from now: the grace seconds were never part of the sale.
+    expect(h.state.get()).toMatchObject({ remainingSeconds: 60, graceSecondsLeft: null });
+    await h.advance(60_000);
+    expect(h.state.get().isSessionActive).toBe(false);
+    // The next session has its own grace.
+    h.ops.handleAddManualTime(1, true);
+    await h.advance(61_000);
+    expect(h.state.get().graceSecondsLeft).toBe(29);
+  });
+
+  it('a grace beyond the setting bound counts 120 seconds at most', async () => {
+    const h = await playing(0);
+    h.state.set({ graceSeconds: 500 });
+    await h.advance(60_000);
+    expect(h.state.get().graceSecondsLeft).toBe(120);
+  });
+});
