@@ -6,9 +6,9 @@ import org.junit.Assert.assertTrue
 import org.junit.Test
 
 /**
- * The package as React Native reads it: every module the script asks for (the names codegen read
- * from the specs, handed in by the Android check) is registered under exactly that name, as a
- * turbo module whose class implements the spec of that name.
+ * The package as React Native reads it: every module the script asks for (the module names
+ * codegen reads from the JS module contracts, handed in by the Android check) is registered under
+ * exactly that name, as a turbo module whose class implements the generated interface of that name.
  */
 class KioskPackageTest {
   private val asked: List<String> =
