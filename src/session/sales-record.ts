@@ -4,6 +4,7 @@
 import type { Ctx, OpImpls } from '../kernel/context';
 import { SETTINGS_KEYS } from '../kernel/settings-keys';
 import { buildSalesReport, type SalesReport } from './sales-report';
+import { parseJson } from '../shared/json';
 
 export type SaleSource = 'COIN' | 'MANUAL' | 'PC';
 
@@ -96,13 +97,7 @@ function toRow(e: SaleEntry): Row {
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export function readDay(text: string | null): SaleEntry[] {
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const value = parseJson(text);
   if (!Array.isArray(value)) return [];
   const out: SaleEntry[] = [];
   for (const row of value as unknown[]) {

@@ -1,5 +1,6 @@
 // Bonus minutes for bigger coin sales: "N koin atau lebih dalam satu transaksi: + M menit". One
 // sale gets the bonus of the highest threshold it reaches, never the sum of several.
+import { parseJson } from './json';
 
 export interface BonusRule {
   coins: number;
@@ -44,13 +45,7 @@ export function sortedBonuses(rules: readonly BonusRule[]): BonusRule[] {
 }
 
 export function readBonusRules(text: string | null): BonusRule[] {
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const value = parseJson(text);
   if (!Array.isArray(value)) return [];
   const out: BonusRule[] = [];
   for (const item of value.slice(0, MAX_BONUS_RULES) as unknown[]) {

@@ -2,6 +2,7 @@
 // time), a coin buys other minutes at another price. No two rules may cover the same minute of the
 // week, so the rate in force is always one rule or the base rate.
 import type { CoinRate } from '../shared/tariff';
+import { isRecord, parseJson } from './json';
 
 export interface PriceRule {
   /** Shown on the standby screen, e.g. "HAPPY HOUR". */
@@ -138,19 +139,9 @@ export function ruleBanner(found: RuleInForce): string {
   return `${name} s/d ${found.rule.to} • ${found.rule.minutesPerCoin} MENIT / KOIN`;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A stored list read defensively: an entry that is no valid rule, or clashes with one before it, is dropped. */
 export function readPriceRules(text: string | null): PriceRule[] {
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const value = parseJson(text);
   if (!Array.isArray(value)) return [];
   const out: PriceRule[] = [];
   for (const item of value.slice(0, MAX_PRICE_RULES) as unknown[]) {

@@ -7,7 +7,7 @@ import { MAX_PACKAGES } from '../../shared/tariff';
 import { boundedBy, REPORT_LIMIT_MS, throughChannel } from '../../shared/bounded';
 import { JSON_HEADERS } from './heartbeat';
 import { isValidPcHost, normalizeHost } from '../../shared/host';
-import { isRecord, type JsonRecord } from '../../shared/json';
+import { isRecord, parseJson, type JsonRecord } from '../../shared/json';
 import { textForm } from './json';
 import { detachOp } from '../../kernel/detach-op';
 import { SETTINGS_KEYS } from '../../kernel/settings-keys';
@@ -102,13 +102,7 @@ function commandId(command: JsonRecord): string | null {
 }
 
 export function readDoneCommands(text: string | null): DoneCommand[] {
-  if (text === null) return [];
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const v = parseJson(text);
   if (!Array.isArray(v)) return [];
   const out: DoneCommand[] = [];
   for (const item of v as unknown[]) {
