@@ -391,7 +391,7 @@ describe('the shop of four tablets', () => {
   it('tells the operator when the system refused the floating timer', async () => {
     const { page, errors, refused } = await openShop();
     await page.getByTestId('ctl-timer-start').click();
-    expect(await page.getByTestId('ctl-timer-start').textContent()).toBe('Tolak timer aktif');
+    expect(await page.getByTestId('ctl-timer-start').getAttribute('aria-pressed')).toBe('true');
     await manualSession(page, 1, 10);
     await tablet(page, 1).getByText('Ninja Lompat').click();
     await expect.poll(() => page.getByTestId('foreground').textContent()).toBe('Ninja Lompat');

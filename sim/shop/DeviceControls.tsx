@@ -139,14 +139,14 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
             +{m} mnt
           </button>
         ))}
-        <span className="sep" />
         <button
           className={`chip${device.floatingService.refusesStarts ? ' on' : ''}`}
           data-testid="ctl-timer-start"
+          aria-pressed={device.floatingService.refusesStarts}
           title="Sistem menolak memulai layanan timer melayang, seperti Android pada tablet tanpa izin yang diperlukan"
           onClick={() => rt.tablet.setTimerStartRefused(!device.floatingService.refusesStarts)}
         >
-          Tolak timer {device.floatingService.refusesStarts ? 'aktif' : 'mati'}
+          Tolak timer
         </button>
       </div>
       <div className="row status">

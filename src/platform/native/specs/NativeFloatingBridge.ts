@@ -72,6 +72,7 @@ export interface Spec extends TurboModule {
   disableAdmin(): void;
   releaseDeviceOwner(): Promise<boolean>;
   requestScreenCapture(): Promise<boolean>;
+  isScreenCaptureAllowed(): Promise<boolean>;
   checkPermission(): void;
   ensureAccessibilityServiceEnabled(): Promise<boolean>;
   // streaming

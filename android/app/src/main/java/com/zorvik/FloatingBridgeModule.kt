@@ -281,6 +281,9 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
     }
   }
 
+  /** Only reads: capture is allowed while the projection given by the consent runs. */
+  override fun isScreenCaptureAllowed(promise: Promise) = answer(promise, "E_CAPTURE") { ScreenCapture.isRunning }
+
   override fun stopNativeStream() {
     stream?.stop()
     stream = null
