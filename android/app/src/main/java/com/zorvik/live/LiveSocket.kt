@@ -15,9 +15,10 @@ import javax.net.ssl.SSLSocketFactory
 /**
  * A small WebSocket client (RFC 6455, text frames only) for the native screen stream: it sends
  * the same frames over the same /ws/live address the app's own socket uses. Plain JDK, so it runs
- * and is tested off the device.
+ * and is tested off the device. `tlsFactory` is the system's own unless a test trusts its own
+ * certificate.
  */
-class LiveSocket(private val address: String) {
+class LiveSocket(private val address: String, private val tlsFactory: SSLSocketFactory? = null) {
   private var socket: Socket? = null
   private var input: InputStream? = null
   private var output: OutputStream? = null
@@ -85,7 +86,8 @@ class LiveSocket(private val address: String) {
    * the certificate chain only, so without this any valid certificate would do.
    */
   private fun tls(plain: Socket, host: String, port: Int): Socket {
-    val s = (SSLSocketFactory.getDefault() as SSLSocketFactory).createSocket(plain, host, port, true) as SSLSocket
+    val factory = tlsFactory ?: (SSLSocketFactory.getDefault() as SSLSocketFactory)
+    val s = factory.createSocket(plain, host, port, true) as SSLSocket
     val params = s.sslParameters
     params.endpointIdentificationAlgorithm = "HTTPS"
     s.sslParameters = params
