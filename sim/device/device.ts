@@ -252,6 +252,9 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
       return packages.uninstallPackages(packageNames);
     },
     checkPermission() {},
+    async getLastBoot() {
+      return { bootAt: lastBoot.at, reason: lastBoot.reason };
+    },
     // As the native module answers (which also opens the service's settings page when it is off).
     async ensureAccessibilityServiceEnabled() {
       return power.state.accessibilityEnabled;

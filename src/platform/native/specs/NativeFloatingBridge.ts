@@ -24,6 +24,13 @@ export type TimeExtendedPayload = {
   newEndTime: number;
 };
 
+export type LastBootFacts = {
+  /** The device's start, epoch ms: the wall clock less the time since the start. */
+  bootAt: number;
+  /** "battery" (an empty battery shut it down), "user" (power button, reboot) or "unknown". */
+  reason: string;
+};
+
 export interface Spec extends TurboModule {
   // session and floating timer
   updateRemainingTime(seconds: number): void;
@@ -61,6 +68,7 @@ export interface Spec extends TurboModule {
   powerOffDevice(): Promise<boolean>;
   openPowerMenu(): Promise<boolean>;
   isAdminActive(): Promise<boolean>;
+  getLastBoot(): Promise<LastBootFacts>;
   enableAdmin(): void;
   disableAdmin(): void;
   releaseDeviceOwner(): Promise<boolean>;

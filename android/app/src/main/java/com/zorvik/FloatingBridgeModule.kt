@@ -217,6 +217,15 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
 
   override fun isAdminActive(promise: Promise) = answer(promise, "E_ADMIN") { Power.isAdminActive(context) }
 
+  override fun getLastBoot(promise: Promise) =
+      answer(promise, "E_BOOT") {
+        val (at, reason) = Boot.lastBoot()
+        Arguments.createMap().apply {
+          putDouble("bootAt", at.toDouble())
+          putString("reason", reason)
+        }
+      }
+
   override fun enableAdmin() = ui { Power.enableAdmin(context, reactApplicationContext.currentActivity) }
 
   override fun disableAdmin() = ui { Power.disableAdmin(context) }
