@@ -33,6 +33,7 @@
 //   ends the session itself: see floating-end.
 import { TOP_UP_EVENT, type NativeEventMap } from '../../src/bridge/contract';
 import { isValidPcHost } from '../../src/shared/host';
+import { secondsUntil } from '../../src/shared/seconds';
 import type { BatteryState, Clock, Http } from '../../src/platform/ports';
 import { createFloatingOps, type FloatingOps } from './floating-app-ops';
 import { createCommandRunner } from './floating-commands';
@@ -50,7 +51,7 @@ import {
 export const TOP_UP_WINDOW_SECONDS = 5 * 60;
 
 export { SERVICE_HEARTBEAT_MS, SERVICE_POLL_PAUSE_MS } from './floating-pc-link';
-export { TIME_UP_RETRY_MS, TIME_UP_SHOW_MS, TIME_UP_TEXT } from './floating-end';
+export { GRACE_TEXT, TIME_UP_RETRY_MS, TIME_UP_SHOW_MS, TIME_UP_TEXT } from './floating-end';
 export {
   memoryFloatingStore,
   readStoredState,
@@ -88,6 +89,8 @@ export interface FloatingService {
   setBatteryReader(read: (() => Promise<BatteryState> | BatteryState) | null): void;
   /** The service is talking to the PC. */
   readonly talking: boolean;
+  /** The grace seconds left while the grace counts over the game; null otherwise. */
+  graceLeft(): number | null;
   /** "+ WAKTU" is offered now: the app allows it and the count is in its last minutes. */
   topUpOffered(): boolean;
   /** The customer tapped "+ WAKTU": the launcher comes to the front and the app is told; false when not offered. */
@@ -115,13 +118,14 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
   const changed = () => {
     if (state.phase === 'counting' && clock.now() >= state.endTime) state.phase = 'ended';
     state.running = state.phase === 'counting';
+    talk.reconcile(!closed && !appInFront && state.phase === 'counting' && isValidPcHost(state.pcHost));
+    end.reconcile(!closed && !appInFront);
+    // After the end's watch, which marks a grace as spent.
     try {
       store.save(JSON.stringify(state));
     } catch {
       // A full or missing store loses only what a restart would bring back.
     }
-    talk.reconcile(!closed && !appInFront && state.phase === 'counting' && isValidPcHost(state.pcHost));
-    end.reconcile(!closed && !appInFront);
     options.onChange?.();
   };
 
@@ -162,6 +166,10 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
     },
     get talking() {
       return talk.talking;
+    },
+    graceLeft() {
+      const left = state.graceEnd === 0 ? 0 : secondsUntil(state.graceEnd, clock.now());
+      return left > 0 ? left : null;
     },
     topUpOffered,
     requestTopUp() {

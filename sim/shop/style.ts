@@ -63,6 +63,8 @@ body { margin: 0; background: ${c.bgDeep}; color: ${c.text}; font-family: system
 .bubble.low { border-color: ${c.red}; color: ${c.red}; box-shadow: 0 0 18px ${tint(c.red, 0.7)}; }
 .bubble.time-up { font-size: 24px; letter-spacing: 2px; padding: 14px 22px; }
 .bubble-label { font-size: 11px; letter-spacing: 3px; color: ${c.dim}; margin-bottom: 4px; }
+.bubble.grace { border-radius: 24px; padding: 12px 20px; background: ${tint(c.bg, 0.92)}; }
+.bubble.grace .bubble-label { color: ${c.red}; font-size: 13px; margin-bottom: 6px; text-shadow: 0 0 10px ${tint(c.red, 0.8)}; }
 .bubble:has(.bubble-top-up) { border-radius: 24px; padding-bottom: 12px; }
 .bubble-top-up { margin-top: 10px; padding: 8px 16px; border-radius: 999px; border: 0; cursor: pointer; font: inherit;
   font-size: 16px; font-weight: 900; letter-spacing: 2px; color: ${c.bg}; background: ${c.green};

@@ -45,6 +45,8 @@ const FLOATING_OPS: FloatingOpName[] = [
   'configurePcClient',
   'configureCoinSettings',
   'setAppMode',
+  'setTopUpOffer',
+  'setGraceSeconds',
   'enableKioskMode',
   'disableKioskMode',
   'setLockTaskPackages',

@@ -53,6 +53,7 @@ export interface Spec extends TurboModule {
   ): void;
   setAppMode(mode: string): void;
   setTopUpOffer(enabled: boolean): void;
+  setGraceSeconds(seconds: number): void;
   // kiosk and packages
   enableKioskMode(): void;
   disableKioskMode(): void;

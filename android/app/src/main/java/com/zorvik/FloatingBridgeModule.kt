@@ -140,6 +140,8 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
     appMode = mode
   }
 
+  override fun setGraceSeconds(seconds: Double) = count.setGraceSeconds(seconds)
+
   override fun setTopUpOffer(enabled: Boolean) {
     TimerRuntime.topUpOffer = enabled
     FloatingTimerService.refresh(context)
