@@ -136,6 +136,24 @@ async function topUpOverGame(
   await page.waitForTimeout(800);
 }
 
+/** The time ran out over the game: the floating timer counts the grace in red. */
+async function graceOverGame(
+  page: Page,
+  ctx: SceneContext,
+  size: 'tablet' | 'portrait' | 'phone',
+): Promise<void> {
+  await topUpOverGame(page, ctx, size);
+  await page.evaluate(() => {
+    const runtime = (window as { __shop?: { tablets: TabletRuntime[] } }).__shop?.tablets[3];
+    runtime?.controller()?.ops.handleSaveGraceSeconds(45);
+    const { device, clock } = runtime?.tablet ?? {};
+    // Straight to the end, as the device panel's clock moves it.
+    if (device && clock) clock.advance((device.floatingRemaining() + 1) * 1000 + 6000);
+  });
+  await until(() => page.getByTestId('tablet-4').getByTestId('bubble-grace').isVisible());
+  await page.waitForTimeout(400);
+}
+
 const SHOP_SIZE = [{ width: 1366, height: 768 }];
 
 export const scenes: Scene[] = [
@@ -266,4 +284,12 @@ export const scenes: Scene[] = [
     ownPage: true,
     setup: (page, ctx) => topUpOverGame(page, ctx, 'phone'),
   },
+  ...(['tablet', 'portrait', 'phone'] as const).map(
+    (size): Scene => ({
+      name: `fair-bubble-grace-${size}`,
+      sizes: SHOP_SIZE,
+      ownPage: true,
+      setup: (page, ctx) => graceOverGame(page, ctx, size),
+    }),
+  ),
 ];
