@@ -225,4 +225,35 @@ describe('no time lost to a dead battery', () => {
       expect(await t.kv.getItem(SETTINGS_KEYS.activeSessionBackup)).toBeNull();
     },
   );
+
+  it.each([
+    ['dies of its empty battery: the time left at death comes back', true, 20 * 60 - 2],
+    ['is switched off and on by the power button: the time ran on', false, 8 * 60 - 2],
+  ])('the simulated device itself %s, its floating count kept across', async (_, dies, left) => {
+    clock = createFakeClock(T0);
+    const kv = createMemoryKv();
+    const device = createSimDevice({ clock });
+    closers.push(() => device.close());
+    const first = headless({ clock, kv, device, bridge: device.bridge });
+    first.start();
+    await until('loaded', () => first.controller.ctx.plain.settingsLoaded);
+    first.ops.handleSaveDeadBatteryRestore(true);
+    first.ops.handleAddManualTime(30, true);
+    await run(10 * MIN, 5000);
+    first.controls.setBattery({ level: 0.01, charging: false });
+    await run(2000, 1000);
+    if (dies) device.dieOfEmptyBattery();
+    else await device.bridge.floating?.powerOffDevice?.();
+    first.close();
+    // Off for 12 minutes; the floating count runs on its own end meanwhile, as on the tablet.
+    clock.set(clock.now() + 12 * MIN);
+    device.boot();
+    expect(device.lastBoot.reason).toBe(dies ? 'battery' : 'user');
+    const again = headless({ clock, kv, device, bridge: device.bridge });
+    again.start();
+    await until('restored', () => again.state.get().isSessionActive);
+    expect(again.state.get().remainingSeconds).toBe(left);
+    await clock.flush();
+    expect(device.floatingRemaining()).toBe(left);
+  });
 });

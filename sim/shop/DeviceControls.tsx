@@ -45,7 +45,9 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
   const offsetMin = Math.round(clock.offset() / 60_000);
   const screen =
     phase === 'off'
-      ? 'mati (daya)'
+      ? rt.batteryDying()
+        ? 'mati (baterai habis)'
+        : 'mati (daya)'
       : phase === 'booting'
         ? 'memulai ulang'
         : device.power.screenOn
@@ -123,6 +125,15 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
           onClick={() => controls.setBattery({ ...battery, charging: !battery.charging })}
         >
           Charger {battery.charging ? 'tersambung' : 'lepas'}
+        </button>
+        <button
+          className="chip warn"
+          data-testid="ctl-battery-dies"
+          title="Baterai turun ke 1 % tanpa charger, tablet mati, lalu menyala lagi di charger"
+          disabled={phase !== 'on' || rt.batteryDying()}
+          onClick={() => rt.batteryDies()}
+        >
+          🪫 Baterai habis
         </button>
         <span className="sep" />
         <span className="field">

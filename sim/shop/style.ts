@@ -18,7 +18,7 @@ body { margin: 0; background: ${c.bgDeep}; color: ${c.text}; font-family: system
   border: 1px solid ${tint(c.cyan, 0.45)}; border-radius: 9px; padding: 5px 10px; cursor: pointer; white-space: nowrap; }
 .btn:hover, .chip:hover, .tab:hover { background: ${tint(c.cyan, 0.16)}; box-shadow: 0 0 10px ${tint(c.cyan, 0.35)}; }
 .btn:disabled, .chip:disabled { opacity: 0.45; cursor: default; box-shadow: none; }
-.btn.warn { border-color: ${tint(c.orange, 0.6)}; background: ${tint(c.orange, 0.08)}; }
+.btn.warn, .chip.warn { border-color: ${tint(c.orange, 0.6)}; background: ${tint(c.orange, 0.08)}; }
 .btn.sm { padding: 4px 9px; font-size: 12px; }
 .chip { border-radius: 999px; padding: 5px 11px; font-size: 12px; border-color: ${c.line}; background: ${c.panel}; }
 .chip.on, .tab.on { border-color: ${c.magenta}; color: ${c.white}; background: ${tint(c.magenta, 0.18)}; box-shadow: 0 0 10px ${tint(c.magenta, 0.45)}; }
@@ -73,6 +73,9 @@ body { margin: 0; background: ${c.bgDeep}; color: ${c.text}; font-family: system
 .boot-logo { font-size: 64px; font-weight: 900; letter-spacing: 10px; color: ${c.cyan}; text-shadow: 0 0 24px ${tint(c.cyan, 0.8)}; }
 .boot-text { color: ${c.dim}; letter-spacing: 3px; font-size: 20px; }
 .dark { position: absolute; inset: 0; z-index: 10002; background: ${c.black}; }
+.dead-battery { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; }
+.dead-battery-icon { font-size: 72px; filter: drop-shadow(0 0 14px ${tint(c.red, 0.7)}); }
+.dead-battery-text { color: ${c.dim}; letter-spacing: 3px; font-size: 18px; }
 .controls { position: absolute; inset: 0; display: flex; flex-direction: column; gap: 6px; padding: 8px 10px; border: 1px solid ${c.line};
   border-radius: 12px; background: ${tint(c.panel, 0.9)}; overflow: hidden; }
 .controls .row { display: flex; gap: 6px; align-items: center; flex-wrap: nowrap; overflow: hidden; }
