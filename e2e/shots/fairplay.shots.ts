@@ -154,6 +154,27 @@ async function graceOverGame(
   await page.waitForTimeout(400);
 }
 
+/** Tablet 3 of the shop page in a half-hour session when its battery runs empty. */
+async function batteryDies(page: Page, ctx: SceneContext, back: boolean): Promise<void> {
+  await page.goto(ctx.siteUrl);
+  await page.getByTestId('tab-tablet-3').click();
+  const tablet = page.getByTestId('tablet-3');
+  await until(() => tablet.getByTestId('standby').isVisible());
+  await page.evaluate(() => {
+    const c = (window as { __shop?: { tablets: TabletRuntime[] } }).__shop?.tablets[2]?.controller();
+    c?.ops.handleSaveDeadBatteryRestore(true);
+    c?.ops.handleAddManualTime(30, true);
+  });
+  await until(() => tablet.getByTestId('session').isVisible());
+  await page.getByTestId('ctl-battery-dies').click();
+  await until(() => tablet.getByTestId('dead-battery').isVisible());
+  if (back) {
+    await page.getByTestId('ctl-clock-15').click();
+    await until(() => tablet.getByTestId('session').isVisible());
+  }
+  await page.waitForTimeout(600);
+}
+
 const SHOP_SIZE = [{ width: 1366, height: 768 }];
 
 export const scenes: Scene[] = [
@@ -283,6 +304,18 @@ export const scenes: Scene[] = [
     sizes: SHOP_SIZE,
     ownPage: true,
     setup: (page, ctx) => topUpOverGame(page, ctx, 'phone'),
+  },
+  {
+    name: 'fair-battery-dies',
+    sizes: SHOP_SIZE,
+    ownPage: true,
+    setup: (page, ctx) => batteryDies(page, ctx, false),
+  },
+  {
+    name: 'fair-battery-back',
+    sizes: SHOP_SIZE,
+    ownPage: true,
+    setup: (page, ctx) => batteryDies(page, ctx, true),
   },
   ...(['tablet', 'portrait', 'phone'] as const).map(
     (size): Scene => ({

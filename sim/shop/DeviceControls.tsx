@@ -46,7 +46,7 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
   const screen =
     phase === 'off'
       ? rt.batteryDying()
-        ? 'mati (baterai habis)'
+        ? 'mati (baterai)'
         : 'mati (daya)'
       : phase === 'booting'
         ? 'memulai ulang'
@@ -129,11 +129,12 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
         <button
           className="chip warn"
           data-testid="ctl-battery-dies"
+          aria-label="Baterai habis"
           title="Baterai turun ke 1 % tanpa charger, tablet mati, lalu menyala lagi di charger"
           disabled={phase !== 'on' || rt.batteryDying()}
           onClick={() => rt.batteryDies()}
         >
-          🪫 Baterai habis
+          🪫 Habis
         </button>
         <span className="sep" />
         <span className="field">

@@ -82,7 +82,7 @@ body { margin: 0; background: ${c.bgDeep}; color: ${c.text}; font-family: system
 .controls .which { color: ${c.magenta}; letter-spacing: 1px; margin-right: 4px; white-space: nowrap; text-shadow: 0 0 8px ${tint(c.magenta, 0.6)}; }
 .controls .sep { flex: 0 0 1px; align-self: stretch; background: ${c.line}; margin: 0 4px; }
 .controls .field { display: flex; align-items: center; gap: 6px; font-size: 13px; white-space: nowrap; }
-.controls input[type=range] { width: 110px; accent-color: ${c.cyan}; }
+.controls input[type=range] { width: 72px; accent-color: ${c.cyan}; }
 .controls .status { font-size: 12px; color: ${c.dim}; gap: 10px; }
 .controls .status > span { white-space: nowrap; }
 .controls .status b { color: ${c.text}; }
