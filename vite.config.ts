@@ -2,6 +2,7 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { DEFAULT_TITLE_FONT } from './src/kernel/config';
 
 // The shop page shows several tablets: react-native-web's dialogs open inside their own tablet's
 // screen and trap no focus there (sim/shop/modal/). The same swap for the dev server's prebundle.
@@ -59,6 +60,27 @@ function onlyRuntimeAssets(): Plugin {
   };
 }
 
+// The first standby frame always draws its title in the default font, whatever the stored settings
+// say (they load after that frame): fetched beside the scripts rather than once the title is drawn.
+function preloadTitleFont(): Plugin {
+  return {
+    name: 'preload-title-font',
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        attrs: {
+          rel: 'preload',
+          href: `/fonts/${DEFAULT_TITLE_FONT}.ttf`,
+          as: 'font',
+          type: 'font/ttf',
+          crossorigin: '',
+        },
+        injectTo: 'head',
+      },
+    ],
+  };
+}
+
 const NAMED_CHUNKS = new Set(['react', 'screen-capture']);
 
 // React apart from the app, which changes more often; what only a lazy part uses goes with it.
@@ -80,7 +102,7 @@ const packagedFiles = ['videos', 'images', 'fonts'].flatMap((dir) =>
 // The browser build: react-native resolves to react-native-web, and `.web` files win over shared ones,
 // the way Metro prefers `.native` ones on the device.
 export default defineConfig({
-  plugins: [modalInTablet(), onlyRuntimeAssets()],
+  plugins: [modalInTablet(), onlyRuntimeAssets(), preloadTitleFont()],
   resolve: {
     alias: { 'react-native': 'react-native-web' },
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],

@@ -52,11 +52,13 @@ export function createFloatingOps(core: FloatingCore): FloatingOps {
       state.tabletId = String(tabletId) || '1';
       refresh(seconds);
       if (!state.stoppedByPc) state.visible = true;
+      core.start();
       changed();
     },
     startService(seconds) {
       refresh(seconds);
       if (!state.stoppedByPc) state.visible = true;
+      core.start();
       changed();
     },
     updateRemainingTime(seconds) {
@@ -78,10 +80,12 @@ export function createFloatingOps(core: FloatingCore): FloatingOps {
         graceSeconds: state.graceSeconds,
       };
       Object.assign(state, initialState(), keep);
+      core.stopped();
       changed();
     },
     showFloating() {
       state.visible = true;
+      core.start();
       changed();
     },
     hideFloating() {

@@ -30,6 +30,11 @@ export interface FloatingState {
   graceArmed: boolean;
   /** While the grace counts over the game, when it ends (epoch ms); 0 otherwise. */
   graceEnd: number;
+  /**
+   * The system refused the service's last start: it does not run (no timer over the game, no
+   * talk with the PC, no end of the count) until a start goes through. Not carried over a restart.
+   */
+  startRefused: boolean;
 }
 
 /** Where the state is kept between runs of the app (texts, as localStorage holds them). */
@@ -67,6 +72,7 @@ export function initialState(): FloatingState {
     graceSeconds: 0,
     graceArmed: false,
     graceEnd: 0,
+    startRefused: false,
   };
 }
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode, useLayoutEffect, useState } from 'react';
+import { StrictMode, useLayoutEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../testing/harness';
-import { ControllerProvider, useController, useDerived, useField } from './react';
+import { ControllerProvider, HoldRedraws, useController, useDerived, useField } from './react';
 
 afterEach(cleanup);
 
@@ -169,5 +169,65 @@ describe('useDerived', () => {
     expect(draws).toBeLessThanOrEqual(drawsAtStart + 2);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('HoldRedraws', () => {
+  it('while held, changes redraw nothing below; the release redraws once each part whose fields changed', () => {
+    const h = idle();
+    const draws = { seconds: 0, coins: 0, label: 0 };
+    function HeldSeconds() {
+      draws.seconds += 1;
+      return <span data-testid="held-seconds">{useField('remainingSeconds')}</span>;
+    }
+    function HeldCoins() {
+      draws.coins += 1;
+      return <span>{useField('coinCount')}</span>;
+    }
+    function HeldLabel() {
+      draws.label += 1;
+      const label = useDerived(['remainingSeconds'], (s) => `${s.remainingSeconds} s`);
+      return <span data-testid="held-label">{label}</span>;
+    }
+    let hold: (on: boolean) => void = () => undefined;
+    // The held parts come from above the hold, as a screen's do: the hold's own redraw is not theirs.
+    function Screen(p: { children: ReactNode }) {
+      const [held, setHeld] = useState(false);
+      hold = setHeld;
+      return (
+        <>
+          <HoldRedraws held={held}>{p.children}</HoldRedraws>
+          <Seconds />
+        </>
+      );
+    }
+    render(
+      <ControllerProvider create={() => h}>
+        <Screen>
+          <HeldSeconds />
+          <HeldCoins />
+          <HeldLabel />
+        </Screen>
+      </ControllerProvider>,
+    );
+    const change = (seconds: number) =>
+      act(() => {
+        h.state.set({ remainingSeconds: seconds });
+        h.state.flushNow();
+      });
+    act(() => hold(true));
+    const start = { ...draws };
+    change(5);
+    change(6);
+    // Outside the hold the field follows at once.
+    expect(shown()).toBe('6');
+    expect(draws).toEqual(start);
+    expect(screen.getByTestId('held-seconds').textContent).toBe('0');
+    act(() => hold(false));
+    expect(screen.getByTestId('held-seconds').textContent).toBe('6');
+    expect(screen.getByTestId('held-label').textContent).toBe('6 s');
+    expect(draws).toEqual({ seconds: start.seconds + 1, coins: start.coins, label: start.label + 1 });
+    change(7);
+    expect(screen.getByTestId('held-seconds').textContent).toBe('7');
   });
 });

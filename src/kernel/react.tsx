@@ -6,6 +6,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -40,16 +41,69 @@ export function useController(): Controller {
   return c;
 }
 
+/** Set while a screen lies hidden under another: its changes wait until it shows again. */
+interface Hold {
+  held(): boolean;
+  /** Calls `onRelease` each time the hold ends; returns the way to stop. */
+  onRelease(onRelease: () => void): () => void;
+}
+
+const HoldContext = createContext<Hold | null>(null);
+
+/**
+ * While `held`, the fields read below redraw nothing: a screen covered by another (standby under
+ * the operator's panel) does not follow every keystroke there. When the hold ends, each part whose
+ * fields changed meanwhile redraws once, before the frame that shows it.
+ */
+export function HoldRedraws(props: { held: boolean; children: ReactNode }) {
+  const [hold] = useState(() => {
+    const releases = new Set<() => void>();
+    const h = {
+      isHeld: props.held,
+      held: () => h.isHeld,
+      onRelease(onRelease: () => void) {
+        releases.add(onRelease);
+        return () => releases.delete(onRelease);
+      },
+      release() {
+        for (const r of [...releases]) r();
+      },
+    };
+    return h;
+  });
+  useLayoutEffect(() => {
+    hold.isHeld = props.held;
+    if (!props.held) hold.release();
+  }, [hold, props.held]);
+  return <HoldContext.Provider value={hold}>{props.children}</HoldContext.Provider>;
+}
+
+/** Subscribes `onChange` to changes of `names`, which wait while a hold above is on. */
+function useSubscribe(key: string): (onChange: () => void) => () => void {
+  const c = useController();
+  const hold = useContext(HoldContext);
+  return useCallback(
+    (onChange: () => void) => {
+      const names = key.split(',') as FieldName[];
+      const off = c.state.subscribe((changed) => {
+        if (hold?.held()) return;
+        if (names.some((f) => changed.has(f))) onChange();
+      });
+      // React redraws only when the value read differs from the one shown.
+      const offRelease = hold?.onRelease(onChange);
+      return () => {
+        off();
+        offRelease?.();
+      };
+    },
+    [c, hold, key],
+  );
+}
+
 /** One observed field; the component redraws only when this field changes. */
 export function useField<K extends FieldName>(name: K): State[K] {
   const c = useController();
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      c.state.subscribe((changed) => {
-        if (changed.has(name)) onChange();
-      }),
-    [c, name],
-  );
+  const subscribe = useSubscribe(name);
   const snapshot = useCallback(() => c.state.get()[name], [c, name]);
   return useSyncExternalStore(subscribe, snapshot);
 }
@@ -64,15 +118,7 @@ export function useDerived<T>(fields: readonly FieldName[], compute: (state: Rea
   const c = useController();
   const key = fields.join(',');
   const cache = useRef<{ compute: unknown; inputs: unknown[]; value: T } | null>(null);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const names = key.split(',');
-      return c.state.subscribe((changed) => {
-        if (names.some((f) => changed.has(f as FieldName))) onChange();
-      });
-    },
-    [c, key],
-  );
+  const subscribe = useSubscribe(key);
   const snapshot = useCallback(() => {
     const state = c.state.get();
     const inputs = key.split(',').map((f) => state[f as FieldName]);

@@ -95,6 +95,38 @@ describe('root view', () => {
     expect(screen.queryByText('Alpha')).toBeNull();
   });
 
+  it('standby under the open admin panel keeps still while the name is typed and shows it when the panel closes', async () => {
+    const h = createHarness({ start: false });
+    mount(h);
+    const title = () => screen.getByTestId('standby-title').textContent;
+    // While the panel's code is still on its way standby is what shows, and it follows.
+    await act(async () => {
+      h.state.set({ adminPanelVisible: true, stationName: 'ARENA' });
+      await h.flush();
+    });
+    expect(title()).toBe('ARENA');
+    await screen.findByTestId('admin-panel');
+    for (const name of ['ARENA 7', 'ARENA 77']) {
+      await act(async () => {
+        h.ops.handleSaveStationName(name);
+        await h.flush();
+      });
+      expect(title()).toBe('ARENA');
+    }
+    await act(async () => {
+      h.ops.handleCloseAdminPanel();
+      await h.flush();
+    });
+    expect(screen.queryByTestId('admin-panel')).toBeNull();
+    expect(title()).toBe('ARENA 77');
+    // Uncovered, it follows every change again.
+    await act(async () => {
+      h.ops.handleSaveStationName('ARENA 8');
+      await h.flush();
+    });
+    expect(title()).toBe('ARENA 8');
+  });
+
   it('back goes to the dialog in front every time, while the countdown ticks and after an alert', async () => {
     const h = createHarness({ start: false });
     mount(h);

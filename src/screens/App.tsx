@@ -1,8 +1,8 @@
 // The root view: standby or session screen by the session fields, the dialogs over either, and
 // the platform's alert host. Every touch that starts on it marks activity first.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useController, useDerived, useField } from '../kernel/react';
+import { HoldRedraws, useController, useDerived, useField } from '../kernel/react';
 import type { State } from '../kernel/fields';
 import { showsSession } from './format';
 import { StandbyScreen } from './StandbyScreen';
@@ -35,12 +35,11 @@ function loadAdminPanel(): Promise<Panel> {
   return loadingPanel;
 }
 
-function AdminPanel() {
-  const visible = useField('adminPanelVisible');
-  const asking = useField('pinModalVisible');
+/** The panel's code once `wanted` has asked for it; null until it has arrived. */
+function usePanelCode(wanted: boolean): Panel | null {
   const [Loaded, setLoaded] = useState<Panel | null>(() => loadedPanel);
   useEffect(() => {
-    if (Loaded || !(visible || asking)) return undefined;
+    if (Loaded || !wanted) return undefined;
     let live = true;
     loadAdminPanel().then(
       (panel) => {
@@ -51,8 +50,23 @@ function AdminPanel() {
     return () => {
       live = false;
     };
-  }, [Loaded, visible, asking]);
+  }, [Loaded, wanted]);
+  return Loaded;
+}
+
+function AdminPanel() {
+  const visible = useField('adminPanelVisible');
+  const asking = useField('pinModalVisible');
+  const Loaded = usePanelCode(visible || asking);
   return visible && Loaded ? <Loaded /> : null;
+}
+
+// The panel covers the whole screen: what lies under it waits for it to close before it follows
+// the settings typed there, and catches up in the frame that uncovers it.
+function UnderPanel(p: { children: ReactNode }) {
+  const visible = useField('adminPanelVisible');
+  const shown = usePanelCode(visible) !== null && visible;
+  return <HoldRedraws held={shown}>{p.children}</HoldRedraws>;
 }
 
 const SCREEN_FIELDS = ['isSessionActive', 'remainingSeconds', 'sessionEndTime', 'graceSecondsLeft'] as const;
@@ -80,7 +94,9 @@ export function RootView() {
           </>
         ) : (
           <>
-            <StandbyScreen />
+            <UnderPanel>
+              <StandbyScreen />
+            </UnderPanel>
             <SessionEndScreen />
             <AdminPanel />
             <PinKeypad />

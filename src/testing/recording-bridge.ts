@@ -65,6 +65,7 @@ const FLOATING_OPS: FloatingOpName[] = [
   'disableAdmin',
   'releaseDeviceOwner',
   'requestScreenCapture',
+  'isScreenCaptureAllowed',
   'checkPermission',
   'ensureAccessibilityServiceEnabled',
   'startNativeStream',
@@ -85,6 +86,7 @@ const DEFAULT_ANSWERS: Partial<Record<FloatingOpName, unknown>> = {
   getLastBoot: { bootAt: 0, reason: 'unknown' },
   releaseDeviceOwner: true,
   requestScreenCapture: true,
+  isScreenCaptureAllowed: false,
   captureScreenBase64: 'iVBORw0KGgo=',
 };
 

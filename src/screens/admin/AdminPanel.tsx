@@ -12,6 +12,7 @@ import { FirstPin } from './FirstPin';
 import { SetupWizard } from './SetupWizard';
 import { ADMIN_TABS, adminTabByName } from './tabs';
 import { useAdminLayout } from './useAdminLayout';
+import { useSettledStationName } from './useSettledStationName';
 
 export function AdminPanel() {
   const visible = useField('adminPanelVisible');
@@ -119,10 +120,11 @@ function Header() {
   );
 }
 
-// Its own component: a keystroke in the station name redraws this line, not the header.
+// Its own component, with the name as it stands once typing pauses: a keystroke in the station
+// name field redraws neither the header nor this line.
 function Subtitle() {
   const tabletId = useField('tabletId');
-  const stationName = useField('stationName');
+  const stationName = useSettledStationName();
   return (
     <Text style={styles.subtitle} numberOfLines={1}>
       {`NODE #${tabletId} • ${stationName || DEFAULT_STATION_NAME}`}

@@ -2,7 +2,7 @@
 // media and the two save buttons. Each part reads only its own fields: a keystroke in the name
 // field redraws the field and the preview; the font samples follow once typing pauses.
 import { DEFAULT_STATION_NAME, DEFAULT_TITLE_COLOUR, TITLE_SIZE_PRESETS } from '../../kernel/config';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import type { DeviceModePreference, State } from '../../kernel/fields';
 import type { MediaField } from '../../kernel/fields';
@@ -24,6 +24,7 @@ import { FitTitle } from '../FitTitle';
 import { titleFontSize } from '../format';
 import { Label, Row } from './TabParts';
 import { useAdminLayout } from './useAdminLayout';
+import { useSettledStationName } from './useSettledStationName';
 
 export const TITLE_COLOR_PRESETS: readonly { hex: string; name: string }[] = [
   { hex: '#00F0FF', name: 'Cyber Cyan' },
@@ -39,8 +40,6 @@ export const TITLE_COLOR_PRESETS: readonly { hex: string; name: string }[] = [
   { hex: '#F43F5E', name: 'Neon Rose' },
   { hex: '#94A3B8', name: 'Titanium Gray' },
 ];
-
-const SAMPLE_SETTLE_MS = 350;
 
 const DEVICE_TARGETS: { mode: DeviceModePreference; label: string; tone: Tone }[] = [
   { mode: 'phone', label: '📱 SMARTPHONE', tone: 'magenta' },
@@ -168,31 +167,6 @@ function StationNameField() {
       testID="station-name"
     />
   );
-}
-
-/**
- * The station name once typing has paused. It listens to the store itself rather than reading the
- * field, so a keystroke does not redraw the ten font samples nor the list that holds them.
- */
-function useSettledStationName(): string {
-  const c = useController();
-  const [settled, setSettled] = useState(() => c.state.get().stationName);
-  useEffect(() => {
-    const clock = c.ctx.platform.clock;
-    let pending: ReturnType<typeof clock.setTimeout> | undefined;
-    const off = c.state.subscribe((changed) => {
-      if (!changed.has('stationName')) return;
-      clock.clearTimeout(pending);
-      pending = clock.setTimeout(() => setSettled(c.state.get().stationName), SAMPLE_SETTLE_MS);
-    });
-    // A change between the first draw and this subscription is not missed.
-    setSettled(c.state.get().stationName);
-    return () => {
-      off();
-      clock.clearTimeout(pending);
-    };
-  }, [c]);
-  return settled;
 }
 
 function FontCards() {
