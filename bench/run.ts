@@ -7,6 +7,7 @@ import { benchCashier } from './cashier';
 import { benchPortal } from './portal';
 import { benchPortalLoad } from './portal-load';
 import { benchCoin } from './coin';
+import { benchCoinScreen } from './coin-screen';
 import { benchRestore } from './restore';
 import { benchFaults, faultLines } from './faults';
 import { benchMoney } from './money';
@@ -137,6 +138,11 @@ async function main(): Promise<void> {
     goal('<= 700', k.coinToCount.p95 <= 700),
   );
   figure('coin dropped to the count in the open dialog, slowest (ms)', k.coinToCount.max.toFixed(0));
+  const ks = await benchCoinScreen();
+  note('the same in chromium, minified build: coin at the stand-in to the frame after the count is drawn');
+  figure(`coin dropped to the count drawn, median (ms, n=${ks.samples})`, ks.median.toFixed(0));
+  figure('coin dropped to the count drawn, p95 (ms)', ks.p95.toFixed(0), goal('<= 700', ks.p95 <= 700));
+  figure('coin dropped to the count drawn, slowest (ms)', ks.max.toFixed(0));
 
   heading('Session restore', '200 random restarts, fake clock');
   const r = await benchRestore(200);

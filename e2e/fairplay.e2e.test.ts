@@ -70,6 +70,35 @@ describe('"+ WAKTU" over the game', () => {
   });
 });
 
+describe('an empty battery on the shop page', () => {
+  it('the tablet dies, starts again on the charger, and gives back the time that was left', async () => {
+    const opened = await loopbackPage(site.browser);
+    contexts.push(opened.page.context());
+    const { page, errors, refused } = opened;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.goto(site.url);
+    await page.getByTestId('tab-tablet-3').click();
+    const tablet = page.getByTestId('tablet-3');
+    await expect.poll(() => tablet.getByTestId('standby').isVisible(), { timeout: 15_000 }).toBe(true);
+    await page.evaluate(() => {
+      const c = (window as { __shop?: { tablets: TabletRuntime[] } }).__shop?.tablets[2]?.controller();
+      c?.ops.handleSaveDeadBatteryRestore(true);
+      c?.ops.handleAddManualTime(30, true);
+    });
+    await expect.poll(() => tablet.getByTestId('session').isVisible()).toBe(true);
+    await page.getByTestId('ctl-battery-dies').click();
+    await expect.poll(() => tablet.getByTestId('dead-battery').isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await page.getByTestId('screen-state').textContent()).toBe('mati (baterai)');
+    // A quarter of an hour on the charger before it starts again.
+    await page.getByTestId('ctl-clock-15').click();
+    await expect.poll(() => tablet.getByTestId('session').isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => shopTablet(page, 3), { timeout: 5000 }).toBeGreaterThan(29 * 60);
+    expect(await shopTablet(page, 3)).toBeLessThanOrEqual(30 * 60);
+    expect(errors).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+});
+
 describe('Laporan tab', () => {
   it('shows today by source, the free sessions and the chart of the week', async () => {
     const opened = await loopbackPage(site.browser);

@@ -6,6 +6,7 @@ import type { Ops } from '../src/kernel/context';
 import type { Plain, State } from '../src/kernel/fields';
 import { formatLogEntry, type LogEntry } from '../src/kernel/log';
 import type { NativeBridge } from '../src/bridge/contract';
+import { nativeLastBoot } from '../src/platform/last-boot';
 import type { Clock, KeyValueStore, LastBoot, SecureStore } from '../src/platform/ports';
 import { realClock } from '../src/platform/real-clock';
 import { createNodePlatform, type DeviceFacts, type NodeControls } from '../src/platform/node/platform';
@@ -86,7 +87,8 @@ export function createHeadlessTablet(options: HeadlessOptions = {}): HeadlessTab
     device: options.deviceFacts,
     facts: device?.facts,
     settingsPages: device?.settingsPages,
-    lastBoot: () => options.lastBoot ?? device?.lastBoot ?? null,
+    // Through the native module, as on the tablet, unless the test names the start itself.
+    lastBoot: options.lastBoot ? () => options.lastBoot ?? null : nativeLastBoot(bridge.floating),
   });
   // The floating service needs to know whether the app is in front, and reads the battery.
   const disconnectDevice = device?.connectApp({

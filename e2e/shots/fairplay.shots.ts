@@ -136,6 +136,45 @@ async function topUpOverGame(
   await page.waitForTimeout(800);
 }
 
+/** The time ran out over the game: the floating timer counts the grace in red. */
+async function graceOverGame(
+  page: Page,
+  ctx: SceneContext,
+  size: 'tablet' | 'portrait' | 'phone',
+): Promise<void> {
+  await topUpOverGame(page, ctx, size);
+  await page.evaluate(() => {
+    const runtime = (window as { __shop?: { tablets: TabletRuntime[] } }).__shop?.tablets[3];
+    runtime?.controller()?.ops.handleSaveGraceSeconds(45);
+    const { device, clock } = runtime?.tablet ?? {};
+    // Straight to the end, as the device panel's clock moves it.
+    if (device && clock) clock.advance((device.floatingRemaining() + 1) * 1000 + 6000);
+  });
+  await until(() => page.getByTestId('tablet-4').getByTestId('bubble-grace').isVisible());
+  await page.waitForTimeout(400);
+}
+
+/** Tablet 3 of the shop page in a half-hour session when its battery runs empty. */
+async function batteryDies(page: Page, ctx: SceneContext, back: boolean): Promise<void> {
+  await page.goto(ctx.siteUrl);
+  await page.getByTestId('tab-tablet-3').click();
+  const tablet = page.getByTestId('tablet-3');
+  await until(() => tablet.getByTestId('standby').isVisible());
+  await page.evaluate(() => {
+    const c = (window as { __shop?: { tablets: TabletRuntime[] } }).__shop?.tablets[2]?.controller();
+    c?.ops.handleSaveDeadBatteryRestore(true);
+    c?.ops.handleAddManualTime(30, true);
+  });
+  await until(() => tablet.getByTestId('session').isVisible());
+  await page.getByTestId('ctl-battery-dies').click();
+  await until(() => tablet.getByTestId('dead-battery').isVisible());
+  if (back) {
+    await page.getByTestId('ctl-clock-15').click();
+    await until(() => tablet.getByTestId('session').isVisible());
+  }
+  await page.waitForTimeout(600);
+}
+
 const SHOP_SIZE = [{ width: 1366, height: 768 }];
 
 export const scenes: Scene[] = [
@@ -266,4 +305,24 @@ export const scenes: Scene[] = [
     ownPage: true,
     setup: (page, ctx) => topUpOverGame(page, ctx, 'phone'),
   },
+  {
+    name: 'fair-battery-dies',
+    sizes: SHOP_SIZE,
+    ownPage: true,
+    setup: (page, ctx) => batteryDies(page, ctx, false),
+  },
+  {
+    name: 'fair-battery-back',
+    sizes: SHOP_SIZE,
+    ownPage: true,
+    setup: (page, ctx) => batteryDies(page, ctx, true),
+  },
+  ...(['tablet', 'portrait', 'phone'] as const).map(
+    (size): Scene => ({
+      name: `fair-bubble-grace-${size}`,
+      sizes: SHOP_SIZE,
+      ownPage: true,
+      setup: (page, ctx) => graceOverGame(page, ctx, size),
+    }),
+  ),
 ];

@@ -84,7 +84,7 @@ export interface SimDevice {
   packages: SimPackageManager;
   /** The package in front, or null when the launcher itself is. */
   readonly foreground: string | null;
-  /** When the device last started and why it went down before (a restart here is the user's). */
+  /** When the device last started and why it went down before (a person's act unless the battery ran out). */
   readonly lastBoot: LastBoot;
   /**
    * The launcher to the front, as the native side asks the system to (the game in front goes to
@@ -114,6 +114,11 @@ export interface SimDevice {
    * as the app's own reboot is): the app in front closes, the screen comes on.
    */
   boot(): void;
+  /**
+   * The battery ran empty: the device goes off at once, without the app being asked, and its next
+   * start reports the empty battery as the reason (as the system's boot reason does).
+   */
+  dieOfEmptyBattery(): void;
   /** Powers the device off: the floating service stops talking and every timer of it ends. */
   close(): void;
 }
@@ -172,6 +177,8 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
   };
   const appTimers = createAppClock(clock);
   let lastBoot: LastBoot = { at: clock.now(), reason: 'unknown' };
+  /** Why the device is off, for its next start; a person's act unless the battery ran out. */
+  let downBy: LastBoot['reason'] = 'user';
   let disconnectApp: (() => void) | null = null;
   let connection: AppConnection | null = null;
   const packages = createSimPackages(options.apps, options.packagesStore);
@@ -257,6 +264,9 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
       return packages.uninstallPackages(packageNames);
     },
     checkPermission() {},
+    async getLastBoot() {
+      return { bootAt: lastBoot.at, reason: lastBoot.reason };
+    },
     // As the native module answers (which also opens the service's settings page when it is off).
     async ensureAccessibilityServiceEnabled() {
       return power.state.accessibilityEnabled;
@@ -362,11 +372,19 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
       changed();
     },
     boot() {
-      lastBoot = { at: clock.now(), reason: 'user' };
+      lastBoot = { at: clock.now(), reason: power.state.poweredOff ? downBy : 'user' };
+      downBy = 'user';
       if (power.state.poweredOff) power.state.poweredOff = false;
       else power.state.reboots++;
       power.state.screenOn = true;
       if (packages.foreground !== null) packages.close([packages.foreground]);
+      changed();
+    },
+    dieOfEmptyBattery() {
+      if (power.state.poweredOff) return;
+      downBy = 'battery';
+      power.state.poweredOff = true;
+      power.state.screenOn = false;
       changed();
     },
     close() {

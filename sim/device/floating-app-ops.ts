@@ -1,7 +1,7 @@
 // What the app calls on the floating timer service through the bridge: its refreshes and sales of
 // time, stop, show and hide, and the questions it asks on return to the front.
 import type { FloatingCore } from './floating-core';
-import { initialState } from './floating-state';
+import { MAX_GRACE_SECONDS, initialState } from './floating-state';
 
 export interface FloatingOps {
   startServiceWithConfig(seconds: number, pcHost: string, tabletId: string): void;
@@ -17,6 +17,7 @@ export interface FloatingOps {
   consumeSessionStopped(): Promise<boolean>;
   configurePcClient(host: string, tabletId: string): void;
   setTopUpOffer(enabled: boolean): void;
+  setGraceSeconds(seconds: number): void;
 }
 
 export function createFloatingOps(core: FloatingCore): FloatingOps {
@@ -32,6 +33,8 @@ export function createFloatingOps(core: FloatingCore): FloatingOps {
     }
     state.phase = 'counting';
     state.endTime = end;
+    // A refresh with nothing left (the app's own grace may be running) arms no grace here.
+    state.graceArmed = end > clock.now();
   }
 
   /** Time sold by the app: its count is the truth from here on. */
@@ -40,6 +43,7 @@ export function createFloatingOps(core: FloatingCore): FloatingOps {
     state.pcEnd = 0;
     state.phase = 'counting';
     state.endTime = end;
+    state.graceArmed = end > clock.now();
   }
 
   return {
@@ -68,7 +72,13 @@ export function createFloatingOps(core: FloatingCore): FloatingOps {
       changed();
     },
     stopService() {
-      const keep = { pcHost: state.pcHost, tabletId: state.tabletId };
+      // What the app configured holds for the next session too.
+      const keep = {
+        pcHost: state.pcHost,
+        tabletId: state.tabletId,
+        topUpOffer: state.topUpOffer,
+        graceSeconds: state.graceSeconds,
+      };
       Object.assign(state, initialState(), keep);
       core.stopped();
       changed();
@@ -103,6 +113,11 @@ export function createFloatingOps(core: FloatingCore): FloatingOps {
         changed();
       }
       return stopped;
+    },
+    setGraceSeconds(seconds) {
+      const whole = Number.isFinite(seconds) ? Math.floor(seconds) : 0;
+      state.graceSeconds = Math.min(MAX_GRACE_SECONDS, Math.max(0, whole));
+      changed();
     },
     setTopUpOffer(enabled) {
       state.topUpOffer = enabled === true;

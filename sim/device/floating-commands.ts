@@ -24,6 +24,7 @@ export function createCommandRunner(
     state.endTime = end;
     state.extendedEnd = end;
     state.pcEnd = end;
+    state.graceArmed = true;
     core.changed();
     later(() => core.raise(TIME_EXTENDED_EVENT, { newEndTime: end }));
   }

@@ -1,13 +1,17 @@
 // The end of the count with a game in front, as the native service does it: the app's timers are
-// held then, so nothing in the app notices. "⏰ WAKTU HABIS" stands in the floating timer for a
+// held then, so nothing in the app notices. First the grace the app allows counts in red
+// ("WAKTU TAMBAHAN"), once per sold count and never as sold time: the count stays at 0 and its
+// end where it was. Then "⏰ WAKTU HABIS" stands in the floating timer for a
 // moment, then the launcher is brought to the front, where the app's return reads the count of 0
 // and stops the session. Until the app is in front again, every further try (5 s apart), and a
 // try the system refuses, also raises "Zorvik_ForceStopSession".
 import { FORCE_STOP_EVENT } from '../../src/bridge/contract';
 import type { TimerHandle } from '../../src/platform/ports';
+import { secondsUntil } from '../../src/shared/seconds';
 import type { FloatingCore } from './floating-core';
 
 export const TIME_UP_TEXT = '⏰ WAKTU HABIS';
+export const GRACE_TEXT = 'WAKTU TAMBAHAN';
 /** How long the time-up text stands before the launcher is brought back. */
 export const TIME_UP_SHOW_MS = 3000;
 /** How often the launcher is asked again while the app is not in front. */
@@ -25,6 +29,8 @@ export function createEndWatch(core: FloatingCore, bringLauncherToFront: () => b
   let seenAt = 0;
   let triedAt = 0;
   let lastAway = false;
+  /** The grace of this end was asked for (given or not). */
+  let graceAsked = false;
 
   const disarm = () => {
     if (timer !== null) clock.clearTimeout(timer);
@@ -45,20 +51,34 @@ export function createEndWatch(core: FloatingCore, bringLauncherToFront: () => b
     disarm();
     seenAt = 0;
     triedAt = 0;
+    graceAsked = false;
     state.timeUp = false;
+    state.graceEnd = 0;
   };
 
   function reconcile(appAway: boolean): void {
     lastAway = appAway;
     if (!appAway || state.phase === 'none') return reset();
     if (state.phase === 'counting') {
-      seenAt = 0;
-      triedAt = 0;
-      state.timeUp = false;
+      reset();
       armAt(state.endTime);
       return;
     }
     const now = clock.now();
+    if (!graceAsked) {
+      graceAsked = true;
+      // A count that ran out by itself; the cashier's stop has none.
+      if (state.graceArmed && !state.stoppedByPc && state.graceSeconds > 0) {
+        state.graceArmed = false;
+        state.graceEnd = state.endTime + state.graceSeconds * 1000;
+        core.note(`waktu tambahan ${state.graceSeconds} detik di atas game`);
+      }
+    }
+    if (seenAt === 0 && secondsUntil(state.graceEnd, now) > 0) {
+      // Each second, so the page and the store follow the count.
+      return armAt(Math.min(state.graceEnd, now + 1000 - ((now - state.endTime) % 1000)));
+    }
+    state.graceEnd = 0;
     if (seenAt === 0) {
       seenAt = now;
       state.timeUp = true;

@@ -24,6 +24,12 @@ export interface FloatingState {
   pcEnd: number;
   /** The app lets the timer offer "+ WAKTU" in the last minutes. */
   topUpOffer: boolean;
+  /** The grace seconds the app allows after the end (0-120); kept across sessions. */
+  graceSeconds: number;
+  /** This count may still give its grace: it was set with time to run and gave none yet. */
+  graceArmed: boolean;
+  /** While the grace counts over the game, when it ends (epoch ms); 0 otherwise. */
+  graceEnd: number;
   /**
    * The system refused the service's last start: it does not run (no timer over the game, no
    * talk with the PC, no end of the count) until a start goes through. Not carried over a restart.
@@ -48,6 +54,7 @@ export function memoryFloatingStore(): FloatingStore {
 }
 
 const PHASES: readonly FloatingPhase[] = ['none', 'counting', 'ended'];
+export const MAX_GRACE_SECONDS = 120;
 
 export function initialState(): FloatingState {
   return {
@@ -62,6 +69,9 @@ export function initialState(): FloatingState {
     extendedEnd: 0,
     pcEnd: 0,
     topUpOffer: false,
+    graceSeconds: 0,
+    graceArmed: false,
+    graceEnd: 0,
     startRefused: false,
   };
 }
@@ -82,6 +92,9 @@ export function readStoredState(text: string | null): FloatingState {
   out.extendedEnd = num(value.extendedEnd);
   out.pcEnd = num(value.pcEnd);
   out.topUpOffer = value.topUpOffer === true;
+  out.graceSeconds = Math.min(MAX_GRACE_SECONDS, Math.max(0, Math.floor(num(value.graceSeconds))));
+  out.graceArmed = value.graceArmed === true;
+  out.graceEnd = num(value.graceEnd);
   if (out.phase !== 'none' && out.endTime === 0) out.phase = 'none';
   out.running = out.phase === 'counting';
   return out;

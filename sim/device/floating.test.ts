@@ -483,4 +483,75 @@ describe('the end of the count over a game', () => {
     expect(r.device.foreground).toBe('com.simgames.ninjalompat');
     expect(r.stops).toEqual([]);
   });
+
+  it('counts the grace in red first, once per sold count, never as sold time', async () => {
+    const r = deviceRig();
+    r.connect();
+    const floating = r.device.bridge.floating;
+    floating?.setGraceSeconds?.(10);
+    floating?.startServiceWithConfig?.(30, '', '1');
+    r.device.packages.bringToFront('com.simgames.ninjalompat');
+    r.move('background');
+    const end = r.device.floating.endTime;
+    await r.clock.advance(30_000);
+    expect(r.device.floatingService.graceLeft()).toBe(10);
+    expect(r.device.floating.timeUp).toBe(false);
+    await r.clock.advance(6000);
+    expect(r.device.floatingService.graceLeft()).toBe(4);
+    // Not sold: the count stays at 0 with its end where it was, and the PC is not talked to.
+    expect(r.device.floatingRemaining()).toBe(0);
+    expect(r.device.floating.endTime).toBe(end);
+    // The customer goes home and straight back to the game before the app has stopped: no second
+    // grace, the time is up at once.
+    r.move('active');
+    r.move('background');
+    expect(r.device.floatingService.graceLeft()).toBeNull();
+    expect(r.device.floating.timeUp).toBe(true);
+    await r.clock.advance(3000);
+    expect(r.device.foreground).toBeNull();
+
+    // Sold again and run out over the game: a grace of its own, then the time-up path as without.
+    floating?.updateRemainingTime?.(5);
+    r.device.packages.bringToFront('com.simgames.ninjalompat');
+    r.move('background');
+    await r.clock.advance(5000);
+    expect(r.device.floatingService.graceLeft()).toBe(10);
+    await r.clock.advance(9000);
+    expect(r.device.floatingService.graceLeft()).toBe(1);
+    expect(r.device.foreground).toBe('com.simgames.ninjalompat');
+    await r.clock.advance(1000);
+    expect(r.device.floatingService.graceLeft()).toBeNull();
+    expect(r.device.floating.timeUp).toBe(true);
+    await r.clock.advance(3000);
+    expect(r.device.foreground).toBeNull();
+    expect(r.stops).toEqual([]);
+  });
+
+  it('gives no grace after a hand-over with nothing left or with the setting at 0, and keeps the setting', async () => {
+    const r = deviceRig();
+    r.connect();
+    const floating = r.device.bridge.floating;
+    floating?.setGraceSeconds?.(10);
+    const overGame = async (start: () => void) => {
+      start();
+      r.device.packages.bringToFront('com.simgames.ninjalompat');
+      r.move('background');
+      await r.clock.advance(2000);
+      const grace = r.device.floatingService.graceLeft();
+      r.move('active');
+      return grace;
+    };
+    // The app's own grace ran out in front, then the customer left: the app hands over 0 s.
+    floating?.updateRemainingTime?.(1);
+    await r.clock.advance(1000);
+    expect(await overGame(() => floating?.startServiceWithConfig?.(0, '', '1'))).toBeNull();
+    // The stop of a session keeps the setting for the next one.
+    floating?.stopService?.();
+    expect(r.device.floating.graceSeconds).toBe(10);
+    expect(await overGame(() => floating?.startService?.(1))).toBe(9);
+    floating?.setGraceSeconds?.(0);
+    expect(await overGame(() => floating?.updateRemainingTime?.(1))).toBeNull();
+    floating?.setGraceSeconds?.(500);
+    expect(r.device.floating.graceSeconds).toBe(120);
+  });
 });

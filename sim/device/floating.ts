@@ -37,6 +37,7 @@
 //   already running is never refused (a start only redraws it); stopService stops it.
 import { TIMER_START_REFUSED_EVENT, TOP_UP_EVENT, type NativeEventMap } from '../../src/bridge/contract';
 import { isValidPcHost } from '../../src/shared/host';
+import { secondsUntil } from '../../src/shared/seconds';
 import type { BatteryState, Clock, Http } from '../../src/platform/ports';
 import { createFloatingOps, type FloatingOps } from './floating-app-ops';
 import { createCommandRunner } from './floating-commands';
@@ -54,7 +55,7 @@ import {
 export const TOP_UP_WINDOW_SECONDS = 5 * 60;
 
 export { SERVICE_HEARTBEAT_MS, SERVICE_POLL_PAUSE_MS } from './floating-pc-link';
-export { TIME_UP_RETRY_MS, TIME_UP_SHOW_MS, TIME_UP_TEXT } from './floating-end';
+export { GRACE_TEXT, TIME_UP_RETRY_MS, TIME_UP_SHOW_MS, TIME_UP_TEXT } from './floating-end';
 export {
   memoryFloatingStore,
   readStoredState,
@@ -98,6 +99,8 @@ export interface FloatingService {
   setBatteryReader(read: (() => Promise<BatteryState> | BatteryState) | null): void;
   /** The service is talking to the PC. */
   readonly talking: boolean;
+  /** The grace seconds left while the grace counts over the game; null otherwise. */
+  graceLeft(): number | null;
   /** "+ WAKTU" is offered now: the app allows it and the count is in its last minutes. */
   topUpOffered(): boolean;
   /** The customer tapped "+ WAKTU": the launcher comes to the front and the app is told; false when not offered. */
@@ -131,14 +134,15 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
   const changed = () => {
     if (state.phase === 'counting' && clock.now() >= state.endTime) state.phase = 'ended';
     state.running = state.phase === 'counting';
+    const away = !closed && !appInFront && !state.startRefused;
+    talk.reconcile(away && state.phase === 'counting' && isValidPcHost(state.pcHost));
+    end.reconcile(away);
+    // After the end's watch, which marks a grace as spent.
     try {
       store.save(JSON.stringify(state));
     } catch {
       // A full or missing store loses only what a restart would bring back.
     }
-    const away = !closed && !appInFront && !state.startRefused;
-    talk.reconcile(away && state.phase === 'counting' && isValidPcHost(state.pcHost));
-    end.reconcile(away);
     options.onChange?.();
   };
 
@@ -197,6 +201,10 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
     },
     get talking() {
       return talk.talking;
+    },
+    graceLeft() {
+      const left = state.graceEnd === 0 ? 0 : secondsUntil(state.graceEnd, clock.now());
+      return left > 0 ? left : null;
     },
     topUpOffered,
     requestTopUp() {

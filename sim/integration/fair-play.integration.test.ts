@@ -142,6 +142,45 @@ describe('"+ WAKTU" over the game', () => {
   });
 });
 
+describe('the grace count over a game', () => {
+  it('the floating timer counts it, then the time is up and the app ends the session without a second grace', async () => {
+    clock = createFakeClock();
+    const device = createSimDevice({ clock });
+    closers.push(() => device.close());
+    const t = headless({ clock, device, bridge: device.bridge });
+    t.controller.state.set({ pcServerAddress: '', appMode: 'session' });
+    t.start();
+    await until('loaded', () => t.controller.ctx.plain.settingsLoaded);
+    t.ops.handleSaveGraceSeconds(20);
+    await clock.flush();
+    expect(device.floating.graceSeconds).toBe(20);
+    // Whatever the app itself counts as grace from here on is recorded.
+    const appGrace: number[] = [];
+    t.state.subscribe(() => {
+      const left = t.state.get().graceSecondsLeft;
+      if (left !== null) appGrace.push(left);
+    });
+    t.ops.handleAddManualTime(1, true);
+    await t.ops.launchApp(GAME);
+    t.controls.setLifecycle('background');
+    await run(MIN + 500);
+    expect(device.floatingService.graceLeft()).toBe(19);
+    expect(device.foreground).toBe(GAME);
+    expect(device.floatingRemaining()).toBe(0);
+    await run(20_000);
+    expect(device.floating.timeUp).toBe(true);
+    await run(3000);
+    expect(device.foreground).toBeNull();
+    await until('stopped', () => !t.state.get().isSessionActive);
+    await run(5000);
+    expect(appGrace).toEqual([]);
+    expect(await t.kv.getItem(SETTINGS_KEYS.activeSessionBackup)).toBeNull();
+    // The grace was never sold: the record has the one minute bought.
+    await t.ops.loadSalesRecord();
+    expect(t.ops.salesEntries().map((e) => [e.source, e.minutes])).toEqual([['MANUAL', 1]]);
+  });
+});
+
 describe('no time lost to a dead battery', () => {
   const T0 = Date.UTC(2026, 11, 22, 10, 0, 0);
 
@@ -186,4 +225,35 @@ describe('no time lost to a dead battery', () => {
       expect(await t.kv.getItem(SETTINGS_KEYS.activeSessionBackup)).toBeNull();
     },
   );
+
+  it.each([
+    ['dies of its empty battery: the time left at death comes back', true, 20 * 60 - 2],
+    ['is switched off and on by the power button: the time ran on', false, 8 * 60 - 2],
+  ])('the simulated device itself %s, its floating count kept across', async (_, dies, left) => {
+    clock = createFakeClock(T0);
+    const kv = createMemoryKv();
+    const device = createSimDevice({ clock });
+    closers.push(() => device.close());
+    const first = headless({ clock, kv, device, bridge: device.bridge });
+    first.start();
+    await until('loaded', () => first.controller.ctx.plain.settingsLoaded);
+    first.ops.handleSaveDeadBatteryRestore(true);
+    first.ops.handleAddManualTime(30, true);
+    await run(10 * MIN, 5000);
+    first.controls.setBattery({ level: 0.01, charging: false });
+    await run(2000, 1000);
+    if (dies) device.dieOfEmptyBattery();
+    else await device.bridge.floating?.powerOffDevice?.();
+    first.close();
+    // Off for 12 minutes; the floating count runs on its own end meanwhile, as on the tablet.
+    clock.set(clock.now() + 12 * MIN);
+    device.boot();
+    expect(device.lastBoot.reason).toBe(dies ? 'battery' : 'user');
+    const again = headless({ clock, kv, device, bridge: device.bridge });
+    again.start();
+    await until('restored', () => again.state.get().isSessionActive);
+    expect(again.state.get().remainingSeconds).toBe(left);
+    await clock.flush();
+    expect(device.floatingRemaining()).toBe(left);
+  });
 });

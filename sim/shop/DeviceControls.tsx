@@ -45,7 +45,9 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
   const offsetMin = Math.round(clock.offset() / 60_000);
   const screen =
     phase === 'off'
-      ? 'mati (daya)'
+      ? rt.batteryDying()
+        ? 'mati (baterai)'
+        : 'mati (daya)'
       : phase === 'booting'
         ? 'memulai ulang'
         : device.power.screenOn
@@ -123,6 +125,16 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
           onClick={() => controls.setBattery({ ...battery, charging: !battery.charging })}
         >
           Charger {battery.charging ? 'tersambung' : 'lepas'}
+        </button>
+        <button
+          className="chip warn"
+          data-testid="ctl-battery-dies"
+          aria-label="Baterai habis"
+          title="Baterai turun ke 1 % tanpa charger, tablet mati, lalu menyala lagi di charger"
+          disabled={phase !== 'on' || rt.batteryDying()}
+          onClick={() => rt.batteryDies()}
+        >
+          🪫 Habis
         </button>
         <span className="sep" />
         <span className="field">

@@ -2,7 +2,7 @@
 // its own, whether or not the app is running.
 import { useEffect, useState } from 'react';
 import type { SimDevice } from '../device/device';
-import { TIME_UP_TEXT } from '../device/floating';
+import { GRACE_TEXT, TIME_UP_TEXT } from '../device/floating';
 
 export function clockText(seconds: number): string {
   const s = Math.max(0, seconds);
@@ -21,6 +21,17 @@ export function FloatingBubble(props: { device: SimDevice }) {
   }, []);
   const left = device.floatingRemaining();
   const low = left >= 0 && left <= 60;
+  const grace = device.floatingService.graceLeft();
+  // The time is over; the grace the shop allows counts in red before the end comes.
+  if (grace !== null)
+    return (
+      <div className="bubble low grace" data-testid="floating-bubble">
+        <span className="bubble-label">{GRACE_TEXT}</span>
+        <span className="digits" data-testid="bubble-grace">
+          {clockText(grace)}
+        </span>
+      </div>
+    );
   // The service's count ended over the game: it says so until the launcher is in front.
   if (device.floating.timeUp)
     return (

@@ -95,7 +95,17 @@ export function TabletView(props: { rt: TabletRuntime; slot: Box; thumb: boolean
               <div className="boot-text">memulai ulang…</div>
             </div>
           ) : null}
-          {phase === 'off' ? <div className="dark" data-testid="powered-off" /> : null}
+          {phase === 'off' ? (
+            <div className="dark" data-testid="powered-off">
+              {rt.batteryDying() ? (
+                // What a tablet shows while it charges from empty: the battery, nothing more.
+                <div className="dead-battery" data-testid="dead-battery">
+                  <span className="dead-battery-icon">🪫</span>
+                  <span className="dead-battery-text">mengisi daya…</span>
+                </div>
+              ) : null}
+            </div>
+          ) : null}
           {phase === 'on' && !device.power.screenOn ? (
             <div className="dark" data-testid="screen-off" />
           ) : null}

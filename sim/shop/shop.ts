@@ -9,6 +9,10 @@ import { createSimTablet, type SimTablet } from './tablet';
 export const MAX_TABLETS = 8;
 /** How long the simulated boot takes before the app starts again. */
 export const BOOT_MS = 1500;
+/** An emptying battery: its last reading stands this long before the device goes off. */
+export const BATTERY_LAST_READING_MS = 1500;
+/** Off with an empty battery this long, then the charger is in and the device starts again. */
+export const BATTERY_DEAD_MS = 5000;
 
 export type Phase = 'on' | 'booting' | 'off';
 
@@ -33,6 +37,14 @@ export interface TabletRuntime {
   /** The power button: lights a dark screen, darkens a lit one, starts a device that is off. */
   pressPower: () => void;
   reboot: () => void;
+  /**
+   * The battery runs empty: its level falls to 1 % without a charger, the device goes off a moment
+   * later, and starts again on the charger after a while (move the clock ahead meanwhile for a
+   * longer outage).
+   */
+  batteryDies: () => void;
+  /** The battery is running out or the device is off with an empty battery. */
+  batteryDying: () => boolean;
   /** Clears the app's data and starts it again as on its first day out of the box. */
   factoryReset: () => void;
   /** Clears the app's data and starts it again set up as the demo shop's tablet. */
@@ -77,6 +89,7 @@ export function createRuntime(id: number): TabletRuntime {
   let seenReboots = device.power.reboots;
   let back = '';
   let bootTimer: number | undefined;
+  let dying = false;
 
   const notify = () => {
     version++;
@@ -174,6 +187,23 @@ export function createRuntime(id: number): TabletRuntime {
       if (phase !== 'on') return;
       device.boot();
     },
+    batteryDies() {
+      if (phase !== 'on' || dying) return;
+      dying = true;
+      controls.setBattery({ level: 0.01, charging: false });
+      notify();
+      window.setTimeout(() => {
+        device.dieOfEmptyBattery();
+        window.setTimeout(() => {
+          dying = false;
+          controls.setBattery({ level: 0.05, charging: true });
+          // Unless someone pressed the power button meanwhile.
+          if (device.power.poweredOff) device.boot();
+          else notify();
+        }, BATTERY_DEAD_MS);
+      }, BATTERY_LAST_READING_MS);
+    },
+    batteryDying: () => dying,
     factoryReset() {
       if (phase === 'booting') return;
       tablet.factoryReset();

@@ -18,7 +18,7 @@ body { margin: 0; background: ${c.bgDeep}; color: ${c.text}; font-family: system
   border: 1px solid ${tint(c.cyan, 0.45)}; border-radius: 9px; padding: 5px 10px; cursor: pointer; white-space: nowrap; }
 .btn:hover, .chip:hover, .tab:hover { background: ${tint(c.cyan, 0.16)}; box-shadow: 0 0 10px ${tint(c.cyan, 0.35)}; }
 .btn:disabled, .chip:disabled { opacity: 0.45; cursor: default; box-shadow: none; }
-.btn.warn { border-color: ${tint(c.orange, 0.6)}; background: ${tint(c.orange, 0.08)}; }
+.btn.warn, .chip.warn { border-color: ${tint(c.orange, 0.6)}; background: ${tint(c.orange, 0.08)}; }
 .btn.sm { padding: 4px 9px; font-size: 12px; }
 .chip { border-radius: 999px; padding: 5px 11px; font-size: 12px; border-color: ${c.line}; background: ${c.panel}; }
 .chip.on, .tab.on { border-color: ${c.magenta}; color: ${c.white}; background: ${tint(c.magenta, 0.18)}; box-shadow: 0 0 10px ${tint(c.magenta, 0.45)}; }
@@ -63,6 +63,8 @@ body { margin: 0; background: ${c.bgDeep}; color: ${c.text}; font-family: system
 .bubble.low { border-color: ${c.red}; color: ${c.red}; box-shadow: 0 0 18px ${tint(c.red, 0.7)}; }
 .bubble.time-up { font-size: 24px; letter-spacing: 2px; padding: 14px 22px; }
 .bubble-label { font-size: 11px; letter-spacing: 3px; color: ${c.dim}; margin-bottom: 4px; }
+.bubble.grace { border-radius: 24px; padding: 12px 20px; background: ${tint(c.bg, 0.92)}; }
+.bubble.grace .bubble-label { color: ${c.red}; font-size: 13px; margin-bottom: 6px; text-shadow: 0 0 10px ${tint(c.red, 0.8)}; }
 .bubble:has(.bubble-top-up) { border-radius: 24px; padding-bottom: 12px; }
 .bubble-top-up { margin-top: 10px; padding: 8px 16px; border-radius: 999px; border: 0; cursor: pointer; font: inherit;
   font-size: 16px; font-weight: 900; letter-spacing: 2px; color: ${c.bg}; background: ${c.green};
@@ -71,13 +73,16 @@ body { margin: 0; background: ${c.bgDeep}; color: ${c.text}; font-family: system
 .boot-logo { font-size: 64px; font-weight: 900; letter-spacing: 10px; color: ${c.cyan}; text-shadow: 0 0 24px ${tint(c.cyan, 0.8)}; }
 .boot-text { color: ${c.dim}; letter-spacing: 3px; font-size: 20px; }
 .dark { position: absolute; inset: 0; z-index: 10002; background: ${c.black}; }
+.dead-battery { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; }
+.dead-battery-icon { font-size: 72px; filter: drop-shadow(0 0 14px ${tint(c.red, 0.7)}); }
+.dead-battery-text { color: ${c.dim}; letter-spacing: 3px; font-size: 18px; }
 .controls { position: absolute; inset: 0; display: flex; flex-direction: column; gap: 6px; padding: 8px 10px; border: 1px solid ${c.line};
   border-radius: 12px; background: ${tint(c.panel, 0.9)}; overflow: hidden; }
 .controls .row { display: flex; gap: 6px; align-items: center; flex-wrap: nowrap; overflow: hidden; }
 .controls .which { color: ${c.magenta}; letter-spacing: 1px; margin-right: 4px; white-space: nowrap; text-shadow: 0 0 8px ${tint(c.magenta, 0.6)}; }
 .controls .sep { flex: 0 0 1px; align-self: stretch; background: ${c.line}; margin: 0 4px; }
 .controls .field { display: flex; align-items: center; gap: 6px; font-size: 13px; white-space: nowrap; }
-.controls input[type=range] { width: 110px; accent-color: ${c.cyan}; }
+.controls input[type=range] { width: 72px; accent-color: ${c.cyan}; }
 .controls .status { font-size: 12px; color: ${c.dim}; gap: 10px; }
 .controls .status > span { white-space: nowrap; }
 .controls .status b { color: ${c.text}; }

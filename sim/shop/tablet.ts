@@ -6,6 +6,7 @@ import { formatLogEntry, type LogEntry } from '../../src/kernel/log';
 import { SETTINGS_KEYS, PORTAL_KEY_SECURE_NAME } from '../../src/kernel/settings-keys';
 import { realClock } from '../../src/platform/real-clock';
 import { createWebPlatform, type WebControls } from '../../src/platform/web/platform';
+import { nativeLastBoot } from '../../src/platform/last-boot';
 import type { Platform, WindowSize } from '../../src/platform/ports';
 import { createSimDevice, type SimDevice } from '../device/device';
 import type { FloatingStore } from '../device/floating';
@@ -151,7 +152,7 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     facts: device.facts,
     settingsPages: device.settingsPages,
     apps: device.apps,
-    lastBoot: () => device.lastBoot,
+    lastBoot: nativeLastBoot(device.bridge.floating),
   });
   // The page lives as long as the tablet, so the connection is never undone.
   device.connectApp({

@@ -50,4 +50,19 @@ describe('grace count after the time runs out', () => {
     await h.advance(60_000);
     expect(h.state.get().graceSecondsLeft).toBe(120);
   });
+
+  it('tells the floating timer the setting, and adds none of its own to an end over a game', async () => {
+    const h = await playing(30);
+    expect(h.bridge.callsOf('setGraceSeconds').at(-1)).toEqual([30]);
+    h.state.set({ graceSeconds: 500 });
+    await h.flush();
+    expect(h.bridge.callsOf('setGraceSeconds').at(-1)).toEqual([120]);
+    h.platform.fake.setLifecycle('background');
+    // The app's timers hold while the game is in front; the floating timer counts the grace there.
+    h.platform.clock.set(h.platform.clock.now() + 61_000);
+    h.platform.fake.setLifecycle('active');
+    // The held tick at the end runs before the return has heard from the floating timer.
+    await h.advance(1000);
+    expect(h.state.get()).toMatchObject({ isSessionActive: false, graceSecondsLeft: null });
+  });
 });

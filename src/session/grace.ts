@@ -1,9 +1,15 @@
 // The grace count: when the time runs out, the customer may get a few seconds more (a red
 // "WAKTU TAMBAHAN" count) to save the game. Given once per session, never sold, never backed up.
-import type { OpImpls } from '../kernel/context';
+import { tryNative } from '../bridge/contract';
+import type { Ctx, OpImpls } from '../kernel/context';
 import { secondsUntil } from '../shared/seconds';
 
 export const GRACE_MAX_SECONDS = 120;
+
+/** The setting as a whole number of seconds within its bound, whatever reached the field. */
+function graceSetting(ctx: Ctx): number {
+  return Math.min(GRACE_MAX_SECONDS, Math.max(0, Math.floor(ctx.state.get().graceSeconds || 0)));
+}
 
 declare module '../kernel/context' {
   interface Ops {
@@ -19,8 +25,7 @@ export const graceOps: OpImpls<'graceHolds' | 'endGrace'> = {
     const { plain } = ctx;
     const now = ctx.platform.clock.now();
     if (plain.graceEndTime === null) {
-      // Whatever reached the field, never more than the setting's bound.
-      const seconds = Math.min(GRACE_MAX_SECONDS, Math.max(0, Math.floor(ctx.state.get().graceSeconds || 0)));
+      const seconds = graceSetting(ctx);
       if (seconds <= 0 || plain.graceGiven) return false;
       plain.graceGiven = true;
       plain.graceEndTime = now + seconds * 1000;
@@ -42,3 +47,21 @@ export const graceOps: OpImpls<'graceHolds' | 'endGrace'> = {
     ctx.state.set({ graceSecondsLeft: null });
   },
 };
+
+/**
+ * The graceForService task: the floating timer counts the grace itself when the time runs out
+ * with a game in front (the app's timers are held then).
+ */
+export function tellServiceGrace(ctx: Ctx): void {
+  tryNative(ctx.bridge, 'setGraceSeconds', graceSetting(ctx));
+}
+
+/**
+ * Back in front after a game: an end that came meanwhile was the floating timer's to handle,
+ * grace and all, so the app gives none of its own on top.
+ */
+export function noteEndOverGame(ctx: Ctx): void {
+  const end = ctx.state.get().sessionEndTime;
+  if (ctx.plain.isPlayingMirror && end !== null && end <= ctx.platform.clock.now())
+    ctx.plain.graceGiven = true;
+}

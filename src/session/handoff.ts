@@ -10,6 +10,7 @@ import { detach } from '../shared/detach';
 import { isRecord } from '../shared/json';
 import { secondsUntil } from '../shared/seconds';
 import { detachOp } from '../kernel/detach-op';
+import { noteEndOverGame } from './grace';
 
 /**
  * Per controller: which lifecycle change is the newest, so that a return still waiting for native
@@ -132,6 +133,8 @@ export async function takeBackFromService(ctx: Ctx): Promise<void> {
 function onLifecycle(ctx: Ctx, state: AppLifecycleState): void {
   switch (state) {
     case 'active':
+      // At once, before any of the app's held timers runs its tick at the end.
+      noteEndOverGame(ctx);
       detach(ctx.log, 'mengambil kembali sesi dari timer melayang', () => takeBackFromService(ctx));
       return;
     case 'background':

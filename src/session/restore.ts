@@ -113,9 +113,15 @@ export const restoreOps: OpImpls<'restoreActiveSession' | 'syncRestoredTimeToSer
         }
       }
 
-      if (native.remaining <= 0 && backup) {
-        // The native count dies with the device; the backup then tells the time left at death.
-        const back = await ctx.ops.deadBatteryTimeBack(backup);
+      if (backup) {
+        // The native count is kept across a restart of the device but runs on while it is off;
+        // after an empty battery the backup tells the time left at death. The native end counts
+        // when it is the later one (the cashier added time over a game).
+        const facts = {
+          endTime: Math.max(backup.endTime, native.remaining >= 0 ? native.end : 0),
+          savedAt: backup.savedAt,
+        };
+        const back = await ctx.ops.deadBatteryTimeBack(facts);
         if (back) {
           end = back.end;
           remaining = back.remaining;

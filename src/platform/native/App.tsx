@@ -6,9 +6,9 @@ import { RootView } from '../../screens/App';
 import { createNativeBridge } from './bridge';
 import { createNativePlatform } from './platform';
 
-const platform = createNativePlatform({ loopbackOnly: SHOP_CONFIG.loopbackOnly });
-platform.audio.setPlaybackCategory();
 const bridge = createNativeBridge();
+const platform = createNativePlatform({ loopbackOnly: SHOP_CONFIG.loopbackOnly, floating: bridge.floating });
+platform.audio.setPlaybackCategory();
 
 const create = () =>
   createController({

@@ -22,6 +22,8 @@ import { createFetchHttp } from '../fetch-http';
 import { realClock } from '../real-clock';
 import { nativePicker } from './picker';
 import { createAlertQueue } from '../alert-queue';
+import type { FloatingBridge } from '../../bridge/contract';
+import { nativeLastBoot } from '../last-boot';
 
 const KEYCHAIN_SERVICE = 'kiosk.secure';
 
@@ -29,8 +31,13 @@ function lifecycleOf(s: AppStateStatus): AppLifecycleState {
   return s === 'active' ? 'active' : s === 'inactive' ? 'inactive' : 'background';
 }
 
-export function createNativePlatform(options: { loopbackOnly: boolean }) {
+export function createNativePlatform(options: {
+  loopbackOnly: boolean;
+  /** The app's own native module: the device's last start comes from it. */
+  floating?: FloatingBridge;
+}) {
   const { loopbackOnly } = options;
+  const lastBoot = nativeLastBoot(options.floating);
   return {
     clock: realClock,
     kv: {
@@ -139,6 +146,7 @@ export function createNativePlatform(options: { loopbackOnly: boolean }) {
         const sub = DeviceEventEmitter.addListener('RNDeviceInfo_powerStateDidChange', listener);
         return () => sub.remove();
       },
+      ...(lastBoot ? { lastBoot } : {}),
     },
     lifecycle: {
       current: () => lifecycleOf(AppState.currentState),

@@ -47,7 +47,7 @@ export interface NodePlatformOptions {
   settingsPages?: SystemSettingsPort;
   cacheDir?: string;
   /** When the device last started and why it went down before; unknown when absent. */
-  lastBoot?: () => LastBoot | null;
+  lastBoot?: () => Promise<LastBoot | null> | LastBoot | null;
 }
 
 export interface NodeControls {
@@ -65,7 +65,7 @@ export interface NodeControls {
   pressBack(): boolean;
 }
 
-function lastBootReader(read: (() => LastBoot | null) | undefined): Pick<DeviceInfoPort, 'lastBoot'> {
+function lastBootReader(read: NodePlatformOptions['lastBoot']): Pick<DeviceInfoPort, 'lastBoot'> {
   return read ? { lastBoot: async () => read() } : {};
 }
 

@@ -48,7 +48,7 @@ export interface WebPlatformOptions {
   /** The settings pages the device can open; every page opens otherwise. */
   settingsPages?: SystemSettingsPort;
   /** When the simulated device last started and why it went down before. */
-  lastBoot?: () => LastBoot | null;
+  lastBoot?: () => Promise<LastBoot | null> | LastBoot | null;
 }
 
 function localStore(prefix: string): KeyValueStore {

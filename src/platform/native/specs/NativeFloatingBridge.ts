@@ -31,6 +31,13 @@ export type TimerStartRefusedPayload = {
   reason: string;
 };
 
+export type LastBootFacts = {
+  /** The device's start, epoch ms: the wall clock less the time since the start. */
+  bootAt: number;
+  /** "battery" (an empty battery shut it down), "user" (power button, reboot) or "unknown". */
+  reason: string;
+};
+
 export interface Spec extends TurboModule {
   // session and floating timer
   updateRemainingTime(seconds: number): void;
@@ -53,6 +60,7 @@ export interface Spec extends TurboModule {
   ): void;
   setAppMode(mode: string): void;
   setTopUpOffer(enabled: boolean): void;
+  setGraceSeconds(seconds: number): void;
   // kiosk and packages
   enableKioskMode(): void;
   disableKioskMode(): void;
@@ -68,6 +76,7 @@ export interface Spec extends TurboModule {
   powerOffDevice(): Promise<boolean>;
   openPowerMenu(): Promise<boolean>;
   isAdminActive(): Promise<boolean>;
+  getLastBoot(): Promise<LastBootFacts>;
   enableAdmin(): void;
   disableAdmin(): void;
   releaseDeviceOwner(): Promise<boolean>;

@@ -152,6 +152,8 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
     appMode = mode
   }
 
+  override fun setGraceSeconds(seconds: Double) = count.setGraceSeconds(seconds)
+
   override fun setTopUpOffer(enabled: Boolean) {
     TimerRuntime.topUpOffer = enabled
     FloatingTimerService.refresh(context)
@@ -228,6 +230,15 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
   override fun openPowerMenu(promise: Promise) = answer(promise, "E_POWER_MENU") { KioskAccessibilityService.openPowerDialog() }
 
   override fun isAdminActive(promise: Promise) = answer(promise, "E_ADMIN") { Power.isAdminActive(context) }
+
+  override fun getLastBoot(promise: Promise) =
+      answer(promise, "E_BOOT") {
+        val (at, reason) = Boot.lastBoot()
+        Arguments.createMap().apply {
+          putDouble("bootAt", at.toDouble())
+          putString("reason", reason)
+        }
+      }
 
   override fun enableAdmin() = ui { Power.enableAdmin(context, reactApplicationContext.currentActivity) }
 

@@ -22,6 +22,7 @@ import android.widget.TextView
 import com.zorvik.timer.Battery
 import com.zorvik.timer.CountEnd
 import com.zorvik.timer.EndActions
+import com.zorvik.timer.EndView
 import com.zorvik.timer.HttpTransport
 import com.zorvik.timer.PcLink
 import com.zorvik.timer.PcLinkRunner
@@ -47,6 +48,8 @@ class FloatingTimerService : Service() {
             override fun bringLauncherToFront() = Kiosk.bringHomeToFront(this@FloatingTimerService)
 
             override fun forceStop() = TimerRuntime.raiseForceStop()
+
+            override fun takeGrace() = TimerRuntime.count(this@FloatingTimerService).takeGrace()
           },
       )
   private val tick =
@@ -97,11 +100,17 @@ class FloatingTimerService : Service() {
       linkKey = key
       runner.start()
     }
-    val timeUp = end.step(state.phase == Phase.ENDED, TimerRuntime.appInFront)
-    if (timeUp) showOverlay(CountEnd.TIME_UP_TEXT)
-    else if (state.visible && counting)
-        showOverlay(if (TimerRuntime.topUpOffered(this)) "${format(remaining)}\n$TOP_UP_TEXT" else format(remaining))
-    else removeOverlay()
+    when (val view = end.step(state.phase == Phase.ENDED, TimerRuntime.appInFront)) {
+      is EndView.Grace -> showOverlay("${CountEnd.GRACE_TEXT}\n${format(view.secondsLeft)}", GRACE_RED)
+      EndView.TimeUp -> showOverlay(CountEnd.TIME_UP_TEXT, NEON_CYAN)
+      EndView.None ->
+          if (state.visible && counting)
+              showOverlay(
+                  if (TimerRuntime.topUpOffered(this)) "${format(remaining)}\n$TOP_UP_TEXT" else format(remaining),
+                  NEON_CYAN,
+              )
+          else removeOverlay()
+    }
     if (!counting && !state.visible && !end.ending) {
       stopForegroundCompat()
       stopSelf()
@@ -123,17 +132,18 @@ class FloatingTimerService : Service() {
     return Battery(percent, plugged != 0)
   }
 
-  private fun showOverlay(text: String) {
+  private fun showOverlay(text: String, color: Int) {
     val view = overlay
     if (view != null) {
       view.text = text
+      view.setTextColor(color)
       return
     }
     if (Build.VERSION.SDK_INT >= 23 && !Settings.canDrawOverlays(this)) return
     val created =
         TextView(this).apply {
           this.text = text
-          setTextColor(NEON_CYAN)
+          setTextColor(color)
           setBackgroundColor(PANEL)
           setTextSize(22f)
           typeface = Typeface.MONOSPACE
@@ -187,6 +197,7 @@ class FloatingTimerService : Service() {
     private const val CHANNEL = "floating_timer"
     private const val NOTIFICATION_ID = 41
     private const val NEON_CYAN = 0xFF00F0FF.toInt()
+    private const val GRACE_RED = 0xFFFF3355.toInt()
     private const val PANEL = 0xE60A0A1A.toInt()
     const val TOP_UP_TEXT = "+ WAKTU"
     @Volatile private var running: FloatingTimerService? = null

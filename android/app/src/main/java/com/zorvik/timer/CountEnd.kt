@@ -7,12 +7,30 @@ interface EndActions {
 
   /** Tells the app that the session must stop (the force-stop event). */
   fun forceStop()
+
+  /**
+   * Takes the grace the count still has to give (see SessionCount.takeGrace): when it ends, epoch
+   * ms, or 0 when there is none.
+   */
+  fun takeGrace(): Long = 0
+}
+
+/** What the service shows while the count has ended with a game in front. */
+sealed interface EndView {
+  /** Nothing to end: the count (or nothing) as usual. */
+  data object None : EndView
+
+  /** The grace seconds after the end, counted in red with [CountEnd.GRACE_TEXT]. */
+  data class Grace(val secondsLeft: Long) : EndView
+
+  /** [CountEnd.TIME_UP_TEXT], and the launcher on its way to the front. */
+  data object TimeUp : EndView
 }
 
 /**
  * The end of the count while the app is away. React Native pauses the app's timers while a game
- * is in front, so nothing in the app notices the end: the service shows the time is up for a
- * moment, then brings the launcher to the front, where the app's return reads the count of 0 and
+ * is in front, so nothing in the app notices the end: the service first counts the grace the app
+ * allows (once per count, never sold time), then shows the time is up for a moment, then brings the launcher to the front, where the app's return reads the count of 0 and
  * stops the session. The system may refuse or drop the start without a word, so until the app is
  * in front again every further try also raises the force-stop event; a game never stays in front
  * with no time left.
@@ -25,21 +43,37 @@ class CountEnd(private val clock: () -> Long, private val actions: EndActions) {
   private var seenAt = 0L
   /** When the launcher was last asked to come to the front; 0 before the first try. */
   private var triedAt = 0L
+  /** When this end's grace ends; 0 before the end was seen, also when it had none to give. */
+  private var graceUntil = 0L
+  private var graceAsked = false
 
   /** The app has a count that ended and is not in front: the service has work to do. */
   val ending: Boolean
-    get() = seenAt != 0L
+    get() = seenAt != 0L || graceAsked
 
-  /** Answers whether the time-up text is to be shown now. */
-  fun step(ended: Boolean, appInFront: Boolean): Boolean {
+  /** Answers what to show now instead of the count. */
+  fun step(ended: Boolean, appInFront: Boolean): EndView {
     if (!ended || appInFront) {
       seenAt = 0
       triedAt = 0
-      return false
+      graceUntil = 0
+      graceAsked = false
+      return EndView.None
     }
     val now = clock()
+    if (!graceAsked) {
+      graceAsked = true
+      graceUntil =
+          try {
+            actions.takeGrace()
+          } catch (_: RuntimeException) {
+            0L
+          }
+    }
+    val graceLeft = Math.floorDiv(graceUntil - now, 1000L)
+    if (seenAt == 0L && graceLeft > 0) return EndView.Grace(graceLeft)
     if (seenAt == 0L) seenAt = now
-    if (now - seenAt < SHOW_MS) return true
+    if (now - seenAt < SHOW_MS) return EndView.TimeUp
     if (triedAt == 0L || now - triedAt >= RETRY_MS) {
       // A try before this one did not bring the app back: it may be dead or its start dropped.
       val again = triedAt != 0L
@@ -52,7 +86,7 @@ class CountEnd(private val clock: () -> Long, private val actions: EndActions) {
           }
       if (again || !started) raise()
     }
-    return true
+    return EndView.TimeUp
   }
 
   private fun raise() {
@@ -69,5 +103,6 @@ class CountEnd(private val clock: () -> Long, private val actions: EndActions) {
     /** How often the launcher is asked again while it is not in front. */
     const val RETRY_MS = 5000L
     const val TIME_UP_TEXT = "⏰ WAKTU HABIS"
+    const val GRACE_TEXT = "WAKTU TAMBAHAN"
   }
 }

@@ -35,6 +35,10 @@ data class CountState(
     val extendedEnd: Long = 0,
     /** End set by a PC command that the app's refreshes have not caught up with; 0 when none. */
     val pcEnd: Long = 0,
+    /** The grace seconds the app allows after the end (0-120); kept across sessions. */
+    val graceSeconds: Int = 0,
+    /** This count may still give its grace: it was set with time to run and gave none yet. */
+    val graceArmed: Boolean = false,
 ) {
   fun toJson(): String =
       Json.write(
@@ -47,6 +51,8 @@ data class CountState(
               "stoppedByPc" to stoppedByPc,
               "extendedEnd" to extendedEnd,
               "pcEnd" to pcEnd,
+              "graceSeconds" to graceSeconds,
+              "graceArmed" to graceArmed,
           ))
 
   companion object {
@@ -65,6 +71,8 @@ data class CountState(
           stoppedByPc = map["stoppedByPc"] == true,
           extendedEnd = num("extendedEnd"),
           pcEnd = num("pcEnd"),
+          graceSeconds = num("graceSeconds").coerceIn(0, SessionCount.MAX_GRACE_SECONDS.toLong()).toInt(),
+          graceArmed = map["graceArmed"] == true,
       )
     }
   }
@@ -141,11 +149,12 @@ class SessionCount(
     if (c.stoppedByPc) return c
     val end = clock() + wholeSeconds(seconds) * 1000
     if (c.pcEnd != 0L && Math.abs(end - c.pcEnd) >= 1000) return c
-    return c.copy(phase = Phase.COUNTING, endTime = end, pcEnd = 0)
+    // A refresh with nothing left (the app's own grace may be running) arms no grace here.
+    return c.copy(phase = Phase.COUNTING, endTime = end, pcEnd = 0, graceArmed = end > clock())
   }
 
   private fun sold(c: CountState, end: Long) =
-      c.copy(stoppedByPc = false, pcEnd = 0, phase = Phase.COUNTING, endTime = end)
+      c.copy(stoppedByPc = false, pcEnd = 0, phase = Phase.COUNTING, endTime = end, graceArmed = end > clock())
 
   fun startServiceWithConfig(seconds: Double, pcHost: String, tabletId: String) = update { c ->
     val r = refreshed(c.copy(pcHost = pcHost, tabletId = tabletId.ifEmpty { "1" }), seconds)
@@ -167,7 +176,26 @@ class SessionCount(
     sold(c, base + wholeSeconds(seconds) * 1000)
   }
 
-  fun stopService() = update { c -> CountState(pcHost = c.pcHost, tabletId = c.tabletId) }
+  fun stopService() = update { c -> CountState(pcHost = c.pcHost, tabletId = c.tabletId, graceSeconds = c.graceSeconds) }
+
+  fun setGraceSeconds(seconds: Double) = update { c ->
+    c.copy(graceSeconds = wholeSeconds(seconds).coerceAtMost(MAX_GRACE_SECONDS.toLong()).toInt())
+  }
+
+  /**
+   * The grace of a count that ran out by itself: once per count, taken here and never again until
+   * time is sold. Answers when the grace ends (epoch ms, from the count's end: it is never sold
+   * time), 0 when there is none to give.
+   */
+  fun takeGrace(): Long {
+    var until = 0L
+    update { c ->
+      if (c.phase != Phase.ENDED || !c.graceArmed || c.stoppedByPc || c.graceSeconds <= 0) return@update c
+      until = c.endTime + c.graceSeconds * 1000L
+      c.copy(graceArmed = false)
+    }
+    return until
+  }
 
   fun setVisible(visible: Boolean) = update { c -> c.copy(visible = visible) }
 
@@ -247,11 +275,13 @@ class SessionCount(
   }
 
   private fun moveEndByPc(end: Long) {
-    update { c -> c.copy(phase = Phase.COUNTING, endTime = end, extendedEnd = end, pcEnd = end) }
+    update { c -> c.copy(phase = Phase.COUNTING, endTime = end, extendedEnd = end, pcEnd = end, graceArmed = true) }
     events.timeExtended(end)
   }
 
   companion object {
+    const val MAX_GRACE_SECONDS = 120
+
     fun wholeSeconds(seconds: Double): Long =
         if (seconds.isNaN() || seconds <= 0) 0 else Math.floor(seconds).toLong()
 

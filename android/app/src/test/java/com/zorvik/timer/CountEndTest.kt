@@ -28,7 +28,7 @@ class CountEndTest {
   /** The service's one-second tick, over [seconds] seconds; answers what the overlay showed. */
   private fun ticks(seconds: Int, ended: Boolean = true, inFront: Boolean = false): List<Boolean> =
       (1..seconds).map {
-        val shown = end.step(ended, inFront)
+        val shown = end.step(ended, inFront) != EndView.None
         now += 1000
         shown
       }
@@ -40,7 +40,7 @@ class CountEndTest {
     assertEquals(listOf("front@3000"), seen)
     assertTrue(end.ending)
     // The app came back: the return reads the count of 0 and stops; nothing more from here.
-    assertFalse(end.step(true, true))
+    assertEquals(EndView.None, end.step(true, true))
     assertFalse(end.ending)
     ticks(20, ended = true, inFront = true)
     assertEquals(listOf("front@3000"), seen)
@@ -88,11 +88,102 @@ class CountEndTest {
     count.startServiceWithConfig(60.0, "127.0.0.1:8088", "1")
     val shown = mutableListOf<Boolean>()
     repeat(66) {
-      shown.add(end.step(count.state.phase == Phase.ENDED, false))
+      shown.add(end.step(count.state.phase == Phase.ENDED, false) != EndView.None)
       now += 1000
     }
     assertEquals(60, shown.indexOf(true))
     assertEquals(listOf("front@63000"), seen)
     assertEquals(0, count.remaining())
+  }
+
+  /** A count with grace, its end watched as the service does; the views of each second. */
+  private class GraceRun(startAt: Long) {
+    var now = startAt
+    val seen = mutableListOf<String>()
+    val count = SessionCount(MemoryStore(), { now }, RecordedEvents())
+    val end =
+        CountEnd(
+            { now },
+            object : EndActions {
+              override fun bringLauncherToFront(): Boolean {
+                seen.add("front@$now")
+                return true
+              }
+
+              override fun forceStop() {
+                seen.add("stop@$now")
+              }
+
+              override fun takeGrace() = count.takeGrace()
+            },
+        )
+
+    fun views(seconds: Int, inFront: Boolean = false): List<EndView> =
+        (1..seconds).map {
+          val view = end.step(count.state.phase == Phase.ENDED, inFront)
+          now += 1000
+          view
+        }
+  }
+
+  @Test
+  fun `the grace counts in red after the end, then the time is up as without it`() {
+    val run = GraceRun(0)
+    run.count.setGraceSeconds(10.0)
+    run.count.startServiceWithConfig(60.0, "127.0.0.1:8088", "1")
+    val views = run.views(75)
+    assertEquals(List(60) { EndView.None }, views.take(60))
+    assertEquals((10L downTo 1L).map { EndView.Grace(it) }, views.subList(60, 70))
+    assertEquals(List(5) { EndView.TimeUp }, views.drop(70))
+    // The time-up text stands its three seconds after the grace, then the launcher is asked.
+    assertEquals(listOf("front@73000"), run.seen)
+    // Never sold: the count stays at 0 with its end where it was.
+    assertEquals(0, run.count.remaining())
+    assertEquals(60_000L, run.count.activeEndTime())
+  }
+
+  @Test
+  fun `the grace is given once per sold count, and not after a stop or a refresh with nothing left`() {
+    val run = GraceRun(0)
+    run.count.setGraceSeconds(5.0)
+    run.count.startServiceWithConfig(2.0, "127.0.0.1:8088", "1")
+    assertEquals(EndView.Grace(5), run.views(3)[2])
+    // The customer comes back during it and leaves again before the app has stopped: no second grace.
+    run.views(1, inFront = true)
+    assertEquals(EndView.TimeUp, run.views(1).single())
+    // A process restart reads the spent grace back from the store.
+    assertEquals(false, CountState.fromJson(run.count.state.toJson()).graceArmed)
+
+    // Time sold over the game: its own end has a grace again.
+    run.count.updateRemainingTime(2.0)
+    assertEquals(EndView.Grace(5), run.views(3)[2])
+
+    // The end came with the app in front, which counts its own grace; leaving then hands over
+    // nothing left, so the service has none to give again.
+    run.count.updateRemainingTime(2.0)
+    assertEquals(List(3) { EndView.None }, run.views(3, inFront = true))
+    run.count.startServiceWithConfig(0.0, "127.0.0.1:8088", "1")
+    assertEquals(EndView.TimeUp, run.views(1).single())
+
+    // The cashier's STOP ends at once, whatever the grace.
+    run.count.addExtraTime(60.0)
+    assertEquals(EndView.None, run.views(1).single())
+    run.count.carryOut(mapOf("action" to "STOP"), "1")
+    assertEquals(EndView.TimeUp, run.views(1).single())
+
+    // Off (0) or never set: the end as before.
+    run.count.setGraceSeconds(0.0)
+    run.count.addExtraTime(1.0)
+    assertEquals(listOf(EndView.None, EndView.TimeUp), run.views(2))
+  }
+
+  @Test
+  fun `the grace setting is bounded and outlives the stop of a session`() {
+    val run = GraceRun(0)
+    run.count.setGraceSeconds(600.0)
+    assertEquals(SessionCount.MAX_GRACE_SECONDS, run.count.state.graceSeconds)
+    run.count.stopService()
+    assertEquals(SessionCount.MAX_GRACE_SECONDS, run.count.state.graceSeconds)
+    assertEquals(SessionCount.MAX_GRACE_SECONDS, CountState.fromJson("""{"graceSeconds":1e9}""").graceSeconds)
   }
 }
