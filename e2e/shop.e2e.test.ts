@@ -395,6 +395,36 @@ describe('the shop of four tablets', () => {
     expect(refused).toEqual([]);
   });
 
+  it('tells the operator when the system refused the floating timer', async () => {
+    const { page, errors, refused } = await openShop();
+    await page.getByTestId('ctl-timer-start').click();
+    expect(await page.getByTestId('ctl-timer-start').getAttribute('aria-pressed')).toBe('true');
+    await manualSession(page, 1, 10);
+    await tablet(page, 1).getByText('Ninja Lompat').click();
+    await expect.poll(() => page.getByTestId('foreground').textContent()).toBe('Ninja Lompat');
+    await expect.poll(() => page.getByTestId('floating-visible').textContent()).toBe('ditolak sistem');
+    expect(await tablet(page, 1).getByTestId('floating-bubble').count()).toBe(0);
+    // Nobody is told over the game; the operator hears of it at the admin panel.
+    await page.getByTestId('hw-back').click();
+    await expect.poll(() => page.getByTestId('foreground').textContent()).toBe('peluncur');
+    expect(await tablet(page, 1).getByTestId('alert').count()).toBe(0);
+    await tablet(page, 1).getByTestId('session').getByRole('button', { name: 'Logo' }).click();
+    const keypad = tablet(page, 1).getByTestId('pin-keypad');
+    for (const d of '480271') await keypad.getByText(d, { exact: true }).click();
+    const alert = tablet(page, 1).getByTestId('alert');
+    await expect
+      .poll(() => alert.getByTestId('alert-error').textContent())
+      .toContain('Timer Melayang Gagal Dimulai');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await tablet(page, 1).getByTestId('admin-menu').getByText('Izin Android', { exact: true }).click();
+    const card = tablet(page, 1).getByTestId('timer-refusal');
+    await expect
+      .poll(() => card.getByTestId('timer-refusal-reason').textContent())
+      .toContain('ForegroundServiceStartNotAllowedException');
+    expect(errors).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+
   it('holds the back button while time runs and leaves a game with it', async () => {
     const { page, errors } = await openShop();
     await page.getByTestId('hw-back').click();

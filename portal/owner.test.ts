@@ -141,6 +141,37 @@ describe('first start and login', () => {
     );
   });
 
+  it("says on the tablet's card and page whether its live screen can work, also from the stored state", async () => {
+    const id = tp.tabletId('kunci-toko-a');
+    const page = async (path: string) =>
+      (await fetch(`${base}${path}`, { headers: { cookie: owner.cookie } })).text();
+    const cases = [
+      [{}, 'belum diketahui', false],
+      [{ screenCaptureAllowed: false }, 'belum diberikan', true],
+      [{ screenCaptureAllowed: true }, 'diizinkan', false],
+      [{ screenCaptureAllowed: false }, 'belum diberikan', true],
+    ] as const;
+    for (const [member, fact, missing] of cases) {
+      const beat = await fetch(`${tp.portalUrl}/api/tablet/heartbeat`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ portalKey: 'kunci-toko-a', tabletId: '1', ...member }),
+      });
+      expect(beat.status).toBe(200);
+      const tablet = await page(`/tablet/${id}`);
+      expect(/data-testid="consent-state">([^<]+)</.exec(tablet)?.[1]).toBe(fact);
+      expect(tablet.includes('data-testid="live-consent"')).toBe(missing);
+      expect(tablet.includes('Menunggu gambar dari tablet')).toBe(!missing);
+      expect((await page('/')).includes('Izin rekam layar belum diberikan')).toBe(missing);
+    }
+    // Written with the rest of the state: a portal that starts again still knows it.
+    await tp.portal.heartbeats.flush();
+    tp.portal.heartbeats.forget();
+    expect(/data-testid="consent-state">([^<]+)</.exec(await page(`/tablet/${id}`))?.[1]).toBe(
+      'belum diberikan',
+    );
+  });
+
   it('staff see only their shop; owner-only actions are refused to them', async () => {
     const other = await tp.portal.shops.create('Cabang Dua');
     const hidden = await tp.portal.tablets.register(other, 'Tablet Cabang Dua', 'kunci-cabang-dua');

@@ -58,6 +58,8 @@ async function shop(): Promise<DemoPortal> {
         sessionStatus: n % 2 === 1 ? 'PLAYING' : 'IDLE',
         sessionRemaining: n % 2 === 1 ? 600 + n * 300 : 0,
         appVersion: n === 5 ? '1.0.0' : '1.1.0',
+        // Tablet 4's operator has not allowed the screen capture yet.
+        screenCaptureAllowed: n !== 4,
       });
     }
     // Tablet 8 has not reported since an hour ago.
@@ -134,6 +136,16 @@ export const scenes: Scene[] = [
       const id = (await demo.portal.tablets.byKey('demo-tablet-1'))?.id ?? 0;
       await open(page, `/tablet/${id}`);
       await page.locator('[data-live-tablet] img[src^="data:image"]').waitFor();
+    },
+  },
+  {
+    name: 'portal-tablet-consent',
+    sizes: SIZES,
+    ownPage: true,
+    async setup(page) {
+      const demo = await shop();
+      const id = (await demo.portal.tablets.byKey('demo-tablet-4'))?.id ?? 0;
+      await open(page, `/tablet/${id}`);
     },
   },
   { name: 'portal-updates', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/pembaruan') },

@@ -114,6 +114,22 @@ export const scenes: Scene[] = [
     },
   },
   {
+    name: 'shop-timer-refused',
+    sizes: SHOP_SIZES,
+    ownPage: true,
+    async setup(page, ctx) {
+      await busyShop(page, ctx);
+      // Tablet 3 lacks the rights: the system refuses its timer service, the game runs without it.
+      await page.getByTestId('tab-tablet-3').click();
+      await page.getByTestId('ctl-timer-start').click();
+      await tablet(page, 3).getByText('Ninja Lompat').click();
+      await until(
+        async () => (await page.getByTestId('floating-visible').textContent()) === 'ditolak sistem',
+      );
+      await page.waitForTimeout(500);
+    },
+  },
+  {
     name: 'shop-portrait-game',
     sizes: SHOP_SIZES,
     ownPage: true,

@@ -18,7 +18,8 @@ type Prep =
   | 'checked'
   | 'searchGame'
   | 'charging'
-  | 'maintenance';
+  | 'maintenance'
+  | 'timerRefused';
 
 async function tab(page: Page, name: string, preps: Prep[] = [], scroll = 0): Promise<void> {
   await page.evaluate(
@@ -92,6 +93,13 @@ async function tab(page: Page, name: string, preps: Prep[] = [], scroll = 0): Pr
       if (preps.includes('searchGame')) ops.handleAppSearchChange('naga');
       if (preps.includes('charging')) state.set({ isCharging: true, chargerOn: true });
       if (preps.includes('maintenance')) ops.setMaintenanceMode(true);
+      if (preps.includes('timerRefused')) {
+        // The system refuses the timer service's start, as a tablet without the overlay right does.
+        k.device.setTimerStartRefused(true);
+        k.device.bridge.floating?.startService?.(600);
+        for (let i = 0; i < 100 && !state.get().timerStartRefusal; i++)
+          await new Promise((r) => setTimeout(r, 30));
+      }
       state.set({ adminPanelVisible: true, activeAdminTab: name });
     },
     { name, preps, rights: PERMISSION_KEYS },
@@ -118,6 +126,15 @@ export const scenes: Scene[] = [
   { name: 'system-izin-some', setup: (p) => tab(p, 'Izin Android', ['rightsSome']) },
   { name: 'system-izin-none', setup: (p) => tab(p, 'Izin Android', ['rightsNone']) },
   { name: 'system-izin-bottom', setup: (p) => tab(p, 'Izin Android', [], 1) },
+  { name: 'system-izin-timer-alert', setup: (p) => tab(p, 'Izin Android', ['timerRefused']) },
+  {
+    name: 'system-izin-timer-refused',
+    setup: async (p) => {
+      await tab(p, 'Izin Android', ['timerRefused']);
+      await p.getByTestId('alert').getByRole('button', { name: 'OK' }).click();
+      await p.getByTestId('timer-refusal').waitFor();
+    },
+  },
   { name: 'system-aplikasi', setup: (p) => tab(p, 'Aplikasi Diizinkan') },
   { name: 'system-aplikasi-300', setup: (p) => tab(p, 'Aplikasi Diizinkan', ['apps300']) },
   { name: 'system-aplikasi-search', setup: (p) => tab(p, 'Aplikasi Diizinkan', ['apps300', 'searchGame']) },

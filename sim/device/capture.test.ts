@@ -162,9 +162,12 @@ describe('the screen-capture consent', () => {
   it('gives no picture until the operator answers the system question, then pictures', async () => {
     const device = createSimDevice({ clock: createFakeClock(), captureConsent: false });
     const capture = device.bridge.floating?.captureScreenBase64;
+    const allowed = () => device.bridge.floating?.isScreenCaptureAllowed?.();
     expect(await capture?.(55)).toBe('');
+    expect(await allowed()).toBe(false);
     expect(device.capture).toMatchObject({ consent: false, refusedForConsent: 1, captures: 0 });
     device.setCaptureConsent(true);
+    expect(await allowed()).toBe(true);
     expect((await capture?.(55))?.length ?? 0).toBeGreaterThan(100);
     expect(device.capture.captures).toBe(1);
   });

@@ -253,6 +253,7 @@ export function createCapture(options: CaptureOptions, facts: () => Omit<ScreenF
           capture.inFlight--;
         }
       },
+      isScreenCaptureAllowed: async (): Promise<boolean> => capture.consent,
       // The system's question, answered by the operator a moment later.
       requestScreenCapture: async (): Promise<boolean> => {
         if (!capture.consent) await new Promise<void>((r) => clock.setTimeout(r, CONSENT_MS));

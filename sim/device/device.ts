@@ -93,6 +93,8 @@ export interface SimDevice {
   bringLauncherToFront(): boolean;
   /** The operator answers the system's screen-capture question (the simulator's panel). */
   setCaptureConsent(given: boolean): void;
+  /** The system refuses (true) or allows the floating timer service's starts from now on. */
+  setTimerStartRefused(refuse: boolean): void;
   /** Makes the next `uninstallPackages` fail, as without the right to remove packages. */
   failNextUninstall(error?: Error): void;
   calls: DeviceCall[];
@@ -140,6 +142,8 @@ export interface SimDeviceOptions {
   screen?: () => ScreenPicture;
   /** The screen-capture consent given before the start; true when absent (a set-up tablet). */
   captureConsent?: boolean;
+  /** The system refuses to start the floating timer service (a tablet without its rights). */
+  refuseTimerStart?: boolean;
   /** The screen's real picture as base64 (see CaptureOptions.picture). */
   picture?: (quality: number) => Promise<string>;
   facts?: Partial<DeviceFacts>;
@@ -185,6 +189,7 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     raise: emit,
     onChange: changed,
     bringLauncherToFront,
+    refuseStarts: options.refuseTimerStart,
   });
   const uninstallFailures: Error[] = [];
   /** Under the lock task the system starts only the apps of the allow-list (and the launcher). */
@@ -207,7 +212,7 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     },
     () => ({
       kioskEnabled: kiosk.enabled,
-      floatingVisible: floating.state.visible,
+      floatingVisible: floating.state.visible && !floating.state.startRefused,
       remaining: floating.remaining(),
     }),
   );
@@ -313,6 +318,10 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     bringLauncherToFront,
     setCaptureConsent(given) {
       capture.capture.consent = given;
+      changed();
+    },
+    setTimerStartRefused(refuse) {
+      floating.setRefuseStarts(refuse);
       changed();
     },
     failNextUninstall(error = new Error('uninstallPackages failed')) {

@@ -48,11 +48,13 @@ export function createFloatingOps(core: FloatingCore): FloatingOps {
       state.tabletId = String(tabletId) || '1';
       refresh(seconds);
       if (!state.stoppedByPc) state.visible = true;
+      core.start();
       changed();
     },
     startService(seconds) {
       refresh(seconds);
       if (!state.stoppedByPc) state.visible = true;
+      core.start();
       changed();
     },
     updateRemainingTime(seconds) {
@@ -68,10 +70,12 @@ export function createFloatingOps(core: FloatingCore): FloatingOps {
     stopService() {
       const keep = { pcHost: state.pcHost, tabletId: state.tabletId };
       Object.assign(state, initialState(), keep);
+      core.stopped();
       changed();
     },
     showFloating() {
       state.visible = true;
+      core.start();
       changed();
     },
     hideFloating() {

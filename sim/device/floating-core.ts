@@ -15,4 +15,8 @@ export interface FloatingCore {
   /** Raises a native event to the app. */
   raise: <E extends keyof NativeEventMap>(event: E, payload: NativeEventMap[E]) => void;
   isClosed: () => boolean;
+  /** The app asks the system to start the service (a running one only redraws). */
+  start: () => void;
+  /** The app stopped the count: the service stops itself, and a later start is a new one. */
+  stopped: () => void;
 }

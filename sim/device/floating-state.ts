@@ -24,6 +24,11 @@ export interface FloatingState {
   pcEnd: number;
   /** The app lets the timer offer "+ WAKTU" in the last minutes. */
   topUpOffer: boolean;
+  /**
+   * The system refused the service's last start: it does not run (no timer over the game, no
+   * talk with the PC, no end of the count) until a start goes through. Not carried over a restart.
+   */
+  startRefused: boolean;
 }
 
 /** Where the state is kept between runs of the app (texts, as localStorage holds them). */
@@ -57,6 +62,7 @@ export function initialState(): FloatingState {
     extendedEnd: 0,
     pcEnd: 0,
     topUpOffer: false,
+    startRefused: false,
   };
 }
 

@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { FORCE_STOP_EVENT, TIME_EXTENDED_EVENT } from '../../src/bridge/contract';
+import { FORCE_STOP_EVENT, TIME_EXTENDED_EVENT, TIMER_START_REFUSED_EVENT } from '../../src/bridge/contract';
 import { createFakeClock, type FakeClock } from '../../src/testing/fake-clock';
 import { createFakeHttp, type FakeHttp, type FakeReply } from '../../src/testing/fake-http';
 import type { AppLifecycleState } from '../../src/platform/ports';
 import { createSimDevice } from './device';
-import { createFloatingService, memoryFloatingStore, type FloatingStore } from './floating';
+import {
+  START_REFUSED_REASON,
+  createFloatingService,
+  memoryFloatingStore,
+  type FloatingStore,
+} from './floating';
 
 const HB = '/api/tablet/heartbeat';
 const POLL = '/api/tablet/poll-command';
@@ -421,6 +426,45 @@ describe('the end of the count over a game', () => {
     expect(r.stops).toHaveLength(3);
     r.device.close();
     expect(r.clock.pending).toBe(0);
+  });
+
+  it('cannot come when the system refused the start: the app hears when and why, the count is kept', async () => {
+    const r = deviceRig();
+    const refusals: unknown[] = [];
+    r.device.bridge.events?.addListener(TIMER_START_REFUSED_EVENT, (p) => void refusals.push(p));
+    r.connect();
+    r.device.setTimerStartRefused(true);
+    const at = r.clock.now();
+    r.device.bridge.floating?.startServiceWithConfig?.(60, '127.0.0.1:8088', '1');
+    r.device.bridge.floating?.showFloating?.();
+    await r.clock.flush();
+    // Each start is asked for again, and refused again.
+    expect(refusals).toEqual([
+      { at, reason: START_REFUSED_REASON },
+      { at, reason: START_REFUSED_REASON },
+    ]);
+    expect(r.device.floating.startRefused).toBe(true);
+    expect(r.device.floatingRemaining()).toBe(60);
+    r.device.packages.bringToFront('com.simgames.ninjalompat');
+    r.move('background');
+    await r.clock.advance(70_000);
+    expect(r.device.floatingService.talking).toBe(false);
+    expect(r.device.floating.timeUp).toBe(false);
+    expect(r.device.foreground).toBe('com.simgames.ninjalompat');
+
+    // Allowed again: the next start goes through, and the count's end comes.
+    r.device.setTimerStartRefused(false);
+    r.device.bridge.floating?.startService?.(10);
+    expect(r.device.floating.startRefused).toBe(false);
+    await r.clock.advance(13_000);
+    expect(r.device.foreground).toBeNull();
+    // A running service only redraws: it is never refused.
+    r.device.setTimerStartRefused(true);
+    r.device.bridge.floating?.startService?.(30);
+    await r.clock.flush();
+    expect(refusals).toHaveLength(2);
+    expect(r.device.floating.startRefused).toBe(false);
+    r.device.close();
   });
 
   it('does nothing when the count ends with the app in front, or time is sold before the end', async () => {

@@ -31,7 +31,11 @@
 // - Starting the service shows the timer over the game; hideFloating and showFloating switch it.
 // - When the count ends while the app is not in front (the app's own timers are held then), it
 //   ends the session itself: see floating-end.
-import { TOP_UP_EVENT, type NativeEventMap } from '../../src/bridge/contract';
+// - The system may refuse to start it (`refuseStarts`, as Android does without the rights it
+//   needs): the start raises "Zorvik_TimerStartRefused" with the time and the system's words, the
+//   count is kept, and the service does nothing else until a start goes through. A service
+//   already running is never refused (a start only redraws it); stopService stops it.
+import { TIMER_START_REFUSED_EVENT, TOP_UP_EVENT, type NativeEventMap } from '../../src/bridge/contract';
 import { isValidPcHost } from '../../src/shared/host';
 import type { BatteryState, Clock, Http } from '../../src/platform/ports';
 import { createFloatingOps, type FloatingOps } from './floating-app-ops';
@@ -76,7 +80,13 @@ export interface FloatingServiceOptions {
    * follows from the app's lifecycle, not from this answer.
    */
   bringLauncherToFront?(): boolean;
+  /** The system refuses to start the service. */
+  refuseStarts?: boolean;
 }
+
+/** What Android says when a foreground service may not start. */
+export const START_REFUSED_REASON =
+  'android.app.ForegroundServiceStartNotAllowedException: startForegroundService() not allowed due to mAllowStartForeground false: service com.zorvik/.FloatingTimerService';
 
 export interface FloatingService {
   readonly state: Readonly<FloatingState>;
@@ -92,6 +102,9 @@ export interface FloatingService {
   topUpOffered(): boolean;
   /** The customer tapped "+ WAKTU": the launcher comes to the front and the app is told; false when not offered. */
   requestTopUp(): boolean;
+  /** Whether the system refuses the service's starts from now on. */
+  setRefuseStarts(refuse: boolean): void;
+  readonly refusesStarts: boolean;
   notes: string[];
   ops: FloatingOps;
   /** Ends the talk and every timer; the service does nothing more. */
@@ -105,6 +118,9 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
   const notes: string[] = [];
   let appInFront = true;
   let closed = false;
+  let refuseStarts = options.refuseStarts === true;
+  /** The service runs (its last start went through and it has not stopped since). */
+  let up = false;
 
   const note = (text: string) => {
     notes.push(`${new Date(clock.now()).toISOString()} ${text}`);
@@ -120,8 +136,9 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
     } catch {
       // A full or missing store loses only what a restart would bring back.
     }
-    talk.reconcile(!closed && !appInFront && state.phase === 'counting' && isValidPcHost(state.pcHost));
-    end.reconcile(!closed && !appInFront);
+    const away = !closed && !appInFront && !state.startRefused;
+    talk.reconcile(away && state.phase === 'counting' && isValidPcHost(state.pcHost));
+    end.reconcile(away);
     options.onChange?.();
   };
 
@@ -145,6 +162,24 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
     note,
     raise: (event, payload) => options.raise(event, payload),
     isClosed: () => closed,
+    start() {
+      if (up || closed) return;
+      if (!refuseStarts) {
+        up = true;
+        state.startRefused = false;
+        return;
+      }
+      state.startRefused = true;
+      const at = clock.now();
+      note('start timer melayang ditolak sistem');
+      // As from the native side: the app hears of it after the call that started it.
+      void Promise.resolve().then(() =>
+        options.raise(TIMER_START_REFUSED_EVENT, { at, reason: START_REFUSED_REASON }),
+      );
+    },
+    stopped() {
+      up = false;
+    },
   };
   const talk = createPcTalk(core, createCommandRunner(core));
   const end = createEndWatch(core, () => options.bringLauncherToFront?.() ?? false);
@@ -171,6 +206,12 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
       options.bringLauncherToFront?.();
       options.raise(TOP_UP_EVENT, undefined);
       return true;
+    },
+    setRefuseStarts(refuse) {
+      refuseStarts = refuse;
+    },
+    get refusesStarts() {
+      return refuseStarts;
     },
     notes,
     ops: createFloatingOps(core),

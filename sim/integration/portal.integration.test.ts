@@ -39,7 +39,9 @@ async function until(check: () => boolean | Promise<boolean>, what: string, ms =
 }
 
 /** A started tablet with the portal set; resolves with its first heartbeat. */
-async function startTablet(opts: { nativeStream?: boolean; captureMs?: number } = {}) {
+async function startTablet(
+  opts: { nativeStream?: boolean; captureMs?: number; captureConsent?: boolean } = {},
+) {
   clock = createFakeClock();
   const device = createSimDevice({ clock, ...opts });
   tablet = createHeadlessTablet({ clock, device });
@@ -90,6 +92,7 @@ describe('tablet and portal', () => {
         'sessionStatus',
         'sessionRemaining',
         'appVersion',
+        'screenCaptureAllowed',
       ]);
       expect(heartbeat.body).toMatchObject({ portalKey: KEY, tabletId: '3', sessionStatus: 'IDLE' });
       const next = portal.nextHeartbeat(KEY);
@@ -114,6 +117,27 @@ describe('tablet and portal', () => {
         sessionRemaining: 1200,
       });
       noSecretsLogged(t);
+    });
+
+    it('every heartbeat says whether the screen may be captured, as the device holds it', async () => {
+      const { t, device, heartbeat } = await startTablet({ captureConsent: false });
+      expect(heartbeat.body.screenCaptureAllowed).toBe(false);
+      const state = () => portal.portal.heartbeats.latest(portal.tabletId(KEY))?.state;
+      expect(state()?.screenCaptureAllowed).toBe(false);
+      // The operator allows the live screen in the admin panel; the system asks a moment later.
+      const allowing = t.ops.handleAllowLiveScreen();
+      await clock.advance(1000);
+      await allowing;
+      expect(device.capture.consent).toBe(true);
+      const next = portal.nextHeartbeat(KEY);
+      await t.ops.sendTelemetryHeartbeat();
+      expect((await next).body.screenCaptureAllowed).toBe(true);
+      expect(state()?.screenCaptureAllowed).toBe(true);
+      // Taken back on the device (the projection stopped): the next heartbeat says so.
+      device.setCaptureConsent(false);
+      const after = portal.nextHeartbeat(KEY);
+      await t.ops.sendTelemetryHeartbeat();
+      expect((await after).body.screenCaptureAllowed).toBe(false);
     });
 
     it('income of a START with and without an amount, and the heartbeat of the sale', async () => {

@@ -139,6 +139,15 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
             +{m} mnt
           </button>
         ))}
+        <button
+          className={`chip${device.floatingService.refusesStarts ? ' on' : ''}`}
+          data-testid="ctl-timer-start"
+          aria-pressed={device.floatingService.refusesStarts}
+          title="Sistem menolak memulai layanan timer melayang, seperti Android pada tablet tanpa izin yang diperlukan"
+          onClick={() => rt.tablet.setTimerStartRefused(!device.floatingService.refusesStarts)}
+        >
+          Tolak timer
+        </button>
       </div>
       <div className="row status">
         <span>
@@ -149,7 +158,13 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
         </span>
         <span>
           Timer melayang{' '}
-          <b data-testid="floating-visible">{device.floating.visible ? 'tampil' : 'tersembunyi'}</b>{' '}
+          <b data-testid="floating-visible">
+            {device.floating.startRefused
+              ? 'ditolak sistem'
+              : device.floating.visible
+                ? 'tampil'
+                : 'tersembunyi'}
+          </b>{' '}
           <FloatingCount rt={rt} />
         </span>
         <span title="Seperti di tablet: timer aplikasi ditahan selama game atau halaman sistem di depan">

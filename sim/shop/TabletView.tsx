@@ -82,7 +82,9 @@ export function TabletView(props: { rt: TabletRuntime; slot: Box; thumb: boolean
               <GameScreen app={app} compact={size.width < 600} />
             )
           ) : null}
-          {phase === 'on' && (device.floating.visible || device.floating.timeUp) ? (
+          {phase === 'on' &&
+          !device.floating.startRefused &&
+          (device.floating.visible || device.floating.timeUp) ? (
             <FloatingBubble device={device} />
           ) : null}
           {phase === 'on' ? <DeviceOverlay rt={rt} /> : null}

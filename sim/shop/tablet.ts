@@ -46,6 +46,8 @@ export interface SimTablet {
   demoSetup(): void;
   /** The operator answers the screen-capture question; kept across a reload of the page. */
   setCaptureConsent(given: boolean): void;
+  /** The system refuses the floating timer's starts (kept across reloads, as the consent). */
+  setTimerStartRefused(refuse: boolean): void;
 }
 
 export interface SimTabletOptions {
@@ -126,6 +128,7 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
   };
   const offsetKey = `${prefix}@sim_clock_offset`;
   const consentKey = `${prefix}@sim_capture_consent`;
+  const refuseKey = `${prefix}@sim_timer_start_refused`;
   const clock = createShiftClock(realClock, Number(window.localStorage.getItem(offsetKey)) || 0);
   let screen: HTMLElement | null = null;
   const device = createSimDevice({
@@ -137,6 +140,7 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     picture: (quality) => pictureOf(screen, quality),
     // The system's screen-capture question, answered on the device panel; kept across reloads.
     captureConsent: window.localStorage.getItem(consentKey) === 'true',
+    refuseTimerStart: window.localStorage.getItem(refuseKey) === 'true',
   });
   const { platform, controls } = createWebPlatform({
     // The app's timers hold while a game or a system page is in front, as on the tablet.
@@ -211,6 +215,10 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     setCaptureConsent(given) {
       window.localStorage.setItem(consentKey, String(given));
       device.setCaptureConsent(given);
+    },
+    setTimerStartRefused(refuse) {
+      window.localStorage.setItem(refuseKey, String(refuse));
+      device.setTimerStartRefused(refuse);
     },
   };
 }

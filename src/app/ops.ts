@@ -43,6 +43,7 @@ import { chargerForSaleOps } from '../links/coin/charger-for-sale';
 import { ruleOps } from '../session/rules';
 import { graceOps } from '../session/grace';
 import { topUpOps } from '../session/top-up';
+import { serviceStartOps } from '../session/service-start';
 import { salesRecordOps } from '../session/sales-record';
 import { batteryEstimateOps } from '../power/battery-estimate';
 import { deadBatteryOps } from '../session/dead-battery';
@@ -90,6 +91,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...ruleOps,
   ...graceOps,
   ...topUpOps,
+  ...serviceStartOps,
   ...salesRecordOps,
   ...batteryEstimateOps,
   ...deadBatteryOps,

@@ -9,7 +9,8 @@
 //   the pricing packages (session/packages), the hidden apps (kiosk/catalogue) and the Deep Freeze
 //   switch with its mirror (kiosk/deep-freeze), which own both their load step and their changes;
 // - the other mirrors: the mirror tasks (app/mirrors), and adoptTabletId for a peer's tablet id;
-// - peer state: the link of that peer; device facts: their app/ modules;
+// - peer state: the link of that peer; device facts: their app/ modules; the floating timer's
+//   start refusal: session/service-start;
 // - dialog flags and inputs: the screens and the operations that open or close their dialog.
 import type { InstalledApp, MediaRef } from '../platform/ports';
 import {
@@ -60,6 +61,13 @@ export interface DeviceInfo {
   processor: string;
   totalRam: string;
   appVersion: string;
+}
+
+export interface TimerStartRefusal {
+  /** Epoch ms, as the native side saw it. */
+  at: number;
+  /** The system's words. */
+  reason: string;
 }
 
 export interface AppInfo {
@@ -159,6 +167,8 @@ export interface State {
   batteryLevel: number;
   isCharging: boolean;
   isDeviceAdmin: boolean;
+  /** The system's last refusal to start the floating timer, until the operator has seen to it. */
+  timerStartRefusal: TimerStartRefusal | null;
   maintenanceMode: boolean;
   orientation: Orientation;
   /** Not a setting: the window size that the derived layout values are computed from. */
@@ -276,6 +286,7 @@ export function createDefaultState(d: StateDefaults): State {
     batteryLevel: 100,
     isCharging: false,
     isDeviceAdmin: false,
+    timerStartRefusal: null,
     maintenanceMode: false,
     orientation: d.windowSize.width > d.windowSize.height ? 'landscape' : 'portrait',
     windowSize: d.windowSize,

@@ -176,3 +176,22 @@ function hexToRgb(hex: string): string {
   const n = Number.parseInt(hex.slice(1, 7), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
+
+describe('a refused start of the floating timer', () => {
+  it('stands above the rights with when and why until the operator has seen to it', async () => {
+    const r = shownWith(grant(ALL_KEYS));
+    await r.settle();
+    expect(screen.queryByTestId('timer-refusal')).toBeNull();
+    const at = new Date(2026, 11, 26, 14, 5, 9).getTime();
+    r.h.ops.noteTimerStartRefused({ at, reason: 'SecurityException: denied' });
+    await r.settle();
+    const card = screen.getByTestId('timer-refusal');
+    expect(within(card).getByTestId('timer-refusal-when').textContent).toMatch(
+      /26\/12\/2026.*14[.:]05[.:]09/,
+    );
+    expect(within(card).getByTestId('timer-refusal-reason').textContent).toBe('SecurityException: denied');
+    fireEvent.click(within(card).getByText('✓ SUDAH DIPERIKSA'));
+    await r.settle();
+    expect(screen.queryByTestId('timer-refusal')).toBeNull();
+  });
+});

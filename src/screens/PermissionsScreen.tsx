@@ -4,12 +4,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { callPermission, type PermissionStates } from '../bridge/contract';
-import { useController } from '../kernel/react';
+import { useController, useField } from '../kernel/react';
+import { localDateTime } from '../shared/local-time';
 import { isRecord } from '../shared/json';
 import { colours, type Tone } from './theme';
 import { Button } from './ui/Button';
 import { Card } from './ui/Card';
-import { Badge, ProgressBar, Stack, Tag } from './admin/TabParts';
+import { Badge, ButtonRow, Para, ProgressBar, Stack, Tag } from './admin/TabParts';
 import {
   ADB_COMMAND,
   grantedCount,
@@ -112,6 +113,7 @@ export function PermissionsScreen() {
 
   return (
     <Stack testID="permissions-screen">
+      <TimerRefusalCard />
       <Card tone="cyan">
         <View style={styles.summaryHead}>
           <View style={styles.summaryTitles}>
@@ -164,6 +166,42 @@ export function PermissionsScreen() {
         ))
       )}
     </Stack>
+  );
+}
+
+/** The system refused to start the floating timer: shown until the operator has seen to it. */
+function TimerRefusalCard() {
+  const c = useController();
+  const refusal = useField('timerStartRefusal');
+  if (!refusal) return null;
+  return (
+    <View testID="timer-refusal">
+      <Card tone="red">
+        <View style={styles.tagRow}>
+          <Tag tone="red">// FOREGROUND_SERVICE_DENIED</Tag>
+        </View>
+        <Text style={[styles.title, styles.refusalTitle]}>⚠️ TIMER MELAYANG DITOLAK ANDROID</Text>
+        <Text style={styles.refusalWhen} testID="timer-refusal-when">
+          Terakhir ditolak: {localDateTime(refusal.at)}
+        </Text>
+        <Text style={styles.refusalReason} testID="timer-refusal-reason" numberOfLines={4}>
+          {refusal.reason}
+        </Text>
+        <Para spaced>
+          Tanpa layanan ini tidak ada timer di atas game dan sesi tidak diakhiri otomatis saat game di depan.
+          Aktifkan "Tampil di Atas Aplikasi Lain" dan "Abaikan Hemat Baterai" di bawah, lalu buka game sekali
+          lagi untuk mencoba.
+        </Para>
+        <ButtonRow>
+          <Button
+            label="✓ SUDAH DIPERIKSA"
+            tone="red"
+            variant="outline"
+            onPress={() => c.ops.dismissTimerStartRefusal()}
+          />
+        </ButtonRow>
+      </Card>
+    </View>
   );
 }
 
@@ -263,4 +301,14 @@ const styles = StyleSheet.create({
   subtitle: { color: colours.dim, fontSize: 12, letterSpacing: 0.5 },
   description: { color: colours.text, opacity: 0.85, fontSize: 13, lineHeight: 20, marginTop: 10 },
   cardButton: { marginTop: 12, flexDirection: 'row' },
+  refusalTitle: { color: colours.red, marginTop: 6 },
+  refusalWhen: { color: colours.text, fontSize: 14, fontWeight: '800', marginTop: 8 },
+  refusalReason: {
+    color: colours.yellow,
+    fontSize: 12,
+    fontFamily: 'monospace',
+    lineHeight: 18,
+    marginTop: 6,
+    marginBottom: 10,
+  },
 });

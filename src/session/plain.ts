@@ -24,6 +24,8 @@ export interface SessionPlain {
   topUpFrom: { endTime: number | null } | null;
   /** Ends the shown end of a session. */
   endNoticeTimer: TimerHandle | null;
+  /** The time of the floating timer's start refusal already told in an alert (session/service-start). */
+  timerRefusalAlerted: number | null;
 }
 
 declare module '../kernel/fields' {
@@ -47,5 +49,6 @@ export function createSessionPlain(s: Readonly<State>): SessionPlain {
     graceEndTime: null,
     topUpFrom: null,
     endNoticeTimer: null,
+    timerRefusalAlerted: null,
   };
 }

@@ -62,6 +62,7 @@ const FLOATING_OPS: FloatingOpName[] = [
   'disableAdmin',
   'releaseDeviceOwner',
   'requestScreenCapture',
+  'isScreenCaptureAllowed',
   'checkPermission',
   'ensureAccessibilityServiceEnabled',
   'startNativeStream',
@@ -81,6 +82,7 @@ const DEFAULT_ANSWERS: Partial<Record<FloatingOpName, unknown>> = {
   isAdminActive: false,
   releaseDeviceOwner: true,
   requestScreenCapture: true,
+  isScreenCaptureAllowed: false,
   captureScreenBase64: 'iVBORw0KGgo=',
 };
 

@@ -3,6 +3,7 @@
 import {
   FORCE_STOP_EVENT,
   TIME_EXTENDED_EVENT,
+  TIMER_START_REFUSED_EVENT,
   TOP_UP_EVENT,
   type FloatingBridge,
   type NativeBridge,
@@ -31,6 +32,8 @@ export function createNativeBridge(): NativeBridge {
           return module.Zorvik_TimeExtended((payload) => raise(payload));
         case TOP_UP_EVENT:
           return module.Zorvik_TopUpRequested(() => raise(undefined));
+        case TIMER_START_REFUSED_EVENT:
+          return module.Zorvik_TimerStartRefused((payload) => raise(payload));
       }
     },
   };

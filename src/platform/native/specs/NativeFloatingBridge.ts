@@ -24,6 +24,13 @@ export type TimeExtendedPayload = {
   newEndTime: number;
 };
 
+export type TimerStartRefusedPayload = {
+  /** When the system refused the start, epoch ms. */
+  at: number;
+  /** The system's exception, as text. */
+  reason: string;
+};
+
 export interface Spec extends TurboModule {
   // session and floating timer
   updateRemainingTime(seconds: number): void;
@@ -65,6 +72,7 @@ export interface Spec extends TurboModule {
   disableAdmin(): void;
   releaseDeviceOwner(): Promise<boolean>;
   requestScreenCapture(): Promise<boolean>;
+  isScreenCaptureAllowed(): Promise<boolean>;
   checkPermission(): void;
   ensureAccessibilityServiceEnabled(): Promise<boolean>;
   // streaming
@@ -75,6 +83,7 @@ export interface Spec extends TurboModule {
   readonly Zorvik_ForceStopSession: CodegenTypes.EventEmitter<void>;
   readonly Zorvik_TimeExtended: CodegenTypes.EventEmitter<TimeExtendedPayload>;
   readonly Zorvik_TopUpRequested: CodegenTypes.EventEmitter<void>;
+  readonly Zorvik_TimerStartRefused: CodegenTypes.EventEmitter<TimerStartRefusedPayload>;
 }
 
 export default TurboModuleRegistry.get<Spec>('FloatingBridge');

@@ -9,6 +9,7 @@ import {
   FORCE_STOP_EVENT,
   PERMISSION_KEYS,
   TIME_EXTENDED_EVENT,
+  TIMER_START_REFUSED_EVENT,
   TOP_UP_EVENT,
 } from '../../../bridge/contract';
 
@@ -137,16 +138,22 @@ describe.each([
 describe('the native events and answers', () => {
   const floating = moduleOf('NativeFloatingBridge');
 
-  it('are the two events of the contract, the extension carrying its new end as a number', () => {
+  it('are the events of the contract, with the payloads the app reads', () => {
     const emitters = Object.fromEntries(floating.spec.eventEmitters.map((e) => [e.name, e.typeAnnotation]));
     expect(Object.keys(emitters).sort()).toEqual(
-      [FORCE_STOP_EVENT, TIME_EXTENDED_EVENT, TOP_UP_EVENT].sort(),
+      [FORCE_STOP_EVENT, TIME_EXTENDED_EVENT, TOP_UP_EVENT, TIMER_START_REFUSED_EVENT].sort(),
     );
     expect(emitters[FORCE_STOP_EVENT]?.typeAnnotation?.type).toBe('VoidTypeAnnotation');
-    const payload = emitters[TIME_EXTENDED_EVENT]?.typeAnnotation;
-    const alias = floating.aliasMap[payload?.name ?? ''];
-    expect(alias?.properties?.map((p) => [p.name, p.typeAnnotation.type, p.optional])).toEqual([
-      ['newEndTime', 'NumberTypeAnnotation', false],
+    const members = (event: string) =>
+      floating.aliasMap[emitters[event]?.typeAnnotation?.name ?? '']?.properties?.map((p) => [
+        p.name,
+        p.typeAnnotation.type,
+        p.optional,
+      ]);
+    expect(members(TIME_EXTENDED_EVENT)).toEqual([['newEndTime', 'NumberTypeAnnotation', false]]);
+    expect(members(TIMER_START_REFUSED_EVENT)).toEqual([
+      ['at', 'NumberTypeAnnotation', false],
+      ['reason', 'StringTypeAnnotation', false],
     ]);
   });
 

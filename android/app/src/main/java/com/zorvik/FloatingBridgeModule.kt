@@ -27,6 +27,7 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
     get() = TimerRuntime.count(context)
   private var stopListening: (() -> Unit)? = null
   private var stopTopUp: (() -> Unit)? = null
+  private var stopRefusals: (() -> Unit)? = null
   @Volatile private var stream: LiveStream? = null
   @Volatile private var appMode = "session"
   @Volatile private var coinSettings: List<Any> = emptyList()
@@ -44,6 +45,16 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
               }
             })
     stopTopUp = TimerRuntime.listenTopUp { emit { emitZorvik_TopUpRequested() } }
+    stopRefusals =
+        TimerRuntime.listenStartRefused { at, reason ->
+          emit {
+            emitZorvik_TimerStartRefused(
+                Arguments.createMap().apply {
+                  putDouble("at", at.toDouble())
+                  putString("reason", reason)
+                })
+          }
+        }
   }
 
   /**
@@ -61,6 +72,7 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
   override fun invalidate() {
     stopListening?.invoke()
     stopTopUp?.invoke()
+    stopRefusals?.invoke()
     context.removeLifecycleEventListener(this)
     // The app is gone: the service is on its own, as with a game in front.
     TimerRuntime.setAppInFront(context, false)
@@ -268,6 +280,9 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
       else ScreenCapture.askConsent(activity) { allowed -> promise.resolve(allowed) }
     }
   }
+
+  /** Only reads: capture is allowed while the projection given by the consent runs. */
+  override fun isScreenCaptureAllowed(promise: Promise) = answer(promise, "E_CAPTURE") { ScreenCapture.isRunning }
 
   override fun stopNativeStream() {
     stream?.stop()

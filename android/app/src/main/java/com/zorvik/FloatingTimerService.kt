@@ -211,7 +211,9 @@ class FloatingTimerService : Service() {
         if (Build.VERSION.SDK_INT >= 26) startForegroundService(context, intent) else context.startService(intent)
       } catch (error: RuntimeException) {
         com.zorvik.timer.Failures.report("floating-timer-start", error)
-        startRefused = error.toString()
+        val reason = error.toString()
+        startRefused = reason
+        TimerRuntime.startRefused(System.currentTimeMillis(), reason)
       }
     }
 

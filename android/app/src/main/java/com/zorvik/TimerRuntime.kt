@@ -15,6 +15,7 @@ object TimerRuntime {
   @Volatile private var count: SessionCount? = null
   private val listeners = CopyOnWriteArraySet<CountEvents>()
   private val topUpListeners = CopyOnWriteArraySet<() -> Unit>()
+  private val refusalListeners = CopyOnWriteArraySet<(Long, String) -> Unit>()
 
   /** The app lets the floating timer offer "+ WAKTU" in the last minutes of a session. */
   @Volatile var topUpOffer = false
@@ -62,6 +63,14 @@ object TimerRuntime {
   fun listenTopUp(listener: () -> Unit): () -> Unit {
     topUpListeners.add(listener)
     return { topUpListeners.remove(listener) }
+  }
+
+  /** The system refused to start the floating timer: the app tells the operator. */
+  fun startRefused(at: Long, reason: String) = refusalListeners.forEach { it(at, reason) }
+
+  fun listenStartRefused(listener: (Long, String) -> Unit): () -> Unit {
+    refusalListeners.add(listener)
+    return { refusalListeners.remove(listener) }
   }
 
   fun listen(events: CountEvents): () -> Unit {
