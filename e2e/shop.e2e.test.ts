@@ -162,6 +162,13 @@ describe('the shop of four tablets', () => {
     await page.getByTestId('ctl-power').click();
     await expect.poll(() => tablet(page, 3).getByTestId('screen-off').count()).toBe(0);
     expect(await tablet(page, 3).getByTestId('session').isVisible()).toBe(true);
+    // As a thumbnail beside the others, its label counts the rebooted app's session down.
+    await openTablet(page, 1);
+    const label = page.getByTestId('thumb-state-3');
+    await expect.poll(() => label.textContent()).toMatch(/^04:[45]\d$/);
+    const shown = await label.textContent();
+    await expect.poll(() => label.textContent(), { timeout: 3000 }).not.toBe(shown);
+    expect(await page.getByTestId('thumb-state-2').textContent()).toBe('siaga');
     expect(errors).toEqual([]);
   });
 

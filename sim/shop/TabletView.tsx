@@ -11,7 +11,7 @@ import { STORE_PACKAGE } from './store';
 import { FloatingBubble, clockText } from './FloatingBubble';
 import { DEVICE_KINDS, fit, frameSize, screenSize, THUMB_LABEL, type Box } from './layout';
 import type { TabletRuntime } from './shop';
-import { useRuntime, useSecondly } from './useRuntime';
+import { useRuntime, useTabletState } from './useRuntime';
 
 const AppScreen = memo(function AppScreen(props: { rt: TabletRuntime; generation: number }) {
   const { rt } = props;
@@ -136,7 +136,7 @@ function thumbState(rt: TabletRuntime): string {
 
 function ThumbLabel(props: { rt: TabletRuntime; at: Placement; height: number; onOpen: () => void }) {
   const { rt, at } = props;
-  const state = useSecondly(rt, () => thumbState(rt));
+  const state = useTabletState(rt, () => thumbState(rt));
   return (
     <button
       className="thumb-label"

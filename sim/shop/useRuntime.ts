@@ -1,4 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
+import type { Controller } from '../../src/app/controller';
 import type { TabletRuntime } from './shop';
 
 /** Redraws on every change of the tablet's runtime or device. */
@@ -19,6 +20,38 @@ export function useSecondly<T>(rt: TabletRuntime, read: () => T): T {
       return () => {
         off();
         window.clearInterval(timer);
+      };
+    },
+    [rt],
+  );
+  return useSyncExternalStore(subscribe, read);
+}
+
+/**
+ * What `read` gives, looked at again on every change of the runtime and of its app's fields: a
+ * label of what the tablet is doing follows its countdown, and a tablet at rest wakes no timer.
+ */
+export function useTabletState<T>(rt: TabletRuntime, read: () => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let followed: Controller | null = null;
+      let offState: (() => void) | undefined;
+      // A restart of the app brings a new controller: the label follows that one.
+      const follow = () => {
+        const c = rt.controller();
+        if (c === followed) return;
+        offState?.();
+        followed = c;
+        offState = c?.state.subscribe(onChange);
+      };
+      follow();
+      const off = rt.subscribe(() => {
+        follow();
+        onChange();
+      });
+      return () => {
+        off();
+        offState?.();
       };
     },
     [rt],

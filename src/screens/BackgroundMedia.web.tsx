@@ -1,5 +1,5 @@
 // The standby background in the browser: a muted looping <video> or an <img>, covering the screen.
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { packagedFile } from './packaged-files';
 import { NeonFallback } from './NeonFallback';
@@ -21,14 +21,62 @@ function packagedVideo(name: string): WebVideoSource[] | null {
 
 const packagedVideos = { landscape: packagedVideo('landscape'), portrait: packagedVideo('portrait') };
 
-const cover = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  objectFit: 'cover',
-  pointerEvents: 'none',
-} as const;
+const COVER = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;pointer-events:none';
+
+const host = { position: 'absolute', inset: 0, pointerEvents: 'none' } as const;
+
+/**
+ * The looping video, made outside React and inside a shadow root of its own: React hears every
+ * event under its root, media events too, and the several `timeupdate` events a second would each
+ * run its dispatch all day long. A media event does not leave a shadow root, so nothing hears them
+ * but the two listeners here.
+ */
+function LoopVideo(p: { sources: readonly WebVideoSource[]; onFailed: () => void }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const latest = useRef(p);
+  useLayoutEffect(() => {
+    latest.current = p;
+  });
+  // A new list of the same files is the same video: it does not start over.
+  const files = p.sources.map((s) => `${s.type} ${s.src}`).join('\n');
+  useLayoutEffect(() => {
+    const at = box.current;
+    if (!at) return undefined;
+    const { sources } = latest.current;
+    const video = document.createElement('video');
+    video.style.cssText = COVER;
+    video.muted = true;
+    video.defaultMuted = true;
+    video.loop = true;
+    video.autoplay = true;
+    video.playsInline = true;
+    video.disablePictureInPicture = true;
+    video.setAttribute('data-testid', 'standby-video');
+    for (const s of sources) {
+      const source = document.createElement('source');
+      source.src = s.src;
+      if (s.type) source.type = s.type;
+      video.append(source);
+    }
+    // A source that fails reports it on itself: heard on the way down to it.
+    const onError = () => latest.current.onFailed();
+    // A page in the background may pause it; it plays again as soon as it can.
+    const onPause = () =>
+      void Promise.resolve()
+        .then(() => video.play())
+        .catch(() => undefined);
+    video.addEventListener('error', onError, true);
+    video.addEventListener('pause', onPause);
+    const inside = at.shadowRoot ?? at.attachShadow({ mode: 'open' });
+    inside.append(video);
+    return () => {
+      video.removeEventListener('error', onError, true);
+      video.removeEventListener('pause', onPause);
+      video.remove();
+    };
+  }, [files]);
+  return <div ref={box} style={host} />;
+}
 
 export const BackgroundMedia = function BackgroundMedia(p: BackgroundMediaProps) {
   const b = p.background;
@@ -41,25 +89,9 @@ export const BackgroundMedia = function BackgroundMedia(p: BackgroundMediaProps)
   if (sources === null || failed === key) return <NeonFallback />;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      {/* Nothing in the way before the first frame: the fallback shows through. */}
       <NeonFallback />
-      <video
-        key={key}
-        style={cover}
-        autoPlay
-        loop
-        muted
-        playsInline
-        disablePictureInPicture
-        // Nothing in the way before the first frame: the fallback shows through.
-        onError={() => setFailed(key)}
-        // A page in the background may pause it; it plays again as soon as it can.
-        onPause={(e) => void e.currentTarget.play().catch(() => undefined)}
-        data-testid="standby-video"
-      >
-        {sources.map((s) => (
-          <source key={s.src} src={s.src} type={s.type || undefined} />
-        ))}
-      </video>
+      <LoopVideo key={key} sources={sources} onFailed={() => setFailed(key)} />
     </View>
   );
 } satisfies Variants['BackgroundMedia'];
