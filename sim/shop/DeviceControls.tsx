@@ -24,9 +24,10 @@ function TabletClock(props: { rt: TabletRuntime }) {
 function FloatingCount(props: { rt: TabletRuntime }) {
   const { device } = props.rt.tablet;
   const floating = useSecondly(props.rt, () => device.floatingRemaining());
+  const grace = useSecondly(props.rt, () => device.floatingService.graceLeft());
   return (
     <span className="digits" data-testid="floating-count">
-      {floating >= 0 ? clockText(floating) : 'tidak ada sesi'}
+      {grace !== null ? `+${clockText(grace)}` : floating >= 0 ? clockText(floating) : 'tidak ada sesi'}
     </span>
   );
 }
@@ -104,6 +105,16 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
         >
           ↻ Mulai ulang
         </button>
+        <button
+          className="chip warn"
+          data-testid="ctl-battery-dies"
+          aria-label="Baterai habis"
+          title="Baterai turun ke 1 % tanpa charger, tablet mati, lalu menyala lagi di charger"
+          disabled={phase !== 'on' || rt.batteryDying()}
+          onClick={() => rt.batteryDies()}
+        >
+          🪫 Habis
+        </button>
       </div>
       <div className="row">
         <label className="field">
@@ -125,16 +136,6 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
           onClick={() => controls.setBattery({ ...battery, charging: !battery.charging })}
         >
           Charger {battery.charging ? 'tersambung' : 'lepas'}
-        </button>
-        <button
-          className="chip warn"
-          data-testid="ctl-battery-dies"
-          aria-label="Baterai habis"
-          title="Baterai turun ke 1 % tanpa charger, tablet mati, lalu menyala lagi di charger"
-          disabled={phase !== 'on' || rt.batteryDying()}
-          onClick={() => rt.batteryDies()}
-        >
-          🪫 Habis
         </button>
         <span className="sep" />
         <span className="field">

@@ -78,11 +78,14 @@ body { margin: 0; background: ${c.bgDeep}; color: ${c.text}; font-family: system
 .dead-battery-text { color: ${c.dim}; letter-spacing: 3px; font-size: 18px; }
 .controls { position: absolute; inset: 0; display: flex; flex-direction: column; gap: 6px; padding: 8px 10px; border: 1px solid ${c.line};
   border-radius: 12px; background: ${tint(c.panel, 0.9)}; overflow: hidden; }
-.controls .row { display: flex; gap: 6px; align-items: center; flex-wrap: nowrap; overflow: hidden; }
+.controls .row { display: flex; gap: 5px; align-items: center; flex-wrap: nowrap; overflow: hidden; }
+.controls .chip { padding: 5px 8px; }
+.controls .btn { padding: 5px 8px; }
+.controls .row > * { flex-shrink: 0; }
 .controls .which { color: ${c.magenta}; letter-spacing: 1px; margin-right: 4px; white-space: nowrap; text-shadow: 0 0 8px ${tint(c.magenta, 0.6)}; }
 .controls .sep { flex: 0 0 1px; align-self: stretch; background: ${c.line}; margin: 0 4px; }
 .controls .field { display: flex; align-items: center; gap: 6px; font-size: 13px; white-space: nowrap; }
-.controls input[type=range] { width: 72px; accent-color: ${c.cyan}; }
+.controls input[type=range] { width: 64px; accent-color: ${c.cyan}; }
 .controls .status { font-size: 12px; color: ${c.dim}; gap: 10px; }
 .controls .status > span { white-space: nowrap; }
 .controls .status b { color: ${c.text}; }
