@@ -230,6 +230,11 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     ...captureOps,
     ...(options.nativeStream ? { startNativeStream, stopNativeStream } : {}),
     ...power.ops,
+    // The app's own reboot starts the device again at once: a person's act for the next start.
+    async rebootDevice() {
+      await power.ops.rebootDevice();
+      lastBoot = { at: clock.now(), reason: 'user' };
+    },
     enableKioskMode() {
       kiosk.enabled = true;
     },

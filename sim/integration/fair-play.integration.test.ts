@@ -227,9 +227,10 @@ describe('no time lost to a dead battery', () => {
   );
 
   it.each([
-    ['dies of its empty battery: the time left at death comes back', true, 20 * 60 - 2],
-    ['is switched off and on by the power button: the time ran on', false, 8 * 60 - 2],
-  ])('the simulated device itself %s, its floating count kept across', async (_, dies, left) => {
+    ['dies of its empty battery: the time left at death comes back', 'battery', 20 * 60 - 2],
+    ['is switched off and on by the power button: the time ran on', 'button', 8 * 60 - 2],
+    ["is restarted by the app's own reboot: the time ran on", 'reboot', 8 * 60 - 2],
+  ] as const)('the simulated device itself %s, its floating count kept across', async (_, how, left) => {
     clock = createFakeClock(T0);
     const kv = createMemoryKv();
     const device = createSimDevice({ clock });
@@ -242,13 +243,14 @@ describe('no time lost to a dead battery', () => {
     await run(10 * MIN, 5000);
     first.controls.setBattery({ level: 0.01, charging: false });
     await run(2000, 1000);
-    if (dies) device.dieOfEmptyBattery();
-    else await device.bridge.floating?.powerOffDevice?.();
+    if (how === 'battery') device.dieOfEmptyBattery();
+    else if (how === 'button') await device.bridge.floating?.powerOffDevice?.();
     first.close();
     // Off for 12 minutes; the floating count runs on its own end meanwhile, as on the tablet.
     clock.set(clock.now() + 12 * MIN);
-    device.boot();
-    expect(device.lastBoot.reason).toBe(dies ? 'battery' : 'user');
+    if (how === 'reboot') await device.bridge.floating?.rebootDevice?.();
+    else device.boot();
+    expect(device.lastBoot).toEqual({ at: clock.now(), reason: how === 'battery' ? 'battery' : 'user' });
     const again = headless({ clock, kv, device, bridge: device.bridge });
     again.start();
     await until('restored', () => again.state.get().isSessionActive);
