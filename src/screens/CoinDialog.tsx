@@ -25,15 +25,22 @@ export function CoinDialog() {
   const close = useCallback(() => c.ops.handleCloseCoinDialog(), [c]);
   const saleRate = useField('coinSaleRate');
   const bonusRules = useField('bonusRules');
-  const remaining = useField('remainingSeconds');
   // The sale keeps the rate of the moment its dialog opened.
   const rate = saleRate ?? coinRate({ coinPrice, coinDuration });
   const bonus = bonusFor(bonusRules, coinCount);
   const next = nextBonus(bonusRules, coinCount);
   const minutes = Math.round(coinCount * rate.minutesPerCoin) + (bonus?.minutes ?? 0);
+  // A primitive from the session's seconds: a tick redraws the dialog only when the text changes.
   const batteryWarning = useDerived(
-    ['batteryAwareSelling', 'batteryLevel', 'isCharging', 'batteryDrainPerMinute', 'remainingSeconds'],
-    () => c.ops.saleBatteryWarning(remaining + minutes * 60),
+    [
+      'coinModalVisible',
+      'batteryAwareSelling',
+      'batteryLevel',
+      'isCharging',
+      'batteryDrainPerMinute',
+      'remainingSeconds',
+    ],
+    (s) => (s.coinModalVisible ? c.ops.saleBatteryWarning(s.remainingSeconds + minutes * 60) : null),
   );
   return (
     <Dialog visible={visible} onRequestClose={back} tone="yellow" testID="coin-dialog">
