@@ -118,6 +118,10 @@ describe('"+ WAKTU" over the game', () => {
     await until('notice', () => t.state.get().topUpNoticeVisible);
     const endBefore = t.state.get().sessionEndTime ?? 0;
     const added = () => (t.state.get().sessionEndTime ?? 0) - endBefore;
+    // The floating service let go of its held poll on the return; the stand-in runs in this
+    // process, so it hears of that only once its sockets get real time. A command handed to that
+    // poll would go to a connection already closed.
+    await until('the service poll closed at the PC', () => pc.hub.waitingPolls('3') === 1);
     pc.enqueue('3', { action: 'ADD_TIME', minutes: 15 });
     for (let i = 0; i < 100 && added() < 15 * MIN; i++) await run(100, 100);
     expect(added()).toBe(15 * MIN);
