@@ -811,6 +811,9 @@ const jvm = (async () => {
           ['android.content.pm.PackageInstaller#createSession', 'REQUEST_INSTALL_PACKAGES'],
           ['java.net.URL#openConnection', 'INTERNET'],
           ['android.os.PowerManager#newWakeLock', 'WAKE_LOCK'],
+          // Exact alarms: the right to ask on Android 12, the one given at install from 13 on.
+          ['android.app.AlarmManager#setExact', 'SCHEDULE_EXACT_ALARM'],
+          ['android.app.AlarmManager#setExact', 'USE_EXACT_ALARM'],
         ];
         for (const [ref, right] of refNeeds)
           if ([...uses].some((u) => u.startsWith(ref))) needed.add(`android.permission.${right}`);

@@ -3,8 +3,8 @@
 // As on a tablet, the app's timers hold while it is not in front (app-clock) and the floating
 // service ends a count that runs out over a game (floating-end). Where it still differs: the
 // system's consent dialogs are a wait or a switch on the panel, the tablet is device owner from
-// the start, closed games have no process left to kill, and a dark screen does not pause the app
-// (docs/android.md lists the same).
+// the start, and closed games have no process left to kill (docs/android.md lists the same). A
+// dark screen holds the app's timers too; a wake the app asked for lights it again.
 import type {
   FloatingBridge,
   NativeBridge,
@@ -56,8 +56,10 @@ export interface SimDevice {
    * with.
    */
   appClock: Clock;
-  /** The app's timers are held (the app is not in front). */
+  /** The app's timers are held (the app is not in front, or the screen is dark). */
   readonly appTimersHeld: boolean;
+  /** When the wake the app asked for is due (epoch ms), or null. */
+  readonly wakeAt: number | null;
   kiosk: KioskState;
   floating: Readonly<FloatingState>;
   /** The floating timer service itself: its talk with the PC and its notes. */
@@ -170,12 +172,21 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
   const eventListeners = new Map<NativeEventName, Set<(p: unknown) => void>>();
   const kiosk: KioskState = { enabled: false, lockTaskPackages: [], appMode: 'session', coinSettings: null };
   const changed = () => {
+    holdTimers();
     for (const l of [...changeListeners]) l();
   };
   const emit = <E extends NativeEventName>(event: E, payload: NativeEventMap[E]): void => {
     for (const l of [...(eventListeners.get(event) ?? [])]) l(payload);
   };
   const appTimers = createAppClock(clock);
+  /** Until an app connects nothing is held, as before any lifecycle is known. */
+  let appActive = true;
+  let screen: PowerState | null = null;
+  // The activity is paused with the screen dark as it is with a game in front: timers hold.
+  const holdTimers = () => {
+    if (appActive && screen !== null && screen.screenOn && !screen.poweredOff) appTimers.resume();
+    else appTimers.suspend();
+  };
   let lastBoot: LastBoot = { at: clock.now(), reason: 'unknown' };
   /** Why the device is off, for its next start; a person's act unless the battery ran out. */
   let downBy: LastBoot['reason'] = 'user';
@@ -208,6 +219,13 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
   };
   packages.onChange(changed);
   const power = createSimPower({ clock, adminConfirmMs: options.adminConfirmMs, onChange: changed });
+  screen = power.state;
+  /** The system's alarm the app asked for: at its time a dark screen comes on, the app in front. */
+  let wake: { at: number; timer: ReturnType<Clock['setTimeout']> } | null = null;
+  const dropWake = () => {
+    if (wake !== null) clock.clearTimeout(wake.timer);
+    wake = null;
+  };
   const facts = createDeviceFacts(options.facts);
   const capture = createCapture(
     {
@@ -230,6 +248,32 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     ...captureOps,
     ...(options.nativeStream ? { startNativeStream, stopNativeStream } : {}),
     ...power.ops,
+    async powerOffDevice() {
+      await power.ops.powerOffDevice();
+      dropWake();
+    },
+    async scheduleWake(atEpochMs: number) {
+      dropWake();
+      const at = Number(atEpochMs);
+      if (!Number.isFinite(at)) throw new Error(`scheduleWake: waktu tidak sah (${String(atEpochMs)})`);
+      const timer = clock.setTimeout(
+        () => {
+          wake = null;
+          if (power.state.poweredOff) return;
+          // The wake lock lights the screen; the app's activity comes to the front again.
+          power.state.screenOn = true;
+          bringLauncherToFront();
+          changed();
+        },
+        Math.max(0, at - clock.now()),
+      );
+      wake = { at, timer };
+      return true;
+    },
+    async cancelWake() {
+      dropWake();
+      return true;
+    },
     // The app's own reboot starts the device again at once: a person's act for the next start.
     async rebootDevice() {
       await power.ops.rebootDevice();
@@ -311,6 +355,9 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     get appTimersHeld() {
       return appTimers.suspended;
     },
+    get wakeAt() {
+      return wake?.at ?? null;
+    },
     kiosk,
     floating: floating.state,
     capture: capture.capture,
@@ -352,8 +399,8 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     connectApp(app) {
       disconnectApp?.();
       const place = (active: boolean) => {
-        if (active) appTimers.resume();
-        else appTimers.suspend();
+        appActive = active;
+        holdTimers();
         floating.setAppInFront(active);
       };
       const unsubscribe = app.lifecycle.onChange((s) => place(s === 'active'));
@@ -377,6 +424,7 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
       changed();
     },
     boot() {
+      dropWake();
       lastBoot = { at: clock.now(), reason: power.state.poweredOff ? downBy : 'user' };
       downBy = 'user';
       if (power.state.poweredOff) power.state.poweredOff = false;
@@ -388,11 +436,13 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     dieOfEmptyBattery() {
       if (power.state.poweredOff) return;
       downBy = 'battery';
+      dropWake();
       power.state.poweredOff = true;
       power.state.screenOn = false;
       changed();
     },
     close() {
+      dropWake();
       disconnectApp?.();
       floating.close();
     },

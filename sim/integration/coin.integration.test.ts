@@ -331,6 +331,36 @@ describe('charger relay against the stand-in', () => {
     expect(t.device?.power.poweredOff).toBe(true);
   });
 
+  it('with the screen dark the device wakes for the automatic power-off, relay off first', async () => {
+    const t = await connected('6');
+    const device = t.device;
+    if (!device) throw new Error('no simulated device');
+    await t.ops.toggleCharger(true);
+    t.controller.state.set({
+      autoScreenOffEnabled: true,
+      autoScreenOffMinutes: '1',
+      autoPowerOffEnabled: true,
+      autoPowerOffMinutes: '3',
+    });
+    const dueAt = t.plain.lastActivityAt + 3 * 60_000;
+    await until('screen dark', () => !device.power.screenOn, 70_000);
+    // The dark screen holds the app's timers: nothing of the app ticks until the wake.
+    expect(device.appTimersHeld).toBe(true);
+    expect(device.wakeAt).toBe(dueAt);
+    await advance(dueAt - clock.now() - 1000, 1000);
+    expect(device.power.screenOn).toBe(false);
+    expect(t.state.get().idleSeconds).toBeLessThan(70);
+    expect(relay(6)).toBe(1);
+    await advance(1000);
+    expect(device.power.screenOn || device.power.poweredOff).toBe(true);
+    // The first tick after the wake counts the dark minutes from the clock.
+    expect(t.state.get().idleSeconds).toBe(180);
+    await advance(400);
+    expect(relay(6)).toBe(0);
+    expect(device.power.poweredOff).toBe(true);
+    expect(device.wakeAt).toBeNull();
+  });
+
   it('battery reports reach the station for this tablet', async () => {
     const t = await connected('5');
     await until('report', () => cs.station.state().tablets.some((x) => x.tablet === 5 && x.battery));

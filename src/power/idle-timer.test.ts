@@ -164,4 +164,75 @@ describe('idle timer', () => {
     await h.advance(MIN);
     expect(screenOffs(h)).toBe(1);
   });
+
+  describe('the wake asked for a power-off while the screen is dark', () => {
+    const wakes = (h: Harness) => h.bridge.callsOf('scheduleWake').map(([at]) => at);
+    const cancels = (h: Harness) => h.bridge.callsOf('cancelWake').length;
+
+    it('the automatic screen-off asks for the power-off time; a touch before it cancels the wake once', async () => {
+      const h = await idle();
+      const start = h.plain.lastActivityAt;
+      h.state.set({
+        autoScreenOffEnabled: true,
+        autoScreenOffMinutes: '2',
+        autoPowerOffEnabled: true,
+        autoPowerOffMinutes: '10',
+      });
+      await h.advance(2 * MIN);
+      expect(screenOffs(h)).toBe(1);
+      expect(wakes(h)).toEqual([start + 10 * MIN]);
+      await h.advance(MIN);
+      h.ops.resetIdleTimer();
+      h.ops.resetIdleTimer();
+      expect(cancels(h)).toBe(1);
+      // A session's busy ticks have no wake to cancel.
+      h.ops.handleAddManualTime(1, true);
+      await h.advance(MIN + 2000);
+      expect(cancels(h)).toBe(1);
+      expect(wakes(h)).toHaveLength(1);
+    });
+
+    it.each([
+      ['equal minutes: due now', { autoPowerOffMinutes: '1' }, [0]],
+      ['power-off switched off: none', { autoPowerOffEnabled: false }, []],
+    ] as [string, Partial<State>, number[]][])('screen-off with %s', async (_name, patch, expected) => {
+      const h = await idle();
+      h.state.set({
+        autoScreenOffEnabled: true,
+        autoScreenOffMinutes: '1',
+        autoPowerOffEnabled: true,
+        ...patch,
+      });
+      await h.advance(MIN);
+      expect(wakes(h).map((at) => Number(at) - h.platform.clock.now())).toEqual(expected);
+    });
+
+    it('the power button darkening an idle tablet asks for it too; not with a session running', async () => {
+      const h = await idle();
+      const start = h.plain.lastActivityAt;
+      h.state.set({ autoPowerOffEnabled: true, autoPowerOffMinutes: '30' });
+      await h.advance(5 * MIN);
+      h.platform.fake.setLifecycle('background');
+      expect(wakes(h)).toEqual([start + 30 * MIN]);
+      h.platform.fake.setLifecycle('active');
+      h.ops.handleAddManualTime(10, true);
+      await h.flush();
+      h.platform.fake.setLifecycle('background');
+      expect(wakes(h)).toHaveLength(1);
+    });
+
+    it('a refused wake is logged; the power-off still happens if the tablet runs on', async () => {
+      const h = await idle();
+      h.bridge.failNext('scheduleWake');
+      h.state.set({
+        autoScreenOffEnabled: true,
+        autoScreenOffMinutes: '1',
+        autoPowerOffEnabled: true,
+        autoPowerOffMinutes: '2',
+      });
+      await h.advance(2 * MIN + 400);
+      expect(h.logTexts()).toContain('Gagal menjadwalkan bangun untuk power off otomatis:');
+      expect(powerOffs(h)).toBe(1);
+    });
+  });
 });

@@ -42,6 +42,36 @@ async function autoPowerOff(ctx: Ctx): Promise<void> {
   }
 }
 
+/**
+ * With the screen dark the app's timers stand still, so the tick that powers the tablet off would
+ * wait for the next touch: the native side wakes the tablet when the power-off falls due (at once
+ * when it already has), and the tick then finds the idle time past it.
+ */
+export function askPowerOffWake(ctx: Ctx): void {
+  const s = ctx.state.get();
+  const { plain } = ctx;
+  if (!s.autoPowerOffEnabled || plain.autoPowerOffDone || isBusy(ctx)) return;
+  const due = Math.max(
+    plain.lastActivityAt + idleMinutes(s.autoPowerOffMinutes, 30) * 60_000,
+    ctx.platform.clock.now(),
+  );
+  if (plain.powerOffWakeAt === due) return;
+  const r = callNative(ctx.bridge, 'scheduleWake', due);
+  if (!r.called) return;
+  plain.powerOffWakeAt = due;
+  r.result.catch((error: unknown) =>
+    ctx.log.error('Gagal menjadwalkan bangun untuk power off otomatis:', error),
+  );
+}
+
+/** Activity came first: the wake asked for the power-off is not wanted any more. */
+export function cancelPowerOffWake(ctx: Ctx): void {
+  if (ctx.plain.powerOffWakeAt === null) return;
+  ctx.plain.powerOffWakeAt = null;
+  const r = callNative(ctx.bridge, 'cancelWake');
+  if (r.called) r.result.catch((error: unknown) => ctx.log.error('Gagal membatalkan jadwal bangun:', error));
+}
+
 function idleTick(ctx: Ctx): void {
   if (isBusy(ctx)) {
     ctx.ops.resetIdleTimer();
@@ -58,7 +88,10 @@ function idleTick(ctx: Ctx): void {
   ) {
     plain.autoScreenOffDone = true;
     const r = callNative(ctx.bridge, 'turnOffScreen');
-    if (r.called) r.result.catch((error: unknown) => ctx.log.error('Gagal auto turn off screen:', error));
+    if (r.called) {
+      r.result.catch((error: unknown) => ctx.log.error('Gagal auto turn off screen:', error));
+      askPowerOffWake(ctx);
+    }
   }
   if (
     s.autoPowerOffEnabled &&
@@ -68,6 +101,16 @@ function idleTick(ctx: Ctx): void {
     plain.autoPowerOffDone = true;
     detach(ctx.log, 'mematikan perangkat otomatis', () => autoPowerOff(ctx));
   }
+}
+
+/**
+ * The app leaving the front with nothing going on (the power button darkened the screen): the
+ * same wake for a power-off still to come.
+ */
+export function watchDarkForPowerOff(ctx: Ctx): () => void {
+  return ctx.platform.lifecycle.onChange((state) => {
+    if (state !== 'active') askPowerOffWake(ctx);
+  });
 }
 
 export function runIdleTimer(ctx: Ctx): () => void {

@@ -1,4 +1,5 @@
 // Activity marks: every seller of time and every touch calls these.
+import { cancelPowerOffWake } from './idle-timer';
 import { callNative } from '../bridge/contract';
 import type { OpImpls } from '../kernel/context';
 
@@ -15,6 +16,7 @@ export const idleMarkOps: OpImpls<'resetIdleTimer' | 'wakeUpDeviceScreen'> = {
     ctx.plain.autoScreenOffDone = false;
     ctx.plain.autoPowerOffDone = false;
     ctx.state.set({ idleSeconds: 0 });
+    cancelPowerOffWake(ctx);
   },
   async wakeUpDeviceScreen(ctx) {
     const r = callNative(ctx.bridge, 'wakeUpScreen');

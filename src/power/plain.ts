@@ -6,6 +6,8 @@ export interface PowerPlain {
   lastActivityAt: number;
   autoScreenOffDone: boolean;
   autoPowerOffDone: boolean;
+  /** The wake asked of the native side for the power-off (epoch ms), until activity drops it. */
+  powerOffWakeAt: number | null;
   batteryDrain: BatteryDrain;
 }
 
@@ -19,6 +21,7 @@ export function createPowerPlain(now: number): PowerPlain {
     lastActivityAt: now,
     autoScreenOffDone: false,
     autoPowerOffDone: false,
+    powerOffWakeAt: null,
     batteryDrain: { perMinute: null, samples: 0, last: null },
   };
 }

@@ -58,6 +58,8 @@ const FLOATING_OPS: FloatingOpName[] = [
   'turnOffScreen',
   'rebootDevice',
   'powerOffDevice',
+  'scheduleWake',
+  'cancelWake',
   'openPowerMenu',
   'isAdminActive',
   'getLastBoot',

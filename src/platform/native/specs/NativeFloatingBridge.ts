@@ -74,6 +74,8 @@ export interface Spec extends TurboModule {
   turnOffScreen(): Promise<boolean>;
   rebootDevice(): Promise<boolean>;
   powerOffDevice(): Promise<boolean>;
+  scheduleWake(atEpochMs: number): Promise<boolean>;
+  cancelWake(): Promise<boolean>;
   openPowerMenu(): Promise<boolean>;
   isAdminActive(): Promise<boolean>;
   getLastBoot(): Promise<LastBootFacts>;

@@ -12,4 +12,9 @@ public class Activity extends android.content.ContextWrapper {
   public void startLockTask() { throw new RuntimeException("Stub!"); }
   public void stopLockTask() { throw new RuntimeException("Stub!"); }
   public Object getSystemService(String name) { throw new RuntimeException("Stub!"); }
+  protected void onPause() { throw new RuntimeException("Stub!"); }
+  protected void onNewIntent(Intent intent) { throw new RuntimeException("Stub!"); }
+  public android.view.Window getWindow() { throw new RuntimeException("Stub!"); }
+  public void setShowWhenLocked(boolean showWhenLocked) { throw new RuntimeException("Stub!"); }
+  public void setTurnScreenOn(boolean turnScreenOn) { throw new RuntimeException("Stub!"); }
 }

@@ -5,6 +5,7 @@ import android.content.Intent;
 import android.content.IntentSender;
 
 public final class PendingIntent implements android.os.Parcelable {
+  public static final int FLAG_IMMUTABLE = 67108864;
   public static final int FLAG_MUTABLE = 33554432;
   public static final int FLAG_UPDATE_CURRENT = 134217728;
   private PendingIntent() { throw new RuntimeException("Stub!"); }

@@ -7,6 +7,7 @@ import java.io.File;
 public abstract class Context {
   public static final int MODE_PRIVATE = 0;
   public static final String ACTIVITY_SERVICE = "activity";
+  public static final String ALARM_SERVICE = "alarm";
   public static final String APP_OPS_SERVICE = "appops";
   public static final String DEVICE_POLICY_SERVICE = "device_policy";
   public static final String MEDIA_PROJECTION_SERVICE = "media_projection";

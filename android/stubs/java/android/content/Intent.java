@@ -22,9 +22,11 @@ public class Intent implements Cloneable, Parcelable {
   public String getAction() { throw new RuntimeException("Stub!"); }
   public Intent addFlags(int flags) { throw new RuntimeException("Stub!"); }
   public Intent addCategory(String category) { throw new RuntimeException("Stub!"); }
+  public Intent putExtra(String name, boolean value) { throw new RuntimeException("Stub!"); }
   public Intent putExtra(String name, int value) { throw new RuntimeException("Stub!"); }
   public Intent putExtra(String name, String value) { throw new RuntimeException("Stub!"); }
   public Intent putExtra(String name, Parcelable value) { throw new RuntimeException("Stub!"); }
+  public boolean getBooleanExtra(String name, boolean defaultValue) { throw new RuntimeException("Stub!"); }
   public int getIntExtra(String name, int defaultValue) { throw new RuntimeException("Stub!"); }
   public String getStringExtra(String name) { throw new RuntimeException("Stub!"); }
   /** @deprecated */

@@ -4,6 +4,12 @@ public interface WindowManager extends ViewManager {
   public static class LayoutParams extends ViewGroup.LayoutParams implements android.os.Parcelable {
     public static final int FLAG_NOT_FOCUSABLE = 8;
     public static final int FLAG_NOT_TOUCH_MODAL = 32;
+    /** @deprecated */
+    @Deprecated
+    public static final int FLAG_SHOW_WHEN_LOCKED = 524288;
+    /** @deprecated */
+    @Deprecated
+    public static final int FLAG_TURN_SCREEN_ON = 2097152;
     public static final int TYPE_APPLICATION_OVERLAY = 2038;
     /** @deprecated */
     @Deprecated

@@ -7,5 +7,7 @@ public abstract class ReactActivity extends androidx.appcompat.app.AppCompatActi
   protected String getMainComponentName() { throw new RuntimeException("Stub!"); }
   protected ReactActivityDelegate createReactActivityDelegate() { throw new RuntimeException("Stub!"); }
   protected void onResume() { throw new RuntimeException("Stub!"); }
+  protected void onPause() { throw new RuntimeException("Stub!"); }
+  public void onNewIntent(Intent intent) { throw new RuntimeException("Stub!"); }
   public void onActivityResult(int requestCode, int resultCode, Intent data) { throw new RuntimeException("Stub!"); }
 }

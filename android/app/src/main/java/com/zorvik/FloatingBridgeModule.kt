@@ -215,6 +215,15 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
         true
       }
 
+  override fun scheduleWake(atEpochMs: Double, promise: Promise) =
+      answer(promise, "E_WAKE_ALARM") { WakeAlarm.schedule(context, atEpochMs) }
+
+  override fun cancelWake(promise: Promise) =
+      answer(promise, "E_WAKE_ALARM") {
+        WakeAlarm.cancel(context)
+        true
+      }
+
   override fun rebootDevice(promise: Promise) =
       answer(promise, "E_REBOOT") {
         Power.reboot(context)
