@@ -11,6 +11,7 @@ import type { Clock, KeyValueStore, LastBoot, SecureStore } from '../src/platfor
 import { realClock } from '../src/platform/real-clock';
 import { createNodePlatform, type DeviceFacts, type NodeControls } from '../src/platform/node/platform';
 import { createSimDevice, type SimDevice } from './device/device';
+import { followScreen } from './device/screen-lifecycle';
 
 export interface HeadlessOptions {
   /** Any clock with the globals' timer signatures; the real one when absent. */
@@ -99,6 +100,12 @@ export function createHeadlessTablet(options: HeadlessOptions = {}): HeadlessTab
       if (platform.lifecycle.current() !== 'active') controls.setLifecycle('active');
     },
   });
+  const unfollowScreen = device
+    ? followScreen(device, {
+        current: () => platform.lifecycle.current(),
+        set: (s) => controls.setLifecycle(s),
+      })
+    : null;
   const logs: LogEntry[] = [];
   const controller = createController({
     platform,
@@ -128,6 +135,7 @@ export function createHeadlessTablet(options: HeadlessOptions = {}): HeadlessTab
     close: () => {
       controller.close();
       // A device kept across restarts carries on alone, as with a game in front.
+      unfollowScreen?.();
       if (ownDevice) device?.close();
       else disconnectDevice?.();
     },

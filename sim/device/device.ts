@@ -4,7 +4,8 @@
 // service ends a count that runs out over a game (floating-end). Where it still differs: the
 // system's consent dialogs are a wait or a switch on the panel, the tablet is device owner from
 // the start, and closed games have no process left to kill (docs/android.md lists the same). A
-// dark screen holds the app's timers too; a wake the app asked for lights it again.
+// dark screen holds the app's timers too (screen-lifecycle pauses the app's activity with it); a
+// wake the app asked for lights it again.
 import type {
   FloatingBridge,
   NativeBridge,

@@ -3,6 +3,7 @@ import { createFakeClock } from '../../src/testing/fake-clock';
 import { createFakeHttp } from '../../src/testing/fake-http';
 import type { AppLifecycleState } from '../../src/platform/ports';
 import { createSimDevice } from './device';
+import { followScreen } from './screen-lifecycle';
 
 function rig() {
   const clock = createFakeClock();
@@ -67,5 +68,20 @@ describe('the dark screen of the simulated device', () => {
     expect(r.device.wakeAt).toBeNull();
     await r.clock.advance(5000);
     expect(r.device.power).toMatchObject({ poweredOff: true, screenOn: false });
+  });
+
+  it("the app's activity pauses with the screen and is back in front only with nothing else there", () => {
+    const r = rig();
+    let state: AppLifecycleState = 'active';
+    const seen: AppLifecycleState[] = [];
+    followScreen(r.device, { current: () => state, set: (s) => void seen.push((state = s)) });
+    r.device.setScreenOn(false);
+    r.device.setScreenOn(true);
+    r.device.packages.bringToFront('com.simgames.ninjalompat');
+    state = 'background';
+    r.device.setScreenOn(false);
+    r.device.setScreenOn(true);
+    // With the game in front the launcher stays behind it.
+    expect(seen).toEqual(['background', 'active']);
   });
 });

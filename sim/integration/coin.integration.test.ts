@@ -361,6 +361,26 @@ describe('charger relay against the stand-in', () => {
     expect(device.wakeAt).toBeNull();
   });
 
+  it('the power button darkening an idle tablet leaves the same wake; a touch on waking drops it', async () => {
+    const t = await connected('7');
+    const device = t.device;
+    if (!device) throw new Error('no simulated device');
+    t.controller.state.set({ autoPowerOffEnabled: true, autoPowerOffMinutes: '2' });
+    await advance(10_000, 1000);
+    device.setScreenOn(false);
+    expect(t.controller.ctx.platform.lifecycle.current()).toBe('background');
+    expect(device.wakeAt).toBe(t.plain.lastActivityAt + 2 * 60_000);
+    device.setScreenOn(true);
+    expect(t.controller.ctx.platform.lifecycle.current()).toBe('active');
+    t.ops.resetIdleTimer();
+    await settle();
+    expect(device.wakeAt).toBeNull();
+    device.setScreenOn(false);
+    await advance(2 * 60_000 + 400, 1000);
+    expect(relay(7)).toBe(0);
+    expect(device.power.poweredOff).toBe(true);
+  });
+
   it('battery reports reach the station for this tablet', async () => {
     const t = await connected('5');
     await until('report', () => cs.station.state().tablets.some((x) => x.tablet === 5 && x.battery));

@@ -12,6 +12,7 @@ import { createSimDevice, type SimDevice } from '../device/device';
 import type { FloatingStore } from '../device/floating';
 import type { PackagesStore } from '../device/packages';
 import { createShiftClock, type ShiftClock } from '../device/shift-clock';
+import { followScreen } from '../device/screen-lifecycle';
 import { SIM_CONFIG } from './config';
 
 export const TABLET_SIZE = { width: 1280, height: 800 };
@@ -172,6 +173,8 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     if (shown && controls.lifecycle() === 'active') controls.setLifecycle('background');
     else if (!shown && device.foreground === null) controls.setLifecycle('active');
   });
+  // A dark screen pauses the app's activity; lit again, it is back in front.
+  followScreen(device, { current: () => controls.lifecycle(), set: (s) => controls.setLifecycle(s) });
   // A game brought to the front puts the launcher in the background, as on the tablet.
   device.onChange(() => {
     if (device.foreground !== null && controls.lifecycle() === 'active') controls.setLifecycle('background');
