@@ -14,7 +14,7 @@ import { ensureChromium } from '../scripts/chromium.mjs';
 import { launchBrowser, loopbackPage, serveDist } from '../e2e/browser';
 import { startCoinStation } from '../peers/coin-station/server';
 import { median, renderCounterScript, takeRenders } from './browser';
-import { toCountdown } from './customer-screens';
+import { backToStandby, coinSaleToCountdown, manualSaleToCountdown } from './customer-screens';
 import { figure, goal, heading, note } from './report';
 import '../sim/solo/handle';
 
@@ -208,27 +208,8 @@ async function sales(
 ): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < count; i++) {
-    if (mode === 'coin') {
-      await page.getByTestId('coin-button').click({ force: true });
-      await page.getByTestId('coin-dialog').waitFor();
-      station.station.insertCoins(1);
-      await page.getByText('PROSES OTOMATIS:').waitFor({ timeout: 10_000 });
-      out.push(await toCountdown(page, () => page.getByLabel('SELESAI', { exact: true }).click()));
-    } else {
-      await page.getByLabel('⏱️ SESI MANUAL').click();
-      await page.getByPlaceholder('Contoh: 45').fill('30');
-      await page.getByPlaceholder('Masukkan PIN Admin').fill('480271');
-      out.push(await toCountdown(page, () => page.getByLabel('PROSES', { exact: true }).click()));
-      await page.getByLabel('OK', { exact: true }).click();
-    }
-    await page.evaluate(() => {
-      // Straight back to standby: the time-up notice would lie over it.
-      window.__kiosk?.controller.ops.stopPlayingSession();
-      window.__kiosk?.controller.ops.dismissSessionEndNotice();
-    });
-    await page.getByTestId('standby').waitFor();
-    // A stop within 2 s of the last one is taken for the same one.
-    await page.waitForTimeout(2100);
+    out.push(mode === 'coin' ? await coinSaleToCountdown(page, station) : await manualSaleToCountdown(page));
+    await backToStandby(page);
   }
   return out;
 }

@@ -6,7 +6,7 @@
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { renderCounterScript, takeRenders, withBenchTablet } from './browser';
-import { startCoinStation } from '../peers/coin-station/server';
+import { startCoinStation, type CoinStation } from '../peers/coin-station/server';
 
 export interface CustomerScreensBench {
   apps: number;
@@ -48,6 +48,37 @@ export async function toCountdown(page: Page, press: () => Promise<void>): Promi
   await page.evaluate(ARM_COUNTDOWN_WATCH);
   await press();
   return page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
+}
+
+/** A coin dropped into the open dialog, then "SELESAI" to the countdown. */
+export async function coinSaleToCountdown(page: Page, station: CoinStation): Promise<number> {
+  await page.getByTestId('coin-button').click({ force: true });
+  await page.getByTestId('coin-dialog').waitFor();
+  station.station.insertCoins(1);
+  await page.getByText('PROSES OTOMATIS:').waitFor({ timeout: 10_000 });
+  return toCountdown(page, () => page.getByLabel('SELESAI', { exact: true }).click());
+}
+
+/** A 30-minute manual session, "PROSES" to the countdown; its confirmation closed after. */
+export async function manualSaleToCountdown(page: Page): Promise<number> {
+  await page.getByLabel('⏱️ SESI MANUAL').click();
+  await page.getByPlaceholder('Contoh: 45').fill('30');
+  await page.getByPlaceholder('Masukkan PIN Admin').fill('480271');
+  const ms = await toCountdown(page, () => page.getByLabel('PROSES', { exact: true }).click());
+  await page.getByLabel('OK', { exact: true }).click();
+  return ms;
+}
+
+/** The session stopped and standby back, ready for the next sale. */
+export async function backToStandby(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    // Straight back to standby: the time-up notice would lie over it.
+    window.__kiosk?.controller.ops.stopPlayingSession();
+    window.__kiosk?.controller.ops.dismissSessionEndNotice();
+  });
+  await page.getByTestId('standby').waitFor();
+  // A stop within 2 s of the last one is taken for the same one.
+  await page.waitForTimeout(2100);
 }
 
 export async function benchCustomerScreens(apps = 200, runs = 5): Promise<CustomerScreensBench> {
@@ -148,48 +179,21 @@ export async function benchCustomerScreens(apps = 200, runs = 5): Promise<Custom
         await page.waitForTimeout(300);
         const offScreenNames = (await takeRenders(page)).flat().map((r) => r.name);
         await page.evaluate(() => window.__kiosk?.device.packages.uninstall('com.zzz.last'));
-        await page.evaluate(() => {
-          // Straight back to standby: the time-up notice would lie over it.
-          window.__kiosk?.controller.ops.stopPlayingSession();
-          window.__kiosk?.controller.ops.dismissSessionEndNotice();
-        });
-        await page.getByTestId('standby').waitFor();
-        await page.waitForTimeout(2100);
+        await backToStandby(page);
 
         // "SELESAI" of a coin sale to the countdown.
         const selesai: number[] = [];
         for (let i = 0; i < runs; i++) {
-          await page.getByTestId('coin-button').click({ force: true });
-          await page.getByTestId('coin-dialog').waitFor();
-          station.station.insertCoins(1);
-          await page.getByText('PROSES OTOMATIS:').waitFor({ timeout: 10_000 });
-          selesai.push(await toCountdown(page, () => page.getByLabel('SELESAI', { exact: true }).click()));
-          await page.evaluate(() => {
-            // Straight back to standby: the time-up notice would lie over it.
-            window.__kiosk?.controller.ops.stopPlayingSession();
-            window.__kiosk?.controller.ops.dismissSessionEndNotice();
-          });
-          await page.getByTestId('standby').waitFor();
-          // A stop within 2 s of the last one is taken for the same one.
-          await page.waitForTimeout(2100);
+          selesai.push(await coinSaleToCountdown(page, station));
+          await backToStandby(page);
         }
 
         // A manual session's "PROSES" to the countdown, in session mode.
         await page.evaluate(() => window.__kiosk?.controller.state.set({ appMode: 'session' }));
         const proses: number[] = [];
         for (let i = 0; i < runs; i++) {
-          await page.getByLabel('⏱️ SESI MANUAL').click();
-          await page.getByPlaceholder('Contoh: 45').fill('30');
-          await page.getByPlaceholder('Masukkan PIN Admin').fill('480271');
-          proses.push(await toCountdown(page, () => page.getByLabel('PROSES', { exact: true }).click()));
-          await page.getByLabel('OK', { exact: true }).click();
-          await page.evaluate(() => {
-            // Straight back to standby: the time-up notice would lie over it.
-            window.__kiosk?.controller.ops.stopPlayingSession();
-            window.__kiosk?.controller.ops.dismissSessionEndNotice();
-          });
-          await page.getByTestId('standby').waitFor();
-          await page.waitForTimeout(2100);
+          proses.push(await manualSaleToCountdown(page));
+          await backToStandby(page);
         }
 
         // The unminified build may suffix a memo's inner name (AppCell2).
