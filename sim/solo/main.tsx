@@ -7,6 +7,7 @@ import { ControllerProvider } from '../../src/kernel/react';
 import type { Controller } from '../../src/app/controller';
 import { RootView } from '../../src/screens/App';
 import { createSimTablet } from '../shop/tablet';
+import { startingAfterLaterScreens } from '../shop/later-start';
 import { SystemSettingsPage } from '../shop/SystemSettingsPage';
 import './handle';
 
@@ -24,7 +25,7 @@ tablet.device.facts.isTablet = Math.min(window.innerWidth, window.innerHeight) >
 window.addEventListener('resize', () => tablet.controls.setWindow(size()));
 
 function create(): Controller {
-  const controller = tablet.createController();
+  const controller = startingAfterLaterScreens(tablet.createController());
   window.__kiosk = { controller, device: tablet.device, controls: tablet.controls, logs: tablet.logs };
   return controller;
 }

@@ -6,14 +6,7 @@ import { HoldRedraws, useController, useDerived, useField } from '../kernel/reac
 import type { State } from '../kernel/fields';
 import { showsSession } from './format';
 import { StandbyScreen } from './StandbyScreen';
-import { SessionScreen } from './SessionScreen';
-import { SessionEndScreen } from './SessionEndScreen';
-import { CoinDialog } from './CoinDialog';
-import { TopUpNotice } from './TopUpNotice';
-import { EndSessionDialog } from './EndSessionDialog';
-import { AlertHost } from './AlertHost';
-import { PinKeypad } from './PinKeypad';
-import { ManualSessionDialog } from './ManualSessionDialog';
+import { useLaterScreens } from './later';
 import { TouchRoot } from './TouchRoot';
 import { colours } from './theme';
 
@@ -79,32 +72,40 @@ export function RootView() {
     useCallback((s: Readonly<State>) => showsSession(s, c.ctx.platform.clock.now()), [c]),
   );
   const touched = useCallback(() => c.ops.resetIdleTimer(), [c]);
+  // In the browser only the standby screen is drawn until the rest has loaded, just after.
+  const L = useLaterScreens();
   // Dialogs in the order they stack when several show at once: the later one lies in front.
   return (
     <TouchRoot onTouchBegin={touched} testID="root">
       <View style={styles.root}>
         {session ? (
-          <>
-            <SessionScreen />
-            <CoinDialog />
-            <TopUpNotice />
-            <EndSessionDialog />
-            <AdminPanel />
-            <PinKeypad />
-          </>
+          L && (
+            <>
+              <L.SessionScreen />
+              <L.CoinDialog />
+              <L.TopUpNotice />
+              <L.EndSessionDialog />
+              <AdminPanel />
+              <L.PinKeypad />
+            </>
+          )
         ) : (
           <>
             <UnderPanel>
               <StandbyScreen />
             </UnderPanel>
-            <SessionEndScreen />
-            <AdminPanel />
-            <PinKeypad />
-            <CoinDialog />
-            <ManualSessionDialog />
+            {L && (
+              <>
+                <L.SessionEndScreen />
+                <AdminPanel />
+                <L.PinKeypad />
+                <L.CoinDialog />
+                <L.ManualSessionDialog />
+              </>
+            )}
           </>
         )}
-        <AlertHost />
+        {L && <L.AlertHost />}
       </View>
     </TouchRoot>
   );

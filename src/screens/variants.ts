@@ -5,6 +5,10 @@
 import type { ReactNode } from 'react';
 import type { ImageSourcePropType, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import type { Background } from './format';
+import type * as Later from './LaterScreens';
+
+/** The session screens and the dialogs: all the root draws but the standby screen. */
+export type LaterScreens = typeof Later;
 
 type Component<P> = (props: P) => ReactNode;
 
@@ -48,4 +52,8 @@ export interface Variants {
   /** The packaged pictures; null where the build carries none. */
   logoImage: ImageSourcePropType | null;
   cyberBackground: ImageSourcePropType | null;
+  /** The session screens and dialogs, once their code is here (at once on the device). */
+  useLaterScreens: () => LaterScreens | null;
+  /** Resolves once those screens' code is here; the controller starts after it. */
+  laterScreensReady: () => Promise<void>;
 }

@@ -1,0 +1,10 @@
+// What the root draws besides the standby screen: the session screens and the dialogs. The
+// browser loads them just after the first standby frame, which needs none of them (`later`).
+export { SessionScreen } from './SessionScreen';
+export { SessionEndScreen } from './SessionEndScreen';
+export { CoinDialog } from './CoinDialog';
+export { TopUpNotice } from './TopUpNotice';
+export { EndSessionDialog } from './EndSessionDialog';
+export { AlertHost } from './AlertHost';
+export { PinKeypad } from './PinKeypad';
+export { ManualSessionDialog } from './ManualSessionDialog';
