@@ -1,7 +1,8 @@
 // One simulated tablet in a page: its device, browser platform, clock and controller factory. The
 // shop page makes several (each under its own storage prefix); the stand-alone tablet page one.
 import { LOOPBACK_CONFIG, type BuildConfig } from '../../src/kernel/config';
-import { createController, type Controller } from '../../src/app/controller';
+import type { Controller } from '../../src/app/controller';
+import { createControllerWiredLater } from '../../src/app/wired-later';
 import { formatLogEntry, type LogEntry } from '../../src/kernel/log';
 import { SETTINGS_KEYS, PORTAL_KEY_SECURE_NAME } from '../../src/kernel/settings-keys';
 import { realClock } from '../../src/platform/real-clock';
@@ -191,7 +192,7 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     clock,
     logs,
     createController: () =>
-      createController({
+      createControllerWiredLater({
         platform,
         bridge: device.bridge,
         config,
