@@ -1,6 +1,6 @@
 // The customer's screens in Chromium on the production build: the end-session dialog and its back
 // action, the standby pulse after a session, and the busy notice while the coin station serves
-// another tablet.
+// another tablet, and that a tablet once started has all a sale needs.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loopbackPage } from './browser';
@@ -119,6 +119,44 @@ describe('the customer screens in the browser', () => {
       expect(station.station.state().transaction).toBeNull();
       expect(errors).toEqual([]);
       expect(refused).toEqual([]);
+    } finally {
+      await station.close();
+    }
+  });
+
+  it('has all a sale needs once it has started: a coin sale and a manual session load no more code', async () => {
+    const station = await startCoinStation({ apiPort: 0, controlPort: 0 });
+    try {
+      for (const mode of ['coin', 'session']) {
+        const { page, errors, refused } = await tabletPage({
+          ...coinTablet2(station),
+          settings: { '@app_mode_value': mode, '@tablet_id_value': '2' },
+        });
+        // Started: the start-up tasks have run. From here on no script may be fetched.
+        await page.waitForFunction(() => (window.__kiosk?.controller.runner.runCounts.size ?? 0) > 0);
+        const scripts: string[] = [];
+        await page.route('**/*.js', async (route) => {
+          scripts.push(route.request().url());
+          await route.abort();
+        });
+        if (mode === 'coin') {
+          await page.getByLabel('MASUKKAN KOIN').click({ force: true });
+          await page.getByTestId('coin-dialog').waitFor();
+          station.station.insertCoins(1);
+          await page.getByText('PROSES OTOMATIS:').waitFor({ timeout: 10_000 });
+          await page.getByLabel('SELESAI', { exact: true }).click();
+        } else {
+          await page.getByLabel('⏱️ SESI MANUAL').click();
+          await page.getByPlaceholder('Contoh: 45').fill('30');
+          await page.getByPlaceholder('Masukkan PIN Admin').fill('480271');
+          await page.getByLabel('PROSES', { exact: true }).click();
+        }
+        await page.getByTestId('clock').waitFor();
+        expect(scripts).toEqual([]);
+        expect(errors).toEqual([]);
+        expect(refused).toEqual([]);
+        await page.context().close();
+      }
     } finally {
       await station.close();
     }
