@@ -5,7 +5,7 @@ import { memo, useCallback, type CSSProperties } from 'react';
 import { ControllerProvider } from '../../src/kernel/react';
 import { RootView } from '../../src/screens/App';
 import { GameScreen, StoreScreen } from './GameScreen';
-import { startingAfterLaterScreens } from './later-start';
+import { startingAfterFirstFrame } from './later-start';
 import { DeviceOverlay } from './DeviceOverlay';
 import { SystemSettingsPage } from './SystemSettingsPage';
 import { STORE_PACKAGE } from './store';
@@ -16,7 +16,7 @@ import { useRuntime, useTabletState } from './useRuntime';
 
 const AppScreen = memo(function AppScreen(props: { rt: TabletRuntime; generation: number }) {
   const { rt } = props;
-  const create = useCallback(() => startingAfterLaterScreens(rt.createController()), [rt]);
+  const create = useCallback(() => startingAfterFirstFrame((ready) => rt.createController(ready)), [rt]);
   return (
     <ControllerProvider key={props.generation} create={create}>
       <RootView />

@@ -1,11 +1,13 @@
-// The start-up work of a tablet in the page waits until its first standby frame is painted and
-// the screens loaded after it are here: whatever it starts (a restored session, a sale) can be
-// drawn at once, and none of it delays that frame.
+// A tablet of the page starts once its first standby frame is painted: then its operations and
+// start-up tasks load, beside the screens loaded after that frame, and the tasks wait for both, so
+// whatever they start (a restored session, a sale) can be drawn at once and none of it delays the
+// first frame.
 import type { Controller } from '../../src/app/controller';
-import { laterScreensReady } from '../../src/screens/later';
+import { afterFirstPaint, laterScreensReady } from '../../src/screens/later';
 
-export function startingAfterLaterScreens(controller: Controller): Controller {
+export function startingAfterFirstFrame(create: (ready: () => Promise<void>) => Controller): Controller {
+  const controller = create(laterScreensReady);
   const start = controller.start.bind(controller);
-  controller.start = () => void laterScreensReady().then(start);
+  controller.start = () => void afterFirstPaint().then(start);
   return controller;
 }

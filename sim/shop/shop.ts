@@ -31,7 +31,7 @@ export interface TabletRuntime {
   /** Changes of anything above, and of the device. */
   subscribe: (listener: () => void) => () => void;
   version: () => number;
-  createController: () => Controller;
+  createController: (ready?: () => Promise<void>) => Controller;
   pressBack: () => void;
   pressHome: () => void;
   /** The power button: lights a dark screen, darkens a lit one, starts a device that is off. */
@@ -154,8 +154,8 @@ export function createRuntime(id: number): TabletRuntime {
       return () => listeners.delete(listener);
     },
     version: () => version,
-    createController() {
-      const c = tablet.createController();
+    createController(ready) {
+      const c = tablet.createController(ready);
       controller = c;
       queueMicrotask(notify);
       return c;

@@ -35,7 +35,8 @@ export interface SimTablet {
   /** The tablet's own clock, which a person can move ahead. */
   clock: ShiftClock;
   logs: LogEntry[];
-  createController(): Controller;
+  /** `ready`: what its start-up tasks wait for besides their own code. */
+  createController(ready?: () => Promise<void>): Controller;
   /** The element whose pixels the screen capture draws (the tablet's screen), once it is shown. */
   setScreenElement(el: HTMLElement | null): void;
   /** Moves the tablet's clock ahead; kept across a reload of the page. */
@@ -191,17 +192,20 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     config,
     clock,
     logs,
-    createController: () =>
-      createControllerWiredLater({
-        platform,
-        bridge: device.bridge,
-        config,
-        logSink: (e) => {
-          logs.push(e);
-          if (logs.length > 500) logs.shift();
-          console.debug(tag + formatLogEntry(e));
+    createController: (ready) =>
+      createControllerWiredLater(
+        {
+          platform,
+          bridge: device.bridge,
+          config,
+          logSink: (e) => {
+            logs.push(e);
+            if (logs.length > 500) logs.shift();
+            console.debug(tag + formatLogEntry(e));
+          },
         },
-      }),
+        ready,
+      ),
     setScreenElement(el) {
       screen = el;
     },

@@ -2,13 +2,14 @@
 // tablet's screen (a resize is a rotation), and `window.__kiosk` hands the test its controller,
 // simulated device and platform controls. `?fresh=1` starts from empty storage; `?factory=1`
 // also leaves out the set-up for the stand-ins, as a tablet out of the box.
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ControllerProvider } from '../../src/kernel/react';
 import type { Controller } from '../../src/app/controller';
 import { RootView } from '../../src/screens/App';
 import { createSimTablet } from '../shop/tablet';
-import { startingAfterLaterScreens } from '../shop/later-start';
-import { SystemSettingsPage } from '../shop/SystemSettingsPage';
+import { startingAfterFirstFrame } from '../shop/later-start';
+import type { SimDevice } from '../device/device';
 import './handle';
 
 const params = new URLSearchParams(window.location.search);
@@ -25,9 +26,31 @@ tablet.device.facts.isTablet = Math.min(window.innerWidth, window.innerHeight) >
 window.addEventListener('resize', () => tablet.controls.setWindow(size()));
 
 function create(): Controller {
-  const controller = startingAfterLaterScreens(tablet.createController());
+  const controller = startingAfterFirstFrame((ready) => tablet.createController(ready));
   window.__kiosk = { controller, device: tablet.device, controls: tablet.controls, logs: tablet.logs };
   return controller;
+}
+
+// The system's settings page shows only once the app opens one: its code loads then.
+const SystemSettingsPage = lazy(() =>
+  import('../shop/SystemSettingsPage').then((m) => ({ default: m.SystemSettingsPage })),
+);
+
+function SystemPage(props: { device: SimDevice }) {
+  const { device } = props;
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    const check = () => {
+      if (device.permissions.state.openPage !== null) setOpened(true);
+    };
+    check();
+    return device.onChange(check);
+  }, [device]);
+  return opened ? (
+    <Suspense fallback={null}>
+      <SystemSettingsPage device={device} />
+    </Suspense>
+  ) : null;
 }
 
 const el = document.getElementById('root');
@@ -37,6 +60,6 @@ if (el)
       <ControllerProvider create={create}>
         <RootView />
       </ControllerProvider>
-      <SystemSettingsPage device={tablet.device} />
+      <SystemPage device={tablet.device} />
     </>,
   );

@@ -6,6 +6,10 @@ export const useLaterScreens = function useLaterScreens(): LaterScreens | null {
   return screens;
 } satisfies Variants['useLaterScreens'];
 
+export const afterFirstPaint = function afterFirstPaint(): Promise<void> {
+  return Promise.resolve();
+} satisfies Variants['afterFirstPaint'];
+
 export const laterScreensReady = function laterScreensReady(): Promise<void> {
   return Promise.resolve();
 } satisfies Variants['laterScreensReady'];

@@ -8,6 +8,7 @@ import type { LaterScreens, Variants } from './variants';
 let loaded: LaterScreens | null = null;
 let loading: Promise<LaterScreens> | null = null;
 let scheduled: Promise<LaterScreens> | null = null;
+let painted: Promise<void> | null = null;
 
 function load(): Promise<LaterScreens> {
   if (!loading) {
@@ -21,15 +22,19 @@ function load(): Promise<LaterScreens> {
   return loading;
 }
 
-/** Loads the screens once the frame now being drawn is painted (soon in a hidden page too). */
+export const afterFirstPaint = function afterFirstPaint(): Promise<void> {
+  painted ??= new Promise<void>((resolve) => {
+    // A frame's callbacks run just before its paint; a task queued from one runs after it.
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    // A page in the background draws no frames.
+    setTimeout(resolve, 500);
+  });
+  return painted;
+} satisfies Variants['afterFirstPaint'];
+
+/** Loads the screens once the first frame is painted. */
 function loadAfterPaint(): Promise<LaterScreens> {
-  if (!scheduled)
-    scheduled = new Promise<void>((resolve) => {
-      // A frame's callbacks run just before its paint; a task queued from one runs after it.
-      requestAnimationFrame(() => setTimeout(resolve, 0));
-      // A page in the background draws no frames.
-      setTimeout(resolve, 500);
-    }).then(load);
+  scheduled ??= afterFirstPaint().then(load);
   return scheduled;
 }
 

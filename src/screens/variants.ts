@@ -56,4 +56,6 @@ export interface Variants {
   useLaterScreens: () => LaterScreens | null;
   /** Resolves once those screens' code is here; the controller starts after it. */
   laterScreensReady: () => Promise<void>;
+  /** Resolves once the app's first frame is painted. */
+  afterFirstPaint: () => Promise<void>;
 }
