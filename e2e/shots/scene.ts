@@ -23,7 +23,9 @@ export interface Scene {
 
 /** Waits until the tablet page's controller is there. */
 export async function kioskReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__kiosk !== undefined);
+  // Started: in the browser the start-up tasks run once the first frame is painted and the code
+  // loaded after it is here.
+  await page.waitForFunction(() => (window.__kiosk?.controller.runner.runCounts.size ?? 0) > 0);
 }
 
 /** Waits for the settings load, then applies a patch of fields. */
