@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ensureChromium } from '../scripts/chromium.mjs';
-import { launchBrowser, loopbackPage, serveDist } from '../e2e/browser';
+import { launchGuardedBrowser, serveDist } from '../e2e/browser';
 import '../sim/solo/handle';
 
 export interface BenchTablet {
@@ -39,10 +39,11 @@ export async function withBenchTablet<T>(
     if (build.status !== 0) throw new Error('browser build failed');
     process.env.CHROMIUM_PATH = ensureChromium();
     const site = await serveDist(outDir);
-    const browser = await launchBrowser();
+    const guarded = await launchGuardedBrowser();
     try {
-      const { page } = await loopbackPage(browser);
-      await page.setViewportSize({ width: 1280, height: 800 });
+      const page = await (
+        await guarded.browser.newContext({ viewport: { width: 1280, height: 800 } })
+      ).newPage();
       // tsx keeps function names with a helper the page does not have; give it one.
       if (options.initScript)
         await page.addInitScript({ content: `var __name = (f) => f; ${options.initScript}` });
@@ -59,7 +60,7 @@ export async function withBenchTablet<T>(
       };
       return await use({ page, mainThreadMs });
     } finally {
-      await browser.close();
+      await guarded.close();
       await site.close();
     }
   } finally {

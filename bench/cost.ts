@@ -4,32 +4,44 @@
 // page at rest, and Lighthouse on the app page served gzipped. Ratios are taken within this run.
 // Run alone: npx tsx bench/cost.ts
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { ensureChromium } from '../scripts/chromium.mjs';
-import { launchBrowser, loopbackPage, serveDist } from '../e2e/browser';
+import { launchGuardedBrowser, serveDist, startDropProxy } from '../e2e/browser';
 import { startCoinStation } from '../peers/coin-station/server';
 import { median, renderCounterScript, takeRenders } from './browser';
-import { backToStandby, coinSaleToCountdown, manualSaleToCountdown } from './customer-screens';
+import {
+  backToStandby,
+  coinSaleToCountdown,
+  manualSaleToCountdown,
+  type Countdown,
+} from './customer-screens';
 import { figure, goal, heading, note } from './report';
 import '../sim/solo/handle';
 
 const APPS = 200;
+const VIDEO_ALONE_PAGE = 'bench-video-alone.html';
+const NONE: Countdown = { drawn: NaN, presented: NaN };
 const WINDOWS = 9;
 const WINDOW_MS = 2000;
 
 export interface CostBench {
   standbyMsPerSecond: number[];
   sessionMsPerSecond: number[];
+  /** CPU of all Chrome's processes (page, compositor, decoder, display), ms per second. */
+  standbyCpuMsPerSecond: number[];
+  sessionCpuMsPerSecond: number[];
+  /** The packaged attract video alone, playing in an empty page: what Chrome itself pays for it. */
+  videoAlone: { main: number[]; cpu: number[] };
   standbyCommits: number;
-  selesaiFirstMs: number;
-  selesaiMs: number[];
-  prosesFirstMs: number;
-  prosesMs: number[];
+  selesaiFirst: Countdown;
+  selesai: Countdown[];
+  prosesFirst: Countdown;
+  proses: Countdown[];
   firstFrameMs: number[];
   firstPaintMs: number[];
   firstScripts: { file: string; gzipKb: number }[];
@@ -54,11 +66,13 @@ interface OpenedPage {
   cdp: CDPSession;
   /** Chrome's running total of main-thread work, in ms. */
   taskMs: () => Promise<number>;
+  /** The running total of CPU time of all Chrome's processes, in ms. */
+  cpuMs: () => Promise<number>;
 }
 
 async function open(browser: Browser, url: string, init: string, cpuRate = 1): Promise<OpenedPage> {
-  const { page } = await loopbackPage(browser);
-  await page.setViewportSize({ width: 1280, height: 800 });
+  const system = await browser.newBrowserCDPSession();
+  const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
   // tsx keeps function names with a helper the page does not have; give it one.
   await page.addInitScript({ content: `var __name = (f) => f; ${init}` });
   const cdp = await page.context().newCDPSession(page);
@@ -69,18 +83,33 @@ async function open(browser: Browser, url: string, init: string, cpuRate = 1): P
     const { metrics } = await cdp.send('Performance.getMetrics');
     return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
   };
-  return { page, cdp, taskMs };
+  const cpuMs = async () => {
+    // Not in playwright's protocol types.
+    const { processInfo } = (await system.send(
+      'SystemInfo.getProcessInfo' as 'Browser.getVersion',
+    )) as unknown as {
+      processInfo: { cpuTime: number }[];
+    };
+    return processInfo.reduce((sum, p) => sum + p.cpuTime, 0) * 1000;
+  };
+  return { page, cdp, taskMs, cpuMs };
 }
 
-/** Main-thread ms per second, one value per window. */
-async function windows(p: OpenedPage, n = WINDOWS, ms = WINDOW_MS): Promise<number[]> {
-  const out: number[] = [];
+/** Main-thread and all-process CPU ms per second, one value of each per window. */
+async function windows(
+  p: OpenedPage,
+  n = WINDOWS,
+  ms = WINDOW_MS,
+): Promise<{ main: number[]; cpu: number[] }> {
+  const main: number[] = [];
+  const cpu: number[] = [];
   for (let i = 0; i < n; i++) {
-    const t0 = await p.taskMs();
+    const [t0, c0] = [await p.taskMs(), await p.cpuMs()];
     await p.page.waitForTimeout(ms);
-    out.push(((await p.taskMs()) - t0) / (ms / 1000));
+    main.push(((await p.taskMs()) - t0) / (ms / 1000));
+    cpu.push(((await p.cpuMs()) - c0) / (ms / 1000));
   }
-  return out;
+  return { main, cpu };
 }
 
 async function installApps(page: Page, count: number): Promise<void> {
@@ -148,6 +177,8 @@ async function runLighthouse(root: string, url: string): Promise<LighthouseResul
   if (!bin) return null;
   const dir = mkdtempSync(join(tmpdir(), 'kiosk-lh-'));
   const out = join(dir, 'report.json');
+  // Lighthouse's own Chrome is kept on loopback the same way as the benches' browser.
+  const proxy = await startDropProxy();
   // Not spawnSync: the page is served from this process.
   const child = spawn(
     bin,
@@ -158,7 +189,7 @@ async function runLighthouse(root: string, url: string): Promise<LighthouseResul
       `--output-path=${out}`,
       '--only-categories=performance,accessibility,best-practices',
       `--chrome-path=${process.env.CHROMIUM_PATH ?? ''}`,
-      '--chrome-flags=--headless=new --disable-gpu --no-sandbox --disable-quic --no-first-run',
+      `--chrome-flags=--headless=new --disable-gpu --no-sandbox --disable-quic --no-first-run --disable-background-networking --disable-component-update --disable-sync --proxy-server=${proxy.url}`,
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
@@ -167,6 +198,7 @@ async function runLighthouse(root: string, url: string): Promise<LighthouseResul
   const timer = setTimeout(() => child.kill(), 180_000);
   const status = await new Promise<number | null>((r) => child.on('close', r));
   clearTimeout(timer);
+  await proxy.close();
   if (status !== 0 || !existsSync(out)) {
     console.error(stderr.slice(-2000));
     rmSync(dir, { recursive: true, force: true });
@@ -205,8 +237,8 @@ async function sales(
   station: Awaited<ReturnType<typeof startCoinStation>>,
   mode: 'coin' | 'session',
   count: number,
-): Promise<number[]> {
-  const out: number[] = [];
+): Promise<Countdown[]> {
+  const out: Countdown[] = [];
   for (let i = 0; i < count; i++) {
     out.push(mode === 'coin' ? await coinSaleToCountdown(page, station) : await manualSaleToCountdown(page));
     await backToStandby(page);
@@ -228,9 +260,14 @@ export async function benchCost(): Promise<CostBench> {
       },
     );
     if (build.status !== 0) throw new Error('browser build failed');
+    writeFileSync(
+      join(outDir, VIDEO_ALONE_PAGE),
+      '<!doctype html><body style="margin:0;background:#000"><video src="/videos/landscape.mp4" muted loop autoplay playsinline style="position:fixed;inset:0;width:100%;height:100%;object-fit:cover"></video></body>',
+    );
     process.env.CHROMIUM_PATH = ensureChromium();
     const site = await serveDist(outDir, { gzip: true });
-    const browser = await launchBrowser();
+    const guarded = await launchGuardedBrowser();
+    const browser = guarded.browser;
     try {
       const tabletUrl = (mode: string) =>
         `${site.url}tablet.html?${new URLSearchParams({
@@ -247,12 +284,12 @@ export async function benchCost(): Promise<CostBench> {
       await installApps(t.page, APPS);
       await t.page.waitForTimeout(3000);
       await takeRenders(t.page);
-      const standbyMsPerSecond = await windows(t);
+      const standby = await windows(t);
       const standbyCommits = (await takeRenders(t.page)).length;
       await t.page.evaluate(() => window.__kiosk?.controller.ops.handleAddManualTime(600, true));
       await t.page.getByTestId('session').waitFor();
       await t.page.waitForTimeout(2000);
-      const sessionMsPerSecond = await windows(t);
+      const session = await windows(t);
       await t.page.evaluate(() => {
         // Straight back to standby: the time-up notice would lie over it.
         window.__kiosk?.controller.ops.stopPlayingSession();
@@ -261,13 +298,20 @@ export async function benchCost(): Promise<CostBench> {
       await t.page.getByTestId('standby').waitFor();
       await t.page.waitForTimeout(2100);
 
+      // Chrome's own price of the attract video: the same file, looping, muted and covering the
+      // same screen, in a page of the same site with nothing else in it.
+      const v = await open(browser, `${site.url}${VIDEO_ALONE_PAGE}`, '');
+      await v.page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5);
+      const videoAlone = await windows(v);
+      await v.page.context().close();
+
       // The first sale after a page load, then more.
       await t.page.goto(tabletUrl('coin').replace('fresh=1&', ''));
       await t.page.getByTestId('standby').waitFor();
       await installApps(t.page, APPS);
       await t.page.waitForTimeout(2000);
-      const [selesaiFirstMs = NaN] = await sales(t.page, station, 'coin', 1);
-      const selesaiMs = await sales(t.page, station, 'coin', 5);
+      const [selesaiFirst = NONE] = await sales(t.page, station, 'coin', 1);
+      const selesai = await sales(t.page, station, 'coin', 5);
       await t.page.context().close();
 
       const m = await open(browser, tabletUrl('session'), '');
@@ -277,8 +321,8 @@ export async function benchCost(): Promise<CostBench> {
       await m.page.getByTestId('standby').waitFor();
       await installApps(m.page, APPS);
       await m.page.waitForTimeout(2000);
-      const [prosesFirstMs = NaN] = await sales(m.page, station, 'session', 1);
-      const prosesMs = await sales(m.page, station, 'session', 5);
+      const [prosesFirst = NONE] = await sales(m.page, station, 'session', 1);
+      const proses = await sales(m.page, station, 'session', 5);
       await m.page.context().close();
 
       // The first frame at 6x CPU throttling, and the first opening of the admin panel; each on
@@ -334,7 +378,7 @@ export async function benchCost(): Promise<CostBench> {
         await s.page.getByTestId('standby').first().waitFor();
         await s.page.waitForTimeout(4000);
         await takeRenders(s.page);
-        const w = await windows(s);
+        const w = (await windows(s)).main;
         const rendered = (await takeRenders(s.page)).flat().length;
         await s.page.context().close();
         return { w, componentsPerSecond: rendered / ((WINDOWS * WINDOW_MS) / 1000) };
@@ -342,17 +386,20 @@ export async function benchCost(): Promise<CostBench> {
       const one = await shopAtRest(1);
       const four = await shopAtRest(4);
 
-      await browser.close();
+      await guarded.close();
       const lighthouse = await runLighthouse(root, `${site.url}tablet.html`);
       await site.close();
       return {
-        standbyMsPerSecond,
-        sessionMsPerSecond,
+        standbyMsPerSecond: standby.main,
+        sessionMsPerSecond: session.main,
+        standbyCpuMsPerSecond: standby.cpu,
+        sessionCpuMsPerSecond: session.cpu,
+        videoAlone,
         standbyCommits,
-        selesaiFirstMs,
-        selesaiMs,
-        prosesFirstMs,
-        prosesMs,
+        selesaiFirst,
+        selesai,
+        prosesFirst,
+        proses,
         firstFrameMs,
         firstPaintMs,
         firstScripts: firstScripts(outDir),
@@ -363,7 +410,7 @@ export async function benchCost(): Promise<CostBench> {
         lighthouse,
       };
     } finally {
-      await browser.close().catch(() => undefined);
+      await guarded.close();
     }
   } finally {
     await station.close();
@@ -380,6 +427,7 @@ export function reportCost(r: CostBench): void {
   );
   const standby = median(r.standbyMsPerSecond);
   const session = median(r.sessionMsPerSecond);
+  const video = median(r.videoAlone.main);
   figure('standby: main-thread ms per second', ms(standby));
   figure('running session: main-thread ms per second', ms(session));
   figure(
@@ -387,27 +435,32 @@ export function reportCost(r: CostBench): void {
     (standby / session).toFixed(2),
     goal('<= 0.25', standby / session <= 0.25),
   );
+  figure(
+    '  the attract video alone in an empty page: main-thread ms per second, / session',
+    `${ms(video)}, ${(video / session).toFixed(2)}`,
+  );
+  figure(
+    '  standby less the video alone, / session',
+    `${ms(standby - video)}, ${((standby - video) / session).toFixed(2)}`,
+  );
+  const standbyCpu = median(r.standbyCpuMsPerSecond);
+  const sessionCpu = median(r.sessionCpuMsPerSecond);
+  figure(
+    '  CPU of all Chrome processes, ms per second: standby, session, the video alone',
+    `${ms(standbyCpu)}, ${ms(sessionCpu)}, ${ms(median(r.videoAlone.cpu))}`,
+  );
   figure('standby: React commits', String(r.standbyCommits), goal('0', r.standbyCommits === 0));
-  figure(
-    '"SELESAI" to the countdown drawn, median (ms)',
-    ms(median(r.selesaiMs)),
-    goal('<= 25', median(r.selesaiMs) <= 25),
-  );
-  figure(
-    '  the first sale after a page load (ms)',
-    ms(r.selesaiFirstMs),
-    goal('< 60', r.selesaiFirstMs < 60),
-  );
-  figure(
-    '"PROSES" to the countdown drawn, median (ms)',
-    ms(median(r.prosesMs)),
-    goal('<= 25', median(r.prosesMs) <= 25),
-  );
-  figure(
-    '  the first session after a page load (ms)',
-    ms(r.prosesFirstMs),
-    goal('< 60', r.prosesFirstMs < 60),
-  );
+  const press = (label: string, first: string, all: Countdown[], once: Countdown) => {
+    const drawn = median(all.map((c) => c.drawn));
+    figure(`${label} to the countdown drawn, median (ms)`, ms(drawn), goal('<= 25', drawn <= 25));
+    figure(`  ${first} (ms)`, ms(once.drawn), goal('< 60', once.drawn < 60));
+    figure(
+      '  to the frame with it presented on screen: median, first (ms)',
+      `${ms(median(all.map((c) => c.presented)))}, ${ms(once.presented)}`,
+    );
+  };
+  press('"SELESAI"', 'the first sale after a page load', r.selesai, r.selesaiFirst);
+  press('"PROSES"', 'the first session after a page load', r.proses, r.prosesFirst);
   const firstKb = r.firstScripts.reduce((s, f) => s + f.gzipKb, 0);
   figure('scripts of the first frame, gzipped (KB)', firstKb.toFixed(1), goal('< 120', firstKb < 120));
   note(`  which: ${r.firstScripts.map((f) => `${f.file} ${f.gzipKb.toFixed(1)}`).join(', ')}`);

@@ -24,16 +24,36 @@ export interface CustomerScreensBench {
   /** An install that lands past the mounted rows. */
   offScreen: { components: number; cells: number; names: string[] };
   mounted: { cells: number; visibleRows: number; rowsMounted: number; columns: number };
-  selesaiToCountdownMs: number[];
-  prosesToCountdownMs: number[];
+  selesaiToCountdown: Countdown[];
+  prosesToCountdown: Countdown[];
 }
 
 // Page side of the press-to-countdown figure, as plain script text: the bench's own functions
-// are rewritten by tsx with a helper the page lacks.
+// are rewritten by tsx with a helper the page lacks. The clock is marked for Element Timing as soon
+// as React puts it in the page (a mutation observer runs before the frame is drawn), so Chrome
+// reports when the frame that first shows it was presented, beside the figure of earlier runs: the
+// start of the frame after the one in which the clock was found.
 const ARM_COUNTDOWN_WATCH = `(() => {
   window.__pressed = undefined;
   document.addEventListener('pointerup', () => { window.__pressed = performance.now(); }, { capture: true, once: true });
-  window.__shown = new Promise((resolve) => {
+  const painted = new Promise((resolve) => {
+    const seen = new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.identifier === 'countdown' && window.__pressed !== undefined) {
+          seen.disconnect();
+          resolve((e.renderTime || e.loadTime) - window.__pressed);
+        }
+    });
+    seen.observe({ type: 'element' });
+    const mark = new MutationObserver(() => {
+      const clock = document.querySelector('[data-testid="clock"]');
+      if (!clock) return;
+      mark.disconnect();
+      for (const el of [clock, ...clock.querySelectorAll('*')]) el.setAttribute('elementtiming', 'countdown');
+    });
+    mark.observe(document.body, { childList: true, subtree: true });
+  });
+  const frameAfter = new Promise((resolve) => {
     const check = () => {
       if (window.__pressed !== undefined && document.querySelector('[data-testid="clock"]'))
         requestAnimationFrame(() => resolve(performance.now() - window.__pressed));
@@ -41,17 +61,26 @@ const ARM_COUNTDOWN_WATCH = `(() => {
     };
     check();
   });
+  window.__shown = Promise.all([painted, frameAfter]).then(([p, f]) => ({ drawn: f, presented: p }));
 })()`;
 
-/** From the release of a press to the frame after the countdown appears, measured in the page. */
-export async function toCountdown(page: Page, press: () => Promise<void>): Promise<number> {
+export interface Countdown {
+  /** To the start of the frame after the one that drew the countdown: the figure of earlier runs. */
+  drawn: number;
+  /** To the presentation of the frame that first shows the countdown (Element Timing), which
+   * includes Chrome's own pipeline from a drawn frame to the screen. */
+  presented: number;
+}
+
+/** From the release of a press to the countdown on screen, measured in the page. */
+export async function toCountdown(page: Page, press: () => Promise<void>): Promise<Countdown> {
   await page.evaluate(ARM_COUNTDOWN_WATCH);
   await press();
-  return page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
+  return page.evaluate(() => (window as unknown as { __shown: Promise<Countdown> }).__shown);
 }
 
 /** A coin dropped into the open dialog, then "SELESAI" to the countdown. */
-export async function coinSaleToCountdown(page: Page, station: CoinStation): Promise<number> {
+export async function coinSaleToCountdown(page: Page, station: CoinStation): Promise<Countdown> {
   await page.getByTestId('coin-button').click({ force: true });
   await page.getByTestId('coin-dialog').waitFor();
   station.station.insertCoins(1);
@@ -60,7 +89,7 @@ export async function coinSaleToCountdown(page: Page, station: CoinStation): Pro
 }
 
 /** A 30-minute manual session, "PROSES" to the countdown; its confirmation closed after. */
-export async function manualSaleToCountdown(page: Page): Promise<number> {
+export async function manualSaleToCountdown(page: Page): Promise<Countdown> {
   await page.getByLabel('⏱️ SESI MANUAL').click();
   await page.getByPlaceholder('Contoh: 45').fill('30');
   await page.getByPlaceholder('Masukkan PIN Admin').fill('480271');
@@ -182,7 +211,7 @@ export async function benchCustomerScreens(apps = 200, runs = 5): Promise<Custom
         await backToStandby(page);
 
         // "SELESAI" of a coin sale to the countdown.
-        const selesai: number[] = [];
+        const selesai: Countdown[] = [];
         for (let i = 0; i < runs; i++) {
           selesai.push(await coinSaleToCountdown(page, station));
           await backToStandby(page);
@@ -190,7 +219,7 @@ export async function benchCustomerScreens(apps = 200, runs = 5): Promise<Custom
 
         // A manual session's "PROSES" to the countdown, in session mode.
         await page.evaluate(() => window.__kiosk?.controller.state.set({ appMode: 'session' }));
-        const proses: number[] = [];
+        const proses: Countdown[] = [];
         for (let i = 0; i < runs; i++) {
           proses.push(await manualSaleToCountdown(page));
           await backToStandby(page);
@@ -225,8 +254,8 @@ export async function benchCustomerScreens(apps = 200, runs = 5): Promise<Custom
             names: [...new Set(offScreenNames)],
           },
           mounted,
-          selesaiToCountdownMs: selesai,
-          prosesToCountdownMs: proses,
+          selesaiToCountdown: selesai,
+          prosesToCountdown: proses,
         };
       },
     );

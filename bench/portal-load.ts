@@ -10,8 +10,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
+import { launchBrowser } from '../e2e/browser';
 import { startPostgres } from '../scripts/postgres.mjs';
 import { openDb, type Db } from '../portal/db';
 import { migrate } from '../portal/migrate';
@@ -362,7 +362,8 @@ async function benchDashboard(
 async function inChromium(url: string, session: string): Promise<number | null> {
   const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
   if (!executablePath) return null;
-  const browser = await chromium.launch({ executablePath });
+  process.env.CHROMIUM_PATH = executablePath;
+  const browser = await launchBrowser();
   try {
     const times: number[] = [];
     for (let i = 0; i < 3; i++) {

@@ -219,13 +219,14 @@ async function main(): Promise<void> {
     ),
   );
   figure(
-    `"SELESAI" to countdown shown, median (ms, n=${cs.selesaiToCountdownMs.length})`,
-    median(cs.selesaiToCountdownMs).toFixed(0),
-    'before the rework: 244 ms with 211 apps',
+    `"SELESAI" to countdown shown, median (ms, n=${cs.selesaiToCountdown.length})`,
+    median(cs.selesaiToCountdown.map((c) => c.drawn)).toFixed(0),
+    `presented: ${median(cs.selesaiToCountdown.map((c) => c.presented)).toFixed(0)}; before the rework: 244 ms with 211 apps`,
   );
   figure(
-    `manual "PROSES" to countdown shown, median (ms, n=${cs.prosesToCountdownMs.length})`,
-    median(cs.prosesToCountdownMs).toFixed(0),
+    `manual "PROSES" to countdown shown, median (ms, n=${cs.prosesToCountdown.length})`,
+    median(cs.prosesToCountdown.map((c) => c.drawn)).toFixed(0),
+    `presented: ${median(cs.prosesToCountdown.map((c) => c.presented)).toFixed(0)}`,
   );
 
   reportCost(await benchCost());

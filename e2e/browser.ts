@@ -2,7 +2,7 @@
 // is aborted, and the page is served from the built files on a loopback port.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { createGzip } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -54,7 +54,7 @@ export async function serveDist(
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+async function launchChromium(extraArgs: string[]): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm test finds chromium)');
   return chromium.launch({
@@ -68,8 +68,84 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
     ],
   });
+}
+
+export interface DropProxy {
+  /** The address to give Chrome as `--proxy-server`. */
+  url: string;
+  /** The first line of every request Chrome tried to send off loopback; none got further. */
+  refused: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A proxy on loopback that drops every request unanswered. Given to Chrome as its proxy, it takes
+ * everything that is not for loopback (which never goes through a proxy in Chrome), names and IP
+ * addresses alike, and Chrome resolves no name of its own.
+ */
+export async function startDropProxy(): Promise<DropProxy> {
+  const refused: string[] = [];
+  const sockets = new Set<Socket>();
+  const proxy = createTcpServer((socket) => {
+    sockets.add(socket);
+    socket.once('data', (d: Buffer) => {
+      refused.push(d.toString('latin1').split('\r\n')[0] ?? '');
+      socket.destroy();
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+  const { port } = proxy.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    refused,
+    close: () => {
+      for (const s of sockets) s.destroy();
+      return new Promise<void>((r) => proxy.close(() => r()));
+    },
+  };
+}
+
+export interface GuardedBrowser {
+  browser: Browser;
+  /** What the browser tried to send off loopback: the pages' requests and Chrome's own. */
+  refused: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * Chrome behind a drop proxy. Chrome talks to its vendor's services on its own (time, updates,
+ * hints, autofill) whatever its flags say, and those requests are no page's, so routing a page
+ * cannot stop them: the proxy does. The pages' loopback requests pay nothing for it, which keeps
+ * request timings honest where a page is not routed through playwright.
+ */
+export async function launchGuardedBrowser(): Promise<GuardedBrowser> {
+  const proxy = await startDropProxy();
+  let browser: Browser;
+  try {
+    browser = await launchChromium([`--proxy-server=${proxy.url}`]);
+  } catch (e) {
+    await proxy.close();
+    throw e;
+  }
+  browser.on('disconnected', () => void proxy.close());
+  return {
+    browser,
+    refused: proxy.refused,
+    close: async () => {
+      await browser.close().catch(() => undefined);
+      await proxy.close();
+    },
+  };
+}
+
+/** A guarded Chrome for tests; closing it stops its proxy. */
+export async function launchBrowser(): Promise<Browser> {
+  return (await launchGuardedBrowser()).browser;
 }
 
 /** A page that can reach only loopback; what else it asked for is listed in `refused`. */

@@ -1,7 +1,7 @@
 // The coin dialog's content, the same on both screens; its opening, countdown and finish belong
 // to the coin sale.
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useController, useDerived, useField } from '../kernel/react';
 import { coinRate } from '../shared/tariff';
 import { bonusFor, bonusText, nextBonus } from '../shared/bonus-rules';
@@ -17,7 +17,6 @@ export function CoinDialog() {
   const coinCountdown = useField('coinCountdown');
   const coinPrice = useField('coinPrice');
   const coinDuration = useField('coinDuration');
-  const finishBusy = useField('coinFinishBusy');
   const finishError = useField('coinFinishError');
   // Back finishes the sale the way the countdown's end would: nothing inserted is lost.
   const back = useCallback(() => c.ops.handleCoinDialogBack(), [c]);
@@ -94,32 +93,41 @@ export function CoinDialog() {
           <Text style={[styles.error, glow(colours.red, 8)]}>{finishError}</Text>
           <Text style={styles.kept}>Koin Anda tetap tersimpan di mesin koin.</Text>
           <View style={styles.buttons}>
-            <Button
-              label="COBA LAGI"
-              onPress={finish}
-              busy={finishBusy}
-              busyKeepsLabel
-              tone="green"
-              variant="solid"
-              style={styles.button}
-            />
+            <FinishButton label="COBA LAGI" onPress={finish} style={styles.button} />
             <Button label="TUTUP" onPress={close} tone="dim" variant="outline" style={styles.button} />
           </View>
         </View>
       ) : (
-        <Button
-          label="SELESAI"
-          onPress={finish}
-          busy={finishBusy}
-          busyKeepsLabel
-          tone="green"
-          variant="solid"
-          size="lg"
-          style={styles.finish}
-          testID="coin-finish"
-        />
+        <FinishButton label="SELESAI" onPress={finish} size="lg" style={styles.finish} testID="coin-finish" />
       )}
     </Dialog>
+  );
+}
+
+/**
+ * The finish button follows the finish's busy flag by itself: a press redraws the button alone,
+ * not the whole dialog, before the station's answer is awaited.
+ */
+function FinishButton(p: {
+  label: string;
+  onPress: () => void;
+  size?: 'lg';
+  style: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const busy = useField('coinFinishBusy');
+  return (
+    <Button
+      label={p.label}
+      onPress={p.onPress}
+      busy={busy}
+      busyKeepsLabel
+      tone="green"
+      variant="solid"
+      {...(p.size ? { size: p.size } : {})}
+      style={p.style}
+      {...(p.testID ? { testID: p.testID } : {})}
+    />
   );
 }
 
