@@ -44,6 +44,8 @@ export interface CostBench {
   proses: Countdown[];
   firstFrameMs: number[];
   firstPaintMs: number[];
+  /** From the first standby frame to the tablet started, same loads. */
+  startedAfterFrameMs: number[];
   firstScripts: { file: string; gzipKb: number }[];
   largestScriptGzipKb: number;
   adminFirstOpenMs: number[];
@@ -129,13 +131,19 @@ async function installApps(page: Page, count: number): Promise<void> {
   await page.waitForFunction((n) => window.__kiosk?.controller.state.get().installedApps.length === n, count);
 }
 
-// In the page before the app: the time of the first frame that has the standby screen in it.
+// In the page before the app: the time of the first frame that has the standby screen in it, and
+// of the tablet started (its first start-up task run), which may come after that frame.
 const FIRST_FRAME = `(() => {
   const check = () => {
     if (document.querySelector('[data-testid="standby"]')) window.__firstFrame = performance.now();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+  const started = () => {
+    if ((window.__kiosk?.controller.runner.runCounts.size ?? 0) > 0) window.__started = performance.now();
+    else setTimeout(started, 5);
+  };
+  started();
 })();`;
 
 // From the PIN accepted (the panel set visible, the PIN dialog gone) to the frame after the panel
@@ -329,6 +337,7 @@ export async function benchCost(): Promise<CostBench> {
       // a fresh page of its own.
       const firstFrameMs: number[] = [];
       const firstPaintMs: number[] = [];
+      const startedAfterFrameMs: number[] = [];
       for (let i = 0; i < 3; i++) {
         const f = await open(browser, `${site.url}tablet.html?fresh=1`, FIRST_FRAME, 6);
         await f.page.waitForFunction(
@@ -345,6 +354,15 @@ export async function benchCost(): Promise<CostBench> {
           await f.page.evaluate(
             () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
           ),
+        );
+        await f.page.waitForFunction(() => (window as { __started?: number }).__started !== undefined, null, {
+          timeout: 60_000,
+        });
+        startedAfterFrameMs.push(
+          await f.page.evaluate(() => {
+            const w = window as unknown as { __started: number; __firstFrame: number };
+            return w.__started - w.__firstFrame;
+          }),
         );
         await f.page.context().close();
       }
@@ -402,6 +420,7 @@ export async function benchCost(): Promise<CostBench> {
         proses,
         firstFrameMs,
         firstPaintMs,
+        startedAfterFrameMs,
         firstScripts: firstScripts(outDir),
         largestScriptGzipKb: largestScript(outDir),
         adminFirstOpenMs,
@@ -471,6 +490,7 @@ export function reportCost(r: CostBench): void {
     goal('< 1300', median(r.firstFrameMs) < 1300),
   );
   figure('  first contentful paint, same loads (ms)', ms(median(r.firstPaintMs)));
+  figure('  the tablet started, after that frame (ms)', ms(median(r.startedAfterFrameMs)));
   figure(
     'first opening of the admin panel after the PIN dialog, median of 3 (ms)',
     ms(median(r.adminFirstOpenMs)),
