@@ -43,7 +43,6 @@ function ManualSessionForm() {
   const packages = useField('pricingPackages');
   const narrow = useWindowDimensions().width < NARROW;
   const grid = useEvenColumns(packages.length, 92, space.sm);
-  const [busy, setBusy] = useState(false);
   // The price the record gets when none is typed: the package, else the coin rate in force.
   const suggested = useDerived(
     ['manualMinutesInput', 'pricingPackages', 'priceRuleBanner', 'coinPrice', 'coinDuration'],
@@ -61,10 +60,6 @@ function ManualSessionForm() {
       return n === null || n <= 0 ? null : c.ops.saleBatteryWarning(s.remainingSeconds + n * 60);
     },
   );
-  const confirm = () => {
-    setBusy(true);
-    void c.ops.handleConfirmManualSession().finally(() => setBusy(false));
-  };
   return (
     <View>
       <Text style={styles.intro}>
@@ -112,16 +107,7 @@ function ManualSessionForm() {
         testID="manual-pin"
       />
       <View style={styles.actions}>
-        <Button
-          label="PROSES"
-          tone="green"
-          variant="solid"
-          size={narrow ? 'md' : 'lg'}
-          busy={busy}
-          busyKeepsLabel
-          onPress={confirm}
-          style={styles.action}
-        />
+        <ConfirmButton size={narrow ? 'md' : 'lg'} />
         <Button
           label="BATAL"
           tone="dim"
@@ -132,6 +118,31 @@ function ManualSessionForm() {
         />
       </View>
     </View>
+  );
+}
+
+/**
+ * "PROSES" keeps its own busy flag while the PIN is checked: a tap redraws the button alone, not
+ * the whole form, before the sale.
+ */
+function ConfirmButton(p: { size: 'md' | 'lg' }) {
+  const c = useController();
+  const [busy, setBusy] = useState(false);
+  const confirm = useCallback(() => {
+    setBusy(true);
+    void c.ops.handleConfirmManualSession().finally(() => setBusy(false));
+  }, [c]);
+  return (
+    <Button
+      label="PROSES"
+      tone="green"
+      variant="solid"
+      size={p.size}
+      busy={busy}
+      busyKeepsLabel
+      onPress={confirm}
+      style={styles.action}
+    />
   );
 }
 

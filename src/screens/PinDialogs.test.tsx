@@ -203,6 +203,33 @@ describe('manual session dialog', () => {
     expect(h.state.get().remainingSeconds).toBe(45 * 60);
   });
 
+  it('PROSES is busy while the PIN is checked, takes no second tap, and is free again after', async () => {
+    const h = createHarness({ start: false });
+    let answer: (v: { kind: 'wrong'; waitMs: number }) => void = () => undefined;
+    let checks = 0;
+    h.ops.checkPinGuarded = () => {
+      checks++;
+      return new Promise((r) => (answer = r));
+    };
+    mount(h);
+    await open(h, { manualSessionVisible: true });
+    await type('manual-minutes', '45');
+    await type('manual-pin', '123456');
+    const spinning = () =>
+      screen.getByLabelText('PROSES', { exact: true }).querySelector('[role="progressbar"]') !== null;
+    await tap('PROSES');
+    expect(spinning()).toBe(true);
+    await tap('PROSES');
+    expect(checks).toBe(1);
+    expect(input('manual-minutes').value).toBe('45');
+    await act(async () => {
+      answer({ kind: 'wrong', waitMs: 0 });
+      await h.flush();
+    });
+    expect(spinning()).toBe(false);
+    expect(alerts(h)).toEqual([['Sandi Salah', 'PIN Admin yang Anda masukkan salah!']]);
+  });
+
   it('the PIN field is masked and takes at most 8 characters', async () => {
     const h = createHarness({ start: false });
     mount(h);
