@@ -1,7 +1,7 @@
 // While time runs: the top bar, the countdown panel painted by the timer colour, and the grid of
 // allowed apps over the packaged background. A tick redraws the clock's digits and nothing else.
 import { COIN_COUNTDOWN_SECONDS } from '../kernel/config';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController, useDerived, useField } from '../kernel/react';
 import type { State } from '../kernel/fields';
@@ -217,14 +217,15 @@ function TopBar(p: { narrow: boolean }) {
 
 /**
  * True from the frame after the first one: a sale draws its countdown at once, and the grid of
- * apps (the costly part) follows without holding that frame back.
+ * apps (the costly part) follows without holding that frame back. The grid is drawn as a
+ * transition, in slices between frames, so it does not hold back the frames after it either.
  */
 function useAfterFirstFrame(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setReady(true), 0);
+      timer = setTimeout(() => startTransition(() => setReady(true)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
