@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { launchGuardedBrowser, serveDist } from '../e2e/browser';
 import '../sim/solo/handle';
@@ -41,12 +41,7 @@ export async function withBenchTablet<T>(
     const site = await serveDist(outDir);
     const guarded = await launchGuardedBrowser();
     try {
-      const page = await (
-        await guarded.browser.newContext({ viewport: { width: 1280, height: 800 } })
-      ).newPage();
-      // tsx keeps function names with a helper the page does not have; give it one.
-      if (options.initScript)
-        await page.addInitScript({ content: `var __name = (f) => f; ${options.initScript}` });
+      const page = await newBenchPage(guarded.browser, options.initScript);
       const query = new URLSearchParams({ fresh: '1' });
       if (options.sim) query.set('sim', JSON.stringify(options.sim));
       await page.goto(`${site.url}tablet.html?${query.toString()}`);
@@ -66,6 +61,14 @@ export async function withBenchTablet<T>(
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/** A page of its own context at 1280x800, with `init` run before the app's own script. */
+export async function newBenchPage(browser: Browser, init = ''): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+  // tsx keeps function names with a helper the page does not have; give it one.
+  await page.addInitScript({ content: `var __name = (f) => f; ${init}` });
+  return page;
 }
 
 export function median(values: number[]): number {

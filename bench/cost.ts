@@ -13,7 +13,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { launchGuardedBrowser, serveDist, startDropProxy } from '../e2e/browser';
 import { startCoinStation } from '../peers/coin-station/server';
-import { median, renderCounterScript, takeRenders } from './browser';
+import { median, newBenchPage, renderCounterScript, takeRenders } from './browser';
 import {
   backToStandby,
   coinSaleToCountdown,
@@ -74,9 +74,7 @@ interface OpenedPage {
 
 async function open(browser: Browser, url: string, init: string, cpuRate = 1): Promise<OpenedPage> {
   const system = await browser.newBrowserCDPSession();
-  const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-  // tsx keeps function names with a helper the page does not have; give it one.
-  await page.addInitScript({ content: `var __name = (f) => f; ${init}` });
+  const page = await newBenchPage(browser, init);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
