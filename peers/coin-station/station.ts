@@ -2,7 +2,7 @@
 // tablet, the last battery report of each tablet and a bounded event log. No sockets here; the
 // server maps requests onto these methods and sends back the records they return.
 
-import { realClock } from '../../src/platform/real-clock';
+import { peerClock } from '../common/clock';
 import { isRecord } from '../../src/shared/json';
 
 export type TimerHandle = unknown;
@@ -14,14 +14,14 @@ export interface StationClock {
 }
 
 export const stationClock: StationClock = {
-  now: () => realClock.now(),
+  now: () => peerClock.now(),
   setTimeout(fn, ms) {
-    const t = realClock.setTimeout(fn, ms);
+    const t = peerClock.setTimeout(fn, ms);
     // The listeners keep a running station alive; a pending expiry alone should not.
     (t as { unref?: () => void }).unref?.();
     return t;
   },
-  clearTimeout: (handle) => realClock.clearTimeout(handle as Parameters<typeof realClock.clearTimeout>[0]),
+  clearTimeout: (handle) => peerClock.clearTimeout(handle),
 };
 
 export interface StationOptions {
