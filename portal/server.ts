@@ -2,16 +2,17 @@
 // socket) and the owner's pages, over one database. Several may run on one PostgreSQL.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAlerts, type Alerts } from './alerts';
 import { createAuth, type Auth } from './auth';
-import { openDb, type Db, type DbOptions } from './db';
+import { isUnavailable, openDb, type Db, type DbOptions } from './db';
 import { createEvents, type PortalEvents } from './events';
 import { createHeartbeats, type Heartbeats } from './heartbeats';
 import { createIncome, readIncome, type Income } from './income';
 import { createLive, type Live } from './live';
-import { migrate } from './migrate';
+import { createMetrics, type Metrics } from './metrics';
+import { migrate, migrationsApplied } from './migrate';
 import { ownerRoutes, type OwnerRoute } from './pages/routes';
 import { createReports, type Reports } from './reports';
 import { createShops, type Shops } from './shops';
@@ -23,7 +24,13 @@ export const TABLET_MESSAGES = {
   badKey: 'portalKey tidak ada atau tidak valid.',
   unknownKey: 'Kunci portal tidak dikenal.',
   notStored: 'Catatan belum tersimpan, kirim lagi nanti.',
+  unavailable: 'Portal sedang tidak terhubung ke basis data, coba lagi sebentar lagi.',
 } as const;
+
+/** Seconds a client is told to wait before it tries again (503) or reconnects its event stream. */
+export const RETRY_AFTER_S = 2;
+/** A graceful stop waits this long for requests in flight before it cuts them. */
+const DRAIN_MS = 10_000;
 
 export interface PortalOptions {
   /** An open database; otherwise one is opened from `database`. */
@@ -45,6 +52,10 @@ export interface PortalOptions {
   alertScanMs?: number;
   /** Where log lines go; quiet when false. */
   log?: ((line: string) => void) | false;
+  /** Fastify's own request log (JSON lines with a request id); off unless asked for. */
+  requestLog?: boolean | { level?: string };
+  /** Memory and event-loop figures of the whole process in the metrics (one portal per process). */
+  processMetrics?: boolean;
 }
 
 export interface Portal {
@@ -65,10 +76,16 @@ export interface Portal {
   updates: Updates;
   alerts: Alerts;
   reports: Reports;
+  metrics: Metrics;
   /** Every route behind the login, as registered. */
   ownerRoutes: OwnerRoute[];
   log: (text: string) => void;
-  close(): Promise<void>;
+  /**
+   * Stops. Graceful: not ready at once, no new connections, requests in flight answered (for up to
+   * 10 s), event streams ended with a reconnect hint and live sockets closed with "service
+   * restart", so the load balancer and the clients move to another process.
+   */
+  close(opts?: { graceful?: boolean }): Promise<void>;
 }
 
 export const DEFAULT_UPLOAD_LIMIT = 512 * 1024 * 1024;
@@ -102,6 +119,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     now,
     maxMessageBytes: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
     byKey: tablets.byKey,
+    stale: tablets.stale,
     mayView: async (req: IncomingMessage, tabletId: number) => {
       if (!sameOrigin(req)) return false;
       const session = await auth.sessionOf(auth.cookieOf({ headers: req.headers } as never));
@@ -111,7 +129,53 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     log,
   });
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, trustProxy: false });
+  // A revoked or renewed key closes the tablet's sockets here, whichever process took the change.
+  const offRevoked = tablets.onRevoked((id) => live.dropTablet(id));
+  // Open event streams of the owners' pages, ended with a reconnect hint on a graceful stop.
+  const streams = new Set<ServerResponse>();
+  let draining = false;
+  const metrics = createMetrics(
+    {
+      db,
+      batch: () => ({ pending: heartbeats.pending(), lagMs: heartbeats.lagMs() }),
+      sockets: () => ({ ...live.counts(), streams: streams.size }),
+    },
+    { processMetrics: options.processMetrics },
+  );
+
+  const requestLog = options.requestLog ?? false;
+  const app = Fastify({
+    logger: requestLog === false ? false : requestLog === true ? { level: 'info' } : requestLog,
+    // Idle keep-alive connections close at a stop; requests in flight are answered first.
+    forceCloseConnections: 'idle',
+    trustProxy: false,
+    // The load balancer names each request; the same id is in its log and ours.
+    requestIdHeader: 'x-request-id',
+    genReqId: () => randomBytes(8).toString('hex'),
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Request-Id', req.id);
+    if (req.method === 'GET' && req.url.startsWith('/api/owner/events')) {
+      streams.add(reply.raw);
+      reply.raw.once('close', () => streams.delete(reply.raw));
+    }
+  });
+  metrics.instrument(app);
+  // A database that is gone, restarting or out of connections is the client's cue to try again
+  // later, never a fault of the request; anything else stays a 500.
+  app.setErrorHandler((error, req, reply) => {
+    if (isUnavailable(error)) {
+      log(`Basis data tidak terjangkau (${req.method} ${req.url.split('?')[0]}): ${String(error)}`);
+      return reply
+        .code(503)
+        .header('Retry-After', String(RETRY_AFTER_S))
+        .send({ status: 'error', message: TABLET_MESSAGES.unavailable });
+    }
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) return reply.send(error);
+    log(`Galat pada ${req.method} ${req.url.split('?')[0]}: ${String(error)}`);
+    return reply.code(500).send({ status: 'error', message: 'Galat di server.' });
+  });
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     // A body that doesn't parse is the route's to refuse, with its own answer.
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -162,6 +226,20 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     return payload;
   });
 
+  // Alive: the process answers. Ready: it can serve (the database answers, this build's
+  // migrations are applied, and it is not stopping), which is what the load balancer asks.
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  app.get('/readyz', async (_req, reply) => {
+    if (draining) return reply.code(503).send({ status: 'stopping' });
+    try {
+      if (!(await migrationsApplied(db))) return reply.code(503).send({ status: 'migrations pending' });
+    } catch {
+      return reply.code(503).send({ status: 'database unavailable' });
+    }
+    return { status: 'ok' };
+  });
+  app.get('/metrics', async (_req, reply) => reply.type(metrics.contentType).send(await metrics.text()));
+
   app.post('/api/tablet/heartbeat', async (req, reply) => {
     const body = asRecord(req.body);
     const key = body?.portalKey;
@@ -170,6 +248,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     const tablet = await tablets.byKey(key);
     if (!tablet) return reply.code(401).send({ status: 'error', message: TABLET_MESSAGES.unknownKey });
     heartbeats.record(tablet, body);
+    metrics.heartbeat();
     return { status: 'ok', ...live.heartbeatReply(tablet.id) };
   });
 
@@ -182,14 +261,20 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     if (!tablet) return reply.code(401).send({ status: 'error', message: TABLET_MESSAGES.unknownKey });
     const read = readIncome(body);
     if (!read.ok) {
+      metrics.income('refused');
       log(`Catatan pemasukan dari ${tablet.name} ditolak: ${read.reason}`);
       return reply.code(400).send({ status: 'error', message: `Catatan ditolak: ${read.reason}.` });
     }
     try {
-      await income.store(tablet, read.value, body);
+      const stored = await income.store(tablet, read.value, body);
+      metrics.income(stored.duplicate ? 'repeat' : 'stored');
     } catch (error) {
+      metrics.income('unavailable');
       log(`Catatan pemasukan dari ${tablet.name} belum tersimpan: ${String(error)}`);
-      return reply.code(503).send({ status: 'error', message: TABLET_MESSAGES.notStored });
+      return reply
+        .code(503)
+        .header('Retry-After', String(RETRY_AFTER_S))
+        .send({ status: 'error', message: TABLET_MESSAGES.notStored });
     }
     return { status: 'ok' };
   });
@@ -252,14 +337,24 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     updates,
     alerts,
     reports,
+    metrics,
     ownerRoutes: routes,
     log,
-    async close() {
+    async close(opts = {}) {
       if (closed) return;
       closed = true;
+      draining = true;
       alerts.close();
-      await live.close();
+      offRevoked();
+      for (const res of streams) {
+        // "retry" tells the page's EventSource how soon to reconnect: to another process.
+        res.end(`retry: ${RETRY_AFTER_S * 500}\n\n`);
+      }
+      await live.close({ graceful: opts.graceful });
+      if (!opts.graceful) app.server.closeAllConnections();
+      const cut = setTimeout(() => app.server.closeAllConnections(), DRAIN_MS);
       await app.close();
+      clearTimeout(cut);
       // Whatever heartbeat state is waiting goes to the database before it closes.
       await heartbeats.close();
       await tablets.close();
