@@ -5,7 +5,7 @@ import { createMemoryKv } from '../testing/memory-store';
 import { FULL_FIELDS, FULL_SECURE, FULL_STORE } from '../testing/settings-fixture';
 import { createTestPlatform } from '../testing/test-platform';
 import { DEFAULT_PACKAGES, type FieldName, type State } from '../kernel/fields';
-import { LEGACY_KEYS, PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../kernel/settings-keys';
+import { LEGACY_KEYS, PORTAL_KEY_SECURE_NAME, KEYS as K } from './settings-table';
 import { MAX_SETTING_TEXT, OWNED_KEYS, SETTINGS, type SettingName } from './settings-table';
 
 interface Setup {

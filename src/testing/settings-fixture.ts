@@ -1,7 +1,7 @@
 // A settings store with every key holding a value that differs from its default, and the fields
 // that loading it must give. Addresses are loopback: nothing here may point at a real host.
 import type { State } from '../kernel/fields';
-import { PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../kernel/settings-keys';
+import { PORTAL_KEY_SECURE_NAME, KEYS as K } from '../app/settings-table';
 
 /** The PIN of the stored record below (1000 iterations, so tests stay quick). */
 export const FIXTURE_PIN = '135790';
