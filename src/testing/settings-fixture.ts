@@ -11,7 +11,6 @@ import {
   settingDefaults,
   type AnyEntry,
   type CodecKind,
-  type SettingName,
 } from '../app/settings-table';
 
 /** The PIN of the stored record below (1000 iterations, so tests stay quick). */
@@ -115,10 +114,9 @@ export const FULL_SECURE: Readonly<Record<string, string>> = Object.freeze(
 );
 
 /** The fields of the table's settings after the load: each stored text as its codec reads it. */
-const SETTING_FIELDS: Partial<State> = Object.assign(
-  {},
-  ...ALL_SETTINGS.map((s) => fieldsOf(s.name as SettingName, s.codec.read(textOf(s)) as never)),
-);
+const SETTING_FIELDS: Partial<State> = {};
+for (const s of ALL_SETTINGS)
+  Object.assign(SETTING_FIELDS, fieldsOf(s.name, s.codec.read(textOf(s)) as never));
 
 /** The observed fields after loading FULL_STORE and FULL_SECURE. */
 export const FULL_FIELDS: Partial<State> = {
