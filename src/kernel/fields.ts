@@ -15,16 +15,14 @@
 // - dialog flags and inputs: the operations that open or close their dialog and take its input.
 import type { InstalledApp } from '../platform/ports';
 import { COIN_COUNTDOWN_SECONDS, DEFAULT_TITLE_COLOUR } from './config';
+import type { PricingPackage } from '../shared/tariff';
+
+export type { PricingPackage };
 
 export type AppMode = 'coin' | 'session' | 'pc';
 export type DeviceModePreference = 'auto' | 'phone' | 'tablet';
 export type Orientation = 'landscape' | 'portrait';
 export type MediaType = 'video' | 'gambar';
-
-export interface PricingPackage {
-  minutes: string;
-  price: string;
-}
 
 export const DEFAULT_PACKAGES: readonly Readonly<PricingPackage>[] = Object.freeze(
   [
