@@ -4,66 +4,35 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createAlerts, type Alerts } from './alerts';
-import { createAuth, type Auth } from './auth';
-import { openDb, type Db, type DbOptions } from './db';
-import { createEvents, type PortalEvents } from './events';
-import { createHeartbeats, type Heartbeats } from './heartbeats';
-import { createIncome, type Income } from './income';
-import { createLive, type Live } from './live';
+import { createAlerts } from './alerts';
+import { createAuth } from './auth';
+import { openDb } from './db';
+import { createEvents } from './events';
+import { createHeartbeats } from './heartbeats';
+import { createIncome } from './income';
+import { createLive } from './live';
 import { migrate } from './migrate';
 import { ownerPages, type OwnerRoute } from './pages/index';
-import { createReports, type Reports } from './reports';
-import { createShops, type Shops } from './shops';
+import type { PortalOptions, PortalParts, PortalServices } from './parts';
+import { createReports } from './reports';
+import { createShops } from './shops';
 import { tabletRoutes } from './tablet-routes';
-import { createTablets, type Tablets } from './tablets';
-import { createUpdates, type Updates } from './updates';
+import { createTablets } from './tablets';
+import { createUpdates } from './updates';
+
+export type { PortalOptions, PortalParts };
 
 export { TABLET_MESSAGES } from './tablet-routes';
 
-export interface PortalOptions {
-  /** An open database; otherwise one is opened from `database`. */
-  db?: Db;
-  database?: DbOptions;
-  host?: string;
-  /** 0 picks a free port. */
-  port?: number;
-  now?: () => number;
-  /** Heartbeat state is written this often. */
-  flushMs?: number;
-  uploadLimitBytes?: number;
-  maxMessageBytes?: number;
-  /** Pages that may show the owner's pages in a frame (the shop simulator); none by default. */
-  frameAncestors?: string[];
-  /** Cookies marked Secure: set when the portal is reached over https. */
-  secureCookies?: boolean;
-  /** How often the alert scan runs. */
-  alertScanMs?: number;
-  /** Where log lines go; quiet when false. */
-  log?: ((line: string) => void) | false;
-}
-
-export interface Portal {
+export interface Portal extends PortalServices {
   app: FastifyInstance;
-  db: Db;
   url: string;
   /** "127.0.0.1:PORT", as typed into a tablet. */
   address: string;
   port: number;
   processId: string;
-  events: PortalEvents;
-  auth: Auth;
-  shops: Shops;
-  tablets: Tablets;
-  heartbeats: Heartbeats;
-  income: Income;
-  live: Live;
-  updates: Updates;
-  alerts: Alerts;
-  reports: Reports;
   /** Every route behind the login, as registered. */
   ownerRoutes: OwnerRoute[];
-  log: (text: string) => void;
   close(): Promise<void>;
 }
 
@@ -226,22 +195,6 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     },
   };
 }
-
-export type PortalParts = Pick<
-  Portal,
-  | 'db'
-  | 'auth'
-  | 'shops'
-  | 'tablets'
-  | 'heartbeats'
-  | 'income'
-  | 'live'
-  | 'updates'
-  | 'events'
-  | 'alerts'
-  | 'reports'
-  | 'log'
-> & { now: () => number; options: PortalOptions };
 
 /** A browser's socket from another site must not ride on the owner's cookie. */
 function sameOrigin(req: IncomingMessage): boolean {

@@ -2,7 +2,7 @@
 // checks the key before any route runs; the update check and download need no key.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readIncome } from './income';
-import type { PortalParts } from './server';
+import type { PortalParts } from './parts';
 import { isValidKey, type TabletRef } from './tablets';
 import { UPDATE_MESSAGES } from './updates';
 import { asRecord } from './values';

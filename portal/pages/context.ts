@@ -2,7 +2,7 @@
 // and answer with a page in the common frame.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Session } from '../auth';
-import type { PortalParts } from '../server';
+import type { PortalParts } from '../parts';
 import { page, type Html, type PageParts } from './layout';
 
 export const DEFAULT_ZONE = 'Asia/Jakarta';

@@ -2,7 +2,7 @@
 // scope whose hooks want a session (and, for a write, the session's CSRF token) before anything
 // else runs.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { PortalParts } from '../server';
+import type { PortalParts } from '../parts';
 import { alertsPage } from './alerts';
 import type { PageContext } from './context';
 import { dashboardPage } from './dashboard';
