@@ -4,20 +4,23 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createAlerts, type Alerts } from './alerts';
-import { createAuth, type Auth } from './auth';
-import { openDb, type Db, type DbOptions } from './db';
-import { createEvents, type PortalEvents } from './events';
-import { createHeartbeats, type Heartbeats } from './heartbeats';
-import { createIncome, readIncome, type Income } from './income';
-import { createLive, type Live } from './live';
+import { createAlerts } from './alerts';
+import { createAuth } from './auth';
+import { openDb } from './db';
+import { createEvents } from './events';
+import { createHeartbeats } from './heartbeats';
+import { createIncome, readIncome } from './income';
+import { createLive } from './live';
 import { migrate } from './migrate';
 import { ownerRoutes, type OwnerRoute } from './pages/routes';
-import { createReports, type Reports } from './reports';
-import { createShops, type Shops } from './shops';
-import { createTablets, isValidKey, type Tablets } from './tablets';
-import { createUpdates, UPDATE_MESSAGES, type Updates } from './updates';
+import type { PortalOptions, PortalParts, PortalServices } from './parts';
+import { createReports } from './reports';
+import { createShops } from './shops';
+import { createTablets, isValidKey } from './tablets';
+import { createUpdates, UPDATE_MESSAGES } from './updates';
 import { asRecord } from './values';
+
+export type { PortalOptions, PortalParts };
 
 export const TABLET_MESSAGES = {
   badKey: 'portalKey tidak ada atau tidak valid.',
@@ -25,49 +28,15 @@ export const TABLET_MESSAGES = {
   notStored: 'Catatan belum tersimpan, kirim lagi nanti.',
 } as const;
 
-export interface PortalOptions {
-  /** An open database; otherwise one is opened from `database`. */
-  db?: Db;
-  database?: DbOptions;
-  host?: string;
-  /** 0 picks a free port. */
-  port?: number;
-  now?: () => number;
-  /** Heartbeat state is written this often. */
-  flushMs?: number;
-  uploadLimitBytes?: number;
-  maxMessageBytes?: number;
-  /** Pages that may show the owner's pages in a frame (the shop simulator); none by default. */
-  frameAncestors?: string[];
-  /** Cookies marked Secure: set when the portal is reached over https. */
-  secureCookies?: boolean;
-  /** How often the alert scan runs. */
-  alertScanMs?: number;
-  /** Where log lines go; quiet when false. */
-  log?: ((line: string) => void) | false;
-}
-
-export interface Portal {
+export interface Portal extends PortalServices {
   app: FastifyInstance;
-  db: Db;
   url: string;
   /** "127.0.0.1:PORT", as typed into a tablet. */
   address: string;
   port: number;
   processId: string;
-  events: PortalEvents;
-  auth: Auth;
-  shops: Shops;
-  tablets: Tablets;
-  heartbeats: Heartbeats;
-  income: Income;
-  live: Live;
-  updates: Updates;
-  alerts: Alerts;
-  reports: Reports;
   /** Every route behind the login, as registered. */
   ownerRoutes: OwnerRoute[];
-  log: (text: string) => void;
   close(): Promise<void>;
 }
 
@@ -267,22 +236,6 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     },
   };
 }
-
-export type PortalParts = Pick<
-  Portal,
-  | 'db'
-  | 'auth'
-  | 'shops'
-  | 'tablets'
-  | 'heartbeats'
-  | 'income'
-  | 'live'
-  | 'updates'
-  | 'events'
-  | 'alerts'
-  | 'reports'
-  | 'log'
-> & { now: () => number; options: PortalOptions };
 
 /** A browser's socket from another site must not ride on the owner's cookie. */
 function sameOrigin(req: IncomingMessage): boolean {

@@ -23,16 +23,14 @@ import {
 } from './config';
 import type { PriceRule } from '../shared/price-rules';
 import type { BonusRule } from '../shared/bonus-rules';
+import type { PricingPackage } from '../shared/tariff';
+
+export type { PricingPackage };
 
 export type AppMode = 'coin' | 'session' | 'pc';
 export type DeviceModePreference = 'auto' | 'phone' | 'tablet';
 export type Orientation = 'landscape' | 'portrait';
 export type MediaType = 'video' | 'gambar';
-
-export interface PricingPackage {
-  minutes: string;
-  price: string;
-}
 
 export const DEFAULT_PACKAGES: readonly Readonly<PricingPackage>[] = Object.freeze(
   [
