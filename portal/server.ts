@@ -9,24 +9,20 @@ import { createAuth } from './auth';
 import { openDb } from './db';
 import { createEvents } from './events';
 import { createHeartbeats } from './heartbeats';
-import { createIncome, readIncome } from './income';
+import { createIncome } from './income';
 import { createLive } from './live';
 import { migrate } from './migrate';
-import { ownerRoutes, type OwnerRoute } from './pages/routes';
+import { ownerPages, type OwnerRoute } from './pages/index';
 import type { PortalOptions, PortalParts, PortalServices } from './parts';
 import { createReports } from './reports';
 import { createShops } from './shops';
-import { createTablets, isValidKey } from './tablets';
-import { createUpdates, UPDATE_MESSAGES } from './updates';
-import { asRecord } from './values';
+import { tabletRoutes } from './tablet-routes';
+import { createTablets } from './tablets';
+import { createUpdates } from './updates';
 
 export type { PortalOptions, PortalParts };
 
-export const TABLET_MESSAGES = {
-  badKey: 'portalKey tidak ada atau tidak valid.',
-  unknownKey: 'Kunci portal tidak dikenal.',
-  notStored: 'Catatan belum tersimpan, kirim lagi nanti.',
-} as const;
+export { TABLET_MESSAGES } from './tablet-routes';
 
 export interface Portal extends PortalServices {
   app: FastifyInstance;
@@ -80,7 +76,13 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     log,
   });
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    trustProxy: false,
+    // A schema checks what came, it does not turn a tablet's number into text.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     // A body that doesn't parse is the route's to refuse, with its own answer.
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -131,50 +133,6 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     return payload;
   });
 
-  app.post('/api/tablet/heartbeat', async (req, reply) => {
-    const body = asRecord(req.body);
-    const key = body?.portalKey;
-    if (!body || !isValidKey(key))
-      return reply.code(400).send({ status: 'error', message: TABLET_MESSAGES.badKey });
-    const tablet = await tablets.byKey(key);
-    if (!tablet) return reply.code(401).send({ status: 'error', message: TABLET_MESSAGES.unknownKey });
-    heartbeats.record(tablet, body);
-    return { status: 'ok', ...live.heartbeatReply(tablet.id) };
-  });
-
-  app.post('/api/tablet/income', async (req, reply) => {
-    const body = asRecord(req.body);
-    const key = body?.portalKey;
-    if (!body || !isValidKey(key))
-      return reply.code(400).send({ status: 'error', message: TABLET_MESSAGES.badKey });
-    const tablet = await tablets.byKey(key);
-    if (!tablet) return reply.code(401).send({ status: 'error', message: TABLET_MESSAGES.unknownKey });
-    const read = readIncome(body);
-    if (!read.ok) {
-      log(`Catatan pemasukan dari ${tablet.name} ditolak: ${read.reason}`);
-      return reply.code(400).send({ status: 'error', message: `Catatan ditolak: ${read.reason}.` });
-    }
-    try {
-      await income.store(tablet, read.value, body);
-    } catch (error) {
-      log(`Catatan pemasukan dari ${tablet.name} belum tersimpan: ${String(error)}`);
-      return reply.code(503).send({ status: 'error', message: TABLET_MESSAGES.notStored });
-    }
-    return { status: 'ok' };
-  });
-
-  app.get('/api/app-info', async (_req, reply) => {
-    const info = await updates.appInfo();
-    if (!info) return reply.code(404).send({ status: 'error', message: UPDATE_MESSAGES.noUpdate });
-    return info;
-  });
-
-  app.route({
-    method: ['GET', 'HEAD'],
-    url: '/download/app-release.apk',
-    handler: (req, reply) => updates.send(req, reply),
-  });
-
   const parts = {
     db,
     auth,
@@ -191,7 +149,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     now,
     options,
   };
-  const routes = ownerRoutes(app, parts);
+  await app.register(tabletRoutes(parts));
+  const routes = ownerPages(app, parts);
 
   app.server.on(
     'upgrade',

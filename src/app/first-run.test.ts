@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../testing/harness';
 import { createMemoryKv, createMemorySecure } from '../testing/memory-store';
 import { createTestPlatform } from '../testing/test-platform';
-import { LEGACY_KEYS, PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../kernel/settings-keys';
+import { LEGACY_KEYS, PORTAL_KEY_SECURE_NAME, KEYS as K } from './settings-table';
 
 const FACTORY = '480271';
 const NEW_PIN = '975310';
