@@ -4,82 +4,36 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createAlerts, type Alerts } from './alerts';
-import { createAuth, type Auth } from './auth';
-import { isUnavailable, openDb, type Db, type DbOptions } from './db';
-import { createEvents, type PortalEvents } from './events';
-import { createHeartbeats, type Heartbeats } from './heartbeats';
-import { createIncome, readIncome, type Income } from './income';
-import { createLive, type Live } from './live';
-import { createMetrics, type Metrics } from './metrics';
+import { createAlerts } from './alerts';
+import { createAuth } from './auth';
+import { isUnavailable, openDb } from './db';
+import { createEvents } from './events';
+import { createHeartbeats } from './heartbeats';
+import { createIncome } from './income';
+import { createLive } from './live';
+import { createMetrics } from './metrics';
 import { migrate, migrationsApplied } from './migrate';
-import { ownerRoutes, type OwnerRoute } from './pages/routes';
-import { createReports, type Reports } from './reports';
-import { createShops, type Shops } from './shops';
-import { createTablets, isValidKey, type Tablets } from './tablets';
-import { createUpdates, UPDATE_MESSAGES, type Updates } from './updates';
-import { asRecord } from './values';
+import { ownerPages, type OwnerRoute } from './pages/index';
+import type { PortalOptions, PortalParts, PortalServices } from './parts';
+import { createReports } from './reports';
+import { createShops } from './shops';
+import { RETRY_AFTER_S, TABLET_MESSAGES, tabletRoutes } from './tablet-routes';
+import { createTablets } from './tablets';
+import { createUpdates } from './updates';
 
-export const TABLET_MESSAGES = {
-  badKey: 'portalKey tidak ada atau tidak valid.',
-  unknownKey: 'Kunci portal tidak dikenal.',
-  notStored: 'Catatan belum tersimpan, kirim lagi nanti.',
-  unavailable: 'Portal sedang tidak terhubung ke basis data, coba lagi sebentar lagi.',
-} as const;
+export type { PortalOptions, PortalParts };
 
-/** Seconds a client is told to wait before it tries again (503) or reconnects its event stream. */
-export const RETRY_AFTER_S = 2;
-/** A graceful stop waits this long for requests in flight before it cuts them. */
-const DRAIN_MS = 10_000;
+export { TABLET_MESSAGES } from './tablet-routes';
 
-export interface PortalOptions {
-  /** An open database; otherwise one is opened from `database`. */
-  db?: Db;
-  database?: DbOptions;
-  host?: string;
-  /** 0 picks a free port. */
-  port?: number;
-  now?: () => number;
-  /** Heartbeat state is written this often. */
-  flushMs?: number;
-  uploadLimitBytes?: number;
-  maxMessageBytes?: number;
-  /** Pages that may show the owner's pages in a frame (the shop simulator); none by default. */
-  frameAncestors?: string[];
-  /** Cookies marked Secure: set when the portal is reached over https. */
-  secureCookies?: boolean;
-  /** How often the alert scan runs. */
-  alertScanMs?: number;
-  /** Where log lines go; quiet when false. */
-  log?: ((line: string) => void) | false;
-  /** Fastify's own request log (JSON lines with a request id); off unless asked for. */
-  requestLog?: boolean | { level?: string };
-  /** Memory and event-loop figures of the whole process in the metrics (one portal per process). */
-  processMetrics?: boolean;
-}
-
-export interface Portal {
+export interface Portal extends PortalServices {
   app: FastifyInstance;
-  db: Db;
   url: string;
   /** "127.0.0.1:PORT", as typed into a tablet. */
   address: string;
   port: number;
   processId: string;
-  events: PortalEvents;
-  auth: Auth;
-  shops: Shops;
-  tablets: Tablets;
-  heartbeats: Heartbeats;
-  income: Income;
-  live: Live;
-  updates: Updates;
-  alerts: Alerts;
-  reports: Reports;
-  metrics: Metrics;
   /** Every route behind the login, as registered. */
   ownerRoutes: OwnerRoute[];
-  log: (text: string) => void;
   /**
    * Stops. Graceful: not ready at once, no new connections, requests in flight answered (for up to
    * 10 s), event streams ended with a reconnect hint and live sockets closed with "service
@@ -89,6 +43,8 @@ export interface Portal {
 }
 
 export const DEFAULT_UPLOAD_LIMIT = 512 * 1024 * 1024;
+/** A graceful stop waits this long for requests in flight before it cuts them. */
+const DRAIN_MS = 10_000;
 const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 
 export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
@@ -152,6 +108,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     // The load balancer names each request; the same id is in its log and ours.
     requestIdHeader: 'x-request-id',
     genReqId: () => randomBytes(8).toString('hex'),
+    // A schema checks what came, it does not turn a tablet's number into text.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Request-Id', req.id);
@@ -176,6 +134,19 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     log(`Galat pada ${req.method} ${req.url.split('?')[0]}: ${String(error)}`);
     return reply.code(500).send({ status: 'error', message: 'Galat di server.' });
   });
+  // Alive: the process answers. Ready: it can serve (the database answers, this build's
+  // migrations are applied, and it is not stopping), which is what the load balancer asks.
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  app.get('/readyz', async (_req, reply) => {
+    if (draining) return reply.code(503).send({ status: 'stopping' });
+    try {
+      if (!(await migrationsApplied(db))) return reply.code(503).send({ status: 'migrations pending' });
+    } catch {
+      return reply.code(503).send({ status: 'database unavailable' });
+    }
+    return { status: 'ok' };
+  });
+  app.get('/metrics', async (_req, reply) => reply.type(metrics.contentType).send(await metrics.text()));
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     // A body that doesn't parse is the route's to refuse, with its own answer.
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -226,71 +197,6 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     return payload;
   });
 
-  // Alive: the process answers. Ready: it can serve (the database answers, this build's
-  // migrations are applied, and it is not stopping), which is what the load balancer asks.
-  app.get('/healthz', async () => ({ status: 'ok' }));
-  app.get('/readyz', async (_req, reply) => {
-    if (draining) return reply.code(503).send({ status: 'stopping' });
-    try {
-      if (!(await migrationsApplied(db))) return reply.code(503).send({ status: 'migrations pending' });
-    } catch {
-      return reply.code(503).send({ status: 'database unavailable' });
-    }
-    return { status: 'ok' };
-  });
-  app.get('/metrics', async (_req, reply) => reply.type(metrics.contentType).send(await metrics.text()));
-
-  app.post('/api/tablet/heartbeat', async (req, reply) => {
-    const body = asRecord(req.body);
-    const key = body?.portalKey;
-    if (!body || !isValidKey(key))
-      return reply.code(400).send({ status: 'error', message: TABLET_MESSAGES.badKey });
-    const tablet = await tablets.byKey(key);
-    if (!tablet) return reply.code(401).send({ status: 'error', message: TABLET_MESSAGES.unknownKey });
-    heartbeats.record(tablet, body);
-    metrics.heartbeat();
-    return { status: 'ok', ...live.heartbeatReply(tablet.id) };
-  });
-
-  app.post('/api/tablet/income', async (req, reply) => {
-    const body = asRecord(req.body);
-    const key = body?.portalKey;
-    if (!body || !isValidKey(key))
-      return reply.code(400).send({ status: 'error', message: TABLET_MESSAGES.badKey });
-    const tablet = await tablets.byKey(key);
-    if (!tablet) return reply.code(401).send({ status: 'error', message: TABLET_MESSAGES.unknownKey });
-    const read = readIncome(body);
-    if (!read.ok) {
-      metrics.income('refused');
-      log(`Catatan pemasukan dari ${tablet.name} ditolak: ${read.reason}`);
-      return reply.code(400).send({ status: 'error', message: `Catatan ditolak: ${read.reason}.` });
-    }
-    try {
-      const stored = await income.store(tablet, read.value, body);
-      metrics.income(stored.duplicate ? 'repeat' : 'stored');
-    } catch (error) {
-      metrics.income('unavailable');
-      log(`Catatan pemasukan dari ${tablet.name} belum tersimpan: ${String(error)}`);
-      return reply
-        .code(503)
-        .header('Retry-After', String(RETRY_AFTER_S))
-        .send({ status: 'error', message: TABLET_MESSAGES.notStored });
-    }
-    return { status: 'ok' };
-  });
-
-  app.get('/api/app-info', async (_req, reply) => {
-    const info = await updates.appInfo();
-    if (!info) return reply.code(404).send({ status: 'error', message: UPDATE_MESSAGES.noUpdate });
-    return info;
-  });
-
-  app.route({
-    method: ['GET', 'HEAD'],
-    url: '/download/app-release.apk',
-    handler: (req, reply) => updates.send(req, reply),
-  });
-
   const parts = {
     db,
     auth,
@@ -303,11 +209,13 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     events,
     alerts,
     reports,
+    metrics,
     log,
     now,
     options,
   };
-  const routes = ownerRoutes(app, parts);
+  await app.register(tabletRoutes(parts));
+  const routes = ownerPages(app, parts);
 
   app.server.on(
     'upgrade',
@@ -362,22 +270,6 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     },
   };
 }
-
-export type PortalParts = Pick<
-  Portal,
-  | 'db'
-  | 'auth'
-  | 'shops'
-  | 'tablets'
-  | 'heartbeats'
-  | 'income'
-  | 'live'
-  | 'updates'
-  | 'events'
-  | 'alerts'
-  | 'reports'
-  | 'log'
-> & { now: () => number; options: PortalOptions };
 
 /** A browser's socket from another site must not ride on the owner's cookie. */
 function sameOrigin(req: IncomingMessage): boolean {
