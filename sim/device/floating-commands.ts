@@ -7,7 +7,9 @@ import type { FloatingCore } from './floating-core';
 
 export type Acknowledge = (command: PcCommand, success: boolean, message: string) => void;
 
-export function createCommandRunner(core: FloatingCore): (command: PcCommand, acknowledge: Acknowledge) => void {
+export function createCommandRunner(
+  core: FloatingCore,
+): (command: PcCommand, acknowledge: Acknowledge) => void {
   const { clock, state, note } = core;
 
   function later(fn: () => void): void {

@@ -6,11 +6,7 @@ import type { Acknowledge } from './floating-commands';
 import type { FloatingCore } from './floating-core';
 import { COMMAND_ACK_PATH, commandAckBody } from '../../src/shared/wire/command-ack';
 import type { PcCommand } from '../../src/shared/wire/pc-command';
-import {
-  PC_HEARTBEAT_PATH,
-  pcHeartbeatBody,
-  readPcHeartbeatReply,
-} from '../../src/shared/wire/pc-heartbeat';
+import { PC_HEARTBEAT_PATH, pcHeartbeatBody, readPcHeartbeatReply } from '../../src/shared/wire/pc-heartbeat';
 import { PC_POLL, pcPollPath, readPcPollReply } from '../../src/shared/wire/pc-poll';
 
 export const SERVICE_HEARTBEAT_MS = PC_POLL.heartbeatEveryMs;

@@ -1,13 +1,7 @@
 // This tablet's charger relay at the coin station: the operator's ON/OFF buttons, and the
 // switch-off that goes before anything that can turn the tablet off.
 import type { OpImpls } from '../../kernel/context';
-import {
-  callStation,
-  errorMessage,
-  sendToStation,
-  tabletNumber,
-  withTimeLimit,
-} from './protocol';
+import { callStation, errorMessage, sendToStation, tabletNumber, withTimeLimit } from './protocol';
 import { chargerBody, chargerDone, readChargerReply } from '../../shared/wire/charger';
 
 declare module '../../kernel/context' {

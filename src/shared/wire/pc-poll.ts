@@ -3,6 +3,7 @@
 // against it).
 import times from './pc-poll.json';
 import { readPcCommand, type PcCommand } from './pc-command';
+import type { MessageSchema } from './schema';
 
 export const PC_POLL = Object.freeze({
   ...times,
@@ -24,7 +25,7 @@ export const pcPollReplySchema = {
     command: { type: 'object' },
   },
   required: ['has_command'],
-} as const;
+} as const satisfies MessageSchema;
 
 /**
  * What a poll reply brings: a command, nothing, or a shape no PC sends (which pauses the loop as a

@@ -160,3 +160,30 @@ export function bodyOf<S extends MessageSchema>(schema: S, values: FromSchema<S>
 export function membersOf(schema: MessageSchema): string[] {
   return Object.keys(schema.properties);
 }
+
+/**
+ * Why a body the tablet or a stand-in wrote breaks its message: a member that breaks its rule, one
+ * the message has not, or one out of the listed order; with `complete`, a member left out too.
+ */
+export function bodyProblem(
+  schema: MessageSchema,
+  value: unknown,
+  options: { complete?: boolean } = {},
+): string | null {
+  const problem = problemOf(schema, value);
+  if (problem !== null) return problem;
+  const order = Object.keys(schema.properties);
+  const keys = Object.keys(value as Record<string, unknown>);
+  let last = -1;
+  for (const key of keys) {
+    const at = order.indexOf(key);
+    if (at < 0) return `${key} tidak dikenal`;
+    if (at < last) return `${key} tidak pada urutannya`;
+    last = at;
+  }
+  if (options.complete) {
+    const missing = order.find((key) => !keys.includes(key));
+    if (missing !== undefined) return `${missing} tidak ada`;
+  }
+  return null;
+}
