@@ -47,7 +47,7 @@ export function AdminDevicesTab() {
       </ButtonRow>
       {owner === false ? (
         <Card tone="yellow" testID="not-device-owner">
-          <Text style={[styles.status, { color: colours.yellow }, glow(colours.yellow)]}>
+          <Text style={[styles.status, styles.ownerTitle, { color: colours.yellow }, glow(colours.yellow)]}>
             ⚠️ BUKAN DEVICE OWNER
           </Text>
           <Para>
@@ -78,6 +78,7 @@ export function AdminDevicesTab() {
 const styles = StyleSheet.create({
   label: { color: colours.dim, fontSize: 12, fontWeight: '800', letterSpacing: 1.5 },
   status: { fontSize: 20, fontWeight: '900', marginTop: 6, letterSpacing: 1 },
+  ownerTitle: { marginBottom: space.sm },
   // The card below keeps the rhythm of the cards above.
   actions: { marginBottom: space.lg },
 });
