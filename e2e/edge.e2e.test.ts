@@ -23,7 +23,7 @@ interface Rect {
 const drawn = (page: Page): Promise<(Rect & { id: string })[]> =>
   page.evaluate(() => {
     const root = document.querySelector('[data-testid="app-root"]');
-    return [...(root?.querySelectorAll('[data-testid]') ?? [])]
+    return Array.from(root?.querySelectorAll('[data-testid]') ?? [])
       .map((el) => {
         const r = el.getBoundingClientRect();
         return { id: el.getAttribute('data-testid') ?? '', x: r.x, y: r.y, width: r.width, height: r.height };
