@@ -66,7 +66,9 @@ export function projectAt(root: string, out: string): Project {
     compileSdk: Number(gradleValue(top, 'compileSdkVersion')),
     namespace: gradleValue(appGradle, 'namespace'),
     applicationId: gradleValue(appGradle, 'applicationId'),
-    versionCode: Number(versionDefault(appGradle, 'KIOSK_VERSION_CODE') ?? gradleValue(appGradle, 'versionCode')),
+    versionCode: Number(
+      versionDefault(appGradle, 'KIOSK_VERSION_CODE') ?? gradleValue(appGradle, 'versionCode'),
+    ),
     versionName: versionDefault(appGradle, 'KIOSK_VERSION_NAME') ?? gradleValue(appGradle, 'versionName'),
   };
 }
@@ -94,10 +96,19 @@ export function fail(problems: string[]): void {
 export function run(
   cmd: string,
   args: string[],
-  { out, log, cwd = repo, env = {} }: { out?: string; log?: string; cwd?: string; env?: Record<string, string> } = {},
+  {
+    out,
+    log,
+    cwd = repo,
+    env = {},
+  }: { out?: string; log?: string; cwd?: string; env?: Record<string, string> } = {},
 ): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(cmd, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const chunks: Buffer[] = [];
     child.stdout.on('data', (d: Buffer) => chunks.push(d));
     child.stderr.on('data', (d: Buffer) => chunks.push(d));
@@ -109,7 +120,11 @@ export function run(
       else {
         // Metro's banner is no help in a failure report.
         const lines = text.split('\n').filter((l) => l.trim() && !/[▒▓░]/.test(l));
-        reject(new Error(`${cmd} ${args.slice(0, 3).join(' ')}... exited ${code}:\n${lines.slice(-25).join('\n')}`));
+        reject(
+          new Error(
+            `${cmd} ${args.slice(0, 3).join(' ')}... exited ${code}:\n${lines.slice(-25).join('\n')}`,
+          ),
+        );
       }
     });
   });
@@ -137,10 +152,20 @@ export const classNamesUnder = (dir: string): string[] =>
 /** Kotlin (and the Java beside it) to JVM 17 classes, every warning an error. */
 export function kotlinc(
   p: Project,
-  { cp, dest, sources, log, extra = [] }: { cp: string; dest: string; sources: string[]; log: string; extra?: string[] },
-): Promise<string> {
-  return run(TOOLS.kotlinc, ['-Werror', '-jvm-target', '17', '-no-reflect', ...extra, '-cp', cp, '-d', dest, ...sources], {
-    out: p.out,
+  {
+    cp,
+    dest,
+    sources,
     log,
-  });
+    extra = [],
+  }: { cp: string; dest: string; sources: string[]; log: string; extra?: string[] },
+): Promise<string> {
+  return run(
+    TOOLS.kotlinc,
+    ['-Werror', '-jvm-target', '17', '-no-reflect', ...extra, '-cp', cp, '-d', dest, ...sources],
+    {
+      out: p.out,
+      log,
+    },
+  );
 }

@@ -53,47 +53,68 @@ const STEPS = 14;
 const sizes: Sizes = {};
 const result: JUnitResult = { passed: 0, failed: 0 };
 
-const toolsOk = await check('tools: JDK 17, aapt2, framework resources, JUnit 4, kotlinc, hermesc', () => tools(p));
+const toolsOk = await check('tools: JDK 17, aapt2, framework resources, JUnit 4, kotlinc, hermesc', () =>
+  tools(p),
+);
 
 const js = (async () => {
-  const bundled = await check('Metro bundle for Android, with nothing of the browser or Node in it', () => metroBundle(p, sizes));
+  const bundled = await check('Metro bundle for Android, with nothing of the browser or Node in it', () =>
+    metroBundle(p, sizes),
+  );
   if (bundled && toolsOk) await check('Hermes bytecode of the bundle (hermesc -O)', () => hermes(p, sizes));
 })();
 
 const jvm = (async () => {
   await check('Gradle build: release signing and version from the build machine', () => gradleRules(p));
   if (!toolsOk) return;
-  await check('source manifest: exported, launcher, device admin, accessibility, direct boot, cleartext, protected rights', () =>
-    manifestRules(p),
+  await check(
+    'source manifest: exported, launcher, device admin, accessibility, direct boot, cleartext, protected rights',
+    () => manifestRules(p),
   );
   const codegenOk = await check('codegen: Java specs of the native modules', () => codegen(p));
-  const linked = await check(`aapt2: manifest and resources linked against the framework (API ${LINK_RES_LEVEL})`, () => link(p));
-  const stubsBuilt = await check('stub jar: the Android and React Native classes the app uses, compiled', () => stubJar(p));
+  const linked = await check(
+    `aapt2: manifest and resources linked against the framework (API ${LINK_RES_LEVEL})`,
+    () => link(p),
+  );
+  const stubsBuilt = await check(
+    'stub jar: the Android and React Native classes the app uses, compiled',
+    () => stubJar(p),
+  );
   const facts: StubFacts = { stubs: new Map(), levels: new Map() };
   const signaturesOk =
     stubsBuilt &&
-    (await check(`stub signatures: ReactAndroid.api, and the Android declarations at API ${p.minSdk} or guarded`, () =>
-      stubSignatures(p, facts),
+    (await check(
+      `stub signatures: ReactAndroid.api, and the Android declarations at API ${p.minSdk} or guarded`,
+      () => stubSignatures(p, facts),
     ));
   const compiled =
     codegenOk &&
     linked &&
     stubsBuilt &&
-    (await check('Kotlin and Java of android/app compiled against the stub jar, warnings as errors', () => compile(p)));
+    (await check('Kotlin and Java of android/app compiled against the stub jar, warnings as errors', () =>
+      compile(p),
+    ));
   if (!compiled) return;
   let app: Classes = new Map();
-  await check('compiled manifest (aapt2 dump): components, foreground service types and the rights they need', async () => {
-    app = appClasses(p);
-    return components(p, app, facts.stubs);
-  });
-  await check('bytecode: PendingIntent, receiver, exact alarm, notification, overlay and activity-start rules; the app\'s own package', () =>
-    codeRules(p, app),
+  await check(
+    'compiled manifest (aapt2 dump): components, foreground service types and the rights they need',
+    async () => {
+      app = appClasses(p);
+      return components(p, app, facts.stubs);
+    },
+  );
+  await check(
+    "bytecode: PendingIntent, receiver, exact alarm, notification, overlay and activity-start rules; the app's own package",
+    () => codeRules(p, app),
   );
   if (signaturesOk)
-    await check(`API levels: every Android and JDK use above API ${p.minSdk} is guarded by SDK_INT or @RequiresApi`, () =>
-      apiLevels(p, app, facts.stubs, facts.levels),
+    await check(
+      `API levels: every Android and JDK use above API ${p.minSdk} is guarded by SDK_INT or @RequiresApi`,
+      () => apiLevels(p, app, facts.stubs, facts.levels),
     );
-  await check('JUnit tests of the timer logic, the native faults and the module registry', () => junit(p, result));
+  await check('JUnit tests of the timer logic, the native faults and the module registry', () =>
+    junit(p, result),
+  );
 })();
 
 await Promise.all([js, jvm]);
@@ -104,7 +125,13 @@ const failed = results.length - passed;
 writeFileSync(
   join(reports, 'android.json'),
   JSON.stringify(
-    { numPassedTests: passed + result.passed, numFailedTests: failed + result.failed, checks: results, junit: result, sizes },
+    {
+      numPassedTests: passed + result.passed,
+      numFailedTests: failed + result.failed,
+      checks: results,
+      junit: result,
+      sizes,
+    },
     null,
     2,
   ),

@@ -15,7 +15,8 @@ const unescape = (s: string) => s.replace(/&(\w+);/g, (m, e: string) => ENTITIES
 export function parseXml(text: string): Element {
   const root: Element = { tag: '#document', attrs: new Map(), children: [], line: 0 };
   const stack: Element[] = [root];
-  const re = /<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<!\[CDATA\[[\s\S]*?\]\]>|<(\/?)([\w:.-]+)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>/g;
+  const re =
+    /<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<!\[CDATA\[[\s\S]*?\]\]>|<(\/?)([\w:.-]+)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>/g;
   for (const m of text.matchAll(re)) {
     if (!m[2]) continue;
     const line = text.slice(0, m.index).split('\n').length;
@@ -44,4 +45,5 @@ export function* elements(node: Element): Generator<Element> {
 }
 
 /** The direct children of a tag. */
-export const childrenOf = (node: Element, tag: string): Element[] => node.children.filter((c) => c.tag === tag);
+export const childrenOf = (node: Element, tag: string): Element[] =>
+  node.children.filter((c) => c.tag === tag);

@@ -52,7 +52,9 @@ export function jdkLevel(owner: string, key: string): number | null {
     const isField = paren < 0;
     const name = isField ? key.slice(0, key.indexOf(':')) : key.slice(0, paren);
     const params = isField ? [] : descriptorTypes(key.slice(paren)).params;
-    const same = decl.members.filter((m) => m.name === name && (isField ? m.kind === 'field' : m.kind !== 'field'));
+    const same = decl.members.filter(
+      (m) => m.name === name && (isField ? m.kind === 'field' : m.kind !== 'field'),
+    );
     // Exact parameters first (type variables erased); a generic signature the declarations write
     // otherwise matches by its count of parameters.
     const match =
@@ -120,7 +122,8 @@ export function apiLevels(p: Project, app: Classes, stubs: Classes, levels: Map<
           allowed,
           ...m.guards.filter((g) => !g.below && at >= g.from && at < g.to).map((g) => g.level),
         );
-        if (level > guarded) problems.push(`${name}.${m.name} at ${at}: ${owner}.${key} needs API ${level}, unguarded`);
+        if (level > guarded)
+          problems.push(`${name}.${m.name} at ${at}: ${owner}.${key} needs API ${level}, unguarded`);
       }
     }
   }

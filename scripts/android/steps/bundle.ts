@@ -65,7 +65,8 @@ export async function metroBundle(p: Project, sizes: Sizes): Promise<string> {
   const sources = map.sources ?? [];
   if (sources.length < 100) throw new Error(`the source map lists only ${sources.length} modules`);
   const foreign = foreignModules(p, sources);
-  if (foreign.length) throw new Error(`modules of the browser, Node or the simulator in the bundle:\n${foreign.join('\n')}`);
+  if (foreign.length)
+    throw new Error(`modules of the browser, Node or the simulator in the bundle:\n${foreign.join('\n')}`);
   for (const marker of ['react-native-web', 'react-dom', 'sim/device', 'createNodePlatform'])
     if (text.includes(marker)) throw new Error(`the bundle holds "${marker}"`);
   return `${sources.length} modules, ${(sizes.bundle / 1024).toFixed(0)} KiB, ${(sizes.bundleGzip / 1024).toFixed(0)} KiB gzipped`;

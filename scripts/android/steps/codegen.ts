@@ -14,11 +14,15 @@ export const codegenDir = (p: Project) => join(p.out, 'codegen');
 
 export async function codegen(p: Project): Promise<string> {
   const dir = codegenDir(p);
-  const pkg = (JSON.parse(readFileSync(join(p.root, 'package.json'), 'utf8')) as { codegenConfig: CodegenConfig })
-    .codegenConfig;
+  const pkg = (
+    JSON.parse(readFileSync(join(p.root, 'package.json'), 'utf8')) as { codegenConfig: CodegenConfig }
+  ).codegenConfig;
   mkdirSync(dir, { recursive: true });
   const schema = join(dir, 'schema.json');
-  await run('node', [TOOLS.codegenCombine, schema, join(p.root, pkg.jsSrcsDir)], { out: p.out, log: 'codegen-schema.log' });
+  await run('node', [TOOLS.codegenCombine, schema, join(p.root, pkg.jsSrcsDir)], {
+    out: p.out,
+    log: 'codegen-schema.log',
+  });
   await run(
     'node',
     [

@@ -33,7 +33,6 @@ const CALL_NEEDS: { call: string; right: string; from?: number }[] = [
   { call: 'android.app.AlarmManager#setExact', right: 'USE_EXACT_ALARM', from: 33 },
   // A notification of an app targeting 33+ shows only with the runtime right.
   { call: 'android.app.NotificationManager#notify', right: 'POST_NOTIFICATIONS', from: 33 },
-  { call: 'android.app.Service#startForeground', right: 'POST_NOTIFICATIONS', from: 33 },
 ];
 
 /** Alternatives: a right that, where present, takes over from the other from its level on. */
@@ -75,7 +74,10 @@ export async function components(p: Project, app: Classes, stubs: Classes): Prom
   const permissions = new Map(
     written
       .filter((e) => e.tag === 'uses-permission')
-      .map((e) => [e.attrs.get('android:name') ?? '', Number(e.attrs.get('android:maxSdkVersion') ?? Infinity)]),
+      .map((e) => [
+        e.attrs.get('android:name') ?? '',
+        Number(e.attrs.get('android:maxSdkVersion') ?? Infinity),
+      ]),
   );
   const problems: string[] = [];
   const full = (cls: string) => (cls.startsWith('.') ? p.namespace + cls : cls);
@@ -90,7 +92,8 @@ export async function components(p: Project, app: Classes, stubs: Classes): Prom
       c = infoOf(c)?.supers.find((s) => !infoOf(s)?.decl.includes('interface'));
     }
     if (!app.has(cls)) problems.push(`${e.tag} ${cls}: no such class`);
-    else if (!chain.includes(KINDS[e.tag] ?? '')) problems.push(`${e.tag} ${cls}: not a ${KINDS[e.tag]} (${chain.join(' < ')})`);
+    else if (!chain.includes(KINDS[e.tag] ?? ''))
+      problems.push(`${e.tag} ${cls}: not a ${KINDS[e.tag]} (${chain.join(' < ')})`);
   }
   /** Rights needed, each from the lowest level where something needs it. */
   const needed = new Map<string, number>();
@@ -100,37 +103,51 @@ export async function components(p: Project, app: Classes, stubs: Classes): Prom
   for (const e of linked.filter((x) => x.tag === 'service')) {
     const cls = full(String(e.attrs.get('name') ?? ''));
     // Types newer than the linked framework are left out of the link: read from the source.
-    const sourceTag = written.find((w) => w.tag === 'service' && full(w.attrs.get('android:name') ?? '') === cls);
-    const declared = new Set((sourceTag?.attrs.get('android:foregroundServiceType') ?? '').split('|').filter(Boolean));
+    const sourceTag = written.find(
+      (w) => w.tag === 'service' && full(w.attrs.get('android:name') ?? '') === cls,
+    );
+    const declared = new Set(
+      (sourceTag?.attrs.get('android:foregroundServiceType') ?? '').split('|').filter(Boolean),
+    );
     const linkedType = e.attrs.get('foregroundServiceType');
     for (const [value, t] of fgsTypes)
-      if (typeof linkedType === 'number' && (linkedType & value) === value && value !== 0) declared.add(t.camel);
+      if (typeof linkedType === 'number' && (linkedType & value) === value && value !== 0)
+        declared.add(t.camel);
     const used = new Set<{ snake: string; camel: string }>();
     let starts = 0;
     for (const [owner, info] of app) {
       if (owner !== cls && !owner.startsWith(`${cls}$`)) continue;
       for (const m of info.members.values())
         m.code.forEach((insn, i) => {
-          if (!/Method (?:[\w/$]+\.)?startForeground:\(ILandroid\/app\/Notification;(I?)\)V/.test(insn.line)) return;
+          if (!/Method (?:[\w/$]+\.)?startForeground:\(ILandroid\/app\/Notification;(I?)\)V/.test(insn.line))
+            return;
           starts++;
           if (!insn.line.includes('Notification;I)V')) return;
           const value = constantBefore(m.code, i);
           const t = value === null ? undefined : fgsTypes.get(value);
-          if (!t) problems.push(`${owner}.${m.name}: startForeground with a type that is not a known constant`);
+          if (!t)
+            problems.push(`${owner}.${m.name}: startForeground with a type that is not a known constant`);
           else used.add(t);
         });
     }
     if (starts === 0) continue;
     started++;
     need('android.permission.FOREGROUND_SERVICE', 28);
-    if (declared.size === 0) problems.push(`service ${cls}: started in the foreground without a foregroundServiceType`);
+    // Its ongoing notification shows only with the notification right on API 33+.
+    if (p.targetSdk >= 33) need('android.permission.POST_NOTIFICATIONS', 33);
+    if (declared.size === 0)
+      problems.push(`service ${cls}: started in the foreground without a foregroundServiceType`);
     for (const t of used) {
-      if (!declared.has(t.camel)) problems.push(`service ${cls}: started as ${t.camel}, which the manifest does not declare for it`);
+      if (!declared.has(t.camel))
+        problems.push(`service ${cls}: started as ${t.camel}, which the manifest does not declare for it`);
       if (t.camel === 'specialUse') {
         const property = sourceTag?.children.find(
-          (c) => c.tag === 'property' && c.attrs.get('android:name') === 'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE',
+          (c) =>
+            c.tag === 'property' &&
+            c.attrs.get('android:name') === 'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE',
         );
-        if (!property?.attrs.get('android:value')) problems.push(`service ${cls}: specialUse without its PROPERTY_SPECIAL_USE_FGS_SUBTYPE`);
+        if (!property?.attrs.get('android:value'))
+          problems.push(`service ${cls}: specialUse without its PROPERTY_SPECIAL_USE_FGS_SUBTYPE`);
       }
     }
     for (const d of declared) {
@@ -146,7 +163,8 @@ export async function components(p: Project, app: Classes, stubs: Classes): Prom
   for (const { call, right, from } of CALL_NEEDS)
     if (calls(call) && (from ?? 0) <= p.targetSdk) need(`android.permission.${right}`, from);
   for (const e of linked.filter((x) => x.tag === 'action'))
-    if (e.attrs.get('name') === 'android.intent.action.BOOT_COMPLETED') need('android.permission.RECEIVE_BOOT_COMPLETED');
+    if (e.attrs.get('name') === 'android.intent.action.BOOT_COMPLETED')
+      need('android.permission.RECEIVE_BOOT_COMPLETED');
   for (const right of needed.keys()) {
     const max = permissions.get(right);
     const short = right.replace('android.permission.', '');
@@ -155,17 +173,23 @@ export async function components(p: Project, app: Classes, stubs: Classes): Prom
     const until = other && permissions.has(`android.permission.${other.by}`) ? other.from - 1 : Infinity;
     if (max === undefined) problems.push(`${right} is needed and not asked for`);
     else if (max < until)
-      problems.push(`${right} is needed ${until === Infinity ? 'on every level' : `up to API ${until}`} and capped at maxSdkVersion ${max}`);
+      problems.push(
+        `${right} is needed ${until === Infinity ? 'on every level' : `up to API ${until}`} and capped at maxSdkVersion ${max}`,
+      );
   }
   // Package visibility: on Android 11+ other apps are hidden unless the manifest asks to see them.
   if (p.targetSdk >= 30 && SEES_OTHER_APPS.some(calls)) {
     const manifestEl = parseXml(source).children.find((c) => c.tag === 'manifest');
     const queries = manifestEl ? childrenOf(manifestEl, 'queries') : [];
     const launchable = queries.some((q) =>
-      childrenOf(q, 'intent').some((i) => childrenOf(i, 'action').some((a) => a.attrs.get('android:name') === 'android.intent.action.MAIN')),
+      childrenOf(q, 'intent').some((i) =>
+        childrenOf(i, 'action').some((a) => a.attrs.get('android:name') === 'android.intent.action.MAIN'),
+      ),
     );
     if (!permissions.has('android.permission.QUERY_ALL_PACKAGES') && !launchable)
-      problems.push('the code lists other apps, and neither QUERY_ALL_PACKAGES nor a <queries> intent for MAIN lets it see them on API 30+');
+      problems.push(
+        'the code lists other apps, and neither QUERY_ALL_PACKAGES nor a <queries> intent for MAIN lets it see them on API 30+',
+      );
   }
   fail(problems);
   return `${n} components, ${started} foreground services, ${needed.size} rights the code needs, all present`;

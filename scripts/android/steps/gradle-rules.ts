@@ -36,24 +36,33 @@ export function gradleRules(p: Project): string {
     ] as const) {
       const line = new RegExp(`\\b${field}\\b([^\\n]*)`).exec(release)?.[1] ?? '';
       // The store file is read through the variable holding the property.
-      const ok = field === 'storeFile' ? /file\(releaseStore\)/.test(line) && fromMachine(variable).test(text) : fromMachine(variable).test(line);
+      const ok =
+        field === 'storeFile'
+          ? /file\(releaseStore\)/.test(line) && fromMachine(variable).test(text)
+          : fromMachine(variable).test(line);
       if (!ok) problems.push(`release ${field}: not from ${variable} (a Gradle property or the environment)`);
     }
   const buildTypes = block(text, 'buildTypes');
   const releaseType = buildTypes && block(buildTypes, 'release');
-  if (!releaseType || /signingConfigs\.debug/.test(releaseType)) problems.push('the release build type is signed with the debug key');
-  else if (!/signingConfig\s+signingConfigs\.release/.test(releaseType)) problems.push('the release build type does not use the release signing');
+  if (!releaseType || /signingConfigs\.debug/.test(releaseType))
+    problems.push('the release build type is signed with the debug key');
+  else if (!/signingConfig\s+signingConfigs\.release/.test(releaseType))
+    problems.push('the release build type does not use the release signing');
   for (const [field, variable] of [
     ['versionCode', 'KIOSK_VERSION_CODE'],
     ['versionName', 'KIOSK_VERSION_NAME'],
   ] as const) {
     const value = new RegExp(`\\b${field}\\s+(\\w+)\\s*$`, 'm').exec(text)?.[1] ?? '';
     const def = new RegExp(`def ${value}\\s*=([^\\n]*)`).exec(text)?.[1] ?? '';
-    if (!value || !fromMachine(variable).test(def)) problems.push(`${field}: not from ${variable} (a Gradle property or the environment)`);
+    if (!value || !fromMachine(variable).test(def))
+      problems.push(`${field}: not from ${variable} (a Gradle property or the environment)`);
   }
-  if (!Number.isInteger(p.versionCode) || p.versionCode < 1) problems.push(`versionCode default ${p.versionCode} is not a positive integer`);
+  if (!Number.isInteger(p.versionCode) || p.versionCode < 1)
+    problems.push(`versionCode default ${p.versionCode} is not a positive integer`);
   if (p.minSdk > p.targetSdk || p.targetSdk > p.compileSdk)
-    problems.push(`minSdk ${p.minSdk}, targetSdk ${p.targetSdk}, compileSdk ${p.compileSdk}: each at most the next`);
+    problems.push(
+      `minSdk ${p.minSdk}, targetSdk ${p.targetSdk}, compileSdk ${p.compileSdk}: each at most the next`,
+    );
   fail(problems);
   return `release signed from KIOSK_RELEASE_*, version from KIOSK_VERSION_CODE/NAME (default ${p.versionCode}, "${p.versionName}")`;
 }

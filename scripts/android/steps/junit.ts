@@ -25,12 +25,20 @@ export async function junit(p: Project, result: JUnitResult): Promise<string> {
   });
   const testNames = classNamesUnder(testClasses).filter((n) => n.endsWith('Test'));
   // The stub jar last: the package test loads React Native's classes the app extends.
-  const runCp = [testClasses, classes, TOOLS.kotlinStdlib, TOOLS.junit, TOOLS.hamcrest, stubsJar(p)].join(':');
+  const runCp = [testClasses, classes, TOOLS.kotlinStdlib, TOOLS.junit, TOOLS.hamcrest, stubsJar(p)].join(
+    ':',
+  );
   let text = '';
   try {
     text = await run(
       'java',
-      [`-Dkiosk.jsModules=${jsModuleNames(p).join(',')}`, '-cp', runCp, 'org.junit.runner.JUnitCore', ...testNames],
+      [
+        `-Dkiosk.jsModules=${jsModuleNames(p).join(',')}`,
+        '-cp',
+        runCp,
+        'org.junit.runner.JUnitCore',
+        ...testNames,
+      ],
       { out: p.out, log: 'junit.log' },
     );
   } catch (error) {

@@ -76,7 +76,10 @@ export async function link(p: Project): Promise<string> {
     [join(gen, 'shared-res'), 'shared-res.zip'],
     [join(p.android, 'stubs/res'), 'library-res.zip'],
   ] as const) {
-    await run('aapt2', ['compile', '--dir', dir, '-o', join(gen, zip)], { out: p.out, log: `aapt2-compile-${zip}.log` });
+    await run('aapt2', ['compile', '--dir', dir, '-o', join(gen, zip)], {
+      out: p.out,
+      log: `aapt2-compile-${zip}.log`,
+    });
     flats.push(join(gen, zip));
   }
   await run(

@@ -2,7 +2,13 @@
 // signature checked against ReactAndroid.api or the Android declarations with their API levels.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { descriptorTypes, normaliseTsType, readApiDump, readDeclarations, type Declarations } from '../api-sources';
+import {
+  descriptorTypes,
+  normaliseTsType,
+  readApiDump,
+  readDeclarations,
+  type Declarations,
+} from '../api-sources';
 import { readClasses, type Classes } from '../class-files';
 import { classNamesUnder, fail, filesUnder, kotlinc, run, TOOLS, type Project } from '../context';
 import { platformDeclarations } from './link';
@@ -21,7 +27,10 @@ const HALLMARKS: Record<string, string[]> = {
 };
 
 /** Stubs React Native's Gradle plugin generates rather than ships. */
-const GENERATED = ['com/facebook/react/PackageList.java', 'com/facebook/react/ReactNativeApplicationEntryPoint.java'];
+const GENERATED = [
+  'com/facebook/react/PackageList.java',
+  'com/facebook/react/ReactNativeApplicationEntryPoint.java',
+];
 
 export async function stubJar(p: Project): Promise<string> {
   const dir = join(p.android, 'stubs/java');
@@ -36,15 +45,32 @@ export async function stubJar(p: Project): Promise<string> {
     const base = join(TOOLS.reactNativeJava, rel.replace(/\.(kt|java)$/, ''));
     const lang = existsSync(`${base}.kt`) ? 'kt' : existsSync(`${base}.java`) ? 'java' : null;
     if (!lang) problems.push(`${rel}: React Native has no such source file`);
-    else if (!rel.endsWith(`.${lang}`)) problems.push(`${rel}: React Native writes it in ${lang === 'kt' ? 'Kotlin' : 'Java'}`);
+    else if (!rel.endsWith(`.${lang}`))
+      problems.push(`${rel}: React Native writes it in ${lang === 'kt' ? 'Kotlin' : 'Java'}`);
   }
   fail(problems);
   const classes = stubClassesDir(p);
   mkdirSync(classes, { recursive: true });
-  await kotlinc(p, { cp: TOOLS.jsr305, dest: classes, sources: [...kotlin, ...java], log: 'kotlinc-stubs.log', extra: ['-Xjvm-default=all'] });
+  await kotlinc(p, {
+    cp: TOOLS.jsr305,
+    dest: classes,
+    sources: [...kotlin, ...java],
+    log: 'kotlinc-stubs.log',
+    extra: ['-Xjvm-default=all'],
+  });
   await run(
     'javac',
-    ['--release', '17', '-Xlint:none', '-nowarn', '-cp', `${classes}:${TOOLS.jsr305}:${TOOLS.kotlinStdlib}`, '-d', classes, ...java],
+    [
+      '--release',
+      '17',
+      '-Xlint:none',
+      '-nowarn',
+      '-cp',
+      `${classes}:${TOOLS.jsr305}:${TOOLS.kotlinStdlib}`,
+      '-d',
+      classes,
+      ...java,
+    ],
     { out: p.out, log: 'javac-stubs.log' },
   );
   await run('jar', ['--create', '--file', stubsJar(p), '-C', classes, '.'], { out: p.out, log: 'jar.log' });
@@ -65,7 +91,11 @@ export function allDeclarations(): Declarations {
   return everything;
 }
 
-function supertypes<T extends { supers: Iterable<string> }>(classes: Map<string, T>, name: string, seen = new Set<string>()) {
+function supertypes<T extends { supers: Iterable<string> }>(
+  classes: Map<string, T>,
+  name: string,
+  seen = new Set<string>(),
+) {
   const c = classes.get(name);
   if (!c || seen.has(name)) return seen;
   seen.add(name);
@@ -82,7 +112,10 @@ export async function stubSignatures(p: Project, facts: StubFacts): Promise<stri
   const decls = allDeclarations();
   const problems: string[] = [];
   const generated: Record<string, string> = {
-    'com.facebook.react.PackageList': readFileSync(join(TOOLS.gradlePluginTasks, 'GeneratePackageListTask.kt'), 'utf8'),
+    'com.facebook.react.PackageList': readFileSync(
+      join(TOOLS.gradlePluginTasks, 'GeneratePackageListTask.kt'),
+      'utf8',
+    ),
     'com.facebook.react.ReactNativeApplicationEntryPoint': readFileSync(
       join(TOOLS.gradlePluginTasks, 'GenerateEntryPointTask.kt'),
       'utf8',
@@ -106,7 +139,8 @@ export async function stubSignatures(p: Project, facts: StubFacts): Promise<stri
     if (template) {
       for (const m of members) {
         // A class the template gives no constructor has Java's default one.
-        if (m.key === '<init>()V' && !template.includes(`public ${name.slice(name.lastIndexOf('.') + 1)}(`)) continue;
+        if (m.key === '<init>()V' && !template.includes(`public ${name.slice(name.lastIndexOf('.') + 1)}(`))
+          continue;
         const simple = m.name === '<init>' ? name.slice(name.lastIndexOf('.') + 1) : m.name;
         const params = descriptorTypes(m.descriptor).params.map((t) => t.slice(t.lastIndexOf('.') + 1));
         const re = new RegExp(`public (?:static )?(?:[\\w<>]+ )?${simple}\\(([^)]*)\\)`, 'g');
@@ -119,7 +153,8 @@ export async function stubSignatures(p: Project, facts: StubFacts): Promise<stri
                 .map((s) => s.trim().split(' ')[0]),
             ) === JSON.stringify(params.map((s) => (s === 'string' ? 'String' : s))),
         );
-        if (!found) problems.push(`${name}.${m.name}${m.descriptor}: not what React Native's Gradle plugin generates`);
+        if (!found)
+          problems.push(`${name}.${m.name}${m.descriptor}: not what React Native's Gradle plugin generates`);
       }
       continue;
     }
@@ -135,7 +170,10 @@ export async function stubSignatures(p: Project, facts: StubFacts): Promise<stri
         if (s !== 'java.lang.Object' && !supers.has(s) && !ref.supers.has(s))
           problems.push(`${name}: ReactAndroid.api does not make it a ${s}`);
       for (const m of members) {
-        const found = m.name === '<init>' ? ref.members.has(m.key) : [...supers].some((s) => api.get(s)?.members.has(m.key));
+        const found =
+          m.name === '<init>'
+            ? ref.members.has(m.key)
+            : [...supers].some((s) => api.get(s)?.members.has(m.key));
         if (!found) problems.push(`${name}.${m.key}: not in ReactAndroid.api`);
       }
       continue;
@@ -158,8 +196,14 @@ export async function stubSignatures(p: Project, facts: StubFacts): Promise<stri
       const sd = s.replaceAll('$', '.');
       // The declarations leave out some supertypes; a class that has their members is one.
       const marks = HALLMARKS[sd];
-      const marked = marks?.every((mark) => [...chain].some((c) => decls.get(c)?.members.some((m) => m.name === mark)));
-      if (sd !== 'java.lang.Object' && !marked && ![...chain].some((c) => c === sd || decls.get(c)?.supers.has(sd)))
+      const marked = marks?.every((mark) =>
+        [...chain].some((c) => decls.get(c)?.members.some((m) => m.name === mark)),
+      );
+      if (
+        sd !== 'java.lang.Object' &&
+        !marked &&
+        ![...chain].some((c) => c === sd || decls.get(c)?.supers.has(sd))
+      )
         problems.push(`${dotted}: the declarations do not make it a ${sd}`);
     }
     for (const m of members) {
@@ -167,7 +211,9 @@ export async function stubSignatures(p: Project, facts: StubFacts): Promise<stri
         ? descriptorTypes(m.descriptor)
         : { params: [], ret: descriptorTypes(m.descriptor).ret };
       const isField = !m.descriptor.startsWith('(');
-      const candidates = (m.name === '<init>' ? [dotted] : [...chain]).flatMap((c) => decls.get(c)?.members ?? []);
+      const candidates = (m.name === '<init>' ? [dotted] : [...chain]).flatMap(
+        (c) => decls.get(c)?.members ?? [],
+      );
       const match = candidates.find((d) => {
         if (d.name !== m.name) return false;
         if (isField) return d.kind === 'field' && d.isStatic === m.isStatic;
@@ -177,18 +223,24 @@ export async function stubSignatures(p: Project, facts: StubFacts): Promise<stri
         return type === ret || normaliseTsType(type) === ret;
       });
       if (!match) {
-        problems.push(`${dotted}.${m.name}(${params.join(', ')})${isField ? '' : `: ${ret}`}: not in the Android declarations`);
+        problems.push(
+          `${dotted}.${m.name}(${params.join(', ')})${isField ? '' : `: ${ret}`}: not in the Android declarations`,
+        );
         continue;
       }
       // A constant is compiled into the app: its value must be the platform's own.
       if (isField && m.constant && /^(-?\d|")/.test(match.type)) {
         const want: unknown = match.type.startsWith('"') ? JSON.parse(match.type) : Number(match.type);
-        const got = m.constant.type === 'String' ? m.constant.value : Number(m.constant.value.replace(/[lfd]$/i, ''));
-        if (want !== got) problems.push(`${dotted}.${m.name}: ${String(got)} in the stub, ${String(want)} on the platform`);
+        const got =
+          m.constant.type === 'String' ? m.constant.value : Number(m.constant.value.replace(/[lfd]$/i, ''));
+        if (want !== got)
+          problems.push(`${dotted}.${m.name}: ${String(got)} in the stub, ${String(want)} on the platform`);
         else constants++;
       }
       if (match.deprecated !== m.deprecated)
-        problems.push(`${dotted}.${m.name}: deprecated there is ${match.deprecated}, in the stub ${m.deprecated}`);
+        problems.push(
+          `${dotted}.${m.name}: deprecated there is ${match.deprecated}, in the stub ${m.deprecated}`,
+        );
       levels.set(`${name}#${m.key}`, Math.max(classLevel, match.since));
     }
   }

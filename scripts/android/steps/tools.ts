@@ -17,7 +17,8 @@ const DEBIAN: [string, string][] = [
   [TOOLS.jsr305, 'libjsr305-java'],
 ];
 
-const onPath = (name: string) => spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+const onPath = (name: string) =>
+  spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 const present = (tool: string) => (tool.startsWith('/') ? existsSync(tool) : onPath(tool));
 
 export async function tools(p: Project): Promise<string | void> {
@@ -35,9 +36,13 @@ export async function tools(p: Project): Promise<string | void> {
     );
     missing = DEBIAN.filter(([tool]) => !present(tool));
   }
-  const npmMissing = [TOOLS.kotlinc, TOOLS.hermesc, TOOLS.apiDump, TOOLS.platformDts, TOOLS.androidxDts].filter(
-    (f) => !existsSync(f),
-  );
+  const npmMissing = [
+    TOOLS.kotlinc,
+    TOOLS.hermesc,
+    TOOLS.apiDump,
+    TOOLS.platformDts,
+    TOOLS.androidxDts,
+  ].filter((f) => !existsSync(f));
   const problems = [
     ...missing.map(([tool, pkg]) => `${tool} (Debian package ${pkg}; install it as root)`),
     ...npmMissing.map((f) => `${relative(repo, f)} (run npm ci)`),
