@@ -14,6 +14,7 @@ import { DEFAULT_TITLE_COLOUR } from '../kernel/config';
 import type { Ops } from '../kernel/context';
 import type { AppMode, DeviceModePreference, MediaType, State } from '../kernel/fields';
 import { LEGACY_KEYS, PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../kernel/settings-keys';
+import { PERSISTED_RECORDS } from './persisted-records';
 
 /** How a stored text becomes a value and back. `undefined`: not a value of this setting. */
 export interface Codec<T> {
@@ -372,8 +373,10 @@ export const ALL_SETTINGS: readonly FieldSetting<keyof State>[] = (
 /**
  * Keys whose value another module owns: it reads the text with its own reader (hostile texts
  * give its default there too) and writes it itself. Listed so that every key is named here.
+ * `load`: the operation the settings load hands the text it read to, 'record' for a persisted
+ * record that the load reads, or null when the owner reads it itself.
  */
-export const OWNED_KEYS: readonly { key: string; owner: string; load: keyof Ops | null }[] = [
+export const OWNED_KEYS: readonly { key: string; owner: string; load: keyof Ops | 'record' | null }[] = [
   { key: K.adminPin, owner: 'app/pin', load: null },
   { key: K.adminPinGuard, owner: 'app/pin-guard', load: null },
   { key: K.customPackages, owner: 'session/packages', load: null },
@@ -383,13 +386,14 @@ export const OWNED_KEYS: readonly { key: string; owner: string; load: keyof Ops 
   { key: K.baselineApps, owner: 'kiosk/deep-freeze', load: 'restoreBaselineApps' },
   { key: K.sessionApps, owner: 'kiosk/deep-freeze', load: 'restoreSessionApps' },
   { key: K.activeSessionBackup, owner: 'session/backup', load: null },
-  { key: K.incomeOutbox, owner: 'links/portal/income-outbox', load: null },
-  { key: K.coinSale, owner: 'links/coin/open-sale', load: 'restoreOpenCoinSale' },
-  { key: K.doneCommands, owner: 'links/cashier/commands', load: 'restoreDoneCommands' },
   { key: K.batteryDrain, owner: 'power/battery-estimate', load: 'restoreBatteryDrain' },
   { key: K.lastBattery, owner: 'session/dead-battery', load: null },
-  { key: K.salesRecordDays, owner: 'session/sales-record (with a key per day)', load: null },
   { key: K.firstRun, owner: 'app/first-run', load: null },
+  ...PERSISTED_RECORDS.map(({ spec }) => ({
+    key: spec.key,
+    owner: spec.owner,
+    load: spec.readByLoad ? ('record' as const) : null,
+  })),
 ];
 
 /** The setting's value in a stored text, or undefined: absent or damaged, the field keeps its default. */

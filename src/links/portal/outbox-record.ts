@@ -1,0 +1,65 @@
+// The income records that wait for the portal, as the settings store keeps them: a list, oldest
+// first, read at its first use and written after every change.
+import { defineRecord, type PersistedRecord } from '../../kernel/persisted-record';
+import { SETTINGS_KEYS } from '../../kernel/settings-keys';
+import { isRecord, parseJson } from '../../shared/json';
+
+export const INCOME_OUTBOX_KEY = SETTINGS_KEYS.incomeOutbox;
+/** At least this many records wait for the portal; past it the oldest goes, with a log line. */
+export const OUTBOX_LIMIT = 1000;
+
+/** One record as it waits; the portal key is added when it is sent, never stored with it. */
+export interface PendingIncome {
+  source: string;
+  coins: number;
+  pricePerCoin: number;
+  durationMinutes: number;
+  amount: number;
+  notes: string;
+  transactionId: string;
+}
+
+function finiteOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** A stored list read defensively: entries without an id are dropped, other members defaulted. */
+export function readStoredOutbox(text: string | null): PendingIncome[] {
+  const value = parseJson(text);
+  if (!Array.isArray(value)) return [];
+  const out: PendingIncome[] = [];
+  for (const r of value as unknown[]) {
+    if (!isRecord(r)) continue;
+    if (typeof r.transactionId !== 'string' || r.transactionId === '') continue;
+    out.push({
+      source: typeof r.source === 'string' ? r.source : 'COIN',
+      coins: finiteOr0(r.coins),
+      pricePerCoin: finiteOr0(r.pricePerCoin),
+      durationMinutes: finiteOr0(r.durationMinutes),
+      amount: finiteOr0(r.amount),
+      notes: typeof r.notes === 'string' ? r.notes : '',
+      transactionId: r.transactionId,
+    });
+  }
+  return out.slice(-OUTBOX_LIMIT);
+}
+
+export const OUTBOX_RECORD = defineRecord<PendingIncome[]>({
+  key: INCOME_OUTBOX_KEY,
+  owner: 'links/portal/income-outbox',
+  readByLoad: false,
+  empty: () => [],
+  storage: {
+    decode: (text) => readStoredOutbox(text),
+    encode: (records) => (records.length === 0 ? null : JSON.stringify(records)),
+  },
+  readFailed: 'Gagal membaca antrean catatan keuangan:',
+  writeFailed: 'Gagal menyimpan antrean catatan keuangan:',
+});
+
+export interface IncomeOutbox {
+  /** Oldest first. */
+  records: PersistedRecord<PendingIncome[]>;
+  /** A pass over the records is under way: one request at a time keeps them in order. */
+  flushing: boolean;
+}
