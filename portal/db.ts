@@ -10,10 +10,15 @@ export interface Queryable {
   query<T extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<T[]>;
 }
 
+export interface Transaction extends Queryable {
+  /** Runs a script of statements whole, as the server reads it (no parameters). */
+  exec(script: string): Promise<void>;
+}
+
 export interface Db extends Queryable {
   readonly kind: 'postgres' | 'pglite';
   /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
   /** Calls `handler` with every payload sent on the channel, by any process on the database. */
   listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
   notify(channel: string, payload: string): Promise<void>;
@@ -66,6 +71,9 @@ async function openPglite(dataDir?: string): Promise<Db> {
             async query<T extends Row>(sql: string, params: readonly unknown[] = []) {
               return (await tx.query<T>(sql, params as unknown[])).rows;
             },
+            async exec(script: string) {
+              await tx.exec(script);
+            },
           }),
         ),
       ),
@@ -113,6 +121,10 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
         const result = await fn({
           async query<T extends Row>(sql: string, params: readonly unknown[] = []) {
             return (await client.query<T>(sql, params as unknown[])).rows;
+          },
+          // Without parameters the simple protocol runs every statement of the script.
+          async exec(script: string) {
+            await client.query(script);
           },
         });
         await client.query('COMMIT');

@@ -4,70 +4,35 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createAlerts, type Alerts } from './alerts';
-import { createAuth, type Auth } from './auth';
-import { openDb, type Db, type DbOptions } from './db';
-import { createEvents, type PortalEvents } from './events';
-import { createHeartbeats, type Heartbeats } from './heartbeats';
-import { createIncome, readIncome, type Income } from './income';
-import { createLive, type Live } from './live';
+import { createAlerts } from './alerts';
+import { createAuth } from './auth';
+import { openDb } from './db';
+import { createEvents } from './events';
+import { createHeartbeats } from './heartbeats';
+import { createIncome } from './income';
+import { createLive } from './live';
 import { migrate } from './migrate';
-import { ownerRoutes, type OwnerRoute } from './pages/routes';
-import { createReports, type Reports } from './reports';
-import { createShops, type Shops } from './shops';
-import { createTablets, isValidKey, type Tablets } from './tablets';
-import { createUpdates, UPDATE_MESSAGES, type Updates } from './updates';
-import { asRecord } from './values';
+import { ownerPages, type OwnerRoute } from './pages/index';
+import type { PortalOptions, PortalParts, PortalServices } from './parts';
+import { createReports } from './reports';
+import { createShops } from './shops';
+import { tabletRoutes } from './tablet-routes';
+import { createTablets } from './tablets';
+import { createUpdates } from './updates';
 
-export const TABLET_MESSAGES = {
-  badKey: 'portalKey tidak ada atau tidak valid.',
-  unknownKey: 'Kunci portal tidak dikenal.',
-  notStored: 'Catatan belum tersimpan, kirim lagi nanti.',
-} as const;
+export type { PortalOptions, PortalParts };
 
-export interface PortalOptions {
-  /** An open database; otherwise one is opened from `database`. */
-  db?: Db;
-  database?: DbOptions;
-  host?: string;
-  /** 0 picks a free port. */
-  port?: number;
-  now?: () => number;
-  /** Heartbeat state is written this often. */
-  flushMs?: number;
-  uploadLimitBytes?: number;
-  maxMessageBytes?: number;
-  /** Pages that may show the owner's pages in a frame (the shop simulator); none by default. */
-  frameAncestors?: string[];
-  /** Cookies marked Secure: set when the portal is reached over https. */
-  secureCookies?: boolean;
-  /** How often the alert scan runs. */
-  alertScanMs?: number;
-  /** Where log lines go; quiet when false. */
-  log?: ((line: string) => void) | false;
-}
+export { TABLET_MESSAGES } from './tablet-routes';
 
-export interface Portal {
+export interface Portal extends PortalServices {
   app: FastifyInstance;
-  db: Db;
   url: string;
   /** "127.0.0.1:PORT", as typed into a tablet. */
   address: string;
   port: number;
   processId: string;
-  events: PortalEvents;
-  auth: Auth;
-  shops: Shops;
-  tablets: Tablets;
-  heartbeats: Heartbeats;
-  income: Income;
-  live: Live;
-  updates: Updates;
-  alerts: Alerts;
-  reports: Reports;
   /** Every route behind the login, as registered. */
   ownerRoutes: OwnerRoute[];
-  log: (text: string) => void;
   close(): Promise<void>;
 }
 
@@ -111,7 +76,13 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     log,
   });
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    trustProxy: false,
+    // A schema checks what came, it does not turn a tablet's number into text.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     // A body that doesn't parse is the route's to refuse, with its own answer.
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -162,50 +133,6 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     return payload;
   });
 
-  app.post('/api/tablet/heartbeat', async (req, reply) => {
-    const body = asRecord(req.body);
-    const key = body?.portalKey;
-    if (!body || !isValidKey(key))
-      return reply.code(400).send({ status: 'error', message: TABLET_MESSAGES.badKey });
-    const tablet = await tablets.byKey(key);
-    if (!tablet) return reply.code(401).send({ status: 'error', message: TABLET_MESSAGES.unknownKey });
-    heartbeats.record(tablet, body);
-    return { status: 'ok', ...live.heartbeatReply(tablet.id) };
-  });
-
-  app.post('/api/tablet/income', async (req, reply) => {
-    const body = asRecord(req.body);
-    const key = body?.portalKey;
-    if (!body || !isValidKey(key))
-      return reply.code(400).send({ status: 'error', message: TABLET_MESSAGES.badKey });
-    const tablet = await tablets.byKey(key);
-    if (!tablet) return reply.code(401).send({ status: 'error', message: TABLET_MESSAGES.unknownKey });
-    const read = readIncome(body);
-    if (!read.ok) {
-      log(`Catatan pemasukan dari ${tablet.name} ditolak: ${read.reason}`);
-      return reply.code(400).send({ status: 'error', message: `Catatan ditolak: ${read.reason}.` });
-    }
-    try {
-      await income.store(tablet, read.value, body);
-    } catch (error) {
-      log(`Catatan pemasukan dari ${tablet.name} belum tersimpan: ${String(error)}`);
-      return reply.code(503).send({ status: 'error', message: TABLET_MESSAGES.notStored });
-    }
-    return { status: 'ok' };
-  });
-
-  app.get('/api/app-info', async (_req, reply) => {
-    const info = await updates.appInfo();
-    if (!info) return reply.code(404).send({ status: 'error', message: UPDATE_MESSAGES.noUpdate });
-    return info;
-  });
-
-  app.route({
-    method: ['GET', 'HEAD'],
-    url: '/download/app-release.apk',
-    handler: (req, reply) => updates.send(req, reply),
-  });
-
   const parts = {
     db,
     auth,
@@ -222,7 +149,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     now,
     options,
   };
-  const routes = ownerRoutes(app, parts);
+  await app.register(tabletRoutes(parts));
+  const routes = ownerPages(app, parts);
 
   app.server.on(
     'upgrade',
@@ -267,22 +195,6 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     },
   };
 }
-
-export type PortalParts = Pick<
-  Portal,
-  | 'db'
-  | 'auth'
-  | 'shops'
-  | 'tablets'
-  | 'heartbeats'
-  | 'income'
-  | 'live'
-  | 'updates'
-  | 'events'
-  | 'alerts'
-  | 'reports'
-  | 'log'
-> & { now: () => number; options: PortalOptions };
 
 /** A browser's socket from another site must not ride on the owner's cookie. */
 function sameOrigin(req: IncomingMessage): boolean {

@@ -117,7 +117,7 @@ type Step =
   | { owner: OwnedKey }
   | { run: (r: LoadRun) => void | Promise<void> };
 
-type OwnedKey = Exclude<keyof typeof K, SettingName>;
+type OwnedKey = keyof typeof K;
 
 const readKey = (name: SettingName | OwnedKey): string =>
   name in SETTINGS ? SETTINGS[name as SettingName].key : K[name as OwnedKey];
@@ -171,7 +171,8 @@ function applyPin(r: LoadRun): void {
 }
 
 async function restoreSession(r: LoadRun): Promise<void> {
-  if (readSetting('autoRestoreSession', r.texts.get(K.autoRestoreSession) ?? null) === false) return;
+  if (readSetting('autoRestoreSession', r.texts.get(SETTINGS.autoRestoreSession.key) ?? null) === false)
+    return;
   // The stored values: these fields are not applied yet.
   await r.ctx.ops.restoreActiveSession({
     pcServerAddress: storedText(r, 'pcServerAddress'),
@@ -193,8 +194,8 @@ async function loadPackages(r: LoadRun): Promise<void> {
     const stored = parseJson(timeButtons);
     const s = ctx.state.get();
     const rate = coinRate({
-      coinPrice: r.texts.get(K.coinPrice) ?? s.coinPrice,
-      coinDuration: r.texts.get(K.coinDuration) ?? s.coinDuration,
+      coinPrice: r.texts.get(SETTINGS.coinPrice.key) ?? s.coinPrice,
+      coinDuration: r.texts.get(SETTINGS.coinDuration.key) ?? s.coinDuration,
     });
     // Not written back: the next package save writes both keys.
     const list = packagesFromTimeButtons(stored, rate);

@@ -3,7 +3,7 @@
 // the controller starts once they are here (`laterScreensReady`), so no sale can begin before its
 // screens can be drawn.
 import { useEffect, useState } from 'react';
-import type { LaterScreens, Variants } from './variants';
+import type { LaterScreens, LaterVariants } from './later-variants';
 
 let loaded: LaterScreens | null = null;
 let loading: Promise<LaterScreens> | null = null;
@@ -30,7 +30,7 @@ export const afterFirstPaint = function afterFirstPaint(): Promise<void> {
     setTimeout(resolve, 500);
   });
   return painted;
-} satisfies Variants['afterFirstPaint'];
+} satisfies LaterVariants['afterFirstPaint'];
 
 /** Loads the screens once the first frame is painted. */
 function loadAfterPaint(): Promise<LaterScreens> {
@@ -51,7 +51,7 @@ export const useLaterScreens = function useLaterScreens(): LaterScreens | null {
     };
   }, [screens]);
   return screens;
-} satisfies Variants['useLaterScreens'];
+} satisfies LaterVariants['useLaterScreens'];
 
 export const laterScreensReady = function laterScreensReady(): Promise<void> {
   // Without these screens no sale can be shown: a failed load is asked again a moment later.
@@ -59,4 +59,4 @@ export const laterScreensReady = function laterScreensReady(): Promise<void> {
     () => undefined,
     () => new Promise<void>((r) => setTimeout(r, 1000)).then(laterScreensReady),
   );
-} satisfies Variants['laterScreensReady'];
+} satisfies LaterVariants['laterScreensReady'];

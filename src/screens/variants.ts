@@ -1,14 +1,11 @@
 // What each screen module with a browser variant exports, written once: the device file (`X.tsx`,
 // which Metro takes) and the browser file (`X.web.tsx`, which Vite takes) each check their exports
 // against the entry here with `satisfies`, so the two cannot drift apart. The tsconfigs of the two
-// platforms resolve the files as their bundlers do (`moduleSuffixes`).
+// platforms resolve the files as their bundlers do (`moduleSuffixes`). The later screens' loader
+// has its entry in later-variants.ts: those screens draw with the variants listed here.
 import type { ReactNode } from 'react';
 import type { ImageSourcePropType, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import type { Background } from './format';
-import type * as Later from './LaterScreens';
-
-/** The session screens and the dialogs: all the root draws but the standby screen. */
-export type LaterScreens = typeof Later;
 
 type Component<P> = (props: P) => ReactNode;
 
@@ -52,10 +49,4 @@ export interface Variants {
   /** The packaged pictures; null where the build carries none. */
   logoImage: ImageSourcePropType | null;
   cyberBackground: ImageSourcePropType | null;
-  /** The session screens and dialogs, once their code is here (at once on the device). */
-  useLaterScreens: () => LaterScreens | null;
-  /** Resolves once those screens' code is here; the controller starts after it. */
-  laterScreensReady: () => Promise<void>;
-  /** Resolves once the app's first frame is painted. */
-  afterFirstPaint: () => Promise<void>;
 }

@@ -4,27 +4,7 @@
 import { defineRecord, type RecordIo } from '../kernel/persisted-record';
 import { SETTINGS_KEYS } from '../kernel/settings-keys';
 import { parseJson } from '../shared/json';
-
-export type SaleSource = 'COIN' | 'MANUAL' | 'PC';
-
-export interface SaleEntry {
-  /** Epoch ms of the sale. */
-  at: number;
-  source: SaleSource;
-  /** Coins credited (0 for a manual or cashier sale). */
-  coins: number;
-  /** Coins the station reported at the finish; null when it named none. */
-  stationCoins: number | null;
-  /** Minutes sold, the bonus included. */
-  minutes: number;
-  bonusMinutes: number;
-  amount: number;
-  /** The price rule the sale was priced by, or null for the base rate. */
-  rule: string | null;
-  transactionId: string;
-  /** The portal has answered this sale's income record. */
-  reported: boolean;
-}
+import { dayBefore, type SaleEntry, type SaleSource } from './sale-entry';
 
 export const RECORD_DAYS = 90;
 /** A day past this many sales keeps its newest; far above any shop's day. */
@@ -38,20 +18,6 @@ export interface SalesDays {
   days: Map<string, SaleEntry[]>;
   /** Days changed since they were last written. */
   unwritten: Set<string>;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The local day of `ms`, as "YYYYMMDD". */
-export function dayStamp(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
-}
-
-/** The day stamp `back` days before `ms`'s day. */
-export function dayBefore(ms: number, back: number): string {
-  const d = new Date(ms);
-  return dayStamp(new Date(d.getFullYear(), d.getMonth(), d.getDate() - back, 12).getTime());
 }
 
 const SOURCES: readonly SaleSource[] = ['COIN', 'MANUAL', 'PC'];

@@ -3,7 +3,8 @@
 // days so a busy shop cannot fill the store.
 import type { Ctx, OpImpls } from '../kernel/context';
 import { buildSalesReport, type SalesReport } from './sales-report';
-import { dayStamp, SALES_PER_DAY_LIMIT, type SaleEntry, type SalesDays } from './sales-days';
+import { SALES_PER_DAY_LIMIT, type SalesDays } from './sales-days';
+import { dayStamp, type SaleEntry } from './sale-entry';
 
 declare module '../kernel/context' {
   interface Ops {

@@ -1,6 +1,6 @@
 // What the "Laporan" tab shows, from the kept sales in one pass: today and the last 7 days by
 // source, free manual time, the station's coins against the coins credited.
-import { dayBefore, dayStamp, type SaleEntry, type SaleSource } from './sales-days';
+import { dayBefore, dayStamp, type SaleEntry, type SaleSource } from './sale-entry';
 
 export interface SourceTotals {
   sales: number;

@@ -1,9 +1,14 @@
 // The coin rate and the price rule that turns minutes into the rupiah of an income record.
 import { readPositiveOr, readWholeNumber } from './decimal';
-import type { PricingPackage, State } from '../kernel/fields';
 
 /** The most pricing packages a tablet holds, whoever sets them. */
 export const MAX_PACKAGES = 10;
+
+/** A package of the tariff: minutes for a price, both as the operator typed them. */
+export interface PricingPackage {
+  minutes: string;
+  price: string;
+}
 
 export interface CoinRate {
   /** Rupiah per coin. */
@@ -12,7 +17,8 @@ export interface CoinRate {
   minutesPerCoin: number;
 }
 
-export function coinRate(state: Pick<State, 'coinPrice' | 'coinDuration'>): CoinRate {
+/** The rate from the coin settings as stored (text typed by the operator). */
+export function coinRate(state: { readonly coinPrice: string; readonly coinDuration: string }): CoinRate {
   return {
     pricePerCoin: readPositiveOr(state.coinPrice, 500),
     minutesPerCoin: readPositiveOr(state.coinDuration, 6),

@@ -5,6 +5,11 @@ import android.content.Intent;
 public class Activity extends android.content.ContextWrapper {
   public static final int RESULT_OK = -1;
   public Activity() { super(null); throw new RuntimeException("Stub!"); }
+  protected void onCreate(android.os.Bundle savedInstanceState) { throw new RuntimeException("Stub!"); }
+  public Intent getIntent() { throw new RuntimeException("Stub!"); }
+  public final Application getApplication() { throw new RuntimeException("Stub!"); }
+  public <T extends android.view.View> T findViewById(int id) { throw new RuntimeException("Stub!"); }
+  public void startActivity(Intent intent, android.os.Bundle options) { throw new RuntimeException("Stub!"); }
   protected void onResume() { throw new RuntimeException("Stub!"); }
   protected void onActivityResult(int requestCode, int resultCode, Intent data) { throw new RuntimeException("Stub!"); }
   public void startActivity(Intent intent) { throw new RuntimeException("Stub!"); }

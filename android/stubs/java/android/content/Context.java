@@ -13,6 +13,7 @@ public abstract class Context {
   public static final String MEDIA_PROJECTION_SERVICE = "media_projection";
   public static final String NOTIFICATION_SERVICE = "notification";
   public static final String POWER_SERVICE = "power";
+  public static final String USER_SERVICE = "user";
   public static final String WINDOW_SERVICE = "window";
   public Context() { throw new RuntimeException("Stub!"); }
   public abstract Context getApplicationContext();
@@ -27,6 +28,7 @@ public abstract class Context {
   public final String getString(int resId) { throw new RuntimeException("Stub!"); }
   public abstract void startActivity(Intent intent);
   public abstract ComponentName startService(Intent service);
+  public abstract boolean stopService(Intent service);
   public abstract ComponentName startForegroundService(Intent service);
   public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter);
   public abstract int checkSelfPermission(String permission);

@@ -17,6 +17,7 @@ public class ContextWrapper extends Context {
   public SharedPreferences getSharedPreferences(String name, int mode) { throw new RuntimeException("Stub!"); }
   public void startActivity(Intent intent) { throw new RuntimeException("Stub!"); }
   public ComponentName startService(Intent service) { throw new RuntimeException("Stub!"); }
+  public boolean stopService(Intent name) { throw new RuntimeException("Stub!"); }
   public ComponentName startForegroundService(Intent service) { throw new RuntimeException("Stub!"); }
   public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter) { throw new RuntimeException("Stub!"); }
   public int checkSelfPermission(String permission) { throw new RuntimeException("Stub!"); }

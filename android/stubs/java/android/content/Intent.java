@@ -19,6 +19,8 @@ public class Intent implements Cloneable, Parcelable {
   public Intent(String action) { throw new RuntimeException("Stub!"); }
   public Intent(String action, Uri uri) { throw new RuntimeException("Stub!"); }
   public Intent(Context packageContext, Class<?> cls) { throw new RuntimeException("Stub!"); }
+  public ComponentName resolveActivity(android.content.pm.PackageManager pm) { throw new RuntimeException("Stub!"); }
+  public void removeExtra(String name) { throw new RuntimeException("Stub!"); }
   public String getAction() { throw new RuntimeException("Stub!"); }
   public Intent addFlags(int flags) { throw new RuntimeException("Stub!"); }
   public Intent addCategory(String category) { throw new RuntimeException("Stub!"); }

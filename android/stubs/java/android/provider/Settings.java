@@ -5,6 +5,7 @@ import android.content.Context;
 
 public final class Settings {
   public static final String ACTION_ACCESSIBILITY_SETTINGS = "android.settings.ACCESSIBILITY_SETTINGS";
+  public static final String ACTION_APP_NOTIFICATION_SETTINGS = "android.settings.APP_NOTIFICATION_SETTINGS";
   public static final String ACTION_APPLICATION_DETAILS_SETTINGS = "android.settings.APPLICATION_DETAILS_SETTINGS";
   public static final String ACTION_HOME_SETTINGS = "android.settings.HOME_SETTINGS";
   public static final String ACTION_MANAGE_OVERLAY_PERMISSION = "android.settings.action.MANAGE_OVERLAY_PERMISSION";
@@ -13,6 +14,7 @@ public final class Settings {
   public static final String ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS = "android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS";
   public static final String ACTION_USAGE_ACCESS_SETTINGS = "android.settings.USAGE_ACCESS_SETTINGS";
   public static final String ACTION_WIFI_SETTINGS = "android.settings.WIFI_SETTINGS";
+  public static final String EXTRA_APP_PACKAGE = "android.provider.extra.APP_PACKAGE";
   public Settings() { throw new RuntimeException("Stub!"); }
   public static boolean canDrawOverlays(Context context) { throw new RuntimeException("Stub!"); }
 

@@ -6,6 +6,7 @@ public abstract class ReactActivity extends androidx.appcompat.app.AppCompatActi
   protected ReactActivity() { throw new RuntimeException("Stub!"); }
   protected String getMainComponentName() { throw new RuntimeException("Stub!"); }
   protected ReactActivityDelegate createReactActivityDelegate() { throw new RuntimeException("Stub!"); }
+  protected void onCreate(android.os.Bundle savedInstanceState) { throw new RuntimeException("Stub!"); }
   protected void onResume() { throw new RuntimeException("Stub!"); }
   protected void onPause() { throw new RuntimeException("Stub!"); }
   public void onNewIntent(Intent intent) { throw new RuntimeException("Stub!"); }

@@ -1,8 +1,6 @@
 package com.zorvik
 
 import android.content.Intent
-import android.net.Uri
-import android.os.Build
 import android.os.Handler
 import android.os.Looper
 import android.provider.Settings
@@ -236,7 +234,10 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
         true
       }
 
-  override fun openPowerMenu(promise: Promise) = answer(promise, "E_POWER_MENU") { KioskAccessibilityService.openPowerDialog() }
+  /** True only once the dialog is really shown: the app switches the charger relay off after it. */
+  override fun openPowerMenu(promise: Promise) {
+    FrontWatch.openPowerMenu(context) { shown -> promise.resolve(shown) }
+  }
 
   override fun isAdminActive(promise: Promise) = answer(promise, "E_ADMIN") { Power.isAdminActive(context) }
 
@@ -259,12 +260,8 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
 
   /** The floating timer needs the overlay right: its settings page opens when it is missing. */
   override fun checkPermission() = ui {
-    if (Build.VERSION.SDK_INT >= 23 && !Settings.canDrawOverlays(context)) {
-      val intent =
-          Intent(Settings.ACTION_MANAGE_OVERLAY_PERMISSION, Uri.parse("package:${context.packageName}"))
-              .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
-      context.startActivity(intent)
-    }
+    if (!Settings.canDrawOverlays(context))
+        SystemPages.open(context, reactApplicationContext.currentActivity, SystemPages.overlay(context))
   }
 
   /** True when the service runs; else its settings page opens and the answer is false. */
@@ -272,7 +269,7 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
       answer(promise, "E_ACCESSIBILITY") {
         if (KioskAccessibilityService.isRunning) true
         else {
-          context.startActivity(Intent(Settings.ACTION_ACCESSIBILITY_SETTINGS).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+          SystemPages.open(context, reactApplicationContext.currentActivity, Intent(Settings.ACTION_ACCESSIBILITY_SETTINGS))
           false
         }
       }
@@ -285,7 +282,9 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
     val running = stream
     if (running != null && running.isRunning && running.sameAs(baseUrl, portalKey, fps.toInt(), quality.toInt())) return
     stream?.stop()
-    askConsentIfOperatorThere()
+    // No consent is asked here: the portal's request must never put the system's question over
+    // the customer's standby. Without a projection the stream sends no pictures and the heartbeat
+    // says the consent is needed.
     val next =
         LiveStream(baseUrl, portalKey, fps.toInt(), quality.toInt(), ScreenCapture::capture, System::currentTimeMillis)
     stream = next
@@ -309,20 +308,7 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
     stream = null
   }
 
+  /** Null until the operator has allowed the live screen (see [requestScreenCapture]). */
   override fun captureScreenBase64(quality: Double, promise: Promise) =
-      answer(promise, "E_CAPTURE") {
-        askConsentIfOperatorThere()
-        ScreenCapture.capture(quality.toInt())
-      }
-
-  /**
-   * The system's capture consent covers the screen until it is answered: it is asked only with
-   * the kiosk itself in front and no count running, never over a customer's game or session.
-   * The projection, once given, is kept for the capture service's life.
-   */
-  private fun askConsentIfOperatorThere() {
-    if (ScreenCapture.isRunning || !TimerRuntime.appInFront) return
-    if (count.state.phase == com.zorvik.timer.Phase.COUNTING) return
-    ui { reactApplicationContext.currentActivity?.let(ScreenCapture::askConsent) }
-  }
+      answer(promise, "E_CAPTURE") { ScreenCapture.capture(quality.toInt()) }
 }

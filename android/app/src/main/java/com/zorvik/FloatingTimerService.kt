@@ -19,6 +19,7 @@ import android.provider.Settings
 import android.view.Gravity
 import android.view.WindowManager
 import android.widget.TextView
+import com.zorvik.device.ForegroundStart
 import com.zorvik.timer.Battery
 import com.zorvik.timer.CountEnd
 import com.zorvik.timer.EndActions
@@ -69,14 +70,26 @@ class FloatingTimerService : Service() {
   }
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+    val start = ForegroundStart.run(::goForeground)
+    val refused = start.refused
+    if (refused != null) {
+      // The system let the service be created but not run in the foreground: reported as a
+      // refused start, the service stops, and it is not restarted into the same refusal.
+      foreground = false
+      refusedNow(this, refused)
+      stopSelf()
+      return START_NOT_STICKY
+    }
     startRefused = null
-    goForeground()
+    foreground = true
+    FrontWatch.timerChanged()
     main.removeCallbacks(tick)
     main.post(tick)
     return START_STICKY
   }
 
   override fun onDestroy() {
+    foreground = false
     main.removeCallbacks(tick)
     unsubscribe?.invoke()
     stopLink()
@@ -201,6 +214,11 @@ class FloatingTimerService : Service() {
     private const val PANEL = 0xE60A0A1A.toInt()
     const val TOP_UP_TEXT = "+ WAKTU"
     @Volatile private var running: FloatingTimerService? = null
+    @Volatile private var foreground = false
+
+    /** The timer runs over whatever is in front: the service is up in the foreground. */
+    val runs: Boolean
+      get() = running != null && foreground
     /** The last refused start, for the log and the operator; null once a start went through. */
     @Volatile var startRefused: String? = null
       private set
@@ -222,10 +240,20 @@ class FloatingTimerService : Service() {
         if (Build.VERSION.SDK_INT >= 26) startForegroundService(context, intent) else context.startService(intent)
       } catch (error: RuntimeException) {
         com.zorvik.timer.Failures.report("floating-timer-start", error)
-        val reason = error.toString()
-        startRefused = reason
-        TimerRuntime.startRefused(System.currentTimeMillis(), reason)
+        refusedNow(context, error.toString())
       }
+    }
+
+    /**
+     * The operator hears of the refusal (the app's alert and the "Izin Android" card). With a game
+     * in front and time left nothing would count there or end the session: the kiosk comes back
+     * (the count lives on in the app), and the front guard keeps it so.
+     */
+    private fun refusedNow(context: Context, reason: String) {
+      startRefused = reason
+      TimerRuntime.startRefused(System.currentTimeMillis(), reason)
+      if (!TimerRuntime.appInFront && TimerRuntime.count(context).remaining() > 0) Kiosk.bringHomeToFront(context)
+      FrontWatch.timerChanged()
     }
 
     @androidx.annotation.RequiresApi(26)

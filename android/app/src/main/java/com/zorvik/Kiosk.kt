@@ -9,6 +9,8 @@ import android.content.Intent
 import android.content.IntentFilter
 import android.os.Build
 import android.util.Log
+import com.zorvik.device.AppEnd
+import com.zorvik.device.OwnerGrants
 
 /**
  * Lock-task (kiosk) mode. As device owner the app sets the allow-list itself and locks without
@@ -18,6 +20,9 @@ import android.util.Log
 object Kiosk {
   @Volatile private var wanted = false
   @Volatile private var packages: List<String> = emptyList()
+  /** System pages the operator opened from the admin panel, allowed until the kiosk is back. */
+  @Volatile private var operatorPackages: Set<String> = emptySet()
+  @Volatile private var globalActionsAllowed = false
 
   private fun policy(context: Context) = context.getSystemService(Context.DEVICE_POLICY_SERVICE) as DevicePolicyManager
 
@@ -31,7 +36,7 @@ object Kiosk {
 
   private fun pushAllowList(context: Context) {
     if (!isDeviceOwner(context)) return
-    val all = (listOf(context.packageName) + packages).distinct()
+    val all = (listOf(context.packageName) + packages + operatorPackages).distinct()
     policy(context).setLockTaskPackages(AdminReceiver.component(context), all.toTypedArray())
   }
 
@@ -56,15 +61,89 @@ object Kiosk {
       home.addCategory(Intent.CATEGORY_HOME)
       home.addCategory(Intent.CATEGORY_DEFAULT)
       policy.addPersistentPreferredActivity(admin, home, ComponentName(context, MainActivity::class.java))
-      if (Build.VERSION.SDK_INT >= 28) lockTaskFeatures(policy, admin)
+      if (Build.VERSION.SDK_INT >= 28) lockTaskFeatures(policy, admin, DevicePolicyManager.LOCK_TASK_FEATURE_HOME)
     } catch (error: RuntimeException) {
       Log.w(TAG, "kiosk set-up refused: $error")
     }
+    grantOwnRights(context, policy, admin)
   }
 
   @androidx.annotation.RequiresApi(28)
-  private fun lockTaskFeatures(policy: DevicePolicyManager, admin: ComponentName) =
-      policy.setLockTaskFeatures(admin, DevicePolicyManager.LOCK_TASK_FEATURE_HOME)
+  private fun lockTaskFeatures(policy: DevicePolicyManager, admin: ComponentName, features: Int) =
+      policy.setLockTaskFeatures(admin, features)
+
+  /** As device owner the app grants itself the runtime rights it needs (no one is asked). */
+  private fun grantOwnRights(context: Context, policy: DevicePolicyManager, admin: ComponentName) {
+    for (right in OwnerGrants.of(Build.VERSION.SDK_INT)) {
+      try {
+        if (!policy.setPermissionGrantState(admin, context.packageName, right, DevicePolicyManager.PERMISSION_GRANT_STATE_GRANTED))
+            Log.w(TAG, "$right not granted")
+      } catch (error: RuntimeException) {
+        Log.w(TAG, "$right not granted: $error")
+      }
+    }
+  }
+
+  /** The lock task is on (the device owner's). */
+  fun isLockTask(context: Context): Boolean {
+    val manager = context.getSystemService(Context.ACTIVITY_SERVICE) as ActivityManager
+    return manager.lockTaskModeState != ActivityManager.LOCK_TASK_MODE_NONE
+  }
+
+  /**
+   * The power dialog is a global action, off under a lock task that keeps Home only: allowed just
+   * for the dialog the operator asked for (see [FrontWatch.openPowerMenu]).
+   */
+  fun allowGlobalActions(context: Context) {
+    if (!isDeviceOwner(context)) return
+    try {
+      if (Build.VERSION.SDK_INT >= 28) {
+        lockTaskFeatures(
+            policy(context),
+            AdminReceiver.component(context),
+            DevicePolicyManager.LOCK_TASK_FEATURE_HOME or DevicePolicyManager.LOCK_TASK_FEATURE_GLOBAL_ACTIONS,
+        )
+        globalActionsAllowed = true
+      }
+    } catch (error: RuntimeException) {
+      Log.w(TAG, "global actions refused: $error")
+    }
+  }
+
+  fun restoreLockTaskFeatures(context: Context) {
+    if (!globalActionsAllowed) return
+    globalActionsAllowed = false
+    try {
+      if (Build.VERSION.SDK_INT >= 28)
+          lockTaskFeatures(policy(context), AdminReceiver.component(context), DevicePolicyManager.LOCK_TASK_FEATURE_HOME)
+    } catch (error: RuntimeException) {
+      Log.w(TAG, "lock-task features not restored: $error")
+    }
+  }
+
+  /**
+   * The operator opens a system page from the admin panel: under lock task its package joins the
+   * allow-list (else the system would not start it), and the front guard lets it stay, until the
+   * kiosk is back in front.
+   */
+  fun allowOperatorPage(context: Context, pkg: String) {
+    if (!Packages.isPackageName(pkg) || pkg == context.packageName) return
+    FrontWatch.operatorOpened(context, pkg)
+    if (pkg in operatorPackages) return
+    operatorPackages = operatorPackages + pkg
+    pushAllowList(context)
+  }
+
+  /** Opens a system page for the operator, from the activity when there is one. */
+  fun openSystemPage(context: Context, activity: Activity?, intent: Intent) {
+    // The activity's own start marks the page (MainActivity.startActivityForResult).
+    if (activity != null) {
+      activity.startActivity(intent)
+      return
+    }
+    intent.resolveActivity(context.packageManager)?.let { allowOperatorPage(context, it.packageName) }
+    context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+  }
 
   /**
    * Gives device owner up before a tablet leaves the shop: lock task off, Home no longer pinned,
@@ -91,6 +170,11 @@ object Kiosk {
   }
 
   fun onHomeResumed(activity: Activity) {
+    // The operator is back: the system pages leave the allow-list (the system ends their tasks).
+    if (operatorPackages.isNotEmpty()) {
+      operatorPackages = emptySet()
+      pushAllowList(activity)
+    }
     if (wanted) lock(activity)
   }
 
@@ -103,10 +187,7 @@ object Kiosk {
     }
   }
 
-  private fun isLocked(activity: Activity): Boolean {
-    val manager = activity.getSystemService(Context.ACTIVITY_SERVICE) as ActivityManager
-    return manager.lockTaskModeState != ActivityManager.LOCK_TASK_MODE_NONE
-  }
+  private fun isLocked(activity: Activity): Boolean = isLockTask(activity)
 
   /**
    * Brings the launcher's task to the front; false when the system refused at once. A start it
@@ -129,8 +210,9 @@ object Kiosk {
    * Session end: the kiosk comes to the front, then the apps of the session are ended as far as
    * the system allows. A process can be killed only once it is in the background, so the kill
    * waits (on the caller's thread, at most [FRONT_WAIT_MS]) for the kiosk to be in front. Since
-   * Android 14 no app may kill another's processes: each app is marked, and its next launch from
-   * the grid starts a fresh task, so the next customer never resumes the last one's game.
+   * Android 14 no app may kill another's processes: a device owner ends them by hiding each app
+   * and showing it again (see [AppEnd]). Each app is also marked, and its next launch from the
+   * grid starts a fresh task, so the next customer never resumes the last one's game.
    * Answers what was done, for the log.
    */
   fun closeApps(context: Context, names: List<String>, inFront: () -> Boolean): String {
@@ -141,15 +223,18 @@ object Kiosk {
     val apps = names.filter { Packages.isPackageName(it) && it != context.packageName }.distinct()
     FreshStarts.mark(context, apps)
     val killed = mutableListOf<String>()
-    if (Build.VERSION.SDK_INT < 34) {
-      val manager = context.getSystemService(Context.ACTIVITY_SERVICE) as ActivityManager
-      for (name in apps) {
-        try {
-          manager.killBackgroundProcesses(name)
-          killed.add(name)
-        } catch (error: RuntimeException) {
-          Log.w(TAG, "could not end $name: $error")
+    val way = AppEnd.of(Build.VERSION.SDK_INT, isDeviceOwner(context))
+    val manager = context.getSystemService(Context.ACTIVITY_SERVICE) as ActivityManager
+    for (name in apps) {
+      try {
+        when (way) {
+          AppEnd.KILL_BACKGROUND -> manager.killBackgroundProcesses(name)
+          AppEnd.HIDE_AND_SHOW -> hideAndShow(context, name)
+          AppEnd.FRESH_TASK_ONLY -> continue
         }
+        killed.add(name)
+      } catch (error: RuntimeException) {
+        Log.w(TAG, "could not end $name: $error")
       }
     }
     val report = "kiosk in front: ${inFront()}; ended: $killed; fresh task at the next launch: $apps"
@@ -174,6 +259,18 @@ object Kiosk {
       true
     } catch (_: RuntimeException) {
       false
+    }
+  }
+
+  /** A hidden app's processes are stopped; shown again at once, it is as installed as before. */
+  private fun hideAndShow(context: Context, name: String) {
+    val policy = policy(context)
+    val admin = AdminReceiver.component(context)
+    try {
+      policy.setApplicationHidden(admin, name, true)
+    } finally {
+      // Shown again whatever the hide answered: an app must never stay hidden.
+      policy.setApplicationHidden(admin, name, false)
     }
   }
 

@@ -39,6 +39,7 @@ class PermissionLauncherModule(private val context: ReactApplicationContext) : N
               "accessibility" to isAccessibilityOn(),
               "notification_policy" to notifications.isNotificationPolicyAccessGranted,
               "storage" to hasMediaAccess(),
+              "notifications" to hasNotificationRight(),
               "device_owner" to policy.isDeviceOwnerApp(own),
           )
       promise.resolve(Arguments.createMap().apply { for ((k, v) in states) putBoolean(k, v) })
@@ -83,6 +84,11 @@ class PermissionLauncherModule(private val context: ReactApplicationContext) : N
     return context.checkSelfPermission(permission) == PackageManager.PERMISSION_GRANTED
   }
 
+  /** The timer's ongoing notification needs its right from Android 13 (granted as device owner). */
+  private fun hasNotificationRight(): Boolean =
+      Build.VERSION.SDK_INT < 33 ||
+          context.checkSelfPermission(Manifest.permission.POST_NOTIFICATIONS) == PackageManager.PERMISSION_GRANTED
+
   override fun openSettings(page: String, promise: Promise) {
     val intent = settingsIntent(page)
     if (intent == null) {
@@ -90,8 +96,7 @@ class PermissionLauncherModule(private val context: ReactApplicationContext) : N
       return
     }
     try {
-      val activity = reactApplicationContext.currentActivity
-      if (activity != null) activity.startActivity(intent) else context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+      SystemPages.open(context, reactApplicationContext.currentActivity, intent)
       promise.resolve(true)
     } catch (error: ActivityNotFoundException) {
       promise.reject("E_NO_PAGE", error.message ?: page, error)
@@ -104,7 +109,7 @@ class PermissionLauncherModule(private val context: ReactApplicationContext) : N
   private fun settingsIntent(page: String): Intent? {
     val own = Uri.parse("package:${context.packageName}")
     return when (page) {
-      "overlay" -> Intent(Settings.ACTION_MANAGE_OVERLAY_PERMISSION, own)
+      "overlay" -> SystemPages.overlay(context)
       "device_admin" ->
           Intent(DevicePolicyManager.ACTION_ADD_DEVICE_ADMIN)
               .putExtra(DevicePolicyManager.EXTRA_DEVICE_ADMIN, AdminReceiver.component(context))
@@ -115,6 +120,7 @@ class PermissionLauncherModule(private val context: ReactApplicationContext) : N
       "usage_access" -> Intent(Settings.ACTION_USAGE_ACCESS_SETTINGS)
       "accessibility" -> Intent(Settings.ACTION_ACCESSIBILITY_SETTINGS)
       "notification" -> Intent(Settings.ACTION_NOTIFICATION_POLICY_ACCESS_SETTINGS)
+      "notifications" -> SystemPages.notifications(context)
       "storage" -> Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, own)
       "wifi" -> Intent(Settings.ACTION_WIFI_SETTINGS)
       else -> null

@@ -64,8 +64,7 @@ object Power {
         Intent(DevicePolicyManager.ACTION_ADD_DEVICE_ADMIN)
             .putExtra(DevicePolicyManager.EXTRA_DEVICE_ADMIN, AdminReceiver.component(context))
             .putExtra(DevicePolicyManager.EXTRA_ADD_EXPLANATION, context.getString(R.string.admin_description))
-    if (activity != null) activity.startActivity(intent)
-    else context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+    SystemPages.open(context, activity, intent)
   }
 
   fun disableAdmin(context: Context) {

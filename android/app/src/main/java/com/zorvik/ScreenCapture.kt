@@ -17,9 +17,12 @@ import android.util.Base64
 import java.io.ByteArrayOutputStream
 
 /**
- * Screen pictures through MediaProjection. The system asks the operator once (the consent screen
- * opens on the first capture); the projection then runs in [ScreenCaptureService] and each capture
- * takes the latest picture as JPEG, base64. Until it runs, a capture answers null.
+ * Screen pictures through MediaProjection. The system's consent is asked only when the operator
+ * allows the live screen in the admin panel (never over the customer's standby or before a
+ * capture); the projection then runs in [ScreenCaptureService] and each capture takes the latest
+ * picture as JPEG, base64. Until it runs, a capture answers null. When the projection stops (the
+ * screen locks, the system's stop chip, another projection) the service stops with it and the
+ * consent is needed again: the heartbeat says so.
  */
 object ScreenCapture {
   const val REQUEST = 0x5c
@@ -61,39 +64,69 @@ object ScreenCapture {
     if (requestCode != REQUEST) return
     asking = false
     val consent = data?.takeIf { resultCode == Activity.RESULT_OK }
-    if (consent != null) ScreenCaptureService.start(activity, resultCode, consent)
-    answer(consent != null)
+    // Answered once the service holds the projection (or refused it), not before.
+    if (consent == null || !ScreenCaptureService.start(activity, resultCode, consent)) answer(false)
   }
 
-  /** Called by the service once it runs in the foreground, as the system requires. */
-  fun begin(context: Context, resultCode: Int, data: Intent) {
+  /** The capture service could not run in the foreground: no projection, the request hears no. */
+  fun refused() {
+    stop()
+    answer(false)
+  }
+
+  /** Called by the service once it runs in the foreground, as the system requires; false when no projection came. */
+  fun begin(context: Context, resultCode: Int, data: Intent): Boolean {
     stop()
     val metrics = context.resources.displayMetrics
     val scale = minOf(1f, MAX_WIDTH.toFloat() / metrics.widthPixels)
     val width = Math.round(metrics.widthPixels * scale)
     val height = Math.round(metrics.heightPixels * scale)
-    val p = manager(context).getMediaProjection(resultCode, data) ?: return
-    // Newer systems require the callback before the virtual display.
-    p.registerCallback(
-        object : MediaProjection.Callback() {
-          override fun onStop() = stop()
-        },
-        Handler(Looper.getMainLooper()),
-    )
-    val r = ImageReader.newInstance(width, height, PixelFormat.RGBA_8888, 2)
-    projection = p
-    reader = r
-    display =
-        p.createVirtualDisplay(
-            "kiosk-capture",
-            width,
-            height,
-            metrics.densityDpi,
-            DisplayManager.VIRTUAL_DISPLAY_FLAG_AUTO_MIRROR,
-            r.surface,
-            null,
-            null,
-        )
+    val p =
+        try {
+          manager(context).getMediaProjection(resultCode, data)
+        } catch (error: RuntimeException) {
+          com.zorvik.timer.Failures.report("capture-projection", error)
+          null
+        }
+    if (p == null) {
+      answer(false)
+      return false
+    }
+    try {
+      val app = context.applicationContext
+      // Newer systems require the callback before the virtual display.
+      p.registerCallback(
+          object : MediaProjection.Callback() {
+            override fun onStop() {
+              stop()
+              ScreenCaptureService.stop(app)
+            }
+          },
+          Handler(Looper.getMainLooper()),
+      )
+      val r = ImageReader.newInstance(width, height, PixelFormat.RGBA_8888, 2)
+      projection = p
+      reader = r
+      display =
+          p.createVirtualDisplay(
+              "kiosk-capture",
+              width,
+              height,
+              metrics.densityDpi,
+              DisplayManager.VIRTUAL_DISPLAY_FLAG_AUTO_MIRROR,
+              r.surface,
+              null,
+              null,
+          )
+    } catch (error: RuntimeException) {
+      // A projection that cannot be mirrored (used up, or refused by the system) is none.
+      com.zorvik.timer.Failures.report("capture-display", error)
+      stop()
+      answer(false)
+      return false
+    }
+    answer(true)
+    return true
   }
 
   val isRunning: Boolean

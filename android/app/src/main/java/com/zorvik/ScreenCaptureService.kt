@@ -6,6 +6,7 @@ import android.content.Intent
 import android.content.pm.ServiceInfo
 import android.os.Build
 import android.os.IBinder
+import com.zorvik.device.ForegroundStart
 
 /** Holds the screen projection in the foreground, as the system requires for capturing. */
 class ScreenCaptureService : Service() {
@@ -14,11 +15,25 @@ class ScreenCaptureService : Service() {
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     val notification =
         FloatingTimerService.notification(this, CHANNEL, getString(R.string.capture_channel), getString(R.string.capture_notification))
-    if (ScreenCapture.needsForegroundType() && Build.VERSION.SDK_INT >= 29) startWithType(notification)
-    else startForeground(NOTIFICATION_ID, notification)
+    // Refused without the media-projection type's right (Android 14) or from the background: the
+    // operator's request hears no, and the consent is needed again.
+    val start =
+        ForegroundStart.run {
+          if (ScreenCapture.needsForegroundType() && Build.VERSION.SDK_INT >= 29) startWithType(notification)
+          else startForeground(NOTIFICATION_ID, notification)
+        }
+    val refused = start.refused
     val data = intent?.let(::consent)
     val code = intent?.getIntExtra(EXTRA_CODE, 0) ?: 0
-    if (data != null) ScreenCapture.begin(this, code, data) else stopSelf()
+    when {
+      refused != null -> {
+        com.zorvik.timer.Failures.report("capture-start", IllegalStateException(refused))
+        ScreenCapture.refused()
+        stopSelf()
+      }
+      data != null -> if (!ScreenCapture.begin(this, code, data)) stopSelf()
+      else -> stopSelf()
+    }
     return START_NOT_STICKY
   }
 
@@ -45,9 +60,22 @@ class ScreenCaptureService : Service() {
     private const val EXTRA_CODE = "com.zorvik.extra.CAPTURE_CODE"
     private const val EXTRA_DATA = "com.zorvik.extra.CAPTURE_DATA"
 
-    fun start(context: Context, resultCode: Int, data: Intent) {
+    /** False when the system refused the start at once. */
+    fun start(context: Context, resultCode: Int, data: Intent): Boolean {
       val intent = Intent(context, ScreenCaptureService::class.java).putExtra(EXTRA_CODE, resultCode).putExtra(EXTRA_DATA, data)
-      if (Build.VERSION.SDK_INT >= 26) startForegroundService(context, intent) else context.startService(intent)
+      return ForegroundStart.run {
+            if (Build.VERSION.SDK_INT >= 26) startForegroundService(context, intent) else context.startService(intent)
+          }
+          .started
+    }
+
+    /** The projection stopped: the service has nothing left to hold. */
+    fun stop(context: Context) {
+      try {
+        context.stopService(Intent(context, ScreenCaptureService::class.java))
+      } catch (error: RuntimeException) {
+        com.zorvik.timer.Failures.report("capture-stop", error)
+      }
     }
 
     @androidx.annotation.RequiresApi(26)

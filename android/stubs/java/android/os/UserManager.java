@@ -1,0 +1,6 @@
+package android.os;
+
+public class UserManager {
+  UserManager() { throw new RuntimeException("Stub!"); }
+  public boolean isUserUnlocked() { throw new RuntimeException("Stub!"); }
+}

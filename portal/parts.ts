@@ -1,0 +1,54 @@
+// What the portal is made of, as its pages see it: apart from server.ts, which builds the parts
+// and registers the pages, so that the pages need not import the server back.
+import type { Alerts } from './alerts';
+import type { Auth } from './auth';
+import type { Db, DbOptions } from './db';
+import type { PortalEvents } from './events';
+import type { Heartbeats } from './heartbeats';
+import type { Income } from './income';
+import type { Live } from './live';
+import type { Reports } from './reports';
+import type { Shops } from './shops';
+import type { Tablets } from './tablets';
+import type { Updates } from './updates';
+
+export interface PortalOptions {
+  /** An open database; otherwise one is opened from `database`. */
+  db?: Db;
+  database?: DbOptions;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  now?: () => number;
+  /** Heartbeat state is written this often. */
+  flushMs?: number;
+  uploadLimitBytes?: number;
+  maxMessageBytes?: number;
+  /** Pages that may show the owner's pages in a frame (the shop simulator); none by default. */
+  frameAncestors?: string[];
+  /** Cookies marked Secure: set when the portal is reached over https. */
+  secureCookies?: boolean;
+  /** How often the alert scan runs. */
+  alertScanMs?: number;
+  /** Where log lines go; quiet when false. */
+  log?: ((line: string) => void) | false;
+}
+
+/** The services the server builds over its database. */
+export interface PortalServices {
+  db: Db;
+  events: PortalEvents;
+  auth: Auth;
+  shops: Shops;
+  tablets: Tablets;
+  heartbeats: Heartbeats;
+  income: Income;
+  live: Live;
+  updates: Updates;
+  alerts: Alerts;
+  reports: Reports;
+  log: (text: string) => void;
+}
+
+/** What the owner's pages are given. */
+export type PortalParts = PortalServices & { now: () => number; options: PortalOptions };

@@ -1,0 +1,130 @@
+// What the tablets talk to. The reports (heartbeat, income) sit in one scope whose single hook
+// checks the key before any route runs; the update check and download need no key.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readIncome } from './income';
+import type { PortalParts } from './parts';
+import { isValidKey, type TabletRef } from './tablets';
+import { UPDATE_MESSAGES } from './updates';
+import { asRecord } from './values';
+
+export const TABLET_MESSAGES = {
+  badKey: 'portalKey tidak ada atau tidak valid.',
+  unknownKey: 'Kunci portal tidak dikenal.',
+  notStored: 'Catatan belum tersimpan, kirim lagi nanti.',
+} as const;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    tablet?: TabletRef;
+  }
+}
+
+const keyed = { type: 'object', properties: { portalKey: { type: 'string' } } } as const;
+const okReply = {
+  type: 'object',
+  properties: { status: { type: 'string' } },
+  required: ['status'],
+} as const;
+const errorReply = {
+  type: 'object',
+  properties: { status: { type: 'string' }, message: { type: 'string' } },
+  required: ['status', 'message'],
+} as const;
+const heartbeatReply = {
+  type: 'object',
+  properties: {
+    status: { type: 'string' },
+    shouldStream: { type: 'boolean' },
+    fps: { type: 'number' },
+    quality: { type: 'number' },
+  },
+  required: ['status', 'shouldStream', 'fps', 'quality'],
+} as const;
+const appInfoReply = {
+  type: 'object',
+  properties: {
+    status: { type: 'string' },
+    filename: { type: 'string' },
+    sizeMb: { type: 'string' },
+    updatedAt: { type: 'string' },
+    sha256: { type: 'string' },
+  },
+  required: ['status', 'filename', 'sizeMb', 'updatedAt', 'sha256'],
+} as const;
+const errors = { 400: errorReply, 401: errorReply, 503: errorReply } as const;
+
+function tabletOf(req: FastifyRequest): TabletRef {
+  if (!req.tablet) throw new Error('no tablet');
+  return req.tablet;
+}
+
+function reports(parts: PortalParts) {
+  const { tablets, heartbeats, income, live, log } = parts;
+  return async (app: FastifyInstance): Promise<void> => {
+    app.decorateRequest('tablet', undefined);
+    // The one key check: a tablet is known by its key only, never by the id it names. The body's
+    // schema is checked after it (attachValidation), so a stranger learns nothing about the body.
+    app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+      const key = asRecord(req.body)?.portalKey;
+      if (!isValidKey(key)) return reply.code(400).send({ status: 'error', message: TABLET_MESSAGES.badKey });
+      const tablet = await tablets.byKey(key);
+      if (!tablet) return reply.code(401).send({ status: 'error', message: TABLET_MESSAGES.unknownKey });
+      req.tablet = tablet;
+    });
+
+    app.post(
+      '/api/tablet/heartbeat',
+      { attachValidation: true, schema: { body: keyed, response: { 200: heartbeatReply, ...errors } } },
+      async (req) => {
+        const tablet = tabletOf(req);
+        heartbeats.record(tablet, asRecord(req.body) ?? {});
+        return { status: 'ok', ...live.heartbeatReply(tablet.id) };
+      },
+    );
+
+    app.post(
+      '/api/tablet/income',
+      { attachValidation: true, schema: { body: keyed, response: { 200: okReply, ...errors } } },
+      async (req, reply) => {
+        const tablet = tabletOf(req);
+        const body = asRecord(req.body) ?? {};
+        const read = readIncome(body);
+        if (!read.ok) {
+          log(`Catatan pemasukan dari ${tablet.name} ditolak: ${read.reason}`);
+          return reply.code(400).send({ status: 'error', message: `Catatan ditolak: ${read.reason}.` });
+        }
+        try {
+          await income.store(tablet, read.value, body);
+        } catch (error) {
+          log(`Catatan pemasukan dari ${tablet.name} belum tersimpan: ${String(error)}`);
+          return reply.code(503).send({ status: 'error', message: TABLET_MESSAGES.notStored });
+        }
+        return { status: 'ok' };
+      },
+    );
+  };
+}
+
+export function tabletRoutes(parts: PortalParts) {
+  const { updates } = parts;
+  return async (app: FastifyInstance): Promise<void> => {
+    await app.register(reports(parts));
+
+    app.get(
+      '/api/app-info',
+      { schema: { response: { 200: appInfoReply, 404: errorReply } } },
+      async (_req, reply) => {
+        const info = await updates.appInfo();
+        if (!info) return reply.code(404).send({ status: 'error', message: UPDATE_MESSAGES.noUpdate });
+        return info;
+      },
+    );
+
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/download/app-release.apk',
+      schema: { querystring: { type: 'object' } },
+      handler: (req, reply) => updates.send(req, reply),
+    });
+  };
+}
