@@ -6,6 +6,8 @@ import { readPositiveOr, readWholeNumber } from '../../shared/decimal';
 import { MAX_PACKAGES } from '../../shared/tariff';
 import { boundedBy, REPORT_LIMIT_MS, throughChannel } from '../../shared/bounded';
 import { JSON_HEADERS } from './heartbeat';
+import { COMMAND_ACK_PATH, commandAckBody, namedTabletId } from '../../shared/wire/command-ack';
+import { readPcCommand } from '../../shared/wire/pc-command';
 import { isValidPcHost, normalizeHost } from '../../shared/host';
 import { isRecord, type JsonRecord } from '../../shared/json';
 import { textForm } from './json';
@@ -19,7 +21,7 @@ declare module '../../kernel/context' {
   }
 }
 
-export const ACK_PATH = '/api/tablet/command-ack';
+export const ACK_PATH = COMMAND_ACK_PATH;
 
 interface Outcome {
   success: boolean;
@@ -28,13 +30,6 @@ interface Outcome {
 
 const has = (command: JsonRecord, key: string): boolean =>
   Object.hasOwn(command, key) && command[key] !== undefined && command[key] !== null;
-
-/** The id a command names, as text; none for a missing id, the number 0 or the empty text. */
-function namedTabletId(value: unknown): string | null {
-  if (typeof value === 'string') return value === '' ? null : value;
-  if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return String(value);
-  return null;
-}
 
 /** Shown in the tariff message: the sent value unless it is 0 or empty. */
 function sentOr(value: unknown, before: string): string {
@@ -157,10 +152,7 @@ function carryOut(ctx: Ctx, action: unknown, command: JsonRecord): Outcome | nul
 }
 
 function sendAck(ctx: Ctx, host: string, command: JsonRecord, outcome: Outcome): void {
-  const body: JsonRecord = { tablet_id: namedTabletId(command.tablet_id) ?? ctx.plain.tabletIdMirror };
-  if (Object.hasOwn(command, 'cmd_id')) body.cmd_id = command.cmd_id;
-  body.success = outcome.success;
-  body.message = outcome.message;
+  const body = commandAckBody(command, ctx.plain.tabletIdMirror, outcome.success, outcome.message);
   // Not repeated when lost; bounded so that a hung PC piles none up.
   throughChannel(ctx.plain.pcAckChannel, () =>
     boundedBy(ctx.timers, REPORT_LIMIT_MS, undefined, (signal) =>
@@ -176,10 +168,10 @@ function sendAck(ctx: Ctx, host: string, command: JsonRecord, outcome: Outcome):
 }
 
 export const commandOps: OpImpls<'commandHandler'> = {
-  commandHandler(ctx, command) {
-    if (!isRecord(command)) return;
+  commandHandler(ctx, sent) {
+    const command = readPcCommand(sent);
+    if (!command) return;
     const { action } = command;
-    if (action === undefined || action === null || action === '') return;
     const host = normalizeHost(ctx.state.get().pcServerAddress);
     const id = commandId(command);
     const done = id === null ? undefined : ctx.plain.doneCommands.get().find((d) => d.id === id);

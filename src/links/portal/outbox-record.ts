@@ -2,26 +2,15 @@
 // first, read at its first use and written after every change.
 import { defineRecord, type PersistedRecord } from '../../kernel/persisted-record';
 import { SETTINGS_KEYS } from '../../kernel/settings-keys';
-import { isRecord, parseJson } from '../../shared/json';
+import { parseJson } from '../../shared/json';
+import { readStoredIncome, type IncomeRecord } from '../../shared/wire/income';
 
 export const INCOME_OUTBOX_KEY = SETTINGS_KEYS.incomeOutbox;
 /** At least this many records wait for the portal; past it the oldest goes, with a log line. */
 export const OUTBOX_LIMIT = 1000;
 
 /** One record as it waits; the portal key is added when it is sent, never stored with it. */
-export interface PendingIncome {
-  source: string;
-  coins: number;
-  pricePerCoin: number;
-  durationMinutes: number;
-  amount: number;
-  notes: string;
-  transactionId: string;
-}
-
-function finiteOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
+export type PendingIncome = IncomeRecord;
 
 /** A stored list read defensively: entries without an id are dropped, other members defaulted. */
 export function readStoredOutbox(text: string | null): PendingIncome[] {
@@ -29,17 +18,8 @@ export function readStoredOutbox(text: string | null): PendingIncome[] {
   if (!Array.isArray(value)) return [];
   const out: PendingIncome[] = [];
   for (const r of value as unknown[]) {
-    if (!isRecord(r)) continue;
-    if (typeof r.transactionId !== 'string' || r.transactionId === '') continue;
-    out.push({
-      source: typeof r.source === 'string' ? r.source : 'COIN',
-      coins: finiteOr0(r.coins),
-      pricePerCoin: finiteOr0(r.pricePerCoin),
-      durationMinutes: finiteOr0(r.durationMinutes),
-      amount: finiteOr0(r.amount),
-      notes: typeof r.notes === 'string' ? r.notes : '',
-      transactionId: r.transactionId,
-    });
+    const record = readStoredIncome(r);
+    if (record) out.push(record);
   }
   return out.slice(-OUTBOX_LIMIT);
 }
