@@ -19,7 +19,11 @@ export const TABLET_MESSAGES = {
   badKey: 'portalKey tidak ada atau tidak valid.',
   unknownKey: 'Kunci portal tidak dikenal.',
   notStored: 'Catatan belum tersimpan, kirim lagi nanti.',
+  unavailable: 'Portal sedang tidak terhubung ke basis data, coba lagi sebentar lagi.',
 } as const;
+
+/** Seconds a tablet is told to wait before it sends again after a 503. */
+export const RETRY_AFTER_S = 2;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -81,7 +85,7 @@ function tabletOf(req: FastifyRequest): TabletRef {
 }
 
 function reports(parts: PortalParts) {
-  const { tablets, heartbeats, income, live, log } = parts;
+  const { tablets, heartbeats, income, live, log, metrics } = parts;
   return async (app: FastifyInstance): Promise<void> => {
     app.decorateRequest('tablet', undefined);
     app.setValidatorCompiler(strictValidator);
@@ -109,6 +113,7 @@ function reports(parts: PortalParts) {
           return reply.code(400).send({ status: 'error', message: `Heartbeat ditolak: ${reason}.` });
         }
         heartbeats.record(tablet, asRecord(req.body) ?? {});
+        metrics.heartbeat();
         return { status: 'ok', ...live.heartbeatReply(tablet.id) };
       },
     );
@@ -120,15 +125,21 @@ function reports(parts: PortalParts) {
         const tablet = tabletOf(req);
         if (req.validationError) {
           const reason = refusalReason(incomeSchema, req.validationError);
+          metrics.income('refused');
           log(`Catatan pemasukan dari ${tablet.name} ditolak: ${reason}`);
           return reply.code(400).send({ status: 'error', message: `Catatan ditolak: ${reason}.` });
         }
         const body = req.body as IncomeBody;
         try {
-          await income.store(tablet, incomeInput(body), body);
+          const stored = await income.store(tablet, incomeInput(body), body);
+          metrics.income(stored.duplicate ? 'repeat' : 'stored');
         } catch (error) {
+          metrics.income('unavailable');
           log(`Catatan pemasukan dari ${tablet.name} belum tersimpan: ${String(error)}`);
-          return reply.code(503).send({ status: 'error', message: TABLET_MESSAGES.notStored });
+          return reply
+            .code(503)
+            .header('Retry-After', String(RETRY_AFTER_S))
+            .send({ status: 'error', message: TABLET_MESSAGES.notStored });
         }
         return { status: 'ok' };
       },

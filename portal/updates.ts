@@ -36,8 +36,8 @@ export type Updates = ReturnType<typeof createUpdates>;
 export function createUpdates(db: Db, events: PortalEvents) {
   let cached: { info: UpdateInfo | null; until: number } | undefined;
 
-  async function current(): Promise<UpdateInfo | null> {
-    if (cached && cached.until > Date.now()) return cached.info;
+  async function current(fresh = false): Promise<UpdateInfo | null> {
+    if (!fresh && cached && cached.until > Date.now()) return cached.info;
     const rows = await db.query<{
       id: number;
       filename: string;
@@ -111,8 +111,12 @@ export function createUpdates(db: Db, events: PortalEvents) {
         size,
         sha256,
       ]);
-      // Older files are no longer served: their pieces go.
-      await db.query('DELETE FROM updates WHERE id < $1', [id]);
+      // Older files are no longer offered; the one before stays a while, since another process
+      // may still be serving it (its answer of what is current is up to a second old).
+      await db.query(
+        `DELETE FROM updates WHERE complete AND id < (SELECT max(id) FROM updates WHERE complete AND id < $1)`,
+        [id],
+      );
     } catch (error) {
       await db.query('DELETE FROM updates WHERE id = $1', [id]).catch(() => undefined);
       throw error;
@@ -144,7 +148,8 @@ export function createUpdates(db: Db, events: PortalEvents) {
 
   /** GET and HEAD of the file: whole, or one byte range ("bytes=a-b", "bytes=a-", "bytes=-n"). */
   async function send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const info = await current();
+    // Asked afresh (a download is rare, a stale answer could name a file already removed).
+    const info = await current(true);
     if (!info) return reply.code(404).send({ status: 'error', message: UPDATE_MESSAGES.noDownload });
     let start = 0;
     let end = info.size - 1;

@@ -145,6 +145,7 @@ object WireSchema {
     if (value is String) {
       number(schema["minLength"])?.let { if (value.length < it) return why }
       number(schema["maxLength"])?.let { if (value.length > it) return why }
+      (schema["pattern"] as? String)?.let { if (!Regex(it).containsMatchIn(value)) return why }
     }
     if (value is List<*>) {
       number(schema["maxItems"])?.let { if (value.size > it) return why }
