@@ -1,6 +1,7 @@
 // The registered tablets and their keys. A tablet is known by its key, never by the id it names:
 // only the SHA-256 of a key is stored, and lookups go by that hash. Keys in use are cached for a
 // short while so heartbeats don't each cost a query; a revoke clears the caches of every process.
+import { asPortal } from './business-scope';
 import type { Db } from './db';
 import type { PortalEvents } from './events';
 import { newToken, sha256Hex } from './values';
@@ -13,6 +14,7 @@ const CHANNEL = 'portal_keys';
 export interface TabletRef {
   id: number;
   shopId: number;
+  businessId: number;
   name: string;
 }
 
@@ -23,6 +25,10 @@ export interface TabletRow extends TabletRef {
   hasKey: boolean;
   lastSeenAt: string | null;
   lastState: Record<string, unknown> | null;
+}
+
+function refOf(r: { id: number; shop_id: number; business_id: number; name: string }): TabletRef {
+  return { id: r.id, shopId: r.shop_id, businessId: r.business_id, name: r.name };
 }
 
 export function isValidKey(value: unknown): value is string {
@@ -41,10 +47,13 @@ export async function createTablets(db: Db, events: PortalEvents, now: () => num
   let reloadAgain = false;
 
   async function loadAll(): Promise<void> {
-    const rows = await db.query<{ id: number; shop_id: number; name: string; key_hash: string }>(
-      'SELECT id, shop_id, name, key_hash FROM tablets WHERE key_hash IS NOT NULL AND revoked_at IS NULL',
+    // Every business's keys: run as the portal even when a business's page changed a key.
+    const rows = await asPortal(() =>
+      db.query<{ id: number; shop_id: number; business_id: number; name: string; key_hash: string }>(
+        'SELECT id, shop_id, business_id, name, key_hash FROM tablets WHERE key_hash IS NOT NULL AND revoked_at IS NULL',
+      ),
     );
-    known = new Map(rows.map((r) => [r.key_hash, { id: r.id, shopId: r.shop_id, name: r.name }]));
+    known = new Map(rows.map((r) => [r.key_hash, refOf(r)]));
     misses.clear();
   }
 
@@ -73,9 +82,11 @@ export async function createTablets(db: Db, events: PortalEvents, now: () => num
     if (hit) return hit;
     const t = now();
     if ((misses.get(hash) ?? 0) > t) return null;
-    const rows = await db.query<{ id: number; shop_id: number; name: string }>(
-      'SELECT id, shop_id, name FROM tablets WHERE key_hash = $1 AND revoked_at IS NULL',
-      [hash],
+    const rows = await asPortal(() =>
+      db.query<{ id: number; shop_id: number; business_id: number; name: string }>(
+        'SELECT id, shop_id, business_id, name FROM tablets WHERE key_hash = $1 AND revoked_at IS NULL',
+        [hash],
+      ),
     );
     const row = rows[0];
     if (!row) {
@@ -83,7 +94,7 @@ export async function createTablets(db: Db, events: PortalEvents, now: () => num
       misses.set(hash, t + MISS_MS);
       return null;
     }
-    const ref = { id: row.id, shopId: row.shop_id, name: row.name };
+    const ref = refOf(row);
     known.set(hash, ref);
     return ref;
   }
@@ -138,6 +149,7 @@ export async function createTablets(db: Db, events: PortalEvents, now: () => num
     const rows = await db.query<{
       id: number;
       shop_id: number;
+      business_id: number;
       name: string;
       shop_name: string;
       created_at: Date;
@@ -146,7 +158,7 @@ export async function createTablets(db: Db, events: PortalEvents, now: () => num
       last_seen_at: Date | null;
       last_state: Record<string, unknown> | null;
     }>(
-      `SELECT t.id, t.shop_id, t.name, s.name AS shop_name, t.created_at, t.revoked_at, t.key_hash,
+      `SELECT t.id, t.shop_id, t.business_id, t.name, s.name AS shop_name, t.created_at, t.revoked_at, t.key_hash,
               t.last_seen_at, t.last_state
          FROM tablets t JOIN shops s ON s.id = t.shop_id
         WHERE $1::int[] IS NULL OR t.shop_id = ANY($1::int[])
@@ -156,6 +168,7 @@ export async function createTablets(db: Db, events: PortalEvents, now: () => num
     return rows.map((r) => ({
       id: r.id,
       shopId: r.shop_id,
+      businessId: r.business_id,
       name: r.name,
       shopName: r.shop_name,
       createdAt: new Date(r.created_at).toISOString(),
