@@ -144,14 +144,33 @@ export function createAuth(db: Db, options: { now: () => number; secureCookies: 
       });
   }
 
-  async function failures(login: string, address: string): Promise<{ login: number; address: number }> {
+  /**
+   * Counts this attempt for the account and the address before any password is checked, in one
+   * statement: each row is locked as it is raised, so of a burst from many connections at most the
+   * limit gets through to the check. A window starts with its first attempt and lasts 15 minutes.
+   */
+  async function countAttempt(login: string, address: string): Promise<{ login: number; address: number }> {
+    const t = new Date(now()).toISOString();
     const since = new Date(now() - FAILURE_WINDOW_MS).toISOString();
-    const rows = await db.query<{ by_login: string; by_address: string }>(
-      `SELECT (SELECT count(*) FROM login_failures WHERE login = $1 AND at > $3) AS by_login,
-              (SELECT count(*) FROM login_failures WHERE address = $2 AND at > $3) AS by_address`,
-      [login.toLowerCase(), address, since],
+    const rows = await db.query<{ subject: string; count: number }>(
+      `INSERT INTO login_attempts AS a (subject, count, window_start)
+       VALUES ($1, 1, $3), ($2, 1, $3)
+       ON CONFLICT (subject) DO UPDATE
+         SET count = CASE WHEN a.window_start <= $4 THEN 1 ELSE a.count + 1 END,
+             window_start = CASE WHEN a.window_start <= $4 THEN EXCLUDED.window_start ELSE a.window_start END
+       RETURNING subject, count`,
+      [`login:${login.toLowerCase().slice(0, 100)}`, `addr:${address}`, t, since],
     );
-    return { login: Number(rows[0]?.by_login ?? 0), address: Number(rows[0]?.by_address ?? 0) };
+    const of = (prefix: string) => rows.find((r) => r.subject.startsWith(prefix))?.count ?? 0;
+    return { login: of('login:'), address: of('addr:') };
+  }
+
+  /** A right password does not count against the limit: its attempt is taken back. */
+  async function forgetAttempt(login: string, address: string): Promise<void> {
+    await db.query(
+      'UPDATE login_attempts SET count = greatest(count - 1, 0) WHERE subject = ANY($1::text[])',
+      [[`login:${login.toLowerCase().slice(0, 100)}`, `addr:${address}`]],
+    );
   }
 
   async function login(
@@ -159,8 +178,8 @@ export function createAuth(db: Db, options: { now: () => number; secureCookies: 
     password: string,
     address: string,
   ): Promise<{ ok: true; token: string } | { ok: false; message: string; limited: boolean }> {
-    const counted = await failures(name, address);
-    if (counted.login >= MAX_FAILURES_PER_LOGIN || counted.address >= MAX_FAILURES_PER_ADDRESS) {
+    const counted = await countAttempt(name, address);
+    if (counted.login > MAX_FAILURES_PER_LOGIN || counted.address > MAX_FAILURES_PER_ADDRESS) {
       return { ok: false, message: AUTH_TEXT.tooMany, limited: true };
     }
     const rows = await db.query<{ id: number; password_hash: string }>(
@@ -182,6 +201,7 @@ export function createAuth(db: Db, options: { now: () => number; secureCookies: 
       ]);
       return { ok: false, message: AUTH_TEXT.badLogin, limited: false };
     }
+    await forgetAttempt(name, address);
     return { ok: true, token: await startSession(user.id) };
   }
 

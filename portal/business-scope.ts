@@ -34,8 +34,9 @@ async function enter(tx: Queryable, businessId: number): Promise<void> {
 
 /** The database with the business scope applied to every statement sent inside `asBusiness`. */
 export function withBusinessScope(db: Db): Db {
+  // Everything else (listening, the pool, reconnects) is the database's own.
   return {
-    kind: db.kind,
+    ...db,
     query<T extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<T[]> {
       const scope = current.getStore();
       if (!scope) return db.query<T>(sql, params);
@@ -52,8 +53,5 @@ export function withBusinessScope(db: Db): Db {
         return fn(tx);
       });
     },
-    listen: (channel, handler) => db.listen(channel, handler),
-    notify: (channel, payload) => db.notify(channel, payload),
-    close: () => db.close(),
   };
 }

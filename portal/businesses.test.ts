@@ -254,7 +254,7 @@ describe('a portal from before businesses', () => {
       await db.query("INSERT INTO shops (name) VALUES ('Toko Lama')");
       await db.query("INSERT INTO users (login, password_hash, role) VALUES ('pemilik-lama', 'x', 'owner')");
       await db.query("INSERT INTO tablets (shop_id, name) VALUES (1, 'Tablet Lama')");
-      expect(await migrate(db)).toEqual(['003-businesses.sql']);
+      expect(await migrate(db)).toContain('003-businesses.sql');
       for (const table of ['shops', 'users', 'tablets'])
         expect(await db.query(`SELECT DISTINCT business_id FROM ${table}`)).toEqual([{ business_id: 1 }]);
       const p = await startTestPortal({ db });

@@ -38,9 +38,9 @@ export function createUpdates(db: Db, events: PortalEvents) {
   // Each business has its own file.
   const cached = new Map<number, { info: UpdateInfo | null; until: number }>();
 
-  async function current(businessId: number = DEFAULT_BUSINESS): Promise<UpdateInfo | null> {
+  async function current(businessId: number = DEFAULT_BUSINESS, fresh = false): Promise<UpdateInfo | null> {
     const hit = cached.get(businessId);
-    if (hit && hit.until > Date.now()) return hit.info;
+    if (!fresh && hit && hit.until > Date.now()) return hit.info;
     const rows = await db.query<{
       id: number;
       filename: string;
@@ -121,8 +121,13 @@ export function createUpdates(db: Db, events: PortalEvents) {
         size,
         sha256,
       ]);
-      // Older files are no longer served: their pieces go.
-      await db.query('DELETE FROM updates WHERE id < $1 AND business_id = $2', [id, businessId]);
+      // Older files are no longer offered; the one before stays a while, since another process
+      // may still be serving it (its answer of what is current is up to a second old).
+      await db.query(
+        `DELETE FROM updates WHERE complete AND business_id = $2
+            AND id < (SELECT max(id) FROM updates WHERE complete AND id < $1 AND business_id = $2)`,
+        [id, businessId],
+      );
     } catch (error) {
       await db.query('DELETE FROM updates WHERE id = $1', [id]).catch(() => undefined);
       throw error;
@@ -158,7 +163,8 @@ export function createUpdates(db: Db, events: PortalEvents) {
     reply: FastifyReply,
     businessId: number = DEFAULT_BUSINESS,
   ): Promise<FastifyReply> {
-    const info = await current(businessId);
+    // Asked afresh (a download is rare, a stale answer could name a file already removed).
+    const info = await current(businessId, true);
     if (!info) return reply.code(404).send({ status: 'error', message: UPDATE_MESSAGES.noDownload });
     let start = 0;
     let end = info.size - 1;
