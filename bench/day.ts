@@ -3,7 +3,7 @@
 import { createHeadlessTablet } from '../sim/headless';
 import { createFakeClock } from '../src/testing/fake-clock';
 import { TASKS } from '../src/app/tasks';
-import { SETTINGS_KEYS } from '../src/kernel/settings-keys';
+import { KEYS as SETTINGS_KEYS } from '../src/app/settings-table';
 
 export interface DayFigures {
   wallSecondsPerSimulatedHour: number;

@@ -3,7 +3,7 @@
 import { createHeadlessTablet } from '../sim/headless';
 import { createFakeClock } from '../src/testing/fake-clock';
 import { createMemoryKv } from '../src/testing/memory-store';
-import { SETTINGS_KEYS } from '../src/kernel/settings-keys';
+import { KEYS as SETTINGS_KEYS } from '../src/app/settings-table';
 import { createSimDevice, type SimDevice } from '../sim/device/device';
 
 export interface RestoreBench {

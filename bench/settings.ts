@@ -3,7 +3,7 @@
 // WebCrypto), so the figures measure this code and the hash, not a device's storage.
 import { pathToFileURL } from 'node:url';
 import { SHOP_CONFIG } from '../src/kernel/config';
-import { SETTINGS_KEYS as K } from '../src/kernel/settings-keys';
+import { KEYS as K } from '../src/app/settings-table';
 import { createHarness } from '../src/testing/harness';
 import { createMemoryKv } from '../src/testing/memory-store';
 import { FULL_SECURE, FULL_STORE } from '../src/testing/settings-fixture';

@@ -4,7 +4,7 @@ import { LOOPBACK_CONFIG, type BuildConfig } from '../../src/kernel/config';
 import type { Controller } from '../../src/app/controller';
 import { createControllerWiredLater } from '../../src/app/wired-later';
 import { formatLogEntry, type LogEntry } from '../../src/kernel/log';
-import { SETTINGS_KEYS, PORTAL_KEY_SECURE_NAME } from '../../src/kernel/settings-keys';
+import { KEYS as SETTINGS_KEYS, PORTAL_KEY_SECURE_NAME } from '../../src/app/settings-table';
 import { realClock } from '../../src/platform/real-clock';
 import { createWebPlatform, type WebControls } from '../../src/platform/web/platform';
 import { nativeLastBoot } from '../../src/platform/last-boot';

@@ -6,6 +6,7 @@ import type { Http, Platform } from '../platform/ports';
 import type { BuildConfig } from '../kernel/config';
 import type { ControllerCore, Ctx, Ops } from '../kernel/context';
 import { createDefaultState, type Plain, type State } from '../kernel/fields';
+import { settingDefaults } from './settings-table';
 import { createLogger, type LogSink } from '../kernel/log';
 import { createCoinPlain } from '../links/coin/plain';
 import { createCashierPlain } from '../links/cashier/plain';
@@ -41,19 +42,17 @@ export interface Wiring {
 
 const UNWIRED: readonly Task[] = [];
 
+/** Every field at its start value: the settings' from the settings table, the others' from the kernel. */
+export function createStartState(config: BuildConfig, windowSize: { width: number; height: number }): State {
+  return { ...createDefaultState({ windowSize }), ...settingDefaults(config) };
+}
+
 export function assembleController(
   options: ControllerOptions,
   wiring: Wiring | (() => Promise<Wiring>),
 ): Controller {
   const { platform, bridge, config } = options;
-  const state = createStore(
-    createDefaultState({
-      espAddress: config.defaultEspAddress,
-      pcServerAddress: config.defaultPcServerAddress,
-      portalAddress: config.defaultPortalAddress,
-      windowSize: platform.window.get(),
-    }),
-  );
+  const state = createStore(createStartState(config, platform.window.get()));
   const timers = createTimers(platform.clock);
   const log = createLogger(options.logSink ?? (() => undefined));
   const requests = trackRequests(platform.http);

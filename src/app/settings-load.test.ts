@@ -5,8 +5,17 @@ import { createMemoryKv } from '../testing/memory-store';
 import { FULL_FIELDS, FULL_SECURE, FULL_STORE } from '../testing/settings-fixture';
 import { createTestPlatform } from '../testing/test-platform';
 import { DEFAULT_PACKAGES, type FieldName, type State } from '../kernel/fields';
-import { LEGACY_KEYS, PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../kernel/settings-keys';
-import { MAX_SETTING_TEXT, OWNED_KEYS, SETTINGS, type SettingName } from './settings-table';
+import {
+  KEYS as K,
+  LEGACY_KEYS,
+  MAX_SETTING_TEXT,
+  OWNED_KEYS,
+  PORTAL_KEY_SECURE_NAME,
+  SETTINGS,
+  type Codec,
+  type CodecKind,
+  type SettingName,
+} from './settings-table';
 
 interface Setup {
   secure?: Record<string, string>;
@@ -42,8 +51,20 @@ const defaults = (): State => createHarness({ start: false }).state.get();
 const pick = (s: Readonly<State>, fields: readonly FieldName[]) =>
   Object.fromEntries(fields.map((f) => [f, s[f]]));
 
+/**
+ * Settings the order below does not name: read last, one by one in table order, and applied
+ * together after the last read.
+ */
+function later(): [string, FieldName[]][] {
+  const named = new Set(NAMED.map(([key]) => key));
+  const rest = (Object.keys(SETTINGS) as SettingName[]).filter(
+    (n) => !named.has(SETTINGS[n].key) && !(SETTINGS[n].legacyKey && named.has(SETTINGS[n].legacyKey)),
+  );
+  return rest.map((n, i) => [SETTINGS[n].key, i === rest.length - 1 ? rest : []]);
+}
+
 // Every read of a full load in order, with the fields applied after that read and before the next.
-const STEPS: [string, FieldName[]][] = [
+const NAMED: [string, FieldName[]][] = [
   [K.appMode, []],
   [K.espAddress, []],
   [K.tabletId, []],
@@ -107,13 +128,8 @@ const STEPS: [string, FieldName[]][] = [
   [K.coinSale, []],
   [K.doneCommands, []],
   [K.batteryDrain, ['batteryDrainPerMinute']],
-  // Settings the order does not name come last, in table order.
-  [K.graceSeconds, []],
-  [K.batteryAwareSelling, []],
-  [K.floatingTopUp, []],
-  [K.priceRules, []],
-  [K.bonusRules, ['graceSeconds', 'batteryAwareSelling', 'floatingTopUp', 'priceRules', 'bonusRules']],
 ];
+const STEPS: [string, FieldName[]][] = [...NAMED, ...later()];
 const ALL_FIELDS = STEPS.flatMap(([, f]) => f);
 
 describe('full load', () => {
@@ -394,37 +410,28 @@ describe('every setting of the table with a damaged stored text', () => {
   const NUMBER = ['', '-5', 'null', '{"id":3}', 'abc', HUGE];
   const FLAG = ['', 'TRUE', '1', 'yes', 'null', '{"on":true}'];
   const MEDIA = ['{"minutes": ', '{"uri":5}', '"file:///a.jpg"', 'null', '[]'];
-  const HOSTILE: Record<SettingName, string[]> = {
-    appMode: ['arcade', 'COIN', 'null', HUGE],
-    espAddress: TEXT,
-    pcServerAddress: TEXT,
-    tabletId: NUMBER,
-    coinPrice: NUMBER,
-    coinDuration: NUMBER,
-    mediaType: ['film', 'VIDEO', '', HUGE],
-    imagePortrait: MEDIA,
-    imageLandscape: MEDIA,
-    videoPortrait: MEDIA,
-    videoLandscape: MEDIA,
-    stationName: TEXT,
-    stationFontFamily: TEXT,
-    stationFontSizeLandscape: NUMBER,
-    stationFontSizePortrait: NUMBER,
-    stationFontColor: ['[1]', 'red', '#12', '#GGGGGG', '00F0FF', HUGE],
-    deviceModePreference: ['tab', 'Phone', 'null', HUGE],
-    autoRestoreSession: FLAG,
-    autoScreenOffEnabled: FLAG,
-    autoScreenOffMinutes: NUMBER,
-    autoPowerOffEnabled: FLAG,
-    autoPowerOffMinutes: NUMBER,
-    portalAddress: TEXT,
-    portalKey: TEXT,
-    graceSeconds: ['', '-1', '121', '1e2', '30.5', 'null', HUGE],
-    deadBatteryRestore: FLAG,
-    batteryAwareSelling: FLAG,
-    floatingTopUp: FLAG,
-    priceRules: ['{"from":"14:00"}', 'null', '7', '"x"', HUGE],
-    bonusRules: ['{"coins":5}', 'null', '7', '"x"', HUGE],
+  // One row per form of stored text: a new setting of a form already here needs no new row.
+  const HOSTILE: Record<CodecKind, (codec: Codec<unknown>) => string[]> = {
+    text: () => TEXT,
+    choice: (c) => [
+      'arcade',
+      'film',
+      'tab',
+      ...(c.words ?? []).map((w) => w.toUpperCase()),
+      ...(c.words ?? []).map((w) => w.charAt(0).toUpperCase() + w.slice(1)),
+      '',
+      'null',
+      HUGE,
+    ],
+    decimal: () => NUMBER,
+    flag: () => FLAG,
+    colour: () => ['[1]', 'red', '#12', '#GGGGGG', '00F0FF', HUGE],
+    whole: (c) => {
+      const [min, max] = c.range ?? [0, 0];
+      return ['', String(min - 1), String(max + 1), '1e2', '30.5', 'null', HUGE];
+    },
+    media: () => MEDIA,
+    list: () => ['{"from":"14:00"}', '{"coins":5}', 'null', '7', '"x"', HUGE],
   };
   // Keys read by their owners, with their own hostile cases above.
   const OWNED: Record<string, string> = {
@@ -437,16 +444,16 @@ describe('every setting of the table with a damaged stored text', () => {
     [K.doneCommands]: '{"id":"t:c-1"}',
   };
 
-  it('names every setting and every key the load reads', () => {
-    expect(Object.keys(HOSTILE).sort()).toEqual(Object.keys(SETTINGS).sort());
+  it('names every key the load reads that the table does not', () => {
     const owned = OWNED_KEYS.filter((o) => o.load !== null).map((o) => o.key);
     expect(Object.keys(OWNED).sort()).toEqual(owned.sort());
   });
 
   it.each(
-    (Object.keys(HOSTILE) as SettingName[]).flatMap((name) =>
-      HOSTILE[name].map((text) => [name, text.slice(0, 20), text] as const),
-    ),
+    (Object.keys(SETTINGS) as SettingName[]).flatMap((name) => {
+      const codec = SETTINGS[name].codec as Codec<unknown>;
+      return HOSTILE[codec.kind](codec).map((text) => [name, text.slice(0, 20), text] as const);
+    }),
   )('%s = %s keeps the default', async (name, _shown, text) => {
     const setting = SETTINGS[name];
     const h =
@@ -461,8 +468,8 @@ describe('every setting of the table with a damaged stored text', () => {
     const h = await loaded({ [key]: text });
     expect(h.state.get()).toEqual(defaults());
     expect(h.plain.deepFreezeMirror).toBe(true);
-    expect(h.plain.openCoinSale).toBeNull();
-    expect(h.plain.doneCommands).toEqual([]);
+    expect(h.plain.openCoinSale.get()).toBeNull();
+    expect(h.plain.doneCommands.get()).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import type { Ctx, OpImpls } from '../kernel/context';
 import type { PricingPackage, State } from '../kernel/fields';
 import { parsePinRecord, upgradePlainPin } from './pin';
 import { SETTINGS_KEYS as K } from '../kernel/settings-keys';
+import { recordOfKey } from './persisted-records';
 import { entryOf, fieldsOf, OWNED_KEYS, readSetting, SETTINGS, type SettingName } from './settings-table';
 
 declare module '../kernel/context' {
@@ -116,7 +117,7 @@ type Step =
   | { owner: OwnedKey }
   | { run: (r: LoadRun) => void | Promise<void> };
 
-type OwnedKey = Exclude<keyof typeof K, SettingName>;
+type OwnedKey = keyof typeof K;
 
 const readKey = (name: SettingName | OwnedKey): string =>
   name in SETTINGS ? SETTINGS[name as SettingName].key : K[name as OwnedKey];
@@ -151,7 +152,8 @@ function ownerStep(r: LoadRun, name: OwnedKey): void {
   const load = owned?.load;
   if (!load) return;
   const text = r.texts.get(K[name]) ?? null;
-  (r.ctx.ops[load] as (text: string | null) => void)(text);
+  if (load === 'record') recordOfKey(K[name])?.of(r.ctx.plain).restore(r.ctx, text);
+  else (r.ctx.ops[load] as (text: string | null) => void)(text);
 }
 
 /** The stored value of a setting for the restore, before its field is applied; null when none is stored. */
@@ -169,7 +171,8 @@ function applyPin(r: LoadRun): void {
 }
 
 async function restoreSession(r: LoadRun): Promise<void> {
-  if (readSetting('autoRestoreSession', r.texts.get(K.autoRestoreSession) ?? null) === false) return;
+  if (readSetting('autoRestoreSession', r.texts.get(SETTINGS.autoRestoreSession.key) ?? null) === false)
+    return;
   // The stored values: these fields are not applied yet.
   await r.ctx.ops.restoreActiveSession({
     pcServerAddress: storedText(r, 'pcServerAddress'),
@@ -191,8 +194,8 @@ async function loadPackages(r: LoadRun): Promise<void> {
     const stored = parseJson(timeButtons);
     const s = ctx.state.get();
     const rate = coinRate({
-      coinPrice: r.texts.get(K.coinPrice) ?? s.coinPrice,
-      coinDuration: r.texts.get(K.coinDuration) ?? s.coinDuration,
+      coinPrice: r.texts.get(SETTINGS.coinPrice.key) ?? s.coinPrice,
+      coinDuration: r.texts.get(SETTINGS.coinDuration.key) ?? s.coinDuration,
     });
     // Not written back: the next package save writes both keys.
     const list = packagesFromTimeButtons(stored, rate);

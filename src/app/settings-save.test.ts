@@ -4,7 +4,7 @@ import type { DeviceModePreference, State } from '../kernel/fields';
 import { createHarness, type Harness } from '../testing/harness';
 import { createMemoryKv } from '../testing/memory-store';
 import { createTestPlatform } from '../testing/test-platform';
-import { PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../kernel/settings-keys';
+import { PORTAL_KEY_SECURE_NAME, KEYS as K } from './settings-table';
 
 async function started(): Promise<Harness> {
   const h = createHarness();

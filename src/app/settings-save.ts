@@ -6,8 +6,7 @@ import { TITLE_SIZE_PRESETS } from '../kernel/config';
 import { tryNative } from '../bridge/contract';
 import { detach } from '../shared/detach';
 import type { Ctx, OpImpls } from '../kernel/context';
-import type { AppMode, DeviceModePreference, State } from '../kernel/fields';
-import { SETTINGS_KEYS as K } from '../kernel/settings-keys';
+import type { SettingFields } from '../kernel/fields';
 import {
   ALL_SETTINGS,
   entryOf,
@@ -15,51 +14,37 @@ import {
   flagCodec,
   HEX_COLOUR,
   SETTINGS,
-  type FieldSetting,
+  type AnyEntry,
   type SettingName,
-  type TableSaveOp,
+  type SettingValue,
+  type TableSaveOps,
 } from './settings-table';
 
 declare module '../kernel/context' {
-  interface Ops {
-    handleSaveAppMode(mode: AppMode): void;
-    handleSaveIp(address: string): void;
-    handleSavePcServerIp(address: string): void;
-    handleSaveTabletId(id: string): void;
+  // The table's save handlers (handleSaveAppMode, handleSaveIp, ...) come from its entries.
+  interface Ops extends TableSaveOps {
+    /** Any setting of the table by name: through its save handler where it has one. */
+    saveSetting<N extends keyof SettingFields>(name: N, value: SettingFields[N]): void;
     /** A tablet id named by a peer: the mirror at once (the reply that follows carries it), then the field and the store. */
     adoptTabletId(id: string): void;
-    handleSaveCoinPrice(price: string): void;
-    handleSaveCoinDuration(minutes: string): void;
-    handleSaveStationName(name: string): void;
-    handleSaveStationFontFamily(family: string): void;
-    handleSaveStationFontSizeLandscape(size: string): void;
-    handleSaveStationFontSizePortrait(size: string): void;
-    handleSaveStationFontColor(color: string): void;
     /** The colour field as typed: stored only once it is a complete colour. */
     handleCustomHexChange(text: string): void;
-    handleSaveDeviceMode(mode: DeviceModePreference): void;
-    handleSaveAutoRestoreSession(enabled: boolean): void;
-    handleSaveAutoScreenOffEnabled(enabled: boolean): void;
-    handleSaveAutoScreenOffMinutes(minutes: string): void;
-    handleSaveAutoPowerOffEnabled(enabled: boolean): void;
-    handleSaveAutoPowerOffMinutes(minutes: string): void;
-    handleSaveWebServerUrl(url: string): void;
-    handleSaveGraceSeconds(seconds: number): void;
-    handleSaveDeadBatteryRestore(enabled: boolean): void;
-    handleSaveBatteryAwareSelling(enabled: boolean): void;
-    handleSaveFloatingTopUp(enabled: boolean): void;
-    /** The portal key goes to the protected store only. */
-    handleSavePortalKey(key: string): void;
     /** Writes the display settings one after the other and tells the operator; never rejects. */
     handleSave(): Promise<void>;
     handleSaveToAndroid(): Promise<void>;
   }
 }
 
-type SaveOp = TableSaveOp | 'adoptTabletId' | 'handleCustomHexChange' | 'handleSave' | 'handleSaveToAndroid';
+type SaveOp =
+  | keyof TableSaveOps
+  | 'saveSetting'
+  | 'adoptTabletId'
+  | 'handleCustomHexChange'
+  | 'handleSave'
+  | 'handleSaveToAndroid';
 
 /** Writes one setting's text to its store; true when it is stored. A failure logs its handler's line, if any. */
-async function store(ctx: Ctx, setting: FieldSetting<keyof State>, text: string): Promise<boolean> {
+async function store(ctx: Ctx, setting: AnyEntry, text: string): Promise<boolean> {
   try {
     if (setting.store === 'protected') {
       // An empty value removes the stored one; the value itself never reaches the log.
@@ -79,24 +64,16 @@ async function store(ctx: Ctx, setting: FieldSetting<keyof State>, text: string)
  * Every save handler: the field (and those that follow it) at once, the native push where the
  * setting has one, then the write without holding up the caller.
  */
-function save<N extends SettingName>(
-  ctx: Ctx,
-  name: N,
-  value: State[(typeof SETTINGS)[N]['field']],
-): Promise<boolean> {
+function save<N extends SettingName>(ctx: Ctx, name: N, value: SettingValue<N>): Promise<boolean> {
   const setting = entryOf(name);
   // A switch is on only for a real true, whatever a caller passes.
-  const v = (setting.codec === flagCodec ? value === true : value) as State[(typeof SETTINGS)[N]['field']];
+  const v = (setting.codec === flagCodec ? value === true : value) as SettingValue<N>;
   ctx.state.set(fieldsOf(name, v));
   if (setting.native) tryNative(ctx.bridge, setting.native, v as string);
-  return store(ctx, setting, setting.codec.write(v));
+  return store(ctx, setting, (setting.codec.write as (value: SettingValue<N>) => string)(v));
 }
 
-function saveLater<N extends SettingName>(
-  ctx: Ctx,
-  name: N,
-  value: State[(typeof SETTINGS)[N]['field']],
-): void {
+function saveLater<N extends SettingName>(ctx: Ctx, name: N, value: SettingValue<N>): void {
   detach(ctx.log, `menyimpan ${SETTINGS[name].key}`, () => save(ctx, name, value));
 }
 
@@ -118,7 +95,7 @@ async function saveDisplay(ctx: Ctx): Promise<void> {
   const s = ctx.state.get();
   try {
     for (const setting of ALL_SETTINGS) {
-      const text = setting.display?.write(s) ?? null;
+      const text = setting.display?.(s[setting.name]) ?? null;
       if (text !== null) await ctx.platform.kv.setItem(setting.key, text);
     }
   } catch {
@@ -129,10 +106,7 @@ async function saveDisplay(ctx: Ctx): Promise<void> {
 }
 
 /** The handlers that only save their setting, by name. */
-type PlainSaveOp = Exclude<
-  SaveOp,
-  'adoptTabletId' | 'handleCustomHexChange' | 'handleSaveDeviceMode' | 'handleSave' | 'handleSaveToAndroid'
->;
+type PlainSaveOp = Exclude<keyof TableSaveOps, 'handleSaveDeviceMode'>;
 
 const plainSaveOps = Object.fromEntries(
   Object.entries(SETTINGS).flatMap(([name, setting]) =>
@@ -144,10 +118,16 @@ const plainSaveOps = Object.fromEntries(
 
 export const saveOps: OpImpls<SaveOp> = {
   ...plainSaveOps,
+  saveSetting(ctx, name, value) {
+    const { handler } = SETTINGS[name];
+    if (handler === null) saveLater(ctx, name, value as never);
+    else (ctx.ops[handler] as (value: unknown) => void)(value);
+  },
   adoptTabletId(ctx, id) {
     ctx.plain.tabletIdMirror = id;
     ctx.state.set({ tabletId: id });
-    detach(ctx.log, `menyimpan ${K.tabletId}`, () => ctx.platform.kv.setItem(K.tabletId, id));
+    const { key } = SETTINGS.tabletId;
+    detach(ctx.log, `menyimpan ${key}`, () => ctx.platform.kv.setItem(key, id));
   },
   handleCustomHexChange(ctx, text) {
     ctx.state.set({ customHexInput: text });
@@ -156,7 +136,7 @@ export const saveOps: OpImpls<SaveOp> = {
     if (HEX_COLOUR.test(hex)) ctx.ops.handleSaveStationFontColor(hex);
   },
   handleSaveDeviceMode(ctx, mode) {
-    detach(ctx.log, `menyimpan ${K.deviceModePreference}`, async () => {
+    detach(ctx.log, `menyimpan ${SETTINGS.deviceModePreference.key}`, async () => {
       if (!(await save(ctx, 'deviceModePreference', mode))) return;
       const moves = presetMoves(mode);
       if (!moves) return;

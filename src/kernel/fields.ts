@@ -1,4 +1,5 @@
-// Every field of the controller with its default. Observed fields live in the store (a change
+// Every field of the controller with its default (the settings' fields and defaults are the
+// settings table's). Observed fields live in the store (a change
 // redraws and re-runs the tasks that list it); plain fields change silently and are what timers,
 // network completions and native events read, so late callbacks see current values.
 //
@@ -11,18 +12,9 @@
 // - the other mirrors: the mirror tasks (app/mirrors), and adoptTabletId for a peer's tablet id;
 // - peer state: the link of that peer; device facts: their app/ modules; the floating timer's
 //   start refusal: session/service-start;
-// - dialog flags and inputs: the screens and the operations that open or close their dialog.
-import type { InstalledApp, MediaRef } from '../platform/ports';
-import {
-  COIN_COUNTDOWN_SECONDS,
-  DEFAULT_STATION_NAME,
-  DEFAULT_TABLET_ID,
-  DEFAULT_TITLE_COLOUR,
-  DEFAULT_TITLE_FONT,
-  TITLE_SIZE_PRESETS,
-} from './config';
-import type { PriceRule } from '../shared/price-rules';
-import type { BonusRule } from '../shared/bonus-rules';
+// - dialog flags and inputs: the operations that open or close their dialog and take its input.
+import type { InstalledApp } from '../platform/ports';
+import { COIN_COUNTDOWN_SECONDS, DEFAULT_TITLE_COLOUR } from './config';
 import type { PricingPackage } from '../shared/tariff';
 
 export type { PricingPackage };
@@ -97,47 +89,20 @@ export type MediaField = 'imagePortrait' | 'imageLandscape' | 'videoPortrait' | 
 /** The device IP until it has been read. */
 export const DEVICE_IP_LOADING = 'Memuat...';
 
-export interface State {
-  // settings
-  appMode: AppMode;
-  mediaType: MediaType;
-  imagePortrait: MediaRef | null;
-  imageLandscape: MediaRef | null;
-  videoPortrait: MediaRef | null;
-  videoLandscape: MediaRef | null;
-  stationName: string;
-  stationFontFamily: string;
-  stationFontSizeLandscape: string;
-  stationFontSizePortrait: string;
-  stationFontColor: string;
-  deviceModePreference: DeviceModePreference;
-  autoRestoreSession: boolean;
+/**
+ * The settings of the settings table, one field each, typed by the table itself
+ * (app/settings-table extends this interface): a new setting is one entry there, not a field here.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface SettingFields {}
+
+/** The fields that are not table settings. */
+export interface CoreState {
+  // settings their owners load and save
   deepFreezeEnabled: boolean;
-  portalAddress: string;
-  portalKey: string;
-  espAddress: string;
-  pcServerAddress: string;
-  tabletId: string;
-  coinPrice: string;
-  coinDuration: string;
   adminPin: PinRecord;
   pricingPackages: readonly PricingPackage[];
-  autoScreenOffEnabled: boolean;
-  autoScreenOffMinutes: string;
-  autoPowerOffEnabled: boolean;
-  autoPowerOffMinutes: string;
   hiddenApps: Readonly<Record<string, boolean>>;
-  /** Coin rates by time of day; none means the coin rate holds at all times. */
-  priceRules: readonly PriceRule[];
-  bonusRules: readonly BonusRule[];
-  /** Seconds of "WAKTU TAMBAHAN" after the time runs out, 0-120; 0 for none. */
-  graceSeconds: number;
-  /** Give back the time a dead battery took, on the restart. */
-  deadBatteryRestore: boolean;
-  /** Warn in the sale dialogs when the battery will not last, and switch the charger on in coin mode. */
-  batteryAwareSelling: boolean;
-  /** "+ WAKTU" on the floating timer in the last minutes. */
-  floatingTopUp: boolean;
   // session
   sessionEndTime: number | null;
   remainingSeconds: number;
@@ -225,51 +190,21 @@ export interface State {
   sessionEndNotice: string;
 }
 
+export interface State extends CoreState, SettingFields {}
+
 export type FieldName = keyof State;
 
 export interface StateDefaults {
-  espAddress: string;
-  pcServerAddress: string;
-  portalAddress: string;
   windowSize: { width: number; height: number };
 }
 
-export function createDefaultState(d: StateDefaults): State {
+/** The start values of the fields that are not table settings (those are the table's). */
+export function createDefaultState(d: StateDefaults): CoreState {
   return {
-    appMode: 'session',
-    mediaType: 'video',
-    imagePortrait: null,
-    imageLandscape: null,
-    videoPortrait: null,
-    videoLandscape: null,
-    stationName: DEFAULT_STATION_NAME,
-    stationFontFamily: DEFAULT_TITLE_FONT,
-    stationFontSizeLandscape: TITLE_SIZE_PRESETS.tablet.landscape,
-    stationFontSizePortrait: TITLE_SIZE_PRESETS.tablet.portrait,
-    stationFontColor: DEFAULT_TITLE_COLOUR,
-    deviceModePreference: 'auto',
-    autoRestoreSession: true,
     deepFreezeEnabled: true,
-    portalAddress: d.portalAddress,
-    portalKey: '',
-    espAddress: d.espAddress,
-    pcServerAddress: d.pcServerAddress,
-    tabletId: DEFAULT_TABLET_ID,
-    coinPrice: '500',
-    coinDuration: '6',
     adminPin: { kind: 'factory' },
     pricingPackages: DEFAULT_PACKAGES,
-    autoScreenOffEnabled: false,
-    autoScreenOffMinutes: '5',
-    autoPowerOffEnabled: false,
-    autoPowerOffMinutes: '30',
     hiddenApps: {},
-    priceRules: [],
-    bonusRules: [],
-    graceSeconds: 0,
-    deadBatteryRestore: false,
-    batteryAwareSelling: false,
-    floatingTopUp: false,
     sessionEndTime: null,
     remainingSeconds: 0,
     isSessionActive: false,

@@ -1,14 +1,9 @@
 // The operator's price rules and bonus rules: adding and removing them, the coin rate in force
 // now, and the standby banner that follows the clock across a rule's start and end.
 import type { Ctx, OpImpls } from '../kernel/context';
-import { SETTINGS_KEYS } from '../kernel/settings-keys';
-import { detach } from '../shared/detach';
 import { coinRate, type CoinRate } from '../shared/tariff';
 import { bonusProblem, MAX_BONUS_RULES, sortedBonuses, type BonusRule } from '../shared/bonus-rules';
 import { MAX_PRICE_RULES, ruleBanner, ruleInForce, ruleProblem, type PriceRule } from '../shared/price-rules';
-
-const PRICE_RULES_KEY = SETTINGS_KEYS.priceRules;
-const BONUS_RULES_KEY = SETTINGS_KEYS.bonusRules;
 
 export interface RateInForce extends CoinRate {
   /** The price rule's name, or null for the coin rate setting. */
@@ -27,11 +22,6 @@ declare module '../kernel/context' {
   }
 }
 
-function store(ctx: Ctx, key: string, value: unknown): void {
-  const text = JSON.stringify(value);
-  detach(ctx.log, `menyimpan ${key}`, () => ctx.platform.kv.setItem(key, text));
-}
-
 export const ruleOps: OpImpls<
   | 'handleAddPriceRule'
   | 'handleRemovePriceRule'
@@ -46,8 +36,7 @@ export const ruleOps: OpImpls<
     const problem = ruleProblem(clean, rules);
     if (problem !== null) return problem;
     const next = [...rules, clean];
-    ctx.state.set({ priceRules: next });
-    store(ctx, PRICE_RULES_KEY, next);
+    ctx.ops.saveSetting('priceRules', next);
     return null;
   },
 
@@ -55,8 +44,7 @@ export const ruleOps: OpImpls<
     const rules = ctx.state.get().priceRules;
     if (!rules[index]) return;
     const next = rules.filter((_, i) => i !== index);
-    ctx.state.set({ priceRules: next });
-    store(ctx, PRICE_RULES_KEY, next);
+    ctx.ops.saveSetting('priceRules', next);
   },
 
   handleAddBonusRule(ctx, rule) {
@@ -65,8 +53,7 @@ export const ruleOps: OpImpls<
     const problem = bonusProblem(rule, rules);
     if (problem !== null) return problem;
     const next = sortedBonuses([...rules, rule]);
-    ctx.state.set({ bonusRules: next });
-    store(ctx, BONUS_RULES_KEY, next);
+    ctx.ops.saveSetting('bonusRules', next);
     return null;
   },
 
@@ -74,8 +61,7 @@ export const ruleOps: OpImpls<
     const rules = ctx.state.get().bonusRules;
     if (!rules[index]) return;
     const next = rules.filter((_, i) => i !== index);
-    ctx.state.set({ bonusRules: next });
-    store(ctx, BONUS_RULES_KEY, next);
+    ctx.ops.saveSetting('bonusRules', next);
   },
 
   rateInForce(ctx) {

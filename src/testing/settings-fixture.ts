@@ -1,7 +1,17 @@
 // A settings store with every key holding a value that differs from its default, and the fields
-// that loading it must give. Addresses are loopback: nothing here may point at a real host.
+// that loading it must give. Every setting of the table is in it: those named below with the text
+// given here, any other with a text made from its codec and its default. Addresses are loopback:
+// nothing here may point at a real host.
 import type { State } from '../kernel/fields';
-import { PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS as K } from '../kernel/settings-keys';
+import { LOOPBACK_CONFIG } from '../kernel/config';
+import {
+  ALL_SETTINGS,
+  fieldsOf,
+  KEYS as K,
+  settingDefaults,
+  type AnyEntry,
+  type CodecKind,
+} from '../app/settings-table';
 
 /** The PIN of the stored record below (1000 iterations, so tests stay quick). */
 export const FIXTURE_PIN = '135790';
@@ -24,7 +34,7 @@ const HAPPY_HOUR = {
   pricePerCoin: 500,
 };
 
-export const FULL_STORE: Readonly<Record<string, string>> = Object.freeze({
+const GIVEN: Readonly<Record<string, string>> = {
   [K.appMode]: 'coin',
   [K.espAddress]: '127.0.0.5',
   [K.pcServerAddress]: 'http://127.0.0.6:9000',
@@ -65,14 +75,53 @@ export const FULL_STORE: Readonly<Record<string, string>> = Object.freeze({
   [K.priceRules]: JSON.stringify([HAPPY_HOUR]),
   [K.bonusRules]: JSON.stringify([{ coins: 5, minutes: 5 }]),
   [K.batteryDrain]: JSON.stringify({ perMinute: 0.25, samples: 6 }),
+  [K.portalKey]: 'kunci-portal-uji',
+};
+
+/** A stored text unlike the default, by the setting's form (lists have no general one: name them above). */
+const SAMPLE: Record<CodecKind, (s: AnyEntry, d: unknown) => string | null> = {
+  text: (_, d) => `${String(d)} B`,
+  choice: (s, d) => s.codec.words?.find((w) => w !== d) ?? null,
+  decimal: (_, d) => String(Number(d) + 7),
+  flag: (_, d) => String(d !== true),
+  colour: (_, d) => (d === '#FF00AA' ? '#00FF00' : '#FF00AA'),
+  whole: (s, d) => {
+    const [min, max] = s.codec.range ?? [0, 0];
+    return String(d === max ? min : Math.min(max, Number(d) + 1));
+  },
+  media: (s) => JSON.stringify(media(`${s.name}.jpg`)),
+  list: () => null,
+};
+
+const DEFAULTS = settingDefaults(LOOPBACK_CONFIG);
+
+function textOf(s: AnyEntry): string {
+  const text = GIVEN[s.key] ?? SAMPLE[s.codec.kind](s, DEFAULTS[s.name]);
+  if (text === null) throw new Error(`settings-fixture: name a stored text for ${s.name}`);
+  return text;
+}
+
+const owned = (entries: [string, string][]) =>
+  entries.filter(([key]) => !ALL_SETTINGS.some((s) => s.key === key));
+
+export const FULL_STORE: Readonly<Record<string, string>> = Object.freeze({
+  ...Object.fromEntries(owned(Object.entries(GIVEN))),
+  ...Object.fromEntries(ALL_SETTINGS.filter((s) => s.store === 'kv').map((s) => [s.key, textOf(s)])),
 });
 
-export const FULL_SECURE: Readonly<Record<string, string>> = Object.freeze({
-  [PORTAL_KEY_SECURE_NAME]: 'kunci-portal-uji',
-});
+export const FULL_SECURE: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(ALL_SETTINGS.filter((s) => s.store === 'protected').map((s) => [s.key, textOf(s)])),
+);
+
+/** The fields of the table's settings after the load: each stored text as its codec reads it. */
+const SETTING_FIELDS: Partial<State> = {};
+for (const s of ALL_SETTINGS)
+  Object.assign(SETTING_FIELDS, fieldsOf(s.name, s.codec.read(textOf(s)) as never));
 
 /** The observed fields after loading FULL_STORE and FULL_SECURE. */
 export const FULL_FIELDS: Partial<State> = {
+  ...SETTING_FIELDS,
+  // Spelled out for the settings given above and for the keys their owners load.
   appMode: 'coin',
   espAddress: '127.0.0.5',
   pcServerAddress: 'http://127.0.0.6:9000',

@@ -3,7 +3,7 @@ import { DEFAULT_PACKAGES, type PricingPackage } from '../../kernel/fields';
 import type { IncomeRecordInput } from '../portal/telemetry';
 import { ackBodies, startWithPc } from '../../testing/cashier-pc';
 import type { Harness } from '../../testing/harness';
-import { SETTINGS_KEYS } from '../../kernel/settings-keys';
+import { KEYS as SETTINGS_KEYS } from '../../app/settings-table';
 import { createMemoryKv } from '../../testing/memory-store';
 import { createTestPlatform } from '../../testing/test-platform';
 

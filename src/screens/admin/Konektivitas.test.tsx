@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PORTAL_KEY_SECURE_NAME, SETTINGS_KEYS } from '../../kernel/settings-keys';
+import { PORTAL_KEY_SECURE_NAME, KEYS as SETTINGS_KEYS } from '../../app/settings-table';
 import { renderScreen } from '../../testing/render-screen';
 import { KonektivitasTab } from './Konektivitas';
 

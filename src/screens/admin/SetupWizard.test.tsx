@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppMode } from '../../kernel/fields';
 import { ControllerProvider } from '../../kernel/react';
-import { SETTINGS_KEYS as K } from '../../kernel/settings-keys';
+import { KEYS as K } from '../../app/settings-table';
 import { createHarness, routeQuietStation, type Harness } from '../../testing/harness';
 import { createTestPlatform } from '../../testing/test-platform';
 import { RootView } from '../App';

@@ -1,0 +1,126 @@
+// Akun: one's own password, and for an owner the people of the portal and the invitations
+// (one-time links); logging out.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { MIN_PASSWORD, type Session } from '../auth';
+import type { Shop } from '../shops';
+import { form, framed, html, ownerOnly, sessionOf, type PageContext } from './context';
+import { h, type Html } from './layout';
+
+export interface PeopleData {
+  login: string;
+  csrf: string;
+  isOwner: boolean;
+  shops: Shop[];
+  users: { login: string; role: string }[];
+  message?: Html;
+}
+
+function passwordForm(d: PeopleData): Html {
+  return h`<section class="panel"><h2>Ganti kata sandi</h2><form method="post" action="/orang/sandi" class="stack"><input type="hidden" name="_csrf" value="${d.csrf}">
+<input type="text" name="login" value="${d.login}" autocomplete="username" hidden>
+<label>Kata sandi lama<input type="password" name="old" autocomplete="current-password" required></label>
+<label>Kata sandi baru<input type="password" name="new" autocomplete="new-password" minlength="${MIN_PASSWORD}" required></label>
+<button type="submit">Ganti kata sandi</button></form></section>`;
+}
+
+function invitePanel(d: PeopleData): Html {
+  return h`<section class="panel stack"><h2>Undang staf atau pemilik</h2><form method="post" action="/orang/undang" class="row"><input type="hidden" name="_csrf" value="${d.csrf}">
+<label>Peran<select name="role"><option value="staff">Staf</option><option value="owner">Pemilik</option></select></label>
+<label>Toko (untuk staf)<select name="shop">${d.shops.map((sh) => h`<option value="${sh.id}">${sh.name}</option>`)}</select></label>
+<button type="submit">Buat tautan undangan</button></form>
+<table><thead><tr><th>Nama masuk</th><th>Peran</th></tr></thead><tbody>${d.users.map((u) => h`<tr><td>${u.login}</td><td>${u.role === 'owner' ? 'Pemilik' : 'Staf'}</td></tr>`)}</tbody></table></section>`;
+}
+
+export function peopleView(d: PeopleData): Html {
+  return h`<h1>Akun</h1>${d.message ?? ''}<div class="grid cols-2">
+${passwordForm(d)}
+${d.isOwner ? invitePanel(d) : ''}
+</div>`;
+}
+
+export function inviteMessage(link: string): Html {
+  return h`<div class="msg ok stack"><div>Tautan undangan (berlaku 3 hari, sekali pakai). Kirim ke orangnya:</div><div class="keybox" id="undangan">${link}</div><button type="button" data-copy="undangan">Salin tautan</button></div>`;
+}
+
+const passwordBody = {
+  type: 'object',
+  properties: {
+    _csrf: { type: 'string', maxLength: 100 },
+    login: { type: 'string', maxLength: 200 },
+    old: { type: 'string', maxLength: 1000 },
+    new: { type: 'string', maxLength: 1000 },
+  },
+} as const;
+const inviteBody = {
+  type: 'object',
+  properties: {
+    _csrf: { type: 'string', maxLength: 100 },
+    role: { type: 'string', maxLength: 10 },
+    shop: { type: 'string', maxLength: 12 },
+  },
+} as const;
+const csrfOnly = { type: 'object', properties: { _csrf: { type: 'string', maxLength: 100 } } } as const;
+
+export function peoplePage(ctx: PageContext) {
+  const { auth, shops, db } = ctx;
+
+  async function page(s: Session, message?: Html): Promise<string> {
+    const isOwner = s.user.role === 'owner';
+    const [shopList, users] = await Promise.all([
+      shops.list(s.user),
+      isOwner
+        ? db.query<{ login: string; role: string }>(
+            'SELECT login, role FROM users WHERE business_id = $1 ORDER BY id',
+            [s.user.businessId],
+          )
+        : [],
+    ]);
+    const body = peopleView({ login: s.user.login, csrf: s.csrf, isOwner, shops: shopList, users, message });
+    return framed(ctx, s, 'Akun', '/orang', body);
+  }
+
+  function linkBase(req: FastifyRequest): string {
+    return `${ctx.options.secureCookies ? 'https' : 'http'}://${req.headers.host ?? '127.0.0.1'}`;
+  }
+
+  return async (app: FastifyInstance): Promise<void> => {
+    app.get('/orang', async (req, reply) => html(reply, await page(sessionOf(req))));
+
+    app.post('/orang/sandi', { schema: { body: passwordBody } }, async (req, reply) => {
+      const s = sessionOf(req);
+      const f = form(req);
+      const done = await auth.changePassword(s.user.id, f.old ?? '', f.new ?? '');
+      if (!done.ok)
+        return html(reply, await page(s, h`<p class="msg bad" role="alert">${done.message}</p>`), 400);
+      // Every session ended with the old password; this one starts afresh.
+      const token = await auth.startSession(s.user.id);
+      auth.setCookie(reply, token);
+      // The page's forms carry the new session's token, not the ended one's.
+      const fresh = (await auth.sessionOf(token)) ?? s;
+      return html(
+        reply,
+        await page(fresh, h`<p class="msg ok">Kata sandi diganti. Sesi lain sudah keluar.</p>`),
+      );
+    });
+
+    app.post('/orang/undang', { schema: { body: inviteBody } }, async (req, reply) => {
+      const s = sessionOf(req);
+      if (!ownerOnly(reply, s)) return;
+      const f = form(req);
+      const role = f.role === 'owner' ? 'owner' : 'staff';
+      const shopId = role === 'staff' ? Number(f.shop) : null;
+      if (role === 'staff' && (shopId === null || !shops.mayUseShop(s.user, shopId))) {
+        return reply.code(404).send({ status: 'error', message: 'Toko tidak ada.' });
+      }
+      const token = await auth.createInvite(role, shopId, s.user.id, s.user.businessId);
+      const link = `${linkBase(req)}/undangan?token=${token}`;
+      return html(reply, await page(s, inviteMessage(link)));
+    });
+
+    app.post('/keluar', { schema: { body: csrfOnly } }, async (req, reply) => {
+      await auth.endSession(auth.cookieOf(req));
+      auth.clearCookie(reply);
+      return reply.redirect('/masuk', 303);
+    });
+  };
+}

@@ -1,0 +1,313 @@
+// Tablet: the list, registering one (its key shown once, with a QR code), renaming, a new key,
+// revoking; and one tablet's page: its live screen, today's sales, its sessions and battery.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import QRCode from 'qrcode';
+import { localDay } from '../alerts';
+import type { Session } from '../auth';
+import type { TabletState } from '../events';
+import { KIND_LABELS } from '../income';
+import { localTime, type IncomeRow } from '../reports';
+import type { Shop } from '../shops';
+import type { TabletRow } from '../tablets';
+import { cardHtml, statusOf, text } from './cards';
+import {
+  CHART_ASSETS,
+  DEFAULT_ZONE,
+  form,
+  framed,
+  html,
+  idParam,
+  notFound,
+  ownerOnly,
+  sessionOf,
+  zoneOf,
+  type PageContext,
+} from './context';
+import { stateOf } from './dashboard';
+import { h, raw, rupiah, type Html } from './layout';
+
+const NO_TABLET = 'Tablet tidak ada.';
+
+function statusText(s: ReturnType<typeof statusOf>): Html {
+  const map = {
+    playing: ['ok', 'main'],
+    online: ['ok', 'siaga'],
+    offline: ['bad', 'offline'],
+    never: ['muted', 'belum lapor'],
+  } as const;
+  const [cls, label] = map[s];
+  return h`<span class="${cls}">${label}</span>`;
+}
+
+export interface TabletListData {
+  tablets: { row: TabletRow; state: TabletState | undefined }[];
+  shops: Shop[];
+  csrf: string;
+  isOwner: boolean;
+  now: number;
+  message?: Html;
+}
+
+function registerForm(d: TabletListData): Html {
+  return h`<section class="panel"><h2>Daftarkan tablet</h2>
+<form method="post" action="/tablet" class="row"><input type="hidden" name="_csrf" value="${d.csrf}">
+<label>Nama tablet<input name="name" required maxlength="60" placeholder="Meja 5"></label>
+<label>Toko<select name="shop">${d.shops.map((sh) => h`<option value="${sh.id}">${sh.name}</option>`)}</select></label>
+<button type="submit">Daftarkan &amp; buat kunci</button></form>
+<p class="muted">Kunci tablet tampil sekali saja. Portal hanya menyimpan sidik (hash) kuncinya.</p></section>`;
+}
+
+function versionOf(state: TabletState | undefined, row: TabletRow, fallback?: string): string {
+  return text((state?.state ?? row.lastState ?? {}).appVersion, fallback);
+}
+
+export function tabletListView(d: TabletListData): Html {
+  const versions = new Map<string, number>();
+  for (const t of d.tablets) {
+    const v = versionOf(t.state, t.row, 'belum diketahui');
+    versions.set(v, (versions.get(v) ?? 0) + 1);
+  }
+  const rows = d.tablets.map(({ row: t, state }) => {
+    const status = t.revoked ? h`<span class="bad">kunci dicabut</span>` : statusText(statusOf(state, d.now));
+    return h`<tr><td><a href="/tablet/${t.id}">${t.name}</a></td><td>${t.shopName}</td><td>${status}</td>
+<td>${versionOf(state, t)}</td><td>${localTime(t.createdAt, DEFAULT_ZONE).slice(0, 10)}</td><td><a href="/tablet/${t.id}">Buka →</a></td></tr>`;
+  });
+  return h`<h1>Tablet</h1>${d.message ?? ''}
+${d.isOwner ? registerForm(d) : ''}
+<section class="panel"><h2>Semua tablet (${d.tablets.length})</h2><div class="scroll"><table><thead><tr><th>Nama</th><th>Toko</th><th>Status</th><th>Versi</th><th>Terdaftar</th><th></th></tr></thead><tbody>
+${rows}</tbody></table></div>
+<p class="muted">Versi aplikasi: ${[...versions].map(([v, n]) => `${v} (${n})`).join(' · ') || '–'}</p></section>`;
+}
+
+export function keyView(name: string, key: string, qrSvg: string): Html {
+  return h`<h1>Kunci untuk ${name}</h1><div class="grid cols-2"><section class="panel stack">
+<h2>Salin ke tab Konektivitas tablet</h2><div class="keybox" id="kunci" data-testid="new-key">${key}</div>
+<div class="row"><button type="button" data-copy="kunci">Salin kunci</button><a class="button quiet" href="/tablet">Selesai</a></div>
+<p class="muted">Kunci ini hanya tampil sekarang. Jika hilang, buat kunci baru dari halaman tablet; kunci lama langsung tidak berlaku.</p></section>
+<section class="panel"><h2>Atau pindai dengan kamera tablet</h2><div class="qr" role="img" aria-label="Kode QR kunci tablet">${raw(qrSvg)}</div></section></div>`;
+}
+
+export interface TabletPageData {
+  tablet: TabletRow;
+  state: TabletState | undefined;
+  stream: { fps: number; quality: number };
+  records: IncomeRow[];
+  sessions: { startedAt: string; seconds: number }[];
+  battery: { at: number; level: number }[];
+  timeZone: string;
+  csrf: string;
+  isOwner: boolean;
+  now: number;
+}
+
+function liveScreen(d: TabletPageData, consentMissing: boolean): Html {
+  const t = d.tablet;
+  const wait = consentMissing
+    ? h`<div class="wait consent" data-testid="live-consent"><b>📺 Izin rekam layar belum diberikan</b><span>Layar live tetap kosong sampai izin diberikan di tablet: panel admin, tab Konektivitas, tombol 📺 IZINKAN LAYAR LIVE.</span></div>`
+    : h`<div class="wait">Menunggu gambar dari tablet…</div>`;
+  return h`<section aria-label="Layar live">
+<div class="screen" data-live-tablet="${t.id}" data-testid="live-screen"><img alt="Layar ${t.name}" hidden>
+${wait}
+<div class="note">Live · ${d.stream.fps} fps diminta · kualitas ${d.stream.quality} · <span data-live-rate>0.0 fps</span></div></div>
+<div class="row"><button type="button" data-live-shot>📷 Ambil satu gambar</button></div></section>`;
+}
+
+function ownerActions(d: TabletPageData): Html {
+  const t = d.tablet;
+  const revoke = t.revoked
+    ? ''
+    : h`<form class="inline" method="post" action="/tablet/${t.id}/cabut"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="danger" type="submit">Cabut kunci</button></form>`;
+  return h`<form method="post" action="/tablet/${t.id}/nama" class="row"><input type="hidden" name="_csrf" value="${d.csrf}"><label>Nama<input name="name" value="${t.name}" maxlength="60" required></label><button class="quiet" type="submit">Ganti nama</button></form>
+<div class="row"><form class="inline" method="post" action="/tablet/${t.id}/kunci-baru"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="quiet" type="submit">Kunci baru</button></form>
+${revoke}</div>`;
+}
+
+function factsPanel(d: TabletPageData): Html {
+  const t = d.tablet;
+  const st = d.state?.state ?? t.lastState ?? {};
+  // The tablet says in every heartbeat whether it may capture its screen; older apps say it only
+  // after a refusal, and nothing before.
+  const consent = st.screenCaptureAllowed;
+  const consentMissing = consent === false;
+  const consentText = consent === true ? 'diizinkan' : consentMissing ? 'belum diberikan' : 'belum diketahui';
+  const card = cardHtml({ id: t.id, name: t.name, shopName: t.shopName, revoked: t.revoked }, d.state, d.now);
+  return h`<section class="panel stack" aria-label="Keadaan"><div>${card}</div>
+<div class="facts muted"><span>Model: <b>${text(st.deviceModel)}</b></span><span>IP: <b>${text(st.ipAddress)}</b></span><span>Pemilik perangkat: <b>${st.isDeviceOwner === true ? 'ya' : 'tidak'}</b></span><span>Rekam layar: <b class="${consentMissing ? 'warn' : ''}" data-testid="consent-state">${consentText}</b></span></div>
+${d.isOwner ? ownerActions(d) : ''}
+</section>`;
+}
+
+function salesPanel(d: TabletPageData): Html {
+  if (d.records.length === 0) return h`<p class="empty">Belum ada penjualan hari ini.</p>`;
+  return h`<div class="scroll"><table><thead><tr><th>Waktu</th><th>Jenis</th><th class="num">Menit</th><th class="num">Jumlah</th></tr></thead><tbody>${d.records.map(
+    (r) =>
+      h`<tr><td>${localTime(r.receivedAt, d.timeZone).slice(11)}${r.late ? h` <span class="tag late">terlambat</span>` : ''}</td><td><span class="tag ${r.kind}">${KIND_LABELS[r.kind]}</span></td><td class="num">${r.minutes}</td><td class="num">${rupiah(r.amount)}</td></tr>`,
+  )}</tbody></table></div>`;
+}
+
+function sessionsPanel(d: TabletPageData): Html {
+  if (d.sessions.length === 0) return h`<p class="empty">Belum ada sesi.</p>`;
+  return h`<table><thead><tr><th>Mulai</th><th class="num">Waktu</th></tr></thead><tbody>${d.sessions.map(
+    (x) =>
+      h`<tr><td>${localTime(x.startedAt, d.timeZone)}</td><td class="num">${Math.round(x.seconds / 60)} menit</td></tr>`,
+  )}</tbody></table>`;
+}
+
+function batteryPanel(d: TabletPageData): Html {
+  const b = d.battery;
+  if (b.length === 0) return h`<p class="empty">Belum ada catatan baterai.</p>`;
+  const data = { t: b.map((x) => Math.round(x.at / 1000)), v: b.map((x) => x.level), tz: d.timeZone };
+  return h`<div class="chart small" role="img" aria-label="Baterai 24 jam terakhir, sekarang ${b.at(-1)?.level ?? ''}%" data-battery-chart="${JSON.stringify(data)}"></div>`;
+}
+
+export function tabletView(d: TabletPageData): Html {
+  const st = d.state?.state ?? d.tablet.lastState ?? {};
+  return h`<h1>${d.tablet.name}</h1>
+<div class="live">${liveScreen(d, st.screenCaptureAllowed === false)}
+${factsPanel(d)}</div>
+<div class="grid cols-2">
+<section class="panel"><h2>Penjualan hari ini</h2>${salesPanel(d)}</section>
+<section class="panel"><h2>Sesi terakhir</h2>${sessionsPanel(d)}
+<h2>Baterai 24 jam</h2>${batteryPanel(d)}</section>
+</div>`;
+}
+
+async function loadTabletPage(ctx: PageContext, s: Session, t: TabletRow): Promise<TabletPageData> {
+  const tz = await zoneOf(ctx, s);
+  const now = ctx.now();
+  const today = localDay(now, tz);
+  const [records, sessions, samples] = await Promise.all([
+    ctx.reports.records(s.user.shopIds, today, today, { tabletId: t.id, timeZone: tz, limit: 50 }),
+    ctx.db.query<{ started_at: Date; seconds: number }>(
+      'SELECT started_at, seconds FROM tablet_sessions WHERE tablet_id = $1 ORDER BY started_at DESC LIMIT 20',
+      [t.id],
+    ),
+    ctx.db.query<{ at: Date; battery: number | null }>(
+      `SELECT at, battery FROM tablet_samples WHERE tablet_id = $1 AND at > $2 AND battery IS NOT NULL ORDER BY at`,
+      [t.id, new Date(now - 24 * 3600_000).toISOString()],
+    ),
+  ]);
+  return {
+    tablet: t,
+    state: stateOf(ctx, t),
+    stream: ctx.live.stream(t.id),
+    records,
+    sessions: sessions.map((x) => ({ startedAt: new Date(x.started_at).toISOString(), seconds: x.seconds })),
+    battery: samples.map((x) => ({ at: new Date(x.at).getTime(), level: x.battery ?? 0 })),
+    timeZone: tz,
+    csrf: s.csrf,
+    isOwner: s.user.role === 'owner',
+    now,
+  };
+}
+
+const idParams = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+  required: ['id'],
+} as const;
+const csrfOnly = { type: 'object', properties: { _csrf: { type: 'string', maxLength: 100 } } } as const;
+const nameBody = {
+  type: 'object',
+  properties: { _csrf: { type: 'string', maxLength: 100 }, name: { type: 'string', maxLength: 200 } },
+} as const;
+const registerBody = {
+  type: 'object',
+  properties: {
+    _csrf: { type: 'string', maxLength: 100 },
+    name: { type: 'string', maxLength: 200 },
+    shop: { type: 'string', maxLength: 12 },
+  },
+} as const;
+
+export function tabletsPage(ctx: PageContext) {
+  const { tablets, shops, live, log } = ctx;
+
+  async function listPage(s: Session, message?: Html): Promise<string> {
+    const [list, shopList] = await Promise.all([tablets.list(s.user.shopIds), shops.list(s.user)]);
+    const body = tabletListView({
+      tablets: list.map((row) => ({ row, state: ctx.heartbeats.latest(row.id) })),
+      shops: shopList,
+      csrf: s.csrf,
+      isOwner: s.user.role === 'owner',
+      now: ctx.now(),
+      message,
+    });
+    return framed(ctx, s, 'Tablet', '/tablet', body);
+  }
+
+  async function keyPage(reply: FastifyReply, s: Session, name: string, key: string) {
+    const qr = await QRCode.toString(key, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
+    return html(reply, await framed(ctx, s, 'Kunci tablet', '/tablet', keyView(name, key, qr)));
+  }
+
+  /** The tablet, when this session may see it. */
+  async function ownTablet(s: Session, id: number): Promise<TabletRow | undefined> {
+    return (await tablets.list(s.user.shopIds)).find((t) => t.id === id);
+  }
+
+  return async (app: FastifyInstance): Promise<void> => {
+    app.get('/tablet', async (req, reply) => html(reply, await listPage(sessionOf(req))));
+
+    app.post('/tablet', { schema: { body: registerBody } }, async (req, reply) => {
+      const s = sessionOf(req);
+      if (!ownerOnly(reply, s)) return;
+      const f = form(req);
+      const name = (f.name ?? '').trim().slice(0, 60);
+      const shopId = Number(f.shop);
+      if (f.shop && !shops.mayUseShop(s.user, shopId)) return notFound(reply, 'Toko tidak ada.');
+      if (!name || !shops.mayUseShop(s.user, shopId)) {
+        const message = h`<p class="msg bad" role="alert">Nama tablet dan tokonya harus diisi.</p>`;
+        return html(reply, await listPage(s, message), 400);
+      }
+      const made = await tablets.register(shopId, name);
+      log(`Tablet ${name} didaftarkan`);
+      return keyPage(reply, s, name, made.key);
+    });
+
+    app.get('/tablet/:id', { schema: { params: idParams } }, async (req, reply) => {
+      const s = sessionOf(req);
+      const t = await ownTablet(s, idParam(req));
+      if (!t) return notFound(reply, NO_TABLET);
+      const body = tabletView(await loadTabletPage(ctx, s, t));
+      return html(reply, await framed(ctx, s, t.name, '/tablet', body, CHART_ASSETS));
+    });
+
+    app.post('/tablet/:id/nama', { schema: { params: idParams, body: nameBody } }, async (req, reply) => {
+      const s = sessionOf(req);
+      if (!ownerOnly(reply, s)) return;
+      const t = await ownTablet(s, idParam(req));
+      const name = (form(req).name ?? '').trim().slice(0, 60);
+      if (!t) return notFound(reply, NO_TABLET);
+      if (!name) return reply.code(400).send({ status: 'error', message: 'Nama tidak sah.' });
+      await tablets.rename(t.id, name);
+      return reply.redirect(`/tablet/${t.id}`, 303);
+    });
+
+    app.post('/tablet/:id/cabut', { schema: { params: idParams, body: csrfOnly } }, async (req, reply) => {
+      const s = sessionOf(req);
+      if (!ownerOnly(reply, s)) return;
+      const t = await ownTablet(s, idParam(req));
+      if (!t) return notFound(reply, NO_TABLET);
+      await tablets.revoke(t.id);
+      live.dropTablet(t.id);
+      log(`Kunci ${t.name} dicabut`);
+      return reply.redirect(`/tablet/${t.id}`, 303);
+    });
+
+    app.post(
+      '/tablet/:id/kunci-baru',
+      { schema: { params: idParams, body: csrfOnly } },
+      async (req, reply) => {
+        const s = sessionOf(req);
+        if (!ownerOnly(reply, s)) return;
+        const t = await ownTablet(s, idParam(req));
+        if (!t) return notFound(reply, NO_TABLET);
+        const key = await tablets.renewKey(t.id);
+        live.dropTablet(t.id);
+        log(`Kunci baru untuk ${t.name}`);
+        return keyPage(reply, s, t.name, key);
+      },
+    );
+  };
+}

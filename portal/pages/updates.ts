@@ -1,0 +1,119 @@
+// Pembaruan: the update file on the portal (size, SHA-256, date), its upload with progress, and
+// the versions the tablets run.
+import type { FastifyInstance } from 'fastify';
+import type { Readable } from 'node:stream';
+import { localTime } from '../reports';
+import { UploadTooLarge, type UpdateInfo } from '../updates';
+import { sizeMbText } from '../values';
+import { text } from './cards';
+import { errorReply, framed, html, sessionOf, zoneOf, type PageContext } from './context';
+import { h, type Html } from './layout';
+
+export interface UpdatesData {
+  file: UpdateInfo | null;
+  /** Tablet names by the app version they last reported. */
+  versions: [string, string[]][];
+  timeZone: string;
+  csrf: string;
+  uploadLimit: number;
+}
+
+const mb = (bytes: number) => Math.round(bytes / 1048576);
+
+function fileFacts(info: UpdateInfo, d: UpdatesData): Html {
+  return h`<div class="facts"><span>Nama: <b data-testid="update-name">${info.filename}</b></span><span>Ukuran: <b>${sizeMbText(info.size)} MB</b> (${info.size.toLocaleString('id-ID')} byte)</span><span>Diunggah: <b>${localTime(info.createdAt, d.timeZone)}</b></span></div>
+<div><div class="muted">SHA-256</div><div class="mono" data-testid="update-sha">${info.sha256}</div></div>
+<form method="post" action="/pembaruan/hapus"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="danger" type="submit">Hapus berkas</button></form>`;
+}
+
+export function updatesView(d: UpdatesData): Html {
+  return h`<h1>Pembaruan aplikasi</h1><div class="grid cols-2">
+<section class="panel stack"><h2>Berkas di portal</h2>${d.file ? fileFacts(d.file, d) : h`<p class="empty">Belum ada berkas pembaruan.</p>`}</section>
+<section class="panel"><h2>Unggah APK baru</h2><form data-upload class="stack"><label>Berkas APK<input type="file" name="file" accept=".apk,application/vnd.android.package-archive" required></label>
+<progress max="1" value="0" hidden aria-label="Kemajuan unggah"></progress><div class="muted" data-upload-msg role="status">Batas ${mb(d.uploadLimit)} MB.</div><button type="submit">Unggah</button></form></section></div>
+<section class="panel"><h2>Versi di tablet</h2><table><thead><tr><th>Versi</th><th>Tablet</th></tr></thead><tbody>${d.versions.map(
+    ([v, names]) => h`<tr><td>${v}</td><td>${names.join(', ')}</td></tr>`,
+  )}</tbody></table></section>`;
+}
+
+const uploadQuery = {
+  type: 'object',
+  properties: { filename: { type: 'string', maxLength: 200 } },
+} as const;
+const uploadReply = {
+  200: {
+    type: 'object',
+    properties: {
+      status: { type: 'string' },
+      filename: { type: 'string' },
+      size: { type: 'integer' },
+      sha256: { type: 'string' },
+    },
+    required: ['status', 'filename', 'size', 'sha256'],
+  },
+  400: errorReply,
+  413: errorReply,
+} as const;
+const csrfOnly = { type: 'object', properties: { _csrf: { type: 'string', maxLength: 100 } } } as const;
+
+export function updatesPage(ctx: PageContext) {
+  const { updates, tablets, heartbeats, log, uploadLimit } = ctx;
+  const tooLarge = { status: 'error', message: `Berkas lebih dari ${mb(uploadLimit)} MB.` };
+
+  return async (app: FastifyInstance): Promise<void> => {
+    app.get('/pembaruan', async (req, reply) => {
+      const s = sessionOf(req);
+      const [tz, file, list] = await Promise.all([
+        zoneOf(ctx, s),
+        updates.current(s.user.businessId),
+        tablets.list(s.user.shopIds),
+      ]);
+      const byVersion = new Map<string, string[]>();
+      for (const t of list) {
+        const v = text((heartbeats.latest(t.id)?.state ?? t.lastState ?? {}).appVersion, 'belum diketahui');
+        byVersion.set(v, [...(byVersion.get(v) ?? []), t.name]);
+      }
+      const body = updatesView({ file, versions: [...byVersion], timeZone: tz, csrf: s.csrf, uploadLimit });
+      return html(reply, await framed(ctx, s, 'Pembaruan', '/pembaruan', body));
+    });
+
+    app.post(
+      '/api/owner/update',
+      { schema: { querystring: uploadQuery, response: uploadReply } },
+      async (req, reply) => {
+        const s = sessionOf(req);
+        const name = (req.query as { filename?: string }).filename ?? 'app-release.apk';
+        if (!/^[A-Za-z0-9._ -]{1,100}$/.test(name) || name.startsWith('.')) {
+          return reply.code(400).send({ status: 'error', message: 'Nama berkas tidak sah.' });
+        }
+        const declared = Number(req.headers['content-length']);
+        if (Number.isFinite(declared) && declared > uploadLimit) return reply.code(413).send(tooLarge);
+        const body = req.body as Readable | undefined;
+        if (!body || typeof (body as { pipe?: unknown }).pipe !== 'function') {
+          return reply
+            .code(400)
+            .send({ status: 'error', message: 'Kirim berkasnya sebagai application/octet-stream.' });
+        }
+        try {
+          const info = await updates.store(body, name, uploadLimit, s.user.id, s.user.businessId);
+          if (info.size === 0) {
+            await updates.remove();
+            return reply.code(400).send({ status: 'error', message: 'Berkas kosong.' });
+          }
+          log(
+            `Berkas pembaruan ${info.filename} diunggah (${sizeMbText(info.size)} MB, SHA-256 ${info.sha256})`,
+          );
+          return { status: 'ok', filename: info.filename, size: info.size, sha256: info.sha256 };
+        } catch (error) {
+          if (error instanceof UploadTooLarge) return reply.code(413).send(tooLarge);
+          throw error;
+        }
+      },
+    );
+
+    app.post('/pembaruan/hapus', { schema: { body: csrfOnly } }, async (req, reply) => {
+      await updates.remove(sessionOf(req).user.businessId);
+      return reply.redirect('/pembaruan', 303);
+    });
+  };
+}

@@ -1,0 +1,172 @@
+// What the tablets talk to. The reports (heartbeat, income) sit in one scope whose single hook
+// checks the key before any route runs; the update check and download need no key.
+import AjvCompiler from '@fastify/ajv-compiler';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { incomeInput } from './income';
+import { INCOME_PATH, incomeSchema, type IncomeBody } from '../src/shared/wire/income';
+import {
+  PORTAL_HEARTBEAT_PATH,
+  portalHeartbeatReplySchema,
+  portalHeartbeatSchema,
+} from '../src/shared/wire/portal-heartbeat';
+import type { MessageSchema } from '../src/shared/wire/schema';
+import type { PortalParts } from './parts';
+import { isValidKey, type TabletRef } from './tablets';
+import { UPDATE_MESSAGES } from './updates';
+import { asRecord } from './values';
+
+export const TABLET_MESSAGES = {
+  badKey: 'portalKey tidak ada atau tidak valid.',
+  unknownKey: 'Kunci portal tidak dikenal.',
+  notStored: 'Catatan belum tersimpan, kirim lagi nanti.',
+  unavailable: 'Portal sedang tidak terhubung ke basis data, coba lagi sebentar lagi.',
+} as const;
+
+/** Seconds a tablet is told to wait before it sends again after a 503. */
+export const RETRY_AFTER_S = 2;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    tablet?: TabletRef;
+  }
+}
+
+const okReply = {
+  type: 'object',
+  properties: { status: { type: 'string' } },
+  required: ['status'],
+} as const;
+const errorReply = {
+  type: 'object',
+  properties: { status: { type: 'string' }, message: { type: 'string' } },
+  required: ['status', 'message'],
+} as const;
+const heartbeatReply = {
+  ...portalHeartbeatReplySchema,
+  required: ['status', 'shouldStream', 'fps', 'quality'],
+} as const;
+const appInfoReply = {
+  type: 'object',
+  properties: {
+    status: { type: 'string' },
+    filename: { type: 'string' },
+    sizeMb: { type: 'string' },
+    updatedAt: { type: 'string' },
+    sha256: { type: 'string' },
+  },
+  required: ['status', 'filename', 'sizeMb', 'updatedAt', 'sha256'],
+} as const;
+const errors = { 400: errorReply, 401: errorReply, 503: errorReply } as const;
+
+/**
+ * The tablets' bodies are checked as they are: a number sent as text is refused, not turned into
+ * a number, and nothing is added or taken away (the heartbeat is kept as it came).
+ */
+export const strictValidator = AjvCompiler()(
+  {},
+  {
+    customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allowUnionTypes: true },
+  },
+);
+
+/** The reason a body broke its schema, in the words of the member's rule. */
+export function refusalReason(schema: MessageSchema, error: Error): string {
+  const first = (
+    error as { validation?: { keyword: string; instancePath: string; params: Record<string, unknown> }[] }
+  ).validation?.[0];
+  const member =
+    first?.keyword === 'required' ? String(first.params.missingProperty) : first?.instancePath.split('/')[1];
+  return (member !== undefined ? schema.properties[member]?.description : undefined) ?? error.message;
+}
+
+function tabletOf(req: FastifyRequest): TabletRef {
+  if (!req.tablet) throw new Error('no tablet');
+  return req.tablet;
+}
+
+function reports(parts: PortalParts) {
+  const { tablets, heartbeats, income, live, log, metrics } = parts;
+  return async (app: FastifyInstance): Promise<void> => {
+    app.decorateRequest('tablet', undefined);
+    app.setValidatorCompiler(strictValidator);
+    // The one key check: a tablet is known by its key only, never by the id it names. The body's
+    // schema is checked after it (attachValidation), so a stranger learns nothing about the body.
+    app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+      const key = asRecord(req.body)?.portalKey;
+      if (!isValidKey(key)) return reply.code(400).send({ status: 'error', message: TABLET_MESSAGES.badKey });
+      const tablet = await tablets.byKey(key);
+      if (!tablet) return reply.code(401).send({ status: 'error', message: TABLET_MESSAGES.unknownKey });
+      req.tablet = tablet;
+    });
+
+    app.post(
+      PORTAL_HEARTBEAT_PATH,
+      {
+        attachValidation: true,
+        schema: { body: portalHeartbeatSchema, response: { 200: heartbeatReply, ...errors } },
+      },
+      async (req, reply) => {
+        const tablet = tabletOf(req);
+        if (req.validationError) {
+          const reason = refusalReason(portalHeartbeatSchema, req.validationError);
+          log(`Heartbeat dari ${tablet.name} ditolak: ${reason}`);
+          return reply.code(400).send({ status: 'error', message: `Heartbeat ditolak: ${reason}.` });
+        }
+        heartbeats.record(tablet, asRecord(req.body) ?? {});
+        metrics.heartbeat();
+        return { status: 'ok', ...live.heartbeatReply(tablet.id) };
+      },
+    );
+
+    app.post(
+      INCOME_PATH,
+      { attachValidation: true, schema: { body: incomeSchema, response: { 200: okReply, ...errors } } },
+      async (req, reply) => {
+        const tablet = tabletOf(req);
+        if (req.validationError) {
+          const reason = refusalReason(incomeSchema, req.validationError);
+          metrics.income('refused');
+          log(`Catatan pemasukan dari ${tablet.name} ditolak: ${reason}`);
+          return reply.code(400).send({ status: 'error', message: `Catatan ditolak: ${reason}.` });
+        }
+        const body = req.body as IncomeBody;
+        try {
+          const stored = await income.store(tablet, incomeInput(body), body);
+          metrics.income(stored.duplicate ? 'repeat' : 'stored');
+        } catch (error) {
+          metrics.income('unavailable');
+          log(`Catatan pemasukan dari ${tablet.name} belum tersimpan: ${String(error)}`);
+          return reply
+            .code(503)
+            .header('Retry-After', String(RETRY_AFTER_S))
+            .send({ status: 'error', message: TABLET_MESSAGES.notStored });
+        }
+        return { status: 'ok' };
+      },
+    );
+  };
+}
+
+export function tabletRoutes(parts: PortalParts) {
+  const { updates } = parts;
+  return async (app: FastifyInstance): Promise<void> => {
+    await app.register(reports(parts));
+
+    app.get(
+      '/api/app-info',
+      { schema: { response: { 200: appInfoReply, 404: errorReply } } },
+      async (_req, reply) => {
+        const info = await updates.appInfo();
+        if (!info) return reply.code(404).send({ status: 'error', message: UPDATE_MESSAGES.noUpdate });
+        return info;
+      },
+    );
+
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/download/app-release.apk',
+      schema: { querystring: { type: 'object' } },
+      handler: (req, reply) => updates.send(req, reply),
+    });
+  };
+}
