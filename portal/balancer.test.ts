@@ -122,7 +122,7 @@ describe.skipIf(!onPostgres)('two portal processes behind nginx', () => {
       ws.on('open', () => {
         entry.opened += 1;
       });
-      ws.on('message', (d) => entry.messages.push(String(d)));
+      ws.on('message', (d) => entry.messages.push((d as Buffer).toString('utf8')));
       ws.on('error', () => undefined);
       // As the tablet does: a socket that drops is opened again.
       ws.on('close', () => {
