@@ -2,6 +2,7 @@
 // and registers the pages, so that the pages need not import the server back.
 import type { Alerts } from './alerts';
 import type { Auth } from './auth';
+import type { Businesses } from './businesses';
 import type { Db, DbOptions } from './db';
 import type { PortalEvents } from './events';
 import type { Heartbeats } from './heartbeats';
@@ -46,6 +47,7 @@ export interface PortalServices {
   db: Db;
   events: PortalEvents;
   auth: Auth;
+  businesses: Businesses;
   shops: Shops;
   tablets: Tablets;
   heartbeats: Heartbeats;

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAlerts } from './alerts';
 import { createAuth } from './auth';
+import { withBusinessScope } from './business-scope';
 import { isUnavailable, openDb } from './db';
 import { createEvents } from './events';
 import { createHeartbeats } from './heartbeats';
@@ -16,6 +17,7 @@ import { migrate, migrationsApplied } from './migrate';
 import { ownerPages, type OwnerRoute } from './pages/index';
 import type { PortalOptions, PortalParts, PortalServices } from './parts';
 import { createReports } from './reports';
+import { createBusinesses } from './businesses';
 import { createShops } from './shops';
 import { RETRY_AFTER_S, TABLET_MESSAGES, tabletRoutes } from './tablet-routes';
 import { createTablets } from './tablets';
@@ -50,7 +52,8 @@ const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
   const now = options.now ?? Date.now;
   const ownDb = options.db === undefined;
-  const db = options.db ?? (await openDb(options.database));
+  // Statements sent for one business's page are held to that business (row-level security).
+  const db = withBusinessScope(options.db ?? (await openDb(options.database)));
   const write = options.log === false ? () => undefined : (options.log ?? ((l: string) => console.log(l)));
   const log = (text: string): void => write(`[portal] ${text}`);
   const processId = randomBytes(6).toString('hex');
@@ -68,6 +71,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const income = createIncome(db, events, now);
   const updates = createUpdates(db, events);
   const reports = createReports(db);
+  const businesses = createBusinesses(db, auth);
   const alerts = createAlerts(db, events, heartbeats, { now, log, scanMs: options.alertScanMs });
   const live = await createLive({
     db,
@@ -209,6 +213,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     events,
     alerts,
     reports,
+    businesses,
     metrics,
     log,
     now,
@@ -245,6 +250,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     updates,
     alerts,
     reports,
+    businesses,
     metrics,
     ownerRoutes: routes,
     log,

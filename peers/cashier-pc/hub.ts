@@ -1,7 +1,7 @@
 // The cashier PC's book-keeping, without sockets: which tablets it has heard, what each reported
 // last, the commands waiting for each tablet, the polls held open for them, and the acks.
 // Everything that reads the time goes through the clock, so tests can drive it by hand.
-import { realClock } from '../../src/platform/real-clock';
+import { peerClock } from '../common/clock';
 import { isRecord } from '../../src/shared/json';
 import { commandAckSchema } from '../../src/shared/wire/command-ack';
 import { pcHeartbeatSchema } from '../../src/shared/wire/pc-heartbeat';
@@ -192,7 +192,7 @@ export class CashierHub {
   /** A PC that lost the acknowledgement resends: every command is queued twice, with one cmd_id. */
   sendTwice = false;
 
-  constructor(private readonly clock: HubClock = realClock) {}
+  constructor(private readonly clock: HubClock = peerClock) {}
 
   // ---- tablet side ----
 

@@ -5,7 +5,7 @@
 import { coinRequestReplyBody } from '../../src/shared/wire/coin-request';
 import { coinStatusBody, type CoinStatus } from '../../src/shared/wire/coin-status';
 import { finishCoinReplyBody } from '../../src/shared/wire/finish-coin';
-import { realClock } from '../../src/platform/real-clock';
+import { peerClock } from '../common/clock';
 import { isRecord } from '../../src/shared/json';
 
 export type TimerHandle = unknown;
@@ -17,14 +17,14 @@ export interface StationClock {
 }
 
 export const stationClock: StationClock = {
-  now: () => realClock.now(),
+  now: () => peerClock.now(),
   setTimeout(fn, ms) {
-    const t = realClock.setTimeout(fn, ms);
+    const t = peerClock.setTimeout(fn, ms);
     // The listeners keep a running station alive; a pending expiry alone should not.
     (t as { unref?: () => void }).unref?.();
     return t;
   },
-  clearTimeout: (handle) => realClock.clearTimeout(handle as Parameters<typeof realClock.clearTimeout>[0]),
+  clearTimeout: (handle) => peerClock.clearTimeout(handle),
 };
 
 export interface StationOptions {
