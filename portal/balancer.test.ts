@@ -10,7 +10,7 @@ import {
   stopPortalProcess,
   type Balancer,
   type PortalProcess,
-} from './cluster';
+} from './testing.cluster';
 import { startPortal, type Portal } from './server';
 import { freshTestDb } from './testing';
 
