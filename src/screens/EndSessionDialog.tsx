@@ -10,11 +10,8 @@ import { symbolFont } from './symbol-font';
 export function EndSessionDialog() {
   const c = useController();
   const visible = useField('endSessionModalVisible');
-  const close = useCallback(() => c.state.set({ endSessionModalVisible: false }), [c]);
-  const confirm = useCallback(() => {
-    c.state.set({ endSessionModalVisible: false });
-    c.ops.stopPlayingSession('tablet');
-  }, [c]);
+  const close = useCallback(() => c.ops.handleCloseEndSession(), [c]);
+  const confirm = useCallback(() => c.ops.handleConfirmEndSession(), [c]);
   return (
     <Dialog visible={visible} onRequestClose={close} tone="red" testID="end-dialog">
       <Text style={[styles.sign, symbolFont, glow(colours.red, 18)]}>⏻</Text>
