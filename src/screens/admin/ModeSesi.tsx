@@ -6,7 +6,8 @@ import type { AppMode, State } from '../../kernel/fields';
 import { readWholeNumber } from '../../shared/decimal';
 import { formatRupiah } from '../../shared/rupiah';
 import { colours, font, radii, space, tabular, tint, type Tone } from '../theme';
-import { Button, Card, Field, SwitchRow, useEvenColumns } from '../ui';
+import { Button, Card, useEvenColumns } from '../ui';
+import { SettingField, SettingSwitch } from './SettingControls';
 import { GraceAndTopUp } from './FairPlay';
 import { Para, Row } from './TabParts';
 
@@ -52,7 +53,6 @@ const ModeSelector = memo(function ModeSelector(p: { appMode: string }) {
 
 export function PcBox() {
   const c = useController();
-  const address = useField('pcServerAddress');
   const running = useField('pcTestRunning');
   const connected = useField('pcConnected');
   return (
@@ -62,9 +62,8 @@ export function PcBox() {
         192.168.1.6:8088):
       </Para>
       <View style={styles.pcRow}>
-        <Field
-          value={address}
-          onChangeText={(t) => c.ops.handleSavePcServerIp(t)}
+        <SettingField
+          name="pcServerAddress"
           placeholder="192.168.1.6:8088"
           autoCapitalize="none"
           keyboardType="url"
@@ -132,15 +131,12 @@ function Preset(p: { index: number; cell: ViewStyle | null }) {
 }
 
 function AutoRestore() {
-  const c = useController();
-  const on = useField('autoRestoreSession');
   return (
     <Card tone="cyan">
-      <SwitchRow
+      <SettingSwitch
+        name="autoRestoreSession"
         label="🔄 PULIHKAN SESI SAAT RESTART (AUTO-RESTORE)"
         hint="Jika tablet mati mendadak atau di-restart di tengah permainan, sisa waktu sesi aktif akan otomatis dipulihkan kembali saat tablet menyala (waktu tidak hilang)."
-        value={on}
-        onValueChange={(v) => c.ops.handleSaveAutoRestoreSession(v)}
         tone="green"
       />
     </Card>

@@ -5,7 +5,7 @@ import { useController, useField } from '../../kernel/react';
 import { colours, glow } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { Field } from '../ui/Field';
+import { SettingField } from './SettingControls';
 import { Badge, ButtonRow, Heading, Stack, tabStyles } from './TabParts';
 import { BatteryEstimateCard } from './FairPlay';
 
@@ -54,23 +54,28 @@ function ChargerButtons() {
   );
 }
 
+/** The tablet's number at the coin station and the cashier PC (also a step of the first set-up). */
+export function TabletIdField() {
+  return (
+    <SettingField
+      name="tabletId"
+      label="NOMOR ID TABLET INI (1-8):"
+      placeholder="Contoh: 1"
+      keyboardType="number-pad"
+      maxLength={2}
+      testID="tablet-id"
+    />
+  );
+}
+
 export function PengisianPintarTab() {
-  const c = useController();
   const tabletId = useField('tabletId');
   return (
     <Stack>
       <BatteryCard />
       <BatteryEstimateCard />
       <Card tone="cyan">
-        <Field
-          label="NOMOR ID TABLET INI (1-8):"
-          value={tabletId}
-          onChangeText={(t) => c.ops.handleSaveTabletId(t)}
-          placeholder="Contoh: 1"
-          keyboardType="number-pad"
-          maxLength={2}
-          testID="tablet-id"
-        />
+        <TabletIdField />
       </Card>
       <Card tone="yellow">
         <Heading tone="yellow">

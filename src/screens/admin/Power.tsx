@@ -7,8 +7,7 @@ import { colours } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
-import { Field } from '../ui/Field';
-import { SwitchRow } from '../ui/SwitchRow';
+import { SettingField, SettingSwitch, useSaveSetting } from './SettingControls';
 import { ButtonRow, Em, Heading, InfoRow, Para, Stack } from './TabParts';
 
 const SCREEN_OFF_PRESETS = [1, 3, 5, 10, 15, 30];
@@ -52,27 +51,18 @@ const AUTO = {
 } as const;
 
 function AutoBox(props: { kind: AutoKind }) {
-  const c = useController();
   const a = AUTO[props.kind];
   const enabled = useField(a.enabled);
   const minutes = useField(a.minutes);
-  const saveEnabled = (on: boolean) =>
-    props.kind === 'screen'
-      ? c.ops.handleSaveAutoScreenOffEnabled(on)
-      : c.ops.handleSaveAutoPowerOffEnabled(on);
-  const saveMinutes = (text: string) =>
-    props.kind === 'screen'
-      ? c.ops.handleSaveAutoScreenOffMinutes(text)
-      : c.ops.handleSaveAutoPowerOffMinutes(text);
+  const saveMinutes = useSaveSetting(a.minutes);
   return (
     <Card tone={props.kind === 'screen' ? 'purple' : 'orange'}>
-      <SwitchRow label={a.title} hint={a.hint} value={enabled} onValueChange={saveEnabled} />
+      <SettingSwitch name={a.enabled} label={a.title} hint={a.hint} />
       {enabled ? (
         <View style={styles.auto}>
-          <Field
+          <SettingField
+            name={a.minutes}
             label={a.duration}
-            value={minutes}
-            onChangeText={saveMinutes}
             placeholder={a.placeholder}
             keyboardType="number-pad"
             testID={`${props.kind}-minutes`}

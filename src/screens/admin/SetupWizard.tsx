@@ -11,10 +11,12 @@ import { formatRupiah } from '../../shared/rupiah';
 import { SETUP_STEPS, type SetupStep } from '../../shared/setup-steps';
 import { coinRate } from '../../shared/tariff';
 import { boxGlow, colours, font, glow, radii, space, tint, type Tone } from '../theme';
-import { Button, Card, Field } from '../ui';
+import { Button, Card } from '../ui';
 import { AplikasiDiizinkanTab } from './AplikasiDiizinkan';
 import { EspCard, PortalCard } from './Konektivitas';
 import { PcBox } from './ModeSesi';
+import { TabletIdField } from './PengisianPintar';
+import { StationNameField } from './Tampilan';
 import { CoinRate, Packages, RateBox } from './TarifKoin';
 import { useLayout } from '../useLayout';
 import { InfoRow } from './TabParts';
@@ -216,30 +218,13 @@ function ModeStep(p: { mode: string }) {
 }
 
 function StationStep() {
-  const c = useController();
-  const name = useField('stationName');
-  const tabletId = useField('tabletId');
   return (
     <>
       <Intro>Nama stasiun tampil besar di layar standby; nomor tablet membedakan tablet di toko.</Intro>
       <Card tone="cyan">
         <View style={styles.fields}>
-          <Field
-            label="NAMA STASIUN / JUDUL UTAMA:"
-            value={name}
-            onChangeText={(t) => c.ops.handleSaveStationName(t)}
-            placeholder="Contoh: KESTRA STATION"
-            testID="setup-station-name"
-          />
-          <Field
-            label="NOMOR ID TABLET INI (1-8):"
-            value={tabletId}
-            onChangeText={(t) => c.ops.handleSaveTabletId(t)}
-            placeholder="Contoh: 1"
-            keyboardType="number-pad"
-            maxLength={2}
-            testID="setup-tablet-id"
-          />
+          <StationNameField />
+          <TabletIdField />
         </View>
       </Card>
     </>

@@ -25,6 +25,7 @@ import { titleFontSize } from '../format';
 import { Label, Row } from './TabParts';
 import { useAdminLayout } from './useAdminLayout';
 import { useSettledStationName } from './useSettledStationName';
+import { SettingField, useSaveSetting } from './SettingControls';
 
 export const TITLE_COLOR_PRESETS: readonly { hex: string; name: string }[] = [
   { hex: '#00F0FF', name: 'Cyber Cyan' },
@@ -154,14 +155,12 @@ function StationName() {
   );
 }
 
-function StationNameField() {
-  const c = useController();
-  const name = useField('stationName');
+/** The standby title's text (also a step of the first set-up). */
+export function StationNameField() {
   return (
-    <Field
+    <SettingField
+      name="stationName"
       label="NAMA STASIUN / JUDUL UTAMA:"
-      value={name}
-      onChangeText={(t) => c.ops.handleSaveStationName(t)}
       placeholder={`Contoh: ${DEFAULT_STATION_NAME}`}
       autoCapitalize="characters"
       testID="station-name"
@@ -331,7 +330,6 @@ const SIZE_ROWS = {
     recommended: (phone: boolean) => TITLE_SIZE_PRESETS[phone ? 'phone' : 'tablet'].landscape,
     chips: (phone: boolean) => (phone ? [18, 22, 26, 30, 32, 36, 40, 48] : [32, 38, 44, 48, 54, 60, 72]),
     field: 'stationFontSizeLandscape',
-    save: 'handleSaveStationFontSizeLandscape',
   },
   portrait: {
     label: (phone: boolean) =>
@@ -339,17 +337,15 @@ const SIZE_ROWS = {
     recommended: (phone: boolean) => TITLE_SIZE_PRESETS[phone ? 'phone' : 'tablet'].portrait,
     chips: (phone: boolean) => (phone ? [14, 16, 18, 20, 22, 24, 28, 32] : [20, 24, 28, 30, 36, 42, 48]),
     field: 'stationFontSizePortrait',
-    save: 'handleSaveStationFontSizePortrait',
   },
 } as const;
 
 function SizeRow(p: { orientation: 'landscape' | 'portrait' }) {
-  const c = useController();
   const row = SIZE_ROWS[p.orientation];
   const phone = useAdminLayout().isPhoneLayout;
   const value = useField(row.field);
   const recommended = row.recommended(phone);
-  const save = (size: string) => c.ops[row.save](size);
+  const save = useSaveSetting(row.field);
   return (
     <Card
       title={row.label(phone)}
@@ -363,9 +359,8 @@ function SizeRow(p: { orientation: 'landscape' | 'portrait' }) {
         />
       }
     >
-      <Field
-        value={value}
-        onChangeText={save}
+      <SettingField
+        name={row.field}
         placeholder={recommended}
         keyboardType="number-pad"
         testID={`size-${p.orientation}`}

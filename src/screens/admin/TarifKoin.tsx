@@ -1,7 +1,7 @@
 // "Tarif Koin": the coin rate, its calculation line, and the pricing packages, each saved on every
 // keystroke. Every package card reads only its own entry.
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { useController, useDerived, useField } from '../../kernel/react';
+import { useController, useDerived } from '../../kernel/react';
 import type { State } from '../../kernel/fields';
 import { coinRate, MAX_PACKAGES } from '../../shared/tariff';
 import { formatRupiah } from '../../shared/rupiah';
@@ -9,6 +9,7 @@ import { colours, font, radii, space, tabular } from '../theme';
 import { Button, Card, Field, useEvenColumns } from '../ui';
 import { Para, Row } from './TabParts';
 import { BonusRulesCard, PriceRulesCard } from './TarifRules';
+import { SettingField } from './SettingControls';
 
 /** "1 Pulsa (Rp.500) = 6 Menit | 2 Pulsa (Rp.1.000) = 12 Menit" */
 export function rateLine(coinPrice: string, coinDuration: string): string {
@@ -30,24 +31,19 @@ export function TarifKoinTab() {
 }
 
 export function CoinRate() {
-  const c = useController();
-  const coinPrice = useField('coinPrice');
-  const coinDuration = useField('coinDuration');
   return (
     <Card tone="yellow">
       <Row style={styles.rateFields}>
-        <Field
+        <SettingField
+          name="coinPrice"
           label="HARGA PER PULSA (RP):"
-          value={coinPrice}
-          onChangeText={(t) => c.ops.handleSaveCoinPrice(t)}
           placeholder="Contoh: 500"
           keyboardType="number-pad"
           style={styles.rateField}
         />
-        <Field
+        <SettingField
+          name="coinDuration"
           label="DURASI PER PULSA (MENIT):"
-          value={coinDuration}
-          onChangeText={(t) => c.ops.handleSaveCoinDuration(t)}
           placeholder="Contoh: 6"
           keyboardType="number-pad"
           style={styles.rateField}
