@@ -11,10 +11,25 @@ import { SettingField, SettingSwitch } from './SettingControls';
 import { GraceAndTopUp } from './FairPlay';
 import { Para, Row } from './TabParts';
 
-const MODES: { mode: AppMode; label: string; tone: Tone }[] = [
-  { mode: 'coin', label: '🪙 KOIN', tone: 'yellow' },
-  { mode: 'session', label: '⏱️ MANUAL', tone: 'cyan' },
-  { mode: 'pc', label: '💻 KONTROL PC', tone: 'purple' },
+export const MODES: { mode: AppMode; label: string; hint: string; tone: Tone }[] = [
+  {
+    mode: 'coin',
+    label: '🪙 KOIN',
+    hint: 'Pelanggan memasukkan koin di stasiun koin bersama; waktu bertambah sendiri.',
+    tone: 'yellow',
+  },
+  {
+    mode: 'session',
+    label: '⏱️ MANUAL',
+    hint: 'Operator membuka sesi di tablet dengan PIN admin, memilih paket atau menit.',
+    tone: 'cyan',
+  },
+  {
+    mode: 'pc',
+    label: '💻 KONTROL PC',
+    hint: 'PC kasir membuka, menambah dan menghentikan sesi dari meja kasir.',
+    tone: 'purple',
+  },
 ];
 
 export function ModeSesiTab() {
@@ -30,23 +45,37 @@ export function ModeSesiTab() {
   );
 }
 
-const ModeSelector = memo(function ModeSelector(p: { appMode: string }) {
+/**
+ * The three ways of selling time, bound to the app mode; with `hints` (the first set-up) each
+ * says what it means under its button.
+ */
+export const ModeSelector = memo(function ModeSelector(p: { appMode: string; hints?: boolean }) {
   const c = useController();
-  // All three side by side, or one under the other: never two and a lone one.
-  const grid = useEvenColumns(MODES.length, 210, space.sm, true);
+  // All three side by side while "💻 KONTROL PC" fits whole, or one under the other: never two and a lone one.
+  const grid = useEvenColumns(MODES.length, 270, space.sm, true);
   return (
     <Row style={styles.modes} onLayout={grid.onLayout}>
-      {MODES.map((m) => (
-        <Button
-          key={m.mode}
-          label={m.label}
-          tone={m.tone}
-          size="lg"
-          variant={p.appMode === m.mode ? 'solid' : 'outline'}
-          onPress={() => c.ops.handleSaveAppMode(m.mode)}
-          style={[styles.mode, grid.cell]}
-        />
-      ))}
+      {MODES.map((m) => {
+        const on = p.appMode === m.mode;
+        const button = (
+          <Button
+            key={m.mode}
+            label={m.label}
+            tone={m.tone}
+            size="lg"
+            variant={on ? 'solid' : 'outline'}
+            onPress={() => c.ops.handleSaveAppMode(m.mode)}
+            style={p.hints ? null : [styles.mode, grid.cell]}
+          />
+        );
+        if (!p.hints) return button;
+        return (
+          <View key={m.mode} style={[styles.mode, styles.withHint, grid.cell]}>
+            {button}
+            <Text style={[styles.modeHint, on ? styles.modeHintOn : null]}>{m.hint}</Text>
+          </View>
+        );
+      })}
     </Row>
   );
 });
@@ -146,6 +175,9 @@ function AutoRestore() {
 const styles = StyleSheet.create({
   modes: { marginBottom: space.lg },
   mode: { flexGrow: 1, flexBasis: 180 },
+  withHint: { gap: space.sm, alignSelf: 'flex-start' },
+  modeHint: { color: colours.dim, fontSize: font.body, lineHeight: 20 },
+  modeHintOn: { color: colours.text },
   pcRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   pcField: { flex: 1, marginBottom: space.sm },
   // As tall as the address field beside it.
