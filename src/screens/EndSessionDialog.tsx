@@ -21,7 +21,7 @@ export function EndSessionDialog() {
       </Text>
       <View style={styles.buttons}>
         <Button label="YA, AKHIRI" tone="red" variant="solid" onPress={confirm} style={styles.button} />
-        <Button label="BATAL" tone="dim" variant="outline" onPress={close} style={styles.button} />
+        <Button label="BATAL" tone="dim" onPress={close} style={styles.button} />
       </View>
     </Dialog>
   );

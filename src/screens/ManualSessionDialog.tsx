@@ -111,7 +111,6 @@ function ManualSessionForm() {
         <Button
           label="BATAL"
           tone="dim"
-          variant="outline"
           size={narrow ? 'md' : 'lg'}
           onPress={() => c.ops.handleCloseManualSession()}
           style={styles.action}

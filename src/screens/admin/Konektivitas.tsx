@@ -36,7 +36,6 @@ function WifiCard() {
           label="📶 BUKA PENGATURAN WI-FI DEVICE"
           lines={2}
           tone="cyan"
-          variant="outline"
           onPress={() => void c.ops.handleOpenWifiSettings()}
         />
       </View>
@@ -140,13 +139,10 @@ export function PortalCard() {
           disabled={draft.trim() === ''}
           onPress={save}
         />
-        {keySet ? (
-          <Button label="🗑️ HAPUS KUNCI" tone="red" variant="outline" size="sm" onPress={remove} />
-        ) : null}
+        {keySet ? <Button label="🗑️ HAPUS KUNCI" tone="red" size="sm" onPress={remove} /> : null}
         <Button
           label="🔍 TES PORTAL"
           tone="cyan"
-          variant="outline"
           size="sm"
           busy={testing}
           disabled={testing || !keySet}
@@ -155,7 +151,6 @@ export function PortalCard() {
         <Button
           label="📺 IZINKAN LAYAR LIVE"
           tone="magenta"
-          variant="outline"
           size="sm"
           disabled={!keySet}
           onPress={() => void c.ops.handleAllowLiveScreen()}

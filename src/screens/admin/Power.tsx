@@ -142,18 +142,8 @@ export function PowerTab() {
       <Card tone="magenta">
         <Heading tone="magenta">🎮 KONTROL DAYA MANUAL</Heading>
         <View style={styles.grid}>
-          <Button
-            label="🌙 MATIKAN LAYAR"
-            tone="purple"
-            variant="outline"
-            onPress={() => void c.ops.handleTurnOffScreen()}
-          />
-          <Button
-            label="🔄 RESTART"
-            tone="yellow"
-            variant="outline"
-            onPress={() => c.ops.handleRestartDevice()}
-          />
+          <Button label="🌙 MATIKAN LAYAR" tone="purple" onPress={() => void c.ops.handleTurnOffScreen()} />
+          <Button label="🔄 RESTART" tone="yellow" onPress={() => c.ops.handleRestartDevice()} />
           <Button
             label={'⏻ MATIKAN TABLET (POWER OFF)\n⚡ Otomatis Memutus Relay Charger ESP32'}
             lines={4}
@@ -165,7 +155,6 @@ export function PowerTab() {
             label="📱 BUKA MENU DAYA SISTEM (POWER DIALOG)"
             lines={2}
             tone="cyan"
-            variant="outline"
             onPress={() => void c.ops.handleOpenPowerDialog()}
           />
         </View>

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../../kernel/react';
 import { SETUP_STEPS, type SetupStep } from '../../shared/setup-steps';
-import { boxGlow, colours, font, glow, radii, space, tint } from '../theme';
+import { boxGlow, colours, font, radii, space, tint } from '../theme';
 import { Button, Card } from '../ui';
 import { AplikasiDiizinkanTab } from './AplikasiDiizinkan';
 import { EspCard, PortalCard } from './Konektivitas';
@@ -15,6 +15,7 @@ import { TabletIdField } from './PengisianPintar';
 import { Summary } from './SetupSummary';
 import { StationNameField } from './Tampilan';
 import { CoinRate, Packages, RateBox } from './TarifKoin';
+import { PageTitle } from './TabParts';
 
 /** The step's name in the progress line; the link step is named after what this mode talks to. */
 function stepTitle(step: SetupStep, mode: string): string {
@@ -48,10 +49,7 @@ export function SetupWizard() {
   const mode = useField('appMode');
   return (
     <View testID="setup-wizard">
-      <Text style={styles.tag}>{'// FIRST_BOOT_SETUP'}</Text>
-      <Text style={styles.title} accessibilityRole="header">
-        🚀 PENYIAPAN AWAL TABLET
-      </Text>
+      <PageTitle tag="// FIRST_BOOT_SETUP" title="🚀 PENYIAPAN AWAL TABLET" tight />
       <Progress step={step} mode={mode} />
       <View style={styles.body}>
         <StepBody step={step} mode={mode} />
@@ -213,16 +211,6 @@ function TariffStep(p: { mode: string }) {
 }
 
 const styles = StyleSheet.create({
-  tag: { color: colours.magenta, fontSize: font.xs, fontWeight: '900', letterSpacing: 2 },
-  title: {
-    color: colours.text,
-    fontSize: font.xl,
-    fontWeight: '900',
-    letterSpacing: 1.5,
-    marginTop: space.xs,
-    marginBottom: space.md,
-    ...glow(colours.cyan, 8),
-  },
   progress: { marginBottom: space.lg, gap: space.sm },
   progressText: { color: colours.text, fontSize: font.md, fontWeight: '800', letterSpacing: 1.2 },
   progressCount: { color: colours.cyan, fontWeight: '900' },
