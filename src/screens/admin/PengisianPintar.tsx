@@ -28,28 +28,29 @@ function BatteryCard() {
   );
 }
 
+const CHARGER_BUTTONS = [
+  { on: true, label: '⚡ CHARGER ON', tone: 'green', testID: 'charger-on' },
+  { on: false, label: '🛑 CHARGER OFF', tone: 'red', testID: 'charger-off' },
+] as const;
+
 function ChargerButtons() {
   const c = useController();
   const busy = useField('chargerToggleBusy');
   const on = useField('chargerOn');
   return (
     <ButtonRow>
-      <Button
-        label="⚡ CHARGER ON"
-        tone="green"
-        variant={on ? 'solid' : 'outline'}
-        disabled={busy}
-        onPress={() => void c.ops.toggleCharger(true)}
-        testID="charger-on"
-      />
-      <Button
-        label="🛑 CHARGER OFF"
-        tone="red"
-        variant={on ? 'outline' : 'solid'}
-        disabled={busy}
-        onPress={() => void c.ops.toggleCharger(false)}
-        testID="charger-off"
-      />
+      {CHARGER_BUTTONS.map((b) => (
+        <Button
+          key={b.testID}
+          label={b.label}
+          tone={b.tone}
+          // The relay's present state is the filled one.
+          variant={on === b.on ? 'solid' : 'outline'}
+          disabled={busy}
+          onPress={() => void c.ops.toggleCharger(b.on)}
+          testID={b.testID}
+        />
+      ))}
     </ButtonRow>
   );
 }

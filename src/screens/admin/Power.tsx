@@ -36,6 +36,8 @@ const AUTO = {
     duration: 'DURASI MATIKAN LAYAR (MENIT):',
     placeholder: 'Contoh: 5',
     presets: SCREEN_OFF_PRESETS,
+    countdown: 'HITUNG MUNDUR MATIKAN LAYAR:',
+    fallbackMinutes: 5,
     enabled: 'autoScreenOffEnabled',
     minutes: 'autoScreenOffMinutes',
   },
@@ -45,6 +47,8 @@ const AUTO = {
     duration: 'DURASI MATIKAN TABLET (MENIT):',
     placeholder: 'Contoh: 30',
     presets: POWER_OFF_PRESETS,
+    countdown: 'HITUNG MUNDUR MATIKAN TABLET:',
+    fallbackMinutes: 30,
     enabled: 'autoPowerOffEnabled',
     minutes: 'autoPowerOffMinutes',
   },
@@ -89,10 +93,6 @@ function Monitor() {
   const idle = useField('idleSeconds');
   const remaining = useField('remainingSeconds');
   const playing = remaining > 0;
-  const screenOn = useField('autoScreenOffEnabled');
-  const screenMinutes = useField('autoScreenOffMinutes');
-  const powerOn = useField('autoPowerOffEnabled');
-  const powerMinutes = useField('autoPowerOffMinutes');
   return (
     <Card tone="cyan" title="📊 MONITOR AKTIVITAS & IDLE STANDBY">
       <InfoRow
@@ -102,23 +102,25 @@ function Monitor() {
         testID="monitor-status"
       />
       <InfoRow label="WAKTU IDLE BERJALAN:" value={minutesSeconds(idle)} testID="monitor-idle" />
-      {screenOn ? (
-        <InfoRow
-          label="HITUNG MUNDUR MATIKAN LAYAR:"
-          value={countdownText(remaining, idle, screenMinutes, 5)}
-          tone="purple"
-          testID="monitor-screen"
-        />
-      ) : null}
-      {powerOn ? (
-        <InfoRow
-          label="HITUNG MUNDUR MATIKAN TABLET:"
-          value={countdownText(remaining, idle, powerMinutes, 30)}
-          tone="orange"
-          testID="monitor-power"
-        />
-      ) : null}
+      <Countdown kind="screen" idle={idle} remaining={remaining} />
+      <Countdown kind="power" idle={idle} remaining={remaining} />
     </Card>
+  );
+}
+
+/** The time left before the automatic screen-off or power-off, while its switch is on. */
+function Countdown(p: { kind: AutoKind; idle: number; remaining: number }) {
+  const a = AUTO[p.kind];
+  const on = useField(a.enabled);
+  const minutes = useField(a.minutes);
+  if (!on) return null;
+  return (
+    <InfoRow
+      label={a.countdown}
+      value={countdownText(p.remaining, p.idle, minutes, a.fallbackMinutes)}
+      tone={p.kind === 'screen' ? 'purple' : 'orange'}
+      testID={`monitor-${p.kind}`}
+    />
   );
 }
 
