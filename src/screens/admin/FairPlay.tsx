@@ -35,7 +35,6 @@ export function GraceAndTopUp() {
         name="floatingTopUp"
         label='➕ TOMBOL "+ WAKTU" DI TIMER MELAYANG'
         hint="Dalam 5 menit terakhir, timer di atas game menampilkan + WAKTU: pelanggan menambah waktu tanpa keluar dari game."
-        tone="green"
         testID="floating-top-up"
       />
     </Card>
@@ -62,7 +61,6 @@ export function BatteryEstimateCard() {
         name="batteryAwareSelling"
         label="🔋 PERINGATAN BATERAI SAAT MENJUAL WAKTU"
         hint="Dialog koin dan sesi manual memberi tahu bila baterai tidak cukup; di mode koin charger tablet ini dinyalakan."
-        tone="green"
         testID="battery-aware"
       />
       <SettingSwitch

@@ -166,7 +166,6 @@ function AutoRestore() {
         name="autoRestoreSession"
         label="🔄 PULIHKAN SESI SAAT RESTART (AUTO-RESTORE)"
         hint="Jika tablet mati mendadak atau di-restart di tengah permainan, sisa waktu sesi aktif akan otomatis dipulihkan kembali saat tablet menyala (waktu tidak hilang)."
-        tone="green"
       />
     </Card>
   );
