@@ -52,9 +52,9 @@ export function ModeSesiTab() {
 export const ModeSelector = memo(function ModeSelector(p: { appMode: string; hints?: boolean }) {
   const c = useController();
   // All three side by side while "💻 KONTROL PC" fits whole, or one under the other: never two and a lone one.
-  const grid = useEvenColumns(MODES.length, 270, space.sm, true);
+  const grid = useEvenColumns(MODES.length, 270, p.hints ? space.md : space.sm, true);
   return (
-    <Row style={styles.modes} onLayout={grid.onLayout}>
+    <Row style={[styles.modes, p.hints ? styles.modesWithHints : null]} onLayout={grid.onLayout}>
       {MODES.map((m) => {
         const on = p.appMode === m.mode;
         const button = (
@@ -174,6 +174,7 @@ function AutoRestore() {
 const styles = StyleSheet.create({
   modes: { marginBottom: space.lg },
   mode: { flexGrow: 1, flexBasis: 180 },
+  modesWithHints: { gap: space.md },
   withHint: { gap: space.sm, alignSelf: 'flex-start' },
   modeHint: { color: colours.dim, fontSize: font.body, lineHeight: 20 },
   modeHintOn: { color: colours.text },
