@@ -18,7 +18,17 @@ const CORE = [
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'test-results/**', '**/*.js', '**/*.mjs', '**/*.cjs'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'test-results/**',
+      '**/*.js',
+      '**/*.cjs',
+      '**/*.mjs',
+      '!scripts/**/*.mjs',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -88,8 +98,37 @@ export default tseslint.config(
     },
   },
   {
-    // Tests are held only to the rule that src/ never imports sim/; the rule knows them.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // The scripts' plain JavaScript: the recommended rules without type information.
+    files: ['scripts/**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: {
+      ...tseslint.configs.disableTypeChecked.languageOptions,
+      globals: Object.fromEntries(
+        [
+          'process',
+          'console',
+          'URL',
+          'Buffer',
+          'setTimeout',
+          'clearTimeout',
+          'setInterval',
+          'clearInterval',
+        ].map((name) => [name, 'readonly']),
+      ),
+    },
+  },
+  {
+    // Tests are held only to the rule that src/ never imports sim/ and to who may start the
+    // stand-ins; the rule knows them.
+    files: [
+      'src/**/*.ts',
+      'src/**/*.tsx',
+      ...['peers', 'portal', 'scripts', 'sim', 'bench', 'e2e'].flatMap((d) => [
+        `${d}/**/*.ts`,
+        `${d}/**/*.tsx`,
+      ]),
+      'scripts/**/*.mjs',
+    ],
     plugins: { subsystems },
     rules: { 'subsystems/subsystem-boundaries': 'error' },
   },

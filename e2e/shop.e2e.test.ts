@@ -7,7 +7,7 @@ import { loopbackPage } from './browser';
 import { useBuiltSite } from './site';
 import { startCoinStation, type CoinStation } from '../peers/coin-station/server';
 import { startCashierPc, type CashierPc } from '../peers/cashier-pc/server';
-import { startDemoPortal, type DemoPortal } from '../portal/demo';
+import { startDemoPortal, type DemoPortal } from '../sim/node/demo-portal';
 
 const site = useBuiltSite();
 let coin: CoinStation;

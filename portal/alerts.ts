@@ -74,7 +74,8 @@ export function createAlerts(
   options: { now: () => number; log: (text: string) => void; scanMs?: number },
 ) {
   const { now, log } = options;
-  const timer = setInterval(() => void scan(), options.scanMs ?? 60_000);
+  const scanMs = options.scanMs ?? 60_000;
+  const timer = setInterval(() => void scheduledScan(), scanMs);
   (timer as { unref?: () => void }).unref?.();
 
   async function raise(
@@ -91,6 +92,29 @@ export function createAlerts(
     );
     if (rows.length > 0) events.emit({ type: 'alerts', shopId });
     return rows.length > 0;
+  }
+
+  /**
+   * The timed scan runs once per period across every process on the database: the first process
+   * whose timer fires claims the period in one statement (a row that holds the claim's end), the
+   * others find it claimed and skip. A lock held only while scanning would let the next process
+   * scan the same minute again a moment later.
+   */
+  async function scheduledScan(): Promise<void> {
+    try {
+      const t = now();
+      const claimed = await db.query(
+        `INSERT INTO portal_settings (name, value) VALUES ('alert_scan_until', $2)
+         ON CONFLICT (name) DO UPDATE SET value = EXCLUDED.value
+          WHERE portal_settings.value::bigint <= $1 RETURNING name`,
+        [String(t), String(t + Math.floor(scanMs * 0.9))],
+      );
+      if (claimed.length === 0) return;
+    } catch (error) {
+      log(`Pemeriksaan peringatan gagal: ${String(error)}`);
+      return;
+    }
+    await scan();
   }
 
   async function scan(): Promise<void> {
@@ -233,6 +257,7 @@ export function createAlerts(
 
   return {
     scan,
+    scheduledScan,
     list,
     markSeen,
     close(): void {

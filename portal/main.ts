@@ -1,24 +1,45 @@
 // `npm run portal`: the portal on its own. The embedded database lives in PORTAL_DATA (a folder,
-// ".portal-data" by default); DATABASE_URL points it at a PostgreSQL server instead.
-import { startPortal } from './server';
+// ".portal-data" by default); DATABASE_URL points it at a PostgreSQL server instead, with
+// PORTAL_DB_POOL connections (10 by default). SIGTERM or SIGINT stops it gracefully.
+import { DEFAULT_POOL_SIZE, isUnavailable } from './db';
+import { startPortal, type Portal } from './server';
 
-function port(text: string | undefined, fallback: number): number {
+function whole(name: string, fallback: number, min: number, max: number): number {
+  const text = process.env[name];
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) {
-    console.error(`PORTAL_PORT harus angka 0-65535, bukan "${text}"`);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    console.error(`${name} harus angka ${min}-${max}, bukan "${text}"`);
     process.exit(2);
   }
   return n;
 }
 
 const url = process.env.DATABASE_URL;
-const portal = await startPortal({
-  database: url ? { url } : { dataDir: process.env.PORTAL_DATA ?? '.portal-data' },
+const poolSize = whole('PORTAL_DB_POOL', DEFAULT_POOL_SIZE, 1, 1000);
+const options = {
+  database: url ? { url, poolSize } : { dataDir: process.env.PORTAL_DATA ?? '.portal-data' },
   host: process.env.PORTAL_HOST ?? '127.0.0.1',
-  port: port(process.env.PORTAL_PORT, 18090),
+  port: whole('PORTAL_PORT', 18090, 0, 65535),
   secureCookies: process.env.PORTAL_SECURE_COOKIES === '1',
-});
+  requestLog:
+    process.env.PORTAL_REQUEST_LOG === '0' ? false : { level: process.env.PORTAL_LOG_LEVEL ?? 'info' },
+  processMetrics: true,
+};
+
+let stopping = false;
+let portal: Portal | undefined;
+
+// A database that is not up yet (both start at boot) is waited for, not a reason to exit.
+for (let attempt = 0; !portal; attempt++) {
+  try {
+    portal = await startPortal(options);
+  } catch (error) {
+    if (!isUnavailable(error) || stopping) throw error;
+    if (attempt % 10 === 0) console.error(`Basis data belum terjangkau, mencoba lagi: ${String(error)}`);
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+}
 console.log(`Portal web berjalan di ${portal.url} (basis data: ${url ? 'PostgreSQL' : 'tertanam'})`);
 console.log(`Alamat untuk tablet: ${portal.address}`);
 const token = await portal.auth.setupToken();
@@ -29,11 +50,10 @@ if (token) {
   );
 }
 
-let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
-  await portal.close();
+  await portal?.close({ graceful: true });
   process.exit(0);
 }
 process.on('SIGINT', () => void stop());

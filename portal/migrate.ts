@@ -8,8 +8,20 @@ const DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 /** Any fixed number: the portal's own advisory lock. */
 const LOCK_ID = 740_215;
 
+async function migrationFiles(dir: string): Promise<string[]> {
+  return (await readdir(dir)).filter((f) => /^\d{3}-[a-z0-9-]+\.sql$/.test(f)).sort();
+}
+
+/** Every migration of this build is applied (a process of an older build may have run alone). */
+export async function migrationsApplied(db: Db, dir: string = DIR): Promise<boolean> {
+  const files = await migrationFiles(dir);
+  const rows = await db.query<{ name: string }>('SELECT name FROM schema_migrations');
+  const done = new Set(rows.map((r) => r.name));
+  return files.every((f) => done.has(f));
+}
+
 export async function migrate(db: Db, dir: string = DIR): Promise<string[]> {
-  const files = (await readdir(dir)).filter((f) => /^\d{3}-[a-z0-9-]+\.sql$/.test(f)).sort();
+  const files = await migrationFiles(dir);
   return db.transaction(async (tx) => {
     await tx.query('SELECT pg_advisory_xact_lock($1)', [LOCK_ID]);
     await tx.query(

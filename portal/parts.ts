@@ -2,11 +2,13 @@
 // and registers the pages, so that the pages need not import the server back.
 import type { Alerts } from './alerts';
 import type { Auth } from './auth';
+import type { Businesses } from './businesses';
 import type { Db, DbOptions } from './db';
 import type { PortalEvents } from './events';
 import type { Heartbeats } from './heartbeats';
 import type { Income } from './income';
 import type { Live } from './live';
+import type { Metrics } from './metrics';
 import type { Reports } from './reports';
 import type { Shops } from './shops';
 import type { Tablets } from './tablets';
@@ -32,6 +34,10 @@ export interface PortalOptions {
   alertScanMs?: number;
   /** Where log lines go; quiet when false. */
   log?: ((line: string) => void) | false;
+  /** Fastify's own request log (JSON lines with a request id); off unless asked for. */
+  requestLog?: boolean | { level?: string };
+  /** Memory and event-loop figures of the whole process in the metrics (one portal per process). */
+  processMetrics?: boolean;
 }
 
 /** The services the server builds over its database. */
@@ -39,6 +45,7 @@ export interface PortalServices {
   db: Db;
   events: PortalEvents;
   auth: Auth;
+  businesses: Businesses;
   shops: Shops;
   tablets: Tablets;
   heartbeats: Heartbeats;
@@ -47,6 +54,7 @@ export interface PortalServices {
   updates: Updates;
   alerts: Alerts;
   reports: Reports;
+  metrics: Metrics;
   log: (text: string) => void;
 }
 

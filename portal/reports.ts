@@ -28,6 +28,22 @@ export interface IncomeRow {
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
+/** Rows per query of a CSV export. */
+const CSV_PAGE = 5000;
+
+type CsvRow = {
+  id: string;
+  received: string;
+  sent: string | null;
+  name: string;
+  kind: IncomeKind;
+  coins: number;
+  duration_minutes: number;
+  amount: string;
+  notes: string;
+  late: boolean;
+  repeats: number;
+};
 
 export function isDay(text: unknown): text is string {
   return typeof text === 'string' && DAY.test(text) && !Number.isNaN(Date.parse(`${text}T00:00:00Z`));
@@ -154,7 +170,11 @@ export function createReports(db: Db) {
     }));
   }
 
-  /** Every record of the range as CSV lines, a page at a time, newest first. */
+  /**
+   * Every record of the range as CSV lines, newest first, a page at a time with no limit on the
+   * number of pages: memory stays that of one page, the stream's reader sets the pace, and the
+   * database writes the local times (no formatter is made per row here).
+   */
   async function* csv(
     shopIds: number[] | null,
     from: string,
@@ -162,30 +182,30 @@ export function createReports(db: Db) {
     timeZone: string,
   ): AsyncGenerator<string> {
     yield '\uFEFFwaktu_diterima;waktu_dibuat;tablet;jenis;koin;menit;jumlah_rupiah;catatan;terlambat;dikirim_ulang\r\n';
-    let afterId: number | undefined;
-    for (let page = 0; page < 1000; page++) {
-      const rows = await records(shopIds, from, to, { limit: 2000, timeZone, afterId });
+    let beforeId: string | null = null;
+    for (;;) {
+      const rows: CsvRow[] = await db.query<CsvRow>(
+        `SELECT i.id, to_char(i.received_at AT TIME ZONE $4, 'YYYY-MM-DD HH24:MI:SS') AS received,
+                to_char(i.sent_at AT TIME ZONE $4, 'YYYY-MM-DD HH24:MI:SS') AS sent,
+                t.name, i.kind, i.coins, i.duration_minutes, i.amount, i.notes, i.late, i.repeats
+           FROM income i JOIN tablets t ON t.id = i.tablet_id
+          WHERE i.received_at >= ($1::date)::timestamp AT TIME ZONE $4
+            AND i.received_at < ($2::date + 1)::timestamp AT TIME ZONE $4
+            AND ($3::int[] IS NULL OR t.shop_id = ANY($3::int[]))
+            AND ($5::bigint IS NULL OR i.id < $5)
+          ORDER BY i.id DESC LIMIT $6`,
+        [from, to, shopIds, timeZone, beforeId, CSV_PAGE],
+      );
       if (rows.length === 0) return;
-      yield rows
-        .map((r) =>
-          [
-            localTime(r.receivedAt, timeZone),
-            r.sentAt ? localTime(r.sentAt, timeZone) : '',
-            r.tabletName,
-            KIND_LABELS[r.kind],
-            r.coins,
-            r.minutes,
-            r.amount,
-            r.notes,
-            r.late ? 'ya' : 'tidak',
-            r.repeats,
-          ]
-            .map(csvCell)
-            .join(';'),
-        )
-        .join('\r\n')
-        .concat('\r\n');
-      afterId = rows.at(-1)?.id;
+      let out = '';
+      for (const r of rows) {
+        out +=
+          `${r.received};${r.sent ?? ''};${csvCell(r.name)};${KIND_LABELS[r.kind] ?? r.kind};${r.coins};` +
+          `${r.duration_minutes};${r.amount};${csvCell(r.notes)};${r.late ? 'ya' : 'tidak'};${r.repeats}\r\n`;
+      }
+      yield out;
+      beforeId = String(rows[rows.length - 1]?.id);
+      if (rows.length < CSV_PAGE) return;
     }
   }
 
@@ -193,8 +213,19 @@ export function createReports(db: Db) {
 }
 
 /** "2026-12-25 14:03:07" in the shop's time zone. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 export function localTime(iso: string, timeZone: string): string {
-  const f = new Intl.DateTimeFormat('en-CA', {
+  const f = formatterOf(timeZone).formatToParts(new Date(iso));
+  const get = (t: string) => f.find((p) => p.type === t)?.value ?? '';
+  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
+}
+
+/** One formatter per time zone: making one costs far more than using it. */
+function formatterOf(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (f) return f;
+  f = new Intl.DateTimeFormat('en-CA', {
     timeZone,
     year: 'numeric',
     month: '2-digit',
@@ -203,9 +234,10 @@ export function localTime(iso: string, timeZone: string): string {
     minute: '2-digit',
     second: '2-digit',
     hourCycle: 'h23',
-  }).formatToParts(new Date(iso));
-  const get = (t: string) => f.find((p) => p.type === t)?.value ?? '';
-  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
+  });
+  if (formatters.size > 100) formatters.clear();
+  formatters.set(timeZone, f);
+  return f;
 }
 
 /** A cell a spreadsheet reads as text, never as a formula. */

@@ -2,21 +2,24 @@
 // socket) and the owner's pages, over one database. Several may run on one PostgreSQL.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAlerts } from './alerts';
 import { createAuth } from './auth';
-import { openDb } from './db';
+import { withBusinessScope } from './business-scope';
+import { isUnavailable, openDb } from './db';
 import { createEvents } from './events';
 import { createHeartbeats } from './heartbeats';
 import { createIncome } from './income';
 import { createLive } from './live';
-import { migrate } from './migrate';
+import { createMetrics } from './metrics';
+import { migrate, migrationsApplied } from './migrate';
 import { ownerPages, type OwnerRoute } from './pages/index';
 import type { PortalOptions, PortalParts, PortalServices } from './parts';
 import { createReports } from './reports';
+import { createBusinesses } from './businesses';
 import { createShops } from './shops';
-import { tabletRoutes } from './tablet-routes';
+import { RETRY_AFTER_S, TABLET_MESSAGES, tabletRoutes } from './tablet-routes';
 import { createTablets } from './tablets';
 import { createUpdates } from './updates';
 
@@ -33,16 +36,24 @@ export interface Portal extends PortalServices {
   processId: string;
   /** Every route behind the login, as registered. */
   ownerRoutes: OwnerRoute[];
-  close(): Promise<void>;
+  /**
+   * Stops. Graceful: not ready at once, no new connections, requests in flight answered (for up to
+   * 10 s), event streams ended with a reconnect hint and live sockets closed with "service
+   * restart", so the load balancer and the clients move to another process.
+   */
+  close(opts?: { graceful?: boolean }): Promise<void>;
 }
 
 export const DEFAULT_UPLOAD_LIMIT = 512 * 1024 * 1024;
+/** A graceful stop waits this long for requests in flight before it cuts them. */
+const DRAIN_MS = 10_000;
 const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 
 export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
   const now = options.now ?? Date.now;
   const ownDb = options.db === undefined;
-  const db = options.db ?? (await openDb(options.database));
+  // Statements sent for one business's page are held to that business (row-level security).
+  const db = withBusinessScope(options.db ?? (await openDb(options.database)));
   const write = options.log === false ? () => undefined : (options.log ?? ((l: string) => console.log(l)));
   const log = (text: string): void => write(`[portal] ${text}`);
   const processId = randomBytes(6).toString('hex');
@@ -60,6 +71,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const income = createIncome(db, events, now);
   const updates = createUpdates(db, events);
   const reports = createReports(db);
+  const businesses = createBusinesses(db, auth);
   const alerts = createAlerts(db, events, heartbeats, { now, log, scanMs: options.alertScanMs });
   const live = await createLive({
     db,
@@ -67,6 +79,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     now,
     maxMessageBytes: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
     byKey: tablets.byKey,
+    stale: tablets.stale,
     mayView: async (req: IncomingMessage, tabletId: number) => {
       if (!sameOrigin(req)) return false;
       const session = await auth.sessionOf(auth.cookieOf({ headers: req.headers } as never));
@@ -76,13 +89,68 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     log,
   });
 
+  // A revoked or renewed key closes the tablet's sockets here, whichever process took the change.
+  const offRevoked = tablets.onRevoked((id) => live.dropTablet(id));
+  // Open event streams of the owners' pages, ended with a reconnect hint on a graceful stop.
+  const streams = new Set<ServerResponse>();
+  let draining = false;
+  const metrics = createMetrics(
+    {
+      db,
+      batch: () => ({ pending: heartbeats.pending(), lagMs: heartbeats.lagMs() }),
+      sockets: () => ({ ...live.counts(), streams: streams.size }),
+    },
+    { processMetrics: options.processMetrics },
+  );
+
+  const requestLog = options.requestLog ?? false;
   const app = Fastify({
-    logger: false,
-    forceCloseConnections: true,
+    logger: requestLog === false ? false : requestLog === true ? { level: 'info' } : requestLog,
+    // Idle keep-alive connections close at a stop; requests in flight are answered first.
+    forceCloseConnections: 'idle',
     trustProxy: false,
+    // The load balancer names each request; the same id is in its log and ours.
+    requestIdHeader: 'x-request-id',
+    genReqId: () => randomBytes(8).toString('hex'),
     // A schema checks what came, it does not turn a tablet's number into text.
     ajv: { customOptions: { coerceTypes: false } },
   });
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Request-Id', req.id);
+    if (req.method === 'GET' && req.url.startsWith('/api/owner/events')) {
+      streams.add(reply.raw);
+      reply.raw.once('close', () => streams.delete(reply.raw));
+    }
+  });
+  metrics.instrument(app);
+  // A database that is gone, restarting or out of connections is the client's cue to try again
+  // later, never a fault of the request; anything else stays a 500.
+  app.setErrorHandler((error, req, reply) => {
+    if (isUnavailable(error)) {
+      log(`Basis data tidak terjangkau (${req.method} ${req.url.split('?')[0]}): ${String(error)}`);
+      return reply
+        .code(503)
+        .header('Retry-After', String(RETRY_AFTER_S))
+        .send({ status: 'error', message: TABLET_MESSAGES.unavailable });
+    }
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) return reply.send(error);
+    log(`Galat pada ${req.method} ${req.url.split('?')[0]}: ${String(error)}`);
+    return reply.code(500).send({ status: 'error', message: 'Galat di server.' });
+  });
+  // Alive: the process answers. Ready: it can serve (the database answers, this build's
+  // migrations are applied, and it is not stopping), which is what the load balancer asks.
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  app.get('/readyz', async (_req, reply) => {
+    if (draining) return reply.code(503).send({ status: 'stopping' });
+    try {
+      if (!(await migrationsApplied(db))) return reply.code(503).send({ status: 'migrations pending' });
+    } catch {
+      return reply.code(503).send({ status: 'database unavailable' });
+    }
+    return { status: 'ok' };
+  });
+  app.get('/metrics', async (_req, reply) => reply.type(metrics.contentType).send(await metrics.text()));
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     // A body that doesn't parse is the route's to refuse, with its own answer.
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -145,6 +213,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     events,
     alerts,
     reports,
+    businesses,
+    metrics,
     log,
     now,
     options,
@@ -180,14 +250,25 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     updates,
     alerts,
     reports,
+    businesses,
+    metrics,
     ownerRoutes: routes,
     log,
-    async close() {
+    async close(opts = {}) {
       if (closed) return;
       closed = true;
+      draining = true;
       alerts.close();
-      await live.close();
+      offRevoked();
+      for (const res of streams) {
+        // "retry" tells the page's EventSource how soon to reconnect: to another process.
+        res.end(`retry: ${RETRY_AFTER_S * 500}\n\n`);
+      }
+      await live.close({ graceful: opts.graceful });
+      if (!opts.graceful) app.server.closeAllConnections();
+      const cut = setTimeout(() => app.server.closeAllConnections(), DRAIN_MS);
       await app.close();
+      clearTimeout(cut);
       // Whatever heartbeat state is waiting goes to the database before it closes.
       await heartbeats.close();
       await tablets.close();

@@ -11,7 +11,11 @@ export const TABLET_MESSAGES = {
   badKey: 'portalKey tidak ada atau tidak valid.',
   unknownKey: 'Kunci portal tidak dikenal.',
   notStored: 'Catatan belum tersimpan, kirim lagi nanti.',
+  unavailable: 'Portal sedang tidak terhubung ke basis data, coba lagi sebentar lagi.',
 } as const;
+
+/** Seconds a tablet is told to wait before it sends again after a 503. */
+export const RETRY_AFTER_S = 2;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -59,7 +63,7 @@ function tabletOf(req: FastifyRequest): TabletRef {
 }
 
 function reports(parts: PortalParts) {
-  const { tablets, heartbeats, income, live, log } = parts;
+  const { tablets, heartbeats, income, live, log, metrics } = parts;
   return async (app: FastifyInstance): Promise<void> => {
     app.decorateRequest('tablet', undefined);
     // The one key check: a tablet is known by its key only, never by the id it names. The body's
@@ -78,6 +82,7 @@ function reports(parts: PortalParts) {
       async (req) => {
         const tablet = tabletOf(req);
         heartbeats.record(tablet, asRecord(req.body) ?? {});
+        metrics.heartbeat();
         return { status: 'ok', ...live.heartbeatReply(tablet.id) };
       },
     );
@@ -90,14 +95,20 @@ function reports(parts: PortalParts) {
         const body = asRecord(req.body) ?? {};
         const read = readIncome(body);
         if (!read.ok) {
+          metrics.income('refused');
           log(`Catatan pemasukan dari ${tablet.name} ditolak: ${read.reason}`);
           return reply.code(400).send({ status: 'error', message: `Catatan ditolak: ${read.reason}.` });
         }
         try {
-          await income.store(tablet, read.value, body);
+          const stored = await income.store(tablet, read.value, body);
+          metrics.income(stored.duplicate ? 'repeat' : 'stored');
         } catch (error) {
+          metrics.income('unavailable');
           log(`Catatan pemasukan dari ${tablet.name} belum tersimpan: ${String(error)}`);
-          return reply.code(503).send({ status: 'error', message: TABLET_MESSAGES.notStored });
+          return reply
+            .code(503)
+            .header('Retry-After', String(RETRY_AFTER_S))
+            .send({ status: 'error', message: TABLET_MESSAGES.notStored });
         }
         return { status: 'ok' };
       },

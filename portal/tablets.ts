@@ -1,18 +1,18 @@
 // The registered tablets and their keys. A tablet is known by its key, never by the id it names:
-// only the SHA-256 of a key is stored, and lookups go by that hash. Keys in use are cached for a
-// short while so heartbeats don't each cost a query; a revoke clears the caches of every process.
+// only the SHA-256 of a key is stored, and lookups go by that hash. A revoke or a new key closes
+// the tablet's sockets on every process.
+import { asPortal } from './business-scope';
 import type { Db } from './db';
 import type { PortalEvents } from './events';
 import { newToken, sha256Hex } from './values';
 
 export const MAX_KEY_LENGTH = 256;
-/** A key not found is looked up again after this long. */
-const MISS_MS = 5000;
 const CHANNEL = 'portal_keys';
 
 export interface TabletRef {
   id: number;
   shopId: number;
+  businessId: number;
   name: string;
 }
 
@@ -31,66 +31,38 @@ export function isValidKey(value: unknown): value is string {
 
 export type Tablets = Awaited<ReturnType<typeof createTablets>>;
 
-export async function createTablets(db: Db, events: PortalEvents, now: () => number) {
-  // Every key in use, by its hash: a heartbeat costs no query. Reloaded whole when any process
-  // changes a key; a key not found is looked up once more in the database (it may be newer than
-  // the last reload) and that miss remembered for a moment.
-  let known = new Map<string, TabletRef>();
-  const misses = new Map<string, number>();
-  let reloading: Promise<void> | null = null;
-  let reloadAgain = false;
+/** Tablets registered in one bulk request at most. */
+export const MAX_BULK = 10_000;
 
-  async function loadAll(): Promise<void> {
-    const rows = await db.query<{ id: number; shop_id: number; name: string; key_hash: string }>(
-      'SELECT id, shop_id, name, key_hash FROM tablets WHERE key_hash IS NOT NULL AND revoked_at IS NULL',
-    );
-    known = new Map(rows.map((r) => [r.key_hash, { id: r.id, shopId: r.shop_id, name: r.name }]));
-    misses.clear();
-  }
-
-  function reload(): void {
-    if (reloading) {
-      reloadAgain = true;
-      return;
-    }
-    reloading = loadAll()
-      .catch(() => undefined)
-      .finally(() => {
-        reloading = null;
-        if (reloadAgain) {
-          reloadAgain = false;
-          reload();
-        }
-      });
-  }
-
-  await loadAll();
-  const unlisten = await db.listen(CHANNEL, () => reload());
+export async function createTablets(db: Db, events: PortalEvents, _now?: () => number) {
+  // No copy of the keys is kept here: every lookup asks the database (one index probe), so a key
+  // revoked or renewed on any process is refused on every process from the moment it is committed,
+  // and a new tablet costs one insert, not a reload of every key in every process.
+  const revokedHandlers = new Set<(tabletId: number) => void>();
+  const revokedHere = (id: number) => {
+    for (const fn of [...revokedHandlers]) fn(id);
+  };
+  const unlisten = await db.listen(CHANNEL, (payload) => {
+    const m = /^revoked\|(\d+)$/.exec(payload);
+    if (m) revokedHere(Number(m[1]));
+  });
 
   async function byKey(key: string): Promise<TabletRef | null> {
-    const hash = sha256Hex(key);
-    const hit = known.get(hash);
-    if (hit) return hit;
-    const t = now();
-    if ((misses.get(hash) ?? 0) > t) return null;
-    const rows = await db.query<{ id: number; shop_id: number; name: string }>(
-      'SELECT id, shop_id, name FROM tablets WHERE key_hash = $1 AND revoked_at IS NULL',
-      [hash],
+    // Whoever asks (a tablet, or a page that registered one), the key is looked up as the portal.
+    const rows = await asPortal(() =>
+      db.query<{ id: number; shop_id: number; business_id: number; name: string }>(
+        'SELECT id, shop_id, business_id, name FROM tablets WHERE key_hash = $1 AND revoked_at IS NULL',
+        [sha256Hex(key)],
+      ),
     );
     const row = rows[0];
-    if (!row) {
-      if (misses.size > 100_000) misses.clear();
-      misses.set(hash, t + MISS_MS);
-      return null;
-    }
-    const ref = { id: row.id, shopId: row.shop_id, name: row.name };
-    known.set(hash, ref);
-    return ref;
+    return row ? { id: row.id, shopId: row.shop_id, businessId: row.business_id, name: row.name } : null;
   }
 
-  async function keysChanged(): Promise<void> {
-    await loadAll();
-    await db.notify(CHANNEL, 'changed');
+  /** The tablet's old key stopped working: its sockets close on every process. */
+  async function keyGone(id: number): Promise<void> {
+    revokedHere(id);
+    await db.notify(CHANNEL, `revoked|${id}`);
   }
 
   /** Registers a tablet; its key is returned this once. `key` is for demo set-ups only. */
@@ -105,9 +77,29 @@ export async function createTablets(db: Db, events: PortalEvents, now: () => num
     );
     const id = rows[0]?.id;
     if (id === undefined) throw new Error('tablet not stored');
-    await keysChanged();
     events.emit({ type: 'tablets' });
     return { id, key };
+  }
+
+  /** Many tablets of one shop in one statement; each key is returned this once, in the order given. */
+  async function registerMany(
+    shopId: number,
+    names: readonly string[],
+  ): Promise<{ id: number; name: string; key: string }[]> {
+    if (names.length === 0) return [];
+    if (names.length > MAX_BULK) throw new Error(`more than ${MAX_BULK} tablets at once`);
+    const keys = names.map(() => newToken());
+    const rows = await db.query<{ id: number; ord: string }>(
+      `INSERT INTO tablets (shop_id, name, key_hash, key_set_at)
+       SELECT $1, v.name, v.hash, now() FROM unnest($2::text[], $3::text[]) WITH ORDINALITY AS v(name, hash, ord)
+       ORDER BY v.ord RETURNING id`,
+      [shopId, names, keys.map((k) => sha256Hex(k))],
+    );
+    if (rows.length !== names.length) throw new Error('tablets not stored');
+    events.emit({ type: 'tablets' });
+    // Ids come from one sequence in insert order.
+    const ids = rows.map((r) => r.id).sort((a, b) => a - b);
+    return names.map((name, i) => ({ id: ids[i] ?? 0, name, key: keys[i] ?? '' }));
   }
 
   /** A new key for the tablet: the old one stops working at once. */
@@ -117,15 +109,26 @@ export async function createTablets(db: Db, events: PortalEvents, now: () => num
       id,
       sha256Hex(key),
     ]);
-    await keysChanged();
+    await keyGone(id);
     events.emit({ type: 'tablets' });
     return key;
   }
 
   async function revoke(id: number): Promise<void> {
     await db.query('UPDATE tablets SET revoked_at = now(), key_hash = NULL WHERE id = $1', [id]);
-    await keysChanged();
+    await keyGone(id);
     events.emit({ type: 'tablets' });
+  }
+
+  /** Of the tablets given with the key hash a socket opened with, those whose key no longer holds. */
+  async function stale(open: readonly { id: number; keyHash: string }[]): Promise<number[]> {
+    if (open.length === 0) return [];
+    const rows = await db.query<{ id: number }>(
+      `SELECT v.id FROM unnest($1::int[], $2::text[]) AS v(id, hash)
+        WHERE NOT EXISTS (SELECT 1 FROM tablets t WHERE t.id = v.id AND t.key_hash = v.hash AND t.revoked_at IS NULL)`,
+      [open.map((o) => o.id), open.map((o) => o.keyHash)],
+    );
+    return rows.map((r) => r.id);
   }
 
   async function rename(id: number, name: string): Promise<void> {
@@ -138,6 +141,7 @@ export async function createTablets(db: Db, events: PortalEvents, now: () => num
     const rows = await db.query<{
       id: number;
       shop_id: number;
+      business_id: number;
       name: string;
       shop_name: string;
       created_at: Date;
@@ -146,7 +150,7 @@ export async function createTablets(db: Db, events: PortalEvents, now: () => num
       last_seen_at: Date | null;
       last_state: Record<string, unknown> | null;
     }>(
-      `SELECT t.id, t.shop_id, t.name, s.name AS shop_name, t.created_at, t.revoked_at, t.key_hash,
+      `SELECT t.id, t.shop_id, t.business_id, t.name, s.name AS shop_name, t.created_at, t.revoked_at, t.key_hash,
               t.last_seen_at, t.last_state
          FROM tablets t JOIN shops s ON s.id = t.shop_id
         WHERE $1::int[] IS NULL OR t.shop_id = ANY($1::int[])
@@ -156,6 +160,7 @@ export async function createTablets(db: Db, events: PortalEvents, now: () => num
     return rows.map((r) => ({
       id: r.id,
       shopId: r.shop_id,
+      businessId: r.business_id,
       name: r.name,
       shopName: r.shop_name,
       createdAt: new Date(r.created_at).toISOString(),
@@ -169,6 +174,12 @@ export async function createTablets(db: Db, events: PortalEvents, now: () => num
   return {
     byKey,
     register,
+    registerMany,
+    stale,
+    onRevoked(fn: (tabletId: number) => void): () => void {
+      revokedHandlers.add(fn);
+      return () => revokedHandlers.delete(fn);
+    },
     renewKey,
     revoke,
     rename,

@@ -15,7 +15,7 @@ async function problems(file: string, code: string): Promise<string[]> {
     overrideConfigFile: true,
     overrideConfig: [
       {
-        files: ['**/*.ts', '**/*.tsx'],
+        files: ['**/*.ts', '**/*.tsx', '**/*.mjs'],
         languageOptions: { parser: tseslint.parser as Linter.Parser },
         plugins: { subsystems: plugin },
         rules: { 'subsystems/subsystem-boundaries': 'error' },
@@ -124,5 +124,134 @@ describe('the subsystem boundary rule', () => {
     expect(
       await problems('sim/headless.ts', "import { createController } from '../src/app/controller';"),
     ).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a stand-in on a shared helper',
+      'peers/coin-station/x.ts',
+      "import { isRecord } from '../../src/shared/json';",
+    ],
+    [
+      'a stand-in on its own common code',
+      'peers/cashier-pc/x.ts',
+      "import { peerClock } from '../common/clock';",
+    ],
+    [
+      'the simulator on a stand-in',
+      'sim/node/start.ts',
+      "import { startCoinStation } from '../../peers/coin-station/server';",
+    ],
+    [
+      'a bench on a stand-in',
+      'bench/coin.ts',
+      "import { startCoinStation } from '../peers/coin-station/server';",
+    ],
+    [
+      'a browser test on a stand-in',
+      'e2e/x.e2e.test.ts',
+      "import { startCashierPc } from '../peers/cashier-pc/server';",
+    ],
+    [
+      'a portal test on a stand-in',
+      'portal/x.test.ts',
+      "import { startFaultProxy } from '../peers/fault-proxy/proxy';",
+    ],
+    [
+      "the portal's testing kit on a stand-in",
+      'portal/testing.ts',
+      "import type { FaultState } from '../peers/common/faults';",
+    ],
+    [
+      'a src test on a stand-in',
+      'src/links/coin/x.test.ts',
+      "import { startCoinStation } from '../../../peers/coin-station/server';",
+    ],
+    [
+      'the portal on a shared helper',
+      'portal/x.ts',
+      "import type { Income } from '../src/shared/wire/income';",
+    ],
+    ['the app on its assets', 'src/screens/x.ts', "import logo from '../../assets/images/logo.png';"],
+    [
+      'a script on the simulator',
+      'scripts/tablet.ts',
+      "import { createHeadlessTablet } from '../sim/headless';",
+    ],
+  ])('around the app, allows %s', async (_what, file, code) => {
+    expect(await problems(file, code)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a stand-in on the platform',
+      'peers/coin-station/x.ts',
+      "import { realClock } from '../../src/platform/real-clock';",
+      'A stand-in takes from outside peers/ only src/shared/',
+    ],
+    [
+      'a stand-in on a subsystem, a type',
+      'peers/cashier-pc/x.ts',
+      "import type { PcHeartbeat } from '../../src/links/cashier/heartbeat';",
+      'A stand-in takes from outside peers/ only src/shared/',
+    ],
+    [
+      'a stand-in on the portal',
+      'peers/x/y.ts',
+      "import { KIND_LABELS } from '../../portal/income';",
+      'A stand-in takes from outside peers/ only src/shared/',
+    ],
+    [
+      'the portal on a stand-in',
+      'portal/demo.ts',
+      "import { startFaultProxy } from '../peers/fault-proxy/proxy';",
+      'portal/demo.ts imports a stand-in',
+    ],
+    [
+      'a script on a stand-in',
+      'scripts/x.ts',
+      "import { startCashierPc } from '../peers/cashier-pc/server';",
+      'scripts/x.ts imports a stand-in',
+    ],
+    [
+      'a plain-JavaScript script on a stand-in',
+      'scripts/x.mjs',
+      "import { startCashierPc } from '../peers/cashier-pc/server';",
+      'scripts/x.mjs imports a stand-in',
+    ],
+    [
+      'the app on a stand-in',
+      'src/links/coin/x.ts',
+      "import type { FaultMode } from '../../../peers/common/faults';",
+      'src/ imports nothing from peers/',
+    ],
+    [
+      'the app on the portal',
+      'src/links/portal/x.ts',
+      "import { KIND_LABELS } from '../../../portal/income';",
+      'src/ imports nothing from portal/',
+    ],
+    [
+      'the app on a script',
+      'src/app/x.ts',
+      "import { lockDifferences } from '../../scripts/deps-state.mjs';",
+      'src/ imports nothing from scripts/',
+    ],
+    [
+      'the portal on the app',
+      'portal/x.ts',
+      "import { SETTINGS_KEYS } from '../src/kernel/settings-keys';",
+      'The portal takes from outside portal/ only src/shared/',
+    ],
+    [
+      'the portal on the simulator',
+      'portal/pages/x.ts',
+      "import type { SimConfig } from '../../sim/shop/config';",
+      'The portal takes from outside portal/ only src/shared/',
+    ],
+  ])('around the app, refuses %s', async (_what, file, code, words) => {
+    const [message, ...rest] = await problems(file, code);
+    expect(rest).toEqual([]);
+    expect(message).toContain(words);
   });
 });

@@ -42,7 +42,14 @@ function collect(file) {
   totals.skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
 }
 function summary() {
-  for (const f of ['unit.json', 'integration.json', 'portal-postgres.json', 'e2e.json', 'android.json'])
+  for (const f of [
+    'unit.json',
+    'integration.json',
+    'portal-postgres.json',
+    'e2e.json',
+    'android.json',
+    'android-faults.json',
+  ])
     collect(f);
   console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 }
@@ -88,5 +95,16 @@ run('Tes browser', 'npx', vitest('e2e'), { isolate: true, env: { CHROMIUM_PATH: 
 // Not isolated: it may install Debian packages; its JUnit tests open loopback sockets only.
 run('Aplikasi Android (bundle, Hermes, codegen, aapt2, Kotlin, JUnit)', 'node', [
   'scripts/check-android.mjs',
+]);
+// Each kind of fault a real build or a first start would catch, made on purpose in a copy: the
+// step of the check above that must fail on it.
+run('Pemeriksaan Android terhadap kesalahan yang disengaja', 'npx', [
+  'vitest',
+  'run',
+  '--project',
+  'android',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${join(reports, 'android-faults.json')}`,
 ]);
 summary();

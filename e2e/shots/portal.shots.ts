@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { encodePng, toBase64 } from '../../sim/device/capture';
-import { startDemoPortal, type DemoPortal } from '../../portal/demo';
+import { startDemoPortal, type DemoPortal } from '../../sim/node/demo-portal';
 import { seedIncome } from '../../portal/seed';
 import type { Scene } from './scene';
 

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { startCoinStation, type CoinStation } from '../../peers/coin-station/server';
 import { startCashierPc, type CashierPc } from '../../peers/cashier-pc/server';
-import { startDemoPortal, type DemoPortal } from '../../portal/demo';
+import { startDemoPortal, type DemoPortal } from '../../sim/node/demo-portal';
 import type { TabletRuntime } from '../../sim/shop/shop';
 import type { Scene, SceneContext } from './scene';
 

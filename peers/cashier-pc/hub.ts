@@ -1,8 +1,11 @@
 // The cashier PC's book-keeping, without sockets: which tablets it has heard, what each reported
 // last, the commands waiting for each tablet, the polls held open for them, and the acks.
 // Everything that reads the time goes through the clock, so tests can drive it by hand.
-import { realClock } from '../../src/platform/real-clock';
+import { peerClock } from '../common/clock';
 import { isRecord } from '../../src/shared/json';
+import { commandAckSchema } from '../../src/shared/wire/command-ack';
+import { pcHeartbeatSchema } from '../../src/shared/wire/pc-heartbeat';
+import { problemOf, readMembers } from '../../src/shared/wire/schema';
 
 export type Via = 'any' | 'heartbeat' | 'poll';
 export const VIAS: readonly Via[] = ['any', 'heartbeat', 'poll'];
@@ -36,6 +39,8 @@ export interface HeartbeatRecord {
   at: number;
   /** The body as parsed, member order kept, for checks on the exact record. */
   body: Record<string, unknown>;
+  /** Why the body breaks the heartbeat's schema; null when it holds. */
+  problem: string | null;
 }
 
 export interface TabletRecord {
@@ -75,6 +80,8 @@ export interface AckRecord {
   /** Whether the ack names a command this PC handed out. */
   matched: boolean;
   body: Record<string, unknown>;
+  /** Why the body breaks the acknowledgement's schema; null when it holds. */
+  problem: string | null;
 }
 
 export interface CommandEntry {
@@ -145,7 +152,6 @@ function asRecord(value: unknown): Record<string, unknown> | null {
   return isRecord(value) ? value : null;
 }
 
-const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const boolOrNull = (v: unknown): boolean | null => (typeof v === 'boolean' ? v : null);
 const stringOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
@@ -186,7 +192,7 @@ export class CashierHub {
   /** A PC that lost the acknowledgement resends: every command is queued twice, with one cmd_id. */
   sendTwice = false;
 
-  constructor(private readonly clock: HubClock = realClock) {}
+  constructor(private readonly clock: HubClock = peerClock) {}
 
   // ---- tablet side ----
 
@@ -203,15 +209,17 @@ export class CashierHub {
     const rec = asRecord(body);
     const tabletId = rec ? readTabletId(rec.tablet_id) : null;
     if (!rec || tabletId === null) return null;
+    const m = readMembers(pcHeartbeatSchema, rec);
     const record: HeartbeatRecord = {
       tablet_id: tabletId,
-      device_name: stringOrNull(rec.device_name),
-      battery: numberOrNull(rec.battery),
-      is_charging: boolOrNull(rec.is_charging),
-      is_playing: boolOrNull(rec.is_playing),
-      remaining_seconds: numberOrNull(rec.remaining_seconds),
+      device_name: m.device_name ?? null,
+      battery: m.battery ?? null,
+      is_charging: m.is_charging ?? null,
+      is_playing: m.is_playing ?? null,
+      remaining_seconds: m.remaining_seconds ?? null,
       at: this.clock.now(),
       body: rec,
+      problem: problemOf(pcHeartbeatSchema, rec),
     };
     const tablet = this.touch(tabletId);
     tablet.last = record;
@@ -288,6 +296,7 @@ export class CashierHub {
       message: stringOrNull(rec.message),
       matched: false,
       body: rec,
+      problem: problemOf(commandAckSchema, rec),
     };
     if (record.tablet_id !== null) this.touch(record.tablet_id);
     // The latest command with that id that went out; a command given twice on purpose acks twice.

@@ -2,7 +2,10 @@
 // tablet, the last battery report of each tablet and a bounded event log. No sockets here; the
 // server maps requests onto these methods and sends back the records they return.
 
-import { realClock } from '../../src/platform/real-clock';
+import { coinRequestReplyBody } from '../../src/shared/wire/coin-request';
+import { coinStatusBody, type CoinStatus } from '../../src/shared/wire/coin-status';
+import { finishCoinReplyBody } from '../../src/shared/wire/finish-coin';
+import { peerClock } from '../common/clock';
 import { isRecord } from '../../src/shared/json';
 
 export type TimerHandle = unknown;
@@ -14,14 +17,14 @@ export interface StationClock {
 }
 
 export const stationClock: StationClock = {
-  now: () => realClock.now(),
+  now: () => peerClock.now(),
   setTimeout(fn, ms) {
-    const t = realClock.setTimeout(fn, ms);
+    const t = peerClock.setTimeout(fn, ms);
     // The listeners keep a running station alive; a pending expiry alone should not.
     (t as { unref?: () => void }).unref?.();
     return t;
   },
-  clearTimeout: (handle) => realClock.clearTimeout(handle as Parameters<typeof realClock.clearTimeout>[0]),
+  clearTimeout: (handle) => peerClock.clearTimeout(handle),
 };
 
 export interface StationOptions {
@@ -106,11 +109,7 @@ export interface InsertResult {
 }
 
 /** The reply of GET /api/status, members in the order the tablet lists them. */
-export interface StatusRecord {
-  active_tablet: number;
-  coins: number;
-  charger_state?: 0 | 1;
-}
+export type StatusRecord = CoinStatus;
 
 export interface Station {
   status(client?: string, queryTablet?: unknown): StatusRecord;
@@ -250,10 +249,10 @@ export function createStation(options: StationOptions = {}): Station {
 
   return {
     status(client, queryTablet) {
-      const record: StatusRecord = {
+      const record: StatusRecord = coinStatusBody({
         active_tablet: transaction?.tablet ?? 0,
         coins: transaction?.coins ?? 0,
-      };
+      });
       // The request names no tablet, so the relay reported is that of the tablet named in the
       // query, else of the tablet last heard from at the asking address; otherwise none at all.
       const asked = readTabletNumber(queryTablet);
@@ -273,7 +272,7 @@ export function createStation(options: StationOptions = {}): Station {
       touchTablet(tablet, client);
       if (transaction && transaction.tablet !== tablet) {
         note(`Tablet ${tablet} menunggu: akseptor dipakai Tablet ${transaction.tablet}`);
-        return { status: 'busy', active_tablet: transaction.tablet };
+        return coinRequestReplyBody({ status: 'busy', active_tablet: transaction.tablet });
       }
       if (transaction) {
         // Same tablet again (its dialog was closed and reopened): coins already in stay counted.
@@ -302,7 +301,7 @@ export function createStation(options: StationOptions = {}): Station {
       const asker = client !== undefined ? clients.get(client)?.tablet : undefined;
       const by = asker === tx.tablet ? '' : ` (diminta oleh ${clientLabel(client)})`;
       note(`Transaksi Tablet ${tx.tablet} selesai: ${tx.coins} koin${by}`);
-      return { status: 'success', total_coins: tx.coins };
+      return finishCoinReplyBody({ status: 'success', total_coins: tx.coins });
     },
 
     setCharger(body, client) {

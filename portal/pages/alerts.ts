@@ -3,7 +3,17 @@ import type { FastifyInstance } from 'fastify';
 import type { AlertRow } from '../alerts';
 import type { Shop } from '../shops';
 import { localTime } from '../reports';
-import { form, framed, html, idParam, ownerOnly, sessionOf, zoneOf, type PageContext } from './context';
+import {
+  form,
+  framed,
+  html,
+  idParam,
+  notFound,
+  ownerOnly,
+  sessionOf,
+  zoneOf,
+  type PageContext,
+} from './context';
 import { h, rupiah, type Html } from './layout';
 
 export interface AlertListData {
@@ -115,7 +125,8 @@ export function alertsPage(ctx: PageContext) {
       { schema: { params: idParams, body: csrfOnly } },
       async (req, reply) => {
         const s = sessionOf(req);
-        await alerts.markSeen(idParam(req), s.user.id, s.user.shopIds);
+        if (!(await alerts.markSeen(idParam(req), s.user.id, s.user.shopIds)))
+          return notFound(reply, 'Peringatan tidak ada.');
         const back = req.headers.referer;
         return reply.redirect(
           typeof back === 'string' && back.includes('/peringatan') ? '/peringatan' : '/',
@@ -127,6 +138,7 @@ export function alertsPage(ctx: PageContext) {
     app.post('/toko/:id/jam', { schema: { params: idParams, body: hoursBody } }, async (req, reply) => {
       const s = sessionOf(req);
       if (!ownerOnly(reply, s)) return;
+      if (!shops.mayUseShop(s.user, idParam(req))) return notFound(reply, 'Toko tidak ada.');
       const f = form(req);
       const opens = minutesOf(f.buka);
       const closes = minutesOf(f.tutup);

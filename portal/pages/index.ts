@@ -2,9 +2,10 @@
 // scope whose hooks want a session (and, for a write, the session's CSRF token) before anything
 // else runs.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { asBusiness } from '../business-scope';
 import type { PortalParts } from '../parts';
 import { alertsPage } from './alerts';
-import type { PageContext } from './context';
+import { sessionOf, type PageContext } from './context';
 import { dashboardPage } from './dashboard';
 import { loginPage } from './login';
 import { moneyPage } from './money';
@@ -25,6 +26,11 @@ function behindLogin(ctx: PageContext, routes: OwnerRoute[]) {
     app.decorateRequest('session', undefined);
     app.addHook('onRoute', (r) => {
       for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
+      // Every statement a page sends is held to the session's business.
+      const handler = r.handler;
+      r.handler = function (this: FastifyInstance, req, reply) {
+        return asBusiness(sessionOf(req).user.businessId, async () => handler.call(this, req, reply));
+      };
     });
     // Before the body is read: a stranger's request costs no parsing.
     app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {

@@ -137,7 +137,7 @@ export function loginPage(ctx: PageContext) {
         if (f.password !== f.password2) return again('Kedua kata sandi tidak sama.');
         const made = await auth.acceptInvite(token, f.login ?? '', f.password ?? '');
         if (!made.ok) return again(made.message);
-        if (path === '/pasang') await shops.ensureFirst();
+        if (path === '/pasang') await shops.ensureFirst(undefined, made.businessId);
         auth.setCookie(reply, await auth.startSession(made.userId));
         return reply.redirect('/', 303);
       });

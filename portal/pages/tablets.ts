@@ -255,11 +255,8 @@ export function tabletsPage(ctx: PageContext) {
       const f = form(req);
       const name = (f.name ?? '').trim().slice(0, 60);
       const shopId = Number(f.shop);
-      if (
-        !name ||
-        !shops.mayUseShop(s.user, shopId) ||
-        !(await shops.list(s.user)).some((x) => x.id === shopId)
-      ) {
+      if (f.shop && !shops.mayUseShop(s.user, shopId)) return notFound(reply, 'Toko tidak ada.');
+      if (!name || !shops.mayUseShop(s.user, shopId)) {
         const message = h`<p class="msg bad" role="alert">Nama tablet dan tokonya harus diisi.</p>`;
         return html(reply, await listPage(s, message), 400);
       }
@@ -281,7 +278,8 @@ export function tabletsPage(ctx: PageContext) {
       if (!ownerOnly(reply, s)) return;
       const t = await ownTablet(s, idParam(req));
       const name = (form(req).name ?? '').trim().slice(0, 60);
-      if (!t || !name) return reply.code(400).send({ status: 'error', message: 'Nama tidak sah.' });
+      if (!t) return notFound(reply, NO_TABLET);
+      if (!name) return reply.code(400).send({ status: 'error', message: 'Nama tidak sah.' });
       await tablets.rename(t.id, name);
       return reply.redirect(`/tablet/${t.id}`, 303);
     });

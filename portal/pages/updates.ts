@@ -65,7 +65,7 @@ export function updatesPage(ctx: PageContext) {
       const s = sessionOf(req);
       const [tz, file, list] = await Promise.all([
         zoneOf(ctx, s),
-        updates.current(),
+        updates.current(s.user.businessId),
         tablets.list(s.user.shopIds),
       ]);
       const byVersion = new Map<string, string[]>();
@@ -95,7 +95,7 @@ export function updatesPage(ctx: PageContext) {
             .send({ status: 'error', message: 'Kirim berkasnya sebagai application/octet-stream.' });
         }
         try {
-          const info = await updates.store(body, name, uploadLimit, s.user.id);
+          const info = await updates.store(body, name, uploadLimit, s.user.id, s.user.businessId);
           if (info.size === 0) {
             await updates.remove();
             return reply.code(400).send({ status: 'error', message: 'Berkas kosong.' });
@@ -111,8 +111,8 @@ export function updatesPage(ctx: PageContext) {
       },
     );
 
-    app.post('/pembaruan/hapus', { schema: { body: csrfOnly } }, async (_req, reply) => {
-      await updates.remove();
+    app.post('/pembaruan/hapus', { schema: { body: csrfOnly } }, async (req, reply) => {
+      await updates.remove(sessionOf(req).user.businessId);
       return reply.redirect('/pembaruan', 303);
     });
   };

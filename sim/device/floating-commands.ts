@@ -2,13 +2,14 @@
 // front: STOP ends the count, ADD_TIME and START move its end; the app hears of it by an event.
 import { FORCE_STOP_EVENT, TIME_EXTENDED_EVENT } from '../../src/bridge/contract';
 import { readPositiveOr, readWholeNumber } from '../../src/shared/decimal';
+import type { PcCommand } from '../../src/shared/wire/pc-command';
 import type { FloatingCore } from './floating-core';
 
-export type Acknowledge = (command: Record<string, unknown>, success: boolean, message: string) => void;
+export type Acknowledge = (command: PcCommand, success: boolean, message: string) => void;
 
 export function createCommandRunner(
   core: FloatingCore,
-): (command: Record<string, unknown>, acknowledge: Acknowledge) => void {
+): (command: PcCommand, acknowledge: Acknowledge) => void {
   const { clock, state, note } = core;
 
   function later(fn: () => void): void {

@@ -4,18 +4,20 @@ import { guardUrl } from '../../src/platform/loopback';
 import type { BatteryState, HttpResponse, TimerHandle } from '../../src/platform/ports';
 import type { Acknowledge } from './floating-commands';
 import type { FloatingCore } from './floating-core';
-import { isRecord } from '../../src/shared/json';
+import { COMMAND_ACK_PATH, commandAckBody } from '../../src/shared/wire/command-ack';
+import type { PcCommand } from '../../src/shared/wire/pc-command';
+import { PC_HEARTBEAT_PATH, pcHeartbeatBody, readPcHeartbeatReply } from '../../src/shared/wire/pc-heartbeat';
+import { PC_POLL, pcPollPath, readPcPollReply } from '../../src/shared/wire/pc-poll';
 
-export const SERVICE_HEARTBEAT_MS = 3000;
-export const SERVICE_POLL_PAUSE_MS = 2000;
-const POLL_HOLD_S = 25;
-const HEARTBEAT_ABORT_MS = 10_000;
-const POLL_ABORT_MS = POLL_HOLD_S * 1000 + 5000;
+export const SERVICE_HEARTBEAT_MS = PC_POLL.heartbeatEveryMs;
+export const SERVICE_POLL_PAUSE_MS = PC_POLL.pollPauseMs;
+const HEARTBEAT_ABORT_MS = PC_POLL.heartbeatAbortMs;
+const POLL_ABORT_MS = PC_POLL.pollAbortMs;
 /** A PC that answers every poll at once must not make the loop spin: at most one poll a second then. */
-const MIN_POLL_GAP_MS = 1000;
+const MIN_POLL_GAP_MS = PC_POLL.minPollGapMs;
 
 export type BatteryReader = () => Promise<BatteryState> | BatteryState;
-export type CommandRunner = (command: Record<string, unknown>, acknowledge: Acknowledge) => void;
+export type CommandRunner = (command: PcCommand, acknowledge: Acknowledge) => void;
 
 export interface PcTalk {
   /** Starts or stops the talk: it runs while `want` holds, with the host and id of the state. */
@@ -34,13 +36,6 @@ interface Link {
   timers: Set<TimerHandle>;
   requests: Set<AbortController>;
   wake: Set<() => void>;
-}
-
-/** The id a command names, as the app reads it: none for a missing id, the number 0 or the empty text. */
-function namedTabletId(value: unknown): string | null {
-  if (typeof value === 'string') return value === '' ? null : value;
-  if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return String(value);
-  return null;
 }
 
 export function createPcTalk(core: FloatingCore, carryOut: CommandRunner): PcTalk {
@@ -156,7 +151,7 @@ export function createPcTalk(core: FloatingCore, carryOut: CommandRunner): PcTal
   async function sendHeartbeat(l: Link): Promise<void> {
     const { battery, charging } = await batteryNow();
     if (!l.alive) return;
-    const reply = await requestJson(l, 'POST', '/api/tablet/heartbeat', HEARTBEAT_ABORT_MS, {
+    const body = pcHeartbeatBody({
       tablet_id: l.tabletId,
       device_name: `Tablet #${l.tabletId}`,
       battery,
@@ -164,25 +159,19 @@ export function createPcTalk(core: FloatingCore, carryOut: CommandRunner): PcTal
       is_playing: state.phase === 'counting',
       remaining_seconds: core.remaining(),
     });
-    const command = reply && isRecord(reply.body) ? reply.body.pending_command : undefined;
-    if (isRecord(command)) carryOut(command, acknowledgeOn(l));
+    const reply = await requestJson(l, 'POST', PC_HEARTBEAT_PATH, HEARTBEAT_ABORT_MS, body);
+    const command = reply ? readPcHeartbeatReply(reply.body) : null;
+    if (command) carryOut(command, acknowledgeOn(l));
   }
 
   async function pollLoop(l: Link): Promise<void> {
     while (l.alive) {
       const started = clock.now();
-      const reply = await requestJson(
-        l,
-        'GET',
-        `/api/tablet/poll-command?tablet_id=${encodeURIComponent(l.tabletId)}&timeout=${POLL_HOLD_S}`,
-        POLL_ABORT_MS,
-      );
-      const body = reply && isRecord(reply.body) ? reply.body : null;
-      const answered = body !== null && (body.has_command === false || body.has_command === true);
-      if (body && body.has_command === true && isRecord(body.command))
-        carryOut(body.command, acknowledgeOn(l));
+      const reply = await requestJson(l, 'GET', pcPollPath(l.tabletId), POLL_ABORT_MS);
+      const read = reply ? readPcPollReply(reply.body) : 'bad';
+      if (read !== 'bad' && read !== 'none') carryOut(read.command, acknowledgeOn(l));
       if (!l.alive) return;
-      if (!answered) {
+      if (read === 'bad') {
         await sleep(l, SERVICE_POLL_PAUSE_MS);
         continue;
       }
@@ -193,16 +182,13 @@ export function createPcTalk(core: FloatingCore, carryOut: CommandRunner): PcTal
 
   function acknowledgeOn(l: Link): Acknowledge {
     return (command, success, message) => {
-      const body: Record<string, unknown> = { tablet_id: namedTabletId(command.tablet_id) ?? l.tabletId };
-      if (Object.hasOwn(command, 'cmd_id')) body.cmd_id = command.cmd_id;
-      body.success = success;
-      body.message = message;
+      const body = commandAckBody(command, l.tabletId, success, message);
       // The ack goes out even when the talk stops meanwhile: the command has been carried out.
       const controller = new AbortController();
       const timer = clock.setTimeout(() => controller.abort(), HEARTBEAT_ABORT_MS);
       const pending = { controller, timer };
       acks.add(pending);
-      const url = `http://${l.host}/api/tablet/command-ack`;
+      const url = `http://${l.host}${COMMAND_ACK_PATH}`;
       void (async () => {
         try {
           guardUrl(url, true);

@@ -1,6 +1,8 @@
 // The headless tablet against the cashier PC stand-in on loopback. Tablet and PC share one fake
 // clock, so heartbeats, poll holds and time-outs move when the test says; the sockets are real.
 import { afterEach, describe, expect, it } from 'vitest';
+import { bodyProblem } from '../../src/shared/wire/schema';
+import { pcHeartbeatSchema } from '../../src/shared/wire/pc-heartbeat';
 import { startCashierPc, type CashierPc } from '../../peers/cashier-pc/server';
 import type { FaultMode } from '../../peers/common/faults';
 import { createHeadlessTablet, type HeadlessTablet } from '../headless';
@@ -166,16 +168,7 @@ describe('commands', () => {
       remaining_seconds: Math.floor((end - (last?.at ?? 0)) / 1000),
     });
     expect(last?.remaining_seconds).toBeGreaterThan(70 * 60 - 4);
-    expect(JSON.stringify(Object.keys(last?.body ?? {}))).toBe(
-      JSON.stringify([
-        'tablet_id',
-        'device_name',
-        'battery',
-        'is_charging',
-        'is_playing',
-        'remaining_seconds',
-      ]),
-    );
+    expect(bodyProblem(pcHeartbeatSchema, last?.body, { complete: true })).toBeNull();
   });
 
   it('adopts the tablet id the PC gives, stores it, and polls and beats under it without a restart', async () => {

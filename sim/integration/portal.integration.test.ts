@@ -1,5 +1,7 @@
 // The headless tablet against the real portal (behind the fault proxy) on loopback.
 import { existsSync, readFileSync } from 'node:fs';
+import { bodyProblem } from '../../src/shared/wire/schema';
+import { portalHeartbeatSchema } from '../../src/shared/wire/portal-heartbeat';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createHeadlessTablet, type HeadlessTablet } from '../headless';
 import { createFakeClock, type FakeClock } from '../../src/testing/fake-clock';
@@ -77,23 +79,7 @@ describe('tablet and portal', () => {
   describe('reports', () => {
     it('heartbeat members and order; the restore report carries its subset', async () => {
       const { t, heartbeat } = await startTablet();
-      expect(Object.keys(heartbeat.body)).toEqual([
-        'portalKey',
-        'tabletId',
-        'deviceName',
-        'deviceModel',
-        'serialNumber',
-        'processor',
-        'totalRam',
-        'isDeviceOwner',
-        'batteryLevel',
-        'isCharging',
-        'ipAddress',
-        'sessionStatus',
-        'sessionRemaining',
-        'appVersion',
-        'screenCaptureAllowed',
-      ]);
+      expect(bodyProblem(portalHeartbeatSchema, heartbeat.body, { complete: true })).toBeNull();
       expect(heartbeat.body).toMatchObject({ portalKey: KEY, tabletId: '3', sessionStatus: 'IDLE' });
       const next = portal.nextHeartbeat(KEY);
       t.controls.setBattery({ level: 0.5, charging: true });

@@ -1,6 +1,8 @@
 // A coin sale end to end across a stand-in and the portal: the coins come from the coin station, the income
 // record reaches the portal. Real clock, loopback only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bodyProblem } from '../../src/shared/wire/schema';
+import { incomeSchema } from '../../src/shared/wire/income';
 import { startCoinStation, type CoinStation } from '../../peers/coin-station/server';
 import { startTestPortal, type TestPortal } from '../../portal/testing';
 import { createHeadlessTablet } from '../headless';
@@ -54,16 +56,7 @@ describe('a coin sale reported to the portal', () => {
         coinModalVisible: false,
       });
       const record = (await income).body;
-      expect(Object.keys(record)).toEqual([
-        'portalKey',
-        'source',
-        'coins',
-        'pricePerCoin',
-        'durationMinutes',
-        'amount',
-        'notes',
-        'transactionId',
-      ]);
+      expect(bodyProblem(incomeSchema, record, { complete: true })).toBeNull();
       expect(record).toEqual({
         portalKey: KEY,
         source: 'COIN',

@@ -75,9 +75,11 @@ describe('first opening of the admin panel', () => {
     await openPanel(h, FACTORY);
     await changePin(h, '12345');
     await changePin(h, '123456', '123457');
+    await changePin(h, FACTORY);
     expect(h.platform.fake.alerts.map((a) => a.message)).toEqual([
       'PIN Minimal harus 6 digit angka.',
       'PIN Baru dan Konfirmasi PIN tidak cocok!',
+      'PIN Baru tidak boleh sama dengan PIN bawaan pabrik.',
     ]);
     expect(h.state.get().firstRunStage).toBe('pin');
     await changePin(h, NEW_PIN);

@@ -39,7 +39,6 @@ import { coinStatusOps } from '../links/coin/status';
 import { chargerOps } from '../links/coin/charger';
 import { coinConnectionTestOps } from '../links/coin/connection-test';
 import { coinSaleOps } from '../links/coin/sale';
-import { openSaleOps } from '../links/coin/open-sale';
 import { chargerForSaleOps } from '../links/coin/charger-for-sale';
 import { ruleOps } from '../session/rules';
 import { graceOps } from '../session/grace';
@@ -88,7 +87,6 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...chargerOps,
   ...coinConnectionTestOps,
   ...coinSaleOps,
-  ...openSaleOps,
   ...chargerForSaleOps,
   ...ruleOps,
   ...graceOps,

@@ -43,6 +43,12 @@ export const pinChangeOps: OpImpls<'handleChangeAdminPin' | 'handleNewPinChange'
         alert('Gagal', 'PIN Baru dan Konfirmasi PIN tidak cocok!');
         return;
       }
+      // Everyone who has read the manual knows the factory PIN: taking it as the new one would end
+      // the forced change with the tablet as open as it left the box.
+      if (pin === ctx.config.factoryPin) {
+        alert('Gagal', 'PIN Baru tidak boleh sama dengan PIN bawaan pabrik.');
+        return;
+      }
       if (!(await ctx.ops.writeAdminPin(pin))) {
         alert('Gagal', 'Terjadi kesalahan saat menyimpan PIN Baru.');
         return;

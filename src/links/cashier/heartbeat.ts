@@ -3,24 +3,17 @@ import { DEFAULT_TABLET_ID } from '../../kernel/config';
 import type { Ctx } from '../../kernel/context';
 import type { HttpResponse } from '../../platform/ports';
 import { secondsUntil } from '../../shared/seconds';
+import {
+  deviceNameFor,
+  PC_HEARTBEAT_PATH,
+  pcHeartbeatBody,
+  type PcHeartbeat,
+} from '../../shared/wire/pc-heartbeat';
 
-export const HEARTBEAT_PATH = '/api/tablet/heartbeat';
+export type { PcHeartbeat };
 export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/json',
 });
-
-export interface PcHeartbeat {
-  tablet_id: string;
-  device_name?: string;
-  battery: number;
-  is_charging: boolean;
-  is_playing: boolean;
-  remaining_seconds: number;
-}
-
-export function deviceNameFor(stationName: string, tabletId: string): string {
-  return stationName ? `${stationName} - Tab #${tabletId}` : `Tablet #${tabletId}`;
-}
 
 /** Read from the mirrors at the moment of sending, so a timer never reports stale values. */
 export function regularHeartbeat(ctx: Ctx): PcHeartbeat {
@@ -29,14 +22,14 @@ export function regularHeartbeat(ctx: Ctx): PcHeartbeat {
   const now = ctx.platform.clock.now();
   const end = plain.endTimeMirror;
   const remaining = end !== null && end > now && plain.isPlayingMirror ? secondsUntil(end, now) : 0;
-  return {
+  return pcHeartbeatBody({
     tablet_id: tabletId,
     device_name: deviceNameFor(plain.stationNameMirror, tabletId),
     battery: plain.batteryLevelMirror,
     is_charging: plain.isChargingMirror,
     is_playing: plain.isPlayingMirror,
     remaining_seconds: remaining,
-  };
+  });
 }
 
 /** What the restore fixes once; the battery is read afresh at every send. */
@@ -49,14 +42,14 @@ export interface RestoreReportInputs {
 
 export function restoreHeartbeat(ctx: Ctx, fixed: RestoreReportInputs): PcHeartbeat {
   const tabletId = fixed.tabletId || DEFAULT_TABLET_ID;
-  return {
+  return pcHeartbeatBody({
     tablet_id: tabletId,
     device_name: deviceNameFor(fixed.stationName, tabletId),
     battery: ctx.plain.batteryLevelMirror,
     is_charging: ctx.plain.isChargingMirror,
     is_playing: true,
     remaining_seconds: fixed.remainingSeconds,
-  };
+  });
 }
 
 export function postHeartbeat(
@@ -67,7 +60,7 @@ export function postHeartbeat(
 ): Promise<HttpResponse> {
   return ctx.platform.http.request({
     method: 'POST',
-    url: `http://${host}${HEARTBEAT_PATH}`,
+    url: `http://${host}${PC_HEARTBEAT_PATH}`,
     headers: { ...JSON_HEADERS },
     body: JSON.stringify(body),
     signal,

@@ -6,15 +6,17 @@ import type { HttpResponse, TimerHandle } from '../../platform/ports';
 import { detach } from '../../shared/detach';
 import { postHeartbeat, regularHeartbeat } from './heartbeat';
 import { isValidPcHost, normalizeHost } from '../../shared/host';
-import { isRecord, parseJson } from '../../shared/json';
+import { parseJson } from '../../shared/json';
+import { readPcHeartbeatReply } from '../../shared/wire/pc-heartbeat';
+import { PC_POLL, pcPollPath, readPcPollReply } from '../../shared/wire/pc-poll';
 
-export const HEARTBEAT_EVERY_MS = 3000;
+export const HEARTBEAT_EVERY_MS = PC_POLL.heartbeatEveryMs;
 /** A PC that accepts the connection and never answers must not pile heartbeats up. */
-export const HEARTBEAT_ABORT_MS = 10_000;
-export const POLL_HOLD_S = 25;
+export const HEARTBEAT_ABORT_MS = PC_POLL.heartbeatAbortMs;
+export const POLL_HOLD_S = PC_POLL.pollHoldS;
 /** The PC holds a poll up to 25 s; past that plus some slack the connection is taken as dead. */
-export const POLL_ABORT_MS = POLL_HOLD_S * 1000 + 5000;
-export const POLL_PAUSE_MS = 2000;
+export const POLL_ABORT_MS = PC_POLL.pollAbortMs;
+export const POLL_PAUSE_MS = PC_POLL.pollPauseMs;
 
 /** One run of the link, from a start to the next stop. */
 export interface LinkRun {
@@ -27,8 +29,7 @@ export interface LinkRun {
 }
 
 export function pollUrl(host: string, tabletId: string): string {
-  // The id may come from the PC itself; encoded, it can never add to the query.
-  return `http://${host}/api/tablet/poll-command?tablet_id=${encodeURIComponent(tabletId)}&timeout=${POLL_HOLD_S}`;
+  return `http://${host}${pcPollPath(tabletId)}`;
 }
 
 function handOver(ctx: Ctx, logText: string, command: unknown): void {
@@ -82,17 +83,8 @@ export async function sendPcHeartbeat(ctx: Ctx, run: LinkRun): Promise<void> {
   }
   ctx.state.set({ pcConnected: true });
   // A reply already on its way when the link stopped still carries a command the PC gave out.
-  const command = isRecord(reply.body) ? reply.body.pending_command : undefined;
-  if (isRecord(command)) handOver(ctx, '[PC_CMD] Got pending_command in heartbeat:', command);
-}
-
-/** What a poll reply brings: a command, nothing, or a shape no PC sends (taken as a failure). */
-function readPollReply(body: unknown): { command: unknown } | 'none' | 'bad' {
-  if (!isRecord(body)) return 'bad';
-  const has = body.has_command;
-  if (has === false) return 'none';
-  if (has !== true) return 'bad';
-  return isRecord(body.command) ? { command: body.command } : 'bad';
+  const command = readPcHeartbeatReply(reply.body);
+  if (command) handOver(ctx, '[PC_CMD] Got pending_command in heartbeat:', command);
 }
 
 export async function runLongPoll(ctx: Ctx, run: LinkRun): Promise<void> {
@@ -107,7 +99,7 @@ export async function runLongPoll(ctx: Ctx, run: LinkRun): Promise<void> {
       },
     );
     run.poll = null;
-    const read = reply.status === 'ok' ? readPollReply(reply.body) : 'bad';
+    const read = reply.status === 'ok' ? readPcPollReply(reply.body) : 'bad';
     if (read !== 'bad') {
       ctx.state.set({ pcConnected: true });
       if (read !== 'none') handOver(ctx, '[PC_CMD] Got command from long-poll:', read.command);

@@ -4,6 +4,7 @@
 import type { Ctx, OpImpls } from '../../kernel/context';
 import { boundedBy, REPORT_LIMIT_MS, throughChannel } from '../../shared/bounded';
 import { postHeartbeat, restoreHeartbeat, type PcHeartbeat, type RestoreReportInputs } from './heartbeat';
+import { pcHeartbeatBody } from '../../shared/wire/pc-heartbeat';
 import { isValidPcHost, normalizeHost, tabletIdText } from '../../shared/host';
 
 declare module '../../kernel/context' {
@@ -20,13 +21,18 @@ export const pcReportOps: OpImpls<'sendPcStopReport' | 'sendPcRestoreReport'> = 
     if (!s.pcServerAddress) return;
     const host = normalizeHost(s.pcServerAddress);
     // The PC tells a stop report by its missing device name.
-    sendReport(ctx, 'mengirim laporan berhenti ke PC', host, {
-      tablet_id: tabletIdText(ctx.plain.tabletIdMirror, s.tabletId),
-      battery: ctx.plain.batteryLevelMirror,
-      is_charging: ctx.plain.isChargingMirror,
-      is_playing: false,
-      remaining_seconds: 0,
-    });
+    sendReport(
+      ctx,
+      'mengirim laporan berhenti ke PC',
+      host,
+      pcHeartbeatBody({
+        tablet_id: tabletIdText(ctx.plain.tabletIdMirror, s.tabletId),
+        battery: ctx.plain.batteryLevelMirror,
+        is_charging: ctx.plain.isChargingMirror,
+        is_playing: false,
+        remaining_seconds: 0,
+      }),
+    );
   },
 
   sendPcRestoreReport(ctx, fixed) {

@@ -1,7 +1,8 @@
 // Selling time the battery cannot last: in coin mode this tablet's charger relay goes on, quietly,
 // without the admin panel's alerts.
 import type { OpImpls } from '../../kernel/context';
-import { callStation, membersOf, tabletNumber, withTimeLimit } from './protocol';
+import { callStation, tabletNumber, withTimeLimit } from './protocol';
+import { chargerBody, chargerDone, readChargerReply } from '../../shared/wire/charger';
 
 declare module '../../kernel/context' {
   interface Ops {
@@ -18,13 +19,13 @@ export const chargerForSaleOps: OpImpls<'chargeForSale'> = {
     if (s.appMode !== 'coin' || s.chargerOn || !s.espConnected) return;
     if (ctx.ops.saleBatteryWarning(seconds) === null) return;
     try {
-      const body = { tablet_id: tabletNumber(s.tabletId), state: 1 };
-      const reply = membersOf(
+      const body = chargerBody(tabletNumber(s.tabletId), true);
+      const reply = readChargerReply(
         await withTimeLimit(ctx, CHARGER_FOR_SALE_LIMIT_MS, undefined, (signal) =>
           callStation(ctx, { method: 'POST', path: '/api/charger', body, signal }),
         ),
       );
-      if (reply.status === 'ok' || reply.status === 'success') {
+      if (chargerDone(reply)) {
         ctx.state.set({ chargerOn: true });
         ctx.log.info('[Baterai] Charger dinyalakan: baterai tidak cukup untuk sesi ini.');
       }

@@ -1,15 +1,8 @@
 // This tablet's charger relay at the coin station: the operator's ON/OFF buttons, and the
 // switch-off that goes before anything that can turn the tablet off.
 import type { OpImpls } from '../../kernel/context';
-import {
-  callStation,
-  errorMessage,
-  membersOf,
-  sendToStation,
-  tabletNumber,
-  textMember,
-  withTimeLimit,
-} from './protocol';
+import { callStation, errorMessage, sendToStation, tabletNumber, withTimeLimit } from './protocol';
+import { chargerBody, chargerDone, readChargerReply } from '../../shared/wire/charger';
 
 declare module '../../kernel/context' {
   interface Ops {
@@ -35,14 +28,14 @@ export const chargerOps: OpImpls<'toggleCharger' | 'ensureChargerOff'> = {
     }
     ctx.state.set({ chargerToggleBusy: true });
     try {
-      const body = { tablet_id: tabletNumber(ctx.state.get().tabletId), state: on ? 1 : 0 };
-      const reply = membersOf(
+      const body = chargerBody(tabletNumber(ctx.state.get().tabletId), on);
+      const reply = readChargerReply(
         await withTimeLimit(ctx, CHARGER_COMMAND_LIMIT_MS, undefined, (signal) =>
           callStation(ctx, { method: 'POST', path: '/api/charger', body, signal }),
         ),
       );
-      if (reply.status === 'ok' || reply.status === 'success') ctx.state.set({ chargerOn: on });
-      else dialogs.alert('Error', textMember(reply.message) ?? 'Gagal mengubah status charger');
+      if (chargerDone(reply)) ctx.state.set({ chargerOn: on });
+      else dialogs.alert('Error', reply.message ?? 'Gagal mengubah status charger');
     } catch {
       dialogs.alert('Koneksi Gagal', 'Gagal mengirim perintah ke ESP32');
     } finally {
@@ -53,7 +46,7 @@ export const chargerOps: OpImpls<'toggleCharger' | 'ensureChargerOff'> = {
   async ensureChargerOff(ctx) {
     const s = ctx.state.get();
     const n = tabletNumber(s.tabletId);
-    const body = { tablet_id: n === null || n === 0 ? 1 : n, state: 0 };
+    const body = chargerBody(n === null || n === 0 ? 1 : n, false);
     const address = s.espAddress || ctx.config.defaultEspAddress;
     try {
       // Any answer means the relay was told; its body and status are not judged.

@@ -14,6 +14,7 @@ import {
   withTimeLimit,
   type StationCall,
 } from './protocol';
+import { coinRequestBody } from '../../shared/wire/coin-request';
 import { detachOp } from '../../kernel/detach-op';
 
 declare module '../../kernel/context' {
@@ -72,7 +73,7 @@ export const coinSaleOps: OpImpls<
     ctx.state.set({ coinRequestBusy: true });
     let reply: Record<string, unknown>;
     try {
-      reply = await saleCall(ctx, { method: 'POST', path: '/api/request-coin', body: { tablet_id: mine } });
+      reply = await saleCall(ctx, { method: 'POST', path: '/api/request-coin', body: coinRequestBody(mine) });
     } catch {
       ctx.state.set({ coinRequestBusy: false });
       dialogs.alert('Koneksi Gagal', REQUEST_FAILED_TEXT);

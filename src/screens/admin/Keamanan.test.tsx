@@ -34,6 +34,7 @@ describe('admin PIN change', () => {
     ['full-width digits', '１２３４５６', '１２３４５６', 'PIN hanya boleh berisi angka.'],
     ['seven digits', '1234567', '1234567', 'PIN hanya boleh berisi angka.'],
     ['a different confirmation', '123456', '123457', 'PIN Baru dan Konfirmasi PIN tidak cocok!'],
+    ['the factory PIN itself', '480271', '480271', 'PIN Baru tidak boleh sama dengan PIN bawaan pabrik.'],
   ])('%s: refused, nothing stored', async (_name, newPin, confirmation, message) => {
     const { h } = await changePin(newPin, confirmation);
     expect(h.platform.fake.alerts.map((a) => [a.title, a.message])).toEqual([['Gagal', message]]);

@@ -1,10 +1,10 @@
 // `npm start`: the three stand-ins and the shop page, all on loopback, the tablet pointed at them.
 import { createServer as createViteServer } from 'vite';
-import { startCoinStation } from '../peers/coin-station/server';
-import { startCashierPc } from '../peers/cashier-pc/server';
-import { startDemoPortal } from '../portal/demo';
-import { startProxyControl } from '../peers/fault-proxy/control';
-import type { SimConfig } from '../sim/shop/config';
+import { startCoinStation } from '../../peers/coin-station/server';
+import { startCashierPc } from '../../peers/cashier-pc/server';
+import { startDemoPortal } from './demo-portal';
+import { startProxyControl } from '../../peers/fault-proxy/control';
+import type { SimConfig } from '../shop/config';
 
 const PORT = Number(process.env.SIM_PORT ?? 5173);
 /** Tablet N of the shop reports to the portal as "demo-tablet-N". */
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   const portal = await onPreferredPorts(
     (o) =>
       startDemoPortal({
-        dataDir: new URL('../.sim-data/portal', import.meta.url).pathname,
+        dataDir: new URL('../../.sim-data/portal', import.meta.url).pathname,
         keyPrefix: DEMO_PORTAL_KEY,
         tablets: MAX_TABLETS,
         port: o.controlPort,
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
     tablets,
   };
   const vite = await createViteServer({
-    configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+    configFile: new URL('../../vite.config.ts', import.meta.url).pathname,
     server: { host: '127.0.0.1', port: PORT, strictPort: false },
     define: { __SIM_CONFIG__: JSON.stringify(sim), __DEV__: 'true', global: 'globalThis' },
   });

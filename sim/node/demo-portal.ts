@@ -1,9 +1,9 @@
 // The portal of the shop simulator and the browser tests: the real portal (embedded database in a
 // data folder, or in memory) with a demo shop, its tablets registered under their demo keys, a
 // demo owner logged in by a link, and the fault proxy in front for the tablets.
-import { newToken } from './values';
-import { startFaultProxy, type FaultProxy } from '../peers/fault-proxy/proxy';
-import { startPortal, type Portal } from './server';
+import { startFaultProxy, type FaultProxy } from '../../peers/fault-proxy/proxy';
+import { startPortal, type Portal } from '../../portal/server';
+import { newToken } from '../../portal/values';
 
 export interface DemoPortalOptions {
   /** Folder of the embedded database; in memory when left out. */

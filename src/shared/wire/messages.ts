@@ -1,0 +1,38 @@
+// Every message by name: what schemas.json is written from, for the native tests and the
+// protocol cases.
+import { batteryReportSchema } from './battery-report';
+import { chargerReplySchema, chargerSchema } from './charger';
+import { coinRequestReplySchema, coinRequestSchema } from './coin-request';
+import { coinStatusSchema } from './coin-status';
+import { commandAckSchema } from './command-ack';
+import { finishCoinReplySchema } from './finish-coin';
+import { incomeSchema } from './income';
+import { pcCommandSchema } from './pc-command';
+import { pcHeartbeatSchema } from './pc-heartbeat';
+import { pcPollReplySchema } from './pc-poll';
+import { portalHeartbeatReplySchema, portalHeartbeatSchema } from './portal-heartbeat';
+import type { MessageSchema } from './schema';
+
+export const MESSAGES = {
+  pcHeartbeat: pcHeartbeatSchema,
+  pcPollReply: pcPollReplySchema,
+  pcCommand: pcCommandSchema,
+  commandAck: commandAckSchema,
+  portalHeartbeat: portalHeartbeatSchema,
+  portalHeartbeatReply: portalHeartbeatReplySchema,
+  income: incomeSchema,
+  coinStatus: coinStatusSchema,
+  coinRequest: coinRequestSchema,
+  coinRequestReply: coinRequestReplySchema,
+  finishCoinReply: finishCoinReplySchema,
+  charger: chargerSchema,
+  chargerReply: chargerReplySchema,
+  batteryReport: batteryReportSchema,
+} as const satisfies Record<string, MessageSchema>;
+
+export type MessageName = keyof typeof MESSAGES;
+
+/** The schemas as the file written beside them holds them. */
+export function schemasText(): string {
+  return `${JSON.stringify(MESSAGES, null, 2)}\n`;
+}

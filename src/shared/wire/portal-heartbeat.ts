@@ -1,0 +1,84 @@
+// The heartbeat to the web portal, and the restore report that sends part of it. The portal takes
+// the same schema for its route: a member that is there must hold its rule; only the key is
+// needed, since the restore report and older apps send fewer members.
+import { bodyOf, readMembers, type FromSchema, type MessageSchema } from './schema';
+
+export const PORTAL_HEARTBEAT_PATH = '/api/tablet/heartbeat';
+
+export const PORTAL_KEY_MAX_LENGTH = 256;
+
+const text = (what: string, max = 500) =>
+  ({ type: 'string', maxLength: max, description: `${what} harus teks, paling panjang ${max}` }) as const;
+
+export const portalKeySchema = {
+  type: 'string',
+  minLength: 1,
+  maxLength: PORTAL_KEY_MAX_LENGTH,
+  description: 'portalKey tidak ada atau tidak valid',
+} as const;
+
+export const SESSION_STATUSES = ['PLAYING', 'IDLE'] as const;
+export type SessionStatus = (typeof SESSION_STATUSES)[number];
+
+export const portalHeartbeatSchema = {
+  type: 'object',
+  properties: {
+    portalKey: portalKeySchema,
+    tabletId: text('tabletId', 200),
+    deviceName: text('deviceName'),
+    deviceModel: text('deviceModel'),
+    serialNumber: text('serialNumber'),
+    processor: text('processor'),
+    totalRam: text('totalRam'),
+    isDeviceOwner: { type: 'boolean', description: 'isDeviceOwner harus true atau false' },
+    batteryLevel: {
+      type: 'number',
+      minimum: 0,
+      maximum: 100,
+      description: 'batteryLevel harus angka 0-100',
+    },
+    isCharging: { type: 'boolean', description: 'isCharging harus true atau false' },
+    ipAddress: text('ipAddress', 100),
+    sessionStatus: {
+      type: 'string',
+      enum: SESSION_STATUSES,
+      description: 'sessionStatus harus PLAYING atau IDLE',
+    },
+    sessionRemaining: {
+      type: 'integer',
+      minimum: 0,
+      maximum: 10_000_000,
+      description: 'sessionRemaining harus bilangan bulat 0-10000000',
+    },
+    appVersion: text('appVersion', 100),
+    // Whether the live screen can get pictures now; absent while the app cannot tell.
+    screenCaptureAllowed: { type: 'boolean', description: 'screenCaptureAllowed harus true atau false' },
+  },
+  required: ['portalKey'],
+} as const satisfies MessageSchema;
+
+export type PortalHeartbeat = FromSchema<typeof portalHeartbeatSchema>;
+
+export function portalHeartbeatBody(values: PortalHeartbeat): PortalHeartbeat {
+  return bodyOf(portalHeartbeatSchema, values);
+}
+
+export const portalHeartbeatReplySchema = {
+  type: 'object',
+  properties: {
+    status: { type: 'string', maxLength: 100 },
+    shouldStream: { type: 'boolean' },
+    fps: { type: 'number', minimum: 0, maximum: 1000 },
+    quality: { type: 'number', minimum: 0, maximum: 100 },
+  },
+} as const satisfies MessageSchema;
+
+export type PortalHeartbeatReply = FromSchema<typeof portalHeartbeatReplySchema>;
+
+export function portalHeartbeatReplyBody(values: PortalHeartbeatReply): PortalHeartbeatReply {
+  return bodyOf(portalHeartbeatReplySchema, values);
+}
+
+export function readPortalHeartbeatReply(value: unknown): Partial<PortalHeartbeatReply> {
+  return readMembers(portalHeartbeatReplySchema, value);
+}
