@@ -23,6 +23,8 @@ const options = {
   host: process.env.PORTAL_HOST ?? '127.0.0.1',
   port: whole('PORTAL_PORT', 18090, 0, 65535),
   secureCookies: process.env.PORTAL_SECURE_COOKIES === '1',
+  // Behind nginx on this machine: the client's address is the one nginx names.
+  trustProxy: process.env.PORTAL_TRUST_PROXY || undefined,
   requestLog:
     process.env.PORTAL_REQUEST_LOG === '0' ? false : { level: process.env.PORTAL_LOG_LEVEL ?? 'info' },
   processMetrics: true,

@@ -35,6 +35,8 @@ export interface PortalOptions {
   alertScanMs?: number;
   /** Where log lines go; quiet when false. */
   log?: ((line: string) => void) | false;
+  /** Addresses of the load balancer whose X-Forwarded-For is believed (the login limit's address). */
+  trustProxy?: string;
   /** Fastify's own request log (JSON lines with a request id); off unless asked for. */
   requestLog?: boolean | { level?: string };
   /** Memory and event-loop figures of the whole process in the metrics (one portal per process). */

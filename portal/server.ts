@@ -113,7 +113,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     logger: requestLog === false ? false : requestLog === true ? { level: 'info' } : requestLog,
     // Idle keep-alive connections close at a stop; requests in flight are answered first.
     forceCloseConnections: 'idle',
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
     // The load balancer names each request; the same id is in its log and ours.
     requestIdHeader: 'x-request-id',
     genReqId: () => randomBytes(8).toString('hex'),
