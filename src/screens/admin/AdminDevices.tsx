@@ -32,18 +32,8 @@ export function AdminDevicesTab() {
           variant="solid"
           onPress={() => c.ops.handleEnableDeviceAdmin()}
         />
-        <Button
-          label="🚫 NONAKTIFKAN ADMIN"
-          tone="red"
-          variant="outline"
-          onPress={() => c.ops.handleDisableDeviceAdmin()}
-        />
-        <Button
-          label="🔄 CEK STATUS ADMIN"
-          tone="cyan"
-          variant="outline"
-          onPress={() => void c.ops.checkAdminStatus()}
-        />
+        <Button label="🚫 NONAKTIFKAN ADMIN" tone="red" onPress={() => c.ops.handleDisableDeviceAdmin()} />
+        <Button label="🔄 CEK STATUS ADMIN" tone="cyan" onPress={() => void c.ops.checkAdminStatus()} />
       </ButtonRow>
       {owner === false ? (
         <Card tone="yellow" testID="not-device-owner">
@@ -63,12 +53,7 @@ export function AdminDevicesTab() {
           terkunci pada aplikasi ini.
         </Para>
         <ButtonRow>
-          <Button
-            label="🔓 LEPAS DEVICE OWNER"
-            tone="red"
-            variant="outline"
-            onPress={() => c.ops.handleReleaseDeviceOwner()}
-          />
+          <Button label="🔓 LEPAS DEVICE OWNER" tone="red" onPress={() => c.ops.handleReleaseDeviceOwner()} />
         </ButtonRow>
       </Card>
     </Stack>
