@@ -66,7 +66,7 @@ export async function benchLaporan(sales = 20_000, runs = 5): Promise<LaporanBen
       await page.evaluate(() => {
         const k = window.__kiosk;
         if (!k) return;
-        k.controller.ctx.plain.salesRecord = { days: null, loading: null, writes: Promise.resolve() };
+        k.controller.ctx.plain.salesRecord = k.controller.ctx.plain.salesRecord.fresh();
         k.controller.state.set({ adminPanelVisible: true, activeAdminTab: 'Tarif Koin' });
       });
       await page.getByText('PENGATURAN TARIF KOIN & PULSA').first().waitFor();

@@ -39,8 +39,17 @@ const SUBSYSTEMS = [
 /** Contracts below the kernel: open to every file, the kernel included. */
 const CONTRACTS = new Set(['src/platform/ports', 'src/bridge/contract']);
 
-/** The wiring of the controller: the one place that takes every subsystem's operations and tasks. */
-const WIRING = new Set(['src/app/ops', 'src/app/tasks', 'src/app/controller', 'src/app/assemble']);
+/**
+ * The wiring of the controller: the one place that takes every subsystem's operations, tasks and
+ * persisted records.
+ */
+const WIRING = new Set([
+  'src/app/ops',
+  'src/app/tasks',
+  'src/app/controller',
+  'src/app/assemble',
+  'src/app/persisted-records',
+]);
 
 /** Above the composition: the entry that starts the app, and the kit that starts it for tests. */
 const ABOVE_APP = ['src/platform/native/App', 'src/testing/'];

@@ -16,6 +16,7 @@ import { soundOps } from './sounds';
 import { backupOps } from '../session/backup';
 import { engineOps } from '../session/engine';
 import { endNoticeOps } from '../session/end-notice';
+import { endSessionDialogOps } from '../session/end-session-dialog';
 import { packageOps } from '../session/packages';
 import { restoreOps } from '../session/restore';
 import { manualSessionOps } from '../session/manual-session';
@@ -38,7 +39,6 @@ import { coinStatusOps } from '../links/coin/status';
 import { chargerOps } from '../links/coin/charger';
 import { coinConnectionTestOps } from '../links/coin/connection-test';
 import { coinSaleOps } from '../links/coin/sale';
-import { openSaleOps } from '../links/coin/open-sale';
 import { chargerForSaleOps } from '../links/coin/charger-for-sale';
 import { ruleOps } from '../session/rules';
 import { graceOps } from '../session/grace';
@@ -64,6 +64,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...backupOps,
   ...engineOps,
   ...endNoticeOps,
+  ...endSessionDialogOps,
   ...packageOps,
   ...restoreOps,
   ...manualSessionOps,
@@ -86,7 +87,6 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...chargerOps,
   ...coinConnectionTestOps,
   ...coinSaleOps,
-  ...openSaleOps,
   ...chargerForSaleOps,
   ...ruleOps,
   ...graceOps,

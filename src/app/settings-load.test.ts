@@ -468,8 +468,8 @@ describe('every setting of the table with a damaged stored text', () => {
     const h = await loaded({ [key]: text });
     expect(h.state.get()).toEqual(defaults());
     expect(h.plain.deepFreezeMirror).toBe(true);
-    expect(h.plain.openCoinSale).toBeNull();
-    expect(h.plain.doneCommands).toEqual([]);
+    expect(h.plain.openCoinSale.get()).toBeNull();
+    expect(h.plain.doneCommands.get()).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import type { Ctx, OpImpls } from '../kernel/context';
 import type { PricingPackage, State } from '../kernel/fields';
 import { parsePinRecord, upgradePlainPin } from './pin';
 import { SETTINGS_KEYS as K } from '../kernel/settings-keys';
+import { recordOfKey } from './persisted-records';
 import { entryOf, fieldsOf, OWNED_KEYS, readSetting, SETTINGS, type SettingName } from './settings-table';
 
 declare module '../kernel/context' {
@@ -151,7 +152,8 @@ function ownerStep(r: LoadRun, name: OwnedKey): void {
   const load = owned?.load;
   if (!load) return;
   const text = r.texts.get(K[name]) ?? null;
-  (r.ctx.ops[load] as (text: string | null) => void)(text);
+  if (load === 'record') recordOfKey(K[name])?.of(r.ctx.plain).restore(r.ctx, text);
+  else (r.ctx.ops[load] as (text: string | null) => void)(text);
 }
 
 /** The stored value of a setting for the restore, before its field is applied; null when none is stored. */

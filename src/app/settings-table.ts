@@ -22,6 +22,7 @@ import {
 import type { AppMode, CoreState, DeviceModePreference, MediaType, State } from '../kernel/fields';
 import type { Ops } from '../kernel/context';
 import { SETTINGS_KEYS, SETTINGS_KEYS as K } from '../kernel/settings-keys';
+import { PERSISTED_RECORDS } from './persisted-records';
 
 /**
  * The forms of stored text; the tests keep a row of hostile texts for each, so a new setting
@@ -451,8 +452,10 @@ export const KEYS: Readonly<typeof SETTINGS_KEYS & Record<SettingName, string>> 
 /**
  * Keys whose value another module owns: it reads the text with its own reader (hostile texts
  * give its default there too) and writes it itself. Listed so that every key is named here.
+ * `load`: the operation the settings load hands the text it read to, 'record' for a persisted
+ * record that the load reads, or null when the owner reads it itself.
  */
-export const OWNED_KEYS: readonly { key: string; owner: string; load: keyof Ops | null }[] = [
+export const OWNED_KEYS: readonly { key: string; owner: string; load: keyof Ops | 'record' | null }[] = [
   { key: K.adminPin, owner: 'app/pin', load: null },
   { key: K.adminPinGuard, owner: 'app/pin-guard', load: null },
   { key: K.customPackages, owner: 'session/packages', load: null },
@@ -462,13 +465,14 @@ export const OWNED_KEYS: readonly { key: string; owner: string; load: keyof Ops 
   { key: K.baselineApps, owner: 'kiosk/deep-freeze', load: 'restoreBaselineApps' },
   { key: K.sessionApps, owner: 'kiosk/deep-freeze', load: 'restoreSessionApps' },
   { key: K.activeSessionBackup, owner: 'session/backup', load: null },
-  { key: K.incomeOutbox, owner: 'links/portal/income-outbox', load: null },
-  { key: K.coinSale, owner: 'links/coin/open-sale', load: 'restoreOpenCoinSale' },
-  { key: K.doneCommands, owner: 'links/cashier/commands', load: 'restoreDoneCommands' },
   { key: K.batteryDrain, owner: 'power/battery-estimate', load: 'restoreBatteryDrain' },
   { key: K.lastBattery, owner: 'session/dead-battery', load: null },
-  { key: K.salesRecordDays, owner: 'session/sales-record (with a key per day)', load: null },
   { key: K.firstRun, owner: 'app/first-run', load: null },
+  ...PERSISTED_RECORDS.map(({ spec }) => ({
+    key: spec.key,
+    owner: spec.owner,
+    load: spec.readByLoad ? ('record' as const) : null,
+  })),
 ];
 
 /** The setting's value in a stored text, or undefined: absent or damaged, the field keeps its default. */

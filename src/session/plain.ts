@@ -2,7 +2,8 @@
 // and native events read, so a late callback sees the current end and running flag.
 import type { State } from '../kernel/fields';
 import type { TimerHandle } from '../platform/ports';
-import type { SalesRecordState } from './sales-record';
+import { createPersistedRecord, type PersistedRecord } from '../kernel/persisted-record';
+import { SALES_RECORD, type SalesDays } from './sales-days';
 
 export interface SessionPlain {
   endTimeMirror: number | null;
@@ -15,7 +16,7 @@ export interface SessionPlain {
   /** A manual session's PIN is being checked: a second PROSES is not a second sale. */
   manualConfirmBusy: boolean;
   /** The tablet's own sales, per day (session/sales-record). */
-  salesRecord: SalesRecordState;
+  salesRecord: PersistedRecord<SalesDays>;
   /** The grace count has been given for the present session: never twice (session/grace). */
   graceGiven: boolean;
   /** Epoch ms at which the grace count ends; null when none runs. */
@@ -44,7 +45,7 @@ export function createSessionPlain(s: Readonly<State>): SessionPlain {
     alarm10Played: false,
     openedApps: [],
     manualConfirmBusy: false,
-    salesRecord: { days: null, loading: null, writes: Promise.resolve() },
+    salesRecord: createPersistedRecord(SALES_RECORD),
     graceGiven: false,
     graceEndTime: null,
     topUpFrom: null,

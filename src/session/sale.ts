@@ -9,7 +9,7 @@ import { MAX_SALE_AMOUNT, MAX_SALE_COINS, MAX_SALE_MINUTES, MAX_SESSION_MS } fro
 import { convertCoins, priceForMinutes } from '../shared/tariff';
 import { transactionIdAt } from '../shared/transaction-id';
 import type { RateInForce } from './rules';
-import type { SaleEntry, SaleSource } from './sales-record';
+import type { SaleEntry, SaleSource } from './sale-entry';
 import { detachOp } from '../kernel/detach-op';
 
 /** Who sold the time. */

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../testing/harness';
 import { createTestPlatform } from '../testing/test-platform';
 import { buildSalesReport } from './sales-report';
-import { dayStamp, RECORD_DAYS, SALES_PER_DAY_LIMIT, salesDayKey, type SaleEntry } from './sales-record';
+import { RECORD_DAYS, SALES_PER_DAY_LIMIT, salesDayKey } from './sales-days';
+import { dayStamp, type SaleEntry } from './sale-entry';
 
 const DAY = 24 * 60 * 60_000;
 

@@ -9,18 +9,15 @@ import { JSON_HEADERS } from './heartbeat';
 import { COMMAND_ACK_PATH, commandAckBody, namedTabletId } from '../../shared/wire/command-ack';
 import { readPcCommand } from '../../shared/wire/pc-command';
 import { isValidPcHost, normalizeHost } from '../../shared/host';
-import { isRecord, parseJson, type JsonRecord } from '../../shared/json';
+import { isRecord, type JsonRecord } from '../../shared/json';
 import { textForm } from './json';
 import { detachOp } from '../../kernel/detach-op';
-import { SETTINGS_KEYS } from '../../kernel/settings-keys';
-import type { DoneCommand } from './plain';
+import { DONE_COMMANDS_KEPT } from './done-commands';
 
 declare module '../../kernel/context' {
   interface Ops {
     /** Carries out one command from the PC; anything that is no command is dropped. */
     commandHandler(command: unknown): void;
-    /** Start-up load step: the ids of the commands carried out before the restart. */
-    restoreDoneCommands(text: string | null): void;
   }
 }
 
@@ -84,10 +81,6 @@ function refusal(ctx: Ctx, action: unknown, command: JsonRecord): string | null 
   return refused === null ? null : `Perintah ditolak: ${refused}`;
 }
 
-/** The last commands kept, so that one delivered again (both paths, or resent) runs once. */
-export const DONE_COMMANDS_KEPT = 300;
-export const DONE_COMMANDS_KEY = SETTINGS_KEYS.doneCommands;
-
 /** A command's id as kept: a non-empty text or a finite number; none for anything else. */
 function commandId(command: JsonRecord): string | null {
   const id = command.cmd_id;
@@ -96,28 +89,9 @@ function commandId(command: JsonRecord): string | null {
   return null;
 }
 
-export function readDoneCommands(text: string | null): DoneCommand[] {
-  const v = parseJson(text);
-  if (!Array.isArray(v)) return [];
-  const out: DoneCommand[] = [];
-  for (const item of v as unknown[]) {
-    if (!isRecord(item)) continue;
-    const { id, success, message } = item;
-    if (typeof id === 'string' && typeof success === 'boolean' && typeof message === 'string')
-      out.push({ id, success, message });
-  }
-  return out.slice(-DONE_COMMANDS_KEPT);
-}
-
 function noteDone(ctx: Ctx, id: string, outcome: Outcome): void {
-  const { plain } = ctx;
-  plain.doneCommands = [...plain.doneCommands, { id, ...outcome }].slice(-DONE_COMMANDS_KEPT);
-  const text = JSON.stringify(plain.doneCommands);
-  plain.doneCommandWrites = plain.doneCommandWrites.then(() =>
-    ctx.platform.kv
-      .setItem(DONE_COMMANDS_KEY, text)
-      .catch((error: unknown) => ctx.log.error('Gagal menyimpan perintah PC:', error)),
-  );
+  const done = ctx.plain.doneCommands;
+  void done.set(ctx, [...done.get(), { id, ...outcome }].slice(-DONE_COMMANDS_KEPT));
 }
 
 function adoptTabletId(ctx: Ctx, value: unknown): void {
@@ -193,14 +167,14 @@ function sendAck(ctx: Ctx, host: string, command: JsonRecord, outcome: Outcome):
   );
 }
 
-export const commandOps: OpImpls<'commandHandler' | 'restoreDoneCommands'> = {
+export const commandOps: OpImpls<'commandHandler'> = {
   commandHandler(ctx, sent) {
     const command = readPcCommand(sent);
     if (!command) return;
     const { action } = command;
     const host = normalizeHost(ctx.state.get().pcServerAddress);
     const id = commandId(command);
-    const done = id === null ? undefined : ctx.plain.doneCommands.find((d) => d.id === id);
+    const done = id === null ? undefined : ctx.plain.doneCommands.get().find((d) => d.id === id);
     if (done) {
       // Already carried out: the PC lost the acknowledgement, or the command came by both paths.
       ctx.log.warn(
@@ -216,11 +190,5 @@ export const commandOps: OpImpls<'commandHandler' | 'restoreDoneCommands'> = {
     const outcome = refused === null ? carryOut(ctx, action, command) : { success: false, message: refused };
     if (outcome && refused === null && id !== null) noteDone(ctx, id, outcome);
     if (outcome && isValidPcHost(host)) sendAck(ctx, host, command, outcome);
-  },
-
-  restoreDoneCommands(ctx, text) {
-    // Commands carried out in this run before the load ended are newer.
-    const kept = readDoneCommands(text);
-    ctx.plain.doneCommands = [...kept, ...ctx.plain.doneCommands].slice(-DONE_COMMANDS_KEPT);
   },
 };

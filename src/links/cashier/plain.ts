@@ -1,4 +1,6 @@
 // The cashier PC link's plain fields (written by links/cashier).
+import { createPersistedRecord, type PersistedRecord } from '../../kernel/persisted-record';
+import { DONE_COMMANDS_RECORD, type DoneCommand } from './done-commands';
 import { createChannel, REPORTS_OPEN_AT_MOST, type Channel } from '../../shared/bounded';
 
 export interface CashierPlain {
@@ -8,14 +10,7 @@ export interface CashierPlain {
   pcReportChannel: Channel;
   pcAckChannel: Channel;
   /** The last commands carried out, by id, with their acknowledgement; oldest first. */
-  doneCommands: DoneCommand[];
-  doneCommandWrites: Promise<void>;
-}
-
-export interface DoneCommand {
-  id: string;
-  success: boolean;
-  message: string;
+  doneCommands: PersistedRecord<DoneCommand[]>;
 }
 
 declare module '../../kernel/fields' {
@@ -28,7 +23,6 @@ export function createCashierPlain(): CashierPlain {
     commandHandler: null,
     pcReportChannel: createChannel(REPORTS_OPEN_AT_MOST),
     pcAckChannel: createChannel(REPORTS_OPEN_AT_MOST),
-    doneCommands: [],
-    doneCommandWrites: Promise.resolve(),
+    doneCommands: createPersistedRecord(DONE_COMMANDS_RECORD),
   };
 }

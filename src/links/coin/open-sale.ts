@@ -3,19 +3,19 @@
 // is credited or it closed empty. Only such a sale is ever taken back, so a station whose status
 // still names this tablet after a closed sale credits nothing twice; and after a restart a sale
 // that the station closed meanwhile is credited once from the count recorded here.
-import type { Ctx, OpImpls } from '../../kernel/context';
+import type { Ctx } from '../../kernel/context';
+import { defineRecord } from '../../kernel/persisted-record';
 import { SETTINGS_KEYS } from '../../kernel/settings-keys';
 import { MAX_SALE_COINS } from '../../shared/sale-bounds';
-import type { OpenCoinSale } from './plain';
+
+/** A sale this tablet has open at the station: the last count it polled. */
+export interface OpenCoinSale {
+  coins: number;
+  /** Epoch ms of the station's acceptance. */
+  openedAt: number;
+}
 
 export const OPEN_SALE_KEY = SETTINGS_KEYS.coinSale;
-
-declare module '../../kernel/context' {
-  interface Ops {
-    /** Start-up load step: the sale left open before the restart, if any. */
-    restoreOpenCoinSale(text: string | null): void;
-  }
-}
 
 /** A stored open sale; anything damaged is none. */
 export function readOpenSale(text: string | null): OpenCoinSale | null {
@@ -34,28 +34,38 @@ export function readOpenSale(text: string | null): OpenCoinSale | null {
   return { coins, openedAt };
 }
 
+/** The open sale in the store: one read (the settings load's), its writes one after the other. */
+export const OPEN_SALE_RECORD = defineRecord<OpenCoinSale | null>({
+  key: OPEN_SALE_KEY,
+  owner: 'links/coin/open-sale',
+  readByLoad: true,
+  empty: () => null,
+  storage: {
+    decode(text, log) {
+      const sale = readOpenSale(text);
+      if (text !== null && sale === null)
+        log.warn('[COIN] Catatan transaksi koin rusak, diabaikan:', text.slice(0, 80));
+      return sale;
+    },
+    encode: (sale) => (sale === null ? null : JSON.stringify(sale)),
+  },
+  // A sale opened in this run before the load ended is newer.
+  merge: (stored, current) => current ?? stored,
+  readFailed: 'Gagal membaca transaksi koin:',
+  writeFailed: 'Gagal menyimpan transaksi koin:',
+});
+
 /**
  * The open sale becomes `sale` (null: closed) at once for this run, and in the store after the
  * writes before it. Resolves once written; a failed write is logged and leaves the stored one.
  */
 export function keepOpenSale(ctx: Ctx, sale: OpenCoinSale | null): Promise<void> {
-  const { plain } = ctx;
-  plain.openCoinSale = sale;
-  const text = sale === null ? null : JSON.stringify(sale);
-  plain.openCoinSaleWrites = plain.openCoinSaleWrites.then(async () => {
-    try {
-      if (text === null) await ctx.platform.kv.removeItem(OPEN_SALE_KEY);
-      else await ctx.platform.kv.setItem(OPEN_SALE_KEY, text);
-    } catch (error) {
-      ctx.log.error('Gagal menyimpan transaksi koin:', error);
-    }
-  });
-  return plain.openCoinSaleWrites;
+  return ctx.plain.openCoinSale.set(ctx, sale);
 }
 
 /** The polled count of the open sale, kept when it changed. */
 export function followOpenSale(ctx: Ctx, coins: number): void {
-  const open = ctx.plain.openCoinSale;
+  const open = ctx.plain.openCoinSale.get();
   if (open === null || open.coins === coins || coins < 0 || coins > MAX_SALE_COINS) return;
   void keepOpenSale(ctx, { ...open, coins });
 }
@@ -71,13 +81,3 @@ export async function settleOpenSale(ctx: Ctx, sale: OpenCoinSale): Promise<void
   await keepOpenSale(ctx, null);
   if (sale.coins > 0) ctx.ops.recordSale({ kind: 'coin', coins: sale.coins });
 }
-
-export const openSaleOps: OpImpls<'restoreOpenCoinSale'> = {
-  restoreOpenCoinSale(ctx, text) {
-    const sale = readOpenSale(text);
-    // A sale opened in this run before the load ended is newer.
-    if (ctx.plain.openCoinSale === null) ctx.plain.openCoinSale = sale;
-    if (text !== null && sale === null)
-      ctx.log.warn('[COIN] Catatan transaksi koin rusak, diabaikan:', text.slice(0, 80));
-  },
-};

@@ -1,12 +1,7 @@
 // The coin sale's plain fields (written by links/coin/sale and links/coin/open-sale).
 import type { TimerHandle } from '../../platform/ports';
-
-/** A sale this tablet has open at the station: the last count it polled. */
-export interface OpenCoinSale {
-  coins: number;
-  /** Epoch ms of the station's acceptance. */
-  openedAt: number;
-}
+import { createPersistedRecord, type PersistedRecord } from '../../kernel/persisted-record';
+import { OPEN_SALE_RECORD, type OpenCoinSale } from './open-sale';
 
 export interface CoinPlain {
   lastCoinCount: number;
@@ -14,9 +9,7 @@ export interface CoinPlain {
   /** Moves at every start and end of a coin request or finish: a status reply sent before is stale. */
   coinSaleEpoch: number;
   /** The open sale, as stored; null when none is open. */
-  openCoinSale: OpenCoinSale | null;
-  /** The writes of the open sale, one after the other. */
-  openCoinSaleWrites: Promise<void>;
+  openCoinSale: PersistedRecord<OpenCoinSale | null>;
 }
 
 declare module '../../kernel/fields' {
@@ -29,7 +22,6 @@ export function createCoinPlain(): CoinPlain {
     lastCoinCount: 0,
     coinCountdownTimer: null,
     coinSaleEpoch: 0,
-    openCoinSale: null,
-    openCoinSaleWrites: Promise.resolve(),
+    openCoinSale: createPersistedRecord(OPEN_SALE_RECORD),
   };
 }

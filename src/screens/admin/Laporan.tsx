@@ -5,7 +5,7 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../../kernel/react';
 import type { DayTotals, SourceTotals } from '../../session/sales-report';
-import type { SaleSource } from '../../session/sales-record';
+import type { SaleSource } from '../../session/sale-entry';
 import { formatRupiah } from '../../shared/rupiah';
 import { colours, font, glow, radii, space, tabular, tint } from '../theme';
 import { Card } from '../ui/Card';

@@ -1,0 +1,24 @@
+// Every record a subsystem keeps in the settings store through the kernel's persisted record, and
+// where its state sits in the plain fields: the settings load hands the text it read to the
+// records it reads, and the list of owned keys names them all.
+import type { Plain } from '../kernel/fields';
+import type { PersistedRecord, RecordSpec } from '../kernel/persisted-record';
+import { DONE_COMMANDS_RECORD } from '../links/cashier/done-commands';
+import { OPEN_SALE_RECORD } from '../links/coin/open-sale';
+import { OUTBOX_RECORD } from '../links/portal/outbox-record';
+import { SALES_RECORD } from '../session/sales-days';
+
+export interface RecordEntry {
+  spec: Pick<RecordSpec<unknown>, 'key' | 'owner' | 'readByLoad'>;
+  of(plain: Plain): Pick<PersistedRecord<unknown>, 'restore'>;
+}
+
+export const PERSISTED_RECORDS: readonly RecordEntry[] = [
+  { spec: OUTBOX_RECORD, of: (p) => p.incomeOutbox.records },
+  { spec: OPEN_SALE_RECORD, of: (p) => p.openCoinSale },
+  { spec: DONE_COMMANDS_RECORD, of: (p) => p.doneCommands },
+  { spec: SALES_RECORD, of: (p) => p.salesRecord },
+];
+
+export const recordOfKey = (key: string): RecordEntry | undefined =>
+  PERSISTED_RECORDS.find((r) => r.spec.key === key);
