@@ -152,17 +152,14 @@ function TopBar(p: { narrow: boolean }) {
   const stationName = useField('stationName');
   const appMode = useField('appMode');
   const coinRequestBusy = useField('coinRequestBusy');
-  const openGate = useCallback(() => {
-    if (c.state.get().adminPanelVisible) c.state.set({ adminPanelVisible: false });
-    else c.state.set({ pinModalVisible: true });
-  }, [c]);
+  const openGate = useCallback(() => c.ops.handleAdminGate(), [c]);
   const addCoins = useCallback(() => {
     // The dialog opens at once, before the station answers.
     c.state.set({ coinCountdown: COIN_COUNTDOWN_SECONDS });
     c.state.set({ coinModalVisible: true });
     void c.ops.handleRequestCoin();
   }, [c]);
-  const end = useCallback(() => c.state.set({ endSessionModalVisible: true }), [c]);
+  const end = useCallback(() => c.ops.handleOpenEndSession(), [c]);
   const actions = (
     <View style={styles.actions}>
       {appMode === 'coin' ? (
