@@ -11,6 +11,7 @@ import { loginPage } from './login';
 import { moneyPage } from './money';
 import { peoplePage } from './people';
 import { tabletsPage } from './tablets';
+import { tabletsBulkPage } from './tablets-bulk';
 import { updatesPage } from './updates';
 
 export interface OwnerRoute {
@@ -18,7 +19,7 @@ export interface OwnerRoute {
   url: string;
 }
 
-const PAGES = [dashboardPage, moneyPage, alertsPage, tabletsPage, updatesPage, peoplePage];
+const PAGES = [dashboardPage, moneyPage, alertsPage, tabletsPage, tabletsBulkPage, updatesPage, peoplePage];
 
 function behindLogin(ctx: PageContext, routes: OwnerRoute[]) {
   const { auth } = ctx;
