@@ -146,7 +146,7 @@ export const powerControlOps: OpImpls<
       '⏻ Ya, Power Off',
       async () => {
         // A tablet that is off must not be kept charging: the relay goes first, answer or not.
-        await ctx.ops.ensureChargerOff();
+        await ctx.coin.ensureChargerOff();
         await ctx.timers.sleep(POWER_OFF_PAUSE_MS);
         await runPowerOp(
           ctx,
@@ -160,7 +160,7 @@ export const powerControlOps: OpImpls<
 
   async handleOpenPowerDialog(ctx) {
     try {
-      await ctx.ops.ensureChargerOff();
+      await ctx.coin.ensureChargerOff();
       const r = callNative(ctx.bridge, 'openPowerMenu');
       if (!r.called) return;
       if (!(await r.result)) {
