@@ -21,7 +21,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['**/*.integration.test.ts', 'node_modules/**'],
+          exclude: ['**/*.integration.test.ts', 'node_modules/**', 'scripts/android/**'],
           environment: 'node',
         },
       },
@@ -36,9 +36,20 @@ export default defineConfig({
             'portal/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],
+          exclude: ['node_modules/**', 'scripts/android/**'],
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 30_000,
+        },
+      },
+      {
+        // The Android check's own tests: they need its JDK and aapt2, and run in its stage.
+        test: {
+          name: 'android',
+          include: ['scripts/android/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120_000,
+          hookTimeout: 300_000,
         },
       },
       {

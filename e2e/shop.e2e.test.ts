@@ -401,12 +401,12 @@ describe('the shop of four tablets', () => {
     expect(await page.getByTestId('ctl-timer-start').getAttribute('aria-pressed')).toBe('true');
     await manualSession(page, 1, 10);
     await tablet(page, 1).getByText('Ninja Lompat').click();
-    await expect.poll(() => page.getByTestId('foreground').textContent()).toBe('Ninja Lompat');
     await expect.poll(() => page.getByTestId('floating-visible').textContent()).toBe('ditolak sistem');
-    expect(await tablet(page, 1).getByTestId('floating-bubble').count()).toBe(0);
-    // Nobody is told over the game; the operator hears of it at the admin panel.
-    await page.getByTestId('hw-back').click();
+    // No timer would count over the game: the launcher comes back, the time runs on in the app.
     await expect.poll(() => page.getByTestId('foreground').textContent()).toBe('peluncur');
+    expect(await tablet(page, 1).getByTestId('floating-bubble').count()).toBe(0);
+    expect(await tablet(page, 1).getByTestId('session').isVisible()).toBe(true);
+    // The customer is told nothing; the operator hears of it at the admin panel.
     expect(await tablet(page, 1).getByTestId('alert').count()).toBe(0);
     await tablet(page, 1).getByTestId('session').getByRole('button', { name: 'Logo' }).click();
     const keypad = tablet(page, 1).getByTestId('pin-keypad');

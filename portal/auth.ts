@@ -4,6 +4,7 @@
 import argon2 from 'argon2';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
+import { DEFAULT_BUSINESS } from './business-scope';
 import type { Db } from './db';
 import { newToken, sha256Hex } from './values';
 
@@ -23,8 +24,10 @@ export interface User {
   id: number;
   login: string;
   role: 'owner' | 'staff';
-  /** The shops this user sees: null for an owner, who sees all. */
-  shopIds: number[] | null;
+  /** The business the user belongs to; everything the user sees is its. */
+  businessId: number;
+  /** The shops this user sees: for an owner every shop of the business, for staff theirs. */
+  shopIds: number[];
 }
 
 export interface Session {
@@ -45,7 +48,16 @@ export function validLogin(name: string): boolean {
   return /^[A-Za-z0-9._-]{3,40}$/.test(name);
 }
 
-function validPassword(pw: string): boolean {
+/** An argon2id hash of the password (the same setting as every account's). */
+export function hashPassword(password: string): Promise<string> {
+  return argon2.hash(password, HASH_OPTIONS);
+}
+
+export async function passwordMatches(hash: string, password: string): Promise<boolean> {
+  return argon2.verify(hash, password).catch(() => false);
+}
+
+export function validPassword(pw: string): boolean {
   return pw.length >= MIN_PASSWORD && pw.length <= MAX_PASSWORD;
 }
 
@@ -62,8 +74,10 @@ export function createAuth(db: Db, options: { now: () => number; secureCookies: 
   // Verified against when the login is unknown, so both cases take as long.
   const dummy = argon2.hash(newToken(), HASH_OPTIONS);
 
-  async function hasOwner(): Promise<boolean> {
-    const rows = await db.query("SELECT 1 FROM users WHERE role = 'owner' LIMIT 1");
+  async function hasOwner(businessId: number): Promise<boolean> {
+    const rows = await db.query("SELECT 1 FROM users WHERE role = 'owner' AND business_id = $1 LIMIT 1", [
+      businessId,
+    ]);
     return rows.length > 0;
   }
 
@@ -72,20 +86,25 @@ export function createAuth(db: Db, options: { now: () => number; secureCookies: 
     role: 'owner' | 'staff',
     shopId: number | null,
     by: number | null,
+    businessId: number = DEFAULT_BUSINESS,
   ): Promise<string> {
     const token = newToken();
     await db.query(
-      'INSERT INTO invites (token_hash, role, shop_id, created_by, expires_at) VALUES ($1, $2, $3, $4, $5)',
-      [sha256Hex(token), role, shopId, by, new Date(now() + INVITE_MS).toISOString()],
+      `INSERT INTO invites (token_hash, role, shop_id, created_by, expires_at, business_id)
+       VALUES ($1, $2, $3, $4, $5, $6)`,
+      [sha256Hex(token), role, shopId, by, new Date(now() + INVITE_MS).toISOString(), businessId],
     );
     return token;
   }
 
-  /** The first start's set-up link: earlier unused ones stop working. */
-  async function setupToken(): Promise<string | null> {
-    if (await hasOwner()) return null;
-    await db.query("DELETE FROM invites WHERE role = 'owner' AND created_by IS NULL AND used_at IS NULL");
-    return createInvite('owner', null, null);
+  /** A business's set-up link, while it has no owner: earlier unused ones stop working. */
+  async function setupToken(businessId: number = DEFAULT_BUSINESS): Promise<string | null> {
+    if (await hasOwner(businessId)) return null;
+    await db.query(
+      "DELETE FROM invites WHERE role = 'owner' AND created_by IS NULL AND used_at IS NULL AND business_id = $1",
+      [businessId],
+    );
+    return createInvite('owner', null, null, businessId);
   }
 
   async function inviteOf(token: string): Promise<{ role: 'owner' | 'staff'; shopId: number | null } | null> {
@@ -102,15 +121,15 @@ export function createAuth(db: Db, options: { now: () => number; secureCookies: 
     token: string,
     login: string,
     password: string,
-  ): Promise<{ ok: true; userId: number } | { ok: false; message: string }> {
+  ): Promise<{ ok: true; userId: number; businessId: number } | { ok: false; message: string }> {
     if (!validLogin(login)) return { ok: false, message: AUTH_TEXT.badName };
     if (!validPassword(password)) return { ok: false, message: AUTH_TEXT.weakPassword };
     const hash = await argon2.hash(password, HASH_OPTIONS);
     return db
       .transaction(async (tx) => {
-        const used = await tx.query<{ role: 'owner' | 'staff'; shop_id: number | null }>(
+        const used = await tx.query<{ role: 'owner' | 'staff'; shop_id: number | null; business_id: number }>(
           `UPDATE invites SET used_at = $2 WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2
-         RETURNING role, shop_id`,
+         RETURNING role, shop_id, business_id`,
           [sha256Hex(token), new Date(now()).toISOString()],
         );
         const inv = used[0];
@@ -118,15 +137,15 @@ export function createAuth(db: Db, options: { now: () => number; secureCookies: 
         const taken = await tx.query('SELECT 1 FROM users WHERE lower(login) = lower($1)', [login]);
         if (taken.length > 0) throw new NameTaken();
         const rows = await tx.query<{ id: number }>(
-          'INSERT INTO users (login, password_hash, role) VALUES ($1, $2, $3) RETURNING id',
-          [login, hash, inv.role],
+          'INSERT INTO users (login, password_hash, role, business_id) VALUES ($1, $2, $3, $4) RETURNING id',
+          [login, hash, inv.role, inv.business_id],
         );
         const userId = rows[0]?.id;
         if (userId === undefined) throw new Error('user not stored');
         if (inv.shop_id !== null) {
           await tx.query('INSERT INTO user_shops (user_id, shop_id) VALUES ($1, $2)', [userId, inv.shop_id]);
         }
-        return { ok: true as const, userId };
+        return { ok: true as const, userId, businessId: inv.business_id };
       })
       .catch((error: unknown) => {
         if (error instanceof NameTaken) return { ok: false as const, message: AUTH_TEXT.nameTaken };
@@ -213,10 +232,17 @@ export function createAuth(db: Db, options: { now: () => number; secureCookies: 
       login: string;
       role: 'owner' | 'staff';
       csrf: string;
+      business_id: number;
       shops: number[] | null;
     }>(
-      `SELECT u.id, u.login, u.role, s.csrf,
-              (SELECT array_agg(shop_id) FROM user_shops WHERE user_id = u.id) AS shops
+      // An owner sees every shop of the business, staff the shops they were given (of it only).
+      `SELECT u.id, u.login, u.role, s.csrf, u.business_id,
+              CASE WHEN u.role = 'owner'
+                   THEN (SELECT array_agg(id ORDER BY id) FROM shops WHERE business_id = u.business_id)
+                   ELSE (SELECT array_agg(us.shop_id ORDER BY us.shop_id) FROM user_shops us
+                           JOIN shops sh ON sh.id = us.shop_id AND sh.business_id = u.business_id
+                          WHERE us.user_id = u.id)
+              END AS shops
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = $1 AND s.expires_at > $2`,
       [sha256Hex(token), new Date(now()).toISOString()],
@@ -224,7 +250,7 @@ export function createAuth(db: Db, options: { now: () => number; secureCookies: 
     const r = rows[0];
     if (!r) return null;
     return {
-      user: { id: r.id, login: r.login, role: r.role, shopIds: r.role === 'owner' ? null : (r.shops ?? []) },
+      user: { id: r.id, login: r.login, role: r.role, businessId: r.business_id, shopIds: r.shops ?? [] },
       csrf: r.csrf,
     };
   }
@@ -256,10 +282,15 @@ export function createAuth(db: Db, options: { now: () => number; secureCookies: 
   }
 
   /** A user made directly (the demo owner of the shop simulator, set-up scripts). */
-  async function createUser(login: string, password: string, role: 'owner' | 'staff'): Promise<number> {
+  async function createUser(
+    login: string,
+    password: string,
+    role: 'owner' | 'staff',
+    businessId: number = DEFAULT_BUSINESS,
+  ): Promise<number> {
     const rows = await db.query<{ id: number }>(
-      'INSERT INTO users (login, password_hash, role) VALUES ($1, $2, $3) RETURNING id',
-      [login, await argon2.hash(password, HASH_OPTIONS), role],
+      'INSERT INTO users (login, password_hash, role, business_id) VALUES ($1, $2, $3, $4) RETURNING id',
+      [login, await argon2.hash(password, HASH_OPTIONS), role, businessId],
     );
     const id = rows[0]?.id;
     if (id === undefined) throw new Error('user not stored');
@@ -317,11 +348,13 @@ export function createAuth(db: Db, options: { now: () => number; secureCookies: 
     reply.header('Set-Cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0${secure}`);
   }
 
-  function csrfOk(session: Session, given: unknown): boolean {
+  function csrfOk(session: Pick<Session, 'csrf'>, given: unknown): boolean {
     return typeof given === 'string' && given.length > 0 && sameText(given, session.csrf);
   }
 
   return {
+    countAttempt,
+    forgetAttempt,
     hasOwner,
     setupToken,
     createInvite,

@@ -1,5 +1,6 @@
 // Shops, and who may see which: an owner sees every shop, staff only the shops they were given.
 import type { User } from './auth';
+import { DEFAULT_BUSINESS } from './business-scope';
 import type { Db } from './db';
 
 export interface Shop {
@@ -13,6 +14,7 @@ export interface Shop {
 export type Shops = ReturnType<typeof createShops>;
 
 export function createShops(db: Db) {
+  /** The shops the user sees; every shop of every business for the portal's own work (null). */
   async function list(user: Pick<User, 'shopIds'> | null): Promise<Shop[]> {
     const rows = await db.query<{
       id: number;
@@ -34,19 +36,28 @@ export function createShops(db: Db) {
     }));
   }
 
-  /** The first shop, made when there is none yet. */
-  async function ensureFirst(name = 'Toko Utama'): Promise<number> {
-    const rows = await db.query<{ id: number }>('SELECT id FROM shops ORDER BY id LIMIT 1');
+  /** The business's first shop, made when there is none yet. */
+  async function ensureFirst(name = 'Toko Utama', businessId: number = DEFAULT_BUSINESS): Promise<number> {
+    const rows = await db.query<{ id: number }>(
+      'SELECT id FROM shops WHERE business_id = $1 ORDER BY id LIMIT 1',
+      [businessId],
+    );
     const id = rows[0]?.id;
     if (id !== undefined) return id;
-    const made = await db.query<{ id: number }>('INSERT INTO shops (name) VALUES ($1) RETURNING id', [name]);
+    const made = await db.query<{ id: number }>(
+      'INSERT INTO shops (name, business_id) VALUES ($1, $2) RETURNING id',
+      [name, businessId],
+    );
     const madeId = made[0]?.id;
     if (madeId === undefined) throw new Error('shop not stored');
     return madeId;
   }
 
-  async function create(name: string): Promise<number> {
-    const made = await db.query<{ id: number }>('INSERT INTO shops (name) VALUES ($1) RETURNING id', [name]);
+  async function create(name: string, businessId: number = DEFAULT_BUSINESS): Promise<number> {
+    const made = await db.query<{ id: number }>(
+      'INSERT INTO shops (name, business_id) VALUES ($1, $2) RETURNING id',
+      [name, businessId],
+    );
     const id = made[0]?.id;
     if (id === undefined) throw new Error('shop not stored');
     return id;
@@ -61,7 +72,7 @@ export function createShops(db: Db) {
   }
 
   function mayUseShop(user: Pick<User, 'shopIds'>, shopId: number): boolean {
-    return user.shopIds === null || user.shopIds.includes(shopId);
+    return user.shopIds.includes(shopId);
   }
 
   async function mayUseTablet(user: Pick<User, 'shopIds'>, tabletId: number): Promise<boolean> {

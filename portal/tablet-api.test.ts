@@ -127,6 +127,27 @@ describe('heartbeat', () => {
     expect(samples).toEqual([{ status: 'PLAYING', battery: 87 }]);
   });
 
+  it('refuses a member that breaks its rule with the reason and a log line, and keeps no state', async () => {
+    const lines: string[] = [];
+    const own = await startTestPortal({ keys: [KEY], log: (line) => lines.push(line) });
+    try {
+      const res = await fetch(`${own.portalUrl}/api/tablet/heartbeat`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ...TABLET, batteryLevel: '87' }),
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({
+        status: 'error',
+        message: 'Heartbeat ditolak: batteryLevel harus angka 0-100.',
+      });
+      expect(lines).toContain('[portal] Heartbeat dari Tablet 1 ditolak: batteryLevel harus angka 0-100');
+      expect(own.portal.heartbeats.pending()).toBe(0);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('says shouldStream while the owner keeps the stream on', async () => {
     tp.setStreamSettings(KEY, { shouldStream: true, fps: 3, quality: 70 });
     expect(await (await post('/api/tablet/heartbeat', TABLET)).json()).toEqual({

@@ -1,7 +1,15 @@
 // What the tablets talk to. The reports (heartbeat, income) sit in one scope whose single hook
 // checks the key before any route runs; the update check and download need no key.
+import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readIncome } from './income';
+import { incomeInput } from './income';
+import { INCOME_PATH, incomeSchema, type IncomeBody } from '../src/shared/wire/income';
+import {
+  PORTAL_HEARTBEAT_PATH,
+  portalHeartbeatReplySchema,
+  portalHeartbeatSchema,
+} from '../src/shared/wire/portal-heartbeat';
+import type { MessageSchema } from '../src/shared/wire/schema';
 import type { PortalParts } from './parts';
 import { isValidKey, type TabletRef } from './tablets';
 import { UPDATE_MESSAGES } from './updates';
@@ -23,7 +31,6 @@ declare module 'fastify' {
   }
 }
 
-const keyed = { type: 'object', properties: { portalKey: { type: 'string' } } } as const;
 const okReply = {
   type: 'object',
   properties: { status: { type: 'string' } },
@@ -35,13 +42,7 @@ const errorReply = {
   required: ['status', 'message'],
 } as const;
 const heartbeatReply = {
-  type: 'object',
-  properties: {
-    status: { type: 'string' },
-    shouldStream: { type: 'boolean' },
-    fps: { type: 'number' },
-    quality: { type: 'number' },
-  },
+  ...portalHeartbeatReplySchema,
   required: ['status', 'shouldStream', 'fps', 'quality'],
 } as const;
 const appInfoReply = {
@@ -57,6 +58,27 @@ const appInfoReply = {
 } as const;
 const errors = { 400: errorReply, 401: errorReply, 503: errorReply } as const;
 
+/**
+ * The tablets' bodies are checked as they are: a number sent as text is refused, not turned into
+ * a number, and nothing is added or taken away (the heartbeat is kept as it came).
+ */
+export const strictValidator = AjvCompiler()(
+  {},
+  {
+    customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allowUnionTypes: true },
+  },
+);
+
+/** The reason a body broke its schema, in the words of the member's rule. */
+export function refusalReason(schema: MessageSchema, error: Error): string {
+  const first = (
+    error as { validation?: { keyword: string; instancePath: string; params: Record<string, unknown> }[] }
+  ).validation?.[0];
+  const member =
+    first?.keyword === 'required' ? String(first.params.missingProperty) : first?.instancePath.split('/')[1];
+  return (member !== undefined ? schema.properties[member]?.description : undefined) ?? error.message;
+}
+
 function tabletOf(req: FastifyRequest): TabletRef {
   if (!req.tablet) throw new Error('no tablet');
   return req.tablet;
@@ -66,6 +88,7 @@ function reports(parts: PortalParts) {
   const { tablets, heartbeats, income, live, log, metrics } = parts;
   return async (app: FastifyInstance): Promise<void> => {
     app.decorateRequest('tablet', undefined);
+    app.setValidatorCompiler(strictValidator);
     // The one key check: a tablet is known by its key only, never by the id it names. The body's
     // schema is checked after it (attachValidation), so a stranger learns nothing about the body.
     app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
@@ -77,10 +100,18 @@ function reports(parts: PortalParts) {
     });
 
     app.post(
-      '/api/tablet/heartbeat',
-      { attachValidation: true, schema: { body: keyed, response: { 200: heartbeatReply, ...errors } } },
-      async (req) => {
+      PORTAL_HEARTBEAT_PATH,
+      {
+        attachValidation: true,
+        schema: { body: portalHeartbeatSchema, response: { 200: heartbeatReply, ...errors } },
+      },
+      async (req, reply) => {
         const tablet = tabletOf(req);
+        if (req.validationError) {
+          const reason = refusalReason(portalHeartbeatSchema, req.validationError);
+          log(`Heartbeat dari ${tablet.name} ditolak: ${reason}`);
+          return reply.code(400).send({ status: 'error', message: `Heartbeat ditolak: ${reason}.` });
+        }
         heartbeats.record(tablet, asRecord(req.body) ?? {});
         metrics.heartbeat();
         return { status: 'ok', ...live.heartbeatReply(tablet.id) };
@@ -88,19 +119,19 @@ function reports(parts: PortalParts) {
     );
 
     app.post(
-      '/api/tablet/income',
-      { attachValidation: true, schema: { body: keyed, response: { 200: okReply, ...errors } } },
+      INCOME_PATH,
+      { attachValidation: true, schema: { body: incomeSchema, response: { 200: okReply, ...errors } } },
       async (req, reply) => {
         const tablet = tabletOf(req);
-        const body = asRecord(req.body) ?? {};
-        const read = readIncome(body);
-        if (!read.ok) {
+        if (req.validationError) {
+          const reason = refusalReason(incomeSchema, req.validationError);
           metrics.income('refused');
-          log(`Catatan pemasukan dari ${tablet.name} ditolak: ${read.reason}`);
-          return reply.code(400).send({ status: 'error', message: `Catatan ditolak: ${read.reason}.` });
+          log(`Catatan pemasukan dari ${tablet.name} ditolak: ${reason}`);
+          return reply.code(400).send({ status: 'error', message: `Catatan ditolak: ${reason}.` });
         }
+        const body = req.body as IncomeBody;
         try {
-          const stored = await income.store(tablet, read.value, body);
+          const stored = await income.store(tablet, incomeInput(body), body);
           metrics.income(stored.duplicate ? 'repeat' : 'stored');
         } catch (error) {
           metrics.income('unavailable');

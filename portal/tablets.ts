@@ -1,6 +1,7 @@
 // The registered tablets and their keys. A tablet is known by its key, never by the id it names:
 // only the SHA-256 of a key is stored, and lookups go by that hash. A revoke or a new key closes
 // the tablet's sockets on every process.
+import { asPortal } from './business-scope';
 import type { Db } from './db';
 import type { PortalEvents } from './events';
 import { newToken, sha256Hex } from './values';
@@ -11,6 +12,7 @@ const CHANNEL = 'portal_keys';
 export interface TabletRef {
   id: number;
   shopId: number;
+  businessId: number;
   name: string;
 }
 
@@ -46,12 +48,15 @@ export async function createTablets(db: Db, events: PortalEvents, _now?: () => n
   });
 
   async function byKey(key: string): Promise<TabletRef | null> {
-    const rows = await db.query<{ id: number; shop_id: number; name: string }>(
-      'SELECT id, shop_id, name FROM tablets WHERE key_hash = $1 AND revoked_at IS NULL',
-      [sha256Hex(key)],
+    // Whoever asks (a tablet, or a page that registered one), the key is looked up as the portal.
+    const rows = await asPortal(() =>
+      db.query<{ id: number; shop_id: number; business_id: number; name: string }>(
+        'SELECT id, shop_id, business_id, name FROM tablets WHERE key_hash = $1 AND revoked_at IS NULL',
+        [sha256Hex(key)],
+      ),
     );
     const row = rows[0];
-    return row ? { id: row.id, shopId: row.shop_id, name: row.name } : null;
+    return row ? { id: row.id, shopId: row.shop_id, businessId: row.business_id, name: row.name } : null;
   }
 
   /** The tablet's old key stopped working: its sockets close on every process. */
@@ -136,6 +141,7 @@ export async function createTablets(db: Db, events: PortalEvents, _now?: () => n
     const rows = await db.query<{
       id: number;
       shop_id: number;
+      business_id: number;
       name: string;
       shop_name: string;
       created_at: Date;
@@ -144,7 +150,7 @@ export async function createTablets(db: Db, events: PortalEvents, _now?: () => n
       last_seen_at: Date | null;
       last_state: Record<string, unknown> | null;
     }>(
-      `SELECT t.id, t.shop_id, t.name, s.name AS shop_name, t.created_at, t.revoked_at, t.key_hash,
+      `SELECT t.id, t.shop_id, t.business_id, t.name, s.name AS shop_name, t.created_at, t.revoked_at, t.key_hash,
               t.last_seen_at, t.last_state
          FROM tablets t JOIN shops s ON s.id = t.shop_id
         WHERE $1::int[] IS NULL OR t.shop_id = ANY($1::int[])
@@ -154,6 +160,7 @@ export async function createTablets(db: Db, events: PortalEvents, _now?: () => n
     return rows.map((r) => ({
       id: r.id,
       shopId: r.shop_id,
+      businessId: r.business_id,
       name: r.name,
       shopName: r.shop_name,
       createdAt: new Date(r.created_at).toISOString(),

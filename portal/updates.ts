@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
+import { DEFAULT_BUSINESS } from './business-scope';
 import type { Db } from './db';
 import type { PortalEvents } from './events';
 import { sizeMbText } from './values';
@@ -34,17 +35,23 @@ export class UploadTooLarge extends Error {
 export type Updates = ReturnType<typeof createUpdates>;
 
 export function createUpdates(db: Db, events: PortalEvents) {
-  let cached: { info: UpdateInfo | null; until: number } | undefined;
+  // Each business has its own file.
+  const cached = new Map<number, { info: UpdateInfo | null; until: number }>();
 
-  async function current(fresh = false): Promise<UpdateInfo | null> {
-    if (!fresh && cached && cached.until > Date.now()) return cached.info;
+  async function current(businessId: number = DEFAULT_BUSINESS, fresh = false): Promise<UpdateInfo | null> {
+    const hit = cached.get(businessId);
+    if (!fresh && hit && hit.until > Date.now()) return hit.info;
     const rows = await db.query<{
       id: number;
       filename: string;
       size: string;
       sha256: string;
       created_at: Date;
-    }>('SELECT id, filename, size, sha256, created_at FROM updates WHERE complete ORDER BY id DESC LIMIT 1');
+    }>(
+      `SELECT id, filename, size, sha256, created_at FROM updates
+        WHERE complete AND business_id = $1 ORDER BY id DESC LIMIT 1`,
+      [businessId],
+    );
     const r = rows[0];
     const info = r
       ? {
@@ -56,7 +63,8 @@ export function createUpdates(db: Db, events: PortalEvents) {
         }
       : null;
     // Short: an upload to another process shows here within a second.
-    cached = { info, until: Date.now() + 1000 };
+    if (cached.size > 10_000) cached.clear();
+    cached.set(businessId, { info, until: Date.now() + 1000 });
     return info;
   }
 
@@ -66,10 +74,12 @@ export function createUpdates(db: Db, events: PortalEvents) {
     filename: string,
     limit: number,
     userId: number | null,
+    businessId: number = DEFAULT_BUSINESS,
   ): Promise<UpdateInfo> {
     const rows = await db.query<{ id: number }>(
-      'INSERT INTO updates (filename, size, sha256, uploaded_by) VALUES ($1, 0, $2, $3) RETURNING id',
-      [filename, '', userId],
+      `INSERT INTO updates (filename, size, sha256, uploaded_by, business_id) VALUES ($1, 0, $2, $3, $4)
+       RETURNING id`,
+      [filename, '', userId, businessId],
     );
     const id = rows[0]?.id;
     if (id === undefined) throw new Error('update not stored');
@@ -114,28 +124,29 @@ export function createUpdates(db: Db, events: PortalEvents) {
       // Older files are no longer offered; the one before stays a while, since another process
       // may still be serving it (its answer of what is current is up to a second old).
       await db.query(
-        `DELETE FROM updates WHERE complete AND id < (SELECT max(id) FROM updates WHERE complete AND id < $1)`,
-        [id],
+        `DELETE FROM updates WHERE complete AND business_id = $2
+            AND id < (SELECT max(id) FROM updates WHERE complete AND id < $1 AND business_id = $2)`,
+        [id, businessId],
       );
     } catch (error) {
       await db.query('DELETE FROM updates WHERE id = $1', [id]).catch(() => undefined);
       throw error;
     }
-    cached = undefined;
+    cached.delete(businessId);
     events.emit({ type: 'update' });
-    const info = await current();
+    const info = await current(businessId);
     if (!info) throw new Error('update not stored');
     return info;
   }
 
-  async function remove(): Promise<void> {
-    await db.query('DELETE FROM updates');
-    cached = undefined;
+  async function remove(businessId: number = DEFAULT_BUSINESS): Promise<void> {
+    await db.query('DELETE FROM updates WHERE business_id = $1', [businessId]);
+    cached.delete(businessId);
     events.emit({ type: 'update' });
   }
 
-  async function appInfo(): Promise<Record<string, unknown> | null> {
-    const info = await current();
+  async function appInfo(businessId: number = DEFAULT_BUSINESS): Promise<Record<string, unknown> | null> {
+    const info = await current(businessId);
     if (!info) return null;
     return {
       status: 'ok',
@@ -147,9 +158,13 @@ export function createUpdates(db: Db, events: PortalEvents) {
   }
 
   /** GET and HEAD of the file: whole, or one byte range ("bytes=a-b", "bytes=a-", "bytes=-n"). */
-  async function send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  async function send(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    businessId: number = DEFAULT_BUSINESS,
+  ): Promise<FastifyReply> {
     // Asked afresh (a download is rare, a stale answer could name a file already removed).
-    const info = await current(true);
+    const info = await current(businessId, true);
     if (!info) return reply.code(404).send({ status: 'error', message: UPDATE_MESSAGES.noDownload });
     let start = 0;
     let end = info.size - 1;

@@ -42,7 +42,14 @@ function collect(file) {
   totals.skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
 }
 function summary() {
-  for (const f of ['unit.json', 'integration.json', 'portal-postgres.json', 'e2e.json', 'android.json'])
+  for (const f of [
+    'unit.json',
+    'integration.json',
+    'portal-postgres.json',
+    'e2e.json',
+    'android.json',
+    'android-faults.json',
+  ])
     collect(f);
   console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 }
@@ -64,6 +71,8 @@ run('Tes integrasi', 'npx', vitest('integration'), { isolate: true });
 // The portal's tests once more on a real PostgreSQL (Debian's, thrown away afterwards) beside the
 // embedded one above. Installed outside the namespace, which has no way to a package mirror.
 run('PostgreSQL dari Debian', 'node', ['scripts/postgres.mjs', '--install']);
+// nginx too: the portal's tests on PostgreSQL put it in front of two processes.
+run('nginx dari Debian', 'node', ['scripts/nginx.mjs', '--install']);
 run(
   'Tes portal di PostgreSQL',
   'node',
@@ -88,5 +97,16 @@ run('Tes browser', 'npx', vitest('e2e'), { isolate: true, env: { CHROMIUM_PATH: 
 // Not isolated: it may install Debian packages; its JUnit tests open loopback sockets only.
 run('Aplikasi Android (bundle, Hermes, codegen, aapt2, Kotlin, JUnit)', 'node', [
   'scripts/check-android.mjs',
+]);
+// Each kind of fault a real build or a first start would catch, made on purpose in a copy: the
+// step of the check above that must fail on it.
+run('Pemeriksaan Android terhadap kesalahan yang disengaja', 'npx', [
+  'vitest',
+  'run',
+  '--project',
+  'android',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${join(reports, 'android-faults.json')}`,
 ]);
 summary();

@@ -3,8 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import type { AlertRow } from '../alerts';
 import type { Shop } from '../shops';
 import { localTime } from '../reports';
-import { form, framed, html, idParam, ownerOnly, sessionOf, zoneOf, type PageContext } from './context';
+import {
+  form,
+  framed,
+  html,
+  idParam,
+  notFound,
+  ownerOnly,
+  sessionOf,
+  zoneOf,
+  type PageContext,
+} from './context';
 import { h, rupiah, type Html } from './layout';
+import { noInput } from '../schemas';
 
 export interface AlertListData {
   list: AlertRow[];
@@ -93,7 +104,7 @@ const hoursBody = {
 export function alertsPage(ctx: PageContext) {
   const { alerts, shops } = ctx;
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/peringatan', async (req, reply) => {
+    app.get('/peringatan', { schema: noInput }, async (req, reply) => {
       const s = sessionOf(req);
       const tz = await zoneOf(ctx, s);
       const [list, shopList] = await Promise.all([
@@ -115,7 +126,8 @@ export function alertsPage(ctx: PageContext) {
       { schema: { params: idParams, body: csrfOnly } },
       async (req, reply) => {
         const s = sessionOf(req);
-        await alerts.markSeen(idParam(req), s.user.id, s.user.shopIds);
+        if (!(await alerts.markSeen(idParam(req), s.user.id, s.user.shopIds)))
+          return notFound(reply, 'Peringatan tidak ada.');
         const back = req.headers.referer;
         return reply.redirect(
           typeof back === 'string' && back.includes('/peringatan') ? '/peringatan' : '/',
@@ -127,6 +139,7 @@ export function alertsPage(ctx: PageContext) {
     app.post('/toko/:id/jam', { schema: { params: idParams, body: hoursBody } }, async (req, reply) => {
       const s = sessionOf(req);
       if (!ownerOnly(reply, s)) return;
+      if (!shops.mayUseShop(s.user, idParam(req))) return notFound(reply, 'Toko tidak ada.');
       const f = form(req);
       const opens = minutesOf(f.buka);
       const closes = minutesOf(f.tutup);

@@ -2,6 +2,7 @@
 // the newest alerts.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { localDay } from '../alerts';
+import { asBusiness } from '../business-scope';
 import type { Session } from '../auth';
 import type { PortalEvent, TabletState } from '../events';
 import type { MoneySummary } from '../reports';
@@ -11,6 +12,7 @@ import { cardHtml, statusOf, type Status } from './cards';
 import { framed, html, sessionOf, unseenAlerts, zoneOf, type PageContext } from './context';
 import { h, rupiah, type Html } from './layout';
 import { moneyStats } from './money';
+import { noInput } from '../schemas';
 
 export interface CardData {
   row: TabletRow;
@@ -106,7 +108,9 @@ async function eventStream(ctx: PageContext, req: FastifyRequest, reply: Fastify
   let moneyDue = false;
   let alertsDue = false;
   // Changes are gathered and sent a few times a second: a busy shop does not flood the page.
-  const flush = setInterval(() => void send(), 300);
+  // Events come from any request of any business: what they set off runs for this session's.
+  const own = <T>(fn: () => Promise<T>) => asBusiness(s.user.businessId, fn);
+  const flush = setInterval(() => void own(send), 300);
   const keepAlive = setInterval(() => res.write(': .\n\n'), 25_000);
   async function send(): Promise<void> {
     const t = ctx.now();
@@ -134,8 +138,8 @@ async function eventStream(ctx: PageContext, req: FastifyRequest, reply: Fastify
     else if (e.type === 'income' && names.has(e.tabletId)) {
       moneyDue = true;
       if (e.duplicate) alertsDue = true;
-    } else if (e.type === 'alerts' && (shopIds === null || shopIds.includes(e.shopId))) alertsDue = true;
-    else if (e.type === 'tablets') void refreshNames();
+    } else if (e.type === 'alerts' && shopIds.includes(e.shopId)) alertsDue = true;
+    else if (e.type === 'tablets') void own(refreshNames);
   });
   req.raw.on('close', () => {
     off();
@@ -157,7 +161,7 @@ const tabletsReply = {
 
 export function dashboardPage(ctx: PageContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/', async (req, reply) => {
+    app.get('/', { schema: noInput }, async (req, reply) => {
       const s = sessionOf(req);
       const tz = await zoneOf(ctx, s);
       const today = localDay(ctx.now(), tz);
@@ -184,6 +188,6 @@ export function dashboardPage(ctx: PageContext) {
       }));
     });
 
-    app.get('/api/owner/events', (req, reply) => eventStream(ctx, req, reply));
+    app.get('/api/owner/events', { schema: noInput }, (req, reply) => eventStream(ctx, req, reply));
   };
 }

@@ -2,12 +2,14 @@
 // scope whose hooks want a session (and, for a write, the session's CSRF token) before anything
 // else runs.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { asBusiness } from '../business-scope';
 import type { PortalParts } from '../parts';
 import { alertsPage } from './alerts';
-import type { PageContext } from './context';
+import { sessionOf, type PageContext } from './context';
 import { dashboardPage } from './dashboard';
 import { loginPage } from './login';
 import { moneyPage } from './money';
+import { operatorPages } from './operator';
 import { peoplePage } from './people';
 import { tabletsPage } from './tablets';
 import { updatesPage } from './updates';
@@ -25,6 +27,11 @@ function behindLogin(ctx: PageContext, routes: OwnerRoute[]) {
     app.decorateRequest('session', undefined);
     app.addHook('onRoute', (r) => {
       for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
+      // Every statement a page sends is held to the session's business.
+      const handler = r.handler;
+      r.handler = function (this: FastifyInstance, req, reply) {
+        return asBusiness(sessionOf(req).user.businessId, async () => handler.call(this, req, reply));
+      };
     });
     // Before the body is read: a stranger's request costs no parsing.
     app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
@@ -59,6 +66,7 @@ export function ownerPages(app: FastifyInstance, parts: PortalParts): OwnerRoute
   const ctx: PageContext = { ...parts, uploadLimit: parts.options.uploadLimitBytes ?? 512 * 1024 * 1024 };
   const routes: OwnerRoute[] = [];
   void app.register(loginPage(ctx));
+  void app.register(operatorPages(ctx));
   void app.register(behindLogin(ctx, routes));
   return routes;
 }

@@ -5,6 +5,7 @@ import { MIN_PASSWORD, type Session } from '../auth';
 import type { Shop } from '../shops';
 import { form, framed, html, ownerOnly, sessionOf, type PageContext } from './context';
 import { h, type Html } from './layout';
+import { noInput } from '../schemas';
 
 export interface PeopleData {
   login: string;
@@ -68,7 +69,12 @@ export function peoplePage(ctx: PageContext) {
     const isOwner = s.user.role === 'owner';
     const [shopList, users] = await Promise.all([
       shops.list(s.user),
-      isOwner ? db.query<{ login: string; role: string }>('SELECT login, role FROM users ORDER BY id') : [],
+      isOwner
+        ? db.query<{ login: string; role: string }>(
+            'SELECT login, role FROM users WHERE business_id = $1 ORDER BY id',
+            [s.user.businessId],
+          )
+        : [],
     ]);
     const body = peopleView({ login: s.user.login, csrf: s.csrf, isOwner, shops: shopList, users, message });
     return framed(ctx, s, 'Akun', '/orang', body);
@@ -79,7 +85,7 @@ export function peoplePage(ctx: PageContext) {
   }
 
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/orang', async (req, reply) => html(reply, await page(sessionOf(req))));
+    app.get('/orang', { schema: noInput }, async (req, reply) => html(reply, await page(sessionOf(req))));
 
     app.post('/orang/sandi', { schema: { body: passwordBody } }, async (req, reply) => {
       const s = sessionOf(req);
@@ -104,10 +110,10 @@ export function peoplePage(ctx: PageContext) {
       const f = form(req);
       const role = f.role === 'owner' ? 'owner' : 'staff';
       const shopId = role === 'staff' ? Number(f.shop) : null;
-      if (role === 'staff' && !(await shops.list(s.user)).some((x) => x.id === shopId)) {
-        return reply.code(400).send({ status: 'error', message: 'Toko tidak ada.' });
+      if (role === 'staff' && (shopId === null || !shops.mayUseShop(s.user, shopId))) {
+        return reply.code(404).send({ status: 'error', message: 'Toko tidak ada.' });
       }
-      const token = await auth.createInvite(role, shopId, s.user.id);
+      const token = await auth.createInvite(role, shopId, s.user.id, s.user.businessId);
       const link = `${linkBase(req)}/undangan?token=${token}`;
       return html(reply, await page(s, inviteMessage(link)));
     });

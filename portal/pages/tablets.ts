@@ -25,6 +25,7 @@ import {
 } from './context';
 import { stateOf } from './dashboard';
 import { h, raw, rupiah, type Html } from './layout';
+import { noInput } from '../schemas';
 
 const NO_TABLET = 'Tablet tidak ada.';
 
@@ -247,7 +248,9 @@ export function tabletsPage(ctx: PageContext) {
   }
 
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/tablet', async (req, reply) => html(reply, await listPage(sessionOf(req))));
+    app.get('/tablet', { schema: noInput }, async (req, reply) =>
+      html(reply, await listPage(sessionOf(req))),
+    );
 
     app.post('/tablet', { schema: { body: registerBody } }, async (req, reply) => {
       const s = sessionOf(req);
@@ -255,11 +258,8 @@ export function tabletsPage(ctx: PageContext) {
       const f = form(req);
       const name = (f.name ?? '').trim().slice(0, 60);
       const shopId = Number(f.shop);
-      if (
-        !name ||
-        !shops.mayUseShop(s.user, shopId) ||
-        !(await shops.list(s.user)).some((x) => x.id === shopId)
-      ) {
+      if (f.shop && !shops.mayUseShop(s.user, shopId)) return notFound(reply, 'Toko tidak ada.');
+      if (!name || !shops.mayUseShop(s.user, shopId)) {
         const message = h`<p class="msg bad" role="alert">Nama tablet dan tokonya harus diisi.</p>`;
         return html(reply, await listPage(s, message), 400);
       }
@@ -281,7 +281,8 @@ export function tabletsPage(ctx: PageContext) {
       if (!ownerOnly(reply, s)) return;
       const t = await ownTablet(s, idParam(req));
       const name = (form(req).name ?? '').trim().slice(0, 60);
-      if (!t || !name) return reply.code(400).send({ status: 'error', message: 'Nama tidak sah.' });
+      if (!t) return notFound(reply, NO_TABLET);
+      if (!name) return reply.code(400).send({ status: 'error', message: 'Nama tidak sah.' });
       await tablets.rename(t.id, name);
       return reply.redirect(`/tablet/${t.id}`, 303);
     });

@@ -8,6 +8,7 @@ import { sizeMbText } from '../values';
 import { text } from './cards';
 import { errorReply, framed, html, sessionOf, zoneOf, type PageContext } from './context';
 import { h, type Html } from './layout';
+import { noInput } from '../schemas';
 
 export interface UpdatesData {
   file: UpdateInfo | null;
@@ -61,11 +62,11 @@ export function updatesPage(ctx: PageContext) {
   const tooLarge = { status: 'error', message: `Berkas lebih dari ${mb(uploadLimit)} MB.` };
 
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/pembaruan', async (req, reply) => {
+    app.get('/pembaruan', { schema: noInput }, async (req, reply) => {
       const s = sessionOf(req);
       const [tz, file, list] = await Promise.all([
         zoneOf(ctx, s),
-        updates.current(),
+        updates.current(s.user.businessId),
         tablets.list(s.user.shopIds),
       ]);
       const byVersion = new Map<string, string[]>();
@@ -95,7 +96,7 @@ export function updatesPage(ctx: PageContext) {
             .send({ status: 'error', message: 'Kirim berkasnya sebagai application/octet-stream.' });
         }
         try {
-          const info = await updates.store(body, name, uploadLimit, s.user.id);
+          const info = await updates.store(body, name, uploadLimit, s.user.id, s.user.businessId);
           if (info.size === 0) {
             await updates.remove();
             return reply.code(400).send({ status: 'error', message: 'Berkas kosong.' });
@@ -111,8 +112,8 @@ export function updatesPage(ctx: PageContext) {
       },
     );
 
-    app.post('/pembaruan/hapus', { schema: { body: csrfOnly } }, async (_req, reply) => {
-      await updates.remove();
+    app.post('/pembaruan/hapus', { schema: { body: csrfOnly } }, async (req, reply) => {
+      await updates.remove(sessionOf(req).user.businessId);
       return reply.redirect('/pembaruan', 303);
     });
   };

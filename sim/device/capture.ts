@@ -16,8 +16,10 @@ export interface CaptureState {
    * picture, as the native module does while it has no projection.
    */
   consent: boolean;
-  /** Captures asked for without consent (the native side would show the system's question). */
+  /** Captures asked for without consent (answered with no picture; no question is asked). */
   refusedForConsent: number;
+  /** Projections that stopped by themselves (then the consent is needed again). */
+  projectionStops: number;
   captures: number;
   /** Captures under way now, and the most ever under way at once. */
   inFlight: number;
@@ -213,6 +215,7 @@ export function createCapture(options: CaptureOptions, facts: () => Omit<ScreenF
   const capture: CaptureState = {
     consent: options.consent ?? true,
     refusedForConsent: 0,
+    projectionStops: 0,
     captures: 0,
     inFlight: 0,
     maxInFlight: 0,
@@ -233,6 +236,12 @@ export function createCapture(options: CaptureOptions, facts: () => Omit<ScreenF
     capture,
     stream,
     installs,
+    /** The projection stopped: no pictures, and only the operator's new consent brings it back. */
+    stopProjection() {
+      if (!capture.consent) return;
+      capture.consent = false;
+      capture.projectionStops++;
+    },
     ops: {
       captureScreenBase64: async (quality: number): Promise<string> => {
         if (!capture.consent) {

@@ -3,9 +3,11 @@
 // As on a tablet, the app's timers hold while it is not in front (app-clock) and the floating
 // service ends a count that runs out over a game (floating-end). Where it still differs: the
 // system's consent dialogs are a wait or a switch on the panel, the tablet is device owner from
-// the start, and closed games have no process left to kill (docs/android.md lists the same). A
-// dark screen holds the app's timers too (screen-lifecycle pauses the app's activity with it); a
-// wake the app asked for lights it again.
+// the start (setDeviceOwner takes it away: no lock task, Recents open), and closed games have no
+// process left to kill (docs/android.md lists the same). A dark screen holds the app's timers too
+// (screen-lifecycle pauses the app's activity with it); a wake the app asked for lights it again.
+// The accessibility service's front guard (front-guard) sends an app in front with no time sold
+// back behind the launcher.
 import type {
   FloatingBridge,
   NativeBridge,
@@ -35,6 +37,7 @@ import {
 import { createSimPackages, type PackagesStore, type SimApp, type SimPackageManager } from './packages';
 import { createSimPermissions, type SimPermissions } from './permissions';
 import { createSimPower, type PowerState } from './power';
+import { createFrontGuard, type FrontGuard } from './front-guard';
 
 export interface DeviceCall {
   at: number;
@@ -98,6 +101,22 @@ export interface SimDevice {
   setCaptureConsent(given: boolean): void;
   /** The system refuses (true) or allows the floating timer service's starts from now on. */
   setTimerStartRefused(refuse: boolean): void;
+  /** Device owner given (as set up by ADB) or taken away: without it there is no lock task. */
+  setDeviceOwner(owner: boolean): void;
+  /** Apps that were in front, newest last, as the Recents screen lists them. */
+  readonly recents: readonly string[];
+  /**
+   * A person picks an app on the Recents screen: false when the lock task keeps Recents shut
+   * (device owner with the kiosk on) or the app is not there.
+   */
+  openFromRecents(packageName: string): boolean;
+  /** The accessibility service's guard of the front. */
+  frontGuard: FrontGuard;
+  /**
+   * The screen projection stops by itself (the screen locked, the system's stop chip, another
+   * app's projection): the capture service stops with it, and the consent is needed again.
+   */
+  stopProjection(): void;
   /** Makes the next `uninstallPackages` fail, as without the right to remove packages. */
   failNextUninstall(error?: Error): void;
   calls: DeviceCall[];
@@ -174,12 +193,15 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
   const kiosk: KioskState = { enabled: false, lockTaskPackages: [], appMode: 'session', coinSettings: null };
   const changed = () => {
     holdTimers();
+    guard?.reconcile();
     for (const l of [...changeListeners]) l();
   };
   const emit = <E extends NativeEventName>(event: E, payload: NativeEventMap[E]): void => {
     for (const l of [...(eventListeners.get(event) ?? [])]) l(payload);
   };
   const appTimers = createAppClock(clock);
+  let guard: FrontGuard | null = null;
+  const recents: string[] = [];
   /** Until an app connects nothing is held, as before any lifecycle is known. */
   let appActive = true;
   let screen: PowerState | null = null;
@@ -211,14 +233,23 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     refuseStarts: options.refuseTimerStart,
   });
   const uninstallFailures: Error[] = [];
+  /** Lock task, the device owner's: on while the kiosk is. */
+  const lockTask = () => kiosk.enabled && power.state.deviceOwner;
   /** Under the lock task the system starts only the apps of the allow-list (and the launcher). */
-  const lockTaskAllows = (packageName: string) =>
-    !kiosk.enabled || kiosk.lockTaskPackages.includes(packageName);
+  const lockTaskAllows = (packageName: string) => !lockTask() || kiosk.lockTaskPackages.includes(packageName);
   const apps: InstalledAppsPort = {
     ...packages.port,
     launch: async (packageName) => lockTaskAllows(packageName) && packages.bringToFront(packageName),
   };
-  packages.onChange(changed);
+  packages.onChange(() => {
+    const front = packages.foreground;
+    if (front !== null && recents.at(-1) !== front) {
+      const i = recents.indexOf(front);
+      if (i >= 0) recents.splice(i, 1);
+      recents.push(front);
+    }
+    changed();
+  });
   const power = createSimPower({ clock, adminConfirmMs: options.adminConfirmMs, onChange: changed });
   screen = power.state;
   /** The system's alarm the app asked for: at its time a dark screen comes on, the app in front. */
@@ -243,6 +274,16 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     }),
   );
   const { startNativeStream, stopNativeStream, ...captureOps } = capture.ops;
+  guard = createFrontGuard({
+    clock,
+    foreground: () => packages.foreground,
+    watching: () => power.state.accessibilityEnabled && !power.state.poweredOff,
+    timeSold: () => floating.state.phase === 'counting' && floating.remaining() > 0,
+    timerRuns: () => floating.up && !floating.state.startRefused,
+    countEnding: () => floating.state.phase === 'ended',
+    bringLauncherToFront,
+    note: (text) => floating.notes.push(`${new Date(clock.now()).toISOString()} ${text}`),
+  });
 
   const impl: FloatingBridge = {
     ...floating.ops,
@@ -387,6 +428,23 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
       floating.setRefuseStarts(refuse);
       changed();
     },
+    setDeviceOwner(owner) {
+      power.state.deviceOwner = owner;
+      power.state.granted.device_owner = owner;
+      changed();
+    },
+    recents,
+    openFromRecents(packageName) {
+      if (lockTask() || !recents.includes(packageName)) return false;
+      return packages.bringToFront(packageName);
+    },
+    get frontGuard() {
+      return guard;
+    },
+    stopProjection() {
+      capture.stopProjection();
+      changed();
+    },
     failNextUninstall(error = new Error('uninstallPackages failed')) {
       uninstallFailures.push(error);
     },
@@ -446,6 +504,7 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
       dropWake();
       disconnectApp?.();
       floating.close();
+      guard?.close();
     },
   };
 }

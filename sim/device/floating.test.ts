@@ -447,22 +447,30 @@ describe('the end of the count over a game', () => {
     expect(r.device.floatingRemaining()).toBe(60);
     r.device.packages.bringToFront('com.simgames.ninjalompat');
     r.move('background');
+    await r.clock.flush();
+    // Leaving the front asks for the service again, refused again: with time left and no timer
+    // over the game, the launcher comes back at once (the count lives on in the app).
+    expect(refusals).toHaveLength(3);
+    expect(r.device.foreground).toBeNull();
+    expect(r.state()).toBe('active');
     await r.clock.advance(70_000);
     expect(r.device.floatingService.talking).toBe(false);
     expect(r.device.floating.timeUp).toBe(false);
-    expect(r.device.foreground).toBe('com.simgames.ninjalompat');
 
-    // Allowed again: the next start goes through, and the count's end comes.
+    // Allowed again: the next start goes through, and the count's end comes over the game.
     r.device.setTimerStartRefused(false);
+    r.device.packages.bringToFront('com.simgames.ninjalompat');
+    r.move('background');
     r.device.bridge.floating?.startService?.(10);
     expect(r.device.floating.startRefused).toBe(false);
+    expect(r.device.foreground).toBe('com.simgames.ninjalompat');
     await r.clock.advance(13_000);
     expect(r.device.foreground).toBeNull();
     // A running service only redraws: it is never refused.
     r.device.setTimerStartRefused(true);
     r.device.bridge.floating?.startService?.(30);
     await r.clock.flush();
-    expect(refusals).toHaveLength(2);
+    expect(refusals).toHaveLength(3);
     expect(r.device.floating.startRefused).toBe(false);
     r.device.close();
   });

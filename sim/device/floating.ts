@@ -34,7 +34,10 @@
 // - The system may refuse to start it (`refuseStarts`, as Android does without the rights it
 //   needs): the start raises "Zorvik_TimerStartRefused" with the time and the system's words, the
 //   count is kept, and the service does nothing else until a start goes through. A service
-//   already running is never refused (a start only redraws it); stopService stops it.
+//   already running is never refused (a start only redraws it); stopService stops it. As the
+//   native side does, the app leaving the front while the count runs with the timer shown starts
+//   the service again; refused then, with time left and the app away, the launcher comes back
+//   (nothing would count over the game).
 import { TIMER_START_REFUSED_EVENT, TOP_UP_EVENT, type NativeEventMap } from '../../src/bridge/contract';
 import { isValidPcHost } from '../../src/shared/host';
 import { secondsUntil } from '../../src/shared/seconds';
@@ -105,6 +108,8 @@ export interface FloatingService {
   topUpOffered(): boolean;
   /** The customer tapped "+ WAKTU": the launcher comes to the front and the app is told; false when not offered. */
   requestTopUp(): boolean;
+  /** The service runs in the foreground: its timer is over whatever is in front. */
+  readonly up: boolean;
   /** Whether the system refuses the service's starts from now on. */
   setRefuseStarts(refuse: boolean): void;
   readonly refusesStarts: boolean;
@@ -177,9 +182,12 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
       const at = clock.now();
       note('start timer melayang ditolak sistem');
       // As from the native side: the app hears of it after the call that started it.
-      void Promise.resolve().then(() =>
-        options.raise(TIMER_START_REFUSED_EVENT, { at, reason: START_REFUSED_REASON }),
-      );
+      void Promise.resolve().then(() => {
+        options.raise(TIMER_START_REFUSED_EVENT, { at, reason: START_REFUSED_REASON });
+        if (closed || appInFront || remaining() <= 0) return;
+        note('timer ditolak dengan game di depan: peluncur dibawa ke depan');
+        options.bringLauncherToFront?.();
+      });
     },
     stopped() {
       up = false;
@@ -194,6 +202,8 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
     setAppInFront(inFront) {
       if (appInFront === inFront) return;
       appInFront = inFront;
+      // The native module's refresh: a count shown over what comes to the front needs the service.
+      if (!inFront && !up && state.phase === 'counting' && state.visible) core.start();
       changed();
     },
     setBatteryReader(read) {
@@ -220,6 +230,9 @@ export function createFloatingService(options: FloatingServiceOptions): Floating
     },
     get refusesStarts() {
       return refuseStarts;
+    },
+    get up() {
+      return up;
     },
     notes,
     ops: createFloatingOps(core),

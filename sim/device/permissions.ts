@@ -17,6 +17,7 @@ export const PAGE_RIGHTS: Readonly<Record<string, PermissionKey>> = Object.freez
   accessibility: 'accessibility',
   notification: 'notification_policy',
   storage: 'storage',
+  notifications: 'notifications',
 });
 
 export interface PermissionsState {

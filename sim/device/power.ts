@@ -21,6 +21,7 @@ export const LAUNCHER_PAGES: readonly string[] = [
   'accessibility',
   'notification',
   'storage',
+  'notifications',
   'wifi',
 ];
 
@@ -104,6 +105,7 @@ export function createSimPower(options: SimPowerOptions): SimPower {
       usage_access: true,
       notification_policy: true,
       storage: true,
+      notifications: true,
       device_owner: true,
     },
     refused: new Set(),
@@ -195,6 +197,7 @@ export function createSimPower(options: SimPowerOptions): SimPower {
       ...state.granted,
       device_admin: state.adminActive,
       accessibility: state.accessibilityEnabled,
+      device_owner: state.deviceOwner,
     }),
   };
 }

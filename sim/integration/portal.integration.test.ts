@@ -126,6 +126,43 @@ describe('tablet and portal', () => {
       expect((await after).body.screenCaptureAllowed).toBe(false);
     });
 
+    it('a projection that stops: no pictures, the heartbeat says the consent is needed, no question asked', async () => {
+      const { t, device } = await startTablet();
+      const state = () => portal.portal.heartbeats.latest(portal.tabletId(KEY))?.state;
+      expect(state()?.screenCaptureAllowed).toBe(true);
+      // The screen locked, or the system's stop chip: the capture service stops with it.
+      device.stopProjection();
+      expect(device.capture.projectionStops).toBe(1);
+      expect(await device.bridge.floating?.captureScreenBase64?.(50)).toBe('');
+      const next = portal.nextHeartbeat(KEY);
+      await t.ops.sendTelemetryHeartbeat();
+      expect((await next).body.screenCaptureAllowed).toBe(false);
+      expect(state()?.screenCaptureAllowed).toBe(false);
+      // Neither the portal's asking nor a capture puts the system's question on the screen.
+      expect(device.callsOf('requestScreenCapture')).toEqual([]);
+      // Only the operator's request in the admin panel gives it back.
+      const allowing = t.ops.handleAllowLiveScreen();
+      await clock.advance(1000);
+      await allowing;
+      const again = portal.nextHeartbeat(KEY);
+      await t.ops.sendTelemetryHeartbeat();
+      expect((await again).body.screenCaptureAllowed).toBe(true);
+    });
+
+    it('says device owner as the device has it (not device admin)', async () => {
+      clock = createFakeClock();
+      const device = createSimDevice({ clock });
+      device.setDeviceOwner(false);
+      device.power.adminActive = true;
+      tablet = createHeadlessTablet({ clock, device });
+      tablet.start();
+      await clock.flush();
+      const first = portal.nextHeartbeat(KEY);
+      tablet.controller.state.set({ portalAddress: portal.address, portalKey: KEY, tabletId: '3' });
+      expect((await first).body.isDeviceOwner).toBe(false);
+      expect(portal.portal.heartbeats.latest(portal.tabletId(KEY))?.state?.isDeviceOwner).toBe(false);
+    });
+
     it('income of a START with and without an amount, and the heartbeat of the sale', async () => {
       const { t } = await startTablet();
       const record = portal.nextIncome(KEY);

@@ -1,7 +1,8 @@
 // One tablet alone in the whole window, for browser tests and screenshots: the window is the
 // tablet's screen (a resize is a rotation), and `window.__kiosk` hands the test its controller,
 // simulated device and platform controls. `?fresh=1` starts from empty storage; `?factory=1`
-// also leaves out the set-up for the stand-ins, as a tablet out of the box.
+// also leaves out the set-up for the stand-ins, as a tablet out of the box; `?edge=1` draws
+// Android 15's system bars over the window, with the app's root padded by them.
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ControllerProvider } from '../../src/kernel/react';
@@ -10,6 +11,7 @@ import { RootView } from '../../src/screens/App';
 import { createSimTablet } from '../shop/tablet';
 import { startingAfterFirstFrame } from '../shop/later-start';
 import type { SimDevice } from '../device/device';
+import { EdgeToEdge } from './SystemBars';
 import './handle';
 
 const params = new URLSearchParams(window.location.search);
@@ -53,13 +55,17 @@ function SystemPage(props: { device: SimDevice }) {
   ) : null;
 }
 
+const app = (
+  <ControllerProvider create={create}>
+    <RootView />
+  </ControllerProvider>
+);
+
 const el = document.getElementById('root');
 if (el)
   createRoot(el).render(
     <>
-      <ControllerProvider create={create}>
-        <RootView />
-      </ControllerProvider>
+      {params.get('edge') === '1' ? <EdgeToEdge>{app}</EdgeToEdge> : app}
       <SystemPage device={tablet.device} />
     </>,
   );

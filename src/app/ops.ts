@@ -16,6 +16,7 @@ import { soundOps } from './sounds';
 import { backupOps } from '../session/backup';
 import { engineOps } from '../session/engine';
 import { endNoticeOps } from '../session/end-notice';
+import { endSessionDialogOps } from '../session/end-session-dialog';
 import { packageOps } from '../session/packages';
 import { restoreOps } from '../session/restore';
 import { manualSessionOps } from '../session/manual-session';
@@ -59,6 +60,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...backupOps,
   ...engineOps,
   ...endNoticeOps,
+  ...endSessionDialogOps,
   ...packageOps,
   ...restoreOps,
   ...manualSessionOps,

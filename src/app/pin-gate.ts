@@ -12,6 +12,8 @@ declare module '../kernel/context' {
     /** "✕" and the back action: closes the keypad and forgets what was typed. */
     handleClosePinModal(): void;
     handleForgotPin(): void;
+    /** The ⚙️ of the standby screen and the logo of the session screen: the open panel closes, else the keypad opens. */
+    handleAdminGate(): void;
   }
 }
 
@@ -41,7 +43,7 @@ async function checkEntry(ctx: Ctx, entry: string): Promise<void> {
 }
 
 export const pinGateOps: OpImpls<
-  'handlePinDigit' | 'handlePinBackspace' | 'handleClosePinModal' | 'handleForgotPin'
+  'handlePinDigit' | 'handlePinBackspace' | 'handleClosePinModal' | 'handleForgotPin' | 'handleAdminGate'
 > = {
   async handlePinDigit(ctx, digit) {
     const entry = ctx.state.get().pinEntry;
@@ -57,6 +59,11 @@ export const pinGateOps: OpImpls<
 
   handleClosePinModal(ctx) {
     ctx.state.set({ pinModalVisible: false, pinEntry: '' });
+  },
+
+  handleAdminGate(ctx) {
+    if (ctx.state.get().adminPanelVisible) ctx.state.set({ adminPanelVisible: false });
+    else ctx.state.set({ pinModalVisible: true });
   },
 
   handleForgotPin(ctx) {

@@ -124,6 +124,11 @@ export interface CoreState {
   batteryLevel: number;
   isCharging: boolean;
   isDeviceAdmin: boolean;
+  /**
+   * The app is the tablet's device owner (lock task, Recents shut); null until the device said.
+   * Without it the kiosk rests on the front guard of the accessibility service.
+   */
+  isDeviceOwner: boolean | null;
   /** The system's last refusal to start the floating timer, until the operator has seen to it. */
   timerStartRefusal: TimerStartRefusal | null;
   maintenanceMode: boolean;
@@ -202,6 +207,7 @@ export function createDefaultState(d: StateDefaults): CoreState {
     batteryLevel: 100,
     isCharging: false,
     isDeviceAdmin: false,
+    isDeviceOwner: null,
     timerStartRefusal: null,
     maintenanceMode: false,
     orientation: d.windowSize.width > d.windowSize.height ? 'landscape' : 'portrait',

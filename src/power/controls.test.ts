@@ -157,38 +157,43 @@ describe('power off', () => {
 });
 
 describe('power dialog', () => {
-  it('switches the charger off, then opens the system dialog', async () => {
+  it('opens the system dialog, and switches the charger off once the dialog is shown', async () => {
     const h = await panel();
-    let menusWhenRelayOff = -1;
-    h.platform.http.route('POST', '/api/charger', () => {
-      menusWhenRelayOff = h.bridge.callsOf('openPowerMenu').length;
-      return { json: { status: 'ok' } };
-    });
-    await h.ops.handleOpenPowerDialog();
-    expect(menusWhenRelayOff).toBe(0);
+    let shown: (v: boolean) => void = () => undefined;
+    h.bridge.answer('openPowerMenu', () => new Promise<boolean>((r) => (shown = r)));
+    const opening = h.ops.handleOpenPowerDialog();
+    await h.advance(0);
     expect(h.bridge.callsOf('openPowerMenu')).toHaveLength(1);
+    expect(chargerOffs(h)).toHaveLength(0);
+    shown(true);
+    await opening;
+    expect(chargerOffs(h)).toHaveLength(1);
     expect(alerts(h)).toEqual([]);
   });
 
-  it.each([false, null])('an answer of %s asks for the accessibility service', async (answer) => {
-    const h = await panel();
-    h.bridge.answer('openPowerMenu', answer);
-    await h.ops.handleOpenPowerDialog();
-    expect(chargerOffs(h)).toHaveLength(1);
-    expect(lastAlert(h)).toEqual([
-      'Layanan Aksesibilitas Diperlukan',
-      'Silakan aktifkan Layanan Aksesibilitas (Accessibility Service) Zorvik di menu Izin Android untuk memunculkan dialog daya sistem.',
-    ]);
-  });
+  it.each([false, null])(
+    'an answer of %s asks for the accessibility service and leaves the charger on',
+    async (answer) => {
+      const h = await panel();
+      h.bridge.answer('openPowerMenu', answer);
+      await h.ops.handleOpenPowerDialog();
+      expect(chargerOffs(h)).toHaveLength(0);
+      expect(lastAlert(h)).toEqual([
+        'Layanan Aksesibilitas Diperlukan',
+        'Silakan aktifkan Layanan Aksesibilitas (Accessibility Service) Zorvik di menu Izin Android untuk memunculkan dialog daya sistem.',
+      ]);
+    },
+  );
 
   it('a failure ends in the alert; a module without the operation shows nothing', async () => {
     const h = await panel();
     h.bridge.failNext('openPowerMenu');
     await h.ops.handleOpenPowerDialog();
     expect(lastAlert(h)).toEqual(['Gagal', 'Tidak dapat membuka menu daya sistem.']);
+    expect(chargerOffs(h)).toHaveLength(0);
     const bare = await panel({ bridgeOptions: { omit: ['openPowerMenu'] } });
     await bare.ops.handleOpenPowerDialog();
-    expect(chargerOffs(bare)).toHaveLength(1);
+    expect(chargerOffs(bare)).toHaveLength(0);
     expect(alerts(bare)).toEqual([]);
   });
 });
@@ -280,6 +285,22 @@ describe('device admin', () => {
     expect(
       bare.logs.find((l) => l.text === 'FloatingBridge atau isAdminActive tidak ditemukan!')?.level,
     ).toBe('warn');
+  });
+});
+
+describe('device owner', () => {
+  it('is read with the admin state; an answer without it or a failure keeps what was known', async () => {
+    const h = await panel();
+    h.bridge.answer('checkAllPermissions', { device_owner: false });
+    await h.ops.checkAdminStatus();
+    expect(h.state.get().isDeviceOwner).toBe(false);
+    h.bridge.answer('checkAllPermissions', { overlay: true });
+    await h.ops.checkAdminStatus();
+    expect(h.state.get().isDeviceOwner).toBe(false);
+    h.bridge.failNext('checkAllPermissions');
+    await h.ops.checkAdminStatus();
+    expect(h.state.get().isDeviceOwner).toBe(false);
+    expect(h.logTexts()).toContain('Gagal membaca status device owner:');
   });
 });
 

@@ -1,6 +1,7 @@
 // The operator's power, screen and device-admin controls: thin wrappers around one native
 // operation or a system settings page each, with a confirmation where the action is drastic.
-import { callNative, hasNative, tryNative, type FloatingBridge } from '../bridge/contract';
+import { callNative, callPermission, hasNative, tryNative, type FloatingBridge } from '../bridge/contract';
+import { isRecord } from '../shared/json';
 import type { Ctx, OpImpls } from '../kernel/context';
 import { detach } from '../shared/detach';
 import { POWER_OFF_PAUSE_MS } from './idle-timer';
@@ -43,6 +44,22 @@ async function runPowerOp(ctx: Ctx, op: PowerOp, failTitle: string, failText: st
     await r.result;
   } catch {
     ctx.platform.dialogs.alert(failTitle, failText);
+  }
+}
+
+/**
+ * Device owner, as the rights' scan reports it: the admin panel and the portal show a tablet
+ * without it (no lock task, Recents open). An answer without the key leaves it unknown.
+ */
+async function readDeviceOwner(ctx: Ctx): Promise<void> {
+  const r = callPermission(ctx.bridge, 'checkAllPermissions');
+  if (!r.called) return;
+  try {
+    const states: unknown = await r.result;
+    if (isRecord(states) && typeof states.device_owner === 'boolean')
+      ctx.state.set({ isDeviceOwner: states.device_owner });
+  } catch (error) {
+    ctx.log.warn('Gagal membaca status device owner:', error);
   }
 }
 
@@ -100,6 +117,7 @@ export const powerControlOps: OpImpls<
     } catch (error) {
       ctx.log.error('Gagal mengecek status admin:', error);
     }
+    await readDeviceOwner(ctx);
   },
 
   async fetchDeviceIp(ctx) {
@@ -160,15 +178,18 @@ export const powerControlOps: OpImpls<
 
   async handleOpenPowerDialog(ctx) {
     try {
-      await ctx.coin.ensureChargerOff();
       const r = callNative(ctx.bridge, 'openPowerMenu');
       if (!r.called) return;
+      // The native side answers true only once the dialog is really shown: the relay goes off
+      // then, and stays on when nothing showed (the tablet keeps charging, as it was).
       if (!(await r.result)) {
         ctx.platform.dialogs.alert(
           'Layanan Aksesibilitas Diperlukan',
           'Silakan aktifkan Layanan Aksesibilitas (Accessibility Service) Zorvik di menu Izin Android untuk memunculkan dialog daya sistem.',
         );
+        return;
       }
+      await ctx.coin.ensureChargerOff();
     } catch {
       ctx.platform.dialogs.alert('Gagal', 'Tidak dapat membuka menu daya sistem.');
     }
@@ -229,6 +250,7 @@ export const powerControlOps: OpImpls<
         } catch (error) {
           ctx.log.warn('Gagal melepas device owner:', error);
         }
+        if (released) ctx.state.set({ isDeviceOwner: false });
         ctx.platform.dialogs.alert(
           released ? 'Device Owner Dilepas' : 'Gagal',
           released

@@ -94,7 +94,7 @@ export function CoinDialog() {
           <Text style={styles.kept}>Koin Anda tetap tersimpan di mesin koin.</Text>
           <View style={styles.buttons}>
             <FinishButton label="COBA LAGI" onPress={finish} style={styles.button} />
-            <Button label="TUTUP" onPress={close} tone="dim" variant="outline" style={styles.button} />
+            <Button label="TUTUP" onPress={close} tone="dim" style={styles.button} />
           </View>
         </View>
       ) : (

@@ -10,11 +10,8 @@ import { symbolFont } from './symbol-font';
 export function EndSessionDialog() {
   const c = useController();
   const visible = useField('endSessionModalVisible');
-  const close = useCallback(() => c.state.set({ endSessionModalVisible: false }), [c]);
-  const confirm = useCallback(() => {
-    c.state.set({ endSessionModalVisible: false });
-    c.ops.stopPlayingSession('tablet');
-  }, [c]);
+  const close = useCallback(() => c.ops.handleCloseEndSession(), [c]);
+  const confirm = useCallback(() => c.ops.handleConfirmEndSession(), [c]);
   return (
     <Dialog visible={visible} onRequestClose={close} tone="red" testID="end-dialog">
       <Text style={[styles.sign, symbolFont, glow(colours.red, 18)]}>⏻</Text>
@@ -24,7 +21,7 @@ export function EndSessionDialog() {
       </Text>
       <View style={styles.buttons}>
         <Button label="YA, AKHIRI" tone="red" variant="solid" onPress={confirm} style={styles.button} />
-        <Button label="BATAL" tone="dim" variant="outline" onPress={close} style={styles.button} />
+        <Button label="BATAL" tone="dim" onPress={close} style={styles.button} />
       </View>
     </Dialog>
   );

@@ -75,7 +75,7 @@ function ManualSessionForm() {
         <Field
           label="Durasi (Menit):"
           value={minutes}
-          onChangeText={(t) => c.state.set({ manualMinutesInput: t })}
+          onChangeText={(t) => c.ops.handleManualMinutesChange(t)}
           placeholder="Contoh: 45"
           keyboardType="numeric"
           style={narrow ? undefined : styles.half}
@@ -84,7 +84,7 @@ function ManualSessionForm() {
         <Field
           label="Harga (Rp, Opsional):"
           value={amount}
-          onChangeText={(t) => c.state.set({ manualAmountInput: t })}
+          onChangeText={(t) => c.ops.handleManualAmountChange(t)}
           placeholder={suggested === null ? 'Otomatis' : `Otomatis (${formatRupiah(suggested)})`}
           keyboardType="numeric"
           style={narrow ? undefined : styles.half}
@@ -99,7 +99,7 @@ function ManualSessionForm() {
       <Field
         label="PIN Admin:"
         value={pin}
-        onChangeText={(t) => c.state.set({ manualPinInput: t })}
+        onChangeText={(t) => c.ops.handleManualPinChange(t)}
         placeholder="Masukkan PIN Admin"
         keyboardType="numeric"
         secureTextEntry
@@ -111,7 +111,6 @@ function ManualSessionForm() {
         <Button
           label="BATAL"
           tone="dim"
-          variant="outline"
           size={narrow ? 'md' : 'lg'}
           onPress={() => c.ops.handleCloseManualSession()}
           style={styles.action}

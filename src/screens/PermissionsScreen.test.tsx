@@ -9,6 +9,8 @@ import { permissionEntries } from './permissions';
 afterEach(cleanup);
 
 const ALL_KEYS = permissionEntries.map((e) => e.key);
+/** Ten rights, and the notification right that Android 13 asks for. */
+const TOTAL = 11;
 const grant = (keys: readonly string[], extra: Record<string, unknown> = {}) => ({
   ...Object.fromEntries(keys.map((k) => [k, true])),
   ...extra,
@@ -36,8 +38,8 @@ describe('permissions screen', () => {
   it.each([
     ['an empty answer', {}, 0, '#00F0FF', '▲ ACTION REQUIRED'],
     ['no answer at all', undefined, 0, '#00F0FF', '▲ ACTION REQUIRED'],
-    ['seven of ten', grant(ALL_KEYS.slice(0, 7)), 7, '#00F0FF', '▲ ACTION REQUIRED'],
-    ['all ten', grant(ALL_KEYS), 10, '#00FF9D', '● ALL SYSTEMS GREEN'],
+    ['seven of eleven', grant(ALL_KEYS.slice(0, 7)), 7, '#00F0FF', '▲ ACTION REQUIRED'],
+    ['all eleven', grant(ALL_KEYS), TOTAL, '#00FF9D', '● ALL SYSTEMS GREEN'],
     [
       'extra keys and non-true values',
       grant([], { overlay: 'true', foo: true, storage: 1 }),
@@ -48,17 +50,18 @@ describe('permissions screen', () => {
   ] as const)('%s', async (_name, answer, granted, tone, badge) => {
     await shownWith(answer).settle();
     expect(screen.getByTestId('permissions-matrix').textContent).toBe(
-      `STATUS MATRIX: ${granted} / 10 PROTOKOL AKTIF`,
+      `STATUS MATRIX: ${granted} / ${TOTAL} PROTOKOL AKTIF`,
     );
     const { now, fill } = bar();
-    expect(now).toBe(String(granted * 10));
-    expect(fill.style.width).toBe(`${granted * 10}%`);
+    const percent = Math.round((granted / TOTAL) * 100);
+    expect(now).toBe(String(percent));
+    expect(fill.style.width).toBe(`${percent}%`);
     expect(fill.style.backgroundColor).toBe(hexToRgb(tone));
     expect(screen.getByTestId('permissions-badge').textContent).toBe(badge);
     expect(screen.queryAllByText('✓ AUTHORIZED')).toHaveLength(granted);
   });
 
-  it('shows the spinner until the first scan ends, then the ten cards in order with their badges', async () => {
+  it('shows the spinner until the first scan ends, then every card in order with its badge', async () => {
     const pending = deferred<Record<string, unknown>>();
     const again = shownWith(() => pending.promise);
     expect(screen.getByText('INITIALIZING PERMISSION MATRIX...')).toBeTruthy();
@@ -73,7 +76,7 @@ describe('permissions screen', () => {
     expect(screen.getByTestId('permission-storage-pill').textContent).toBe('✕ RESTRICTED');
     // A granted entry keeps a quiet button to the page; the others ask to grant.
     expect(screen.getAllByText('⚙️ KELOLA DI SISTEM')).toHaveLength(1);
-    expect(screen.getAllByText('⚡ AKTIFKAN IZIN')).toHaveLength(8);
+    expect(screen.getAllByText('⚡ AKTIFKAN IZIN')).toHaveLength(TOTAL - 2);
   });
 
   it('a second re-scan press while the first scan runs does nothing', async () => {
@@ -123,7 +126,9 @@ describe('permissions screen', () => {
 
     const b = shownWith({}, { noPermissions: true });
     await b.settle();
-    expect(screen.getByTestId('permissions-matrix').textContent).toBe('STATUS MATRIX: 0 / 10 PROTOKOL AKTIF');
+    expect(screen.getByTestId('permissions-matrix').textContent).toBe(
+      `STATUS MATRIX: 0 / ${TOTAL} PROTOKOL AKTIF`,
+    );
     expect(b.h.logTexts()).toContain('Native module PermissionLauncher tidak tersedia');
   });
 

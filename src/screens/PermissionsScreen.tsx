@@ -127,7 +127,6 @@ export function PermissionsScreen() {
           <Button
             label="⚡ RE-SCAN"
             tone="cyan"
-            variant="outline"
             size="sm"
             busy={rescanBusy}
             disabled={rescanBusy}
@@ -193,12 +192,7 @@ function TimerRefusalCard() {
           lagi untuk mencoba.
         </Para>
         <ButtonRow>
-          <Button
-            label="✓ SUDAH DIPERIKSA"
-            tone="red"
-            variant="outline"
-            onPress={() => c.ops.dismissTimerStartRefusal()}
-          />
+          <Button label="✓ SUDAH DIPERIKSA" tone="red" onPress={() => c.ops.dismissTimerStartRefusal()} />
         </ButtonRow>
       </Card>
     </View>
@@ -214,23 +208,9 @@ function PermissionCard(props: {
   const priorityTone = PRIORITY_TONES[entry.priority];
   let button;
   if (entry.isAdbCommand === true) {
-    button = (
-      <Button
-        label="⚡ ADB TERMINAL GUIDE"
-        tone="purple"
-        variant="outline"
-        onPress={() => props.onOpen(undefined)}
-      />
-    );
+    button = <Button label="⚡ ADB TERMINAL GUIDE" tone="purple" onPress={() => props.onOpen(undefined)} />;
   } else if (granted) {
-    button = (
-      <Button
-        label="⚙️ KELOLA DI SISTEM"
-        tone="cyan"
-        variant="outline"
-        onPress={() => props.onOpen(entry.openType)}
-      />
-    );
+    button = <Button label="⚙️ KELOLA DI SISTEM" tone="cyan" onPress={() => props.onOpen(entry.openType)} />;
   } else {
     button = (
       <Button

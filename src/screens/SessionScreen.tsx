@@ -151,13 +151,10 @@ function TopBar(p: { narrow: boolean }) {
   const stationName = useField('stationName');
   const appMode = useField('appMode');
   const coinRequestBusy = useField('coinRequestBusy');
-  const openGate = useCallback(() => {
-    if (c.state.get().adminPanelVisible) c.state.set({ adminPanelVisible: false });
-    else c.state.set({ pinModalVisible: true });
-  }, [c]);
+  const openGate = useCallback(() => c.ops.handleAdminGate(), [c]);
   // The dialog opens at once, before the station answers.
   const addCoins = useCallback(() => c.ops.handleAddCoin(), [c]);
-  const end = useCallback(() => c.state.set({ endSessionModalVisible: true }), [c]);
+  const end = useCallback(() => c.ops.handleOpenEndSession(), [c]);
   const actions = (
     <View style={styles.actions}>
       {appMode === 'coin' ? (

@@ -27,10 +27,7 @@ function Background() {
 
 function Gear() {
   const c = useController();
-  const onPress = useCallback(() => {
-    if (c.state.get().adminPanelVisible) c.state.set({ adminPanelVisible: false });
-    else c.state.set({ pinModalVisible: true });
-  }, [c]);
+  const onPress = useCallback(() => c.ops.handleAdminGate(), [c]);
   return (
     <Pressable
       accessibilityRole="button"
@@ -160,7 +157,7 @@ function Bottom(p: { width: number }) {
   const coinRequestBusy = useField('coinRequestBusy');
   const { offer, busyTablet } = standbyBottom(activeCoinTablet, tabletId);
   const requestCoin = useCallback(() => void c.ops.handleRequestCoin(), [c]);
-  const openManual = useCallback(() => c.state.set({ manualSessionVisible: true }), [c]);
+  const openManual = useCallback(() => c.ops.handleOpenManualSession(), [c]);
   if (busyTablet !== null)
     return (
       <View style={styles.busy} testID="busy-notice">

@@ -25,7 +25,7 @@ export function TopUpNotice() {
           : 'Silakan panggil operator untuk menambah waktu. Setelah waktu ditambahkan, Anda langsung kembali ke game.'}
       </Text>
       <View style={styles.buttons}>
-        <Button label="KEMBALI KE GAME" tone="purple" variant="outline" onPress={back} testID="top-up-back" />
+        <Button label="KEMBALI KE GAME" tone="purple" onPress={back} testID="top-up-back" />
       </View>
     </Dialog>
   );

@@ -1,4 +1,4 @@
-// The ten Android rights the kiosk needs, in the order the permissions screen lists them.
+// The Android rights the kiosk needs, in the order the permissions screen lists them.
 
 export type PermissionPriority = 'Wajib' | 'Penting' | 'Opsional' | 'Khusus ADB';
 
@@ -105,6 +105,18 @@ export const permissionEntries: readonly PermissionEntry[] = Object.freeze([
     priority: 'Opsional',
     description:
       'Diperlukan untuk memuat video screensaver promosi kustom dan gambar latar belakang langsung dari galeri lokal.',
+  },
+  {
+    // Android 13 asks for the right to post notifications; without it the floating timer's ongoing
+    // notification stays hidden. A device owner grants it itself.
+    key: 'notifications',
+    openType: 'notifications',
+    icon: '🔔',
+    title: 'Notifikasi Timer (Android 13+)',
+    subtitle: 'Post Notifications',
+    priority: 'Penting',
+    description:
+      'Menampilkan notifikasi timer sesi yang sedang berjalan. Sejak Android 13 izin ini wajib diberikan; sebagai Device Owner aplikasi memberikannya sendiri.',
   },
   {
     key: 'device_owner',

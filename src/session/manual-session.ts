@@ -16,13 +16,25 @@ declare module '../kernel/context' {
     handleSelectManualPreset(pkg: PricingPackage): void;
     /** "BATAL" and the back action: closes the dialog and empties its inputs. */
     handleCloseManualSession(): void;
+    /** "⏱️ SESI MANUAL" on the standby screen. */
+    handleOpenManualSession(): void;
+    /** The dialog's three fields, as typed. */
+    handleManualMinutesChange(text: string): void;
+    handleManualAmountChange(text: string): void;
+    handleManualPinChange(text: string): void;
   }
 }
 
 const EMPTY_INPUTS = { manualMinutesInput: '', manualAmountInput: '', manualPinInput: '' } as const;
 
 export const manualSessionOps: OpImpls<
-  'handleConfirmManualSession' | 'handleSelectManualPreset' | 'handleCloseManualSession'
+  | 'handleConfirmManualSession'
+  | 'handleSelectManualPreset'
+  | 'handleCloseManualSession'
+  | 'handleOpenManualSession'
+  | 'handleManualMinutesChange'
+  | 'handleManualAmountChange'
+  | 'handleManualPinChange'
 > = {
   async handleConfirmManualSession(ctx) {
     const { platform, plain } = ctx;
@@ -78,5 +90,21 @@ export const manualSessionOps: OpImpls<
 
   handleCloseManualSession(ctx) {
     ctx.state.set({ ...EMPTY_INPUTS, manualSessionVisible: false });
+  },
+
+  handleOpenManualSession(ctx) {
+    ctx.state.set({ manualSessionVisible: true });
+  },
+
+  handleManualMinutesChange(ctx, text) {
+    ctx.state.set({ manualMinutesInput: text });
+  },
+
+  handleManualAmountChange(ctx, text) {
+    ctx.state.set({ manualAmountInput: text });
+  },
+
+  handleManualPinChange(ctx, text) {
+    ctx.state.set({ manualPinInput: text });
   },
 };

@@ -11,6 +11,7 @@ import { useBackAction } from '../useBackAction';
 import { FirstPin } from './FirstPin';
 import { SetupWizard } from './SetupWizard';
 import { ADMIN_TABS, adminTabByName } from './tabs';
+import { PageTitle } from './TabParts';
 import { useAdminLayout } from './useAdminLayout';
 import { useSettledStationName } from './useSettledStationName';
 
@@ -240,17 +241,7 @@ const TabBody = memo(function TabBody(p: { name: string }) {
   const Mark = tab.tagMark;
   return (
     <View>
-      {tab.tag !== '' ? (
-        <View style={styles.tagLine}>
-          <Text style={styles.tag}>{tab.tag}</Text>
-          {Mark ? <Mark /> : null}
-        </View>
-      ) : null}
-      {tab.title !== '' ? (
-        <Text style={styles.tabTitle} accessibilityRole="header">
-          {tab.title}
-        </Text>
-      ) : null}
+      <PageTitle tag={tab.tag} title={tab.title} mark={Mark ? <Mark /> : null} />
       <Body />
     </View>
   );
@@ -335,17 +326,6 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   contentInner: { padding: space.lg, paddingBottom: space.xxl * 2 },
   firstRun: { width: '100%', maxWidth: 980, alignSelf: 'center' },
-  tagLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  tag: { color: colours.magenta, fontSize: font.xs, fontWeight: '900', letterSpacing: 2 },
-  tabTitle: {
-    color: colours.text,
-    fontSize: font.xl,
-    fontWeight: '900',
-    letterSpacing: 1.5,
-    marginTop: space.xs,
-    marginBottom: space.lg,
-    ...glow(colours.cyan, 8),
-  },
   overlay: { position: 'absolute', left: 0, top: 0, bottom: 0, right: 0, flexDirection: 'row', zIndex: 3 },
   scrim: { flex: 1, backgroundColor: colours.backdrop },
 });

@@ -138,14 +138,12 @@ export function AplikasiDiizinkanTab() {
           <Button
             label="✓ AKTIFKAN SEMUA"
             tone="green"
-            variant="outline"
             size="sm"
             onPress={() => void c.ops.toggleAllAppsVisibility(true)}
           />
           <Button
             label="✕ NONAKTIFKAN SEMUA"
             tone="red"
-            variant="outline"
             size="sm"
             onPress={() => void c.ops.toggleAllAppsVisibility(false)}
           />

@@ -138,7 +138,6 @@ export function DeepFreezeTab() {
           label="📌 TETAPKAN APLIKASI SAAT INI SEBAGAI APLIKASI DASAR (SAVE BASELINE)"
           lines={3}
           tone="cyan"
-          variant="outline"
           onPress={handleBaseline}
         />
       </View>

@@ -1,18 +1,18 @@
 // Fair-play switches of the admin panel: the grace count and the floating "+ WAKTU" (Mode Sesi),
 // and battery-aware selling with the dead-battery rule and the learnt estimate (Pengisian Pintar).
 import { StyleSheet, Text, View } from 'react-native';
-import { useController, useField } from '../../kernel/react';
+import { useField } from '../../kernel/react';
 import { minutesLeft } from '../../shared/battery-drain';
 import { colours, font, glow, space, tabular } from '../theme';
-import { Card, Chip, SwitchRow } from '../ui';
+import { Card, Chip } from '../ui';
+import { SettingSwitch, useSaveSetting } from './SettingControls';
 import { Para, Row } from './TabParts';
 
 const GRACE_CHOICES = [0, 15, 30, 60, 90, 120];
 
 export function GraceAndTopUp() {
-  const c = useController();
   const grace = useField('graceSeconds');
-  const topUp = useField('floatingTopUp');
+  const saveGrace = useSaveSetting('graceSeconds');
   return (
     <Card title="⏳ WAKTU TAMBAHAN & TOP-UP DARI GAME" tone="orange" testID="fair-play">
       <Para>
@@ -26,17 +26,15 @@ export function GraceAndTopUp() {
             label={g === 0 ? 'MATI' : `${g} DETIK`}
             tone="orange"
             selected={grace === g}
-            onPress={() => c.ops.handleSaveGraceSeconds(g)}
+            onPress={() => saveGrace(g)}
             testID={`grace-${g}`}
           />
         ))}
       </Row>
-      <SwitchRow
+      <SettingSwitch
+        name="floatingTopUp"
         label='➕ TOMBOL "+ WAKTU" DI TIMER MELAYANG'
         hint="Dalam 5 menit terakhir, timer di atas game menampilkan + WAKTU: pelanggan menambah waktu tanpa keluar dari game."
-        value={topUp}
-        onValueChange={(v) => c.ops.handleSaveFloatingTopUp(v)}
-        tone="green"
         testID="floating-top-up"
       />
     </Card>
@@ -44,11 +42,8 @@ export function GraceAndTopUp() {
 }
 
 export function BatteryEstimateCard() {
-  const c = useController();
   const perMinute = useField('batteryDrainPerMinute');
   const level = useField('batteryLevel');
-  const aware = useField('batteryAwareSelling');
-  const dead = useField('deadBatteryRestore');
   const left = minutesLeft(level, perMinute);
   return (
     <Card title="📉 PERKIRAAN BATERAI SAAT BERMAIN" tone="purple" testID="battery-estimate">
@@ -62,19 +57,16 @@ export function BatteryEstimateCard() {
             : `Pemakaian ${perMinute.toFixed(2)} % / menit bermain (tablet ini)`}
         </Text>
       </View>
-      <SwitchRow
+      <SettingSwitch
+        name="batteryAwareSelling"
         label="🔋 PERINGATAN BATERAI SAAT MENJUAL WAKTU"
         hint="Dialog koin dan sesi manual memberi tahu bila baterai tidak cukup; di mode koin charger tablet ini dinyalakan."
-        value={aware}
-        onValueChange={(v) => c.ops.handleSaveBatteryAwareSelling(v)}
-        tone="green"
         testID="battery-aware"
       />
-      <SwitchRow
+      <SettingSwitch
+        name="deadBatteryRestore"
         label="🪫 KEMBALIKAN WAKTU SAAT BATERAI HABIS"
         hint="Bila tablet mati karena baterai habis (≤2 %, tanpa charger) di tengah sesi, sisa waktu saat mati dikembalikan ketika menyala. Tombol power, restart atau aplikasi ditutup tidak mengembalikan waktu."
-        value={dead}
-        onValueChange={(v) => c.ops.handleSaveDeadBatteryRestore(v)}
         tone="orange"
         testID="dead-battery"
       />

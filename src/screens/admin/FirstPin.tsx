@@ -1,18 +1,15 @@
 // The first opening of the panel on a tablet out of the box: the factory PIN is the same on every
 // tablet, so a new one is set before anything else, by the rules of the security tab.
 import { StyleSheet, Text, View } from 'react-native';
-import { colours, font, glow, space } from '../theme';
+import { colours, font, space } from '../theme';
 import { Card } from '../ui/Card';
 import { KeamananTab } from './Keamanan';
-import { Para } from './TabParts';
+import { PageTitle, Para } from './TabParts';
 
 export function FirstPin() {
   return (
     <View testID="first-pin" style={styles.page}>
-      <Text style={styles.tag}>{'// FIRST_BOOT_SECURITY'}</Text>
-      <Text style={styles.title} accessibilityRole="header">
-        🔐 GANTI PIN PABRIK
-      </Text>
+      <PageTitle tag="// FIRST_BOOT_SECURITY" title="🔐 GANTI PIN PABRIK" />
       <Card tone="yellow">
         <Text style={styles.warn}>⚠️ TABLET INI MASIH MEMAKAI PIN PABRIK</Text>
         <Para tone="text">
@@ -27,16 +24,6 @@ export function FirstPin() {
 
 const styles = StyleSheet.create({
   page: { width: '100%', maxWidth: 720, alignSelf: 'center' },
-  tag: { color: colours.magenta, fontSize: font.xs, fontWeight: '900', letterSpacing: 2 },
-  title: {
-    color: colours.text,
-    fontSize: font.xl,
-    fontWeight: '900',
-    letterSpacing: 1.5,
-    marginTop: space.xs,
-    marginBottom: space.lg,
-    ...glow(colours.cyan, 8),
-  },
   warn: {
     color: colours.yellow,
     fontSize: font.md,

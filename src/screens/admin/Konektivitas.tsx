@@ -9,6 +9,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Field } from '../ui/Field';
 import { Badge, ButtonRow, InfoRow, Para, Stack, Tag } from './TabParts';
+import { SettingField } from './SettingControls';
 
 function CardHead(props: { tag: string; title: string }) {
   return (
@@ -35,7 +36,6 @@ function WifiCard() {
           label="📶 BUKA PENGATURAN WI-FI DEVICE"
           lines={2}
           tone="cyan"
-          variant="outline"
           onPress={() => void c.ops.handleOpenWifiSettings()}
         />
       </View>
@@ -45,16 +45,14 @@ function WifiCard() {
 
 export function EspCard() {
   const c = useController();
-  const address = useField('espAddress');
   const online = useField('espConnected');
   const testing = useField('espTestRunning');
   return (
     <Card tone="purple">
       <CardHead tag="// NODE_TELEMETRY" title="🖥️ KONFIGURASI SERVER ESP32 & NODE" />
-      <Field
+      <SettingField
+        name="espAddress"
         label="ALAMAT IP SERVER ESP32:"
-        value={address}
-        onChangeText={(t) => c.ops.handleSaveIp(t)}
         placeholder="Contoh: 192.168.1.200"
         keyboardType="numeric"
         autoCapitalize="none"
@@ -85,7 +83,6 @@ const hasKey = (s: { portalKey: string }) => s.portalKey.trim() !== '';
 
 export function PortalCard() {
   const c = useController();
-  const address = useField('portalAddress');
   const keySet = useDerived(['portalKey'], hasKey);
   const testing = useField('portalTestRunning');
   // What the operator is typing; it reaches the controller only through the save button, so a
@@ -109,10 +106,9 @@ export function PortalCard() {
         Alamat dan kunci web portal untuk laporan tablet, catatan pendapatan, layar live dan pembaruan.
       </Para>
       <View style={styles.fields}>
-        <Field
+        <SettingField
+          name="portalAddress"
           label="ALAMAT WEB PORTAL:"
-          value={address}
-          onChangeText={(t) => c.ops.handleSaveWebServerUrl(t)}
           placeholder="Contoh: portal.toko.lan:8080"
           keyboardType="url"
           autoCapitalize="none"
@@ -143,13 +139,10 @@ export function PortalCard() {
           disabled={draft.trim() === ''}
           onPress={save}
         />
-        {keySet ? (
-          <Button label="🗑️ HAPUS KUNCI" tone="red" variant="outline" size="sm" onPress={remove} />
-        ) : null}
+        {keySet ? <Button label="🗑️ HAPUS KUNCI" tone="red" size="sm" onPress={remove} /> : null}
         <Button
           label="🔍 TES PORTAL"
           tone="cyan"
-          variant="outline"
           size="sm"
           busy={testing}
           disabled={testing || !keySet}
@@ -158,7 +151,6 @@ export function PortalCard() {
         <Button
           label="📺 IZINKAN LAYAR LIVE"
           tone="magenta"
-          variant="outline"
           size="sm"
           disabled={!keySet}
           onPress={() => void c.ops.handleAllowLiveScreen()}

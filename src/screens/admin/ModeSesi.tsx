@@ -6,14 +6,30 @@ import type { AppMode, State } from '../../kernel/fields';
 import { readWholeNumber } from '../../shared/decimal';
 import { formatRupiah } from '../../shared/rupiah';
 import { colours, font, radii, space, tabular, tint, type Tone } from '../theme';
-import { Button, Card, Field, SwitchRow, useEvenColumns } from '../ui';
+import { Button, Card, useEvenColumns } from '../ui';
+import { SettingField, SettingSwitch } from './SettingControls';
 import { GraceAndTopUp } from './FairPlay';
 import { Para, Row } from './TabParts';
 
-const MODES: { mode: AppMode; label: string; tone: Tone }[] = [
-  { mode: 'coin', label: '🪙 KOIN', tone: 'yellow' },
-  { mode: 'session', label: '⏱️ MANUAL', tone: 'cyan' },
-  { mode: 'pc', label: '💻 KONTROL PC', tone: 'purple' },
+export const MODES: { mode: AppMode; label: string; hint: string; tone: Tone }[] = [
+  {
+    mode: 'coin',
+    label: '🪙 KOIN',
+    hint: 'Pelanggan memasukkan koin di stasiun koin bersama; waktu bertambah sendiri.',
+    tone: 'yellow',
+  },
+  {
+    mode: 'session',
+    label: '⏱️ MANUAL',
+    hint: 'Operator membuka sesi di tablet dengan PIN admin, memilih paket atau menit.',
+    tone: 'cyan',
+  },
+  {
+    mode: 'pc',
+    label: '💻 KONTROL PC',
+    hint: 'PC kasir membuka, menambah dan menghentikan sesi dari meja kasir.',
+    tone: 'purple',
+  },
 ];
 
 export function ModeSesiTab() {
@@ -29,30 +45,43 @@ export function ModeSesiTab() {
   );
 }
 
-const ModeSelector = memo(function ModeSelector(p: { appMode: string }) {
+/**
+ * The three ways of selling time, bound to the app mode; with `hints` (the first set-up) each
+ * says what it means under its button.
+ */
+export const ModeSelector = memo(function ModeSelector(p: { appMode: string; hints?: boolean }) {
   const c = useController();
-  // All three side by side, or one under the other: never two and a lone one.
-  const grid = useEvenColumns(MODES.length, 210, space.sm, true);
+  // All three side by side while "💻 KONTROL PC" fits whole, or one under the other: never two and a lone one.
+  const grid = useEvenColumns(MODES.length, 270, p.hints ? space.md : space.sm, true);
   return (
-    <Row style={styles.modes} onLayout={grid.onLayout}>
-      {MODES.map((m) => (
-        <Button
-          key={m.mode}
-          label={m.label}
-          tone={m.tone}
-          size="lg"
-          variant={p.appMode === m.mode ? 'solid' : 'outline'}
-          onPress={() => c.ops.handleSaveAppMode(m.mode)}
-          style={[styles.mode, grid.cell]}
-        />
-      ))}
+    <Row style={[styles.modes, p.hints ? styles.modesWithHints : null]} onLayout={grid.onLayout}>
+      {MODES.map((m) => {
+        const on = p.appMode === m.mode;
+        const button = (
+          <Button
+            key={m.mode}
+            label={m.label}
+            tone={m.tone}
+            size="lg"
+            variant={on ? 'solid' : 'outline'}
+            onPress={() => c.ops.handleSaveAppMode(m.mode)}
+            style={p.hints ? null : [styles.mode, grid.cell]}
+          />
+        );
+        if (!p.hints) return button;
+        return (
+          <View key={m.mode} style={[styles.mode, styles.withHint, grid.cell]}>
+            {button}
+            <Text style={[styles.modeHint, on ? styles.modeHintOn : null]}>{m.hint}</Text>
+          </View>
+        );
+      })}
     </Row>
   );
 });
 
 export function PcBox() {
   const c = useController();
-  const address = useField('pcServerAddress');
   const running = useField('pcTestRunning');
   const connected = useField('pcConnected');
   return (
@@ -62,9 +91,8 @@ export function PcBox() {
         192.168.1.6:8088):
       </Para>
       <View style={styles.pcRow}>
-        <Field
-          value={address}
-          onChangeText={(t) => c.ops.handleSavePcServerIp(t)}
+        <SettingField
+          name="pcServerAddress"
           placeholder="192.168.1.6:8088"
           autoCapitalize="none"
           keyboardType="url"
@@ -132,16 +160,12 @@ function Preset(p: { index: number; cell: ViewStyle | null }) {
 }
 
 function AutoRestore() {
-  const c = useController();
-  const on = useField('autoRestoreSession');
   return (
     <Card tone="cyan">
-      <SwitchRow
+      <SettingSwitch
+        name="autoRestoreSession"
         label="🔄 PULIHKAN SESI SAAT RESTART (AUTO-RESTORE)"
         hint="Jika tablet mati mendadak atau di-restart di tengah permainan, sisa waktu sesi aktif akan otomatis dipulihkan kembali saat tablet menyala (waktu tidak hilang)."
-        value={on}
-        onValueChange={(v) => c.ops.handleSaveAutoRestoreSession(v)}
-        tone="green"
       />
     </Card>
   );
@@ -150,6 +174,10 @@ function AutoRestore() {
 const styles = StyleSheet.create({
   modes: { marginBottom: space.lg },
   mode: { flexGrow: 1, flexBasis: 180 },
+  modesWithHints: { gap: space.md },
+  withHint: { gap: space.sm, alignSelf: 'flex-start' },
+  modeHint: { color: colours.dim, fontSize: font.body, lineHeight: 20 },
+  modeHintOn: { color: colours.text },
   pcRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   pcField: { flex: 1, marginBottom: space.sm },
   // As tall as the address field beside it.

@@ -5,7 +5,7 @@ import { useController, useField } from '../../kernel/react';
 import { colours, glow } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { Field } from '../ui/Field';
+import { SettingField } from './SettingControls';
 import { Badge, ButtonRow, Heading, Stack, tabStyles } from './TabParts';
 import { BatteryEstimateCard } from './FairPlay';
 
@@ -28,49 +28,55 @@ function BatteryCard() {
   );
 }
 
+const CHARGER_BUTTONS = [
+  { on: true, label: '⚡ CHARGER ON', tone: 'green', testID: 'charger-on' },
+  { on: false, label: '🛑 CHARGER OFF', tone: 'red', testID: 'charger-off' },
+] as const;
+
 function ChargerButtons() {
   const c = useController();
   const busy = useField('chargerToggleBusy');
   const on = useField('chargerOn');
   return (
     <ButtonRow>
-      <Button
-        label="⚡ CHARGER ON"
-        tone="green"
-        variant={on ? 'solid' : 'outline'}
-        disabled={busy}
-        onPress={() => void c.ops.toggleCharger(true)}
-        testID="charger-on"
-      />
-      <Button
-        label="🛑 CHARGER OFF"
-        tone="red"
-        variant={on ? 'outline' : 'solid'}
-        disabled={busy}
-        onPress={() => void c.ops.toggleCharger(false)}
-        testID="charger-off"
-      />
+      {CHARGER_BUTTONS.map((b) => (
+        <Button
+          key={b.testID}
+          label={b.label}
+          tone={b.tone}
+          // The relay's present state is the filled one.
+          variant={on === b.on ? 'solid' : 'outline'}
+          disabled={busy}
+          onPress={() => void c.ops.toggleCharger(b.on)}
+          testID={b.testID}
+        />
+      ))}
     </ButtonRow>
   );
 }
 
+/** The tablet's number at the coin station and the cashier PC (also a step of the first set-up). */
+export function TabletIdField() {
+  return (
+    <SettingField
+      name="tabletId"
+      label="NOMOR ID TABLET INI (1-8):"
+      placeholder="Contoh: 1"
+      keyboardType="number-pad"
+      maxLength={2}
+      testID="tablet-id"
+    />
+  );
+}
+
 export function PengisianPintarTab() {
-  const c = useController();
   const tabletId = useField('tabletId');
   return (
     <Stack>
       <BatteryCard />
       <BatteryEstimateCard />
       <Card tone="cyan">
-        <Field
-          label="NOMOR ID TABLET INI (1-8):"
-          value={tabletId}
-          onChangeText={(t) => c.ops.handleSaveTabletId(t)}
-          placeholder="Contoh: 1"
-          keyboardType="number-pad"
-          maxLength={2}
-          testID="tablet-id"
-        />
+        <TabletIdField />
       </Card>
       <Card tone="yellow">
         <Heading tone="yellow">

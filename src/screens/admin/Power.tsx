@@ -7,8 +7,7 @@ import { colours } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
-import { Field } from '../ui/Field';
-import { SwitchRow } from '../ui/SwitchRow';
+import { SettingField, SettingSwitch, useSaveSetting } from './SettingControls';
 import { ButtonRow, Em, Heading, InfoRow, Para, Stack } from './TabParts';
 
 const SCREEN_OFF_PRESETS = [1, 3, 5, 10, 15, 30];
@@ -37,6 +36,8 @@ const AUTO = {
     duration: 'DURASI MATIKAN LAYAR (MENIT):',
     placeholder: 'Contoh: 5',
     presets: SCREEN_OFF_PRESETS,
+    countdown: 'HITUNG MUNDUR MATIKAN LAYAR:',
+    fallbackMinutes: 5,
     enabled: 'autoScreenOffEnabled',
     minutes: 'autoScreenOffMinutes',
   },
@@ -46,33 +47,26 @@ const AUTO = {
     duration: 'DURASI MATIKAN TABLET (MENIT):',
     placeholder: 'Contoh: 30',
     presets: POWER_OFF_PRESETS,
+    countdown: 'HITUNG MUNDUR MATIKAN TABLET:',
+    fallbackMinutes: 30,
     enabled: 'autoPowerOffEnabled',
     minutes: 'autoPowerOffMinutes',
   },
 } as const;
 
 function AutoBox(props: { kind: AutoKind }) {
-  const c = useController();
   const a = AUTO[props.kind];
   const enabled = useField(a.enabled);
   const minutes = useField(a.minutes);
-  const saveEnabled = (on: boolean) =>
-    props.kind === 'screen'
-      ? c.ops.handleSaveAutoScreenOffEnabled(on)
-      : c.ops.handleSaveAutoPowerOffEnabled(on);
-  const saveMinutes = (text: string) =>
-    props.kind === 'screen'
-      ? c.ops.handleSaveAutoScreenOffMinutes(text)
-      : c.ops.handleSaveAutoPowerOffMinutes(text);
+  const saveMinutes = useSaveSetting(a.minutes);
   return (
     <Card tone={props.kind === 'screen' ? 'purple' : 'orange'}>
-      <SwitchRow label={a.title} hint={a.hint} value={enabled} onValueChange={saveEnabled} />
+      <SettingSwitch name={a.enabled} label={a.title} hint={a.hint} />
       {enabled ? (
         <View style={styles.auto}>
-          <Field
+          <SettingField
+            name={a.minutes}
             label={a.duration}
-            value={minutes}
-            onChangeText={saveMinutes}
             placeholder={a.placeholder}
             keyboardType="number-pad"
             testID={`${props.kind}-minutes`}
@@ -99,10 +93,6 @@ function Monitor() {
   const idle = useField('idleSeconds');
   const remaining = useField('remainingSeconds');
   const playing = remaining > 0;
-  const screenOn = useField('autoScreenOffEnabled');
-  const screenMinutes = useField('autoScreenOffMinutes');
-  const powerOn = useField('autoPowerOffEnabled');
-  const powerMinutes = useField('autoPowerOffMinutes');
   return (
     <Card tone="cyan" title="📊 MONITOR AKTIVITAS & IDLE STANDBY">
       <InfoRow
@@ -112,23 +102,25 @@ function Monitor() {
         testID="monitor-status"
       />
       <InfoRow label="WAKTU IDLE BERJALAN:" value={minutesSeconds(idle)} testID="monitor-idle" />
-      {screenOn ? (
-        <InfoRow
-          label="HITUNG MUNDUR MATIKAN LAYAR:"
-          value={countdownText(remaining, idle, screenMinutes, 5)}
-          tone="purple"
-          testID="monitor-screen"
-        />
-      ) : null}
-      {powerOn ? (
-        <InfoRow
-          label="HITUNG MUNDUR MATIKAN TABLET:"
-          value={countdownText(remaining, idle, powerMinutes, 30)}
-          tone="orange"
-          testID="monitor-power"
-        />
-      ) : null}
+      <Countdown kind="screen" idle={idle} remaining={remaining} />
+      <Countdown kind="power" idle={idle} remaining={remaining} />
     </Card>
+  );
+}
+
+/** The time left before the automatic screen-off or power-off, while its switch is on. */
+function Countdown(p: { kind: AutoKind; idle: number; remaining: number }) {
+  const a = AUTO[p.kind];
+  const on = useField(a.enabled);
+  const minutes = useField(a.minutes);
+  if (!on) return null;
+  return (
+    <InfoRow
+      label={a.countdown}
+      value={countdownText(p.remaining, p.idle, minutes, a.fallbackMinutes)}
+      tone={p.kind === 'screen' ? 'purple' : 'orange'}
+      testID={`monitor-${p.kind}`}
+    />
   );
 }
 
@@ -152,18 +144,8 @@ export function PowerTab() {
       <Card tone="magenta">
         <Heading tone="magenta">🎮 KONTROL DAYA MANUAL</Heading>
         <View style={styles.grid}>
-          <Button
-            label="🌙 MATIKAN LAYAR"
-            tone="purple"
-            variant="outline"
-            onPress={() => void c.ops.handleTurnOffScreen()}
-          />
-          <Button
-            label="🔄 RESTART"
-            tone="yellow"
-            variant="outline"
-            onPress={() => c.ops.handleRestartDevice()}
-          />
+          <Button label="🌙 MATIKAN LAYAR" tone="purple" onPress={() => void c.ops.handleTurnOffScreen()} />
+          <Button label="🔄 RESTART" tone="yellow" onPress={() => c.ops.handleRestartDevice()} />
           <Button
             label={'⏻ MATIKAN TABLET (POWER OFF)\n⚡ Otomatis Memutus Relay Charger ESP32'}
             lines={4}
@@ -175,7 +157,6 @@ export function PowerTab() {
             label="📱 BUKA MENU DAYA SISTEM (POWER DIALOG)"
             lines={2}
             tone="cyan"
-            variant="outline"
             onPress={() => void c.ops.handleOpenPowerDialog()}
           />
         </View>

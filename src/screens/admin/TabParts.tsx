@@ -24,6 +24,28 @@ export function Para(props: {
   );
 }
 
+/**
+ * The tag line and the title over a page of the panel ("// OPERATIONAL_MODE", "⚙️ MODE
+ * OPERASIONAL SISTEM"); either may be empty. `tight` leaves less room under the title.
+ */
+export function PageTitle(p: { tag: string; title: string; mark?: ReactNode; tight?: boolean }) {
+  return (
+    <>
+      {p.tag !== '' ? (
+        <View style={styles.tagLine}>
+          <Text style={styles.pageTag}>{p.tag}</Text>
+          {p.mark}
+        </View>
+      ) : null}
+      {p.title !== '' ? (
+        <Text style={[styles.pageTitle, p.tight ? styles.pageTitleTight : null]} accessibilityRole="header">
+          {p.title}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
 /** A section label over a group of controls of a form. */
 export function Label(p: { children: ReactNode }) {
   return <Text style={styles.label}>{p.children}</Text>;
@@ -124,6 +146,18 @@ export const tabStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  tagLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  pageTag: { color: colours.magenta, fontSize: font.xs, fontWeight: '900', letterSpacing: 2 },
+  pageTitle: {
+    color: colours.text,
+    fontSize: font.xl,
+    fontWeight: '900',
+    letterSpacing: 1.5,
+    marginTop: space.xs,
+    marginBottom: space.lg,
+    ...glow(colours.cyan, 8),
+  },
+  pageTitleTight: { marginBottom: space.md },
   para: { fontSize: font.body, lineHeight: 21 },
   spaced: { marginBottom: space.md },
   label: {

@@ -1,7 +1,7 @@
 // "Tarif Koin": the coin rate, its calculation line, and the pricing packages, each saved on every
 // keystroke. Every package card reads only its own entry.
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { useController, useDerived, useField } from '../../kernel/react';
+import { useController, useDerived } from '../../kernel/react';
 import type { State } from '../../kernel/fields';
 import { coinRate, MAX_PACKAGES } from '../../shared/tariff';
 import { formatRupiah } from '../../shared/rupiah';
@@ -9,6 +9,7 @@ import { colours, font, radii, space, tabular } from '../theme';
 import { Button, Card, Field, useEvenColumns } from '../ui';
 import { Para, Row } from './TabParts';
 import { BonusRulesCard, PriceRulesCard } from './TarifRules';
+import { SettingField } from './SettingControls';
 
 /** "1 Pulsa (Rp.500) = 6 Menit | 2 Pulsa (Rp.1.000) = 12 Menit" */
 export function rateLine(coinPrice: string, coinDuration: string): string {
@@ -30,24 +31,19 @@ export function TarifKoinTab() {
 }
 
 export function CoinRate() {
-  const c = useController();
-  const coinPrice = useField('coinPrice');
-  const coinDuration = useField('coinDuration');
   return (
     <Card tone="yellow">
       <Row style={styles.rateFields}>
-        <Field
+        <SettingField
+          name="coinPrice"
           label="HARGA PER PULSA (RP):"
-          value={coinPrice}
-          onChangeText={(t) => c.ops.handleSaveCoinPrice(t)}
           placeholder="Contoh: 500"
           keyboardType="number-pad"
           style={styles.rateField}
         />
-        <Field
+        <SettingField
+          name="coinDuration"
           label="DURASI PER PULSA (MENIT):"
-          value={coinDuration}
-          onChangeText={(t) => c.ops.handleSaveCoinDuration(t)}
           placeholder="Contoh: 6"
           keyboardType="number-pad"
           style={styles.rateField}
@@ -110,8 +106,6 @@ export function Packages() {
 
 function PackageCard(p: { index: number; cell: ViewStyle | null }) {
   const c = useController();
-  const minutes = useDerived(['pricingPackages'], (s) => s.pricingPackages[p.index]?.minutes ?? '');
-  const price = useDerived(['pricingPackages'], (s) => s.pricingPackages[p.index]?.price ?? '');
   return (
     <View style={[styles.pkg, p.cell]} testID={`package-${p.index + 1}`}>
       <View style={styles.pkgHead}>
@@ -124,33 +118,40 @@ function PackageCard(p: { index: number; cell: ViewStyle | null }) {
           onPress={() => c.ops.handleRemovePackage(p.index)}
         />
       </View>
-      <Text style={styles.pkgLabel}>DURASI:</Text>
-      <View style={styles.affixRow}>
-        <Field
-          value={minutes}
-          onChangeText={(t) => c.ops.handleEditPackage(p.index, 'minutes', t)}
-          placeholder="Mnt"
-          keyboardType="number-pad"
-          maxLength={4}
-          style={styles.affixField}
-          testID={`package-${p.index + 1}-minutes`}
-        />
-        <Text style={styles.affix}>Mnt</Text>
-      </View>
-      <Text style={styles.pkgLabel}>TARIF (RP):</Text>
-      <View style={styles.affixRow}>
-        <Text style={styles.affix}>Rp</Text>
-        <Field
-          value={price}
-          onChangeText={(t) => c.ops.handleEditPackage(p.index, 'price', t)}
-          placeholder="Rp"
-          keyboardType="number-pad"
-          maxLength={8}
-          style={styles.affixField}
-          testID={`package-${p.index + 1}-price`}
-        />
-      </View>
+      <PackageField index={p.index} part="minutes" />
+      <PackageField index={p.index} part="price" />
     </View>
+  );
+}
+
+const PACKAGE_PARTS = {
+  minutes: { label: 'DURASI:', affix: 'Mnt', maxLength: 4, affixFirst: false },
+  price: { label: 'TARIF (RP):', affix: 'Rp', maxLength: 8, affixFirst: true },
+} as const;
+
+/** One part of a package, with its unit beside it; it reads only its own text. */
+function PackageField(p: { index: number; part: keyof typeof PACKAGE_PARTS }) {
+  const c = useController();
+  const d = PACKAGE_PARTS[p.part];
+  const value = useDerived(['pricingPackages'], (s) => s.pricingPackages[p.index]?.[p.part] ?? '');
+  const affix = <Text style={styles.affix}>{d.affix}</Text>;
+  return (
+    <>
+      <Text style={styles.pkgLabel}>{d.label}</Text>
+      <View style={styles.affixRow}>
+        {d.affixFirst ? affix : null}
+        <Field
+          value={value}
+          onChangeText={(t) => c.ops.handleEditPackage(p.index, p.part, t)}
+          placeholder={d.affix}
+          keyboardType="number-pad"
+          maxLength={d.maxLength}
+          style={styles.affixField}
+          testID={`package-${p.index + 1}-${p.part}`}
+        />
+        {d.affixFirst ? null : affix}
+      </View>
+    </>
   );
 }
 

@@ -48,7 +48,6 @@ function ServerFile() {
         <Button
           label="🔍 CEK SERVER PEMBARUAN"
           tone="purple"
-          variant="outline"
           busy={busy}
           disabled={busy}
           onPress={() => void c.ops.checkApkServerInfo(true)}
@@ -143,7 +142,6 @@ export function UpdateAplikasiTab() {
         label="🛡️ BUKA PENGATURAN IZIN PASANG APLIKASI"
         lines={2}
         tone="yellow"
-        variant="outline"
         onPress={openInstallSettings}
       />
     </Stack>

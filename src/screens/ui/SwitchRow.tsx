@@ -19,6 +19,8 @@ export function SwitchRow(p: SwitchRowProps) {
       accessibilityRole="switch"
       accessibilityLabel={p.label}
       accessibilityState={{ checked: p.value, disabled: p.disabled === true }}
+      // react-native-web reads the state only from the aria prop.
+      aria-checked={p.value}
       disabled={p.disabled}
       onPress={() => p.onValueChange(!p.value)}
       style={[styles.row, p.disabled ? styles.off : null]}

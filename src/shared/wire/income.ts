@@ -18,6 +18,9 @@ export const INCOME_LIMITS = {
   transactionId: 100,
 } as const;
 
+/** Text the portal's database can hold: no NUL, no half of a surrogate pair. */
+const STORABLE_TEXT = '^[^\\u0000\\uD800-\\uDFFF]*$';
+
 const whole = (name: keyof typeof INCOME_LIMITS) =>
   ({
     type: 'integer',
@@ -38,13 +41,15 @@ export const incomeRecordSchema = {
     notes: {
       type: 'string',
       maxLength: INCOME_LIMITS.notes,
-      description: `notes harus teks, paling panjang ${INCOME_LIMITS.notes}`,
+      pattern: STORABLE_TEXT,
+      description: `notes harus teks tanpa NUL atau surrogate tunggal, paling panjang ${INCOME_LIMITS.notes}`,
     },
     transactionId: {
       type: 'string',
       minLength: 1,
       maxLength: INCOME_LIMITS.transactionId,
-      description: `transactionId harus teks 1-${INCOME_LIMITS.transactionId}`,
+      pattern: STORABLE_TEXT,
+      description: `transactionId harus teks 1-${INCOME_LIMITS.transactionId} tanpa NUL atau surrogate tunggal`,
     },
   },
   required: ['source', 'coins', 'pricePerCoin', 'durationMinutes', 'amount', 'notes', 'transactionId'],

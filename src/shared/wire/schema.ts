@@ -13,6 +13,8 @@ export interface Schema {
   readonly maximum?: number;
   readonly minLength?: number;
   readonly maxLength?: number;
+  /** Searched in the text with the u flag, as Fastify's validator does. */
+  readonly pattern?: string;
   readonly properties?: Readonly<Record<string, Schema>>;
   readonly required?: readonly string[];
   readonly additionalProperties?: boolean;
@@ -96,6 +98,7 @@ export function problemOf(schema: Schema, value: unknown, name = ''): string | n
   if (typeof value === 'string') {
     if (schema.minLength !== undefined && value.length < schema.minLength) return why();
     if (schema.maxLength !== undefined && value.length > schema.maxLength) return why();
+    if (schema.pattern !== undefined && !new RegExp(schema.pattern, 'u').test(value)) return why();
   }
   if (Array.isArray(value)) {
     if (schema.maxItems !== undefined && value.length > schema.maxItems) return why();

@@ -13,6 +13,8 @@ export type PermissionStates = {
   accessibility: boolean;
   notification_policy: boolean;
   storage: boolean;
+  /** The right to post the timer's notification (always true before Android 13). */
+  notifications: boolean;
   device_owner: boolean;
 };
 

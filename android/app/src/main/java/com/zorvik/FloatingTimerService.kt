@@ -219,6 +219,10 @@ class FloatingTimerService : Service() {
     /** The timer runs over whatever is in front: the service is up in the foreground. */
     val runs: Boolean
       get() = running != null && foreground
+
+    /** The service is ending a count that ran out over the game (grace, time up, the launcher). */
+    val ending: Boolean
+      get() = running?.end?.ending == true
     /** The last refused start, for the log and the operator; null once a start went through. */
     @Volatile var startRefused: String? = null
       private set

@@ -71,7 +71,7 @@ object FrontWatch {
   private fun facts(context: Context): FrontGuard.Facts {
     val count = TimerRuntime.count(context)
     val sold = count.state.phase == Phase.COUNTING && count.remaining() > 0
-    return FrontGuard.Facts(timeSold = sold, timerRuns = FloatingTimerService.runs)
+    return FrontGuard.Facts(timeSold = sold, timerRuns = FloatingTimerService.runs, countEnding = FloatingTimerService.ending)
   }
 
   /** The timer's state changed (a refused start): the front is judged again at once. */

@@ -5,8 +5,8 @@ import android.app.admin.DevicePolicyManager
 import android.content.Context
 import android.content.Intent
 import android.os.PowerManager
+import android.os.SystemClock
 import java.io.IOException
-import java.util.concurrent.TimeUnit
 
 /** Screen, power and device admin. Each answers false or throws when the tablet does not allow it. */
 object Power {
@@ -51,11 +51,24 @@ object Power {
         } catch (error: IOException) {
           throw SecurityException("Perintah tidak diizinkan pada tablet ini", error)
         }
-    if (!process.waitFor(5, TimeUnit.SECONDS)) {
+    // waitFor with a timeout is API 26: on Android 7 the exit value is polled instead.
+    val code = exitWithin(process, 5000) ?: run {
       process.destroy()
       throw SecurityException("Perintah tidak dijawab")
     }
-    if (process.exitValue() != 0) throw SecurityException("Perintah ditolak (${process.exitValue()})")
+    if (code != 0) throw SecurityException("Perintah ditolak ($code)")
+  }
+
+  private fun exitWithin(process: Process, ms: Long): Int? {
+    val until = SystemClock.elapsedRealtime() + ms
+    while (true) {
+      try {
+        return process.exitValue()
+      } catch (_: IllegalThreadStateException) {
+        if (SystemClock.elapsedRealtime() >= until) return null
+        Thread.sleep(50)
+      }
+    }
   }
 
   /** The system asks the operator; the answer shows in the next isAdminActive. */

@@ -5,7 +5,9 @@ package com.zorvik.device
  * it. Without device owner there is no lock task: Recents is open, and a customer between sessions
  * could bring the last game back with no count. The launcher is brought back whenever an app other
  * than the kiosk is in front with no time sold, or with time sold but no floating timer over it
- * (the system refused the timer: nothing would end the session there). Allowed without time: the
+ * (the system refused the timer: nothing would end the session there). A count that ended over the
+ * game is the timer service's to end (grace, "⏰ WAKTU HABIS", then the launcher): the guard leaves
+ * it that long. Allowed without time: the
  * kiosk, the system's own windows (dialogs, the power menu, the installer's questions) and the
  * system pages the operator opened from the admin panel, until the kiosk is back in front.
  *
@@ -14,7 +16,7 @@ package com.zorvik.device
  */
 class FrontGuard(private val own: String) {
   /** What the count says at the moment of the check. */
-  data class Facts(val timeSold: Boolean, val timerRuns: Boolean)
+  data class Facts(val timeSold: Boolean, val timerRuns: Boolean, val countEnding: Boolean = false)
 
   sealed class Verdict {
     object Allow : Verdict()
@@ -57,7 +59,7 @@ class FrontGuard(private val own: String) {
   fun check(nowMs: Long, facts: Facts): Verdict {
     val pkg = front ?: return Verdict.Allow
     if (pkg == own || pkg in SYSTEM_WINDOWS || pkg in operatorPages) return Verdict.Allow
-    if (facts.timeSold && facts.timerRuns) return Verdict.Allow
+    if (facts.timerRuns && (facts.timeSold || facts.countEnding)) return Verdict.Allow
     val due = since + SETTLE_MS
     return if (nowMs < due) Verdict.CheckAt(due) else Verdict.BringBack
   }

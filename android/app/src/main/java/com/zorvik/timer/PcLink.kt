@@ -67,8 +67,9 @@ class PcLink(
             "remaining_seconds" to count.remaining(),
         )
     val reply = transport.request("POST", url("/api/tablet/heartbeat"), Json.write(body), HEARTBEAT_TIMEOUT_MS)
-    val command = (reply?.takeIf { it.ok }?.let { Json.parse(it.body) } as? Map<*, *>)?.get("pending_command")
-    if (command is Map<*, *>) carryOut(command)
+    val replied = reply?.takeIf { it.ok }?.let { Json.parse(it.body) } as? Map<*, *>
+    val command = commandOf(replied?.get("pending_command"))
+    if (command != null) carryOut(command)
   }
 
   /** One long poll; answers how long to wait before the next one. */
@@ -84,10 +85,11 @@ class PcLink(
         )
     val body = reply?.takeIf { it.ok }?.let { Json.parse(it.body) } as? Map<*, *>
     val hasCommand = body?.get("has_command")
-    val command = body?.get("command")
-    if (hasCommand == true && command is Map<*, *>) carryOut(command)
+    val command = commandOf(body?.get("command"))
+    if (hasCommand == true && command != null) carryOut(command)
     if (!alive) return 0
-    if (hasCommand !is Boolean) return POLL_PAUSE_MS
+    // As the app reads a poll reply: a shape no PC sends pauses the loop as a failure does.
+    if (hasCommand != false && (hasCommand != true || command == null)) return POLL_PAUSE_MS
     val took = clock() - started
     return maxOf(0, MIN_POLL_GAP_MS - took)
   }
@@ -110,6 +112,13 @@ class PcLink(
     const val POLL_HOLD_S = 25
     const val HEARTBEAT_TIMEOUT_MS = 10_000
     const val POLL_TIMEOUT_MS = POLL_HOLD_S * 1000 + 5000
+
+    /** A command is an object with an action text, as the app reads one; anything else is none. */
+    fun commandOf(value: Any?): Map<*, *>? {
+      val command = value as? Map<*, *> ?: return null
+      val action = command["action"] as? String ?: return null
+      return if (action.length in 1..100) command else null
+    }
 
     private val HOST = Regex("^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\\.[A-Za-z0-9-]{1,63})*|\\[[0-9A-Fa-f:.]+])(?::(\\d{1,5}))?/?$")
 

@@ -36,6 +36,12 @@ class FrontGuardTest {
   }
 
   @Test
+  fun theTimerEndingTheCountOverTheGameIsLeftToIt() {
+    val ending = Facts(timeSold = false, timerRuns = true, countEnding = true)
+    assertEquals(Verdict.Allow, guard("com.game.racing").check(60_000, ending))
+  }
+
+  @Test
   fun whatMayStayWithNoTime() {
     for (pkg in listOf(own, "com.android.systemui", "android", "com.google.android.packageinstaller")) {
       assertEquals(pkg, Verdict.Allow, guard(pkg).check(10_000, none))

@@ -2,10 +2,15 @@
 // (ReactAndroid.api, JVM descriptors) and the Android declarations with their API levels
 // (@nativescript/types-android, TypeScript with @since and @deprecated notes).
 
+export interface ApiClass {
+  supers: Set<string>;
+  members: Set<string>;
+}
+
 /** ReactAndroid.api: class name (dotted, `$` for nesting) -> { supers, members: Set<key> }. */
-export function readApiDump(text) {
-  const classes = new Map();
-  let current = null;
+export function readApiDump(text: string): Map<string, ApiClass> {
+  const classes = new Map<string, ApiClass>();
+  let current: ApiClass | null = null;
   for (const line of text.split('\n')) {
     const head =
       /^(?:public|protected)\b.*?\b(?:class|interface|enum|annotation class) ([\w/$]+)(?: : (.*))? \{$/.exec(
@@ -16,7 +21,7 @@ export function readApiDump(text) {
         supers: new Set((head[2] ?? '').split(', ').filter(Boolean).map(slashToDot)),
         members: new Set(),
       };
-      classes.set(slashToDot(head[1]), current);
+      classes.set(slashToDot(head[1] ?? ''), current);
       continue;
     }
     if (line === '}') {
@@ -32,11 +37,11 @@ export function readApiDump(text) {
   return classes;
 }
 
-const slashToDot = (s) => s.replaceAll('/', '.');
+const slashToDot = (s: string) => s.replaceAll('/', '.');
 
 /** Top-level commas only: generics and inline object types keep theirs. */
-function splitTop(text) {
-  const out = [];
+function splitTop(text: string): string[] {
+  const out: string[] = [];
   let depth = 0;
   let start = 0;
   for (let i = 0; i < text.length; i++) {
@@ -53,32 +58,56 @@ function splitTop(text) {
 }
 
 /** A declared type, as the comparison writes it: erased generics, `any` as Object, arrays as T[]. */
-export function normaliseTsType(type) {
+export function normaliseTsType(type: string): string {
   // `globalAndroid` is how the declarations name android.* from inside androidx.
   let t = type
     .trim()
     .replace(/\s*\|\s*null$/, '')
     .replace(/^globalAndroid\./, 'android.');
   const arr = /^androidNative\.Array<(.*)>$/.exec(t);
-  if (arr) return `${normaliseTsType(arr[1])}[]`;
+  if (arr) return `${normaliseTsType(arr[1] ?? '')}[]`;
   t = t.replace(/<.*>$/, '');
   if (t === 'any') return 'java.lang.Object';
   return t;
 }
 
-function parseParams(text) {
+function parseParams(text: string): string[] {
   return splitTop(text).map((p) => normaliseTsType(p.slice(p.indexOf(':') + 1)));
 }
 
-/**
- * The Android declarations: class name (dotted) -> { since, deprecated, supers, members: [...] },
- * each member { kind: 'ctor' | 'method' | 'field', name, params, since, deprecated, isStatic }.
- */
-export function readDeclarations(text, into = new Map()) {
-  const stack = []; // { kind: 'module' | 'class' | 'other', name, depth }
+export interface DeclMember {
+  kind: 'ctor' | 'method' | 'field';
+  name: string;
+  params: string[];
+  /** The declared type; a constant's value for a field that has one. */
+  type: string;
+  since: number;
+  deprecated: boolean;
+  isStatic: boolean;
+}
+
+export interface DeclClass {
+  since: number;
+  deprecated: boolean;
+  supers: Set<string>;
+  members: DeclMember[];
+}
+
+export type Declarations = Map<string, DeclClass>;
+
+interface Frame {
+  kind: 'module' | 'class' | 'other';
+  name?: string;
+  depth: number;
+  entry?: DeclClass;
+}
+
+/** The Android declarations: class name (dotted) -> its level, supertypes and members. */
+export function readDeclarations(text: string, into: Declarations = new Map()): Declarations {
+  const stack: Frame[] = [];
   let depth = 0;
   let note = '';
-  const path = () => stack.filter((s) => s.kind !== 'other').map((s) => s.name);
+  const path = () => stack.filter((s) => s.kind !== 'other').map((s) => s.name ?? '');
   for (const raw of text.split('\n')) {
     const line = raw.trim();
     if (line.startsWith('/**')) note = line;
@@ -90,44 +119,46 @@ export function readDeclarations(text, into = new Map()) {
     const deprecated = /@deprecated/.test(note);
     const mod = /^(?:export )?(?:declare )?module ([\w.]+) \{$/.exec(line);
     const cls =
-      /^export (?:abstract )?(?:class|interface) (\w+)(?:<.*?>)?(?: extends ([\w.<>, ]+?))?(?: implements ([\w.<>, ]+?))? \{$/.exec(
+      /^export (?:abstract )?(?:class|interface) (\w+)(?:<.*?>)?(?:\s+extends ([\w.<>, ]+?))?(?:\s+implements ([\w.<>, ]+?))? \{$/.exec(
         line,
       );
     if (mod) {
-      stack.push({ kind: 'module', name: mod[1], depth });
+      stack.push({ kind: 'module', name: mod[1] ?? '', depth });
       depth++;
     } else if (cls) {
-      const name = [...path(), cls[1]].join('.');
+      const name = [...path(), cls[1] ?? ''].join('.');
       const supers = [cls[2], cls[3]]
-        .filter(Boolean)
+        .filter((x): x is string => Boolean(x))
         .flatMap((s) => splitTop(s))
         .map(normaliseTsType);
-      const entry = into.get(name) ?? { since, deprecated, supers: new Set(), members: [] };
+      const entry = into.get(name) ?? { since, deprecated, supers: new Set<string>(), members: [] };
       for (const s of supers) entry.supers.add(s);
       into.set(name, entry);
-      stack.push({ kind: 'class', name: cls[1], depth, entry });
+      stack.push({ kind: 'class', name: cls[1] ?? '', depth, entry });
       depth++;
     } else {
-      if (top?.kind === 'class' && depth === top.depth + 1) {
+      if (top?.kind === 'class' && top.entry && depth === top.depth + 1) {
         const m = /^(public|protected) (static )?(?:abstract )?(?:readonly )?(\w+)(\(.*\))?: (.+);$/.exec(
           line,
         );
         const ctor = /^(public|protected) constructor\((.*)\);$/.exec(line);
-        if (ctor && !ctor[2].startsWith('implementation:')) {
+        if (ctor && !ctor[2]?.startsWith('implementation:')) {
           top.entry.members.push({
             kind: 'ctor',
             name: '<init>',
-            params: parseParams(ctor[2]),
+            params: parseParams(ctor[2] ?? ''),
+            type: '',
             since,
             deprecated,
+            isStatic: false,
           });
         } else if (m && m[3] !== 'class') {
           const isMethod = m[4] !== undefined;
           top.entry.members.push({
             kind: isMethod ? 'method' : 'field',
-            name: m[3],
-            params: isMethod ? parseParams(m[4].slice(1, -1)) : [],
-            type: normaliseTsType(m[5]),
+            name: m[3] ?? '',
+            params: isMethod ? parseParams((m[4] ?? '()').slice(1, -1)) : [],
+            type: normaliseTsType(m[5] ?? ''),
             since,
             deprecated,
             isStatic: Boolean(m[2]),
@@ -139,7 +170,7 @@ export function readDeclarations(text, into = new Map()) {
       for (let i = 0; i < opens; i++) stack.push({ kind: 'other', depth: depth++ });
       for (let i = 0; i < closes; i++) {
         depth--;
-        while (stack.length && stack.at(-1).depth >= depth) stack.pop();
+        while (stack.length && (stack.at(-1)?.depth ?? -1) >= depth) stack.pop();
       }
     }
     note = '';
@@ -148,8 +179,8 @@ export function readDeclarations(text, into = new Map()) {
 }
 
 /** A JVM descriptor's parameter and return types in the declarations' notation. */
-export function descriptorTypes(descriptor) {
-  const out = [];
+export function descriptorTypes(descriptor: string): { params: string[]; ret: string } {
+  const out: string[] = [];
   let i = 0;
   const one = () => {
     let dims = 0;
@@ -157,9 +188,9 @@ export function descriptorTypes(descriptor) {
       dims++;
       i++;
     }
-    const c = descriptor[i++];
-    let t;
-    if ('IJSBFD'.includes(c)) t = 'number';
+    const c = descriptor[i++] ?? '';
+    let t: string;
+    if (c && 'IJSBFD'.includes(c)) t = 'number';
     else if (c === 'Z') t = 'boolean';
     else if (c === 'C') t = 'string';
     else if (c === 'V') t = 'void';

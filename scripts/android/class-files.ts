@@ -2,8 +2,53 @@
 // their descriptors, deprecation and @RequiresApi level, and what each method's code references.
 import { spawnSync } from 'node:child_process';
 
-function javap(classDir, classNames) {
-  const out = [];
+export interface Insn {
+  at: number;
+  op: string;
+  arg: string;
+  line: string;
+}
+
+/** Code that runs only at or above `level` (or, with `below`, only under it). */
+export interface Guard {
+  from: number;
+  to: number;
+  level: number;
+  below?: boolean;
+}
+
+export interface Member {
+  signature: string;
+  name: string;
+  descriptor: string;
+  key: string;
+  isStatic: boolean;
+  isPublicApi: boolean;
+  deprecated: boolean;
+  level: number;
+  refs: string[];
+  uses: { ref: string; at: number }[];
+  code: Insn[];
+  guards: Guard[];
+  readsSdkInt: boolean;
+  annotations: string;
+  constant?: { type: string; value: string };
+}
+
+export interface ClassInfo {
+  name: string;
+  decl: string;
+  supers: string[];
+  deprecated: boolean;
+  level: number;
+  annotations: string;
+  members: Map<string, Member>;
+}
+
+export type Classes = Map<string, ClassInfo>;
+
+function javap(classDir: string, classNames: string[]): string {
+  const out: string[] = [];
   // A few hundred classes per call keeps the command line short and the JVM starts few times.
   for (let i = 0; i < classNames.length; i += 200) {
     const r = spawnSync('javap', ['-v', '-c', '-p', '-cp', classDir, ...classNames.slice(i, i + 200)], {
@@ -16,7 +61,7 @@ function javap(classDir, classNames) {
   return out.join('\n');
 }
 
-const levelIn = (text) =>
+const levelIn = (text: string) =>
   Number(/androidx\.annotation\.RequiresApi\(\s*(?:api|value)=(\d+)/.exec(text)?.[1] ?? 0);
 
 /**
@@ -27,11 +72,11 @@ const levelIn = (text) =>
  * that run only at or above an API level, read from `SDK_INT` compared with a constant.
  * Keys are `name(desc)ret` for methods and `name:desc` for fields, as in ReactAndroid.api.
  */
-export function readClasses(classDir, classNames) {
+export function readClasses(classDir: string, classNames: string[]): Classes {
   const text = javap(classDir, classNames);
-  const classes = new Map();
-  let cls = null;
-  let member = null;
+  const classes: Classes = new Map();
+  let cls: ClassInfo | null = null;
+  let member: Member | null = null;
   let inMembers = false;
   const finishMember = () => {
     if (cls && member) cls.members.set(member.key, member);
@@ -45,12 +90,12 @@ export function readClasses(classDir, classNames) {
     if (decl && !line.startsWith(' ')) {
       finishMember();
       const supers = [decl[2], decl[3]]
-        .filter(Boolean)
+        .filter((x): x is string => Boolean(x))
         .map((s) => s.replace(/<[^<>]*(?:<[^<>]*>[^<>]*)*>/g, ''))
         .flatMap((s) => s.split(',').map((x) => x.trim()))
         .filter(Boolean);
       cls = {
-        name: decl[1],
+        name: decl[1] ?? '',
         decl: line,
         supers,
         deprecated: false,
@@ -58,7 +103,7 @@ export function readClasses(classDir, classNames) {
         annotations: '',
         members: new Map(),
       };
-      classes.set(decl[1], cls);
+      classes.set(cls.name, cls);
       inMembers = false;
       continue;
     }
@@ -83,12 +128,12 @@ export function readClasses(classDir, classNames) {
     if (head && !line.startsWith('   ')) {
       finishMember();
       member = {
-        signature: head[1],
+        signature: head[1] ?? '',
         name: '',
         descriptor: '',
         key: '',
-        isStatic: /\bstatic\b/.test(head[1]),
-        isPublicApi: /^(public|protected)\b/.test(head[1]),
+        isStatic: /\bstatic\b/.test(head[1] ?? ''),
+        isPublicApi: /^(public|protected)\b/.test(head[1] ?? ''),
         deprecated: false,
         level: 0,
         refs: [],
@@ -103,10 +148,10 @@ export function readClasses(classDir, classNames) {
     if (!member) continue;
     const desc = /^ {4}descriptor: (\S+)$/.exec(line);
     if (desc) {
-      member.descriptor = desc[1];
+      member.descriptor = desc[1] ?? '';
       const sig = member.signature.replace(/ throws .*$/, '');
       const isMethod = sig.includes('(');
-      let name;
+      let name: string;
       if (isMethod) {
         const before = sig.slice(0, sig.indexOf('('));
         name = before.slice(before.lastIndexOf(' ') + 1);
@@ -116,21 +161,21 @@ export function readClasses(classDir, classNames) {
         name = sig.slice(sig.lastIndexOf(' ') + 1);
       }
       member.name = name;
-      member.key = isMethod ? `${name}${desc[1]}` : `${name}:${desc[1]}`;
+      member.key = isMethod ? `${name}${member.descriptor}` : `${name}:${member.descriptor}`;
       continue;
     }
     if (/^ {4}Deprecated: true$/.test(line)) member.deprecated = true;
     const constant = /^ {4}ConstantValue: (\w+) (.*)$/.exec(line);
-    if (constant) member.constant = { type: constant[1], value: constant[2] };
+    if (constant) member.constant = { type: constant[1] ?? '', value: constant[2] ?? '' };
     member.annotations += `${line}\n`;
     const insn = /^ {6,}(\d+): (\w+)(?:\s+([^\s/]+))?/.exec(line);
     const at = insn ? Number(insn[1]) : -1;
-    if (insn) member.code.push({ at, op: insn[2], arg: insn[3] ?? '', line });
+    if (insn) member.code.push({ at, op: insn[2] ?? '', arg: insn[3] ?? '', line });
     // javap leaves out the owner of the class's own members.
     const ref = /\/\/ (?:Method|InterfaceMethod|Field) (?:([\w/$]+)\.)?("?[\w$<>]+"?):(\S+)$/.exec(line);
     if (ref) {
       const owner = ref[1] ? ref[1].replaceAll('/', '.') : cls.name;
-      const name = ref[2].replaceAll('"', '');
+      const name = (ref[2] ?? '').replaceAll('"', '');
       const isField = line.includes('// Field');
       const key = isField ? `${owner}#${name}:${ref[3]}` : `${owner}#${name}${ref[3]}`;
       member.refs.push(key);
@@ -139,7 +184,7 @@ export function readClasses(classDir, classNames) {
     }
     const newRef = /\/\/ class ([\w/$]+)$/.exec(line);
     if (newRef && /\b(new|checkcast|instanceof|ldc)\b/.test(line)) {
-      const key = `${newRef[1].replaceAll('/', '.')}#<class>`;
+      const key = `${(newRef[1] ?? '').replaceAll('/', '.')}#<class>`;
       member.refs.push(key);
       member.uses.push({ ref: key, at });
     }
@@ -173,30 +218,44 @@ const PUSH = new Set(['bipush', 'sipush']);
  * `SDK_INT >= N` jumps past the guarded branch when lower (if_icmplt), `SDK_INT < N` jumps into
  * it when not (if_icmpge), the else branch ending at the goto just before the jump's target.
  */
-export function sdkGuards(code) {
-  const guards = [];
+export function sdkGuards(code: Insn[]): Guard[] {
+  const guards: Guard[] = [];
   const end = (code.at(-1)?.at ?? 0) + 1;
   for (let i = 0; i + 2 < code.length; i++) {
     const [a, b, c] = [code[i], code[i + 1], code[i + 2]];
+    if (!a || !b || !c) continue;
     if (a.op !== 'getstatic' || !a.line.includes('android/os/Build$VERSION.SDK_INT')) continue;
     if (!PUSH.has(b.op)) continue;
     const n = Number(b.arg);
     const target = Number(c.arg);
     const next = code[i + 3]?.at ?? end;
     // The branch that runs when the comparison falls through, or the one the jump leads to.
-    const intoTarget = (level) => {
+    const intoTarget = (level: number, below = false) => {
       const before = code.findIndex((x) => x.at === target) - 1;
       const jump = code[before];
-      const stop =
-        jump && (jump.op === 'goto' || jump.op === 'goto_w') && Number(jump.arg) > target
-          ? Number(jump.arg)
-          : end;
-      guards.push({ from: target, to: stop, level });
+      // An if with an else ends its first branch with a goto past the else; one that returns
+      // early guards all that follows; one with neither guards nothing after the jump's target.
+      let stop: number;
+      if (jump && (jump.op === 'goto' || jump.op === 'goto_w') && Number(jump.arg) > target)
+        stop = Number(jump.arg);
+      else if (jump && /return$|^athrow$/.test(jump.op)) stop = end;
+      else return;
+      guards.push(below ? { from: target, to: stop, level, below } : { from: target, to: stop, level });
     };
-    if (c.op === 'if_icmplt') guards.push({ from: next, to: target, level: n });
-    else if (c.op === 'if_icmple') guards.push({ from: next, to: target, level: n + 1 });
-    else if (c.op === 'if_icmpge') intoTarget(n);
-    else if (c.op === 'if_icmpgt') intoTarget(n + 1);
+    // Each comparison guards one branch from above and the other from below.
+    if (c.op === 'if_icmplt') {
+      guards.push({ from: next, to: target, level: n });
+      intoTarget(n, true);
+    } else if (c.op === 'if_icmple') {
+      guards.push({ from: next, to: target, level: n + 1 });
+      intoTarget(n + 1, true);
+    } else if (c.op === 'if_icmpge') {
+      intoTarget(n);
+      guards.push({ from: next, to: target, level: n, below: true });
+    } else if (c.op === 'if_icmpgt') {
+      intoTarget(n + 1);
+      guards.push({ from: next, to: target, level: n + 1, below: true });
+    }
   }
   return guards;
 }
