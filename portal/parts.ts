@@ -3,6 +3,7 @@
 import type { Alerts } from './alerts';
 import type { Auth } from './auth';
 import type { Businesses } from './businesses';
+import type { Operators } from './operators';
 import type { Db, DbOptions } from './db';
 import type { PortalEvents } from './events';
 import type { Heartbeats } from './heartbeats';
@@ -48,6 +49,7 @@ export interface PortalServices {
   events: PortalEvents;
   auth: Auth;
   businesses: Businesses;
+  operators: Operators;
   shops: Shops;
   tablets: Tablets;
   heartbeats: Heartbeats;

@@ -12,6 +12,7 @@ import { cardHtml, statusOf, type Status } from './cards';
 import { framed, html, sessionOf, unseenAlerts, zoneOf, type PageContext } from './context';
 import { h, rupiah, type Html } from './layout';
 import { moneyStats } from './money';
+import { noInput } from '../schemas';
 
 export interface CardData {
   row: TabletRow;
@@ -161,7 +162,7 @@ const tabletsReply = {
 
 export function dashboardPage(ctx: PageContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/', async (req, reply) => {
+    app.get('/', { schema: noInput }, async (req, reply) => {
       const s = sessionOf(req);
       const tz = await zoneOf(ctx, s);
       const today = localDay(ctx.now(), tz);
@@ -188,6 +189,6 @@ export function dashboardPage(ctx: PageContext) {
       }));
     });
 
-    app.get('/api/owner/events', (req, reply) => eventStream(ctx, req, reply));
+    app.get('/api/owner/events', { schema: noInput }, (req, reply) => eventStream(ctx, req, reply));
   };
 }
