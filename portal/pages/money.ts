@@ -87,9 +87,12 @@ function recordRow(x: IncomeRow, tz: string): Html {
   const late = x.late
     ? h` <span class="tag late" title="Dibuat ${x.sentAt ? localTime(x.sentAt, tz) : ''}">terlambat</span>`
     : '';
+  const clock = x.clockOff
+    ? h` <span class="tag late" title="Jam tablet ${x.sentAt ? localTime(x.sentAt, tz) : ''}">jam tablet salah</span>`
+    : '';
   const repeats =
     x.repeats > 0 ? h` <span class="muted">(dikirim ulang ${x.repeats}×, dihitung sekali)</span>` : '';
-  return h`<tr><td>${localTime(x.receivedAt, tz)}${late}</td><td>${x.tabletName}</td><td><span class="tag ${x.kind}">${KIND_LABELS[x.kind]}</span></td><td class="num">${x.minutes}</td><td class="num">${rupiah(x.amount)}</td><td>${x.notes}${repeats}</td></tr>`;
+  return h`<tr><td>${localTime(x.receivedAt, tz)}${late}${clock}</td><td>${x.tabletName}</td><td><span class="tag ${x.kind}">${KIND_LABELS[x.kind]}</span></td><td class="num">${x.minutes}</td><td class="num">${rupiah(x.amount)}</td><td>${x.notes}${repeats}</td></tr>`;
 }
 
 function recordsTable(recs: IncomeRow[], tz: string): Html {
