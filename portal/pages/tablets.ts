@@ -267,7 +267,7 @@ const registerBody = {
 } as const;
 
 export function tabletsPage(ctx: PageContext) {
-  const { tablets, shops, live, log } = ctx;
+  const { tablets, shops } = ctx;
 
   async function listPage(s: Session, message?: Html): Promise<string> {
     const [list, shopList] = await Promise.all([tablets.list(s.user.shopIds), shops.list(s.user)]);
