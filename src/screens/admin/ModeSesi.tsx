@@ -94,7 +94,6 @@ export function PcBox() {
         <SettingField
           name="pcServerAddress"
           placeholder="192.168.1.6:8088"
-          autoCapitalize="none"
           keyboardType="url"
           style={styles.pcField}
           testID="pc-address"

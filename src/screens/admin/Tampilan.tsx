@@ -143,17 +143,13 @@ export function StationNameField() {
 
 const SIZE_ROWS = {
   landscape: {
-    label: (phone: boolean) =>
-      `UKURAN FONT LANDSCAPE (${phone ? 'SMARTPHONE / HORIZONTAL' : 'LAYAR HORIZONTAL'}):`,
-    recommended: (phone: boolean) => TITLE_SIZE_PRESETS[phone ? 'phone' : 'tablet'].landscape,
-    chips: (phone: boolean) => (phone ? [18, 22, 26, 30, 32, 36, 40, 48] : [32, 38, 44, 48, 54, 60, 72]),
+    words: ['LANDSCAPE', 'HORIZONTAL'],
+    chips: { phone: [18, 22, 26, 30, 32, 36, 40, 48], tablet: [32, 38, 44, 48, 54, 60, 72] },
     field: 'stationFontSizeLandscape',
   },
   portrait: {
-    label: (phone: boolean) =>
-      `UKURAN FONT PORTRAIT (${phone ? 'SMARTPHONE / VERTIKAL' : 'LAYAR VERTIKAL'}):`,
-    recommended: (phone: boolean) => TITLE_SIZE_PRESETS[phone ? 'phone' : 'tablet'].portrait,
-    chips: (phone: boolean) => (phone ? [14, 16, 18, 20, 22, 24, 28, 32] : [20, 24, 28, 30, 36, 42, 48]),
+    words: ['PORTRAIT', 'VERTIKAL'],
+    chips: { phone: [14, 16, 18, 20, 22, 24, 28, 32], tablet: [20, 24, 28, 30, 36, 42, 48] },
     field: 'stationFontSizePortrait',
   },
 } as const;
@@ -161,12 +157,15 @@ const SIZE_ROWS = {
 function SizeRow(p: { orientation: 'landscape' | 'portrait' }) {
   const row = SIZE_ROWS[p.orientation];
   const phone = useAdminLayout().isPhoneLayout;
+  const device = phone ? 'phone' : 'tablet';
   const value = useField(row.field);
-  const recommended = row.recommended(phone);
+  const recommended = TITLE_SIZE_PRESETS[device][p.orientation];
+  const [name, direction] = row.words;
+  const title = `UKURAN FONT ${name} (${phone ? `SMARTPHONE / ${direction}` : `LAYAR ${direction}`}):`;
   const save = useSaveSetting(row.field);
   return (
     <Card
-      title={row.label(phone)}
+      title={title}
       tone="green"
       right={
         <Chip
@@ -184,7 +183,7 @@ function SizeRow(p: { orientation: 'landscape' | 'portrait' }) {
         testID={`size-${p.orientation}`}
       />
       <Row>
-        {row.chips(phone).map((n) => (
+        {row.chips[device].map((n) => (
           <Chip
             key={n}
             label={`${n}px`}
