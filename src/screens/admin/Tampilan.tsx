@@ -208,6 +208,11 @@ const PICKERS: Record<'gambar' | 'video', { field: MediaField; label: string; bu
   ],
 };
 
+const MEDIA_TYPES = [
+  { type: 'gambar', label: '🖼️ GAMBAR' },
+  { type: 'video', label: '🎬 VIDEO' },
+] as const;
+
 function MediaBox() {
   const c = useController();
   const mediaType = useField('mediaType');
@@ -215,20 +220,17 @@ function MediaBox() {
   return (
     <Card title="TAMPILAN MEDIA SCREENSAVER:" tone="purple">
       <Row style={styles.mediaToggle}>
-        <Button
-          label="🖼️ GAMBAR"
-          tone="purple"
-          variant={mediaType === 'gambar' ? 'solid' : 'outline'}
-          onPress={() => c.ops.handleSelectMediaType('gambar')}
-          style={styles.grow}
-        />
-        <Button
-          label="🎬 VIDEO"
-          tone="purple"
-          variant={mediaType === 'gambar' ? 'outline' : 'solid'}
-          onPress={() => c.ops.handleSelectMediaType('video')}
-          style={styles.grow}
-        />
+        {MEDIA_TYPES.map((m) => (
+          <Button
+            key={m.type}
+            label={m.label}
+            tone="purple"
+            // Anything but pictures shows as video, as the standby screen plays it.
+            variant={(mediaType === 'gambar') === (m.type === 'gambar') ? 'solid' : 'outline'}
+            onPress={() => c.ops.handleSelectMediaType(m.type)}
+            style={styles.grow}
+          />
+        ))}
       </Row>
       {pickers.map((p) => (
         <Picker key={p.field} field={p.field} label={p.label} button={p.button} />
