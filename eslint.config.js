@@ -106,6 +106,7 @@ export default tseslint.config(
       globals: Object.fromEntries(
         [
           'process',
+          'AbortController',
           'console',
           'URL',
           'Buffer',

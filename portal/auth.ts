@@ -48,7 +48,16 @@ export function validLogin(name: string): boolean {
   return /^[A-Za-z0-9._-]{3,40}$/.test(name);
 }
 
-function validPassword(pw: string): boolean {
+/** An argon2id hash of the password (the same setting as every account's). */
+export function hashPassword(password: string): Promise<string> {
+  return argon2.hash(password, HASH_OPTIONS);
+}
+
+export async function passwordMatches(hash: string, password: string): Promise<boolean> {
+  return argon2.verify(hash, password).catch(() => false);
+}
+
+export function validPassword(pw: string): boolean {
   return pw.length >= MIN_PASSWORD && pw.length <= MAX_PASSWORD;
 }
 
@@ -339,11 +348,13 @@ export function createAuth(db: Db, options: { now: () => number; secureCookies: 
     reply.header('Set-Cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0${secure}`);
   }
 
-  function csrfOk(session: Session, given: unknown): boolean {
+  function csrfOk(session: Pick<Session, 'csrf'>, given: unknown): boolean {
     return typeof given === 'string' && given.length > 0 && sameText(given, session.csrf);
   }
 
   return {
+    countAttempt,
+    forgetAttempt,
     hasOwner,
     setupToken,
     createInvite,

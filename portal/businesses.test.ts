@@ -6,7 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { createAuth } from './auth';
 import { asBusiness } from './business-scope';
+import { runCommand } from './commands';
+import { openDb } from './db';
 import { migrate } from './migrate';
 import { freshTestDb, startTestPortal, type TestPortal } from './testing';
 
@@ -172,16 +175,18 @@ describe('another business', () => {
     const beat = (key: string) =>
       tabletPost('/api/tablet/heartbeat', { portalKey: key, sessionStatus: 'IDLE' });
     const end = Date.now() + 5000;
+    let pending: Promise<{ value?: Uint8Array }> | undefined;
     try {
       // Business one's tablet reports first and more often: only business two's card may come.
       while (!text.includes(`"id":${ids.bTablet}`) && Date.now() < end) {
         await beat('kunci-usaha-a');
         await beat('kunci-usaha-a');
         await beat('kunci-usaha-b');
-        const chunk = await Promise.race([
-          reader.read(),
-          new Promise<{ value: undefined }>((r) => setTimeout(() => r({ value: undefined }), 400)),
-        ]);
+        // One read at a time, kept across turns: a read that loses the race still gets its chunk.
+        pending ??= reader.read();
+        const chunk = await Promise.race([pending, new Promise<null>((r) => setTimeout(() => r(null), 400))]);
+        if (chunk === null) continue;
+        pending = undefined;
         if (chunk.value) text += decoder.decode(chunk.value, { stream: true });
       }
     } finally {
@@ -271,5 +276,72 @@ describe('a portal from before businesses', () => {
       await drop();
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('whoever runs the portal', () => {
+  it('makes a business from the console, with a one-time link for its owner', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'perintah-'));
+    try {
+      const bad = await runCommand(['business', 'add', '<b>'], { dataDir: dir }, 'http://127.0.0.1:18090');
+      expect(bad.code).toBe(2);
+      const made = await runCommand(
+        ['business', 'add', 'Warnet', 'Jaya'],
+        { dataDir: dir },
+        'http://127.0.0.1:18090',
+      );
+      expect(made.code).toBe(0);
+      const token = /\/pasang\?token=([A-Za-z0-9_-]+)/.exec(made.lines.join('\n'))?.[1] ?? '';
+      expect(token).not.toBe('');
+      const db = await openDb({ dataDir: dir });
+      try {
+        const rows = await db.query<{ id: number; name: string }>(
+          'SELECT id, name FROM businesses ORDER BY id',
+        );
+        expect(rows.map((r) => r.name)).toEqual(['Usaha Utama', 'Warnet Jaya']);
+        const auth = createAuth(db, { now: Date.now, secureCookies: false });
+        expect(await auth.inviteOf(token)).toEqual({ role: 'owner', shopId: null });
+        expect(await db.query('SELECT business_id FROM invites')).toEqual([{ business_id: rows[1]?.id }]);
+      } finally {
+        await db.close();
+      }
+      expect((await runCommand(['business', 'hapus', 'x'], { dataDir: dir }, '')).code).toBe(2);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('has a page of its own behind its own login, where it makes a business', async () => {
+    const page = (path: string, cookie = '') =>
+      fetch(`${base}${path}`, { headers: { cookie }, redirect: 'manual' });
+    expect((await page('/operator')).headers.get('location')).toBe('/operator/masuk');
+    // An owner's session is no operator's.
+    expect((await page('/operator', a.cookie)).status).toBe(303);
+    const token = await tp.portal.operators.invite();
+    const form = (path: string, fields: Record<string, string>, cookie = '') =>
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', cookie },
+        body: new URLSearchParams(fields).toString(),
+      });
+    const pw = { login: 'operator-satu', password: 'sandi-operator-1', password2: 'sandi-operator-1' };
+    const setup = await form('/operator/pasang', { token, ...pw });
+    expect(setup.status).toBe(303);
+    expect((await form('/operator/pasang', { token, ...pw, login: 'operator-dua' })).status).toBe(400);
+    const cookie = (setup.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    expect(setup.headers.get('set-cookie')).toMatch(/Path=\/operator; HttpOnly; SameSite=Strict/);
+    const desk = await (await page('/operator', cookie)).text();
+    expect(desk).toContain('Usaha Kedua');
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(desk)?.[1] ?? '';
+    expect((await form('/operator/usaha', { name: 'Usaha Ketiga' }, cookie)).status).toBe(403);
+    const made = await form('/operator/usaha', { name: 'Usaha Ketiga', _csrf: csrf }, cookie);
+    expect(made.status).toBe(200);
+    const link = /\/pasang\?token=([A-Za-z0-9_-]+)/.exec(await made.text())?.[1] ?? '';
+    expect(await tp.portal.auth.inviteOf(link)).toEqual({ role: 'owner', shopId: null });
+    // The operator's cookie opens none of a business's pages.
+    expect((await page('/', cookie)).headers.get('location')).toBe('/masuk');
+    const wrong = await form('/operator/masuk', { login: 'operator-satu', password: 'salah-sekali-ini' });
+    expect(wrong.status).toBe(401);
   });
 });

@@ -51,7 +51,8 @@ export function createBusinesses(db: Db, auth: Auth) {
     return auth.setupToken(id);
   }
 
-  async function list(limit = 200, offset = 0): Promise<BusinessRow[]> {
+  /** The newest first; one business when `id` is given. */
+  async function list(limit = 200, offset = 0, id: number | null = null): Promise<BusinessRow[]> {
     const rows = await db.query<{
       id: number;
       name: string;
@@ -64,8 +65,8 @@ export function createBusinesses(db: Db, auth: Auth) {
               (SELECT count(*) FROM users u WHERE u.business_id = b.id AND u.role = 'owner') AS owners,
               (SELECT count(*) FROM shops s WHERE s.business_id = b.id) AS shops,
               (SELECT count(*) FROM tablets t WHERE t.business_id = b.id) AS tablets
-         FROM businesses b ORDER BY b.id DESC LIMIT $1 OFFSET $2`,
-      [limit, offset],
+         FROM businesses b WHERE $3::int IS NULL OR b.id = $3 ORDER BY b.id DESC LIMIT $1 OFFSET $2`,
+      [limit, offset, id],
     );
     return rows.map((r) => ({
       id: r.id,

@@ -1,6 +1,7 @@
 // `npm run portal`: the portal on its own. The embedded database lives in PORTAL_DATA (a folder,
 // ".portal-data" by default); DATABASE_URL points it at a PostgreSQL server instead, with
 // PORTAL_DB_POOL connections (10 by default). SIGTERM or SIGINT stops it gracefully.
+import { runCommand } from './commands';
 import { DEFAULT_POOL_SIZE, isUnavailable } from './db';
 import { startPortal, type Portal } from './server';
 
@@ -22,10 +23,21 @@ const options = {
   host: process.env.PORTAL_HOST ?? '127.0.0.1',
   port: whole('PORTAL_PORT', 18090, 0, 65535),
   secureCookies: process.env.PORTAL_SECURE_COOKIES === '1',
+  // Behind nginx on this machine: the client's address is the one nginx names.
+  trustProxy: process.env.PORTAL_TRUST_PROXY || undefined,
   requestLog:
     process.env.PORTAL_REQUEST_LOG === '0' ? false : { level: process.env.PORTAL_LOG_LEVEL ?? 'info' },
   processMetrics: true,
 };
+
+// A console command instead of the portal: it prints its link and ends.
+const args = process.argv.slice(2);
+if (args.length > 0) {
+  const base = process.env.PORTAL_PUBLIC_URL ?? `http://${options.host}:${options.port}`;
+  const result = await runCommand(args, options.database, base.replace(/\/+$/, ''));
+  for (const line of result.lines) (result.code === 0 ? console.log : console.error)(line);
+  process.exit(result.code);
+}
 
 let stopping = false;
 let portal: Portal | undefined;

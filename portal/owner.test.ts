@@ -98,6 +98,11 @@ describe('first start and login', () => {
     expect((await fetch(`${base}/api/app-info`)).status).toBe(404);
   });
 
+  it('checks every route it has against a schema', () => {
+    expect(tp.portal.routes.length).toBeGreaterThan(30);
+    expect(tp.portal.routes.filter((r) => !r.schema)).toEqual([]);
+  });
+
   it('limits failed logins per account, even with the right password after', async () => {
     await tp.portal.auth.createUser('kasir', 'sandi-kasir-benar', 'staff');
     for (let i = 0; i < MAX_FAILURES_PER_LOGIN; i++) {

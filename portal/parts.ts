@@ -3,6 +3,7 @@
 import type { Alerts } from './alerts';
 import type { Auth } from './auth';
 import type { Businesses } from './businesses';
+import type { Operators } from './operators';
 import type { Db, DbOptions } from './db';
 import type { PortalEvents } from './events';
 import type { Heartbeats } from './heartbeats';
@@ -34,6 +35,8 @@ export interface PortalOptions {
   alertScanMs?: number;
   /** Where log lines go; quiet when false. */
   log?: ((line: string) => void) | false;
+  /** Addresses of the load balancer whose X-Forwarded-For is believed (the login limit's address). */
+  trustProxy?: string;
   /** Fastify's own request log (JSON lines with a request id); off unless asked for. */
   requestLog?: boolean | { level?: string };
   /** Memory and event-loop figures of the whole process in the metrics (one portal per process). */
@@ -46,6 +49,7 @@ export interface PortalServices {
   events: PortalEvents;
   auth: Auth;
   businesses: Businesses;
+  operators: Operators;
   shops: Shops;
   tablets: Tablets;
   heartbeats: Heartbeats;

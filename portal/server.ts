@@ -18,10 +18,12 @@ import { ownerPages, type OwnerRoute } from './pages/index';
 import type { PortalOptions, PortalParts, PortalServices } from './parts';
 import { createReports } from './reports';
 import { createBusinesses } from './businesses';
+import { createOperators } from './operators';
 import { createShops } from './shops';
 import { RETRY_AFTER_S, TABLET_MESSAGES, tabletRoutes } from './tablet-routes';
 import { createTablets } from './tablets';
 import { createUpdates } from './updates';
+import { noInput } from './schemas';
 
 export type { PortalOptions, PortalParts };
 
@@ -36,6 +38,8 @@ export interface Portal extends PortalServices {
   processId: string;
   /** Every route behind the login, as registered. */
   ownerRoutes: OwnerRoute[];
+  /** Every route of the server. */
+  routes: { method: string; url: string; schema: boolean }[];
   /**
    * Stops. Graceful: not ready at once, no new connections, requests in flight answered (for up to
    * 10 s), event streams ended with a reconnect hint and live sockets closed with "service
@@ -72,6 +76,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const updates = createUpdates(db, events);
   const reports = createReports(db);
   const businesses = createBusinesses(db, auth);
+  const operators = createOperators(db, auth, { now, secureCookies: options.secureCookies ?? false });
   const alerts = createAlerts(db, events, heartbeats, { now, log, scanMs: options.alertScanMs });
   const live = await createLive({
     db,
@@ -108,12 +113,17 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     logger: requestLog === false ? false : requestLog === true ? { level: 'info' } : requestLog,
     // Idle keep-alive connections close at a stop; requests in flight are answered first.
     forceCloseConnections: 'idle',
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
     // The load balancer names each request; the same id is in its log and ours.
     requestIdHeader: 'x-request-id',
     genReqId: () => randomBytes(8).toString('hex'),
     // A schema checks what came, it does not turn a tablet's number into text.
     ajv: { customOptions: { coerceTypes: false } },
+  });
+  // Every route, as registered, with whether it has a schema (each must).
+  const allRoutes: { method: string; url: string; schema: boolean }[] = [];
+  app.addHook('onRoute', (r) => {
+    allRoutes.push({ method: [r.method].flat().join(','), url: r.url, schema: r.schema !== undefined });
   });
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Request-Id', req.id);
@@ -140,8 +150,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   });
   // Alive: the process answers. Ready: it can serve (the database answers, this build's
   // migrations are applied, and it is not stopping), which is what the load balancer asks.
-  app.get('/healthz', async () => ({ status: 'ok' }));
-  app.get('/readyz', async (_req, reply) => {
+  app.get('/healthz', { schema: noInput }, async () => ({ status: 'ok' }));
+  app.get('/readyz', { schema: noInput }, async (_req, reply) => {
     if (draining) return reply.code(503).send({ status: 'stopping' });
     try {
       if (!(await migrationsApplied(db))) return reply.code(503).send({ status: 'migrations pending' });
@@ -150,7 +160,9 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     }
     return { status: 'ok' };
   });
-  app.get('/metrics', async (_req, reply) => reply.type(metrics.contentType).send(await metrics.text()));
+  app.get('/metrics', { schema: noInput }, async (_req, reply) =>
+    reply.type(metrics.contentType).send(await metrics.text()),
+  );
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     // A body that doesn't parse is the route's to refuse, with its own answer.
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -165,6 +177,10 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     const text = typeof body === 'string' ? body : body.toString('utf8');
     done(null, Object.fromEntries(new URLSearchParams(text)));
   });
+  // A list of tablets to register; the route sets the limit.
+  app.addContentTypeParser('text/csv', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, typeof body === 'string' ? body : body.toString('utf8')),
+  );
   // Uploads stream into the database piece by piece; the route sets the limit.
   app.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
 
@@ -183,7 +199,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
         .send();
     }
   });
-  app.options('/*', async (_req, reply) => reply.code(404).send());
+  app.options('/*', { schema: noInput }, async (_req, reply) => reply.code(404).send());
 
   const frameAncestors = options.frameAncestors?.length ? options.frameAncestors.join(' ') : "'none'";
   app.addHook('onSend', async (_req, reply, payload) => {
@@ -214,6 +230,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     alerts,
     reports,
     businesses,
+    operators,
     metrics,
     log,
     now,
@@ -251,8 +268,10 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     alerts,
     reports,
     businesses,
+    operators,
     metrics,
     ownerRoutes: routes,
+    routes: allRoutes,
     log,
     async close(opts = {}) {
       if (closed) return;

@@ -1,12 +1,13 @@
 // The registered tablets and their keys. A tablet is known by its key, never by the id it names:
 // only the SHA-256 of a key is stored, and lookups go by that hash. A revoke or a new key closes
 // the tablet's sockets on every process.
+import { PORTAL_KEY_MAX_LENGTH } from '../src/shared/wire/portal-heartbeat';
 import { asPortal } from './business-scope';
 import type { Db } from './db';
 import type { PortalEvents } from './events';
 import { newToken, sha256Hex } from './values';
 
-export const MAX_KEY_LENGTH = 256;
+export const MAX_KEY_LENGTH = PORTAL_KEY_MAX_LENGTH;
 const CHANNEL = 'portal_keys';
 
 export interface TabletRef {

@@ -87,7 +87,7 @@ export interface TestPortal {
 const WAIT_MS = 10_000;
 
 /** A fresh database of the test server, dropped again on close; or an in-memory PGlite. */
-export async function freshTestDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
+export async function freshTestDb(): Promise<{ db: Db; drop: () => Promise<void>; url?: string }> {
   const admin = process.env.PORTAL_TEST_DATABASE_URL;
   if (!admin) {
     const db = await openDb();
@@ -104,6 +104,7 @@ export async function freshTestDb(): Promise<{ db: Db; drop: () => Promise<void>
   const db = await openDb({ url: url.toString(), poolSize: 5 });
   return {
     db,
+    url: url.toString(),
     async drop() {
       await db.close();
       const c = new pg.Client({ connectionString: admin });

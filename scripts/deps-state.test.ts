@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { installKeepingOld, lockDifferences } from './deps-state.mjs';
+import { ASIDE, FRESH, installKeepingOld, lockDifferences, recoverInterrupted } from './deps-state.mjs';
 
 const roots: string[] = [];
 afterEach(() => {
@@ -53,9 +53,9 @@ describe('lock file against the installed packages', () => {
 });
 
 describe('a reinstall', () => {
-  it('that fails half way puts the old packages back', () => {
+  it('that fails half way puts the old packages back', async () => {
     const root = project({ 'node_modules/a': '1.0.0' });
-    const reason = installKeepingOld(root, () => {
+    const reason = await installKeepingOld(root, () => {
       mkdirSync(join(root, 'node_modules/half'), { recursive: true });
       throw new Error('npm error network ENOTFOUND registry.npmjs.org');
     });
@@ -64,16 +64,56 @@ describe('a reinstall', () => {
       version: '1.0.0',
     });
     expect(existsSync(join(root, 'node_modules/half'))).toBe(false);
+    expect(existsSync(join(root, ASIDE))).toBe(false);
   });
 
-  it('that succeeds keeps the new packages and drops the old ones', () => {
+  it('that fails on a fresh clone leaves no half-filled node_modules', async () => {
+    const root = project({});
+    const reason = await installKeepingOld(root, async () => {
+      mkdirSync(join(root, 'node_modules/half'), { recursive: true });
+      await Promise.resolve();
+      throw new Error('registry tidak terjangkau');
+    });
+    expect(reason).toContain('registry');
+    expect(existsSync(join(root, 'node_modules'))).toBe(false);
+    expect(existsSync(join(root, FRESH))).toBe(false);
+  });
+
+  it('that succeeds keeps the new packages and drops the old ones', async () => {
     const root = project({ 'node_modules/a': '0.9.0' });
-    const reason = installKeepingOld(root, () => {
+    const reason = await installKeepingOld(root, () => {
       mkdirSync(join(root, 'node_modules/a'), { recursive: true });
       writeFileSync(join(root, 'node_modules/a/package.json'), JSON.stringify({ version: '1.0.0' }));
     });
     expect(reason).toBeNull();
     expect(lockDifferences(root)).toEqual(['node_modules/a/node_modules/b: belum terpasang']);
     expect(existsSync(join(root, '.node_modules.prev'))).toBe(false);
+  });
+});
+
+describe('an install cut short (the process killed half way)', () => {
+  it('gives the old packages back at the next start instead of deleting them', () => {
+    const root = project({ 'node_modules/a': '1.0.0' });
+    // As a killed install leaves it: the old tree aside, a half-filled one in its place.
+    renameSync(join(root, 'node_modules'), join(root, ASIDE));
+    mkdirSync(join(root, 'node_modules/half'), { recursive: true });
+    expect(recoverInterrupted(root)).toBe('restored');
+    expect(existsSync(join(root, 'node_modules/half'))).toBe(false);
+    expect(existsSync(join(root, ASIDE))).toBe(false);
+    expect(lockDifferences(root)).toEqual(['node_modules/a/node_modules/b: belum terpasang']);
+  });
+
+  it('on a fresh clone removes the half-filled tree', () => {
+    const root = project({});
+    writeFileSync(join(root, FRESH), '');
+    mkdirSync(join(root, 'node_modules/a'), { recursive: true });
+    expect(recoverInterrupted(root)).toBe('removed');
+    expect(lockDifferences(root)).toEqual(['node_modules tidak ada']);
+  });
+
+  it('leaves a finished install alone', () => {
+    const root = project({ 'node_modules/a': '1.0.0' });
+    expect(recoverInterrupted(root)).toBeNull();
+    expect(existsSync(join(root, 'node_modules/a/package.json'))).toBe(true);
   });
 });

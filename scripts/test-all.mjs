@@ -71,6 +71,8 @@ run('Tes integrasi', 'npx', vitest('integration'), { isolate: true });
 // The portal's tests once more on a real PostgreSQL (Debian's, thrown away afterwards) beside the
 // embedded one above. Installed outside the namespace, which has no way to a package mirror.
 run('PostgreSQL dari Debian', 'node', ['scripts/postgres.mjs', '--install']);
+// nginx too: the portal's tests on PostgreSQL put it in front of two processes.
+run('nginx dari Debian', 'node', ['scripts/nginx.mjs', '--install']);
 run(
   'Tes portal di PostgreSQL',
   'node',

@@ -5,7 +5,7 @@ import { peerClock } from '../common/clock';
 import { isRecord } from '../../src/shared/json';
 import { commandAckSchema } from '../../src/shared/wire/command-ack';
 import { pcHeartbeatSchema } from '../../src/shared/wire/pc-heartbeat';
-import { problemOf, readMembers } from '../../src/shared/wire/schema';
+import { bodyProblem, readMembers } from '../../src/shared/wire/schema';
 
 export type Via = 'any' | 'heartbeat' | 'poll';
 export const VIAS: readonly Via[] = ['any', 'heartbeat', 'poll'];
@@ -39,7 +39,7 @@ export interface HeartbeatRecord {
   at: number;
   /** The body as parsed, member order kept, for checks on the exact record. */
   body: Record<string, unknown>;
-  /** Why the body breaks the heartbeat's schema; null when it holds. */
+  /** Why the body breaks the heartbeat's schema or its member order; null when it holds. */
   problem: string | null;
 }
 
@@ -219,7 +219,7 @@ export class CashierHub {
       remaining_seconds: m.remaining_seconds ?? null,
       at: this.clock.now(),
       body: rec,
-      problem: problemOf(pcHeartbeatSchema, rec),
+      problem: bodyProblem(pcHeartbeatSchema, rec),
     };
     const tablet = this.touch(tabletId);
     tablet.last = record;
@@ -296,7 +296,7 @@ export class CashierHub {
       message: stringOrNull(rec.message),
       matched: false,
       body: rec,
-      problem: problemOf(commandAckSchema, rec),
+      problem: bodyProblem(commandAckSchema, rec),
     };
     if (record.tablet_id !== null) this.touch(record.tablet_id);
     // The latest command with that id that went out; a command given twice on purpose acks twice.

@@ -15,6 +15,7 @@ import {
   type PageContext,
 } from './context';
 import { h, rupiah, type Html } from './layout';
+import { noInput } from '../schemas';
 
 export interface AlertListData {
   list: AlertRow[];
@@ -103,7 +104,7 @@ const hoursBody = {
 export function alertsPage(ctx: PageContext) {
   const { alerts, shops } = ctx;
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/peringatan', async (req, reply) => {
+    app.get('/peringatan', { schema: noInput }, async (req, reply) => {
       const s = sessionOf(req);
       const tz = await zoneOf(ctx, s);
       const [list, shopList] = await Promise.all([

@@ -83,8 +83,4 @@ export async function framed(
 
 export const CHART_ASSETS: Partial<PageParts> = { scripts: ['/aset/uplot.js'], styles: ['/aset/uplot.css'] };
 
-export const errorReply = {
-  type: 'object',
-  properties: { status: { type: 'string' }, message: { type: 'string' } },
-  required: ['status', 'message'],
-} as const;
+export { errorReply } from '../schemas';

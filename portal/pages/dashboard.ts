@@ -12,6 +12,7 @@ import { cardHtml, statusOf, type Status } from './cards';
 import { framed, html, sessionOf, unseenAlerts, zoneOf, type PageContext } from './context';
 import { h, rupiah, type Html } from './layout';
 import { moneyStats } from './money';
+import { noInput } from '../schemas';
 
 export interface CardData {
   row: TabletRow;
@@ -106,10 +107,11 @@ async function eventStream(ctx: PageContext, req: FastifyRequest, reply: Fastify
   const pendingCards = new Set<number>();
   let moneyDue = false;
   let alertsDue = false;
-  // Changes are gathered and sent a few times a second: a busy shop does not flood the page.
+  // Changes are gathered and sent once a second, each card at most once: a busy shop (or a tablet
+  // that reports fast) does not flood the page.
   // Events come from any request of any business: what they set off runs for this session's.
   const own = <T>(fn: () => Promise<T>) => asBusiness(s.user.businessId, fn);
-  const flush = setInterval(() => void own(send), 300);
+  const flush = setInterval(() => void own(send), 1000);
   const keepAlive = setInterval(() => res.write(': .\n\n'), 25_000);
   async function send(): Promise<void> {
     const t = ctx.now();
@@ -160,7 +162,7 @@ const tabletsReply = {
 
 export function dashboardPage(ctx: PageContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/', async (req, reply) => {
+    app.get('/', { schema: noInput }, async (req, reply) => {
       const s = sessionOf(req);
       const tz = await zoneOf(ctx, s);
       const today = localDay(ctx.now(), tz);
@@ -187,6 +189,6 @@ export function dashboardPage(ctx: PageContext) {
       }));
     });
 
-    app.get('/api/owner/events', (req, reply) => eventStream(ctx, req, reply));
+    app.get('/api/owner/events', { schema: noInput }, (req, reply) => eventStream(ctx, req, reply));
   };
 }

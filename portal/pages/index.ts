@@ -9,8 +9,10 @@ import { sessionOf, type PageContext } from './context';
 import { dashboardPage } from './dashboard';
 import { loginPage } from './login';
 import { moneyPage } from './money';
+import { operatorPages } from './operator';
 import { peoplePage } from './people';
 import { tabletsPage } from './tablets';
+import { tabletsBulkPage } from './tablets-bulk';
 import { updatesPage } from './updates';
 
 export interface OwnerRoute {
@@ -18,7 +20,7 @@ export interface OwnerRoute {
   url: string;
 }
 
-const PAGES = [dashboardPage, moneyPage, alertsPage, tabletsPage, updatesPage, peoplePage];
+const PAGES = [dashboardPage, moneyPage, alertsPage, tabletsPage, tabletsBulkPage, updatesPage, peoplePage];
 
 function behindLogin(ctx: PageContext, routes: OwnerRoute[]) {
   const { auth } = ctx;
@@ -65,6 +67,7 @@ export function ownerPages(app: FastifyInstance, parts: PortalParts): OwnerRoute
   const ctx: PageContext = { ...parts, uploadLimit: parts.options.uploadLimitBytes ?? 512 * 1024 * 1024 };
   const routes: OwnerRoute[] = [];
   void app.register(loginPage(ctx));
+  void app.register(operatorPages(ctx));
   void app.register(behindLogin(ctx, routes));
   return routes;
 }

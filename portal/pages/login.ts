@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { AUTH_TEXT, MIN_PASSWORD } from '../auth';
 import { form, html, type PageContext } from './context';
 import { bare, h } from './layout';
+import { noInput } from '../schemas';
 
 const require = createRequire(import.meta.url);
 const ASSETS: Record<string, { path: string; type: string }> = {
@@ -92,7 +93,7 @@ export function loginPage(ctx: PageContext) {
         .send(await readFile(asset.path));
     });
 
-    app.get('/masuk', async (req, reply) => {
+    app.get('/masuk', { schema: noInput }, async (req, reply) => {
       if (await auth.sessionOf(auth.cookieOf(req))) return reply.redirect('/', 303);
       return html(reply, authFormView({ title: 'Masuk', action: '/masuk' }));
     });

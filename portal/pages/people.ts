@@ -5,6 +5,7 @@ import { MIN_PASSWORD, type Session } from '../auth';
 import type { Shop } from '../shops';
 import { form, framed, html, ownerOnly, sessionOf, type PageContext } from './context';
 import { h, type Html } from './layout';
+import { noInput } from '../schemas';
 
 export interface PeopleData {
   login: string;
@@ -84,7 +85,7 @@ export function peoplePage(ctx: PageContext) {
   }
 
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/orang', async (req, reply) => html(reply, await page(sessionOf(req))));
+    app.get('/orang', { schema: noInput }, async (req, reply) => html(reply, await page(sessionOf(req))));
 
     app.post('/orang/sandi', { schema: { body: passwordBody } }, async (req, reply) => {
       const s = sessionOf(req);

@@ -25,6 +25,7 @@ import {
 } from './context';
 import { stateOf } from './dashboard';
 import { h, raw, rupiah, type Html } from './layout';
+import { noInput } from '../schemas';
 
 const NO_TABLET = 'Tablet tidak ada.';
 
@@ -247,7 +248,9 @@ export function tabletsPage(ctx: PageContext) {
   }
 
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/tablet', async (req, reply) => html(reply, await listPage(sessionOf(req))));
+    app.get('/tablet', { schema: noInput }, async (req, reply) =>
+      html(reply, await listPage(sessionOf(req))),
+    );
 
     app.post('/tablet', { schema: { body: registerBody } }, async (req, reply) => {
       const s = sessionOf(req);

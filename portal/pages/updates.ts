@@ -8,6 +8,7 @@ import { sizeMbText } from '../values';
 import { text } from './cards';
 import { errorReply, framed, html, sessionOf, zoneOf, type PageContext } from './context';
 import { h, type Html } from './layout';
+import { noInput } from '../schemas';
 
 export interface UpdatesData {
   file: UpdateInfo | null;
@@ -61,7 +62,7 @@ export function updatesPage(ctx: PageContext) {
   const tooLarge = { status: 'error', message: `Berkas lebih dari ${mb(uploadLimit)} MB.` };
 
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/pembaruan', async (req, reply) => {
+    app.get('/pembaruan', { schema: noInput }, async (req, reply) => {
       const s = sessionOf(req);
       const [tz, file, list] = await Promise.all([
         zoneOf(ctx, s),

@@ -19,6 +19,18 @@ let clock: FakeClock;
 const { unhandled } = watchUnhandledRejections();
 
 afterEach(async () => {
+  // Whatever the tablet sent the PC held its message's schema, members in their order.
+  const hub = pc?.hub;
+  if (hub) {
+    const heard = hub.snapshot().tablets.flatMap((t) => hub.heartbeats(t.tablet_id));
+    expect(heard.filter((h) => h.problem !== null).map((h) => [h.problem, h.body])).toEqual([]);
+    expect(
+      hub
+        .ackList()
+        .filter((a) => a.problem !== null)
+        .map((a) => [a.problem, a.body]),
+    ).toEqual([]);
+  }
   tablet?.close();
   tablet = null;
   await pc?.close();

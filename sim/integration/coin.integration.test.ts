@@ -470,7 +470,7 @@ describe('station fault modes', () => {
       expect(t.state.get().chargerToggleBusy).toBe(false);
 
       let chargerOff: boolean | undefined;
-      void t.ops.ensureChargerOff().then((r) => (chargerOff = r));
+      void t.controller.ctx.coin.ensureChargerOff().then((r) => (chargerOff = r));
       await advance(2500);
       expect(chargerOff).toBe(want.chargerOff);
 

@@ -1,4 +1,5 @@
 // `npm start`: the three stand-ins and the shop page, all on loopback, the tablet pointed at them.
+import path from 'node:path';
 import { createServer as createViteServer } from 'vite';
 import { startCoinStation } from '../../peers/coin-station/server';
 import { startCashierPc } from '../../peers/cashier-pc/server';
@@ -10,6 +11,10 @@ const PORT = Number(process.env.SIM_PORT ?? 5173);
 /** Tablet N of the shop reports to the portal as "demo-tablet-N". */
 const DEMO_PORTAL_KEY = 'demo-tablet';
 const MAX_TABLETS = 8;
+/** How long the servers get to close before the process exits anyway. */
+const STOP_MS = 5000;
+/** The simulator's data (the portal's embedded database); a test gives a folder of its own. */
+const DATA_DIR = process.env.SIM_DATA_DIR ?? new URL('../../.sim-data', import.meta.url).pathname;
 
 /** `--tablets N` (1-8, default 4). */
 function tabletsFlag(argv: string[]): number {
@@ -48,7 +53,7 @@ async function main(): Promise<void> {
   const portal = await onPreferredPorts(
     (o) =>
       startDemoPortal({
-        dataDir: new URL('../../.sim-data/portal', import.meta.url).pathname,
+        dataDir: path.join(DATA_DIR, 'portal'),
         keyPrefix: DEMO_PORTAL_KEY,
         tablets: MAX_TABLETS,
         port: o.controlPort,
@@ -84,16 +89,28 @@ Simulator toko berjalan (hanya loopback):
 
 Tekan Ctrl+C untuk berhenti.`);
 
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    await Promise.allSettled([vite.close(), coin.close(), cashier.close(), portal.close(), faults.close()]);
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
+  closeAll = () =>
+    Promise.allSettled([vite.close(), coin.close(), cashier.close(), portal.close(), faults.close()]);
 }
+
+/** Closes the servers gracefully once all run; a stop before that just exits, which frees them too. */
+let closeAll: () => Promise<unknown> = () => Promise.resolve();
+let stopping = false;
+
+/** Closes every server, then exits; a close that hangs does not hold the exit for long. */
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  setTimeout(() => process.exit(0), STOP_MS).unref();
+  await closeAll();
+  process.exit(0);
+}
+
+for (const name of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(name, () => void stop());
+// Started by `npm start` (scripts/start.mjs): when that process is gone, however it went, so is this.
+if (process.send) process.on('disconnect', () => void stop());
+// A closed terminal must not turn the stop into a crash.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
 
 main().catch((error: unknown) => {
   console.error('Simulator gagal dijalankan:', error);

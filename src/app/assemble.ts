@@ -4,10 +4,11 @@
 import type { NativeBridge } from '../bridge/contract';
 import type { Http, Platform } from '../platform/ports';
 import type { BuildConfig } from '../kernel/config';
-import type { ControllerCore, Ctx, Ops } from '../kernel/context';
+import type { ControllerCore, Ctx, Ops, Subsystems } from '../kernel/context';
 import { createDefaultState, type Plain, type State } from '../kernel/fields';
 import { settingDefaults } from './settings-table';
 import { createLogger, type LogSink } from '../kernel/log';
+import { createCoinFields } from '../links/coin/fields';
 import { createCoinPlain } from '../links/coin/plain';
 import { createCashierPlain } from '../links/cashier/plain';
 import { createPortalPlain } from '../links/portal/plain';
@@ -37,14 +38,19 @@ export interface Controller extends ControllerCore {
 /** The operations and the start-up tasks. */
 export interface Wiring {
   bindOps(ctx: Ctx): Ops;
+  /** Creates the subsystem objects, once the operations are bound. */
+  attachSubsystems?(ctx: Ctx): void;
   tasks: readonly Task[];
 }
 
 const UNWIRED: readonly Task[] = [];
 
-/** Every field at its start value: the settings' from the settings table, the others' from the kernel. */
+/**
+ * Every field at its start value: the settings' from the settings table, a subsystem's from its
+ * own fields, the others' from the kernel.
+ */
 export function createStartState(config: BuildConfig, windowSize: { width: number; height: number }): State {
-  return { ...createDefaultState({ windowSize }), ...settingDefaults(config) };
+  return { ...createDefaultState({ windowSize }), ...settingDefaults(config), ...createCoinFields() };
 }
 
 export function assembleController(
@@ -65,6 +71,8 @@ export function assembleController(
     log,
     timers,
     ops: {} as Ops,
+    // Created with the operations; nothing reaches them before.
+    ...({} as Subsystems),
   };
   // The standby title reads this value from its first draw; the pulse starts with the tasks.
   ctx.plain.titleScale = platform.animation.createPulse(1.0, 1.2, 900);
@@ -72,6 +80,7 @@ export function assembleController(
   let closed = false;
   const wire = (w: Wiring) => {
     ctx.ops = w.bindOps(ctx);
+    w.attachSubsystems?.(ctx);
     runner = createTaskRunner(ctx, options.tasks ?? w.tasks);
   };
   // Set when the wiring is loaded at the start.

@@ -35,11 +35,7 @@ import { telemetryOps } from '../links/portal/telemetry';
 import { incomeOutboxOps } from '../links/portal/income-outbox';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
-import { coinStatusOps } from '../links/coin/status';
-import { chargerOps } from '../links/coin/charger';
-import { coinConnectionTestOps } from '../links/coin/connection-test';
-import { coinSaleOps } from '../links/coin/sale';
-import { chargerForSaleOps } from '../links/coin/charger-for-sale';
+import { coinLinkOps, createCoinLink } from '../links/coin/link';
 import { ruleOps } from '../session/rules';
 import { graceOps } from '../session/grace';
 import { topUpOps } from '../session/top-up';
@@ -83,11 +79,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...incomeOutboxOps,
   ...updateOps,
   ...portalConnectionTestOps,
-  ...coinStatusOps,
-  ...chargerOps,
-  ...coinConnectionTestOps,
-  ...coinSaleOps,
-  ...chargerForSaleOps,
+  ...coinLinkOps,
   ...ruleOps,
   ...graceOps,
   ...topUpOps,
@@ -106,4 +98,9 @@ export function bindOps(ctx: Ctx): Ops {
     bound[name] = (...args: unknown[]) => impl(ctx, ...args);
   }
   return bound as unknown as Ops;
+}
+
+/** The subsystem objects, created once the operations are bound (they may register with them). */
+export function attachSubsystems(ctx: Ctx): void {
+  ctx.coin = createCoinLink(ctx);
 }

@@ -10,11 +10,12 @@
 //   the pricing packages (session/packages), the hidden apps (kiosk/catalogue) and the Deep Freeze
 //   switch with its mirror (kiosk/deep-freeze), which own both their load step and their changes;
 // - the other mirrors: the mirror tasks (app/mirrors), and adoptTabletId for a peer's tablet id;
-// - peer state: the link of that peer; device facts: their app/ modules; the floating timer's
-//   start refusal: session/service-start;
+// - peer state: the link of that peer (the coin link declares its fields itself, and the screens,
+//   the engine and the top-up open and close its dialog through its operations); device facts:
+//   their app/ modules; the floating timer's start refusal: session/service-start;
 // - dialog flags and inputs: the operations that open or close their dialog and take its input.
 import type { InstalledApp } from '../platform/ports';
-import { COIN_COUNTDOWN_SECONDS, DEFAULT_TITLE_COLOUR } from './config';
+import { DEFAULT_TITLE_COLOUR } from './config';
 import type { PricingPackage } from '../shared/tariff';
 
 export type { PricingPackage };
@@ -111,18 +112,11 @@ export interface CoreState {
   graceSecondsLeft: number | null;
   /** The banner of the price rule in force ("HAPPY HOUR s/d 17:00 • 8 MENIT / KOIN"), or null. */
   priceRuleBanner: string | null;
-  /** The rate of the open coin sale, fixed when its dialog opened; null when no sale is open. */
-  coinSaleRate: { minutesPerCoin: number; pricePerCoin: number; rule: string | null } | null;
   /** Moves whenever the kept sales change, so the report redraws. */
   salesRecordVersion: number;
   /** Learnt battery use while playing, in percent per minute; null until learnt. */
   batteryDrainPerMinute: number | null;
   // peers
-  espConnected: boolean;
-  chargerOn: boolean;
-  activeCoinTablet: number;
-  coinCount: number;
-  coinCountdown: number;
   pcConnected: boolean;
   // device and display
   deviceInfo: DeviceInfo;
@@ -157,21 +151,12 @@ export interface CoreState {
   endSessionModalVisible: boolean;
   /** The cashier notice after "+ WAKTU" on the floating timer, in "pc" mode. */
   topUpNoticeVisible: boolean;
-  coinModalVisible: boolean;
-  /** A coin request (POST /api/request-coin) is under way: the coin buttons show it and send nothing. */
-  coinRequestBusy: boolean;
-  /** A finish or cancel (POST /api/finish-coin) is under way. */
-  coinFinishBusy: boolean;
-  /** What went wrong at the last finish, shown in the coin dialog with retry and close; null when none. */
-  coinFinishError: string | null;
   newPinInput: string;
   confirmPinInput: string;
   appSearchText: string;
   customHexInput: string;
   pcTestRunning: boolean;
-  espTestRunning: boolean;
   portalTestRunning: boolean;
-  chargerToggleBusy: boolean;
   updateCheckBusy: boolean;
   updateDownloadBusy: boolean;
   downloadPercent: number;
@@ -190,6 +175,10 @@ export interface CoreState {
   sessionEndNotice: string;
 }
 
+/**
+ * Every observed field: the kernel's, the settings table's, and those a subsystem declares in its
+ * own `fields.ts` by extending this interface (the coin link's), each the only writer of its own.
+ */
 export interface State extends CoreState, SettingFields {}
 
 export type FieldName = keyof State;
@@ -210,14 +199,8 @@ export function createDefaultState(d: StateDefaults): CoreState {
     isSessionActive: false,
     graceSecondsLeft: null,
     priceRuleBanner: null,
-    coinSaleRate: null,
     salesRecordVersion: 0,
     batteryDrainPerMinute: null,
-    espConnected: false,
-    chargerOn: false,
-    activeCoinTablet: 0,
-    coinCount: 0,
-    coinCountdown: COIN_COUNTDOWN_SECONDS,
     pcConnected: false,
     deviceInfo: LOADING_DEVICE_INFO,
     deviceIp: DEVICE_IP_LOADING,
@@ -243,18 +226,12 @@ export function createDefaultState(d: StateDefaults): CoreState {
     manualPinInput: '',
     endSessionModalVisible: false,
     topUpNoticeVisible: false,
-    coinModalVisible: false,
-    coinRequestBusy: false,
-    coinFinishBusy: false,
-    coinFinishError: null,
     newPinInput: '',
     confirmPinInput: '',
     appSearchText: '',
     customHexInput: DEFAULT_TITLE_COLOUR,
     pcTestRunning: false,
-    espTestRunning: false,
     portalTestRunning: false,
-    chargerToggleBusy: false,
     updateCheckBusy: false,
     updateDownloadBusy: false,
     downloadPercent: 0,

@@ -164,7 +164,7 @@ export const powerControlOps: OpImpls<
       '⏻ Ya, Power Off',
       async () => {
         // A tablet that is off must not be kept charging: the relay goes first, answer or not.
-        await ctx.ops.ensureChargerOff();
+        await ctx.coin.ensureChargerOff();
         await ctx.timers.sleep(POWER_OFF_PAUSE_MS);
         await runPowerOp(
           ctx,
@@ -189,7 +189,7 @@ export const powerControlOps: OpImpls<
         );
         return;
       }
-      await ctx.ops.ensureChargerOff();
+      await ctx.coin.ensureChargerOff();
     } catch {
       ctx.platform.dialogs.alert('Gagal', 'Tidak dapat membuka menu daya sistem.');
     }

@@ -28,7 +28,7 @@ function isBusy(ctx: Ctx): boolean {
 /** Charger relay off first (at most 2 s), a short pause, then the device itself. */
 async function autoPowerOff(ctx: Ctx): Promise<void> {
   try {
-    await ctx.ops.ensureChargerOff();
+    await ctx.coin.ensureChargerOff();
   } catch {
     // The power-off goes on whatever the station did.
   }

@@ -1,6 +1,5 @@
 // While time runs: the top bar, the countdown panel painted by the timer colour, and the grid of
 // allowed apps over the packaged background. A tick redraws the clock's digits and nothing else.
-import { COIN_COUNTDOWN_SECONDS } from '../kernel/config';
 import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController, useDerived, useField } from '../kernel/react';
@@ -153,12 +152,8 @@ function TopBar(p: { narrow: boolean }) {
   const appMode = useField('appMode');
   const coinRequestBusy = useField('coinRequestBusy');
   const openGate = useCallback(() => c.ops.handleAdminGate(), [c]);
-  const addCoins = useCallback(() => {
-    // The dialog opens at once, before the station answers.
-    c.state.set({ coinCountdown: COIN_COUNTDOWN_SECONDS });
-    c.state.set({ coinModalVisible: true });
-    void c.ops.handleRequestCoin();
-  }, [c]);
+  // The dialog opens at once, before the station answers.
+  const addCoins = useCallback(() => c.ops.handleAddCoin(), [c]);
   const end = useCallback(() => c.ops.handleOpenEndSession(), [c]);
   const actions = (
     <View style={styles.actions}>

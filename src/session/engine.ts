@@ -174,8 +174,8 @@ export const engineOps: OpImpls<EngineOp> = {
       adminPanelVisible: false,
       pinModalVisible: false,
       endSessionModalVisible: false,
-      coinModalVisible: false,
     });
+    ctx.coin.dismissDialog();
     if (ctx.bridge.floating) {
       tryNative(ctx.bridge, 'closeAllOpenedApps', closeList(plain.openedApps));
       tryNative(ctx.bridge, 'enableKioskMode');

@@ -4,8 +4,11 @@ import type { State } from '../kernel/fields';
 import type { TimerHandle } from '../platform/ports';
 import { createPersistedRecord, type PersistedRecord } from '../kernel/persisted-record';
 import { SALES_RECORD, type SalesDays } from './sales-days';
+import type { SaleStep } from './sale';
 
 export interface SessionPlain {
+  /** The steps other subsystems added to every sale (session/sale). */
+  saleSteps: SaleStep[];
   endTimeMirror: number | null;
   isPlayingMirror: boolean;
   sessionTicker: TimerHandle | null;
@@ -37,6 +40,7 @@ declare module '../kernel/fields' {
 /** The mirrors start as the fields they mirror. */
 export function createSessionPlain(s: Readonly<State>): SessionPlain {
   return {
+    saleSteps: [],
     endTimeMirror: s.sessionEndTime,
     isPlayingMirror: s.isSessionActive,
     sessionTicker: null,

@@ -62,7 +62,7 @@ const SOURCES: [string, (h: Harness) => Promise<unknown> | void, unknown[][]][] 
   [
     'two coins at the station',
     (h) => {
-      h.ops.takeBackCoinSale(2);
+      h.ctx.coin.takeBack(2);
       return h.ops.handleFinishCoin();
     },
     stepsOf(720, false, 1020, {
@@ -190,7 +190,7 @@ describe('bounds of a sale', () => {
       'a coin finish of 501 coins',
       (h) => {
         h.platform.http.route('POST', '/api/finish-coin', { json: { status: 'success', total_coins: 501 } });
-        h.ops.takeBackCoinSale(501);
+        h.ctx.coin.takeBack(501);
         return h.ops.handleFinishCoin();
       },
       'Jumlah koin di luar batas (maks. 500 koin per transaksi). Hubungi operator.',

@@ -11,6 +11,7 @@ import { transactionIdAt } from '../shared/transaction-id';
 import type { RateInForce } from './rules';
 import type { SaleEntry, SaleSource } from './sale-entry';
 import { detachOp } from '../kernel/detach-op';
+import { detach } from '../shared/detach';
 
 /** Who sold the time. */
 export type SaleKind = 'coin' | 'manual' | 'addTime';
@@ -69,8 +70,16 @@ export interface SaleRefused {
   refused: string;
 }
 
+/** A step another subsystem adds to every sale, with the name its failure is logged by. */
+export interface SaleStep {
+  name: string;
+  step: (outcome: SaleOutcome) => unknown;
+}
+
 declare module '../kernel/context' {
   interface Ops {
+    /** Adds a step to every sale from now on, after the reports; the returned call takes it away. */
+    registerSaleStep(step: SaleStep): () => void;
     /** Prices a sale and carries it out: time, reports, sound, the native lock list; or refuses it. */
     recordSale(sale: Sale): SaleOutcome | SaleRefused;
     /** Why this sale would be refused now, or null: for a seller that answers before it sells. */
@@ -134,9 +143,12 @@ export function priceSale(ctx: Ctx, sale: Sale): SaleRecord {
 /**
  * The steps of every sale, in order, after the time is given. Each is started without waiting
  * and its failure only logged: the customer has the time whatever a report does. A step that
- * must follow every recorded sale (a local sales record) goes here.
+ * must follow every recorded sale (a local sales record) goes here; another subsystem's step is
+ * registered with `registerSaleStep` and runs after the reports, before the lock list and sound.
  */
-const AFTER_TIME: readonly ((ctx: Ctx, o: SaleOutcome) => void)[] = [
+type Step = (ctx: Ctx, o: SaleOutcome) => void;
+
+const REPORTS: readonly Step[] = [
   (ctx, o) => detachOp(ctx, 'keepSale', entryOf(ctx, o)),
   (ctx, o) => detachOp(ctx, 'sendTelemetryHeartbeat', o.remainingSeconds, 'PLAYING'),
   (ctx, { record, transactionId }) =>
@@ -149,14 +161,22 @@ const AFTER_TIME: readonly ((ctx: Ctx, o: SaleOutcome) => void)[] = [
       pricePerCoin: record.pricePerCoin,
       transactionId,
     }),
-  // Time the battery will not last: in coin mode this tablet's charger goes on.
-  (ctx, o) => detachOp(ctx, 'chargeForSale', o.remainingSeconds),
+];
+
+const ON_THE_TABLET: readonly Step[] = [
   (ctx) => {
     const s = ctx.state.get();
     detachOp(ctx, 'updateNativeWhitelisting', s.installedApps, s.hiddenApps);
   },
   (ctx) => detachOp(ctx, 'playAudio', ctx.plain.startRentalSound),
 ];
+
+function afterTime(ctx: Ctx, outcome: SaleOutcome): void {
+  for (const step of REPORTS) step(ctx, outcome);
+  for (const { name, step } of ctx.plain.saleSteps)
+    detach(ctx.log, `menjalankan ${name}`, () => step(outcome));
+  for (const step of ON_THE_TABLET) step(ctx, outcome);
+}
 
 /** The sale as the tablet's own record keeps it. */
 function entryOf(ctx: Ctx, { record, transactionId }: SaleOutcome): SaleEntry {
@@ -194,7 +214,15 @@ export function saleRefusal(ctx: Ctx, record: SaleRecord): string | null {
 
 export const isRefused = (r: SaleOutcome | SaleRefused): r is SaleRefused => 'refused' in r;
 
-export const saleOps: OpImpls<'recordSale' | 'checkSale'> = {
+export const saleOps: OpImpls<'recordSale' | 'checkSale' | 'registerSaleStep'> = {
+  registerSaleStep(ctx, step) {
+    const steps = ctx.plain.saleSteps;
+    steps.push(step);
+    return () => {
+      const at = steps.indexOf(step);
+      if (at >= 0) steps.splice(at, 1);
+    };
+  },
   checkSale: (ctx, sale) => saleRefusal(ctx, priceSale(ctx, sale)),
   recordSale(ctx, sale) {
     const record = priceSale(ctx, sale);
@@ -206,7 +234,7 @@ export const saleOps: OpImpls<'recordSale' | 'checkSale'> = {
     const { endTime, remainingSeconds } = ctx.ops.startOrExtendSession(record.minutes * 60, record.fresh);
     const transactionId = transactionIdAt(ctx.platform.clock.now(), ctx.platform.crypto.randomBytes(16));
     const outcome: SaleOutcome = { record, transactionId, endTime, remainingSeconds };
-    for (const step of AFTER_TIME) step(ctx, outcome);
+    afterTime(ctx, outcome);
     return outcome;
   },
 };

@@ -37,9 +37,7 @@ export const topUpOps: OpImpls<'handleTopUpRequest' | 'handleTopUpBack'> = {
       case 'coin':
         // As "+ KOIN": the dialog shows at once, the station's answer follows; the coin finish
         // brings the last game back as after every coin sale.
-        if (s.coinModalVisible) return;
-        ctx.state.set({ coinCountdown: 10, coinModalVisible: true });
-        detach(ctx.log, 'menjalankan handleRequestCoin', () => ctx.ops.handleRequestCoin());
+        ctx.coin.addCoins();
         return;
       default:
         // The cashier, or the operator through the admin panel, adds the time.

@@ -100,7 +100,7 @@ describe('ensureChargerOff', () => {
     const h = await connected();
     h.platform.http.route('POST', '/api/charger', { json: { status: 'ok' } });
     h.state.set({ tabletId, espConnected: false, chargerOn: true });
-    expect(await h.ops.ensureChargerOff()).toBe(true);
+    expect(await h.ctx.coin.ensureChargerOff()).toBe(true);
     expect(chargerCalls(h)[0]?.body).toBe(`{"tablet_id":${relay},"state":0}`);
     expect(chargerCalls(h)[0]?.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(h.state.get().chargerOn).toBe(false);
@@ -111,7 +111,7 @@ describe('ensureChargerOff', () => {
     const h = await connected({ config: { defaultEspAddress: '127.0.0.42' } });
     h.platform.http.route('POST', '/api/charger', { json: { status: 'ok' } });
     h.state.set({ espAddress: '' });
-    await h.ops.ensureChargerOff();
+    await h.ctx.coin.ensureChargerOff();
     expect(chargerCalls(h)[0]?.url).toBe('http://127.0.0.42/api/charger');
   });
 
@@ -123,7 +123,7 @@ describe('ensureChargerOff', () => {
     const h = await connected();
     h.platform.http.route('POST', '/api/charger', reply);
     h.state.set({ chargerOn: true });
-    expect(await h.ops.ensureChargerOff()).toBe(true);
+    expect(await h.ctx.coin.ensureChargerOff()).toBe(true);
     expect(h.state.get().chargerOn).toBe(false);
   });
 
@@ -132,7 +132,7 @@ describe('ensureChargerOff', () => {
     h.platform.http.route('POST', '/api/charger', 'hang');
     h.state.set({ chargerOn: true });
     let result: boolean | undefined;
-    void h.ops.ensureChargerOff().then((r) => (result = r));
+    void h.ctx.coin.ensureChargerOff().then((r) => (result = r));
     await h.advance(1999);
     expect(result).toBeUndefined();
     await h.advance(1);
@@ -146,7 +146,7 @@ describe('ensureChargerOff', () => {
   it('logs the error itself when it has no message', async () => {
     const h = await connected();
     h.platform.http.route('POST', '/api/charger', () => Promise.reject(new Error('')));
-    expect(await h.ops.ensureChargerOff()).toBe(false);
+    expect(await h.ctx.coin.ensureChargerOff()).toBe(false);
     const line = h.logs.find((l) => l.text.startsWith('[PowerOff] Gagal'));
     expect(line?.values[0]).toBeInstanceOf(Error);
   });

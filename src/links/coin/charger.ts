@@ -1,16 +1,8 @@
 // This tablet's charger relay at the coin station: the operator's ON/OFF buttons, and the
 // switch-off that goes before anything that can turn the tablet off.
-import type { OpImpls } from '../../kernel/context';
+import type { Ctx } from '../../kernel/context';
 import { callStation, errorMessage, sendToStation, tabletNumber, withTimeLimit } from './protocol';
 import { chargerBody, chargerDone, readChargerReply } from '../../shared/wire/charger';
-
-declare module '../../kernel/context' {
-  interface Ops {
-    toggleCharger(on: boolean): Promise<void>;
-    /** True when the station answered; never fails and gives up after 2 s. */
-    ensureChargerOff(): Promise<boolean>;
-  }
-}
 
 export const CHARGER_OFF_LIMIT_MS = 2000;
 /**
@@ -19,46 +11,46 @@ export const CHARGER_OFF_LIMIT_MS = 2000;
  */
 export const CHARGER_COMMAND_LIMIT_MS = 10_000;
 
-export const chargerOps: OpImpls<'toggleCharger' | 'ensureChargerOff'> = {
-  async toggleCharger(ctx, on) {
-    const dialogs = ctx.platform.dialogs;
-    if (!ctx.state.get().espConnected) {
-      dialogs.alert('Gagal', 'Tidak terhubung ke ESP32.');
-      return;
-    }
-    ctx.state.set({ chargerToggleBusy: true });
-    try {
-      const body = chargerBody(tabletNumber(ctx.state.get().tabletId), on);
-      const reply = readChargerReply(
-        await withTimeLimit(ctx, CHARGER_COMMAND_LIMIT_MS, undefined, (signal) =>
-          callStation(ctx, { method: 'POST', path: '/api/charger', body, signal }),
-        ),
-      );
-      if (chargerDone(reply)) ctx.state.set({ chargerOn: on });
-      else dialogs.alert('Error', reply.message ?? 'Gagal mengubah status charger');
-    } catch {
-      dialogs.alert('Koneksi Gagal', 'Gagal mengirim perintah ke ESP32');
-    } finally {
-      ctx.state.set({ chargerToggleBusy: false });
-    }
-  },
+/** The operator's ON/OFF buttons. */
+export async function toggleCharger(ctx: Ctx, on: boolean): Promise<void> {
+  const dialogs = ctx.platform.dialogs;
+  if (!ctx.state.get().espConnected) {
+    dialogs.alert('Gagal', 'Tidak terhubung ke ESP32.');
+    return;
+  }
+  ctx.state.set({ chargerToggleBusy: true });
+  try {
+    const body = chargerBody(tabletNumber(ctx.state.get().tabletId), on);
+    const reply = readChargerReply(
+      await withTimeLimit(ctx, CHARGER_COMMAND_LIMIT_MS, undefined, (signal) =>
+        callStation(ctx, { method: 'POST', path: '/api/charger', body, signal }),
+      ),
+    );
+    if (chargerDone(reply)) ctx.state.set({ chargerOn: on });
+    else dialogs.alert('Error', reply.message ?? 'Gagal mengubah status charger');
+  } catch {
+    dialogs.alert('Koneksi Gagal', 'Gagal mengirim perintah ke ESP32');
+  } finally {
+    ctx.state.set({ chargerToggleBusy: false });
+  }
+}
 
-  async ensureChargerOff(ctx) {
-    const s = ctx.state.get();
-    const n = tabletNumber(s.tabletId);
-    const body = chargerBody(n === null || n === 0 ? 1 : n, false);
-    const address = s.espAddress || ctx.config.defaultEspAddress;
-    try {
-      // Any answer means the relay was told; its body and status are not judged.
-      await withTimeLimit(ctx, CHARGER_OFF_LIMIT_MS, undefined, (signal) =>
-        sendToStation(ctx, { method: 'POST', path: '/api/charger', body, signal, address }),
-      );
-    } catch (error) {
-      ctx.log.warn('[PowerOff] Gagal/timeout mematikan relay charger ESP32:', errorMessage(error));
-      return false;
-    }
-    ctx.state.set({ chargerOn: false });
-    ctx.log.info('[PowerOff] Relay charger ESP32 berhasil dimatikan otomatis.');
-    return true;
-  },
-};
+/** True when the station answered; never fails and gives up after 2 s. */
+export async function ensureChargerOff(ctx: Ctx): Promise<boolean> {
+  const s = ctx.state.get();
+  const n = tabletNumber(s.tabletId);
+  const body = chargerBody(n === null || n === 0 ? 1 : n, false);
+  const address = s.espAddress || ctx.config.defaultEspAddress;
+  try {
+    // Any answer means the relay was told; its body and status are not judged.
+    await withTimeLimit(ctx, CHARGER_OFF_LIMIT_MS, undefined, (signal) =>
+      sendToStation(ctx, { method: 'POST', path: '/api/charger', body, signal, address }),
+    );
+  } catch (error) {
+    ctx.log.warn('[PowerOff] Gagal/timeout mematikan relay charger ESP32:', errorMessage(error));
+    return false;
+  }
+  ctx.state.set({ chargerOn: false });
+  ctx.log.info('[PowerOff] Relay charger ESP32 berhasil dimatikan otomatis.');
+  return true;
+}

@@ -3,6 +3,7 @@
 import type { Ctx } from '../../kernel/context';
 import { detach } from '../../shared/detach';
 import { tabletNumber } from './protocol';
+import { fetchStatus } from './status';
 
 export const FAST_POLL_INTERVAL_MS = 500;
 
@@ -19,7 +20,7 @@ export function runFastCoinPoll(ctx: Ctx): (() => void) | undefined {
     open = true;
     detach(ctx.log, 'menghubungi coin station', async () => {
       try {
-        await ctx.ops.fetchStatus(stop.signal);
+        await fetchStatus(ctx, stop.signal);
       } finally {
         open = false;
       }

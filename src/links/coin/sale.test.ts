@@ -346,7 +346,7 @@ describe('countdown and coins', () => {
     const h = await sale();
     h.platform.http.route('POST', '/api/finish-coin', { fail: 'ECONNREFUSED' });
     h.state.set({ coinModalVisible: true, activeCoinTablet: 1 });
-    await h.ops.handleAutoFinishCoin();
+    await h.ctx.coin.autoFinish();
     expect(h.logTexts()).toContain('Gagal cancel sesi koin');
     expect(h.state.get()).toMatchObject({ coinModalVisible: false, activeCoinTablet: 0 });
     expect(h.platform.fake.alerts).toEqual([]);
@@ -357,7 +357,7 @@ describe('countdown and coins', () => {
     // The station holds this tablet's sale, as after its request was granted.
     h.state.set({ coinModalVisible: true, activeCoinTablet: 1 });
     h.station.coins = 1;
-    await h.ops.handleAutoFinishCoin();
+    await h.ctx.coin.autoFinish();
     expect(h.state.get()).toMatchObject({ coinModalVisible: false, remainingSeconds: 360 });
     expect(h.calls.sendIncomeTransaction?.[0]?.[0]).toMatchObject({ source: 'COIN', coins: 1 });
   });

@@ -1,7 +1,8 @@
 // The coin sale: reserve the station's acceptor, count the coins the status poll reports, and
 // after 10 quiet seconds (or "SELESAI") close the transaction and turn its coins into play time.
 import { COIN_COUNTDOWN_SECONDS } from '../../kernel/config';
-import type { Ctx, OpImpls } from '../../kernel/context';
+import type { Ctx } from '../../kernel/context';
+import { detach } from '../../shared/detach';
 import { MAX_SALE_COINS } from '../../shared/sale-bounds';
 import { followOpenSale, keepOpenSale } from './open-sale';
 import {
@@ -16,20 +17,6 @@ import {
 } from './protocol';
 import { coinRequestBody } from '../../shared/wire/coin-request';
 import { detachOp } from '../../kernel/detach-op';
-
-declare module '../../kernel/context' {
-  interface Ops {
-    handleRequestCoin(): Promise<void>;
-    handleFinishCoin(): Promise<void>;
-    handleAutoFinishCoin(): Promise<void>;
-    /** The dialog's back action: ends the transaction as the countdown's end would. */
-    handleCoinDialogBack(): void;
-    /** Closes the dialog after a failed finish; the coins stay at the station, held for this tablet. */
-    handleCloseCoinDialog(): void;
-    /** The station holds this tablet's open sale while no dialog shows it: the dialog shows it again. */
-    takeBackCoinSale(coins: number): void;
-  }
-}
 
 export const RELAUNCH_DELAY_MS = 500;
 /** The request and the finish give up like an unreachable station after this. */
@@ -55,144 +42,141 @@ async function saleCall(ctx: Ctx, call: StationCall): Promise<Record<string, unk
   }
 }
 
-export const coinSaleOps: OpImpls<
-  | 'handleRequestCoin'
-  | 'handleFinishCoin'
-  | 'handleAutoFinishCoin'
-  | 'handleCoinDialogBack'
-  | 'handleCloseCoinDialog'
-  | 'takeBackCoinSale'
-> = {
-  async handleRequestCoin(ctx) {
-    // A second tap while the station has not answered would only queue another request.
-    if (ctx.state.get().coinRequestBusy) return;
-    const dialogs = ctx.platform.dialogs;
-    detachOp(ctx, 'wakeUpDeviceScreen');
-    ctx.ops.resetIdleTimer();
-    const mine = tabletNumber(ctx.state.get().tabletId);
-    ctx.state.set({ coinRequestBusy: true });
-    let reply: Record<string, unknown>;
-    try {
-      reply = await saleCall(ctx, { method: 'POST', path: '/api/request-coin', body: coinRequestBody(mine) });
-    } catch {
-      ctx.state.set({ coinRequestBusy: false });
-      dialogs.alert('Koneksi Gagal', REQUEST_FAILED_TEXT);
-      return;
-    }
+/** The coin button: reserve the station's acceptor for this tablet, then the dialog counts. */
+export async function requestCoin(ctx: Ctx): Promise<void> {
+  // A second tap while the station has not answered would only queue another request.
+  if (ctx.state.get().coinRequestBusy) return;
+  const dialogs = ctx.platform.dialogs;
+  detachOp(ctx, 'wakeUpDeviceScreen');
+  ctx.ops.resetIdleTimer();
+  const mine = tabletNumber(ctx.state.get().tabletId);
+  ctx.state.set({ coinRequestBusy: true });
+  let reply: Record<string, unknown>;
+  try {
+    reply = await saleCall(ctx, { method: 'POST', path: '/api/request-coin', body: coinRequestBody(mine) });
+  } catch {
     ctx.state.set({ coinRequestBusy: false });
-    if (reply.status === 'ok') {
-      void keepOpenSale(ctx, { coins: 0, openedAt: ctx.platform.clock.now() });
-      ctx.plain.lastCoinCount = 0;
-      ctx.state.set({
-        activeCoinTablet: mine ?? 0,
-        coinCountdown: COIN_COUNTDOWN_SECONDS,
-        coinModalVisible: true,
-        coinFinishError: null,
-      });
-    } else if (reply.status === 'busy') {
-      dialogs.alert('Mesin Sibuk', `Sedang dipakai oleh Tablet ${shownMember(reply.active_tablet, '-')}`);
-    } else {
-      dialogs.alert('Error', textMember(reply.message) ?? 'Terjadi kesalahan');
-    }
-  },
-
-  async handleFinishCoin(ctx) {
-    // One finish at a time: a second one could close a transaction opened meanwhile.
-    if (ctx.state.get().coinFinishBusy) return;
-    detachOp(ctx, 'wakeUpDeviceScreen');
-    ctx.ops.resetIdleTimer();
-    if (servesAnotherTablet(ctx)) return;
-    ctx.state.set({ coinFinishBusy: true, coinFinishError: null });
-    let reply: Record<string, unknown>;
-    try {
-      reply = await saleCall(ctx, { method: 'POST', path: '/api/finish-coin' });
-    } catch {
-      // The coins stay counted at the station until a finish succeeds.
-      ctx.state.set({ coinFinishBusy: false, coinFinishError: FINISH_FAILED_TEXT });
-      ctx.platform.dialogs.alert('Koneksi Gagal', FINISH_FAILED_TEXT);
-      return;
-    }
-    if (reply.status !== 'success') {
-      // The dialog stays open and says so: "SELESAI" tries again.
-      ctx.state.set({
-        coinFinishBusy: false,
-        coinFinishError: textMember(reply.message) ?? FINISH_REFUSED_TEXT,
-      });
-      return;
-    }
-    const total = closedCount(ctx, reply);
-    const coins = total !== null && total !== 0 ? total : ctx.state.get().coinCount;
-    // Closed in the store before the time is given: a restart in between credits nothing again.
-    await keepOpenSale(ctx, null);
-    ctx.state.set({ coinFinishBusy: false });
-    creditCoins(ctx, coins, total);
-  },
-
-  async handleAutoFinishCoin(ctx) {
-    // A dialog whose request was never granted (the "+ KOIN" dialog of a busy station) holds no
-    // transaction at the station: an empty finish would close nothing of its own.
-    const held = ctx.state.get();
-    if (servesAnotherTablet(ctx) || (held.coinCount === 0 && held.activeCoinTablet === 0)) {
-      ctx.state.set({ coinModalVisible: false });
-      return;
-    }
-    if (ctx.state.get().coinFinishBusy) return;
-    if (ctx.state.get().coinCount !== 0) {
-      detachOp(ctx, 'handleFinishCoin');
-      return;
-    }
-    ctx.state.set({ coinFinishBusy: true });
-    let total: number | null = null;
-    try {
-      const reply = await saleCall(ctx, { method: 'POST', path: '/api/finish-coin' });
-      if (reply.status === 'success') {
-        total = closedCount(ctx, reply);
-        await keepOpenSale(ctx, null);
-      }
-    } catch (error) {
-      ctx.log.warn('Gagal cancel sesi koin', error);
-    }
-    ctx.state.set({ coinFinishBusy: false });
-    // A coin that dropped after the last poll is in the closed transaction: it is the customer's.
-    if (total !== null && total > 0) {
-      creditCoins(ctx, total, total);
-      return;
-    }
-    ctx.state.set({ activeCoinTablet: 0, coinModalVisible: false, coinFinishError: null });
-  },
-
-  handleCoinDialogBack(ctx) {
-    // Only hiding the dialog would leave the station reserved and the coins uncredited.
-    if (!ctx.state.get().coinModalVisible) return;
-    stopCountdown(ctx);
-    detachOp(ctx, 'handleAutoFinishCoin');
-    ctx.state.set({ coinCountdown: 0 });
-  },
-
-  handleCloseCoinDialog(ctx) {
-    // Nothing is sent: the station keeps the coins for this tablet, and the status poll brings the
-    // sale back once the station answers again, so a later finish still credits them.
-    if (ctx.state.get().coinFinishBusy) return;
-    stopCountdown(ctx);
-    ctx.state.set({ coinModalVisible: false, coinFinishError: null });
-  },
-
-  takeBackCoinSale(ctx, coins) {
-    const mine = tabletNumber(ctx.state.get().tabletId);
-    if (mine === null || mine === 0) return;
-    ctx.log.info('[COIN] Transaksi koin tablet ini dilanjutkan:', `${coins} koin`);
-    // The coins already in are not new: no coin sound for them.
-    ctx.plain.lastCoinCount = coins;
-    followOpenSale(ctx, coins);
+    dialogs.alert('Koneksi Gagal', REQUEST_FAILED_TEXT);
+    return;
+  }
+  ctx.state.set({ coinRequestBusy: false });
+  if (reply.status === 'ok') {
+    void keepOpenSale(ctx, { coins: 0, openedAt: ctx.platform.clock.now() });
+    ctx.plain.lastCoinCount = 0;
     ctx.state.set({
-      activeCoinTablet: mine,
-      coinCount: coins,
+      activeCoinTablet: mine ?? 0,
       coinCountdown: COIN_COUNTDOWN_SECONDS,
       coinModalVisible: true,
       coinFinishError: null,
     });
-  },
-};
+  } else if (reply.status === 'busy') {
+    dialogs.alert('Mesin Sibuk', `Sedang dipakai oleh Tablet ${shownMember(reply.active_tablet, '-')}`);
+  } else {
+    dialogs.alert('Error', textMember(reply.message) ?? 'Terjadi kesalahan');
+  }
+}
+
+/** "SELESAI", or the countdown's end with coins in: close the transaction and credit its coins. */
+export async function finishCoin(ctx: Ctx): Promise<void> {
+  // One finish at a time: a second one could close a transaction opened meanwhile.
+  if (ctx.state.get().coinFinishBusy) return;
+  detachOp(ctx, 'wakeUpDeviceScreen');
+  ctx.ops.resetIdleTimer();
+  if (servesAnotherTablet(ctx)) return;
+  ctx.state.set({ coinFinishBusy: true, coinFinishError: null });
+  let reply: Record<string, unknown>;
+  try {
+    reply = await saleCall(ctx, { method: 'POST', path: '/api/finish-coin' });
+  } catch {
+    // The coins stay counted at the station until a finish succeeds.
+    ctx.state.set({ coinFinishBusy: false, coinFinishError: FINISH_FAILED_TEXT });
+    ctx.platform.dialogs.alert('Koneksi Gagal', FINISH_FAILED_TEXT);
+    return;
+  }
+  if (reply.status !== 'success') {
+    // The dialog stays open and says so: "SELESAI" tries again.
+    ctx.state.set({
+      coinFinishBusy: false,
+      coinFinishError: textMember(reply.message) ?? FINISH_REFUSED_TEXT,
+    });
+    return;
+  }
+  const total = closedCount(ctx, reply);
+  const coins = total !== null && total !== 0 ? total : ctx.state.get().coinCount;
+  // Closed in the store before the time is given: a restart in between credits nothing again.
+  await keepOpenSale(ctx, null);
+  ctx.state.set({ coinFinishBusy: false });
+  creditCoins(ctx, coins, total);
+}
+
+/** The countdown ran out: a sale with coins is finished, an empty one cancelled. */
+export async function autoFinishCoin(ctx: Ctx): Promise<void> {
+  // A dialog whose request was never granted (the "+ KOIN" dialog of a busy station) holds no
+  // transaction at the station: an empty finish would close nothing of its own.
+  const held = ctx.state.get();
+  if (servesAnotherTablet(ctx) || (held.coinCount === 0 && held.activeCoinTablet === 0)) {
+    ctx.state.set({ coinModalVisible: false });
+    return;
+  }
+  if (ctx.state.get().coinFinishBusy) return;
+  if (ctx.state.get().coinCount !== 0) {
+    detach(ctx.log, 'menjalankan handleFinishCoin', () => finishCoin(ctx));
+    return;
+  }
+  ctx.state.set({ coinFinishBusy: true });
+  let total: number | null = null;
+  try {
+    const reply = await saleCall(ctx, { method: 'POST', path: '/api/finish-coin' });
+    if (reply.status === 'success') {
+      total = closedCount(ctx, reply);
+      await keepOpenSale(ctx, null);
+    }
+  } catch (error) {
+    ctx.log.warn('Gagal cancel sesi koin', error);
+  }
+  ctx.state.set({ coinFinishBusy: false });
+  // A coin that dropped after the last poll is in the closed transaction: it is the customer's.
+  if (total !== null && total > 0) {
+    creditCoins(ctx, total, total);
+    return;
+  }
+  ctx.state.set({ activeCoinTablet: 0, coinModalVisible: false, coinFinishError: null });
+}
+
+/** The dialog's back action: ends the transaction as the countdown's end would. */
+export function coinDialogBack(ctx: Ctx): void {
+  // Only hiding the dialog would leave the station reserved and the coins uncredited.
+  if (!ctx.state.get().coinModalVisible) return;
+  stopCountdown(ctx);
+  detach(ctx.log, 'menjalankan handleAutoFinishCoin', () => autoFinishCoin(ctx));
+  ctx.state.set({ coinCountdown: 0 });
+}
+
+/** Closes the dialog after a failed finish; the coins stay at the station, held for this tablet. */
+export function closeCoinDialog(ctx: Ctx): void {
+  // Nothing is sent: the station keeps the coins for this tablet, and the status poll brings the
+  // sale back once the station answers again, so a later finish still credits them.
+  if (ctx.state.get().coinFinishBusy) return;
+  stopCountdown(ctx);
+  ctx.state.set({ coinModalVisible: false, coinFinishError: null });
+}
+
+/** The station holds this tablet's open sale while no dialog shows it: the dialog shows it again. */
+export function takeBackCoinSale(ctx: Ctx, coins: number): void {
+  const mine = tabletNumber(ctx.state.get().tabletId);
+  if (mine === null || mine === 0) return;
+  ctx.log.info('[COIN] Transaksi koin tablet ini dilanjutkan:', `${coins} koin`);
+  // The coins already in are not new: no coin sound for them.
+  ctx.plain.lastCoinCount = coins;
+  followOpenSale(ctx, coins);
+  ctx.state.set({
+    activeCoinTablet: mine,
+    coinCount: coins,
+    coinCountdown: COIN_COUNTDOWN_SECONDS,
+    coinModalVisible: true,
+    coinFinishError: null,
+  });
+}
 
 /**
  * The finish names no tablet and the station closes whatever transaction is open: a dialog opened
@@ -274,7 +258,7 @@ export function runCoinCountdown(ctx: Ctx): () => void {
     ctx.plain.coinCountdownTimer = ctx.timers.setInterval(() => {
       if (ctx.state.get().coinCountdown <= 1) {
         stopCountdown(ctx);
-        detachOp(ctx, 'handleAutoFinishCoin');
+        detach(ctx.log, 'menjalankan handleAutoFinishCoin', () => autoFinishCoin(ctx));
         ctx.state.set({ coinCountdown: 0 });
       } else {
         ctx.state.set({ coinCountdown: ctx.state.get().coinCountdown - 1 });
@@ -282,4 +266,16 @@ export function runCoinCountdown(ctx: Ctx): () => void {
     }, 1000);
   }
   return () => stopCountdown(ctx);
+}
+
+/** "+ KOIN" in a session and "+ WAKTU" over a game: the dialog shows at once, the station's answer follows. */
+export function addCoins(ctx: Ctx): void {
+  if (ctx.state.get().coinModalVisible) return;
+  ctx.state.set({ coinCountdown: COIN_COUNTDOWN_SECONDS, coinModalVisible: true });
+  detach(ctx.log, 'menjalankan handleRequestCoin', () => requestCoin(ctx));
+}
+
+/** The session ended: its coin dialog goes with it. */
+export function dismissCoinDialog(ctx: Ctx): void {
+  ctx.state.set({ coinModalVisible: false });
 }

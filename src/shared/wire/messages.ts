@@ -7,6 +7,7 @@ import { coinStatusSchema } from './coin-status';
 import { commandAckSchema } from './command-ack';
 import { finishCoinReplySchema } from './finish-coin';
 import { incomeSchema } from './income';
+import { liveFrameSchema } from './live-frame';
 import { pcCommandSchema } from './pc-command';
 import { pcHeartbeatSchema } from './pc-heartbeat';
 import { pcPollReplySchema } from './pc-poll';
@@ -21,6 +22,7 @@ export const MESSAGES = {
   portalHeartbeat: portalHeartbeatSchema,
   portalHeartbeatReply: portalHeartbeatReplySchema,
   income: incomeSchema,
+  liveFrame: liveFrameSchema,
   coinStatus: coinStatusSchema,
   coinRequest: coinRequestSchema,
   coinRequestReply: coinRequestReplySchema,

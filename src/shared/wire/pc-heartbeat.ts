@@ -9,7 +9,8 @@ export const pcHeartbeatSchema = {
   type: 'object',
   properties: {
     tablet_id: { type: 'string', minLength: 1, maxLength: 200 },
-    device_name: { type: 'string', maxLength: 1000 },
+    // The station name as the operator typed it: a heartbeat without one reads as a stop report.
+    device_name: { type: 'string' },
     battery: { type: 'number', minimum: 0, maximum: 100 },
     is_charging: { type: 'boolean' },
     is_playing: { type: 'boolean' },

@@ -7,7 +7,8 @@ export const PORTAL_HEARTBEAT_PATH = '/api/tablet/heartbeat';
 
 export const PORTAL_KEY_MAX_LENGTH = 256;
 
-const text = (what: string, max = 500) =>
+// Generous bounds: a heartbeat refused for a long station name would make the tablet look offline.
+const text = (what: string, max = 1000) =>
   ({ type: 'string', maxLength: max, description: `${what} harus teks, paling panjang ${max}` }) as const;
 
 export const portalKeySchema = {
@@ -24,8 +25,8 @@ export const portalHeartbeatSchema = {
   type: 'object',
   properties: {
     portalKey: portalKeySchema,
-    tabletId: text('tabletId', 200),
-    deviceName: text('deviceName'),
+    tabletId: text('tabletId', 10_000),
+    deviceName: text('deviceName', 10_000),
     deviceModel: text('deviceModel'),
     serialNumber: text('serialNumber'),
     processor: text('processor'),

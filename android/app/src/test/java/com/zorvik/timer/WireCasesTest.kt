@@ -58,6 +58,14 @@ class WireCasesTest {
   }
 
   @Test
+  fun `a frame of the native stream holds its schema, every member in the listed order`() {
+    val frame = Json.parse(com.zorvik.live.LiveStream.frame(" kunci ", "/9j/4AAQ", 2, 1_767_225_600_000L)) as Map<*, *>
+    val s = schema("liveFrame")
+    assertNull(WireSchema.problem(s, frame))
+    assertEquals((s["properties"] as Map<*, *>).keys.toList(), frame.keys.toList())
+  }
+
+  @Test
   fun `each acknowledgement is the one its case gives`() {
     for (case in cases["commandAcks"] as List<*>) {
       case as Map<*, *>
