@@ -175,16 +175,18 @@ describe('another business', () => {
     const beat = (key: string) =>
       tabletPost('/api/tablet/heartbeat', { portalKey: key, sessionStatus: 'IDLE' });
     const end = Date.now() + 5000;
+    let pending: Promise<{ value?: Uint8Array }> | undefined;
     try {
       // Business one's tablet reports first and more often: only business two's card may come.
       while (!text.includes(`"id":${ids.bTablet}`) && Date.now() < end) {
         await beat('kunci-usaha-a');
         await beat('kunci-usaha-a');
         await beat('kunci-usaha-b');
-        const chunk = await Promise.race([
-          reader.read(),
-          new Promise<{ value: undefined }>((r) => setTimeout(() => r({ value: undefined }), 400)),
-        ]);
+        // One read at a time, kept across turns: a read that loses the race still gets its chunk.
+        pending ??= reader.read();
+        const chunk = await Promise.race([pending, new Promise<null>((r) => setTimeout(() => r(null), 400))]);
+        if (chunk === null) continue;
+        pending = undefined;
         if (chunk.value) text += decoder.decode(chunk.value, { stream: true });
       }
     } finally {

@@ -177,6 +177,10 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     const text = typeof body === 'string' ? body : body.toString('utf8');
     done(null, Object.fromEntries(new URLSearchParams(text)));
   });
+  // A list of tablets to register; the route sets the limit.
+  app.addContentTypeParser('text/csv', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, typeof body === 'string' ? body : body.toString('utf8')),
+  );
   // Uploads stream into the database piece by piece; the route sets the limit.
   app.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
 

@@ -78,41 +78,58 @@ export async function startPostgres({ port = 55432 } = {}) {
     '-c',
     'shared_buffers=256MB',
   ]);
-  const server = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let server;
   let log = '';
-  server.stderr.on('data', (c) => {
-    log = (log + c.toString()).slice(-4000);
-  });
   const url = `postgres://portal@127.0.0.1:${port}/postgres`;
-  const [readyCmd] = [join(bin, 'pg_isready')];
-  const end = Date.now() + 30_000;
-  for (;;) {
-    const r = spawnSync(readyCmd, ['-h', '127.0.0.1', '-p', String(port), '-U', 'portal'], {
-      stdio: 'ignore',
+  const readyCmd = join(bin, 'pg_isready');
+
+  async function launch() {
+    server = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    server.stderr.on('data', (c) => {
+      log = (log + c.toString()).slice(-4000);
     });
-    if (r.status === 0) break;
-    if (server.exitCode !== null || Date.now() > end) {
-      server.kill('SIGKILL');
-      rmSync(dir, { recursive: true, force: true });
-      throw new Error(`PostgreSQL tidak mau jalan:\n${log}`);
+    const end = Date.now() + 30_000;
+    for (;;) {
+      const r = spawnSync(readyCmd, ['-h', '127.0.0.1', '-p', String(port), '-U', 'portal'], {
+        stdio: 'ignore',
+      });
+      if (r.status === 0) return;
+      if (server.exitCode !== null || Date.now() > end) {
+        server.kill('SIGKILL');
+        rmSync(dir, { recursive: true, force: true });
+        throw new Error(`PostgreSQL tidak mau jalan:\n${log}`);
+      }
+      await new Promise((r) => setTimeout(r, 100));
     }
-    await new Promise((r) => setTimeout(r, 100));
   }
+
+  /** Stops the server (fast shutdown: clients are cut), keeping its data. */
+  async function halt() {
+    const s = server;
+    s.kill('SIGINT');
+    await new Promise((r) => {
+      if (s.exitCode !== null) return r(undefined);
+      const t = setTimeout(() => {
+        s.kill('SIGKILL');
+        r(undefined);
+      }, 10_000);
+      s.once('exit', () => {
+        clearTimeout(t);
+        r(undefined);
+      });
+    });
+  }
+
+  await launch();
   return {
     url,
+    dir,
+    bin,
+    halt,
+    /** Starts it again on the same data after a halt. */
+    resume: launch,
     async stop() {
-      server.kill('SIGINT');
-      await new Promise((r) => {
-        if (server.exitCode !== null) return r(undefined);
-        const t = setTimeout(() => {
-          server.kill('SIGKILL');
-          r(undefined);
-        }, 10_000);
-        server.once('exit', () => {
-          clearTimeout(t);
-          r(undefined);
-        });
-      });
+      await halt();
       rmSync(dir, { recursive: true, force: true });
     },
   };

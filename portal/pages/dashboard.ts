@@ -107,10 +107,11 @@ async function eventStream(ctx: PageContext, req: FastifyRequest, reply: Fastify
   const pendingCards = new Set<number>();
   let moneyDue = false;
   let alertsDue = false;
-  // Changes are gathered and sent a few times a second: a busy shop does not flood the page.
+  // Changes are gathered and sent once a second, each card at most once: a busy shop (or a tablet
+  // that reports fast) does not flood the page.
   // Events come from any request of any business: what they set off runs for this session's.
   const own = <T>(fn: () => Promise<T>) => asBusiness(s.user.businessId, fn);
-  const flush = setInterval(() => void own(send), 300);
+  const flush = setInterval(() => void own(send), 1000);
   const keepAlive = setInterval(() => res.write(': .\n\n'), 25_000);
   async function send(): Promise<void> {
     const t = ctx.now();

@@ -12,6 +12,7 @@ import { moneyPage } from './money';
 import { operatorPages } from './operator';
 import { peoplePage } from './people';
 import { tabletsPage } from './tablets';
+import { tabletsBulkPage } from './tablets-bulk';
 import { updatesPage } from './updates';
 
 export interface OwnerRoute {
@@ -19,7 +20,7 @@ export interface OwnerRoute {
   url: string;
 }
 
-const PAGES = [dashboardPage, moneyPage, alertsPage, tabletsPage, updatesPage, peoplePage];
+const PAGES = [dashboardPage, moneyPage, alertsPage, tabletsPage, tabletsBulkPage, updatesPage, peoplePage];
 
 function behindLogin(ctx: PageContext, routes: OwnerRoute[]) {
   const { auth } = ctx;
