@@ -53,6 +53,9 @@ const KOTLIN: Record<string, string> = {
   receiver: `
     class Listener : BroadcastReceiver() { override fun onReceive(context: Context, intent: Intent) {} }
     object Registry { fun on(c: Context) { c.registerReceiver(Listener(), IntentFilter("com.zorvik.PING")) } }`,
+  systemreceiver: `
+    class Screen : BroadcastReceiver() { override fun onReceive(context: Context, intent: Intent) {} }
+    object Registry { fun on(c: Context) { c.registerReceiver(Screen(), IntentFilter("android.intent.action.SCREEN_OFF")) } }`,
   exactalarm: `
     object Exact {
       fun at(c: Context, ms: Long, op: PendingIntent) =
@@ -545,6 +548,10 @@ describe('the Android check on a copy of the project', () => {
     expect(apiLevels(brokenCopy(), classesWith('earlyreturn'), facts.stubs, facts.levels)).toMatch(
       /each guarded/,
     );
+  });
+
+  it("lets a receiver of the system's own broadcasts go without export flags", () => {
+    expect(codeRules(brokenCopy(), classesWith('systemreceiver'))).toMatch(/React package/);
   });
 
   it('takes <queries> for launchable apps in place of QUERY_ALL_PACKAGES', async () => {

@@ -126,7 +126,14 @@ export function codeRules(p: Project, app: Classes): string {
           .slice(0, s.i)
           .findLastIndex((x) => x.op === 'new' && x.line.includes('android/content/IntentFilter'));
         const receiverArg = filter > 0 ? s.m.code[filter - 1] : undefined;
-        if (receiverArg?.op !== 'aconst_null')
+        // A filter only for the system's own broadcasts (its actions named in the call) is exempt.
+        const actions = s.m.code
+          .slice(filter, s.i)
+          .map((x) => /\/\/ String (\S+)$/.exec(x.line)?.[1])
+          .filter((x): x is string => Boolean(x));
+        const systemOnly =
+          filter > 0 && actions.length > 0 && actions.every((a) => a.startsWith('android.intent.action.'));
+        if (receiverArg?.op !== 'aconst_null' && !systemOnly)
           problems.push(
             `${at(s)}: registerReceiver without RECEIVER_EXPORTED or RECEIVER_NOT_EXPORTED, which throws on API 34+`,
           );
