@@ -89,6 +89,24 @@ export default tseslint.config(
     },
   },
   {
+    // Screens show fields and call operations; the modules behind the operations own the fields.
+    files: ['src/screens/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='set'][callee.object.property.name='state']",
+          message: 'A screen sets no field: call the operation that owns it (c.ops.…).',
+        },
+        {
+          selector: "AssignmentExpression[left.object.property.name='plain']",
+          message: 'A screen sets no plain field: call the operation that owns it (c.ops.…).',
+        },
+      ],
+    },
+  },
+  {
     // Only the two classic rules: the compiler-oriented ones of the plugin's presets are not adopted.
     files: ['src/screens/**', 'sim/**', 'src/kernel/react.tsx'],
     plugins: { 'react-hooks': reactHooks },

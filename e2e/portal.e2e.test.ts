@@ -78,6 +78,8 @@ describe('the owner on the portal through a day', () => {
     await expect.poll(() => card(1).textContent()).toContain('MAIN');
     await page.getByRole('link', { name: 'Uang' }).click();
     expect(await page.locator('[data-money="range-kasir"]').textContent()).toBe('Rp 4.000');
+    // One day's chart counts from zero: the smaller kind is not drawn as nothing.
+    await expect.poll(() => page.getByTestId('money-chart').getAttribute('data-y-min')).toBe('0');
     await expect.poll(() => page.locator('[data-chart] canvas').count()).toBeGreaterThan(0);
     expect(await page.locator('section.panel', { hasText: 'Per tablet' }).textContent()).toContain(
       'Tablet 1',
@@ -177,6 +179,19 @@ describe('the owner on the portal through a day', () => {
       );
       expect([path, unnamed]).toEqual([path, []]);
     }
+    // The money tables fit the phone whole: no amount is cut at the right edge of its table.
+    await page.goto(`${tp.portalUrl}/uang?p=30`);
+    const cut = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('table')).flatMap((table) => {
+        const box = (table.closest('.scroll') ?? table.parentElement ?? table).getBoundingClientRect();
+        return Array.from(table.querySelectorAll('td.num, th.num'))
+          .filter(
+            (c) => c.getBoundingClientRect().width > 0 && c.getBoundingClientRect().right > box.right + 0.5,
+          )
+          .map((c) => c.textContent ?? '');
+      }),
+    );
+    expect(cut).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

@@ -425,6 +425,28 @@ describe('the shop of four tablets', () => {
     expect(refused).toEqual([]);
   });
 
+  it('without device owner a game picked from Recents with no time goes back behind the launcher', async () => {
+    const { page, errors, refused } = await openShop();
+    await page.getByTestId('peer-tab-device').click();
+    // With device owner the lock task keeps Recents shut.
+    expect(await page.getByTestId('ctl-recents').isDisabled()).toBe(true);
+    await page.getByTestId('ctl-not-owner').click();
+    expect(await page.getByTestId('ctl-not-owner').getAttribute('aria-pressed')).toBe('true');
+    await manualSession(page, 1, 1);
+    await tablet(page, 1).getByText('Ninja Lompat').click();
+    await expect.poll(() => page.getByTestId('foreground').textContent()).toBe('Ninja Lompat');
+    await page.getByTestId('ctl-clock-1').click();
+    await expect.poll(() => page.getByTestId('foreground').textContent(), { timeout: 8000 }).toBe('peluncur');
+    await expect.poll(() => tablet(page, 1).getByTestId('standby').isVisible()).toBe(true);
+    // Between sessions a customer opens the game again from Recents: it does not stay.
+    await page.getByTestId('ctl-recents').click();
+    await expect.poll(() => page.getByTestId('foreground').textContent()).toBe('Ninja Lompat');
+    await expect.poll(() => page.getByTestId('foreground').textContent(), { timeout: 5000 }).toBe('peluncur');
+    expect(await tablet(page, 1).getByTestId('standby').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+
   it('holds the back button while time runs and leaves a game with it', async () => {
     const { page, errors } = await openShop();
     await page.getByTestId('hw-back').click();

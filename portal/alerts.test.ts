@@ -1,6 +1,7 @@
 // Alerts that catch lost money, on the portal's own clock.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { onlineUntil, OFFLINE_AFTER_MS } from './alerts';
+import { transactionIdAt } from '../src/shared/transaction-id';
 import { startTestPortal, type TestPortal } from './testing';
 
 const KEY = 'kunci-alarm';
@@ -90,6 +91,52 @@ describe('alerts', () => {
     clock += 4 * 60_000;
     await tp.portal.alerts.scan();
     expect(await kinds()).toEqual([['main-tanpa-bayar', { seconds: 2400 }]]);
+  });
+
+  it.each([
+    ['2 hours ahead', 2 * 3600_000],
+    ['2 hours behind', -2 * 3600_000],
+  ])('a sale from a tablet whose clock is %s still pays for its session', async (_n, offset) => {
+    await post('/api/tablet/heartbeat', { tabletId: '1', sessionStatus: 'IDLE', sessionRemaining: 0 });
+    await post('/api/tablet/heartbeat', { tabletId: '1', sessionStatus: 'PLAYING', sessionRemaining: 600 });
+    const id = transactionIdAt(clock + offset, new Uint8Array(10).fill(7));
+    const sale = {
+      source: 'COIN',
+      coins: 1,
+      pricePerCoin: 1000,
+      durationMinutes: 10,
+      amount: 1000,
+      notes: '',
+    };
+    expect((await post('/api/tablet/income', { ...sale, transactionId: id })).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 50));
+    clock += 4 * 60_000;
+    await tp.portal.alerts.scan();
+    expect(await kinds('main-tanpa-bayar')).toEqual([]);
+    // A record made "after" it arrived is marked: its own time is not to be trusted.
+    const [rec] = await tp.portal.reports.records(null, '2026-01-01', '2027-12-31', {
+      timeZone: 'Asia/Jakarta',
+    });
+    expect(rec?.clockOff).toBe(offset > 0);
+  });
+
+  it("a session's length counts the time added to it", async () => {
+    await post('/api/tablet/heartbeat', { tabletId: '1', sessionStatus: 'IDLE', sessionRemaining: 0 });
+    await post('/api/tablet/heartbeat', { tabletId: '1', sessionStatus: 'PLAYING', sessionRemaining: 600 });
+    clock += 60_000;
+    // A minute on, 80 minutes were added from the cashier PC.
+    await post('/api/tablet/heartbeat', {
+      tabletId: '1',
+      sessionStatus: 'PLAYING',
+      sessionRemaining: 540 + 4800,
+    });
+    clock += 60_000;
+    await post('/api/tablet/heartbeat', { tabletId: '1', sessionStatus: 'PLAYING', sessionRemaining: 5280 });
+    await new Promise((r) => setTimeout(r, 50));
+    const rows = await tp.db.query<{ seconds: number }>(
+      'SELECT seconds FROM tablet_sessions ORDER BY id DESC LIMIT 1',
+    );
+    expect(rows).toEqual([{ seconds: 5400 }]);
   });
 
   it('free manual sessions add up per day; a resend is shown and counted once', async () => {

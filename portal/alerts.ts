@@ -190,7 +190,10 @@ export function createAlerts(
     for (const s of due) {
       const start = new Date(s.started_at).getTime();
       const sales = await db.query(
-        `SELECT 1 FROM income WHERE tablet_id = $1 AND coalesce(sent_at, received_at) BETWEEN $2 AND $3 LIMIT 1`,
+        // The sale counts by when it arrived, or by when the tablet made it (queued while offline)
+        // unless the tablet's clock is off.
+        `SELECT 1 FROM income WHERE tablet_id = $1
+            AND (received_at BETWEEN $2 AND $3 OR (NOT clock_off AND sent_at BETWEEN $2 AND $3)) LIMIT 1`,
         [
           s.tablet_id,
           new Date(start - SALE_WINDOW_MS).toISOString(),

@@ -124,9 +124,13 @@ describe('first start and login', () => {
   });
 
   it('registers a tablet and shows its key once, with a QR code; the key works and is not stored', async () => {
-    const res = await send(owner, '/tablet', { name: 'Meja <5>', shop: String(tp.shopId) });
-    const page = await res.text();
-    expect(res.status).toBe(200);
+    const form = { name: 'Meja <5>', shop: String(tp.shopId), nonce: 'formulir-daftar-0001' };
+    const res = await send(owner, '/tablet', form);
+    // Answered with a redirect: a reload of the key's page sends no form again.
+    expect(res.status).toBe(303);
+    const shown = res.headers.get('location') ?? '';
+    expect(shown).toMatch(/^\/tablet\/kunci\/[A-Za-z0-9_-]+$/);
+    const page = await (await fetch(`${base}${shown}`, { headers: { cookie: owner.cookie } })).text();
     expect(page).toContain('Meja &lt;5&gt;');
     const key = /data-testid="new-key">([^<]+)</.exec(page)?.[1] ?? '';
     expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -140,6 +144,14 @@ describe('first start and login', () => {
     const dump = JSON.stringify(await tp.db.query('SELECT * FROM tablets'));
     expect(dump).not.toContain(key);
     expect(dump).toContain(createHash('sha256').update(key).digest('hex'));
+    // The same form sent again (a reload, a double tap) lands on the same tablet and key.
+    const count = async () =>
+      (await tp.db.query('SELECT 1 FROM tablets WHERE name = $1', ['Meja <5>'])).length;
+    const again = await send(owner, '/tablet', form);
+    expect([again.status, again.headers.get('location'), await count()]).toEqual([303, shown, 1]);
+    // Only this session can open it: another session of the same owner cannot.
+    const other = await loginAs('pemilik', 'rahasia-panjang-1');
+    expect((await fetch(`${base}${shown}`, { headers: { cookie: other.cookie } })).status).toBe(404);
     // The tablets page does not show it again.
     expect(await (await fetch(`${base}/tablet`, { headers: { cookie: owner.cookie } })).text()).not.toContain(
       key,
@@ -175,6 +187,39 @@ describe('first start and login', () => {
     expect(/data-testid="consent-state">([^<]+)</.exec(await page(`/tablet/${id}`))?.[1]).toBe(
       'belum diberikan',
     );
+  });
+
+  it('asks before a new key or a revoke, and then acts once', async () => {
+    const id = tp.tabletId('kunci-toko-a');
+    const keyOf = async () =>
+      (await tp.db.query<{ key_hash: string | null }>('SELECT key_hash FROM tablets WHERE id = $1', [id]))[0]
+        ?.key_hash;
+    const before = await keyOf();
+    for (const action of ['kunci-baru', 'cabut']) {
+      const ask = await send(owner, `/tablet/${id}/${action}`, {});
+      const text = await ask.text();
+      expect([action, ask.status, text.includes('data-testid="confirm"')]).toEqual([action, 200, true]);
+      expect(text).toContain('name="yakin" value="1"');
+      expect(await keyOf()).toBe(before);
+    }
+    const nonce = 'formulir-kunci-00001';
+    const renewed = await send(owner, `/tablet/${id}/kunci-baru`, { yakin: '1', nonce });
+    expect(renewed.status).toBe(303);
+    const after = await keyOf();
+    expect(after).not.toBe(before);
+    // Sent twice, the key made first stays the one that works.
+    await send(owner, `/tablet/${id}/kunci-baru`, { yakin: '1', nonce });
+    expect(await keyOf()).toBe(after);
+    const page = await (
+      await fetch(`${base}${renewed.headers.get('location') ?? ''}`, { headers: { cookie: owner.cookie } })
+    ).text();
+    const key = /data-testid="new-key">([^<]+)</.exec(page)?.[1] ?? '';
+    expect(createHash('sha256').update(key).digest('hex')).toBe(after);
+    // The other tests go on with the tablet's own key.
+    await tp.db.query('UPDATE tablets SET key_hash = $2 WHERE id = $1', [
+      id,
+      createHash('sha256').update('kunci-toko-a').digest('hex'),
+    ]);
   });
 
   it('staff see only their shop; owner-only actions are refused to them', async () => {

@@ -24,6 +24,8 @@ export interface IncomeRow {
   receivedAt: string;
   sentAt: string | null;
   late: boolean;
+  /** Made "after" it arrived: the tablet's clock is off, and the time shown is the arrival. */
+  clockOff: boolean;
   repeats: number;
 }
 
@@ -143,9 +145,10 @@ export function createReports(db: Db) {
       received_at: Date;
       sent_at: Date | null;
       late: boolean;
+      clock_off: boolean;
       repeats: number;
     }>(
-      `SELECT i.id, t.name, i.kind, i.coins, i.duration_minutes, i.amount, i.notes, i.received_at, i.sent_at, i.late, i.repeats
+      `SELECT i.id, t.name, i.kind, i.coins, i.duration_minutes, i.amount, i.notes, i.received_at, i.sent_at, i.late, i.clock_off, i.repeats
          FROM income i JOIN tablets t ON t.id = i.tablet_id
         WHERE i.received_at >= ($1::date)::timestamp AT TIME ZONE $4
           AND i.received_at < ($2::date + 1)::timestamp AT TIME ZONE $4
@@ -166,6 +169,7 @@ export function createReports(db: Db) {
       receivedAt: new Date(r.received_at).toISOString(),
       sentAt: r.sent_at ? new Date(r.sent_at).toISOString() : null,
       late: r.late,
+      clockOff: r.clock_off,
       repeats: r.repeats,
     }));
   }

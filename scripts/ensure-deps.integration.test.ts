@@ -22,13 +22,13 @@ const repo = join(import.meta.dirname, '..');
 const temp: string[] = [];
 const servers: (Server | TcpServer)[] = [];
 
-/** A copy of what the install reads: the manifest, the lock file and the two scripts. */
+/** A copy of what the install reads: the manifest, the lock file and its scripts. */
 function clone(): string {
   const root = mkdtempSync(join(tmpdir(), 'deps-day-'));
   temp.push(root);
   mkdirSync(join(root, 'scripts'));
   for (const f of ['package.json', 'package-lock.json']) copyFileSync(join(repo, f), join(root, f));
-  for (const f of ['ensure-deps.mjs', 'deps-state.mjs'])
+  for (const f of ['ensure-deps.mjs', 'deps-state.mjs', 'lifeline.mjs'])
     copyFileSync(join(repo, 'scripts', f), join(root, 'scripts', f));
   return root;
 }

@@ -8,6 +8,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installKeepingOld, lockDifferences, recoverInterrupted } from './deps-state.mjs';
+import { OWN_GROUP, signalTree } from './lifeline.mjs';
 
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RETRY = 'npm ci';
@@ -22,7 +23,14 @@ const NETWORK_CODE =
  */
 function runNpm(args, { root, signal, timeoutMs = 0, stallMs = 0, onLine = () => {}, env = process.env }) {
   return new Promise((resolve) => {
-    const child = spawn('npm', args, { cwd: root, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npm', args, {
+      cwd: root,
+      env,
+      detached: OWN_GROUP,
+      // npm is a .cmd file on Windows, started through its shell.
+      shell: process.platform === 'win32',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const lines = [];
     let stopped = null;
     let stall = null;
@@ -30,18 +38,8 @@ function runNpm(args, { root, signal, timeoutMs = 0, stallMs = 0, onLine = () =>
     const stop = (why) => {
       if (stopped !== null) return;
       stopped = why;
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // Gone already.
-      }
-      hard = setTimeout(() => {
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // Gone already.
-        }
-      }, 5000);
+      signalTree(child, 'SIGTERM');
+      hard = setTimeout(() => signalTree(child, 'SIGKILL'), 5000);
     };
     const armStall = () => {
       if (!stallMs) return;
@@ -72,11 +70,7 @@ function runNpm(args, { root, signal, timeoutMs = 0, stallMs = 0, onLine = () =>
       clearTimeout(hard);
       signal?.removeEventListener('abort', onAbort);
       // Install scripts npm started may outlive it: the whole group goes.
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // None left.
-      }
+      signalTree(child, 'SIGKILL');
       resolve({ code: stopped ? null : code, stopped, lines, error });
     };
     child.on('error', (error) => finish(null, error));

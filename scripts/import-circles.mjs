@@ -91,9 +91,11 @@ function isFile(file) {
 /** The file a relative specifier names in one build, or null (a package, an asset, a typo). */
 function resolve(from, specifier, suffixes) {
   const base = path.resolve(path.dirname(from), specifier);
-  // `./x.mjs` written in TypeScript may stand for x.mts, and `./x.js` for x.ts.
+  // A file named with its extension is what runs (its declarations beside it import nothing);
+  // `./x.js` written in TypeScript may also stand for x.ts.
   const stems = [base];
   const written = /\.(mjs|js|jsx)$/.exec(base);
+  if (written && isFile(base)) return base;
   if (written) stems.push(base.slice(0, -written[0].length));
   for (const stem of stems) {
     for (const suffix of suffixes) {

@@ -75,6 +75,16 @@ describe('the import circle check', () => {
     expect(new Set(circle)).toEqual(new Set(Object.keys(files)));
   });
 
+  it('follows plain JavaScript to the file that runs, not to its declarations', () => {
+    const files = {
+      'scripts/a.mjs': "import { b } from './b.mjs';",
+      'scripts/a.d.mts': 'export const a: number;',
+      'scripts/b.mjs': "import { a } from './a.mjs';",
+      'scripts/b.d.mts': 'export const b: number;',
+    };
+    expect(circlesOf(files)).toEqual([['node', ['scripts/a.mjs', 'scripts/b.mjs', 'scripts/a.mjs']]]);
+  });
+
   it('walks each build with its own variants', () => {
     // The browser's variant closes a circle the device's does not.
     const files = {

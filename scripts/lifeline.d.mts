@@ -1,3 +1,4 @@
 export function lineage(pid?: number): [number, number][];
 export function watchParents(onGone: () => void, options?: { intervalMs?: number }): () => void;
-export function signalGroup(pgid: number, signal: NodeJS.Signals): boolean;
+export const OWN_GROUP: boolean;
+export function signalTree(child: import('node:child_process').ChildProcess, signal: NodeJS.Signals): boolean;

@@ -63,10 +63,17 @@ export function watchParents(onGone, { intervalMs = 500 } = {}) {
   return () => clearInterval(timer);
 }
 
-/** Sends `signal` to a whole process group; false when it has no process left. */
-export function signalGroup(pgid, signal) {
+/** Children get a process group of their own where there are groups (not on Windows). */
+export const OWN_GROUP = process.platform !== 'win32';
+
+/**
+ * Sends `signal` to a child started with `detached: OWN_GROUP` and all it started (on Windows to
+ * the child alone); false when nothing was left to signal.
+ */
+export function signalTree(child, signal) {
   try {
-    process.kill(-pgid, signal);
+    if (!OWN_GROUP) return child.kill(signal);
+    process.kill(-child.pid, signal);
     return true;
   } catch {
     return false;

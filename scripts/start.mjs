@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure-deps.mjs';
-import { signalGroup, watchParents } from './lifeline.mjs';
+import { OWN_GROUP, signalTree, watchParents } from './lifeline.mjs';
 
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The simulator's own stop closes every server; past this its group is killed. */
@@ -27,18 +27,16 @@ if (deps === 'none') process.exit(1);
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'sim/node/start.ts', ...process.argv.slice(2)], {
   cwd: ROOT,
-  detached: true,
+  detached: OWN_GROUP,
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
 });
-const group = child.pid;
 
 let killTimer = null;
 const takeDown = () => {
-  if (group === undefined) return;
   if (stop.signal.reason === 'parent')
     console.error('Simulator dihentikan: yang menjalankannya sudah berhenti.');
-  signalGroup(group, 'SIGTERM');
-  killTimer = setTimeout(() => signalGroup(group, 'SIGKILL'), GRACE_MS);
+  signalTree(child, 'SIGTERM');
+  killTimer = setTimeout(() => signalTree(child, 'SIGKILL'), GRACE_MS);
 };
 if (stop.signal.aborted) takeDown();
 else stop.signal.addEventListener('abort', takeDown, { once: true });
@@ -50,6 +48,6 @@ child.on('error', (error) => {
 child.on('exit', (code, signal) => {
   clearTimeout(killTimer);
   // Whatever the simulator started and left behind goes with it.
-  if (group !== undefined) signalGroup(group, 'SIGKILL');
+  signalTree(child, 'SIGKILL');
   process.exit(stop.signal.aborted ? exitCode() : (code ?? (signal ? 1 : 0)));
 });

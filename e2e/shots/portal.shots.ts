@@ -8,7 +8,7 @@ import { seedIncome } from '../../portal/seed';
 import type { Scene } from './scene';
 
 const SIZES = [
-  { width: 1366, height: 768 },
+  { width: 1280, height: 800 },
   { width: 390, height: 844 },
 ];
 
@@ -125,6 +125,7 @@ async function open(page: Page, path: string): Promise<void> {
 export const scenes: Scene[] = [
   { name: 'portal-dashboard', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/') },
   { name: 'portal-money', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/uang?p=30') },
+  { name: 'portal-money-today', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/uang?p=hari') },
   { name: 'portal-alerts', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/peringatan') },
   { name: 'portal-tablets', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/tablet') },
   {

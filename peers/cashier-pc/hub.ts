@@ -5,6 +5,7 @@ import { peerClock } from '../common/clock';
 import { isRecord } from '../../src/shared/json';
 import { commandAckSchema } from '../../src/shared/wire/command-ack';
 import { pcHeartbeatSchema } from '../../src/shared/wire/pc-heartbeat';
+import { PC_POLL } from '../../src/shared/wire/pc-poll';
 import { bodyProblem, readMembers } from '../../src/shared/wire/schema';
 
 export type Via = 'any' | 'heartbeat' | 'poll';
@@ -14,7 +15,7 @@ export type HandOutPath = 'heartbeat' | 'poll';
 export const APP_NAME = 'PC Kasir (simulasi)';
 /** A tablet counts as connected this long after it was last heard. */
 export const CONNECTED_WINDOW_MS = 10_000;
-export const DEFAULT_POLL_TIMEOUT_S = 25;
+export const DEFAULT_POLL_TIMEOUT_S = PC_POLL.pollHoldS;
 export const MAX_POLL_TIMEOUT_S = 60;
 const MAX_TABLET_ID_LENGTH = 200;
 const RECENT_HEARTBEATS = 100;

@@ -1,5 +1,8 @@
 // The cashier PC stand-in: the tablet-facing API (heartbeat, long poll, ping, acks) over the
 // hub, a control API to queue commands and read what happened, and the cashier's page.
+import { COMMAND_ACK_PATH } from '../../src/shared/wire/command-ack';
+import { PC_HEARTBEAT_PATH } from '../../src/shared/wire/pc-heartbeat';
+import { PC_POLL_PATH } from '../../src/shared/wire/pc-poll';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FaultState } from '../common/faults';
 import { LOOPBACK, startPeer, type PeerOptions, type RunningPeer } from '../common/server';
@@ -79,7 +82,7 @@ function returnIfUndelivered(hub: CashierHub, reply: FastifyReply, entry: Comman
  * passed the fault hook already, so it is checked again when a command would go to it.
  */
 function registerApi(app: FastifyInstance, hub: CashierHub, faultOn: () => boolean): void {
-  app.post('/api/tablet/heartbeat', async (req, reply) => {
+  app.post(PC_HEARTBEAT_PATH, async (req, reply) => {
     const result = hub.heartbeat(req.body, !clientGone(req, reply));
     if (!result)
       return reply.code(400).send({
@@ -91,7 +94,7 @@ function registerApi(app: FastifyInstance, hub: CashierHub, faultOn: () => boole
     return { status: 'ok', pending_command: result.command.command };
   });
 
-  app.get('/api/tablet/poll-command', async (req, reply) => {
+  app.get(PC_POLL_PATH, async (req, reply) => {
     const query = (req.query ?? {}) as Record<string, unknown>;
     const target = readTabletId(query.tablet_id);
     if (target === null) return reply.code(400).send({ status: 'error', message: 'tablet_id tidak ada' });
@@ -120,7 +123,7 @@ function registerApi(app: FastifyInstance, hub: CashierHub, faultOn: () => boole
     connected_count: hub.connectedCount(),
   }));
 
-  app.post('/api/tablet/command-ack', async (req, reply) => {
+  app.post(COMMAND_ACK_PATH, async (req, reply) => {
     const record = hub.ack(req.body);
     if (!record) return reply.code(400).send({ status: 'error', message: 'isi ack bukan objek JSON' });
     return { status: 'ok' };

@@ -78,23 +78,26 @@ function byDayTable(sum: MoneySummary): Html {
     .reverse()
     .map(
       (d) =>
-        h`<tr><td>${d.day}</td><td class="num">${rupiah(d.byKind.koin)}</td><td class="num">${rupiah(d.byKind.manual)}</td><td class="num">${rupiah(d.byKind.kasir)}</td><td class="num">${rupiah(d.amount)}</td></tr>`,
+        h`<tr><td class="nowrap">${d.day}</td><td class="num hide-phone">${rupiah(d.byKind.koin)}</td><td class="num hide-phone">${rupiah(d.byKind.manual)}</td><td class="num hide-phone">${rupiah(d.byKind.kasir)}</td><td class="num">${rupiah(d.amount)}</td></tr>`,
     );
-  return h`<div class="scroll"><table><thead><tr><th>Tanggal</th><th class="num">Koin</th><th class="num">Manual</th><th class="num">Kasir PC</th><th class="num">Total</th></tr></thead><tbody>${rows}</tbody></table></div>`;
+  return h`<div class="scroll"><table><thead><tr><th>Tanggal</th><th class="num hide-phone">Koin</th><th class="num hide-phone">Manual</th><th class="num hide-phone">Kasir PC</th><th class="num">Total</th></tr></thead><tbody>${rows}</tbody></table></div>`;
 }
 
 function recordRow(x: IncomeRow, tz: string): Html {
   const late = x.late
     ? h` <span class="tag late" title="Dibuat ${x.sentAt ? localTime(x.sentAt, tz) : ''}">terlambat</span>`
     : '';
+  const clock = x.clockOff
+    ? h` <span class="tag late" title="Jam tablet ${x.sentAt ? localTime(x.sentAt, tz) : ''}">jam tablet salah</span>`
+    : '';
   const repeats =
     x.repeats > 0 ? h` <span class="muted">(dikirim ulang ${x.repeats}×, dihitung sekali)</span>` : '';
-  return h`<tr><td>${localTime(x.receivedAt, tz)}${late}</td><td>${x.tabletName}</td><td><span class="tag ${x.kind}">${KIND_LABELS[x.kind]}</span></td><td class="num">${x.minutes}</td><td class="num">${rupiah(x.amount)}</td><td>${x.notes}${repeats}</td></tr>`;
+  return h`<tr><td><span class="nowrap">${localTime(x.receivedAt, tz).slice(0, 10)}</span> <span class="nowrap">${localTime(x.receivedAt, tz).slice(11)}</span>${late}${clock}</td><td>${x.tabletName}</td><td><span class="tag ${x.kind}">${KIND_LABELS[x.kind]}</span></td><td class="num hide-phone">${x.minutes}</td><td class="num">${rupiah(x.amount)}</td><td class="hide-phone">${x.notes}${repeats}</td></tr>`;
 }
 
 function recordsTable(recs: IncomeRow[], tz: string): Html {
   if (recs.length === 0) return h`<p class="empty">Belum ada catatan.</p>`;
-  return h`<div class="scroll"><table><thead><tr><th>Diterima</th><th>Tablet</th><th>Jenis</th><th class="num">Menit</th><th class="num">Jumlah</th><th>Catatan</th></tr></thead><tbody>${recs.map((x) => recordRow(x, tz))}</tbody></table></div>`;
+  return h`<div class="scroll"><table><thead><tr><th>Diterima</th><th>Tablet</th><th>Jenis</th><th class="num hide-phone">Menit</th><th class="num">Jumlah</th><th class="hide-phone">Catatan</th></tr></thead><tbody>${recs.map((x) => recordRow(x, tz))}</tbody></table></div>`;
 }
 
 export function moneyView(d: MoneyData): Html {

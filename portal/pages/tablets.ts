@@ -1,6 +1,6 @@
 // Tablet: the list, registering one (its key shown once, with a QR code), renaming, a new key,
 // revoking; and one tablet's page: its live screen, today's sales, its sessions and battery.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { localDay } from '../alerts';
 import type { Session } from '../auth';
@@ -25,6 +25,8 @@ import {
 } from './context';
 import { stateOf } from './dashboard';
 import { h, raw, rupiah, type Html } from './layout';
+import { createKeyReveals, NONCE } from '../key-reveals';
+import { newToken } from '../values';
 import { noInput } from '../schemas';
 
 const NO_TABLET = 'Tablet tidak ada.';
@@ -51,7 +53,7 @@ export interface TabletListData {
 
 function registerForm(d: TabletListData): Html {
   return h`<section class="panel"><h2>Daftarkan tablet</h2>
-<form method="post" action="/tablet" class="row"><input type="hidden" name="_csrf" value="${d.csrf}">
+<form method="post" action="/tablet" class="row"><input type="hidden" name="_csrf" value="${d.csrf}"><input type="hidden" name="nonce" value="${newToken()}">
 <label>Nama tablet<input name="name" required maxlength="60" placeholder="Meja 5"></label>
 <label>Toko<select name="shop">${d.shops.map((sh) => h`<option value="${sh.id}">${sh.name}</option>`)}</select></label>
 <button type="submit">Daftarkan &amp; buat kunci</button></form>
@@ -86,6 +88,36 @@ export function keyView(name: string, key: string, qrSvg: string): Html {
 <div class="row"><button type="button" data-copy="kunci">Salin kunci</button><a class="button quiet" href="/tablet">Selesai</a></div>
 <p class="muted">Kunci ini hanya tampil sekarang. Jika hilang, buat kunci baru dari halaman tablet; kunci lama langsung tidak berlaku.</p></section>
 <section class="panel"><h2>Atau pindai dengan kamera tablet</h2><div class="qr" role="img" aria-label="Kode QR kunci tablet">${raw(qrSvg)}</div></section></div>`;
+}
+
+export interface ConfirmData {
+  tablet: TabletRow;
+  csrf: string;
+  action: 'kunci-baru' | 'cabut';
+}
+
+const CONFIRM = {
+  'kunci-baru': {
+    title: 'Buat kunci baru?',
+    text: 'Kunci lama langsung tidak berlaku: tablet ini berhenti melapor sampai kunci baru dimasukkan di tab Konektivitas.',
+    button: 'Ya, buat kunci baru',
+    cls: 'quiet',
+  },
+  cabut: {
+    title: 'Cabut kunci?',
+    text: 'Tablet ini tidak bisa melapor lagi (penjualan, status, layar live) sampai diberi kunci baru.',
+    button: 'Ya, cabut kunci',
+    cls: 'danger',
+  },
+} as const;
+
+/** The step before a key is changed or revoked: what it does, and the one button that does it. */
+export function confirmView(d: ConfirmData): Html {
+  const c = CONFIRM[d.action];
+  const t = d.tablet;
+  return h`<h1>${c.title}</h1><section class="panel stack" data-testid="confirm"><p><b>${t.name}</b> · ${t.shopName}</p><p>${c.text}</p>
+<div class="row"><form class="inline" method="post" action="/tablet/${t.id}/${d.action}"><input type="hidden" name="_csrf" value="${d.csrf}"><input type="hidden" name="yakin" value="1"><input type="hidden" name="nonce" value="${newToken()}"><button class="${c.cls}" type="submit">${c.button}</button></form>
+<a class="button quiet" href="/tablet/${t.id}">Batal</a></div></section>`;
 }
 
 export interface TabletPageData {
@@ -207,7 +239,19 @@ const idParams = {
   properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
   required: ['id'],
 } as const;
-const csrfOnly = { type: 'object', properties: { _csrf: { type: 'string', maxLength: 100 } } } as const;
+const keyBody = {
+  type: 'object',
+  properties: {
+    _csrf: { type: 'string', maxLength: 100 },
+    yakin: { type: 'string', maxLength: 1 },
+    nonce: { type: 'string', maxLength: 64 },
+  },
+} as const;
+const revealParams = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
+  required: ['id'],
+} as const;
 const nameBody = {
   type: 'object',
   properties: { _csrf: { type: 'string', maxLength: 100 }, name: { type: 'string', maxLength: 200 } },
@@ -218,11 +262,12 @@ const registerBody = {
     _csrf: { type: 'string', maxLength: 100 },
     name: { type: 'string', maxLength: 200 },
     shop: { type: 'string', maxLength: 12 },
+    nonce: { type: 'string', maxLength: 64 },
   },
 } as const;
 
 export function tabletsPage(ctx: PageContext) {
-  const { tablets, shops, live, log } = ctx;
+  const { tablets, shops } = ctx;
 
   async function listPage(s: Session, message?: Html): Promise<string> {
     const [list, shopList] = await Promise.all([tablets.list(s.user.shopIds), shops.list(s.user)]);
@@ -237,11 +282,6 @@ export function tabletsPage(ctx: PageContext) {
     return framed(ctx, s, 'Tablet', '/tablet', body);
   }
 
-  async function keyPage(reply: FastifyReply, s: Session, name: string, key: string) {
-    const qr = await QRCode.toString(key, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
-    return html(reply, await framed(ctx, s, 'Kunci tablet', '/tablet', keyView(name, key, qr)));
-  }
-
   /** The tablet, when this session may see it. */
   async function ownTablet(s: Session, id: number): Promise<TabletRow | undefined> {
     return (await tablets.list(s.user.shopIds)).find((t) => t.id === id);
@@ -251,22 +291,6 @@ export function tabletsPage(ctx: PageContext) {
     app.get('/tablet', { schema: noInput }, async (req, reply) =>
       html(reply, await listPage(sessionOf(req))),
     );
-
-    app.post('/tablet', { schema: { body: registerBody } }, async (req, reply) => {
-      const s = sessionOf(req);
-      if (!ownerOnly(reply, s)) return;
-      const f = form(req);
-      const name = (f.name ?? '').trim().slice(0, 60);
-      const shopId = Number(f.shop);
-      if (f.shop && !shops.mayUseShop(s.user, shopId)) return notFound(reply, 'Toko tidak ada.');
-      if (!name || !shops.mayUseShop(s.user, shopId)) {
-        const message = h`<p class="msg bad" role="alert">Nama tablet dan tokonya harus diisi.</p>`;
-        return html(reply, await listPage(s, message), 400);
-      }
-      const made = await tablets.register(shopId, name);
-      log(`Tablet ${name} didaftarkan`);
-      return keyPage(reply, s, name, made.key);
-    });
 
     app.get('/tablet/:id', { schema: { params: idParams } }, async (req, reply) => {
       const s = sessionOf(req);
@@ -287,11 +311,78 @@ export function tabletsPage(ctx: PageContext) {
       return reply.redirect(`/tablet/${t.id}`, 303);
     });
 
-    app.post('/tablet/:id/cabut', { schema: { params: idParams, body: csrfOnly } }, async (req, reply) => {
+    await app.register(keyRoutes(ctx, ownTablet));
+  };
+}
+
+type OwnTablet = (s: Session, id: number) => Promise<TabletRow | undefined>;
+
+/** Registering, a new key and revoking: each answered by a redirect, each safe to send twice. */
+function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
+  const { tablets, shops, live, log, auth } = ctx;
+  const reveals = createKeyReveals(ctx.db, ctx.now);
+
+  /** Makes the key once per form (by its nonce) and sends the browser to the page showing it. */
+  async function revealOnce(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    make: () => Promise<{ id: number; name: string; key: string }>,
+  ) {
+    const s = sessionOf(req);
+    const nonce = form(req).nonce ?? '';
+    const claim = NONCE.test(nonce) ? await reveals.claim(s.user.businessId, nonce) : null;
+    if (claim && !claim.first) return reply.redirect(`/tablet/kunci/${claim.id}`, 303);
+    try {
+      const made = await make();
+      const id = claim?.id ?? (await reveals.claim(s.user.businessId, newToken())).id;
+      await reveals.fill(id, made.id, made.name, made.key, auth.cookieOf(req) ?? '');
+      return reply.redirect(`/tablet/kunci/${id}`, 303);
+    } catch (error) {
+      if (claim) await reveals.drop(claim.id);
+      throw error;
+    }
+  }
+
+  async function confirm(reply: FastifyReply, s: Session, t: TabletRow, action: ConfirmData['action']) {
+    const body = confirmView({ tablet: t, csrf: s.csrf, action });
+    return html(reply, await framed(ctx, s, CONFIRM[action].title, '/tablet', body));
+  }
+
+  return async (app: FastifyInstance): Promise<void> => {
+    app.post('/tablet', { schema: { body: registerBody } }, async (req, reply) => {
+      const s = sessionOf(req);
+      if (!ownerOnly(reply, s)) return;
+      const f = form(req);
+      const name = (f.name ?? '').trim().slice(0, 60);
+      const shopId = Number(f.shop);
+      if (f.shop && !shops.mayUseShop(s.user, shopId)) return notFound(reply, 'Toko tidak ada.');
+      if (!name || !shops.mayUseShop(s.user, shopId)) {
+        return reply.code(400).send({ status: 'error', message: 'Nama tablet dan tokonya harus diisi.' });
+      }
+      return revealOnce(req, reply, async () => {
+        const made = await tablets.register(shopId, name);
+        log(`Tablet ${name} didaftarkan`);
+        return { id: made.id, name, key: made.key };
+      });
+    });
+
+    app.get('/tablet/kunci/:id', { schema: { params: revealParams } }, async (req, reply) => {
+      const s = sessionOf(req);
+      const id = (req.params as { id: string }).id;
+      const shown = await reveals.open(s.user.businessId, id, auth.cookieOf(req) ?? '');
+      if (!shown) {
+        return notFound(reply, 'Kunci ini tidak tampil lagi. Buat kunci baru dari halaman tablet.');
+      }
+      const qr = await QRCode.toString(shown.key, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
+      return html(reply, await framed(ctx, s, 'Kunci tablet', '/tablet', keyView(shown.name, shown.key, qr)));
+    });
+
+    app.post('/tablet/:id/cabut', { schema: { params: idParams, body: keyBody } }, async (req, reply) => {
       const s = sessionOf(req);
       if (!ownerOnly(reply, s)) return;
       const t = await ownTablet(s, idParam(req));
       if (!t) return notFound(reply, NO_TABLET);
+      if (form(req).yakin !== '1') return confirm(reply, s, t, 'cabut');
       await tablets.revoke(t.id);
       live.dropTablet(t.id);
       log(`Kunci ${t.name} dicabut`);
@@ -300,16 +391,19 @@ export function tabletsPage(ctx: PageContext) {
 
     app.post(
       '/tablet/:id/kunci-baru',
-      { schema: { params: idParams, body: csrfOnly } },
+      { schema: { params: idParams, body: keyBody } },
       async (req, reply) => {
         const s = sessionOf(req);
         if (!ownerOnly(reply, s)) return;
         const t = await ownTablet(s, idParam(req));
         if (!t) return notFound(reply, NO_TABLET);
-        const key = await tablets.renewKey(t.id);
-        live.dropTablet(t.id);
-        log(`Kunci baru untuk ${t.name}`);
-        return keyPage(reply, s, t.name, key);
+        if (form(req).yakin !== '1') return confirm(reply, s, t, 'kunci-baru');
+        return revealOnce(req, reply, async () => {
+          const key = await tablets.renewKey(t.id);
+          live.dropTablet(t.id);
+          log(`Kunci baru untuk ${t.name}`);
+          return { id: t.id, name: t.name, key };
+        });
       },
     );
   };

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Classes } from './class-files';
 import { projectAt, repo, type Project } from './context';
 import { apiLevels } from './steps/api-levels';
+import { foreignModules } from './steps/bundle';
 import { codegen } from './steps/codegen';
 import { codeRules } from './steps/code-rules';
 import { appClasses, compile } from './steps/compile';
@@ -52,6 +53,9 @@ const KOTLIN: Record<string, string> = {
   receiver: `
     class Listener : BroadcastReceiver() { override fun onReceive(context: Context, intent: Intent) {} }
     object Registry { fun on(c: Context) { c.registerReceiver(Listener(), IntentFilter("com.zorvik.PING")) } }`,
+  systemreceiver: `
+    class Screen : BroadcastReceiver() { override fun onReceive(context: Context, intent: Intent) {} }
+    object Registry { fun on(c: Context) { c.registerReceiver(Screen(), IntentFilter("android.intent.action.SCREEN_OFF")) } }`,
   exactalarm: `
     object Exact {
       fun at(c: Context, ms: Long, op: PendingIntent) =
@@ -80,6 +84,21 @@ const KOTLIN: Record<string, string> = {
     }`,
   newapi: `
     object Exact { fun allowed(c: Context) = (c.getSystemService(Context.ALARM_SERVICE) as AlarmManager).canScheduleExactAlarms() }`,
+  afterif: `
+    object After {
+      var old = 0
+      fun allowed(c: Context): Boolean {
+        if (android.os.Build.VERSION.SDK_INT < 31) old++
+        return (c.getSystemService(Context.ALARM_SERVICE) as AlarmManager).canScheduleExactAlarms()
+      }
+    }`,
+  earlyreturn: `
+    object Early {
+      fun allowed(c: Context): Boolean {
+        if (android.os.Build.VERSION.SDK_INT < 31) return true
+        return (c.getSystemService(Context.ALARM_SERVICE) as AlarmManager).canScheduleExactAlarms()
+      }
+    }`,
   javatime: `
     object Today { fun text(): String = java.time.LocalDate.now().toString() }`,
   jdk26: `
@@ -449,6 +468,13 @@ const CASES: Case[] = [
       /newapi\.Exact\.allowed at \d+: android\.app\.AlarmManager\.canScheduleExactAlarms\(\)Z needs API 31, unguarded/,
   },
   {
+    kind: 'an Android call after an if on SDK_INT that does not return (the if guards only its branch)',
+    step: 'API levels',
+    kotlin: 'afterif',
+    error:
+      /afterif\.After\.allowed at \d+: android\.app\.AlarmManager\.canScheduleExactAlarms\(\)Z needs API 31, unguarded/,
+  },
+  {
     kind: 'a JDK class above minSdk (java.time on Android 7)',
     step: 'API levels',
     kotlin: 'javatime',
@@ -516,6 +542,44 @@ describe('the Android check on a copy of the project', () => {
     await expect(components(p, app, facts.stubs)).resolves.toMatch(/rights the code needs, all present/);
     expect(codeRules(p, app)).toMatch(/React package/);
     expect(apiLevels(p, app, facts.stubs, facts.levels)).toMatch(/each guarded/);
+  });
+
+  it('takes an early return on SDK_INT as the guard of all that follows', () => {
+    expect(apiLevels(brokenCopy(), classesWith('earlyreturn'), facts.stubs, facts.levels)).toMatch(
+      /each guarded/,
+    );
+  });
+
+  it("lets a receiver of the system's own broadcasts go without export flags", () => {
+    expect(codeRules(brokenCopy(), classesWith('systemreceiver'))).toMatch(/React package/);
+  });
+
+  it('takes <queries> for launchable apps in place of QUERY_ALL_PACKAGES', async () => {
+    const p = brokenCopy();
+    edit(
+      p,
+      MANIFEST,
+      /\s*<uses-permission android:name="android\.permission\.QUERY_ALL_PACKAGES" \/>/,
+      '\n<queries><intent><action android:name="android.intent.action.MAIN" /></intent></queries>',
+    );
+    await link(p);
+    await expect(components(p, classesWith(null), facts.stubs)).resolves.toMatch(/all present/);
+  });
+
+  it("finds a module of the browser, Node, the simulator or the tests in the bundle's module list", () => {
+    const p = brokenCopy();
+    const sources = [
+      'index.js',
+      'src/app/App.tsx',
+      join(p.root, 'src/platform/native/kv.ts'),
+      'node_modules/react-native/index.js',
+      // Each of these is a fault.
+      'src/platform/web/kv.ts',
+      join(p.root, 'sim/device.ts'),
+      'node_modules/react-native-web/dist/index.js',
+      'src/session/count.test.ts',
+    ];
+    expect(foreignModules(p, sources)).toEqual(sources.slice(4).map((x) => x.replace(`${p.root}/`, '')));
   });
 
   it.each(CASES)('$step fails on $kind', async (c) => {

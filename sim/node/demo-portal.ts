@@ -29,6 +29,19 @@ export interface DemoPortal {
 }
 
 export const DEMO_OWNER = 'demo';
+const MAX_DEMO_TABLETS = 8;
+
+async function removeDemoTablet(portal: Portal, id: number): Promise<void> {
+  await portal.db.transaction(async (tx) => {
+    await tx.query('DELETE FROM income WHERE tablet_id = $1', [id]);
+    await tx.query('DELETE FROM income_daily WHERE tablet_id = $1', [id]);
+    await tx.query('DELETE FROM tablet_samples WHERE tablet_id = $1', [id]);
+    await tx.query('DELETE FROM tablet_sessions WHERE tablet_id = $1', [id]);
+    await tx.query('DELETE FROM alerts WHERE tablet_id = $1', [id]);
+    await tx.query('DELETE FROM live_frames WHERE tablet_id = $1', [id]);
+    await tx.query('DELETE FROM tablets WHERE id = $1', [id]);
+  });
+}
 
 export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPortal> {
   const portal = await startPortal({
@@ -44,9 +57,15 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
       (await portal.auth.userByLogin(DEMO_OWNER)) ??
       (await portal.auth.createUser(DEMO_OWNER, newToken(), 'owner'));
     const prefix = options.keyPrefix ?? 'demo-tablet';
-    for (let n = 1; n <= (options.tablets ?? 8); n++) {
+    const count = options.tablets ?? 8;
+    for (let n = 1; n <= count; n++) {
       const key = `${prefix}-${n}`;
       if (!(await portal.tablets.byKey(key))) await portal.tablets.register(shopId, `Tablet ${n}`, key);
+    }
+    // A data folder kept from a run with more tablets: those demo tablets go, with their history.
+    for (let n = count + 1; n <= MAX_DEMO_TABLETS; n++) {
+      const extra = await portal.tablets.byKey(`${prefix}-${n}`);
+      if (extra) await removeDemoTablet(portal, extra.id);
     }
     const link = await portal.auth.createLoginLink(owner, 7 * 24 * 3600_000);
     const proxy = await startFaultProxy({ target: portal.url, port: options.proxyPort ?? 0 });

@@ -55,7 +55,8 @@ async function main(): Promise<void> {
       startDemoPortal({
         dataDir: path.join(DATA_DIR, 'portal'),
         keyPrefix: DEMO_PORTAL_KEY,
-        tablets: MAX_TABLETS,
+        // As many as the shop has: the dashboard counts what is registered.
+        tablets,
         port: o.controlPort,
         proxyPort: o.apiPort,
         frameAncestors: ['http://127.0.0.1:*'],
@@ -85,6 +86,7 @@ Simulator toko berjalan (hanya loopback):
   Stasiun koin (halaman)        : ${coin.controlUrl}   API ${coin.apiUrl}
   PC Kasir (halaman)            : ${cashier.controlUrl}   API ${cashier.apiUrl}
   Portal web (halaman)          : ${portal.portal.url}   tablet lewat ${portal.proxy.url}
+  Portal web (masuk)            : ${portal.loginUrl}
   Gangguan portal (halaman)     : ${faults.url}
 
 Tekan Ctrl+C untuk berhenti.`);

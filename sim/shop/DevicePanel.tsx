@@ -5,6 +5,46 @@ import type { TabletRuntime } from './shop';
 import { useRuntime } from './useRuntime';
 import { PermissionsPanel } from './PermissionsPanel';
 
+/**
+ * A tablet without device owner has no lock task: the Recents screen opens, and the
+ * accessibility service's guard must send a game picked there with no time back.
+ */
+function OwnerAndRecents(props: { rt: TabletRuntime }) {
+  const { device } = props.rt.tablet;
+  const fg = device.foreground;
+  // The newest app on the Recents screen other than the one in front; the lock task shuts it.
+  const recent = [...device.recents].reverse().find((p) => p !== fg);
+  const label = device.packages.list().find((a) => a.packageName === recent)?.label ?? recent;
+  const shut = device.kiosk.enabled && device.power.deviceOwner;
+  return (
+    <>
+      <h4>Device owner dan Recents</h4>
+      <div className="wrap">
+        <button
+          className={`chip${device.power.deviceOwner ? '' : ' on'}`}
+          data-testid="ctl-not-owner"
+          aria-pressed={!device.power.deviceOwner}
+          title="Tablet tanpa device owner: tanpa lock task, tombol Recents terbuka"
+          onClick={() => props.rt.tablet.setDeviceOwner(!device.power.deviceOwner)}
+        >
+          Tanpa device owner
+        </button>
+        <button
+          className="chip"
+          data-testid="ctl-recents"
+          title="Pelanggan memilih aplikasi terakhir di layar Recents"
+          disabled={props.rt.phase() !== 'on' || shut || recent === undefined}
+          onClick={() => {
+            if (recent !== undefined) device.openFromRecents(recent);
+          }}
+        >
+          ⧉ Recents: {shut ? 'tertutup lock task' : (label ?? 'kosong')}
+        </button>
+      </div>
+    </>
+  );
+}
+
 export function DevicePanel(props: { rt: TabletRuntime }) {
   const { rt } = props;
   useRuntime(rt);
@@ -16,6 +56,7 @@ export function DevicePanel(props: { rt: TabletRuntime }) {
         Daftar lock-task ({device.kiosk.lockTaskPackages.length}):{' '}
         {device.kiosk.lockTaskPackages.join(', ') || '—'}
       </p>
+      <OwnerAndRecents rt={rt} />
       <h4>Toko aplikasi (unduhan pelanggan)</h4>
       <div className="wrap">
         {STORE_APPS.map((app) => {

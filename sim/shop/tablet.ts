@@ -52,6 +52,8 @@ export interface SimTablet {
   setCaptureConsent(given: boolean): void;
   /** The system refuses the floating timer's starts (kept across reloads, as the consent). */
   setTimerStartRefused(refuse: boolean): void;
+  /** Device owner given or taken away (kept across reloads): without it, no lock task. */
+  setDeviceOwner(owner: boolean): void;
 }
 
 export interface SimTabletOptions {
@@ -133,6 +135,7 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
   const offsetKey = `${prefix}@sim_clock_offset`;
   const consentKey = `${prefix}@sim_capture_consent`;
   const refuseKey = `${prefix}@sim_timer_start_refused`;
+  const notOwnerKey = `${prefix}@sim_not_device_owner`;
   const clock = createShiftClock(realClock, Number(window.localStorage.getItem(offsetKey)) || 0);
   let screen: HTMLElement | null = null;
   const device = createSimDevice({
@@ -146,6 +149,7 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     captureConsent: window.localStorage.getItem(consentKey) === 'true',
     refuseTimerStart: window.localStorage.getItem(refuseKey) === 'true',
   });
+  if (window.localStorage.getItem(notOwnerKey) === 'true') device.setDeviceOwner(false);
   const { platform, controls } = createWebPlatform({
     // The app's timers hold while a game or a system page is in front, as on the tablet.
     clock: device.appClock,
@@ -228,6 +232,10 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     setTimerStartRefused(refuse) {
       window.localStorage.setItem(refuseKey, String(refuse));
       device.setTimerStartRefused(refuse);
+    },
+    setDeviceOwner(owner) {
+      window.localStorage.setItem(notOwnerKey, String(!owner));
+      device.setDeviceOwner(owner);
     },
   };
 }

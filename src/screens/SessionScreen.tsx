@@ -8,7 +8,7 @@ import { AppGrid } from './AppGrid';
 import { batteryText, formatClock, modeLabel, stationTitle, timerLook } from './format';
 import { cyberBackground, logoImage } from './media-sources';
 import { NeonFallback } from './NeonFallback';
-import { boxGlow, colours, font, glow, radii, space, tabular, tint } from './theme';
+import { boxGlow, colours, font, glow, pillFrame, radii, space, tabular, tint } from './theme';
 import { useLayout } from './useLayout';
 import { symbolFont } from './symbol-font';
 
@@ -288,17 +288,7 @@ const styles = StyleSheet.create({
   liveRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colours.green },
   live: { color: colours.green, fontSize: font.xs, fontWeight: '800', letterSpacing: 1.5 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingVertical: 6,
-    paddingHorizontal: space.md,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: tint(colours.cyan, 0.4),
-    backgroundColor: tint(colours.bgDeep, 0.75),
-  },
+  chip: { ...pillFrame, borderColor: tint(colours.cyan, 0.4), backgroundColor: tint(colours.bgDeep, 0.75) },
   secondRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
   chipText: { color: colours.text, fontSize: font.sm, fontWeight: '800', letterSpacing: 1 },
   divider: { width: 1, height: 16, backgroundColor: tint(colours.cyan, 0.4) },

@@ -8,7 +8,7 @@ import { FitTitle } from './FitTitle';
 import { batteryText, chooseBackground, standbyBottom, stationTitle, titleFontSize } from './format';
 import { Pulse, useStandbyPulse } from './Pulse';
 import { Button } from './ui/Button';
-import { boxGlow, colours, font, glow, radii, space, tint, titleFontStyle } from './theme';
+import { boxGlow, colours, font, glow, pillFrame, radii, space, tint, titleFontStyle } from './theme';
 import { useLayout } from './useLayout';
 
 function Background() {
@@ -242,17 +242,7 @@ const styles = StyleSheet.create({
   gear: { padding: space.xs },
   gearText: { fontSize: font.xxl, color: colours.text },
   chips: { flexDirection: 'row', gap: space.sm },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingVertical: 6,
-    paddingHorizontal: space.md,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: tint(colours.cyan, 0.45),
-    backgroundColor: tint(colours.bgDeep, 0.72),
-  },
+  pill: { ...pillFrame, borderColor: tint(colours.cyan, 0.45), backgroundColor: tint(colours.bgDeep, 0.72) },
   pillSmall: { paddingVertical: 3, paddingHorizontal: space.sm, gap: space.xs },
   pillText: { color: colours.text, fontSize: font.sm, fontWeight: '800', letterSpacing: 1 },
   pillTextSmall: { fontSize: font.xs },

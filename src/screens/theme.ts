@@ -69,6 +69,17 @@ export function boxGlow(colour: string, radius = 14, opacity = 0.55): ViewStyle 
 /** Digits that keep their width while a clock counts. */
 export const tabular: TextStyle = { fontVariant: ['tabular-nums'] };
 
+/** The frame of the small glass pills over the customer screens' media; each screen gives its tint. */
+export const pillFrame: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: space.sm,
+  paddingVertical: 6,
+  paddingHorizontal: space.md,
+  borderRadius: radii.pill,
+  borderWidth: 1,
+};
+
 export interface TitleFont {
   id: string;
   name: string;

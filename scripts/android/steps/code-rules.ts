@@ -126,7 +126,14 @@ export function codeRules(p: Project, app: Classes): string {
           .slice(0, s.i)
           .findLastIndex((x) => x.op === 'new' && x.line.includes('android/content/IntentFilter'));
         const receiverArg = filter > 0 ? s.m.code[filter - 1] : undefined;
-        if (receiverArg?.op !== 'aconst_null')
+        // A filter only for the system's own broadcasts (its actions named in the call) is exempt.
+        const actions = s.m.code
+          .slice(filter, s.i)
+          .map((x) => /\/\/ String (\S+)$/.exec(x.line)?.[1])
+          .filter((x): x is string => Boolean(x));
+        const systemOnly =
+          filter > 0 && actions.length > 0 && actions.every((a) => a.startsWith('android.intent.action.'));
+        if (receiverArg?.op !== 'aconst_null' && !systemOnly)
           problems.push(
             `${at(s)}: registerReceiver without RECEIVER_EXPORTED or RECEIVER_NOT_EXPORTED, which throws on API 34+`,
           );
@@ -197,20 +204,36 @@ export function codeRules(p: Project, app: Classes): string {
 
   // An activity started from outside an activity (a service, a receiver, the application) needs
   // FLAG_ACTIVITY_NEW_TASK, or startActivity throws.
-  for (const s of sites(
-    app,
-    /Method android\/content\/(Context|ContextWrapper)\.startActivity:\(Landroid\/content\/Intent;\)V/,
-  )) {
-    // The flags may be or-ed from several constants: any of them, back to the previous call.
-    const flagged = s.m.code.some((insn, i) => {
+  const ACTIVITIES = ['android.app.Activity', 'com.facebook.react.ReactActivity'];
+  const isActivity = (name: string, seen = new Set<string>()): boolean => {
+    if (ACTIVITIES.includes(name)) return true;
+    if (seen.has(name)) return false;
+    seen.add(name);
+    return (app.get(name)?.supers ?? []).some((x) => isActivity(x, seen));
+  };
+  // The flags may be or-ed from several constants: any of them, back to the previous call.
+  const setsNewTask = (code: Insn[]) =>
+    code.some((insn, i) => {
       if (!/Method android\/content\/Intent\.(addFlags|setFlags):/.test(insn.line)) return false;
-      for (let j = i - 1; j >= 0 && !/^invoke/.test(s.m.code[j]?.op ?? 'invoke'); j--) {
-        const v = constantOf(s.m.code[j] ?? insn);
+      for (let j = i - 1; j >= 0 && !/^invoke/.test(code[j]?.op ?? 'invoke'); j--) {
+        const v = constantOf(code[j] ?? insn);
         if (v !== null && (v & FLAG_ACTIVITY_NEW_TASK) !== 0) return true;
       }
       return false;
     });
-    if (!flagged)
+  for (const s of sites(app, /Method (?:[\w/$]+\.)?startActivity:\(Landroid\/content\/Intent;\)V/)) {
+    const owner =
+      /Method (?:([\w/$]+)\.)?startActivity:/.exec(s.insn.line)?.[1]?.replaceAll('/', '.') ?? s.cls.name;
+    if (isActivity(owner)) continue;
+    // An intent made by one of the app's own methods carries that method's flags.
+    const maker = s.m.code[s.i - 1];
+    const r = maker && /^invoke/.test(maker.op) ? ownerKey(maker.line) : null;
+    const made =
+      r?.[3]?.endsWith(')Landroid/content/Intent;') &&
+      app
+        .get(r[1] ? r[1].replaceAll('/', '.') : s.cls.name)
+        ?.members.get(`${(r[2] ?? '').replaceAll('"', '')}${r[3]}`);
+    if (!setsNewTask(s.m.code) && !(made && setsNewTask(made.code)))
       problems.push(
         `${at(s)}: startActivity from a context that is not an activity without FLAG_ACTIVITY_NEW_TASK`,
       );

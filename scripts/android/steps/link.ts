@@ -16,7 +16,9 @@ export function platformDeclarations(): Declarations {
 }
 
 /** Features newer than Debian's framework resources, each checked against the declarations instead. */
-const NEWER = [
+const NEWER: { re: RegExp; what: string; api: number; ref?: string; to: string }[] = [
+  // Package visibility (API 30): the rule on it is in the compiled-manifest step.
+  { re: /\s*<queries>[\s\S]*?<\/queries>/g, what: '<queries>', api: 30, to: '' },
   {
     re: /\s*<property\s[^>]*\/>/g,
     what: '<property>',
@@ -48,9 +50,12 @@ export async function link(p: Project): Promise<string> {
   let manifest = mergedManifest(p, readFileSync(p.manifest, 'utf8'));
   const decls = platformDeclarations();
   for (const n of NEWER) {
-    const owner = n.ref.slice(0, n.ref.lastIndexOf('.'));
-    const field = decls.get(owner)?.members.find((m) => m.name === n.ref.slice(n.ref.lastIndexOf('.') + 1));
-    if (!field || field.since !== n.api) throw new Error(`${n.what}: ${n.ref} is not at API ${n.api}`);
+    const ref = n.ref;
+    if (ref) {
+      const owner = ref.slice(0, ref.lastIndexOf('.'));
+      const field = decls.get(owner)?.members.find((m) => m.name === ref.slice(ref.lastIndexOf('.') + 1));
+      if (!field || field.since !== n.api) throw new Error(`${n.what}: ${ref} is not at API ${n.api}`);
+    }
     manifest = manifest.replace(n.re, n.to);
   }
   // Every permission asked for is a platform permission no newer than the target level.

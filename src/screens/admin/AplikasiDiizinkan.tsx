@@ -152,7 +152,6 @@ export function AplikasiDiizinkanTab() {
           value={search}
           onChangeText={(t) => c.ops.handleAppSearchChange(t)}
           placeholder="🔍 Cari nama aplikasi atau package..."
-          autoCapitalize="none"
           testID="whitelist-search"
           compact
         />

@@ -55,7 +55,6 @@ export function EspCard() {
         label="ALAMAT IP SERVER ESP32:"
         placeholder="Contoh: 192.168.1.200"
         keyboardType="numeric"
-        autoCapitalize="none"
         testID="esp-address"
       />
       <View style={styles.action}>
@@ -111,7 +110,6 @@ export function PortalCard() {
           label="ALAMAT WEB PORTAL:"
           placeholder="Contoh: portal.toko.lan:8080"
           keyboardType="url"
-          autoCapitalize="none"
           testID="portal-address"
         />
         <InfoRow
@@ -126,7 +124,6 @@ export function PortalCard() {
           onChangeText={setDraft}
           placeholder="Kunci dari web portal"
           secureTextEntry
-          autoCapitalize="none"
           testID="portal-key"
         />
       </View>

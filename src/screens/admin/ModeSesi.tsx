@@ -5,27 +5,28 @@ import { useController, useDerived, useField } from '../../kernel/react';
 import type { AppMode, State } from '../../kernel/fields';
 import { readWholeNumber } from '../../shared/decimal';
 import { formatRupiah } from '../../shared/rupiah';
-import { colours, font, radii, space, tabular, tint, type Tone } from '../theme';
+import { colours, font, radii, space, tabular, tint } from '../theme';
 import { Button, Card, useEvenColumns } from '../ui';
 import { SettingField, SettingSwitch } from './SettingControls';
+import { ChoiceButtons, type Choice } from './ChoiceButtons';
 import { GraceAndTopUp } from './FairPlay';
-import { Para, Row } from './TabParts';
+import { Para } from './TabParts';
 
-export const MODES: { mode: AppMode; label: string; hint: string; tone: Tone }[] = [
+export const MODES: (Choice<AppMode> & { hint: string })[] = [
   {
-    mode: 'coin',
+    value: 'coin',
     label: '🪙 KOIN',
     hint: 'Pelanggan memasukkan koin di stasiun koin bersama; waktu bertambah sendiri.',
     tone: 'yellow',
   },
   {
-    mode: 'session',
+    value: 'session',
     label: '⏱️ MANUAL',
     hint: 'Operator membuka sesi di tablet dengan PIN admin, memilih paket atau menit.',
     tone: 'cyan',
   },
   {
-    mode: 'pc',
+    value: 'pc',
     label: '💻 KONTROL PC',
     hint: 'PC kasir membuka, menambah dan menghentikan sesi dari meja kasir.',
     tone: 'purple',
@@ -49,34 +50,19 @@ export function ModeSesiTab() {
  * The three ways of selling time, bound to the app mode; with `hints` (the first set-up) each
  * says what it means under its button.
  */
-export const ModeSelector = memo(function ModeSelector(p: { appMode: string; hints?: boolean }) {
+export const ModeSelector = memo(function ModeSelector(p: { appMode: AppMode; hints?: boolean }) {
   const c = useController();
-  // All three side by side while "💻 KONTROL PC" fits whole, or one under the other: never two and a lone one.
-  const grid = useEvenColumns(MODES.length, 270, p.hints ? space.md : space.sm, true);
+  // 270: "💻 KONTROL PC" whole at the large size.
   return (
-    <Row style={[styles.modes, p.hints ? styles.modesWithHints : null]} onLayout={grid.onLayout}>
-      {MODES.map((m) => {
-        const on = p.appMode === m.mode;
-        const button = (
-          <Button
-            key={m.mode}
-            label={m.label}
-            tone={m.tone}
-            size="lg"
-            variant={on ? 'solid' : 'outline'}
-            onPress={() => c.ops.handleSaveAppMode(m.mode)}
-            style={p.hints ? null : [styles.mode, grid.cell]}
-          />
-        );
-        if (!p.hints) return button;
-        return (
-          <View key={m.mode} style={[styles.mode, styles.withHint, grid.cell]}>
-            {button}
-            <Text style={[styles.modeHint, on ? styles.modeHintOn : null]}>{m.hint}</Text>
-          </View>
-        );
-      })}
-    </Row>
+    <ChoiceButtons
+      choices={MODES}
+      selected={p.appMode}
+      onChoose={(mode) => c.ops.handleSaveAppMode(mode)}
+      minCell={270}
+      size="lg"
+      hints={p.hints}
+      style={styles.modes}
+    />
   );
 });
 
@@ -94,7 +80,6 @@ export function PcBox() {
         <SettingField
           name="pcServerAddress"
           placeholder="192.168.1.6:8088"
-          autoCapitalize="none"
           keyboardType="url"
           style={styles.pcField}
           testID="pc-address"
@@ -173,11 +158,6 @@ function AutoRestore() {
 
 const styles = StyleSheet.create({
   modes: { marginBottom: space.lg },
-  mode: { flexGrow: 1, flexBasis: 180 },
-  modesWithHints: { gap: space.md },
-  withHint: { gap: space.sm, alignSelf: 'flex-start' },
-  modeHint: { color: colours.dim, fontSize: font.body, lineHeight: 20 },
-  modeHintOn: { color: colours.text },
   pcRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   pcField: { flex: 1, marginBottom: space.sm },
   // As tall as the address field beside it.

@@ -13,7 +13,7 @@ import { useLayout } from '../useLayout';
 import { MODES } from './ModeSesi';
 import { InfoRow } from './TabParts';
 
-const modeLabel = (mode: string) => MODES.find((m) => m.mode === mode)?.label ?? mode;
+const modeLabel = (mode: string) => MODES.find((m) => m.value === mode)?.label ?? mode;
 
 /** Where each step's settings live afterwards, told in the summary for a skipped step. */
 const TAB_OF: Record<SetupStep, string> = {

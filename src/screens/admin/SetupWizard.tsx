@@ -4,6 +4,7 @@
 // the tablet had and everything can be changed later in its tab.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { AppMode } from '../../kernel/fields';
 import { useController, useField } from '../../kernel/react';
 import { SETUP_STEPS, type SetupStep } from '../../shared/setup-steps';
 import { boxGlow, colours, font, radii, space, tint } from '../theme';
@@ -114,7 +115,7 @@ function Intro(p: { children: ReactNode }) {
   return <Text style={styles.intro}>{p.children}</Text>;
 }
 
-function StepBody(p: { step: SetupStep; mode: string }) {
+function StepBody(p: { step: SetupStep; mode: AppMode }) {
   switch (p.step) {
     case 'mode':
       return <ModeStep mode={p.mode} />;
@@ -150,7 +151,7 @@ function StepBody(p: { step: SetupStep; mode: string }) {
   }
 }
 
-function ModeStep(p: { mode: string }) {
+function ModeStep(p: { mode: AppMode }) {
   return (
     <>
       <Intro>Bagaimana waktu bermain dijual di tablet ini?</Intro>

@@ -4,10 +4,11 @@
 import { DEFAULT_STATION_NAME, DEFAULT_TITLE_COLOUR, TITLE_SIZE_PRESETS } from '../../kernel/config';
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { DeviceModePreference, MediaField } from '../../kernel/fields';
+import type { DeviceModePreference, MediaField, MediaType } from '../../kernel/fields';
+import { ChoiceButtons, type Choice } from './ChoiceButtons';
 import { useController, useField } from '../../kernel/react';
-import { TITLE_FONTS, colours, font, glow, radii, space, tabular, titleFontStyle, type Tone } from '../theme';
-import { Button, Card, Chip, useEvenColumns } from '../ui';
+import { TITLE_FONTS, colours, font, glow, radii, space, tabular, titleFontStyle } from '../theme';
+import { Button, Card, Chip } from '../ui';
 import { FitTitle } from '../FitTitle';
 import { titleFontSize } from '../format';
 import { Label, Row } from './TabParts';
@@ -15,10 +16,10 @@ import { useAdminLayout } from './useAdminLayout';
 import { ColourCards, CustomHex, FontCards } from './TitleLook';
 import { SettingField, useSaveSetting } from './SettingControls';
 
-const DEVICE_TARGETS: { mode: DeviceModePreference; label: string; tone: Tone }[] = [
-  { mode: 'phone', label: '📱 SMARTPHONE', tone: 'magenta' },
-  { mode: 'tablet', label: '📟 TABLET', tone: 'cyan' },
-  { mode: 'auto', label: '🔄 OTOMATIS', tone: 'green' },
+const DEVICE_TARGETS: readonly Choice<DeviceModePreference>[] = [
+  { value: 'phone', label: '📱 SMARTPHONE', tone: 'magenta' },
+  { value: 'tablet', label: '📟 TABLET', tone: 'cyan' },
+  { value: 'auto', label: '🔄 OTOMATIS', tone: 'green' },
 ];
 
 export function TampilanTab() {
@@ -42,8 +43,6 @@ function DeviceTarget() {
   const c = useController();
   const pref = useField('deviceModePreference');
   const layout = useAdminLayout();
-  // All three in a row while each label fits whole, else one under the other.
-  const targets = useEvenColumns(DEVICE_TARGETS.length, 190, space.sm, true);
   let hint: string;
   if (pref === 'auto')
     hint = `⚡ Mode Otomatis: Terdeteksi sebagai ${layout.isTabletDevice ? 'Tablet' : 'Smartphone'} (${Math.round(
@@ -54,18 +53,12 @@ function DeviceTarget() {
   else hint = '📟 Mode Tablet dipaksa aktif: Skala standar untuk layar lebar tablet';
   return (
     <Card title="TARGET PERANGKAT (SKALA & LAYOUT):" tone="purple">
-      <Row onLayout={targets.onLayout}>
-        {DEVICE_TARGETS.map((t) => (
-          <Button
-            key={t.mode}
-            label={t.label}
-            tone={t.tone}
-            variant={pref === t.mode ? 'solid' : 'outline'}
-            onPress={() => c.ops.handleSaveDeviceMode(t.mode)}
-            style={[styles.grow, targets.cell]}
-          />
-        ))}
-      </Row>
+      <ChoiceButtons
+        choices={DEVICE_TARGETS}
+        selected={pref}
+        onChoose={(mode) => c.ops.handleSaveDeviceMode(mode)}
+        minCell={190}
+      />
       <Text style={styles.hint} testID="device-hint">
         {hint}
       </Text>
@@ -143,17 +136,13 @@ export function StationNameField() {
 
 const SIZE_ROWS = {
   landscape: {
-    label: (phone: boolean) =>
-      `UKURAN FONT LANDSCAPE (${phone ? 'SMARTPHONE / HORIZONTAL' : 'LAYAR HORIZONTAL'}):`,
-    recommended: (phone: boolean) => TITLE_SIZE_PRESETS[phone ? 'phone' : 'tablet'].landscape,
-    chips: (phone: boolean) => (phone ? [18, 22, 26, 30, 32, 36, 40, 48] : [32, 38, 44, 48, 54, 60, 72]),
+    words: ['LANDSCAPE', 'HORIZONTAL'],
+    chips: { phone: [18, 22, 26, 30, 32, 36, 40, 48], tablet: [32, 38, 44, 48, 54, 60, 72] },
     field: 'stationFontSizeLandscape',
   },
   portrait: {
-    label: (phone: boolean) =>
-      `UKURAN FONT PORTRAIT (${phone ? 'SMARTPHONE / VERTIKAL' : 'LAYAR VERTIKAL'}):`,
-    recommended: (phone: boolean) => TITLE_SIZE_PRESETS[phone ? 'phone' : 'tablet'].portrait,
-    chips: (phone: boolean) => (phone ? [14, 16, 18, 20, 22, 24, 28, 32] : [20, 24, 28, 30, 36, 42, 48]),
+    words: ['PORTRAIT', 'VERTIKAL'],
+    chips: { phone: [14, 16, 18, 20, 22, 24, 28, 32], tablet: [20, 24, 28, 30, 36, 42, 48] },
     field: 'stationFontSizePortrait',
   },
 } as const;
@@ -161,12 +150,15 @@ const SIZE_ROWS = {
 function SizeRow(p: { orientation: 'landscape' | 'portrait' }) {
   const row = SIZE_ROWS[p.orientation];
   const phone = useAdminLayout().isPhoneLayout;
+  const device = phone ? 'phone' : 'tablet';
   const value = useField(row.field);
-  const recommended = row.recommended(phone);
+  const recommended = TITLE_SIZE_PRESETS[device][p.orientation];
+  const [name, direction] = row.words;
+  const title = `UKURAN FONT ${name} (${phone ? `SMARTPHONE / ${direction}` : `LAYAR ${direction}`}):`;
   const save = useSaveSetting(row.field);
   return (
     <Card
-      title={row.label(phone)}
+      title={title}
       tone="green"
       right={
         <Chip
@@ -184,7 +176,7 @@ function SizeRow(p: { orientation: 'landscape' | 'portrait' }) {
         testID={`size-${p.orientation}`}
       />
       <Row>
-        {row.chips(phone).map((n) => (
+        {row.chips[device].map((n) => (
           <Chip
             key={n}
             label={`${n}px`}
@@ -209,28 +201,25 @@ const PICKERS: Record<'gambar' | 'video', { field: MediaField; label: string; bu
   ],
 };
 
+const MEDIA_TYPES: readonly Choice<MediaType>[] = [
+  { value: 'gambar', label: '🖼️ GAMBAR', tone: 'purple' },
+  { value: 'video', label: '🎬 VIDEO', tone: 'purple' },
+];
+
 function MediaBox() {
   const c = useController();
   const mediaType = useField('mediaType');
   const pickers = PICKERS[mediaType === 'gambar' ? 'gambar' : 'video'];
   return (
     <Card title="TAMPILAN MEDIA SCREENSAVER:" tone="purple">
-      <Row style={styles.mediaToggle}>
-        <Button
-          label="🖼️ GAMBAR"
-          tone="purple"
-          variant={mediaType === 'gambar' ? 'solid' : 'outline'}
-          onPress={() => c.ops.handleSelectMediaType('gambar')}
-          style={styles.grow}
-        />
-        <Button
-          label="🎬 VIDEO"
-          tone="purple"
-          variant={mediaType === 'gambar' ? 'outline' : 'solid'}
-          onPress={() => c.ops.handleSelectMediaType('video')}
-          style={styles.grow}
-        />
-      </Row>
+      <ChoiceButtons
+        choices={MEDIA_TYPES}
+        // Anything but pictures shows as video, as the standby screen plays it.
+        selected={mediaType === 'gambar' ? 'gambar' : 'video'}
+        onChoose={(type) => c.ops.handleSelectMediaType(type)}
+        minCell={160}
+        style={styles.mediaToggle}
+      />
       {pickers.map((p) => (
         <Picker key={p.field} field={p.field} label={p.label} button={p.button} />
       ))}
@@ -278,7 +267,6 @@ function SaveButtons() {
 }
 
 const styles = StyleSheet.create({
-  grow: { flexGrow: 1, flexBasis: 160 },
   save: { flexGrow: 1, flexBasis: 280 },
   hint: { color: colours.dim, fontSize: font.sm, marginTop: space.md, lineHeight: 19 },
   stage: {

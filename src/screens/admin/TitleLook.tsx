@@ -1,7 +1,15 @@
 // The look of the standby title in "Tampilan": its font, by a sample of each drawn in the shop's
 // own name, and its colour, from the neon palette or typed as a hex code.
-import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { memo, useCallback, type ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { DEFAULT_TITLE_COLOUR } from '../../kernel/config';
 import type { State } from '../../kernel/fields';
 import { useController, useDerived, useField } from '../../kernel/react';
@@ -61,6 +69,30 @@ function sampleStyle(id: string): TextStyle {
   return s;
 }
 
+/** A card of a choice: its selected look, else a light wash while pressed. */
+function Choice(p: {
+  name: string;
+  selected: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  selectedStyle: ViewStyle;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={p.name}
+      aria-selected={p.selected}
+      onPress={p.onPress}
+      style={({ pressed }) => [p.style, p.selected ? p.selectedStyle : pressed ? styles.pickPressed : null]}
+      testID={p.testID}
+    >
+      {p.children}
+    </Pressable>
+  );
+}
+
 const FontCard = memo(function FontCard(p: {
   id: string;
   name: string;
@@ -71,16 +103,12 @@ const FontCard = memo(function FontCard(p: {
   cell: ViewStyle | null;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={p.name}
-      aria-selected={p.selected}
+    <Choice
+      name={p.name}
+      selected={p.selected}
       onPress={() => p.onPick(p.id)}
-      style={({ pressed }) => [
-        styles.pick,
-        p.cell,
-        p.selected ? styles.pickOn : pressed ? styles.pickPressed : null,
-      ]}
+      style={[styles.pick, p.cell]}
+      selectedStyle={styles.pickOn}
       testID={`font-${p.id || 'system'}`}
     >
       <View style={styles.pickHead}>
@@ -95,7 +123,7 @@ const FontCard = memo(function FontCard(p: {
       <Text style={styles.pickLabel} numberOfLines={1}>
         {p.label}
       </Text>
-    </Pressable>
+    </Choice>
   );
 });
 
@@ -129,16 +157,12 @@ const ColourCard = memo(function ColourCard(p: {
   onPick: (hex: string) => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={p.name}
-      aria-selected={p.selected}
+    <Choice
+      name={p.name}
+      selected={p.selected}
       onPress={() => p.onPick(p.hex)}
-      style={({ pressed }) => [
-        styles.colour,
-        p.selected ? { borderColor: p.hex, backgroundColor: tint(p.hex, 0.12) } : null,
-        pressed && !p.selected ? styles.pickPressed : null,
-      ]}
+      style={styles.colour}
+      selectedStyle={{ borderColor: p.hex, backgroundColor: tint(p.hex, 0.12) }}
       testID={`colour-${p.hex}`}
     >
       <View style={[styles.dot, { backgroundColor: p.hex, shadowColor: p.hex }]} />
@@ -149,7 +173,7 @@ const ColourCard = memo(function ColourCard(p: {
         <Text style={styles.colourHex}>{p.hex}</Text>
       </View>
       {p.selected ? <Text style={[styles.check, { color: p.hex }]}>✓</Text> : null}
-    </Pressable>
+    </Choice>
   );
 });
 

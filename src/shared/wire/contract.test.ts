@@ -2,7 +2,10 @@
 // their listed order, the bodies that hold, the bodies that break (with the reason given), and
 // what the readers and builders make of the replies and commands.
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { Charger } from './charger';
+import type { IncomeRecord } from './income';
+import type { PcHeartbeat } from './pc-heartbeat';
 import { commandAckBody } from './command-ack';
 import { readStoredIncome } from './income';
 import { MESSAGES, type MessageName } from './messages';
@@ -122,5 +125,20 @@ describe('stored income records', () => {
     });
     expect(readStoredIncome({ ...record, transactionId: '' })).toBeNull();
     expect(readStoredIncome('rusak')).toBeNull();
+  });
+});
+
+describe('types derived from the schemas', () => {
+  it('are what the schemas say (checked by the type check)', () => {
+    expectTypeOf<PcHeartbeat>().toEqualTypeOf<{
+      tablet_id: string;
+      device_name?: string;
+      battery: number;
+      is_charging: boolean;
+      is_playing: boolean;
+      remaining_seconds: number;
+    }>();
+    expectTypeOf<IncomeRecord['source']>().toEqualTypeOf<'COIN' | 'MANUAL'>();
+    expectTypeOf<Charger>().toEqualTypeOf<{ tablet_id: number | null; state: 0 | 1 }>();
   });
 });

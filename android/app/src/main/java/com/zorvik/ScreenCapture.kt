@@ -27,6 +27,7 @@ import java.io.ByteArrayOutputStream
 object ScreenCapture {
   const val REQUEST = 0x5c
   private const val MAX_WIDTH = 720
+  private const val START_WAIT_MS = 5000L
   @Volatile private var projection: MediaProjection? = null
   @Volatile private var reader: ImageReader? = null
   @Volatile private var display: VirtualDisplay? = null
@@ -64,8 +65,10 @@ object ScreenCapture {
     if (requestCode != REQUEST) return
     asking = false
     val consent = data?.takeIf { resultCode == Activity.RESULT_OK }
-    // Answered once the service holds the projection (or refused it), not before.
+    // Answered once the service holds the projection (or refused it), not before; a service that
+    // never starts leaves the operator's request answered by what is there after a while.
     if (consent == null || !ScreenCaptureService.start(activity, resultCode, consent)) answer(false)
+    else Handler(Looper.getMainLooper()).postDelayed({ if (waiting.isNotEmpty()) answer(projection != null) }, START_WAIT_MS)
   }
 
   /** The capture service could not run in the foreground: no projection, the request hears no. */
