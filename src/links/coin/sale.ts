@@ -9,6 +9,7 @@ import {
   callStation,
   countMember,
   membersOf,
+  noteTabletClash,
   shownMember,
   tabletNumber,
   textMember,
@@ -63,6 +64,7 @@ export async function requestCoin(ctx: Ctx): Promise<void> {
     return;
   }
   ctx.state.set({ coinRequestBusy: false });
+  noteTabletClash(ctx, reply);
   if (reply.status === 'ok') {
     const id = countMember(reply.transaction_id);
     void keepOpenSale(ctx, {
