@@ -23,6 +23,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.integration.test.ts', 'node_modules/**', 'scripts/android/**'],
           environment: 'node',
+          // Generous for a loaded machine: a screen's code loading on first use may take seconds.
+          testTimeout: 20_000,
         },
       },
       {

@@ -189,6 +189,25 @@ describe('first start and login', () => {
     );
   });
 
+  it("says on the tablet's card and page when it is not device owner (no kiosk lock)", async () => {
+    const id = tp.tabletId('kunci-toko-a');
+    const page = async (path: string) =>
+      (await fetch(`${base}${path}`, { headers: { cookie: owner.cookie } })).text();
+    for (const [owns, shown, fact] of [
+      [false, true, 'tidak'],
+      [true, false, 'ya'],
+    ] as const) {
+      const beat = await fetch(`${tp.portalUrl}/api/tablet/heartbeat`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ portalKey: 'kunci-toko-a', tabletId: '1', isDeviceOwner: owns }),
+      });
+      expect(beat.status).toBe(200);
+      expect((await page('/')).includes('data-testid="not-device-owner"')).toBe(shown);
+      expect(await page(`/tablet/${id}`)).toContain(`Pemilik perangkat: <b>${fact}</b>`);
+    }
+  });
+
   it('asks before a new key or a revoke, and then acts once', async () => {
     const id = tp.tabletId('kunci-toko-a');
     const keyOf = async () =>

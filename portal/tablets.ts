@@ -138,39 +138,7 @@ export async function createTablets(db: Db, events: PortalEvents, _now?: () => n
   }
 
   /** The tablets of the shops given (all shops when `shopIds` is null). */
-  async function list(shopIds: number[] | null): Promise<TabletRow[]> {
-    const rows = await db.query<{
-      id: number;
-      shop_id: number;
-      business_id: number;
-      name: string;
-      shop_name: string;
-      created_at: Date;
-      revoked_at: Date | null;
-      key_hash: string | null;
-      last_seen_at: Date | null;
-      last_state: Record<string, unknown> | null;
-    }>(
-      `SELECT t.id, t.shop_id, t.business_id, t.name, s.name AS shop_name, t.created_at, t.revoked_at, t.key_hash,
-              t.last_seen_at, t.last_state
-         FROM tablets t JOIN shops s ON s.id = t.shop_id
-        WHERE $1::int[] IS NULL OR t.shop_id = ANY($1::int[])
-        ORDER BY t.name, t.id`,
-      [shopIds],
-    );
-    return rows.map((r) => ({
-      id: r.id,
-      shopId: r.shop_id,
-      businessId: r.business_id,
-      name: r.name,
-      shopName: r.shop_name,
-      createdAt: new Date(r.created_at).toISOString(),
-      revoked: r.revoked_at !== null,
-      hasKey: r.key_hash !== null,
-      lastSeenAt: r.last_seen_at ? new Date(r.last_seen_at).toISOString() : null,
-      lastState: r.last_state,
-    }));
-  }
+  const list = (shopIds: number[] | null) => listTablets(db, shopIds);
 
   return {
     byKey,
@@ -189,4 +157,40 @@ export async function createTablets(db: Db, events: PortalEvents, _now?: () => n
       await unlisten();
     },
   };
+}
+
+type TabletDbRow = {
+  id: number;
+  shop_id: number;
+  business_id: number;
+  name: string;
+  shop_name: string;
+  created_at: Date;
+  revoked_at: Date | null;
+  key_hash: string | null;
+  last_seen_at: Date | null;
+  last_state: Record<string, unknown> | null;
+};
+
+async function listTablets(db: Db, shopIds: number[] | null): Promise<TabletRow[]> {
+  const rows = await db.query<TabletDbRow>(
+    `SELECT t.id, t.shop_id, t.business_id, t.name, s.name AS shop_name, t.created_at, t.revoked_at, t.key_hash,
+            t.last_seen_at, t.last_state
+       FROM tablets t JOIN shops s ON s.id = t.shop_id
+      WHERE $1::int[] IS NULL OR t.shop_id = ANY($1::int[])
+      ORDER BY t.name, t.id`,
+    [shopIds],
+  );
+  return rows.map((r) => ({
+    id: r.id,
+    shopId: r.shop_id,
+    businessId: r.business_id,
+    name: r.name,
+    shopName: r.shop_name,
+    createdAt: new Date(r.created_at).toISOString(),
+    revoked: r.revoked_at !== null,
+    hasKey: r.key_hash !== null,
+    lastSeenAt: r.last_seen_at ? new Date(r.last_seen_at).toISOString() : null,
+    lastState: r.last_state,
+  }));
 }

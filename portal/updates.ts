@@ -175,27 +175,11 @@ export function createUpdates(db: Db, events: PortalEvents) {
     // Asked afresh (a download is rare, a stale answer could name a file already removed).
     const info = await current(businessId, true);
     if (!info) return reply.code(404).send({ status: 'error', message: UPDATE_MESSAGES.noDownload });
-    let start = 0;
-    let end = info.size - 1;
-    let partial = false;
-    const range = req.headers.range;
-    if (typeof range === 'string' && info.size > 0) {
-      const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-      const ifRange = req.headers['if-range'];
-      const sameFile = ifRange === undefined || ifRange === `"${info.sha256}"`;
-      if (m && sameFile && (m[1] !== '' || m[2] !== '')) {
-        if (m[1] === '') {
-          start = Math.max(0, info.size - Number(m[2]));
-        } else {
-          start = Number(m[1]);
-          if (m[2] !== '') end = Math.min(end, Number(m[2]));
-        }
-        if (start > end || start >= info.size) {
-          return reply.code(416).header('Content-Range', `bytes */${info.size}`).send();
-        }
-        partial = true;
-      }
+    const asked = byteRange(req.headers.range, req.headers['if-range'], info);
+    if (asked === 'unsatisfiable') {
+      return reply.code(416).header('Content-Range', `bytes */${info.size}`).send();
     }
+    const { start, end, partial } = asked;
     const length = info.size === 0 ? 0 : end - start + 1;
     reply
       .code(partial ? 206 : 200)
@@ -266,4 +250,27 @@ export function createUpdates(db: Db, events: PortalEvents) {
   }
 
   return { current, store, remove, appInfo, send, report, reports };
+}
+
+/** The bytes a Range header asks of the file (all of it when it asks none this server reads). */
+export function byteRange(
+  range: unknown,
+  ifRange: unknown,
+  info: Pick<UpdateInfo, 'size' | 'sha256'>,
+): { start: number; end: number; partial: boolean } | 'unsatisfiable' {
+  const whole = { start: 0, end: info.size - 1, partial: false };
+  if (typeof range !== 'string' || info.size === 0) return whole;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+  const sameFile = ifRange === undefined || ifRange === `"${info.sha256}"`;
+  if (!m || !sameFile || (m[1] === '' && m[2] === '')) return whole;
+  let start: number;
+  let end = whole.end;
+  if (m[1] === '') {
+    start = Math.max(0, info.size - Number(m[2]));
+  } else {
+    start = Number(m[1]);
+    if (m[2] !== '') end = Math.min(end, Number(m[2]));
+  }
+  if (start > end || start >= info.size) return 'unsatisfiable';
+  return { start, end, partial: true };
 }

@@ -5,6 +5,7 @@ import { ControllerProvider } from '../kernel/react';
 import { createHarness, type Harness } from '../testing/harness';
 import { createTestPlatform } from '../testing/test-platform';
 import { endDialogFades } from '../testing/dialogs';
+import { LAZY_LOAD_MS } from '../testing/lazy';
 import { RootView } from './App';
 
 afterEach(cleanup);
@@ -79,7 +80,7 @@ describe('root view', () => {
       await h.flush();
     });
     // The grid follows the countdown by a frame.
-    expect(await screen.findByText('Alpha')).toBeTruthy();
+    expect(await screen.findByText('Alpha', {}, { timeout: LAZY_LOAD_MS })).toBeTruthy();
     const before = gridRenders.n;
     await act(async () => {
       await h.advance(3000);
@@ -105,7 +106,7 @@ describe('root view', () => {
       await h.flush();
     });
     expect(title()).toBe('ARENA');
-    await screen.findByTestId('admin-panel');
+    await screen.findByTestId('admin-panel', {}, { timeout: LAZY_LOAD_MS });
     for (const name of ['ARENA 7', 'ARENA 77']) {
       await act(async () => {
         h.ops.handleSaveStationName(name);

@@ -66,6 +66,8 @@ const lastAlert = (h: Harness) => {
   const a = h.platform.fake.alerts.at(-1);
   return a && [a.title, a.message];
 };
+const rawLogged = (h: Harness) =>
+  h.logs.filter((l) => l.level === 'warn' && l.values.includes('Kesalahan server (simulasi)')).length;
 const coinSounds = (h: Harness) => h.platform.fake.sounds.get('coin.mp3')?.plays ?? 0;
 const minutesLeft = (h: Harness) => ((h.state.get().sessionEndTime ?? 0) - h.platform.clock.now()) / 60_000;
 
@@ -87,8 +89,16 @@ describe('coin request', () => {
 
   it.each<[string, FakeReply, [string, string]]>([
     ['busy', { json: { status: 'busy', active_tablet: 2 } }, ['Mesin Sibuk', 'Sedang dipakai oleh Tablet 2']],
-    ['refused', { status: 400, json: { status: 'error', message: 'Tidak boleh' } }, ['Error', 'Tidak boleh']],
-    ['refused, no message', { json: { status: 1 } }, ['Error', 'Terjadi kesalahan']],
+    [
+      "refused with the station's own words",
+      { status: 500, json: { status: 'error', message: 'Kesalahan server (simulasi)' } },
+      ['Mesin Koin', 'Mesin koin menolak permintaan ini. Coba lagi sebentar lagi atau panggil operator.'],
+    ],
+    [
+      'refused, no message',
+      { json: { status: 1 } },
+      ['Mesin Koin', 'Mesin koin menolak permintaan ini. Coba lagi sebentar lagi atau panggil operator.'],
+    ],
     [
       'no JSON',
       { text: '<html>' },
@@ -105,6 +115,27 @@ describe('coin request', () => {
     await h.ops.handleRequestCoin();
     expect(lastAlert(h)).toEqual(alert);
     expect(h.state.get().coinModalVisible).toBe(false);
+  });
+
+  it("the station's own words of a refusal are logged, never shown", async () => {
+    const h = await sale();
+    h.platform.http.route('POST', '/api/request-coin', {
+      status: 500,
+      json: { status: 'error', message: 'Kesalahan server (simulasi)' },
+    });
+    await h.ops.handleRequestCoin();
+    expect(rawLogged(h)).toBe(1);
+    h.platform.http.route('POST', '/api/request-coin', { json: { status: 'ok' } });
+    await h.ops.handleRequestCoin();
+    h.platform.http.route('POST', '/api/finish-coin', {
+      status: 500,
+      json: { status: 'error', message: 'Kesalahan server (simulasi)' },
+    });
+    h.state.set({ coinCount: 1 });
+    await h.ops.handleFinishCoin();
+    expect(h.state.get().coinFinishError).toBe('Mesin koin belum menutup transaksi.');
+    expect(h.platform.fake.alerts.map((a) => a.message).join()).not.toContain('simulasi');
+    expect(rawLogged(h)).toBe(2);
   });
 
   it('with the address empty nothing is sent and the request fails', async () => {

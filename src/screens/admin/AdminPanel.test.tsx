@@ -6,6 +6,7 @@ import { ControllerProvider } from '../../kernel/react';
 import { KEYS as K } from '../../app/settings-table';
 import { createHarness, routeQuietStation, type Harness } from '../../testing/harness';
 import { createTestPlatform } from '../../testing/test-platform';
+import { LAZY_LOAD_MS } from '../../testing/lazy';
 import { RootView } from '../App';
 import { ADMIN_TABS } from './tabs';
 
@@ -29,7 +30,7 @@ async function openPanel(
   );
   await act(() => h.flush());
   // The panel's code loads on first use.
-  await screen.findByTestId('admin-panel');
+  await screen.findByTestId('admin-panel', {}, { timeout: LAZY_LOAD_MS });
   return h;
 }
 

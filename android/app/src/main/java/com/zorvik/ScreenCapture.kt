@@ -14,6 +14,7 @@ import android.os.Build
 import android.os.Handler
 import android.os.Looper
 import android.util.Base64
+import com.zorvik.device.CaptureConsent
 import java.io.ByteArrayOutputStream
 
 /**
@@ -31,50 +32,41 @@ object ScreenCapture {
   @Volatile private var projection: MediaProjection? = null
   @Volatile private var reader: ImageReader? = null
   @Volatile private var display: VirtualDisplay? = null
-  @Volatile private var asking = false
+  private val consent = CaptureConsent()
 
   private fun manager(context: Context) = context.getSystemService(Context.MEDIA_PROJECTION_SERVICE) as MediaProjectionManager
 
-  private val waiting = java.util.concurrent.CopyOnWriteArrayList<(Boolean) -> Unit>()
-
-  /** Asks the system's consent once; [answered], when given, hears whether capture is allowed. */
-  fun askConsent(activity: Activity, answered: ((Boolean) -> Unit)? = null) {
-    if (projection != null) {
-      answered?.invoke(true)
-      return
-    }
-    answered?.let(waiting::add)
-    if (asking) return
-    asking = true
+  /**
+   * The operator's request from the admin panel, the only one that puts the system's question;
+   * [answered] hears whether capture is allowed.
+   */
+  fun askConsent(activity: Activity, answered: (Boolean) -> Unit) {
+    if (!consent.request(answered)) return
     try {
       activity.startActivityForResult(manager(activity).createScreenCaptureIntent(), REQUEST)
     } catch (error: RuntimeException) {
-      asking = false
       com.zorvik.timer.Failures.report("capture-consent", error)
-      answer(false)
+      consent.refused()
     }
-  }
-
-  private fun answer(allowed: Boolean) {
-    val all = waiting.toList()
-    waiting.clear()
-    for (a in all) a(allowed)
   }
 
   fun onConsent(activity: Activity, requestCode: Int, resultCode: Int, data: Intent?) {
     if (requestCode != REQUEST) return
-    asking = false
-    val consent = data?.takeIf { resultCode == Activity.RESULT_OK }
+    val given = data?.takeIf { resultCode == Activity.RESULT_OK }
     // Answered once the service holds the projection (or refused it), not before; a service that
-    // never starts leaves the operator's request answered by what is there after a while.
-    if (consent == null || !ScreenCaptureService.start(activity, resultCode, consent)) answer(false)
-    else Handler(Looper.getMainLooper()).postDelayed({ if (waiting.isNotEmpty()) answer(projection != null) }, START_WAIT_MS)
+    // never starts leaves the operator's request answered no after a while.
+    if (given == null || !ScreenCaptureService.start(activity, resultCode, given)) {
+      consent.refused()
+      return
+    }
+    consent.starting()
+    Handler(Looper.getMainLooper()).postDelayed({ consent.startTimedOut() }, START_WAIT_MS)
   }
 
   /** The capture service could not run in the foreground: no projection, the request hears no. */
   fun refused() {
     stop()
-    answer(false)
+    consent.refused()
   }
 
   /** Called by the service once it runs in the foreground, as the system requires; false when no projection came. */
@@ -92,7 +84,7 @@ object ScreenCapture {
           null
         }
     if (p == null) {
-      answer(false)
+      consent.began(false)
       return false
     }
     try {
@@ -102,6 +94,7 @@ object ScreenCapture {
           object : MediaProjection.Callback() {
             override fun onStop() {
               stop()
+              consent.stopped()
               ScreenCaptureService.stop(app)
             }
           },
@@ -125,15 +118,16 @@ object ScreenCapture {
       // A projection that cannot be mirrored (used up, or refused by the system) is none.
       com.zorvik.timer.Failures.report("capture-display", error)
       stop()
-      answer(false)
+      consent.began(false)
       return false
     }
-    answer(true)
+    consent.began(true)
     return true
   }
 
+  /** Capture is allowed: the projection the consent gave runs (the heartbeat's word). */
   val isRunning: Boolean
-    get() = projection != null
+    get() = projection != null && consent.allowed
 
   /**
    * The latest picture as base64 JPEG at the given quality, or null when there is none. The
