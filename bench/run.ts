@@ -7,6 +7,7 @@ import { benchCashier } from './cashier';
 import { benchPortal } from './portal';
 import { benchPortalLoad } from './portal-load';
 import { benchBusinesses } from './businesses';
+import { benchPortalCluster } from './portal-cluster';
 import { benchCoin } from './coin';
 import { benchCoinScreen } from './coin-screen';
 import { benchRestore } from './restore';
@@ -263,6 +264,57 @@ async function main(): Promise<void> {
   note(`  the week as shown: ${lp.weekTotal}`);
 }
 
+async function portalCluster(): Promise<void> {
+  heading(
+    'Web portal: three processes behind nginx',
+    "nginx (deploy/portal.nginx.conf, TLS on loopback) before three portal processes on Debian's\n" +
+      '   PostgreSQL; 100,000 tablets at 1,700 heartbeats/s plus 50 income records/s, through a 10 s\n' +
+      '   PostgreSQL stop, a killed process and a 1,000,000-row CSV export',
+  );
+  const f = await benchPortalCluster(Number(process.env.BENCH_CLUSTER_SECONDS ?? 20));
+  figure(
+    '100,000 tablets registered from CSV through nginx (s)',
+    f.registerSeconds.toFixed(1),
+    goal('< 180 s', f.registerSeconds < 180),
+  );
+  figure(
+    'one registration at the start / with 100,000 tablets, median (ms)',
+    `${f.singleRegisterMsBefore.toFixed(1)} / ${f.singleRegisterMsAfter.toFixed(1)}`,
+    goal('no slower', f.singleRegisterMsAfter <= f.singleRegisterMsBefore * 1.5 + 5),
+  );
+  for (const p of f.phases) {
+    const judged = p.label === 'steady' || p.label.startsWith('CSV') || p.label.startsWith('one process');
+    figure(`${p.label}: heartbeats/s`, `${p.heartbeatRate.toFixed(0)} (load ${p.load})`);
+    figure(
+      '  p50 / p99 / max through nginx (ms)',
+      `${p.p50.toFixed(1)} / ${p.p99.toFixed(1)} / ${p.max.toFixed(0)}`,
+      judged ? goal('p99 < 50 ms', p.p99 < 50) : undefined,
+    );
+    figure(
+      '  heartbeats not answered 200',
+      String(p.refused),
+      judged ? goal('0', p.refused === 0) : '503 while it is away',
+    );
+  }
+  figure('PostgreSQL back to every process ready (s)', f.outageRecoverySeconds.toFixed(1));
+  figure(
+    'income records sent / stored once / stored twice',
+    `${f.incomeSent} / ${f.incomeStored} / ${f.incomeDuplicates}`,
+    goal('all once', f.incomeStored === f.incomeSent && f.incomeDuplicates === 0),
+  );
+  figure('  longest wait of a record for its 2xx (ms)', f.incomeMaxWaitMs.toFixed(0));
+  figure(
+    'CSV export: rows / seconds',
+    `${f.exportRows} / ${f.exportSeconds.toFixed(1)}`,
+    goal('>= 1,000,000 in < 60 s', f.exportRows >= 1_000_000 && f.exportSeconds < 60),
+  );
+  figure('  peak RSS of a process during the export (MB)', f.exportPeakRssMb.toFixed(0));
+  figure(
+    'memory per process with 100,000 tablets, RSS/heap (MB)',
+    f.memory.map((m) => `${m.rssMb.toFixed(0)}/${m.heapMb.toFixed(0)}`).join(' '),
+  );
+}
+
 async function portalLoad(): Promise<void> {
   heading(
     'Web portal under load',
@@ -393,6 +445,7 @@ main()
   .then(faults)
   .then(portalLoad)
   .then(businesses)
+  .then(portalCluster)
   .then(money)
   .then(summary)
   .catch((error: unknown) => {

@@ -133,7 +133,35 @@ export function createAlerts(
       'SELECT id, time_zone, opens_at, closes_at FROM shops',
     );
     const byId = new Map(shops.map((s) => [s.id, s]));
+    // Every tablet last seen long enough ago, from the database; the states this process holds are
+    // newer where it has them (not yet written).
+    const stale = await db.query<{
+      id: number;
+      shop_id: number;
+      name: string;
+      at: Date;
+      status: unknown;
+      remaining: unknown;
+    }>(
+      `SELECT id, shop_id, last_seen_at AS at, last_state->'sessionStatus' AS status,
+              last_state->'sessionRemaining' AS remaining
+         FROM tablets WHERE revoked_at IS NULL AND last_seen_at IS NOT NULL AND last_seen_at < $1`,
+      [new Date(t - OFFLINE_AFTER_MS).toISOString()],
+    );
+    const states = new Map<number, Pick<TabletState, 'tabletId' | 'shopId' | 'receivedAt' | 'state'>>();
+    for (const r of stale) {
+      states.set(r.id, {
+        tabletId: r.id,
+        shopId: r.shop_id,
+        receivedAt: new Date(r.at).getTime(),
+        state: { sessionStatus: r.status, sessionRemaining: r.remaining },
+      });
+    }
     for (const s of heartbeats.all()) {
+      const known = states.get(s.tabletId);
+      if (!known || known.receivedAt < s.receivedAt) states.set(s.tabletId, s);
+    }
+    for (const s of states.values()) {
       const shop = byId.get(s.shopId);
       if (!shop) continue;
       const until = onlineUntil(s);

@@ -25,6 +25,8 @@ export interface PortalOptions {
   now?: () => number;
   /** Heartbeat state is written this often. */
   flushMs?: number;
+  /** Tablets' newest states kept in this process at most (the pages read the rest from the database). */
+  keepStates?: number;
   uploadLimitBytes?: number;
   maxMessageBytes?: number;
   /** Pages that may show the owner's pages in a frame (the shop simulator); none by default. */

@@ -71,7 +71,13 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const auth = createAuth(db, { now, secureCookies: options.secureCookies ?? false });
   const shops = createShops(db);
   const tablets = await createTablets(db, events, now);
-  const heartbeats = await createHeartbeats(db, events, { now, flushMs: options.flushMs, processId, log });
+  const heartbeats = await createHeartbeats(db, events, {
+    now,
+    flushMs: options.flushMs,
+    processId,
+    log,
+    keep: options.keepStates,
+  });
   const income = createIncome(db, events, now);
   const updates = createUpdates(db, events);
   const reports = createReports(db);

@@ -80,6 +80,8 @@ export { startNginx };
 export interface Answer {
   status: number;
   text: string;
+  /** Line ends seen (all of them, also when the text is not kept). */
+  lines: number;
   headers: Record<string, string | string[] | undefined>;
 }
 
@@ -89,28 +91,41 @@ export function httpsClient(base: string, ca: string, maxSockets = 64) {
   function request(
     method: string,
     path: string,
-    opts: { body?: unknown; headers?: Record<string, string>; timeoutMs?: number } = {},
+    opts: {
+      body?: unknown;
+      /** A body sent as it is (with its own Content-Type header). */
+      raw?: string;
+      headers?: Record<string, string>;
+      timeoutMs?: number;
+      /** Count the lines of a large answer instead of keeping it. */
+      countLines?: boolean;
+    } = {},
   ): Promise<Answer> {
     return new Promise((resolve, reject) => {
-      const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+      const body = opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
       const req = https.request(
         `${base}${path}`,
         {
           method,
           agent,
           headers: {
-            ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+            ...(opts.body === undefined ? {} : { 'Content-Type': 'application/json' }),
             ...opts.headers,
           },
           timeout: opts.timeoutMs ?? 10_000,
         },
         (res) => {
           const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
+          let lines = 0;
+          res.on('data', (c: Buffer) => {
+            for (let i = c.indexOf(10); i >= 0; i = c.indexOf(10, i + 1)) lines++;
+            if (!opts.countLines) chunks.push(c);
+          });
           res.on('end', () =>
             resolve({
               status: res.statusCode ?? 0,
               text: Buffer.concat(chunks).toString('utf8'),
+              lines,
               headers: res.headers,
             }),
           );

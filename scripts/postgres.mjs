@@ -2,7 +2,7 @@
 // in a temporary folder, listening on loopback only, removed when the command it serves ends.
 // As root it is installed with apt-get when missing; otherwise the tests stop with the command.
 import { execSync, spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -103,21 +103,33 @@ export async function startPostgres({ port = 55432 } = {}) {
     }
   }
 
-  /** Stops the server (fast shutdown: clients are cut), keeping its data. */
+  /**
+   * Stops the server (fast shutdown: clients are cut), keeping its data. The signal goes to the
+   * postmaster itself (its pid is in its data folder): as root it runs under runuser, which does
+   * not pass signals on.
+   */
   async function halt() {
-    const s = server;
-    s.kill('SIGINT');
-    await new Promise((r) => {
-      if (s.exitCode !== null) return r(undefined);
-      const t = setTimeout(() => {
-        s.kill('SIGKILL');
-        r(undefined);
-      }, 10_000);
-      s.once('exit', () => {
-        clearTimeout(t);
-        r(undefined);
-      });
-    });
+    let pid = 0;
+    try {
+      pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    } catch {
+      // Not running.
+    }
+    const alive = () => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    if (pid > 0 && alive()) {
+      process.kill(pid, 'SIGINT');
+      const end = Date.now() + 10_000;
+      while (alive() && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+      if (alive()) process.kill(pid, 'SIGKILL');
+    }
+    if (server.exitCode === null) server.kill('SIGKILL');
   }
 
   await launch();

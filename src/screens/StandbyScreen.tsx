@@ -155,7 +155,7 @@ function Bottom(p: { width: number }) {
   const activeCoinTablet = useField('activeCoinTablet');
   const tabletId = useField('tabletId');
   const coinRequestBusy = useField('coinRequestBusy');
-  const { offer, busyTablet } = standbyBottom(activeCoinTablet, tabletId);
+  const { offer, busyTablet } = standbyBottom(appMode, activeCoinTablet, tabletId);
   const requestCoin = useCallback(() => void c.ops.handleRequestCoin(), [c]);
   const openManual = useCallback(() => c.ops.handleOpenManualSession(), [c]);
   if (busyTablet !== null)

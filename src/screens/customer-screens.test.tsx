@@ -55,10 +55,22 @@ describe('standby screen', () => {
     ['coin, station free', { appMode: 'coin' }, ['MASUKKAN KOIN'], ['⏱️ SESI MANUAL', 'MESIN SEDANG']],
     ['session, station free', { appMode: 'session' }, ['⏱️ SESI MANUAL'], ['MASUKKAN KOIN', 'MESIN SEDANG']],
     [
-      'session while tablet 3 inserts coins',
-      { appMode: 'session', activeCoinTablet: 3, tabletId: '1' },
+      'coin while tablet 3 inserts coins',
+      { appMode: 'coin', activeCoinTablet: 3, tabletId: '1' },
       ['MESIN SEDANG DIPAKAI TABLET 3'],
+      ['MASUKKAN KOIN'],
+    ],
+    [
+      'session while tablet 3 inserts coins: its own button stays',
+      { appMode: 'session', activeCoinTablet: 3, tabletId: '1' },
       ['⏱️ SESI MANUAL'],
+      ['MESIN SEDANG'],
+    ],
+    [
+      'pc while tablet 3 inserts coins: the cashier notice stays',
+      { appMode: 'pc', activeCoinTablet: 3, tabletId: '1', pcConnected: true },
+      ['💻 KONTROL KASIR (MODE PC BILLING)', '● TERHUBUNG KE PC KASIR'],
+      ['MESIN SEDANG'],
     ],
     [
       'coin while this tablet holds the station',

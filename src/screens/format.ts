@@ -90,13 +90,18 @@ export function chooseBackground(
 }
 
 export interface StandbyBottom {
-  /** The way to buy time is offered only while the coin station serves no tablet. */
+  /** The way to buy time; in coin mode only while the coin station serves no tablet. */
   offer: boolean;
-  /** The tablet the coin station serves when it is another one, else null. */
+  /** In coin mode, the tablet the coin station serves when it is another one, else null. */
   busyTablet: number | null;
 }
 
-export function standbyBottom(activeCoinTablet: number, tabletId: string): StandbyBottom {
+/**
+ * The coin station only matters to a tablet that sells with coins: a manual-session or cashier
+ * tablet keeps its own button while another tablet inserts coins.
+ */
+export function standbyBottom(appMode: string, activeCoinTablet: number, tabletId: string): StandbyBottom {
+  if (appMode !== 'coin') return { offer: true, busyTablet: null };
   const own = readWholeNumber(tabletId) ?? 0;
   return {
     offer: activeCoinTablet === 0,

@@ -8,9 +8,16 @@ import { createTestPlatform } from '../../testing/test-platform';
 
 const SESSION_BACKUP_KEY = SETTINGS_KEYS.activeSessionBackup;
 
+/** What the status poll reports next; `unclaimed` is the list a station that numbers sales keeps. */
+interface FakeStation {
+  active: number;
+  coins: number;
+  unclaimed?: number[];
+}
+
 interface Sale extends Harness {
   /** What the status poll reports next. */
-  station: { active: number; coins: number };
+  station: FakeStation;
   calls: Record<string, unknown[][]>;
   /** Lets the next poll report the station's coins. */
   poll(): Promise<void>;
@@ -27,12 +34,16 @@ function spy(h: Harness, calls: Record<string, unknown[][]>, name: keyof Ops): v
 }
 
 async function sale(
-  opts: Parameters<typeof createHarness>[0] & { startWith?: { active: number; coins: number } } = {},
+  opts: Parameters<typeof createHarness>[0] & { startWith?: FakeStation } = {},
 ): Promise<Sale> {
   const h = createHarness({ start: false, ...opts });
   const station = { ...(opts.startWith ?? { active: 0, coins: 0 }) };
   h.platform.http.route('GET', '/api/status', () => ({
-    json: { active_tablet: station.active, coins: station.coins },
+    json: {
+      active_tablet: station.active,
+      coins: station.coins,
+      ...(station.unclaimed ? { unclaimed_ids: station.unclaimed } : {}),
+    },
   }));
   h.platform.http.route('POST', '/api/update-progress', { json: { status: 'ok' } });
   h.platform.http.route('POST', '/api/request-coin', () => {
@@ -66,6 +77,8 @@ const lastAlert = (h: Harness) => {
   const a = h.platform.fake.alerts.at(-1);
   return a && [a.title, a.message];
 };
+const rawLogged = (h: Harness) =>
+  h.logs.filter((l) => l.level === 'warn' && l.values.includes('Kesalahan server (simulasi)')).length;
 const coinSounds = (h: Harness) => h.platform.fake.sounds.get('coin.mp3')?.plays ?? 0;
 const minutesLeft = (h: Harness) => ((h.state.get().sessionEndTime ?? 0) - h.platform.clock.now()) / 60_000;
 
@@ -87,8 +100,16 @@ describe('coin request', () => {
 
   it.each<[string, FakeReply, [string, string]]>([
     ['busy', { json: { status: 'busy', active_tablet: 2 } }, ['Mesin Sibuk', 'Sedang dipakai oleh Tablet 2']],
-    ['refused', { status: 400, json: { status: 'error', message: 'Tidak boleh' } }, ['Error', 'Tidak boleh']],
-    ['refused, no message', { json: { status: 1 } }, ['Error', 'Terjadi kesalahan']],
+    [
+      "refused with the station's own words",
+      { status: 500, json: { status: 'error', message: 'Kesalahan server (simulasi)' } },
+      ['Mesin Koin', 'Mesin koin menolak permintaan ini. Coba lagi sebentar lagi atau panggil operator.'],
+    ],
+    [
+      'refused, no message',
+      { json: { status: 1 } },
+      ['Mesin Koin', 'Mesin koin menolak permintaan ini. Coba lagi sebentar lagi atau panggil operator.'],
+    ],
     [
       'no JSON',
       { text: '<html>' },
@@ -105,6 +126,27 @@ describe('coin request', () => {
     await h.ops.handleRequestCoin();
     expect(lastAlert(h)).toEqual(alert);
     expect(h.state.get().coinModalVisible).toBe(false);
+  });
+
+  it("the station's own words of a refusal are logged, never shown", async () => {
+    const h = await sale();
+    h.platform.http.route('POST', '/api/request-coin', {
+      status: 500,
+      json: { status: 'error', message: 'Kesalahan server (simulasi)' },
+    });
+    await h.ops.handleRequestCoin();
+    expect(rawLogged(h)).toBe(1);
+    h.platform.http.route('POST', '/api/request-coin', { json: { status: 'ok' } });
+    await h.ops.handleRequestCoin();
+    h.platform.http.route('POST', '/api/finish-coin', {
+      status: 500,
+      json: { status: 'error', message: 'Kesalahan server (simulasi)' },
+    });
+    h.state.set({ coinCount: 1 });
+    await h.ops.handleFinishCoin();
+    expect(h.state.get().coinFinishError).toBe('Mesin koin belum menutup transaksi.');
+    expect(h.platform.fake.alerts.map((a) => a.message).join()).not.toContain('simulasi');
+    expect(rawLogged(h)).toBe(2);
   });
 
   it('with the address empty nothing is sent and the request fails', async () => {
@@ -467,7 +509,7 @@ describe('the open sale kept in the store', () => {
   const OPEN_KEY = SETTINGS_KEYS.coinSale;
   const stored = (h: Harness) => h.platform.kv.data.get(OPEN_KEY);
 
-  async function restarted(open: unknown, station: { active: number; coins: number }): Promise<Sale> {
+  async function restarted(open: unknown, station: FakeStation): Promise<Sale> {
     const platform = createTestPlatform({ kv: createMemoryKv({ [OPEN_KEY]: JSON.stringify(open) }) });
     const h = await sale({ platform, startWith: station });
     await h.flush();
@@ -520,8 +562,8 @@ describe('the open sale kept in the store', () => {
     },
   );
 
-  it('after a restart, a sale the station no longer holds is credited once, recorded closed before the time', async () => {
-    const h = await restarted({ coins: 3, openedAt: 0 }, { active: 0, coins: 0 });
+  it('after a restart, a sale the station finished is credited once, recorded closed before the time', async () => {
+    const h = await restarted({ coins: 3, openedAt: 0, transactionId: 4 }, { active: 0, coins: 0 });
     const storedAtIncome: (string | undefined)[] = [];
     const send = h.ops.sendIncomeTransaction;
     h.ops.sendIncomeTransaction = (r) => {
@@ -551,6 +593,56 @@ describe('the open sale kept in the store', () => {
     expect(finishes(h)).toEqual([]);
     await h.advance(20_000);
     expect(h.calls.sendIncomeTransaction).toHaveLength(1);
+  });
+
+  it.each<[string, unknown, FakeStation, string]>([
+    [
+      'the station lists it as unclaimed',
+      { coins: 3, openedAt: 0, transactionId: 4 },
+      { active: 0, coins: 0, unclaimed: [2, 4] },
+      'Mesin koin menutup transaksi 3 koin sebelum selesai, jadi waktunya belum ditambahkan. Panggil operator: koin Anda tercatat dan akan dikembalikan.',
+    ],
+    [
+      'the sale carries no number',
+      { coins: 3, openedAt: 0 },
+      { active: 0, coins: 0, unclaimed: [] },
+      'Mesin koin tidak bisa memastikan transaksi 3 koin, jadi waktunya belum ditambahkan. Panggil operator: koin Anda tercatat untuk diperiksa.',
+    ],
+  ])(
+    'after a restart, %s: nothing is credited and the customer is sent to the operator',
+    async (_n, open, station, text) => {
+      const h = await restarted(open, station);
+      await h.poll();
+      expect(lastAlert(h)).toEqual(['Panggil Operator', text]);
+      expect(h.state.get()).toMatchObject({ isSessionActive: false, coinModalVisible: false });
+      expect(h.calls.sendIncomeTransaction).toEqual([]);
+      expect(stored(h)).toBeUndefined();
+      await h.advance(20_000);
+      expect(h.platform.fake.alerts).toHaveLength(1);
+    },
+  );
+
+  it('a finish that comes after the station gave the sale up credits nothing: the operator refunds it once', async () => {
+    const h = await sale();
+    h.platform.http.route('POST', '/api/request-coin', () => {
+      h.station.active = 1;
+      return { json: { status: 'ok', transaction_id: 9 } };
+    });
+    await h.ops.handleRequestCoin();
+    h.station.coins = 2;
+    await h.poll();
+    // The finish fails, the customer closes the dialog, and the station's quiet time runs out.
+    h.platform.http.once('POST', '/api/finish-coin', { fail: 'ECONNRESET' });
+    await h.ops.handleFinishCoin();
+    h.ops.handleCloseCoinDialog();
+    Object.assign(h.station, { active: 0, coins: 0, unclaimed: [9] });
+    h.platform.http.route('POST', '/api/finish-coin', {
+      json: { status: 'error', message: 'Tidak ada transaksi koin yang terbuka' },
+    });
+    await h.advance(8000);
+    expect(h.calls.sendIncomeTransaction).toEqual([]);
+    expect(lastAlert(h)?.[0]).toBe('Panggil Operator');
+    expect(h.state.get()).toMatchObject({ isSessionActive: false, coinModalVisible: false });
   });
 
   it('after a restart, a sale the station still holds comes back in the dialog and is finished there', async () => {

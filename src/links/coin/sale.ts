@@ -25,8 +25,11 @@ export const SALE_REQUEST_LIMIT_MS = 10_000;
 export const REQUEST_FAILED_TEXT =
   'Mesin koin belum bisa dihubungi. Coba lagi sebentar lagi atau panggil operator.';
 export const FINISH_FAILED_TEXT = 'Gagal menyelesaikan transaksi.';
-/** A finish answered without "success" and without a message of its own. */
+/** A finish answered without "success": the station's own words go to the log, not the customer. */
 export const FINISH_REFUSED_TEXT = 'Mesin koin belum menutup transaksi.';
+/** A request the station refused: its own words (often technical) go to the log. */
+export const REQUEST_REFUSED_TEXT =
+  'Mesin koin menolak permintaan ini. Coba lagi sebentar lagi atau panggil operator.';
 
 /** One sale request to the station, bounded; the epoch marks every status reply sent before as stale. */
 async function saleCall(ctx: Ctx, call: StationCall): Promise<Record<string, unknown>> {
@@ -61,7 +64,12 @@ export async function requestCoin(ctx: Ctx): Promise<void> {
   }
   ctx.state.set({ coinRequestBusy: false });
   if (reply.status === 'ok') {
-    void keepOpenSale(ctx, { coins: 0, openedAt: ctx.platform.clock.now() });
+    const id = countMember(reply.transaction_id);
+    void keepOpenSale(ctx, {
+      coins: 0,
+      openedAt: ctx.platform.clock.now(),
+      ...(id !== null ? { transactionId: id } : {}),
+    });
     ctx.plain.lastCoinCount = 0;
     ctx.state.set({
       activeCoinTablet: mine ?? 0,
@@ -72,7 +80,8 @@ export async function requestCoin(ctx: Ctx): Promise<void> {
   } else if (reply.status === 'busy') {
     dialogs.alert('Mesin Sibuk', `Sedang dipakai oleh Tablet ${shownMember(reply.active_tablet, '-')}`);
   } else {
-    dialogs.alert('Error', textMember(reply.message) ?? 'Terjadi kesalahan');
+    ctx.log.warn('[COIN] request-coin ditolak mesin koin:', stationWords(reply));
+    dialogs.alert('Mesin Koin', REQUEST_REFUSED_TEXT);
   }
 }
 
@@ -95,10 +104,8 @@ export async function finishCoin(ctx: Ctx): Promise<void> {
   }
   if (reply.status !== 'success') {
     // The dialog stays open and says so: "SELESAI" tries again.
-    ctx.state.set({
-      coinFinishBusy: false,
-      coinFinishError: textMember(reply.message) ?? FINISH_REFUSED_TEXT,
-    });
+    ctx.log.warn('[COIN] finish-coin ditolak mesin koin:', stationWords(reply));
+    ctx.state.set({ coinFinishBusy: false, coinFinishError: FINISH_REFUSED_TEXT });
     return;
   }
   const total = closedCount(ctx, reply);
@@ -176,6 +183,11 @@ export function takeBackCoinSale(ctx: Ctx, coins: number): void {
     coinModalVisible: true,
     coinFinishError: null,
   });
+}
+
+/** What the station said when it refused, for the log. */
+function stationWords(reply: Record<string, unknown>): string {
+  return textMember(reply.message) ?? `status ${shownMember(reply.status, '-')}`;
 }
 
 /**

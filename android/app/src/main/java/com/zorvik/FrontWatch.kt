@@ -41,7 +41,7 @@ object FrontWatch {
   /** The operator opened a system page from the admin panel (see MainActivity). */
   fun operatorOpened(context: Context, pkg: String) = guard(context).operatorOpened(pkg)
 
-  fun operatorPages(context: Context): Set<String> = guard(context).operatorPagesOpen()
+  fun kioskResumed(context: Context) = guard(context).kioskResumed()
 
   fun onWindow(context: Context, pkg: String?, className: String?) {
     val at = now()

@@ -171,6 +171,7 @@ object Kiosk {
 
   fun onHomeResumed(activity: Activity) {
     // The operator is back: the system pages leave the allow-list (the system ends their tasks).
+    FrontWatch.kioskResumed(activity)
     if (operatorPackages.isNotEmpty()) {
       operatorPackages = emptySet()
       pushAllowList(activity)

@@ -37,7 +37,12 @@ class FrontGuard(private val own: String) {
     if (pkg.isNotEmpty() && pkg != own) operatorPages.add(pkg)
   }
 
-  @Synchronized fun operatorPagesOpen(): Set<String> = operatorPages.toSet()
+  /**
+   * The kiosk's activity is in front again (resumed): the operator is back, the pages he opened
+   * are no longer his. Not on the kiosk's own window events: a dialog of the kiosk closing just
+   * as a page opens must not take the page from him.
+   */
+  @Synchronized fun kioskResumed() = operatorPages.clear()
 
   /**
    * A window came to the front. Input methods and windows without a package change nothing:
@@ -46,7 +51,6 @@ class FrontGuard(private val own: String) {
   @Synchronized
   fun onWindow(pkg: String?, className: String?, nowMs: Long) {
     if (pkg.isNullOrEmpty() || className.orEmpty().startsWith(INPUT_METHOD_WINDOW)) return
-    if (pkg == own) operatorPages.clear()
     if (pkg != front) {
       front = pkg
       since = nowMs

@@ -57,9 +57,14 @@ class FrontGuardTest {
     g.operatorOpened("com.android.settings")
     g.onWindow("com.android.settings", "com.android.settings.SubSettings", 0)
     assertEquals(Verdict.Allow, g.check(10_000, none))
-    g.onWindow(own, "com.zorvik.MainActivity", 11_000)
-    g.onWindow("com.android.settings", "com.android.settings.Settings", 12_000)
-    assertEquals(Verdict.BringBack, g.check(12_000 + FrontGuard.SETTLE_MS, none))
+    // A window of the kiosk itself (a dialog closing) leaves the page his.
+    g.onWindow(own, "android.app.Dialog", 10_500)
+    g.onWindow("com.android.settings", "com.android.settings.Settings", 10_600)
+    assertEquals(Verdict.Allow, g.check(20_000, none))
+    g.onWindow(own, "com.zorvik.MainActivity", 21_000)
+    g.kioskResumed()
+    g.onWindow("com.android.settings", "com.android.settings.Settings", 22_000)
+    assertEquals(Verdict.BringBack, g.check(22_000 + FrontGuard.SETTLE_MS, none))
   }
 
   @Test
