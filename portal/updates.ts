@@ -26,6 +26,15 @@ export interface UpdateInfo {
   createdAt: string;
 }
 
+/** A tablet's newest word on an update. */
+export interface UpdateReportRow {
+  tabletId: number;
+  outcome: string;
+  appVersion: string;
+  message: string;
+  reportedAt: string;
+}
+
 export class UploadTooLarge extends Error {
   constructor(limit: number) {
     super(`file over ${limit} bytes`);
@@ -200,7 +209,47 @@ export function createUpdates(db: Db, events: PortalEvents) {
     }
   }
 
-  return { current, store, remove, appInfo, send };
+  /** Keeps a tablet's report, replacing the one before. */
+  async function report(
+    tablet: { id: number; businessId: number },
+    r: { outcome: string; appVersion?: string; sha256?: string; message?: string },
+  ): Promise<void> {
+    await db.query(
+      `INSERT INTO update_reports (tablet_id, business_id, outcome, app_version, sha256, message, reported_at)
+       VALUES ($1, $2, $3, $4, $5, $6, now())
+       ON CONFLICT (tablet_id) DO UPDATE SET outcome = EXCLUDED.outcome, app_version = EXCLUDED.app_version,
+         sha256 = EXCLUDED.sha256, message = EXCLUDED.message, reported_at = EXCLUDED.reported_at,
+         business_id = EXCLUDED.business_id`,
+      [tablet.id, tablet.businessId, r.outcome, r.appVersion ?? '', r.sha256 ?? '', r.message ?? ''],
+    );
+  }
+
+  async function reports(businessId: number = DEFAULT_BUSINESS): Promise<Map<number, UpdateReportRow>> {
+    const rows = await db.query<{
+      tablet_id: number;
+      outcome: string;
+      app_version: string;
+      message: string;
+      reported_at: Date;
+    }>(
+      `SELECT tablet_id, outcome, app_version, message, reported_at FROM update_reports WHERE business_id = $1`,
+      [businessId],
+    );
+    return new Map(
+      rows.map((r) => [
+        r.tablet_id,
+        {
+          tabletId: r.tablet_id,
+          outcome: r.outcome,
+          appVersion: r.app_version,
+          message: r.message,
+          reportedAt: new Date(r.reported_at).toISOString(),
+        },
+      ]),
+    );
+  }
+
+  return { current, store, remove, appInfo, send, report, reports };
 }
 
 /** The bytes a Range header asks of the file (all of it when it asks none this server reads). */

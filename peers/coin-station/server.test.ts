@@ -81,7 +81,10 @@ describe('coin transaction', () => {
     // Nobody has posted from this address yet, so there is no relay to report.
     expect(await status()).toEqual({ active_tablet: 0, coins: 0 });
 
-    expect((await post(api('/api/request-coin'), { tablet_id: 3 })).json).toEqual({ status: 'ok' });
+    expect((await post(api('/api/request-coin'), { tablet_id: 3 })).json).toEqual({
+      status: 'ok',
+      transaction_id: 1,
+    });
     expect((await post(ctl('/control/coins'), { count: 2 })).json).toEqual({
       status: 'ok',
       coins: 2,
@@ -104,8 +107,11 @@ describe('coin transaction', () => {
     expect(again.json.status).not.toBe('success');
     expect(again.json.message).toEqual(expect.any(String));
 
-    // The acceptor is free again for the tablet that was turned away.
-    expect((await post(api('/api/request-coin'), { tablet_id: 4 })).json).toEqual({ status: 'ok' });
+    // The acceptor is free again for the tablet that was turned away, in a transaction of its own.
+    expect((await post(api('/api/request-coin'), { tablet_id: 4 })).json).toEqual({
+      status: 'ok',
+      transaction_id: 2,
+    });
   });
 
   it('closes an empty transaction and answers 0 coins', async () => {
@@ -117,7 +123,10 @@ describe('coin transaction', () => {
   it('keeps the coins when the holder asks again', async () => {
     await post(api('/api/request-coin'), { tablet_id: 2 });
     cs.station.insertCoins(2);
-    expect((await post(api('/api/request-coin'), { tablet_id: 2 })).json).toEqual({ status: 'ok' });
+    expect((await post(api('/api/request-coin'), { tablet_id: 2 })).json).toEqual({
+      status: 'ok',
+      transaction_id: 1,
+    });
     expect(await status()).toMatchObject({ active_tablet: 2, coins: 2 });
   });
 
@@ -170,6 +179,8 @@ describe('transaction expiry', () => {
       { id: expect.any(Number), tablet: 5, coins: 2, openedAt: START, closedAt: START + 220_000 },
     ]);
     expect((await post(api('/api/finish-coin'))).json.status).not.toBe('success');
+    // A tablet whose finish came too late reads from the status that its sale went unclaimed.
+    expect(await status()).toMatchObject({ active_tablet: 0, coins: 0, unclaimed_ids: [s.unclaimed[0]?.id] });
   });
 
   it('does not list an expired empty transaction as unclaimed', async () => {

@@ -3,7 +3,7 @@
 // server maps requests onto these methods and sends back the records they return.
 
 import { coinRequestReplyBody } from '../../src/shared/wire/coin-request';
-import { coinStatusBody, type CoinStatus } from '../../src/shared/wire/coin-status';
+import { coinStatusBody, UNCLAIMED_LIST_LIMIT, type CoinStatus } from '../../src/shared/wire/coin-status';
 import { finishCoinReplyBody } from '../../src/shared/wire/finish-coin';
 import { peerClock } from '../common/clock';
 import { isRecord } from '../../src/shared/json';
@@ -40,7 +40,6 @@ export const DEFAULT_TRANSACTION_TIMEOUT_MS = 120_000;
 const DEFAULT_MAX_TABLET_ID = 999;
 const DEFAULT_LOG_LIMIT = 200;
 const CLIENT_LIMIT = 256;
-const UNCLAIMED_LIMIT = 50;
 /** More coins than this in one control call is a typo, not a customer. */
 export const MAX_COINS_PER_INSERT = 1000;
 
@@ -232,7 +231,7 @@ export function createStation(options: StationOptions = {}): Station {
         openedAt: tx.openedAt,
         closedAt: clock.now(),
       });
-      if (unclaimed.length > UNCLAIMED_LIMIT) unclaimed.shift();
+      if (unclaimed.length > UNCLAIMED_LIST_LIMIT) unclaimed.shift();
       note(
         `Transaksi Tablet ${tx.tablet} ditutup otomatis setelah ${seconds} dtk: ${tx.coins} koin TIDAK DIKLAIM`,
       );
@@ -249,16 +248,17 @@ export function createStation(options: StationOptions = {}): Station {
 
   return {
     status(client, queryTablet) {
-      const record: StatusRecord = coinStatusBody({
-        active_tablet: transaction?.tablet ?? 0,
-        coins: transaction?.coins ?? 0,
-      });
       // The request names no tablet, so the relay reported is that of the tablet named in the
       // query, else of the tablet last heard from at the asking address; otherwise none at all.
       const asked = readTabletNumber(queryTablet);
       const tablet = asked ?? (client !== undefined ? clients.get(client)?.tablet : undefined);
-      if (tablet !== undefined) record.charger_state = tablets.get(tablet)?.relay ?? 0;
-      return record;
+      return coinStatusBody({
+        active_tablet: transaction?.tablet ?? 0,
+        coins: transaction?.coins ?? 0,
+        ...(tablet !== undefined ? { charger_state: tablets.get(tablet)?.relay ?? 0 } : {}),
+        // A tablet whose sale closed here unclaimed sees it listed and leaves it to the operator.
+        ...(unclaimed.length > 0 ? { unclaimed_ids: unclaimed.map((u) => u.id) } : {}),
+      });
     },
 
     requestCoin(body, client) {
@@ -283,7 +283,7 @@ export function createStation(options: StationOptions = {}): Station {
         note(`Tablet ${tablet} memegang akseptor koin`);
       }
       armExpiry();
-      return { status: 'ok' };
+      return coinRequestReplyBody({ status: 'ok', transaction_id: transaction.id });
     },
 
     finishCoin(client) {

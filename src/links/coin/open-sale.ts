@@ -13,6 +13,8 @@ export interface OpenCoinSale {
   coins: number;
   /** Epoch ms of the station's acceptance. */
   openedAt: number;
+  /** The station's number for it, when the station gives one. */
+  transactionId?: number;
 }
 
 export const OPEN_SALE_KEY = SETTINGS_KEYS.coinSale;
@@ -27,11 +29,14 @@ export function readOpenSale(text: string | null): OpenCoinSale | null {
     return null;
   }
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const { coins, openedAt } = v as Record<string, unknown>;
+  const { coins, openedAt, transactionId } = v as Record<string, unknown>;
   if (typeof coins !== 'number' || !Number.isSafeInteger(coins) || coins < 0 || coins > MAX_SALE_COINS)
     return null;
   if (typeof openedAt !== 'number' || !Number.isSafeInteger(openedAt) || openedAt < 0) return null;
-  return { coins, openedAt };
+  // An odd number is none: the station's list then cannot tell, and the operator decides.
+  return typeof transactionId === 'number' && Number.isSafeInteger(transactionId)
+    ? { coins, openedAt, transactionId }
+    : { coins, openedAt };
 }
 
 /** The open sale in the store: one read (the settings load's), its writes one after the other. */
@@ -70,14 +75,48 @@ export function followOpenSale(ctx: Ctx, coins: number): void {
   void keepOpenSale(ctx, { ...open, coins });
 }
 
+/** What the station's status says became of a sale it no longer holds open. */
+export type ClosedSaleFate = 'finished' | 'unclaimed' | 'unknown';
+
+/**
+ * Read from the station's list of unclaimed transactions. A station that numbered the sale keeps
+ * that list and leaves it out while it is empty; one that gave no number cannot tell.
+ */
+export function closedSaleFate(
+  sale: OpenCoinSale,
+  unclaimedIds: readonly number[] | undefined,
+): ClosedSaleFate {
+  if (sale.transactionId === undefined) return 'unknown';
+  return (unclaimedIds ?? []).includes(sale.transactionId) ? 'unclaimed' : 'finished';
+}
+
+/** Told to the customer when the coins are left to the operator; {coins} is their count. */
+export const UNCLAIMED_SALE_TEXT =
+  'Mesin koin menutup transaksi {coins} koin sebelum selesai, jadi waktunya belum ditambahkan. Panggil operator: koin Anda tercatat dan akan dikembalikan.';
+export const UNKNOWN_SALE_TEXT =
+  'Mesin koin tidak bisa memastikan transaksi {coins} koin, jadi waktunya belum ditambahkan. Panggil operator: koin Anda tercatat untuk diperiksa.';
+
 /**
  * The open sale is no longer held by the station while no dialog shows it: closed by a finish
- * whose answer never arrived (the app stopped, or the answer was lost) or given up by the station.
- * The customer's coins are in the station either way: the recorded count is credited once, and
- * the sale is recorded as closed before the time is given.
+ * whose answer never arrived (the app stopped, or the answer was lost), or given up by the station
+ * after its quiet time. Credited only when the station's list shows it was not given up: a sale
+ * the station keeps as unclaimed is the operator's to refund, and crediting it here too would pay
+ * it twice. Where the station cannot tell, the operator decides. Recorded as closed before the
+ * time is given.
  */
-export async function settleOpenSale(ctx: Ctx, sale: OpenCoinSale): Promise<void> {
-  ctx.log.warn('[COIN] Transaksi koin yang tidak lagi dibuka mesin diselesaikan:', `${sale.coins} koin`);
+export async function settleOpenSale(ctx: Ctx, sale: OpenCoinSale, fate: ClosedSaleFate): Promise<void> {
+  ctx.log.warn(
+    '[COIN] Transaksi koin yang tidak lagi dibuka mesin diselesaikan:',
+    `${sale.coins} koin`,
+    fate,
+  );
   await keepOpenSale(ctx, null);
-  if (sale.coins > 0) ctx.ops.recordSale({ kind: 'coin', coins: sale.coins });
+  if (sale.coins <= 0) return;
+  if (fate === 'finished') {
+    ctx.ops.recordSale({ kind: 'coin', coins: sale.coins });
+    return;
+  }
+  ctx.state.set({ activeCoinTablet: 0, coinModalVisible: false, coinFinishError: null });
+  const text = fate === 'unclaimed' ? UNCLAIMED_SALE_TEXT : UNKNOWN_SALE_TEXT;
+  ctx.platform.dialogs.alert('Panggil Operator', text.replace('{coins}', String(sale.coins)));
 }

@@ -8,9 +8,16 @@ import { createTestPlatform } from '../../testing/test-platform';
 
 const SESSION_BACKUP_KEY = SETTINGS_KEYS.activeSessionBackup;
 
+/** What the status poll reports next; `unclaimed` is the list a station that numbers sales keeps. */
+interface FakeStation {
+  active: number;
+  coins: number;
+  unclaimed?: number[];
+}
+
 interface Sale extends Harness {
   /** What the status poll reports next. */
-  station: { active: number; coins: number };
+  station: FakeStation;
   calls: Record<string, unknown[][]>;
   /** Lets the next poll report the station's coins. */
   poll(): Promise<void>;
@@ -27,12 +34,16 @@ function spy(h: Harness, calls: Record<string, unknown[][]>, name: keyof Ops): v
 }
 
 async function sale(
-  opts: Parameters<typeof createHarness>[0] & { startWith?: { active: number; coins: number } } = {},
+  opts: Parameters<typeof createHarness>[0] & { startWith?: FakeStation } = {},
 ): Promise<Sale> {
   const h = createHarness({ start: false, ...opts });
   const station = { ...(opts.startWith ?? { active: 0, coins: 0 }) };
   h.platform.http.route('GET', '/api/status', () => ({
-    json: { active_tablet: station.active, coins: station.coins },
+    json: {
+      active_tablet: station.active,
+      coins: station.coins,
+      ...(station.unclaimed ? { unclaimed_ids: station.unclaimed } : {}),
+    },
   }));
   h.platform.http.route('POST', '/api/update-progress', { json: { status: 'ok' } });
   h.platform.http.route('POST', '/api/request-coin', () => {
@@ -503,7 +514,7 @@ describe('the open sale kept in the store', () => {
   const OPEN_KEY = SETTINGS_KEYS.coinSale;
   const stored = (h: Harness) => h.platform.kv.data.get(OPEN_KEY);
 
-  async function restarted(open: unknown, station: { active: number; coins: number }): Promise<Sale> {
+  async function restarted(open: unknown, station: FakeStation): Promise<Sale> {
     const platform = createTestPlatform({ kv: createMemoryKv({ [OPEN_KEY]: JSON.stringify(open) }) });
     const h = await sale({ platform, startWith: station });
     await h.flush();
@@ -556,8 +567,8 @@ describe('the open sale kept in the store', () => {
     },
   );
 
-  it('after a restart, a sale the station no longer holds is credited once, recorded closed before the time', async () => {
-    const h = await restarted({ coins: 3, openedAt: 0 }, { active: 0, coins: 0 });
+  it('after a restart, a sale the station finished is credited once, recorded closed before the time', async () => {
+    const h = await restarted({ coins: 3, openedAt: 0, transactionId: 4 }, { active: 0, coins: 0 });
     const storedAtIncome: (string | undefined)[] = [];
     const send = h.ops.sendIncomeTransaction;
     h.ops.sendIncomeTransaction = (r) => {
@@ -587,6 +598,56 @@ describe('the open sale kept in the store', () => {
     expect(finishes(h)).toEqual([]);
     await h.advance(20_000);
     expect(h.calls.sendIncomeTransaction).toHaveLength(1);
+  });
+
+  it.each<[string, unknown, FakeStation, string]>([
+    [
+      'the station lists it as unclaimed',
+      { coins: 3, openedAt: 0, transactionId: 4 },
+      { active: 0, coins: 0, unclaimed: [2, 4] },
+      'Mesin koin menutup transaksi 3 koin sebelum selesai, jadi waktunya belum ditambahkan. Panggil operator: koin Anda tercatat dan akan dikembalikan.',
+    ],
+    [
+      'the sale carries no number',
+      { coins: 3, openedAt: 0 },
+      { active: 0, coins: 0, unclaimed: [] },
+      'Mesin koin tidak bisa memastikan transaksi 3 koin, jadi waktunya belum ditambahkan. Panggil operator: koin Anda tercatat untuk diperiksa.',
+    ],
+  ])(
+    'after a restart, %s: nothing is credited and the customer is sent to the operator',
+    async (_n, open, station, text) => {
+      const h = await restarted(open, station);
+      await h.poll();
+      expect(lastAlert(h)).toEqual(['Panggil Operator', text]);
+      expect(h.state.get()).toMatchObject({ isSessionActive: false, coinModalVisible: false });
+      expect(h.calls.sendIncomeTransaction).toEqual([]);
+      expect(stored(h)).toBeUndefined();
+      await h.advance(20_000);
+      expect(h.platform.fake.alerts).toHaveLength(1);
+    },
+  );
+
+  it('a finish that comes after the station gave the sale up credits nothing: the operator refunds it once', async () => {
+    const h = await sale();
+    h.platform.http.route('POST', '/api/request-coin', () => {
+      h.station.active = 1;
+      return { json: { status: 'ok', transaction_id: 9 } };
+    });
+    await h.ops.handleRequestCoin();
+    h.station.coins = 2;
+    await h.poll();
+    // The finish fails, the customer closes the dialog, and the station's quiet time runs out.
+    h.platform.http.once('POST', '/api/finish-coin', { fail: 'ECONNRESET' });
+    await h.ops.handleFinishCoin();
+    h.ops.handleCloseCoinDialog();
+    Object.assign(h.station, { active: 0, coins: 0, unclaimed: [9] });
+    h.platform.http.route('POST', '/api/finish-coin', {
+      json: { status: 'error', message: 'Tidak ada transaksi koin yang terbuka' },
+    });
+    await h.advance(8000);
+    expect(h.calls.sendIncomeTransaction).toEqual([]);
+    expect(lastAlert(h)?.[0]).toBe('Panggil Operator');
+    expect(h.state.get()).toMatchObject({ isSessionActive: false, coinModalVisible: false });
   });
 
   it('after a restart, a sale the station still holds comes back in the dialog and is finished there', async () => {

@@ -61,7 +61,12 @@ export async function requestCoin(ctx: Ctx): Promise<void> {
   }
   ctx.state.set({ coinRequestBusy: false });
   if (reply.status === 'ok') {
-    void keepOpenSale(ctx, { coins: 0, openedAt: ctx.platform.clock.now() });
+    const id = countMember(reply.transaction_id);
+    void keepOpenSale(ctx, {
+      coins: 0,
+      openedAt: ctx.platform.clock.now(),
+      ...(id !== null ? { transactionId: id } : {}),
+    });
     ctx.plain.lastCoinCount = 0;
     ctx.state.set({
       activeCoinTablet: mine ?? 0,

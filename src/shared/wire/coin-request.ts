@@ -1,5 +1,5 @@
 // A tablet asks the coin station for its coin acceptor.
-import { shownTextSchema, stationTabletSchema } from './coin-tablet';
+import { countSchema, shownTextSchema, stationTabletSchema } from './coin-tablet';
 import { bodyOf, readMembers, type FromSchema, type MessageSchema } from './schema';
 
 export const COIN_REQUEST_PATH = '/api/request-coin';
@@ -24,6 +24,8 @@ export const coinRequestReplySchema = {
     // Shown to the customer as it came.
     active_tablet: { type: ['number', 'string'], maxLength: 100 },
     message: shownTextSchema,
+    // The station's number for the transaction an "ok" opened or kept; a station may send none.
+    transaction_id: countSchema,
   },
   required: ['status'],
 } as const satisfies MessageSchema;
