@@ -61,11 +61,11 @@ export async function requestCoin(ctx: Ctx): Promise<void> {
   }
   ctx.state.set({ coinRequestBusy: false });
   if (reply.status === 'ok') {
-    const id = countMember(reply.transaction_id);
+    const id = reply.transaction_id;
     void keepOpenSale(ctx, {
       coins: 0,
       openedAt: ctx.platform.clock.now(),
-      ...(id !== null ? { transactionId: id } : {}),
+      ...(id !== undefined ? { transactionId: id } : {}),
     });
     ctx.plain.lastCoinCount = 0;
     ctx.state.set({
