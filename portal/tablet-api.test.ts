@@ -254,3 +254,35 @@ describe('update file', () => {
     expect(await tp.portal.updates.current()).toMatchObject({ filename: 'lama.apk', size: file.length });
   });
 });
+
+describe('update report', () => {
+  it("keeps each tablet's newest word, scoped to its business, and refuses a broken one with its reason", async () => {
+    const id = tp.tabletId(KEY);
+    const report = { portalKey: KEY, tabletId: '3', outcome: 'deferred', appVersion: '1.0.0' };
+    expect((await post('/api/tablet/update-report', report)).status).toBe(200);
+    const failed = { ...report, outcome: 'failed', message: 'Paket tidak cocok' };
+    expect((await post('/api/tablet/update-report', failed)).status).toBe(200);
+    const kept = await tp.portal.updates.reports();
+    expect([...kept.values()]).toEqual([
+      expect.objectContaining({
+        tabletId: id,
+        outcome: 'failed',
+        appVersion: '1.0.0',
+        message: 'Paket tidak cocok',
+      }),
+    ]);
+
+    const broken = await post('/api/tablet/update-report', { ...report, outcome: 'selesai' });
+    expect(broken.status).toBe(400);
+    expect(await broken.json()).toEqual({
+      status: 'error',
+      message: 'Laporan ditolak: outcome harus deferred, installing atau failed.',
+    });
+    expect((await post('/api/tablet/update-report', { ...report, portalKey: 'kunci-asing' })).status).toBe(
+      401,
+    );
+    // Another business sees none of it.
+    expect((await tp.portal.updates.reports(999)).size).toBe(0);
+    expect([...(await tp.portal.updates.reports()).values()].map((r) => r.outcome)).toEqual(['failed']);
+  });
+});

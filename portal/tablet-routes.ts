@@ -10,6 +10,7 @@ import {
   portalHeartbeatSchema,
 } from '../src/shared/wire/portal-heartbeat';
 import type { MessageSchema } from '../src/shared/wire/schema';
+import { UPDATE_REPORT_PATH, updateReportSchema, type UpdateReport } from '../src/shared/wire/update-report';
 import type { PortalParts } from './parts';
 import { isValidKey, type TabletRef } from './tablets';
 import { UPDATE_MESSAGES } from './updates';
@@ -85,7 +86,7 @@ function tabletOf(req: FastifyRequest): TabletRef {
 }
 
 function reports(parts: PortalParts) {
-  const { tablets, heartbeats, income, live, log, metrics } = parts;
+  const { tablets, heartbeats, income, live, log, metrics, updates } = parts;
   return async (app: FastifyInstance): Promise<void> => {
     app.decorateRequest('tablet', undefined);
     app.setValidatorCompiler(strictValidator);
@@ -141,6 +142,23 @@ function reports(parts: PortalParts) {
             .header('Retry-After', String(RETRY_AFTER_S))
             .send({ status: 'error', message: TABLET_MESSAGES.notStored });
         }
+        return { status: 'ok' };
+      },
+    );
+
+    app.post(
+      UPDATE_REPORT_PATH,
+      { attachValidation: true, schema: { body: updateReportSchema, response: { 200: okReply, ...errors } } },
+      async (req, reply) => {
+        const tablet = tabletOf(req);
+        if (req.validationError) {
+          const reason = refusalReason(updateReportSchema, req.validationError);
+          return reply.code(400).send({ status: 'error', message: `Laporan ditolak: ${reason}.` });
+        }
+        const body = req.body as UpdateReport;
+        await updates.report(tablet, body);
+        if (body.outcome === 'failed')
+          log(`Pembaruan di ${tablet.name} gagal dipasang: ${body.message ?? ''}`);
         return { status: 'ok' };
       },
     );

@@ -290,6 +290,7 @@ export async function startTestPortal(options: TestPortalOptions = {}): Promise<
       await db.query('DELETE FROM tablet_samples');
       await db.query('DELETE FROM tablet_sessions');
       await db.query('DELETE FROM income_daily');
+      await db.query('DELETE FROM update_reports');
       await db.query('UPDATE tablets SET last_state = NULL, last_seen_at = NULL');
       await portal.updates.remove();
     },

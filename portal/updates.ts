@@ -26,6 +26,15 @@ export interface UpdateInfo {
   createdAt: string;
 }
 
+/** A tablet's newest word on an update. */
+export interface UpdateReportRow {
+  tabletId: number;
+  outcome: string;
+  appVersion: string;
+  message: string;
+  reportedAt: string;
+}
+
 export class UploadTooLarge extends Error {
   constructor(limit: number) {
     super(`file over ${limit} bytes`);
@@ -83,39 +92,8 @@ export function createUpdates(db: Db, events: PortalEvents) {
     );
     const id = rows[0]?.id;
     if (id === undefined) throw new Error('update not stored');
-    const hash = createHash('sha256');
-    let size = 0;
-    let seq = 0;
-    let pending: Buffer[] = [];
-    let pendingBytes = 0;
-    const writeChunk = async (data: Buffer): Promise<void> => {
-      await db.query('INSERT INTO update_chunks (update_id, seq, data) VALUES ($1, $2, $3)', [
-        id,
-        seq++,
-        data,
-      ]);
-    };
     try {
-      const source: AsyncIterable<Buffer> | Buffer[] = Buffer.isBuffer(body)
-        ? [body]
-        : (body as AsyncIterable<Buffer>);
-      for await (const piece of source) {
-        const buf = Buffer.isBuffer(piece) ? piece : Buffer.from(piece);
-        size += buf.length;
-        if (size > limit) throw new UploadTooLarge(limit);
-        hash.update(buf);
-        pending.push(buf);
-        pendingBytes += buf.length;
-        while (pendingBytes >= CHUNK) {
-          const all = Buffer.concat(pending);
-          await writeChunk(all.subarray(0, CHUNK));
-          const rest = all.subarray(CHUNK);
-          pending = rest.length > 0 ? [rest] : [];
-          pendingBytes = rest.length;
-        }
-      }
-      if (pendingBytes > 0) await writeChunk(Buffer.concat(pending));
-      const sha256 = hash.digest('hex');
+      const { size, sha256 } = await writePieces(db, id, body, limit);
       await db.query('UPDATE updates SET size = $2, sha256 = $3, complete = true WHERE id = $1', [
         id,
         size,
@@ -182,25 +160,50 @@ export function createUpdates(db: Db, events: PortalEvents) {
       .header('Content-Disposition', 'attachment; filename="app-release.apk"');
     if (partial) reply.header('Content-Range', `bytes ${start}-${end}/${info.size}`);
     if (req.method === 'HEAD' || length === 0) return reply.send();
-    return reply.send(Readable.from(chunks(info.id, start, end)));
+    return reply.send(Readable.from(readPieces(db, info.id, start, end)));
   }
 
-  /** The bytes start..end (inclusive), read a piece at a time. */
-  async function* chunks(id: number, start: number, end: number): AsyncGenerator<Buffer> {
-    for (let seq = Math.floor(start / CHUNK); seq <= Math.floor(end / CHUNK); seq++) {
-      const rows = await db.query<{ data: Uint8Array }>(
-        'SELECT data FROM update_chunks WHERE update_id = $1 AND seq = $2',
-        [id, seq],
-      );
-      const data = rows[0]?.data;
-      if (!data) throw new Error('update piece missing');
-      const buf = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
-      const from = seq * CHUNK;
-      yield buf.subarray(Math.max(0, start - from), Math.min(buf.length, end - from + 1));
-    }
+  /** Keeps a tablet's report, replacing the one before. */
+  async function report(
+    tablet: { id: number; businessId: number },
+    r: { outcome: string; appVersion?: string; sha256?: string; message?: string },
+  ): Promise<void> {
+    await db.query(
+      `INSERT INTO update_reports (tablet_id, business_id, outcome, app_version, sha256, message, reported_at)
+       VALUES ($1, $2, $3, $4, $5, $6, now())
+       ON CONFLICT (tablet_id) DO UPDATE SET outcome = EXCLUDED.outcome, app_version = EXCLUDED.app_version,
+         sha256 = EXCLUDED.sha256, message = EXCLUDED.message, reported_at = EXCLUDED.reported_at,
+         business_id = EXCLUDED.business_id`,
+      [tablet.id, tablet.businessId, r.outcome, r.appVersion ?? '', r.sha256 ?? '', r.message ?? ''],
+    );
   }
 
-  return { current, store, remove, appInfo, send };
+  async function reports(businessId: number = DEFAULT_BUSINESS): Promise<Map<number, UpdateReportRow>> {
+    const rows = await db.query<{
+      tablet_id: number;
+      outcome: string;
+      app_version: string;
+      message: string;
+      reported_at: Date;
+    }>(
+      `SELECT tablet_id, outcome, app_version, message, reported_at FROM update_reports WHERE business_id = $1`,
+      [businessId],
+    );
+    return new Map(
+      rows.map((r) => [
+        r.tablet_id,
+        {
+          tabletId: r.tablet_id,
+          outcome: r.outcome,
+          appVersion: r.app_version,
+          message: r.message,
+          reportedAt: new Date(r.reported_at).toISOString(),
+        },
+      ]),
+    );
+  }
+
+  return { current, store, remove, appInfo, send, report, reports };
 }
 
 /** The bytes a Range header asks of the file (all of it when it asks none this server reads). */
@@ -224,4 +227,56 @@ export function byteRange(
   }
   if (start > end || start >= info.size) return 'unsatisfiable';
   return { start, end, partial: true };
+}
+
+/** Writes the file into the update's pieces as it streams in; over `limit` bytes it throws. */
+async function writePieces(
+  db: Db,
+  id: number,
+  body: Readable | Buffer,
+  limit: number,
+): Promise<{ size: number; sha256: string }> {
+  const hash = createHash('sha256');
+  let size = 0;
+  let seq = 0;
+  let pending: Buffer[] = [];
+  let pendingBytes = 0;
+  const writeChunk = async (data: Buffer): Promise<void> => {
+    await db.query('INSERT INTO update_chunks (update_id, seq, data) VALUES ($1, $2, $3)', [id, seq++, data]);
+  };
+  const source: AsyncIterable<Buffer> | Buffer[] = Buffer.isBuffer(body)
+    ? [body]
+    : (body as AsyncIterable<Buffer>);
+  for await (const piece of source) {
+    const buf = Buffer.isBuffer(piece) ? piece : Buffer.from(piece);
+    size += buf.length;
+    if (size > limit) throw new UploadTooLarge(limit);
+    hash.update(buf);
+    pending.push(buf);
+    pendingBytes += buf.length;
+    while (pendingBytes >= CHUNK) {
+      const all = Buffer.concat(pending);
+      await writeChunk(all.subarray(0, CHUNK));
+      const rest = all.subarray(CHUNK);
+      pending = rest.length > 0 ? [rest] : [];
+      pendingBytes = rest.length;
+    }
+  }
+  if (pendingBytes > 0) await writeChunk(Buffer.concat(pending));
+  return { size, sha256: hash.digest('hex') };
+}
+
+/** The bytes start..end (inclusive), read a piece at a time. */
+async function* readPieces(db: Db, id: number, start: number, end: number): AsyncGenerator<Buffer> {
+  for (let seq = Math.floor(start / CHUNK); seq <= Math.floor(end / CHUNK); seq++) {
+    const rows = await db.query<{ data: Uint8Array }>(
+      'SELECT data FROM update_chunks WHERE update_id = $1 AND seq = $2',
+      [id, seq],
+    );
+    const data = rows[0]?.data;
+    if (!data) throw new Error('update piece missing');
+    const buf = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    const from = seq * CHUNK;
+    yield buf.subarray(Math.max(0, start - from), Math.min(buf.length, end - from + 1));
+  }
 }

@@ -3,17 +3,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { Readable } from 'node:stream';
 import { localTime } from '../reports';
-import { UploadTooLarge, type UpdateInfo } from '../updates';
+import { UploadTooLarge, type UpdateInfo, type UpdateReportRow } from '../updates';
 import { sizeMbText } from '../values';
 import { text } from './cards';
 import { errorReply, framed, html, sessionOf, zoneOf, type PageContext } from './context';
 import { h, type Html } from './layout';
 import { noInput } from '../schemas';
 
+export interface TabletUpdateRow {
+  name: string;
+  version: string;
+  report: UpdateReportRow | null;
+}
+
 export interface UpdatesData {
   file: UpdateInfo | null;
-  /** Tablet names by the app version they last reported. */
-  versions: [string, string[]][];
+  /** Each tablet with the app version it last reported and its newest word on an update. */
+  tablets: TabletUpdateRow[];
   timeZone: string;
   csrf: string;
   uploadLimit: number;
@@ -27,13 +33,25 @@ function fileFacts(info: UpdateInfo, d: UpdatesData): Html {
 <form method="post" action="/pembaruan/hapus"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="danger" type="submit">Hapus berkas</button></form>`;
 }
 
+const OUTCOMES: Record<string, { label: string; tone: string }> = {
+  deferred: { label: 'Menunggu sesi selesai', tone: 'warn' },
+  installing: { label: 'Diserahkan ke pemasang', tone: 'ok' },
+  failed: { label: 'Gagal dipasang', tone: 'bad' },
+};
+
+function reportCell(r: UpdateReportRow | null, tz: string): Html {
+  if (!r) return h`<span class="muted">-</span>`;
+  const o = OUTCOMES[r.outcome] ?? { label: r.outcome, tone: '' };
+  return h`<span class="${o.tone}" data-testid="update-outcome">${o.label}</span> <span class="muted">${localTime(r.reportedAt, tz)}</span>${r.message ? h`<div class="muted">${r.message}</div>` : h``}`;
+}
+
 export function updatesView(d: UpdatesData): Html {
   return h`<h1>Pembaruan aplikasi</h1><div class="grid cols-2">
 <section class="panel stack"><h2>Berkas di portal</h2>${d.file ? fileFacts(d.file, d) : h`<p class="empty">Belum ada berkas pembaruan.</p>`}</section>
 <section class="panel"><h2>Unggah APK baru</h2><form data-upload class="stack"><label>Berkas APK<input type="file" name="file" accept=".apk,application/vnd.android.package-archive" required></label>
 <progress max="1" value="0" hidden aria-label="Kemajuan unggah"></progress><div class="muted" data-upload-msg role="status">Batas ${mb(d.uploadLimit)} MB.</div><button type="submit">Unggah</button></form></section></div>
-<section class="panel"><h2>Versi di tablet</h2><table><thead><tr><th>Versi</th><th>Tablet</th></tr></thead><tbody>${d.versions.map(
-    ([v, names]) => h`<tr><td>${v}</td><td>${names.join(', ')}</td></tr>`,
+<section class="panel"><h2>Versi di tablet</h2><table><thead><tr><th>Tablet</th><th>Versi</th><th>Pembaruan terakhir</th></tr></thead><tbody>${d.tablets.map(
+    (t) => h`<tr><td>${t.name}</td><td>${t.version}</td><td>${reportCell(t.report, d.timeZone)}</td></tr>`,
   )}</tbody></table></section>`;
 }
 
@@ -64,17 +82,18 @@ export function updatesPage(ctx: PageContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/pembaruan', { schema: noInput }, async (req, reply) => {
       const s = sessionOf(req);
-      const [tz, file, list] = await Promise.all([
+      const [tz, file, list, reports] = await Promise.all([
         zoneOf(ctx, s),
         updates.current(s.user.businessId),
         tablets.list(s.user.shopIds),
+        updates.reports(s.user.businessId),
       ]);
-      const byVersion = new Map<string, string[]>();
-      for (const t of list) {
-        const v = text((heartbeats.latest(t.id)?.state ?? t.lastState ?? {}).appVersion, 'belum diketahui');
-        byVersion.set(v, [...(byVersion.get(v) ?? []), t.name]);
-      }
-      const body = updatesView({ file, versions: [...byVersion], timeZone: tz, csrf: s.csrf, uploadLimit });
+      const rows = list.map((t) => ({
+        name: t.name,
+        version: text((heartbeats.latest(t.id)?.state ?? t.lastState ?? {}).appVersion, 'belum diketahui'),
+        report: reports.get(t.id) ?? null,
+      }));
+      const body = updatesView({ file, tablets: rows, timeZone: tz, csrf: s.csrf, uploadLimit });
       return html(reply, await framed(ctx, s, 'Pembaruan', '/pembaruan', body));
     });
 

@@ -119,6 +119,8 @@ export interface SimDevice {
   stopProjection(): void;
   /** Makes the next `uninstallPackages` fail, as without the right to remove packages. */
   failNextUninstall(error?: Error): void;
+  /** Makes the next `installApk` fail, as the installer does with a package it refuses. */
+  failNextInstall(error?: Error): void;
   calls: DeviceCall[];
   callsOf(op: string): unknown[][];
   emit<E extends NativeEventName>(event: E, payload: NativeEventMap[E]): void;
@@ -233,6 +235,7 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     refuseStarts: options.refuseTimerStart,
   });
   const uninstallFailures: Error[] = [];
+  const installFailures: Error[] = [];
   /** Lock task, the device owner's: on while the kiosk is. */
   const lockTask = () => kiosk.enabled && power.state.deviceOwner;
   /** Under the lock task the system starts only the apps of the allow-list (and the launcher). */
@@ -290,6 +293,12 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     ...captureOps,
     ...(options.nativeStream ? { startNativeStream, stopNativeStream } : {}),
     ...power.ops,
+    // A refused package is never recorded as handed over.
+    async installApk(path: string) {
+      const failure = installFailures.shift();
+      if (failure) throw failure;
+      return captureOps.installApk?.(path) ?? false;
+    },
     async powerOffDevice() {
       await power.ops.powerOffDevice();
       dropWake();
@@ -447,6 +456,9 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     },
     failNextUninstall(error = new Error('uninstallPackages failed')) {
       uninstallFailures.push(error);
+    },
+    failNextInstall(error = new Error('installApk failed')) {
+      installFailures.push(error);
     },
     calls,
     callsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.args),

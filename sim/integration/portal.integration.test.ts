@@ -418,6 +418,42 @@ describe('tablet and portal', () => {
       expect(existsSync(apkTargetPath(t.controller.ctx.platform.fs.cacheDir))).toBe(false);
     });
 
+    it.each([
+      ['installs once the standby screen is back', null, 'installing'],
+      ['a refused package leaves the kiosk locked', 'Paket ditandatangani kunci lain', 'failed'],
+    ] as const)(
+      'held back during a session, it %s, and the portal hears of it',
+      async (_n, refusal, outcome) => {
+        const { t, device } = await startTablet();
+        await portal.setUpdate(APK);
+        await t.ops.handleDownloadAndInstallApk();
+        const target = apkTargetPath(t.controller.ctx.platform.fs.cacheDir);
+        t.ops.startOrExtendSession(300, true);
+        device.kiosk.enabled = true;
+        t.controls.press('📦 Pasang Sekarang');
+        await until(async () => (await portal.portal.updates.reports()).size === 1, 'the deferred report');
+        expect(device.installs).toEqual([]);
+        expect(device.kiosk.enabled).toBe(true);
+        expect(t.state.get().pendingUpdatePath).toBe(target);
+
+        if (refusal) device.failNextInstall(new Error(refusal));
+        t.ops.stopPlayingSession();
+        await clock.advance(5000);
+        expect(device.callsOf('installApk')).toEqual([]);
+        await clock.advance(2000);
+        await until(() => device.callsOf('installApk').length === 1, 'the install');
+        const id = portal.tabletId(KEY);
+        await until(
+          async () => (await portal.portal.updates.reports()).get(id)?.outcome === outcome,
+          'the outcome report',
+        );
+        expect(device.installs).toEqual(refusal ? [] : [target]);
+        // On when it failed; off while the system installer has the screen.
+        expect(device.kiosk.enabled).toBe(refusal !== null);
+        if (refusal) expect((await portal.portal.updates.reports()).get(id)?.message).toBe(refusal);
+      },
+    );
+
     it('a stalled download is given up after 60 s without progress', async () => {
       const { t } = await startTablet();
       await portal.setUpdate(APK);

@@ -163,6 +163,8 @@ export interface CoreState {
   downloadBytes: { written: number; total: number };
   apkServerInfo: AppInfo | null;
   downloadedApkPath: string | null;
+  /** A downloaded update held back while a session runs; installed once the standby screen is back. */
+  pendingUpdatePath: string | null;
   updateStatusText: string;
   // first start
   /** A `FirstRunStage`: what the admin panel shows in place of its tabs. */
@@ -238,6 +240,7 @@ export function createDefaultState(d: StateDefaults): CoreState {
     downloadBytes: { written: 0, total: 0 },
     apkServerInfo: null,
     downloadedApkPath: null,
+    pendingUpdatePath: null,
     updateStatusText: '',
     firstRunStage: 'none',
     setupStep: 'mode',

@@ -9,7 +9,7 @@ import {
   tabletNumber,
   withTimeLimit,
 } from './protocol';
-import { chargerBody, chargerDone, readChargerReply } from '../../shared/wire/charger';
+import { CHARGER_PATH, chargerBody, chargerDone, readChargerReply } from '../../shared/wire/charger';
 
 export const CHARGER_OFF_LIMIT_MS = 2000;
 /**
@@ -30,7 +30,7 @@ export async function toggleCharger(ctx: Ctx, on: boolean): Promise<void> {
     const body = chargerBody(tabletNumber(ctx.state.get().tabletId), on);
     const reply = readChargerReply(
       await withTimeLimit(ctx, CHARGER_COMMAND_LIMIT_MS, undefined, (signal) =>
-        callStation(ctx, { method: 'POST', path: '/api/charger', body, signal }),
+        callStation(ctx, { method: 'POST', path: CHARGER_PATH, body, signal }),
       ),
     );
     noteTabletClash(ctx, reply);
@@ -52,7 +52,7 @@ export async function ensureChargerOff(ctx: Ctx): Promise<boolean> {
   try {
     // Any answer means the relay was told; its body and status are not judged.
     await withTimeLimit(ctx, CHARGER_OFF_LIMIT_MS, undefined, (signal) =>
-      sendToStation(ctx, { method: 'POST', path: '/api/charger', body, signal, address }),
+      sendToStation(ctx, { method: 'POST', path: CHARGER_PATH, body, signal, address }),
     );
   } catch (error) {
     ctx.log.warn('[PowerOff] Gagal/timeout mematikan relay charger ESP32:', errorMessage(error));

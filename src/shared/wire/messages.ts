@@ -13,6 +13,7 @@ import { pcHeartbeatSchema } from './pc-heartbeat';
 import { pcPollReplySchema } from './pc-poll';
 import { portalHeartbeatReplySchema, portalHeartbeatSchema } from './portal-heartbeat';
 import type { MessageSchema } from './schema';
+import { updateReportSchema } from './update-report';
 
 export const MESSAGES = {
   pcHeartbeat: pcHeartbeatSchema,
@@ -31,6 +32,7 @@ export const MESSAGES = {
   chargerReply: chargerReplySchema,
   batteryReport: batteryReportSchema,
   batteryReportReply: batteryReportReplySchema,
+  updateReport: updateReportSchema,
 } as const satisfies Record<string, MessageSchema>;
 
 export type MessageName = keyof typeof MESSAGES;
