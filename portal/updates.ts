@@ -92,39 +92,8 @@ export function createUpdates(db: Db, events: PortalEvents) {
     );
     const id = rows[0]?.id;
     if (id === undefined) throw new Error('update not stored');
-    const hash = createHash('sha256');
-    let size = 0;
-    let seq = 0;
-    let pending: Buffer[] = [];
-    let pendingBytes = 0;
-    const writeChunk = async (data: Buffer): Promise<void> => {
-      await db.query('INSERT INTO update_chunks (update_id, seq, data) VALUES ($1, $2, $3)', [
-        id,
-        seq++,
-        data,
-      ]);
-    };
     try {
-      const source: AsyncIterable<Buffer> | Buffer[] = Buffer.isBuffer(body)
-        ? [body]
-        : (body as AsyncIterable<Buffer>);
-      for await (const piece of source) {
-        const buf = Buffer.isBuffer(piece) ? piece : Buffer.from(piece);
-        size += buf.length;
-        if (size > limit) throw new UploadTooLarge(limit);
-        hash.update(buf);
-        pending.push(buf);
-        pendingBytes += buf.length;
-        while (pendingBytes >= CHUNK) {
-          const all = Buffer.concat(pending);
-          await writeChunk(all.subarray(0, CHUNK));
-          const rest = all.subarray(CHUNK);
-          pending = rest.length > 0 ? [rest] : [];
-          pendingBytes = rest.length;
-        }
-      }
-      if (pendingBytes > 0) await writeChunk(Buffer.concat(pending));
-      const sha256 = hash.digest('hex');
+      const { size, sha256 } = await writePieces(db, id, body, limit);
       await db.query('UPDATE updates SET size = $2, sha256 = $3, complete = true WHERE id = $1', [
         id,
         size,
@@ -191,22 +160,7 @@ export function createUpdates(db: Db, events: PortalEvents) {
       .header('Content-Disposition', 'attachment; filename="app-release.apk"');
     if (partial) reply.header('Content-Range', `bytes ${start}-${end}/${info.size}`);
     if (req.method === 'HEAD' || length === 0) return reply.send();
-    return reply.send(Readable.from(chunks(info.id, start, end)));
-  }
-
-  /** The bytes start..end (inclusive), read a piece at a time. */
-  async function* chunks(id: number, start: number, end: number): AsyncGenerator<Buffer> {
-    for (let seq = Math.floor(start / CHUNK); seq <= Math.floor(end / CHUNK); seq++) {
-      const rows = await db.query<{ data: Uint8Array }>(
-        'SELECT data FROM update_chunks WHERE update_id = $1 AND seq = $2',
-        [id, seq],
-      );
-      const data = rows[0]?.data;
-      if (!data) throw new Error('update piece missing');
-      const buf = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
-      const from = seq * CHUNK;
-      yield buf.subarray(Math.max(0, start - from), Math.min(buf.length, end - from + 1));
-    }
+    return reply.send(Readable.from(readPieces(db, info.id, start, end)));
   }
 
   /** Keeps a tablet's report, replacing the one before. */
@@ -273,4 +227,56 @@ export function byteRange(
   }
   if (start > end || start >= info.size) return 'unsatisfiable';
   return { start, end, partial: true };
+}
+
+/** Writes the file into the update's pieces as it streams in; over `limit` bytes it throws. */
+async function writePieces(
+  db: Db,
+  id: number,
+  body: Readable | Buffer,
+  limit: number,
+): Promise<{ size: number; sha256: string }> {
+  const hash = createHash('sha256');
+  let size = 0;
+  let seq = 0;
+  let pending: Buffer[] = [];
+  let pendingBytes = 0;
+  const writeChunk = async (data: Buffer): Promise<void> => {
+    await db.query('INSERT INTO update_chunks (update_id, seq, data) VALUES ($1, $2, $3)', [id, seq++, data]);
+  };
+  const source: AsyncIterable<Buffer> | Buffer[] = Buffer.isBuffer(body)
+    ? [body]
+    : (body as AsyncIterable<Buffer>);
+  for await (const piece of source) {
+    const buf = Buffer.isBuffer(piece) ? piece : Buffer.from(piece);
+    size += buf.length;
+    if (size > limit) throw new UploadTooLarge(limit);
+    hash.update(buf);
+    pending.push(buf);
+    pendingBytes += buf.length;
+    while (pendingBytes >= CHUNK) {
+      const all = Buffer.concat(pending);
+      await writeChunk(all.subarray(0, CHUNK));
+      const rest = all.subarray(CHUNK);
+      pending = rest.length > 0 ? [rest] : [];
+      pendingBytes = rest.length;
+    }
+  }
+  if (pendingBytes > 0) await writeChunk(Buffer.concat(pending));
+  return { size, sha256: hash.digest('hex') };
+}
+
+/** The bytes start..end (inclusive), read a piece at a time. */
+async function* readPieces(db: Db, id: number, start: number, end: number): AsyncGenerator<Buffer> {
+  for (let seq = Math.floor(start / CHUNK); seq <= Math.floor(end / CHUNK); seq++) {
+    const rows = await db.query<{ data: Uint8Array }>(
+      'SELECT data FROM update_chunks WHERE update_id = $1 AND seq = $2',
+      [id, seq],
+    );
+    const data = rows[0]?.data;
+    if (!data) throw new Error('update piece missing');
+    const buf = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    const from = seq * CHUNK;
+    yield buf.subarray(Math.max(0, start - from), Math.min(buf.length, end - from + 1));
+  }
 }
