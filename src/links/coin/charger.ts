@@ -1,7 +1,14 @@
 // This tablet's charger relay at the coin station: the operator's ON/OFF buttons, and the
 // switch-off that goes before anything that can turn the tablet off.
 import type { Ctx } from '../../kernel/context';
-import { callStation, errorMessage, sendToStation, tabletNumber, withTimeLimit } from './protocol';
+import {
+  callStation,
+  errorMessage,
+  noteTabletClash,
+  sendToStation,
+  tabletNumber,
+  withTimeLimit,
+} from './protocol';
 import { CHARGER_PATH, chargerBody, chargerDone, readChargerReply } from '../../shared/wire/charger';
 
 export const CHARGER_OFF_LIMIT_MS = 2000;
@@ -26,6 +33,7 @@ export async function toggleCharger(ctx: Ctx, on: boolean): Promise<void> {
         callStation(ctx, { method: 'POST', path: CHARGER_PATH, body, signal }),
       ),
     );
+    noteTabletClash(ctx, reply);
     if (chargerDone(reply)) ctx.state.set({ chargerOn: on });
     else dialogs.alert('Error', reply.message ?? 'Gagal mengubah status charger');
   } catch {

@@ -96,3 +96,23 @@ export function withTimeLimit<T>(
 ): Promise<T> {
   return boundedBy(ctx.timers, ms, cancel, run);
 }
+
+/** Shown on the admin panel when the station names no words of its own for a clash. */
+export const TABLET_CLASH_TEXT = 'Nomor tablet ini sedang dipakai perangkat lain di mesin koin.';
+
+/**
+ * A reply that says whether this tablet's number clashes with another device's: the admin panel
+ * shows it until a reply accepts the number. Replies that tell nothing leave it as it was.
+ */
+export function noteTabletClash(
+  ctx: Ctx,
+  reply: { status?: string; message?: string; tablet_clash?: boolean },
+): void {
+  if (reply.tablet_clash === true) {
+    const text = reply.message ?? TABLET_CLASH_TEXT;
+    if (ctx.state.get().tabletIdClash !== text) ctx.log.warn('[COIN] Nomor tablet bentrok:', text);
+    ctx.state.set({ tabletIdClash: text });
+  } else if (reply.status === 'ok' || reply.status === 'success' || reply.status === 'busy') {
+    ctx.state.set({ tabletIdClash: null });
+  }
+}

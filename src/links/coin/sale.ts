@@ -5,7 +5,14 @@ import type { Ctx } from '../../kernel/context';
 import { detach } from '../../shared/detach';
 import { MAX_SALE_COINS } from '../../shared/sale-bounds';
 import { followOpenSale, keepOpenSale } from './open-sale';
-import { callStation, membersOf, tabletNumber, withTimeLimit, type StationCall } from './protocol';
+import {
+  callStation,
+  membersOf,
+  noteTabletClash,
+  tabletNumber,
+  withTimeLimit,
+  type StationCall,
+} from './protocol';
 import {
   COIN_REQUEST_PATH,
   coinRequestBody,
@@ -60,6 +67,7 @@ export async function requestCoin(ctx: Ctx): Promise<void> {
     return;
   }
   ctx.state.set({ coinRequestBusy: false });
+  noteTabletClash(ctx, reply);
   if (reply.status === 'ok') {
     const id = reply.transaction_id;
     void keepOpenSale(ctx, {
