@@ -173,41 +173,7 @@ export function createAlerts(
     }
   }
 
-  async function scanUnpaid(): Promise<void> {
-    const t = now();
-    const due = await db.query<{
-      id: string;
-      tablet_id: number;
-      shop_id: number;
-      started_at: Date;
-      seconds: number;
-    }>(
-      `SELECT s.id, s.tablet_id, t.shop_id, s.started_at, s.seconds FROM tablet_sessions s
-         JOIN tablets t ON t.id = s.tablet_id
-        WHERE NOT s.checked AND s.started_at < $1 ORDER BY s.started_at LIMIT 1000`,
-      [new Date(t - SALE_WINDOW_MS).toISOString()],
-    );
-    for (const s of due) {
-      const start = new Date(s.started_at).getTime();
-      const sales = await db.query(
-        // The sale counts by when it arrived, or by when the tablet made it (queued while offline)
-        // unless the tablet's clock is off.
-        `SELECT 1 FROM income WHERE tablet_id = $1
-            AND (received_at BETWEEN $2 AND $3 OR (NOT clock_off AND sent_at BETWEEN $2 AND $3)) LIMIT 1`,
-        [
-          s.tablet_id,
-          new Date(start - SALE_WINDOW_MS).toISOString(),
-          new Date(start + SALE_WINDOW_MS).toISOString(),
-        ],
-      );
-      if (sales.length === 0) {
-        await raise(s.shop_id, s.tablet_id, 'main-tanpa-bayar', new Date(start).toISOString(), {
-          seconds: s.seconds,
-        });
-      }
-      await db.query('UPDATE tablet_sessions SET checked = true WHERE id = $1', [s.id]);
-    }
-  }
+  const scanUnpaid = () => findUnpaid(db, now(), raise);
 
   const scanFarBelow = () => findFarBelow(db, now(), raise);
 
@@ -322,5 +288,51 @@ async function findFarBelow(
         await raise(shop.id, r.tablet_id, 'jauh-di-bawah', today, { today: got, usual: Math.round(usual) });
       }
     }
+  }
+}
+
+/** Play time reported with no sale near its start. */
+async function findUnpaid(
+  db: Db,
+  t: number,
+  raise: (
+    shopId: number,
+    tabletId: number,
+    kind: string,
+    subject: string,
+    detail: object,
+  ) => Promise<boolean>,
+): Promise<void> {
+  const due = await db.query<{
+    id: string;
+    tablet_id: number;
+    shop_id: number;
+    started_at: Date;
+    seconds: number;
+  }>(
+    `SELECT s.id, s.tablet_id, t.shop_id, s.started_at, s.seconds FROM tablet_sessions s
+       JOIN tablets t ON t.id = s.tablet_id
+      WHERE NOT s.checked AND s.started_at < $1 ORDER BY s.started_at LIMIT 1000`,
+    [new Date(t - SALE_WINDOW_MS).toISOString()],
+  );
+  for (const s of due) {
+    const start = new Date(s.started_at).getTime();
+    const sales = await db.query(
+      // The sale counts by when it arrived, or by when the tablet made it (queued while offline)
+      // unless the tablet's clock is off.
+      `SELECT 1 FROM income WHERE tablet_id = $1
+          AND (received_at BETWEEN $2 AND $3 OR (NOT clock_off AND sent_at BETWEEN $2 AND $3)) LIMIT 1`,
+      [
+        s.tablet_id,
+        new Date(start - SALE_WINDOW_MS).toISOString(),
+        new Date(start + SALE_WINDOW_MS).toISOString(),
+      ],
+    );
+    if (sales.length === 0) {
+      await raise(s.shop_id, s.tablet_id, 'main-tanpa-bayar', new Date(start).toISOString(), {
+        seconds: s.seconds,
+      });
+    }
+    await db.query('UPDATE tablet_sessions SET checked = true WHERE id = $1', [s.id]);
   }
 }

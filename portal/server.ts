@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAlerts } from './alerts';
-import { createAuth } from './auth';
+import { createAuth, type Auth } from './auth';
 import { withBusinessScope } from './business-scope';
 import { isUnavailable, openDb, type Db } from './db';
 import { createEvents } from './events';
@@ -19,7 +19,7 @@ import type { PortalOptions, PortalParts, PortalServices } from './parts';
 import { createReports } from './reports';
 import { createBusinesses } from './businesses';
 import { createOperators } from './operators';
-import { createShops } from './shops';
+import { createShops, type Shops } from './shops';
 import { RETRY_AFTER_S, TABLET_MESSAGES, tabletRoutes } from './tablet-routes';
 import { createTablets } from './tablets';
 import { createUpdates } from './updates';
@@ -91,12 +91,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     maxMessageBytes: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
     byKey: tablets.byKey,
     stale: tablets.stale,
-    mayView: async (req: IncomingMessage, tabletId: number) => {
-      if (!sameOrigin(req)) return false;
-      const session = await auth.sessionOf(auth.cookieOf({ headers: req.headers } as never));
-      if (!session) return false;
-      return shops.mayUseTablet(session.user, tabletId);
-    },
+    mayView: (req: IncomingMessage, tabletId: number) => mayView(auth, shops, req, tabletId),
     log,
   });
 
@@ -204,6 +199,14 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       if (ownDb) await db.close();
     },
   };
+}
+
+/** A viewer's socket: a session of someone who may see the tablet, from the portal's own pages. */
+async function mayView(auth: Auth, shops: Shops, req: IncomingMessage, tabletId: number): Promise<boolean> {
+  if (!sameOrigin(req)) return false;
+  const session = await auth.sessionOf(auth.cookieOf({ headers: req.headers } as never));
+  if (!session) return false;
+  return shops.mayUseTablet(session.user, tabletId);
 }
 
 /** A browser's socket from another site must not ride on the owner's cookie. */

@@ -50,27 +50,7 @@ export function createUpdates(db: Db, events: PortalEvents) {
   async function current(businessId: number = DEFAULT_BUSINESS, fresh = false): Promise<UpdateInfo | null> {
     const hit = cached.get(businessId);
     if (!fresh && hit && hit.until > Date.now()) return hit.info;
-    const rows = await db.query<{
-      id: number;
-      filename: string;
-      size: string;
-      sha256: string;
-      created_at: Date;
-    }>(
-      `SELECT id, filename, size, sha256, created_at FROM updates
-        WHERE complete AND business_id = $1 ORDER BY id DESC LIMIT 1`,
-      [businessId],
-    );
-    const r = rows[0];
-    const info = r
-      ? {
-          id: r.id,
-          filename: r.filename,
-          size: Number(r.size),
-          sha256: r.sha256,
-          createdAt: new Date(r.created_at).toISOString(),
-        }
-      : null;
+    const info = await newestFile(db, businessId);
     // Short: an upload to another process shows here within a second.
     if (cached.size > 10_000) cached.clear();
     cached.set(businessId, { info, until: Date.now() + 1000 });
@@ -279,4 +259,28 @@ async function* readPieces(db: Db, id: number, start: number, end: number): Asyn
     const from = seq * CHUNK;
     yield buf.subarray(Math.max(0, start - from), Math.min(buf.length, end - from + 1));
   }
+}
+
+/** The business's newest complete file. */
+async function newestFile(db: Db, businessId: number): Promise<UpdateInfo | null> {
+  const rows = await db.query<{
+    id: number;
+    filename: string;
+    size: string;
+    sha256: string;
+    created_at: Date;
+  }>(
+    `SELECT id, filename, size, sha256, created_at FROM updates
+      WHERE complete AND business_id = $1 ORDER BY id DESC LIMIT 1`,
+    [businessId],
+  );
+  const r = rows[0];
+  if (!r) return null;
+  return {
+    id: r.id,
+    filename: r.filename,
+    size: Number(r.size),
+    sha256: r.sha256,
+    createdAt: new Date(r.created_at).toISOString(),
+  };
 }
