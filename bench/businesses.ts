@@ -47,9 +47,8 @@ async function seed(db: Db): Promise<void> {
     `INSERT INTO tablets (shop_id, business_id, name, key_hash, key_set_at, last_seen_at, last_state)
      SELECT b, b, 'Tablet ' || k, encode(sha256(convert_to('bench-' || b || '-' || k, 'UTF8')), 'hex'), now(),
             now() - interval '20 seconds', '{"sessionStatus":"IDLE","sessionRemaining":0,"batteryLevel":80}'
-       FROM generate_series(1, $1::int) AS b, generate_series(1, $2::int) AS k
-      WHERE b > 1 OR k <= $3`,
-    [BUSINESSES, Math.max(PER_BUSINESS, MEASURED_TABLETS), PER_BUSINESS],
+       FROM generate_series(1, $1::int) AS b, generate_series(1, $2::int) AS k`,
+    [BUSINESSES, PER_BUSINESS],
   );
   await db.query(
     `INSERT INTO tablets (shop_id, business_id, name, key_hash, key_set_at)

@@ -6,6 +6,7 @@ import { benchSettings } from './settings';
 import { benchCashier } from './cashier';
 import { benchPortal } from './portal';
 import { benchPortalLoad } from './portal-load';
+import { benchBusinesses } from './businesses';
 import { benchPortalCluster } from './portal-cluster';
 import { benchCoin } from './coin';
 import { benchCoinScreen } from './coin-screen';
@@ -351,6 +352,26 @@ async function portalLoad(): Promise<void> {
   );
 }
 
+async function businesses(): Promise<void> {
+  heading(
+    'Web portal for many businesses',
+    "the real portal on Debian's PostgreSQL, loopback; 20,000 businesses, 100,000 tablets, 30 days of\n" +
+      "   takings; one business's owner (50 tablets, row-level security on) while other tablets report",
+  );
+  const b = await benchBusinesses();
+  figure(
+    `dashboard of 50 tablets among ${b.businesses.toLocaleString('en')} businesses, p50 / p95 (ms, n=${b.pages})`,
+    `${b.dashboardMs.p50.toFixed(1)} / ${b.dashboardMs.p95.toFixed(1)}`,
+    goal('p95 < 300 ms', b.dashboardMs.p95 < 300),
+  );
+  figure('  the slowest of them (ms)', b.dashboardMs.max.toFixed(1));
+  figure(
+    '30-day money page of that business, p50 / p95 (ms)',
+    `${b.moneyMs.p50.toFixed(1)} / ${b.moneyMs.p95.toFixed(1)}`,
+  );
+  figure('heartbeats of other businesses answered meanwhile', String(b.heartbeatsDuring));
+}
+
 async function faults(): Promise<void> {
   heading(
     'Faulty peers',
@@ -423,6 +444,7 @@ async function money(): Promise<void> {
 main()
   .then(faults)
   .then(portalLoad)
+  .then(businesses)
   .then(portalCluster)
   .then(money)
   .then(summary)

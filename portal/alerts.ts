@@ -173,115 +173,15 @@ export function createAlerts(
     }
   }
 
-  async function scanUnpaid(): Promise<void> {
-    const t = now();
-    const due = await db.query<{
-      id: string;
-      tablet_id: number;
-      shop_id: number;
-      started_at: Date;
-      seconds: number;
-    }>(
-      `SELECT s.id, s.tablet_id, t.shop_id, s.started_at, s.seconds FROM tablet_sessions s
-         JOIN tablets t ON t.id = s.tablet_id
-        WHERE NOT s.checked AND s.started_at < $1 ORDER BY s.started_at LIMIT 1000`,
-      [new Date(t - SALE_WINDOW_MS).toISOString()],
-    );
-    for (const s of due) {
-      const start = new Date(s.started_at).getTime();
-      const sales = await db.query(
-        // The sale counts by when it arrived, or by when the tablet made it (queued while offline)
-        // unless the tablet's clock is off.
-        `SELECT 1 FROM income WHERE tablet_id = $1
-            AND (received_at BETWEEN $2 AND $3 OR (NOT clock_off AND sent_at BETWEEN $2 AND $3)) LIMIT 1`,
-        [
-          s.tablet_id,
-          new Date(start - SALE_WINDOW_MS).toISOString(),
-          new Date(start + SALE_WINDOW_MS).toISOString(),
-        ],
-      );
-      if (sales.length === 0) {
-        await raise(s.shop_id, s.tablet_id, 'main-tanpa-bayar', new Date(start).toISOString(), {
-          seconds: s.seconds,
-        });
-      }
-      await db.query('UPDATE tablet_sessions SET checked = true WHERE id = $1', [s.id]);
-    }
-  }
+  const scanUnpaid = () => findUnpaid(db, now(), raise);
 
-  async function scanFarBelow(): Promise<void> {
-    const t = now();
-    const shops = await db.query<{ id: number; time_zone: string; closes_at: number }>(
-      'SELECT id, time_zone, closes_at FROM shops',
-    );
-    for (const shop of shops) {
-      // Judged once the shop has closed for the day.
-      if (localMinutes(t, shop.time_zone) < shop.closes_at) continue;
-      const today = localDay(t, shop.time_zone);
-      const rows = await db.query<{ tablet_id: number; today: string; usual: string; weeks: string }>(
-        `SELECT t.id AS tablet_id,
-                coalesce((SELECT sum(amount) FROM income_daily d WHERE d.tablet_id = t.id AND d.day = $2::date), 0) AS today,
-                coalesce((SELECT sum(amount) FROM income_daily d WHERE d.tablet_id = t.id
-                            AND d.day IN ($2::date - 7, $2::date - 14, $2::date - 21, $2::date - 28)), 0) AS usual,
-                (SELECT count(DISTINCT day) FROM income_daily d WHERE d.tablet_id = t.id
-                            AND d.day IN ($2::date - 7, $2::date - 14, $2::date - 21, $2::date - 28)) AS weeks
-           FROM tablets t WHERE t.shop_id = $1 AND t.revoked_at IS NULL`,
-        [shop.id, today],
-      );
-      for (const r of rows) {
-        const weeks = Number(r.weeks);
-        if (weeks < 2) continue;
-        const usual = Number(r.usual) / weeks;
-        const got = Number(r.today);
-        if (usual > 0 && got < usual * FAR_BELOW) {
-          await raise(shop.id, r.tablet_id, 'jauh-di-bawah', today, { today: got, usual: Math.round(usual) });
-        }
-      }
-    }
-  }
+  const scanFarBelow = () => findFarBelow(db, now(), raise);
 
-  async function list(
-    shopIds: number[] | null,
-    opts: { unseenOnly?: boolean; limit?: number } = {},
-  ): Promise<AlertRow[]> {
-    const rows = await db.query<{
-      id: string;
-      shop_id: number;
-      tablet_id: number | null;
-      name: string | null;
-      kind: string;
-      subject: string;
-      detail: Record<string, unknown>;
-      raised_at: Date;
-      seen_at: Date | null;
-    }>(
-      `SELECT a.id, a.shop_id, a.tablet_id, t.name, a.kind, a.subject, a.detail, a.raised_at, a.seen_at
-         FROM alerts a LEFT JOIN tablets t ON t.id = a.tablet_id
-        WHERE ($1::int[] IS NULL OR a.shop_id = ANY($1::int[])) AND (NOT $2 OR a.seen_at IS NULL)
-        ORDER BY a.raised_at DESC LIMIT $3`,
-      [shopIds, opts.unseenOnly ?? false, opts.limit ?? 200],
-    );
-    return rows.map((r) => ({
-      id: Number(r.id),
-      shopId: r.shop_id,
-      tabletId: r.tablet_id,
-      tabletName: r.name,
-      kind: r.kind,
-      title: ALERT_TITLES[r.kind] ?? r.kind,
-      subject: r.subject,
-      detail: r.detail,
-      raisedAt: new Date(r.raised_at).toISOString(),
-      seenAt: r.seen_at ? new Date(r.seen_at).toISOString() : null,
-    }));
-  }
+  const list = (shopIds: number[] | null, opts: { unseenOnly?: boolean; limit?: number } = {}) =>
+    listAlerts(db, shopIds, opts);
 
   async function markSeen(id: number, userId: number, shopIds: number[] | null): Promise<boolean> {
-    const rows = await db.query<{ shop_id: number }>(
-      `UPDATE alerts SET seen_at = $2, seen_by = $3
-        WHERE id = $1 AND ($4::int[] IS NULL OR shop_id = ANY($4::int[])) RETURNING shop_id`,
-      [id, new Date(now()).toISOString(), userId, shopIds],
-    );
-    const shopId = rows[0]?.shop_id;
+    const shopId = await markAlertSeen(db, id, userId, shopIds, now());
     if (shopId !== undefined) events.emit({ type: 'alerts', shopId });
     return shopId !== undefined;
   }
@@ -295,4 +195,144 @@ export function createAlerts(
       clearInterval(timer);
     },
   };
+}
+
+/** The newest alerts of the shops given (every shop for the portal's own work: null). */
+async function listAlerts(
+  db: Db,
+  shopIds: number[] | null,
+  opts: { unseenOnly?: boolean; limit?: number },
+): Promise<AlertRow[]> {
+  const rows = await db.query<{
+    id: string;
+    shop_id: number;
+    tablet_id: number | null;
+    name: string | null;
+    kind: string;
+    subject: string;
+    detail: Record<string, unknown>;
+    raised_at: Date;
+    seen_at: Date | null;
+  }>(
+    `SELECT a.id, a.shop_id, a.tablet_id, t.name, a.kind, a.subject, a.detail, a.raised_at, a.seen_at
+       FROM alerts a LEFT JOIN tablets t ON t.id = a.tablet_id
+      WHERE ($1::int[] IS NULL OR a.shop_id = ANY($1::int[])) AND (NOT $2 OR a.seen_at IS NULL)
+      ORDER BY a.raised_at DESC LIMIT $3`,
+    [shopIds, opts.unseenOnly ?? false, opts.limit ?? 200],
+  );
+  return rows.map((r) => ({
+    id: Number(r.id),
+    shopId: r.shop_id,
+    tabletId: r.tablet_id,
+    tabletName: r.name,
+    kind: r.kind,
+    title: ALERT_TITLES[r.kind] ?? r.kind,
+    subject: r.subject,
+    detail: r.detail,
+    raisedAt: new Date(r.raised_at).toISOString(),
+    seenAt: r.seen_at ? new Date(r.seen_at).toISOString() : null,
+  }));
+}
+
+/** Marks the alert seen when it is of the shops given; its shop, or undefined when it is not. */
+async function markAlertSeen(
+  db: Db,
+  id: number,
+  userId: number,
+  shopIds: number[] | null,
+  at: number,
+): Promise<number | undefined> {
+  const rows = await db.query<{ shop_id: number }>(
+    `UPDATE alerts SET seen_at = $2, seen_by = $3
+      WHERE id = $1 AND ($4::int[] IS NULL OR shop_id = ANY($4::int[])) RETURNING shop_id`,
+    [id, new Date(at).toISOString(), userId, shopIds],
+  );
+  return rows[0]?.shop_id;
+}
+
+/** A tablet's day far below its usual for that weekday (the four weeks before), once closed. */
+async function findFarBelow(
+  db: Db,
+  t: number,
+  raise: (
+    shopId: number,
+    tabletId: number,
+    kind: string,
+    subject: string,
+    detail: object,
+  ) => Promise<boolean>,
+): Promise<void> {
+  const shops = await db.query<{ id: number; time_zone: string; closes_at: number }>(
+    'SELECT id, time_zone, closes_at FROM shops',
+  );
+  for (const shop of shops) {
+    // Judged once the shop has closed for the day.
+    if (localMinutes(t, shop.time_zone) < shop.closes_at) continue;
+    const today = localDay(t, shop.time_zone);
+    const rows = await db.query<{ tablet_id: number; today: string; usual: string; weeks: string }>(
+      `SELECT t.id AS tablet_id,
+              coalesce((SELECT sum(amount) FROM income_daily d WHERE d.tablet_id = t.id AND d.day = $2::date), 0) AS today,
+              coalesce((SELECT sum(amount) FROM income_daily d WHERE d.tablet_id = t.id
+                          AND d.day IN ($2::date - 7, $2::date - 14, $2::date - 21, $2::date - 28)), 0) AS usual,
+              (SELECT count(DISTINCT day) FROM income_daily d WHERE d.tablet_id = t.id
+                          AND d.day IN ($2::date - 7, $2::date - 14, $2::date - 21, $2::date - 28)) AS weeks
+         FROM tablets t WHERE t.shop_id = $1 AND t.revoked_at IS NULL`,
+      [shop.id, today],
+    );
+    for (const r of rows) {
+      const weeks = Number(r.weeks);
+      if (weeks < 2) continue;
+      const usual = Number(r.usual) / weeks;
+      const got = Number(r.today);
+      if (usual > 0 && got < usual * FAR_BELOW) {
+        await raise(shop.id, r.tablet_id, 'jauh-di-bawah', today, { today: got, usual: Math.round(usual) });
+      }
+    }
+  }
+}
+
+/** Play time reported with no sale near its start. */
+async function findUnpaid(
+  db: Db,
+  t: number,
+  raise: (
+    shopId: number,
+    tabletId: number,
+    kind: string,
+    subject: string,
+    detail: object,
+  ) => Promise<boolean>,
+): Promise<void> {
+  const due = await db.query<{
+    id: string;
+    tablet_id: number;
+    shop_id: number;
+    started_at: Date;
+    seconds: number;
+  }>(
+    `SELECT s.id, s.tablet_id, t.shop_id, s.started_at, s.seconds FROM tablet_sessions s
+       JOIN tablets t ON t.id = s.tablet_id
+      WHERE NOT s.checked AND s.started_at < $1 ORDER BY s.started_at LIMIT 1000`,
+    [new Date(t - SALE_WINDOW_MS).toISOString()],
+  );
+  for (const s of due) {
+    const start = new Date(s.started_at).getTime();
+    const sales = await db.query(
+      // The sale counts by when it arrived, or by when the tablet made it (queued while offline)
+      // unless the tablet's clock is off.
+      `SELECT 1 FROM income WHERE tablet_id = $1
+          AND (received_at BETWEEN $2 AND $3 OR (NOT clock_off AND sent_at BETWEEN $2 AND $3)) LIMIT 1`,
+      [
+        s.tablet_id,
+        new Date(start - SALE_WINDOW_MS).toISOString(),
+        new Date(start + SALE_WINDOW_MS).toISOString(),
+      ],
+    );
+    if (sales.length === 0) {
+      await raise(s.shop_id, s.tablet_id, 'main-tanpa-bayar', new Date(start).toISOString(), {
+        seconds: s.seconds,
+      });
+    }
+    await db.query('UPDATE tablet_sessions SET checked = true WHERE id = $1', [s.id]);
+  }
 }

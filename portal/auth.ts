@@ -73,7 +73,146 @@ export function createAuth(db: Db, options: { now: () => number; secureCookies: 
   const { now } = options;
   // Verified against when the login is unknown, so both cases take as long.
   const dummy = argon2.hash(newToken(), HASH_OPTIONS);
+  const invites = createInvites(db, now);
+  const { countAttempt, forgetAttempt } = createAttempts(db, now);
+  const cookies = createCookies(options.secureCookies);
 
+  async function login(
+    name: string,
+    password: string,
+    address: string,
+  ): Promise<{ ok: true; token: string } | { ok: false; message: string; limited: boolean }> {
+    const counted = await countAttempt(name, address);
+    if (counted.login > MAX_FAILURES_PER_LOGIN || counted.address > MAX_FAILURES_PER_ADDRESS) {
+      return { ok: false, message: AUTH_TEXT.tooMany, limited: true };
+    }
+    const rows = await db.query<{ id: number; password_hash: string }>(
+      'SELECT id, password_hash FROM users WHERE lower(login) = lower($1)',
+      [name],
+    );
+    const user = rows[0];
+    const good = user
+      ? await argon2.verify(user.password_hash, password).catch(() => false)
+      : (await argon2.verify(await dummy, password).catch(() => false)) && false;
+    if (!user || !good) {
+      await db.query('INSERT INTO login_failures (login, address, at) VALUES ($1, $2, $3)', [
+        name.toLowerCase().slice(0, 100),
+        address,
+        new Date(now()).toISOString(),
+      ]);
+      await db.query('DELETE FROM login_failures WHERE at < $1', [
+        new Date(now() - 24 * 3600_000).toISOString(),
+      ]);
+      return { ok: false, message: AUTH_TEXT.badLogin, limited: false };
+    }
+    await forgetAttempt(name, address);
+    return { ok: true, token: await startSession(user.id) };
+  }
+
+  async function startSession(userId: number): Promise<string> {
+    const token = newToken();
+    await db.query('INSERT INTO sessions (token_hash, user_id, csrf, expires_at) VALUES ($1, $2, $3, $4)', [
+      sha256Hex(token),
+      userId,
+      newToken(),
+      new Date(now() + SESSION_MS).toISOString(),
+    ]);
+    return token;
+  }
+
+  const sessionOf = (token: string | undefined) => sessionByToken(db, token, now());
+
+  async function endSession(token: string | undefined): Promise<void> {
+    if (token) await db.query('DELETE FROM sessions WHERE token_hash = $1', [sha256Hex(token)]);
+  }
+
+  async function changePassword(
+    userId: number,
+    oldPassword: string,
+    newPassword: string,
+  ): Promise<{ ok: true } | { ok: false; message: string }> {
+    if (!validPassword(newPassword)) return { ok: false, message: AUTH_TEXT.weakPassword };
+    const rows = await db.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = $1', [
+      userId,
+    ]);
+    const hash = rows[0]?.password_hash;
+    if (!hash || !(await argon2.verify(hash, oldPassword).catch(() => false))) {
+      return { ok: false, message: 'Kata sandi lama salah.' };
+    }
+    await db.query('UPDATE users SET password_hash = $2 WHERE id = $1', [
+      userId,
+      await argon2.hash(newPassword, HASH_OPTIONS),
+    ]);
+    // Every other session of the account ends: whoever knew the old password is out.
+    await db.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
+    return { ok: true };
+  }
+
+  /** A user made directly (the demo owner of the shop simulator, set-up scripts). */
+  async function createUser(
+    login: string,
+    password: string,
+    role: 'owner' | 'staff',
+    businessId: number = DEFAULT_BUSINESS,
+  ): Promise<number> {
+    const rows = await db.query<{ id: number }>(
+      'INSERT INTO users (login, password_hash, role, business_id) VALUES ($1, $2, $3, $4) RETURNING id',
+      [login, await argon2.hash(password, HASH_OPTIONS), role, businessId],
+    );
+    const id = rows[0]?.id;
+    if (id === undefined) throw new Error('user not stored');
+    return id;
+  }
+
+  /** A link that logs the user in while it lasts (the shop simulator's demo owner). */
+  async function createLoginLink(userId: number, ttlMs: number): Promise<string> {
+    const token = newToken();
+    await db.query('INSERT INTO login_links (token_hash, user_id, expires_at) VALUES ($1, $2, $3)', [
+      sha256Hex(token),
+      userId,
+      new Date(now() + ttlMs).toISOString(),
+    ]);
+    return token;
+  }
+
+  async function loginByLink(token: string): Promise<string | null> {
+    if (!token || token.length > 100) return null;
+    const rows = await db.query<{ user_id: number }>(
+      'SELECT user_id FROM login_links WHERE token_hash = $1 AND expires_at > $2',
+      [sha256Hex(token), new Date(now()).toISOString()],
+    );
+    const userId = rows[0]?.user_id;
+    return userId === undefined ? null : startSession(userId);
+  }
+
+  async function userByLogin(login: string): Promise<number | null> {
+    const rows = await db.query<{ id: number }>('SELECT id FROM users WHERE lower(login) = lower($1)', [
+      login,
+    ]);
+    return rows[0]?.id ?? null;
+  }
+
+  return {
+    ...invites,
+    ...cookies,
+    countAttempt,
+    forgetAttempt,
+    login,
+    startSession,
+    sessionOf,
+    endSession,
+    changePassword,
+    createUser,
+    createLoginLink,
+    loginByLink,
+    userByLogin,
+  };
+}
+
+class NameTaken extends Error {}
+
+/** Set-up links and invitations: one-time tokens of which only a hash is kept. */
+function createInvites(db: Db, now: () => number) {
   async function hasOwner(businessId: number): Promise<boolean> {
     const rows = await db.query("SELECT 1 FROM users WHERE role = 'owner' AND business_id = $1 LIMIT 1", [
       businessId,
@@ -153,6 +292,11 @@ export function createAuth(db: Db, options: { now: () => number; secureCookies: 
       });
   }
 
+  return { hasOwner, setupToken, createInvite, inviteOf, acceptInvite };
+}
+
+/** The count of login attempts per account and per address, shared by every process. */
+function createAttempts(db: Db, now: () => number) {
   /**
    * Counts this attempt for the account and the address before any password is checked, in one
    * statement: each row is locked as it is raised, so of a burst from many connections at most the
@@ -182,149 +326,12 @@ export function createAuth(db: Db, options: { now: () => number; secureCookies: 
     );
   }
 
-  async function login(
-    name: string,
-    password: string,
-    address: string,
-  ): Promise<{ ok: true; token: string } | { ok: false; message: string; limited: boolean }> {
-    const counted = await countAttempt(name, address);
-    if (counted.login > MAX_FAILURES_PER_LOGIN || counted.address > MAX_FAILURES_PER_ADDRESS) {
-      return { ok: false, message: AUTH_TEXT.tooMany, limited: true };
-    }
-    const rows = await db.query<{ id: number; password_hash: string }>(
-      'SELECT id, password_hash FROM users WHERE lower(login) = lower($1)',
-      [name],
-    );
-    const user = rows[0];
-    const good = user
-      ? await argon2.verify(user.password_hash, password).catch(() => false)
-      : (await argon2.verify(await dummy, password).catch(() => false)) && false;
-    if (!user || !good) {
-      await db.query('INSERT INTO login_failures (login, address, at) VALUES ($1, $2, $3)', [
-        name.toLowerCase().slice(0, 100),
-        address,
-        new Date(now()).toISOString(),
-      ]);
-      await db.query('DELETE FROM login_failures WHERE at < $1', [
-        new Date(now() - 24 * 3600_000).toISOString(),
-      ]);
-      return { ok: false, message: AUTH_TEXT.badLogin, limited: false };
-    }
-    await forgetAttempt(name, address);
-    return { ok: true, token: await startSession(user.id) };
-  }
+  return { countAttempt, forgetAttempt };
+}
 
-  async function startSession(userId: number): Promise<string> {
-    const token = newToken();
-    await db.query('INSERT INTO sessions (token_hash, user_id, csrf, expires_at) VALUES ($1, $2, $3, $4)', [
-      sha256Hex(token),
-      userId,
-      newToken(),
-      new Date(now() + SESSION_MS).toISOString(),
-    ]);
-    return token;
-  }
-
-  async function sessionOf(token: string | undefined): Promise<Session | null> {
-    if (!token || token.length > 100) return null;
-    const rows = await db.query<{
-      id: number;
-      login: string;
-      role: 'owner' | 'staff';
-      csrf: string;
-      business_id: number;
-      shops: number[] | null;
-    }>(
-      // An owner sees every shop of the business, staff the shops they were given (of it only).
-      `SELECT u.id, u.login, u.role, s.csrf, u.business_id,
-              CASE WHEN u.role = 'owner'
-                   THEN (SELECT array_agg(id ORDER BY id) FROM shops WHERE business_id = u.business_id)
-                   ELSE (SELECT array_agg(us.shop_id ORDER BY us.shop_id) FROM user_shops us
-                           JOIN shops sh ON sh.id = us.shop_id AND sh.business_id = u.business_id
-                          WHERE us.user_id = u.id)
-              END AS shops
-         FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = $1 AND s.expires_at > $2`,
-      [sha256Hex(token), new Date(now()).toISOString()],
-    );
-    const r = rows[0];
-    if (!r) return null;
-    return {
-      user: { id: r.id, login: r.login, role: r.role, businessId: r.business_id, shopIds: r.shops ?? [] },
-      csrf: r.csrf,
-    };
-  }
-
-  async function endSession(token: string | undefined): Promise<void> {
-    if (token) await db.query('DELETE FROM sessions WHERE token_hash = $1', [sha256Hex(token)]);
-  }
-
-  async function changePassword(
-    userId: number,
-    oldPassword: string,
-    newPassword: string,
-  ): Promise<{ ok: true } | { ok: false; message: string }> {
-    if (!validPassword(newPassword)) return { ok: false, message: AUTH_TEXT.weakPassword };
-    const rows = await db.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = $1', [
-      userId,
-    ]);
-    const hash = rows[0]?.password_hash;
-    if (!hash || !(await argon2.verify(hash, oldPassword).catch(() => false))) {
-      return { ok: false, message: 'Kata sandi lama salah.' };
-    }
-    await db.query('UPDATE users SET password_hash = $2 WHERE id = $1', [
-      userId,
-      await argon2.hash(newPassword, HASH_OPTIONS),
-    ]);
-    // Every other session of the account ends: whoever knew the old password is out.
-    await db.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
-    return { ok: true };
-  }
-
-  /** A user made directly (the demo owner of the shop simulator, set-up scripts). */
-  async function createUser(
-    login: string,
-    password: string,
-    role: 'owner' | 'staff',
-    businessId: number = DEFAULT_BUSINESS,
-  ): Promise<number> {
-    const rows = await db.query<{ id: number }>(
-      'INSERT INTO users (login, password_hash, role, business_id) VALUES ($1, $2, $3, $4) RETURNING id',
-      [login, await argon2.hash(password, HASH_OPTIONS), role, businessId],
-    );
-    const id = rows[0]?.id;
-    if (id === undefined) throw new Error('user not stored');
-    return id;
-  }
-
-  /** A link that logs the user in while it lasts (the shop simulator's demo owner). */
-  async function createLoginLink(userId: number, ttlMs: number): Promise<string> {
-    const token = newToken();
-    await db.query('INSERT INTO login_links (token_hash, user_id, expires_at) VALUES ($1, $2, $3)', [
-      sha256Hex(token),
-      userId,
-      new Date(now() + ttlMs).toISOString(),
-    ]);
-    return token;
-  }
-
-  async function loginByLink(token: string): Promise<string | null> {
-    if (!token || token.length > 100) return null;
-    const rows = await db.query<{ user_id: number }>(
-      'SELECT user_id FROM login_links WHERE token_hash = $1 AND expires_at > $2',
-      [sha256Hex(token), new Date(now()).toISOString()],
-    );
-    const userId = rows[0]?.user_id;
-    return userId === undefined ? null : startSession(userId);
-  }
-
-  async function userByLogin(login: string): Promise<number | null> {
-    const rows = await db.query<{ id: number }>('SELECT id FROM users WHERE lower(login) = lower($1)', [
-      login,
-    ]);
-    return rows[0]?.id ?? null;
-  }
-
+/** The session cookie, and the check of a form's CSRF token. */
+function createCookies(secureCookies: boolean) {
+  const options = { secureCookies };
   function cookieOf(req: FastifyRequest): string | undefined {
     const header = req.headers.cookie;
     if (!header) return undefined;
@@ -352,28 +359,36 @@ export function createAuth(db: Db, options: { now: () => number; secureCookies: 
     return typeof given === 'string' && given.length > 0 && sameText(given, session.csrf);
   }
 
-  return {
-    countAttempt,
-    forgetAttempt,
-    hasOwner,
-    setupToken,
-    createInvite,
-    inviteOf,
-    acceptInvite,
-    login,
-    startSession,
-    sessionOf,
-    endSession,
-    changePassword,
-    createUser,
-    createLoginLink,
-    loginByLink,
-    userByLogin,
-    cookieOf,
-    setCookie,
-    clearCookie,
-    csrfOk,
-  };
+  return { cookieOf, setCookie, clearCookie, csrfOk };
 }
 
-class NameTaken extends Error {}
+/** The session of a cookie's token, with what its user may see. */
+async function sessionByToken(db: Db, token: string | undefined, at: number): Promise<Session | null> {
+  if (!token || token.length > 100) return null;
+  const rows = await db.query<{
+    id: number;
+    login: string;
+    role: 'owner' | 'staff';
+    csrf: string;
+    business_id: number;
+    shops: number[] | null;
+  }>(
+    // An owner sees every shop of the business, staff the shops they were given (of it only).
+    `SELECT u.id, u.login, u.role, s.csrf, u.business_id,
+            CASE WHEN u.role = 'owner'
+                 THEN (SELECT array_agg(id ORDER BY id) FROM shops WHERE business_id = u.business_id)
+                 ELSE (SELECT array_agg(us.shop_id ORDER BY us.shop_id) FROM user_shops us
+                         JOIN shops sh ON sh.id = us.shop_id AND sh.business_id = u.business_id
+                        WHERE us.user_id = u.id)
+            END AS shops
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = $1 AND s.expires_at > $2`,
+    [sha256Hex(token), new Date(at).toISOString()],
+  );
+  const r = rows[0];
+  if (!r) return null;
+  return {
+    user: { id: r.id, login: r.login, role: r.role, businessId: r.business_id, shopIds: r.shops ?? [] },
+    csrf: r.csrf,
+  };
+}

@@ -5,21 +5,21 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAlerts } from './alerts';
-import { createAuth } from './auth';
+import { createAuth, type Auth } from './auth';
 import { withBusinessScope } from './business-scope';
-import { isUnavailable, openDb } from './db';
+import { isUnavailable, openDb, type Db } from './db';
 import { createEvents } from './events';
 import { createHeartbeats } from './heartbeats';
 import { createIncome } from './income';
 import { createLive } from './live';
-import { createMetrics } from './metrics';
+import { createMetrics, type Metrics } from './metrics';
 import { migrate, migrationsApplied } from './migrate';
 import { ownerPages, type OwnerRoute } from './pages/index';
 import type { PortalOptions, PortalParts, PortalServices } from './parts';
 import { createReports } from './reports';
 import { createBusinesses } from './businesses';
 import { createOperators } from './operators';
-import { createShops } from './shops';
+import { createShops, type Shops } from './shops';
 import { RETRY_AFTER_S, TABLET_MESSAGES, tabletRoutes } from './tablet-routes';
 import { createTablets } from './tablets';
 import { createUpdates } from './updates';
@@ -91,12 +91,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     maxMessageBytes: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
     byKey: tablets.byKey,
     stale: tablets.stale,
-    mayView: async (req: IncomingMessage, tabletId: number) => {
-      if (!sameOrigin(req)) return false;
-      const session = await auth.sessionOf(auth.cookieOf({ headers: req.headers } as never));
-      if (!session) return false;
-      return shops.mayUseTablet(session.user, tabletId);
-    },
+    mayView: (req: IncomingMessage, tabletId: number) => mayView(auth, shops, req, tabletId),
     log,
   });
 
@@ -131,97 +126,15 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   app.addHook('onRoute', (r) => {
     allRoutes.push({ method: [r.method].flat().join(','), url: r.url, schema: r.schema !== undefined });
   });
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('X-Request-Id', req.id);
-    if (req.method === 'GET' && req.url.startsWith('/api/owner/events')) {
-      streams.add(reply.raw);
-      reply.raw.once('close', () => streams.delete(reply.raw));
-    }
-  });
+  trackRequests(app, streams);
   metrics.instrument(app);
-  // A database that is gone, restarting or out of connections is the client's cue to try again
-  // later, never a fault of the request; anything else stays a 500.
-  app.setErrorHandler((error, req, reply) => {
-    if (isUnavailable(error)) {
-      log(`Basis data tidak terjangkau (${req.method} ${req.url.split('?')[0]}): ${String(error)}`);
-      return reply
-        .code(503)
-        .header('Retry-After', String(RETRY_AFTER_S))
-        .send({ status: 'error', message: TABLET_MESSAGES.unavailable });
-    }
-    const status = (error as { statusCode?: unknown }).statusCode;
-    if (typeof status === 'number' && status >= 400 && status < 500) return reply.send(error);
-    log(`Galat pada ${req.method} ${req.url.split('?')[0]}: ${String(error)}`);
-    return reply.code(500).send({ status: 'error', message: 'Galat di server.' });
-  });
-  // Alive: the process answers. Ready: it can serve (the database answers, this build's
-  // migrations are applied, and it is not stopping), which is what the load balancer asks.
-  app.get('/healthz', { schema: noInput }, async () => ({ status: 'ok' }));
-  app.get('/readyz', { schema: noInput }, async (_req, reply) => {
-    if (draining) return reply.code(503).send({ status: 'stopping' });
-    try {
-      if (!(await migrationsApplied(db))) return reply.code(503).send({ status: 'migrations pending' });
-    } catch {
-      return reply.code(503).send({ status: 'database unavailable' });
-    }
-    return { status: 'ok' };
-  });
-  app.get('/metrics', { schema: noInput }, async (_req, reply) =>
-    reply.type(metrics.contentType).send(await metrics.text()),
-  );
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    // A body that doesn't parse is the route's to refuse, with its own answer.
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(null, undefined);
-    }
-  });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    done(null, Object.fromEntries(new URLSearchParams(text)));
-  });
-  // A list of tablets to register; the route sets the limit.
-  app.addContentTypeParser('text/csv', { parseAs: 'string' }, (_req, body, done) =>
-    done(null, typeof body === 'string' ? body : body.toString('utf8')),
-  );
-  // Uploads stream into the database piece by piece; the route sets the limit.
-  app.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
+  handleErrors(app, log);
+  addHealth(app, db, metrics, () => draining);
+  addBodyParsers(app);
 
-  // The tablet app in a browser (the shop simulator) reports from another origin: the tablet
-  // routes carry no cookie and answer anyone with a key, so any origin may call them.
-  const TABLET_ROUTE = /^\/(api\/tablet\/|api\/app-info|download\/)/;
-  app.addHook('onRequest', async (req, reply) => {
-    if (!TABLET_ROUTE.test(req.url)) return;
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (req.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Range')
-        .header('Access-Control-Max-Age', '600')
-        .send();
-    }
-  });
-  app.options('/*', { schema: noInput }, async (_req, reply) => reply.code(404).send());
+  allowTabletOrigins(app);
 
-  const frameAncestors = options.frameAncestors?.length ? options.frameAncestors.join(' ') : "'none'";
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header(
-      'Content-Security-Policy',
-      `default-src 'self'; img-src 'self' data: blob:; style-src 'self'; script-src 'self'; connect-src 'self'; ` +
-        `object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors ${frameAncestors}`,
-    );
-    if (!options.frameAncestors?.length) reply.header('X-Frame-Options', 'DENY');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Permissions-Policy', 'camera=(), microphone=(), geolocation=()');
-    if (options.secureCookies) reply.header('Strict-Transport-Security', 'max-age=31536000');
-    return payload;
-  });
+  addSecurityHeaders(app, options);
 
   const parts = {
     db,
@@ -257,28 +170,14 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
 
   let closed = false;
   return {
+    ...parts,
     app,
-    db,
     url: `http://${address}`,
     address,
     port,
     processId,
-    events,
-    auth,
-    shops,
-    tablets,
-    heartbeats,
-    income,
-    live,
-    updates,
-    alerts,
-    reports,
-    businesses,
-    operators,
-    metrics,
     ownerRoutes: routes,
     routes: allRoutes,
-    log,
     async close(opts = {}) {
       if (closed) return;
       closed = true;
@@ -302,6 +201,14 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   };
 }
 
+/** A viewer's socket: a session of someone who may see the tablet, from the portal's own pages. */
+async function mayView(auth: Auth, shops: Shops, req: IncomingMessage, tabletId: number): Promise<boolean> {
+  if (!sameOrigin(req)) return false;
+  const session = await auth.sessionOf(auth.cookieOf({ headers: req.headers } as never));
+  if (!session) return false;
+  return shops.mayUseTablet(session.user, tabletId);
+}
+
 /** A browser's socket from another site must not ride on the owner's cookie. */
 function sameOrigin(req: IncomingMessage): boolean {
   const origin = req.headers.origin;
@@ -311,4 +218,111 @@ function sameOrigin(req: IncomingMessage): boolean {
   } catch {
     return false;
   }
+}
+
+/** A database that is gone, restarting or out of connections is the client's cue to try again
+ * later, never a fault of the request; anything else stays a 500. */
+function handleErrors(app: FastifyInstance, log: (text: string) => void): void {
+  app.setErrorHandler((error, req, reply) => {
+    if (isUnavailable(error)) {
+      log(`Basis data tidak terjangkau (${req.method} ${req.url.split('?')[0]}): ${String(error)}`);
+      return reply
+        .code(503)
+        .header('Retry-After', String(RETRY_AFTER_S))
+        .send({ status: 'error', message: TABLET_MESSAGES.unavailable });
+    }
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) return reply.send(error);
+    log(`Galat pada ${req.method} ${req.url.split('?')[0]}: ${String(error)}`);
+    return reply.code(500).send({ status: 'error', message: 'Galat di server.' });
+  });
+}
+
+function addHealth(app: FastifyInstance, db: Db, metrics: Metrics, draining: () => boolean): void {
+  // Alive: the process answers. Ready: it can serve (the database answers, this build's
+  // migrations are applied, and it is not stopping), which is what the load balancer asks.
+  app.get('/healthz', { schema: noInput }, async () => ({ status: 'ok' }));
+  app.get('/readyz', { schema: noInput }, async (_req, reply) => {
+    if (draining()) return reply.code(503).send({ status: 'stopping' });
+    try {
+      if (!(await migrationsApplied(db))) return reply.code(503).send({ status: 'migrations pending' });
+    } catch {
+      return reply.code(503).send({ status: 'database unavailable' });
+    }
+    return { status: 'ok' };
+  });
+  app.get('/metrics', { schema: noInput }, async (_req, reply) =>
+    reply.type(metrics.contentType).send(await metrics.text()),
+  );
+}
+
+function addBodyParsers(app: FastifyInstance): void {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    // A body that doesn't parse is the route's to refuse, with its own answer.
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(null, undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    done(null, Object.fromEntries(new URLSearchParams(text)));
+  });
+  // A list of tablets to register; the route sets the limit.
+  app.addContentTypeParser('text/csv', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, typeof body === 'string' ? body : body.toString('utf8')),
+  );
+  // Uploads stream into the database piece by piece; the route sets the limit.
+  app.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
+}
+
+function allowTabletOrigins(app: FastifyInstance): void {
+  // The tablet app in a browser (the shop simulator) reports from another origin: the tablet
+  // routes carry no cookie and answer anyone with a key, so any origin may call them.
+  const TABLET_ROUTE = /^\/(api\/tablet\/|api\/app-info|download\/)/;
+  app.addHook('onRequest', async (req, reply) => {
+    if (!TABLET_ROUTE.test(req.url)) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Range')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+  app.options('/*', { schema: noInput }, async (_req, reply) => reply.code(404).send());
+}
+
+function addSecurityHeaders(app: FastifyInstance, options: PortalOptions): void {
+  const frameAncestors = options.frameAncestors?.length ? options.frameAncestors.join(' ') : "'none'";
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header(
+      'Content-Security-Policy',
+      `default-src 'self'; img-src 'self' data: blob:; style-src 'self'; script-src 'self'; connect-src 'self'; ` +
+        `object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors ${frameAncestors}`,
+    );
+    if (!options.frameAncestors?.length) reply.header('X-Frame-Options', 'DENY');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Permissions-Policy', 'camera=(), microphone=(), geolocation=()');
+    if (options.secureCookies) reply.header('Strict-Transport-Security', 'max-age=31536000');
+    return payload;
+  });
+}
+
+/** Every answer names its request; the owners' open event streams are kept for a graceful stop. */
+function trackRequests(app: FastifyInstance, streams: Set<ServerResponse>): void {
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Request-Id', req.id);
+    if (req.method === 'GET' && req.url.startsWith('/api/owner/events')) {
+      streams.add(reply.raw);
+      reply.raw.once('close', () => streams.delete(reply.raw));
+    }
+  });
 }

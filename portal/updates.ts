@@ -56,35 +56,7 @@ export function createUpdates(db: Db, events: PortalEvents) {
   async function current(businessId: number = DEFAULT_BUSINESS, fresh = false): Promise<UpdateInfo | null> {
     const hit = cached.get(businessId);
     if (!fresh && hit && hit.until > Date.now()) return hit.info;
-    const rows = await db.query<{
-      id: number;
-      filename: string;
-      size: string;
-      sha256: string;
-      created_at: Date;
-      package_name: string;
-      version_name: string;
-      version_code: string;
-      cert_sha256: string;
-    }>(
-      `SELECT id, filename, size, sha256, created_at, package_name, version_name, version_code, cert_sha256
-         FROM updates WHERE complete AND business_id = $1 ORDER BY id DESC LIMIT 1`,
-      [businessId],
-    );
-    const r = rows[0];
-    const info = r
-      ? {
-          id: r.id,
-          filename: r.filename,
-          size: Number(r.size),
-          sha256: r.sha256,
-          createdAt: new Date(r.created_at).toISOString(),
-          packageName: r.package_name,
-          versionName: r.version_name,
-          versionCode: Number(r.version_code),
-          certSha256: r.cert_sha256,
-        }
-      : null;
+    const info = await newestFile(db, businessId);
     // Short: an upload to another process shows here within a second.
     if (cached.size > 10_000) cached.clear();
     cached.set(businessId, { info, until: Date.now() + 1000 });
@@ -111,43 +83,10 @@ export function createUpdates(db: Db, events: PortalEvents) {
     );
     const id = rows[0]?.id;
     if (id === undefined) throw new Error('update not stored');
-    const hash = createHash('sha256');
-    let size = 0;
-    let seq = 0;
-    let pending: Buffer[] = [];
-    let pendingBytes = 0;
-    const whole: Buffer[] = [];
-    const writeChunk = async (data: Buffer): Promise<void> => {
-      await db.query('INSERT INTO update_chunks (update_id, seq, data) VALUES ($1, $2, $3)', [
-        id,
-        seq++,
-        data,
-      ]);
-    };
     try {
-      const source: AsyncIterable<Buffer> | Buffer[] = Buffer.isBuffer(body)
-        ? [body]
-        : (body as AsyncIterable<Buffer>);
-      for await (const piece of source) {
-        const buf = Buffer.isBuffer(piece) ? piece : Buffer.from(piece);
-        size += buf.length;
-        if (size > limit) throw new UploadTooLarge(limit);
-        hash.update(buf);
-        if (inspect) whole.push(buf);
-        pending.push(buf);
-        pendingBytes += buf.length;
-        while (pendingBytes >= CHUNK) {
-          const all = Buffer.concat(pending);
-          await writeChunk(all.subarray(0, CHUNK));
-          const rest = all.subarray(CHUNK);
-          pending = rest.length > 0 ? [rest] : [];
-          pendingBytes = rest.length;
-        }
-      }
-      if (pendingBytes > 0) await writeChunk(Buffer.concat(pending));
-      const sha256 = hash.digest('hex');
-      const facts = inspect ? await inspect(Buffer.concat(whole)) : null;
-      whole.length = 0;
+      const whole: Buffer[] | undefined = inspect ? [] : undefined;
+      const { size, sha256 } = await writePieces(db, id, body, limit, whole);
+      const facts = inspect && whole ? await inspect(Buffer.concat(whole)) : null;
       if (facts) await checkSigner(businessId, facts.certSha256);
       await db.query(
         `UPDATE updates SET size = $2, sha256 = $3, complete = true, package_name = $4, version_name = $5,
@@ -186,11 +125,7 @@ export function createUpdates(db: Db, events: PortalEvents) {
       'INSERT INTO update_signers (business_id, cert_sha256) VALUES ($1, $2) ON CONFLICT (business_id) DO NOTHING',
       [businessId, certSha256],
     );
-    const rows = await db.query<{ cert_sha256: string }>(
-      'SELECT cert_sha256 FROM update_signers WHERE business_id = $1',
-      [businessId],
-    );
-    const want = rows[0]?.cert_sha256;
+    const want = await signer(businessId);
     if (want !== certSha256) throw new ApkRefused(APK_MESSAGES.otherKey(certSha256, want ?? ''));
   }
 
@@ -247,22 +182,7 @@ export function createUpdates(db: Db, events: PortalEvents) {
       .header('Content-Disposition', 'attachment; filename="app-release.apk"');
     if (partial) reply.header('Content-Range', `bytes ${start}-${end}/${info.size}`);
     if (req.method === 'HEAD' || length === 0) return reply.send();
-    return reply.send(Readable.from(chunks(info.id, start, end)));
-  }
-
-  /** The bytes start..end (inclusive), read a piece at a time. */
-  async function* chunks(id: number, start: number, end: number): AsyncGenerator<Buffer> {
-    for (let seq = Math.floor(start / CHUNK); seq <= Math.floor(end / CHUNK); seq++) {
-      const rows = await db.query<{ data: Uint8Array }>(
-        'SELECT data FROM update_chunks WHERE update_id = $1 AND seq = $2',
-        [id, seq],
-      );
-      const data = rows[0]?.data;
-      if (!data) throw new Error('update piece missing');
-      const buf = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
-      const from = seq * CHUNK;
-      yield buf.subarray(Math.max(0, start - from), Math.min(buf.length, end - from + 1));
-    }
+    return reply.send(Readable.from(readPieces(db, info.id, start, end)));
   }
 
   /** Keeps a tablet's report, replacing the one before. */
@@ -329,4 +249,93 @@ export function byteRange(
   }
   if (start > end || start >= info.size) return 'unsatisfiable';
   return { start, end, partial: true };
+}
+
+/**
+ * Writes the file into the update's pieces as it streams in; over `limit` bytes it throws. With
+ * `keep`, the pieces are kept there too, for reading the whole file after.
+ */
+async function writePieces(
+  db: Db,
+  id: number,
+  body: Readable | Buffer,
+  limit: number,
+  keep?: Buffer[],
+): Promise<{ size: number; sha256: string }> {
+  const hash = createHash('sha256');
+  let size = 0;
+  let seq = 0;
+  let pending: Buffer[] = [];
+  let pendingBytes = 0;
+  const writeChunk = async (data: Buffer): Promise<void> => {
+    await db.query('INSERT INTO update_chunks (update_id, seq, data) VALUES ($1, $2, $3)', [id, seq++, data]);
+  };
+  const source: AsyncIterable<Buffer> | Buffer[] = Buffer.isBuffer(body)
+    ? [body]
+    : (body as AsyncIterable<Buffer>);
+  for await (const piece of source) {
+    const buf = Buffer.isBuffer(piece) ? piece : Buffer.from(piece);
+    size += buf.length;
+    if (size > limit) throw new UploadTooLarge(limit);
+    hash.update(buf);
+    keep?.push(buf);
+    pending.push(buf);
+    pendingBytes += buf.length;
+    while (pendingBytes >= CHUNK) {
+      const all = Buffer.concat(pending);
+      await writeChunk(all.subarray(0, CHUNK));
+      const rest = all.subarray(CHUNK);
+      pending = rest.length > 0 ? [rest] : [];
+      pendingBytes = rest.length;
+    }
+  }
+  if (pendingBytes > 0) await writeChunk(Buffer.concat(pending));
+  return { size, sha256: hash.digest('hex') };
+}
+
+/** The bytes start..end (inclusive), read a piece at a time. */
+async function* readPieces(db: Db, id: number, start: number, end: number): AsyncGenerator<Buffer> {
+  for (let seq = Math.floor(start / CHUNK); seq <= Math.floor(end / CHUNK); seq++) {
+    const rows = await db.query<{ data: Uint8Array }>(
+      'SELECT data FROM update_chunks WHERE update_id = $1 AND seq = $2',
+      [id, seq],
+    );
+    const data = rows[0]?.data;
+    if (!data) throw new Error('update piece missing');
+    const buf = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    const from = seq * CHUNK;
+    yield buf.subarray(Math.max(0, start - from), Math.min(buf.length, end - from + 1));
+  }
+}
+
+/** The business's newest complete file. */
+async function newestFile(db: Db, businessId: number): Promise<UpdateInfo | null> {
+  const rows = await db.query<{
+    id: number;
+    filename: string;
+    size: string;
+    sha256: string;
+    created_at: Date;
+    package_name: string;
+    version_name: string;
+    version_code: string;
+    cert_sha256: string;
+  }>(
+    `SELECT id, filename, size, sha256, created_at, package_name, version_name, version_code, cert_sha256
+       FROM updates WHERE complete AND business_id = $1 ORDER BY id DESC LIMIT 1`,
+    [businessId],
+  );
+  const r = rows[0];
+  if (!r) return null;
+  return {
+    id: r.id,
+    filename: r.filename,
+    size: Number(r.size),
+    sha256: r.sha256,
+    createdAt: new Date(r.created_at).toISOString(),
+    packageName: r.package_name,
+    versionName: r.version_name,
+    versionCode: Number(r.version_code),
+    certSha256: r.cert_sha256,
+  };
 }

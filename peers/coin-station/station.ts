@@ -37,6 +37,12 @@ export interface StationOptions {
 }
 
 export const DEFAULT_TRANSACTION_TIMEOUT_MS = 120_000;
+/**
+ * A tablet number belongs to the address that last used it for this long (three battery reports):
+ * another address naming it meanwhile is refused, and a tablet that changed its address takes its
+ * number back once the old one has fallen quiet.
+ */
+export const TABLET_CLAIM_MS = 90_000;
 const DEFAULT_MAX_TABLET_ID = 999;
 const DEFAULT_LOG_LIMIT = 200;
 const CLIENT_LIMIT = 256;
@@ -151,6 +157,14 @@ function refuse(message: string): Reply {
   return { status: 'error', message };
 }
 
+function refuseClash(tablet: number, holder: string): Reply {
+  return {
+    status: 'error',
+    message: `Nomor tablet ${tablet} sedang dipakai perangkat lain (${holder})`,
+    tablet_clash: true,
+  };
+}
+
 const NOT_AN_OBJECT = 'Body harus berupa objek JSON';
 
 export function createStation(options: StationOptions = {}): Station {
@@ -167,6 +181,7 @@ export function createStation(options: StationOptions = {}): Station {
   const clients = new Map<string, ClientMapping>();
   const unclaimed: UnclaimedTransaction[] = [];
   const log: LogEntry[] = [];
+  const clashNoted = new Map<string, number>();
 
   function note(text: string): void {
     log.push({ at: clock.now(), text });
@@ -181,6 +196,37 @@ export function createStation(options: StationOptions = {}): Station {
   function tabletOf(rec: Record<string, unknown>): number | null {
     const n = readTabletNumber(rec.tablet_id);
     return n !== null && n <= maxTabletId ? n : null;
+  }
+
+  /**
+   * The other address that holds this tablet number right now, if any: a factory-reset tablet
+   * starts as 1 and must not take over the real tablet 1's sale, relay and battery row.
+   */
+  function clashOf(tablet: number, client: string | undefined): string | null {
+    if (client === undefined) return null;
+    const since = clock.now() - TABLET_CLAIM_MS;
+    let holder: ClientMapping | null = null;
+    for (const c of clients.values())
+      if (c.tablet === tablet && (holder === null || c.at > holder.at)) holder = c;
+    if (holder === null || holder.address === client || holder.at < since) return null;
+    return holder.address;
+  }
+
+  /** A refusal for a clash, noted once a minute per number and address. */
+  function clashReply(tablet: number, client: string | undefined): Reply | null {
+    const holder = clashOf(tablet, client);
+    if (holder === null) return null;
+    const key = `${tablet}@${client}`;
+    const last = clashNoted.get(key);
+    if (last === undefined || clock.now() - last >= 60_000) {
+      clashNoted.set(key, clock.now());
+      if (clashNoted.size > CLIENT_LIMIT) {
+        const oldest = clashNoted.keys().next();
+        if (!oldest.done) clashNoted.delete(oldest.value);
+      }
+      note(`BENTROK: ${client} memakai nomor Tablet ${tablet} yang sedang dipakai ${holder}; ditolak`);
+    }
+    return refuseClash(tablet, holder);
   }
 
   function touchTablet(tablet: number, client: string | undefined): TabletState {
@@ -269,6 +315,8 @@ export function createStation(options: StationOptions = {}): Station {
         note(`Permintaan koin ditolak: tablet_id ${JSON.stringify(rec.tablet_id ?? null)} tidak valid`);
         return refuse(tabletIdError());
       }
+      const clash = clashReply(tablet, client);
+      if (clash) return clash;
       touchTablet(tablet, client);
       if (transaction && transaction.tablet !== tablet) {
         note(`Tablet ${tablet} menunggu: akseptor dipakai Tablet ${transaction.tablet}`);
@@ -311,6 +359,8 @@ export function createStation(options: StationOptions = {}): Station {
       if (tablet === null) return refuse(tabletIdError());
       const state = readSwitch(rec.state);
       if (state === null) return refuse('state harus 1 (nyala) atau 0 (mati)');
+      const clash = clashReply(tablet, client);
+      if (clash) return clash;
       const t = touchTablet(tablet, client);
       if (t.relay !== state) note(`Relay charger Tablet ${tablet}: ${state === 1 ? 'ON' : 'OFF'}`);
       t.relay = state;
@@ -327,6 +377,8 @@ export function createStation(options: StationOptions = {}): Station {
       if (percent === null) return refuse('percent harus angka 0-100');
       const charging = readSwitch(rec.is_charging);
       if (charging === null) return refuse('is_charging harus true atau false');
+      const clash = clashReply(tablet, client);
+      if (clash) return clash;
       // Reports come every 30 s from every tablet: they go to the tablet table, not the log.
       touchTablet(tablet, client).battery = { percent, charging: charging === 1, at: clock.now() };
       return { status: 'ok' };
@@ -370,6 +422,7 @@ export function createStation(options: StationOptions = {}): Station {
       rejectedCoins = 0;
       tablets.clear();
       clients.clear();
+      clashNoted.clear();
       unclaimed.length = 0;
       log.length = 0;
       note('Stasiun direset');

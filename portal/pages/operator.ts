@@ -27,9 +27,9 @@ export interface OperatorData {
 function businessRow(b: BusinessRow, csrf: string): Html {
   const relink =
     b.owners === 0
-      ? h`<form class="inline" method="post" action="/operator/usaha/${b.id}/tautan"><input type="hidden" name="_csrf" value="${csrf}"><button class="quiet" type="submit">Tautan pemilik</button></form>`
+      ? h`<form class="inline" method="post" action="/operator/usaha/${b.id}/tautan"><input type="hidden" name="_csrf" value="${csrf}"><button class="quiet" type="submit" aria-label="Tautan baru untuk pemilik ${b.name}">Tautan</button></form>`
       : '';
-  return h`<tr><td>${b.name}</td><td class="num">${b.shops}</td><td class="num">${b.tablets}</td><td class="num">${b.owners}</td><td>${localTime(b.createdAt, DEFAULT_ZONE).slice(0, 10)}</td><td>${relink}</td></tr>`;
+  return h`<tr><td>${b.name}</td><td class="num">${b.shops}</td><td class="num">${b.tablets}</td><td class="num">${b.owners}</td><td class="hide-phone">${localTime(b.createdAt, DEFAULT_ZONE).slice(0, 10)}</td><td>${relink}</td></tr>`;
 }
 
 export function operatorView(d: OperatorData): string {
@@ -38,9 +38,10 @@ export function operatorView(d: OperatorData): string {
     h`<h1 class="brand">KESTRA<span>OPERATOR</span></h1>${d.message ?? ''}
 <section class="panel stack"><h2>Usaha baru</h2><form method="post" action="/operator/usaha" class="row"><input type="hidden" name="_csrf" value="${d.csrf}">
 <label>Nama usaha<input name="name" required minlength="2" maxlength="${MAX_BUSINESS_NAME}"></label><button type="submit">Buat usaha &amp; tautan pemilik</button></form></section>
-<section class="panel"><h2>Usaha (${d.total})</h2><div class="scroll"><table><thead><tr><th>Nama</th><th class="num">Toko</th><th class="num">Tablet</th><th class="num">Pemilik</th><th>Dibuat</th><th></th></tr></thead>
+<section class="panel"><h2>Usaha (${d.total})</h2><div class="scroll"><table><thead><tr><th>Nama</th><th class="num">Toko</th><th class="num">Tablet</th><th class="num">Pemilik</th><th class="hide-phone">Dibuat</th><th></th></tr></thead>
 <tbody>${d.businesses.map((b) => businessRow(b, d.csrf))}</tbody></table></div></section>
 <form method="post" action="/operator/keluar"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="quiet" type="submit">Keluar (${d.login})</button></form>`,
+    true,
   );
 }
 

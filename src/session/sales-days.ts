@@ -92,16 +92,23 @@ async function writeDays(io: RecordIo, value: SalesDays): Promise<void> {
   const oldest = dayBefore(io.platform.clock.now(), RECORD_DAYS - 1);
   const changed = [...value.unwritten];
   value.unwritten.clear();
-  for (const day of [...days.keys()]) {
-    if (day >= oldest) continue;
-    days.delete(day);
-    await kv.removeItem(salesDayKey(day));
+  try {
+    for (const day of [...days.keys()]) {
+      if (day >= oldest) continue;
+      days.delete(day);
+      await kv.removeItem(salesDayKey(day));
+    }
+    for (const day of changed) {
+      const list = days.get(day);
+      if (list) await kv.setItem(salesDayKey(day), JSON.stringify(list.map(toRow)));
+    }
+    await kv.setItem(SALES_INDEX_KEY, JSON.stringify([...days.keys()].sort()));
+  } catch (error) {
+    // The next write tries these days again: a past day gets no later sale to rewrite it, and the
+    // index would name it while its key holds nothing.
+    for (const day of changed) value.unwritten.add(day);
+    throw error;
   }
-  for (const day of changed) {
-    const list = days.get(day);
-    if (list) await kv.setItem(salesDayKey(day), JSON.stringify(list.map(toRow)));
-  }
-  await kv.setItem(SALES_INDEX_KEY, JSON.stringify([...days.keys()].sort()));
 }
 
 export const SALES_RECORD = defineRecord<SalesDays>({

@@ -77,6 +77,23 @@ describe('the tablet sales record', () => {
     await again.ops.loadSalesRecord();
     expect(again.ops.salesEntries().map((e) => e.at)).toEqual([now]);
   });
+
+  it('a day whose write failed is written with the next change, so it is there after a restart', async () => {
+    const platform = createTestPlatform();
+    const h = await started(platform);
+    const now = h.platform.clock.now();
+    await h.ops.loadSalesRecord();
+    platform.kv.failNext('setItem');
+    await h.ops.keepSale(sale(now - DAY));
+    await h.flush();
+    expect(platform.kv.data.has(salesDayKey(dayStamp(now - DAY)))).toBe(false);
+    await h.ops.keepSale(sale(now));
+    await h.flush();
+    h.close();
+    const again = await started(platform);
+    await again.ops.loadSalesRecord();
+    expect(again.ops.salesEntries().map((e) => e.at)).toEqual([now - DAY, now]);
+  });
 });
 
 describe('the sales report', () => {

@@ -2,7 +2,7 @@
 // without the admin panel's alerts.
 import type { Ctx } from '../../kernel/context';
 import { callStation, tabletNumber, withTimeLimit } from './protocol';
-import { chargerBody, chargerDone, readChargerReply } from '../../shared/wire/charger';
+import { CHARGER_PATH, chargerBody, chargerDone, readChargerReply } from '../../shared/wire/charger';
 
 export const CHARGER_FOR_SALE_LIMIT_MS = 5000;
 
@@ -15,7 +15,7 @@ export async function chargeForSale(ctx: Ctx, seconds: number): Promise<void> {
     const body = chargerBody(tabletNumber(s.tabletId), true);
     const reply = readChargerReply(
       await withTimeLimit(ctx, CHARGER_FOR_SALE_LIMIT_MS, undefined, (signal) =>
-        callStation(ctx, { method: 'POST', path: '/api/charger', body, signal }),
+        callStation(ctx, { method: 'POST', path: CHARGER_PATH, body, signal }),
       ),
     );
     if (chargerDone(reply)) {

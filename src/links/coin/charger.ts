@@ -1,8 +1,15 @@
 // This tablet's charger relay at the coin station: the operator's ON/OFF buttons, and the
 // switch-off that goes before anything that can turn the tablet off.
 import type { Ctx } from '../../kernel/context';
-import { callStation, errorMessage, sendToStation, tabletNumber, withTimeLimit } from './protocol';
-import { chargerBody, chargerDone, readChargerReply } from '../../shared/wire/charger';
+import {
+  callStation,
+  errorMessage,
+  noteTabletClash,
+  sendToStation,
+  tabletNumber,
+  withTimeLimit,
+} from './protocol';
+import { CHARGER_PATH, chargerBody, chargerDone, readChargerReply } from '../../shared/wire/charger';
 
 export const CHARGER_OFF_LIMIT_MS = 2000;
 /**
@@ -23,9 +30,10 @@ export async function toggleCharger(ctx: Ctx, on: boolean): Promise<void> {
     const body = chargerBody(tabletNumber(ctx.state.get().tabletId), on);
     const reply = readChargerReply(
       await withTimeLimit(ctx, CHARGER_COMMAND_LIMIT_MS, undefined, (signal) =>
-        callStation(ctx, { method: 'POST', path: '/api/charger', body, signal }),
+        callStation(ctx, { method: 'POST', path: CHARGER_PATH, body, signal }),
       ),
     );
+    noteTabletClash(ctx, reply);
     if (chargerDone(reply)) ctx.state.set({ chargerOn: on });
     else dialogs.alert('Error', reply.message ?? 'Gagal mengubah status charger');
   } catch {
@@ -44,7 +52,7 @@ export async function ensureChargerOff(ctx: Ctx): Promise<boolean> {
   try {
     // Any answer means the relay was told; its body and status are not judged.
     await withTimeLimit(ctx, CHARGER_OFF_LIMIT_MS, undefined, (signal) =>
-      sendToStation(ctx, { method: 'POST', path: '/api/charger', body, signal, address }),
+      sendToStation(ctx, { method: 'POST', path: CHARGER_PATH, body, signal, address }),
     );
   } catch (error) {
     ctx.log.warn('[PowerOff] Gagal/timeout mematikan relay charger ESP32:', errorMessage(error));

@@ -1,6 +1,7 @@
 // The connectivity tab's test button: one status request with a short limit, told in an alert.
 import type { Ctx } from '../../kernel/context';
-import { callStation, membersOf, shownMember, switchMember, withTimeLimit } from './protocol';
+import { callStation, membersOf, shownMember, withTimeLimit } from './protocol';
+import { COIN_STATUS_PATH, readCoinStatus, switchState } from '../../shared/wire/coin-status';
 import { detachOp } from '../../kernel/detach-op';
 
 export const CONNECTION_TEST_LIMIT_MS = 3500;
@@ -14,13 +15,13 @@ export async function testEspConnection(ctx: Ctx): Promise<void> {
   }
   ctx.state.set({ espTestRunning: true });
   try {
-    const m = membersOf(
-      await withTimeLimit(ctx, CONNECTION_TEST_LIMIT_MS, undefined, (signal) =>
-        callStation(ctx, { method: 'GET', path: '/api/status', signal, address }),
-      ),
+    const reply = await withTimeLimit(ctx, CONNECTION_TEST_LIMIT_MS, undefined, (signal) =>
+      callStation(ctx, { method: 'GET', path: COIN_STATUS_PATH, signal, address }),
     );
+    // The holder and the count are shown as the station sent them, whatever their form.
+    const m = membersOf(reply);
     ctx.state.set({ espConnected: true });
-    const charger = switchMember(m.charger_state) === true ? 'ON' : 'OFF';
+    const charger = switchState(readCoinStatus(reply).charger_state) === true ? 'ON' : 'OFF';
     dialogs.alert(
       'Koneksi Berhasil! ✅',
       `Berhasil terhubung ke ESP32 (${address}).\n\n` +

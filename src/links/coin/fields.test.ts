@@ -47,7 +47,7 @@ function outsideWrites(): string[] {
 
 describe('the coin link owns its fields', () => {
   it('no module outside the link writes them', () => {
-    expect(COIN_FIELD_NAMES.length).toBe(12);
+    expect(COIN_FIELD_NAMES.length).toBe(13);
     expect(outsideWrites()).toEqual([]);
   });
 

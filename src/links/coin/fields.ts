@@ -20,6 +20,8 @@ export interface CoinFields {
   coinSaleRate: { minutesPerCoin: number; pricePerCoin: number; rule: string | null } | null;
   espTestRunning: boolean;
   chargerToggleBusy: boolean;
+  /** The station refused this tablet's number as another device's; its words, or null. */
+  tabletIdClash: string | null;
 }
 
 declare module '../../kernel/fields' {
@@ -41,6 +43,7 @@ export function createCoinFields(): CoinFields {
     coinSaleRate: null,
     espTestRunning: false,
     chargerToggleBusy: false,
+    tabletIdClash: null,
   };
 }
 

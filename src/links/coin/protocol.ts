@@ -4,13 +4,18 @@ import type { Ctx } from '../../kernel/context';
 import { boundedBy } from '../../shared/bounded';
 import { readWholeNumber } from '../../shared/decimal';
 import { isRecord } from '../../shared/json';
+import type { BATTERY_REPORT_PATH } from '../../shared/wire/battery-report';
+import type { CHARGER_PATH } from '../../shared/wire/charger';
+import type { COIN_REQUEST_PATH } from '../../shared/wire/coin-request';
+import type { COIN_STATUS_PATH } from '../../shared/wire/coin-status';
+import type { FINISH_COIN_PATH } from '../../shared/wire/finish-coin';
 
 export type StationPath =
-  | '/api/status'
-  | '/api/request-coin'
-  | '/api/finish-coin'
-  | '/api/charger'
-  | '/api/update-progress';
+  | typeof COIN_STATUS_PATH
+  | typeof COIN_REQUEST_PATH
+  | typeof FINISH_COIN_PATH
+  | typeof CHARGER_PATH
+  | typeof BATTERY_REPORT_PATH;
 
 /** The station knows tablets by number; a text without leading digits names none (sent as null). */
 export function tabletNumber(tabletId: string): number | null {
@@ -67,23 +72,6 @@ export function membersOf(reply: unknown): Record<string, unknown> {
   return isRecord(reply) ? reply : {};
 }
 
-/** A whole number member; anything else (text, fraction, huge) is treated as absent. */
-export function countMember(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
-}
-
-/** A relay state: 0/1 or false/true; other types carry no state. */
-export function switchMember(value: unknown): boolean | null {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value !== 0;
-  return null;
-}
-
-/** A non-empty text member, for messages shown to the operator. */
-export function textMember(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /** A value for a message: numbers and texts as they came, anything else as the given stand-in. */
 export function shownMember(value: unknown, absent: string): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -107,4 +95,24 @@ export function withTimeLimit<T>(
   run: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
   return boundedBy(ctx.timers, ms, cancel, run);
+}
+
+/** Shown on the admin panel when the station names no words of its own for a clash. */
+export const TABLET_CLASH_TEXT = 'Nomor tablet ini sedang dipakai perangkat lain di mesin koin.';
+
+/**
+ * A reply that says whether this tablet's number clashes with another device's: the admin panel
+ * shows it until a reply accepts the number. Replies that tell nothing leave it as it was.
+ */
+export function noteTabletClash(
+  ctx: Ctx,
+  reply: { status?: string; message?: string; tablet_clash?: boolean },
+): void {
+  if (reply.tablet_clash === true) {
+    const text = reply.message ?? TABLET_CLASH_TEXT;
+    if (ctx.state.get().tabletIdClash !== text) ctx.log.warn('[COIN] Nomor tablet bentrok:', text);
+    ctx.state.set({ tabletIdClash: text });
+  } else if (reply.status === 'ok' || reply.status === 'success' || reply.status === 'busy') {
+    ctx.state.set({ tabletIdClash: null });
+  }
 }

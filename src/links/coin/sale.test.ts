@@ -101,6 +101,11 @@ describe('coin request', () => {
   it.each<[string, FakeReply, [string, string]]>([
     ['busy', { json: { status: 'busy', active_tablet: 2 } }, ['Mesin Sibuk', 'Sedang dipakai oleh Tablet 2']],
     [
+      'busy, the holder in no readable form',
+      { json: { status: 'busy', active_tablet: { id: 2 } } },
+      ['Mesin Sibuk', 'Sedang dipakai oleh Tablet -'],
+    ],
+    [
       "refused with the station's own words",
       { status: 500, json: { status: 'error', message: 'Kesalahan server (simulasi)' } },
       ['Mesin Koin', 'Mesin koin menolak permintaan ini. Coba lagi sebentar lagi atau panggil operator.'],

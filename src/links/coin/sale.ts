@@ -7,15 +7,19 @@ import { MAX_SALE_COINS } from '../../shared/sale-bounds';
 import { followOpenSale, keepOpenSale } from './open-sale';
 import {
   callStation,
-  countMember,
   membersOf,
-  shownMember,
+  noteTabletClash,
   tabletNumber,
-  textMember,
   withTimeLimit,
   type StationCall,
 } from './protocol';
-import { coinRequestBody } from '../../shared/wire/coin-request';
+import {
+  COIN_REQUEST_PATH,
+  coinRequestBody,
+  readCoinRequestReply,
+  type CoinRequestReply,
+} from '../../shared/wire/coin-request';
+import { FINISH_COIN_PATH, readFinishCoinReply, type FinishCoinReply } from '../../shared/wire/finish-coin';
 import { detachOp } from '../../kernel/detach-op';
 
 export const RELAUNCH_DELAY_MS = 500;
@@ -32,13 +36,11 @@ export const REQUEST_REFUSED_TEXT =
   'Mesin koin menolak permintaan ini. Coba lagi sebentar lagi atau panggil operator.';
 
 /** One sale request to the station, bounded; the epoch marks every status reply sent before as stale. */
-async function saleCall(ctx: Ctx, call: StationCall): Promise<Record<string, unknown>> {
+async function saleCall(ctx: Ctx, call: StationCall): Promise<unknown> {
   ctx.plain.coinSaleEpoch++;
   try {
-    return membersOf(
-      await withTimeLimit(ctx, SALE_REQUEST_LIMIT_MS, undefined, (signal) =>
-        callStation(ctx, { ...call, signal }),
-      ),
+    return await withTimeLimit(ctx, SALE_REQUEST_LIMIT_MS, undefined, (signal) =>
+      callStation(ctx, { ...call, signal }),
     );
   } finally {
     ctx.plain.coinSaleEpoch++;
@@ -54,21 +56,24 @@ export async function requestCoin(ctx: Ctx): Promise<void> {
   ctx.ops.resetIdleTimer();
   const mine = tabletNumber(ctx.state.get().tabletId);
   ctx.state.set({ coinRequestBusy: true });
-  let reply: Record<string, unknown>;
+  let reply: Partial<CoinRequestReply>;
   try {
-    reply = await saleCall(ctx, { method: 'POST', path: '/api/request-coin', body: coinRequestBody(mine) });
+    reply = readCoinRequestReply(
+      await saleCall(ctx, { method: 'POST', path: COIN_REQUEST_PATH, body: coinRequestBody(mine) }),
+    );
   } catch {
     ctx.state.set({ coinRequestBusy: false });
     dialogs.alert('Koneksi Gagal', REQUEST_FAILED_TEXT);
     return;
   }
   ctx.state.set({ coinRequestBusy: false });
+  noteTabletClash(ctx, reply);
   if (reply.status === 'ok') {
-    const id = countMember(reply.transaction_id);
+    const id = reply.transaction_id;
     void keepOpenSale(ctx, {
       coins: 0,
       openedAt: ctx.platform.clock.now(),
-      ...(id !== null ? { transactionId: id } : {}),
+      ...(id !== undefined ? { transactionId: id } : {}),
     });
     ctx.plain.lastCoinCount = 0;
     ctx.state.set({
@@ -78,7 +83,7 @@ export async function requestCoin(ctx: Ctx): Promise<void> {
       coinFinishError: null,
     });
   } else if (reply.status === 'busy') {
-    dialogs.alert('Mesin Sibuk', `Sedang dipakai oleh Tablet ${shownMember(reply.active_tablet, '-')}`);
+    dialogs.alert('Mesin Sibuk', `Sedang dipakai oleh Tablet ${reply.active_tablet ?? '-'}`);
   } else {
     ctx.log.warn('[COIN] request-coin ditolak mesin koin:', stationWords(reply));
     dialogs.alert('Mesin Koin', REQUEST_REFUSED_TEXT);
@@ -93,22 +98,23 @@ export async function finishCoin(ctx: Ctx): Promise<void> {
   ctx.ops.resetIdleTimer();
   if (servesAnotherTablet(ctx)) return;
   ctx.state.set({ coinFinishBusy: true, coinFinishError: null });
-  let reply: Record<string, unknown>;
+  let sent: unknown;
   try {
-    reply = await saleCall(ctx, { method: 'POST', path: '/api/finish-coin' });
+    sent = await saleCall(ctx, { method: 'POST', path: FINISH_COIN_PATH });
   } catch {
     // The coins stay counted at the station until a finish succeeds.
     ctx.state.set({ coinFinishBusy: false, coinFinishError: FINISH_FAILED_TEXT });
     ctx.platform.dialogs.alert('Koneksi Gagal', FINISH_FAILED_TEXT);
     return;
   }
+  const reply = readFinishCoinReply(sent);
   if (reply.status !== 'success') {
     // The dialog stays open and says so: "SELESAI" tries again.
     ctx.log.warn('[COIN] finish-coin ditolak mesin koin:', stationWords(reply));
     ctx.state.set({ coinFinishBusy: false, coinFinishError: FINISH_REFUSED_TEXT });
     return;
   }
-  const total = closedCount(ctx, reply);
+  const total = closedCount(ctx, sent, reply);
   const coins = total !== null && total !== 0 ? total : ctx.state.get().coinCount;
   // Closed in the store before the time is given: a restart in between credits nothing again.
   await keepOpenSale(ctx, null);
@@ -133,9 +139,10 @@ export async function autoFinishCoin(ctx: Ctx): Promise<void> {
   ctx.state.set({ coinFinishBusy: true });
   let total: number | null = null;
   try {
-    const reply = await saleCall(ctx, { method: 'POST', path: '/api/finish-coin' });
+    const sent = await saleCall(ctx, { method: 'POST', path: FINISH_COIN_PATH });
+    const reply = readFinishCoinReply(sent);
     if (reply.status === 'success') {
-      total = closedCount(ctx, reply);
+      total = closedCount(ctx, sent, reply);
       await keepOpenSale(ctx, null);
     }
   } catch (error) {
@@ -186,8 +193,8 @@ export function takeBackCoinSale(ctx: Ctx, coins: number): void {
 }
 
 /** What the station said when it refused, for the log. */
-function stationWords(reply: Record<string, unknown>): string {
-  return textMember(reply.message) ?? `status ${shownMember(reply.status, '-')}`;
+function stationWords(reply: Partial<CoinRequestReply | FinishCoinReply>): string {
+  return reply.message ?? `status ${reply.status ?? '-'}`;
 }
 
 /**
@@ -204,13 +211,14 @@ function servesAnotherTablet(ctx: Ctx): boolean {
  * The coins a successful finish names: a whole number of 0 or more within the bound, or none (the
  * polled count then stands). An odd answer is logged, not believed.
  */
-function closedCount(ctx: Ctx, reply: Record<string, unknown>): number | null {
-  if (!Object.hasOwn(reply, 'total_coins')) return null;
-  const total = countMember(reply.total_coins);
-  if (total !== null && total >= 0 && total <= MAX_SALE_COINS) return total;
+function closedCount(ctx: Ctx, sent: unknown, reply: Partial<FinishCoinReply>): number | null {
+  const total = reply.total_coins;
+  if (total !== undefined && total >= 0 && total <= MAX_SALE_COINS) return total;
+  const members = membersOf(sent);
+  if (!Object.hasOwn(members, 'total_coins')) return null;
   ctx.log.warn(
     '[COIN] total_coins tidak wajar, dipakai hitungan polling:',
-    JSON.stringify(reply.total_coins),
+    JSON.stringify(members.total_coins),
   );
   return null;
 }

@@ -182,6 +182,28 @@ describe('battery report', () => {
     expect(reports(h).at(-1)?.json).toMatchObject({ tablet_id: sent });
   });
 
+  it('a refusal for a clashing tablet number is kept for the admin panel until a report is accepted', async () => {
+    const h = await started();
+    const clash = 'Nomor tablet 1 sedang dipakai perangkat lain (192.168.1.23)';
+    h.platform.http.route('POST', '/api/update-progress', {
+      status: 400,
+      json: { status: 'error', message: clash, tablet_clash: true },
+    });
+    await h.advance(30_000);
+    expect(h.state.get().tabletIdClash).toBe(clash);
+    // A refusal of another kind says nothing about the number.
+    h.platform.http.route('POST', '/api/update-progress', {
+      status: 400,
+      json: { status: 'error', message: 'percent harus angka 0-100' },
+    });
+    await h.advance(30_000);
+    expect(h.state.get().tabletIdClash).toBe(clash);
+    h.platform.http.route('POST', '/api/update-progress', { json: { status: 'ok' } });
+    h.state.set({ tabletId: '5' });
+    await h.flush();
+    expect(h.state.get().tabletIdClash).toBeNull();
+  });
+
   it('is not sent while the station does not answer, and its own failure changes nothing', async () => {
     const h = await started();
     h.platform.http.route('POST', '/api/update-progress', { fail: 'reset' });

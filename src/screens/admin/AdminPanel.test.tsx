@@ -167,6 +167,23 @@ describe('Mode Sesi', () => {
     expect(screen.getByLabelText('🔍 TES').getAttribute('aria-disabled')).toBe('true');
   });
 
+  it("Pengisian Pintar shows the coin station refusing this tablet's number while it clashes", async () => {
+    const h = await openPanel({ tab: 'Pengisian Pintar' });
+    expect(screen.queryByTestId('tablet-id-clash')).toBeNull();
+    await act(async () => {
+      h.state.set({ tabletIdClash: 'Nomor tablet 1 sedang dipakai perangkat lain (192.168.1.21)' });
+      await h.flush();
+    });
+    expect(screen.getByTestId('tablet-id-clash').textContent).toBe(
+      '⚠️ NOMOR BENTROK: Nomor tablet 1 sedang dipakai perangkat lain (192.168.1.21). Ganti nomor tablet ini agar tidak menimpa tablet lain.',
+    );
+    await act(async () => {
+      h.state.set({ tabletIdClash: null });
+      await h.flush();
+    });
+    expect(screen.queryByTestId('tablet-id-clash')).toBeNull();
+  });
+
   it('an instant preset starts a session when none runs, priced by the package', async () => {
     const h = await openPanel();
     h.platform.http.route('POST', '/api/tablet/income', { json: {} });

@@ -6,7 +6,7 @@ import { colours, glow } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { SettingField } from './SettingControls';
-import { Badge, ButtonRow, Heading, Stack, tabStyles } from './TabParts';
+import { Badge, ButtonRow, Heading, Para, Stack, tabStyles } from './TabParts';
 import { BatteryEstimateCard } from './FairPlay';
 
 function BatteryCard() {
@@ -58,14 +58,28 @@ function ChargerButtons() {
 /** The tablet's number at the coin station and the cashier PC (also a step of the first set-up). */
 export function TabletIdField() {
   return (
-    <SettingField
-      name="tabletId"
-      label="NOMOR ID TABLET INI (1-8):"
-      placeholder="Contoh: 1"
-      keyboardType="number-pad"
-      maxLength={2}
-      testID="tablet-id"
-    />
+    <>
+      <SettingField
+        name="tabletId"
+        label="NOMOR ID TABLET INI (1-8):"
+        placeholder="Contoh: 1"
+        keyboardType="number-pad"
+        maxLength={2}
+        testID="tablet-id"
+      />
+      <TabletClashNotice />
+    </>
+  );
+}
+
+/** The coin station refused this number as another device's: two tablets must not share it. */
+function TabletClashNotice() {
+  const clash = useField('tabletIdClash');
+  if (clash === null) return null;
+  return (
+    <Para tone="red" testID="tablet-id-clash">
+      ⚠️ NOMOR BENTROK: {clash}. Ganti nomor tablet ini agar tidak menimpa tablet lain.
+    </Para>
   );
 }
 

@@ -1,5 +1,5 @@
 // The charger relay of one tablet at the coin station: 1 on, 0 off.
-import { shownTextSchema, stationTabletSchema } from './coin-tablet';
+import { shownTextSchema, stationTabletSchema, tabletClashSchema } from './coin-tablet';
 import { bodyOf, readMembers, type FromSchema, type MessageSchema } from './schema';
 
 export const CHARGER_PATH = '/api/charger';
@@ -25,6 +25,7 @@ export const chargerReplySchema = {
   properties: {
     status: { type: 'string', maxLength: 100 },
     message: shownTextSchema,
+    tablet_clash: tabletClashSchema,
   },
   required: ['status'],
 } as const satisfies MessageSchema;

@@ -1,5 +1,5 @@
 // A tablet asks the coin station for its coin acceptor.
-import { countSchema, shownTextSchema, stationTabletSchema } from './coin-tablet';
+import { countSchema, shownTextSchema, stationTabletSchema, tabletClashSchema } from './coin-tablet';
 import { bodyOf, readMembers, type FromSchema, type MessageSchema } from './schema';
 
 export const COIN_REQUEST_PATH = '/api/request-coin';
@@ -26,6 +26,7 @@ export const coinRequestReplySchema = {
     message: shownTextSchema,
     // The station's number for the transaction an "ok" opened or kept; a station may send none.
     transaction_id: countSchema,
+    tablet_clash: tabletClashSchema,
   },
   required: ['status'],
 } as const satisfies MessageSchema;

@@ -15,3 +15,9 @@ export const countSchema = {
 
 /** A text shown to the operator as the station gave it. */
 export const shownTextSchema = { type: 'string', minLength: 1, maxLength: 1000 } as const;
+
+/**
+ * The station refused a tablet number that another device (another address) is using right now:
+ * a factory-reset tablet starts as 1 and would otherwise take over tablet 1's sale and relay.
+ */
+export const tabletClashSchema = { type: 'boolean' } as const;

@@ -1,6 +1,6 @@
 // Every message by name: what schemas.json is written from, for the native tests and the
 // protocol cases.
-import { batteryReportSchema } from './battery-report';
+import { batteryReportReplySchema, batteryReportSchema } from './battery-report';
 import { chargerReplySchema, chargerSchema } from './charger';
 import { coinRequestReplySchema, coinRequestSchema } from './coin-request';
 import { coinStatusSchema } from './coin-status';
@@ -31,6 +31,7 @@ export const MESSAGES = {
   charger: chargerSchema,
   chargerReply: chargerReplySchema,
   batteryReport: batteryReportSchema,
+  batteryReportReply: batteryReportReplySchema,
   updateReport: updateReportSchema,
 } as const satisfies Record<string, MessageSchema>;
 
