@@ -17,6 +17,9 @@ import {
 import { SETTINGS_KEYS } from '../kernel/settings-keys';
 import { detachOp } from '../kernel/detach-op';
 
+/** Told when a game is tapped during the grace count. */
+export const GRACE_LAUNCH_TEXT = 'Waktu bermain sudah habis. Tambah waktu dulu untuk membuka game.';
+
 declare module '../kernel/context' {
   interface Ops {
     reloadInstalledApps(): Promise<void>;
@@ -163,6 +166,12 @@ export const catalogueOps: OpImpls<
   },
 
   async launchApp(ctx, packageName) {
+    // The grace count on the launcher is for buying more time: a game opened now would get a
+    // floating timer with nothing left to count and be closed again at once.
+    if (ctx.state.get().graceSecondsLeft !== null) {
+      ctx.platform.dialogs.alert('Waktu Habis', GRACE_LAUNCH_TEXT);
+      return;
+    }
     try {
       ctx.ops.noteOpenedApp(packageName);
       const s = ctx.state.get();

@@ -44,6 +44,24 @@ describe('grace count after the time runs out', () => {
     expect(h.state.get().graceSecondsLeft).toBe(29);
   });
 
+  it('no game opens during the grace on the launcher; after time is bought it does, with the time sold', async () => {
+    const h = await playing(30);
+    await h.advance(62_000);
+    expect(h.state.get().graceSecondsLeft).toBe(28);
+    await h.ops.launchApp('com.game.a');
+    expect(h.platform.fake.alerts.at(-1)).toMatchObject({
+      title: 'Waktu Habis',
+      message: 'Waktu bermain sudah habis. Tambah waktu dulu untuk membuka game.',
+    });
+    expect(h.bridge.callsOf('startServiceWithConfig')).toEqual([]);
+    expect(h.bridge.callsOf('startService')).toEqual([]);
+    expect(h.bridge.callsOf('resumeOrLaunchApp')).toEqual([]);
+    h.ops.handleAddManualTime(1, true);
+    await h.ops.launchApp('com.game.a');
+    expect(h.bridge.callsOf('startServiceWithConfig').at(-1)?.[0]).toBe(60);
+    expect(h.bridge.callsOf('resumeOrLaunchApp')).toEqual([['com.game.a']]);
+  });
+
   it('a grace beyond the setting bound counts 120 seconds at most', async () => {
     const h = await playing(0);
     h.state.set({ graceSeconds: 500 });
