@@ -148,8 +148,8 @@ describe('admin panel', () => {
     await page.goto(tabletUrl({}, false));
     await ready(page);
     const title = page.getByTestId('standby-title');
-    await title.waitFor();
-    expect(await title.textContent()).toBe('ARENA NEON 24');
+    // The first standby frame comes before the stored settings are read: wait for them.
+    await expect.poll(() => title.textContent()).toBe('ARENA NEON 24');
     expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 0, 127)');
     expect(await title.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('orbitron');
     expect(await field(page, 'stationFontFamily')).toBe('orbitron');

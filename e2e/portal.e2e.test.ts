@@ -7,6 +7,7 @@ import { createHeadlessTablet, type HeadlessTablet } from '../sim/headless';
 import { createSimDevice } from '../sim/device/device';
 import { createFakeClock, type FakeClock } from '../src/testing/fake-clock';
 import { startTestPortal, type TestPortal } from '../portal/testing';
+import { makeApk, testCertificate } from '../portal/testing-apk';
 
 const KEYS = ['hari-toko-1', 'hari-toko-2'];
 let browser: Browser;
@@ -125,8 +126,13 @@ describe('the owner on the portal through a day', () => {
     await page.getByRole('link', { name: 'Pembaruan' }).click();
     await expect.poll(() => tp.portal.live.viewerCount(tp.tabletId(KEYS[1] ?? ''))).toBe(0);
 
-    // An update is uploaded with its progress; its SHA-256 is shown.
-    const apk = Buffer.alloc(2 * 1048576, 9);
+    // An update is uploaded with its progress; its SHA-256 and its version are shown.
+    const apk = makeApk({
+      cert: testCertificate('Toko Uji'),
+      size: 2 * 1048576,
+      versionName: '2.1.0',
+      versionCode: 21,
+    });
     await page.getByLabel('Berkas APK').setInputFiles({
       name: 'kestra-2.apk',
       mimeType: 'application/vnd.android.package-archive',
@@ -147,6 +153,7 @@ describe('the owner on the portal through a day', () => {
     expect(await page.getByTestId('update-sha').textContent()).toBe(
       createHash('sha256').update(apk).digest('hex'),
     );
+    expect(await page.getByTestId('update-version').textContent()).toBe('2.1.0');
 
     expect(errors).toEqual([]);
     expect(consoleErrors).toEqual([]);

@@ -3,7 +3,9 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_FAILURES_PER_LOGIN } from './auth';
+import { APK_MESSAGES } from './apk';
 import { startTestPortal, type TestPortal } from './testing';
+import { makeApk, testCertificate } from './testing-apk';
 
 let tp: TestPortal;
 let base: string;
@@ -266,7 +268,8 @@ describe('first start and login', () => {
   });
 
   it('takes an update upload with the token, under the size limit, and tells its SHA-256', async () => {
-    const file = Buffer.alloc(150_000, 3);
+    const shopKey = testCertificate('Toko A');
+    const file = makeApk({ cert: shopKey, size: 150_000, versionName: '3.0.0', versionCode: 30 });
     const up = (body: Buffer, csrf = owner.csrf) =>
       fetch(`${base}/api/owner/update?filename=kiosk-3.apk`, {
         method: 'POST',
@@ -280,11 +283,39 @@ describe('first start and login', () => {
     expect(await res.json()).toEqual({
       status: 'ok',
       filename: 'kiosk-3.apk',
-      size: 150_000,
+      size: file.length,
       sha256: createHash('sha256').update(file).digest('hex'),
+      versionName: '3.0.0',
+      versionCode: 30,
     });
     const pageText = await (await fetch(`${base}/pembaruan`, { headers: { cookie: owner.cookie } })).text();
     expect(pageText).toContain(createHash('sha256').update(file).digest('hex'));
+    expect(pageText).toContain('3.0.0');
+
+    // Not this app, or not the first upload's key: refused with the reason, the file before kept.
+    const otherKey = testCertificate('Orang Lain');
+    const refused = [
+      [Buffer.alloc(150_000, 3), APK_MESSAGES.notApk],
+      [makeApk({ cert: shopKey, packageName: 'com.game.lain' }), APK_MESSAGES.otherApp('com.game.lain')],
+      [
+        makeApk({ cert: otherKey, versionCode: 31 }),
+        APK_MESSAGES.otherKey(
+          createHash('sha256').update(otherKey).digest('hex'),
+          createHash('sha256').update(shopKey).digest('hex'),
+        ),
+      ],
+    ] as const;
+    for (const [body, why] of refused) {
+      const no = await up(body);
+      expect(no.status).toBe(400);
+      expect(await no.json()).toEqual({ status: 'error', message: why });
+    }
+    expect(await tp.portal.updates.current(undefined, true)).toMatchObject({ versionName: '3.0.0' });
+    // The same key by the other scheme is the same signer.
+    const v1 = await up(makeApk({ cert: shopKey, scheme: 'v1', versionName: '3.0.1', versionCode: 31 }));
+    expect(v1.status).toBe(200);
+    const info = (await (await fetch(`${base}/api/app-info`)).json()) as Record<string, unknown>;
+    expect(info).toMatchObject({ versionName: '3.0.1', versionCode: 31 });
   });
 
   it('a changed password ends the other sessions', async () => {

@@ -54,6 +54,8 @@ const appInfoReply = {
     sizeMb: { type: 'string' },
     updatedAt: { type: 'string' },
     sha256: { type: 'string' },
+    versionName: { type: 'string' },
+    versionCode: { type: 'integer' },
   },
   required: ['status', 'filename', 'sizeMb', 'updatedAt', 'sha256'],
 } as const;

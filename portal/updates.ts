@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
+import { APK_MESSAGES, ApkRefused, type ApkFacts } from './apk';
 import { DEFAULT_BUSINESS } from './business-scope';
 import type { Db } from './db';
 import type { PortalEvents } from './events';
@@ -24,6 +25,11 @@ export interface UpdateInfo {
   size: number;
   sha256: string;
   createdAt: string;
+  /** From the package's manifest and signature; empty (0) for a file stored without reading them. */
+  packageName: string;
+  versionName: string;
+  versionCode: number;
+  certSha256: string;
 }
 
 /** A tablet's newest word on an update. */
@@ -57,13 +63,18 @@ export function createUpdates(db: Db, events: PortalEvents) {
     return info;
   }
 
-  /** Stores a file from a stream, piece by piece; over `limit` bytes it is refused and removed. */
+  /**
+   * Stores a file from a stream, piece by piece; over `limit` bytes it is refused and removed.
+   * With `inspect`, the whole file is read once it is in: a package it refuses, or one signed by
+   * another key than the business's first accepted one, is removed and the refusal thrown.
+   */
   async function store(
     body: Readable | Buffer,
     filename: string,
     limit: number,
     userId: number | null,
     businessId: number = DEFAULT_BUSINESS,
+    inspect?: (whole: Buffer) => Promise<ApkFacts>,
   ): Promise<UpdateInfo> {
     const rows = await db.query<{ id: number }>(
       `INSERT INTO updates (filename, size, sha256, uploaded_by, business_id) VALUES ($1, 0, $2, $3, $4)
@@ -73,12 +84,23 @@ export function createUpdates(db: Db, events: PortalEvents) {
     const id = rows[0]?.id;
     if (id === undefined) throw new Error('update not stored');
     try {
-      const { size, sha256 } = await writePieces(db, id, body, limit);
-      await db.query('UPDATE updates SET size = $2, sha256 = $3, complete = true WHERE id = $1', [
-        id,
-        size,
-        sha256,
-      ]);
+      const whole: Buffer[] | undefined = inspect ? [] : undefined;
+      const { size, sha256 } = await writePieces(db, id, body, limit, whole);
+      const facts = inspect && whole ? await inspect(Buffer.concat(whole)) : null;
+      if (facts) await checkSigner(businessId, facts.certSha256);
+      await db.query(
+        `UPDATE updates SET size = $2, sha256 = $3, complete = true, package_name = $4, version_name = $5,
+           version_code = $6, cert_sha256 = $7 WHERE id = $1`,
+        [
+          id,
+          size,
+          sha256,
+          facts?.packageName ?? '',
+          facts?.versionName ?? '',
+          facts?.versionCode ?? 0,
+          facts?.certSha256 ?? '',
+        ],
+      );
       // Older files are no longer offered; the one before stays a while, since another process
       // may still be serving it (its answer of what is current is up to a second old).
       await db.query(
@@ -97,6 +119,25 @@ export function createUpdates(db: Db, events: PortalEvents) {
     return info;
   }
 
+  /** The first accepted package's key becomes the business's; every later one must match it. */
+  async function checkSigner(businessId: number, certSha256: string): Promise<void> {
+    await db.query(
+      'INSERT INTO update_signers (business_id, cert_sha256) VALUES ($1, $2) ON CONFLICT (business_id) DO NOTHING',
+      [businessId, certSha256],
+    );
+    const want = await signer(businessId);
+    if (want !== certSha256) throw new ApkRefused(APK_MESSAGES.otherKey(certSha256, want ?? ''));
+  }
+
+  /** The certificate every package of the business must carry; null before the first. */
+  async function signer(businessId: number = DEFAULT_BUSINESS): Promise<string | null> {
+    const rows = await db.query<{ cert_sha256: string }>(
+      'SELECT cert_sha256 FROM update_signers WHERE business_id = $1',
+      [businessId],
+    );
+    return rows[0]?.cert_sha256 ?? null;
+  }
+
   async function remove(businessId: number = DEFAULT_BUSINESS): Promise<void> {
     await db.query('DELETE FROM updates WHERE business_id = $1', [businessId]);
     cached.delete(businessId);
@@ -112,6 +153,7 @@ export function createUpdates(db: Db, events: PortalEvents) {
       sizeMb: sizeMbText(info.size),
       updatedAt: info.createdAt,
       sha256: info.sha256,
+      ...(info.versionName !== '' ? { versionName: info.versionName, versionCode: info.versionCode } : {}),
     };
   }
 
@@ -183,7 +225,7 @@ export function createUpdates(db: Db, events: PortalEvents) {
     );
   }
 
-  return { current, store, remove, appInfo, send, report, reports };
+  return { current, store, remove, appInfo, send, report, reports, signer };
 }
 
 /** The bytes a Range header asks of the file (all of it when it asks none this server reads). */
@@ -209,12 +251,16 @@ export function byteRange(
   return { start, end, partial: true };
 }
 
-/** Writes the file into the update's pieces as it streams in; over `limit` bytes it throws. */
+/**
+ * Writes the file into the update's pieces as it streams in; over `limit` bytes it throws. With
+ * `keep`, the pieces are kept there too, for reading the whole file after.
+ */
 async function writePieces(
   db: Db,
   id: number,
   body: Readable | Buffer,
   limit: number,
+  keep?: Buffer[],
 ): Promise<{ size: number; sha256: string }> {
   const hash = createHash('sha256');
   let size = 0;
@@ -232,6 +278,7 @@ async function writePieces(
     size += buf.length;
     if (size > limit) throw new UploadTooLarge(limit);
     hash.update(buf);
+    keep?.push(buf);
     pending.push(buf);
     pendingBytes += buf.length;
     while (pendingBytes >= CHUNK) {
@@ -269,9 +316,13 @@ async function newestFile(db: Db, businessId: number): Promise<UpdateInfo | null
     size: string;
     sha256: string;
     created_at: Date;
+    package_name: string;
+    version_name: string;
+    version_code: string;
+    cert_sha256: string;
   }>(
-    `SELECT id, filename, size, sha256, created_at FROM updates
-      WHERE complete AND business_id = $1 ORDER BY id DESC LIMIT 1`,
+    `SELECT id, filename, size, sha256, created_at, package_name, version_name, version_code, cert_sha256
+       FROM updates WHERE complete AND business_id = $1 ORDER BY id DESC LIMIT 1`,
     [businessId],
   );
   const r = rows[0];
@@ -282,5 +333,9 @@ async function newestFile(db: Db, businessId: number): Promise<UpdateInfo | null
     size: Number(r.size),
     sha256: r.sha256,
     createdAt: new Date(r.created_at).toISOString(),
+    packageName: r.package_name,
+    versionName: r.version_name,
+    versionCode: Number(r.version_code),
+    certSha256: r.cert_sha256,
   };
 }

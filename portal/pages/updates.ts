@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Readable } from 'node:stream';
 import { localTime } from '../reports';
+import { APP_PACKAGE, ApkRefused, readApk } from '../apk';
 import { UploadTooLarge, type UpdateInfo, type UpdateReportRow } from '../updates';
 import { sizeMbText } from '../values';
 import { text } from './cards';
@@ -23,13 +24,22 @@ export interface UpdatesData {
   timeZone: string;
   csrf: string;
   uploadLimit: number;
+  /** SHA-256 of the key every package must be signed with; null before the first upload. */
+  signer: string | null;
 }
 
 const mb = (bytes: number) => Math.round(bytes / 1048576);
 
+function version(info: UpdateInfo): Html {
+  return info.versionName === ''
+    ? h`<b class="warn">tidak terbaca</b>`
+    : h`<b data-testid="update-version">${info.versionName}</b> <span class="muted">(kode ${String(info.versionCode)})</span>`;
+}
+
 function fileFacts(info: UpdateInfo, d: UpdatesData): Html {
-  return h`<div class="facts"><span>Nama: <b data-testid="update-name">${info.filename}</b></span><span>Ukuran: <b>${sizeMbText(info.size)} MB</b> (${info.size.toLocaleString('id-ID')} byte)</span><span>Diunggah: <b>${localTime(info.createdAt, d.timeZone)}</b></span></div>
-<div><div class="muted">SHA-256</div><div class="mono" data-testid="update-sha">${info.sha256}</div></div>
+  return h`<div class="facts"><span>Versi: ${version(info)}</span><span>Nama: <b data-testid="update-name">${info.filename}</b></span><span>Ukuran: <b>${sizeMbText(info.size)} MB</b> (${info.size.toLocaleString('id-ID')} byte)</span><span>Diunggah: <b>${localTime(info.createdAt, d.timeZone)}</b></span></div>
+<div><div class="muted">SHA-256 berkas</div><div class="mono" data-testid="update-sha">${info.sha256}</div></div>
+${info.certSha256 ? h`<div><div class="muted">SHA-256 sertifikat penanda tangan</div><div class="mono" data-testid="update-cert">${info.certSha256}</div></div>` : h``}
 <form method="post" action="/pembaruan/hapus"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="danger" type="submit">Hapus berkas</button></form>`;
 }
 
@@ -49,7 +59,7 @@ export function updatesView(d: UpdatesData): Html {
   return h`<h1>Pembaruan aplikasi</h1><div class="grid cols-2">
 <section class="panel stack"><h2>Berkas di portal</h2>${d.file ? fileFacts(d.file, d) : h`<p class="empty">Belum ada berkas pembaruan.</p>`}</section>
 <section class="panel"><h2>Unggah APK baru</h2><form data-upload class="stack"><label>Berkas APK<input type="file" name="file" accept=".apk,application/vnd.android.package-archive" required></label>
-<progress max="1" value="0" hidden aria-label="Kemajuan unggah"></progress><div class="muted" data-upload-msg role="status">Batas ${mb(d.uploadLimit)} MB.</div><button type="submit">Unggah</button></form></section></div>
+<progress max="1" value="0" hidden aria-label="Kemajuan unggah"></progress><div class="muted" data-upload-msg role="status">APK ${APP_PACKAGE}, paling besar ${mb(d.uploadLimit)} MB.</div><div class="muted">${d.signer ? h`Hanya APK yang ditandatangani kunci unggahan pertama (SHA-256 sertifikat <span class="mono">${d.signer.slice(0, 16)}…</span>).` : h`Kunci penanda tangan APK pertama menjadi kunci untuk semua pembaruan berikutnya.`}</div><button type="submit">Unggah</button></form></section></div>
 <section class="panel"><h2>Versi di tablet</h2><table><thead><tr><th>Tablet</th><th>Versi</th><th>Pembaruan terakhir</th></tr></thead><tbody>${d.tablets.map(
     (t) => h`<tr><td>${t.name}</td><td>${t.version}</td><td>${reportCell(t.report, d.timeZone)}</td></tr>`,
   )}</tbody></table></section>`;
@@ -67,8 +77,10 @@ const uploadReply = {
       filename: { type: 'string' },
       size: { type: 'integer' },
       sha256: { type: 'string' },
+      versionName: { type: 'string' },
+      versionCode: { type: 'integer' },
     },
-    required: ['status', 'filename', 'size', 'sha256'],
+    required: ['status', 'filename', 'size', 'sha256', 'versionName', 'versionCode'],
   },
   400: errorReply,
   413: errorReply,
@@ -82,18 +94,19 @@ export function updatesPage(ctx: PageContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/pembaruan', { schema: noInput }, async (req, reply) => {
       const s = sessionOf(req);
-      const [tz, file, list, reports] = await Promise.all([
+      const [tz, file, list, reports, signer] = await Promise.all([
         zoneOf(ctx, s),
         updates.current(s.user.businessId),
         tablets.list(s.user.shopIds),
         updates.reports(s.user.businessId),
+        updates.signer(s.user.businessId),
       ]);
       const rows = list.map((t) => ({
         name: t.name,
         version: text((heartbeats.latest(t.id)?.state ?? t.lastState ?? {}).appVersion, 'belum diketahui'),
         report: reports.get(t.id) ?? null,
       }));
-      const body = updatesView({ file, tablets: rows, timeZone: tz, csrf: s.csrf, uploadLimit });
+      const body = updatesView({ file, tablets: rows, timeZone: tz, csrf: s.csrf, uploadLimit, signer });
       return html(reply, await framed(ctx, s, 'Pembaruan', '/pembaruan', body));
     });
 
@@ -115,17 +128,24 @@ export function updatesPage(ctx: PageContext) {
             .send({ status: 'error', message: 'Kirim berkasnya sebagai application/octet-stream.' });
         }
         try {
-          const info = await updates.store(body, name, uploadLimit, s.user.id, s.user.businessId);
-          if (info.size === 0) {
-            await updates.remove();
-            return reply.code(400).send({ status: 'error', message: 'Berkas kosong.' });
-          }
+          const info = await updates.store(body, name, uploadLimit, s.user.id, s.user.businessId, readApk);
           log(
-            `Berkas pembaruan ${info.filename} diunggah (${sizeMbText(info.size)} MB, SHA-256 ${info.sha256})`,
+            `Berkas pembaruan ${info.filename} versi ${info.versionName} (${info.versionCode}) diunggah (${sizeMbText(info.size)} MB, SHA-256 ${info.sha256})`,
           );
-          return { status: 'ok', filename: info.filename, size: info.size, sha256: info.sha256 };
+          return {
+            status: 'ok',
+            filename: info.filename,
+            size: info.size,
+            sha256: info.sha256,
+            versionName: info.versionName,
+            versionCode: info.versionCode,
+          };
         } catch (error) {
           if (error instanceof UploadTooLarge) return reply.code(413).send(tooLarge);
+          if (error instanceof ApkRefused) {
+            log(`Berkas pembaruan ${name} ditolak: ${error.message}`);
+            return reply.code(400).send({ status: 'error', message: error.message });
+          }
           throw error;
         }
       },

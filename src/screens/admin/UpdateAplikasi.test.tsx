@@ -53,6 +53,14 @@ describe('update tab', () => {
     expect(screen.getByTestId('update-size').textContent).toBe('12.3 MB');
     expect(screen.getByText('TERAKHIR DIPERBARUI:')).toBeTruthy();
     expect(screen.getByTestId('update-server').textContent).toBe('http://127.0.0.1:18090');
+    // The version only when the portal read one from the package.
+    expect(screen.queryByTestId('update-version')).toBeNull();
+    await act(async () =>
+      r.h.state.set({
+        apkServerInfo: { status: 'ok', sizeMb: '12.3', versionName: '2.1.0', versionCode: 21 },
+      }),
+    );
+    expect(screen.getByTestId('update-version').textContent).toBe('v2.1.0');
   });
 
   it('the install-rights button opens the launcher page, or the app settings when the module lacks it or refuses it', async () => {

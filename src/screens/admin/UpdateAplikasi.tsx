@@ -35,9 +35,13 @@ function ServerFile() {
   const busy = useField('updateCheckBusy');
   const size = info ? shownValue(info.sizeMb) : '';
   const hasUpdatedAt = info !== null && info.updatedAt !== undefined && info.updatedAt !== null;
+  const version = info && typeof info.versionName === 'string' ? info.versionName.slice(0, 40) : '';
   return (
     <Card tone="purple" title="📦 BERKAS PEMBARUAN DI SERVER:">
       <InfoRow label="NAMA BERKAS:" value={APK_FILE} />
+      {version !== '' ? (
+        <InfoRow label="VERSI DI SERVER:" value={`v${version}`} testID="update-version" />
+      ) : null}
       <InfoRow
         label="UKURAN BERKAS:"
         value={info ? (size === '' ? '-' : `${size} MB`) : 'Belum dicek'}
