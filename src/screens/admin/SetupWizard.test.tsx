@@ -148,7 +148,7 @@ describe('a new tablet out of the box', () => {
 describe('the summary', () => {
   it('counts the allowed apps as the tab and the grid do: the system settings are hidden until allowed', async () => {
     const h = await newTablet();
-    const app = (packageName: string) => ({ packageName, label: packageName, icon: null });
+    const app = (packageName: string) => ({ packageName, label: packageName });
     const apps = [
       ...Array.from({ length: 10 }, (_, i) => app(`com.game.g${i}`)),
       app('com.android.settings'),
