@@ -171,3 +171,48 @@ describe('the summary', () => {
     expect(summary('apps')).toContain('8 dari 11 aplikasi diizinkan');
   });
 });
+
+describe('the tariff step', () => {
+  it.each<[AppMode, (h: Harness) => Promise<void>]>([
+    ['coin', (h) => type(h, 'Contoh: 6', '0')],
+    [
+      'session',
+      async (h) => {
+        await act(async () => {
+          h.state.set({ pricingPackages: [{ minutes: '0', price: '5000' }] });
+          await h.flush();
+        });
+      },
+    ],
+  ])('in mode %s does not go on with 0 minutes: it says so, and skipping still works', async (mode, zero) => {
+    const h = await newTablet();
+    await act(async () => {
+      h.state.set({ appMode: mode, adminPanelVisible: true, firstRunStage: 'setup', setupStep: 'tariff' });
+      await h.flush();
+    });
+    await screen.findByTestId('setup-progress', {}, { timeout: 5000 });
+    await zero(h);
+    await tap(h, 'LANJUT ›');
+    expect(progress()).toContain('TARIF');
+    expect(h.platform.fake.alerts.at(-1)).toMatchObject({
+      title: 'Tarif Belum Benar',
+      message:
+        'Durasi 0 menit tidak bisa dijual. Isi berapa menit bermain yang didapat pelanggan (minimal 1 menit).',
+    });
+    await tap(h, 'LEWATI');
+    expect(progress()).toContain('APLIKASI DIIZINKAN');
+  });
+
+  it('goes on with a tariff that gives time', async () => {
+    const h = await newTablet();
+    await act(async () => {
+      h.state.set({ appMode: 'coin', adminPanelVisible: true, firstRunStage: 'setup', setupStep: 'tariff' });
+      await h.flush();
+    });
+    await screen.findByTestId('setup-progress', {}, { timeout: 5000 });
+    await type(h, 'Contoh: 6', '5');
+    await tap(h, 'LANJUT ›');
+    expect(progress()).toContain('APLIKASI DIIZINKAN');
+    expect(h.platform.fake.alerts).toEqual([]);
+  });
+});
