@@ -216,3 +216,33 @@ describe('the tariff step', () => {
     expect(h.platform.fake.alerts).toEqual([]);
   });
 });
+
+describe('the steps', () => {
+  it('each step opens at its own top, wherever the step before was left', async () => {
+    const scrolled: unknown[] = [];
+    const element = Element.prototype as unknown as { scroll?: unknown };
+    const before = element.scroll;
+    element.scroll = function (this: Element, options: unknown) {
+      if (this.getAttribute('data-testid') === 'admin-content') scrolled.push(options);
+    };
+    try {
+      const h = await newTablet();
+      await act(async () => {
+        h.state.set({
+          appMode: 'coin',
+          adminPanelVisible: true,
+          firstRunStage: 'setup',
+          setupStep: 'tariff',
+        });
+        await h.flush();
+      });
+      await screen.findByTestId('setup-progress', {}, { timeout: 5000 });
+      scrolled.length = 0;
+      await tap(h, 'LANJUT ›');
+      expect(progress()).toContain('APLIKASI DIIZINKAN');
+      expect(scrolled).toEqual([expect.objectContaining({ top: 0 })]);
+    } finally {
+      element.scroll = before;
+    }
+  });
+});
