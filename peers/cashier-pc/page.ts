@@ -3,6 +3,7 @@
 // as text (textContent), never as markup.
 import { FAULT_LABELS, FAULT_MODES } from '../common/faults';
 import { PEER_CSS } from '../common/page-style';
+import { PAGE_TIME_OPTIONS } from '../common/time-zone';
 import { APP_NAME, VIAS } from './hub';
 
 const STYLE = `${PEER_CSS}
@@ -143,7 +144,7 @@ function clock(s) {
   var m = Math.floor(s / 60), r = s % 60;
   return m + ':' + (r < 10 ? '0' : '') + r;
 }
-function timeOf(ms) { return new Date(ms).toLocaleTimeString('id-ID'); }
+function timeOf(ms) { return new Date(ms).toLocaleTimeString('id-ID', ${PAGE_TIME_OPTIONS}); }
 function fillTable(id, head, rows) {
   var t = document.getElementById(id);
   t.textContent = '';

@@ -3,6 +3,7 @@
 // Every value from the state is written with textContent, never as HTML.
 import { FAULT_LABELS, faultOptionsHtml } from '../common/faults';
 import { PEER_CSS } from '../common/page-style';
+import { PAGE_TIME_OPTIONS } from '../common/time-zone';
 
 const LABELS = JSON.stringify(FAULT_LABELS).replace(/</g, '\\u003c');
 
@@ -67,7 +68,7 @@ export const COIN_STATION_PAGE = `<!doctype html>
   var faultEdited = false;
 
   function time(ms) {
-    return ms == null ? '-' : new Date(ms).toLocaleTimeString('id-ID');
+    return ms == null ? '-' : new Date(ms).toLocaleTimeString('id-ID', ${PAGE_TIME_OPTIONS});
   }
   function cell(tr, text, cls) {
     var td = document.createElement('td');

@@ -1,5 +1,6 @@
 // The controls of the open tablet: frame (rotation, size), the system buttons, power, battery and
 // charger, its own clock, and a line of what the simulated device is doing.
+import { SHOP_CONFIG } from '../../src/kernel/config';
 import { DEVICE_KINDS, type DeviceKind } from './layout';
 import { clockText } from './FloatingBubble';
 import type { TabletRuntime } from './shop';
@@ -11,7 +12,7 @@ const CLOCK_STEPS = [1, 5, 15, 60];
 function TabletClock(props: { rt: TabletRuntime }) {
   const { clock } = props.rt.tablet;
   const text = useSecondly(props.rt, () =>
-    new Date(clock.now()).toLocaleTimeString('id-ID', { hour12: false }),
+    new Date(clock.now()).toLocaleTimeString('id-ID', { hour12: false, timeZone: SHOP_CONFIG.shopTimeZone }),
   );
   return (
     <span className="digits" data-testid="tablet-clock">

@@ -1,5 +1,6 @@
 // The "Perangkat" tab: what the open tablet's simulated device holds (lock-task list, installed
 // games, the store) and the native calls the app made, newest last.
+import { SHOP_CONFIG } from '../../src/kernel/config';
 import { STORE_APPS } from '../device/packages';
 import type { TabletRuntime } from './shop';
 import { useRuntime } from './useRuntime';
@@ -112,7 +113,7 @@ export function DevicePanel(props: { rt: TabletRuntime }) {
           .slice(-40)
           .map(
             (c) =>
-              `${new Date(c.at).toLocaleTimeString('id-ID', { hour12: false })} ${c.op}(${c.args
+              `${new Date(c.at).toLocaleTimeString('id-ID', { hour12: false, timeZone: SHOP_CONFIG.shopTimeZone })} ${c.op}(${c.args
                 .map((a) => (c.op === 'startNativeStream' ? '…' : JSON.stringify(a)))
                 .join(', ')})`,
           )

@@ -187,7 +187,8 @@ describe('a refused start of the floating timer', () => {
     const r = shownWith(grant(ALL_KEYS));
     await r.settle();
     expect(screen.queryByTestId('timer-refusal')).toBeNull();
-    const at = new Date(2026, 11, 26, 14, 5, 9).getTime();
+    // 07:05:09 UTC is 14:05:09 in the shop (Jakarta), whatever zone the machine runs in.
+    const at = Date.UTC(2026, 11, 26, 7, 5, 9);
     r.h.ops.noteTimerStartRefused({ at, reason: 'SecurityException: denied' });
     await r.settle();
     const card = screen.getByTestId('timer-refusal');

@@ -181,7 +181,7 @@ function TimerRefusalCard() {
         </View>
         <Text style={[styles.title, styles.refusalTitle]}>⚠️ TIMER MELAYANG DITOLAK ANDROID</Text>
         <Text style={styles.refusalWhen} testID="timer-refusal-when">
-          Terakhir ditolak: {localDateTime(refusal.at)}
+          Terakhir ditolak: {localDateTime(refusal.at, c.ctx.config.shopTimeZone)}
         </Text>
         <Text style={styles.refusalReason} testID="timer-refusal-reason" numberOfLines={4}>
           {refusal.reason}

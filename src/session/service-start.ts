@@ -55,7 +55,7 @@ export function alertTimerStartRefusal(ctx: Ctx): void {
   ctx.plain.timerRefusalAlerted = refusal.at;
   ctx.platform.dialogs.alert(
     'Timer Melayang Gagal Dimulai',
-    `Android menolak memulai timer melayang (${localDateTime(refusal.at)}). Selama itu tidak ada ` +
+    `Android menolak memulai timer melayang (${localDateTime(refusal.at, ctx.config.shopTimeZone)}). Selama itu tidak ada ` +
       'timer di atas game dan sesi tidak diakhiri otomatis saat game di depan.\n\n' +
       'Periksa izin "Tampil di Atas Aplikasi Lain" dan "Abaikan Hemat Baterai" di tab Izin Android.',
   );

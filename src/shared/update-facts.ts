@@ -1,4 +1,5 @@
 // The update file on the portal as the update check reports it and the update tab shows it.
+import { localDateTime } from './local-time';
 
 export const APK_FILE = 'app-release.apk';
 
@@ -9,11 +10,14 @@ export function shownValue(value: unknown): string {
   return '';
 }
 
-/** `updatedAt` (date-time text or epoch ms) as local date and time; shown as received when unreadable. */
-export function formatUpdatedAt(value: unknown): string {
+/**
+ * `updatedAt` (date-time text or epoch ms) as the shop's date and time; shown as received when
+ * unreadable.
+ */
+export function formatUpdatedAt(value: unknown, timeZone: string): string {
   if ((typeof value === 'string' && value !== '') || typeof value === 'number') {
-    const date = new Date(value);
-    if (!Number.isNaN(date.getTime())) return date.toLocaleString('id-ID');
+    const at = new Date(value).getTime();
+    if (!Number.isNaN(at)) return localDateTime(at, timeZone);
   }
   return shownValue(value);
 }

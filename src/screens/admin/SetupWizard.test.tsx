@@ -144,3 +144,30 @@ describe('a new tablet out of the box', () => {
     },
   );
 });
+
+describe('the summary', () => {
+  it('counts the allowed apps as the tab and the grid do: the system settings are hidden until allowed', async () => {
+    const h = await newTablet();
+    const app = (packageName: string) => ({ packageName, label: packageName });
+    const apps = [
+      ...Array.from({ length: 10 }, (_, i) => app(`com.game.g${i}`)),
+      app('com.android.settings'),
+    ];
+    await act(async () => {
+      h.state.set({
+        installedApps: apps,
+        adminPanelVisible: true,
+        firstRunStage: 'setup',
+        setupStep: 'summary',
+      });
+      await h.flush();
+    });
+    await screen.findByTestId('setup-summary-apps', {}, { timeout: 5000 });
+    expect(summary('apps')).toContain('10 dari 11 aplikasi diizinkan');
+    await act(async () => {
+      h.state.set({ hiddenApps: { 'com.game.g0': true, 'com.game.g1': true } });
+      await h.flush();
+    });
+    expect(summary('apps')).toContain('8 dari 11 aplikasi diizinkan');
+  });
+});

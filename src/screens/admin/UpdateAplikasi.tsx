@@ -47,7 +47,12 @@ function ServerFile() {
         value={info ? (size === '' ? '-' : `${size} MB`) : 'Belum dicek'}
         testID="update-size"
       />
-      {hasUpdatedAt ? <InfoRow label="TERAKHIR DIPERBARUI:" value={formatUpdatedAt(info.updatedAt)} /> : null}
+      {hasUpdatedAt ? (
+        <InfoRow
+          label="TERAKHIR DIPERBARUI:"
+          value={formatUpdatedAt(info.updatedAt, c.ctx.config.shopTimeZone)}
+        />
+      ) : null}
       <View style={styles.action}>
         <Button
           label="🔍 CEK SERVER PEMBARUAN"
