@@ -360,6 +360,11 @@ describe('first start and login', () => {
     expect((await send(owner, '/pembaruan/gelombang', { update })).status).toBe(303);
     expect(await check('kunci-toko-a')).toBe(404);
     expect((await send(owner, '/pembaruan/gelombang', { update: 'satu' })).status).toBe(400);
+    // Staff see the rollout but do not move it.
+    const staff = await loginAs('staf-a', 'sandi-staf-panjang');
+    expect((await send(staff, '/pembaruan/rilis', { update })).status).toBe(403);
+    expect((await send(staff, '/pembaruan/gelombang', { update, [`t${tablet}`]: '1' })).status).toBe(403);
+    expect(await check('kunci-toko-a')).toBe(404);
     expect((await send(owner, '/pembaruan/rilis', { update })).status).toBe(303);
     expect([await check(), await check('kunci-toko-a')]).toEqual(['3.0.1', '3.0.1']);
     expect(await (await fetch(`${base}/pembaruan`, { headers: { cookie: owner.cookie } })).text()).toContain(
