@@ -534,6 +534,33 @@ describe('money faults of the station', () => {
     },
   );
 
+  it('a sale the station gave up as unclaimed while the app was down is not credited too: the operator refunds it once', async () => {
+    await cs.close();
+    cs = await startCoinStation({ apiPort: 0, controlPort: 0, transactionTimeoutMs: 300 });
+    const kv = createMemoryKv();
+    const before = await connected('1', kv);
+    await before.ops.handleRequestCoin();
+    cs.station.insertCoins(2);
+    await until('coins seen', () => before.state.get().coinCount === 2);
+    // The app is killed with the dialog open, and the station's quiet time runs out meanwhile.
+    before.close();
+    tablets = tablets.filter((x) => x !== before);
+    await realSleep(600);
+    const listed = cs.station.state().unclaimed;
+    expect(listed).toEqual([expect.objectContaining({ tablet: 1, coins: 2 })]);
+
+    const after = tablet('1', kv);
+    const income = incomes(after);
+    await until('the customer is told', () =>
+      after.alertTexts().some(([title]) => title === 'Panggil Operator'),
+    );
+    await advance(20_000);
+    expect(after.state.get()).toMatchObject({ isSessionActive: false, coinModalVisible: false });
+    expect(income).toHaveLength(0);
+    // Still listed at the station for the operator's refund, once.
+    expect(cs.station.state().unclaimed).toEqual(listed);
+  });
+
   it('a restart while the finish was under way: the station closed the sale, the next start credits it once', async () => {
     const kv = createMemoryKv();
     const before = await connected('1', kv);
