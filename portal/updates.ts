@@ -200,32 +200,35 @@ export function createUpdates(db: Db, events: PortalEvents) {
     );
   }
 
-  async function reports(businessId: number = DEFAULT_BUSINESS): Promise<Map<number, UpdateReportRow>> {
-    const rows = await db.query<{
-      tablet_id: number;
-      outcome: string;
-      app_version: string;
-      message: string;
-      reported_at: Date;
-    }>(
-      `SELECT tablet_id, outcome, app_version, message, reported_at FROM update_reports WHERE business_id = $1`,
-      [businessId],
-    );
-    return new Map(
-      rows.map((r) => [
-        r.tablet_id,
-        {
-          tabletId: r.tablet_id,
-          outcome: r.outcome,
-          appVersion: r.app_version,
-          message: r.message,
-          reportedAt: new Date(r.reported_at).toISOString(),
-        },
-      ]),
-    );
-  }
+  const reports = (businessId: number = DEFAULT_BUSINESS) => readReports(db, businessId);
 
   return { current, store, remove, appInfo, send, report, reports, signer };
+}
+
+/** The tablets' last reports on updating, by tablet. */
+async function readReports(db: Db, businessId: number): Promise<Map<number, UpdateReportRow>> {
+  const rows = await db.query<{
+    tablet_id: number;
+    outcome: string;
+    app_version: string;
+    message: string;
+    reported_at: Date;
+  }>(
+    `SELECT tablet_id, outcome, app_version, message, reported_at FROM update_reports WHERE business_id = $1`,
+    [businessId],
+  );
+  return new Map(
+    rows.map((r) => [
+      r.tablet_id,
+      {
+        tabletId: r.tablet_id,
+        outcome: r.outcome,
+        appVersion: r.app_version,
+        message: r.message,
+        reportedAt: new Date(r.reported_at).toISOString(),
+      },
+    ]),
+  );
 }
 
 /** The bytes a Range header asks of the file (all of it when it asks none this server reads). */
