@@ -13,6 +13,8 @@ const tabletUrl = (sim: object, fresh = true) => site.tabletUrl(sim, fresh);
 async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__kiosk !== undefined);
   await page.getByTestId('standby').waitFor();
+  // Standby draws before the stored settings are read.
+  await page.waitForFunction(() => window.__kiosk?.controller.plain.settingsLoaded === true);
 }
 
 /** Opens the panel the way a correct PIN does (kiosk lock lifted), on a tab. */

@@ -39,10 +39,9 @@ describe('"+ WAKTU" over the game', () => {
     await page.goto(`${site.url}?sim=${encodeURIComponent(JSON.stringify(sim))}`);
     const tablet = page.getByTestId('tablet-1');
     await expect.poll(() => tablet.getByTestId('standby').isVisible(), { timeout: 15_000 }).toBe(true);
-    // Tablet 1 sells by coins; four minutes are left of its session.
+    // Tablet 1 sells by coins, with "+ WAKTU" on as the demo sets it up; four minutes are left.
     await page.evaluate(() => {
       const c = (window as { __shop?: { tablets: TabletRuntime[] } }).__shop?.tablets[0]?.controller();
-      c?.ops.handleSaveFloatingTopUp(true);
       c?.ops.handleAddManualTime(4, true);
     });
     await expect.poll(() => tablet.getByTestId('session').isVisible()).toBe(true);

@@ -211,8 +211,24 @@ describe('the shop of four tablets', () => {
         c.ops.handleCloseAdminPanel();
         return { firstRunStage, appMode };
       });
-    const started = () =>
-      expect.poll(() => tablet(page, 2).getByTestId('standby').isVisible(), { timeout: 10_000 }).toBe(true);
+    // Standby draws before the stored settings are read: the PIN is typed only once they are.
+    const started = async () => {
+      await expect
+        .poll(() => tablet(page, 2).getByTestId('standby').isVisible(), { timeout: 10_000 })
+        .toBe(true);
+      await expect
+        .poll(
+          () =>
+            page.evaluate(
+              () =>
+                (window as { __shop?: { tablets: TabletRuntime[] } }).__shop?.tablets[1]?.controller()?.plain
+                  .settingsLoaded === true,
+            ),
+          { timeout: 10_000 },
+        )
+        .toBe(true);
+    };
+    await started();
     expect(await factoryPinOpens()).toEqual({ firstRunStage: 'none', appMode: 'coin' });
 
     await page.getByTestId('ctl-factory-reset').click();

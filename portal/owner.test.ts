@@ -314,8 +314,62 @@ describe('first start and login', () => {
     // The same key by the other scheme is the same signer.
     const v1 = await up(makeApk({ cert: shopKey, scheme: 'v1', versionName: '3.0.1', versionCode: 31 }));
     expect(v1.status).toBe(200);
-    const info = (await (await fetch(`${base}/api/app-info`)).json()) as Record<string, unknown>;
-    expect(info).toMatchObject({ versionName: '3.0.1', versionCode: 31 });
+    expect(await tp.portal.updates.current(undefined, true)).toMatchObject({
+      versionCode: 31,
+      released: false,
+    });
+  });
+
+  it('rolls an upload out to the picked tablets first, then to all once released', async () => {
+    const check = async (key?: string) => {
+      const res = await fetch(`${base}/api/app-info`, { headers: key ? { 'X-Portal-Key': key } : {} });
+      return res.status === 200 ? ((await res.json()) as { versionName?: string }).versionName : res.status;
+    };
+    const file = await tp.portal.updates.current(undefined, true);
+    const update = String(file?.id);
+    const tablet = tp.tabletId('kunci-toko-a');
+    // Held: nobody is offered it, with a key or without.
+    expect([await check(), await check('kunci-toko-a')]).toEqual([404, 404]);
+    expect(await (await fetch(`${base}/pembaruan`, { headers: { cookie: owner.cookie } })).text()).toContain(
+      'Belum ada tablet yang ditawari pembaruan ini',
+    );
+
+    expect(
+      (await send(owner, '/pembaruan/gelombang', { update, [`t${tablet}`]: '1', t999999: '1' })).status,
+    ).toBe(303);
+    expect(await tp.portal.updates.current(undefined, true)).toMatchObject({
+      wave: [tablet],
+      released: false,
+    });
+    expect([await check(), await check('kunci-toko-a'), await check('kunci-asing')]).toEqual([
+      404,
+      '3.0.1',
+      404,
+    ]);
+    // Its download is the business's file for the key.
+    const dl = await fetch(`${base}/download/app-release.apk`, {
+      headers: { 'X-Portal-Key': 'kunci-toko-a' },
+    });
+    expect(dl.headers.get('etag')).toBe(`"${file?.sha256}"`);
+    await dl.arrayBuffer();
+    const page = await (await fetch(`${base}/pembaruan`, { headers: { cookie: owner.cookie } })).text();
+    expect(page).toContain('Gelombang pertama: 1 tablet.');
+    expect(page).toMatch(new RegExp(`name="t${tablet}" value="1" checked`));
+
+    // Emptied, the wave offers it to none again; released, it goes to every tablet.
+    expect((await send(owner, '/pembaruan/gelombang', { update })).status).toBe(303);
+    expect(await check('kunci-toko-a')).toBe(404);
+    expect((await send(owner, '/pembaruan/gelombang', { update: 'satu' })).status).toBe(400);
+    // Staff see the rollout but do not move it.
+    const staff = await loginAs('staf-a', 'sandi-staf-panjang');
+    expect((await send(staff, '/pembaruan/rilis', { update })).status).toBe(403);
+    expect((await send(staff, '/pembaruan/gelombang', { update, [`t${tablet}`]: '1' })).status).toBe(403);
+    expect(await check('kunci-toko-a')).toBe(404);
+    expect((await send(owner, '/pembaruan/rilis', { update })).status).toBe(303);
+    expect([await check(), await check('kunci-toko-a')]).toEqual(['3.0.1', '3.0.1']);
+    expect(await (await fetch(`${base}/pembaruan`, { headers: { cookie: owner.cookie } })).text()).toContain(
+      'Dirilis ke semua tablet.',
+    );
   });
 
   it('a changed password ends the other sessions', async () => {

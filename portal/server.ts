@@ -290,7 +290,7 @@ function allowTabletOrigins(app: FastifyInstance): void {
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Range')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Range, X-Portal-Key')
         .header('Access-Control-Max-Age', '600')
         .send();
     }

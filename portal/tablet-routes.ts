@@ -6,6 +6,7 @@ import { incomeInput } from './income';
 import { INCOME_PATH, incomeSchema, type IncomeBody } from '../src/shared/wire/income';
 import {
   PORTAL_HEARTBEAT_PATH,
+  PORTAL_KEY_MAX_LENGTH,
   portalHeartbeatReplySchema,
   portalHeartbeatSchema,
 } from '../src/shared/wire/portal-heartbeat';
@@ -167,6 +168,18 @@ function reports(parts: PortalParts) {
   };
 }
 
+/** The tablet a request names by its key header; none for a request without a known key. */
+async function tabletOfHeader(parts: PortalParts, req: FastifyRequest): Promise<TabletRef | null> {
+  const key = req.headers['x-portal-key'];
+  return isValidKey(key) ? parts.tablets.byKey(key) : null;
+}
+
+// The key is optional here (an older app sends none): such a tablet hears of released files only.
+const keyHeader = {
+  type: 'object',
+  properties: { 'x-portal-key': { type: 'string', maxLength: PORTAL_KEY_MAX_LENGTH } },
+} as const;
+
 export function tabletRoutes(parts: PortalParts) {
   const { updates } = parts;
   return async (app: FastifyInstance): Promise<void> => {
@@ -174,9 +187,10 @@ export function tabletRoutes(parts: PortalParts) {
 
     app.get(
       '/api/app-info',
-      { schema: { response: { 200: appInfoReply, 404: errorReply } } },
-      async (_req, reply) => {
-        const info = await updates.appInfo();
+      { schema: { headers: keyHeader, response: { 200: appInfoReply, 404: errorReply } } },
+      async (req, reply) => {
+        const tablet = await tabletOfHeader(parts, req);
+        const info = await updates.appInfo(tablet?.businessId, tablet?.id ?? null);
         if (!info) return reply.code(404).send({ status: 'error', message: UPDATE_MESSAGES.noUpdate });
         return info;
       },
@@ -185,8 +199,8 @@ export function tabletRoutes(parts: PortalParts) {
     app.route({
       method: ['GET', 'HEAD'],
       url: '/download/app-release.apk',
-      schema: { querystring: { type: 'object' } },
-      handler: (req, reply) => updates.send(req, reply),
+      schema: { querystring: { type: 'object' }, headers: keyHeader },
+      handler: async (req, reply) => updates.send(req, reply, (await tabletOfHeader(parts, req))?.businessId),
     });
   };
 }

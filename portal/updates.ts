@@ -30,6 +30,16 @@ export interface UpdateInfo {
   versionName: string;
   versionCode: number;
   certSha256: string;
+  /** Offered to every tablet; until then only to the tablets of `wave`. */
+  released: boolean;
+  wave: number[];
+}
+
+export interface StoreOptions {
+  /** Reads the whole file once it is in, refusing what is no package of this app. */
+  inspect?: (whole: Buffer) => Promise<ApkFacts>;
+  /** Held for a first wave of tablets until released (an owner's upload); else offered to all. */
+  held?: boolean;
 }
 
 /** A tablet's newest word on an update. */
@@ -74,12 +84,12 @@ export function createUpdates(db: Db, events: PortalEvents) {
     limit: number,
     userId: number | null,
     businessId: number = DEFAULT_BUSINESS,
-    inspect?: (whole: Buffer) => Promise<ApkFacts>,
+    { inspect, held = false }: StoreOptions = {},
   ): Promise<UpdateInfo> {
     const rows = await db.query<{ id: number }>(
-      `INSERT INTO updates (filename, size, sha256, uploaded_by, business_id) VALUES ($1, 0, $2, $3, $4)
-       RETURNING id`,
-      [filename, '', userId, businessId],
+      `INSERT INTO updates (filename, size, sha256, uploaded_by, business_id, released)
+       VALUES ($1, 0, $2, $3, $4, $5) RETURNING id`,
+      [filename, '', userId, businessId, !held],
     );
     const id = rows[0]?.id;
     if (id === undefined) throw new Error('update not stored');
@@ -144,9 +154,45 @@ export function createUpdates(db: Db, events: PortalEvents) {
     events.emit({ type: 'update' });
   }
 
-  async function appInfo(businessId: number = DEFAULT_BUSINESS): Promise<Record<string, unknown> | null> {
+  /** The tablets of the first wave of the business's current file, in place of those before. */
+  async function setWave(businessId: number, updateId: number, tabletIds: readonly number[]): Promise<void> {
+    await db.transaction(async (tx) => {
+      await tx.query('DELETE FROM update_wave WHERE update_id = $1 AND business_id = $2', [
+        updateId,
+        businessId,
+      ]);
+      await tx.query(
+        `INSERT INTO update_wave (update_id, tablet_id, business_id)
+         SELECT u.id, t.id, $2 FROM updates u JOIN tablets t ON t.business_id = u.business_id
+          WHERE u.id = $1 AND u.business_id = $2 AND t.id = ANY($3::int[])`,
+        [updateId, businessId, [...tabletIds]],
+      );
+    });
+    cached.delete(businessId);
+    events.emit({ type: 'update' });
+  }
+
+  /** Offers the file to every tablet of the business. */
+  async function release(businessId: number, updateId: number): Promise<void> {
+    await db.query('UPDATE updates SET released = true WHERE id = $1 AND business_id = $2', [
+      updateId,
+      businessId,
+    ]);
+    cached.delete(businessId);
+    events.emit({ type: 'update' });
+  }
+
+  /**
+   * What the update check answers a tablet (null: no update for it): the business's file once it
+   * is released, and before that only to the tablets of its first wave.
+   */
+  async function appInfo(
+    businessId: number = DEFAULT_BUSINESS,
+    tabletId: number | null = null,
+  ): Promise<Record<string, unknown> | null> {
     const info = await current(businessId);
     if (!info) return null;
+    if (!info.released && (tabletId === null || !info.wave.includes(tabletId))) return null;
     return {
       status: 'ok',
       filename: info.filename,
@@ -202,7 +248,7 @@ export function createUpdates(db: Db, events: PortalEvents) {
 
   const reports = (businessId: number = DEFAULT_BUSINESS) => readReports(db, businessId);
 
-  return { current, store, remove, appInfo, send, report, reports, signer };
+  return { current, store, remove, appInfo, send, report, reports, signer, setWave, release };
 }
 
 /** The tablets' last reports on updating, by tablet. */
@@ -323,13 +369,20 @@ async function newestFile(db: Db, businessId: number): Promise<UpdateInfo | null
     version_name: string;
     version_code: string;
     cert_sha256: string;
+    released: boolean;
   }>(
-    `SELECT id, filename, size, sha256, created_at, package_name, version_name, version_code, cert_sha256
+    `SELECT id, filename, size, sha256, created_at, package_name, version_name, version_code, cert_sha256, released
        FROM updates WHERE complete AND business_id = $1 ORDER BY id DESC LIMIT 1`,
     [businessId],
   );
   const r = rows[0];
   if (!r) return null;
+  const wave = r.released
+    ? []
+    : await db.query<{ tablet_id: number }>(
+        'SELECT tablet_id FROM update_wave WHERE update_id = $1 AND business_id = $2 ORDER BY tablet_id',
+        [r.id, businessId],
+      );
   return {
     id: r.id,
     filename: r.filename,
@@ -340,5 +393,7 @@ async function newestFile(db: Db, businessId: number): Promise<UpdateInfo | null
     versionName: r.version_name,
     versionCode: Number(r.version_code),
     certSha256: r.cert_sha256,
+    released: r.released,
+    wave: wave.map((w) => w.tablet_id),
   };
 }

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import type { Scene } from './scene';
 
-type Step = 'pc' | 'phone' | 'bottom' | 'middle' | 'ten' | 'menu';
+type Step = 'pc' | 'phone' | 'bottom' | 'middle' | 'ten' | 'menu' | 'clash';
 
 async function panel(page: Page, tab: string, steps: Step[] = []): Promise<void> {
   await page.evaluate(
@@ -16,6 +16,8 @@ async function panel(page: Page, tab: string, steps: Step[] = []): Promise<void>
       if (steps.includes('phone')) ops.handleSaveDeviceMode('phone');
       if (steps.includes('pc')) ops.handleSaveAppMode('pc');
       if (steps.includes('ten')) for (let i = 0; i < 5; i++) ops.handleAddCustomPackage();
+      if (steps.includes('clash'))
+        state.set({ tabletIdClash: 'Nomor tablet 1 sedang dipakai perangkat lain (192.168.1.21)' });
       state.set({ adminPanelVisible: true, activeAdminTab: tab });
       // Picked from the menu, as the operator does: on a phone held upright the menu then closes.
       if (!steps.includes('menu')) ops.handleSelectAdminTab(tab);
@@ -43,6 +45,7 @@ export const scenes: Scene[] = [
   { name: 'admin-tampilan-middle', setup: (page) => panel(page, 'Tampilan', ['middle']) },
   { name: 'admin-tampilan-bottom', setup: (page) => panel(page, 'Tampilan', ['bottom']) },
   { name: 'admin-placeholder', setup: (page) => panel(page, 'Tentang') },
+  { name: 'admin-pengisian-clash', setup: (page) => panel(page, 'Pengisian Pintar', ['clash']) },
   {
     name: 'admin-menu-hidden',
     setup: async (page) => {

@@ -35,7 +35,7 @@ export const scenes: Scene[] = [
       }),
   },
   { name: 'standby-pc', setup: (page) => fields(page, { appMode: 'pc' }) },
-  { name: 'standby-busy', setup: (page) => fields(page, { appMode: 'session', activeCoinTablet: 3 }) },
+  { name: 'standby-busy', setup: (page) => fields(page, { appMode: 'coin', activeCoinTablet: 3 }) },
   {
     name: 'dialog-coin',
     setup: async (page) => {

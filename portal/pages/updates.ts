@@ -7,11 +7,12 @@ import { APP_PACKAGE, ApkRefused, readApk } from '../apk';
 import { UploadTooLarge, type UpdateInfo, type UpdateReportRow } from '../updates';
 import { sizeMbText } from '../values';
 import { text } from './cards';
-import { errorReply, framed, html, sessionOf, zoneOf, type PageContext } from './context';
+import { errorReply, framed, html, ownerOnly, sessionOf, zoneOf, type PageContext } from './context';
 import { h, type Html } from './layout';
 import { noInput } from '../schemas';
 
 export interface TabletUpdateRow {
+  id: number;
   name: string;
   version: string;
   report: UpdateReportRow | null;
@@ -26,6 +27,30 @@ export interface UpdatesData {
   uploadLimit: number;
   /** SHA-256 of the key every package must be signed with; null before the first upload. */
   signer: string | null;
+  /** Only the owner rolls an update out. */
+  owner: boolean;
+}
+
+function rollout(info: UpdateInfo, d: UpdatesData): Html {
+  if (info.released) {
+    return h`<section class="panel stack" data-testid="rollout"><h2>Peluncuran</h2><p class="ok">Dirilis ke semua tablet.</p></section>`;
+  }
+  const wave = new Set(info.wave);
+  const status = h`<p class="lead" data-testid="rollout-status"><b class="warn">Belum dirilis ke semua.</b> ${
+    wave.size === 0
+      ? 'Belum ada tablet yang ditawari pembaruan ini; pilih tablet untuk gelombang pertama.'
+      : `Gelombang pertama: ${wave.size} tablet. Tablet lain belum ditawari pembaruan ini.`
+  }</p>`;
+  if (!d.owner)
+    return h`<section class="panel stack" data-testid="rollout"><h2>Peluncuran</h2>${status}</section>`;
+  const boxes = d.tablets.map(
+    (t) =>
+      h`<label class="pick"><input type="checkbox" name="t${String(t.id)}" value="1"${wave.has(t.id) ? h` checked` : h``}> ${t.name} <span class="muted">${t.version}</span></label>`,
+  );
+  return h`<section class="panel stack" data-testid="rollout"><h2>Peluncuran</h2>${status}
+<form method="post" action="/pembaruan/gelombang" class="stack"><input type="hidden" name="_csrf" value="${d.csrf}"><input type="hidden" name="update" value="${String(info.id)}">
+<fieldset class="picks"><legend>Tablet gelombang pertama</legend>${boxes.length ? boxes : h`<p class="empty">Belum ada tablet.</p>`}</fieldset><div class="row"><button type="submit">Simpan gelombang pertama</button></div></form>
+<form method="post" action="/pembaruan/rilis"><input type="hidden" name="_csrf" value="${d.csrf}"><input type="hidden" name="update" value="${String(info.id)}"><button type="submit">Rilis ke semua tablet</button></form></section>`;
 }
 
 const mb = (bytes: number) => Math.round(bytes / 1048576);
@@ -60,8 +85,10 @@ export function updatesView(d: UpdatesData): Html {
 <section class="panel stack"><h2>Berkas di portal</h2>${d.file ? fileFacts(d.file, d) : h`<p class="empty">Belum ada berkas pembaruan.</p>`}</section>
 <section class="panel"><h2>Unggah APK baru</h2><form data-upload class="stack"><label>Berkas APK<input type="file" name="file" accept=".apk,application/vnd.android.package-archive" required></label>
 <progress max="1" value="0" hidden aria-label="Kemajuan unggah"></progress><div class="muted" data-upload-msg role="status">APK ${APP_PACKAGE}, paling besar ${mb(d.uploadLimit)} MB.</div><div class="muted">${d.signer ? h`Hanya APK yang ditandatangani kunci unggahan pertama (SHA-256 sertifikat <span class="mono">${d.signer.slice(0, 16)}…</span>).` : h`Kunci penanda tangan APK pertama menjadi kunci untuk semua pembaruan berikutnya.`}</div><button type="submit">Unggah</button></form></section></div>
+${d.file ? rollout(d.file, d) : h``}
 <section class="panel"><h2>Versi di tablet</h2><table><thead><tr><th>Tablet</th><th>Versi</th><th>Pembaruan terakhir</th></tr></thead><tbody>${d.tablets.map(
-    (t) => h`<tr><td>${t.name}</td><td>${t.version}</td><td>${reportCell(t.report, d.timeZone)}</td></tr>`,
+    (t) =>
+      h`<tr><td class="nowrap">${t.name}</td><td class="nowrap">${t.version}</td><td>${reportCell(t.report, d.timeZone)}</td></tr>`,
   )}</tbody></table></section>`;
 }
 
@@ -86,6 +113,20 @@ const uploadReply = {
   413: errorReply,
 } as const;
 const csrfOnly = { type: 'object', properties: { _csrf: { type: 'string', maxLength: 100 } } } as const;
+const id = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
+const waveForm = {
+  type: 'object',
+  properties: { _csrf: { type: 'string', maxLength: 100 }, update: id },
+  patternProperties: { '^t[0-9]{1,9}$': { type: 'string', maxLength: 1 } },
+  additionalProperties: false,
+  required: ['update'],
+  maxProperties: 5000,
+} as const;
+const releaseForm = {
+  type: 'object',
+  properties: { _csrf: { type: 'string', maxLength: 100 }, update: id },
+  required: ['update'],
+} as const;
 
 export function updatesPage(ctx: PageContext) {
   const { updates, tablets, heartbeats, log, uploadLimit } = ctx;
@@ -102,11 +143,20 @@ export function updatesPage(ctx: PageContext) {
         updates.signer(s.user.businessId),
       ]);
       const rows = list.map((t) => ({
+        id: t.id,
         name: t.name,
         version: text((heartbeats.latest(t.id)?.state ?? t.lastState ?? {}).appVersion, 'belum diketahui'),
         report: reports.get(t.id) ?? null,
       }));
-      const body = updatesView({ file, tablets: rows, timeZone: tz, csrf: s.csrf, uploadLimit, signer });
+      const body = updatesView({
+        file,
+        tablets: rows,
+        timeZone: tz,
+        csrf: s.csrf,
+        uploadLimit,
+        signer,
+        owner: s.user.role === 'owner',
+      });
       return html(reply, await framed(ctx, s, 'Pembaruan', '/pembaruan', body));
     });
 
@@ -128,7 +178,10 @@ export function updatesPage(ctx: PageContext) {
             .send({ status: 'error', message: 'Kirim berkasnya sebagai application/octet-stream.' });
         }
         try {
-          const info = await updates.store(body, name, uploadLimit, s.user.id, s.user.businessId, readApk);
+          const info = await updates.store(body, name, uploadLimit, s.user.id, s.user.businessId, {
+            inspect: readApk,
+            held: true,
+          });
           log(
             `Berkas pembaruan ${info.filename} versi ${info.versionName} (${info.versionCode}) diunggah (${sizeMbText(info.size)} MB, SHA-256 ${info.sha256})`,
           );
@@ -150,6 +203,31 @@ export function updatesPage(ctx: PageContext) {
         }
       },
     );
+
+    app.post('/pembaruan/gelombang', { schema: { body: waveForm } }, async (req, reply) => {
+      const s = sessionOf(req);
+      if (!ownerOnly(reply, s)) return;
+      const body = req.body as Record<string, string>;
+      const picked = Object.keys(body)
+        .filter((k) => /^t[0-9]+$/.test(k))
+        .map((k) => Number(k.slice(1)));
+      // Only tablets the owner sees; the store keeps only those of the business.
+      const mine = new Set((await tablets.list(s.user.shopIds)).map((t) => t.id));
+      await updates.setWave(
+        s.user.businessId,
+        Number(body.update),
+        picked.filter((t) => mine.has(t)),
+      );
+      return reply.redirect('/pembaruan', 303);
+    });
+
+    app.post('/pembaruan/rilis', { schema: { body: releaseForm } }, async (req, reply) => {
+      const s = sessionOf(req);
+      if (!ownerOnly(reply, s)) return;
+      await updates.release(s.user.businessId, Number((req.body as { update: string }).update));
+      log('Berkas pembaruan dirilis ke semua tablet');
+      return reply.redirect('/pembaruan', 303);
+    });
 
     app.post('/pembaruan/hapus', { schema: { body: csrfOnly } }, async (req, reply) => {
       await updates.remove(sessionOf(req).user.businessId);

@@ -454,6 +454,25 @@ describe('tablet and portal', () => {
       },
     );
 
+    it('a held update is found only by a tablet of its first wave, and by all once released', async () => {
+      const { t } = await startTablet();
+      const held = await portal.portal.updates.store(APK, 'app-release.apk', APK.length, null, undefined, {
+        held: true,
+      });
+      await t.ops.checkApkServerInfo(false);
+      expect(t.state.get().updateStatusText).toBe('Pembaruan belum tersedia di server.');
+      await portal.portal.updates.setWave(1, held.id, [portal.tabletId(KEY)]);
+      await t.ops.checkApkServerInfo(false);
+      expect(t.state.get().updateStatusText).toBe('Berkas pembaruan ditemukan (2.4).');
+      // Without its key the tablet hears of nothing until the release.
+      t.controller.state.set({ portalKey: '' });
+      await t.ops.checkApkServerInfo(false);
+      expect(t.state.get().updateStatusText).toBe('Pembaruan belum tersedia di server.');
+      await portal.portal.updates.release(1, held.id);
+      await t.ops.checkApkServerInfo(false);
+      expect(t.state.get().updateStatusText).toBe('Berkas pembaruan ditemukan (2.4).');
+    });
+
     it('a stalled download is given up after 60 s without progress', async () => {
       const { t } = await startTablet();
       await portal.setUpdate(APK);

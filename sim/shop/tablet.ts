@@ -96,6 +96,8 @@ function seedSettings(prefix: string, id: number | undefined, portalKey: string)
     ...(id === undefined
       ? {}
       : { [SETTINGS_KEYS.tabletId]: String(id), [SETTINGS_KEYS.appMode]: demoMode(id) }),
+    // "+ WAKTU" over a game buys coins: on in the demo's coin tablets, so it can be tried at once.
+    ...(id !== undefined && demoMode(id) === 'coin' ? { [SETTINGS_KEYS.floatingTopUp]: 'true' } : {}),
     ...SIM_CONFIG.settings,
     ...(id === undefined ? {} : SIM_CONFIG.tabletSettings?.[String(id)]),
   };

@@ -7,6 +7,22 @@ import type { Ctx, OpImpls } from '../kernel/context';
 import { SETUP_STEPS, type SetupStep } from '../shared/setup-steps';
 import { SETTINGS_KEYS as K } from '../kernel/settings-keys';
 import { ALL_SETTINGS } from './settings-table';
+import { readWholeNumber } from '../shared/decimal';
+import type { State } from '../kernel/fields';
+
+/** Told when the tariff step would go on with a rate or package that gives no play time. */
+export const ZERO_MINUTES_TEXT =
+  'Durasi 0 menit tidak bisa dijual. Isi berapa menit bermain yang didapat pelanggan (minimal 1 menit).';
+
+/**
+ * The tariff as typed gives no time: a coin worth 0 minutes (the sale would fall back to 6
+ * without a word) or a package of 0 minutes.
+ */
+function tariffGivesNoTime(s: Readonly<State>): boolean {
+  const none = (text: string) => (readWholeNumber(text) ?? 0) <= 0;
+  if (s.appMode === 'coin') return none(s.coinDuration);
+  return s.pricingPackages.some((p) => none(p.minutes));
+}
 
 /** What the admin panel shows in place of its tabs: the forced PIN change, the set-up, or nothing. */
 export type FirstRunStage = 'none' | 'pin' | 'setup';
@@ -117,6 +133,11 @@ export const firstRunOps: OpImpls<
     const step = stepAt(i);
     // The summary is the end: there is nothing after it to go on to.
     if (step === 'summary') return;
+    // Going on (not skipping) takes what the step shows: a tariff of 0 minutes is said, not kept.
+    if (!skipped && step === 'tariff' && tariffGivesNoTime(s)) {
+      ctx.platform.dialogs.alert('Tarif Belum Benar', ZERO_MINUTES_TEXT);
+      return;
+    }
     const next = stepAt(i + 1);
     const others = s.setupSkipped.filter((x) => x !== step);
     ctx.state.set({ setupStep: next, setupSkipped: skipped ? [...others, step] : others });

@@ -67,6 +67,7 @@ export interface WebSocketPort {
 export interface DownloadRequest {
   url: string;
   path: string;
+  headers?: Record<string, string>;
   onProgress(written: number, total: number): void;
   signal?: AbortSignal;
 }

@@ -83,7 +83,11 @@ export function createNativePlatform(options: {
     downloader: {
       async download(req) {
         guardUrl(req.url, loopbackOnly);
-        const task = ReactNativeBlobUtil.config({ path: req.path, fileCache: true }).fetch('GET', req.url);
+        const task = ReactNativeBlobUtil.config({ path: req.path, fileCache: true }).fetch(
+          'GET',
+          req.url,
+          req.headers,
+        );
         req.signal?.addEventListener('abort', () => void task.cancel());
         const res = await task.progress({ count: 100 }, (received, total) =>
           req.onProgress(Number(received), Number(total)),

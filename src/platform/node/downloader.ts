@@ -24,7 +24,7 @@ export function createNodeDownloader(loopbackOnly: boolean) {
   return {
     async download(req) {
       guardUrl(req.url, loopbackOnly);
-      const res = await fetch(req.url, { signal: req.signal });
+      const res = await fetch(req.url, { signal: req.signal, headers: req.headers });
       if (res.status !== 200 || !res.body) {
         await res.body?.cancel();
         return { status: res.status, bytesWritten: 0, total: 0 };

@@ -138,7 +138,7 @@ export function createWebPlatform(o: WebPlatformOptions): { platform: Platform; 
     downloader: {
       async download(req) {
         guardUrl(req.url, o.loopbackOnly);
-        const res = await fetch(req.url, { signal: req.signal });
+        const res = await fetch(req.url, { signal: req.signal, headers: req.headers });
         const total = Number(res.headers.get('content-length') ?? 0) || 0;
         if (res.status !== 200 || !res.body) {
           await res.body?.cancel();

@@ -184,6 +184,19 @@ describe('Mode Sesi', () => {
     expect(screen.queryByTestId('tablet-id-clash')).toBeNull();
   });
 
+  it('Mode Sesi tells a screen reader which mode is chosen and which switches are on', async () => {
+    const h = await openPanel({ tab: 'Mode Sesi' });
+    const pressed = () =>
+      ['🪙 KOIN', '⏱️ MANUAL', '💻 KONTROL PC'].map((l) =>
+        screen.getByLabelText(l).getAttribute('aria-pressed'),
+      );
+    expect(pressed()).toEqual(['false', 'true', 'false']);
+    await tap(h, '🪙 KOIN');
+    expect(pressed()).toEqual(['true', 'false', 'false']);
+    for (const s of screen.getAllByRole('switch'))
+      expect(['true', 'false']).toContain(s.getAttribute('aria-checked'));
+  });
+
   it('an instant preset starts a session when none runs, priced by the package', async () => {
     const h = await openPanel();
     h.platform.http.route('POST', '/api/tablet/income', { json: {} });

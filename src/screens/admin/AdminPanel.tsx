@@ -2,7 +2,7 @@
 // tab. Each part subscribes to the fields it shows, so a keystroke in a tab redraws that tab's
 // field and nothing of the shell.
 import { DEFAULT_STATION_NAME } from '../../kernel/config';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../../kernel/react';
 import { boxGlow, colours, font, glow, radii, space, tint } from '../theme';
@@ -135,9 +135,17 @@ function Subtitle() {
 
 function Body() {
   const stage = useField('firstRunStage');
+  const step = useField('setupStep');
+  const scroll = useRef<ScrollView>(null);
+  // One scroll view serves every step: the next step opens at its own top, not where the last
+  // one was left (at its buttons, below the fold).
+  useEffect(() => {
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [stage, step]);
   if (stage === 'pin' || stage === 'setup')
     return (
       <ScrollView
+        ref={scroll}
         style={styles.content}
         contentContainerStyle={[styles.contentInner, styles.firstRun]}
         keyboardShouldPersistTaps="handled"

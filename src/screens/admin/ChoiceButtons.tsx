@@ -35,6 +35,7 @@ export function ChoiceButtons<T extends string>(p: {
             tone={choice.tone}
             size={p.size}
             variant={on ? 'solid' : 'outline'}
+            selected={on}
             onPress={() => p.onChoose(choice.value)}
             style={p.hints ? null : [styles.cell, grid.cell]}
           />

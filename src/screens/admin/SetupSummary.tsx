@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { State } from '../../kernel/fields';
 import { useDerived, useField } from '../../kernel/react';
 import { readWholeNumber } from '../../shared/decimal';
+import { visibleApps } from '../../shared/hidden-apps';
 import { formatRupiah } from '../../shared/rupiah';
 import type { SetupStep } from '../../shared/setup-steps';
 import { coinRate } from '../../shared/tariff';
@@ -45,7 +46,8 @@ function tariffValue(s: Readonly<State>): string {
 }
 
 function appsValue(s: Readonly<State>): string {
-  const allowed = s.installedApps.filter((a) => s.hiddenApps[a.packageName] !== true).length;
+  // As the tab and the grid count them: the system settings are hidden until allowed by name.
+  const allowed = visibleApps(s.installedApps, s.hiddenApps).length;
   return `${allowed} dari ${s.installedApps.length} aplikasi diizinkan`;
 }
 

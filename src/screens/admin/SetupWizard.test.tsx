@@ -144,3 +144,105 @@ describe('a new tablet out of the box', () => {
     },
   );
 });
+
+describe('the summary', () => {
+  it('counts the allowed apps as the tab and the grid do: the system settings are hidden until allowed', async () => {
+    const h = await newTablet();
+    const app = (packageName: string) => ({ packageName, label: packageName });
+    const apps = [
+      ...Array.from({ length: 10 }, (_, i) => app(`com.game.g${i}`)),
+      app('com.android.settings'),
+    ];
+    await act(async () => {
+      h.state.set({
+        installedApps: apps,
+        adminPanelVisible: true,
+        firstRunStage: 'setup',
+        setupStep: 'summary',
+      });
+      await h.flush();
+    });
+    await screen.findByTestId('setup-summary-apps', {}, { timeout: 5000 });
+    expect(summary('apps')).toContain('10 dari 11 aplikasi diizinkan');
+    await act(async () => {
+      h.state.set({ hiddenApps: { 'com.game.g0': true, 'com.game.g1': true } });
+      await h.flush();
+    });
+    expect(summary('apps')).toContain('8 dari 11 aplikasi diizinkan');
+  });
+});
+
+describe('the tariff step', () => {
+  it.each<[AppMode, (h: Harness) => Promise<void>]>([
+    ['coin', (h) => type(h, 'Contoh: 6', '0')],
+    [
+      'session',
+      async (h) => {
+        await act(async () => {
+          h.state.set({ pricingPackages: [{ minutes: '0', price: '5000' }] });
+          await h.flush();
+        });
+      },
+    ],
+  ])('in mode %s does not go on with 0 minutes: it says so, and skipping still works', async (mode, zero) => {
+    const h = await newTablet();
+    await act(async () => {
+      h.state.set({ appMode: mode, adminPanelVisible: true, firstRunStage: 'setup', setupStep: 'tariff' });
+      await h.flush();
+    });
+    await screen.findByTestId('setup-progress', {}, { timeout: 5000 });
+    await zero(h);
+    await tap(h, 'LANJUT ›');
+    expect(progress()).toContain('TARIF');
+    expect(h.platform.fake.alerts.at(-1)).toMatchObject({
+      title: 'Tarif Belum Benar',
+      message:
+        'Durasi 0 menit tidak bisa dijual. Isi berapa menit bermain yang didapat pelanggan (minimal 1 menit).',
+    });
+    await tap(h, 'LEWATI');
+    expect(progress()).toContain('APLIKASI DIIZINKAN');
+  });
+
+  it('goes on with a tariff that gives time', async () => {
+    const h = await newTablet();
+    await act(async () => {
+      h.state.set({ appMode: 'coin', adminPanelVisible: true, firstRunStage: 'setup', setupStep: 'tariff' });
+      await h.flush();
+    });
+    await screen.findByTestId('setup-progress', {}, { timeout: 5000 });
+    await type(h, 'Contoh: 6', '5');
+    await tap(h, 'LANJUT ›');
+    expect(progress()).toContain('APLIKASI DIIZINKAN');
+    expect(h.platform.fake.alerts).toEqual([]);
+  });
+});
+
+describe('the steps', () => {
+  it('each step opens at its own top, wherever the step before was left', async () => {
+    const scrolled: unknown[] = [];
+    const element = Element.prototype as unknown as { scroll?: unknown };
+    const before = element.scroll;
+    element.scroll = function (this: Element, options: unknown) {
+      if (this.getAttribute('data-testid') === 'admin-content') scrolled.push(options);
+    };
+    try {
+      const h = await newTablet();
+      await act(async () => {
+        h.state.set({
+          appMode: 'coin',
+          adminPanelVisible: true,
+          firstRunStage: 'setup',
+          setupStep: 'tariff',
+        });
+        await h.flush();
+      });
+      await screen.findByTestId('setup-progress', {}, { timeout: 5000 });
+      scrolled.length = 0;
+      await tap(h, 'LANJUT ›');
+      expect(progress()).toContain('APLIKASI DIIZINKAN');
+      expect(scrolled).toEqual([expect.objectContaining({ top: 0 })]);
+    } finally {
+      element.scroll = before;
+    }
+  });
+});

@@ -18,6 +18,8 @@ export interface ButtonProps {
   testID?: string;
   /** Lines the label may wrap onto (one by default), for long labels on a phone. */
   lines?: number;
+  /** A button that is one of a choice: whether it is the chosen one, told to a screen reader. */
+  selected?: boolean;
 }
 
 export function Button(p: ButtonProps) {
@@ -33,7 +35,13 @@ export function Button(p: ButtonProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={p.label}
-      accessibilityState={{ disabled: off, busy: p.busy === true }}
+      accessibilityState={{
+        disabled: off,
+        busy: p.busy === true,
+        ...(p.selected !== undefined ? { selected: p.selected } : {}),
+      }}
+      // react-native-web reads a toggle's state only from the aria prop.
+      aria-pressed={p.selected}
       disabled={off}
       onPress={p.onPress}
       // A small button stays small to the eye but not to a finger.
