@@ -152,6 +152,12 @@ export default tseslint.config(
     rules: { 'subsystems/subsystem-boundaries': 'error' },
   },
   {
+    // A portal function stays short enough to read in one go: past this, split it by idea.
+    files: ['portal/**/*.ts'],
+    ignores: TESTS,
+    rules: { 'max-lines-per-function': ['error', { max: 150, skipBlankLines: true, skipComments: true }] },
+  },
+  {
     files: TESTS,
     rules: {
       '@typescript-eslint/unbound-method': 'off',

@@ -115,6 +115,86 @@ export async function freshTestDb(): Promise<{ db: Db; drop: () => Promise<void>
   };
 }
 
+/**
+ * Bodies as they passed the proxy, to give tests the member order the tablet sent; matched to
+ * the portal's report by content, since requests may overtake each other.
+ */
+function tappedBodies() {
+  const tapped = new Map<string, Record<string, unknown>[]>();
+  return {
+    tap: (path: string, body: Buffer): void => {
+      try {
+        const parsed = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
+        if (typeof parsed.portalKey !== 'string') return;
+        const id = `${path}\n${parsed.portalKey}`;
+        const list = tapped.get(id) ?? [];
+        list.push(parsed);
+        if (list.length > 100) list.shift();
+        tapped.set(id, list);
+      } catch {
+        // Not JSON: nothing to keep.
+      }
+    },
+    sentBody: (path: string, key: string, seen: Record<string, unknown>): Record<string, unknown> => {
+      const list = tapped.get(`${path}\n${key}`) ?? [];
+      const want = JSON.stringify(seen);
+      const at = list.findIndex((b) => {
+        const rest = { ...b };
+        delete rest.portalKey;
+        return JSON.stringify(rest) === want;
+      });
+      if (at < 0) return { portalKey: key, ...seen };
+      return list.splice(at, 1)[0] ?? { portalKey: key, ...seen };
+    },
+    clear: () => tapped.clear(),
+  };
+}
+
+/** What the income table holds, as tests read it. */
+function storedIncome(
+  db: Db,
+  idOf: (key: string) => number,
+): Pick<TestPortal, 'incomes' | 'incomeRepeats' | 'totals'> {
+  return {
+    async incomes(key) {
+      const rows = await db.query<{
+        amount: string;
+        source: string;
+        late: boolean;
+        received_at: Date;
+        sent_at: Date | null;
+        repeats: number;
+        transaction_id: string | null;
+        notes: string;
+      }>(
+        `SELECT amount, source, late, received_at, sent_at, repeats, transaction_id, notes
+         FROM income WHERE tablet_id = $1 ORDER BY id`,
+        [idOf(key)],
+      );
+      return rows.map((r) => ({
+        amount: Number(r.amount),
+        source: r.source,
+        late: r.late,
+        receivedAt: new Date(r.received_at).getTime(),
+        sentAt: r.sent_at ? new Date(r.sent_at).getTime() : null,
+        repeats: r.repeats,
+        transactionId: r.transaction_id,
+        notes: r.notes,
+      }));
+    },
+    async incomeRepeats() {
+      const rows = await db.query<{ n: string | null }>('SELECT sum(repeats) AS n FROM income');
+      return Number(rows[0]?.n ?? 0);
+    },
+    async totals() {
+      const rows = await db.query<{ amount: string | null; count: string }>(
+        'SELECT sum(amount) AS amount, count(*) AS count FROM income',
+      );
+      return { amount: Number(rows[0]?.amount ?? 0), count: Number(rows[0]?.count ?? 0) };
+    },
+  };
+}
+
 export async function startTestPortal(options: TestPortalOptions = {}): Promise<TestPortal> {
   const fresh = options.db ? { db: options.db, drop: async () => undefined } : await freshTestDb();
   const { db } = fresh;
@@ -146,20 +226,8 @@ export async function startTestPortal(options: TestPortalOptions = {}): Promise<
     }
   }
 
-  // Bodies as they passed the proxy, to give tests the member order the tablet sent; matched to
-  // the portal's report by content, since requests may overtake each other.
-  const tapped = new Map<string, Record<string, unknown>[]>();
-  function sentBody(path: string, key: string, seen: Record<string, unknown>): Record<string, unknown> {
-    const list = tapped.get(`${path}\n${key}`) ?? [];
-    const want = JSON.stringify(seen);
-    const at = list.findIndex((b) => {
-      const rest = { ...b };
-      delete rest.portalKey;
-      return JSON.stringify(rest) === want;
-    });
-    if (at < 0) return { portalKey: key, ...seen };
-    return list.splice(at, 1)[0] ?? { portalKey: key, ...seen };
-  }
+  const tapped = tappedBodies();
+  const { sentBody } = tapped;
   const proxy = await startFaultProxy({
     target: portal.url,
     sleep: options.sleep,
@@ -167,19 +235,7 @@ export async function startTestPortal(options: TestPortalOptions = {}): Promise<
       path.startsWith('/api/app-info')
         ? { status: true, filename: 404, sizeMb: null, updatedAt: { hari: 'kemarin' } }
         : { status: 12345, shouldStream: 'ya', fps: 'cepat', quality: [55] },
-    tap(path, body) {
-      try {
-        const parsed = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
-        if (typeof parsed.portalKey !== 'string') return;
-        const id = `${path}\n${parsed.portalKey}`;
-        const list = tapped.get(id) ?? [];
-        list.push(parsed);
-        if (list.length > 100) list.shift();
-        tapped.set(id, list);
-      } catch {
-        // Not JSON: nothing to keep.
-      }
-    },
+    tap: tapped.tap,
   });
 
   const heartbeats = new Waiters<ReportRecord>();
@@ -220,42 +276,7 @@ export async function startTestPortal(options: TestPortalOptions = {}): Promise<
     setDownload: (p) => proxy.setCut({ mode: p.mode, bytes: p.bytes ?? 0, pathPrefix: '/download/' }),
     nextHeartbeat: (key, ms = WAIT_MS) => heartbeats.wait((r) => r.key === key, ms, 'heartbeat'),
     nextIncome: (key, ms = WAIT_MS) => incomes.wait((r) => r.key === key, ms, 'income record'),
-    async incomes(key) {
-      const rows = await db.query<{
-        amount: string;
-        source: string;
-        late: boolean;
-        received_at: Date;
-        sent_at: Date | null;
-        repeats: number;
-        transaction_id: string | null;
-        notes: string;
-      }>(
-        `SELECT amount, source, late, received_at, sent_at, repeats, transaction_id, notes
-           FROM income WHERE tablet_id = $1 ORDER BY id`,
-        [idOf(key)],
-      );
-      return rows.map((r) => ({
-        amount: Number(r.amount),
-        source: r.source,
-        late: r.late,
-        receivedAt: new Date(r.received_at).getTime(),
-        sentAt: r.sent_at ? new Date(r.sent_at).getTime() : null,
-        repeats: r.repeats,
-        transactionId: r.transaction_id,
-        notes: r.notes,
-      }));
-    },
-    async incomeRepeats() {
-      const rows = await db.query<{ n: string | null }>('SELECT sum(repeats) AS n FROM income');
-      return Number(rows[0]?.n ?? 0);
-    },
-    async totals() {
-      const rows = await db.query<{ amount: string | null; count: string }>(
-        'SELECT sum(amount) AS amount, count(*) AS count FROM income',
-      );
-      return { amount: Number(rows[0]?.amount ?? 0), count: Number(rows[0]?.count ?? 0) };
-    },
+    ...storedIncome(db, idOf),
     setStreamSettings(key, s) {
       const current = live.stream(idOf(key));
       live.setStream(idOf(key), {

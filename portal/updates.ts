@@ -59,6 +59,13 @@ export class UploadTooLarge extends Error {
 
 export type Updates = ReturnType<typeof createUpdates>;
 
+interface TabletReport {
+  outcome: string;
+  appVersion?: string;
+  sha256?: string;
+  message?: string;
+}
+
 export function createUpdates(db: Db, events: PortalEvents) {
   // Each business has its own file.
   const cached = new Map<number, { info: UpdateInfo | null; until: number }>();
@@ -97,7 +104,7 @@ export function createUpdates(db: Db, events: PortalEvents) {
       const whole: Buffer[] | undefined = inspect ? [] : undefined;
       const { size, sha256 } = await writePieces(db, id, body, limit, whole);
       const facts = inspect && whole ? await inspect(Buffer.concat(whole)) : null;
-      if (facts) await checkSigner(businessId, facts.certSha256);
+      if (facts) await checkSigner(db, businessId, facts.certSha256);
       await db.query(
         `UPDATE updates SET size = $2, sha256 = $3, complete = true, package_name = $4, version_name = $5,
            version_code = $6, cert_sha256 = $7 WHERE id = $1`,
@@ -127,25 +134,6 @@ export function createUpdates(db: Db, events: PortalEvents) {
     const info = await current(businessId);
     if (!info) throw new Error('update not stored');
     return info;
-  }
-
-  /** The first accepted package's key becomes the business's; every later one must match it. */
-  async function checkSigner(businessId: number, certSha256: string): Promise<void> {
-    await db.query(
-      'INSERT INTO update_signers (business_id, cert_sha256) VALUES ($1, $2) ON CONFLICT (business_id) DO NOTHING',
-      [businessId, certSha256],
-    );
-    const want = await signer(businessId);
-    if (want !== certSha256) throw new ApkRefused(APK_MESSAGES.otherKey(certSha256, want ?? ''));
-  }
-
-  /** The certificate every package of the business must carry; null before the first. */
-  async function signer(businessId: number = DEFAULT_BUSINESS): Promise<string | null> {
-    const rows = await db.query<{ cert_sha256: string }>(
-      'SELECT cert_sha256 FROM update_signers WHERE business_id = $1',
-      [businessId],
-    );
-    return rows[0]?.cert_sha256 ?? null;
   }
 
   async function remove(businessId: number = DEFAULT_BUSINESS): Promise<void> {
@@ -231,47 +219,72 @@ export function createUpdates(db: Db, events: PortalEvents) {
     return reply.send(Readable.from(readPieces(db, info.id, start, end)));
   }
 
-  /** Keeps a tablet's report, replacing the one before. */
-  async function report(
-    tablet: { id: number; businessId: number },
-    r: { outcome: string; appVersion?: string; sha256?: string; message?: string },
-  ): Promise<void> {
-    await db.query(
-      `INSERT INTO update_reports (tablet_id, business_id, outcome, app_version, sha256, message, reported_at)
-       VALUES ($1, $2, $3, $4, $5, $6, now())
-       ON CONFLICT (tablet_id) DO UPDATE SET outcome = EXCLUDED.outcome, app_version = EXCLUDED.app_version,
-         sha256 = EXCLUDED.sha256, message = EXCLUDED.message, reported_at = EXCLUDED.reported_at,
-         business_id = EXCLUDED.business_id`,
-      [tablet.id, tablet.businessId, r.outcome, r.appVersion ?? '', r.sha256 ?? '', r.message ?? ''],
-    );
-  }
-
-  async function reports(businessId: number = DEFAULT_BUSINESS): Promise<Map<number, UpdateReportRow>> {
-    const rows = await db.query<{
-      tablet_id: number;
-      outcome: string;
-      app_version: string;
-      message: string;
-      reported_at: Date;
-    }>(
-      `SELECT tablet_id, outcome, app_version, message, reported_at FROM update_reports WHERE business_id = $1`,
-      [businessId],
-    );
-    return new Map(
-      rows.map((r) => [
-        r.tablet_id,
-        {
-          tabletId: r.tablet_id,
-          outcome: r.outcome,
-          appVersion: r.app_version,
-          message: r.message,
-          reportedAt: new Date(r.reported_at).toISOString(),
-        },
-      ]),
-    );
-  }
+  const reports = (businessId: number = DEFAULT_BUSINESS) => readReports(db, businessId);
+  const report = (tablet: { id: number; businessId: number }, r: TabletReport) => writeReport(db, tablet, r);
+  const signer = (businessId: number = DEFAULT_BUSINESS) => signerOf(db, businessId);
 
   return { current, store, remove, appInfo, send, report, reports, signer, setWave, release };
+}
+
+/** The first accepted package's key becomes the business's; every later one must match it. */
+async function checkSigner(db: Db, businessId: number, certSha256: string): Promise<void> {
+  await db.query(
+    'INSERT INTO update_signers (business_id, cert_sha256) VALUES ($1, $2) ON CONFLICT (business_id) DO NOTHING',
+    [businessId, certSha256],
+  );
+  const want = await signerOf(db, businessId);
+  if (want !== certSha256) throw new ApkRefused(APK_MESSAGES.otherKey(certSha256, want ?? ''));
+}
+
+/** The certificate every package of the business must carry; null before the first. */
+async function signerOf(db: Db, businessId: number): Promise<string | null> {
+  const rows = await db.query<{ cert_sha256: string }>(
+    'SELECT cert_sha256 FROM update_signers WHERE business_id = $1',
+    [businessId],
+  );
+  return rows[0]?.cert_sha256 ?? null;
+}
+
+/** Keeps a tablet's report, replacing the one before. */
+async function writeReport(
+  db: Db,
+  tablet: { id: number; businessId: number },
+  r: TabletReport,
+): Promise<void> {
+  await db.query(
+    `INSERT INTO update_reports (tablet_id, business_id, outcome, app_version, sha256, message, reported_at)
+     VALUES ($1, $2, $3, $4, $5, $6, now())
+     ON CONFLICT (tablet_id) DO UPDATE SET outcome = EXCLUDED.outcome, app_version = EXCLUDED.app_version,
+       sha256 = EXCLUDED.sha256, message = EXCLUDED.message, reported_at = EXCLUDED.reported_at,
+       business_id = EXCLUDED.business_id`,
+    [tablet.id, tablet.businessId, r.outcome, r.appVersion ?? '', r.sha256 ?? '', r.message ?? ''],
+  );
+}
+
+/** The tablets' last reports on updating, by tablet. */
+async function readReports(db: Db, businessId: number): Promise<Map<number, UpdateReportRow>> {
+  const rows = await db.query<{
+    tablet_id: number;
+    outcome: string;
+    app_version: string;
+    message: string;
+    reported_at: Date;
+  }>(
+    `SELECT tablet_id, outcome, app_version, message, reported_at FROM update_reports WHERE business_id = $1`,
+    [businessId],
+  );
+  return new Map(
+    rows.map((r) => [
+      r.tablet_id,
+      {
+        tabletId: r.tablet_id,
+        outcome: r.outcome,
+        appVersion: r.app_version,
+        message: r.message,
+        reportedAt: new Date(r.reported_at).toISOString(),
+      },
+    ]),
+  );
 }
 
 /** The bytes a Range header asks of the file (all of it when it asks none this server reads). */
