@@ -4,7 +4,9 @@ import type { Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { encodePng, toBase64 } from '../../sim/device/capture';
 import { startDemoPortal, type DemoPortal } from '../../sim/node/demo-portal';
+import { readApk } from '../../portal/apk';
 import { seedIncome } from '../../portal/seed';
+import { makeApk, testCertificate } from '../../portal/testing-apk';
 import type { Scene } from './scene';
 
 const SIZES = [
@@ -79,7 +81,14 @@ async function shop(): Promise<DemoPortal> {
        ($1, $5, 'main-tanpa-bayar', 'd', '{"seconds":1800}', now() - interval '3 hours')`,
       [shopId, ids[7], ids[2], ids[0], ids[3]],
     );
-    await p.updates.store(Buffer.alloc(3_456_789, 1), 'kestra-1.1.0.apk', 10_000_000, null);
+    // A real package of the app (made here, signed by a throwaway key), so the page shows its version.
+    const apk = makeApk({
+      versionName: '1.1.0',
+      versionCode: 11,
+      size: 3_456_789,
+      cert: testCertificate('Kestra'),
+    });
+    await p.updates.store(apk, 'kestra-1.1.0.apk', 10_000_000, null, undefined, { inspect: readApk });
     // A day of battery samples on tablet 1: down while playing, up on the charger.
     await p.db.query(
       `INSERT INTO tablet_samples (tablet_id, at, status, remaining, battery, charging)
