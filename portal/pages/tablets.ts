@@ -72,12 +72,12 @@ export function tabletListView(d: TabletListData): Html {
   }
   const rows = d.tablets.map(({ row: t, state }) => {
     const status = t.revoked ? h`<span class="bad">kunci dicabut</span>` : statusText(statusOf(state, d.now));
-    return h`<tr><td><a href="/tablet/${t.id}">${t.name}</a></td><td>${t.shopName}</td><td>${status}</td>
-<td>${versionOf(state, t)}</td><td>${localTime(t.createdAt, DEFAULT_ZONE).slice(0, 10)}</td><td><a href="/tablet/${t.id}">Buka →</a></td></tr>`;
+    return h`<tr><td><a href="/tablet/${t.id}">${t.name}</a></td><td class="hide-phone">${t.shopName}</td><td>${status}</td>
+<td>${versionOf(state, t)}</td><td class="hide-phone">${localTime(t.createdAt, DEFAULT_ZONE).slice(0, 10)}</td><td><a href="/tablet/${t.id}">Buka →</a></td></tr>`;
   });
   return h`<h1>Tablet</h1>${d.message ?? ''}
 ${d.isOwner ? registerForm(d) : ''}
-<section class="panel"><h2>Semua tablet (${d.tablets.length})</h2><div class="scroll"><table><thead><tr><th>Nama</th><th>Toko</th><th>Status</th><th>Versi</th><th>Terdaftar</th><th></th></tr></thead><tbody>
+<section class="panel"><h2>Semua tablet (${d.tablets.length})</h2><div class="scroll"><table><thead><tr><th>Nama</th><th class="hide-phone">Toko</th><th>Status</th><th>Versi</th><th class="hide-phone">Terdaftar</th><th></th></tr></thead><tbody>
 ${rows}</tbody></table></div>
 <p class="muted">Versi aplikasi: ${[...versions].map(([v, n]) => `${v} (${n})`).join(' · ') || '–'}</p></section>`;
 }
