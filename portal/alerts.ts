@@ -250,18 +250,17 @@ async function markAlertSeen(
   return rows[0]?.shop_id;
 }
 
+/** Raises one alert; false when the same alert is already open. */
+type Raise = (
+  shopId: number,
+  tabletId: number,
+  kind: string,
+  subject: string,
+  detail: object,
+) => Promise<boolean>;
+
 /** A tablet's day far below its usual for that weekday (the four weeks before), once closed. */
-async function findFarBelow(
-  db: Db,
-  t: number,
-  raise: (
-    shopId: number,
-    tabletId: number,
-    kind: string,
-    subject: string,
-    detail: object,
-  ) => Promise<boolean>,
-): Promise<void> {
+async function findFarBelow(db: Db, t: number, raise: Raise): Promise<void> {
   const shops = await db.query<{ id: number; time_zone: string; closes_at: number }>(
     'SELECT id, time_zone, closes_at FROM shops',
   );
@@ -292,17 +291,7 @@ async function findFarBelow(
 }
 
 /** Play time reported with no sale near its start. */
-async function findUnpaid(
-  db: Db,
-  t: number,
-  raise: (
-    shopId: number,
-    tabletId: number,
-    kind: string,
-    subject: string,
-    detail: object,
-  ) => Promise<boolean>,
-): Promise<void> {
+async function findUnpaid(db: Db, t: number, raise: Raise): Promise<void> {
   const due = await db.query<{
     id: string;
     tablet_id: number;

@@ -13,6 +13,7 @@ import {
   sessionOf,
   zoneOf,
   type PageContext,
+  CSRF_FIELD,
 } from './context';
 import { h, rupiah, type Html } from './layout';
 import { noInput } from '../schemas';
@@ -90,12 +91,12 @@ const idParams = {
 } as const;
 const csrfOnly = {
   type: 'object',
-  properties: { _csrf: { type: 'string', maxLength: 100 } },
+  properties: { _csrf: CSRF_FIELD },
 } as const;
 const hoursBody = {
   type: 'object',
   properties: {
-    _csrf: { type: 'string', maxLength: 100 },
+    _csrf: CSRF_FIELD,
     buka: { type: 'string', maxLength: 10 },
     tutup: { type: 'string', maxLength: 10 },
   },

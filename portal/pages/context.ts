@@ -7,6 +7,9 @@ import { page, type Html, type PageParts } from './layout';
 
 export const DEFAULT_ZONE = 'Asia/Jakarta';
 
+/** The CSRF token member every form's body schema carries. */
+export const CSRF_FIELD = { type: 'string', maxLength: 100 } as const;
+
 export interface PageContext extends PortalParts {
   uploadLimit: number;
 }

@@ -5,7 +5,7 @@ import type { BusinessRow } from '../businesses';
 import { MAX_BUSINESS_NAME, validBusinessName } from '../businesses';
 import type { OperatorSession } from '../operators';
 import { localTime } from '../reports';
-import { DEFAULT_ZONE, form, html, type PageContext } from './context';
+import { DEFAULT_ZONE, form, html, type PageContext, CSRF_FIELD } from './context';
 import { bare, h, type Html } from './layout';
 import { authFormView } from './login';
 import { noInput } from '../schemas';
@@ -61,9 +61,9 @@ const loginBody = {
 } as const;
 const nameBody = {
   type: 'object',
-  properties: { _csrf: { type: 'string', maxLength: 100 }, name: { type: 'string', maxLength: 200 } },
+  properties: { _csrf: CSRF_FIELD, name: { type: 'string', maxLength: 200 } },
 } as const;
-const csrfOnly = { type: 'object', properties: { _csrf: { type: 'string', maxLength: 100 } } } as const;
+const csrfOnly = { type: 'object', properties: { _csrf: CSRF_FIELD } } as const;
 const idParams = {
   type: 'object',
   properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MIN_PASSWORD, type Session } from '../auth';
 import type { Shop } from '../shops';
-import { form, framed, html, ownerOnly, sessionOf, type PageContext } from './context';
+import { form, framed, html, ownerOnly, sessionOf, type PageContext, CSRF_FIELD } from './context';
 import { h, type Html } from './layout';
 import { noInput } from '../schemas';
 
@@ -46,7 +46,7 @@ export function inviteMessage(link: string): Html {
 const passwordBody = {
   type: 'object',
   properties: {
-    _csrf: { type: 'string', maxLength: 100 },
+    _csrf: CSRF_FIELD,
     login: { type: 'string', maxLength: 200 },
     old: { type: 'string', maxLength: 1000 },
     new: { type: 'string', maxLength: 1000 },
@@ -55,12 +55,12 @@ const passwordBody = {
 const inviteBody = {
   type: 'object',
   properties: {
-    _csrf: { type: 'string', maxLength: 100 },
+    _csrf: CSRF_FIELD,
     role: { type: 'string', maxLength: 10 },
     shop: { type: 'string', maxLength: 12 },
   },
 } as const;
-const csrfOnly = { type: 'object', properties: { _csrf: { type: 'string', maxLength: 100 } } } as const;
+const csrfOnly = { type: 'object', properties: { _csrf: CSRF_FIELD } } as const;
 
 export function peoplePage(ctx: PageContext) {
   const { auth, shops, db } = ctx;

@@ -22,6 +22,7 @@ import {
   sessionOf,
   zoneOf,
   type PageContext,
+  CSRF_FIELD,
 } from './context';
 import { stateOf } from './dashboard';
 import { h, raw, rupiah, type Html } from './layout';
@@ -242,7 +243,7 @@ const idParams = {
 const keyBody = {
   type: 'object',
   properties: {
-    _csrf: { type: 'string', maxLength: 100 },
+    _csrf: CSRF_FIELD,
     yakin: { type: 'string', maxLength: 1 },
     nonce: { type: 'string', maxLength: 64 },
   },
@@ -254,12 +255,12 @@ const revealParams = {
 } as const;
 const nameBody = {
   type: 'object',
-  properties: { _csrf: { type: 'string', maxLength: 100 }, name: { type: 'string', maxLength: 200 } },
+  properties: { _csrf: CSRF_FIELD, name: { type: 'string', maxLength: 200 } },
 } as const;
 const registerBody = {
   type: 'object',
   properties: {
-    _csrf: { type: 'string', maxLength: 100 },
+    _csrf: CSRF_FIELD,
     name: { type: 'string', maxLength: 200 },
     shop: { type: 'string', maxLength: 12 },
     nonce: { type: 'string', maxLength: 64 },

@@ -7,7 +7,16 @@ import { APP_PACKAGE, ApkRefused, readApk } from '../apk';
 import { UploadTooLarge, type UpdateInfo, type UpdateReportRow } from '../updates';
 import { sizeMbText } from '../values';
 import { text } from './cards';
-import { errorReply, framed, html, ownerOnly, sessionOf, zoneOf, type PageContext } from './context';
+import {
+  errorReply,
+  framed,
+  html,
+  ownerOnly,
+  sessionOf,
+  zoneOf,
+  type PageContext,
+  CSRF_FIELD,
+} from './context';
 import { h, type Html } from './layout';
 import { noInput } from '../schemas';
 
@@ -112,11 +121,11 @@ const uploadReply = {
   400: errorReply,
   413: errorReply,
 } as const;
-const csrfOnly = { type: 'object', properties: { _csrf: { type: 'string', maxLength: 100 } } } as const;
+const csrfOnly = { type: 'object', properties: { _csrf: CSRF_FIELD } } as const;
 const id = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
 const waveForm = {
   type: 'object',
-  properties: { _csrf: { type: 'string', maxLength: 100 }, update: id },
+  properties: { _csrf: CSRF_FIELD, update: id },
   patternProperties: { '^t[0-9]{1,9}$': { type: 'string', maxLength: 1 } },
   additionalProperties: false,
   required: ['update'],
@@ -124,7 +133,7 @@ const waveForm = {
 } as const;
 const releaseForm = {
   type: 'object',
-  properties: { _csrf: { type: 'string', maxLength: 100 }, update: id },
+  properties: { _csrf: CSRF_FIELD, update: id },
   required: ['update'],
 } as const;
 
