@@ -10,6 +10,7 @@ import { dashboardPage } from './dashboard';
 import { loginPage } from './login';
 import { moneyPage } from './money';
 import { operatorPages } from './operator';
+import { paymentsPage } from './payments';
 import { peoplePage } from './people';
 import { shopsPage } from './shops';
 import { tabletsPage } from './tablets';
@@ -24,6 +25,7 @@ export interface OwnerRoute {
 const PAGES = [
   dashboardPage,
   moneyPage,
+  paymentsPage,
   alertsPage,
   tabletsPage,
   tabletsBulkPage,
