@@ -11,6 +11,7 @@ import type { Income } from './income';
 import type { Live } from './live';
 import type { Metrics } from './metrics';
 import type { Reports } from './reports';
+import type { Shifts } from './shifts';
 import type { Shops } from './shops';
 import type { Tablets } from './tablets';
 import type { Updates } from './updates';
@@ -60,6 +61,7 @@ export interface PortalServices {
   updates: Updates;
   alerts: Alerts;
   reports: Reports;
+  shifts: Shifts;
   metrics: Metrics;
   log: (text: string) => void;
 }
