@@ -132,10 +132,12 @@ describe('another business', () => {
       '/',
       '/uang?p=30',
       '/uang.csv?p=30',
+      '/shift',
       '/peringatan',
       '/tablet',
       '/pembaruan',
       '/orang',
+      '/audit',
       '/api/owner/tablets',
     ];
     const gets = tp.portal.ownerRoutes.filter((r) => r.method === 'GET' && !r.url.includes(':id'));

@@ -4,6 +4,7 @@ import type { Alerts } from './alerts';
 import type { Auth } from './auth';
 import type { Businesses } from './businesses';
 import type { Operators } from './operators';
+import type { Corrections } from './corrections';
 import type { Db, DbOptions } from './db';
 import type { PortalEvents } from './events';
 import type { Heartbeats } from './heartbeats';
@@ -62,6 +63,7 @@ export interface PortalServices {
   alerts: Alerts;
   reports: Reports;
   shifts: Shifts;
+  corrections: Corrections;
   metrics: Metrics;
   log: (text: string) => void;
 }

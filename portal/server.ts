@@ -19,6 +19,7 @@ import type { PortalOptions, PortalParts, PortalServices } from './parts';
 import { createReports } from './reports';
 import { createBusinesses } from './businesses';
 import { createOperators } from './operators';
+import { createCorrections } from './corrections';
 import { createShifts } from './shifts';
 import { createShops, type Shops } from './shops';
 import { RETRY_AFTER_S, TABLET_MESSAGES, tabletRoutes } from './tablet-routes';
@@ -83,6 +84,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const updates = createUpdates(db, events);
   const reports = createReports(db);
   const shifts = createShifts(db, events, now);
+  const corrections = createCorrections(db, now);
   const businesses = createBusinesses(db, auth);
   const operators = createOperators(db, auth, { now, secureCookies: options.secureCookies ?? false });
   const alerts = createAlerts(db, events, heartbeats, { now, log, scanMs: options.alertScanMs });
@@ -151,6 +153,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     alerts,
     reports,
     shifts,
+    corrections,
     businesses,
     operators,
     metrics,

@@ -71,15 +71,13 @@ export interface ShiftActor {
 export type OpenResult = { ok: true; id: number } | { ok: false; reason: 'open' | 'no-shop' };
 export type CloseResult = { ok: true; shift: Shift; diff: ShiftDiff } | { ok: false; reason: 'none' };
 
-const MADE_AT = `CASE WHEN i.clock_off OR i.sent_at IS NULL THEN i.received_at ELSE i.sent_at END`;
-
 async function recordedOver(
   db: Queryable,
   shopId: number,
   from: string,
   to: string | null,
 ): Promise<Recorded> {
-  const window = `t.shop_id = $1 AND ${MADE_AT} >= $2 AND ($3::timestamptz IS NULL OR ${MADE_AT} < $3) AND NOT i.voided`;
+  // A sale counts by when it was made (its arrival where the tablet's clock was off).
   const [sums] = await db.query<{
     cash: string;
     coins: string;
@@ -96,14 +94,15 @@ async function recordedOver(
             count(i.station_coins) FILTER (WHERE i.source = 'COIN') AS station_named,
             count(*) FILTER (WHERE i.source = 'COIN') AS coin_sales,
             count(*) AS sales
-       FROM income i JOIN tablets t ON t.id = i.tablet_id WHERE ${window}`,
+       FROM income i JOIN tablets t ON t.id = i.tablet_id
+      WHERE t.shop_id = $1 AND CASE WHEN i.clock_off OR i.sent_at IS NULL THEN i.received_at ELSE i.sent_at END >= $2 AND ($3::timestamptz IS NULL OR CASE WHEN i.clock_off OR i.sent_at IS NULL THEN i.received_at ELSE i.sent_at END < $3) AND NOT i.voided`,
     [shopId, from, to, CASH_SOURCES],
   );
   const staff = await db.query<{ staff: string | null; count: string; amount: string }>(
     `SELECT u.login AS staff, count(*) AS count, sum(coalesce(i.amount_now, i.amount)) AS amount
        FROM income i JOIN tablets t ON t.id = i.tablet_id
        LEFT JOIN users u ON u.id = i.staff_id AND u.business_id = i.business_id
-      WHERE ${window}
+      WHERE t.shop_id = $1 AND CASE WHEN i.clock_off OR i.sent_at IS NULL THEN i.received_at ELSE i.sent_at END >= $2 AND ($3::timestamptz IS NULL OR CASE WHEN i.clock_off OR i.sent_at IS NULL THEN i.received_at ELSE i.sent_at END < $3) AND NOT i.voided
       GROUP BY u.login ORDER BY u.login NULLS FIRST`,
     [shopId, from, to],
   );
@@ -144,74 +143,76 @@ type ShiftRow = {
   by_staff: { staff: string | null; count: number; amount: number }[] | null;
 };
 
-const SELECT_SHIFT = `SELECT s.id, s.shop_id, sh.name AS shop_name, s.opened_at, uo.login AS opened_by, tbo.name AS opened_on,
+/** Shifts by id, by open or closed, of the shops given (none: every shop); open ones first. */
+function shiftRows(
+  q: Queryable,
+  f: { id?: number; open?: boolean; shopIds: number[] | null; limit?: number },
+): Promise<ShiftRow[]> {
+  return q.query<ShiftRow>(
+    `SELECT s.id, s.shop_id, sh.name AS shop_name, s.opened_at, uo.login AS opened_by, tbo.name AS opened_on,
        s.float_cash, s.closed_at, uc.login AS closed_by, tbc.name AS closed_on, s.counted_cash, s.counted_coins,
        s.recorded_cash, s.recorded_coins, s.recorded_coin_amount, s.station_coins, s.sales, s.note,
        sh.cash_diff_limit, sh.coin_diff_limit, s.by_staff
   FROM shifts s JOIN shops sh ON sh.id = s.shop_id
   LEFT JOIN users uo ON uo.id = s.opened_by LEFT JOIN users uc ON uc.id = s.closed_by
-  LEFT JOIN tablets tbo ON tbo.id = s.opened_on LEFT JOIN tablets tbc ON tbc.id = s.closed_on`;
+  LEFT JOIN tablets tbo ON tbo.id = s.opened_on LEFT JOIN tablets tbc ON tbc.id = s.closed_on
+      WHERE ($1::int IS NULL OR s.id = $1) AND ($2::int[] IS NULL OR s.shop_id = ANY($2::int[]))
+        AND ($3::boolean IS NULL OR (s.closed_at IS NULL) = $3)
+      ORDER BY s.closed_at DESC NULLS FIRST, s.shop_id LIMIT $4`,
+    [f.id ?? null, f.shopIds, f.open ?? null, f.limit ?? 100],
+  );
+}
+
+async function toShift(q: Queryable, r: ShiftRow): Promise<Shift> {
+  const openedAt = new Date(r.opened_at).toISOString();
+  const recorded: Recorded =
+    r.closed_at === null
+      ? await recordedOver(q, r.shop_id, openedAt, null)
+      : {
+          cash: Number(r.recorded_cash ?? 0),
+          cashSales: Number(r.recorded_cash ?? 0) - Number(r.float_cash),
+          coins: r.recorded_coins ?? 0,
+          coinAmount: Number(r.recorded_coin_amount ?? 0),
+          stationCoins: r.station_coins,
+          sales: r.sales ?? 0,
+          byStaff: r.by_staff ?? [],
+        };
+  if (r.closed_at === null) recorded.cash += Number(r.float_cash);
+  return {
+    id: r.id,
+    shopId: r.shop_id,
+    shopName: r.shop_name,
+    openedAt,
+    openedBy: r.opened_by,
+    openedOn: r.opened_on,
+    floatCash: Number(r.float_cash),
+    closedAt: r.closed_at ? new Date(r.closed_at).toISOString() : null,
+    closedBy: r.closed_by,
+    closedOn: r.closed_on,
+    countedCash: r.counted_cash === null ? null : Number(r.counted_cash),
+    countedCoins: r.counted_coins,
+    note: r.note,
+    recorded,
+    limits: { cash: Number(r.cash_diff_limit), coins: r.coin_diff_limit },
+  };
+}
 
 export type Shifts = ReturnType<typeof createShifts>;
 
 export function createShifts(db: Db, events: PortalEvents, now: () => number) {
-  async function toShift(q: Queryable, r: ShiftRow): Promise<Shift> {
-    const openedAt = new Date(r.opened_at).toISOString();
-    const recorded: Recorded =
-      r.closed_at === null
-        ? await recordedOver(q, r.shop_id, openedAt, null)
-        : {
-            cash: Number(r.recorded_cash ?? 0),
-            cashSales: Number(r.recorded_cash ?? 0) - Number(r.float_cash),
-            coins: r.recorded_coins ?? 0,
-            coinAmount: Number(r.recorded_coin_amount ?? 0),
-            stationCoins: r.station_coins,
-            sales: r.sales ?? 0,
-            byStaff: r.by_staff ?? [],
-          };
-    if (r.closed_at === null) recorded.cash += Number(r.float_cash);
-    return {
-      id: r.id,
-      shopId: r.shop_id,
-      shopName: r.shop_name,
-      openedAt,
-      openedBy: r.opened_by,
-      openedOn: r.opened_on,
-      floatCash: Number(r.float_cash),
-      closedAt: r.closed_at ? new Date(r.closed_at).toISOString() : null,
-      closedBy: r.closed_by,
-      closedOn: r.closed_on,
-      countedCash: r.counted_cash === null ? null : Number(r.counted_cash),
-      countedCoins: r.counted_coins,
-      note: r.note,
-      recorded,
-      limits: { cash: Number(r.cash_diff_limit), coins: r.coin_diff_limit },
-    };
-  }
-
   async function get(id: number, shopIds: number[] | null): Promise<Shift | undefined> {
-    const rows = await db.query<ShiftRow>(
-      `${SELECT_SHIFT} WHERE s.id = $1 AND ($2::int[] IS NULL OR s.shop_id = ANY($2::int[]))`,
-      [id, shopIds],
-    );
+    const rows = await shiftRows(db, { id, shopIds });
     return rows[0] ? toShift(db, rows[0]) : undefined;
   }
 
   /** The open shift of each shop given. */
   async function open(shopIds: number[] | null): Promise<Shift[]> {
-    const rows = await db.query<ShiftRow>(
-      `${SELECT_SHIFT} WHERE s.closed_at IS NULL AND ($1::int[] IS NULL OR s.shop_id = ANY($1::int[])) ORDER BY s.shop_id`,
-      [shopIds],
-    );
+    const rows = await shiftRows(db, { open: true, shopIds });
     return Promise.all(rows.map((r) => toShift(db, r)));
   }
 
   async function recent(shopIds: number[] | null, limit = 30): Promise<Shift[]> {
-    const rows = await db.query<ShiftRow>(
-      `${SELECT_SHIFT} WHERE s.closed_at IS NOT NULL AND ($1::int[] IS NULL OR s.shop_id = ANY($1::int[]))
-        ORDER BY s.closed_at DESC LIMIT $2`,
-      [shopIds, limit],
-    );
+    const rows = await shiftRows(db, { open: false, shopIds, limit });
     return Promise.all(rows.map((r) => toShift(db, r)));
   }
 
@@ -284,7 +285,7 @@ export function createShifts(db: Db, events: PortalEvents, now: () => number) {
           JSON.stringify(rec.byStaff),
         ],
       );
-      const [full] = await tx.query<ShiftRow>(`${SELECT_SHIFT} WHERE s.id = $1`, [row.id]);
+      const [full] = await shiftRows(tx, { id: row.id, shopIds: null });
       if (!full) return { ok: false, reason: 'none' } as const;
       const shift = await toShift(tx, full);
       const diff = diffOf(shift) ?? { cash: 0, coins: 0, flagged: false };
