@@ -51,7 +51,7 @@ export function createSimAppData(options: {
   msPerApp?: number;
 }): SimAppData {
   const { clock, ownPackage } = options;
-  const msPerApp = options.msPerApp ?? 600;
+  const msPerApp = options.msPerApp ?? 1200;
   const players = readStoredAppData(options.store?.load() ?? null);
   const listeners = new Set<() => void>();
   let hangs = 0;
