@@ -134,6 +134,7 @@ describe('another business', () => {
       '/uang.csv?p=30',
       '/peringatan',
       '/tablet',
+      '/toko',
       '/pembaruan',
       '/orang',
       '/api/owner/tablets',

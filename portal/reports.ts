@@ -27,6 +27,8 @@ export interface IncomeRow {
   /** Made "after" it arrived: the tablet's clock is off, and the time shown is the arrival. */
   clockOff: boolean;
   repeats: number;
+  /** The staff member who made the sale, by login; null for coins and the owner. */
+  staff: string | null;
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -45,6 +47,7 @@ type CsvRow = {
   notes: string;
   late: boolean;
   repeats: number;
+  staff: string | null;
 };
 
 export function isDay(text: unknown): text is string {
@@ -147,9 +150,12 @@ export function createReports(db: Db) {
       late: boolean;
       clock_off: boolean;
       repeats: number;
+      staff: string | null;
     }>(
-      `SELECT i.id, t.name, i.kind, i.coins, i.duration_minutes, i.amount, i.notes, i.received_at, i.sent_at, i.late, i.clock_off, i.repeats
+      `SELECT i.id, t.name, i.kind, i.coins, i.duration_minutes, i.amount, i.notes, i.received_at, i.sent_at, i.late, i.clock_off, i.repeats,
+              u.login AS staff
          FROM income i JOIN tablets t ON t.id = i.tablet_id
+         LEFT JOIN users u ON u.id = i.staff_id AND u.business_id = i.business_id
         WHERE i.received_at >= ($1::date)::timestamp AT TIME ZONE $4
           AND i.received_at < ($2::date + 1)::timestamp AT TIME ZONE $4
           AND ($3::int[] IS NULL OR t.shop_id = ANY($3::int[]))
@@ -171,6 +177,7 @@ export function createReports(db: Db) {
       late: r.late,
       clockOff: r.clock_off,
       repeats: r.repeats,
+      staff: r.staff,
     }));
   }
 
@@ -185,14 +192,16 @@ export function createReports(db: Db) {
     to: string,
     timeZone: string,
   ): AsyncGenerator<string> {
-    yield '\uFEFFwaktu_diterima;waktu_dibuat;tablet;jenis;koin;menit;jumlah_rupiah;catatan;terlambat;dikirim_ulang\r\n';
+    yield '\uFEFFwaktu_diterima;waktu_dibuat;tablet;jenis;koin;menit;jumlah_rupiah;catatan;terlambat;dikirim_ulang;oleh\r\n';
     let beforeId: string | null = null;
     for (;;) {
       const rows: CsvRow[] = await db.query<CsvRow>(
         `SELECT i.id, to_char(i.received_at AT TIME ZONE $4, 'YYYY-MM-DD HH24:MI:SS') AS received,
                 to_char(i.sent_at AT TIME ZONE $4, 'YYYY-MM-DD HH24:MI:SS') AS sent,
-                t.name, i.kind, i.coins, i.duration_minutes, i.amount, i.notes, i.late, i.repeats
+                t.name, i.kind, i.coins, i.duration_minutes, i.amount, i.notes, i.late, i.repeats,
+                u.login AS staff
            FROM income i JOIN tablets t ON t.id = i.tablet_id
+           LEFT JOIN users u ON u.id = i.staff_id AND u.business_id = i.business_id
           WHERE i.received_at >= ($1::date)::timestamp AT TIME ZONE $4
             AND i.received_at < ($2::date + 1)::timestamp AT TIME ZONE $4
             AND ($3::int[] IS NULL OR t.shop_id = ANY($3::int[]))
@@ -205,7 +214,7 @@ export function createReports(db: Db) {
       for (const r of rows) {
         out +=
           `${r.received};${r.sent ?? ''};${csvCell(r.name)};${KIND_LABELS[r.kind] ?? r.kind};${r.coins};` +
-          `${r.duration_minutes};${r.amount};${csvCell(r.notes)};${r.late ? 'ya' : 'tidak'};${r.repeats}\r\n`;
+          `${r.duration_minutes};${r.amount};${csvCell(r.notes)};${r.late ? 'ya' : 'tidak'};${r.repeats};${csvCell(r.staff ?? '')}\r\n`;
       }
       yield out;
       beforeId = String(rows[rows.length - 1]?.id);

@@ -11,6 +11,7 @@ import { loginPage } from './login';
 import { moneyPage } from './money';
 import { operatorPages } from './operator';
 import { peoplePage } from './people';
+import { shopsPage } from './shops';
 import { tabletsPage } from './tablets';
 import { tabletsBulkPage } from './tablets-bulk';
 import { updatesPage } from './updates';
@@ -20,7 +21,16 @@ export interface OwnerRoute {
   url: string;
 }
 
-const PAGES = [dashboardPage, moneyPage, alertsPage, tabletsPage, tabletsBulkPage, updatesPage, peoplePage];
+const PAGES = [
+  dashboardPage,
+  moneyPage,
+  alertsPage,
+  tabletsPage,
+  tabletsBulkPage,
+  shopsPage,
+  updatesPage,
+  peoplePage,
+];
 
 function behindLogin(ctx: PageContext, routes: OwnerRoute[]) {
   const { auth } = ctx;

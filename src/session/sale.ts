@@ -24,6 +24,7 @@ export type Sale =
       /** The rate of the moment the coin dialog opened; the rate in force now when absent. */
       rate?: RateInForce;
       meta?: SaleMeta;
+      staffId?: number;
     }
   | {
       kind: 'manual' | 'addTime';
@@ -33,6 +34,8 @@ export type Sale =
       /** The session starts from now, whatever was left (the cashier's START). */
       fresh?: boolean;
       meta?: SaleMeta;
+      /** The portal's id of the staff member who sold it; none for the owner's PIN or a coin sale. */
+      staffId?: number;
     };
 
 /** Anything a seller wants to keep with the record (a rule that priced it, the command's id). */
@@ -55,6 +58,8 @@ export interface SaleRecord {
   notes: string;
   fresh: boolean;
   meta?: SaleMeta;
+  /** Who made the sale: the portal's id of a staff member; absent for the owner or a coin sale. */
+  staffId?: number;
 }
 
 export interface SaleOutcome {
@@ -137,6 +142,7 @@ export function priceSale(ctx: Ctx, sale: Sale): SaleRecord {
     };
   }
   if (sale.meta) record.meta = sale.meta;
+  if (sale.staffId !== undefined) record.staffId = sale.staffId;
   record.notes = seller.notes(record);
   return record;
 }
@@ -161,6 +167,7 @@ const REPORTS: readonly Step[] = [
       notes: record.notes,
       pricePerCoin: record.pricePerCoin,
       transactionId,
+      ...(record.staffId !== undefined ? { staffId: record.staffId } : {}),
     }),
 ];
 
@@ -195,6 +202,7 @@ function entryOf(ctx: Ctx, { record, transactionId }: SaleOutcome): SaleEntry {
     rule: record.rule,
     transactionId,
     reported: false,
+    ...(record.staffId !== undefined ? { staffId: record.staffId } : {}),
   };
 }
 
