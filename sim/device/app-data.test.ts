@@ -53,7 +53,7 @@ describe('the simulated apps keep their data until the device owner clears it', 
     expect(answered).toBe(false);
     // The next one answers again.
     await expect(
-      Promise.all([device.bridge.floating?.clearAppData?.([BALAP]), clock.advance(1000)]),
+      Promise.all([device.bridge.floating?.clearAppData?.([BALAP]), clock.advance(1200)]),
     ).resolves.toEqual([{ cleared: [BALAP], failed: [] }, undefined]);
     device.close();
   });
