@@ -135,6 +135,7 @@ describe('another business', () => {
       '/shift',
       '/peringatan',
       '/tablet',
+      '/toko',
       '/pembaruan',
       '/orang',
       '/audit',

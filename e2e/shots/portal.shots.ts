@@ -97,6 +97,12 @@ async function shop(): Promise<DemoPortal> {
          FROM generate_series(1, 90) AS g`,
       [ids[0]],
     );
+    // A second shop open past midnight with tablet 7, and an old tablet retired.
+    const branch = await p.shops.create('Cabang Pasar Baru');
+    await p.shops.setHours(branch, 16 * 60, 2 * 60);
+    await p.tablets.move(ids[6] ?? 0, branch);
+    const old = await p.tablets.register(shopId, 'Meja Lama');
+    await p.tablets.retire(old.id);
     // Tablet 1's live socket answers a stream request with its picture.
     const key = encodeURIComponent('demo-tablet-1');
     const ws = new WebSocket(`ws://${demo.address}/ws/live?role=device&deviceId=${key}&token=${key}`);
@@ -137,6 +143,7 @@ export const scenes: Scene[] = [
   { name: 'portal-money-today', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/uang?p=hari') },
   { name: 'portal-alerts', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/peringatan') },
   { name: 'portal-tablets', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/tablet') },
+  { name: 'portal-shops', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/toko') },
   {
     name: 'portal-tablet-live',
     sizes: SIZES,

@@ -3,19 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AlertRow } from '../alerts';
 import type { Shop } from '../shops';
 import { localTime } from '../reports';
-import {
-  form,
-  framed,
-  html,
-  idParam,
-  notFound,
-  ownerOnly,
-  sessionOf,
-  zoneOf,
-  type PageContext,
-  CSRF_FIELD,
-} from './context';
+import { framed, html, idParam, notFound, sessionOf, zoneOf, type PageContext, CSRF_FIELD } from './context';
 import { h, rupiah, type Html } from './layout';
+import { hoursText } from './shops';
 import { noInput } from '../schemas';
 import { audit, byUser } from '../audit';
 import { allowed, may } from '../rights';
@@ -69,27 +59,11 @@ export function alertList(d: AlertListData): Html {
   return h`<ul class="alerts">${d.list.map((a) => alertItem(a, d.csrf, d.timeZone, d.maySee !== false))}</ul>`;
 }
 
-export function hhmm(minutes: number): string {
-  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-}
-
-export function minutesOf(text: string | undefined): number | null {
-  const m = /^(\d{2}):(\d{2})$/.exec(text ?? '');
-  if (!m) return null;
-  const v = Number(m[1]) * 60 + Number(m[2]);
-  return v >= 0 && v <= 24 * 60 ? v : null;
-}
-
-function hoursForm(sh: Shop, d: AlertsPageData): Html {
-  return h`<form method="post" action="/toko/${sh.id}/jam" class="row"><input type="hidden" name="_csrf" value="${d.csrf}"><strong>${sh.name}</strong>
-<label>Buka<input type="time" name="buka" value="${hhmm(sh.opensAt)}" required></label><label>Tutup<input type="time" name="tutup" value="${hhmm(sh.closesAt)}" required></label>
-${d.mayEditHours ? h`<button class="quiet" type="submit">Simpan jam</button>` : ''}</form>`;
-}
-
 export function alertsView(d: AlertsPageData): Html {
   return h`<h1>Peringatan</h1><section class="panel">${alertList(d)}</section>
 <section class="panel"><h2>Jam buka</h2><p class="muted">Tablet yang mati lebih dari 10 menit di jam buka menjadi peringatan.</p>
-${d.shops.map((sh) => hoursForm(sh, d))}</section>`;
+<ul class="hours">${d.shops.map((sh) => h`<li><b>${sh.name}</b> <span>${hoursText(sh)}</span></li>`)}</ul>
+${d.mayEditHours ? h`<p><a href="/toko">Atur jam buka di halaman Toko →</a></p>` : ''}</section>`;
 }
 
 const idParams = {
@@ -100,14 +74,6 @@ const idParams = {
 const csrfOnly = {
   type: 'object',
   properties: { _csrf: CSRF_FIELD },
-} as const;
-const hoursBody = {
-  type: 'object',
-  properties: {
-    _csrf: CSRF_FIELD,
-    buka: { type: 'string', maxLength: 10 },
-    tutup: { type: 'string', maxLength: 10 },
-  },
 } as const;
 
 export function alertsPage(ctx: PageContext) {
@@ -152,25 +118,5 @@ export function alertsPage(ctx: PageContext) {
         );
       },
     );
-
-    app.post('/toko/:id/jam', { schema: { params: idParams, body: hoursBody } }, async (req, reply) => {
-      const s = sessionOf(req);
-      if (!ownerOnly(reply, s)) return;
-      if (!shops.mayUseShop(s.user, idParam(req))) return notFound(reply, 'Toko tidak ada.');
-      const f = form(req);
-      const opens = minutesOf(f.buka);
-      const closes = minutesOf(f.tutup);
-      if (opens === null || closes === null || opens >= closes) {
-        return reply.code(400).send({ status: 'error', message: 'Jam buka harus sebelum jam tutup.' });
-      }
-      await shops.setHours(idParam(req), opens, closes);
-      await audit(ctx.db, ctx.now(), {
-        ...byUser(s.user),
-        action: 'Jam buka diubah',
-        subject: `Toko #${idParam(req)}`,
-        detail: { buka: f.buka, tutup: f.tutup },
-      });
-      return reply.redirect('/peringatan', 303);
-    });
   };
 }

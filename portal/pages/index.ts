@@ -14,6 +14,7 @@ import { operatorPages } from './operator';
 import { peoplePage } from './people';
 import { salePage } from './sale';
 import { shiftsPage } from './shifts';
+import { shopsPage } from './shops';
 import { tabletsPage } from './tablets';
 import { tabletsBulkPage } from './tablets-bulk';
 import { updatesPage } from './updates';
@@ -31,6 +32,7 @@ const PAGES = [
   alertsPage,
   tabletsPage,
   tabletsBulkPage,
+  shopsPage,
   updatesPage,
   peoplePage,
   auditPage,

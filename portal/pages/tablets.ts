@@ -32,6 +32,7 @@ import { audit, byUser } from '../audit';
 import { noInput } from '../schemas';
 
 const NO_TABLET = 'Tablet tidak ada.';
+const RETIRED = 'Tablet ini sudah pensiun. Aktifkan lagi dulu.';
 
 function statusText(s: ReturnType<typeof statusOf>): Html {
   const map = {
@@ -46,6 +47,7 @@ function statusText(s: ReturnType<typeof statusOf>): Html {
 
 export interface TabletListData {
   tablets: { row: TabletRow; state: TabletState | undefined }[];
+  retired: TabletRow[];
   shops: Shop[];
   csrf: string;
   isOwner: boolean;
@@ -81,7 +83,14 @@ export function tabletListView(d: TabletListData): Html {
 ${d.isOwner ? registerForm(d) : ''}
 <section class="panel"><h2>Semua tablet (${d.tablets.length})</h2><div class="scroll"><table><thead><tr><th>Nama</th><th class="hide-phone">Toko</th><th>Status</th><th>Versi</th><th class="hide-phone">Terdaftar</th><th></th></tr></thead><tbody>
 ${rows}</tbody></table></div>
-<p class="muted">Versi aplikasi: ${[...versions].map(([v, n]) => `${v} (${n})`).join(' · ') || '–'}</p></section>`;
+<p class="muted">Versi aplikasi: ${[...versions].map(([v, n]) => `${v} (${n})`).join(' · ') || '–'}</p></section>
+${d.retired.length > 0 ? retiredList(d.retired) : ''}`;
+}
+
+function retiredList(list: TabletRow[]): Html {
+  return h`<section class="panel" data-testid="retired"><h2>Tablet pensiun (${list.length})</h2>
+<p class="muted">Tidak bisa melapor lagi. Penjualan dan riwayatnya tetap tersimpan.</p>
+<ul class="chips">${list.map((t) => h`<li><a href="/tablet/${t.id}">${t.name} · ${t.shopName}</a></li>`)}</ul></section>`;
 }
 
 export function keyView(name: string, key: string, qrSvg: string): Html {
@@ -95,7 +104,7 @@ export function keyView(name: string, key: string, qrSvg: string): Html {
 export interface ConfirmData {
   tablet: TabletRow;
   csrf: string;
-  action: 'kunci-baru' | 'cabut';
+  action: 'kunci-baru' | 'cabut' | 'pensiun';
 }
 
 const CONFIRM = {
@@ -109,6 +118,12 @@ const CONFIRM = {
     title: 'Cabut kunci?',
     text: 'Tablet ini tidak bisa melapor lagi (penjualan, status, layar live) sampai diberi kunci baru.',
     button: 'Ya, cabut kunci',
+    cls: 'danger',
+  },
+  pensiun: {
+    title: 'Pensiunkan tablet?',
+    text: 'Kuncinya langsung tidak berlaku dan tablet hilang dari dasbor dan pembaruan. Penjualan, sesi dan peringatannya tetap tersimpan. Tablet bisa diaktifkan lagi nanti dengan kunci baru.',
+    button: 'Ya, pensiunkan',
     cls: 'danger',
   },
 } as const;
@@ -133,6 +148,7 @@ export interface TabletPageData {
   csrf: string;
   isOwner: boolean;
   now: number;
+  shops: Shop[];
 }
 
 function liveScreen(d: TabletPageData, consentMissing: boolean): Html {
@@ -149,12 +165,22 @@ ${wait}
 
 function ownerActions(d: TabletPageData): Html {
   const t = d.tablet;
+  if (t.retired) {
+    return h`<p class="warn" data-testid="retired-note">Tablet ini sudah pensiun: tidak bisa melapor.</p>
+<form class="inline" method="post" action="/tablet/${t.id}/aktifkan"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="quiet" type="submit">Aktifkan lagi</button></form>`;
+  }
+  const others = d.shops.filter((sh) => sh.id !== t.shopId);
+  const move =
+    others.length === 0
+      ? ''
+      : h`<form method="post" action="/tablet/${t.id}/pindah" class="row"><input type="hidden" name="_csrf" value="${d.csrf}"><label>Pindah ke toko<select name="shop">${others.map((sh) => h`<option value="${sh.id}">${sh.name}</option>`)}</select></label><button class="quiet" type="submit">Pindahkan</button></form>`;
   const revoke = t.revoked
     ? ''
     : h`<form class="inline" method="post" action="/tablet/${t.id}/cabut"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="danger" type="submit">Cabut kunci</button></form>`;
   return h`<form method="post" action="/tablet/${t.id}/nama" class="row"><input type="hidden" name="_csrf" value="${d.csrf}"><label>Nama<input name="name" value="${t.name}" maxlength="60" required></label><button class="quiet" type="submit">Ganti nama</button></form>
 <div class="row"><form class="inline" method="post" action="/tablet/${t.id}/kunci-baru"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="quiet" type="submit">Kunci baru</button></form>
-${revoke}</div>`;
+${revoke}<form class="inline" method="post" action="/tablet/${t.id}/pensiun"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="danger" type="submit">Pensiunkan</button></form></div>
+${move}`;
 }
 
 function factsPanel(d: TabletPageData): Html {
@@ -233,6 +259,7 @@ async function loadTabletPage(ctx: PageContext, s: Session, t: TabletRow): Promi
     csrf: s.csrf,
     isOwner: s.user.role === 'owner',
     now,
+    shops: await ctx.shops.list(s.user),
   };
 }
 
@@ -258,6 +285,10 @@ const nameBody = {
   type: 'object',
   properties: { _csrf: CSRF_FIELD, name: { type: 'string', maxLength: 200 } },
 } as const;
+const moveBody = {
+  type: 'object',
+  properties: { _csrf: CSRF_FIELD, shop: { type: 'string', maxLength: 12 } },
+} as const;
 const registerBody = {
   type: 'object',
   properties: {
@@ -272,9 +303,14 @@ export function tabletsPage(ctx: PageContext) {
   const { tablets, shops } = ctx;
 
   async function listPage(s: Session, message?: Html): Promise<string> {
-    const [list, shopList] = await Promise.all([tablets.list(s.user.shopIds), shops.list(s.user)]);
+    const [all, shopList] = await Promise.all([
+      tablets.list(s.user.shopIds, { withRetired: true }),
+      shops.list(s.user),
+    ]);
+    const list = all.filter((t) => !t.retired);
     const body = tabletListView({
       tablets: list.map((row) => ({ row, state: ctx.heartbeats.latest(row.id) })),
+      retired: all.filter((t) => t.retired),
       shops: shopList,
       csrf: s.csrf,
       isOwner: s.user.role === 'owner',
@@ -286,7 +322,7 @@ export function tabletsPage(ctx: PageContext) {
 
   /** The tablet, when this session may see it. */
   async function ownTablet(s: Session, id: number): Promise<TabletRow | undefined> {
-    return (await tablets.list(s.user.shopIds)).find((t) => t.id === id);
+    return (await tablets.list(s.user.shopIds, { withRetired: true })).find((t) => t.id === id);
   }
 
   return async (app: FastifyInstance): Promise<void> => {
@@ -316,6 +352,20 @@ export function tabletsPage(ctx: PageContext) {
         subject: t.name,
         detail: { nama: name },
       });
+      return reply.redirect(`/tablet/${t.id}`, 303);
+    });
+
+    app.post('/tablet/:id/pindah', { schema: { params: idParams, body: moveBody } }, async (req, reply) => {
+      const s = sessionOf(req);
+      if (!ownerOnly(reply, s)) return;
+      const t = await ownTablet(s, idParam(req));
+      if (!t) return notFound(reply, NO_TABLET);
+      const shopId = Number(form(req).shop);
+      if (!shops.mayUseShop(s.user, shopId)) return notFound(reply, 'Toko tidak ada.');
+      if (shopId !== t.shopId) {
+        await tablets.move(t.id, shopId);
+        ctx.log(`Tablet ${t.name} dipindah ke toko ${shopId}`);
+      }
       return reply.redirect(`/tablet/${t.id}`, 303);
     });
 
@@ -403,6 +453,29 @@ function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
       return reply.redirect(`/tablet/${t.id}`, 303);
     });
 
+    app.post('/tablet/:id/pensiun', { schema: { params: idParams, body: keyBody } }, async (req, reply) => {
+      const s = sessionOf(req);
+      if (!ownerOnly(reply, s)) return;
+      const t = await ownTablet(s, idParam(req));
+      if (!t) return notFound(reply, NO_TABLET);
+      if (t.retired) return reply.redirect(`/tablet/${t.id}`, 303);
+      if (form(req).yakin !== '1') return confirm(reply, s, t, 'pensiun');
+      await tablets.retire(t.id);
+      live.dropTablet(t.id);
+      log(`Tablet ${t.name} dipensiunkan`);
+      return reply.redirect(`/tablet/${t.id}`, 303);
+    });
+
+    app.post('/tablet/:id/aktifkan', { schema: { params: idParams, body: keyBody } }, async (req, reply) => {
+      const s = sessionOf(req);
+      if (!ownerOnly(reply, s)) return;
+      const t = await ownTablet(s, idParam(req));
+      if (!t) return notFound(reply, NO_TABLET);
+      await tablets.restore(t.id);
+      log(`Tablet ${t.name} diaktifkan lagi`);
+      return reply.redirect(`/tablet/${t.id}`, 303);
+    });
+
     app.post(
       '/tablet/:id/kunci-baru',
       { schema: { params: idParams, body: keyBody } },
@@ -411,6 +484,7 @@ function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
         if (!ownerOnly(reply, s)) return;
         const t = await ownTablet(s, idParam(req));
         if (!t) return notFound(reply, NO_TABLET);
+        if (t.retired) return reply.code(409).send({ status: 'error', message: RETIRED });
         if (form(req).yakin !== '1') return confirm(reply, s, t, 'kunci-baru');
         return revealOnce(req, reply, async () => {
           const key = await tablets.renewKey(t.id);
