@@ -198,7 +198,7 @@ describe('a QRIS payment', () => {
     const base = {
       orderId: forged,
       chargeId: gw.gateway.get(forged)?.chargeId ?? '',
-      status: 'paid',
+      status: 'paid' as const,
       amount: 2000,
       paidAt,
     };
