@@ -40,7 +40,7 @@ beforeAll(async () => {
   gw = await startPaymentGateway({ serverKey: SERVER_KEY });
   portal = await start();
   await portal.tablets.register(await portal.shops.ensureFirst(), 'Meja 1', KEY);
-  owner = (await portal.auth.createUser('pemilik', 'sandi-panjang-sekali', 'owner')).id;
+  owner = await portal.auth.createUser('pemilik', 'sandi-panjang-sekali', 'owner');
 });
 afterAll(async () => {
   await portal.close();

@@ -76,6 +76,8 @@ const emptyKinds = () => ({
   qris: { amount: 0, count: 0 },
 });
 
+const emptyDay = (day: string) => ({ day, amount: 0, byKind: { koin: 0, manual: 0, kasir: 0, qris: 0 } });
+
 export type Reports = ReturnType<typeof createReports>;
 
 export function createReports(db: Db) {
@@ -111,12 +113,7 @@ export function createReports(db: Db) {
       total.minutes += Number(r.minutes);
       total.late += Number(r.late);
     }
-    const days = new Map(
-      daysBetween(from, to).map((day) => [
-        day,
-        { day, amount: 0, byKind: { koin: 0, manual: 0, kasir: 0, qris: 0 } },
-      ]),
-    );
+    const days = new Map(daysBetween(from, to).map((day) => [day, emptyDay(day)]));
     for (const r of perDay) {
       const d = days.get(r.day);
       if (!d) continue;
