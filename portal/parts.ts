@@ -10,6 +10,7 @@ import type { Heartbeats } from './heartbeats';
 import type { Income } from './income';
 import type { Live } from './live';
 import type { Metrics } from './metrics';
+import type { Pairings } from './pairing';
 import type { Reports } from './reports';
 import type { Shops } from './shops';
 import type { Tablets } from './tablets';
@@ -54,6 +55,7 @@ export interface PortalServices {
   operators: Operators;
   shops: Shops;
   tablets: Tablets;
+  pairings: Pairings;
   heartbeats: Heartbeats;
   income: Income;
   live: Live;
