@@ -4,6 +4,7 @@ import type { Alerts } from './alerts';
 import type { Auth } from './auth';
 import type { Businesses } from './businesses';
 import type { Operators } from './operators';
+import type { Corrections } from './corrections';
 import type { Db, DbOptions } from './db';
 import type { PortalEvents } from './events';
 import type { Heartbeats } from './heartbeats';
@@ -12,6 +13,7 @@ import type { Live } from './live';
 import type { Metrics } from './metrics';
 import type { Pairings } from './pairing';
 import type { Reports } from './reports';
+import type { Shifts } from './shifts';
 import type { Shops } from './shops';
 import type { Tablets } from './tablets';
 import type { Updates } from './updates';
@@ -62,6 +64,8 @@ export interface PortalServices {
   updates: Updates;
   alerts: Alerts;
   reports: Reports;
+  shifts: Shifts;
+  corrections: Corrections;
   metrics: Metrics;
   log: (text: string) => void;
 }

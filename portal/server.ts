@@ -19,6 +19,8 @@ import type { PortalOptions, PortalParts, PortalServices } from './parts';
 import { createReports } from './reports';
 import { createBusinesses } from './businesses';
 import { createOperators } from './operators';
+import { createCorrections } from './corrections';
+import { createShifts } from './shifts';
 import { createShops, type Shops } from './shops';
 import { RETRY_AFTER_S, TABLET_MESSAGES, tabletRoutes } from './tablet-routes';
 import { createTablets } from './tablets';
@@ -84,6 +86,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const income = createIncome(db, events, now);
   const updates = createUpdates(db, events);
   const reports = createReports(db);
+  const shifts = createShifts(db, events, now);
+  const corrections = createCorrections(db, now);
   const businesses = createBusinesses(db, auth);
   const operators = createOperators(db, auth, { now, secureCookies: options.secureCookies ?? false });
   const alerts = createAlerts(db, events, heartbeats, { now, log, scanMs: options.alertScanMs });
@@ -152,6 +156,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     events,
     alerts,
     reports,
+    shifts,
+    corrections,
     businesses,
     operators,
     metrics,

@@ -29,6 +29,7 @@ import { stateOf } from './dashboard';
 import { h, raw, rupiah, type Html } from './layout';
 import { createKeyReveals, NONCE } from '../key-reveals';
 import { newToken } from '../values';
+import { audit, byUser } from '../audit';
 import { noInput } from '../schemas';
 
 const NO_TABLET = 'Tablet tidak ada.';
@@ -371,6 +372,12 @@ export function tabletsPage(ctx: PageContext) {
       if (!t) return notFound(reply, NO_TABLET);
       if (!name) return reply.code(400).send({ status: 'error', message: 'Nama tidak sah.' });
       await tablets.rename(t.id, name);
+      await audit(ctx.db, ctx.now(), {
+        ...byUser(s.user),
+        action: 'Tablet diganti nama',
+        subject: t.name,
+        detail: { nama: name },
+      });
       return reply.redirect(`/tablet/${t.id}`, 303);
     });
 
@@ -473,6 +480,11 @@ function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
       return revealOnce(req, reply, async () => {
         const made = await tablets.register(shopId, name);
         log(`Tablet ${name} didaftarkan`);
+        await audit(ctx.db, ctx.now(), {
+          ...byUser(s.user),
+          action: 'Tablet didaftarkan, kunci dibuat',
+          subject: name,
+        });
         return { id: made.id, name, key: made.key };
       });
     });
@@ -497,6 +509,7 @@ function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
       await tablets.revoke(t.id);
       live.dropTablet(t.id);
       log(`Kunci ${t.name} dicabut`);
+      await audit(ctx.db, ctx.now(), { ...byUser(s.user), action: 'Kunci tablet dicabut', subject: t.name });
       return reply.redirect(`/tablet/${t.id}`, 303);
     });
 
@@ -537,6 +550,11 @@ function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
           const key = await tablets.renewKey(t.id);
           live.dropTablet(t.id);
           log(`Kunci baru untuk ${t.name}`);
+          await audit(ctx.db, ctx.now(), {
+            ...byUser(s.user),
+            action: 'Kunci tablet baru dibuat',
+            subject: t.name,
+          });
           return { id: t.id, name: t.name, key };
         });
       },

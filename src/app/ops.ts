@@ -23,6 +23,7 @@ import { manualSessionOps } from '../session/manual-session';
 import { saleOps } from '../session/sale';
 import { whitelistOps } from '../kiosk/whitelist';
 import { deepFreezeOps } from '../kiosk/deep-freeze';
+import { appDataOps } from '../kiosk/app-data';
 import { catalogueOps } from '../kiosk/catalogue';
 import { appSearchOps } from '../kiosk/app-search';
 import { powerControlOps } from '../power/controls';
@@ -68,6 +69,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...saleOps,
   ...whitelistOps,
   ...deepFreezeOps,
+  ...appDataOps,
   ...catalogueOps,
   ...appSearchOps,
   ...powerControlOps,

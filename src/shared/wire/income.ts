@@ -17,6 +17,7 @@ export const INCOME_LIMITS = {
   notes: 500,
   transactionId: 100,
   staffId: 2_147_483_647,
+  stationCoins: 100_000,
 } as const;
 
 /** Text the portal's database can hold: no NUL, no half of a surrogate pair. */
@@ -59,6 +60,8 @@ export const incomeRecordSchema = {
       maximum: INCOME_LIMITS.staffId,
       description: `staffId harus bilangan bulat 1-${INCOME_LIMITS.staffId}`,
     },
+    // The coin station's own count at a coin sale's finish, where it named one.
+    stationCoins: whole('stationCoins'),
   },
   required: ['source', 'coins', 'pricePerCoin', 'durationMinutes', 'amount', 'notes', 'transactionId'],
 } as const satisfies MessageSchema;
@@ -72,7 +75,7 @@ export const incomeSchema = occasional(
     // Older apps sent no id and no notes: the portal still takes their records.
     required: ['portalKey', 'source', 'coins', 'pricePerCoin', 'durationMinutes', 'amount'],
   } as const satisfies MessageSchema,
-  ['staffId'],
+  ['staffId', 'stationCoins'],
 );
 
 export type IncomeBody = FromSchema<typeof incomeSchema>;
@@ -102,5 +105,6 @@ export function readStoredIncome(value: unknown): IncomeRecord | null {
     notes: typeof rec.notes === 'string' ? rec.notes : '',
     transactionId: m.transactionId,
     ...(m.staffId !== undefined ? { staffId: m.staffId } : {}),
+    ...(m.stationCoins !== undefined ? { stationCoins: m.stationCoins } : {}),
   };
 }
