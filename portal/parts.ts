@@ -13,6 +13,7 @@ import type { Live } from './live';
 import type { Metrics } from './metrics';
 import type { GatewayConfig } from './gateway';
 import type { Payments } from './payments';
+import type { Pairings } from './pairing';
 import type { Reports } from './reports';
 import type { Shifts } from './shifts';
 import type { Shops } from './shops';
@@ -60,6 +61,7 @@ export interface PortalServices {
   operators: Operators;
   shops: Shops;
   tablets: Tablets;
+  pairings: Pairings;
   heartbeats: Heartbeats;
   income: Income;
   payments: Payments;

@@ -27,6 +27,8 @@ import { createShifts } from './shifts';
 import { createShops, type Shops } from './shops';
 import { RETRY_AFTER_S, TABLET_MESSAGES, tabletRoutes } from './tablet-routes';
 import { createTablets } from './tablets';
+import { createPairings } from './pairing';
+import { pairingRoutes } from './pairing-routes';
 import { createUpdates } from './updates';
 import { noInput } from './schemas';
 
@@ -76,6 +78,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const auth = createAuth(db, { now, secureCookies: options.secureCookies ?? false });
   const shops = createShops(db);
   const tablets = await createTablets(db, events, now);
+  const pairings = createPairings(db, tablets, now);
   const heartbeats = await createHeartbeats(db, events, {
     now,
     flushMs: options.flushMs,
@@ -159,6 +162,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     auth,
     shops,
     tablets,
+    pairings,
     heartbeats,
     income,
     payments,
@@ -178,6 +182,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   };
   await app.register(tabletRoutes(parts));
   await app.register(paymentNoticeRoute(parts));
+  await app.register(pairingRoutes(parts));
   const routes = ownerPages(app, parts);
 
   app.server.on(
