@@ -34,6 +34,7 @@ import { commandOps } from '../links/cashier/commands';
 import { connectionTestOps } from '../links/cashier/connection-test';
 import { telemetryOps } from '../links/portal/telemetry';
 import { incomeOutboxOps } from '../links/portal/income-outbox';
+import { qrisOps } from '../links/portal/qris';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
 import { pairingOps } from '../links/portal/pairing';
@@ -80,6 +81,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...connectionTestOps,
   ...telemetryOps,
   ...incomeOutboxOps,
+  ...qrisOps,
   ...updateOps,
   ...portalConnectionTestOps,
   ...pairingOps,

@@ -83,6 +83,7 @@ export function RootView() {
             <>
               <L.SessionScreen />
               <L.CoinDialog />
+              <L.QrisDialog />
               <L.TopUpNotice />
               <L.EndSessionDialog />
               <AdminPanel />
@@ -102,6 +103,7 @@ export function RootView() {
                 <L.PinKeypad />
                 <L.CoinDialog />
                 <L.ManualSessionDialog />
+                <L.QrisDialog />
               </>
             )}
           </>

@@ -10,6 +10,7 @@ import { cyberBackground, logoImage } from './media-sources';
 import { NeonFallback } from './NeonFallback';
 import { boxGlow, colours, font, glow, pillFrame, radii, space, tabular, tint } from './theme';
 import { useLayout } from './useLayout';
+import { useQrisOffer } from './useQrisOffer';
 import { symbolFont } from './symbol-font';
 
 const lookOf = (s: Readonly<State>) => timerLook(s.remainingSeconds);
@@ -155,8 +156,13 @@ function TopBar(p: { narrow: boolean }) {
   // The dialog opens at once, before the station answers.
   const addCoins = useCallback(() => c.ops.handleAddCoin(), [c]);
   const end = useCallback(() => c.ops.handleOpenEndSession(), [c]);
+  const payQris = useCallback(() => c.ops.handleOpenQris(), [c]);
+  const qris = useQrisOffer();
   const actions = (
     <View style={styles.actions}>
+      {qris ? (
+        <Badge sign="📱" label="+ QRIS" tone={colours.purple} onPress={payQris} testID="add-qris" />
+      ) : null}
       {appMode === 'coin' ? (
         <Badge
           sign="🪙"

@@ -10,6 +10,7 @@ import { Pulse, useStandbyPulse } from './Pulse';
 import { Button } from './ui/Button';
 import { boxGlow, colours, font, glow, pillFrame, radii, space, tint, titleFontStyle } from './theme';
 import { useLayout } from './useLayout';
+import { useQrisOffer } from './useQrisOffer';
 
 function Background() {
   const mediaType = useField('mediaType');
@@ -158,6 +159,19 @@ function Bottom(p: { width: number }) {
   const { offer, busyTablet } = standbyBottom(appMode, activeCoinTablet, tabletId);
   const requestCoin = useCallback(() => void c.ops.handleRequestCoin(), [c]);
   const openManual = useCallback(() => c.ops.handleOpenManualSession(), [c]);
+  const qris = useQrisOffer();
+  const payQris = useCallback(() => c.ops.handleOpenQris(), [c]);
+  const qrisButton = qris ? (
+    <Button
+      label="📱 BAYAR QRIS"
+      onPress={payQris}
+      tone="purple"
+      variant="outline"
+      size="md"
+      style={[styles.qrisButton, fit]}
+      testID="qris-button"
+    />
+  ) : null;
   if (busyTablet !== null)
     return (
       <View style={styles.busy} testID="busy-notice">
@@ -168,31 +182,37 @@ function Bottom(p: { width: number }) {
   switch (appMode) {
     case 'coin':
       return (
-        <Pulse testID="coin-pulse">
-          <Button
-            label="MASUKKAN KOIN"
-            onPress={requestCoin}
-            busy={coinRequestBusy}
-            busyKeepsLabel
-            tone="yellow"
-            variant="solid"
-            size="lg"
-            style={[styles.mainButton, fit]}
-            testID="coin-button"
-          />
-        </Pulse>
+        <>
+          <Pulse testID="coin-pulse">
+            <Button
+              label="MASUKKAN KOIN"
+              onPress={requestCoin}
+              busy={coinRequestBusy}
+              busyKeepsLabel
+              tone="yellow"
+              variant="solid"
+              size="lg"
+              style={[styles.mainButton, fit]}
+              testID="coin-button"
+            />
+          </Pulse>
+          {qrisButton}
+        </>
       );
     case 'session':
       return (
-        <Button
-          label="⏱️ SESI MANUAL"
-          onPress={openManual}
-          tone="cyan"
-          variant="solid"
-          size="lg"
-          style={[styles.mainButton, fit]}
-          testID="manual-button"
-        />
+        <>
+          <Button
+            label="⏱️ SESI MANUAL"
+            onPress={openManual}
+            tone="cyan"
+            variant="solid"
+            size="lg"
+            style={[styles.mainButton, fit]}
+            testID="manual-button"
+          />
+          {qrisButton}
+        </>
       );
     case 'pc':
       return <CashierNotice small={p.width < 600} />;
@@ -253,6 +273,8 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   bottom: { alignItems: 'center' },
   mainButton: { paddingHorizontal: space.xl },
+  // Below the pulsing coin button, clear of it at its largest.
+  qrisButton: { marginTop: space.xl, paddingHorizontal: space.xl },
   notice: {
     maxWidth: 620,
     width: '100%',

@@ -15,7 +15,7 @@ import { detach } from '../shared/detach';
 import { CLEANING_REFUSAL } from '../shared/cleaning';
 
 /** Who sold the time. */
-export type SaleKind = 'coin' | 'manual' | 'addTime';
+export type SaleKind = 'coin' | 'manual' | 'addTime' | 'qris';
 
 export type Sale =
   | {
@@ -36,6 +36,16 @@ export type Sale =
       meta?: SaleMeta;
       /** The portal's id of the staff member who sold it; none for the owner's PIN or a coin sale. */
       staffId?: number;
+    }
+  | {
+      /** Paid by the customer's own phone: the amount the portal charged, under the payment's id. */
+      kind: 'qris';
+      minutes: number;
+      amount: number;
+      transactionId: string;
+      meta?: SaleMeta;
+      /** Nobody at the counter sold it. */
+      staffId?: undefined;
     };
 
 /** Anything a seller wants to keep with the record (a rule that priced it, the command's id). */
@@ -44,7 +54,7 @@ export type SaleMeta = Readonly<Record<string, unknown>>;
 /** A priced sale: what the income record and the time are made of. */
 export interface SaleRecord {
   kind: SaleKind;
-  source: 'COIN' | 'MANUAL';
+  source: 'COIN' | 'MANUAL' | 'QRIS';
   coins: number;
   /** The bonus minutes included. */
   minutes: number;
@@ -98,6 +108,7 @@ const SELLERS: Record<SaleKind, { source: SaleRecord['source']; notes: (r: SaleR
   coin: { source: 'COIN', notes: (r) => `Transaksi Koin (${r.coins} Koin)` },
   manual: { source: 'MANUAL', notes: (r) => `Sesi Manual Operator (${r.minutes} Menit)` },
   addTime: { source: 'MANUAL', notes: (r) => `Penambahan Sesi (${r.minutes} Menit)` },
+  qris: { source: 'QRIS', notes: (r) => `Pembayaran QRIS (${r.minutes} Menit)` },
 };
 
 /**
@@ -122,6 +133,21 @@ export function priceSale(ctx: Ctx, sale: Sale): SaleRecord {
       amount,
       pricePerCoin: rate.pricePerCoin,
       rule: rate.rule,
+      notes: '',
+      fresh: false,
+    };
+  } else if (sale.kind === 'qris') {
+    // Priced when the payment was asked for: what the customer paid is the amount.
+    const rate = ctx.ops.rateInForce();
+    record = {
+      kind: 'qris',
+      source: seller.source,
+      coins: 0,
+      minutes: sale.minutes,
+      bonusMinutes: 0,
+      amount: sale.amount,
+      pricePerCoin: rate.pricePerCoin,
+      rule: null,
       notes: '',
       fresh: false,
     };
@@ -199,7 +225,7 @@ function stationCoinsOf(record: SaleRecord): { stationCoins?: number } {
 function entryOf(ctx: Ctx, { record, transactionId }: SaleOutcome): SaleEntry {
   const seller = record.meta?.seller;
   const station = record.meta?.stationCoins;
-  const source: SaleSource = record.source === 'COIN' ? 'COIN' : seller === 'PC' ? 'PC' : 'MANUAL';
+  const source: SaleSource = record.source === 'MANUAL' ? (seller === 'PC' ? 'PC' : 'MANUAL') : record.source;
   return {
     at: ctx.platform.clock.now(),
     source,
@@ -255,7 +281,11 @@ export const saleOps: OpImpls<'recordSale' | 'checkSale' | 'registerSaleStep'> =
       return { record, refused };
     }
     const { endTime, remainingSeconds } = ctx.ops.startOrExtendSession(record.minutes * 60, record.fresh);
-    const transactionId = transactionIdAt(ctx.platform.clock.now(), ctx.platform.crypto.randomBytes(16));
+    // A paid QRIS sale keeps the payment's id: the portal counts it once under that id.
+    const transactionId =
+      sale.kind === 'qris'
+        ? sale.transactionId
+        : transactionIdAt(ctx.platform.clock.now(), ctx.platform.crypto.randomBytes(16));
     const outcome: SaleOutcome = { record, transactionId, endTime, remainingSeconds };
     afterTime(ctx, outcome);
     return outcome;
