@@ -2,6 +2,7 @@
 // data folder, or in memory) with a demo shop, its tablets registered under their demo keys, a
 // demo owner logged in by a link, and the fault proxy in front for the tablets.
 import { startFaultProxy, type FaultProxy } from '../../peers/fault-proxy/proxy';
+import type { GatewayConfig } from '../../portal/gateway';
 import { startPortal, type Portal } from '../../portal/server';
 import { newToken } from '../../portal/values';
 
@@ -16,6 +17,8 @@ export interface DemoPortalOptions {
   port?: number;
   proxyPort?: number;
   log?: false | ((line: string) => void);
+  /** The payment gateway (the stand-in) the portal takes QRIS through; none: no QRIS. */
+  gateway?: GatewayConfig;
 }
 
 export interface DemoPortal {
@@ -49,6 +52,7 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
     port: options.port ?? 0,
     frameAncestors: options.frameAncestors,
     log: options.log ?? false,
+    gateway: options.gateway,
   });
   try {
     const shopId = await portal.shops.ensureFirst('Toko Demo');

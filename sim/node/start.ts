@@ -1,8 +1,10 @@
 // `npm start`: the three stand-ins and the shop page, all on loopback, the tablet pointed at them.
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { createServer as createViteServer } from 'vite';
 import { startCoinStation } from '../../peers/coin-station/server';
 import { startCashierPc } from '../../peers/cashier-pc/server';
+import { startPaymentGateway } from '../../peers/payment-gateway/server';
 import { startDemoPortal } from './demo-portal';
 import { startProxyControl } from '../../peers/fault-proxy/control';
 import type { SimConfig } from '../shop/config';
@@ -48,6 +50,10 @@ async function main(): Promise<void> {
   const tablets = tabletsFlag(process.argv.slice(2));
   const coin = await onPreferredPorts((o) => startCoinStation(o), 18080, 18081);
   const cashier = await onPreferredPorts((o) => startCashierPc(o), 18088, 18089);
+  // A server key of this run only, shared by the gateway stand-in and the portal, as a real
+  // gateway's would be: never written down, never printed.
+  const serverKey = randomBytes(24).toString('hex');
+  const gateway = await onPreferredPorts((o) => startPaymentGateway({ ...o, serverKey }), 18092, 18093);
   // The real portal on its embedded database in the simulator's data folder, the demo owner
   // logged in on the Portal tab, the tablets reporting through the fault proxy.
   const portal = await onPreferredPorts(
@@ -60,6 +66,8 @@ async function main(): Promise<void> {
         port: o.controlPort,
         proxyPort: o.apiPort,
         frameAncestors: ['http://127.0.0.1:*'],
+        // The gateway posts its notifications straight to the portal, not through the tablets' proxy.
+        gateway: { url: gateway.apiUrl, serverKey, loopbackOnly: true },
       }),
     18090,
     18091,
@@ -69,6 +77,7 @@ async function main(): Promise<void> {
     coin: { address: coin.address, controlUrl: coin.controlUrl },
     cashier: { address: cashier.address, controlUrl: cashier.controlUrl },
     portal: { address: portal.address, controlUrl: portal.loginUrl },
+    gateway: { address: gateway.apiUrl, controlUrl: gateway.controlUrl },
     portalKey: DEMO_PORTAL_KEY,
     tablets,
   };
@@ -85,6 +94,7 @@ Simulator toko berjalan (hanya loopback):
   ${`Toko, ${tablets} tablet`.padEnd(30)}: ${url}
   Stasiun koin (halaman)        : ${coin.controlUrl}   API ${coin.apiUrl}
   PC Kasir (halaman)            : ${cashier.controlUrl}   API ${cashier.apiUrl}
+  Gerbang QRIS (halaman)        : ${gateway.controlUrl}   API ${gateway.apiUrl}
   Portal web (halaman)          : ${portal.portal.url}   tablet lewat ${portal.proxy.url}
   Portal web (masuk)            : ${portal.loginUrl}
   Gangguan portal (halaman)     : ${faults.url}
@@ -92,7 +102,14 @@ Simulator toko berjalan (hanya loopback):
 Tekan Ctrl+C untuk berhenti.`);
 
   closeAll = () =>
-    Promise.allSettled([vite.close(), coin.close(), cashier.close(), portal.close(), faults.close()]);
+    Promise.allSettled([
+      vite.close(),
+      coin.close(),
+      cashier.close(),
+      gateway.close(),
+      portal.close(),
+      faults.close(),
+    ]);
 }
 
 /** Closes the servers gracefully once all run; a stop before that just exits, which frees them too. */

@@ -21,11 +21,12 @@ declare global {
   }
 }
 
-type PeerTab = 'coin' | 'cashier' | 'portal' | 'device';
+type PeerTab = 'coin' | 'cashier' | 'portal' | 'gateway' | 'device';
 const PEER_TABS: { id: PeerTab; label: string }[] = [
   { id: 'coin', label: 'Stasiun Koin' },
   { id: 'cashier', label: 'PC Kasir' },
   { id: 'portal', label: 'Portal' },
+  { id: 'gateway', label: 'QRIS' },
   { id: 'device', label: 'Perangkat' },
 ];
 
@@ -131,7 +132,7 @@ function Shop() {
           ))}
         </div>
         <div className="peers-body">
-          {(['coin', 'cashier', 'portal'] as const).map((id) => (
+          {(['coin', 'cashier', 'portal', 'gateway'] as const).map((id) => (
             <PeerFrame key={id} id={id} shown={tab === id} />
           ))}
           {tab === 'device' ? <DevicePanel rt={open} /> : null}
@@ -156,8 +157,8 @@ function TabletTab(props: { rt: TabletRuntime; on: boolean; onOpen: () => void }
   );
 }
 
-function PeerFrame(props: { id: 'coin' | 'cashier' | 'portal'; shown: boolean }) {
-  const url = SIM_CONFIG[props.id].controlUrl;
+function PeerFrame(props: { id: 'coin' | 'cashier' | 'portal' | 'gateway'; shown: boolean }) {
+  const url = SIM_CONFIG[props.id]?.controlUrl ?? null;
   const frame = useRef<HTMLIFrameElement>(null);
   // The page learns when its panel is hidden (the portal then stops watching the live screen).
   useEffect(() => {

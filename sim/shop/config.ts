@@ -12,6 +12,8 @@ export interface SimConfig {
   coin: PeerLink;
   cashier: PeerLink;
   portal: PeerLink;
+  /** The payment gateway stand-in, where a person pays a QRIS charge; absent: no QRIS. */
+  gateway?: PeerLink;
   /** The portal key of a tablet alone; the shop's tablets get "{portalKey}-{id}". */
   portalKey: string;
   /** How many tablets the shop page shows (1-8; 4 when absent). */

@@ -1,7 +1,7 @@
 // The QRIS dialog: the package pick, the QR with its amount and countdown, and the paid, expired
 // and failed words. What it shows is the QRIS link's field; the buttons call its operations.
 import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController, useField } from '../kernel/react';
 import type { QrisDialog as Shown } from '../links/portal/qris-fields';
 import { qrisOffers } from '../shared/qris-offers';
@@ -9,13 +9,32 @@ import { formatRupiah } from '../shared/rupiah';
 import { Button } from './ui/Button';
 import { Dialog } from './ui/Dialog';
 import { QrMatrix } from './ui/QrMatrix';
-import { colours, font, glow, radii, space, tabular, tint } from './theme';
+import { boxGlow, colours, font, glow, radii, space, tabular, tint } from './theme';
 import { useLayout } from './useLayout';
 
 function clock(seconds: number): string {
   const m = Math.floor(seconds / 60);
   const s = seconds % 60;
   return `${m}:${String(s).padStart(2, '0')}`;
+}
+
+/** One package: its minutes large, its price beneath, one tap to pay it. */
+function PackageTile(p: { minutes: number; amount: number; onPress: () => void }) {
+  const label = `${p.minutes} MENIT • ${formatRupiah(p.amount)}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={p.onPress}
+      testID={`qris-package-${p.minutes}`}
+      style={({ pressed }) => [styles.tile, { backgroundColor: tint(colours.purple, pressed ? 0.3 : 0.1) }]}
+    >
+      <Text style={[styles.tileMinutes, tabular, glow(colours.purple, 8)]}>
+        {p.minutes} <Text style={styles.tileUnit}>MENIT</Text>
+      </Text>
+      <Text style={[styles.tilePrice, tabular]}>{formatRupiah(p.amount)}</Text>
+    </Pressable>
+  );
 }
 
 function Pick() {
@@ -35,14 +54,10 @@ function Pick() {
         <View style={styles.grid}>
           {offers.map((o, i) => (
             <View key={`${o.minutes}-${o.amount}`} style={{ width: `${100 / columns}%`, padding: space.xs }}>
-              <Button
-                label={`${o.minutes} MENIT • ${formatRupiah(o.amount)}`}
+              <PackageTile
+                minutes={o.minutes}
+                amount={o.amount}
                 onPress={() => void c.ops.handlePickQrisPackage(i)}
-                tone="purple"
-                variant="outline"
-                size="lg"
-                lines={2}
-                testID={`qris-package-${o.minutes}`}
               />
             </View>
           ))}
@@ -210,6 +225,18 @@ const styles = StyleSheet.create({
   lead: { color: colours.text, fontSize: font.md, textAlign: 'center', lineHeight: 22 },
   note: { color: colours.dim, fontSize: font.sm, textAlign: 'center', lineHeight: 19 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -space.xs },
+  tile: {
+    alignItems: 'center',
+    paddingVertical: space.md,
+    paddingHorizontal: space.sm,
+    borderRadius: radii.md,
+    borderWidth: 1.5,
+    borderColor: tint(colours.purple, 0.75),
+    ...boxGlow(colours.purple, 10, 0.35),
+  },
+  tileMinutes: { color: colours.purple, fontSize: 30, fontWeight: '900' },
+  tileUnit: { fontSize: font.md, letterSpacing: 2 },
+  tilePrice: { color: colours.text, fontSize: font.lg, fontWeight: '800', marginTop: 2 },
   center: { alignItems: 'center', gap: space.md, paddingVertical: space.lg },
   showing: { alignItems: 'center', gap: space.lg, marginTop: space.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
