@@ -180,6 +180,16 @@ const keyHeader = {
   properties: { 'x-portal-key': { type: 'string', maxLength: PORTAL_KEY_MAX_LENGTH } },
 } as const;
 
+const downloadQuery = {
+  type: 'object',
+  properties: { usaha: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
+} as const;
+
+function businessOfQuery(query: unknown): number | undefined {
+  const n = Number(asRecord(query)?.usaha);
+  return Number.isSafeInteger(n) && n > 0 && n <= 2_147_483_647 ? n : undefined;
+}
+
 export function tabletRoutes(parts: PortalParts) {
   const { updates } = parts;
   return async (app: FastifyInstance): Promise<void> => {
@@ -199,8 +209,14 @@ export function tabletRoutes(parts: PortalParts) {
     app.route({
       method: ['GET', 'HEAD'],
       url: '/download/app-release.apk',
-      schema: { querystring: { type: 'object' }, headers: keyHeader },
-      handler: async (req, reply) => updates.send(req, reply, (await tabletOfHeader(parts, req))?.businessId),
+      schema: { querystring: downloadQuery, headers: keyHeader },
+      // A tablet being set up by its provisioning QR has no key yet: the QR names its business.
+      handler: async (req, reply) =>
+        updates.send(
+          req,
+          reply,
+          (await tabletOfHeader(parts, req))?.businessId ?? businessOfQuery(req.query),
+        ),
     });
   };
 }

@@ -14,6 +14,7 @@ import { operatorPages } from './operator';
 import { peoplePage } from './people';
 import { salePage } from './sale';
 import { shiftsPage } from './shifts';
+import { provisioningPage } from './provisioning';
 import { shopsPage } from './shops';
 import { tabletsPage } from './tablets';
 import { tabletsBulkPage } from './tablets-bulk';
@@ -32,6 +33,7 @@ const PAGES = [
   alertsPage,
   tabletsPage,
   tabletsBulkPage,
+  provisioningPage,
   shopsPage,
   updatesPage,
   peoplePage,
