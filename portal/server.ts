@@ -11,6 +11,9 @@ import { isUnavailable, openDb, type Db } from './db';
 import { createEvents } from './events';
 import { createHeartbeats } from './heartbeats';
 import { createIncome } from './income';
+import { createGateway } from './gateway';
+import { NOTIFY_PATH, paymentNoticeRoute } from './payment-routes';
+import { createPayments } from './payments';
 import { createLive } from './live';
 import { createMetrics, type Metrics } from './metrics';
 import { migrate, migrationsApplied } from './migrate';
@@ -102,6 +105,17 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     log,
   });
 
+  // The notification address is this portal's own unless given: known once it listens.
+  const gatewayConfig = options.gateway ? { ...options.gateway } : undefined;
+  const payments = createPayments({
+    db,
+    events,
+    gateway: gatewayConfig ? createGateway(gatewayConfig) : undefined,
+    now,
+    log,
+    tell: (tablet, message) => void live.tell(tablet, message),
+  });
+
   // A revoked or renewed key closes the tablet's sockets here, whichever process took the change.
   const offRevoked = tablets.onRevoked((id) => live.dropTablet(id));
   // Open event streams of the owners' pages, ended with a reconnect hint on a graceful stop.
@@ -151,6 +165,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     pairings,
     heartbeats,
     income,
+    payments,
     live,
     updates,
     events,
@@ -166,6 +181,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     options,
   };
   await app.register(tabletRoutes(parts));
+  await app.register(paymentNoticeRoute(parts));
   await app.register(pairingRoutes(parts));
   const routes = ownerPages(app, parts);
 
@@ -178,6 +194,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const port = (app.server.address() as AddressInfo).port;
   const host = options.host ?? '127.0.0.1';
   const address = `${host}:${port}`;
+  if (gatewayConfig && !gatewayConfig.notifyUrl) gatewayConfig.notifyUrl = `http://${address}${NOTIFY_PATH}`;
 
   let closed = false;
   return {

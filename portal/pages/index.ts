@@ -11,6 +11,7 @@ import { dashboardPage } from './dashboard';
 import { loginPage } from './login';
 import { moneyPage } from './money';
 import { operatorPages } from './operator';
+import { paymentsPage } from './payments';
 import { peoplePage } from './people';
 import { salePage } from './sale';
 import { shiftsPage } from './shifts';
@@ -28,6 +29,7 @@ export interface OwnerRoute {
 const PAGES = [
   dashboardPage,
   moneyPage,
+  paymentsPage,
   salePage,
   shiftsPage,
   alertsPage,
