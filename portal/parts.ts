@@ -14,6 +14,7 @@ import type { Metrics } from './metrics';
 import type { Reports } from './reports';
 import type { Shifts } from './shifts';
 import type { Shops } from './shops';
+import type { StaffPins } from './staff-pins';
 import type { Tablets } from './tablets';
 import type { Updates } from './updates';
 
@@ -43,6 +44,8 @@ export interface PortalOptions {
   trustProxy?: string;
   /** Fastify's own request log (JSON lines with a request id); off unless asked for. */
   requestLog?: boolean | { level?: string };
+  /** PBKDF2 rounds of a staff PIN's hash (tests use few). */
+  staffPinIterations?: number;
   /** Memory and event-loop figures of the whole process in the metrics (one portal per process). */
   processMetrics?: boolean;
 }
@@ -64,6 +67,7 @@ export interface PortalServices {
   reports: Reports;
   shifts: Shifts;
   corrections: Corrections;
+  staffPins: StaffPins;
   metrics: Metrics;
   log: (text: string) => void;
 }

@@ -22,6 +22,7 @@ import { createOperators } from './operators';
 import { createCorrections } from './corrections';
 import { createShifts } from './shifts';
 import { createShops, type Shops } from './shops';
+import { createStaffPins } from './staff-pins';
 import { RETRY_AFTER_S, TABLET_MESSAGES, tabletRoutes } from './tablet-routes';
 import { createTablets } from './tablets';
 import { createUpdates } from './updates';
@@ -85,6 +86,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const reports = createReports(db);
   const shifts = createShifts(db, events, now);
   const corrections = createCorrections(db, now);
+  const staffPins = createStaffPins(db, { now, iterations: options.staffPinIterations });
   const businesses = createBusinesses(db, auth);
   const operators = createOperators(db, auth, { now, secureCookies: options.secureCookies ?? false });
   const alerts = createAlerts(db, events, heartbeats, { now, log, scanMs: options.alertScanMs });
@@ -154,6 +156,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     reports,
     shifts,
     corrections,
+    staffPins,
     businesses,
     operators,
     metrics,

@@ -89,7 +89,7 @@ function tabletOf(req: FastifyRequest): TabletRef {
 }
 
 function reports(parts: PortalParts) {
-  const { tablets, heartbeats, income, live, log, metrics, updates } = parts;
+  const { tablets, heartbeats, income, live, log, metrics, updates, staffPins } = parts;
   return async (app: FastifyInstance): Promise<void> => {
     app.decorateRequest('tablet', undefined);
     app.setValidatorCompiler(strictValidator);
@@ -118,7 +118,9 @@ function reports(parts: PortalParts) {
         }
         heartbeats.record(tablet, asRecord(req.body) ?? {});
         metrics.heartbeat();
-        return { status: 'ok', ...live.heartbeatReply(tablet.id) };
+        // A PIN list that cannot be read now is sent with a later heartbeat; the reply stands.
+        const pins = await staffPins.forShop(tablet.shopId).catch(() => null);
+        return { status: 'ok', ...live.heartbeatReply(tablet.id), ...(pins ? { staffPins: pins } : {}) };
       },
     );
 

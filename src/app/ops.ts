@@ -10,6 +10,7 @@ import { orientationOps } from './orientation';
 import { pinOps } from './pin';
 import { pinChangeOps } from './pin-change';
 import { pinGuardOps } from './pin-guard';
+import { staffPinOps } from './staff-pins';
 import { pinGateOps } from './pin-gate';
 import { settingsOps } from './settings';
 import { soundOps } from './sounds';
@@ -55,6 +56,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...pinOps,
   ...pinChangeOps,
   ...pinGuardOps,
+  ...staffPinOps,
   ...pinGateOps,
   ...settingsOps,
   ...soundOps,

@@ -140,6 +140,8 @@ export interface CoreState {
   idleSeconds: number;
   // dialogs, inputs and busy flags
   adminPanelVisible: boolean;
+  /** Who opened the admin panel: a staff member by their own PIN, or null for the owner's admin PIN. */
+  panelStaff: { id: number; name: string } | null;
   activeAdminTab: string;
   adminSidebarVisible: boolean;
   pinModalVisible: boolean;
@@ -218,6 +220,7 @@ export function createDefaultState(d: StateDefaults): CoreState {
     sessionInstalledList: [],
     idleSeconds: 0,
     adminPanelVisible: false,
+    panelStaff: null,
     activeAdminTab: 'Mode Sesi',
     adminSidebarVisible: true,
     pinModalVisible: false,

@@ -71,6 +71,29 @@ export const portalHeartbeatReplySchema = {
     shouldStream: { type: 'boolean' },
     fps: { type: 'number', minimum: 0, maximum: 1000 },
     quality: { type: 'number', minimum: 0, maximum: 100 },
+    // The staff of the tablet's shop with their own PINs, each only as a salted hash.
+    staffPins: {
+      type: 'array',
+      maxItems: 30,
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer', minimum: 1 },
+          name: { type: 'string', maxLength: 200 },
+          pin: {
+            type: 'object',
+            properties: {
+              algorithm: { type: 'string', maxLength: 40 },
+              iterations: { type: 'integer', minimum: 1, maximum: 10_000_000 },
+              salt: { type: 'string', maxLength: 2000 },
+              hash: { type: 'string', maxLength: 200 },
+            },
+            required: ['algorithm', 'iterations', 'salt', 'hash'],
+          },
+        },
+        required: ['id', 'name', 'pin'],
+      },
+    },
   },
 } as const satisfies MessageSchema;
 
