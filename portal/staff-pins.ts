@@ -2,7 +2,7 @@
 // as the tablet's admin PIN), keeps only that, and hands each tablet the hashes of its shop's
 // staff with the heartbeat reply. A PIN another staff member of the same shop has is refused: the
 // tablet could not tell the two apart.
-import { pbkdf2, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, pbkdf2, randomBytes, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Db, Queryable } from './db';
 
@@ -52,7 +52,7 @@ export type StaffPins = ReturnType<typeof createStaffPins>;
 
 export function createStaffPins(db: Db, opts: { now: () => number; iterations?: number }) {
   const iterations = opts.iterations ?? DEFAULT_STAFF_PIN_ITERATIONS;
-  const cache = new Map<number, { at: number; list: PushedPin[] }>();
+  const cache = new Map<number, { at: number; list: PushedPin[]; version: string }>();
 
   async function ofShops(q: Queryable, shopIds: number[]): Promise<PushedPin[]> {
     const rows = await q.query<{ id: number; login: string; record: PinRecord }>(
@@ -92,14 +92,20 @@ export function createStaffPins(db: Db, opts: { now: () => number; iterations?: 
     return 'ok';
   }
 
-  /** The hashes a tablet of the shop is given. */
-  async function forShop(shopId: number): Promise<PushedPin[]> {
+  /**
+   * The hashes a tablet of the shop is given, and their version: the empty text for none, so a
+   * tablet that never had any is sent nothing.
+   */
+  async function forShop(shopId: number): Promise<{ list: PushedPin[]; version: string }> {
     const hit = cache.get(shopId);
-    if (hit && opts.now() - hit.at < CACHE_MS) return hit.list;
+    if (hit && opts.now() - hit.at < CACHE_MS) return hit;
     const list = await ofShops(db, [shopId]);
+    const version =
+      list.length === 0 ? '' : createHash('sha256').update(JSON.stringify(list)).digest('hex').slice(0, 24);
     if (cache.size > 1000) cache.clear();
-    cache.set(shopId, { at: opts.now(), list });
-    return list;
+    const entry = { at: opts.now(), list, version };
+    cache.set(shopId, entry);
+    return entry;
   }
 
   /** Which of the users given have a PIN set. */

@@ -91,16 +91,20 @@ describe('staff PINs for the tablets', () => {
       body: new URLSearchParams({ ...fields, _csrf: csrf }).toString(),
     });
   };
-  const pushed = async () => {
+  type Reply = {
+    staffPinsVersion?: string;
+    staffPins?: { id: number; name: string; pin: Record<string, unknown> }[];
+  };
+  /** The reply to a tablet's heartbeat that names the version of the PINs it holds. */
+  const beat = async (held?: string) => {
     const res = await fetch(`${tp.portalUrl}/api/tablet/heartbeat`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ portalKey: KEY, tabletId: '1' }),
+      body: JSON.stringify({ portalKey: KEY, tabletId: '1', staffPinsVersion: held }),
     });
-    return (
-      (await res.json()) as { staffPins?: { id: number; name: string; pin: Record<string, unknown> }[] }
-    ).staffPins;
+    return (await res.json()) as Reply;
   };
+  const pushed = async () => (await beat()).staffPins;
 
   it("pushes only a salted hash of each PIN to the tablets of the staff member's shop", async () => {
     const { auth } = tp.portal;
@@ -111,7 +115,8 @@ describe('staff PINs for the tablets', () => {
     const otherShop = await tp.portal.shops.create('Toko Lain');
     await tp.db.query('INSERT INTO user_shops (user_id, shop_id) VALUES ($1, $2)', [elsewhere, otherShop]);
 
-    expect(await pushed()).toEqual([]);
+    // No PINs yet: a tablet holding none is sent nothing.
+    expect(await pushed()).toBeUndefined();
     for (const pin of ['12345', '1234567', 'abcdef'])
       expect((await form(`/orang/${ids.budi}/pin`, { pin })).status).toBe(400);
     expect((await form(`/orang/${ids.budi}/pin`, { pin: '246810' })).status).toBe(200);
@@ -139,7 +144,15 @@ describe('staff PINs for the tablets', () => {
     ]);
     expect(JSON.stringify(row?.record)).not.toContain('246810');
 
+    // A tablet that holds the current list is not sent it again.
+    const { staffPinsVersion: version = '' } = await beat();
+    expect(version).not.toBe('');
+    expect(await beat(version)).not.toHaveProperty('staffPins');
+
+    // The last PIN taken away: a tablet that still holds one is told the list is empty now.
     expect((await form(`/orang/${ids.budi}/pin-hapus`, {})).status).toBe(200);
+    expect(await beat(version)).toMatchObject({ staffPins: [], staffPinsVersion: '' });
+    expect(await beat()).not.toHaveProperty('staffPins');
     const lines = (await auditLines(tp.db, 1)).map((l) => `${l.action}: ${l.subject}`);
     expect(lines.slice(0, 3)).toEqual([
       'PIN tablet staf dihapus: budi',

@@ -12,6 +12,13 @@ import {
 } from '../src/shared/wire/portal-heartbeat';
 import type { MessageSchema } from '../src/shared/wire/schema';
 import { UPDATE_REPORT_PATH, updateReportSchema, type UpdateReport } from '../src/shared/wire/update-report';
+import {
+  SHIFT_PATH,
+  shiftReplySchema,
+  shiftRequestSchema,
+  type ShiftRequest,
+} from '../src/shared/wire/shift';
+import { tabletShift } from './tablet-shift';
 import type { PortalParts } from './parts';
 import { isValidKey, type TabletRef } from './tablets';
 import { UPDATE_MESSAGES } from './updates';
@@ -61,6 +68,7 @@ const appInfoReply = {
   required: ['status', 'filename', 'sizeMb', 'updatedAt', 'sha256'],
 } as const;
 const errors = { 400: errorReply, 401: errorReply, 503: errorReply } as const;
+const shiftErrors = { ...errors, 403: errorReply, 409: errorReply } as const;
 
 /**
  * The tablets' bodies are checked as they are: a number sent as text is refused, not turned into
@@ -118,9 +126,16 @@ function reports(parts: PortalParts) {
         }
         heartbeats.record(tablet, asRecord(req.body) ?? {});
         metrics.heartbeat();
-        // A PIN list that cannot be read now is sent with a later heartbeat; the reply stands.
+        // The staff PINs go only to a tablet whose list is not the current one. A list that
+        // cannot be read now goes with a later heartbeat; the reply stands.
         const pins = await staffPins.forShop(tablet.shopId).catch(() => null);
-        return { status: 'ok', ...live.heartbeatReply(tablet.id), ...(pins ? { staffPins: pins } : {}) };
+        const held = asRecord(req.body)?.staffPinsVersion;
+        const stale = pins !== null && (typeof held === 'string' ? held : '') !== pins.version;
+        return {
+          status: 'ok',
+          ...live.heartbeatReply(tablet.id),
+          ...(stale ? { staffPinsVersion: pins.version, staffPins: pins.list } : {}),
+        };
       },
     );
 
@@ -148,6 +163,23 @@ function reports(parts: PortalParts) {
             .send({ status: 'error', message: TABLET_MESSAGES.notStored });
         }
         return { status: 'ok' };
+      },
+    );
+
+    app.post(
+      SHIFT_PATH,
+      {
+        attachValidation: true,
+        schema: { body: shiftRequestSchema, response: { 200: shiftReplySchema, ...shiftErrors } },
+      },
+      async (req, reply) => {
+        const tablet = tabletOf(req);
+        if (req.validationError) {
+          const reason = refusalReason(shiftRequestSchema, req.validationError);
+          return reply.code(400).send({ status: 'error', message: `Permintaan shift ditolak: ${reason}.` });
+        }
+        const answer = await tabletShift(parts, tablet, req.body as ShiftRequest);
+        return reply.code(answer.code).send(answer.body);
       },
     );
 

@@ -34,6 +34,7 @@ import { pcReportOps } from '../links/cashier/reports';
 import { commandOps } from '../links/cashier/commands';
 import { connectionTestOps } from '../links/cashier/connection-test';
 import { telemetryOps } from '../links/portal/telemetry';
+import { shiftOps } from '../links/portal/shift';
 import { incomeOutboxOps } from '../links/portal/income-outbox';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
@@ -80,6 +81,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...commandOps,
   ...connectionTestOps,
   ...telemetryOps,
+  ...shiftOps,
   ...incomeOutboxOps,
   ...updateOps,
   ...portalConnectionTestOps,

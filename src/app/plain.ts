@@ -4,7 +4,7 @@ import type { State } from '../kernel/fields';
 import type { PulseAnimation, SoundHandle } from '../platform/ports';
 import type { FirstRunMarker } from './first-run';
 import type { PinGuardRecord, PinWaitCountdown } from './pin-guard';
-import type { StaffPin } from './staff-pins';
+import type { HeldPins } from './staff-pins';
 
 export type Sound = SoundHandle | null;
 
@@ -30,7 +30,7 @@ export interface AppPlain {
   /** The first set-up's stored marker, once read; null before the first opening of the panel. */
   firstRunMarker: FirstRunMarker | null;
   /** The staff PINs the portal pushed, once read from the store. */
-  staffPins: readonly StaffPin[] | null;
+  staffPins: HeldPins | null;
 }
 
 declare module '../kernel/fields' {

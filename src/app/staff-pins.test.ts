@@ -78,6 +78,6 @@ describe('staff PINs on the tablet', () => {
     expect(h.plain.pinGuard?.failures).toBe(1);
     // A reply without the member leaves the list alone.
     await h.ops.takeStaffPins(undefined);
-    expect(h.plain.staffPins).toEqual([]);
+    expect(h.plain.staffPins).toEqual({ version: '', list: [] });
   });
 });

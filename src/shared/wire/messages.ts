@@ -13,6 +13,7 @@ import { pcHeartbeatSchema } from './pc-heartbeat';
 import { pcPollReplySchema } from './pc-poll';
 import { portalHeartbeatReplySchema, portalHeartbeatSchema } from './portal-heartbeat';
 import type { MessageSchema } from './schema';
+import { shiftReplySchema, shiftRequestSchema } from './shift';
 import { updateReportSchema } from './update-report';
 
 export const MESSAGES = {
@@ -33,6 +34,8 @@ export const MESSAGES = {
   batteryReport: batteryReportSchema,
   batteryReportReply: batteryReportReplySchema,
   updateReport: updateReportSchema,
+  shiftRequest: shiftRequestSchema,
+  shiftReply: shiftReplySchema,
 } as const satisfies Record<string, MessageSchema>;
 
 export type MessageName = keyof typeof MESSAGES;
