@@ -132,6 +132,7 @@ describe('another business', () => {
       '/',
       '/uang?p=30',
       '/uang.csv?p=30',
+      '/pembayaran',
       '/shift',
       '/peringatan',
       '/tablet',

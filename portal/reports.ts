@@ -73,7 +73,10 @@ const emptyKinds = () => ({
   koin: { amount: 0, count: 0 },
   manual: { amount: 0, count: 0 },
   kasir: { amount: 0, count: 0 },
+  qris: { amount: 0, count: 0 },
 });
+
+const emptyDay = (day: string) => ({ day, amount: 0, byKind: { koin: 0, manual: 0, kasir: 0, qris: 0 } });
 
 export type Reports = ReturnType<typeof createReports>;
 
@@ -110,9 +113,7 @@ export function createReports(db: Db) {
       total.minutes += Number(r.minutes);
       total.late += Number(r.late);
     }
-    const days = new Map(
-      daysBetween(from, to).map((day) => [day, { day, amount: 0, byKind: { koin: 0, manual: 0, kasir: 0 } }]),
-    );
+    const days = new Map(daysBetween(from, to).map((day) => [day, emptyDay(day)]));
     for (const r of perDay) {
       const d = days.get(r.day);
       if (!d) continue;

@@ -3,6 +3,7 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { incomeInput } from './income';
+import { paymentTabletRoutes } from './payment-routes';
 import { INCOME_PATH, incomeSchema, type IncomeBody } from '../src/shared/wire/income';
 import {
   PORTAL_HEARTBEAT_PATH,
@@ -126,14 +127,16 @@ function reports(parts: PortalParts) {
         }
         heartbeats.record(tablet, asRecord(req.body) ?? {});
         metrics.heartbeat();
-        // The staff PINs go only to a tablet whose list is not the current one. A list that
-        // cannot be read now goes with a later heartbeat; the reply stands.
+        // Said only where QRIS is on: an older app reads the reply it always had. The staff PINs
+        // go only to a tablet whose list is not the current one; a list that cannot be read now
+        // goes with a later heartbeat, the reply stands.
         const pins = await staffPins.forShop(tablet.shopId).catch(() => null);
         const held = asRecord(req.body)?.staffPinsVersion;
         const stale = pins !== null && (typeof held === 'string' ? held : '') !== pins.version;
         return {
           status: 'ok',
           ...live.heartbeatReply(tablet.id),
+          ...(parts.payments.enabled ? { qris: true } : {}),
           ...(stale ? { staffPinsVersion: pins.version, staffPins: pins.list } : {}),
         };
       },
@@ -165,6 +168,8 @@ function reports(parts: PortalParts) {
         return { status: 'ok' };
       },
     );
+
+    await app.register(paymentTabletRoutes(parts, tabletOf));
 
     app.post(
       SHIFT_PATH,
@@ -214,6 +219,16 @@ const keyHeader = {
   properties: { 'x-portal-key': { type: 'string', maxLength: PORTAL_KEY_MAX_LENGTH } },
 } as const;
 
+const downloadQuery = {
+  type: 'object',
+  properties: { usaha: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
+} as const;
+
+function businessOfQuery(query: unknown): number | undefined {
+  const n = Number(asRecord(query)?.usaha);
+  return Number.isSafeInteger(n) && n > 0 && n <= 2_147_483_647 ? n : undefined;
+}
+
 export function tabletRoutes(parts: PortalParts) {
   const { updates } = parts;
   return async (app: FastifyInstance): Promise<void> => {
@@ -233,8 +248,14 @@ export function tabletRoutes(parts: PortalParts) {
     app.route({
       method: ['GET', 'HEAD'],
       url: '/download/app-release.apk',
-      schema: { querystring: { type: 'object' }, headers: keyHeader },
-      handler: async (req, reply) => updates.send(req, reply, (await tabletOfHeader(parts, req))?.businessId),
+      schema: { querystring: downloadQuery, headers: keyHeader },
+      // A tablet being set up by its provisioning QR has no key yet: the QR names its business.
+      handler: async (req, reply) =>
+        updates.send(
+          req,
+          reply,
+          (await tabletOfHeader(parts, req))?.businessId ?? businessOfQuery(req.query),
+        ),
     });
   };
 }

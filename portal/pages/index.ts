@@ -11,9 +11,11 @@ import { dashboardPage } from './dashboard';
 import { loginPage } from './login';
 import { moneyPage } from './money';
 import { operatorPages } from './operator';
+import { paymentsPage } from './payments';
 import { peoplePage } from './people';
 import { salePage } from './sale';
 import { shiftsPage } from './shifts';
+import { provisioningPage } from './provisioning';
 import { shopsPage } from './shops';
 import { tabletsPage } from './tablets';
 import { tabletsBulkPage } from './tablets-bulk';
@@ -27,11 +29,13 @@ export interface OwnerRoute {
 const PAGES = [
   dashboardPage,
   moneyPage,
+  paymentsPage,
   salePage,
   shiftsPage,
   alertsPage,
   tabletsPage,
   tabletsBulkPage,
+  provisioningPage,
   shopsPage,
   updatesPage,
   peoplePage,

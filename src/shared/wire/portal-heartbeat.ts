@@ -76,6 +76,8 @@ export const portalHeartbeatReplySchema = {
     shouldStream: { type: 'boolean' },
     fps: { type: 'number', minimum: 0, maximum: 1000 },
     quality: { type: 'number', minimum: 0, maximum: 100 },
+    /** The portal can take QRIS payments for this tablet. */
+    qris: { type: 'boolean' },
     // The staff of the tablet's shop with their own PINs, each only as a salted hash: sent when the
     // version the tablet named is not the portal's, with the version to name next time.
     staffPinsVersion: { type: 'string', maxLength: 100 },
