@@ -26,4 +26,6 @@ export const SETTINGS_KEYS = Object.freeze({
   salesRecordDays: '@sales_record_days_value',
   /** "pending" while the first set-up of a tablet out of the box runs, "done" once it ended. */
   firstRun: '@first_run_setup_value',
+  /** Vouchers used here and at the portal, and the wrong codes in a row, as JSON. */
+  voucherBook: '@voucher_book_value',
 });
