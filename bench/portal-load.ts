@@ -16,6 +16,7 @@ import { startPostgres } from '../scripts/postgres.mjs';
 import { openDb, type Db } from '../portal/db';
 import { migrate } from '../portal/migrate';
 import { createReports } from '../portal/reports';
+import { createVouchers } from '../portal/vouchers';
 import { seedIncome, rebuildDaily } from '../portal/seed';
 import { startPortal } from '../portal/server';
 
@@ -229,7 +230,7 @@ export async function benchPortalLoad(seconds = 60): Promise<PortalLoad> {
     const reportRows = await seedIncome(db, { tabletIds: ids, days: 30, perDay: 34 });
     await db.query('ANALYZE income');
     await db.query('ANALYZE income_daily');
-    const reports = createReports(db);
+    const reports = createReports(db, createVouchers(db, Date.now));
     const today = new Date().toISOString().slice(0, 10);
     const from = new Date(Date.now() - 29 * 86_400_000).toISOString().slice(0, 10);
     const reportTimes: number[] = [];

@@ -14,6 +14,7 @@ import type { Reports } from './reports';
 import type { Shops } from './shops';
 import type { Tablets } from './tablets';
 import type { Updates } from './updates';
+import type { Vouchers } from './vouchers';
 
 export interface PortalOptions {
   /** An open database; otherwise one is opened from `database`. */
@@ -60,6 +61,7 @@ export interface PortalServices {
   updates: Updates;
   alerts: Alerts;
   reports: Reports;
+  vouchers: Vouchers;
   metrics: Metrics;
   log: (text: string) => void;
 }

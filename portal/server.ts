@@ -17,6 +17,7 @@ import { migrate, migrationsApplied } from './migrate';
 import { ownerPages, type OwnerRoute } from './pages/index';
 import type { PortalOptions, PortalParts, PortalServices } from './parts';
 import { createReports } from './reports';
+import { createVouchers } from './vouchers';
 import { createBusinesses } from './businesses';
 import { createOperators } from './operators';
 import { createShops, type Shops } from './shops';
@@ -80,7 +81,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   });
   const income = createIncome(db, events, now);
   const updates = createUpdates(db, events);
-  const reports = createReports(db);
+  const vouchers = createVouchers(db, now);
+  const reports = createReports(db, vouchers);
   const businesses = createBusinesses(db, auth);
   const operators = createOperators(db, auth, { now, secureCookies: options.secureCookies ?? false });
   const alerts = createAlerts(db, events, heartbeats, { now, log, scanMs: options.alertScanMs });
@@ -148,6 +150,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     events,
     alerts,
     reports,
+    vouchers,
     businesses,
     operators,
     metrics,

@@ -14,13 +14,23 @@ import { peoplePage } from './people';
 import { tabletsPage } from './tablets';
 import { tabletsBulkPage } from './tablets-bulk';
 import { updatesPage } from './updates';
+import { vouchersPage } from './vouchers';
 
 export interface OwnerRoute {
   method: string;
   url: string;
 }
 
-const PAGES = [dashboardPage, moneyPage, alertsPage, tabletsPage, tabletsBulkPage, updatesPage, peoplePage];
+const PAGES = [
+  dashboardPage,
+  moneyPage,
+  vouchersPage,
+  alertsPage,
+  tabletsPage,
+  tabletsBulkPage,
+  updatesPage,
+  peoplePage,
+];
 
 function behindLogin(ctx: PageContext, routes: OwnerRoute[]) {
   const { auth } = ctx;

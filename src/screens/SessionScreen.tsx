@@ -155,8 +155,12 @@ function TopBar(p: { narrow: boolean }) {
   // The dialog opens at once, before the station answers.
   const addCoins = useCallback(() => c.ops.handleAddCoin(), [c]);
   const end = useCallback(() => c.ops.handleOpenEndSession(), [c]);
+  const voucher = useCallback(() => c.ops.handleOpenVoucher(), [c]);
   const actions = (
     <View style={styles.actions}>
+      {appMode === 'pc' ? null : (
+        <Badge sign="🎟️" label="VOUCHER" tone={colours.lime} onPress={voucher} testID="voucher-button" />
+      )}
       {appMode === 'coin' ? (
         <Badge
           sign="🪙"

@@ -148,7 +148,8 @@ describe('a voucher on the tablet', () => {
     const h = await tablet({ used: [] });
     h.ops.handleOpenVoucher();
     await h.flush();
-    h.ops.handleVoucherInputChange('ABCD');
+    h.ops.handleVoucherInputChange('abcd efgh-jk');
+    expect(h.state.get().voucherInput).toBe('ABCD-EFGH-JK');
     await h.ops.handleRedeemVoucher();
     expect(h.state.get()).toMatchObject({
       voucherVisible: true,

@@ -6,6 +6,7 @@
 import type { Ctx, OpImpls } from '../kernel/context';
 import { formatWait, waitAfter } from '../shared/pin-wait';
 import {
+  formatVoucherCode,
   normalizeVoucherCode,
   readVoucherCode,
   VOUCHER_ALPHABET,
@@ -28,9 +29,6 @@ export const VOUCHER_TEXTS = {
 export const voucherLockedText = (ms: number) =>
   `Terlalu banyak kode salah. Coba lagi dalam ${formatWait(ms)}.`;
 export const voucherDoneText = (minutes: number) => `Selamat bermain! Waktu bertambah ${minutes} menit.`;
-
-/** The longest text the code field takes: the code with its dashes and a few spaces. */
-export const VOUCHER_INPUT_MAX = 24;
 
 export type VoucherVerdict = { kind: 'ok'; minutes: number } | { kind: 'refused'; text: string };
 
@@ -141,7 +139,12 @@ export const voucherOps: OpImpls<
   },
 
   handleVoucherInputChange(ctx, text) {
-    ctx.state.set({ voucherInput: text.slice(0, VOUCHER_INPUT_MAX), voucherError: '' });
+    // Grouped in fours as the sheet prints it, whatever was typed between the letters.
+    const letters = text
+      .toUpperCase()
+      .replace(/[^0-9A-Z]/g, '')
+      .slice(0, VOUCHER_CODE_LENGTH);
+    ctx.state.set({ voucherInput: formatVoucherCode(letters), voucherError: '' });
   },
 
   async handleRedeemVoucher(ctx) {

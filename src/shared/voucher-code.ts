@@ -10,6 +10,8 @@
 
 export const VOUCHER_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 export const VOUCHER_CODE_LENGTH = 16;
+/** The code as the field shows it: four groups of four with dashes between. */
+export const VOUCHER_INPUT_MAX = 19;
 export const VOUCHER_MAX_SERIAL = 2 ** 20 - 1;
 export const VOUCHER_MAX_MINUTES = 2 ** 10 - 1;
 /** Hours since this moment name the expiry. */
