@@ -99,6 +99,13 @@ export const scenes: Scene[] = [
     },
   },
   { name: 'voucher-session', setup: (page) => session(page, 75) },
+  {
+    name: 'voucher-session-coin',
+    setup: async (page) => {
+      await fields(page, { appMode: 'coin', espConnected: true });
+      await session(page, 75);
+    },
+  },
   { name: 'portal-vouchers', sizes: PORTAL_SIZES, ownPage: true, setup: (page) => open(page, '/voucher') },
   {
     name: 'portal-voucher-sheet',

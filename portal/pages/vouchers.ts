@@ -44,15 +44,16 @@ function makeForm(d: VoucherPageData): Html {
 }
 
 function batchRow(b: BatchRow, tz: string): Html {
-  const twice = b.usedTwice > 0 ? h` <span class="tag late">${b.usedTwice} dipakai dua kali</span>` : '';
-  return h`<tr data-testid="voucher-batch"><td class="nowrap">${b.soldDay}</td><td class="hide-phone">${b.shopName}</td><td class="num">${b.minutes}</td><td class="num">${rupiah(b.price)}</td><td class="num">${b.used}/${b.count}${twice}</td><td class="nowrap hide-phone">${lastDayOf(b, tz)}</td><td class="hide-phone">${b.createdBy ?? ''}</td><td><a class="button quiet" href="/voucher/${b.id}/lembar">🖨️ Lembar</a></td></tr>`;
+  const twice =
+    b.usedTwice > 0 ? h`<span class="tag late twice">${b.usedTwice}× dipakai dua kali</span>` : '';
+  return h`<tr data-testid="voucher-batch"><td class="nowrap"><a href="/voucher/${b.id}/lembar">${b.soldDay}</a></td><td class="hide-phone">${b.shopName}</td><td class="num">${b.minutes}</td><td class="num">${rupiah(b.price)}</td><td class="num">${b.used}/${b.count}${twice}</td><td class="nowrap hide-phone">${lastDayOf(b, tz)}</td><td class="hide-phone">${b.createdBy ?? ''}</td><td class="num hide-phone"><a class="button quiet" href="/voucher/${b.id}/lembar">🖨️ Lembar</a></td></tr>`;
 }
 
 export function voucherView(d: VoucherPageData): Html {
   const list =
     d.batches.length === 0
       ? h`<p class="empty">Belum ada voucher.</p>`
-      : h`<div class="scroll"><table><thead><tr><th>Dijual</th><th class="hide-phone">Toko</th><th class="num">Menit</th><th class="num">Harga</th><th class="num">Dipakai</th><th class="hide-phone">Berlaku s.d.</th><th class="hide-phone">Oleh</th><th></th></tr></thead><tbody>${d.batches.map((b) => batchRow(b, d.timeZone))}</tbody></table></div>`;
+      : h`<div class="scroll"><table><thead><tr><th>Dijual</th><th class="hide-phone">Toko</th><th class="num">Menit</th><th class="num">Harga</th><th class="num">Dipakai</th><th class="hide-phone">Berlaku s.d.</th><th class="hide-phone">Oleh</th><th class="hide-phone"></th></tr></thead><tbody>${d.batches.map((b) => batchRow(b, d.timeZone))}</tbody></table></div>`;
   return h`<h1>Voucher</h1>${d.message ?? ''}
 ${makeForm(d)}
 <section class="panel"><h2>Voucher terbaru</h2>${list}</section>`;

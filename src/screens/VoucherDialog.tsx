@@ -69,7 +69,7 @@ function VoucherForm() {
           busy={busy}
           busyKeepsLabel
           onPress={redeem}
-          style={styles.action}
+          style={styles.redeem}
           testID="voucher-redeem"
         />
         <Button
@@ -121,5 +121,7 @@ const styles = StyleSheet.create({
   },
   errorText: { color: colours.text, fontSize: font.md, fontWeight: '700', lineHeight: 22 },
   actions: { flexDirection: 'row', gap: space.md, marginTop: space.sm },
+  // The main action has the room for its label; "BATAL" needs less.
+  redeem: { flex: 1.7 },
   action: { flex: 1 },
 });
