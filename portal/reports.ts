@@ -31,6 +31,11 @@ export interface IncomeRow {
   /** Made "after" it arrived: the tablet's clock is off, and the time shown is the arrival. */
   clockOff: boolean;
   repeats: number;
+  /** The staff member who made the sale, by login; null for coins and the owner. */
+  staff: string | null;
+  /** The amount as the tablet sent it, where the sale was voided or corrected since. */
+  original: number | null;
+  voided: boolean;
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -49,6 +54,9 @@ type CsvRow = {
   notes: string;
   late: boolean;
   repeats: number;
+  staff: string | null;
+  original: string;
+  voided: boolean;
 };
 
 export function isDay(text: unknown): text is string {
@@ -69,6 +77,7 @@ const emptyKinds = () => ({
   koin: { amount: 0, count: 0 },
   manual: { amount: 0, count: 0 },
   kasir: { amount: 0, count: 0 },
+  qris: { amount: 0, count: 0 },
   voucher: { amount: 0, count: 0 },
 });
 
@@ -97,6 +106,12 @@ function totalsOf(kinds: KindRow[]) {
   }
   return { total, byKind, voucherUses };
 }
+
+const emptyDay = (day: string) => ({
+  day,
+  amount: 0,
+  byKind: { koin: 0, manual: 0, kasir: 0, qris: 0, voucher: 0 },
+});
 
 export type Reports = ReturnType<typeof createReports>;
 
@@ -127,13 +142,11 @@ export function createReports(db: Db, vouchers: Pick<Vouchers, 'sales'>) {
     byKind.voucher = { amount: sold.amount, count: sold.count };
     total.amount += sold.amount;
     total.count += sold.count;
-    const days = new Map(
-      daysBetween(from, to).map((day) => [
-        day,
-        { day, amount: 0, byKind: { koin: 0, manual: 0, kasir: 0, voucher: sold.byDay.get(day) ?? 0 } },
-      ]),
-    );
-    for (const d of days.values()) d.amount += d.byKind.voucher;
+    const days = new Map(daysBetween(from, to).map((day) => [day, emptyDay(day)]));
+    for (const d of days.values()) {
+      d.byKind.voucher = sold.byDay.get(d.day) ?? 0;
+      d.amount += d.byKind.voucher;
+    }
     for (const r of perDay) {
       const d = days.get(r.day);
       if (!d || r.kind === 'voucher') continue;
@@ -177,9 +190,14 @@ export function createReports(db: Db, vouchers: Pick<Vouchers, 'sales'>) {
       late: boolean;
       clock_off: boolean;
       repeats: number;
+      staff: string | null;
+      amount_now: string | null;
+      voided: boolean;
     }>(
-      `SELECT i.id, t.name, i.kind, i.coins, i.duration_minutes, i.amount, i.notes, i.received_at, i.sent_at, i.late, i.clock_off, i.repeats
+      `SELECT i.id, t.name, i.kind, i.coins, i.duration_minutes, i.amount, i.notes, i.received_at, i.sent_at, i.late, i.clock_off, i.repeats,
+              u.login AS staff, i.amount_now, i.voided
          FROM income i JOIN tablets t ON t.id = i.tablet_id
+         LEFT JOIN users u ON u.id = i.staff_id AND u.business_id = i.business_id
         WHERE i.received_at >= ($1::date)::timestamp AT TIME ZONE $4
           AND i.received_at < ($2::date + 1)::timestamp AT TIME ZONE $4
           AND ($3::int[] IS NULL OR t.shop_id = ANY($3::int[]))
@@ -194,13 +212,16 @@ export function createReports(db: Db, vouchers: Pick<Vouchers, 'sales'>) {
       kind: r.kind,
       coins: r.coins,
       minutes: r.duration_minutes,
-      amount: Number(r.amount),
+      amount: r.voided ? 0 : Number(r.amount_now ?? r.amount),
       notes: r.notes,
       receivedAt: new Date(r.received_at).toISOString(),
       sentAt: r.sent_at ? new Date(r.sent_at).toISOString() : null,
       late: r.late,
       clockOff: r.clock_off,
       repeats: r.repeats,
+      staff: r.staff,
+      original: r.voided || r.amount_now !== null ? Number(r.amount) : null,
+      voided: r.voided,
     }));
   }
 
@@ -215,14 +236,17 @@ export function createReports(db: Db, vouchers: Pick<Vouchers, 'sales'>) {
     to: string,
     timeZone: string,
   ): AsyncGenerator<string> {
-    yield '\uFEFFwaktu_diterima;waktu_dibuat;tablet;jenis;koin;menit;jumlah_rupiah;catatan;terlambat;dikirim_ulang\r\n';
+    yield '\uFEFFwaktu_diterima;waktu_dibuat;tablet;jenis;koin;menit;jumlah_rupiah;catatan;terlambat;dikirim_ulang;oleh;jumlah_asli;dibatalkan\r\n';
     let beforeId: string | null = null;
     for (;;) {
       const rows: CsvRow[] = await db.query<CsvRow>(
         `SELECT i.id, to_char(i.received_at AT TIME ZONE $4, 'YYYY-MM-DD HH24:MI:SS') AS received,
                 to_char(i.sent_at AT TIME ZONE $4, 'YYYY-MM-DD HH24:MI:SS') AS sent,
-                t.name, i.kind, i.coins, i.duration_minutes, i.amount, i.notes, i.late, i.repeats
+                t.name, i.kind, i.coins, i.duration_minutes,
+                CASE WHEN i.voided THEN 0 ELSE coalesce(i.amount_now, i.amount) END AS amount,
+                i.amount AS original, i.voided, i.notes, i.late, i.repeats, u.login AS staff
            FROM income i JOIN tablets t ON t.id = i.tablet_id
+           LEFT JOIN users u ON u.id = i.staff_id AND u.business_id = i.business_id
           WHERE i.received_at >= ($1::date)::timestamp AT TIME ZONE $4
             AND i.received_at < ($2::date + 1)::timestamp AT TIME ZONE $4
             AND ($3::int[] IS NULL OR t.shop_id = ANY($3::int[]))
@@ -235,7 +259,7 @@ export function createReports(db: Db, vouchers: Pick<Vouchers, 'sales'>) {
       for (const r of rows) {
         out +=
           `${r.received};${r.sent ?? ''};${csvCell(r.name)};${KIND_LABELS[r.kind] ?? r.kind};${r.coins};` +
-          `${r.duration_minutes};${r.amount};${csvCell(r.notes)};${r.late ? 'ya' : 'tidak'};${r.repeats}\r\n`;
+          `${r.duration_minutes};${r.amount};${csvCell(r.notes)};${r.late ? 'ya' : 'tidak'};${r.repeats};${csvCell(r.staff ?? '')};${r.original};${r.voided ? 'ya' : 'tidak'}\r\n`;
       }
       yield out;
       beforeId = String(rows[rows.length - 1]?.id);

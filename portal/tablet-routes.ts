@@ -3,6 +3,7 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { incomeInput } from './income';
+import { paymentTabletRoutes } from './payment-routes';
 import { INCOME_PATH, incomeSchema, type IncomeBody } from '../src/shared/wire/income';
 import {
   PORTAL_HEARTBEAT_PATH,
@@ -123,7 +124,12 @@ function reports(parts: PortalParts) {
         }
         heartbeats.record(tablet, asRecord(req.body) ?? {});
         metrics.heartbeat();
-        return { status: 'ok', ...live.heartbeatReply(tablet.id) };
+        // Said only where QRIS is on: an older app reads the reply it always had.
+        return {
+          status: 'ok',
+          ...live.heartbeatReply(tablet.id),
+          ...(parts.payments.enabled ? { qris: true } : {}),
+        };
       },
     );
 
@@ -179,6 +185,7 @@ function reports(parts: PortalParts) {
         }
       },
     );
+    await app.register(paymentTabletRoutes(parts, tabletOf));
 
     app.post(
       UPDATE_REPORT_PATH,

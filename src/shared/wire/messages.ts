@@ -12,6 +12,12 @@ import { pcCommandSchema } from './pc-command';
 import { pcHeartbeatSchema } from './pc-heartbeat';
 import { pcPollReplySchema } from './pc-poll';
 import { portalHeartbeatReplySchema, portalHeartbeatSchema } from './portal-heartbeat';
+import {
+  pairingPollReplySchema,
+  pairingPollSchema,
+  pairingStartReplySchema,
+  pairingStartSchema,
+} from './portal-pairing';
 import type { MessageSchema } from './schema';
 import { updateReportSchema } from './update-report';
 import { voucherSyncReplySchema, voucherSyncSchema } from './voucher-sync';
@@ -34,6 +40,10 @@ export const MESSAGES = {
   batteryReport: batteryReportSchema,
   batteryReportReply: batteryReportReplySchema,
   updateReport: updateReportSchema,
+  pairingStart: pairingStartSchema,
+  pairingStartReply: pairingStartReplySchema,
+  pairingPoll: pairingPollSchema,
+  pairingPollReply: pairingPollReplySchema,
   voucherSync: voucherSyncSchema,
   voucherSyncReply: voucherSyncReplySchema,
 } as const satisfies Record<string, MessageSchema>;
