@@ -16,7 +16,6 @@ import { startPostgres } from '../scripts/postgres.mjs';
 import { openDb, type Db } from '../portal/db';
 import { migrate } from '../portal/migrate';
 import { createReports } from '../portal/reports';
-import { createVouchers } from '../portal/vouchers';
 import { seedIncome, rebuildDaily } from '../portal/seed';
 import { startPortal } from '../portal/server';
 
@@ -230,7 +229,7 @@ export async function benchPortalLoad(seconds = 60): Promise<PortalLoad> {
     const reportRows = await seedIncome(db, { tabletIds: ids, days: 30, perDay: 34 });
     await db.query('ANALYZE income');
     await db.query('ANALYZE income_daily');
-    const reports = createReports(db, createVouchers(db, Date.now));
+    const reports = createReports(db);
     const today = new Date().toISOString().slice(0, 10);
     const from = new Date(Date.now() - 29 * 86_400_000).toISOString().slice(0, 10);
     const reportTimes: number[] = [];

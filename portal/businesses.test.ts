@@ -76,6 +76,7 @@ beforeAll(async () => {
     lastDay: today,
     timeZone: 'Asia/Jakarta',
     nonce: null,
+    actor: 'uji',
   });
   ids.aBatch = 'id' in madeA ? madeA.id : 0;
   expect(ids.aBatch).toBeGreaterThan(0);

@@ -3,7 +3,7 @@
 // are money on the day they were sold in the portal; their use on a tablet is minutes only.
 import type { Db } from './db';
 import { KIND_LABELS, type IncomeKind } from './income';
-import type { Vouchers } from './vouchers';
+import { voucherSales } from './vouchers';
 
 export interface MoneySummary {
   from: string;
@@ -115,7 +115,7 @@ const emptyDay = (day: string) => ({
 
 export type Reports = ReturnType<typeof createReports>;
 
-export function createReports(db: Db, vouchers: Pick<Vouchers, 'sales'>) {
+export function createReports(db: Db) {
   async function summary(shopIds: number[] | null, from: string, to: string): Promise<MoneySummary> {
     // Three small groupings in the database: the rows never come here one by one.
     const where = `d.day BETWEEN $1::date AND $2::date AND ($3::int[] IS NULL OR t.shop_id = ANY($3::int[]))`;
@@ -136,7 +136,7 @@ export function createReports(db: Db, vouchers: Pick<Vouchers, 'sales'>) {
            FROM income_daily d JOIN tablets t ON t.id = d.tablet_id WHERE ${where} GROUP BY d.day, d.kind`,
         params,
       ),
-      vouchers.sales(shopIds, from, to),
+      voucherSales(db, shopIds, from, to),
     ]);
     const { total, byKind, voucherUses } = totalsOf(kinds);
     byKind.voucher = { amount: sold.amount, count: sold.count };

@@ -89,8 +89,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   });
   const income = createIncome(db, events, now);
   const updates = createUpdates(db, events);
-  const vouchers = createVouchers(db, now);
-  const reports = createReports(db, vouchers);
+  const reports = createReports(db);
   const shifts = createShifts(db, events, now);
   const corrections = createCorrections(db, now);
   const businesses = createBusinesses(db, auth);
@@ -154,7 +153,9 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   handleErrors(app, log);
   addHealth(app, db, metrics, () => draining);
   addBodyParsers(app);
+
   allowTabletOrigins(app);
+
   addSecurityHeaders(app, options);
 
   const parts = {
@@ -171,7 +172,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     events,
     alerts,
     reports,
-    vouchers,
+    vouchers: createVouchers(db, now),
     shifts,
     corrections,
     businesses,

@@ -54,6 +54,7 @@ describe('voucher uses and a portal restart', () => {
       lastDay: localDay(Date.now(), 'Asia/Jakarta'),
       timeZone: 'Asia/Jakarta',
       nonce: null,
+      actor: 'uji',
     });
     if (!('id' in made)) throw new Error(made.refused);
     const serials = (await db.query<{ serial: number }>('SELECT serial FROM vouchers ORDER BY serial')).map(

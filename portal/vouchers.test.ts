@@ -119,13 +119,24 @@ describe('making vouchers', () => {
     expect(await tp.db.query('SELECT 1 FROM voucher_batches')).toHaveLength(before.length);
   });
 
-  it("staff make them for their own shop only; the secret is no page's to read", async () => {
+  it("staff make them for their own shop only, while the owner lets them; the secret is no page's to read", async () => {
     const other = await tp.portal.shops.create('Toko Lain');
     const staffId = await tp.portal.auth.createUser('kasir-voucher', 'sandi-kasir-voucher', 'staff');
     await tp.db.query('INSERT INTO user_shops (user_id, shop_id) VALUES ($1, $2)', [staffId, other]);
     const staff = await agent(staffId);
     expect((await post(staff, '/voucher', form())).status).toBe(404);
     expect((await post(staff, '/voucher', form({ shop: String(other), count: '1' }))).status).toBe(303);
+    expect(
+      await tp.db.query(
+        "SELECT actor, subject FROM audit_log WHERE action = 'Voucher dibuat' AND actor = 'kasir-voucher'",
+      ),
+    ).toEqual([{ actor: 'kasir-voucher', subject: expect.stringMatching(/^Voucher #\d+$/) }]);
+    await tp.db.query(
+      "INSERT INTO staff_rights (business_id, name, allowed) VALUES (1, 'voucher.buat', false)",
+    );
+    const batches = await tp.db.query('SELECT 1 FROM voucher_batches');
+    expect((await post(staff, '/voucher', form({ shop: String(other), count: '1' }))).status).toBe(403);
+    expect(await tp.db.query('SELECT 1 FROM voucher_batches')).toHaveLength(batches.length);
     await expect(
       asBusiness(1, () => tp.portal.db.query('SELECT secret FROM voucher_secrets')),
     ).rejects.toThrow(/permission denied/);

@@ -5,6 +5,7 @@
 // a second tablet's use of the same voucher (both offline) raises an alert.
 import { createHmac, randomBytes } from 'node:crypto';
 import { localDay } from './alerts';
+import { audit } from './audit';
 import { asPortal } from './business-scope';
 import type { Db, Queryable } from './db';
 import type { TabletRef } from './tablets';
@@ -47,6 +48,8 @@ export interface NewBatch {
   timeZone: string;
   /** The form's nonce: the same nonce again answers the batch it made. */
   nonce: string | null;
+  /** Who made it, as the audit log shows it. */
+  actor: string;
 }
 
 export interface BatchRow {
@@ -133,6 +136,29 @@ function batchOf(r: BatchDbRow): BatchRow {
   };
 }
 
+/** Money of the vouchers sold on these local days, by the day they were sold. */
+export async function voucherSales(
+  db: Queryable,
+  shopIds: number[] | null,
+  from: string,
+  to: string,
+): Promise<VoucherSales> {
+  const rows = await db.query<{ day: string; amount: string; count: string }>(
+    `SELECT to_char(sold_day, 'YYYY-MM-DD') AS day, sum(price * count) AS amount, sum(count) AS count
+       FROM voucher_batches
+      WHERE sold_day BETWEEN $1::date AND $2::date AND ($3::int[] IS NULL OR shop_id = ANY($3::int[]))
+      GROUP BY sold_day`,
+    [from, to, shopIds],
+  );
+  const out: VoucherSales = { amount: 0, count: 0, byDay: new Map() };
+  for (const r of rows) {
+    out.amount += Number(r.amount);
+    out.count += Number(r.count);
+    out.byDay.set(r.day, Number(r.amount));
+  }
+  return out;
+}
+
 export type Vouchers = ReturnType<typeof createVouchers>;
 
 export function createVouchers(db: Db, now: () => number) {
@@ -203,6 +229,20 @@ export function createVouchers(db: Db, now: () => number) {
            SELECT $1, g, $2 FROM generate_series($3::int, $3::int + $4::int - 1) AS g`,
           [b.businessId, id, first, b.count],
         );
+        await audit(tx, now(), {
+          businessId: b.businessId,
+          userId: b.userId,
+          actor: b.actor,
+          action: 'Voucher dibuat',
+          subject: `Voucher #${first}${b.count > 1 ? `-${first + b.count - 1}` : ''}`,
+          detail: {
+            count: b.count,
+            minutes: b.minutes,
+            price: b.price,
+            lastDay: b.lastDay,
+            shopId: b.shopId,
+          },
+        });
         return { id };
       }),
     );
@@ -263,25 +303,7 @@ export function createVouchers(db: Db, now: () => number) {
     return { secret, used: rows.map((r) => r.serial) };
   }
 
-  /** Money of the vouchers sold on these local days, by the day they were sold. */
-  async function sales(shopIds: number[] | null, from: string, to: string): Promise<VoucherSales> {
-    const rows = await db.query<{ day: string; amount: string; count: string }>(
-      `SELECT to_char(sold_day, 'YYYY-MM-DD') AS day, sum(price * count) AS amount, sum(count) AS count
-         FROM voucher_batches
-        WHERE sold_day BETWEEN $1::date AND $2::date AND ($3::int[] IS NULL OR shop_id = ANY($3::int[]))
-        GROUP BY sold_day`,
-      [from, to, shopIds],
-    );
-    const out: VoucherSales = { amount: 0, count: 0, byDay: new Map() };
-    for (const r of rows) {
-      out.amount += Number(r.amount);
-      out.count += Number(r.count);
-      out.byDay.set(r.day, Number(r.amount));
-    }
-    return out;
-  }
-
-  return { secretOf, make, batches, sheet, syncFor, sales };
+  return { secretOf, make, batches, sheet, syncFor };
 }
 
 /**

@@ -51,6 +51,7 @@ async function portal(): Promise<DemoPortal> {
         lastDay,
         timeZone: 'Asia/Jakarta',
         nonce: null,
+        actor: 'uji',
       });
     // Two of the last batch were used, one of them on two tablets.
     await p.db.query(

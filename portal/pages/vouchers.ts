@@ -12,6 +12,7 @@ import { VOUCHER_LIMITS, type BatchRow, type SheetVoucher } from '../vouchers';
 import { CSRF_FIELD, form, framed, html, idParam, notFound, sessionOf, type PageContext } from './context';
 import { h, raw, rupiah, type Html } from './layout';
 import { noInput } from '../schemas';
+import { allowed } from '../rights';
 
 export interface VoucherPageData {
   csrf: string;
@@ -122,6 +123,7 @@ export function vouchersPage(ctx: PageContext) {
 
     app.post('/voucher', { schema: { body: makeBody } }, async (req, reply) => {
       const s = sessionOf(req);
+      if (!(await allowed(ctx.db, reply, s.user, 'voucher.buat'))) return;
       const f = form(req);
       const shopId = wholeOf(f.shop);
       const shop = (await shops.list(s.user)).find((x) => x.id === shopId);
@@ -137,6 +139,7 @@ export function vouchersPage(ctx: PageContext) {
         lastDay: f.until ?? '',
         timeZone: shop.timeZone,
         nonce,
+        actor: s.user.login,
       });
       if ('refused' in made)
         return html(reply, await page(s, h`<p class="msg bad" role="alert">${made.refused}</p>`), 400);

@@ -82,6 +82,7 @@ async function codes(count: number): Promise<string[]> {
     lastDay: localDay(Date.now(), 'Asia/Jakarta'),
     timeZone: 'Asia/Jakarta',
     nonce: null,
+    actor: 'uji',
   });
   if (!('id' in made)) throw new Error(made.refused);
   const sheet = await portal.portal.vouchers.sheet(1, null, made.id);
