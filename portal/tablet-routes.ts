@@ -14,6 +14,13 @@ import {
 import type { MessageSchema } from '../src/shared/wire/schema';
 import { UPDATE_REPORT_PATH, updateReportSchema, type UpdateReport } from '../src/shared/wire/update-report';
 import {
+  SHIFT_PATH,
+  shiftReplySchema,
+  shiftRequestSchema,
+  type ShiftRequest,
+} from '../src/shared/wire/shift';
+import { tabletShift } from './tablet-shift';
+import {
   VOUCHER_SYNC_PATH,
   voucherSyncReplySchema,
   voucherSyncSchema,
@@ -67,6 +74,7 @@ const appInfoReply = {
   required: ['status', 'filename', 'sizeMb', 'updatedAt', 'sha256'],
 } as const;
 const errors = { 400: errorReply, 401: errorReply, 503: errorReply } as const;
+const shiftErrors = { ...errors, 403: errorReply, 409: errorReply } as const;
 
 /**
  * The tablets' bodies are checked as they are: a number sent as text is refused, not turned into
@@ -95,7 +103,7 @@ function tabletOf(req: FastifyRequest): TabletRef {
 }
 
 function reports(parts: PortalParts) {
-  const { tablets, heartbeats, income, live, log, metrics, updates, vouchers } = parts;
+  const { tablets, heartbeats, income, live, log, metrics, updates, staffPins, vouchers } = parts;
   return async (app: FastifyInstance): Promise<void> => {
     app.decorateRequest('tablet', undefined);
     app.setValidatorCompiler(strictValidator);
@@ -124,11 +132,17 @@ function reports(parts: PortalParts) {
         }
         heartbeats.record(tablet, asRecord(req.body) ?? {});
         metrics.heartbeat();
-        // Said only where QRIS is on: an older app reads the reply it always had.
+        // Said only where QRIS is on: an older app reads the reply it always had. The staff PINs
+        // go only to a tablet whose list is not the current one; a list that cannot be read now
+        // goes with a later heartbeat, the reply stands.
+        const pins = await staffPins.forShop(tablet.shopId).catch(() => null);
+        const held = asRecord(req.body)?.staffPinsVersion;
+        const stale = pins !== null && (typeof held === 'string' ? held : '') !== pins.version;
         return {
           status: 'ok',
           ...live.heartbeatReply(tablet.id),
           ...(parts.payments.enabled ? { qris: true } : {}),
+          ...(stale ? { staffPinsVersion: pins.version, staffPins: pins.list } : {}),
         };
       },
     );
@@ -188,6 +202,23 @@ function reports(parts: PortalParts) {
     await app.register(paymentTabletRoutes(parts, tabletOf));
 
     app.post(
+      SHIFT_PATH,
+      {
+        attachValidation: true,
+        schema: { body: shiftRequestSchema, response: { 200: shiftReplySchema, ...shiftErrors } },
+      },
+      async (req, reply) => {
+        const tablet = tabletOf(req);
+        if (req.validationError) {
+          const reason = refusalReason(shiftRequestSchema, req.validationError);
+          return reply.code(400).send({ status: 'error', message: `Permintaan shift ditolak: ${reason}.` });
+        }
+        const answer = await tabletShift(parts, tablet, req.body as ShiftRequest);
+        return reply.code(answer.code).send(answer.body);
+      },
+    );
+
+    app.post(
       UPDATE_REPORT_PATH,
       { attachValidation: true, schema: { body: updateReportSchema, response: { 200: okReply, ...errors } } },
       async (req, reply) => {
@@ -218,6 +249,16 @@ const keyHeader = {
   properties: { 'x-portal-key': { type: 'string', maxLength: PORTAL_KEY_MAX_LENGTH } },
 } as const;
 
+const downloadQuery = {
+  type: 'object',
+  properties: { usaha: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
+} as const;
+
+function businessOfQuery(query: unknown): number | undefined {
+  const n = Number(asRecord(query)?.usaha);
+  return Number.isSafeInteger(n) && n > 0 && n <= 2_147_483_647 ? n : undefined;
+}
+
 export function tabletRoutes(parts: PortalParts) {
   const { updates } = parts;
   return async (app: FastifyInstance): Promise<void> => {
@@ -237,8 +278,14 @@ export function tabletRoutes(parts: PortalParts) {
     app.route({
       method: ['GET', 'HEAD'],
       url: '/download/app-release.apk',
-      schema: { querystring: { type: 'object' }, headers: keyHeader },
-      handler: async (req, reply) => updates.send(req, reply, (await tabletOfHeader(parts, req))?.businessId),
+      schema: { querystring: downloadQuery, headers: keyHeader },
+      // A tablet being set up by its provisioning QR has no key yet: the QR names its business.
+      handler: async (req, reply) =>
+        updates.send(
+          req,
+          reply,
+          (await tabletOfHeader(parts, req))?.businessId ?? businessOfQuery(req.query),
+        ),
     });
   };
 }

@@ -15,6 +15,7 @@ import { paymentsPage } from './payments';
 import { peoplePage } from './people';
 import { salePage } from './sale';
 import { shiftsPage } from './shifts';
+import { provisioningPage } from './provisioning';
 import { shopsPage } from './shops';
 import { tabletsPage } from './tablets';
 import { tabletsBulkPage } from './tablets-bulk';
@@ -36,6 +37,7 @@ const PAGES = [
   alertsPage,
   tabletsPage,
   tabletsBulkPage,
+  provisioningPage,
   shopsPage,
   updatesPage,
   peoplePage,

@@ -28,6 +28,8 @@ export const SETTINGS_KEYS = Object.freeze({
   heldUpdate: '@held_update_install_value',
   /** "pending" while the first set-up of a tablet out of the box runs, "done" once it ended. */
   firstRun: '@first_run_setup_value',
+  /** The staff members' PINs as the portal pushed them (salted hashes only), as JSON. */
+  staffPins: '@staff_pins_value',
   /** Vouchers used here and at the portal, and the wrong codes in a row, as JSON. */
   voucherBook: '@voucher_book_value',
 });

@@ -19,6 +19,7 @@ import {
   pairingStartSchema,
 } from './portal-pairing';
 import type { MessageSchema } from './schema';
+import { shiftReplySchema, shiftRequestSchema } from './shift';
 import { updateReportSchema } from './update-report';
 import { voucherSyncReplySchema, voucherSyncSchema } from './voucher-sync';
 
@@ -44,6 +45,8 @@ export const MESSAGES = {
   pairingStartReply: pairingStartReplySchema,
   pairingPoll: pairingPollSchema,
   pairingPollReply: pairingPollReplySchema,
+  shiftRequest: shiftRequestSchema,
+  shiftReply: shiftReplySchema,
   voucherSync: voucherSyncSchema,
   voucherSyncReply: voucherSyncReplySchema,
 } as const satisfies Record<string, MessageSchema>;
