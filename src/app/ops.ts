@@ -10,6 +10,7 @@ import { orientationOps } from './orientation';
 import { pinOps } from './pin';
 import { pinChangeOps } from './pin-change';
 import { pinGuardOps } from './pin-guard';
+import { staffPinOps } from './staff-pins';
 import { pinGateOps } from './pin-gate';
 import { settingsOps } from './settings';
 import { soundOps } from './sounds';
@@ -33,6 +34,7 @@ import { pcReportOps } from '../links/cashier/reports';
 import { commandOps } from '../links/cashier/commands';
 import { connectionTestOps } from '../links/cashier/connection-test';
 import { telemetryOps } from '../links/portal/telemetry';
+import { shiftOps } from '../links/portal/shift';
 import { incomeOutboxOps } from '../links/portal/income-outbox';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
@@ -57,6 +59,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...pinOps,
   ...pinChangeOps,
   ...pinGuardOps,
+  ...staffPinOps,
   ...pinGateOps,
   ...settingsOps,
   ...soundOps,
@@ -80,6 +83,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...commandOps,
   ...connectionTestOps,
   ...telemetryOps,
+  ...shiftOps,
   ...incomeOutboxOps,
   ...updateOps,
   ...portalConnectionTestOps,
