@@ -39,6 +39,7 @@ import { incomeOutboxOps } from '../links/portal/income-outbox';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
 import { pairingOps } from '../links/portal/pairing';
+import { provisioningOps } from './provisioning';
 import { coinLinkOps, createCoinLink } from '../links/coin/link';
 import { ruleOps } from '../session/rules';
 import { graceOps } from '../session/grace';
@@ -91,6 +92,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...updateOps,
   ...portalConnectionTestOps,
   ...pairingOps,
+  ...provisioningOps,
   ...coinLinkOps,
   ...ruleOps,
   ...graceOps,
