@@ -8,6 +8,7 @@ import { OPEN_SALE_RECORD } from '../links/coin/open-sale';
 import { OUTBOX_RECORD } from '../links/portal/outbox-record';
 import { QRIS_RECORD } from '../links/portal/qris-record';
 import { SALES_RECORD } from '../session/sales-days';
+import { VOUCHER_BOOK_RECORD } from '../session/voucher-book';
 
 export interface RecordEntry {
   spec: Pick<RecordSpec<unknown>, 'key' | 'owner' | 'readByLoad'>;
@@ -19,6 +20,7 @@ export const PERSISTED_RECORDS: readonly RecordEntry[] = [
   { spec: OPEN_SALE_RECORD, of: (p) => p.openCoinSale },
   { spec: DONE_COMMANDS_RECORD, of: (p) => p.doneCommands },
   { spec: SALES_RECORD, of: (p) => p.salesRecord },
+  { spec: VOUCHER_BOOK_RECORD, of: (p) => p.voucherBook },
   { spec: QRIS_RECORD, of: (p) => p.qris.payments },
 ];
 

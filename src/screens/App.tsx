@@ -86,6 +86,7 @@ export function RootView() {
               <L.QrisDialog />
               <L.TopUpNotice />
               <L.EndSessionDialog />
+              <L.VoucherDialog />
               <AdminPanel />
               <L.PinKeypad />
             </>
@@ -103,6 +104,7 @@ export function RootView() {
                 <L.PinKeypad />
                 <L.CoinDialog />
                 <L.ManualSessionDialog />
+                <L.VoucherDialog />
                 <L.QrisDialog />
               </>
             )}

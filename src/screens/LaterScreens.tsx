@@ -9,4 +9,5 @@ export { EndSessionDialog } from './EndSessionDialog';
 export { AlertHost } from './AlertHost';
 export { PinKeypad } from './PinKeypad';
 export { ManualSessionDialog } from './ManualSessionDialog';
+export { VoucherDialog } from './VoucherDialog';
 export { QrisDialog } from './QrisDialog';

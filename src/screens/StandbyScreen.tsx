@@ -148,6 +148,42 @@ function RuleBanner(p: { small: boolean }) {
   );
 }
 
+/** "🎟️ VOUCHER": time from a code. Not where the cashier PC runs the sessions: it bills them. */
+function VoucherButton(p: { small: boolean }) {
+  const c = useController();
+  const appMode = useField('appMode');
+  const open = useCallback(() => c.ops.handleOpenVoucher(), [c]);
+  if (appMode === 'pc') return null;
+  return (
+    <Button
+      label="🎟️ VOUCHER"
+      onPress={open}
+      tone="lime"
+      size={p.small ? 'md' : 'lg'}
+      style={styles.voucher}
+      testID="voucher-button"
+    />
+  );
+}
+
+/** "📱 BAYAR QRIS": time paid from the customer's own phone, where the portal takes it. */
+function QrisButton(p: { small: boolean }) {
+  const c = useController();
+  const offered = useQrisOffer();
+  const open = useCallback(() => c.ops.handleOpenQris(), [c]);
+  if (!offered) return null;
+  return (
+    <Button
+      label="📱 BAYAR QRIS"
+      onPress={open}
+      tone="purple"
+      size={p.small ? 'md' : 'lg'}
+      style={styles.voucher}
+      testID="qris-button"
+    />
+  );
+}
+
 function Bottom(p: { width: number }) {
   const c = useController();
   // The coin button pulses up to 1.2: it stays narrow enough to fit the screen at its largest.
@@ -159,19 +195,6 @@ function Bottom(p: { width: number }) {
   const { offer, busyTablet } = standbyBottom(appMode, activeCoinTablet, tabletId);
   const requestCoin = useCallback(() => void c.ops.handleRequestCoin(), [c]);
   const openManual = useCallback(() => c.ops.handleOpenManualSession(), [c]);
-  const qris = useQrisOffer();
-  const payQris = useCallback(() => c.ops.handleOpenQris(), [c]);
-  const qrisButton = qris ? (
-    <Button
-      label="📱 BAYAR QRIS"
-      onPress={payQris}
-      tone="purple"
-      variant="outline"
-      size="md"
-      style={[styles.qrisButton, fit]}
-      testID="qris-button"
-    />
-  ) : null;
   if (busyTablet !== null)
     return (
       <View style={styles.busy} testID="busy-notice">
@@ -196,7 +219,6 @@ function Bottom(p: { width: number }) {
               testID="coin-button"
             />
           </Pulse>
-          {qrisButton}
         </>
       );
     case 'session':
@@ -211,7 +233,6 @@ function Bottom(p: { width: number }) {
             style={[styles.mainButton, fit]}
             testID="manual-button"
           />
-          {qrisButton}
         </>
       );
     case 'pc':
@@ -244,6 +265,10 @@ export function StandbyScreen() {
         >
           <RuleBanner small={small} />
           <Bottom width={layout.width} />
+          <View style={styles.others} pointerEvents="box-none">
+            <QrisButton small={small} />
+            <VoucherButton small={small} />
+          </View>
         </View>
       </View>
     </View>
@@ -273,8 +298,9 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   bottom: { alignItems: 'center' },
   mainButton: { paddingHorizontal: space.xl },
-  // Below the pulsing coin button, clear of it at its largest.
-  qrisButton: { marginTop: space.xl, paddingHorizontal: space.xl },
+  voucher: { marginTop: space.lg, minWidth: 220, paddingHorizontal: space.xl },
+  // The other ways to pay, side by side under the main button, clear of its pulse.
+  others: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: space.md },
   notice: {
     maxWidth: 620,
     width: '100%',

@@ -1,5 +1,5 @@
-// A sale of play time, whoever made it: coins at the station, the operator's manual session, or
-// minutes added by the admin panel's presets and the cashier PC. Every sale is priced into one
+// A sale of play time, whoever made it: coins at the station, the operator's manual session,
+// minutes added by the admin panel's presets and the cashier PC, or a voucher's code. Every sale is priced into one
 // record, then goes through the same steps in the same order; what differs between the sellers
 // is the data below, not the steps.
 import type { OpImpls } from '../kernel/context';
@@ -8,6 +8,7 @@ import { bonusFor } from '../shared/bonus-rules';
 import { MAX_SALE_AMOUNT, MAX_SALE_COINS, MAX_SALE_MINUTES, MAX_SESSION_MS } from '../shared/sale-bounds';
 import { convertCoins, priceForMinutes } from '../shared/tariff';
 import { transactionIdAt } from '../shared/transaction-id';
+import { voucherTransactionId } from '../shared/voucher-code';
 import type { RateInForce } from './rules';
 import type { SaleEntry, SaleSource } from './sale-entry';
 import { detachOp } from '../kernel/detach-op';
@@ -15,7 +16,7 @@ import { detach } from '../shared/detach';
 import { CLEANING_REFUSAL } from '../shared/cleaning';
 
 /** Who sold the time. */
-export type SaleKind = 'coin' | 'manual' | 'addTime' | 'qris';
+export type SaleKind = 'coin' | 'manual' | 'addTime' | 'voucher' | 'qris';
 
 export type Sale =
   | {
@@ -38,6 +39,14 @@ export type Sale =
       staffId?: number;
     }
   | {
+      kind: 'voucher';
+      /** The voucher's number in its business: its sale is recorded under it, once. */
+      serial: number;
+      minutes: number;
+      meta?: SaleMeta;
+      staffId?: number;
+    }
+  | {
       /** Paid by the customer's own phone: the amount the portal charged, under the payment's id. */
       kind: 'qris';
       minutes: number;
@@ -54,7 +63,7 @@ export type SaleMeta = Readonly<Record<string, unknown>>;
 /** A priced sale: what the income record and the time are made of. */
 export interface SaleRecord {
   kind: SaleKind;
-  source: 'COIN' | 'MANUAL' | 'QRIS';
+  source: 'COIN' | 'MANUAL' | 'VOUCHER' | 'QRIS';
   coins: number;
   /** The bonus minutes included. */
   minutes: number;
@@ -67,6 +76,8 @@ export interface SaleRecord {
   rule: string | null;
   notes: string;
   fresh: boolean;
+  /** A voucher's number; its sale carries the voucher's id, not a new one. */
+  voucherSerial?: number;
   meta?: SaleMeta;
   /** Who made the sale: the portal's id of a staff member; absent for the owner or a coin sale. */
   staffId?: number;
@@ -108,6 +119,8 @@ const SELLERS: Record<SaleKind, { source: SaleRecord['source']; notes: (r: SaleR
   coin: { source: 'COIN', notes: (r) => `Transaksi Koin (${r.coins} Koin)` },
   manual: { source: 'MANUAL', notes: (r) => `Sesi Manual Operator (${r.minutes} Menit)` },
   addTime: { source: 'MANUAL', notes: (r) => `Penambahan Sesi (${r.minutes} Menit)` },
+  // The voucher's money was taken when it was sold, in the portal: its use here is time, no income.
+  voucher: { source: 'VOUCHER', notes: (r) => `Voucher (${r.minutes} Menit)` },
   qris: { source: 'QRIS', notes: (r) => `Pembayaran QRIS (${r.minutes} Menit)` },
 };
 
@@ -138,7 +151,6 @@ export function priceSale(ctx: Ctx, sale: Sale): SaleRecord {
     };
   } else if (sale.kind === 'qris') {
     // Priced when the payment was asked for: what the customer paid is the amount.
-    const rate = ctx.ops.rateInForce();
     record = {
       kind: 'qris',
       source: seller.source,
@@ -146,10 +158,24 @@ export function priceSale(ctx: Ctx, sale: Sale): SaleRecord {
       minutes: sale.minutes,
       bonusMinutes: 0,
       amount: sale.amount,
-      pricePerCoin: rate.pricePerCoin,
+      pricePerCoin: ctx.ops.rateInForce().pricePerCoin,
       rule: null,
       notes: '',
       fresh: false,
+    };
+  } else if (sale.kind === 'voucher') {
+    record = {
+      kind: 'voucher',
+      source: seller.source,
+      coins: 0,
+      minutes: sale.minutes,
+      bonusMinutes: 0,
+      amount: 0,
+      pricePerCoin: ctx.ops.rateInForce().pricePerCoin,
+      rule: null,
+      notes: '',
+      fresh: false,
+      voucherSerial: sale.serial,
     };
   } else {
     const rate = ctx.ops.rateInForce();
@@ -281,11 +307,13 @@ export const saleOps: OpImpls<'recordSale' | 'checkSale' | 'registerSaleStep'> =
       return { record, refused };
     }
     const { endTime, remainingSeconds } = ctx.ops.startOrExtendSession(record.minutes * 60, record.fresh);
-    // A paid QRIS sale keeps the payment's id: the portal counts it once under that id.
     const transactionId =
       sale.kind === 'qris'
-        ? sale.transactionId
-        : transactionIdAt(ctx.platform.clock.now(), ctx.platform.crypto.randomBytes(16));
+        ? // A paid QRIS sale keeps the payment's id: the portal counts it once under that id.
+          sale.transactionId
+        : record.voucherSerial !== undefined
+          ? voucherTransactionId(record.voucherSerial)
+          : transactionIdAt(ctx.platform.clock.now(), ctx.platform.crypto.randomBytes(16));
     const outcome: SaleOutcome = { record, transactionId, endTime, remainingSeconds };
     afterTime(ctx, outcome);
     return outcome;
