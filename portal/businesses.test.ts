@@ -137,6 +137,7 @@ describe('another business', () => {
       '/toko',
       '/pembaruan',
       '/orang',
+      '/ringkasan',
       '/api/owner/tablets',
     ];
     const gets = tp.portal.ownerRoutes.filter((r) => r.method === 'GET' && !r.url.includes(':id'));

@@ -24,6 +24,9 @@ import { RETRY_AFTER_S, TABLET_MESSAGES, tabletRoutes } from './tablet-routes';
 import { createTablets } from './tablets';
 import { createUpdates } from './updates';
 import { noInput } from './schemas';
+import { createSummarySettings } from './summary/settings';
+import { createSummary } from './summary/sender';
+import { createCoinsWaiting } from './coins-waiting';
 
 export type { PortalOptions, PortalParts };
 
@@ -84,6 +87,15 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const businesses = createBusinesses(db, auth);
   const operators = createOperators(db, auth, { now, secureCookies: options.secureCookies ?? false });
   const alerts = createAlerts(db, events, heartbeats, { now, log, scanMs: options.alertScanMs });
+  const summarySettings = createSummarySettings(db, options.secretKey ?? null);
+  const summary = createSummary(db, summarySettings, {
+    now,
+    log,
+    telegramApi: options.telegramApi,
+    loopbackOnly: options.loopbackOnly,
+    scanMs: options.summaryScanMs,
+  });
+  const coinsWaiting = createCoinsWaiting(db, events, income, now);
   const live = await createLive({
     db,
     processId,
@@ -151,6 +163,9 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     businesses,
     operators,
     metrics,
+    summarySettings,
+    summary,
+    coinsWaiting,
     log,
     now,
     options,
@@ -183,6 +198,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       closed = true;
       draining = true;
       alerts.close();
+      summary.close();
       offRevoked();
       for (const res of streams) {
         // "retry" tells the page's EventSource how soon to reconnect: to another process.

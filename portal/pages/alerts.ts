@@ -4,7 +4,10 @@ import type { AlertRow } from '../alerts';
 import type { Shop } from '../shops';
 import { localTime } from '../reports';
 import { framed, html, idParam, notFound, sessionOf, zoneOf, type PageContext, CSRF_FIELD } from './context';
-import { h, rupiah, type Html } from './layout';
+import { h, type Html } from './layout';
+import { alertDetail } from '../alert-detail';
+
+export { alertDetail };
 import { hoursText } from './shops';
 import { noInput } from '../schemas';
 
@@ -17,24 +20,6 @@ export interface AlertListData {
 export interface AlertsPageData extends AlertListData {
   shops: Shop[];
   mayEditHours: boolean;
-}
-
-export function alertDetail(kind: string, d: Record<string, unknown>): string {
-  const n = (v: unknown) => (typeof v === 'number' ? v : Number(v ?? 0));
-  switch (kind) {
-    case 'mati':
-      return 'tidak ada kabar lebih dari 10 menit';
-    case 'main-tanpa-bayar':
-      return `${Math.round(n(d.seconds) / 60)} menit main tanpa catatan penjualan`;
-    case 'manual-nol':
-      return `${n(d.count)} sesi gratis, ${n(d.minutes)} menit hari itu`;
-    case 'kirim-ulang':
-      return `${rupiah(n(d.amount))} dikirim ${n(d.times) + 1}×, dihitung sekali`;
-    case 'jauh-di-bawah':
-      return `${rupiah(n(d.today))} dari biasanya ${rupiah(n(d.usual))}`;
-    default:
-      return '';
-  }
 }
 
 function alertItem(a: AlertRow, csrf: string, tz: string): Html {

@@ -15,6 +15,7 @@ import { shopsPage } from './shops';
 import { tabletsPage } from './tablets';
 import { tabletsBulkPage } from './tablets-bulk';
 import { updatesPage } from './updates';
+import { summaryPage } from './summary';
 
 export interface OwnerRoute {
   method: string;
@@ -30,6 +31,7 @@ const PAGES = [
   shopsPage,
   updatesPage,
   peoplePage,
+  summaryPage,
 ];
 
 function behindLogin(ctx: PageContext, routes: OwnerRoute[]) {
