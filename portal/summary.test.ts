@@ -15,6 +15,7 @@ import {
   startTelegramBot,
   type TelegramBot,
 } from '../peers/telegram-bot/server';
+import { SESSION_COOKIE } from './auth';
 import { asBusiness, DEFAULT_BUSINESS } from './business-scope';
 import { startPortal } from './server';
 import { MAX_ATTEMPTS } from './summary/sender';
@@ -344,5 +345,81 @@ describe("the day's summary", () => {
     clock = AFTER_CLOSING;
     await tp.portal.summary.run();
     expect((await sends())[0]?.last_error).toContain('tidak terjangkau: smtp.example.com');
+  });
+});
+
+describe('the summary page', () => {
+  async function login(name: string, role: 'owner' | 'staff') {
+    const id =
+      (await tp.portal.auth.userByLogin(name)) ??
+      (await tp.portal.auth.createUser(name, 'sandi-yang-panjang', role));
+    if (role === 'staff')
+      await tp.db.query('INSERT INTO user_shops (user_id, shop_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
+        id,
+        tp.shopId,
+      ]);
+    const token = await tp.portal.auth.startSession(id);
+    return {
+      cookie: `${SESSION_COOKIE}=${token}`,
+      csrf: (await tp.portal.auth.sessionOf(token))?.csrf ?? '',
+    };
+  }
+  const post = (who: { cookie: string; csrf: string }, path: string, fields: Record<string, string>) =>
+    fetch(`${tp.portalUrl}${path}`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { cookie: who.cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ _csrf: who.csrf, ...fields }).toString(),
+    });
+  const get = async (who: { cookie: string }) =>
+    (await fetch(`${tp.portalUrl}/ringkasan`, { headers: { cookie: who.cookie } })).text();
+
+  it("the owner saves the settings, sees only the secret's end, tries them, and reads the send log", async () => {
+    const owner = await login('pemilik-ringkasan', 'owner');
+    const saved = await post(owner, '/ringkasan', { ...(TELEGRAM as unknown as Record<string, string>) });
+    expect(saved.status).toBe(200);
+    const html = await saved.text();
+    expect(html).toContain('Pengaturan ringkasan disimpan.');
+    expect(html).not.toContain(DEMO_BOT_TOKEN);
+    expect(html).toContain(`berakhiran …${DEMO_BOT_TOKEN.slice(-4)}`);
+    // Saved again without the token: the stored one stays.
+    expect(
+      (
+        await post(owner, '/ringkasan', {
+          ...(TELEGRAM as unknown as Record<string, string>),
+          telegramToken: '',
+        })
+      ).status,
+    ).toBe(200);
+    const trial = await post(owner, '/ringkasan/uji', { shop: String(tp.shopId) });
+    expect(trial.status).toBe(200);
+    expect(await trial.text()).toContain('Ringkasan uji terkirim');
+    expect(bot.messages.at(-1)?.text).toContain('🧪 UJI RINGKASAN HARIAN');
+    // A trial is no day's summary.
+    expect(await sends()).toEqual([]);
+
+    bot.refuse({ code: 500, times: 1 });
+    clock = AFTER_CLOSING;
+    await tp.portal.summary.run();
+    const page = await get(owner);
+    expect(page).toContain('Gagal, dicoba lagi 22:02');
+    expect(page).toContain('Telegram menolak (HTTP 500)');
+    const refused = await post(owner, '/ringkasan', {
+      ...(TELEGRAM as unknown as Record<string, string>),
+      telegramChat: 'x y',
+    });
+    expect(refused.status).toBe(400);
+    expect(await refused.text()).toContain('ID chat harus angka');
+  });
+
+  it('staff read the send log but neither see nor change the settings', async () => {
+    await configure(TELEGRAM);
+    const staff = await login('staf-ringkasan', 'staff');
+    const page = await get(staff);
+    expect(page).toContain('Catatan pengiriman');
+    expect(page).not.toContain('name="telegramToken"');
+    expect((await post(staff, '/ringkasan', { channel: 'off' })).status).toBe(403);
+    expect((await post(staff, '/ringkasan/uji', { shop: String(tp.shopId) })).status).toBe(403);
+    expect((await tp.portal.summarySettings.get(DEFAULT_BUSINESS)).channel).toBe('telegram');
   });
 });

@@ -10,6 +10,8 @@ import { alertDetail } from '../alert-detail';
 export { alertDetail };
 import { hoursText } from './shops';
 import { noInput } from '../schemas';
+import type { WaitingCoins } from '../coins-waiting';
+import { waitingPanel } from './coins-waiting';
 
 export interface AlertListData {
   list: AlertRow[];
@@ -18,6 +20,7 @@ export interface AlertListData {
 }
 
 export interface AlertsPageData extends AlertListData {
+  waiting: WaitingCoins[];
   shops: Shop[];
   mayEditHours: boolean;
 }
@@ -37,7 +40,7 @@ export function alertList(d: AlertListData): Html {
 }
 
 export function alertsView(d: AlertsPageData): Html {
-  return h`<h1>Peringatan</h1><section class="panel">${alertList(d)}</section>
+  return h`<h1>Peringatan</h1>${waitingPanel(d.waiting, d.csrf, d.timeZone)}<section class="panel">${alertList(d)}</section>
 <section class="panel"><h2>Jam buka</h2><p class="muted">Tablet yang mati lebih dari 10 menit di jam buka menjadi peringatan.</p>
 <ul class="hours">${d.shops.map((sh) => h`<li><b>${sh.name}</b> <span>${hoursText(sh)}</span></li>`)}</ul>
 ${d.mayEditHours ? h`<p><a href="/toko">Atur jam buka di halaman Toko →</a></p>` : ''}</section>`;
@@ -54,20 +57,22 @@ const csrfOnly = {
 } as const;
 
 export function alertsPage(ctx: PageContext) {
-  const { alerts, shops } = ctx;
+  const { alerts, shops, coinsWaiting } = ctx;
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/peringatan', { schema: noInput }, async (req, reply) => {
       const s = sessionOf(req);
       const tz = await zoneOf(ctx, s);
-      const [list, shopList] = await Promise.all([
+      const [list, shopList, waiting] = await Promise.all([
         alerts.list(s.user.shopIds, { limit: 200 }),
         shops.list(s.user),
+        coinsWaiting.list(s.user.shopIds, { limit: 30 }),
       ]);
       const body = alertsView({
         list,
         csrf: s.csrf,
         timeZone: tz,
         shops: shopList,
+        waiting,
         mayEditHours: s.user.role === 'owner',
       });
       return html(reply, await framed(ctx, s, 'Peringatan', '/peringatan', body));

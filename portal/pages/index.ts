@@ -16,6 +16,7 @@ import { tabletsPage } from './tablets';
 import { tabletsBulkPage } from './tablets-bulk';
 import { updatesPage } from './updates';
 import { summaryPage } from './summary';
+import { coinsWaitingPage } from './coins-waiting';
 
 export interface OwnerRoute {
   method: string;
@@ -32,6 +33,7 @@ const PAGES = [
   updatesPage,
   peoplePage,
   summaryPage,
+  coinsWaitingPage,
 ];
 
 function behindLogin(ctx: PageContext, routes: OwnerRoute[]) {

@@ -33,6 +33,7 @@ import { commandOps } from '../links/cashier/commands';
 import { connectionTestOps } from '../links/cashier/connection-test';
 import { telemetryOps } from '../links/portal/telemetry';
 import { incomeOutboxOps } from '../links/portal/income-outbox';
+import { coinsWaitingOps } from '../links/portal/coins-waiting';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
 import { coinLinkOps, createCoinLink } from '../links/coin/link';
@@ -77,6 +78,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...connectionTestOps,
   ...telemetryOps,
   ...incomeOutboxOps,
+  ...coinsWaitingOps,
   ...updateOps,
   ...portalConnectionTestOps,
   ...coinLinkOps,
