@@ -10,9 +10,11 @@ import { h, rupiah, type Html } from './layout';
 function settled(w: WaitingCoins, tz: string): Html {
   const when = w.resolvedAt ? localTime(w.resolvedAt, tz).slice(0, 16) : '';
   const who = w.resolvedBy ? ` oleh ${w.resolvedBy}` : '';
-  return w.outcome === 'credited'
-    ? h`<span class="tag ok">Dikreditkan</span> <span class="muted">${when}${who}</span>`
-    : h`<span class="tag">Dikembalikan</span> <span class="muted">${when}${who}</span>`;
+  const tag =
+    w.outcome === 'credited'
+      ? h`<span class="tag ok">Dikreditkan</span>`
+      : h`<span class="tag">Dikembalikan</span>`;
+  return h`<div class="settled">${tag}<div class="muted">${when}${who}</div></div>`;
 }
 
 function actions(w: WaitingCoins, csrf: string): Html {

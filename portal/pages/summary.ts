@@ -66,16 +66,16 @@ function settingsForm(d: SummaryPageData): Html {
       h`<label class="pick"><input type="radio" name="channel" value="${c.value}"${checked(s.channel === c.value)}>${c.label}</label>`,
   )}</fieldset>
 <div class="grid cols-2">
-<fieldset class="picks form-block"><legend>Telegram</legend>
-<label>Token bot (dari @BotFather)<input type="password" name="telegramToken" autocomplete="new-password" spellcheck="false" maxlength="120" placeholder="${s.hasTelegramToken ? `…${s.telegramTokenHint}` : '123456789:AA…'}"><span class="muted">${stored(s.hasTelegramToken, s.telegramTokenHint)}</span></label>
-<label>ID chat<input type="text" name="telegramChat" value="${s.telegramChat}" inputmode="text" maxlength="40" placeholder="misalnya 5550001 atau -100123…"><span class="muted">Kirim /start ke bot dulu agar bot boleh mengirim ke chat itu.</span></label>
+<fieldset class="form-block"><legend>Telegram</legend>
+<label>Token bot (dari @BotFather)<input type="password" name="telegramToken" aria-describedby="petunjuk-token" autocomplete="new-password" spellcheck="false" maxlength="120" placeholder="${s.hasTelegramToken ? `…${s.telegramTokenHint}` : '123456789:AA…'}"></label><span class="muted hint" id="petunjuk-token">${stored(s.hasTelegramToken, s.telegramTokenHint)}</span>
+<label>ID chat<input type="text" name="telegramChat" aria-describedby="petunjuk-chat" value="${s.telegramChat}" inputmode="text" maxlength="40" placeholder="misalnya 5550001 atau -100123…"></label><span class="muted hint" id="petunjuk-chat">Kirim /start ke bot dulu agar bot boleh mengirim ke chat itu.</span>
 </fieldset>
-<fieldset class="picks form-block"><legend>E-mail (SMTP)</legend>
+<fieldset class="form-block"><legend>E-mail (SMTP)</legend>
 <label>Server SMTP<input type="text" name="smtpHost" value="${s.smtpHost}" maxlength="253" placeholder="smtp.gmail.com"></label>
 <label>Port<input type="number" name="smtpPort" value="${s.smtpPort}" min="1" max="65535"></label>
 <label>Keamanan<select name="smtpSecurity">${SECURITY.map((x) => h`<option value="${x.value}"${selected(s.smtpSecurity === x.value)}>${x.label}</option>`)}</select></label>
 <label>Nama pengguna<input type="text" name="smtpUser" value="${s.smtpUser}" maxlength="200" autocomplete="off"></label>
-<label>Kata sandi<input type="password" name="smtpPassword" autocomplete="new-password" maxlength="500"><span class="muted">${stored(s.hasSmtpPassword, s.smtpPasswordHint)}</span></label>
+<label>Kata sandi<input type="password" name="smtpPassword" aria-describedby="petunjuk-sandi" autocomplete="new-password" maxlength="500"></label><span class="muted hint" id="petunjuk-sandi">${stored(s.hasSmtpPassword, s.smtpPasswordHint)}</span>
 <label>Dari (alamat pengirim)<input type="email" name="smtpFrom" value="${s.smtpFrom}" maxlength="320"></label>
 <label>Kepada (pisahkan dengan koma, paling banyak 5)<input type="text" name="smtpTo" value="${s.smtpTo}" maxlength="1700" inputmode="email"></label>
 </fieldset>
@@ -113,26 +113,27 @@ function statusCell(r: SendRow, tz: string): Html {
 function logTable(d: SummaryPageData): Html {
   if (d.log.length === 0)
     return h`<p class="empty">Belum ada ringkasan yang dikirim. Ringkasan pertama dikirim saat toko tutup.</p>`;
-  return h`<div class="scroll"><table data-testid="log-ringkasan"><thead><tr><th>Hari</th><th class="hide-phone">Toko</th><th>Lewat</th><th>Status</th><th class="num">Coba</th><th>Keterangan</th></tr></thead><tbody>
-${d.log.map(
-  (
-    r,
-  ) => h`<tr data-status="${r.status}"><td class="nowrap">${dayName(r.day)}</td><td class="hide-phone">${r.shopName}</td><td>${channelLabel(r.channel)}</td><td>${statusCell(r, d.timeZone)}</td>
-<td class="num">${r.attempts}/${MAX_ATTEMPTS}</td><td>${r.lastError ? h`<span class="bad">${r.lastError}</span>` : ''}${
-    r.status === 'failed' && d.isOwner
-      ? h` <form class="inline" method="post" action="/ringkasan/${r.id}/ulang"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="quiet" type="submit">Kirim ulang</button></form>`
-      : ''
-  }</td></tr>`,
-)}</tbody></table></div>`;
+  const many = d.shops.length > 1;
+  return h`<ul class="alerts sends" data-testid="log-ringkasan">${d.log.map(
+    (
+      r,
+    ) => h`<li class="${r.status === 'sent' ? 'seen' : ''}" data-status="${r.status}"><div><div class="what">${dayName(r.day)} ${statusCell(r, d.timeZone)}</div>
+<div class="muted">${many ? `${r.shopName} · ` : ''}${channelLabel(r.channel)} · percobaan ${r.attempts} dari ${MAX_ATTEMPTS}</div>
+${r.lastError && r.status !== 'sent' ? h`<div class="bad">${r.lastError}</div>` : ''}</div>${
+      r.status === 'failed' && d.isOwner
+        ? h`<form class="inline" method="post" action="/ringkasan/${r.id}/ulang"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="quiet" type="submit">Kirim ulang</button></form>`
+        : ''
+    }</li>`,
+  )}</ul>`;
 }
 
 export function summaryView(d: SummaryPageData): Html {
   const closing = d.shops.map((sh) => h`<li>${sh.name}<span>tutup ${hhmm(sh.closesAt % 1440)}</span></li>`);
   return h`<h1>Ringkasan harian</h1>${d.message ?? ''}
-<section class="panel"><p class="lead">Saat toko tutup, portal mengirim ringkasan hari itu ke ponsel pemilik: uang per jenis dan per tablet, peringatan, koin yang menunggu operator. Pengiriman yang gagal dicoba lagi (sampai ${MAX_ATTEMPTS} kali) dan tercatat di bawah.</p>
-<ul class="hours">${closing}</ul><p class="muted">Jam tutup diatur di halaman Toko.</p></section>
-${d.isOwner ? h`<div class="split">${settingsForm(d)}${trialForm(d)}</div>` : ''}
-<section class="panel"><h2>Catatan pengiriman</h2>${logTable(d)}</section>`;
+<section class="panel stack"><p class="lead">Saat toko tutup, portal mengirim ringkasan hari itu ke ponsel pemilik: uang per jenis dan per tablet, peringatan, koin yang menunggu operator. Pengiriman yang gagal dicoba lagi (sampai ${MAX_ATTEMPTS} kali) dan tercatat di sini.</p>
+<ul class="hours">${closing}</ul></section>
+<section class="panel"><h2>Catatan pengiriman</h2>${logTable(d)}</section>
+${d.isOwner ? h`<div class="split">${settingsForm(d)}${trialForm(d)}</div>` : ''}`;
 }
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
