@@ -340,6 +340,15 @@ describe("the day's summary", () => {
     );
   });
 
+  it('with STARTTLS asked of a server that offers none, stops before the password is sent', async () => {
+    await configure({ ...email(), smtpSecurity: 'starttls' });
+    clock = AFTER_CLOSING;
+    await tp.portal.summary.run();
+    expect((await sends())[0]).toMatchObject({ status: 'failed', attempts: 1 });
+    expect((await sends())[0]?.last_error).toContain('tidak menawarkan STARTTLS');
+    expect(inbox.mails).toEqual([]);
+  });
+
   it('sends nowhere off this machine in a test build, and a password never in the clear to another host', async () => {
     await configure({ ...email(), smtpHost: 'smtp.example.com' });
     clock = AFTER_CLOSING;
