@@ -14,6 +14,8 @@ export function alertDetail(kind: string, d: Record<string, unknown>): string {
       return `${rupiah(n(d.amount))} dikirim ${n(d.times) + 1}×, dihitung sekali`;
     case 'jauh-di-bawah':
       return `${rupiah(n(d.today))} dari biasanya ${rupiah(n(d.usual))}`;
+    case 'selisih-shift':
+      return `shift #${n(d.shift)}: kas ${n(d.cash) > 0 ? '+' : ''}${rupiah(n(d.cash))}, koin ${n(d.coins) > 0 ? '+' : ''}${n(d.coins)}`;
     case 'koin-menunggu':
       return `${n(d.coins)} koin (${rupiah(n(d.amount))}) belum jadi waktu main: kreditkan atau kembalikan`;
     default:

@@ -132,12 +132,15 @@ describe('another business', () => {
       '/',
       '/uang?p=30',
       '/uang.csv?p=30',
+      '/pembayaran',
+      '/shift',
       '/peringatan',
       '/tablet',
       '/toko',
       '/pembaruan',
       '/orang',
       '/ringkasan',
+      '/audit',
       '/api/owner/tablets',
     ];
     const gets = tp.portal.ownerRoutes.filter((r) => r.method === 'GET' && !r.url.includes(':id'));

@@ -81,6 +81,7 @@ beforeEach(async () => {
   await tp.reset();
   await tp.db.query('DELETE FROM summary_settings');
   await tp.db.query('DELETE FROM summary_secrets');
+  await tp.db.query('DELETE FROM shifts');
   clock = BEFORE_CLOSING;
   bot.messages.length = 0;
   bot.refuse(null);
@@ -138,6 +139,15 @@ describe("the day's summary", () => {
     });
     // The free session's alert is stamped by the database's own clock, not the portal's test clock.
     await tp.db.query('UPDATE alerts SET raised_at = $1', [new Date(clock).toISOString()]);
+    // A fourth sale, voided with a reason: it counts nothing.
+    await sell(KEYS[1] ?? '', {
+      source: 'MANUAL',
+      coins: 0,
+      pricePerCoin: 0,
+      durationMinutes: 60,
+      amount: 9000,
+    });
+    await tp.db.query('UPDATE income SET voided = true WHERE amount = 9000');
     await tp.portal.summary.run();
     expect(bot.messages).toEqual([]);
 
@@ -175,6 +185,32 @@ describe("the day's summary", () => {
     expect(bot.messages[1]?.text).toContain('Selasa, 5 Januari 2027');
     expect(bot.messages[1]?.text).toContain('💰 Total: Rp 2.000');
     expect(bot.messages[1]?.text).toContain('✅ Tidak ada peringatan hari ini.');
+  });
+
+  it("carries the differences of the day's closed shifts", async () => {
+    await configure(TELEGRAM);
+    const staff = await tp.portal.auth.createUser('kasir-sore', 'sandi-yang-panjang', 'staff');
+    const by = { userId: staff, actor: 'kasir-sore' };
+    expect((await tp.portal.shifts.start(DEFAULT_BUSINESS, tp.shopId, by, 50_000)).ok).toBe(true);
+    await sell(KEYS[0] ?? '', {
+      source: 'MANUAL',
+      coins: 0,
+      pricePerCoin: 0,
+      durationMinutes: 30,
+      amount: 5000,
+    });
+    const closed = await tp.portal.shifts.close(DEFAULT_BUSINESS, tp.shopId, by, { cash: 40_000, coins: 1 });
+    if (!closed.ok) throw new Error('shift not closed');
+    // What the shift recorded against what was counted, as the shift page has it.
+    const { cash, coins } = closed.diff;
+    expect(cash).toBeLessThan(0);
+    clock = AFTER_CLOSING;
+    await tp.portal.summary.run();
+    const text = bot.messages[0]?.text ?? '';
+    expect(text).toContain('🧾 Selisih shift (1 dari 1):');
+    expect(text).toContain(
+      `• kasir-sore: tunai Rp -${(-cash).toLocaleString('id-ID')}, koin ${coins > 0 ? '+' : ''}${coins}`,
+    );
   });
 
   it('is sent once however many portal processes run, and not again after a restart', async () => {

@@ -12,11 +12,15 @@ import { hoursText } from './shops';
 import { noInput } from '../schemas';
 import type { WaitingCoins } from '../coins-waiting';
 import { waitingPanel } from './coins-waiting';
+import { audit, byUser } from '../audit';
+import { allowed, may } from '../rights';
 
 export interface AlertListData {
   list: AlertRow[];
   csrf: string;
   timeZone: string;
+  /** Staff may mark alerts seen only where the owner allowed it. */
+  maySee?: boolean;
 }
 
 export interface AlertsPageData extends AlertListData {
@@ -25,10 +29,12 @@ export interface AlertsPageData extends AlertListData {
   mayEditHours: boolean;
 }
 
-function alertItem(a: AlertRow, csrf: string, tz: string): Html {
+function alertItem(a: AlertRow, csrf: string, tz: string, maySee: boolean): Html {
   const seen = a.seenAt
     ? h`<span class="muted">dilihat</span>`
-    : h`<form class="inline" method="post" action="/peringatan/${a.id}/dilihat"><input type="hidden" name="_csrf" value="${csrf}"><button class="quiet" type="submit">Tandai dilihat</button></form>`;
+    : !maySee
+      ? ''
+      : h`<form class="inline" method="post" action="/peringatan/${a.id}/dilihat"><input type="hidden" name="_csrf" value="${csrf}"><button class="quiet" type="submit">Tandai dilihat</button></form>`;
   return h`<li class="${a.seenAt ? 'seen' : ''}" data-testid="alert"><div><div class="what">${a.title}</div>
 <div class="muted">${a.tabletName ?? ''} · ${localTime(a.raisedAt, tz)} · ${alertDetail(a.kind, a.detail)}</div></div>
 ${seen}</li>`;
@@ -36,7 +42,7 @@ ${seen}</li>`;
 
 export function alertList(d: AlertListData): Html {
   if (d.list.length === 0) return h`<p class="empty">Tidak ada peringatan. Semua aman.</p>`;
-  return h`<ul class="alerts">${d.list.map((a) => alertItem(a, d.csrf, d.timeZone))}</ul>`;
+  return h`<ul class="alerts">${d.list.map((a) => alertItem(a, d.csrf, d.timeZone, d.maySee !== false))}</ul>`;
 }
 
 export function alertsView(d: AlertsPageData): Html {
@@ -62,10 +68,11 @@ export function alertsPage(ctx: PageContext) {
     app.get('/peringatan', { schema: noInput }, async (req, reply) => {
       const s = sessionOf(req);
       const tz = await zoneOf(ctx, s);
-      const [list, shopList, waiting] = await Promise.all([
+      const [list, shopList, waiting, maySee] = await Promise.all([
         alerts.list(s.user.shopIds, { limit: 200 }),
         shops.list(s.user),
         coinsWaiting.list(s.user.shopIds, { limit: 30 }),
+        may(ctx.db, s.user, 'peringatan.dilihat'),
       ]);
       const body = alertsView({
         list,
@@ -74,6 +81,7 @@ export function alertsPage(ctx: PageContext) {
         shops: shopList,
         waiting,
         mayEditHours: s.user.role === 'owner',
+        maySee,
       });
       return html(reply, await framed(ctx, s, 'Peringatan', '/peringatan', body));
     });
@@ -83,8 +91,14 @@ export function alertsPage(ctx: PageContext) {
       { schema: { params: idParams, body: csrfOnly } },
       async (req, reply) => {
         const s = sessionOf(req);
+        if (!(await allowed(ctx.db, reply, s.user, 'peringatan.dilihat'))) return;
         if (!(await alerts.markSeen(idParam(req), s.user.id, s.user.shopIds)))
           return notFound(reply, 'Peringatan tidak ada.');
+        await audit(ctx.db, ctx.now(), {
+          ...byUser(s.user),
+          action: 'Peringatan ditandai dilihat',
+          subject: `Peringatan #${idParam(req)}`,
+        });
         const back = req.headers.referer;
         return reply.redirect(
           typeof back === 'string' && back.includes('/peringatan') ? '/peringatan' : '/',

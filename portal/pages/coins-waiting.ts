@@ -6,6 +6,7 @@ import type { WaitingCoins } from '../coins-waiting';
 import { localTime } from '../reports';
 import { CSRF_FIELD, idParam, notFound, sessionOf, type PageContext } from './context';
 import { h, rupiah, type Html } from './layout';
+import { audit, byUser } from '../audit';
 
 function settled(w: WaitingCoins, tz: string): Html {
   const when = w.resolvedAt ? localTime(w.resolvedAt, tz).slice(0, 16) : '';
@@ -58,6 +59,11 @@ export function coinsWaitingPage(ctx: PageContext) {
           const s = sessionOf(req);
           if (!(await coinsWaiting.resolve(idParam(req), outcome, s.user)))
             return notFound(reply, 'Koin itu tidak menunggu lagi (sudah dikreditkan atau dikembalikan).');
+          await audit(ctx.db, ctx.now(), {
+            ...byUser(s.user),
+            action: outcome === 'credited' ? 'Koin menunggu dikreditkan' : 'Koin menunggu dikembalikan',
+            subject: `Koin menunggu #${idParam(req)}`,
+          });
           return reply.redirect('/peringatan', 303);
         },
       );

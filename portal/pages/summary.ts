@@ -23,6 +23,7 @@ import {
 } from './context';
 import { h, raw, type Html } from './layout';
 import { noInput } from '../schemas';
+import { audit, byUser } from '../audit';
 
 export interface SummaryPageData {
   csrf: string;
@@ -209,6 +210,17 @@ export function summaryPage(ctx: PageContext) {
       const problem = await summarySettings.save(s.user.businessId, input);
       if (problem !== null)
         return html(reply, await page(s, h`<p class="msg bad" role="alert">${problem}</p>`), 400);
+      // Which secrets changed, never what they are.
+      await audit(ctx.db, ctx.now(), {
+        ...byUser(s.user),
+        action: 'Pengaturan ringkasan harian diubah',
+        subject: input.channel,
+        detail: {
+          tokenChanged: input.telegramToken.trim() !== '',
+          passwordChanged: input.smtpPassword !== '',
+          secretsCleared: input.clearSecrets === true,
+        },
+      });
       return html(
         reply,
         await page(s, h`<p class="msg ok" role="status">Pengaturan ringkasan disimpan.</p>`),

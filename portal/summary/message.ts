@@ -20,7 +20,7 @@ export interface SummaryCoins {
 
 export interface SummaryShift {
   staff: string;
-  /** Counted less recorded, in rupiah: below 0 money is missing. */
+  /** Counted less recorded: cash in rupiah, coins in coins; below 0 something is missing. */
   cashDifference: number;
   coinDifference: number;
 }
@@ -43,7 +43,7 @@ export interface SummaryData {
   tablets: { id: number; name: string }[];
   alerts: SummaryAlert[];
   coinsWaiting: SummaryCoins[];
-  /** Null while the portal keeps no shifts. */
+  /** The shifts closed that day; null when none were. */
   shifts: SummaryShift[] | null;
   /** A send the owner asked for to try the settings: the day may not be over yet. */
   trial?: boolean;
@@ -136,15 +136,15 @@ export function summaryText(d: SummaryData): { subject: string; text: string } {
   if (d.shifts !== null) {
     lines.push('');
     const off = d.shifts.filter((s) => s.cashDifference !== 0 || s.coinDifference !== 0);
-    if (d.shifts.length === 0) lines.push('🧾 Tidak ada shift yang ditutup hari ini.');
-    else if (off.length === 0) lines.push(`🧾 Shift: ${d.shifts.length} ditutup, semua cocok.`);
+    if (off.length === 0) lines.push(`🧾 Shift: ${d.shifts.length} ditutup, semua cocok.`);
     else {
       lines.push(`🧾 Selisih shift (${off.length} dari ${d.shifts.length}):`);
       lines.push(
         ...capped(
           off,
           MAX_ALERTS,
-          (s) => `• ${s.staff}: tunai ${signed(s.cashDifference)}, koin ${signed(s.coinDifference)}`,
+          (s) =>
+            `• ${s.staff}: tunai ${signed(s.cashDifference)}, koin ${s.coinDifference > 0 ? '+' : ''}${count(s.coinDifference)}`,
         ),
       );
     }

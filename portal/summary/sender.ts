@@ -9,7 +9,7 @@ import { ALERT_TITLES } from '../alerts';
 import type { Db } from '../db';
 import type { ShopHours } from '../shops';
 import { closingOf, dueDay, openDay, previousDay } from './day';
-import { summaryText, type DayMoney, type SummaryData, type SummaryShift } from './message';
+import { summaryText, type DayMoney, type SummaryData } from './message';
 import { isLoopbackHost, type SendResult } from './outcome';
 import { recipients, type SummarySettingsStore } from './settings';
 import { sendMail } from './smtp';
@@ -35,8 +35,6 @@ export interface SummaryOptions {
   loopbackOnly?: boolean;
   /** How often every process looks for due summaries. */
   scanMs?: number;
-  /** The shifts' differences of a shop's day, once the portal keeps shifts. */
-  shiftsOf?: (shopId: number, day: string) => Promise<SummaryShift[]>;
 }
 
 export interface SendRow {
@@ -82,10 +80,12 @@ async function dayMoney(db: Db, shopId: number, from: string, to: string): Promi
     count: string;
     minutes: string;
   }>(
-    `SELECT i.kind, i.tablet_id, min(t.name) AS name, sum(i.amount) AS amount, count(*) AS count,
-            sum(i.duration_minutes) AS minutes
+    // A voided sale counts nothing, a corrected one its new amount, as on the money page.
+    `SELECT i.kind, i.tablet_id, min(t.name) AS name, sum(coalesce(i.amount_now, i.amount)) AS amount,
+            count(*) AS count, sum(i.duration_minutes) AS minutes
        FROM income i JOIN tablets t ON t.id = i.tablet_id
-      WHERE t.shop_id = $1 AND i.received_at >= $2 AND i.received_at < $3 GROUP BY i.kind, i.tablet_id`,
+      WHERE t.shop_id = $1 AND i.received_at >= $2 AND i.received_at < $3 AND NOT i.voided
+      GROUP BY i.kind, i.tablet_id`,
     [shopId, from, to],
   );
   const total = { amount: 0, count: 0, minutes: 0 };
@@ -152,7 +152,12 @@ async function gather(
          JOIN tablets t ON t.id = w.tablet_id WHERE w.shop_id = $1 AND w.outcome IS NULL ORDER BY w.reported_at`,
       [shopId],
     ),
-    options.shiftsOf ? options.shiftsOf(shopId, day) : Promise.resolve(null),
+    db.query<{ id: number; login: string | null; cash: string | null; coins: number | null }>(
+      `SELECT s.id, u.login, s.counted_cash - s.recorded_cash AS cash, s.counted_coins - s.recorded_coins AS coins
+         FROM shifts s LEFT JOIN users u ON u.id = s.closed_by
+        WHERE s.shop_id = $1 AND s.closed_at >= $2 AND s.closed_at < $3 ORDER BY s.closed_at`,
+      [shopId, from, to],
+    ),
   ]);
   return {
     shopName: shop.name,
@@ -166,7 +171,15 @@ async function gather(
       detail: alertDetail(a.kind, a.detail),
     })),
     coinsWaiting: coins.map((c) => ({ tabletName: c.name, coins: c.coins, amount: Number(c.amount) })),
-    shifts,
+    // A shop that keeps no shifts gets no shift lines.
+    shifts:
+      shifts.length === 0
+        ? null
+        : shifts.map((x) => ({
+            staff: x.login ?? `Shift #${x.id}`,
+            cashDifference: Number(x.cash ?? 0),
+            coinDifference: x.coins ?? 0,
+          })),
     trial,
   };
 }

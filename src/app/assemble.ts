@@ -9,9 +9,11 @@ import { createDefaultState, type Plain, type State } from '../kernel/fields';
 import { settingDefaults } from './settings-table';
 import { createLogger, type LogSink } from '../kernel/log';
 import { createCoinFields } from '../links/coin/fields';
+import { createKioskFields } from '../kiosk/fields';
 import { createCoinPlain } from '../links/coin/plain';
 import { createCashierPlain } from '../links/cashier/plain';
 import { createPortalPlain } from '../links/portal/plain';
+import { createPairingFields, createPairingPlain } from '../links/portal/pairing-fields';
 import { createKioskPlain } from '../kiosk/plain';
 import { createPowerPlain } from '../power/plain';
 import { createSessionPlain } from '../session/plain';
@@ -50,7 +52,13 @@ const UNWIRED: readonly Task[] = [];
  * own fields, the others' from the kernel.
  */
 export function createStartState(config: BuildConfig, windowSize: { width: number; height: number }): State {
-  return { ...createDefaultState({ windowSize }), ...settingDefaults(config), ...createCoinFields() };
+  return {
+    ...createDefaultState({ windowSize }),
+    ...settingDefaults(config),
+    ...createCoinFields(),
+    ...createPairingFields(),
+    ...createKioskFields(),
+  };
 }
 
 export function assembleController(
@@ -169,6 +177,7 @@ function createPlain(now: number, s: Readonly<State>): Plain {
     ...createCoinPlain(),
     ...createCashierPlain(),
     ...createPortalPlain(),
+    ...createPairingPlain(),
     ...createPowerPlain(now),
     ...createAppPlain(s),
   };

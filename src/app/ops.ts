@@ -23,6 +23,7 @@ import { manualSessionOps } from '../session/manual-session';
 import { saleOps } from '../session/sale';
 import { whitelistOps } from '../kiosk/whitelist';
 import { deepFreezeOps } from '../kiosk/deep-freeze';
+import { appDataOps } from '../kiosk/app-data';
 import { catalogueOps } from '../kiosk/catalogue';
 import { appSearchOps } from '../kiosk/app-search';
 import { powerControlOps } from '../power/controls';
@@ -36,6 +37,7 @@ import { incomeOutboxOps } from '../links/portal/income-outbox';
 import { coinsWaitingOps } from '../links/portal/coins-waiting';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
+import { pairingOps } from '../links/portal/pairing';
 import { coinLinkOps, createCoinLink } from '../links/coin/link';
 import { ruleOps } from '../session/rules';
 import { graceOps } from '../session/grace';
@@ -68,6 +70,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...saleOps,
   ...whitelistOps,
   ...deepFreezeOps,
+  ...appDataOps,
   ...catalogueOps,
   ...appSearchOps,
   ...powerControlOps,
@@ -81,6 +84,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...coinsWaitingOps,
   ...updateOps,
   ...portalConnectionTestOps,
+  ...pairingOps,
   ...coinLinkOps,
   ...ruleOps,
   ...graceOps,

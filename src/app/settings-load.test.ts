@@ -128,6 +128,7 @@ const NAMED: [string, FieldName[]][] = [
   [K.coinSale, []],
   [K.doneCommands, []],
   [K.batteryDrain, ['batteryDrainPerMinute']],
+  [K.heldUpdate, []],
 ];
 const STEPS: [string, FieldName[]][] = [...NAMED, ...later()];
 const ALL_FIELDS = STEPS.flatMap(([, f]) => f);
@@ -442,6 +443,7 @@ describe('every setting of the table with a damaged stored text', () => {
     [K.batteryDrain]: '{"perMinute":"fast"}',
     [K.coinSale]: '{"coins":-1,"openedAt":0}',
     [K.doneCommands]: '{"id":"t:c-1"}',
+    [K.heldUpdate]: '{"path":"/data/local/tmp/other.apk"}',
   };
 
   it('names every key the load reads that the table does not', () => {

@@ -12,6 +12,7 @@ import type { RateInForce } from './rules';
 import type { SaleEntry, SaleSource } from './sale-entry';
 import { detachOp } from '../kernel/detach-op';
 import { detach } from '../shared/detach';
+import { CLEANING_REFUSAL } from '../shared/cleaning';
 
 /** Who sold the time. */
 export type SaleKind = 'coin' | 'manual' | 'addTime';
@@ -167,6 +168,7 @@ const REPORTS: readonly Step[] = [
       pricePerCoin: record.pricePerCoin,
       transactionId,
       ...(record.staffId !== undefined ? { staffId: record.staffId } : {}),
+      ...stationCoinsOf(record),
     }),
 ];
 
@@ -183,6 +185,14 @@ function afterTime(ctx: Ctx, outcome: SaleOutcome): void {
   for (const { name, step } of ctx.plain.saleSteps)
     detach(ctx.log, `menjalankan ${name}`, () => step(outcome));
   for (const step of ON_THE_TABLET) step(ctx, outcome);
+}
+
+/** The station's own count of a coin sale, where it named one. */
+function stationCoinsOf(record: SaleRecord): { stationCoins?: number } {
+  const n = record.meta?.stationCoins;
+  return record.kind === 'coin' && typeof n === 'number' && Number.isSafeInteger(n) && n >= 0
+    ? { stationCoins: n }
+    : {};
 }
 
 /** The sale as the tablet's own record keeps it. */
@@ -205,8 +215,13 @@ function entryOf(ctx: Ctx, { record, transactionId }: SaleOutcome): SaleEntry {
   };
 }
 
+/** The sellers whose time waits until the tablet is clean: a person gave it, and can give it again. */
+const WAIT_FOR_CLEANING: readonly SaleKind[] = ['manual', 'addTime'];
+
 /** Why a priced sale may not be carried out, or null. */
 export function saleRefusal(ctx: Ctx, record: SaleRecord): string | null {
+  // Time given by a person waits for the cleaning; coins already in the station are never refused.
+  if (ctx.state.get().tabletCleaning && WAIT_FOR_CLEANING.includes(record.kind)) return CLEANING_REFUSAL;
   if (!Number.isSafeInteger(record.coins) || record.coins < 0 || record.coins > MAX_SALE_COINS)
     return `Jumlah koin di luar batas (maks. ${MAX_SALE_COINS} koin per transaksi)`;
   if (!Number.isSafeInteger(record.minutes) || record.minutes <= 0 || record.minutes > MAX_SALE_MINUTES)
