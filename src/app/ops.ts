@@ -39,6 +39,7 @@ import { incomeOutboxOps } from '../links/portal/income-outbox';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
 import { pairingOps } from '../links/portal/pairing';
+import { provisioningOps } from './provisioning';
 import { coinLinkOps, createCoinLink } from '../links/coin/link';
 import { ruleOps } from '../session/rules';
 import { graceOps } from '../session/grace';
@@ -47,6 +48,8 @@ import { serviceStartOps } from '../session/service-start';
 import { salesRecordOps } from '../session/sales-record';
 import { batteryEstimateOps } from '../power/battery-estimate';
 import { deadBatteryOps } from '../session/dead-battery';
+import { voucherOps } from '../session/voucher';
+import { voucherSyncOps } from '../links/portal/voucher-sync';
 
 const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...adminPanelOps,
@@ -84,9 +87,12 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...telemetryOps,
   ...shiftOps,
   ...incomeOutboxOps,
+  ...voucherOps,
+  ...voucherSyncOps,
   ...updateOps,
   ...portalConnectionTestOps,
   ...pairingOps,
+  ...provisioningOps,
   ...coinLinkOps,
   ...ruleOps,
   ...graceOps,
