@@ -23,6 +23,7 @@ import type { Updates } from './updates';
 import type { Summary } from './summary/sender';
 import type { SummarySettingsStore } from './summary/settings';
 import type { CoinsWaiting } from './coins-waiting';
+import type { Vouchers } from './vouchers';
 
 export interface PortalOptions {
   /** An open database; otherwise one is opened from `database`. */
@@ -83,6 +84,7 @@ export interface PortalServices {
   updates: Updates;
   alerts: Alerts;
   reports: Reports;
+  vouchers: Vouchers;
   shifts: Shifts;
   corrections: Corrections;
   staffPins: StaffPins;

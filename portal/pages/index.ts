@@ -22,6 +22,7 @@ import { tabletsBulkPage } from './tablets-bulk';
 import { updatesPage } from './updates';
 import { summaryPage } from './summary';
 import { coinsWaitingPage } from './coins-waiting';
+import { vouchersPage } from './vouchers';
 
 export interface OwnerRoute {
   method: string;
@@ -31,6 +32,7 @@ export interface OwnerRoute {
 const PAGES = [
   dashboardPage,
   moneyPage,
+  vouchersPage,
   paymentsPage,
   salePage,
   shiftsPage,
