@@ -7,6 +7,8 @@ import { startCashierPc } from '../../peers/cashier-pc/server';
 import { startPaymentGateway } from '../../peers/payment-gateway/server';
 import { startDemoPortal } from './demo-portal';
 import { startProxyControl } from '../../peers/fault-proxy/control';
+import { startTelegramBot } from '../../peers/telegram-bot/server';
+import { startMailInbox } from '../../peers/mail-inbox/server';
 import type { SimConfig } from '../shop/config';
 
 const PORT = Number(process.env.SIM_PORT ?? 5173);
@@ -50,6 +52,13 @@ async function main(): Promise<void> {
   const tablets = tabletsFlag(process.argv.slice(2));
   const coin = await onPreferredPorts((o) => startCoinStation(o), 18080, 18081);
   const cashier = await onPreferredPorts((o) => startCashierPc(o), 18088, 18089);
+  // The owner's phone: the day's summary by the Telegram bot, or by e-mail.
+  const telegram = await onPreferredPorts((o) => startTelegramBot(o), 18094, 18095);
+  const mail = await onPreferredPorts(
+    (o) => startMailInbox({ smtpPort: o.apiPort, controlPort: o.controlPort }),
+    18096,
+    18097,
+  );
   // A server key of this run only, shared by the gateway stand-in and the portal, as a real
   // gateway's would be: never written down, never printed.
   const serverKey = randomBytes(24).toString('hex');
@@ -66,6 +75,7 @@ async function main(): Promise<void> {
         port: o.controlPort,
         proxyPort: o.apiPort,
         frameAncestors: ['http://127.0.0.1:*'],
+        telegramApi: telegram.apiUrl,
         // The gateway posts its notifications straight to the portal, not through the tablets' proxy.
         gateway: { url: gateway.apiUrl, serverKey, loopbackOnly: true },
       }),
@@ -77,6 +87,8 @@ async function main(): Promise<void> {
     coin: { address: coin.address, controlUrl: coin.controlUrl },
     cashier: { address: cashier.address, controlUrl: cashier.controlUrl },
     portal: { address: portal.address, controlUrl: portal.loginUrl },
+    telegram: { address: telegram.apiUrl, controlUrl: telegram.controlUrl },
+    mail: { address: `${mail.host}:${mail.smtpPort}`, controlUrl: mail.controlUrl },
     gateway: { address: gateway.apiUrl, controlUrl: gateway.controlUrl },
     portalKey: DEMO_PORTAL_KEY,
     tablets,
@@ -98,6 +110,8 @@ Simulator toko berjalan (hanya loopback):
   Portal web (halaman)          : ${portal.portal.url}   tablet lewat ${portal.proxy.url}
   Portal web (masuk)            : ${portal.loginUrl}
   Gangguan portal (halaman)     : ${faults.url}
+  Telegram pemilik (halaman)    : ${telegram.controlUrl}   Bot API ${telegram.apiUrl}
+  Kotak surat pemilik (halaman) : ${mail.controlUrl}   SMTP ${mail.host}:${mail.smtpPort}
 
 Tekan Ctrl+C untuk berhenti.`);
 
@@ -106,6 +120,10 @@ Tekan Ctrl+C untuk berhenti.`);
       vite.close(),
       coin.close(),
       cashier.close(),
+      portal.close(),
+      faults.close(),
+      telegram.close(),
+      mail.close(),
       gateway.close(),
       portal.close(),
       faults.close(),
