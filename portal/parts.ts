@@ -13,6 +13,7 @@ import type { Metrics } from './metrics';
 import type { Reports } from './reports';
 import type { Shops } from './shops';
 import type { Tablets } from './tablets';
+import type { TabletCommands } from './tablet-commands';
 import type { Updates } from './updates';
 
 export interface PortalOptions {
@@ -54,6 +55,7 @@ export interface PortalServices {
   operators: Operators;
   shops: Shops;
   tablets: Tablets;
+  commands: TabletCommands;
   heartbeats: Heartbeats;
   income: Income;
   live: Live;

@@ -65,6 +65,7 @@ const emptyKinds = () => ({
   koin: { amount: 0, count: 0 },
   manual: { amount: 0, count: 0 },
   kasir: { amount: 0, count: 0 },
+  portal: { amount: 0, count: 0 },
 });
 
 export type Reports = ReturnType<typeof createReports>;
@@ -103,7 +104,10 @@ export function createReports(db: Db) {
       total.late += Number(r.late);
     }
     const days = new Map(
-      daysBetween(from, to).map((day) => [day, { day, amount: 0, byKind: { koin: 0, manual: 0, kasir: 0 } }]),
+      daysBetween(from, to).map((day) => [
+        day,
+        { day, amount: 0, byKind: { koin: 0, manual: 0, kasir: 0, portal: 0 } },
+      ]),
     );
     for (const r of perDay) {
       const d = days.get(r.day);

@@ -22,6 +22,7 @@ import { createOperators } from './operators';
 import { createShops, type Shops } from './shops';
 import { RETRY_AFTER_S, TABLET_MESSAGES, tabletRoutes } from './tablet-routes';
 import { createTablets } from './tablets';
+import { createTabletCommands, type TabletCommands } from './tablet-commands';
 import { createUpdates } from './updates';
 import { noInput } from './schemas';
 
@@ -93,7 +94,10 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     stale: tablets.stale,
     mayView: (req: IncomingMessage, tabletId: number) => mayView(auth, shops, req, tabletId),
     log,
+    onDeviceOpen: (tabletId: number) => void commands.onConnected(tabletId),
   });
+  // Made after the live side it sends through; a socket opened before it has nothing waiting yet.
+  const commands: TabletCommands = createTabletCommands(db, live, { now, log });
 
   // A revoked or renewed key closes the tablet's sockets here, whichever process took the change.
   const offRevoked = tablets.onRevoked((id) => live.dropTablet(id));
@@ -141,6 +145,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     auth,
     shops,
     tablets,
+    commands,
     heartbeats,
     income,
     live,

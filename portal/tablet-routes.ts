@@ -11,6 +11,12 @@ import {
   portalHeartbeatSchema,
 } from '../src/shared/wire/portal-heartbeat';
 import type { MessageSchema } from '../src/shared/wire/schema';
+import {
+  PORTAL_COMMAND_ACK_PATH,
+  portalCommandAckSchema,
+  portalCommandSchema,
+  type PortalCommandAck,
+} from '../src/shared/wire/portal-command';
 import { UPDATE_REPORT_PATH, updateReportSchema, type UpdateReport } from '../src/shared/wire/update-report';
 import type { PortalParts } from './parts';
 import { isValidKey, type TabletRef } from './tablets';
@@ -45,6 +51,11 @@ const errorReply = {
 } as const;
 const heartbeatReply = {
   ...portalHeartbeatReplySchema,
+  // Written member by member, as the tablet reads each command.
+  properties: {
+    ...portalHeartbeatReplySchema.properties,
+    commands: { type: 'array', items: portalCommandSchema },
+  },
   required: ['status', 'shouldStream', 'fps', 'quality'],
 } as const;
 const appInfoReply = {
@@ -89,7 +100,7 @@ function tabletOf(req: FastifyRequest): TabletRef {
 }
 
 function reports(parts: PortalParts) {
-  const { tablets, heartbeats, income, live, log, metrics, updates } = parts;
+  const { tablets, heartbeats, income, live, log, metrics, updates, commands } = parts;
   return async (app: FastifyInstance): Promise<void> => {
     app.decorateRequest('tablet', undefined);
     app.setValidatorCompiler(strictValidator);
@@ -118,7 +129,12 @@ function reports(parts: PortalParts) {
         }
         heartbeats.record(tablet, asRecord(req.body) ?? {});
         metrics.heartbeat();
-        return { status: 'ok', ...live.heartbeatReply(tablet.id) };
+        const waiting = await commands.forReply(tablet.id);
+        return {
+          status: 'ok',
+          ...live.heartbeatReply(tablet.id),
+          ...(waiting.length > 0 ? { commands: waiting } : {}),
+        };
       },
     );
 
@@ -140,6 +156,33 @@ function reports(parts: PortalParts) {
         } catch (error) {
           metrics.income('unavailable');
           log(`Catatan pemasukan dari ${tablet.name} belum tersimpan: ${String(error)}`);
+          return reply
+            .code(503)
+            .header('Retry-After', String(RETRY_AFTER_S))
+            .send({ status: 'error', message: TABLET_MESSAGES.notStored });
+        }
+        return { status: 'ok' };
+      },
+    );
+
+    app.post(
+      PORTAL_COMMAND_ACK_PATH,
+      {
+        attachValidation: true,
+        schema: { body: portalCommandAckSchema, response: { 200: okReply, ...errors } },
+      },
+      async (req, reply) => {
+        const tablet = tabletOf(req);
+        if (req.validationError) {
+          const reason = refusalReason(portalCommandAckSchema, req.validationError);
+          return reply.code(400).send({ status: 'error', message: `Jawaban ditolak: ${reason}.` });
+        }
+        const ack = req.body as PortalCommandAck;
+        try {
+          const first = await commands.answer(tablet, ack);
+          if (first) log(`Perintah ${ack.id} dijawab ${tablet.name}: ${ack.message}`);
+        } catch (error) {
+          log(`Jawaban perintah dari ${tablet.name} belum tersimpan: ${String(error)}`);
           return reply
             .code(503)
             .header('Retry-After', String(RETRY_AFTER_S))

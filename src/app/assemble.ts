@@ -9,6 +9,7 @@ import { createDefaultState, type Plain, type State } from '../kernel/fields';
 import { settingDefaults } from './settings-table';
 import { createLogger, type LogSink } from '../kernel/log';
 import { createCoinFields } from '../links/coin/fields';
+import { createPortalCommandFields } from '../links/portal/command-fields';
 import { createCoinPlain } from '../links/coin/plain';
 import { createCashierPlain } from '../links/cashier/plain';
 import { createPortalPlain } from '../links/portal/plain';
@@ -50,7 +51,12 @@ const UNWIRED: readonly Task[] = [];
  * own fields, the others' from the kernel.
  */
 export function createStartState(config: BuildConfig, windowSize: { width: number; height: number }): State {
-  return { ...createDefaultState({ windowSize }), ...settingDefaults(config), ...createCoinFields() };
+  return {
+    ...createDefaultState({ windowSize }),
+    ...settingDefaults(config),
+    ...createCoinFields(),
+    ...createPortalCommandFields(),
+  };
 }
 
 export function assembleController(

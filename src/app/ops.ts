@@ -15,6 +15,7 @@ import { settingsOps } from './settings';
 import { soundOps } from './sounds';
 import { backupOps } from '../session/backup';
 import { engineOps } from '../session/engine';
+import { holdOps } from '../session/hold';
 import { endNoticeOps } from '../session/end-notice';
 import { endSessionDialogOps } from '../session/end-session-dialog';
 import { packageOps } from '../session/packages';
@@ -32,6 +33,7 @@ import { pcReportOps } from '../links/cashier/reports';
 import { commandOps } from '../links/cashier/commands';
 import { connectionTestOps } from '../links/cashier/connection-test';
 import { telemetryOps } from '../links/portal/telemetry';
+import { portalCommandOps } from '../links/portal/commands';
 import { incomeOutboxOps } from '../links/portal/income-outbox';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
@@ -59,6 +61,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...soundOps,
   ...backupOps,
   ...engineOps,
+  ...holdOps,
   ...endNoticeOps,
   ...endSessionDialogOps,
   ...packageOps,
@@ -76,6 +79,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...commandOps,
   ...connectionTestOps,
   ...telemetryOps,
+  ...portalCommandOps,
   ...incomeOutboxOps,
   ...updateOps,
   ...portalConnectionTestOps,

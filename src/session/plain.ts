@@ -30,6 +30,8 @@ export interface SessionPlain {
   endNoticeTimer: TimerHandle | null;
   /** The time of the floating timer's start refusal already told in an alert (session/service-start). */
   timerRefusalAlerted: number | null;
+  /** The portal's lock holds the session's time (session/hold): when the end was last moved on. */
+  sessionHold: { at: number; timer: TimerHandle } | null;
 }
 
 declare module '../kernel/fields' {
@@ -55,5 +57,6 @@ export function createSessionPlain(s: Readonly<State>): SessionPlain {
     topUpFrom: null,
     endNoticeTimer: null,
     timerRefusalAlerted: null,
+    sessionHold: null,
   };
 }

@@ -14,7 +14,7 @@ import { detachOp } from '../kernel/detach-op';
 import { detach } from '../shared/detach';
 
 /** Who sold the time. */
-export type SaleKind = 'coin' | 'manual' | 'addTime';
+export type SaleKind = 'coin' | 'manual' | 'addTime' | 'portal';
 
 export type Sale =
   | {
@@ -25,7 +25,7 @@ export type Sale =
       meta?: SaleMeta;
     }
   | {
-      kind: 'manual' | 'addTime';
+      kind: 'manual' | 'addTime' | 'portal';
       minutes: number;
       /** The amount the operator or the PC named, as given; none or no number: the tariff prices it. */
       given?: unknown;
@@ -40,7 +40,7 @@ export type SaleMeta = Readonly<Record<string, unknown>>;
 /** A priced sale: what the income record and the time are made of. */
 export interface SaleRecord {
   kind: SaleKind;
-  source: 'COIN' | 'MANUAL';
+  source: 'COIN' | 'MANUAL' | 'PORTAL';
   coins: number;
   /** The bonus minutes included. */
   minutes: number;
@@ -92,6 +92,12 @@ const SELLERS: Record<SaleKind, { source: SaleRecord['source']; notes: (r: SaleR
   coin: { source: 'COIN', notes: (r) => `Transaksi Koin (${r.coins} Koin)` },
   manual: { source: 'MANUAL', notes: (r) => `Sesi Manual Operator (${r.minutes} Menit)` },
   addTime: { source: 'MANUAL', notes: (r) => `Penambahan Sesi (${r.minutes} Menit)` },
+  // Minutes the owner or staff added from the portal's page, with who sent them.
+  portal: {
+    source: 'PORTAL',
+    notes: (r) =>
+      `Tambah Waktu Portal (${r.minutes} Menit)${typeof r.meta?.by === 'string' && r.meta.by ? ` oleh ${r.meta.by}` : ''}`,
+  },
 };
 
 /**
@@ -182,7 +188,12 @@ function afterTime(ctx: Ctx, outcome: SaleOutcome): void {
 function entryOf(ctx: Ctx, { record, transactionId }: SaleOutcome): SaleEntry {
   const seller = record.meta?.seller;
   const station = record.meta?.stationCoins;
-  const source: SaleSource = record.source === 'COIN' ? 'COIN' : seller === 'PC' ? 'PC' : 'MANUAL';
+  const source: SaleSource =
+    record.source === 'COIN' || record.source === 'PORTAL'
+      ? record.source
+      : seller === 'PC'
+        ? 'PC'
+        : 'MANUAL';
   return {
     at: ctx.platform.clock.now(),
     source,

@@ -6,7 +6,7 @@ import { bodyOf, readMembers, type FromSchema, type MessageSchema } from './sche
 
 export const INCOME_PATH = '/api/tablet/income';
 
-export const INCOME_SOURCES = ['COIN', 'MANUAL'] as const;
+export const INCOME_SOURCES = ['COIN', 'MANUAL', 'PORTAL'] as const;
 export type IncomeSource = (typeof INCOME_SOURCES)[number];
 
 export const INCOME_LIMITS = {
@@ -33,7 +33,11 @@ const whole = (name: keyof typeof INCOME_LIMITS) =>
 export const incomeRecordSchema = {
   type: 'object',
   properties: {
-    source: { type: 'string', enum: INCOME_SOURCES, description: 'source harus COIN atau MANUAL' },
+    source: {
+      type: 'string',
+      enum: INCOME_SOURCES,
+      description: `source harus ${INCOME_SOURCES.slice(0, -1).join(', ')} atau ${INCOME_SOURCES.at(-1) ?? ''}`,
+    },
     coins: whole('coins'),
     pricePerCoin: whole('pricePerCoin'),
     durationMinutes: whole('durationMinutes'),

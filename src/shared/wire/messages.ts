@@ -11,6 +11,7 @@ import { liveFrameSchema } from './live-frame';
 import { pcCommandSchema } from './pc-command';
 import { pcHeartbeatSchema } from './pc-heartbeat';
 import { pcPollReplySchema } from './pc-poll';
+import { portalCommandAckSchema, portalCommandSchema } from './portal-command';
 import { portalHeartbeatReplySchema, portalHeartbeatSchema } from './portal-heartbeat';
 import type { MessageSchema } from './schema';
 import { updateReportSchema } from './update-report';
@@ -33,6 +34,8 @@ export const MESSAGES = {
   batteryReport: batteryReportSchema,
   batteryReportReply: batteryReportReplySchema,
   updateReport: updateReportSchema,
+  portalCommand: portalCommandSchema,
+  portalCommandAck: portalCommandAckSchema,
 } as const satisfies Record<string, MessageSchema>;
 
 export type MessageName = keyof typeof MESSAGES;
