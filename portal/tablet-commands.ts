@@ -191,8 +191,8 @@ export function createTabletCommands(
     const rows = await db.query<{ body: PortalCommand | string }>(
       `SELECT body FROM tablet_commands
        WHERE tablet_id = $1 AND answered_at IS NULL AND expires_at > $2
-       ORDER BY created_at, id LIMIT ${PER_REPLY}`,
-      [tabletId, new Date(now()).toISOString()],
+       ORDER BY created_at, id LIMIT $3`,
+      [tabletId, new Date(now()).toISOString(), PER_REPLY],
     );
     return rows.map((r) => bodyOf(r.body));
   }
@@ -235,22 +235,14 @@ export function createTabletCommands(
       shopIds: number[],
       filter: { tabletId?: number; ids?: string[]; limit?: number } = {},
     ): Promise<CommandRow[]> {
-      const params: unknown[] = [shopIds];
-      let where = 't.shop_id = ANY($1::int[])';
-      if (filter.tabletId !== undefined) {
-        params.push(filter.tabletId);
-        where += ` AND c.tablet_id = $${params.length}`;
-      }
-      if (filter.ids !== undefined) {
-        params.push(filter.ids);
-        where += ` AND c.id = ANY($${params.length}::text[])`;
-      }
       const rows = await db.query<DbRow>(
         `SELECT c.id, c.tablet_id, t.name AS tablet_name, c.action, c.body, c.user_login, c.template_name,
                 c.created_at, c.expires_at, c.sent_at, c.answered_at, c.success, c.result
          FROM tablet_commands c JOIN tablets t ON t.id = c.tablet_id
-         WHERE ${where} ORDER BY c.created_at DESC, c.id LIMIT ${Math.min(500, filter.limit ?? 100)}`,
-        params,
+         WHERE t.shop_id = ANY($1::int[]) AND ($2::int IS NULL OR c.tablet_id = $2::int)
+           AND ($3::text[] IS NULL OR c.id = ANY($3::text[]))
+         ORDER BY c.created_at DESC, c.id LIMIT $4`,
+        [shopIds, filter.tabletId ?? null, filter.ids ?? null, Math.min(500, filter.limit ?? 100)],
       );
       const t = now();
       return rows.map((r) => ({

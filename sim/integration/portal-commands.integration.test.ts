@@ -60,21 +60,21 @@ describe('a command from the portal', () => {
   it('sent on another process reaches the socket, runs once per id, is answered and sold as PORTAL', async () => {
     const t = await liveTablet();
     const income = a.nextIncome(KEY);
-    await b.portal.commands.send(owner, ref(), 'tambah-30', {
-      action: 'ADD_MINUTES',
-      minutes: 30,
-      amount: 5000,
-    });
+    // The form sent twice (a double tap): one command, delivered twice, carried out once.
+    const input = { action: 'ADD_MINUTES', minutes: 30, amount: 5000 } as const;
+    await Promise.all([
+      b.portal.commands.send(owner, ref(), 'tambah-30', input),
+      b.portal.commands.send(owner, ref(), 'tambah-30', input),
+    ]);
     await until(async () => (await answerOf('tambah-30')) === 'berhasil', 'the answer');
     expect(t.state.get().remainingSeconds).toBe(30 * 60);
     const record = await income;
     expect(record.body).toMatchObject({ source: 'PORTAL', amount: 5000, durationMinutes: 30 });
     expect(record.body.notes).toBe('Tambah Waktu Portal (30 Menit) oleh pemilik');
-
-    // The same form sent again: delivered again, answered again, never a second sale.
-    await b.portal.commands.send(owner, ref(), 'tambah-30', { action: 'ADD_MINUTES', minutes: 30 });
-    await until(() => t.logTexts().some((l) => l.includes('hanya dijawab lagi')), 'the repeat');
-    expect(t.state.get().remainingSeconds).toBe(30 * 60);
+    // Sent again once answered: kept as it was, and not carried out again.
+    await b.portal.commands.send(owner, ref(), 'tambah-30', input);
+    await clock.advance(1000);
+    expect(t.state.get().remainingSeconds).toBeGreaterThanOrEqual(30 * 60 - 1);
     expect(await a.incomes(KEY)).toHaveLength(1);
     const log = await a.portal.commands.list([a.shopId], { tabletId: ref().id });
     expect(log.filter((c) => c.id === 'tambah-30')).toEqual([

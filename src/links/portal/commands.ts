@@ -7,12 +7,9 @@ import type { Ctx, OpImpls } from '../../kernel/context';
 import type { PricingPackage } from '../../kernel/fields';
 import { SETTINGS_KEYS } from '../../kernel/settings-keys';
 import { boundedBy, REPORT_LIMIT_MS, throughChannel } from '../../shared/bounded';
-import { readWholeNumber } from '../../shared/decimal';
 import { detach } from '../../shared/detach';
 import { isRecord, parseJson } from '../../shared/json';
-import { MAX_PRICE_RULES, ruleProblem, type PriceRule } from '../../shared/price-rules';
-import { MAX_SALE_AMOUNT, MAX_SALE_MINUTES } from '../../shared/sale-bounds';
-import { MAX_PACKAGES } from '../../shared/tariff';
+import { cleanRule, settingsNames, settingsProblem } from '../../shared/pushed-settings';
 import {
   PORTAL_COMMAND_ACK_PATH,
   PORTAL_MESSAGE_MAX,
@@ -108,38 +105,10 @@ function showMessage(ctx: Ctx, c: PortalCommand): Outcome {
   return { success: true, message: 'Pesan ditampilkan' };
 }
 
-/** A whole number in 1..max written in digits only, as the admin panel's number fields take it. */
-function positiveText(text: string, max: number): boolean {
-  if (!/^\s*\d+\s*$/.test(text)) return false;
-  const n = readWholeNumber(text);
-  return n !== null && n > 0 && n <= max;
-}
-
-/** What the settings would become, or why they may not; nothing is applied before all are judged. */
+/** Why the settings may not be applied here now, or null. */
 function judgeSettings(ctx: Ctx, p: PushedSettings): string | null {
-  if (p.coinPrice !== undefined && !positiveText(p.coinPrice, MAX_SALE_AMOUNT))
-    return 'harga per pulsa harus angka lebih dari 0';
-  if (p.coinDuration !== undefined && !positiveText(p.coinDuration, MAX_SALE_MINUTES))
-    return 'durasi per pulsa harus angka menit lebih dari 0';
-  if (p.pricingPackages !== undefined) {
-    if (p.pricingPackages.length === 0 || p.pricingPackages.length > MAX_PACKAGES)
-      return `paket harga harus 1-${MAX_PACKAGES} paket`;
-    for (const [i, pkg] of p.pricingPackages.entries()) {
-      if (!positiveText(pkg.minutes, MAX_SALE_MINUTES)) return `paket ${i + 1}: menit harus lebih dari 0`;
-      if (!/^\s*\d+\s*$/.test(pkg.price) || (readWholeNumber(pkg.price) ?? -1) > MAX_SALE_AMOUNT)
-        return `paket ${i + 1}: harga harus angka rupiah`;
-    }
-  }
-  if (p.priceRules !== undefined) {
-    if (p.priceRules.length > MAX_PRICE_RULES) return `maksimal ${MAX_PRICE_RULES} aturan tarif`;
-    const kept: PriceRule[] = [];
-    for (const [i, rule] of p.priceRules.entries()) {
-      const clean = { ...rule, name: rule.name.trim().slice(0, 24), days: [...new Set(rule.days)].sort() };
-      const problem = ruleProblem(clean, kept);
-      if (problem !== null) return `aturan tarif ${i + 1}: ${problem}`;
-      kept.push(clean);
-    }
-  }
+  const problem = settingsProblem(p);
+  if (problem !== null) return problem;
   const sessionRuns = ctx.plain.isPlayingMirror || ctx.state.get().isSessionActive;
   // The baseline is what the running session's installs are counted against.
   if (p.deepFreezeKeep !== undefined && sessionRuns)
@@ -147,55 +116,40 @@ function judgeSettings(ctx: Ctx, p: PushedSettings): string | null {
   return null;
 }
 
-async function applySettings(ctx: Ctx, p: PushedSettings): Promise<string[]> {
-  const applied: string[] = [];
+async function applySettings(ctx: Ctx, p: PushedSettings): Promise<void> {
   if (p.coinPrice !== undefined) ctx.ops.handleSaveCoinPrice(p.coinPrice.trim());
   if (p.coinDuration !== undefined) ctx.ops.handleSaveCoinDuration(p.coinDuration.trim());
-  if (p.coinPrice !== undefined || p.coinDuration !== undefined) applied.push('tarif');
   if (p.pricingPackages !== undefined) {
     const list: PricingPackage[] = p.pricingPackages.map((x) => ({
       minutes: x.minutes.trim(),
       price: x.price.trim(),
     }));
     ctx.ops.replacePricingPackages(list);
-    applied.push('paket');
   }
   if (p.priceRules !== undefined) {
-    const rules = p.priceRules.map((r) => ({
-      ...r,
-      name: r.name.trim().slice(0, 24),
-      days: [...new Set(r.days)].sort(),
-    }));
-    ctx.ops.saveSetting('priceRules', rules);
-    applied.push('aturan tarif');
+    ctx.ops.saveSetting('priceRules', p.priceRules.map(cleanRule));
   }
   if (p.graceSeconds !== undefined) {
     ctx.ops.handleSaveGraceSeconds(p.graceSeconds);
-    applied.push('masa tenggang');
   }
   if (p.deepFreeze !== undefined) {
     ctx.ops.handleToggleDeepFreeze(p.deepFreeze);
-    applied.push('Deep Freeze');
   }
   if (p.deepFreezeKeep !== undefined) {
     const keep = new Set(p.deepFreezeKeep);
     ctx.ops.saveBaselineApps(ctx.state.get().installedApps.filter((a) => keep.has(a.packageName)));
-    applied.push('daftar Deep Freeze');
   }
-  if (p.allowedApps !== undefined) {
-    await ctx.ops.setAllowedApps(p.allowedApps);
-    applied.push('aplikasi');
-  }
-  return applied;
+  if (p.allowedApps !== undefined) await ctx.ops.setAllowedApps(p.allowedApps);
 }
 
 async function pushSettings(ctx: Ctx, c: PortalCommand): Promise<Outcome> {
   const settings = c.settings ?? {};
   const problem = judgeSettings(ctx, settings);
   if (problem !== null) return fail(`Pengaturan ditolak: ${problem}`);
-  const applied = await applySettings(ctx, settings);
-  if (applied.length === 0) return fail('Pengaturan ditolak: tidak ada yang diubah');
-  return { success: true, message: `Pengaturan diterapkan: ${applied.join(', ')}` };
+  const names = settingsNames(settings);
+  if (names.length === 0) return fail('Pengaturan ditolak: tidak ada yang diubah');
+  await applySettings(ctx, settings);
+  return { success: true, message: `Pengaturan diterapkan: ${names.join(', ')}` };
 }
 
 function restartApp(ctx: Ctx): Outcome {
