@@ -14,6 +14,7 @@ import type { Reports } from './reports';
 import type { Shops } from './shops';
 import type { Tablets } from './tablets';
 import type { TabletCommands } from './tablet-commands';
+import type { Templates } from './templates';
 import type { Updates } from './updates';
 
 export interface PortalOptions {
@@ -56,6 +57,7 @@ export interface PortalServices {
   shops: Shops;
   tablets: Tablets;
   commands: TabletCommands;
+  templates: Templates;
   heartbeats: Heartbeats;
   income: Income;
   live: Live;

@@ -23,6 +23,7 @@ import { createShops, type Shops } from './shops';
 import { RETRY_AFTER_S, TABLET_MESSAGES, tabletRoutes } from './tablet-routes';
 import { createTablets } from './tablets';
 import { createTabletCommands, type TabletCommands } from './tablet-commands';
+import { createTemplates } from './templates';
 import { createUpdates } from './updates';
 import { noInput } from './schemas';
 
@@ -98,6 +99,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   });
   // Made after the live side it sends through; a socket opened before it has nothing waiting yet.
   const commands: TabletCommands = createTabletCommands(db, live, { now, log });
+  const templates = createTemplates(db);
 
   // A revoked or renewed key closes the tablet's sockets here, whichever process took the change.
   const offRevoked = tablets.onRevoked((id) => live.dropTablet(id));
@@ -146,6 +148,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     shops,
     tablets,
     commands,
+    templates,
     heartbeats,
     income,
     live,

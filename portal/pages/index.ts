@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { asBusiness } from '../business-scope';
 import type { PortalParts } from '../parts';
 import { alertsPage } from './alerts';
+import { commandsPage } from './commands';
 import { sessionOf, type PageContext } from './context';
 import { dashboardPage } from './dashboard';
 import { loginPage } from './login';
@@ -13,6 +14,7 @@ import { operatorPages } from './operator';
 import { peoplePage } from './people';
 import { tabletsPage } from './tablets';
 import { tabletsBulkPage } from './tablets-bulk';
+import { templatesPage } from './templates';
 import { updatesPage } from './updates';
 
 export interface OwnerRoute {
@@ -20,7 +22,17 @@ export interface OwnerRoute {
   url: string;
 }
 
-const PAGES = [dashboardPage, moneyPage, alertsPage, tabletsPage, tabletsBulkPage, updatesPage, peoplePage];
+const PAGES = [
+  dashboardPage,
+  moneyPage,
+  alertsPage,
+  tabletsPage,
+  tabletsBulkPage,
+  commandsPage,
+  templatesPage,
+  updatesPage,
+  peoplePage,
+];
 
 function behindLogin(ctx: PageContext, routes: OwnerRoute[]) {
   const { auth } = ctx;

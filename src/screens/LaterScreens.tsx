@@ -8,3 +8,5 @@ export { EndSessionDialog } from './EndSessionDialog';
 export { AlertHost } from './AlertHost';
 export { PinKeypad } from './PinKeypad';
 export { ManualSessionDialog } from './ManualSessionDialog';
+export { PortalNotice } from './PortalNotice';
+export { PortalLockScreen } from './PortalLockScreen';

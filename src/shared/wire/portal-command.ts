@@ -31,11 +31,12 @@ const packageList = {
 export const pushedSettingsSchema = {
   type: 'object',
   properties: {
-    coinPrice: { type: 'string', maxLength: 12 },
-    coinDuration: { type: 'string', maxLength: 12 },
+    coinPrice: { type: 'string', maxLength: 12, description: 'harga per pulsa terlalu panjang' },
+    coinDuration: { type: 'string', maxLength: 12, description: 'durasi per pulsa terlalu panjang' },
     pricingPackages: {
       type: 'array',
       maxItems: 10,
+      description: 'paket harga paling banyak 10',
       items: {
         type: 'object',
         properties: {
@@ -48,6 +49,7 @@ export const pushedSettingsSchema = {
     priceRules: {
       type: 'array',
       maxItems: 12,
+      description: 'aturan tarif paling banyak 12',
       items: {
         type: 'object',
         properties: {
@@ -63,7 +65,12 @@ export const pushedSettingsSchema = {
     },
     /** Packages the customer may open; every other installed app is hidden. */
     allowedApps: packageList,
-    graceSeconds: { type: 'integer', minimum: 0, maximum: 120 },
+    graceSeconds: {
+      type: 'integer',
+      minimum: 0,
+      maximum: 120,
+      description: 'masa tenggang harus 0-120 detik',
+    },
     deepFreeze: { type: 'boolean' },
     /** Apps Deep Freeze keeps: the baseline. */
     deepFreezeKeep: packageList,
