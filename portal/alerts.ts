@@ -5,6 +5,7 @@
 import type { Db } from './db';
 import type { PortalEvents, TabletState } from './events';
 import type { Heartbeats } from './heartbeats';
+import { isOpenAt } from './shops';
 
 export const OFFLINE_AFTER_MS = 10 * 60_000;
 /** A sale belongs to a session when it arrives this close to the session's start. */
@@ -18,6 +19,7 @@ export const ALERT_TITLES: Record<string, string> = {
   'manual-nol': 'Sesi manual gratis (Rp 0)',
   'kirim-ulang': 'Catatan dikirim dua kali (dihitung sekali)',
   'jauh-di-bawah': 'Penjualan jauh di bawah biasanya',
+  'selisih-shift': 'Selisih hitungan saat shift ditutup',
 };
 
 export interface AlertRow {
@@ -66,6 +68,8 @@ export function localDay(ms: number, timeZone: string): string {
 }
 
 export type Alerts = ReturnType<typeof createAlerts>;
+
+type OfflineCandidate = Pick<TabletState, 'tabletId' | 'shopId' | 'receivedAt' | 'state'>;
 
 export function createAlerts(
   db: Db,
@@ -148,7 +152,7 @@ export function createAlerts(
          FROM tablets WHERE revoked_at IS NULL AND last_seen_at IS NOT NULL AND last_seen_at < $1`,
       [new Date(t - OFFLINE_AFTER_MS).toISOString()],
     );
-    const states = new Map<number, Pick<TabletState, 'tabletId' | 'shopId' | 'receivedAt' | 'state'>>();
+    const states = new Map<number, OfflineCandidate>();
     for (const r of stale) {
       states.set(r.id, {
         tabletId: r.id,
@@ -161,13 +165,28 @@ export function createAlerts(
       const known = states.get(s.tabletId);
       if (!known || known.receivedAt < s.receivedAt) states.set(s.tabletId, s);
     }
+    const due: { s: OfflineCandidate; until: number }[] = [];
     for (const s of states.values()) {
       const shop = byId.get(s.shopId);
       if (!shop) continue;
       const until = onlineUntil(s);
       if (t <= until) continue;
       const minute = localMinutes(t, shop.time_zone);
-      if (minute < shop.opens_at || minute >= shop.closes_at) continue;
+      if (!isOpenAt({ opensAt: shop.opens_at, closesAt: shop.closes_at }, minute)) continue;
+      due.push({ s, until });
+    }
+    if (due.length === 0) return;
+    // A state held in memory may be of a tablet whose key was revoked or that was retired since.
+    const live = new Set(
+      (
+        await db.query<{ id: number }>(
+          'SELECT id FROM tablets WHERE id = ANY($1::int[]) AND revoked_at IS NULL',
+          [due.map((d) => d.s.tabletId)],
+        )
+      ).map((r) => r.id),
+    );
+    for (const { s, until } of due) {
+      if (!live.has(s.tabletId)) continue;
       const offSince = until - OFFLINE_AFTER_MS;
       await raise(s.shopId, s.tabletId, 'mati', new Date(offSince).toISOString(), { since: offSince });
     }

@@ -117,6 +117,15 @@ describe('commands from the pages', () => {
       (await post(staff, '/templat', { name: 'Curang', shop: String(tp.shopId), coinPrice: '1' })).status,
     ).toBe(403);
     expect((await logOf(id)).map((c) => [c.id, c.userLogin])).toEqual([['staf-1', 'staf-a']]);
+    // The staff member goes with the command, for the sale it makes; the owner's carry none.
+    const bodies = await tp.db.query<{ id: string; body: { staffId?: number } }>(
+      "SELECT id, body FROM tablet_commands WHERE id IN ('staf-1', 'formulir-1') ORDER BY id",
+    );
+    const staffId = await tp.db.query<{ id: number }>("SELECT id FROM users WHERE login = 'staf-a'");
+    expect(bodies.map((r) => [r.id, r.body.staffId])).toEqual([
+      ['formulir-1', undefined],
+      ['staf-1', staffId[0]?.id],
+    ]);
     expect(await logOf(otherTablet)).toEqual([]);
   });
 

@@ -27,6 +27,11 @@ export interface IncomeRow {
   /** Made "after" it arrived: the tablet's clock is off, and the time shown is the arrival. */
   clockOff: boolean;
   repeats: number;
+  /** The staff member who made the sale, by login; null for coins and the owner. */
+  staff: string | null;
+  /** The amount as the tablet sent it, where the sale was voided or corrected since. */
+  original: number | null;
+  voided: boolean;
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -45,6 +50,9 @@ type CsvRow = {
   notes: string;
   late: boolean;
   repeats: number;
+  staff: string | null;
+  original: string;
+  voided: boolean;
 };
 
 export function isDay(text: unknown): text is string {
@@ -60,6 +68,8 @@ export function daysBetween(from: string, to: string): string[] {
   }
   return out;
 }
+
+const emptyDay = (day: string) => ({ day, amount: 0, byKind: { koin: 0, manual: 0, kasir: 0, portal: 0 } });
 
 const emptyKinds = () => ({
   koin: { amount: 0, count: 0 },
@@ -103,12 +113,7 @@ export function createReports(db: Db) {
       total.minutes += Number(r.minutes);
       total.late += Number(r.late);
     }
-    const days = new Map(
-      daysBetween(from, to).map((day) => [
-        day,
-        { day, amount: 0, byKind: { koin: 0, manual: 0, kasir: 0, portal: 0 } },
-      ]),
-    );
+    const days = new Map(daysBetween(from, to).map((day) => [day, emptyDay(day)]));
     for (const r of perDay) {
       const d = days.get(r.day);
       if (!d) continue;
@@ -151,9 +156,14 @@ export function createReports(db: Db) {
       late: boolean;
       clock_off: boolean;
       repeats: number;
+      staff: string | null;
+      amount_now: string | null;
+      voided: boolean;
     }>(
-      `SELECT i.id, t.name, i.kind, i.coins, i.duration_minutes, i.amount, i.notes, i.received_at, i.sent_at, i.late, i.clock_off, i.repeats
+      `SELECT i.id, t.name, i.kind, i.coins, i.duration_minutes, i.amount, i.notes, i.received_at, i.sent_at, i.late, i.clock_off, i.repeats,
+              u.login AS staff, i.amount_now, i.voided
          FROM income i JOIN tablets t ON t.id = i.tablet_id
+         LEFT JOIN users u ON u.id = i.staff_id AND u.business_id = i.business_id
         WHERE i.received_at >= ($1::date)::timestamp AT TIME ZONE $4
           AND i.received_at < ($2::date + 1)::timestamp AT TIME ZONE $4
           AND ($3::int[] IS NULL OR t.shop_id = ANY($3::int[]))
@@ -168,13 +178,16 @@ export function createReports(db: Db) {
       kind: r.kind,
       coins: r.coins,
       minutes: r.duration_minutes,
-      amount: Number(r.amount),
+      amount: r.voided ? 0 : Number(r.amount_now ?? r.amount),
       notes: r.notes,
       receivedAt: new Date(r.received_at).toISOString(),
       sentAt: r.sent_at ? new Date(r.sent_at).toISOString() : null,
       late: r.late,
       clockOff: r.clock_off,
       repeats: r.repeats,
+      staff: r.staff,
+      original: r.voided || r.amount_now !== null ? Number(r.amount) : null,
+      voided: r.voided,
     }));
   }
 
@@ -189,14 +202,17 @@ export function createReports(db: Db) {
     to: string,
     timeZone: string,
   ): AsyncGenerator<string> {
-    yield '\uFEFFwaktu_diterima;waktu_dibuat;tablet;jenis;koin;menit;jumlah_rupiah;catatan;terlambat;dikirim_ulang\r\n';
+    yield '\uFEFFwaktu_diterima;waktu_dibuat;tablet;jenis;koin;menit;jumlah_rupiah;catatan;terlambat;dikirim_ulang;oleh;jumlah_asli;dibatalkan\r\n';
     let beforeId: string | null = null;
     for (;;) {
       const rows: CsvRow[] = await db.query<CsvRow>(
         `SELECT i.id, to_char(i.received_at AT TIME ZONE $4, 'YYYY-MM-DD HH24:MI:SS') AS received,
                 to_char(i.sent_at AT TIME ZONE $4, 'YYYY-MM-DD HH24:MI:SS') AS sent,
-                t.name, i.kind, i.coins, i.duration_minutes, i.amount, i.notes, i.late, i.repeats
+                t.name, i.kind, i.coins, i.duration_minutes,
+                CASE WHEN i.voided THEN 0 ELSE coalesce(i.amount_now, i.amount) END AS amount,
+                i.amount AS original, i.voided, i.notes, i.late, i.repeats, u.login AS staff
            FROM income i JOIN tablets t ON t.id = i.tablet_id
+           LEFT JOIN users u ON u.id = i.staff_id AND u.business_id = i.business_id
           WHERE i.received_at >= ($1::date)::timestamp AT TIME ZONE $4
             AND i.received_at < ($2::date + 1)::timestamp AT TIME ZONE $4
             AND ($3::int[] IS NULL OR t.shop_id = ANY($3::int[]))
@@ -209,7 +225,7 @@ export function createReports(db: Db) {
       for (const r of rows) {
         out +=
           `${r.received};${r.sent ?? ''};${csvCell(r.name)};${KIND_LABELS[r.kind] ?? r.kind};${r.coins};` +
-          `${r.duration_minutes};${r.amount};${csvCell(r.notes)};${r.late ? 'ya' : 'tidak'};${r.repeats}\r\n`;
+          `${r.duration_minutes};${r.amount};${csvCell(r.notes)};${r.late ? 'ya' : 'tidak'};${r.repeats};${csvCell(r.staff ?? '')};${r.original};${r.voided ? 'ya' : 'tidak'}\r\n`;
       }
       yield out;
       beforeId = String(rows[rows.length - 1]?.id);

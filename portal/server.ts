@@ -19,11 +19,15 @@ import type { PortalOptions, PortalParts, PortalServices } from './parts';
 import { createReports } from './reports';
 import { createBusinesses } from './businesses';
 import { createOperators } from './operators';
+import { createCorrections } from './corrections';
+import { createShifts } from './shifts';
 import { createShops, type Shops } from './shops';
 import { RETRY_AFTER_S, TABLET_MESSAGES, tabletRoutes } from './tablet-routes';
 import { createTablets } from './tablets';
 import { createTabletCommands, type TabletCommands } from './tablet-commands';
 import { createTemplates } from './templates';
+import { createPairings } from './pairing';
+import { pairingRoutes } from './pairing-routes';
 import { createUpdates } from './updates';
 import { noInput } from './schemas';
 
@@ -73,6 +77,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const auth = createAuth(db, { now, secureCookies: options.secureCookies ?? false });
   const shops = createShops(db);
   const tablets = await createTablets(db, events, now);
+  const pairings = createPairings(db, tablets, now);
   const heartbeats = await createHeartbeats(db, events, {
     now,
     flushMs: options.flushMs,
@@ -83,6 +88,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const income = createIncome(db, events, now);
   const updates = createUpdates(db, events);
   const reports = createReports(db);
+  const shifts = createShifts(db, events, now);
+  const corrections = createCorrections(db, now);
   const businesses = createBusinesses(db, auth);
   const operators = createOperators(db, auth, { now, secureCookies: options.secureCookies ?? false });
   const alerts = createAlerts(db, events, heartbeats, { now, log, scanMs: options.alertScanMs });
@@ -149,6 +156,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     tablets,
     commands,
     templates,
+    pairings,
     heartbeats,
     income,
     live,
@@ -156,6 +164,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     events,
     alerts,
     reports,
+    shifts,
+    corrections,
     businesses,
     operators,
     metrics,
@@ -164,6 +174,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     options,
   };
   await app.register(tabletRoutes(parts));
+  await app.register(pairingRoutes(parts));
   const routes = ownerPages(app, parts);
 
   app.server.on(

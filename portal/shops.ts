@@ -13,6 +13,41 @@ export interface Shop {
 
 export type Shops = ReturnType<typeof createShops>;
 
+/** A shop's day: it opens and closes at these minutes after local midnight, in its time zone. */
+export interface ShopHours {
+  timeZone: string;
+  opensAt: number;
+  closesAt: number;
+}
+
+export const HOURS_MESSAGE = 'Jam buka dan jam tutup harus diisi (JJ:MM).';
+
+/** Any pair of minutes in a day: a close before the opening is after midnight, the same minute
+ *  for both is a shop open all day. */
+export function validHours(opensAt: number, closesAt: number): boolean {
+  const inDay = (m: number) => Number.isInteger(m) && m >= 0 && m <= 1440;
+  return inDay(opensAt) && inDay(closesAt);
+}
+
+/** Whether the shop is open at this minute after local midnight. */
+export function isOpenAt(hours: Pick<ShopHours, 'opensAt' | 'closesAt'>, minute: number): boolean {
+  const { opensAt, closesAt } = hours;
+  if (opensAt % 1440 === closesAt % 1440) return true;
+  if (opensAt < closesAt) return minute >= opensAt && minute < closesAt;
+  return minute >= opensAt || minute < closesAt;
+}
+
+/** The shop's hours, or null when the business has no such shop. Works inside a business's scope
+ *  and outside it (the portal's own scheduled work). */
+export async function shopHours(db: Db, businessId: number, shopId: number): Promise<ShopHours | null> {
+  const rows = await db.query<{ time_zone: string; opens_at: number; closes_at: number }>(
+    'SELECT time_zone, opens_at, closes_at FROM shops WHERE id = $1 AND business_id = $2',
+    [shopId, businessId],
+  );
+  const r = rows[0];
+  return r ? { timeZone: r.time_zone, opensAt: r.opens_at, closesAt: r.closes_at } : null;
+}
+
 export function createShops(db: Db) {
   /** The shops the user sees; every shop of every business for the portal's own work (null). */
   async function list(user: Pick<User, 'shopIds'> | null): Promise<Shop[]> {
@@ -71,6 +106,10 @@ export function createShops(db: Db) {
     ]);
   }
 
+  async function rename(shopId: number, name: string): Promise<void> {
+    await db.query('UPDATE shops SET name = $2 WHERE id = $1', [shopId, name]);
+  }
+
   function mayUseShop(user: Pick<User, 'shopIds'>, shopId: number): boolean {
     return user.shopIds.includes(shopId);
   }
@@ -81,5 +120,5 @@ export function createShops(db: Db) {
     return shopId !== undefined && mayUseShop(user, shopId);
   }
 
-  return { list, ensureFirst, create, setHours, mayUseShop, mayUseTablet };
+  return { list, ensureFirst, create, rename, setHours, mayUseShop, mayUseTablet };
 }

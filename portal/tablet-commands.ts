@@ -154,6 +154,8 @@ export function createTabletCommands(
       ...(input.message === undefined ? {} : { message: input.message }),
       ...(input.settings === undefined ? {} : { settings: input.settings }),
       by: user.login,
+      // As the tablet's own sales name their seller: the owner is left out.
+      ...(user.role === 'staff' ? { staffId: user.id } : {}),
     });
     const made = await db.query<{
       body: PortalCommand | string;

@@ -21,6 +21,8 @@ export interface TabletRow extends TabletRef {
   shopName: string;
   createdAt: string;
   revoked: boolean;
+  /** Out of service: no key, kept for its history; off the dashboard and the update waves. */
+  retired: boolean;
   hasKey: boolean;
   lastSeenAt: string | null;
   lastState: Record<string, unknown> | null;
@@ -82,6 +84,24 @@ export async function createTablets(db: Db, events: PortalEvents, _now?: () => n
     return { id, key };
   }
 
+  /** A tablet with no key yet: it is given one by pairing. */
+  async function registerKeyless(shopId: number, name: string): Promise<{ id: number }> {
+    const rows = await db.query<{ id: number }>(
+      'INSERT INTO tablets (shop_id, name) VALUES ($1, $2) RETURNING id',
+      [shopId, name],
+    );
+    const id = rows[0]?.id;
+    if (id === undefined) throw new Error('tablet not stored');
+    events.emit({ type: 'tablets' });
+    return { id };
+  }
+
+  /** A tablet just made that never had a key nor reported: gone again (its pairing failed). */
+  async function forgetUnused(id: number): Promise<void> {
+    await db.query('DELETE FROM tablets WHERE id = $1 AND key_hash IS NULL AND last_seen_at IS NULL', [id]);
+    events.emit({ type: 'tablets' });
+  }
+
   /** Many tablets of one shop in one statement; each key is returned this once, in the order given. */
   async function registerMany(
     shopId: number,
@@ -106,10 +126,13 @@ export async function createTablets(db: Db, events: PortalEvents, _now?: () => n
   /** A new key for the tablet: the old one stops working at once. */
   async function renewKey(id: number): Promise<string> {
     const key = newToken();
-    await db.query('UPDATE tablets SET key_hash = $2, key_set_at = now(), revoked_at = NULL WHERE id = $1', [
-      id,
-      sha256Hex(key),
-    ]);
+    // A retired tablet gets no key: it is brought back first.
+    const rows = await db.query(
+      `UPDATE tablets SET key_hash = $2, key_set_at = now(), revoked_at = NULL
+        WHERE id = $1 AND retired_at IS NULL RETURNING id`,
+      [id, sha256Hex(key)],
+    );
+    if (rows.length === 0) throw new Error('tablet retired or gone');
     await keyGone(id);
     events.emit({ type: 'tablets' });
     return key;
@@ -132,17 +155,43 @@ export async function createTablets(db: Db, events: PortalEvents, _now?: () => n
     return rows.map((r) => r.id);
   }
 
+  /** To another shop of the same business (the database refuses one of another business). */
+  async function move(id: number, shopId: number): Promise<void> {
+    await db.query('UPDATE tablets SET shop_id = $2 WHERE id = $1', [id, shopId]);
+    events.emit({ type: 'tablets' });
+  }
+
+  /** Out of service: its key stops working at once; its sales and history stay. */
+  async function retire(id: number): Promise<void> {
+    await db.query(
+      'UPDATE tablets SET retired_at = now(), revoked_at = coalesce(revoked_at, now()), key_hash = NULL WHERE id = $1',
+      [id],
+    );
+    await keyGone(id);
+    events.emit({ type: 'tablets' });
+  }
+
+  /** Back in service, still without a key: it reports again once it is given a new one. */
+  async function restore(id: number): Promise<void> {
+    await db.query('UPDATE tablets SET retired_at = NULL WHERE id = $1', [id]);
+    events.emit({ type: 'tablets' });
+  }
+
   async function rename(id: number, name: string): Promise<void> {
     await db.query('UPDATE tablets SET name = $2 WHERE id = $1', [id, name]);
     events.emit({ type: 'tablets' });
   }
 
-  /** The tablets of the shops given (all shops when `shopIds` is null). */
-  const list = (shopIds: number[] | null) => listTablets(db, shopIds);
+  /** The tablets in service of the shops given (all shops when `shopIds` is null); the retired
+   *  ones too when asked. */
+  const list = (shopIds: number[] | null, opts: { withRetired?: boolean } = {}) =>
+    listTablets(db, shopIds, opts.withRetired ?? false);
 
   return {
     byKey,
     register,
+    registerKeyless,
+    forgetUnused,
     registerMany,
     stale,
     onRevoked(fn: (tabletId: number) => void): () => void {
@@ -152,6 +201,9 @@ export async function createTablets(db: Db, events: PortalEvents, _now?: () => n
     renewKey,
     revoke,
     rename,
+    move,
+    retire,
+    restore,
     list,
     async close() {
       await unlisten();
@@ -167,19 +219,20 @@ type TabletDbRow = {
   shop_name: string;
   created_at: Date;
   revoked_at: Date | null;
+  retired_at: Date | null;
   key_hash: string | null;
   last_seen_at: Date | null;
   last_state: Record<string, unknown> | null;
 };
 
-async function listTablets(db: Db, shopIds: number[] | null): Promise<TabletRow[]> {
+async function listTablets(db: Db, shopIds: number[] | null, withRetired: boolean): Promise<TabletRow[]> {
   const rows = await db.query<TabletDbRow>(
-    `SELECT t.id, t.shop_id, t.business_id, t.name, s.name AS shop_name, t.created_at, t.revoked_at, t.key_hash,
-            t.last_seen_at, t.last_state
+    `SELECT t.id, t.shop_id, t.business_id, t.name, s.name AS shop_name, t.created_at, t.revoked_at,
+            t.retired_at, t.key_hash, t.last_seen_at, t.last_state
        FROM tablets t JOIN shops s ON s.id = t.shop_id
-      WHERE $1::int[] IS NULL OR t.shop_id = ANY($1::int[])
+      WHERE ($1::int[] IS NULL OR t.shop_id = ANY($1::int[])) AND ($2::boolean OR t.retired_at IS NULL)
       ORDER BY t.name, t.id`,
-    [shopIds],
+    [shopIds, withRetired],
   );
   return rows.map((r) => ({
     id: r.id,
@@ -189,6 +242,7 @@ async function listTablets(db: Db, shopIds: number[] | null): Promise<TabletRow[
     shopName: r.shop_name,
     createdAt: new Date(r.created_at).toISOString(),
     revoked: r.revoked_at !== null,
+    retired: r.retired_at !== null,
     hasKey: r.key_hash !== null,
     lastSeenAt: r.last_seen_at ? new Date(r.last_seen_at).toISOString() : null,
     lastState: r.last_state,

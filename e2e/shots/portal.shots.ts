@@ -97,6 +97,12 @@ async function shop(): Promise<DemoPortal> {
          FROM generate_series(1, 90) AS g`,
       [ids[0]],
     );
+    // A second shop open past midnight with tablet 7, and an old tablet retired.
+    const branch = await p.shops.create('Cabang Pasar Baru');
+    await p.shops.setHours(branch, 16 * 60, 2 * 60);
+    await p.tablets.move(ids[6] ?? 0, branch);
+    const old = await p.tablets.register(shopId, 'Meja Lama');
+    await p.tablets.retire(old.id);
     // Tablet 1's live socket answers a stream request with its picture.
     const key = encodeURIComponent('demo-tablet-1');
     const ws = new WebSocket(`ws://${demo.address}/ws/live?role=device&deviceId=${key}&token=${key}`);
@@ -137,6 +143,7 @@ export const scenes: Scene[] = [
   { name: 'portal-money-today', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/uang?p=hari') },
   { name: 'portal-alerts', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/peringatan') },
   { name: 'portal-tablets', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/tablet') },
+  { name: 'portal-shops', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/toko') },
   {
     name: 'portal-tablet-live',
     sizes: SIZES,
@@ -155,6 +162,22 @@ export const scenes: Scene[] = [
     async setup(page) {
       const demo = await shop();
       const id = (await demo.portal.tablets.byKey('demo-tablet-4'))?.id ?? 0;
+      await open(page, `/tablet/${id}`);
+    },
+  },
+  {
+    name: 'portal-tablet-pairing',
+    sizes: SIZES,
+    ownPage: true,
+    async setup(page) {
+      const demo = await shop();
+      const id = (await demo.portal.tablets.byKey('demo-tablet-2'))?.id ?? 0;
+      // A code the owner typed for tablet 2 that the tablet has not taken yet.
+      const made = await demo.portal.pairings.start('127.0.0.1', { deviceModel: 'Tab A8' });
+      const [owner] = await demo.portal.db.query<{ id: number }>(
+        "SELECT id FROM users WHERE role = 'owner' LIMIT 1",
+      );
+      if (made) await demo.portal.pairings.claim(1, owner?.id ?? 0, id, made.code);
       await open(page, `/tablet/${id}`);
     },
   },

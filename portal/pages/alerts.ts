@@ -3,25 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import type { AlertRow } from '../alerts';
 import type { Shop } from '../shops';
 import { localTime } from '../reports';
-import {
-  form,
-  framed,
-  html,
-  idParam,
-  notFound,
-  ownerOnly,
-  sessionOf,
-  zoneOf,
-  type PageContext,
-  CSRF_FIELD,
-} from './context';
+import { framed, html, idParam, notFound, sessionOf, zoneOf, type PageContext, CSRF_FIELD } from './context';
 import { h, rupiah, type Html } from './layout';
+import { hoursText } from './shops';
 import { noInput } from '../schemas';
+import { audit, byUser } from '../audit';
+import { allowed, may } from '../rights';
 
 export interface AlertListData {
   list: AlertRow[];
   csrf: string;
   timeZone: string;
+  /** Staff may mark alerts seen only where the owner allowed it. */
+  maySee?: boolean;
 }
 
 export interface AlertsPageData extends AlertListData {
@@ -42,15 +36,19 @@ export function alertDetail(kind: string, d: Record<string, unknown>): string {
       return `${rupiah(n(d.amount))} dikirim ${n(d.times) + 1}×, dihitung sekali`;
     case 'jauh-di-bawah':
       return `${rupiah(n(d.today))} dari biasanya ${rupiah(n(d.usual))}`;
+    case 'selisih-shift':
+      return `shift #${n(d.shift)}: kas ${n(d.cash) > 0 ? '+' : ''}${rupiah(n(d.cash))}, koin ${n(d.coins) > 0 ? '+' : ''}${n(d.coins)}`;
     default:
       return '';
   }
 }
 
-function alertItem(a: AlertRow, csrf: string, tz: string): Html {
+function alertItem(a: AlertRow, csrf: string, tz: string, maySee: boolean): Html {
   const seen = a.seenAt
     ? h`<span class="muted">dilihat</span>`
-    : h`<form class="inline" method="post" action="/peringatan/${a.id}/dilihat"><input type="hidden" name="_csrf" value="${csrf}"><button class="quiet" type="submit">Tandai dilihat</button></form>`;
+    : !maySee
+      ? ''
+      : h`<form class="inline" method="post" action="/peringatan/${a.id}/dilihat"><input type="hidden" name="_csrf" value="${csrf}"><button class="quiet" type="submit">Tandai dilihat</button></form>`;
   return h`<li class="${a.seenAt ? 'seen' : ''}" data-testid="alert"><div><div class="what">${a.title}</div>
 <div class="muted">${a.tabletName ?? ''} · ${localTime(a.raisedAt, tz)} · ${alertDetail(a.kind, a.detail)}</div></div>
 ${seen}</li>`;
@@ -58,30 +56,14 @@ ${seen}</li>`;
 
 export function alertList(d: AlertListData): Html {
   if (d.list.length === 0) return h`<p class="empty">Tidak ada peringatan. Semua aman.</p>`;
-  return h`<ul class="alerts">${d.list.map((a) => alertItem(a, d.csrf, d.timeZone))}</ul>`;
-}
-
-export function hhmm(minutes: number): string {
-  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-}
-
-export function minutesOf(text: string | undefined): number | null {
-  const m = /^(\d{2}):(\d{2})$/.exec(text ?? '');
-  if (!m) return null;
-  const v = Number(m[1]) * 60 + Number(m[2]);
-  return v >= 0 && v <= 24 * 60 ? v : null;
-}
-
-function hoursForm(sh: Shop, d: AlertsPageData): Html {
-  return h`<form method="post" action="/toko/${sh.id}/jam" class="row"><input type="hidden" name="_csrf" value="${d.csrf}"><strong>${sh.name}</strong>
-<label>Buka<input type="time" name="buka" value="${hhmm(sh.opensAt)}" required></label><label>Tutup<input type="time" name="tutup" value="${hhmm(sh.closesAt)}" required></label>
-${d.mayEditHours ? h`<button class="quiet" type="submit">Simpan jam</button>` : ''}</form>`;
+  return h`<ul class="alerts">${d.list.map((a) => alertItem(a, d.csrf, d.timeZone, d.maySee !== false))}</ul>`;
 }
 
 export function alertsView(d: AlertsPageData): Html {
   return h`<h1>Peringatan</h1><section class="panel">${alertList(d)}</section>
 <section class="panel"><h2>Jam buka</h2><p class="muted">Tablet yang mati lebih dari 10 menit di jam buka menjadi peringatan.</p>
-${d.shops.map((sh) => hoursForm(sh, d))}</section>`;
+<ul class="hours">${d.shops.map((sh) => h`<li><b>${sh.name}</b> <span>${hoursText(sh)}</span></li>`)}</ul>
+${d.mayEditHours ? h`<p><a href="/toko">Atur jam buka di halaman Toko →</a></p>` : ''}</section>`;
 }
 
 const idParams = {
@@ -93,14 +75,6 @@ const csrfOnly = {
   type: 'object',
   properties: { _csrf: CSRF_FIELD },
 } as const;
-const hoursBody = {
-  type: 'object',
-  properties: {
-    _csrf: CSRF_FIELD,
-    buka: { type: 'string', maxLength: 10 },
-    tutup: { type: 'string', maxLength: 10 },
-  },
-} as const;
 
 export function alertsPage(ctx: PageContext) {
   const { alerts, shops } = ctx;
@@ -108,9 +82,10 @@ export function alertsPage(ctx: PageContext) {
     app.get('/peringatan', { schema: noInput }, async (req, reply) => {
       const s = sessionOf(req);
       const tz = await zoneOf(ctx, s);
-      const [list, shopList] = await Promise.all([
+      const [list, shopList, maySee] = await Promise.all([
         alerts.list(s.user.shopIds, { limit: 200 }),
         shops.list(s.user),
+        may(ctx.db, s.user, 'peringatan.dilihat'),
       ]);
       const body = alertsView({
         list,
@@ -118,6 +93,7 @@ export function alertsPage(ctx: PageContext) {
         timeZone: tz,
         shops: shopList,
         mayEditHours: s.user.role === 'owner',
+        maySee,
       });
       return html(reply, await framed(ctx, s, 'Peringatan', '/peringatan', body));
     });
@@ -127,8 +103,14 @@ export function alertsPage(ctx: PageContext) {
       { schema: { params: idParams, body: csrfOnly } },
       async (req, reply) => {
         const s = sessionOf(req);
+        if (!(await allowed(ctx.db, reply, s.user, 'peringatan.dilihat'))) return;
         if (!(await alerts.markSeen(idParam(req), s.user.id, s.user.shopIds)))
           return notFound(reply, 'Peringatan tidak ada.');
+        await audit(ctx.db, ctx.now(), {
+          ...byUser(s.user),
+          action: 'Peringatan ditandai dilihat',
+          subject: `Peringatan #${idParam(req)}`,
+        });
         const back = req.headers.referer;
         return reply.redirect(
           typeof back === 'string' && back.includes('/peringatan') ? '/peringatan' : '/',
@@ -136,19 +118,5 @@ export function alertsPage(ctx: PageContext) {
         );
       },
     );
-
-    app.post('/toko/:id/jam', { schema: { params: idParams, body: hoursBody } }, async (req, reply) => {
-      const s = sessionOf(req);
-      if (!ownerOnly(reply, s)) return;
-      if (!shops.mayUseShop(s.user, idParam(req))) return notFound(reply, 'Toko tidak ada.');
-      const f = form(req);
-      const opens = minutesOf(f.buka);
-      const closes = minutesOf(f.tutup);
-      if (opens === null || closes === null || opens >= closes) {
-        return reply.code(400).send({ status: 'error', message: 'Jam buka harus sebelum jam tutup.' });
-      }
-      await shops.setHours(idParam(req), opens, closes);
-      return reply.redirect('/peringatan', 303);
-    });
   };
 }

@@ -6,12 +6,16 @@ import { asBusiness } from '../business-scope';
 import type { PortalParts } from '../parts';
 import { alertsPage } from './alerts';
 import { commandsPage } from './commands';
+import { auditPage } from './audit';
 import { sessionOf, type PageContext } from './context';
 import { dashboardPage } from './dashboard';
 import { loginPage } from './login';
 import { moneyPage } from './money';
 import { operatorPages } from './operator';
 import { peoplePage } from './people';
+import { salePage } from './sale';
+import { shiftsPage } from './shifts';
+import { shopsPage } from './shops';
 import { tabletsPage } from './tablets';
 import { tabletsBulkPage } from './tablets-bulk';
 import { templatesPage } from './templates';
@@ -25,13 +29,17 @@ export interface OwnerRoute {
 const PAGES = [
   dashboardPage,
   moneyPage,
+  salePage,
+  shiftsPage,
   alertsPage,
   tabletsPage,
   tabletsBulkPage,
   commandsPage,
   templatesPage,
+  shopsPage,
   updatesPage,
   peoplePage,
+  auditPage,
 ];
 
 function behindLogin(ctx: PageContext, routes: OwnerRoute[]) {

@@ -92,12 +92,16 @@ function recordRow(x: IncomeRow, tz: string): Html {
     : '';
   const repeats =
     x.repeats > 0 ? h` <span class="muted">(dikirim ulang ${x.repeats}×, dihitung sekali)</span>` : '';
-  return h`<tr><td><span class="nowrap">${localTime(x.receivedAt, tz).slice(0, 10)}</span> <span class="nowrap">${localTime(x.receivedAt, tz).slice(11)}</span>${late}${clock}</td><td>${x.tabletName}</td><td><span class="tag ${x.kind}">${KIND_LABELS[x.kind]}</span></td><td class="num hide-phone">${x.minutes}</td><td class="num">${rupiah(x.amount)}</td><td class="hide-phone">${x.notes}${repeats}</td></tr>`;
+  const changed =
+    x.original === null
+      ? ''
+      : h` <s class="muted" title="Jumlah asli">${rupiah(x.original)}</s>${x.voided ? h` <span class="tag late">dibatalkan</span>` : h` <span class="tag late">dikoreksi</span>`}`;
+  return h`<tr><td><span class="nowrap">${localTime(x.receivedAt, tz).slice(0, 10)}</span> <span class="nowrap">${localTime(x.receivedAt, tz).slice(11)}</span>${late}${clock}</td><td>${x.tabletName}</td><td><span class="tag ${x.kind}">${KIND_LABELS[x.kind]}</span></td><td class="num hide-phone">${x.minutes}</td><td class="num"><a href="/uang/catatan/${x.id}" title="Rincian, batalkan atau koreksi">${rupiah(x.amount)}</a>${changed}</td><td class="hide-phone">${x.notes}${repeats}</td><td class="hide-phone">${x.staff ?? h`<span class="muted">—</span>`}</td></tr>`;
 }
 
 function recordsTable(recs: IncomeRow[], tz: string): Html {
   if (recs.length === 0) return h`<p class="empty">Belum ada catatan.</p>`;
-  return h`<div class="scroll"><table><thead><tr><th>Diterima</th><th>Tablet</th><th>Jenis</th><th class="num hide-phone">Menit</th><th class="num">Jumlah</th><th class="hide-phone">Catatan</th></tr></thead><tbody>${recs.map((x) => recordRow(x, tz))}</tbody></table></div>`;
+  return h`<div class="scroll"><table><thead><tr><th>Diterima</th><th>Tablet</th><th>Jenis</th><th class="num hide-phone">Menit</th><th class="num">Jumlah</th><th class="hide-phone">Catatan</th><th class="hide-phone">Oleh</th></tr></thead><tbody>${recs.map((x) => recordRow(x, tz))}</tbody></table></div>`;
 }
 
 export function moneyView(d: MoneyData): Html {

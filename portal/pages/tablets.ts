@@ -9,6 +9,7 @@ import { KIND_LABELS } from '../income';
 import { localTime, type IncomeRow } from '../reports';
 import type { Shop } from '../shops';
 import type { TabletRow } from '../tablets';
+import { PAIRING_MESSAGES, type PairingState } from '../pairing';
 import { cardHtml, statusOf, text } from './cards';
 import {
   CHART_ASSETS,
@@ -28,10 +29,12 @@ import { stateOf } from './dashboard';
 import { h, raw, rupiah, type Html } from './layout';
 import { createKeyReveals, NONCE } from '../key-reveals';
 import { newToken } from '../values';
+import { audit, byUser } from '../audit';
 import { noInput } from '../schemas';
 import { commandPanel, type CommandPanelData } from './commands';
 
 const NO_TABLET = 'Tablet tidak ada.';
+const RETIRED = 'Tablet ini sudah pensiun. Aktifkan lagi dulu.';
 
 function statusText(s: ReturnType<typeof statusOf>): Html {
   const map = {
@@ -46,6 +49,7 @@ function statusText(s: ReturnType<typeof statusOf>): Html {
 
 export interface TabletListData {
   tablets: { row: TabletRow; state: TabletState | undefined }[];
+  retired: TabletRow[];
   shops: Shop[];
   csrf: string;
   isOwner: boolean;
@@ -58,8 +62,9 @@ function registerForm(d: TabletListData): Html {
 <form method="post" action="/tablet" class="row"><input type="hidden" name="_csrf" value="${d.csrf}"><input type="hidden" name="nonce" value="${newToken()}">
 <label>Nama tablet<input name="name" required maxlength="60" placeholder="Meja 5"></label>
 <label>Toko<select name="shop">${d.shops.map((sh) => h`<option value="${sh.id}">${sh.name}</option>`)}</select></label>
-<button type="submit">Daftarkan &amp; buat kunci</button></form>
-<p class="muted">Kunci tablet tampil sekali saja. Portal hanya menyimpan sidik (hash) kuncinya.</p></section>`;
+<label>Kode pasangan dari tablet<input name="kode" maxlength="20" placeholder="K7M-4QX" autocomplete="off" autocapitalize="characters" spellcheck="false"></label>
+<button type="submit">Daftarkan</button></form>
+<p class="muted">Dengan kode pasangan (tampil di tablet: panel admin, tab Konektivitas, tombol 🔗 MINTA KODE PASANGAN), kunci langsung terkirim ke tablet tanpa diketik. Tanpa kode, kunci tampil sekali di sini. Portal hanya menyimpan sidik (hash) kuncinya.</p></section>`;
 }
 
 function versionOf(state: TabletState | undefined, row: TabletRow, fallback?: string): string {
@@ -81,7 +86,14 @@ export function tabletListView(d: TabletListData): Html {
 ${d.isOwner ? registerForm(d) : ''}
 <section class="panel"><h2>Semua tablet (${d.tablets.length})</h2><div class="scroll"><table><thead><tr><th>Nama</th><th class="hide-phone">Toko</th><th>Status</th><th>Versi</th><th class="hide-phone">Terdaftar</th><th></th></tr></thead><tbody>
 ${rows}</tbody></table></div>
-<p class="muted">Versi aplikasi: ${[...versions].map(([v, n]) => `${v} (${n})`).join(' · ') || '–'}</p></section>`;
+<p class="muted">Versi aplikasi: ${[...versions].map(([v, n]) => `${v} (${n})`).join(' · ') || '–'}</p></section>
+${d.retired.length > 0 ? retiredList(d.retired) : ''}`;
+}
+
+function retiredList(list: TabletRow[]): Html {
+  return h`<section class="panel" data-testid="retired"><h2>Tablet pensiun (${list.length})</h2>
+<p class="muted">Tidak bisa melapor lagi. Penjualan dan riwayatnya tetap tersimpan.</p>
+<ul class="chips">${list.map((t) => h`<li><a href="/tablet/${t.id}">${t.name} · ${t.shopName}</a></li>`)}</ul></section>`;
 }
 
 export function keyView(name: string, key: string, qrSvg: string): Html {
@@ -95,7 +107,7 @@ export function keyView(name: string, key: string, qrSvg: string): Html {
 export interface ConfirmData {
   tablet: TabletRow;
   csrf: string;
-  action: 'kunci-baru' | 'cabut';
+  action: 'kunci-baru' | 'cabut' | 'pensiun';
 }
 
 const CONFIRM = {
@@ -109,6 +121,12 @@ const CONFIRM = {
     title: 'Cabut kunci?',
     text: 'Tablet ini tidak bisa melapor lagi (penjualan, status, layar live) sampai diberi kunci baru.',
     button: 'Ya, cabut kunci',
+    cls: 'danger',
+  },
+  pensiun: {
+    title: 'Pensiunkan tablet?',
+    text: 'Kuncinya langsung tidak berlaku dan tablet hilang dari dasbor dan pembaruan. Penjualan, sesi dan peringatannya tetap tersimpan. Tablet bisa diaktifkan lagi nanti dengan kunci baru.',
+    button: 'Ya, pensiunkan',
     cls: 'danger',
   },
 } as const;
@@ -134,6 +152,8 @@ export interface TabletPageData {
   isOwner: boolean;
   now: number;
   commands?: CommandPanelData;
+  shops: Shop[];
+  pairing: PairingState | null;
 }
 
 function liveScreen(d: TabletPageData, consentMissing: boolean): Html {
@@ -150,12 +170,39 @@ ${wait}
 
 function ownerActions(d: TabletPageData): Html {
   const t = d.tablet;
+  if (t.retired) {
+    return h`<p class="warn" data-testid="retired-note">Tablet ini sudah pensiun: tidak bisa melapor.</p>
+<form class="inline" method="post" action="/tablet/${t.id}/aktifkan"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="quiet" type="submit">Aktifkan lagi</button></form>`;
+  }
+  const others = d.shops.filter((sh) => sh.id !== t.shopId);
+  const move =
+    others.length === 0
+      ? ''
+      : h`<form method="post" action="/tablet/${t.id}/pindah" class="row"><input type="hidden" name="_csrf" value="${d.csrf}"><label>Pindah ke toko<select name="shop">${others.map((sh) => h`<option value="${sh.id}">${sh.name}</option>`)}</select></label><button class="quiet" type="submit">Pindahkan</button></form>`;
   const revoke = t.revoked
     ? ''
     : h`<form class="inline" method="post" action="/tablet/${t.id}/cabut"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="danger" type="submit">Cabut kunci</button></form>`;
   return h`<form method="post" action="/tablet/${t.id}/nama" class="row"><input type="hidden" name="_csrf" value="${d.csrf}"><label>Nama<input name="name" value="${t.name}" maxlength="60" required></label><button class="quiet" type="submit">Ganti nama</button></form>
 <div class="row"><form class="inline" method="post" action="/tablet/${t.id}/kunci-baru"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="quiet" type="submit">Kunci baru</button></form>
-${revoke}</div>`;
+${revoke}<form class="inline" method="post" action="/tablet/${t.id}/pensiun"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="danger" type="submit">Pensiunkan</button></form></div>
+${move}${pairingPanel(d)}`;
+}
+
+function pairingState(d: TabletPageData): Html {
+  const p = d.pairing;
+  if (!p) return h``;
+  if (p.deliveredAt)
+    return h`<p class="ok" data-testid="pairing-state">✓ Tablet menerima kuncinya (${localTime(p.deliveredAt, d.timeZone).slice(11, 16)}).</p>`;
+  if (p.lapsed)
+    return h`<p class="warn" data-testid="pairing-state">Tablet tidak mengambil kuncinya. Minta kode baru di tablet.</p>`;
+  return h`<p class="warn" data-testid="pairing-state" data-pairing-wait>⏳ Kode diterima. Menunggu tablet mengambil kuncinya…</p>`;
+}
+
+function pairingPanel(d: TabletPageData): Html {
+  const t = d.tablet;
+  return h`<form method="post" action="/tablet/${t.id}/pasangkan" class="row pairing"><input type="hidden" name="_csrf" value="${d.csrf}"><label>Kode pasangan dari tablet<input name="kode" maxlength="20" placeholder="K7M-4QX" required autocomplete="off" autocapitalize="characters" spellcheck="false"></label><button class="quiet" type="submit">🔗 Pasangkan</button></form>
+<p class="muted">Kunci baru terkirim langsung ke tablet yang menampilkan kode itu; kunci lama berhenti berlaku.</p>
+${pairingState(d)}`;
 }
 
 function factsPanel(d: TabletPageData): Html {
@@ -238,6 +285,8 @@ async function loadTabletPage(ctx: PageContext, s: Session, t: TabletRow): Promi
     isOwner: s.user.role === 'owner',
     now,
     commands: { tablet: t, csrf: s.csrf, isOwner: s.user.role === 'owner', templates, recent, timeZone: tz },
+    shops: await ctx.shops.list(s.user),
+    pairing: await ctx.pairings.latest(s.user.businessId, t.id),
   };
 }
 
@@ -263,6 +312,14 @@ const nameBody = {
   type: 'object',
   properties: { _csrf: CSRF_FIELD, name: { type: 'string', maxLength: 200 } },
 } as const;
+const pairBody = {
+  type: 'object',
+  properties: { _csrf: CSRF_FIELD, kode: { type: 'string', maxLength: 20 } },
+} as const;
+const moveBody = {
+  type: 'object',
+  properties: { _csrf: CSRF_FIELD, shop: { type: 'string', maxLength: 12 } },
+} as const;
 const registerBody = {
   type: 'object',
   properties: {
@@ -270,6 +327,7 @@ const registerBody = {
     name: { type: 'string', maxLength: 200 },
     shop: { type: 'string', maxLength: 12 },
     nonce: { type: 'string', maxLength: 64 },
+    kode: { type: 'string', maxLength: 20 },
   },
 } as const;
 
@@ -277,9 +335,14 @@ export function tabletsPage(ctx: PageContext) {
   const { tablets, shops } = ctx;
 
   async function listPage(s: Session, message?: Html): Promise<string> {
-    const [list, shopList] = await Promise.all([tablets.list(s.user.shopIds), shops.list(s.user)]);
+    const [all, shopList] = await Promise.all([
+      tablets.list(s.user.shopIds, { withRetired: true }),
+      shops.list(s.user),
+    ]);
+    const list = all.filter((t) => !t.retired);
     const body = tabletListView({
       tablets: list.map((row) => ({ row, state: ctx.heartbeats.latest(row.id) })),
+      retired: all.filter((t) => t.retired),
       shops: shopList,
       csrf: s.csrf,
       isOwner: s.user.role === 'owner',
@@ -291,7 +354,7 @@ export function tabletsPage(ctx: PageContext) {
 
   /** The tablet, when this session may see it. */
   async function ownTablet(s: Session, id: number): Promise<TabletRow | undefined> {
-    return (await tablets.list(s.user.shopIds)).find((t) => t.id === id);
+    return (await tablets.list(s.user.shopIds, { withRetired: true })).find((t) => t.id === id);
   }
 
   return async (app: FastifyInstance): Promise<void> => {
@@ -315,6 +378,42 @@ export function tabletsPage(ctx: PageContext) {
       if (!t) return notFound(reply, NO_TABLET);
       if (!name) return reply.code(400).send({ status: 'error', message: 'Nama tidak sah.' });
       await tablets.rename(t.id, name);
+      await audit(ctx.db, ctx.now(), {
+        ...byUser(s.user),
+        action: 'Tablet diganti nama',
+        subject: t.name,
+        detail: { nama: name },
+      });
+      return reply.redirect(`/tablet/${t.id}`, 303);
+    });
+
+    app.post(
+      '/tablet/:id/pasangkan',
+      { schema: { params: idParams, body: pairBody } },
+      async (req, reply) => {
+        const s = sessionOf(req);
+        if (!ownerOnly(reply, s)) return;
+        const t = await ownTablet(s, idParam(req));
+        if (!t) return notFound(reply, NO_TABLET);
+        if (t.retired) return reply.code(409).send({ status: 'error', message: RETIRED });
+        const result = await ctx.pairings.claim(s.user.businessId, s.user.id, t.id, form(req).kode ?? '');
+        if (result !== 'ok') return pairingRefused(reply, result);
+        ctx.log(`Kode pasangan diterima untuk ${t.name}`);
+        return reply.redirect(`/tablet/${t.id}`, 303);
+      },
+    );
+
+    app.post('/tablet/:id/pindah', { schema: { params: idParams, body: moveBody } }, async (req, reply) => {
+      const s = sessionOf(req);
+      if (!ownerOnly(reply, s)) return;
+      const t = await ownTablet(s, idParam(req));
+      if (!t) return notFound(reply, NO_TABLET);
+      const shopId = Number(form(req).shop);
+      if (!shops.mayUseShop(s.user, shopId)) return notFound(reply, 'Toko tidak ada.');
+      if (shopId !== t.shopId) {
+        await tablets.move(t.id, shopId);
+        ctx.log(`Tablet ${t.name} dipindah ke toko ${shopId}`);
+      }
       return reply.redirect(`/tablet/${t.id}`, 303);
     });
 
@@ -323,6 +422,12 @@ export function tabletsPage(ctx: PageContext) {
 }
 
 type OwnTablet = (s: Session, id: number) => Promise<TabletRow | undefined>;
+
+function pairingRefused(reply: FastifyReply, result: 'wrong' | 'limited'): FastifyReply {
+  return result === 'limited'
+    ? reply.code(429).send({ status: 'error', message: PAIRING_MESSAGES.tooManyWrong })
+    : reply.code(400).send({ status: 'error', message: PAIRING_MESSAGES.wrongCode });
+}
 
 /** Registering, a new key and revoking: each answered by a redirect, each safe to send twice. */
 function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
@@ -366,9 +471,26 @@ function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
       if (!name || !shops.mayUseShop(s.user, shopId)) {
         return reply.code(400).send({ status: 'error', message: 'Nama tablet dan tokonya harus diisi.' });
       }
+      const code = (f.kode ?? '').trim();
+      if (code !== '') {
+        // The key goes to the tablet showing the code; none is shown here.
+        const made = await tablets.registerKeyless(shopId, name);
+        const result = await ctx.pairings.claim(s.user.businessId, s.user.id, made.id, code);
+        if (result !== 'ok') {
+          await tablets.forgetUnused(made.id);
+          return pairingRefused(reply, result);
+        }
+        log(`Tablet ${name} didaftarkan dengan kode pasangan`);
+        return reply.redirect(`/tablet/${made.id}`, 303);
+      }
       return revealOnce(req, reply, async () => {
         const made = await tablets.register(shopId, name);
         log(`Tablet ${name} didaftarkan`);
+        await audit(ctx.db, ctx.now(), {
+          ...byUser(s.user),
+          action: 'Tablet didaftarkan, kunci dibuat',
+          subject: name,
+        });
         return { id: made.id, name, key: made.key };
       });
     });
@@ -393,6 +515,30 @@ function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
       await tablets.revoke(t.id);
       live.dropTablet(t.id);
       log(`Kunci ${t.name} dicabut`);
+      await audit(ctx.db, ctx.now(), { ...byUser(s.user), action: 'Kunci tablet dicabut', subject: t.name });
+      return reply.redirect(`/tablet/${t.id}`, 303);
+    });
+
+    app.post('/tablet/:id/pensiun', { schema: { params: idParams, body: keyBody } }, async (req, reply) => {
+      const s = sessionOf(req);
+      if (!ownerOnly(reply, s)) return;
+      const t = await ownTablet(s, idParam(req));
+      if (!t) return notFound(reply, NO_TABLET);
+      if (t.retired) return reply.redirect(`/tablet/${t.id}`, 303);
+      if (form(req).yakin !== '1') return confirm(reply, s, t, 'pensiun');
+      await tablets.retire(t.id);
+      live.dropTablet(t.id);
+      log(`Tablet ${t.name} dipensiunkan`);
+      return reply.redirect(`/tablet/${t.id}`, 303);
+    });
+
+    app.post('/tablet/:id/aktifkan', { schema: { params: idParams, body: keyBody } }, async (req, reply) => {
+      const s = sessionOf(req);
+      if (!ownerOnly(reply, s)) return;
+      const t = await ownTablet(s, idParam(req));
+      if (!t) return notFound(reply, NO_TABLET);
+      await tablets.restore(t.id);
+      log(`Tablet ${t.name} diaktifkan lagi`);
       return reply.redirect(`/tablet/${t.id}`, 303);
     });
 
@@ -404,11 +550,17 @@ function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
         if (!ownerOnly(reply, s)) return;
         const t = await ownTablet(s, idParam(req));
         if (!t) return notFound(reply, NO_TABLET);
+        if (t.retired) return reply.code(409).send({ status: 'error', message: RETIRED });
         if (form(req).yakin !== '1') return confirm(reply, s, t, 'kunci-baru');
         return revealOnce(req, reply, async () => {
           const key = await tablets.renewKey(t.id);
           live.dropTablet(t.id);
           log(`Kunci baru untuk ${t.name}`);
+          await audit(ctx.db, ctx.now(), {
+            ...byUser(s.user),
+            action: 'Kunci tablet baru dibuat',
+            subject: t.name,
+          });
           return { id: t.id, name: t.name, key };
         });
       },

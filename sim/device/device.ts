@@ -38,6 +38,7 @@ import { createSimPackages, type PackagesStore, type SimApp, type SimPackageMana
 import { createSimPermissions, type SimPermissions } from './permissions';
 import { createSimPower, type PowerState } from './power';
 import { createFrontGuard, type FrontGuard } from './front-guard';
+import { createSimAppData, type AppDataStore, type SimAppData } from './app-data';
 
 export interface DeviceCall {
   at: number;
@@ -90,6 +91,8 @@ export interface SimDevice {
   packages: SimPackageManager;
   /** The package in front, or null when the launcher itself is. */
   readonly foreground: string | null;
+  /** What the apps keep of their own (a game's logged-in player), until it is cleared. */
+  appData: SimAppData;
   /** When the device last started and why it went down before (a person's act unless the battery ran out). */
   readonly lastBoot: LastBoot;
   /**
@@ -184,6 +187,12 @@ export interface SimDeviceOptions {
   floatingStore?: FloatingStore;
   /** Where the installed apps are kept between runs; memory only when absent. */
   packagesStore?: PackagesStore;
+  /** Where the apps' own data is kept between runs; memory only when absent. */
+  appDataStore?: AppDataStore;
+  /** How long the system takes to clear one app's data, in clock ms. */
+  clearMsPerApp?: number;
+  /** The launcher's own package, whose data a clearing never touches. */
+  ownPackage?: string;
 }
 
 export function createSimDevice(options: SimDeviceOptions): SimDevice {
@@ -218,6 +227,14 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
   let disconnectApp: (() => void) | null = null;
   let connection: AppConnection | null = null;
   const packages = createSimPackages(options.apps, options.packagesStore);
+  const appData = createSimAppData({
+    clock,
+    ownPackage: options.ownPackage ?? 'com.zorvik',
+    store: options.appDataStore,
+    msPerApp: options.clearMsPerApp,
+  });
+  packages.port.onRemoved((name) => appData.forget(name));
+  appData.onChange(() => changed());
   /** What the native side does with a start of its own activity: the game goes behind it. */
   const bringLauncherToFront = (): boolean => {
     if (!connection) return false;
@@ -358,6 +375,11 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     async resumeOrLaunchApp(packageName: string) {
       return lockTaskAllows(packageName) && packages.bringToFront(packageName);
     },
+    // As a device owner's clearApplicationUserData: the system answers each app in its own time.
+    async clearAppData(packageNames: string[]) {
+      const names = Array.isArray(packageNames) ? packageNames.filter((n) => typeof n === 'string') : [];
+      return appData.clear(names, (name) => packages.has(name));
+    },
     async uninstallPackages(packageNames: string[]) {
       const failure = uninstallFailures.shift();
       if (failure) throw failure;
@@ -422,6 +444,7 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     floatingRemaining: () => floating.remaining(),
     apps,
     packages,
+    appData,
     get lastBoot() {
       return lastBoot;
     },

@@ -18,7 +18,34 @@ function hue(name: string): number {
   return h;
 }
 
-export function GameScreen(props: { app: InstalledApp; compact: boolean }) {
+/** The names a simulated game's login hands out, one after the other. */
+const PLAYERS = ['Rama', 'Sinta', 'Bima', 'Dewi', 'Arjuna', 'Kirana'];
+
+/** Who the game remembers as logged in: kept in the app's data until the device owner clears it. */
+function PlayerBadge(props: { app: InstalledApp; device: SimDevice }) {
+  const { app, device } = props;
+  const [, redraw] = useState(0);
+  useEffect(() => device.appData.onChange(() => redraw((n) => n + 1)), [device]);
+  const player = device.appData.player(app.packageName);
+  if (player !== null)
+    return (
+      <div className="game-player" data-testid="game-player">
+        👤 Masuk sebagai <b>{player}</b>
+      </div>
+    );
+  const next = PLAYERS[hue(app.packageName + String(device.appData.clears)) % PLAYERS.length] ?? 'Pemain';
+  return (
+    <button
+      className="btn game-login"
+      data-testid="game-login"
+      onClick={() => device.appData.logIn(app.packageName, next)}
+    >
+      Belum masuk · Masuk sebagai {next}
+    </button>
+  );
+}
+
+export function GameScreen(props: { app: InstalledApp; device: SimDevice; compact: boolean }) {
   const { app } = props;
   const [score, setScore] = useState(0);
   useEffect(() => {
@@ -37,6 +64,7 @@ export function GameScreen(props: { app: InstalledApp; compact: boolean }) {
     >
       <div className="game-hud">
         <span>{app.label ?? app.packageName}</span>
+        <PlayerBadge app={app} device={props.device} />
         <span className="digits">SKOR {String(score).padStart(6, '0')}</span>
       </div>
       <div className="game-field">

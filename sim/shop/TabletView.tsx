@@ -80,7 +80,7 @@ export function TabletView(props: { rt: TabletRuntime; slot: Box; thumb: boolean
             app.packageName === STORE_PACKAGE ? (
               <StoreScreen device={device} />
             ) : (
-              <GameScreen app={app} compact={size.width < 600} />
+              <GameScreen app={app} device={device} compact={size.width < 600} />
             )
           ) : null}
           {phase === 'on' &&

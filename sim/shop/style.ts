@@ -40,6 +40,10 @@ body { margin: 0; background: ${c.bgDeep}; color: ${c.text}; font-family: system
 .game { position: absolute; inset: 0; z-index: 50; display: flex; flex-direction: column; overflow: hidden; }
 .game-hud { display: flex; justify-content: space-between; padding: 14px 22px; font-weight: 800; letter-spacing: 2px;
   background: ${tint(c.black, 0.35)}; color: ${c.white}; font-size: 20px; text-shadow: 0 2px 6px ${tint(c.black, 0.6)}; }
+.game-hud { align-items: center; gap: 12px; }
+.game-player { font-size: 15px; letter-spacing: 1px; padding: 4px 12px; border-radius: 999px; background: ${tint(c.black, 0.45)};
+  border: 1px solid ${tint(c.white, 0.35)}; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.game-login { font-size: 14px; letter-spacing: 0.5px; white-space: nowrap; }
 .game-field { position: relative; flex: 1; display: flex; align-items: center; justify-content: center; }
 .game-title { position: relative; text-align: center; color: ${c.white}; font-size: 56px; font-weight: 900; letter-spacing: 3px;
   text-shadow: 0 4px 18px ${tint(c.black, 0.7)}; padding: 0 24px; }

@@ -12,6 +12,7 @@ import type { Platform, WindowSize } from '../../src/platform/ports';
 import { createSimDevice, type SimDevice } from '../device/device';
 import type { FloatingStore } from '../device/floating';
 import type { PackagesStore } from '../device/packages';
+import type { AppDataStore } from '../device/app-data';
 import { createShiftClock, type ShiftClock } from '../device/shift-clock';
 import { followScreen } from '../device/screen-lifecycle';
 import { SIM_CONFIG } from './config';
@@ -68,7 +69,7 @@ export interface SimTabletOptions {
   factory?: boolean;
 }
 
-function store(key: string): FloatingStore & PackagesStore {
+function store(key: string): FloatingStore & PackagesStore & AppDataStore {
   return {
     load: () => window.localStorage.getItem(key),
     save: (text) => window.localStorage.setItem(key, text),
@@ -77,7 +78,7 @@ function store(key: string): FloatingStore & PackagesStore {
 
 const FACTORY_MARK = '@sim_factory';
 /** The simulated device's own state, which clearing the app's data leaves alone. */
-const DEVICE_KEYS = ['@sim_frame', '@sim_clock_offset', '@sim_packages'];
+const DEVICE_KEYS = ['@sim_frame', '@sim_clock_offset', '@sim_packages', '@sim_app_data'];
 
 function clearAppData(prefix: string): void {
   const keep = new Set(DEVICE_KEYS.map((k) => prefix + k));
@@ -146,6 +147,8 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     // the tablet they survive a restart of the app.
     floatingStore: store(`${prefix}@sim_floating_service`),
     packagesStore: store(`${prefix}@sim_packages`),
+    // What the games remember (their logged-in player) stays until the device owner clears it.
+    appDataStore: store(`${prefix}@sim_app_data`),
     picture: (quality) => pictureOf(screen, quality),
     // The system's screen-capture question, answered on the device panel; kept across reloads.
     captureConsent: window.localStorage.getItem(consentKey) === 'true',

@@ -10,9 +10,11 @@ import { settingDefaults } from './settings-table';
 import { createLogger, type LogSink } from '../kernel/log';
 import { createCoinFields } from '../links/coin/fields';
 import { createPortalCommandFields } from '../links/portal/command-fields';
+import { createKioskFields } from '../kiosk/fields';
 import { createCoinPlain } from '../links/coin/plain';
 import { createCashierPlain } from '../links/cashier/plain';
 import { createPortalPlain } from '../links/portal/plain';
+import { createPairingFields, createPairingPlain } from '../links/portal/pairing-fields';
 import { createKioskPlain } from '../kiosk/plain';
 import { createPowerPlain } from '../power/plain';
 import { createSessionPlain } from '../session/plain';
@@ -56,6 +58,8 @@ export function createStartState(config: BuildConfig, windowSize: { width: numbe
     ...settingDefaults(config),
     ...createCoinFields(),
     ...createPortalCommandFields(),
+    ...createPairingFields(),
+    ...createKioskFields(),
   };
 }
 
@@ -175,6 +179,7 @@ function createPlain(now: number, s: Readonly<State>): Plain {
     ...createCoinPlain(),
     ...createCashierPlain(),
     ...createPortalPlain(),
+    ...createPairingPlain(),
     ...createPowerPlain(now),
     ...createAppPlain(s),
   };

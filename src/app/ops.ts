@@ -24,6 +24,7 @@ import { manualSessionOps } from '../session/manual-session';
 import { saleOps } from '../session/sale';
 import { whitelistOps } from '../kiosk/whitelist';
 import { deepFreezeOps } from '../kiosk/deep-freeze';
+import { appDataOps } from '../kiosk/app-data';
 import { catalogueOps } from '../kiosk/catalogue';
 import { appSearchOps } from '../kiosk/app-search';
 import { powerControlOps } from '../power/controls';
@@ -37,6 +38,7 @@ import { portalCommandOps } from '../links/portal/commands';
 import { incomeOutboxOps } from '../links/portal/income-outbox';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
+import { pairingOps } from '../links/portal/pairing';
 import { coinLinkOps, createCoinLink } from '../links/coin/link';
 import { ruleOps } from '../session/rules';
 import { graceOps } from '../session/grace';
@@ -70,6 +72,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...saleOps,
   ...whitelistOps,
   ...deepFreezeOps,
+  ...appDataOps,
   ...catalogueOps,
   ...appSearchOps,
   ...powerControlOps,
@@ -83,6 +86,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...incomeOutboxOps,
   ...updateOps,
   ...portalConnectionTestOps,
+  ...pairingOps,
   ...coinLinkOps,
   ...ruleOps,
   ...graceOps,

@@ -129,6 +129,7 @@ const NAMED: [string, FieldName[]][] = [
   [K.coinSale, []],
   [K.doneCommands, []],
   [K.batteryDrain, ['batteryDrainPerMinute']],
+  [K.heldUpdate, []],
 ];
 const STEPS: [string, FieldName[]][] = [...NAMED, ...later()];
 const ALL_FIELDS = STEPS.flatMap(([, f]) => f);
@@ -444,6 +445,7 @@ describe('every setting of the table with a damaged stored text', () => {
     [K.coinSale]: '{"coins":-1,"openedAt":0}',
     [K.doneCommands]: '{"id":"t:c-1"}',
     [K.portalLock]: '{"message":5}',
+    [K.heldUpdate]: '{"path":"/data/local/tmp/other.apk"}',
   };
 
   it('names every key the load reads that the table does not', () => {

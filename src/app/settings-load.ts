@@ -270,6 +270,9 @@ export const LOAD_ORDER: readonly Step[] = [
   { owner: 'doneCommands' },
   { read: ['batteryDrain'] },
   { owner: 'batteryDrain' },
+  // After the session's restore: a held update must see the customer who is still playing.
+  { read: ['heldUpdate'] },
+  { owner: 'heldUpdate' },
 ];
 
 /** Settings that LOAD_ORDER does not name: read and applied at its end, in table order. */

@@ -127,6 +127,14 @@ function listCodec<T>(readList: (text: string) => T[]): Codec<readonly T[]> {
   };
 }
 
+/** Package names of a JSON array, each once; anything else in it is dropped. */
+function readPackageNames(text: string): string[] {
+  const value = parseJson(text);
+  if (!Array.isArray(value)) return [];
+  const names = value.filter((v): v is string => typeof v === 'string' && v !== '' && plainText(v));
+  return [...new Set(names)];
+}
+
 function isMediaRef(v: unknown): v is MediaRef {
   return isRecord(v) && typeof v.uri === 'string';
 }
@@ -401,6 +409,14 @@ export const SETTINGS = {
     handler: null,
     failText: null,
   }),
+  /** The apps whose data is cleared when a session ends (accounts logged out, progress gone). */
+  clearDataApps: setting({
+    key: '@clear_data_apps_value',
+    default: [] as readonly string[],
+    codec: listCodec(readPackageNames),
+    handler: 'handleSaveClearDataApps',
+    failText: 'Gagal menyimpan daftar aplikasi yang datanya dihapus:',
+  }),
 };
 
 export type SettingName = keyof typeof SETTINGS;
@@ -469,6 +485,7 @@ export const OWNED_KEYS: readonly { key: string; owner: string; load: keyof Ops 
   { key: K.lastBattery, owner: 'session/dead-battery', load: null },
   { key: K.firstRun, owner: 'app/first-run', load: null },
   { key: K.portalLock, owner: 'links/portal/commands', load: 'restorePortalLock' },
+  { key: K.heldUpdate, owner: 'links/portal/update', load: 'restoreHeldUpdate' },
   ...PERSISTED_RECORDS.map(({ spec }) => ({
     key: spec.key,
     owner: spec.owner,

@@ -28,6 +28,8 @@ export const SETTINGS_KEYS = Object.freeze({
   lastBattery: '@last_battery_value',
   /** The days of the sales record (each day under its own key), as JSON. */
   salesRecordDays: '@sales_record_days_value',
+  /** The downloaded update held back until no customer is at the tablet, as JSON; absent when none. */
+  heldUpdate: '@held_update_install_value',
   /** "pending" while the first set-up of a tablet out of the box runs, "done" once it ended. */
   firstRun: '@first_run_setup_value',
 });

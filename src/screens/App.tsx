@@ -97,6 +97,7 @@ export function RootView() {
             {L && (
               <>
                 <L.SessionEndScreen />
+                <L.CleaningScreen />
                 <AdminPanel />
                 <L.PinKeypad />
                 <L.CoinDialog />

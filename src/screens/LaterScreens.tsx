@@ -2,6 +2,7 @@
 // browser loads them just after the first standby frame, which needs none of them (`later`).
 export { SessionScreen } from './SessionScreen';
 export { SessionEndScreen } from './SessionEndScreen';
+export { CleaningScreen } from './CleaningScreen';
 export { CoinDialog } from './CoinDialog';
 export { TopUpNotice } from './TopUpNotice';
 export { EndSessionDialog } from './EndSessionDialog';

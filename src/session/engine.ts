@@ -184,6 +184,8 @@ export const engineOps: OpImpls<EngineOp> = {
     }
     plain.openedApps = [];
     if (plain.deepFreezeMirror) detachOp(ctx, 'purgeSessionApps');
+    // The next customer gets the picked apps without the last one's accounts.
+    if (wasRunning) detachOp(ctx, 'clearSessionAppData');
     const alarm10 = plain.alarm10Sound;
     if (alarm10) detach(ctx.log, 'menghentikan alarm10Sound', () => alarm10.stop());
     if (wasRunning) ctx.ops.showSessionEndNotice(reason);

@@ -66,7 +66,7 @@ export const ruleOps: OpImpls<
 
   rateInForce(ctx) {
     const s = ctx.state.get();
-    const found = ruleInForce(s.priceRules, ctx.platform.clock.now());
+    const found = ruleInForce(s.priceRules, ctx.platform.clock.now(), ctx.config.shopTimeZone);
     if (!found) return { ...coinRate(s), rule: null };
     return {
       minutesPerCoin: found.rule.minutesPerCoin,
@@ -84,7 +84,7 @@ export function trackPriceRule(ctx: Ctx): () => void {
   let timer: ReturnType<Ctx['timers']['setTimeout']> | null = null;
   const look = () => {
     const now = ctx.platform.clock.now();
-    const found = ruleInForce(ctx.state.get().priceRules, now);
+    const found = ruleInForce(ctx.state.get().priceRules, now, ctx.config.shopTimeZone);
     ctx.state.set({ priceRuleBanner: found ? ruleBanner(found) : null });
     if (ctx.state.get().priceRules.length === 0) return;
     timer = ctx.timers.setTimeout(look, 60_000 - (now % 60_000) + 5);

@@ -18,6 +18,8 @@ export interface SaleEntry {
   transactionId: string;
   /** The portal has answered this sale's income record. */
   reported: boolean;
+  /** The portal's id of the staff member who made it; absent for the owner or a coin sale. */
+  staffId?: number;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

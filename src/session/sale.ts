@@ -12,6 +12,7 @@ import type { RateInForce } from './rules';
 import type { SaleEntry, SaleSource } from './sale-entry';
 import { detachOp } from '../kernel/detach-op';
 import { detach } from '../shared/detach';
+import { CLEANING_REFUSAL } from '../shared/cleaning';
 
 /** Who sold the time. */
 export type SaleKind = 'coin' | 'manual' | 'addTime' | 'portal';
@@ -23,6 +24,7 @@ export type Sale =
       /** The rate of the moment the coin dialog opened; the rate in force now when absent. */
       rate?: RateInForce;
       meta?: SaleMeta;
+      staffId?: number;
     }
   | {
       kind: 'manual' | 'addTime' | 'portal';
@@ -32,6 +34,8 @@ export type Sale =
       /** The session starts from now, whatever was left (the cashier's START). */
       fresh?: boolean;
       meta?: SaleMeta;
+      /** The portal's id of the staff member who sold it; none for the owner's PIN or a coin sale. */
+      staffId?: number;
     };
 
 /** Anything a seller wants to keep with the record (a rule that priced it, the command's id). */
@@ -54,6 +58,8 @@ export interface SaleRecord {
   notes: string;
   fresh: boolean;
   meta?: SaleMeta;
+  /** Who made the sale: the portal's id of a staff member; absent for the owner or a coin sale. */
+  staffId?: number;
 }
 
 export interface SaleOutcome {
@@ -142,6 +148,7 @@ export function priceSale(ctx: Ctx, sale: Sale): SaleRecord {
     };
   }
   if (sale.meta) record.meta = sale.meta;
+  if (sale.staffId !== undefined) record.staffId = sale.staffId;
   record.notes = seller.notes(record);
   return record;
 }
@@ -166,6 +173,8 @@ const REPORTS: readonly Step[] = [
       notes: record.notes,
       pricePerCoin: record.pricePerCoin,
       transactionId,
+      ...(record.staffId !== undefined ? { staffId: record.staffId } : {}),
+      ...stationCoinsOf(record),
     }),
 ];
 
@@ -182,6 +191,14 @@ function afterTime(ctx: Ctx, outcome: SaleOutcome): void {
   for (const { name, step } of ctx.plain.saleSteps)
     detach(ctx.log, `menjalankan ${name}`, () => step(outcome));
   for (const step of ON_THE_TABLET) step(ctx, outcome);
+}
+
+/** The station's own count of a coin sale, where it named one. */
+function stationCoinsOf(record: SaleRecord): { stationCoins?: number } {
+  const n = record.meta?.stationCoins;
+  return record.kind === 'coin' && typeof n === 'number' && Number.isSafeInteger(n) && n >= 0
+    ? { stationCoins: n }
+    : {};
 }
 
 /** The sale as the tablet's own record keeps it. */
@@ -205,11 +222,17 @@ function entryOf(ctx: Ctx, { record, transactionId }: SaleOutcome): SaleEntry {
     rule: record.rule,
     transactionId,
     reported: false,
+    ...(record.staffId !== undefined ? { staffId: record.staffId } : {}),
   };
 }
 
+/** The sellers whose time waits until the tablet is clean: a person gave it, and can give it again. */
+const WAIT_FOR_CLEANING: readonly SaleKind[] = ['manual', 'addTime'];
+
 /** Why a priced sale may not be carried out, or null. */
 export function saleRefusal(ctx: Ctx, record: SaleRecord): string | null {
+  // Time given by a person waits for the cleaning; coins already in the station are never refused.
+  if (ctx.state.get().tabletCleaning && WAIT_FOR_CLEANING.includes(record.kind)) return CLEANING_REFUSAL;
   if (!Number.isSafeInteger(record.coins) || record.coins < 0 || record.coins > MAX_SALE_COINS)
     return `Jumlah koin di luar batas (maks. ${MAX_SALE_COINS} koin per transaksi)`;
   if (!Number.isSafeInteger(record.minutes) || record.minutes <= 0 || record.minutes > MAX_SALE_MINUTES)

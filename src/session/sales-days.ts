@@ -23,10 +23,10 @@ export interface SalesDays {
 const SOURCES: readonly SaleSource[] = ['COIN', 'MANUAL', 'PC', 'PORTAL'];
 
 // Stored as arrays: a day of a thousand sales stays around 100 kB.
-type Row = [number, number, number, number, number, number, number, string, string, number];
+type Row = [number, number, number, number, number, number, number, string, string, number, number?];
 
 function toRow(e: SaleEntry): Row {
-  return [
+  const row: Row = [
     e.at,
     SOURCES.indexOf(e.source),
     e.coins,
@@ -38,6 +38,9 @@ function toRow(e: SaleEntry): Row {
     e.transactionId,
     e.reported ? 1 : 0,
   ];
+  // Older rows end before the staff member.
+  if (e.staffId !== undefined) row.push(e.staffId);
+  return row;
 }
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -60,6 +63,7 @@ export function readDay(text: string | null): SaleEntry[] {
       rule: typeof r[7] === 'string' && r[7] !== '' ? r[7] : null,
       transactionId: r[8] as string,
       reported: r[9] === 1,
+      ...(Number.isSafeInteger(r[10]) && (r[10] as number) > 0 ? { staffId: r[10] as number } : {}),
     });
   }
   return out.slice(-SALES_PER_DAY_LIMIT);

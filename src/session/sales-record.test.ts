@@ -48,6 +48,22 @@ describe('the tablet sales record', () => {
     ]);
   });
 
+  it("a staff member's sale names them in the income record and the kept sale, across a restart", async () => {
+    const platform = createTestPlatform();
+    const h = await started(platform);
+    h.ops.recordSale({ kind: 'manual', minutes: 30, given: 2000, staffId: 42 });
+    h.ops.recordSale({ kind: 'manual', minutes: 10, given: 500 });
+    await h.flush();
+    expect(h.plain.incomeOutbox.records.get().map((r) => r.staffId)).toEqual([42, undefined]);
+    h.close();
+    const again = await started(platform);
+    await again.ops.loadSalesRecord();
+    expect(again.ops.salesEntries().map((e) => [e.amount, e.staffId])).toEqual([
+      [2000, 42],
+      [500, undefined],
+    ]);
+  });
+
   it('drops days older than 90 and keeps a day to its newest sales', async () => {
     const platform = createTestPlatform();
     const h = await started(platform);

@@ -3,8 +3,9 @@ import { bonusFor, bonusProblem, nextBonus, readBonusRules } from './bonus-rules
 import { rateAt, readPriceRules, ruleBanner, ruleInForce, ruleProblem, type PriceRule } from './price-rules';
 
 const base = { minutesPerCoin: 6, pricePerCoin: 500 };
-// 2026-12-21 is a Monday (day 1). Local time, as the tablet reads its clock.
-const at = (day: number, h: number, m = 0) => new Date(2026, 11, 20 + day, h, m).getTime();
+// 2026-12-21 is a Monday (day 1). Wall-clock time in the shop (WIB, UTC+7), whatever the device's zone.
+const ZONE = 'Asia/Jakarta';
+const at = (day: number, h: number, m = 0) => Date.UTC(2026, 11, 20 + day, h - 7, m);
 
 const happy: PriceRule = {
   name: 'Happy Hour',
@@ -34,19 +35,37 @@ describe('price rules by time of day', () => {
     ['Sunday 01:30 is the Saturday night rule run past midnight', at(7, 1, 30), 'Malam'],
     ['Sunday 02:00 is past it', at(7, 2, 0), null],
   ])('%s', (_, ms, name) => {
-    expect(ruleInForce([happy, night], ms)?.rule.name ?? null).toBe(name);
+    expect(ruleInForce([happy, night], ms, ZONE)?.rule.name ?? null).toBe(name);
   });
 
   it('gives the rate in force and the moment the rule ends, in local wall-clock time', () => {
-    expect(rateAt([happy], base, at(2, 15, 30))).toEqual({ minutesPerCoin: 8, pricePerCoin: 500 });
-    expect(rateAt([happy], base, at(2, 18, 0))).toBe(base);
-    expect(ruleInForce([happy], at(2, 15, 30))?.endsAt).toBe(at(2, 17, 0));
-    expect(ruleInForce([night], at(6, 23, 0))?.endsAt).toBe(at(7, 2, 0));
-    expect(ruleInForce([night], at(7, 1, 0))?.endsAt).toBe(at(7, 2, 0));
+    expect(rateAt([happy], base, at(2, 15, 30), ZONE)).toEqual({ minutesPerCoin: 8, pricePerCoin: 500 });
+    expect(rateAt([happy], base, at(2, 18, 0), ZONE)).toBe(base);
+    expect(ruleInForce([happy], at(2, 15, 30), ZONE)?.endsAt).toBe(at(2, 17, 0));
+    expect(ruleInForce([happy], at(2, 15, 30) + 42_123, ZONE)?.endsAt).toBe(at(2, 17, 0));
+    expect(ruleInForce([night], at(6, 23, 0), ZONE)?.endsAt).toBe(at(7, 2, 0));
+    expect(ruleInForce([night], at(7, 1, 0), ZONE)?.endsAt).toBe(at(7, 2, 0));
+  });
+
+  it("reads the shop's zone, not the device's: the same moment is in the rule only where it is 14:00-17:00", () => {
+    // Monday 15:00 WIB is 08:00 UTC, before the rule; Friday 16:30 WIB is 18:30 in Tokyo, after it.
+    const monday1500 = at(1, 15, 0);
+    expect(ruleInForce([happy], monday1500, ZONE)?.rule.name).toBe('Happy Hour');
+    expect(ruleInForce([happy], monday1500, 'UTC')).toBeNull();
+    expect(ruleInForce([happy], at(5, 16, 30), 'Asia/Tokyo')).toBeNull();
+    // Saturday 23:00 WIB is Saturday 16:00 UTC: the night rule only in the shop's zone.
+    expect(ruleInForce([night], at(6, 23, 0), 'UTC')).toBeNull();
+    expect(ruleInForce([night], at(6, 23, 0), ZONE)?.rule.name).toBe('Malam');
+  });
+
+  it("falls back to the device's clock for a zone the platform does not know", () => {
+    const local = new Date(2026, 11, 21, 15, 0).getTime();
+    expect(ruleInForce([happy], local, 'Mars/Olympus')?.rule.name).toBe('Happy Hour');
+    expect(ruleInForce([happy], local)?.rule.name).toBe('Happy Hour');
   });
 
   it('shows the rule in force on the standby line', () => {
-    const found = ruleInForce([happy], at(3, 16, 0));
+    const found = ruleInForce([happy], at(3, 16, 0), ZONE);
     expect(found && ruleBanner(found)).toBe('HAPPY HOUR s/d 17:00 • 8 MENIT / KOIN');
   });
 

@@ -1,4 +1,4 @@
-// Coin rates by time of day: on the chosen days, from one time to another (the tablet's local
+// Coin rates by time of day: on the chosen days, from one time to another (the shop's local
 // time), a coin buys other minutes at another price. No two rules may cover the same minute of the
 // week, so the rate in force is always one rule or the base rate.
 import type { CoinRate } from '../shared/tariff';
@@ -107,29 +107,53 @@ export interface RuleInForce {
   endsAt: number;
 }
 
-/** The rule that holds at the local time of `ms`, or null when the base rate holds. */
-export function ruleInForce(rules: readonly PriceRule[], ms: number): RuleInForce | null {
+/** Weekday (0 = Sunday) and minute of the day at `ms` on the shop's wall clock. */
+function wallClock(ms: number, timeZone: string | undefined): { day: number; minute: number } {
+  if (timeZone !== undefined) {
+    try {
+      const parts = new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        weekday: 'short',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }).formatToParts(new Date(ms));
+      const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+      const day = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(part('weekday'));
+      const minute = Number(part('hour')) * 60 + Number(part('minute'));
+      if (day >= 0 && Number.isInteger(minute)) return { day, minute };
+    } catch {
+      // A zone the platform does not know: the device's own clock.
+    }
+  }
   const at = new Date(ms);
-  const minuteOfWeek = at.getDay() * MINUTES_PER_DAY + at.getHours() * 60 + at.getMinutes();
+  return { day: at.getDay(), minute: at.getHours() * 60 + at.getMinutes() };
+}
+
+/**
+ * The rule that holds at `ms` on the shop's wall clock (`timeZone`, else the device's): a tablet
+ * whose clock runs on UTC still starts happy hour at the shop's 14:00.
+ */
+export function ruleInForce(rules: readonly PriceRule[], ms: number, timeZone?: string): RuleInForce | null {
+  const { day, minute } = wallClock(ms, timeZone);
+  const minuteOfWeek = day * MINUTES_PER_DAY + minute;
   for (const rule of rules) {
     for (const [start, end] of stretches(rule)) {
       if (minuteOfWeek < start || minuteOfWeek >= end) continue;
-      const midnight = new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
-      // The end as a wall-clock time, so a day with a daylight-saving change still ends on time.
+      // Counted in wall-clock minutes from now; a clock change inside a rule (none in Indonesia)
+      // would move its end by the change.
       const endMinute = minuteOfDay(rule.to) ?? 0;
-      const endDay = endMinute <= at.getHours() * 60 + at.getMinutes() ? 1 : 0;
-      const endsAt = new Date(midnight);
-      endsAt.setDate(endsAt.getDate() + endDay);
-      endsAt.setHours(Math.floor(endMinute / 60), endMinute % 60, 0, 0);
-      return { rule, endsAt: endsAt.getTime() };
+      const ahead = endMinute > minute ? endMinute - minute : MINUTES_PER_DAY - minute + endMinute;
+      const endsAt = Math.floor(ms / 60_000) * 60_000 + ahead * 60_000;
+      return { rule, endsAt };
     }
   }
   return null;
 }
 
 /** The coin rate at `ms`: the rule in force, else the base rate. */
-export function rateAt(rules: readonly PriceRule[], base: CoinRate, ms: number): CoinRate {
-  const found = ruleInForce(rules, ms);
+export function rateAt(rules: readonly PriceRule[], base: CoinRate, ms: number, timeZone?: string): CoinRate {
+  const found = ruleInForce(rules, ms, timeZone);
   return found ? { minutesPerCoin: found.rule.minutesPerCoin, pricePerCoin: found.rule.pricePerCoin } : base;
 }
 

@@ -74,6 +74,7 @@ const GIVEN: Readonly<Record<string, string>> = {
   [K.floatingTopUp]: 'true',
   [K.priceRules]: JSON.stringify([HAPPY_HOUR]),
   [K.bonusRules]: JSON.stringify([{ coins: 5, minutes: 5 }]),
+  [K.clearDataApps]: JSON.stringify(['com.game.a']),
   [K.batteryDrain]: JSON.stringify({ perMinute: 0.25, samples: 6 }),
   [K.portalKey]: 'kunci-portal-uji',
 };

@@ -5,6 +5,7 @@ import type { FakeReply } from '../../testing/fake-http';
 import { SETTINGS_KEYS } from '../../kernel/settings-keys';
 import { createMemoryKv } from '../../testing/memory-store';
 import { createTestPlatform } from '../../testing/test-platform';
+import { LOOPBACK_CONFIG } from '../../kernel/config';
 
 const SESSION_BACKUP_KEY = SETTINGS_KEYS.activeSessionBackup;
 
@@ -289,6 +290,8 @@ describe('countdown and coins', () => {
           notes: 'Transaksi Koin (3 Koin)',
           pricePerCoin: 500,
           transactionId: expect.any(String),
+          // The station's own count rides along for the shift's coin box.
+          stationCoins: 3,
         },
       ],
     ]);
@@ -444,15 +447,23 @@ describe('back action on the coin dialog', () => {
 });
 
 describe('price rules and bonus minutes', () => {
-  // The fake clock starts on a Tuesday; the rule holds around it in local time.
+  // The rule holds around the fake clock's start on the shop's wall clock (the build's zone), which
+  // is not the machine's.
   const around = (ms: number, before: number, after: number) => {
-    const d = new Date(ms);
-    const hhmm = (t: Date) =>
-      `${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`;
+    const wall = (t: number) =>
+      new Intl.DateTimeFormat('en-US', {
+        timeZone: LOOPBACK_CONFIG.shopTimeZone,
+        weekday: 'short',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }).formatToParts(new Date(t));
+    const part = (t: number, type: string) => wall(t).find((p) => p.type === type)?.value ?? '';
+    const hhmm = (t: number) => `${part(t, 'hour')}:${part(t, 'minute')}`;
     return {
-      days: [d.getDay()],
-      from: hhmm(new Date(ms - before * 60_000)),
-      to: hhmm(new Date(ms + after * 60_000)),
+      days: [['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(part(ms, 'weekday'))],
+      from: hhmm(ms - before * 60_000),
+      to: hhmm(ms + after * 60_000),
     };
   };
 

@@ -51,6 +51,8 @@ async function saleCall(ctx: Ctx, call: StationCall): Promise<unknown> {
 export async function requestCoin(ctx: Ctx): Promise<void> {
   // A second tap while the station has not answered would only queue another request.
   if (ctx.state.get().coinRequestBusy) return;
+  // The tablet is being made ready for the next customer: the cleaning screen covers the button.
+  if (ctx.state.get().tabletCleaning) return;
   const dialogs = ctx.platform.dialogs;
   detachOp(ctx, 'wakeUpDeviceScreen');
   ctx.ops.resetIdleTimer();

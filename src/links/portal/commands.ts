@@ -50,6 +50,7 @@ function addMinutes(ctx: Ctx, c: PortalCommand): Outcome {
     minutes: c.minutes,
     ...(c.amount === undefined ? {} : { given: c.amount }),
     meta: { seller: 'PORTAL', ...(c.by ? { by: c.by } : {}) },
+    ...(c.staffId === undefined ? {} : { staffId: c.staffId }),
   });
   if ('refused' in done) return fail(`Perintah ditolak: ${done.refused}`);
   return { success: true, message: `Waktu +${c.minutes} menit ditambahkan` };

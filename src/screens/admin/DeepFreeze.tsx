@@ -7,6 +7,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { SwitchRow } from '../ui/SwitchRow';
 import { Em, Heading, InfoRow, Para, Stack } from './TabParts';
+import { ClearDataPick } from './ClearDataPick';
 
 /** The dot on the tab's tag line, lit while Deep Freeze is on. */
 export function DeepFreezeDot() {
@@ -126,6 +127,7 @@ export function DeepFreezeTab() {
         </Para>
       </Card>
       <Tracking />
+      <ClearDataPick />
       <View style={styles.actions}>
         <Button
           label="🧹 BERSIHKAN APLIKASI SESI SEKARANG (MANUAL PURGE)"

@@ -2,7 +2,7 @@
 // is (without the key) until the portal has answered it, and the portal's route takes the same
 // schema. A resend carries the same `transactionId`, so it is counted once.
 import { portalKeySchema } from './portal-heartbeat';
-import { bodyOf, readMembers, type FromSchema, type MessageSchema } from './schema';
+import { bodyOf, occasional, readMembers, type FromSchema, type MessageSchema } from './schema';
 
 export const INCOME_PATH = '/api/tablet/income';
 
@@ -16,6 +16,8 @@ export const INCOME_LIMITS = {
   amount: 1_000_000_000,
   notes: 500,
   transactionId: 100,
+  staffId: 2_147_483_647,
+  stationCoins: 100_000,
 } as const;
 
 /** Text the portal's database can hold: no NUL, no half of a surrogate pair. */
@@ -55,18 +57,30 @@ export const incomeRecordSchema = {
       pattern: STORABLE_TEXT,
       description: `transactionId harus teks 1-${INCOME_LIMITS.transactionId} tanpa NUL atau surrogate tunggal`,
     },
+    // The portal's id of the staff member who made the sale; absent for a coin sale or the owner's.
+    staffId: {
+      type: 'integer',
+      minimum: 1,
+      maximum: INCOME_LIMITS.staffId,
+      description: `staffId harus bilangan bulat 1-${INCOME_LIMITS.staffId}`,
+    },
+    // The coin station's own count at a coin sale's finish, where it named one.
+    stationCoins: whole('stationCoins'),
   },
   required: ['source', 'coins', 'pricePerCoin', 'durationMinutes', 'amount', 'notes', 'transactionId'],
 } as const satisfies MessageSchema;
 
 export type IncomeRecord = FromSchema<typeof incomeRecordSchema>;
 
-export const incomeSchema = {
-  type: 'object',
-  properties: { portalKey: portalKeySchema, ...incomeRecordSchema.properties },
-  // Older apps sent no id and no notes: the portal still takes their records.
-  required: ['portalKey', 'source', 'coins', 'pricePerCoin', 'durationMinutes', 'amount'],
-} as const satisfies MessageSchema;
+export const incomeSchema = occasional(
+  {
+    type: 'object',
+    properties: { portalKey: portalKeySchema, ...incomeRecordSchema.properties },
+    // Older apps sent no id and no notes: the portal still takes their records.
+    required: ['portalKey', 'source', 'coins', 'pricePerCoin', 'durationMinutes', 'amount'],
+  } as const satisfies MessageSchema,
+  ['staffId', 'stationCoins'],
+);
 
 export type IncomeBody = FromSchema<typeof incomeSchema>;
 
@@ -94,5 +108,7 @@ export function readStoredIncome(value: unknown): IncomeRecord | null {
     amount: finiteOr0(rec.amount),
     notes: typeof rec.notes === 'string' ? rec.notes : '',
     transactionId: m.transactionId,
+    ...(m.staffId !== undefined ? { staffId: m.staffId } : {}),
+    ...(m.stationCoins !== undefined ? { stationCoins: m.stationCoins } : {}),
   };
 }

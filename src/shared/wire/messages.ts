@@ -13,6 +13,12 @@ import { pcHeartbeatSchema } from './pc-heartbeat';
 import { pcPollReplySchema } from './pc-poll';
 import { portalCommandAckSchema, portalCommandSchema } from './portal-command';
 import { portalHeartbeatReplySchema, portalHeartbeatSchema } from './portal-heartbeat';
+import {
+  pairingPollReplySchema,
+  pairingPollSchema,
+  pairingStartReplySchema,
+  pairingStartSchema,
+} from './portal-pairing';
 import type { MessageSchema } from './schema';
 import { updateReportSchema } from './update-report';
 
@@ -36,6 +42,10 @@ export const MESSAGES = {
   updateReport: updateReportSchema,
   portalCommand: portalCommandSchema,
   portalCommandAck: portalCommandAckSchema,
+  pairingStart: pairingStartSchema,
+  pairingStartReply: pairingStartReplySchema,
+  pairingPoll: pairingPollSchema,
+  pairingPollReply: pairingPollReplySchema,
 } as const satisfies Record<string, MessageSchema>;
 
 export type MessageName = keyof typeof MESSAGES;

@@ -92,6 +92,8 @@ export const portalCommandSchema = {
     settings: pushedSettingsSchema,
     /** Who sent it (the portal user's login), for the sale record and the log. */
     by: { type: 'string', maxLength: 100 },
+    /** The staff member who sent it, for the sale's record; absent for the owner. */
+    staffId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
   },
   required: ['type', 'id', 'action'],
 } as const satisfies MessageSchema;

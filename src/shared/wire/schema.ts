@@ -164,9 +164,24 @@ export function membersOf(schema: MessageSchema): string[] {
   return Object.keys(schema.properties);
 }
 
+const OCCASIONAL = new WeakMap<MessageSchema, readonly string[]>();
+
+/**
+ * Marks members that only some bodies carry (who made a sale: not a coin sale), so that a
+ * complete body is one with every other member.
+ */
+export function occasional<S extends MessageSchema>(
+  schema: S,
+  members: readonly (keyof S['properties'] & string)[],
+): S {
+  OCCASIONAL.set(schema, members);
+  return schema;
+}
+
 /**
  * Why a body the tablet or a stand-in wrote breaks its message: a member that breaks its rule, one
- * the message has not, or one out of the listed order; with `complete`, a member left out too.
+ * the message has not, or one out of the listed order; with `complete`, a member left out too
+ * (one marked occasional may be).
  */
 export function bodyProblem(
   schema: MessageSchema,
@@ -185,7 +200,8 @@ export function bodyProblem(
     last = at;
   }
   if (options.complete) {
-    const missing = order.find((key) => !keys.includes(key));
+    const sometimes = OCCASIONAL.get(schema) ?? [];
+    const missing = order.find((key) => !keys.includes(key) && !sometimes.includes(key));
     if (missing !== undefined) return `${missing} tidak ada`;
   }
   return null;

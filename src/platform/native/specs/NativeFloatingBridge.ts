@@ -19,6 +19,30 @@ export type UninstallResult = {
   failed: UninstallFailure[];
 };
 
+export type ClearFailure = {
+  packageName: string;
+  /** "protected", "not installed", "refused" or the system's words. */
+  reason: string;
+};
+
+/** What `clearAppData` answers once the system has answered for every package. */
+export type ClearResult = {
+  cleared: string[];
+  failed: ClearFailure[];
+};
+
+/** The tablet's integrity as the system tells it now. */
+export type IntegrityFacts = {
+  deviceOwner: boolean;
+  /** The app's task is in lock task mode. */
+  lockTask: boolean;
+  adbEnabled: boolean;
+  developerOptions: boolean;
+  safeMode: boolean;
+  /** Since the device's start; a change of the clock does not move it. */
+  elapsedMs: number;
+};
+
 export type TimeExtendedPayload = {
   /** The new end of the session, epoch ms. */
   newEndTime: number;
@@ -69,6 +93,7 @@ export interface Spec extends TurboModule {
   resumeOrLaunchApp(packageName: string): Promise<boolean>;
   uninstallPackages(packages: string[]): Promise<UninstallResult>;
   installApk(path: string): Promise<boolean>;
+  clearAppData(packages: string[]): Promise<ClearResult>;
   // screen, power, admin
   wakeUpScreen(): Promise<boolean>;
   turnOffScreen(): Promise<boolean>;
@@ -82,6 +107,7 @@ export interface Spec extends TurboModule {
   enableAdmin(): void;
   disableAdmin(): void;
   releaseDeviceOwner(): Promise<boolean>;
+  getIntegrity(): Promise<IntegrityFacts>;
   requestScreenCapture(): Promise<boolean>;
   isScreenCaptureAllowed(): Promise<boolean>;
   checkPermission(): void;

@@ -18,6 +18,13 @@ public final class Settings {
   public Settings() { throw new RuntimeException("Stub!"); }
   public static boolean canDrawOverlays(Context context) { throw new RuntimeException("Stub!"); }
 
+  public static final class Global {
+    public static final String ADB_ENABLED = "adb_enabled";
+    public static final String DEVELOPMENT_SETTINGS_ENABLED = "development_settings_enabled";
+    public Global() { throw new RuntimeException("Stub!"); }
+    public static int getInt(ContentResolver cr, String name, int def) { throw new RuntimeException("Stub!"); }
+  }
+
   public static final class Secure {
     public static final String ENABLED_ACCESSIBILITY_SERVICES = "enabled_accessibility_services";
     public Secure() { throw new RuntimeException("Stub!"); }

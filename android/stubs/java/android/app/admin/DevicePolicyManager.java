@@ -22,6 +22,10 @@ public class DevicePolicyManager {
   public boolean isLockTaskPermitted(String pkg) { throw new RuntimeException("Stub!"); }
   public void addPersistentPreferredActivity(ComponentName admin, android.content.IntentFilter filter, ComponentName activity) { throw new RuntimeException("Stub!"); }
   public void clearPackagePersistentPreferredActivities(ComponentName admin, String packageName) { throw new RuntimeException("Stub!"); }
+  public void clearApplicationUserData(ComponentName admin, String packageName, java.util.concurrent.Executor executor, OnClearApplicationUserDataListener listener) { throw new RuntimeException("Stub!"); }
+  public interface OnClearApplicationUserDataListener {
+    void onApplicationUserDataCleared(String packageName, boolean succeeded);
+  }
   /** @deprecated */
   @Deprecated
   public void clearDeviceOwnerApp(String packageName) { throw new RuntimeException("Stub!"); }

@@ -7,6 +7,7 @@ public abstract class PackageManager {
   public static final int PERMISSION_GRANTED = 0;
   private PackageManager() { throw new RuntimeException("Stub!"); }
   public abstract Intent getLaunchIntentForPackage(String packageName);
+  public abstract boolean isSafeMode();
   public abstract PackageInstaller getPackageInstaller();
   public abstract ApplicationInfo getApplicationInfo(String packageName, int flags) throws NameNotFoundException;
   public ApplicationInfo getApplicationInfo(String packageName, ApplicationInfoFlags flags) throws NameNotFoundException { throw new RuntimeException("Stub!"); }

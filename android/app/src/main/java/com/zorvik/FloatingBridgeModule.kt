@@ -193,6 +193,15 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
   override fun uninstallPackages(packages: ReadableArray, promise: Promise) =
       answer(promise, "E_UNINSTALL") { Packages.uninstall(context, names(packages)) }
 
+  override fun clearAppData(packages: ReadableArray, promise: Promise) {
+    val list = names(packages)
+    try {
+      AppData.clear(context, list) { promise.resolve(it) }
+    } catch (error: RuntimeException) {
+      promise.reject("E_CLEAR_DATA", error.message ?: "E_CLEAR_DATA", error)
+    }
+  }
+
   override fun installApk(path: String, promise: Promise) =
       answer(promise, "E_INSTALL") {
         Packages.install(context, path)
@@ -257,6 +266,9 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
   override fun releaseDeviceOwner(promise: Promise) {
     main.post { answer(promise, "E_DEVICE_OWNER") { Kiosk.releaseDeviceOwner(context, reactApplicationContext.currentActivity) } }
   }
+
+  override fun getIntegrity(promise: Promise) =
+      answer(promise, "E_INTEGRITY") { Integrity.read(context, reactApplicationContext.currentActivity) }
 
   /** The floating timer needs the overlay right: its settings page opens when it is missing. */
   override fun checkPermission() = ui {
