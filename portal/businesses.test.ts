@@ -145,6 +145,7 @@ describe('another business', () => {
       '/',
       '/uang?p=30',
       '/uang.csv?p=30',
+      '/pembayaran',
       '/shift',
       '/peringatan',
       '/tablet',

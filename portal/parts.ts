@@ -11,6 +11,8 @@ import type { Heartbeats } from './heartbeats';
 import type { Income } from './income';
 import type { Live } from './live';
 import type { Metrics } from './metrics';
+import type { GatewayConfig } from './gateway';
+import type { Payments } from './payments';
 import type { Pairings } from './pairing';
 import type { Reports } from './reports';
 import type { Shifts } from './shifts';
@@ -46,6 +48,8 @@ export interface PortalOptions {
   trustProxy?: string;
   /** Fastify's own request log (JSON lines with a request id); off unless asked for. */
   requestLog?: boolean | { level?: string };
+  /** The QRIS payment gateway; without it the tablets offer no QRIS. Its key comes from the environment. */
+  gateway?: GatewayConfig;
   /** Memory and event-loop figures of the whole process in the metrics (one portal per process). */
   processMetrics?: boolean;
 }
@@ -64,6 +68,7 @@ export interface PortalServices {
   pairings: Pairings;
   heartbeats: Heartbeats;
   income: Income;
+  payments: Payments;
   live: Live;
   updates: Updates;
   alerts: Alerts;

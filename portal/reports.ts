@@ -69,13 +69,18 @@ export function daysBetween(from: string, to: string): string[] {
   return out;
 }
 
-const emptyDay = (day: string) => ({ day, amount: 0, byKind: { koin: 0, manual: 0, kasir: 0, portal: 0 } });
-
 const emptyKinds = () => ({
   koin: { amount: 0, count: 0 },
   manual: { amount: 0, count: 0 },
   kasir: { amount: 0, count: 0 },
+  qris: { amount: 0, count: 0 },
   portal: { amount: 0, count: 0 },
+});
+
+const emptyDay = (day: string) => ({
+  day,
+  amount: 0,
+  byKind: { koin: 0, manual: 0, kasir: 0, qris: 0, portal: 0 },
 });
 
 export type Reports = ReturnType<typeof createReports>;

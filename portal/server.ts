@@ -11,6 +11,9 @@ import { isUnavailable, openDb, type Db } from './db';
 import { createEvents } from './events';
 import { createHeartbeats } from './heartbeats';
 import { createIncome } from './income';
+import { createGateway } from './gateway';
+import { NOTIFY_PATH, paymentNoticeRoute } from './payment-routes';
+import { createPayments } from './payments';
 import { createLive } from './live';
 import { createMetrics, type Metrics } from './metrics';
 import { migrate, migrationsApplied } from './migrate';
@@ -108,6 +111,17 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const commands: TabletCommands = createTabletCommands(db, live, { now, log });
   const templates = createTemplates(db);
 
+  // The notification address is this portal's own unless given: known once it listens.
+  const gatewayConfig = options.gateway ? { ...options.gateway } : undefined;
+  const payments = createPayments({
+    db,
+    events,
+    gateway: gatewayConfig ? createGateway(gatewayConfig) : undefined,
+    now,
+    log,
+    tell: (tablet, message) => void live.tell(tablet, message),
+  });
+
   // A revoked or renewed key closes the tablet's sockets here, whichever process took the change.
   const offRevoked = tablets.onRevoked((id) => live.dropTablet(id));
   // Open event streams of the owners' pages, ended with a reconnect hint on a graceful stop.
@@ -122,18 +136,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     { processMetrics: options.processMetrics },
   );
 
-  const requestLog = options.requestLog ?? false;
-  const app = Fastify({
-    logger: requestLog === false ? false : requestLog === true ? { level: 'info' } : requestLog,
-    // Idle keep-alive connections close at a stop; requests in flight are answered first.
-    forceCloseConnections: 'idle',
-    trustProxy: options.trustProxy ?? false,
-    // The load balancer names each request; the same id is in its log and ours.
-    requestIdHeader: 'x-request-id',
-    genReqId: () => randomBytes(8).toString('hex'),
-    // A schema checks what came, it does not turn a tablet's number into text.
-    ajv: { customOptions: { coerceTypes: false } },
-  });
+  const app = createApp(options);
   // Every route, as registered, with whether it has a schema (each must).
   const allRoutes: { method: string; url: string; schema: boolean }[] = [];
   app.addHook('onRoute', (r) => {
@@ -159,6 +162,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     pairings,
     heartbeats,
     income,
+    payments,
     live,
     updates,
     events,
@@ -174,6 +178,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     options,
   };
   await app.register(tabletRoutes(parts));
+  await app.register(paymentNoticeRoute(parts));
   await app.register(pairingRoutes(parts));
   const routes = ownerPages(app, parts);
 
@@ -186,6 +191,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const port = (app.server.address() as AddressInfo).port;
   const host = options.host ?? '127.0.0.1';
   const address = `${host}:${port}`;
+  if (gatewayConfig && !gatewayConfig.notifyUrl) gatewayConfig.notifyUrl = `http://${address}${NOTIFY_PATH}`;
 
   let closed = false;
   return {
@@ -273,6 +279,22 @@ function addHealth(app: FastifyInstance, db: Db, metrics: Metrics, draining: () 
   app.get('/metrics', { schema: noInput }, async (_req, reply) =>
     reply.type(metrics.contentType).send(await metrics.text()),
   );
+}
+
+/** The server itself: its request log, proxy trust, request ids and schema checking. */
+function createApp(options: PortalOptions): FastifyInstance {
+  const requestLog = options.requestLog ?? false;
+  return Fastify({
+    logger: requestLog === false ? false : requestLog === true ? { level: 'info' } : requestLog,
+    // Idle keep-alive connections close at a stop; requests in flight are answered first.
+    forceCloseConnections: 'idle',
+    trustProxy: options.trustProxy ?? false,
+    // The load balancer names each request; the same id is in its log and ours.
+    requestIdHeader: 'x-request-id',
+    genReqId: () => randomBytes(8).toString('hex'),
+    // A schema checks what came, it does not turn a tablet's number into text.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
 }
 
 function addBodyParsers(app: FastifyInstance): void {

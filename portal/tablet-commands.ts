@@ -132,7 +132,7 @@ export function createTabletCommands(
 
   /** Over the live socket, here or in another process; the heartbeat reply brings it otherwise. */
   function deliver(tabletId: number, command: PortalCommand): void {
-    live.relayText(tabletId, JSON.stringify(command));
+    live.tell(tabletId, command);
   }
 
   /**

@@ -12,9 +12,11 @@ import { dashboardPage } from './dashboard';
 import { loginPage } from './login';
 import { moneyPage } from './money';
 import { operatorPages } from './operator';
+import { paymentsPage } from './payments';
 import { peoplePage } from './people';
 import { salePage } from './sale';
 import { shiftsPage } from './shifts';
+import { provisioningPage } from './provisioning';
 import { shopsPage } from './shops';
 import { tabletsPage } from './tablets';
 import { tabletsBulkPage } from './tablets-bulk';
@@ -29,11 +31,13 @@ export interface OwnerRoute {
 const PAGES = [
   dashboardPage,
   moneyPage,
+  paymentsPage,
   salePage,
   shiftsPage,
   alertsPage,
   tabletsPage,
   tabletsBulkPage,
+  provisioningPage,
   commandsPage,
   templatesPage,
   shopsPage,

@@ -185,7 +185,8 @@ function ownerActions(d: TabletPageData): Html {
   return h`<form method="post" action="/tablet/${t.id}/nama" class="row"><input type="hidden" name="_csrf" value="${d.csrf}"><label>Nama<input name="name" value="${t.name}" maxlength="60" required></label><button class="quiet" type="submit">Ganti nama</button></form>
 <div class="row"><form class="inline" method="post" action="/tablet/${t.id}/kunci-baru"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="quiet" type="submit">Kunci baru</button></form>
 ${revoke}<form class="inline" method="post" action="/tablet/${t.id}/pensiun"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="danger" type="submit">Pensiunkan</button></form></div>
-${move}${pairingPanel(d)}`;
+${move}${pairingPanel(d)}
+<p><a class="button quiet" href="/tablet/${t.id}/qr-penyiapan">📱 QR penyiapan tablet baru</a></p>`;
 }
 
 function pairingState(d: TabletPageData): Html {

@@ -71,6 +71,8 @@ export const portalHeartbeatReplySchema = {
     shouldStream: { type: 'boolean' },
     fps: { type: 'number', minimum: 0, maximum: 1000 },
     quality: { type: 'number', minimum: 0, maximum: 100 },
+    /** The portal can take QRIS payments for this tablet. */
+    qris: { type: 'boolean' },
     // Portal commands waiting for this tablet, each read on its own (src/shared/wire/portal-command).
     commands: { type: 'array', maxItems: 50, items: { type: 'object' } },
   },
