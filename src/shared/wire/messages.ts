@@ -20,6 +20,7 @@ import {
   pairingStartSchema,
 } from './portal-pairing';
 import type { MessageSchema } from './schema';
+import { shiftReplySchema, shiftRequestSchema } from './shift';
 import { updateReportSchema } from './update-report';
 
 export const MESSAGES = {
@@ -46,6 +47,8 @@ export const MESSAGES = {
   pairingStartReply: pairingStartReplySchema,
   pairingPoll: pairingPollSchema,
   pairingPollReply: pairingPollReplySchema,
+  shiftRequest: shiftRequestSchema,
+  shiftReply: shiftReplySchema,
 } as const satisfies Record<string, MessageSchema>;
 
 export type MessageName = keyof typeof MESSAGES;
