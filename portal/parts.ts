@@ -22,6 +22,7 @@ import type { Tablets } from './tablets';
 import type { TabletCommands } from './tablet-commands';
 import type { Templates } from './templates';
 import type { Updates } from './updates';
+import type { Vouchers } from './vouchers';
 
 export interface PortalOptions {
   /** An open database; otherwise one is opened from `database`. */
@@ -76,6 +77,7 @@ export interface PortalServices {
   updates: Updates;
   alerts: Alerts;
   reports: Reports;
+  vouchers: Vouchers;
   shifts: Shifts;
   corrections: Corrections;
   staffPins: StaffPins;

@@ -26,6 +26,11 @@ import {
   type ShiftRequest,
 } from '../src/shared/wire/shift';
 import { tabletShift } from './tablet-shift';
+import {
+  VOUCHER_SYNC_PATH,
+  voucherSyncReplySchema,
+  voucherSyncSchema,
+} from '../src/shared/wire/voucher-sync';
 import type { PortalParts } from './parts';
 import { isValidKey, type TabletRef } from './tablets';
 import { UPDATE_MESSAGES } from './updates';
@@ -108,8 +113,39 @@ function tabletOf(req: FastifyRequest): TabletRef {
   return req.tablet;
 }
 
+/** A tablet's answer to a portal command: its own command only, the first answer only. */
+function addCommandAck(app: FastifyInstance, parts: PortalParts): void {
+  const { commands, log } = parts;
+  app.post(
+    PORTAL_COMMAND_ACK_PATH,
+    {
+      attachValidation: true,
+      schema: { body: portalCommandAckSchema, response: { 200: okReply, ...errors } },
+    },
+    async (req, reply) => {
+      const tablet = tabletOf(req);
+      if (req.validationError) {
+        const reason = refusalReason(portalCommandAckSchema, req.validationError);
+        return reply.code(400).send({ status: 'error', message: `Jawaban ditolak: ${reason}.` });
+      }
+      const ack = req.body as PortalCommandAck;
+      try {
+        const first = await commands.answer(tablet, ack);
+        if (first) log(`Perintah ${ack.id} dijawab ${tablet.name}: ${ack.message}`);
+      } catch (error) {
+        log(`Jawaban perintah dari ${tablet.name} belum tersimpan: ${String(error)}`);
+        return reply
+          .code(503)
+          .header('Retry-After', String(RETRY_AFTER_S))
+          .send({ status: 'error', message: TABLET_MESSAGES.notStored });
+      }
+      return { status: 'ok' };
+    },
+  );
+}
+
 function reports(parts: PortalParts) {
-  const { tablets, heartbeats, income, live, log, metrics, updates, staffPins, commands } = parts;
+  const { tablets, heartbeats, income, live, log, metrics, updates, staffPins, vouchers, commands } = parts;
   return async (app: FastifyInstance): Promise<void> => {
     app.decorateRequest('tablet', undefined);
     app.setValidatorCompiler(strictValidator);
@@ -184,34 +220,34 @@ function reports(parts: PortalParts) {
       },
     );
 
-    await app.register(paymentTabletRoutes(parts, tabletOf));
-
+    // The business's voucher secret and the vouchers used anywhere: the key's answer carries the
+    // secret, so a tablet has it from its first contact with the portal.
     app.post(
-      PORTAL_COMMAND_ACK_PATH,
+      VOUCHER_SYNC_PATH,
       {
         attachValidation: true,
-        schema: { body: portalCommandAckSchema, response: { 200: okReply, ...errors } },
+        schema: { body: voucherSyncSchema, response: { 200: voucherSyncReplySchema, ...errors } },
       },
       async (req, reply) => {
         const tablet = tabletOf(req);
         if (req.validationError) {
-          const reason = refusalReason(portalCommandAckSchema, req.validationError);
-          return reply.code(400).send({ status: 'error', message: `Jawaban ditolak: ${reason}.` });
+          const reason = refusalReason(voucherSyncSchema, req.validationError);
+          return reply.code(400).send({ status: 'error', message: `Permintaan ditolak: ${reason}.` });
         }
-        const ack = req.body as PortalCommandAck;
         try {
-          const first = await commands.answer(tablet, ack);
-          if (first) log(`Perintah ${ack.id} dijawab ${tablet.name}: ${ack.message}`);
+          return { status: 'ok', ...(await vouchers.syncFor(tablet)) };
         } catch (error) {
-          log(`Jawaban perintah dari ${tablet.name} belum tersimpan: ${String(error)}`);
+          log(`Daftar voucher untuk ${tablet.name} belum bisa dibaca: ${String(error)}`);
           return reply
             .code(503)
             .header('Retry-After', String(RETRY_AFTER_S))
-            .send({ status: 'error', message: TABLET_MESSAGES.notStored });
+            .send({ status: 'error', message: TABLET_MESSAGES.unavailable });
         }
-        return { status: 'ok' };
       },
     );
+    await app.register(paymentTabletRoutes(parts, tabletOf));
+
+    addCommandAck(app, parts);
 
     app.post(
       SHIFT_PATH,

@@ -22,6 +22,7 @@ import { tabletsPage } from './tablets';
 import { tabletsBulkPage } from './tablets-bulk';
 import { templatesPage } from './templates';
 import { updatesPage } from './updates';
+import { vouchersPage } from './vouchers';
 
 export interface OwnerRoute {
   method: string;
@@ -31,6 +32,7 @@ export interface OwnerRoute {
 const PAGES = [
   dashboardPage,
   moneyPage,
+  vouchersPage,
   paymentsPage,
   salePage,
   shiftsPage,

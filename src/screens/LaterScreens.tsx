@@ -9,5 +9,6 @@ export { EndSessionDialog } from './EndSessionDialog';
 export { AlertHost } from './AlertHost';
 export { PinKeypad } from './PinKeypad';
 export { ManualSessionDialog } from './ManualSessionDialog';
+export { VoucherDialog } from './VoucherDialog';
 export { PortalNotice } from './PortalNotice';
 export { PortalLockScreen } from './PortalLockScreen';

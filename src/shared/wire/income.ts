@@ -6,7 +6,7 @@ import { bodyOf, occasional, readMembers, type FromSchema, type MessageSchema } 
 
 export const INCOME_PATH = '/api/tablet/income';
 
-export const INCOME_SOURCES = ['COIN', 'MANUAL', 'QRIS', 'PORTAL'] as const;
+export const INCOME_SOURCES = ['COIN', 'MANUAL', 'QRIS', 'VOUCHER', 'PORTAL'] as const;
 export type IncomeSource = (typeof INCOME_SOURCES)[number];
 
 export const INCOME_LIMITS = {
