@@ -174,6 +174,7 @@ describe('another business', () => {
       '/toko',
       '/pembaruan',
       '/orang',
+      '/ringkasan',
       '/audit',
       '/api/owner/tablets',
       '/perintah',

@@ -20,6 +20,11 @@ import {
 } from '../src/shared/wire/portal-command';
 import { UPDATE_REPORT_PATH, updateReportSchema, type UpdateReport } from '../src/shared/wire/update-report';
 import {
+  COINS_WAITING_PATH,
+  coinsWaitingSchema,
+  type CoinsWaitingBody,
+} from '../src/shared/wire/coins-waiting';
+import {
   SHIFT_PATH,
   shiftReplySchema,
   shiftRequestSchema,
@@ -144,8 +149,29 @@ function addCommandAck(app: FastifyInstance, parts: PortalParts): void {
   );
 }
 
+/**
+ * What a heartbeat is answered with. Said only where QRIS is on: an older app reads the reply it
+ * always had. The staff PINs go only to a tablet whose list is not the current one; a list that
+ * cannot be read now goes with a later heartbeat, the reply stands. Commands still waiting for the
+ * tablet go with every reply until it answers them.
+ */
+async function heartbeatAnswer(parts: PortalParts, tablet: TabletRef, held: unknown) {
+  const [pins, waiting] = await Promise.all([
+    parts.staffPins.forShop(tablet.shopId).catch(() => null),
+    parts.commands.forReply(tablet.id),
+  ]);
+  const stale = pins !== null && (typeof held === 'string' ? held : '') !== pins.version;
+  return {
+    status: 'ok',
+    ...parts.live.heartbeatReply(tablet.id),
+    ...(parts.payments.enabled ? { qris: true } : {}),
+    ...(stale ? { staffPinsVersion: pins.version, staffPins: pins.list } : {}),
+    ...(waiting.length > 0 ? { commands: waiting } : {}),
+  };
+}
+
 function reports(parts: PortalParts) {
-  const { tablets, heartbeats, income, live, log, metrics, updates, staffPins, vouchers, commands } = parts;
+  const { tablets, heartbeats, income, log, metrics, updates, vouchers, coinsWaiting } = parts;
   return async (app: FastifyInstance): Promise<void> => {
     app.decorateRequest('tablet', undefined);
     app.setValidatorCompiler(strictValidator);
@@ -174,22 +200,7 @@ function reports(parts: PortalParts) {
         }
         heartbeats.record(tablet, asRecord(req.body) ?? {});
         metrics.heartbeat();
-        // Said only where QRIS is on: an older app reads the reply it always had. The staff PINs
-        // go only to a tablet whose list is not the current one; a list that cannot be read now
-        // goes with a later heartbeat, the reply stands.
-        const [pins, waiting] = await Promise.all([
-          staffPins.forShop(tablet.shopId).catch(() => null),
-          commands.forReply(tablet.id),
-        ]);
-        const held = asRecord(req.body)?.staffPinsVersion;
-        const stale = pins !== null && (typeof held === 'string' ? held : '') !== pins.version;
-        return {
-          status: 'ok',
-          ...live.heartbeatReply(tablet.id),
-          ...(parts.payments.enabled ? { qris: true } : {}),
-          ...(stale ? { staffPinsVersion: pins.version, staffPins: pins.list } : {}),
-          ...(waiting.length > 0 ? { commands: waiting } : {}),
-        };
+        return heartbeatAnswer(parts, tablet, asRecord(req.body)?.staffPinsVersion);
       },
     );
 
@@ -279,6 +290,31 @@ function reports(parts: PortalParts) {
         await updates.report(tablet, body);
         if (body.outcome === 'failed')
           log(`Pembaruan di ${tablet.name} gagal dipasang: ${body.message ?? ''}`);
+        return { status: 'ok' };
+      },
+    );
+
+    app.post(
+      COINS_WAITING_PATH,
+      { attachValidation: true, schema: { body: coinsWaitingSchema, response: { 200: okReply, ...errors } } },
+      async (req, reply) => {
+        const tablet = tabletOf(req);
+        if (req.validationError) {
+          const reason = refusalReason(coinsWaitingSchema, req.validationError);
+          log(`Laporan koin menunggu dari ${tablet.name} ditolak: ${reason}`);
+          return reply.code(400).send({ status: 'error', message: `Laporan ditolak: ${reason}.` });
+        }
+        const body = req.body as CoinsWaitingBody;
+        try {
+          const stored = await coinsWaiting.report(tablet, body);
+          if (!stored.duplicate) log(`${tablet.name}: ${body.coins} koin menunggu operator.`);
+        } catch (error) {
+          log(`Laporan koin menunggu dari ${tablet.name} belum tersimpan: ${String(error)}`);
+          return reply
+            .code(503)
+            .header('Retry-After', String(RETRY_AFTER_S))
+            .send({ status: 'error', message: TABLET_MESSAGES.notStored });
+        }
         return { status: 'ok' };
       },
     );

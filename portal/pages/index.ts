@@ -22,6 +22,8 @@ import { tabletsPage } from './tablets';
 import { tabletsBulkPage } from './tablets-bulk';
 import { templatesPage } from './templates';
 import { updatesPage } from './updates';
+import { summaryPage } from './summary';
+import { coinsWaitingPage } from './coins-waiting';
 import { vouchersPage } from './vouchers';
 
 export interface OwnerRoute {
@@ -45,6 +47,8 @@ const PAGES = [
   shopsPage,
   updatesPage,
   peoplePage,
+  summaryPage,
+  coinsWaitingPage,
   auditPage,
 ];
 
