@@ -14,12 +14,22 @@ import {
 import type { MessageSchema } from '../src/shared/wire/schema';
 import { UPDATE_REPORT_PATH, updateReportSchema, type UpdateReport } from '../src/shared/wire/update-report';
 import {
+  COINS_WAITING_PATH,
+  coinsWaitingSchema,
+  type CoinsWaitingBody,
+} from '../src/shared/wire/coins-waiting';
+import {
   SHIFT_PATH,
   shiftReplySchema,
   shiftRequestSchema,
   type ShiftRequest,
 } from '../src/shared/wire/shift';
 import { tabletShift } from './tablet-shift';
+import {
+  VOUCHER_SYNC_PATH,
+  voucherSyncReplySchema,
+  voucherSyncSchema,
+} from '../src/shared/wire/voucher-sync';
 import type { PortalParts } from './parts';
 import { isValidKey, type TabletRef } from './tablets';
 import { UPDATE_MESSAGES } from './updates';
@@ -98,7 +108,8 @@ function tabletOf(req: FastifyRequest): TabletRef {
 }
 
 function reports(parts: PortalParts) {
-  const { tablets, heartbeats, income, live, log, metrics, updates, staffPins } = parts;
+  const { tablets, heartbeats, income, live, log, metrics, updates, staffPins, vouchers, coinsWaiting } =
+    parts;
   return async (app: FastifyInstance): Promise<void> => {
     app.decorateRequest('tablet', undefined);
     app.setValidatorCompiler(strictValidator);
@@ -169,6 +180,31 @@ function reports(parts: PortalParts) {
       },
     );
 
+    // The business's voucher secret and the vouchers used anywhere: the key's answer carries the
+    // secret, so a tablet has it from its first contact with the portal.
+    app.post(
+      VOUCHER_SYNC_PATH,
+      {
+        attachValidation: true,
+        schema: { body: voucherSyncSchema, response: { 200: voucherSyncReplySchema, ...errors } },
+      },
+      async (req, reply) => {
+        const tablet = tabletOf(req);
+        if (req.validationError) {
+          const reason = refusalReason(voucherSyncSchema, req.validationError);
+          return reply.code(400).send({ status: 'error', message: `Permintaan ditolak: ${reason}.` });
+        }
+        try {
+          return { status: 'ok', ...(await vouchers.syncFor(tablet)) };
+        } catch (error) {
+          log(`Daftar voucher untuk ${tablet.name} belum bisa dibaca: ${String(error)}`);
+          return reply
+            .code(503)
+            .header('Retry-After', String(RETRY_AFTER_S))
+            .send({ status: 'error', message: TABLET_MESSAGES.unavailable });
+        }
+      },
+    );
     await app.register(paymentTabletRoutes(parts, tabletOf));
 
     app.post(
@@ -201,6 +237,31 @@ function reports(parts: PortalParts) {
         await updates.report(tablet, body);
         if (body.outcome === 'failed')
           log(`Pembaruan di ${tablet.name} gagal dipasang: ${body.message ?? ''}`);
+        return { status: 'ok' };
+      },
+    );
+
+    app.post(
+      COINS_WAITING_PATH,
+      { attachValidation: true, schema: { body: coinsWaitingSchema, response: { 200: okReply, ...errors } } },
+      async (req, reply) => {
+        const tablet = tabletOf(req);
+        if (req.validationError) {
+          const reason = refusalReason(coinsWaitingSchema, req.validationError);
+          log(`Laporan koin menunggu dari ${tablet.name} ditolak: ${reason}`);
+          return reply.code(400).send({ status: 'error', message: `Laporan ditolak: ${reason}.` });
+        }
+        const body = req.body as CoinsWaitingBody;
+        try {
+          const stored = await coinsWaiting.report(tablet, body);
+          if (!stored.duplicate) log(`${tablet.name}: ${body.coins} koin menunggu operator.`);
+        } catch (error) {
+          log(`Laporan koin menunggu dari ${tablet.name} belum tersimpan: ${String(error)}`);
+          return reply
+            .code(503)
+            .header('Retry-After', String(RETRY_AFTER_S))
+            .send({ status: 'error', message: TABLET_MESSAGES.notStored });
+        }
         return { status: 'ok' };
       },
     );

@@ -20,6 +20,9 @@ import { shopsPage } from './shops';
 import { tabletsPage } from './tablets';
 import { tabletsBulkPage } from './tablets-bulk';
 import { updatesPage } from './updates';
+import { summaryPage } from './summary';
+import { coinsWaitingPage } from './coins-waiting';
+import { vouchersPage } from './vouchers';
 
 export interface OwnerRoute {
   method: string;
@@ -29,6 +32,7 @@ export interface OwnerRoute {
 const PAGES = [
   dashboardPage,
   moneyPage,
+  vouchersPage,
   paymentsPage,
   salePage,
   shiftsPage,
@@ -39,6 +43,8 @@ const PAGES = [
   shopsPage,
   updatesPage,
   peoplePage,
+  summaryPage,
+  coinsWaitingPage,
   auditPage,
 ];
 

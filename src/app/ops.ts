@@ -36,6 +36,7 @@ import { connectionTestOps } from '../links/cashier/connection-test';
 import { telemetryOps } from '../links/portal/telemetry';
 import { shiftOps } from '../links/portal/shift';
 import { incomeOutboxOps } from '../links/portal/income-outbox';
+import { coinsWaitingOps } from '../links/portal/coins-waiting';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
 import { pairingOps } from '../links/portal/pairing';
@@ -48,6 +49,8 @@ import { serviceStartOps } from '../session/service-start';
 import { salesRecordOps } from '../session/sales-record';
 import { batteryEstimateOps } from '../power/battery-estimate';
 import { deadBatteryOps } from '../session/dead-battery';
+import { voucherOps } from '../session/voucher';
+import { voucherSyncOps } from '../links/portal/voucher-sync';
 
 const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...adminPanelOps,
@@ -85,6 +88,9 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...telemetryOps,
   ...shiftOps,
   ...incomeOutboxOps,
+  ...coinsWaitingOps,
+  ...voucherOps,
+  ...voucherSyncOps,
   ...updateOps,
   ...portalConnectionTestOps,
   ...pairingOps,

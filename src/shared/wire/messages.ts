@@ -4,6 +4,7 @@ import { batteryReportReplySchema, batteryReportSchema } from './battery-report'
 import { chargerReplySchema, chargerSchema } from './charger';
 import { coinRequestReplySchema, coinRequestSchema } from './coin-request';
 import { coinStatusSchema } from './coin-status';
+import { coinsWaitingSchema } from './coins-waiting';
 import { commandAckSchema } from './command-ack';
 import { finishCoinReplySchema } from './finish-coin';
 import { incomeSchema } from './income';
@@ -21,6 +22,7 @@ import {
 import type { MessageSchema } from './schema';
 import { shiftReplySchema, shiftRequestSchema } from './shift';
 import { updateReportSchema } from './update-report';
+import { voucherSyncReplySchema, voucherSyncSchema } from './voucher-sync';
 
 export const MESSAGES = {
   pcHeartbeat: pcHeartbeatSchema,
@@ -40,12 +42,15 @@ export const MESSAGES = {
   batteryReport: batteryReportSchema,
   batteryReportReply: batteryReportReplySchema,
   updateReport: updateReportSchema,
+  coinsWaiting: coinsWaitingSchema,
   pairingStart: pairingStartSchema,
   pairingStartReply: pairingStartReplySchema,
   pairingPoll: pairingPollSchema,
   pairingPollReply: pairingPollReplySchema,
   shiftRequest: shiftRequestSchema,
   shiftReply: shiftReplySchema,
+  voucherSync: voucherSyncSchema,
+  voucherSyncReply: voucherSyncReplySchema,
 } as const satisfies Record<string, MessageSchema>;
 
 export type MessageName = keyof typeof MESSAGES;
