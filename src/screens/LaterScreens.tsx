@@ -10,4 +10,6 @@ export { AlertHost } from './AlertHost';
 export { PinKeypad } from './PinKeypad';
 export { ManualSessionDialog } from './ManualSessionDialog';
 export { VoucherDialog } from './VoucherDialog';
+export { PortalNotice } from './PortalNotice';
+export { PortalLockScreen } from './PortalLockScreen';
 export { QrisDialog } from './QrisDialog';

@@ -38,6 +38,7 @@ function emptyDay(day: string): DayTotals {
       MANUAL: emptyTotals(),
       PC: emptyTotals(),
       VOUCHER: emptyTotals(),
+      PORTAL: emptyTotals(),
       QRIS: emptyTotals(),
     },
     total: emptyTotals(),
