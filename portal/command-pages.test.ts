@@ -207,3 +207,38 @@ describe('a template as the owner types it', () => {
     expect(readTemplateForm({ ...EMPTY_FORM, ...patch })).toEqual({ error });
   });
 });
+
+describe('the lock lifted at the tablet', () => {
+  const report = (body: Record<string, unknown>) =>
+    fetch(`${base}/api/tablet/unlocked-at-tablet`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('is logged once in the name of who typed the PIN, and only for the tablet whose key sent it', async () => {
+    const id = tp.tabletId('toko-a-2');
+    const before = (await logOf(id)).length;
+    const body = {
+      portalKey: 'toko-a-2',
+      id: 'tablet-0a1b2c',
+      lockId: 'kunci-7',
+      by: 'budi',
+      staffId: 7,
+      at: 1,
+    };
+    expect((await report(body)).status).toBe(200);
+    expect((await report(body)).status).toBe(200);
+    const log = await logOf(id);
+    expect(log).toHaveLength(before + 1);
+    expect(log.find((r) => r.id === 'tablet-0a1b2c')).toMatchObject({
+      action: 'UNLOCK_SCREEN',
+      userLogin: 'budi (di tablet)',
+      state: 'berhasil',
+      result: 'Kunci kunci-7 dibuka di tablet oleh budi',
+    });
+    expect((await report({ ...body, id: 'tablet-ffff', portalKey: 'bukan-kunci' })).status).toBe(401);
+    expect((await report({ ...body, id: 'tablet-eeee', by: '' })).status).toBe(400);
+    expect((await logOf(id)).map((r) => r.id)).not.toContain('tablet-eeee');
+  });
+});

@@ -12,6 +12,7 @@ import {
   type PortalCommand,
   type PortalCommandAction,
   type PortalCommandAck,
+  type PortalUnlocked,
   type PushedSettings,
 } from '../src/shared/wire/portal-command';
 
@@ -108,9 +109,43 @@ export function summaryOf(c: PortalCommand, template: string | null): string {
       return c.message ?? '';
     case 'PUSH_SETTINGS':
       return template ? `Templat ${template}` : 'Pengaturan';
+    case 'UNLOCK_SCREEN':
+      return c.message ?? '';
     default:
       return '';
   }
+}
+
+/**
+ * The portal's lock lifted at the tablet with a PIN: kept in the log as an answered unlock in the
+ * name of whoever typed it. The tablet's id makes a report sent again one entry.
+ */
+async function logUnlockAtTablet(
+  db: Db,
+  now: number,
+  tablet: TabletRef,
+  report: PortalUnlocked,
+): Promise<boolean> {
+  const at = new Date(Math.min(report.at, now)).toISOString();
+  const who = `${report.by} (di tablet)`;
+  const body = portalCommandBody({
+    type: 'command',
+    id: report.id,
+    action: 'UNLOCK_SCREEN',
+    message: 'Dibuka dengan PIN di tablet',
+    by: who,
+  });
+  const result = report.lockId
+    ? `Kunci ${report.lockId} dibuka di tablet oleh ${report.by}`
+    : `Kunci dibuka di tablet oleh ${report.by}`;
+  const rows = await db.query(
+    `INSERT INTO tablet_commands (id, tablet_id, action, body, user_id, user_login, created_at, expires_at,
+                                  sent_at, answered_at, success, result)
+     VALUES ($1, $2, 'UNLOCK_SCREEN', $3::jsonb, NULL, $4, $5, $5, $5, $6, true, $7)
+     ON CONFLICT (id) DO NOTHING RETURNING id`,
+    [report.id, tablet.id, JSON.stringify(body), who, at, new Date(now).toISOString(), result],
+  );
+  return rows.length > 0;
 }
 
 export type TabletCommands = ReturnType<typeof createTabletCommands>;
@@ -232,6 +267,8 @@ export function createTabletCommands(
       );
       return rows.length > 0;
     },
+    unlockedAtTablet: (tablet: TabletRef, report: PortalUnlocked) =>
+      logUnlockAtTablet(db, now(), tablet, report),
     /** The log, newest first: of the shops given, or of one tablet, or of some ids. */
     async list(
       shopIds: number[],

@@ -14,6 +14,9 @@ import {
 import type { MessageSchema } from '../src/shared/wire/schema';
 import {
   PORTAL_COMMAND_ACK_PATH,
+  PORTAL_UNLOCKED_PATH,
+  portalUnlockedSchema,
+  type PortalUnlocked,
   portalCommandAckSchema,
   portalCommandSchema,
   type PortalCommandAck,
@@ -149,6 +152,37 @@ function addCommandAck(app: FastifyInstance, parts: PortalParts): void {
   );
 }
 
+/** The portal's lock lifted at the tablet: into the command log, once per the tablet's id. */
+function addUnlockedAtTablet(app: FastifyInstance, parts: PortalParts): void {
+  const { commands, log } = parts;
+  app.post(
+    PORTAL_UNLOCKED_PATH,
+    {
+      attachValidation: true,
+      schema: { body: portalUnlockedSchema, response: { 200: okReply, ...errors } },
+    },
+    async (req, reply) => {
+      const tablet = tabletOf(req);
+      if (req.validationError) {
+        const reason = refusalReason(portalUnlockedSchema, req.validationError);
+        return reply.code(400).send({ status: 'error', message: `Laporan ditolak: ${reason}.` });
+      }
+      const report = req.body as PortalUnlocked;
+      try {
+        if (await commands.unlockedAtTablet(tablet, report))
+          log(`Kunci layar ${tablet.name} dibuka di tablet oleh ${report.by}`);
+      } catch (error) {
+        log(`Laporan buka kunci dari ${tablet.name} belum tersimpan: ${String(error)}`);
+        return reply
+          .code(503)
+          .header('Retry-After', String(RETRY_AFTER_S))
+          .send({ status: 'error', message: TABLET_MESSAGES.notStored });
+      }
+      return { status: 'ok' };
+    },
+  );
+}
+
 /**
  * What a heartbeat is answered with. Said only where QRIS is on: an older app reads the reply it
  * always had. The staff PINs go only to a tablet whose list is not the current one; a list that
@@ -259,6 +293,7 @@ function reports(parts: PortalParts) {
     await app.register(paymentTabletRoutes(parts, tabletOf));
 
     addCommandAck(app, parts);
+    addUnlockedAtTablet(app, parts);
 
     app.post(
       SHIFT_PATH,

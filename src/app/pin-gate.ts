@@ -21,6 +21,12 @@ async function checkEntry(ctx: Ctx, entry: string): Promise<void> {
   const verdict = await ctx.ops.checkPinGuarded(entry);
   switch (verdict.kind) {
     case 'ok':
+      // Over the portal's lock the PIN only lifts the lock: the kiosk stays, no panel opens.
+      if (ctx.state.get().portalUnlockAsking) {
+        ctx.state.set({ portalUnlockAsking: false, pinEntry: '' });
+        ctx.ops.unlockAtTablet(verdict.staff ?? null);
+        return;
+      }
       await ctx.ops.prepareFirstRun();
       ctx.platform.statusBar.setHidden(false, 'slide');
       tryNative(ctx.bridge, 'disableKioskMode');
@@ -63,7 +69,7 @@ export const pinGateOps: OpImpls<
   },
 
   handleClosePinModal(ctx) {
-    ctx.state.set({ pinModalVisible: false, pinEntry: '' });
+    ctx.state.set({ pinModalVisible: false, portalUnlockAsking: false, pinEntry: '' });
   },
 
   handleAdminGate(ctx) {

@@ -26,6 +26,8 @@ export const SETTINGS_KEYS = Object.freeze({
   portalDoneCommands: '@portal_done_commands_value',
   /** The portal's lock of the screen (its message and the session seconds it holds), as JSON; absent when unlocked. */
   portalLock: '@portal_lock_value',
+  /** Portal locks lifted at the tablet with a PIN, not yet told to the portal, as JSON. */
+  portalUnlocks: '@portal_unlocks_value',
   /** The learnt battery use while playing, as JSON. */
   batteryDrain: '@battery_drain_value',
   /** The last battery reading with its time, as JSON: how the battery stood when the tablet went down. */

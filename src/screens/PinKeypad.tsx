@@ -14,9 +14,12 @@ const ROWS: readonly (readonly string[])[] = [
   ['✕', '0', '⌫'],
 ];
 
-export function PinKeypad() {
+/** `overLock`: the keypad the portal's lock screen opens, drawn inside it so that it stands in front. */
+export function PinKeypad({ overLock = false }: { overLock?: boolean }) {
   const c = useController();
-  const visible = useField('pinModalVisible');
+  const asking = useField('pinModalVisible');
+  const unlocking = useField('portalUnlockAsking');
+  const visible = overLock ? unlocking : asking;
   const close = useCallback(() => c.ops.handleClosePinModal(), [c]);
   // A phone held upright is too narrow for the title at full size.
   const narrow = useWindowDimensions().width < NARROW;

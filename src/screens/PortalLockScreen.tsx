@@ -1,17 +1,21 @@
 // The screen the portal locks: the operator's message over everything, with the time the
-// customer still has standing still until the lock is lifted from the portal. Nothing here
-// answers a touch or the back button: the customer cannot leave it.
+// customer still has standing still until the lock is lifted, from the portal or here by the
+// operator's PIN behind the dim gear in the corner. Nothing else answers a touch or the back
+// button: the customer cannot leave it.
 import { useCallback } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
-import { useField } from '../kernel/react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useController, useField } from '../kernel/react';
+import { PinKeypad } from './PinKeypad';
 import { formatClock } from './format';
 import { boxGlow, colours, font, glow, radii, space, tabular, tint } from './theme';
 import { useBackAction } from './useBackAction';
 import { useLayout } from './useLayout';
 
 export function PortalLockScreen() {
+  const c = useController();
   const lock = useField('portalLock');
   const { isPhoneLayout } = useLayout();
+  const openGate = useCallback(() => c.ops.handlePortalUnlockGate(), [c]);
   const stay = useCallback(() => undefined, []);
   useBackAction(lock !== null, stay);
   if (lock === null) return null;
@@ -48,7 +52,18 @@ export function PortalLockScreen() {
           </Text>
           <HeldTime />
         </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="⚙️"
+          testID="portal-lock-gate"
+          onPress={openGate}
+          hitSlop={12}
+          style={({ pressed }) => [styles.gate, { opacity: pressed ? 0.7 : 0.25 }]}
+        >
+          <Text style={styles.gateText}>⚙️</Text>
+        </Pressable>
       </View>
+      <PinKeypad overLock />
     </Modal>
   );
 }
@@ -119,4 +134,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   heldClock: { color: colours.cyan, fontSize: font.xxl, fontWeight: '900' },
+  gate: { position: 'absolute', top: space.md, right: space.md, padding: space.xs },
+  gateText: { fontSize: font.xl, color: colours.text },
 });

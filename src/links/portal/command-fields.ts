@@ -3,7 +3,9 @@
 
 export interface PortalCommandFields {
   /** The screen is locked by the portal; its message. Null when not locked. */
-  portalLock: { message: string } | null;
+  portalLock: { message: string; lockId?: string } | null;
+  /** The operator's PIN keypad is open over the lock. */
+  portalUnlockAsking: boolean;
   /** A message from the portal, shown until it is closed; null when none. */
   portalNotice: string | null;
 }
@@ -14,5 +16,5 @@ declare module '../../kernel/fields' {
 }
 
 export function createPortalCommandFields(): PortalCommandFields {
-  return { portalLock: null, portalNotice: null };
+  return { portalLock: null, portalNotice: null, portalUnlockAsking: false };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KEYS } from '../../app/settings-table';
 import { createHarness, type Harness } from '../../testing/harness';
 import { createTestPlatform, type TestPlatform } from '../../testing/test-platform';
+import { hashPin, serializePinRecord } from '../../app/pin';
 
 const ACK = '/api/tablet/command-ack';
 
@@ -117,7 +118,7 @@ describe('portal commands on the tablet', () => {
     h.close();
 
     const again = await portalTablet(platform);
-    expect(again.state.get().portalLock).toEqual({ message: 'Istirahat dulu' });
+    expect(again.state.get().portalLock).toEqual({ message: 'Istirahat dulu', lockId: 'k-1' });
     const held = again.state.get().remainingSeconds;
     await again.advance(60_000);
     expect(again.state.get().remainingSeconds).toBeGreaterThanOrEqual(held - 1);
@@ -197,5 +198,92 @@ describe('settings pushed from a template', () => {
     expect(acks(h)).toEqual([
       expect.objectContaining({ success: false, message: `Pengaturan ditolak: ${why}` }),
     ]);
+  });
+});
+
+describe('the lock lifted at the tablet with a PIN', () => {
+  const UNLOCKED = '/api/tablet/unlocked-at-tablet';
+  const reports = (h: Harness) =>
+    h.platform.http.to(UNLOCKED).map((r) => JSON.parse(r.body ?? 'null') as Record<string, unknown>);
+  async function typeOverLock(h: Harness, pin: string): Promise<void> {
+    h.ops.handlePortalUnlockGate();
+    for (const d of pin) await h.ops.handlePinDigit(d);
+    await h.flush();
+  }
+
+  it('a wrong PIN leaves it locked; the admin PIN lifts it without the panel or leaving the kiosk, and tells the portal', async () => {
+    const h = await portalTablet();
+    h.platform.http.route('POST', UNLOCKED, { json: { status: 'ok' } });
+    h.ops.handleAddManualTime(10, true, 0);
+    await run(h, command('k-9', 'LOCK_SCREEN', { message: 'Tunggu kasir' }));
+    // Nothing opens the keypad while unlocked, and the panel's keypad is not the way in.
+    expect(h.state.get()).toMatchObject({ pinModalVisible: false, portalUnlockAsking: false });
+
+    await typeOverLock(h, '000000');
+    expect(h.state.get().portalLock).toEqual({ message: 'Tunggu kasir', lockId: 'k-9' });
+    expect(h.platform.fake.alerts.at(-1)?.title).toBe('Akses Ditolak');
+    expect(reports(h)).toEqual([]);
+
+    await typeOverLock(h, '480271');
+    expect(h.state.get()).toMatchObject({
+      portalLock: null,
+      portalUnlockAsking: false,
+      adminPanelVisible: false,
+      pinEntry: '',
+    });
+    expect(h.bridge.callsOf('disableKioskMode')).toEqual([]);
+    expect(await h.platform.kv.getItem(KEYS.portalLock)).toBeNull();
+    // The held time runs again.
+    const left = h.state.get().remainingSeconds;
+    await h.advance(60_000);
+    expect(h.state.get().remainingSeconds).toBeLessThanOrEqual(left - 59);
+    expect(reports(h)).toEqual([
+      expect.objectContaining({
+        portalKey: 'kunci-1',
+        lockId: 'k-9',
+        by: 'Admin',
+        id: expect.stringMatching(/^tablet-[0-9a-f]{24}$/),
+      }),
+    ]);
+    expect(await h.platform.kv.getItem(KEYS.portalUnlocks)).toBeNull();
+    // The lock sent again by the portal is only answered again: it does not lock a second time.
+    await run(h, command('k-9', 'LOCK_SCREEN', { message: 'Tunggu kasir' }));
+    expect(h.state.get().portalLock).toBeNull();
+    h.close();
+  });
+
+  it('waits for a portal it cannot reach, across a restart, then is told once, naming the staff member', async () => {
+    const platform = createTestPlatform();
+    const h = await portalTablet(platform);
+    h.platform.http.route('POST', UNLOCKED, { fail: 'ECONNREFUSED' });
+    const pin = JSON.parse(serializePinRecord(await hashPin(h.ctx, '246810'))) as unknown;
+    await h.ops.takeStaffPins([{ id: 7, name: 'budi', pin }]);
+    await run(h, command('k-5', 'LOCK_SCREEN'));
+    await typeOverLock(h, '246810');
+    expect(h.state.get().portalLock).toBeNull();
+    expect(reports(h)).toHaveLength(1);
+    expect(await h.platform.kv.getItem(KEYS.portalUnlocks)).not.toBeNull();
+    h.close();
+
+    // The portal is still away when the app starts again (the route of the last run stays).
+    platform.http.route('POST', UNLOCKED, { status: 503, json: { status: 'error' } });
+    const again = await portalTablet(platform);
+    expect(again.state.get().portalLock).toBeNull();
+    await again.ops.sendTelemetryHeartbeat();
+    await again.flush();
+    expect(reports(again).length).toBeGreaterThan(1);
+    expect(await again.platform.kv.getItem(KEYS.portalUnlocks)).not.toBeNull();
+    again.platform.http.route('POST', UNLOCKED, { json: { status: 'ok' } });
+    await again.ops.sendTelemetryHeartbeat();
+    await again.flush();
+    const told = reports(again).length;
+    expect(await again.platform.kv.getItem(KEYS.portalUnlocks)).toBeNull();
+    await again.ops.sendTelemetryHeartbeat();
+    await again.flush();
+    expect(reports(again)).toHaveLength(told);
+    const ids = new Set(reports(again).map((r) => r.id));
+    expect(ids.size).toBe(1);
+    expect(reports(again).at(-1)).toMatchObject({ lockId: 'k-5', by: 'budi', staffId: 7 });
+    again.close();
   });
 });

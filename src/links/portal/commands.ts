@@ -11,9 +11,12 @@ import { detach } from '../../shared/detach';
 import { isRecord, parseJson } from '../../shared/json';
 import { cleanRule, settingsNames, settingsProblem } from '../../shared/pushed-settings';
 import {
+  COMMAND_ID_PATTERN,
   PORTAL_COMMAND_ACK_PATH,
   PORTAL_MESSAGE_MAX,
+  PORTAL_UNLOCKED_PATH,
   portalCommandAckBody,
+  portalUnlockedBody,
   readPortalCommand,
   type PortalCommand,
   type PushedSettings,
@@ -29,6 +32,12 @@ declare module '../../kernel/context' {
     handleDismissPortalNotice(): void;
     /** Start-up restore of the portal's lock: locked again, its session held. */
     restorePortalLock(text: string | null): void;
+    /** The discreet way in on the lock: the PIN keypad opens over it. */
+    handlePortalUnlockGate(): void;
+    /** A correct PIN typed over the lock: lifted here, and told to the portal when it is reached. */
+    unlockAtTablet(staff: { id: number; name: string } | null): void;
+    /** Sends the unlocks the portal has not heard of yet; what it does not take waits for the next try. */
+    flushPortalUnlocks(): Promise<void>;
   }
 }
 
@@ -63,7 +72,9 @@ function endSession(ctx: Ctx): Outcome {
   return { success: true, message: 'Sesi dihentikan' };
 }
 
-function writeLock(ctx: Ctx, lock: { message: string } | null): void {
+type Lock = { message: string; lockId?: string };
+
+function writeLock(ctx: Ctx, lock: Lock | null): void {
   detach(ctx.log, `menyimpan ${SETTINGS_KEYS.portalLock}`, () =>
     lock === null
       ? ctx.platform.kv.removeItem(SETTINGS_KEYS.portalLock)
@@ -71,12 +82,14 @@ function writeLock(ctx: Ctx, lock: { message: string } | null): void {
   );
 }
 
-function applyLock(ctx: Ctx, message: string): void {
+function applyLock(ctx: Ctx, lock: Lock): void {
   // Nothing the customer could reach stays over the lock.
   ctx.state.set({
-    portalLock: { message },
+    portalLock: lock,
     adminPanelVisible: false,
     pinModalVisible: false,
+    portalUnlockAsking: false,
+    pinEntry: '',
     endSessionModalVisible: false,
   });
   ctx.coin.dismissDialog();
@@ -84,17 +97,21 @@ function applyLock(ctx: Ctx, message: string): void {
 }
 
 function lockScreen(ctx: Ctx, c: PortalCommand): Outcome {
-  const message = c.message?.trim() || DEFAULT_LOCK_MESSAGE;
-  applyLock(ctx, message);
-  writeLock(ctx, { message });
+  const lock = { message: c.message?.trim() || DEFAULT_LOCK_MESSAGE, lockId: c.id };
+  applyLock(ctx, lock);
+  writeLock(ctx, lock);
   return { success: true, message: 'Layar dikunci' };
+}
+
+function liftLock(ctx: Ctx): void {
+  ctx.state.set({ portalLock: null, portalUnlockAsking: false, pinEntry: '' });
+  ctx.ops.holdSession(false);
+  writeLock(ctx, null);
 }
 
 function unlockScreen(ctx: Ctx): Outcome {
   if (ctx.state.get().portalLock === null) return { success: true, message: 'Layar tidak terkunci' };
-  ctx.state.set({ portalLock: null });
-  ctx.ops.holdSession(false);
-  writeLock(ctx, null);
+  liftLock(ctx);
   return { success: true, message: 'Layar dibuka' };
 }
 
@@ -199,14 +216,105 @@ function sendAck(ctx: Ctx, id: string, outcome: Outcome): void {
   );
 }
 
-function readLock(text: string | null): { message: string } | null {
+function readLock(text: string | null): Lock | null {
   const v = parseJson(text);
   if (!isRecord(v) || typeof v.message !== 'string') return null;
-  return { message: v.message.slice(0, PORTAL_MESSAGE_MAX) || DEFAULT_LOCK_MESSAGE };
+  const message = v.message.slice(0, PORTAL_MESSAGE_MAX) || DEFAULT_LOCK_MESSAGE;
+  const lockId =
+    typeof v.lockId === 'string' && new RegExp(COMMAND_ID_PATTERN).test(v.lockId) ? v.lockId : null;
+  return lockId === null ? { message } : { message, lockId };
+}
+
+/** An unlock at the tablet waiting to be told to the portal. */
+export interface TabletUnlock {
+  id: string;
+  lockId?: string;
+  by: string;
+  staffId?: number;
+  at: number;
+}
+
+/** Offline for days, the oldest unlocks go first: the log needs the latest ones. */
+export const TABLET_UNLOCKS_KEPT = 50;
+
+export function readTabletUnlocks(text: string | null): TabletUnlock[] {
+  const v = parseJson(text);
+  if (!Array.isArray(v)) return [];
+  const out: TabletUnlock[] = [];
+  const idOk = (x: unknown): x is string => typeof x === 'string' && new RegExp(COMMAND_ID_PATTERN).test(x);
+  for (const item of v as unknown[]) {
+    if (!isRecord(item) || !idOk(item.id) || typeof item.by !== 'string' || !item.by) continue;
+    if (typeof item.at !== 'number' || !Number.isSafeInteger(item.at) || item.at < 0) continue;
+    out.push({
+      id: item.id,
+      by: item.by.slice(0, 100),
+      at: item.at,
+      ...(idOk(item.lockId) ? { lockId: item.lockId } : {}),
+      ...(typeof item.staffId === 'number' && Number.isSafeInteger(item.staffId) && item.staffId > 0
+        ? { staffId: item.staffId }
+        : {}),
+    });
+  }
+  return out.slice(-TABLET_UNLOCKS_KEPT);
+}
+
+export const ADMIN_UNLOCK_NAME = 'Admin';
+
+/** Steps on the stored unlocks one at a time per tablet: an unlock typed while a flush runs is kept. */
+const unlockQueues = new WeakMap<object, Promise<unknown>>();
+
+function onUnlocks<T>(ctx: Ctx, step: () => Promise<T>): Promise<T> {
+  const before = unlockQueues.get(ctx.plain) ?? Promise.resolve();
+  const run = before.then(step, step);
+  unlockQueues.set(
+    ctx.plain,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+async function loadUnlocks(ctx: Ctx): Promise<TabletUnlock[]> {
+  return readTabletUnlocks(await ctx.platform.kv.getItem(SETTINGS_KEYS.portalUnlocks));
+}
+
+async function storeUnlocks(ctx: Ctx, list: TabletUnlock[]): Promise<void> {
+  if (list.length === 0) await ctx.platform.kv.removeItem(SETTINGS_KEYS.portalUnlocks);
+  else await ctx.platform.kv.setItem(SETTINGS_KEYS.portalUnlocks, JSON.stringify(list));
+}
+
+function hexOf(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+/** True when the portal took it or refused it for good (sending it again would not help). */
+async function sendUnlock(ctx: Ctx, base: string, key: string, u: TabletUnlock): Promise<boolean> {
+  const body = portalUnlockedBody({ portalKey: key, ...u });
+  const res = await boundedBy(ctx.timers, REPORT_LIMIT_MS, undefined, (signal) =>
+    ctx.platform.http.request({
+      method: 'POST',
+      url: `${base}${PORTAL_UNLOCKED_PATH}`,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal,
+    }),
+  );
+  if (res.ok) return true;
+  if (res.status >= 400 && res.status < 500 && res.status !== 408 && res.status !== 429) {
+    ctx.log.warn('[PORTAL_CMD] Portal menolak laporan buka kunci:', res.status);
+    return true;
+  }
+  return false;
 }
 
 export const portalCommandOps: OpImpls<
-  'portalCommandHandler' | 'handleDismissPortalNotice' | 'restorePortalLock'
+  | 'portalCommandHandler'
+  | 'handleDismissPortalNotice'
+  | 'restorePortalLock'
+  | 'handlePortalUnlockGate'
+  | 'unlockAtTablet'
+  | 'flushPortalUnlocks'
 > = {
   async portalCommandHandler(ctx, message) {
     const read = readPortalCommand(message);
@@ -248,6 +356,56 @@ export const portalCommandOps: OpImpls<
 
   restorePortalLock(ctx, text) {
     const lock = readLock(text);
-    if (lock) applyLock(ctx, lock.message);
+    if (lock) applyLock(ctx, lock);
+  },
+
+  handlePortalUnlockGate(ctx) {
+    if (ctx.state.get().portalLock === null) return;
+    ctx.state.set({ portalUnlockAsking: true, pinEntry: '' });
+  },
+
+  unlockAtTablet(ctx, staff) {
+    const lock = ctx.state.get().portalLock;
+    if (lock === null) return;
+    liftLock(ctx);
+    const unlock: TabletUnlock = {
+      id: `tablet-${hexOf(ctx.platform.crypto.randomBytes(12))}`,
+      by: staff ? staff.name.slice(0, 100) || `Staf ${staff.id}` : ADMIN_UNLOCK_NAME,
+      at: ctx.platform.clock.now(),
+      ...(lock.lockId === undefined ? {} : { lockId: lock.lockId }),
+      ...(staff ? { staffId: staff.id } : {}),
+    };
+    ctx.log.warn('[PORTAL_CMD] Kunci portal dibuka di tablet oleh', unlock.by);
+    detach(ctx.log, 'menyimpan laporan buka kunci', async () => {
+      await onUnlocks(ctx, async () =>
+        storeUnlocks(ctx, [...(await loadUnlocks(ctx)), unlock].slice(-TABLET_UNLOCKS_KEPT)),
+      );
+      await ctx.ops.flushPortalUnlocks();
+    });
+  },
+
+  flushPortalUnlocks(ctx) {
+    return onUnlocks(ctx, async () => {
+      const s = ctx.state.get();
+      const key = s.portalKey.trim();
+      if (!key || !s.portalAddress) return;
+      const base = portalBaseUrl(s.portalAddress);
+      const list = await loadUnlocks(ctx);
+      if (list.length === 0) return;
+      const left: TabletUnlock[] = [];
+      for (const u of list) {
+        // Once one is not taken the portal is gone again: the rest wait with it, in order.
+        let taken = false;
+        if (left.length === 0) {
+          try {
+            taken = await sendUnlock(ctx, base, key, u);
+          } catch (error) {
+            ctx.log.warn('Gagal mengirim laporan buka kunci ke portal:', error);
+          }
+        }
+        if (!taken) left.push(u);
+      }
+      await storeUnlocks(ctx, left);
+    });
   },
 };

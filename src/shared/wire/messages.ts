@@ -12,7 +12,7 @@ import { liveFrameSchema } from './live-frame';
 import { pcCommandSchema } from './pc-command';
 import { pcHeartbeatSchema } from './pc-heartbeat';
 import { pcPollReplySchema } from './pc-poll';
-import { portalCommandAckSchema, portalCommandSchema } from './portal-command';
+import { portalCommandAckSchema, portalCommandSchema, portalUnlockedSchema } from './portal-command';
 import { portalHeartbeatReplySchema, portalHeartbeatSchema } from './portal-heartbeat';
 import {
   pairingPollReplySchema,
@@ -46,6 +46,7 @@ export const MESSAGES = {
   coinsWaiting: coinsWaitingSchema,
   portalCommand: portalCommandSchema,
   portalCommandAck: portalCommandAckSchema,
+  portalUnlocked: portalUnlockedSchema,
   pairingStart: pairingStartSchema,
   pairingStartReply: pairingStartReplySchema,
   pairingPoll: pairingPollSchema,

@@ -138,3 +138,29 @@ export type PortalCommandAck = FromSchema<typeof portalCommandAckSchema>;
 export function portalCommandAckBody(values: PortalCommandAck): PortalCommandAck {
   return bodyOf(portalCommandAckSchema, values);
 }
+
+export const PORTAL_UNLOCKED_PATH = '/api/tablet/unlocked-at-tablet';
+
+/** The portal's lock lifted at the tablet with a PIN: told to the portal for its log when it is reached. */
+export const portalUnlockedSchema = {
+  type: 'object',
+  properties: {
+    portalKey: portalKeySchema,
+    /** The tablet's own id for this unlock: the same report sent again is one entry. */
+    id: { type: 'string', pattern: COMMAND_ID_PATTERN, description: 'id tidak sah' },
+    /** The portal command whose lock was lifted; absent for a lock kept by an older app. */
+    lockId: { type: 'string', pattern: COMMAND_ID_PATTERN, description: 'id kunci tidak sah' },
+    /** Whose PIN it was: the staff member's name, or the admin. */
+    by: { type: 'string', minLength: 1, maxLength: 100, description: 'nama pembuka tidak sah' },
+    staffId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+    /** Epoch ms at the tablet. */
+    at: { type: 'integer', minimum: 0, maximum: 8_640_000_000_000_000 },
+  },
+  required: ['portalKey', 'id', 'by', 'at'],
+} as const satisfies MessageSchema;
+
+export type PortalUnlocked = FromSchema<typeof portalUnlockedSchema>;
+
+export function portalUnlockedBody(values: PortalUnlocked): PortalUnlocked {
+  return bodyOf(portalUnlockedSchema, values);
+}
