@@ -110,6 +110,36 @@ describe('commands from the portal', () => {
     await web.getByRole('button', { name: '🔓 Buka kunci layar' }).click();
     await expect.poll(() => locked.isVisible(), { timeout: 15_000 }).toBe(false);
 
+    // Locked again, the operator lifts it at the tablet with the PIN behind the lock's gear; a
+    // wrong PIN first leaves it locked. The portal's log names who opened it.
+    await lock.getByLabel('Pesan di layar terkunci').fill('Dikunci lagi');
+    await lock.getByRole('button', { name: '🔒 Kunci layar' }).click();
+    await expect.poll(() => locked.isVisible(), { timeout: 15_000 }).toBe(true);
+    const tablet = page.getByTestId('tablet-1');
+    const typePin = async (pin: string) => {
+      await tablet.getByTestId('portal-lock-gate').click();
+      const keypad = tablet.getByTestId('pin-keypad');
+      await keypad.waitFor();
+      for (const d of pin) await keypad.getByText(d, { exact: true }).click();
+    };
+    await typePin('000000');
+    await expect.poll(() => field(page, 1, 'pinEntry')).toBe('');
+    expect(await locked.isVisible()).toBe(true);
+    await tablet.getByTestId('alert').getByRole('button', { name: 'OK' }).click();
+    await tablet.getByTestId('pin-keypad').getByText('✕', { exact: true }).click();
+    await typePin('480271');
+    await expect.poll(() => locked.isVisible(), { timeout: 15_000 }).toBe(false);
+    expect(await field(page, 1, 'adminPanelVisible')).toBe(false);
+    await expect
+      .poll(
+        async () => {
+          await tabletPage(web, 1);
+          return (await rowOf(web, 'Admin (di tablet)').textContent()) ?? '';
+        },
+        { timeout: 15_000 },
+      )
+      .toContain('dibuka di tablet oleh Admin');
+
     const say = web.locator('form.command', { has: web.getByRole('button', { name: '💬 Tampilkan pesan' }) });
     await say.getByLabel('Pesan untuk pelanggan').fill('Waktu hampir habis, silakan ke kasir');
     await say.getByRole('button', { name: '💬 Tampilkan pesan' }).click();
