@@ -24,6 +24,7 @@ import { saleOps } from '../session/sale';
 import { whitelistOps } from '../kiosk/whitelist';
 import { deepFreezeOps } from '../kiosk/deep-freeze';
 import { appDataOps } from '../kiosk/app-data';
+import { tamperWatchOps } from '../kiosk/tamper-watch';
 import { catalogueOps } from '../kiosk/catalogue';
 import { appSearchOps } from '../kiosk/app-search';
 import { powerControlOps } from '../power/controls';
@@ -34,6 +35,7 @@ import { commandOps } from '../links/cashier/commands';
 import { connectionTestOps } from '../links/cashier/connection-test';
 import { telemetryOps } from '../links/portal/telemetry';
 import { incomeOutboxOps } from '../links/portal/income-outbox';
+import { tamperOutboxOps } from '../links/portal/tamper-outbox';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
 import { coinLinkOps, createCoinLink } from '../links/coin/link';
@@ -69,6 +71,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...whitelistOps,
   ...deepFreezeOps,
   ...appDataOps,
+  ...tamperWatchOps,
   ...catalogueOps,
   ...appSearchOps,
   ...powerControlOps,
@@ -79,6 +82,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...connectionTestOps,
   ...telemetryOps,
   ...incomeOutboxOps,
+  ...tamperOutboxOps,
   ...updateOps,
   ...portalConnectionTestOps,
   ...coinLinkOps,

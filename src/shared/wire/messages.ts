@@ -14,6 +14,7 @@ import { pcPollReplySchema } from './pc-poll';
 import { portalHeartbeatReplySchema, portalHeartbeatSchema } from './portal-heartbeat';
 import type { MessageSchema } from './schema';
 import { updateReportSchema } from './update-report';
+import { tamperReportSchema } from './tamper-report';
 
 export const MESSAGES = {
   pcHeartbeat: pcHeartbeatSchema,
@@ -33,6 +34,7 @@ export const MESSAGES = {
   batteryReport: batteryReportSchema,
   batteryReportReply: batteryReportReplySchema,
   updateReport: updateReportSchema,
+  tamperReport: tamperReportSchema,
 } as const satisfies Record<string, MessageSchema>;
 
 export type MessageName = keyof typeof MESSAGES;
