@@ -33,16 +33,21 @@ export interface AlertsPageData extends AlertListData {
   kindsOff: Record<number, readonly TamperKind[]>;
 }
 
-export function alertDetail(kind: string, d: Record<string, unknown>, timeZone = 'Asia/Jakarta'): string {
+export function alertDetail(
+  kind: string,
+  d: Record<string, unknown>,
+  timeZone = 'Asia/Jakarta',
+  raisedAt?: string,
+): string {
   const n = (v: unknown) => (typeof v === 'number' ? v : Number(v ?? 0));
   if (isTamperKind(kind)) {
     const text = typeof d.text === 'string' ? d.text : '';
-    const at =
-      typeof d.at === 'number' && Number.isFinite(d.at)
-        ? localTime(new Date(d.at).toISOString(), timeZone)
-        : '';
-    // The tablet's own clock may be the one that was moved: its time is named as the tablet's.
-    return [text, at ? `jam tablet ${at}` : ''].filter(Boolean).join(' · ');
+    // The tablet's own clock may be the one that was moved: shown when it differs from the portal's.
+    const at = typeof d.at === 'number' && Number.isFinite(d.at) ? d.at : null;
+    const off = at !== null && raisedAt !== undefined && Math.abs(Date.parse(raisedAt) - at) > 60_000;
+    return [text, off && at !== null ? `jam tablet ${localTime(new Date(at).toISOString(), timeZone)}` : '']
+      .filter(Boolean)
+      .join(' · ');
   }
   switch (kind) {
     case 'mati':
@@ -65,7 +70,7 @@ function alertItem(a: AlertRow, csrf: string, tz: string): Html {
     ? h`<span class="muted">dilihat</span>`
     : h`<form class="inline" method="post" action="/peringatan/${a.id}/dilihat"><input type="hidden" name="_csrf" value="${csrf}"><button class="quiet" type="submit">Tandai dilihat</button></form>`;
   return h`<li class="${a.seenAt ? 'seen' : ''}" data-testid="alert"><div><div class="what">${a.title}</div>
-<div class="muted">${a.tabletName ?? ''} · ${localTime(a.raisedAt, tz)} · ${alertDetail(a.kind, a.detail, tz)}</div></div>
+<div class="muted">${a.tabletName ?? ''} · ${localTime(a.raisedAt, tz)} · ${alertDetail(a.kind, a.detail, tz, a.raisedAt)}</div></div>
 ${seen}</li>`;
 }
 

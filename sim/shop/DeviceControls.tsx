@@ -164,7 +164,7 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
         </button>
       </div>
       <div className="row" data-testid="tamper-controls">
-        <span className="dim">Gangguan:</span>
+        <span className="field dim">Gangguan:</span>
         <button
           className={`chip warn${device.power.deviceOwner ? '' : ' on'}`}
           data-testid="ctl-release-owner"

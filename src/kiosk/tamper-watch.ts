@@ -111,7 +111,7 @@ export function judgeIntegrity(
   if (last && now.elapsedMs >= last.elapsedMs) {
     const moved = clockOffset - last.clockOffset;
     if (Math.abs(moved) > CLOCK_MOVED_MS)
-      reports.push({ kind: 'jam-berubah', detail: `Jam tablet dipindah ${minutesText(moved)}` });
+      reports.push({ kind: 'jam-berubah', detail: `Dipindah ${minutesText(moved)}` });
   }
   let kioskOffReported = session.running && last?.kioskOffReported === true;
   if (session.running && !now.lockTask && !session.operatorAtTablet && !kioskOffReported) {
