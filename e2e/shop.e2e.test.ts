@@ -172,6 +172,54 @@ describe('the shop of four tablets', () => {
     expect(errors).toEqual([]);
   });
 
+  it('holds an update that arrives during a session until it has ended, across a reboot, then installs it', async () => {
+    await portal.portal.updates.store(Buffer.alloc(64 * 1024, 7), 'app-release.apk', 1_000_000, null);
+    const { page, errors, refused } = await openShop();
+    const installs = () =>
+      page.evaluate(
+        () =>
+          (window as { __shop?: { tablets: TabletRuntime[] } }).__shop?.tablets[0]?.tablet.device.installs
+            .length,
+      );
+    const kioskOn = () =>
+      page.evaluate(
+        () =>
+          (window as { __shop?: { tablets: TabletRuntime[] } }).__shop?.tablets[0]?.tablet.device.kiosk
+            .enabled,
+      );
+    await manualSession(page, 1, 10);
+    await page.evaluate(() =>
+      (window as { __shop?: { tablets: TabletRuntime[] } }).__shop?.tablets[0]
+        ?.controller()
+        ?.ops.handleDownloadAndInstallApk(),
+    );
+    await tablet(page, 1).getByRole('button', { name: '📦 Pasang Sekarang' }).click();
+    await expect.poll(() => tablet(page, 1).getByText('Pembaruan Ditunda').isVisible()).toBe(true);
+    await tablet(page, 1).getByTestId('alert').getByRole('button', { name: 'OK' }).click();
+    expect(await installs()).toBe(0);
+    expect(await kioskOn()).toBe(true);
+
+    // The app starts again with the customer still playing: the update waits on.
+    await page.getByTestId('ctl-reboot').click();
+    await expect
+      .poll(() => tablet(page, 1).getByTestId('session').isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    expect(await installs()).toBe(0);
+    expect(await kioskOn()).toBe(true);
+
+    await page.evaluate(() =>
+      (window as { __shop?: { tablets: TabletRuntime[] } }).__shop?.tablets[0]
+        ?.controller()
+        ?.ops.stopPlayingSession(),
+    );
+    // Not while the customer reads the end of the time; once the standby screen is back.
+    expect(await installs()).toBe(0);
+    await expect.poll(installs, { timeout: 15_000 }).toBe(1);
+    expect(await tablet(page, 1).getByTestId('standby').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+
   it('keeps the games a customer installed across a reload of the page', async () => {
     const { page, errors } = await openShop();
     // From the store on the tablet, during a session...

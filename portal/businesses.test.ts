@@ -132,11 +132,14 @@ describe('another business', () => {
       '/',
       '/uang?p=30',
       '/uang.csv?p=30',
+      '/pembayaran',
+      '/shift',
       '/peringatan',
       '/tablet',
       '/toko',
       '/pembaruan',
       '/orang',
+      '/audit',
       '/api/owner/tablets',
     ];
     const gets = tp.portal.ownerRoutes.filter((r) => r.method === 'GET' && !r.url.includes(':id'));

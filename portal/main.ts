@@ -4,6 +4,8 @@
 import { runCommand } from './commands';
 import { DEFAULT_POOL_SIZE, isUnavailable } from './db';
 import { startPortal, type Portal } from './server';
+import { gatewayFromEnv } from './gateway';
+import { NOTIFY_PATH } from './payment-routes';
 
 function whole(name: string, fallback: number, min: number, max: number): number {
   const text = process.env[name];
@@ -28,6 +30,11 @@ const options = {
   requestLog:
     process.env.PORTAL_REQUEST_LOG === '0' ? false : { level: process.env.PORTAL_LOG_LEVEL ?? 'info' },
   processMetrics: true,
+  // QRIS self-pay, when the environment names a gateway and its server key.
+  gateway: gatewayFromEnv(
+    process.env,
+    process.env.PORTAL_PUBLIC_URL ? `${process.env.PORTAL_PUBLIC_URL.replace(/\/+$/, '')}${NOTIFY_PATH}` : '',
+  ),
 };
 
 // A console command instead of the portal: it prints its link and ends.

@@ -4,13 +4,18 @@ import type { Alerts } from './alerts';
 import type { Auth } from './auth';
 import type { Businesses } from './businesses';
 import type { Operators } from './operators';
+import type { Corrections } from './corrections';
 import type { Db, DbOptions } from './db';
 import type { PortalEvents } from './events';
 import type { Heartbeats } from './heartbeats';
 import type { Income } from './income';
 import type { Live } from './live';
 import type { Metrics } from './metrics';
+import type { GatewayConfig } from './gateway';
+import type { Payments } from './payments';
+import type { Pairings } from './pairing';
 import type { Reports } from './reports';
+import type { Shifts } from './shifts';
 import type { Shops } from './shops';
 import type { Tablets } from './tablets';
 import type { Updates } from './updates';
@@ -41,6 +46,8 @@ export interface PortalOptions {
   trustProxy?: string;
   /** Fastify's own request log (JSON lines with a request id); off unless asked for. */
   requestLog?: boolean | { level?: string };
+  /** The QRIS payment gateway; without it the tablets offer no QRIS. Its key comes from the environment. */
+  gateway?: GatewayConfig;
   /** Memory and event-loop figures of the whole process in the metrics (one portal per process). */
   processMetrics?: boolean;
 }
@@ -54,12 +61,16 @@ export interface PortalServices {
   operators: Operators;
   shops: Shops;
   tablets: Tablets;
+  pairings: Pairings;
   heartbeats: Heartbeats;
   income: Income;
+  payments: Payments;
   live: Live;
   updates: Updates;
   alerts: Alerts;
   reports: Reports;
+  shifts: Shifts;
+  corrections: Corrections;
   metrics: Metrics;
   log: (text: string) => void;
 }

@@ -29,6 +29,9 @@ export interface IncomeRow {
   repeats: number;
   /** The staff member who made the sale, by login; null for coins and the owner. */
   staff: string | null;
+  /** The amount as the tablet sent it, where the sale was voided or corrected since. */
+  original: number | null;
+  voided: boolean;
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -48,6 +51,8 @@ type CsvRow = {
   late: boolean;
   repeats: number;
   staff: string | null;
+  original: string;
+  voided: boolean;
 };
 
 export function isDay(text: unknown): text is string {
@@ -68,7 +73,10 @@ const emptyKinds = () => ({
   koin: { amount: 0, count: 0 },
   manual: { amount: 0, count: 0 },
   kasir: { amount: 0, count: 0 },
+  qris: { amount: 0, count: 0 },
 });
+
+const emptyDay = (day: string) => ({ day, amount: 0, byKind: { koin: 0, manual: 0, kasir: 0, qris: 0 } });
 
 export type Reports = ReturnType<typeof createReports>;
 
@@ -105,9 +113,7 @@ export function createReports(db: Db) {
       total.minutes += Number(r.minutes);
       total.late += Number(r.late);
     }
-    const days = new Map(
-      daysBetween(from, to).map((day) => [day, { day, amount: 0, byKind: { koin: 0, manual: 0, kasir: 0 } }]),
-    );
+    const days = new Map(daysBetween(from, to).map((day) => [day, emptyDay(day)]));
     for (const r of perDay) {
       const d = days.get(r.day);
       if (!d) continue;
@@ -151,9 +157,11 @@ export function createReports(db: Db) {
       clock_off: boolean;
       repeats: number;
       staff: string | null;
+      amount_now: string | null;
+      voided: boolean;
     }>(
       `SELECT i.id, t.name, i.kind, i.coins, i.duration_minutes, i.amount, i.notes, i.received_at, i.sent_at, i.late, i.clock_off, i.repeats,
-              u.login AS staff
+              u.login AS staff, i.amount_now, i.voided
          FROM income i JOIN tablets t ON t.id = i.tablet_id
          LEFT JOIN users u ON u.id = i.staff_id AND u.business_id = i.business_id
         WHERE i.received_at >= ($1::date)::timestamp AT TIME ZONE $4
@@ -170,7 +178,7 @@ export function createReports(db: Db) {
       kind: r.kind,
       coins: r.coins,
       minutes: r.duration_minutes,
-      amount: Number(r.amount),
+      amount: r.voided ? 0 : Number(r.amount_now ?? r.amount),
       notes: r.notes,
       receivedAt: new Date(r.received_at).toISOString(),
       sentAt: r.sent_at ? new Date(r.sent_at).toISOString() : null,
@@ -178,6 +186,8 @@ export function createReports(db: Db) {
       clockOff: r.clock_off,
       repeats: r.repeats,
       staff: r.staff,
+      original: r.voided || r.amount_now !== null ? Number(r.amount) : null,
+      voided: r.voided,
     }));
   }
 
@@ -192,14 +202,15 @@ export function createReports(db: Db) {
     to: string,
     timeZone: string,
   ): AsyncGenerator<string> {
-    yield '\uFEFFwaktu_diterima;waktu_dibuat;tablet;jenis;koin;menit;jumlah_rupiah;catatan;terlambat;dikirim_ulang;oleh\r\n';
+    yield '\uFEFFwaktu_diterima;waktu_dibuat;tablet;jenis;koin;menit;jumlah_rupiah;catatan;terlambat;dikirim_ulang;oleh;jumlah_asli;dibatalkan\r\n';
     let beforeId: string | null = null;
     for (;;) {
       const rows: CsvRow[] = await db.query<CsvRow>(
         `SELECT i.id, to_char(i.received_at AT TIME ZONE $4, 'YYYY-MM-DD HH24:MI:SS') AS received,
                 to_char(i.sent_at AT TIME ZONE $4, 'YYYY-MM-DD HH24:MI:SS') AS sent,
-                t.name, i.kind, i.coins, i.duration_minutes, i.amount, i.notes, i.late, i.repeats,
-                u.login AS staff
+                t.name, i.kind, i.coins, i.duration_minutes,
+                CASE WHEN i.voided THEN 0 ELSE coalesce(i.amount_now, i.amount) END AS amount,
+                i.amount AS original, i.voided, i.notes, i.late, i.repeats, u.login AS staff
            FROM income i JOIN tablets t ON t.id = i.tablet_id
            LEFT JOIN users u ON u.id = i.staff_id AND u.business_id = i.business_id
           WHERE i.received_at >= ($1::date)::timestamp AT TIME ZONE $4
@@ -214,7 +225,7 @@ export function createReports(db: Db) {
       for (const r of rows) {
         out +=
           `${r.received};${r.sent ?? ''};${csvCell(r.name)};${KIND_LABELS[r.kind] ?? r.kind};${r.coins};` +
-          `${r.duration_minutes};${r.amount};${csvCell(r.notes)};${r.late ? 'ya' : 'tidak'};${r.repeats};${csvCell(r.staff ?? '')}\r\n`;
+          `${r.duration_minutes};${r.amount};${csvCell(r.notes)};${r.late ? 'ya' : 'tidak'};${r.repeats};${csvCell(r.staff ?? '')};${r.original};${r.voided ? 'ya' : 'tidak'}\r\n`;
       }
       yield out;
       beforeId = String(rows[rows.length - 1]?.id);

@@ -11,6 +11,9 @@ import { isUnavailable, openDb, type Db } from './db';
 import { createEvents } from './events';
 import { createHeartbeats } from './heartbeats';
 import { createIncome } from './income';
+import { createGateway } from './gateway';
+import { NOTIFY_PATH, paymentNoticeRoute } from './payment-routes';
+import { createPayments } from './payments';
 import { createLive } from './live';
 import { createMetrics, type Metrics } from './metrics';
 import { migrate, migrationsApplied } from './migrate';
@@ -19,9 +22,13 @@ import type { PortalOptions, PortalParts, PortalServices } from './parts';
 import { createReports } from './reports';
 import { createBusinesses } from './businesses';
 import { createOperators } from './operators';
+import { createCorrections } from './corrections';
+import { createShifts } from './shifts';
 import { createShops, type Shops } from './shops';
 import { RETRY_AFTER_S, TABLET_MESSAGES, tabletRoutes } from './tablet-routes';
 import { createTablets } from './tablets';
+import { createPairings } from './pairing';
+import { pairingRoutes } from './pairing-routes';
 import { createUpdates } from './updates';
 import { noInput } from './schemas';
 
@@ -71,6 +78,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const auth = createAuth(db, { now, secureCookies: options.secureCookies ?? false });
   const shops = createShops(db);
   const tablets = await createTablets(db, events, now);
+  const pairings = createPairings(db, tablets, now);
   const heartbeats = await createHeartbeats(db, events, {
     now,
     flushMs: options.flushMs,
@@ -81,6 +89,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const income = createIncome(db, events, now);
   const updates = createUpdates(db, events);
   const reports = createReports(db);
+  const shifts = createShifts(db, events, now);
+  const corrections = createCorrections(db, now);
   const businesses = createBusinesses(db, auth);
   const operators = createOperators(db, auth, { now, secureCookies: options.secureCookies ?? false });
   const alerts = createAlerts(db, events, heartbeats, { now, log, scanMs: options.alertScanMs });
@@ -93,6 +103,17 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     stale: tablets.stale,
     mayView: (req: IncomingMessage, tabletId: number) => mayView(auth, shops, req, tabletId),
     log,
+  });
+
+  // The notification address is this portal's own unless given: known once it listens.
+  const gatewayConfig = options.gateway ? { ...options.gateway } : undefined;
+  const payments = createPayments({
+    db,
+    events,
+    gateway: gatewayConfig ? createGateway(gatewayConfig) : undefined,
+    now,
+    log,
+    tell: (tablet, message) => void live.tell(tablet, message),
   });
 
   // A revoked or renewed key closes the tablet's sockets here, whichever process took the change.
@@ -141,13 +162,17 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     auth,
     shops,
     tablets,
+    pairings,
     heartbeats,
     income,
+    payments,
     live,
     updates,
     events,
     alerts,
     reports,
+    shifts,
+    corrections,
     businesses,
     operators,
     metrics,
@@ -156,6 +181,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     options,
   };
   await app.register(tabletRoutes(parts));
+  await app.register(paymentNoticeRoute(parts));
+  await app.register(pairingRoutes(parts));
   const routes = ownerPages(app, parts);
 
   app.server.on(
@@ -167,6 +194,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const port = (app.server.address() as AddressInfo).port;
   const host = options.host ?? '127.0.0.1';
   const address = `${host}:${port}`;
+  if (gatewayConfig && !gatewayConfig.notifyUrl) gatewayConfig.notifyUrl = `http://${address}${NOTIFY_PATH}`;
 
   let closed = false;
   return {

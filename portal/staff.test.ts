@@ -66,9 +66,10 @@ describe('who made a sale', () => {
       6000: null,
     });
     const csv = await (await fetch(`${tp.portalUrl}/uang.csv?p=hari`, { headers: { cookie } })).text();
-    const lines = csv.trim().split('\r\n');
-    expect(lines[0]?.split(';').at(-1)).toBe('oleh');
-    expect(lines.filter((l) => l.endsWith(';budi'))).toHaveLength(1);
+    const [header = '', ...lines] = csv.trim().split('\r\n');
+    const by = header.split(';').indexOf('oleh');
+    expect(by).toBeGreaterThan(0);
+    expect(lines.map((l) => l.split(';')[by])).toEqual(['', '', '', 'budi']);
   });
 
   it.each([0, -1, 1.5, '7'])('refuses a record whose staff id is %j', async (staffId) => {

@@ -3,6 +3,7 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { incomeInput } from './income';
+import { paymentTabletRoutes } from './payment-routes';
 import { INCOME_PATH, incomeSchema, type IncomeBody } from '../src/shared/wire/income';
 import {
   PORTAL_HEARTBEAT_PATH,
@@ -119,7 +120,12 @@ function reports(parts: PortalParts) {
         }
         heartbeats.record(tablet, asRecord(req.body) ?? {});
         metrics.heartbeat();
-        return { status: 'ok', ...live.heartbeatReply(tablet.id) };
+        // Said only where QRIS is on: an older app reads the reply it always had.
+        return {
+          status: 'ok',
+          ...live.heartbeatReply(tablet.id),
+          ...(parts.payments.enabled ? { qris: true } : {}),
+        };
       },
     );
 
@@ -149,6 +155,8 @@ function reports(parts: PortalParts) {
         return { status: 'ok' };
       },
     );
+
+    await app.register(paymentTabletRoutes(parts, tabletOf));
 
     app.post(
       TAMPER_REPORT_PATH,
@@ -205,6 +213,16 @@ const keyHeader = {
   properties: { 'x-portal-key': { type: 'string', maxLength: PORTAL_KEY_MAX_LENGTH } },
 } as const;
 
+const downloadQuery = {
+  type: 'object',
+  properties: { usaha: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
+} as const;
+
+function businessOfQuery(query: unknown): number | undefined {
+  const n = Number(asRecord(query)?.usaha);
+  return Number.isSafeInteger(n) && n > 0 && n <= 2_147_483_647 ? n : undefined;
+}
+
 export function tabletRoutes(parts: PortalParts) {
   const { updates } = parts;
   return async (app: FastifyInstance): Promise<void> => {
@@ -224,8 +242,14 @@ export function tabletRoutes(parts: PortalParts) {
     app.route({
       method: ['GET', 'HEAD'],
       url: '/download/app-release.apk',
-      schema: { querystring: { type: 'object' }, headers: keyHeader },
-      handler: async (req, reply) => updates.send(req, reply, (await tabletOfHeader(parts, req))?.businessId),
+      schema: { querystring: downloadQuery, headers: keyHeader },
+      // A tablet being set up by its provisioning QR has no key yet: the QR names its business.
+      handler: async (req, reply) =>
+        updates.send(
+          req,
+          reply,
+          (await tabletOfHeader(parts, req))?.businessId ?? businessOfQuery(req.query),
+        ),
     });
   };
 }

@@ -84,6 +84,24 @@ export async function createTablets(db: Db, events: PortalEvents, _now?: () => n
     return { id, key };
   }
 
+  /** A tablet with no key yet: it is given one by pairing. */
+  async function registerKeyless(shopId: number, name: string): Promise<{ id: number }> {
+    const rows = await db.query<{ id: number }>(
+      'INSERT INTO tablets (shop_id, name) VALUES ($1, $2) RETURNING id',
+      [shopId, name],
+    );
+    const id = rows[0]?.id;
+    if (id === undefined) throw new Error('tablet not stored');
+    events.emit({ type: 'tablets' });
+    return { id };
+  }
+
+  /** A tablet just made that never had a key nor reported: gone again (its pairing failed). */
+  async function forgetUnused(id: number): Promise<void> {
+    await db.query('DELETE FROM tablets WHERE id = $1 AND key_hash IS NULL AND last_seen_at IS NULL', [id]);
+    events.emit({ type: 'tablets' });
+  }
+
   /** Many tablets of one shop in one statement; each key is returned this once, in the order given. */
   async function registerMany(
     shopId: number,
@@ -172,6 +190,8 @@ export async function createTablets(db: Db, events: PortalEvents, _now?: () => n
   return {
     byKey,
     register,
+    registerKeyless,
+    forgetUnused,
     registerMany,
     stale,
     onRevoked(fn: (tabletId: number) => void): () => void {

@@ -54,6 +54,15 @@ export const scenes: Scene[] = [
   { name: 'firstrun-3-link-coin', setup: (p) => step(p, 'link', { appMode: 'coin' }) },
   { name: 'firstrun-3-link-pc', setup: (p) => step(p, 'link', { appMode: 'pc' }) },
   { name: 'firstrun-4-portal', setup: (p) => step(p, 'portal') },
+  {
+    name: 'firstrun-4-portal-pairing',
+    setup: (p) =>
+      step(p, 'portal', {
+        pairingStatus: 'waiting',
+        pairingCode: 'K7M-4QX',
+        pairingExpiresAt: Date.now() + 600_000,
+      }),
+  },
   { name: 'firstrun-5-tariff-coin', setup: (p) => step(p, 'tariff', { appMode: 'coin' }) },
   { name: 'firstrun-5-tariff-session', setup: (p) => step(p, 'tariff', { appMode: 'session' }) },
   { name: 'firstrun-6-apps', setup: (p) => step(p, 'apps') },

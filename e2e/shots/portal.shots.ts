@@ -185,6 +185,22 @@ export const scenes: Scene[] = [
       await open(page, `/tablet/${id}`);
     },
   },
+  {
+    name: 'portal-tablet-pairing',
+    sizes: SIZES,
+    ownPage: true,
+    async setup(page) {
+      const demo = await shop();
+      const id = (await demo.portal.tablets.byKey('demo-tablet-2'))?.id ?? 0;
+      // A code the owner typed for tablet 2 that the tablet has not taken yet.
+      const made = await demo.portal.pairings.start('127.0.0.1', { deviceModel: 'Tab A8' });
+      const [owner] = await demo.portal.db.query<{ id: number }>(
+        "SELECT id FROM users WHERE role = 'owner' LIMIT 1",
+      );
+      if (made) await demo.portal.pairings.claim(1, owner?.id ?? 0, id, made.code);
+      await open(page, `/tablet/${id}`);
+    },
+  },
   { name: 'portal-updates', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/pembaruan') },
   { name: 'portal-people', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/orang') },
   {

@@ -11,6 +11,7 @@ type Prep =
   | 'idle'
   | 'adminOn'
   | 'portalKey'
+  | 'pairing'
   | 'rightsSome'
   | 'rightsNone'
   | 'downloading'
@@ -77,6 +78,12 @@ async function tab(page: Page, name: string, preps: Prep[] = [], scroll = 0): Pr
       if (preps.includes('idle')) state.set({ idleSeconds: 137 });
       if (preps.includes('adminOn')) k.device.permissions.setGranted('device_admin', true);
       if (preps.includes('portalKey')) ops.handleSavePortalKey('kunci-demo');
+      if (preps.includes('pairing'))
+        state.set({
+          pairingStatus: 'waiting',
+          pairingCode: 'K7M-4QX',
+          pairingExpiresAt: Date.now() + 600_000,
+        });
       // A shop tablet starts with every right given; these take some away again.
       if (preps.includes('rightsSome')) {
         k.device.permissions.setGranted('battery_optimization', false);
@@ -163,6 +170,7 @@ export const scenes: Scene[] = [
   { name: 'system-power-session', setup: (p) => tab(p, 'Power', ['autoOn', 'session'], 1) },
   { name: 'system-konektivitas', setup: (p) => tab(p, 'Konektivitas') },
   { name: 'system-konektivitas-portal', setup: (p) => tab(p, 'Konektivitas', ['portalKey'], 1) },
+  { name: 'system-konektivitas-pairing', setup: (p) => tab(p, 'Konektivitas', ['pairing'], 0.8) },
   { name: 'system-maintenance', setup: (p) => tab(p, 'Maintance Mode') },
   { name: 'system-maintenance-on', setup: (p) => tab(p, 'Maintance Mode', ['maintenance']) },
   { name: 'system-peluncur', setup: (p) => tab(p, 'Peluncur Bawaan') },

@@ -247,6 +247,8 @@ export function createGateway(options: GatewayOptions) {
     expireNow(orderId: string): boolean {
       const c = charges.get(orderId);
       if (!c || c.status !== 'pending') return false;
+      c.expiresAtMs = clock.now();
+      c.expiresAt = new Date(c.expiresAtMs).toISOString();
       expire(c);
       return true;
     },

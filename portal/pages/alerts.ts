@@ -19,11 +19,15 @@ import {
 import { h, rupiah, type Html } from './layout';
 import { hoursText } from './shops';
 import { noInput } from '../schemas';
+import { audit, byUser } from '../audit';
+import { allowed, may } from '../rights';
 
 export interface AlertListData {
   list: AlertRow[];
   csrf: string;
   timeZone: string;
+  /** Staff may mark alerts seen only where the owner allowed it. */
+  maySee?: boolean;
 }
 
 export interface AlertsPageData extends AlertListData {
@@ -60,15 +64,19 @@ export function alertDetail(
       return `${rupiah(n(d.amount))} dikirim ${n(d.times) + 1}×, dihitung sekali`;
     case 'jauh-di-bawah':
       return `${rupiah(n(d.today))} dari biasanya ${rupiah(n(d.usual))}`;
+    case 'selisih-shift':
+      return `shift #${n(d.shift)}: kas ${n(d.cash) > 0 ? '+' : ''}${rupiah(n(d.cash))}, koin ${n(d.coins) > 0 ? '+' : ''}${n(d.coins)}`;
     default:
       return '';
   }
 }
 
-function alertItem(a: AlertRow, csrf: string, tz: string): Html {
+function alertItem(a: AlertRow, csrf: string, tz: string, maySee: boolean): Html {
   const seen = a.seenAt
     ? h`<span class="muted">dilihat</span>`
-    : h`<form class="inline" method="post" action="/peringatan/${a.id}/dilihat"><input type="hidden" name="_csrf" value="${csrf}"><button class="quiet" type="submit">Tandai dilihat</button></form>`;
+    : !maySee
+      ? ''
+      : h`<form class="inline" method="post" action="/peringatan/${a.id}/dilihat"><input type="hidden" name="_csrf" value="${csrf}"><button class="quiet" type="submit">Tandai dilihat</button></form>`;
   return h`<li class="${a.seenAt ? 'seen' : ''}" data-testid="alert"><div><div class="what">${a.title}</div>
 <div class="muted">${a.tabletName ?? ''} · ${localTime(a.raisedAt, tz)} · ${alertDetail(a.kind, a.detail, tz, a.raisedAt)}</div></div>
 ${seen}</li>`;
@@ -76,7 +84,7 @@ ${seen}</li>`;
 
 export function alertList(d: AlertListData): Html {
   if (d.list.length === 0) return h`<p class="empty">Tidak ada peringatan. Semua aman.</p>`;
-  return h`<ul class="alerts">${d.list.map((a) => alertItem(a, d.csrf, d.timeZone))}</ul>`;
+  return h`<ul class="alerts">${d.list.map((a) => alertItem(a, d.csrf, d.timeZone, d.maySee !== false))}</ul>`;
 }
 
 function kindsForm(sh: Shop, d: AlertsPageData): Html {
@@ -121,9 +129,10 @@ export function alertsPage(ctx: PageContext) {
     app.get('/peringatan', { schema: noInput }, async (req, reply) => {
       const s = sessionOf(req);
       const tz = await zoneOf(ctx, s);
-      const [list, shopList] = await Promise.all([
+      const [list, shopList, maySee] = await Promise.all([
         alerts.list(s.user.shopIds, { limit: 200 }),
         shops.list(s.user),
+        may(ctx.db, s.user, 'peringatan.dilihat'),
       ]);
       const kindsOff: Record<number, readonly TamperKind[]> = {};
       for (const sh of shopList) kindsOff[sh.id] = await alerts.kindsOff(sh.id);
@@ -134,6 +143,7 @@ export function alertsPage(ctx: PageContext) {
         shops: shopList,
         mayEditHours: s.user.role === 'owner',
         kindsOff,
+        maySee,
       });
       return html(reply, await framed(ctx, s, 'Peringatan', '/peringatan', body));
     });
@@ -143,8 +153,14 @@ export function alertsPage(ctx: PageContext) {
       { schema: { params: idParams, body: csrfOnly } },
       async (req, reply) => {
         const s = sessionOf(req);
+        if (!(await allowed(ctx.db, reply, s.user, 'peringatan.dilihat'))) return;
         if (!(await alerts.markSeen(idParam(req), s.user.id, s.user.shopIds)))
           return notFound(reply, 'Peringatan tidak ada.');
+        await audit(ctx.db, ctx.now(), {
+          ...byUser(s.user),
+          action: 'Peringatan ditandai dilihat',
+          subject: `Peringatan #${idParam(req)}`,
+        });
         const back = req.headers.referer;
         return reply.redirect(
           typeof back === 'string' && back.includes('/peringatan') ? '/peringatan' : '/',

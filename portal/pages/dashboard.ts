@@ -12,6 +12,7 @@ import { cardHtml, statusOf, type Status } from './cards';
 import { framed, html, sessionOf, unseenAlerts, zoneOf, type PageContext } from './context';
 import { h, rupiah, type Html } from './layout';
 import { moneyStats } from './money';
+import { may } from '../rights';
 import { noInput } from '../schemas';
 
 export interface CardData {
@@ -174,7 +175,12 @@ export function dashboardPage(ctx: PageContext) {
       const body = dashboardView({
         cards,
         today: sum,
-        alerts: { list: open, csrf: s.csrf, timeZone: tz },
+        alerts: {
+          list: open,
+          csrf: s.csrf,
+          timeZone: tz,
+          maySee: await may(ctx.db, s.user, 'peringatan.dilihat'),
+        },
         now: ctx.now(),
       });
       return html(reply, await framed(ctx, s, 'Dasbor', '/', body));

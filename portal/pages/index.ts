@@ -5,12 +5,17 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { asBusiness } from '../business-scope';
 import type { PortalParts } from '../parts';
 import { alertsPage } from './alerts';
+import { auditPage } from './audit';
 import { sessionOf, type PageContext } from './context';
 import { dashboardPage } from './dashboard';
 import { loginPage } from './login';
 import { moneyPage } from './money';
 import { operatorPages } from './operator';
+import { paymentsPage } from './payments';
 import { peoplePage } from './people';
+import { salePage } from './sale';
+import { shiftsPage } from './shifts';
+import { provisioningPage } from './provisioning';
 import { shopsPage } from './shops';
 import { tabletsPage } from './tablets';
 import { tabletsBulkPage } from './tablets-bulk';
@@ -24,12 +29,17 @@ export interface OwnerRoute {
 const PAGES = [
   dashboardPage,
   moneyPage,
+  paymentsPage,
+  salePage,
+  shiftsPage,
   alertsPage,
   tabletsPage,
   tabletsBulkPage,
+  provisioningPage,
   shopsPage,
   updatesPage,
   peoplePage,
+  auditPage,
 ];
 
 function behindLogin(ctx: PageContext, routes: OwnerRoute[]) {

@@ -52,7 +52,7 @@ export function rangeOf(q: { dari?: string; sampai?: string; p?: string }, today
 export function moneyStats(sum: MoneySummary, key: string): Html {
   return h`<div class="grid cols-4">
 <div class="panel stat"><div class="label">Total</div><div class="value" data-money="${key}-total">${rupiah(sum.total.amount)}</div><div class="sub">${sum.total.count} transaksi · ${sum.total.minutes} menit</div></div>
-${(['koin', 'manual', 'kasir'] as const).map(
+${(['koin', 'manual', 'kasir', 'qris'] as const).map(
   (k) =>
     h`<div class="panel stat ${k}"><div class="label">${KIND_LABELS[k]}</div><div class="value" data-money="${key}-${k}">${rupiah(sum.byKind[k].amount)}</div><div class="sub">${sum.byKind[k].count} transaksi</div></div>`,
 )}</div>`;
@@ -78,9 +78,9 @@ function byDayTable(sum: MoneySummary): Html {
     .reverse()
     .map(
       (d) =>
-        h`<tr><td class="nowrap">${d.day}</td><td class="num hide-phone">${rupiah(d.byKind.koin)}</td><td class="num hide-phone">${rupiah(d.byKind.manual)}</td><td class="num hide-phone">${rupiah(d.byKind.kasir)}</td><td class="num">${rupiah(d.amount)}</td></tr>`,
+        h`<tr><td class="nowrap">${d.day}</td><td class="num hide-phone">${rupiah(d.byKind.koin)}</td><td class="num hide-phone">${rupiah(d.byKind.manual)}</td><td class="num hide-phone">${rupiah(d.byKind.kasir)}</td><td class="num hide-phone">${rupiah(d.byKind.qris)}</td><td class="num">${rupiah(d.amount)}</td></tr>`,
     );
-  return h`<div class="scroll"><table><thead><tr><th>Tanggal</th><th class="num hide-phone">Koin</th><th class="num hide-phone">Manual</th><th class="num hide-phone">Kasir PC</th><th class="num">Total</th></tr></thead><tbody>${rows}</tbody></table></div>`;
+  return h`<div class="scroll"><table><thead><tr><th>Tanggal</th><th class="num hide-phone">Koin</th><th class="num hide-phone">Manual</th><th class="num hide-phone">Kasir PC</th><th class="num hide-phone">QRIS</th><th class="num">Total</th></tr></thead><tbody>${rows}</tbody></table></div>`;
 }
 
 function recordRow(x: IncomeRow, tz: string): Html {
@@ -92,7 +92,11 @@ function recordRow(x: IncomeRow, tz: string): Html {
     : '';
   const repeats =
     x.repeats > 0 ? h` <span class="muted">(dikirim ulang ${x.repeats}×, dihitung sekali)</span>` : '';
-  return h`<tr><td><span class="nowrap">${localTime(x.receivedAt, tz).slice(0, 10)}</span> <span class="nowrap">${localTime(x.receivedAt, tz).slice(11)}</span>${late}${clock}</td><td>${x.tabletName}</td><td><span class="tag ${x.kind}">${KIND_LABELS[x.kind]}</span></td><td class="num hide-phone">${x.minutes}</td><td class="num">${rupiah(x.amount)}</td><td class="hide-phone">${x.notes}${repeats}</td><td class="hide-phone">${x.staff ?? h`<span class="muted">—</span>`}</td></tr>`;
+  const changed =
+    x.original === null
+      ? ''
+      : h` <s class="muted" title="Jumlah asli">${rupiah(x.original)}</s>${x.voided ? h` <span class="tag late">dibatalkan</span>` : h` <span class="tag late">dikoreksi</span>`}`;
+  return h`<tr><td><span class="nowrap">${localTime(x.receivedAt, tz).slice(0, 10)}</span> <span class="nowrap">${localTime(x.receivedAt, tz).slice(11)}</span>${late}${clock}</td><td>${x.tabletName}</td><td><span class="tag ${x.kind}">${KIND_LABELS[x.kind]}</span></td><td class="num hide-phone">${x.minutes}</td><td class="num"><a href="/uang/catatan/${x.id}" title="Rincian, batalkan atau koreksi">${rupiah(x.amount)}</a>${changed}</td><td class="hide-phone">${x.notes}${repeats}</td><td class="hide-phone">${x.staff ?? h`<span class="muted">—</span>`}</td></tr>`;
 }
 
 function recordsTable(recs: IncomeRow[], tz: string): Html {
@@ -107,6 +111,7 @@ export function moneyView(d: MoneyData): Html {
     koin: sum.byDay.map((x) => x.byKind.koin),
     manual: sum.byDay.map((x) => x.byKind.manual),
     kasir: sum.byDay.map((x) => x.byKind.kasir),
+    qris: sum.byDay.map((x) => x.byKind.qris),
   };
   const q = `dari=${r.from}&sampai=${r.to}`;
   const late =

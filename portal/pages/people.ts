@@ -6,6 +6,8 @@ import type { Shop } from '../shops';
 import { form, framed, html, ownerOnly, sessionOf, type PageContext, CSRF_FIELD } from './context';
 import { h, type Html } from './layout';
 import { noInput } from '../schemas';
+import { audit, byUser } from '../audit';
+import { RIGHT_NAMES, setStaffRights, STAFF_RIGHTS, staffRights, type StaffRight } from '../rights';
 
 export interface PeopleData {
   login: string;
@@ -13,6 +15,8 @@ export interface PeopleData {
   isOwner: boolean;
   shops: Shop[];
   users: { login: string; role: string }[];
+  /** What staff may do, for the owner to choose. */
+  rights?: Record<StaffRight, boolean>;
   message?: Html;
 }
 
@@ -32,10 +36,19 @@ function invitePanel(d: PeopleData): Html {
 <table><thead><tr><th>Nama masuk</th><th>Peran</th></tr></thead><tbody>${d.users.map((u) => h`<tr><td>${u.login}</td><td>${u.role === 'owner' ? 'Pemilik' : 'Staf'}</td></tr>`)}</tbody></table></section>`;
 }
 
+function rightsPanel(d: PeopleData, rights: Record<StaffRight, boolean>): Html {
+  return h`<section class="panel stack"><h2>Yang boleh dilakukan staf</h2><form method="post" action="/orang/hak" class="stack"><input type="hidden" name="_csrf" value="${d.csrf}">
+<fieldset class="picks"><legend>Peran staf</legend>${RIGHT_NAMES.map(
+    (n) =>
+      h`<label class="pick"><input type="checkbox" name="${n}" value="1"${rights[n] ? h` checked` : ''}> ${STAFF_RIGHTS[n].label}</label>`,
+  )}</fieldset><p class="muted">Pemilik selalu boleh semuanya. Yang tidak dicentang ditolak di portal, bukan hanya disembunyikan.</p><div class="row"><button type="submit">Simpan hak staf</button></div></form></section>`;
+}
+
 export function peopleView(d: PeopleData): Html {
   return h`<h1>Akun</h1>${d.message ?? ''}<div class="grid cols-2">
 ${passwordForm(d)}
 ${d.isOwner ? invitePanel(d) : ''}
+${d.isOwner && d.rights ? rightsPanel(d, d.rights) : ''}
 </div>`;
 }
 
@@ -61,13 +74,19 @@ const inviteBody = {
   },
 } as const;
 const csrfOnly = { type: 'object', properties: { _csrf: CSRF_FIELD } } as const;
+const rightsBody = {
+  type: 'object',
+  properties: { _csrf: CSRF_FIELD },
+  patternProperties: { '^[a-z.]{1,40}$': { type: 'string', maxLength: 1 } },
+  maxProperties: 20,
+} as const;
 
 export function peoplePage(ctx: PageContext) {
   const { auth, shops, db } = ctx;
 
   async function page(s: Session, message?: Html): Promise<string> {
     const isOwner = s.user.role === 'owner';
-    const [shopList, users] = await Promise.all([
+    const [shopList, users, rights] = await Promise.all([
       shops.list(s.user),
       isOwner
         ? db.query<{ login: string; role: string }>(
@@ -75,8 +94,17 @@ export function peoplePage(ctx: PageContext) {
             [s.user.businessId],
           )
         : [],
+      isOwner ? staffRights(db, s.user.businessId) : undefined,
     ]);
-    const body = peopleView({ login: s.user.login, csrf: s.csrf, isOwner, shops: shopList, users, message });
+    const body = peopleView({
+      login: s.user.login,
+      csrf: s.csrf,
+      isOwner,
+      shops: shopList,
+      users,
+      rights,
+      message,
+    });
     return framed(ctx, s, 'Akun', '/orang', body);
   }
 
@@ -114,8 +142,33 @@ export function peoplePage(ctx: PageContext) {
         return reply.code(404).send({ status: 'error', message: 'Toko tidak ada.' });
       }
       const token = await auth.createInvite(role, shopId, s.user.id, s.user.businessId);
+      await audit(db, ctx.now(), {
+        ...byUser(s.user),
+        action: role === 'owner' ? 'Undangan pemilik dibuat' : 'Undangan staf dibuat',
+        subject: shopId === null ? '' : `Toko #${shopId}`,
+      });
       const link = `${linkBase(req)}/undangan?token=${token}`;
       return html(reply, await page(s, inviteMessage(link)));
+    });
+
+    app.post('/orang/hak', { schema: { body: rightsBody } }, async (req, reply) => {
+      const s = sessionOf(req);
+      if (!ownerOnly(reply, s)) return;
+      const f = form(req);
+      const chosen = Object.fromEntries(RIGHT_NAMES.map((n) => [n, f[n] === '1'])) as Record<
+        StaffRight,
+        boolean
+      >;
+      const before = await staffRights(db, s.user.businessId);
+      await setStaffRights(db, s.user.businessId, chosen);
+      const changed = RIGHT_NAMES.filter((n) => before[n] !== chosen[n]);
+      if (changed.length > 0)
+        await audit(db, ctx.now(), {
+          ...byUser(s.user),
+          action: 'Hak staf diubah',
+          detail: Object.fromEntries(changed.map((n) => [n, chosen[n] ? 'boleh' : 'tidak'])),
+        });
+      return html(reply, await page(s, h`<p class="msg ok">Hak staf disimpan.</p>`));
     });
 
     app.post('/keluar', { schema: { body: csrfOnly } }, async (req, reply) => {

@@ -1,6 +1,7 @@
 // Many tablets at once: the owner sends a CSV of names (one a line; a first line "nama" is a
 // header) for one shop, and gets back a CSV of each name with its key, shown this once.
 import type { FastifyInstance } from 'fastify';
+import { audit, byUser } from '../audit';
 import { csvCell } from '../reports';
 import { MAX_BULK } from '../tablets';
 import { hasUnsafeText } from '../values';
@@ -70,6 +71,11 @@ export function tabletsBulkPage(ctx: PageContext) {
         if (!Array.isArray(names)) return reply.code(400).send({ status: 'error', message: names.error });
         const made = await tablets.registerMany(shopId, names);
         log(`${made.length} tablet didaftarkan sekaligus`);
+        await audit(ctx.db, ctx.now(), {
+          ...byUser(s.user),
+          action: 'Tablet didaftarkan sekaligus, kunci dibuat',
+          subject: `${made.length} tablet`,
+        });
         let out = '\uFEFFnama;kunci\r\n';
         for (const t of made) out += `${csvCell(t.name)};${t.key}\r\n`;
         return reply

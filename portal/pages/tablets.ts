@@ -9,6 +9,7 @@ import { KIND_LABELS } from '../income';
 import { localTime, type IncomeRow } from '../reports';
 import type { Shop } from '../shops';
 import type { TabletRow } from '../tablets';
+import { PAIRING_MESSAGES, type PairingState } from '../pairing';
 import { cardHtml, statusOf, text } from './cards';
 import {
   CHART_ASSETS,
@@ -28,6 +29,7 @@ import { stateOf } from './dashboard';
 import { h, raw, rupiah, type Html } from './layout';
 import { createKeyReveals, NONCE } from '../key-reveals';
 import { newToken } from '../values';
+import { audit, byUser } from '../audit';
 import { noInput } from '../schemas';
 
 const NO_TABLET = 'Tablet tidak ada.';
@@ -59,8 +61,9 @@ function registerForm(d: TabletListData): Html {
 <form method="post" action="/tablet" class="row"><input type="hidden" name="_csrf" value="${d.csrf}"><input type="hidden" name="nonce" value="${newToken()}">
 <label>Nama tablet<input name="name" required maxlength="60" placeholder="Meja 5"></label>
 <label>Toko<select name="shop">${d.shops.map((sh) => h`<option value="${sh.id}">${sh.name}</option>`)}</select></label>
-<button type="submit">Daftarkan &amp; buat kunci</button></form>
-<p class="muted">Kunci tablet tampil sekali saja. Portal hanya menyimpan sidik (hash) kuncinya.</p></section>`;
+<label>Kode pasangan dari tablet<input name="kode" maxlength="20" placeholder="K7M-4QX" autocomplete="off" autocapitalize="characters" spellcheck="false"></label>
+<button type="submit">Daftarkan</button></form>
+<p class="muted">Dengan kode pasangan (tampil di tablet: panel admin, tab Konektivitas, tombol 🔗 MINTA KODE PASANGAN), kunci langsung terkirim ke tablet tanpa diketik. Tanpa kode, kunci tampil sekali di sini. Portal hanya menyimpan sidik (hash) kuncinya.</p></section>`;
 }
 
 function versionOf(state: TabletState | undefined, row: TabletRow, fallback?: string): string {
@@ -148,6 +151,7 @@ export interface TabletPageData {
   isOwner: boolean;
   now: number;
   shops: Shop[];
+  pairing: PairingState | null;
 }
 
 function liveScreen(d: TabletPageData, consentMissing: boolean): Html {
@@ -179,7 +183,25 @@ function ownerActions(d: TabletPageData): Html {
   return h`<form method="post" action="/tablet/${t.id}/nama" class="row"><input type="hidden" name="_csrf" value="${d.csrf}"><label>Nama<input name="name" value="${t.name}" maxlength="60" required></label><button class="quiet" type="submit">Ganti nama</button></form>
 <div class="row"><form class="inline" method="post" action="/tablet/${t.id}/kunci-baru"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="quiet" type="submit">Kunci baru</button></form>
 ${revoke}<form class="inline" method="post" action="/tablet/${t.id}/pensiun"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="danger" type="submit">Pensiunkan</button></form></div>
-${move}`;
+${move}${pairingPanel(d)}
+<p><a class="button quiet" href="/tablet/${t.id}/qr-penyiapan">📱 QR penyiapan tablet baru</a></p>`;
+}
+
+function pairingState(d: TabletPageData): Html {
+  const p = d.pairing;
+  if (!p) return h``;
+  if (p.deliveredAt)
+    return h`<p class="ok" data-testid="pairing-state">✓ Tablet menerima kuncinya (${localTime(p.deliveredAt, d.timeZone).slice(11, 16)}).</p>`;
+  if (p.lapsed)
+    return h`<p class="warn" data-testid="pairing-state">Tablet tidak mengambil kuncinya. Minta kode baru di tablet.</p>`;
+  return h`<p class="warn" data-testid="pairing-state" data-pairing-wait>⏳ Kode diterima. Menunggu tablet mengambil kuncinya…</p>`;
+}
+
+function pairingPanel(d: TabletPageData): Html {
+  const t = d.tablet;
+  return h`<form method="post" action="/tablet/${t.id}/pasangkan" class="row pairing"><input type="hidden" name="_csrf" value="${d.csrf}"><label>Kode pasangan dari tablet<input name="kode" maxlength="20" placeholder="K7M-4QX" required autocomplete="off" autocapitalize="characters" spellcheck="false"></label><button class="quiet" type="submit">🔗 Pasangkan</button></form>
+<p class="muted">Kunci baru terkirim langsung ke tablet yang menampilkan kode itu; kunci lama berhenti berlaku.</p>
+${pairingState(d)}`;
 }
 
 function factsPanel(d: TabletPageData): Html {
@@ -259,6 +281,7 @@ async function loadTabletPage(ctx: PageContext, s: Session, t: TabletRow): Promi
     isOwner: s.user.role === 'owner',
     now,
     shops: await ctx.shops.list(s.user),
+    pairing: await ctx.pairings.latest(s.user.businessId, t.id),
   };
 }
 
@@ -284,6 +307,10 @@ const nameBody = {
   type: 'object',
   properties: { _csrf: CSRF_FIELD, name: { type: 'string', maxLength: 200 } },
 } as const;
+const pairBody = {
+  type: 'object',
+  properties: { _csrf: CSRF_FIELD, kode: { type: 'string', maxLength: 20 } },
+} as const;
 const moveBody = {
   type: 'object',
   properties: { _csrf: CSRF_FIELD, shop: { type: 'string', maxLength: 12 } },
@@ -295,6 +322,7 @@ const registerBody = {
     name: { type: 'string', maxLength: 200 },
     shop: { type: 'string', maxLength: 12 },
     nonce: { type: 'string', maxLength: 64 },
+    kode: { type: 'string', maxLength: 20 },
   },
 } as const;
 
@@ -345,8 +373,30 @@ export function tabletsPage(ctx: PageContext) {
       if (!t) return notFound(reply, NO_TABLET);
       if (!name) return reply.code(400).send({ status: 'error', message: 'Nama tidak sah.' });
       await tablets.rename(t.id, name);
+      await audit(ctx.db, ctx.now(), {
+        ...byUser(s.user),
+        action: 'Tablet diganti nama',
+        subject: t.name,
+        detail: { nama: name },
+      });
       return reply.redirect(`/tablet/${t.id}`, 303);
     });
+
+    app.post(
+      '/tablet/:id/pasangkan',
+      { schema: { params: idParams, body: pairBody } },
+      async (req, reply) => {
+        const s = sessionOf(req);
+        if (!ownerOnly(reply, s)) return;
+        const t = await ownTablet(s, idParam(req));
+        if (!t) return notFound(reply, NO_TABLET);
+        if (t.retired) return reply.code(409).send({ status: 'error', message: RETIRED });
+        const result = await ctx.pairings.claim(s.user.businessId, s.user.id, t.id, form(req).kode ?? '');
+        if (result !== 'ok') return pairingRefused(reply, result);
+        ctx.log(`Kode pasangan diterima untuk ${t.name}`);
+        return reply.redirect(`/tablet/${t.id}`, 303);
+      },
+    );
 
     app.post('/tablet/:id/pindah', { schema: { params: idParams, body: moveBody } }, async (req, reply) => {
       const s = sessionOf(req);
@@ -367,6 +417,12 @@ export function tabletsPage(ctx: PageContext) {
 }
 
 type OwnTablet = (s: Session, id: number) => Promise<TabletRow | undefined>;
+
+function pairingRefused(reply: FastifyReply, result: 'wrong' | 'limited'): FastifyReply {
+  return result === 'limited'
+    ? reply.code(429).send({ status: 'error', message: PAIRING_MESSAGES.tooManyWrong })
+    : reply.code(400).send({ status: 'error', message: PAIRING_MESSAGES.wrongCode });
+}
 
 /** Registering, a new key and revoking: each answered by a redirect, each safe to send twice. */
 function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
@@ -410,9 +466,26 @@ function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
       if (!name || !shops.mayUseShop(s.user, shopId)) {
         return reply.code(400).send({ status: 'error', message: 'Nama tablet dan tokonya harus diisi.' });
       }
+      const code = (f.kode ?? '').trim();
+      if (code !== '') {
+        // The key goes to the tablet showing the code; none is shown here.
+        const made = await tablets.registerKeyless(shopId, name);
+        const result = await ctx.pairings.claim(s.user.businessId, s.user.id, made.id, code);
+        if (result !== 'ok') {
+          await tablets.forgetUnused(made.id);
+          return pairingRefused(reply, result);
+        }
+        log(`Tablet ${name} didaftarkan dengan kode pasangan`);
+        return reply.redirect(`/tablet/${made.id}`, 303);
+      }
       return revealOnce(req, reply, async () => {
         const made = await tablets.register(shopId, name);
         log(`Tablet ${name} didaftarkan`);
+        await audit(ctx.db, ctx.now(), {
+          ...byUser(s.user),
+          action: 'Tablet didaftarkan, kunci dibuat',
+          subject: name,
+        });
         return { id: made.id, name, key: made.key };
       });
     });
@@ -437,6 +510,7 @@ function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
       await tablets.revoke(t.id);
       live.dropTablet(t.id);
       log(`Kunci ${t.name} dicabut`);
+      await audit(ctx.db, ctx.now(), { ...byUser(s.user), action: 'Kunci tablet dicabut', subject: t.name });
       return reply.redirect(`/tablet/${t.id}`, 303);
     });
 
@@ -477,6 +551,11 @@ function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
           const key = await tablets.renewKey(t.id);
           live.dropTablet(t.id);
           log(`Kunci baru untuk ${t.name}`);
+          await audit(ctx.db, ctx.now(), {
+            ...byUser(s.user),
+            action: 'Kunci tablet baru dibuat',
+            subject: t.name,
+          });
           return { id: t.id, name: t.name, key };
         });
       },

@@ -18,6 +18,8 @@ import {
   CSRF_FIELD,
 } from './context';
 import { h, type Html } from './layout';
+import { audit, byUser } from '../audit';
+import { allowed, may } from '../rights';
 import { noInput } from '../schemas';
 
 export interface TabletUpdateRow {
@@ -38,6 +40,8 @@ export interface UpdatesData {
   signer: string | null;
   /** Only the owner rolls an update out. */
   owner: boolean;
+  /** Uploading and deleting, as the owner allowed staff; the owner always may. */
+  mayManage?: boolean;
 }
 
 function rollout(info: UpdateInfo, d: UpdatesData): Html {
@@ -74,7 +78,7 @@ function fileFacts(info: UpdateInfo, d: UpdatesData): Html {
   return h`<div class="facts"><span>Versi: ${version(info)}</span><span>Nama: <b data-testid="update-name">${info.filename}</b></span><span>Ukuran: <b>${sizeMbText(info.size)} MB</b> (${info.size.toLocaleString('id-ID')} byte)</span><span>Diunggah: <b>${localTime(info.createdAt, d.timeZone)}</b></span></div>
 <div><div class="muted">SHA-256 berkas</div><div class="mono" data-testid="update-sha">${info.sha256}</div></div>
 ${info.certSha256 ? h`<div><div class="muted">SHA-256 sertifikat penanda tangan</div><div class="mono" data-testid="update-cert">${info.certSha256}</div></div>` : h``}
-<form method="post" action="/pembaruan/hapus"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="danger" type="submit">Hapus berkas</button></form>`;
+${d.mayManage === false ? h`` : h`<form method="post" action="/pembaruan/hapus"><input type="hidden" name="_csrf" value="${d.csrf}"><button class="danger" type="submit">Hapus berkas</button></form>`}`;
 }
 
 const OUTCOMES: Record<string, { label: string; tone: string }> = {
@@ -92,8 +96,12 @@ function reportCell(r: UpdateReportRow | null, tz: string): Html {
 export function updatesView(d: UpdatesData): Html {
   return h`<h1>Pembaruan aplikasi</h1><div class="grid cols-2">
 <section class="panel stack"><h2>Berkas di portal</h2>${d.file ? fileFacts(d.file, d) : h`<p class="empty">Belum ada berkas pembaruan.</p>`}</section>
-<section class="panel"><h2>Unggah APK baru</h2><form data-upload class="stack"><label>Berkas APK<input type="file" name="file" accept=".apk,application/vnd.android.package-archive" required></label>
-<progress max="1" value="0" hidden aria-label="Kemajuan unggah"></progress><div class="muted" data-upload-msg role="status">APK ${APP_PACKAGE}, paling besar ${mb(d.uploadLimit)} MB.</div><div class="muted">${d.signer ? h`Hanya APK yang ditandatangani kunci unggahan pertama (SHA-256 sertifikat <span class="mono">${d.signer.slice(0, 16)}…</span>).` : h`Kunci penanda tangan APK pertama menjadi kunci untuk semua pembaruan berikutnya.`}</div><button type="submit">Unggah</button></form></section></div>
+${
+  d.mayManage === false
+    ? h`<section class="panel"><h2>Unggah APK baru</h2><p class="muted">Pemilik belum mengizinkan staf mengunggah atau menghapus pembaruan.</p></section>`
+    : h`<section class="panel"><h2>Unggah APK baru</h2><form data-upload class="stack"><label>Berkas APK<input type="file" name="file" accept=".apk,application/vnd.android.package-archive" required></label>
+<progress max="1" value="0" hidden aria-label="Kemajuan unggah"></progress><div class="muted" data-upload-msg role="status">APK ${APP_PACKAGE}, paling besar ${mb(d.uploadLimit)} MB.</div><div class="muted">${d.signer ? h`Hanya APK yang ditandatangani kunci unggahan pertama (SHA-256 sertifikat <span class="mono">${d.signer.slice(0, 16)}…</span>).` : h`Kunci penanda tangan APK pertama menjadi kunci untuk semua pembaruan berikutnya.`}</div><button type="submit">Unggah</button></form></section>`
+}</div>
 ${d.file ? rollout(d.file, d) : h``}
 <section class="panel"><h2>Versi di tablet</h2><table><thead><tr><th>Tablet</th><th>Versi</th><th>Pembaruan terakhir</th></tr></thead><tbody>${d.tablets.map(
     (t) =>
@@ -165,6 +173,7 @@ export function updatesPage(ctx: PageContext) {
         uploadLimit,
         signer,
         owner: s.user.role === 'owner',
+        mayManage: await may(ctx.db, s.user, 'pembaruan.kelola'),
       });
       return html(reply, await framed(ctx, s, 'Pembaruan', '/pembaruan', body));
     });
@@ -174,6 +183,7 @@ export function updatesPage(ctx: PageContext) {
       { schema: { querystring: uploadQuery, response: uploadReply } },
       async (req, reply) => {
         const s = sessionOf(req);
+        if (!(await allowed(ctx.db, reply, s.user, 'pembaruan.kelola'))) return;
         const name = (req.query as { filename?: string }).filename ?? 'app-release.apk';
         if (!/^[A-Za-z0-9._ -]{1,100}$/.test(name) || name.startsWith('.')) {
           return reply.code(400).send({ status: 'error', message: 'Nama berkas tidak sah.' });
@@ -194,6 +204,12 @@ export function updatesPage(ctx: PageContext) {
           log(
             `Berkas pembaruan ${info.filename} versi ${info.versionName} (${info.versionCode}) diunggah (${sizeMbText(info.size)} MB, SHA-256 ${info.sha256})`,
           );
+          await audit(ctx.db, ctx.now(), {
+            ...byUser(s.user),
+            action: 'Pembaruan diunggah',
+            subject: info.filename,
+            detail: { versi: info.versionName, kode: info.versionCode, sha256: info.sha256 },
+          });
           return {
             status: 'ok',
             filename: info.filename,
@@ -222,24 +238,36 @@ export function updatesPage(ctx: PageContext) {
         .map((k) => Number(k.slice(1)));
       // Only tablets the owner sees; the store keeps only those of the business.
       const mine = new Set((await tablets.list(s.user.shopIds)).map((t) => t.id));
-      await updates.setWave(
-        s.user.businessId,
-        Number(body.update),
-        picked.filter((t) => mine.has(t)),
-      );
+      const wave = picked.filter((t) => mine.has(t));
+      await updates.setWave(s.user.businessId, Number(body.update), wave);
+      await audit(ctx.db, ctx.now(), {
+        ...byUser(s.user),
+        action: 'Gelombang pertama pembaruan dipilih',
+        subject: `Pembaruan #${Number(body.update)}`,
+        detail: { tablet: wave },
+      });
       return reply.redirect('/pembaruan', 303);
     });
 
     app.post('/pembaruan/rilis', { schema: { body: releaseForm } }, async (req, reply) => {
       const s = sessionOf(req);
       if (!ownerOnly(reply, s)) return;
-      await updates.release(s.user.businessId, Number((req.body as { update: string }).update));
+      const update = Number((req.body as { update: string }).update);
+      await updates.release(s.user.businessId, update);
+      await audit(ctx.db, ctx.now(), {
+        ...byUser(s.user),
+        action: 'Pembaruan dirilis ke semua tablet',
+        subject: `Pembaruan #${update}`,
+      });
       log('Berkas pembaruan dirilis ke semua tablet');
       return reply.redirect('/pembaruan', 303);
     });
 
     app.post('/pembaruan/hapus', { schema: { body: csrfOnly } }, async (req, reply) => {
-      await updates.remove(sessionOf(req).user.businessId);
+      const s = sessionOf(req);
+      if (!(await allowed(ctx.db, reply, s.user, 'pembaruan.kelola'))) return;
+      await updates.remove(s.user.businessId);
+      await audit(ctx.db, ctx.now(), { ...byUser(s.user), action: 'Pembaruan dihapus' });
       return reply.redirect('/pembaruan', 303);
     });
   };

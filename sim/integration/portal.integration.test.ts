@@ -495,6 +495,32 @@ describe('tablet and portal', () => {
     });
   });
 
+  describe('pairing by code', () => {
+    it('the tablet shows a code, the owner types it, and the tablet reports with the key it was sent', async () => {
+      clock = createFakeClock();
+      const device = createSimDevice({ clock });
+      tablet = createHeadlessTablet({ clock, device });
+      const t = tablet;
+      t.start();
+      await clock.flush();
+      t.controller.state.set({ portalAddress: portal.address, tabletId: '9' });
+      const { id } = await portal.portal.tablets.register(portal.shopId, 'Meja Pasang');
+      await t.ops.handleStartPairing();
+      const code = t.state.get().pairingCode;
+      expect(code).toMatch(/^[A-HJKMNP-Z2-9]{3}-[A-HJKMNP-Z2-9]{3}$/);
+      const owner = await portal.portal.auth.createUser('pemilik-pasang', 'sandi-yang-panjang', 'owner');
+      expect(await portal.portal.pairings.claim(1, owner, id, code)).toBe('ok');
+
+      await clock.advance(3_000);
+      await until(() => t.state.get().pairingStatus === 'paired', 'the key to arrive');
+      const key = t.state.get().portalKey;
+      expect((await portal.portal.tablets.byKey(key))?.id).toBe(id);
+      // Its heartbeat, sent with the new key, is taken by the portal.
+      await until(() => portal.portal.heartbeats.latest(id) !== undefined, 'a heartbeat with the new key');
+      expect(JSON.stringify(t.logs.map((l) => [l.text, ...l.values.map(String)]))).not.toContain(key);
+    });
+  });
+
   describe('fault modes', () => {
     // What each fault makes of the check, the download and an income record.
     it.each([

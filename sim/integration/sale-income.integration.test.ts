@@ -65,6 +65,8 @@ describe('a coin sale reported to the portal', () => {
         durationMinutes: 18,
         amount: 1500,
         notes: 'Transaksi Koin (3 Koin)',
+        // what the coin station itself counted for this sale, for the shift's coin-box check
+        stationCoins: 3,
         transactionId: expect.stringMatching(
           /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
         ),

@@ -13,6 +13,7 @@ import { createKioskFields } from '../kiosk/fields';
 import { createCoinPlain } from '../links/coin/plain';
 import { createCashierPlain } from '../links/cashier/plain';
 import { createPortalPlain } from '../links/portal/plain';
+import { createPairingFields, createPairingPlain } from '../links/portal/pairing-fields';
 import { createKioskPlain } from '../kiosk/plain';
 import { createPowerPlain } from '../power/plain';
 import { createSessionPlain } from '../session/plain';
@@ -55,6 +56,7 @@ export function createStartState(config: BuildConfig, windowSize: { width: numbe
     ...createDefaultState({ windowSize }),
     ...settingDefaults(config),
     ...createCoinFields(),
+    ...createPairingFields(),
     ...createKioskFields(),
   };
 }
@@ -175,6 +177,7 @@ function createPlain(now: number, s: Readonly<State>): Plain {
     ...createCoinPlain(),
     ...createCashierPlain(),
     ...createPortalPlain(),
+    ...createPairingPlain(),
     ...createPowerPlain(now),
     ...createAppPlain(s),
   };

@@ -38,6 +38,7 @@ import { incomeOutboxOps } from '../links/portal/income-outbox';
 import { tamperOutboxOps } from '../links/portal/tamper-outbox';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
+import { pairingOps } from '../links/portal/pairing';
 import { coinLinkOps, createCoinLink } from '../links/coin/link';
 import { ruleOps } from '../session/rules';
 import { graceOps } from '../session/grace';
@@ -85,6 +86,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...tamperOutboxOps,
   ...updateOps,
   ...portalConnectionTestOps,
+  ...pairingOps,
   ...coinLinkOps,
   ...ruleOps,
   ...graceOps,

@@ -71,6 +71,7 @@ const SOURCES: [string, (h: Harness) => Promise<unknown> | void, unknown[][]][] 
       durationMinutes: 12,
       amount: 1000,
       notes: 'Transaksi Koin (2 Koin)',
+      stationCoins: 2,
     }),
   ],
   [

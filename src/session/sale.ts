@@ -168,6 +168,7 @@ const REPORTS: readonly Step[] = [
       pricePerCoin: record.pricePerCoin,
       transactionId,
       ...(record.staffId !== undefined ? { staffId: record.staffId } : {}),
+      ...stationCoinsOf(record),
     }),
 ];
 
@@ -184,6 +185,14 @@ function afterTime(ctx: Ctx, outcome: SaleOutcome): void {
   for (const { name, step } of ctx.plain.saleSteps)
     detach(ctx.log, `menjalankan ${name}`, () => step(outcome));
   for (const step of ON_THE_TABLET) step(ctx, outcome);
+}
+
+/** The station's own count of a coin sale, where it named one. */
+function stationCoinsOf(record: SaleRecord): { stationCoins?: number } {
+  const n = record.meta?.stationCoins;
+  return record.kind === 'coin' && typeof n === 'number' && Number.isSafeInteger(n) && n >= 0
+    ? { stationCoins: n }
+    : {};
 }
 
 /** The sale as the tablet's own record keeps it. */

@@ -290,6 +290,8 @@ describe('countdown and coins', () => {
           notes: 'Transaksi Koin (3 Koin)',
           pricePerCoin: 500,
           transactionId: expect.any(String),
+          // The station's own count rides along for the shift's coin box.
+          stationCoins: 3,
         },
       ],
     ]);

@@ -4,7 +4,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useController, useDerived, useField } from '../../kernel/react';
-import { colours } from '../theme';
+import { localTime } from '../../shared/local-time';
+import { colours, font, glow, radii, space, tabular, tint } from '../theme';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Field } from '../ui/Field';
@@ -80,6 +81,75 @@ export function EspCard() {
 
 const hasKey = (s: { portalKey: string }) => s.portalKey.trim() !== '';
 
+/**
+ * Pairing by code: the tablet shows a short code that the owner types on the tablet's page in
+ * the web portal, and the key arrives by itself; typing the long key stays possible below.
+ */
+export function PairingSection() {
+  const c = useController();
+  const status = useField('pairingStatus');
+  const code = useField('pairingCode');
+  const expiresAt = useField('pairingExpiresAt');
+  const message = useField('pairingMessage');
+  const waiting = status === 'waiting';
+  const until = waiting ? localTime(expiresAt, c.ctx.config.shopTimeZone).slice(0, 5) : '';
+  return (
+    <View style={styles.pairing} testID="pairing">
+      <Text style={styles.pairingHead}>🔗 PASANGKAN TANPA MENGETIK KUNCI</Text>
+      {waiting ? (
+        <>
+          <Para>
+            Ketik kode ini di web portal: halaman Tablet, kolom &quot;Kode pasangan dari tablet&quot;.
+          </Para>
+          <Text
+            style={styles.code}
+            accessibilityLabel={`Kode pasangan ${code}`}
+            testID="pairing-code"
+            selectable
+          >
+            {code}
+          </Text>
+          <Para tone="yellow" testID="pairing-wait">
+            ⏳ Menunggu web portal… Kode berlaku sampai {until}.
+          </Para>
+        </>
+      ) : (
+        <Para>
+          Minta kode, lalu ketik kode itu di web portal. Kunci portal terkirim ke tablet ini dengan
+          sendirinya.
+        </Para>
+      )}
+      {message !== '' ? (
+        <Para
+          tone={status === 'paired' ? 'green' : status === 'failed' ? 'orange' : 'dim'}
+          testID="pairing-message"
+        >
+          {message}
+        </Para>
+      ) : null}
+      <ButtonRow style={styles.action}>
+        <Button
+          label={waiting ? '🔄 KODE BARU' : '🔗 MINTA KODE PASANGAN'}
+          tone="cyan"
+          variant={waiting ? 'outline' : 'solid'}
+          size="sm"
+          busy={status === 'asking'}
+          onPress={() => void c.ops.handleStartPairing()}
+        />
+        {waiting ? (
+          <Button
+            label="✖ BATAL"
+            tone="dim"
+            variant="ghost"
+            size="sm"
+            onPress={() => c.ops.handleCancelPairing()}
+          />
+        ) : null}
+      </ButtonRow>
+    </View>
+  );
+}
+
 export function PortalCard() {
   const c = useController();
   const keySet = useDerived(['portalKey'], hasKey);
@@ -118,6 +188,7 @@ export function PortalCard() {
           tone={keySet ? 'green' : 'yellow'}
           testID="portal-key-state"
         />
+        <PairingSection />
         <Field
           label={keySet ? 'GANTI KUNCI PORTAL:' : 'MASUKKAN KUNCI PORTAL:'}
           value={draft}
@@ -172,4 +243,23 @@ const styles = StyleSheet.create({
   title: { color: colours.text, fontSize: 17, fontWeight: '900', letterSpacing: 0.5 },
   action: { marginTop: 12 },
   fields: { gap: 12, marginTop: 12 },
+  pairing: {
+    gap: 6,
+    padding: space.md,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: tint(colours.cyan, 0.35),
+    backgroundColor: tint(colours.cyan, 0.05),
+  },
+  pairingHead: { color: colours.cyan, fontSize: font.sm, fontWeight: '900', letterSpacing: 1 },
+  code: {
+    color: colours.yellow,
+    fontSize: font.huge,
+    fontWeight: '900',
+    letterSpacing: 6,
+    textAlign: 'center',
+    paddingVertical: space.sm,
+    ...tabular,
+    ...glow(colours.yellow, 14),
+  },
 });

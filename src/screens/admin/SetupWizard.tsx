@@ -127,8 +127,9 @@ function StepBody(p: { step: SetupStep; mode: AppMode }) {
       return (
         <>
           <Intro>
-            Web portal menerima laporan tablet dan catatan pendapatan. Isi alamat dan kunci dari web portal,
-            lalu tekan tes. Tanpa portal, tablet tetap bisa menjual waktu.
+            Web portal menerima laporan tablet dan catatan pendapatan. Isi alamatnya, lalu minta kode pasangan
+            dan ketik kode itu di web portal (atau isi kuncinya), lalu tekan tes. Tanpa portal, tablet tetap
+            bisa menjual waktu.
           </Intro>
           <PortalCard />
         </>

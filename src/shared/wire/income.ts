@@ -6,7 +6,7 @@ import { bodyOf, occasional, readMembers, type FromSchema, type MessageSchema } 
 
 export const INCOME_PATH = '/api/tablet/income';
 
-export const INCOME_SOURCES = ['COIN', 'MANUAL'] as const;
+export const INCOME_SOURCES = ['COIN', 'MANUAL', 'QRIS'] as const;
 export type IncomeSource = (typeof INCOME_SOURCES)[number];
 
 export const INCOME_LIMITS = {
@@ -17,6 +17,7 @@ export const INCOME_LIMITS = {
   notes: 500,
   transactionId: 100,
   staffId: 2_147_483_647,
+  stationCoins: 100_000,
 } as const;
 
 /** Text the portal's database can hold: no NUL, no half of a surrogate pair. */
@@ -34,7 +35,7 @@ const whole = (name: keyof typeof INCOME_LIMITS) =>
 export const incomeRecordSchema = {
   type: 'object',
   properties: {
-    source: { type: 'string', enum: INCOME_SOURCES, description: 'source harus COIN atau MANUAL' },
+    source: { type: 'string', enum: INCOME_SOURCES, description: 'source harus COIN, MANUAL atau QRIS' },
     coins: whole('coins'),
     pricePerCoin: whole('pricePerCoin'),
     durationMinutes: whole('durationMinutes'),
@@ -59,6 +60,8 @@ export const incomeRecordSchema = {
       maximum: INCOME_LIMITS.staffId,
       description: `staffId harus bilangan bulat 1-${INCOME_LIMITS.staffId}`,
     },
+    // The coin station's own count at a coin sale's finish, where it named one.
+    stationCoins: whole('stationCoins'),
   },
   required: ['source', 'coins', 'pricePerCoin', 'durationMinutes', 'amount', 'notes', 'transactionId'],
 } as const satisfies MessageSchema;
@@ -72,7 +75,7 @@ export const incomeSchema = occasional(
     // Older apps sent no id and no notes: the portal still takes their records.
     required: ['portalKey', 'source', 'coins', 'pricePerCoin', 'durationMinutes', 'amount'],
   } as const satisfies MessageSchema,
-  ['staffId'],
+  ['staffId', 'stationCoins'],
 );
 
 export type IncomeBody = FromSchema<typeof incomeSchema>;
@@ -102,5 +105,6 @@ export function readStoredIncome(value: unknown): IncomeRecord | null {
     notes: typeof rec.notes === 'string' ? rec.notes : '',
     transactionId: m.transactionId,
     ...(m.staffId !== undefined ? { staffId: m.staffId } : {}),
+    ...(m.stationCoins !== undefined ? { stationCoins: m.stationCoins } : {}),
   };
 }

@@ -12,6 +12,12 @@ import { pcCommandSchema } from './pc-command';
 import { pcHeartbeatSchema } from './pc-heartbeat';
 import { pcPollReplySchema } from './pc-poll';
 import { portalHeartbeatReplySchema, portalHeartbeatSchema } from './portal-heartbeat';
+import {
+  pairingPollReplySchema,
+  pairingPollSchema,
+  pairingStartReplySchema,
+  pairingStartSchema,
+} from './portal-pairing';
 import type { MessageSchema } from './schema';
 import { updateReportSchema } from './update-report';
 import { tamperReportSchema } from './tamper-report';
@@ -35,6 +41,10 @@ export const MESSAGES = {
   batteryReportReply: batteryReportReplySchema,
   updateReport: updateReportSchema,
   tamperReport: tamperReportSchema,
+  pairingStart: pairingStartSchema,
+  pairingStartReply: pairingStartReplySchema,
+  pairingPoll: pairingPollSchema,
+  pairingPollReply: pairingPollReplySchema,
 } as const satisfies Record<string, MessageSchema>;
 
 export type MessageName = keyof typeof MESSAGES;

@@ -71,6 +71,8 @@ export const portalHeartbeatReplySchema = {
     shouldStream: { type: 'boolean' },
     fps: { type: 'number', minimum: 0, maximum: 1000 },
     quality: { type: 'number', minimum: 0, maximum: 100 },
+    /** The portal can take QRIS payments for this tablet. */
+    qris: { type: 'boolean' },
   },
 } as const satisfies MessageSchema;
 
