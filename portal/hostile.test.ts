@@ -150,6 +150,22 @@ describe('the update file', () => {
     }
     await a.clearUpdate();
   });
+
+  it('a slow download keeps its file whole while newer files replace it', async () => {
+    // Big enough that most of it is still in the database while the client holds back.
+    const files = [1, 2, 3, 4].map((n) => Buffer.alloc(12 * 1024 * 1024 + n, n));
+    await a.setUpdate(files[0] ?? Buffer.alloc(0));
+    const res = await fetch(`${b.portalUrl}/download/app-release.apk`);
+    expect(res.status).toBe(200);
+    const reader = (res.body ?? new ReadableStream<Uint8Array>()).getReader();
+    const parts: Uint8Array[] = [];
+    const first = await reader.read();
+    if (first.value) parts.push(first.value);
+    for (const f of files.slice(1)) await a.setUpdate(f);
+    for (let r = await reader.read(); !r.done; r = await reader.read()) parts.push(r.value);
+    expect(Buffer.concat(parts).equals(files[0] ?? Buffer.alloc(0))).toBe(true);
+    await a.clearUpdate();
+  });
 });
 
 describe('text the database cannot hold', () => {

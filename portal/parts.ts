@@ -17,6 +17,7 @@ import type { Pairings } from './pairing';
 import type { Reports } from './reports';
 import type { Shifts } from './shifts';
 import type { Shops } from './shops';
+import type { StaffPins } from './staff-pins';
 import type { Tablets } from './tablets';
 import type { Updates } from './updates';
 
@@ -48,6 +49,8 @@ export interface PortalOptions {
   requestLog?: boolean | { level?: string };
   /** The QRIS payment gateway; without it the tablets offer no QRIS. Its key comes from the environment. */
   gateway?: GatewayConfig;
+  /** PBKDF2 rounds of a staff PIN's hash (tests use few). */
+  staffPinIterations?: number;
   /** Memory and event-loop figures of the whole process in the metrics (one portal per process). */
   processMetrics?: boolean;
 }
@@ -71,6 +74,7 @@ export interface PortalServices {
   reports: Reports;
   shifts: Shifts;
   corrections: Corrections;
+  staffPins: StaffPins;
   metrics: Metrics;
   log: (text: string) => void;
 }

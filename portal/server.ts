@@ -25,6 +25,7 @@ import { createOperators } from './operators';
 import { createCorrections } from './corrections';
 import { createShifts } from './shifts';
 import { createShops, type Shops } from './shops';
+import { createStaffPins } from './staff-pins';
 import { RETRY_AFTER_S, TABLET_MESSAGES, tabletRoutes } from './tablet-routes';
 import { createTablets } from './tablets';
 import { createPairings } from './pairing';
@@ -89,8 +90,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const income = createIncome(db, events, now);
   const updates = createUpdates(db, events);
   const reports = createReports(db);
-  const shifts = createShifts(db, events, now);
-  const corrections = createCorrections(db, now);
+  const counter = counterParts(db, events, now, options);
   const businesses = createBusinesses(db, auth);
   const operators = createOperators(db, auth, { now, secureCookies: options.secureCookies ?? false });
   const alerts = createAlerts(db, events, heartbeats, { now, log, scanMs: options.alertScanMs });
@@ -171,8 +171,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     events,
     alerts,
     reports,
-    shifts,
-    corrections,
+    ...counter,
     businesses,
     operators,
     metrics,
@@ -226,6 +225,20 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       await tablets.close();
       if (ownDb) await db.close();
     },
+  };
+}
+
+/** What the shop's counter stands on: shifts, voided and corrected sales, staff PINs. */
+function counterParts(
+  db: Db,
+  events: ReturnType<typeof createEvents>,
+  now: () => number,
+  options: PortalOptions,
+) {
+  return {
+    shifts: createShifts(db, events, now),
+    corrections: createCorrections(db, now),
+    staffPins: createStaffPins(db, { now, iterations: options.staffPinIterations }),
   };
 }
 

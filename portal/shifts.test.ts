@@ -145,3 +145,53 @@ describe('a shift', () => {
     expect((await auditLines(tp.db, 1)).map((l) => l.action)).toContain('Batas selisih shift diubah');
   });
 });
+
+describe('a shift from a tablet', () => {
+  const ask = async (body: Record<string, unknown>) => {
+    const res = await fetch(`${tp.portalUrl}/api/tablet/shift`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ portalKey: KEY, ...body }),
+    });
+    return {
+      status: res.status,
+      body: (await res.json()) as { status: string; message?: string; shift?: Record<string, unknown> },
+    };
+  };
+
+  it("opens and closes as the staff member of the tablet's shop, or the owner's PIN, and refuses a stranger", async () => {
+    const stranger = await tp.portal.auth.createUser('orang-asing', 'sandi-asing-panjang', 'staff');
+    expect((await ask({ action: 'status', staffId: stranger })).status).toBe(403);
+    expect((await ask({ action: 'status' })).body).toEqual({ status: 'ok' });
+    clock += 60_000;
+    const opened = await ask({ action: 'open', staffId: ids.budi, floatCash: 10_000 });
+    expect(opened.body.shift).toMatchObject({
+      open: true,
+      floatCash: 10_000,
+      openedBy: 'budi',
+      recordedCash: 10_000,
+    });
+    clock += 60_000;
+    await coinSale(4, 4);
+    clock += 60_000;
+    const closed = await ask({ action: 'close', countedCash: 10_000, countedCoins: 4 });
+    expect(closed.body.shift).toMatchObject({
+      open: false,
+      recordedCoins: 4,
+      stationCoins: 4,
+      cashDiff: 0,
+      coinDiff: 0,
+      flagged: false,
+    });
+    expect((await ask({ action: 'close', countedCash: 0, countedCoins: 0 })).status).toBe(409);
+    expect((await ask({ action: 'close' })).status).toBe(400);
+    const lines = (await auditLines(tp.db, 1)).slice(0, 2).map((l) => `${l.actor}: ${l.action}`);
+    expect(lines).toEqual(['PIN admin di Tablet 1: Shift ditutup', 'budi di Tablet 1: Shift dibuka']);
+    // Where the owner takes the right away, staff cannot run shifts from a tablet either.
+    await tp.db.query(
+      "INSERT INTO staff_rights (business_id, name, allowed) VALUES (1, 'shift.kelola', false)",
+    );
+    expect((await ask({ action: 'open', staffId: ids.budi })).status).toBe(403);
+    expect((await ask({ action: 'open', staffId: 'budi' })).status).toBe(400);
+  });
+});

@@ -14,6 +14,13 @@ import {
 import type { MessageSchema } from '../src/shared/wire/schema';
 import { UPDATE_REPORT_PATH, updateReportSchema, type UpdateReport } from '../src/shared/wire/update-report';
 import { TAMPER_REPORT_PATH, tamperReportSchema, type TamperReport } from '../src/shared/wire/tamper-report';
+import {
+  SHIFT_PATH,
+  shiftReplySchema,
+  shiftRequestSchema,
+  type ShiftRequest,
+} from '../src/shared/wire/shift';
+import { tabletShift } from './tablet-shift';
 import type { PortalParts } from './parts';
 import { isValidKey, type TabletRef } from './tablets';
 import { UPDATE_MESSAGES } from './updates';
@@ -63,6 +70,7 @@ const appInfoReply = {
   required: ['status', 'filename', 'sizeMb', 'updatedAt', 'sha256'],
 } as const;
 const errors = { 400: errorReply, 401: errorReply, 503: errorReply } as const;
+const shiftErrors = { ...errors, 403: errorReply, 409: errorReply } as const;
 
 /**
  * The tablets' bodies are checked as they are: a number sent as text is refused, not turned into
@@ -91,7 +99,7 @@ function tabletOf(req: FastifyRequest): TabletRef {
 }
 
 function reports(parts: PortalParts) {
-  const { tablets, heartbeats, income, live, log, metrics, updates, alerts } = parts;
+  const { tablets, heartbeats, income, live, log, metrics, updates, staffPins, alerts } = parts;
   return async (app: FastifyInstance): Promise<void> => {
     app.decorateRequest('tablet', undefined);
     app.setValidatorCompiler(strictValidator);
@@ -120,11 +128,17 @@ function reports(parts: PortalParts) {
         }
         heartbeats.record(tablet, asRecord(req.body) ?? {});
         metrics.heartbeat();
-        // Said only where QRIS is on: an older app reads the reply it always had.
+        // Said only where QRIS is on: an older app reads the reply it always had. The staff PINs
+        // go only to a tablet whose list is not the current one; a list that cannot be read now
+        // goes with a later heartbeat, the reply stands.
+        const pins = await staffPins.forShop(tablet.shopId).catch(() => null);
+        const held = asRecord(req.body)?.staffPinsVersion;
+        const stale = pins !== null && (typeof held === 'string' ? held : '') !== pins.version;
         return {
           status: 'ok',
           ...live.heartbeatReply(tablet.id),
           ...(parts.payments.enabled ? { qris: true } : {}),
+          ...(stale ? { staffPinsVersion: pins.version, staffPins: pins.list } : {}),
         };
       },
     );
@@ -179,6 +193,23 @@ function reports(parts: PortalParts) {
             .send({ status: 'error', message: TABLET_MESSAGES.notStored });
         }
         return { status: 'ok' };
+      },
+    );
+
+    app.post(
+      SHIFT_PATH,
+      {
+        attachValidation: true,
+        schema: { body: shiftRequestSchema, response: { 200: shiftReplySchema, ...shiftErrors } },
+      },
+      async (req, reply) => {
+        const tablet = tabletOf(req);
+        if (req.validationError) {
+          const reason = refusalReason(shiftRequestSchema, req.validationError);
+          return reply.code(400).send({ status: 'error', message: `Permintaan shift ditolak: ${reason}.` });
+        }
+        const answer = await tabletShift(parts, tablet, req.body as ShiftRequest);
+        return reply.code(answer.code).send(answer.body);
       },
     );
 

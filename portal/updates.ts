@@ -10,6 +10,9 @@ import type { Db } from './db';
 import type { PortalEvents } from './events';
 import { sizeMbText } from './values';
 
+/** How long a replaced file is still served to the downloads that began on it. */
+const SUPERSEDED_KEPT_MINUTES = 10;
+
 export const UPDATE_FILE_NAME = 'app-release.apk';
 const CHUNK = 1024 * 1024;
 const APK_TYPE = 'application/vnd.android.package-archive';
@@ -118,12 +121,14 @@ export function createUpdates(db: Db, events: PortalEvents) {
           facts?.certSha256 ?? '',
         ],
       );
-      // Older files are no longer offered; the one before stays a while, since another process
-      // may still be serving it (its answer of what is current is up to a second old).
+      // Older files are no longer offered, but a download that began on one may still be running
+      // (a slow tablet, or another process whose answer of what is current is a second old): a file
+      // goes only once a newer one has been there for SUPERSEDED_KEPT_MINUTES.
       await db.query(
-        `DELETE FROM updates WHERE complete AND business_id = $2
-            AND id < (SELECT max(id) FROM updates WHERE complete AND id < $1 AND business_id = $2)`,
-        [id, businessId],
+        `DELETE FROM updates u WHERE u.complete AND u.business_id = $2 AND u.id < $1
+            AND EXISTS (SELECT 1 FROM updates n WHERE n.complete AND n.business_id = $2 AND n.id > u.id
+                          AND n.id < $1 AND n.created_at < now() - make_interval(mins => $3))`,
+        [id, businessId, SUPERSEDED_KEPT_MINUTES],
       );
     } catch (error) {
       await db.query('DELETE FROM updates WHERE id = $1', [id]).catch(() => undefined);

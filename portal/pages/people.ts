@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MIN_PASSWORD, type Session } from '../auth';
 import type { Shop } from '../shops';
-import { form, framed, html, ownerOnly, sessionOf, type PageContext, CSRF_FIELD } from './context';
+import { form, framed, html, idParam, ownerOnly, sessionOf, type PageContext, CSRF_FIELD } from './context';
 import { h, type Html } from './layout';
 import { noInput } from '../schemas';
 import { audit, byUser } from '../audit';
@@ -14,7 +14,7 @@ export interface PeopleData {
   csrf: string;
   isOwner: boolean;
   shops: Shop[];
-  users: { login: string; role: string }[];
+  users: { id: number; login: string; role: string; hasPin?: boolean }[];
   /** What staff may do, for the owner to choose. */
   rights?: Record<StaffRight, boolean>;
   message?: Html;
@@ -36,6 +36,18 @@ function invitePanel(d: PeopleData): Html {
 <table><thead><tr><th>Nama masuk</th><th>Peran</th></tr></thead><tbody>${d.users.map((u) => h`<tr><td>${u.login}</td><td>${u.role === 'owner' ? 'Pemilik' : 'Staf'}</td></tr>`)}</tbody></table></section>`;
 }
 
+function pinRow(u: PeopleData['users'][number], csrf: string): Html {
+  return h`<tr data-testid="staff-pin"><td><b>${u.login}</b><div class="muted">${u.hasPin ? h`<span class="ok">PIN diatur</span>` : 'belum ada PIN'}</div></td>
+<td><form method="post" action="/orang/${u.id}/pin" class="row"><input type="hidden" name="_csrf" value="${csrf}"><label>PIN baru (6 angka)<input type="password" name="pin" inputmode="numeric" pattern="[0-9]{6}" minlength="6" maxlength="6" autocomplete="off" required></label><button type="submit">Atur PIN</button></form>
+${u.hasPin ? h`<form method="post" action="/orang/${u.id}/pin-hapus" class="inline"><input type="hidden" name="_csrf" value="${csrf}"><button class="quiet" type="submit">Hapus PIN</button></form>` : ''}</td></tr>`;
+}
+
+function pinsPanel(d: PeopleData): Html {
+  const staff = d.users.filter((u) => u.role === 'staff');
+  return h`<section class="panel stack"><h2>PIN staf di tablet</h2><p class="muted">Tiap staf masuk ke panel admin tablet dan membuka sesi manual dengan PIN-nya sendiri, sehingga setiap penjualan tercatat atas namanya. Tablet hanya menerima hash PIN, tidak pernah PIN-nya. PIN admin tablet tetap milik pemilik.</p>
+${staff.length === 0 ? h`<p class="empty">Belum ada staf. Undang staf dulu.</p>` : h`<div class="scroll"><table><tbody>${staff.map((u) => pinRow(u, d.csrf))}</tbody></table></div>`}</section>`;
+}
+
 function rightsPanel(d: PeopleData, rights: Record<StaffRight, boolean>): Html {
   return h`<section class="panel stack"><h2>Yang boleh dilakukan staf</h2><form method="post" action="/orang/hak" class="stack"><input type="hidden" name="_csrf" value="${d.csrf}">
 <fieldset class="picks"><legend>Peran staf</legend>${RIGHT_NAMES.map(
@@ -48,6 +60,7 @@ export function peopleView(d: PeopleData): Html {
   return h`<h1>Akun</h1>${d.message ?? ''}<div class="grid cols-2">
 ${passwordForm(d)}
 ${d.isOwner ? invitePanel(d) : ''}
+${d.isOwner ? pinsPanel(d) : ''}
 ${d.isOwner && d.rights ? rightsPanel(d, d.rights) : ''}
 </div>`;
 }
@@ -74,6 +87,15 @@ const inviteBody = {
   },
 } as const;
 const csrfOnly = { type: 'object', properties: { _csrf: CSRF_FIELD } } as const;
+const pinBody = {
+  type: 'object',
+  properties: { _csrf: CSRF_FIELD, pin: { type: 'string', maxLength: 20 } },
+} as const;
+const idParams = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+  required: ['id'],
+} as const;
 const rightsBody = {
   type: 'object',
   properties: { _csrf: CSRF_FIELD },
@@ -89,8 +111,8 @@ export function peoplePage(ctx: PageContext) {
     const [shopList, users, rights] = await Promise.all([
       shops.list(s.user),
       isOwner
-        ? db.query<{ login: string; role: string }>(
-            'SELECT login, role FROM users WHERE business_id = $1 ORDER BY id',
+        ? db.query<{ id: number; login: string; role: string }>(
+            'SELECT id, login, role FROM users WHERE business_id = $1 ORDER BY id',
             [s.user.businessId],
           )
         : [],
@@ -101,11 +123,25 @@ export function peoplePage(ctx: PageContext) {
       csrf: s.csrf,
       isOwner,
       shops: shopList,
-      users,
+      users: await withPins(users),
       rights,
       message,
     });
     return framed(ctx, s, 'Akun', '/orang', body);
+  }
+
+  async function withPins(users: { id: number; login: string; role: string }[]) {
+    const set = await ctx.staffPins.withPin(users.map((u) => u.id));
+    return users.map((u) => ({ ...u, hasPin: set.has(u.id) }));
+  }
+
+  /** A staff member of the owner's business, or undefined. */
+  async function staffOf(s: Session, id: number): Promise<{ id: number; login: string } | undefined> {
+    const rows = await db.query<{ id: number; login: string }>(
+      "SELECT id, login FROM users WHERE id = $1 AND business_id = $2 AND role = 'staff'",
+      [id, s.user.businessId],
+    );
+    return rows[0];
   }
 
   function linkBase(req: FastifyRequest): string {
@@ -149,6 +185,43 @@ export function peoplePage(ctx: PageContext) {
       });
       const link = `${linkBase(req)}/undangan?token=${token}`;
       return html(reply, await page(s, inviteMessage(link)));
+    });
+
+    app.post('/orang/:id/pin', { schema: { params: idParams, body: pinBody } }, async (req, reply) => {
+      const s = sessionOf(req);
+      if (!ownerOnly(reply, s)) return;
+      const who = await staffOf(s, idParam(req));
+      if (!who) return reply.code(404).send({ status: 'error', message: 'Staf tidak ada.' });
+      const done = await ctx.staffPins.set(who.id, form(req).pin ?? '');
+      if (done !== 'ok') {
+        const text =
+          done === 'taken'
+            ? 'PIN ini sudah dipakai staf lain di toko yang sama. Pilih PIN lain.'
+            : 'PIN harus 6 angka.';
+        return html(reply, await page(s, h`<p class="msg bad" role="alert">${text}</p>`), 400);
+      }
+      await audit(db, ctx.now(), { ...byUser(s.user), action: 'PIN tablet staf diatur', subject: who.login });
+      return html(
+        reply,
+        await page(
+          s,
+          h`<p class="msg ok">PIN ${who.login} diatur. Tablet menerimanya pada laporan berikutnya (paling lama 1 menit).</p>`,
+        ),
+      );
+    });
+
+    app.post('/orang/:id/pin-hapus', { schema: { params: idParams, body: csrfOnly } }, async (req, reply) => {
+      const s = sessionOf(req);
+      if (!ownerOnly(reply, s)) return;
+      const who = await staffOf(s, idParam(req));
+      if (!who) return reply.code(404).send({ status: 'error', message: 'Staf tidak ada.' });
+      await ctx.staffPins.set(who.id, null);
+      await audit(db, ctx.now(), {
+        ...byUser(s.user),
+        action: 'PIN tablet staf dihapus',
+        subject: who.login,
+      });
+      return html(reply, await page(s, h`<p class="msg ok">PIN ${who.login} dihapus dari tablet.</p>`));
     });
 
     app.post('/orang/hak', { schema: { body: rightsBody } }, async (req, reply) => {

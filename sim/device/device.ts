@@ -128,6 +128,11 @@ export interface SimDevice {
   failNextUninstall(error?: Error): void;
   /** Makes the next `installApk` fail, as the installer does with a package it refuses. */
   failNextInstall(error?: Error): void;
+  /**
+   * The tablet was set up by the portal's provisioning QR: the system made the app device owner
+   * and handed it these admin extras, which the app takes at its next start.
+   */
+  provisionFromQr(setup: { portalKey: string; portalAddress: string; tabletName: string }): void;
   calls: DeviceCall[];
   callsOf(op: string): unknown[][];
   emit<E extends NativeEventName>(event: E, payload: NativeEventMap[E]): void;
@@ -331,11 +336,19 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     note: (text) => floating.notes.push(`${new Date(clock.now()).toISOString()} ${text}`),
   });
 
+  // The admin extras of a provisioning by QR, as the native side keeps them until taken.
+  let provisioned = '';
   const impl: FloatingBridge = {
     ...floating.ops,
     ...captureOps,
     ...(options.nativeStream ? { startNativeStream, stopNativeStream } : {}),
     ...power.ops,
+    // Handed over once, as the native side clears what it kept.
+    async takeProvisioningExtras() {
+      const text = provisioned;
+      provisioned = '';
+      return text;
+    },
     // A refused package is never recorded as handed over.
     async installApk(path: string) {
       const failure = installFailures.shift();
@@ -524,6 +537,15 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     },
     failNextInstall(error = new Error('installApk failed')) {
       installFailures.push(error);
+    },
+    provisionFromQr(setup) {
+      power.state.deviceOwner = true;
+      provisioned = JSON.stringify({
+        portalKey: setup.portalKey,
+        portalAddress: setup.portalAddress,
+        tabletName: setup.tabletName,
+      });
+      changed();
     },
     calls,
     callsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.args),

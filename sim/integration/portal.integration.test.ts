@@ -521,6 +521,29 @@ describe('tablet and portal', () => {
     });
   });
 
+  describe('set up by the provisioning QR', () => {
+    it('a tablet out of the box takes the key and address it was handed and reports at once', async () => {
+      const { id } = await portal.portal.tablets.register(portal.shopId, 'Meja QR');
+      const key = await portal.portal.tablets.renewKey(id);
+      clock = createFakeClock();
+      const device = createSimDevice({ clock });
+      device.provisionFromQr({
+        portalKey: key,
+        portalAddress: `http://${portal.address}`,
+        tabletName: 'Meja QR',
+      });
+      tablet = createHeadlessTablet({ clock, device });
+      const t = tablet;
+      t.start();
+      await clock.flush();
+      await until(() => t.state.get().portalKey === key, 'the key to be taken');
+      await until(() => portal.portal.heartbeats.latest(id) !== undefined, 'a heartbeat with the key');
+      expect(device.power.deviceOwner).toBe(true);
+      // Taken once: the device holds it no more.
+      expect(await device.bridge.floating?.takeProvisioningExtras?.()).toBe('');
+    });
+  });
+
   describe('fault modes', () => {
     // What each fault makes of the check, the download and an income record.
     it.each([

@@ -10,6 +10,7 @@ import { orientationOps } from './orientation';
 import { pinOps } from './pin';
 import { pinChangeOps } from './pin-change';
 import { pinGuardOps } from './pin-guard';
+import { staffPinOps } from './staff-pins';
 import { pinGateOps } from './pin-gate';
 import { settingsOps } from './settings';
 import { soundOps } from './sounds';
@@ -34,11 +35,13 @@ import { pcReportOps } from '../links/cashier/reports';
 import { commandOps } from '../links/cashier/commands';
 import { connectionTestOps } from '../links/cashier/connection-test';
 import { telemetryOps } from '../links/portal/telemetry';
+import { shiftOps } from '../links/portal/shift';
 import { incomeOutboxOps } from '../links/portal/income-outbox';
 import { tamperOutboxOps } from '../links/portal/tamper-outbox';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
 import { pairingOps } from '../links/portal/pairing';
+import { provisioningOps } from './provisioning';
 import { coinLinkOps, createCoinLink } from '../links/coin/link';
 import { ruleOps } from '../session/rules';
 import { graceOps } from '../session/grace';
@@ -58,6 +61,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...pinOps,
   ...pinChangeOps,
   ...pinGuardOps,
+  ...staffPinOps,
   ...pinGateOps,
   ...settingsOps,
   ...soundOps,
@@ -82,11 +86,13 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...commandOps,
   ...connectionTestOps,
   ...telemetryOps,
+  ...shiftOps,
   ...incomeOutboxOps,
   ...tamperOutboxOps,
   ...updateOps,
   ...portalConnectionTestOps,
   ...pairingOps,
+  ...provisioningOps,
   ...coinLinkOps,
   ...ruleOps,
   ...graceOps,

@@ -24,7 +24,12 @@ async function checkEntry(ctx: Ctx, entry: string): Promise<void> {
       await ctx.ops.prepareFirstRun();
       ctx.platform.statusBar.setHidden(false, 'slide');
       tryNative(ctx.bridge, 'disableKioskMode');
-      ctx.state.set({ adminPanelVisible: true, pinModalVisible: false, pinEntry: '' });
+      ctx.state.set({
+        adminPanelVisible: true,
+        panelStaff: verdict.staff ?? null,
+        pinModalVisible: false,
+        pinEntry: '',
+      });
       return;
     case 'wrong':
       if (verdict.waitMs > 0) ctx.platform.dialogs.alert(PIN_LOCKED_TITLE, pinLockedMessage(verdict.waitMs));

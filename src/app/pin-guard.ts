@@ -130,10 +130,12 @@ async function judge(ctx: Ctx, pin: string): Promise<PinVerdict> {
   const record = await loadRecord(ctx);
   const left = await waitLeft(ctx, record, ctx.platform.clock.now());
   if (left > 0) return { kind: 'locked', waitMs: left };
-  if (await ctx.ops.checkAdminPin(pin)) {
+  const owner = await ctx.ops.checkAdminPin(pin);
+  const staff = owner ? null : await ctx.ops.matchStaffPin(pin);
+  if (owner || staff) {
     stopCountdown(ctx);
     if (record.failures !== 0) await storeRecord(ctx, NONE);
-    return { kind: 'ok' };
+    return staff ? { kind: 'ok', staff } : { kind: 'ok' };
   }
   const failures = record.failures + 1;
   const waitMs = waitAfter(failures);

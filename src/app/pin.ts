@@ -87,7 +87,7 @@ function sameText(a: string, b: string): boolean {
   return sameBytes(utf8.encode(a), utf8.encode(b));
 }
 
-async function matches(ctx: Ctx, record: PinRecord, pin: string): Promise<boolean> {
+export async function matches(ctx: Ctx, record: PinRecord, pin: string): Promise<boolean> {
   switch (record.kind) {
     case 'factory':
       return sameText(pin, ctx.config.factoryPin);

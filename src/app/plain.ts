@@ -4,6 +4,7 @@ import type { State } from '../kernel/fields';
 import type { PulseAnimation, SoundHandle } from '../platform/ports';
 import type { FirstRunMarker } from './first-run';
 import type { PinGuardRecord, PinWaitCountdown } from './pin-guard';
+import type { HeldPins } from './staff-pins';
 
 export type Sound = SoundHandle | null;
 
@@ -28,6 +29,8 @@ export interface AppPlain {
   pinWait: PinWaitCountdown | null;
   /** The first set-up's stored marker, once read; null before the first opening of the panel. */
   firstRunMarker: FirstRunMarker | null;
+  /** The staff PINs the portal pushed, once read from the store. */
+  staffPins: HeldPins | null;
 }
 
 declare module '../kernel/fields' {
@@ -52,5 +55,6 @@ export function createAppPlain(s: Readonly<State>): AppPlain {
     pinGuardQueue: Promise.resolve(),
     pinWait: null,
     firstRunMarker: null,
+    staffPins: null,
   };
 }

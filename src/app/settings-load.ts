@@ -270,6 +270,8 @@ export const LOAD_ORDER: readonly Step[] = [
   // After the session's restore: a held update must see the customer who is still playing.
   { read: ['heldUpdate'] },
   { owner: 'heldUpdate' },
+  // Last: what a provisioning QR handed over is saved over nothing the load still applies.
+  { run: (r) => r.ctx.ops.adoptProvisioning() },
 ];
 
 /** Settings that LOAD_ORDER does not name: read and applied at its end, in table order. */

@@ -17,6 +17,7 @@
 import type { InstalledApp } from '../platform/ports';
 import { DEFAULT_TITLE_COLOUR } from './config';
 import type { PricingPackage } from '../shared/tariff';
+import type { ShiftState } from '../shared/wire/shift';
 
 export type { PricingPackage };
 
@@ -114,6 +115,12 @@ export interface CoreState {
   priceRuleBanner: string | null;
   /** Moves whenever the kept sales change, so the report redraws. */
   salesRecordVersion: number;
+  /** The shop's shift as the portal last told it; null for none or not asked yet. */
+  shiftState: ShiftState | null;
+  /** A shift request to the portal is under way. */
+  shiftBusy: boolean;
+  /** What the last shift request came to, for the operator; empty for nothing to say. */
+  shiftNote: string;
   /** Learnt battery use while playing, in percent per minute; null until learnt. */
   batteryDrainPerMinute: number | null;
   // peers
@@ -140,6 +147,8 @@ export interface CoreState {
   idleSeconds: number;
   // dialogs, inputs and busy flags
   adminPanelVisible: boolean;
+  /** Who opened the admin panel: a staff member by their own PIN, or null for the owner's admin PIN. */
+  panelStaff: { id: number; name: string } | null;
   activeAdminTab: string;
   adminSidebarVisible: boolean;
   pinModalVisible: boolean;
@@ -202,6 +211,9 @@ export function createDefaultState(d: StateDefaults): CoreState {
     graceSecondsLeft: null,
     priceRuleBanner: null,
     salesRecordVersion: 0,
+    shiftState: null,
+    shiftBusy: false,
+    shiftNote: '',
     batteryDrainPerMinute: null,
     pcConnected: false,
     deviceInfo: LOADING_DEVICE_INFO,
@@ -218,6 +230,7 @@ export function createDefaultState(d: StateDefaults): CoreState {
     sessionInstalledList: [],
     idleSeconds: 0,
     adminPanelVisible: false,
+    panelStaff: null,
     activeAdminTab: 'Mode Sesi',
     adminSidebarVisible: true,
     pinModalVisible: false,

@@ -32,4 +32,6 @@ export const SETTINGS_KEYS = Object.freeze({
   heldUpdate: '@held_update_install_value',
   /** "pending" while the first set-up of a tablet out of the box runs, "done" once it ended. */
   firstRun: '@first_run_setup_value',
+  /** The staff members' PINs as the portal pushed them (salted hashes only), as JSON. */
+  staffPins: '@staff_pins_value',
 });

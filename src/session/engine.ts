@@ -94,12 +94,16 @@ export const engineOps: OpImpls<EngineOp> = {
         if (!silent) ctx.platform.dialogs.alert('Peringatan', 'Masukkan durasi menit yang valid!');
         return;
       }
+      // Time added from the admin panel is sold by whoever opened it.
+      const s = ctx.state.get();
+      const staff = source === 'MANUAL' && s.adminPanelVisible ? s.panelStaff : null;
       const done = ctx.ops.recordSale({
         kind: 'addTime',
         minutes,
         given: amountIn,
         fresh,
         meta: { seller: source },
+        ...(staff ? { staffId: staff.id } : {}),
       });
       if ('refused' in done) {
         if (!silent) ctx.platform.dialogs.alert('Transaksi Ditolak', done.refused);

@@ -66,7 +66,12 @@ export const manualSessionOps: OpImpls<
 
     // Nothing fails upward: a fault past the PIN check ends as a log line.
     try {
-      const done = ctx.ops.recordSale({ kind: 'manual', minutes: n, given: before.manualAmountInput });
+      const done = ctx.ops.recordSale({
+        kind: 'manual',
+        minutes: n,
+        given: before.manualAmountInput,
+        ...(verdict.staff ? { staffId: verdict.staff.id } : {}),
+      });
       if ('refused' in done) {
         platform.dialogs.alert('Transaksi Ditolak', done.refused);
         return;

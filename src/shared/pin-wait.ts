@@ -10,7 +10,8 @@ export const MAX_WAIT_MS = 15 * 60_000;
 
 /** What a guarded PIN check says. */
 export type PinVerdict =
-  | { kind: 'ok' }
+  /** `staff` is the staff member whose own PIN it was; absent for the owner's admin PIN. */
+  | { kind: 'ok'; staff?: { id: number; name: string } }
   /** `waitMs` is above 0 when this wrong PIN started a wait. */
   | { kind: 'wrong'; waitMs: number }
   /** Refused unchecked: a wait is running, `waitMs` of it is left. */

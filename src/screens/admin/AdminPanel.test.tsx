@@ -60,6 +60,7 @@ describe('admin panel shell', () => {
       'Mode Sesi',
       'Tarif Koin',
       'Laporan',
+      'Shift',
       'Tampilan',
       'Aplikasi Diizinkan',
       'Deep Freeze',

@@ -16,6 +16,7 @@ import { TentangTab } from './Tentang';
 import { ModeSesiTab } from './ModeSesi';
 import { TarifKoinTab } from './TarifKoin';
 import { LaporanTab } from './Laporan';
+import { ShiftTab } from './Shift';
 import { TampilanTab } from './Tampilan';
 
 export interface AdminTab {
@@ -43,6 +44,7 @@ export const ADMIN_TABS: readonly AdminTab[] = [
     component: TarifKoinTab,
   },
   { name: 'Laporan', tag: '// SALES_LEDGER', title: '📊 LAPORAN PENJUALAN TABLET', component: LaporanTab },
+  { name: 'Shift', tag: '// SHIFT_CASH_COUNT', title: '🧾 SHIFT & HITUNG KAS', component: ShiftTab },
   { name: 'Tampilan', tag: '// INTERFACE_SETUP', title: 'PENGATURAN TAMPILAN UTAMA', component: TampilanTab },
   {
     name: 'Aplikasi Diizinkan',

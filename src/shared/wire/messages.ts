@@ -19,6 +19,7 @@ import {
   pairingStartSchema,
 } from './portal-pairing';
 import type { MessageSchema } from './schema';
+import { shiftReplySchema, shiftRequestSchema } from './shift';
 import { updateReportSchema } from './update-report';
 import { tamperReportSchema } from './tamper-report';
 
@@ -45,6 +46,8 @@ export const MESSAGES = {
   pairingStartReply: pairingStartReplySchema,
   pairingPoll: pairingPollSchema,
   pairingPollReply: pairingPollReplySchema,
+  shiftRequest: shiftRequestSchema,
+  shiftReply: shiftReplySchema,
 } as const satisfies Record<string, MessageSchema>;
 
 export type MessageName = keyof typeof MESSAGES;

@@ -107,6 +107,7 @@ export interface Spec extends TurboModule {
   enableAdmin(): void;
   disableAdmin(): void;
   releaseDeviceOwner(): Promise<boolean>;
+  takeProvisioningExtras(): Promise<string>;
   getIntegrity(): Promise<IntegrityFacts>;
   requestScreenCapture(): Promise<boolean>;
   isScreenCaptureAllowed(): Promise<boolean>;

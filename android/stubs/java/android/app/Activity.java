@@ -7,6 +7,9 @@ public class Activity extends android.content.ContextWrapper {
   public Activity() { super(null); throw new RuntimeException("Stub!"); }
   protected void onCreate(android.os.Bundle savedInstanceState) { throw new RuntimeException("Stub!"); }
   public Intent getIntent() { throw new RuntimeException("Stub!"); }
+  public final void setResult(int resultCode) { throw new RuntimeException("Stub!"); }
+  public final void setResult(int resultCode, Intent data) { throw new RuntimeException("Stub!"); }
+  public void finish() { throw new RuntimeException("Stub!"); }
   public final Application getApplication() { throw new RuntimeException("Stub!"); }
   public <T extends android.view.View> T findViewById(int id) { throw new RuntimeException("Stub!"); }
   public void startActivity(Intent intent, android.os.Bundle options) { throw new RuntimeException("Stub!"); }

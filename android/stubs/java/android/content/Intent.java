@@ -16,6 +16,7 @@ public class Intent implements Cloneable, Parcelable {
   public static final int FLAG_ACTIVITY_NEW_TASK = 268435456;
   public static final int FLAG_ACTIVITY_REORDER_TO_FRONT = 131072;
   public static final int FLAG_ACTIVITY_RESET_TASK_IF_NEEDED = 2097152;
+  public Intent() { throw new RuntimeException("Stub!"); }
   public Intent(String action) { throw new RuntimeException("Stub!"); }
   public Intent(String action, Uri uri) { throw new RuntimeException("Stub!"); }
   public Intent(Context packageContext, Class<?> cls) { throw new RuntimeException("Stub!"); }

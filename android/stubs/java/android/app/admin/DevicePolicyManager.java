@@ -6,6 +6,9 @@ public class DevicePolicyManager {
   public static final String ACTION_ADD_DEVICE_ADMIN = "android.app.action.ADD_DEVICE_ADMIN";
   public static final String EXTRA_ADD_EXPLANATION = "android.app.extra.ADD_EXPLANATION";
   public static final String EXTRA_DEVICE_ADMIN = "android.app.extra.DEVICE_ADMIN";
+  public static final String EXTRA_PROVISIONING_ADMIN_EXTRAS_BUNDLE = "android.app.extra.PROVISIONING_ADMIN_EXTRAS_BUNDLE";
+  public static final String EXTRA_PROVISIONING_MODE = "android.app.extra.PROVISIONING_MODE";
+  public static final int PROVISIONING_MODE_FULLY_MANAGED_DEVICE = 1;
   public static final int LOCK_TASK_FEATURE_GLOBAL_ACTIONS = 16;
   public static final int LOCK_TASK_FEATURE_HOME = 4;
   public static final int PERMISSION_GRANT_STATE_GRANTED = 1;

@@ -267,6 +267,9 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
     main.post { answer(promise, "E_DEVICE_OWNER") { Kiosk.releaseDeviceOwner(context, reactApplicationContext.currentActivity) } }
   }
 
+  override fun takeProvisioningExtras(promise: Promise) =
+      answer(promise, "E_PROVISIONING") { Provisioning.take(context).orEmpty() }
+
   override fun getIntegrity(promise: Promise) =
       answer(promise, "E_INTEGRITY") { Integrity.read(context, reactApplicationContext.currentActivity) }
 
