@@ -22,7 +22,7 @@ let tp: TestPortal;
 let base: string;
 let a: Agent;
 let b: Agent;
-const ids = { aTablet: 0, aShop: 0, aAlert: 0, bTablet: 0, bShop: 0, bBusiness: 0 };
+const ids = { aTablet: 0, aShop: 0, aAlert: 0, aBatch: 0, bTablet: 0, bShop: 0, bBusiness: 0 };
 const SECRET = /Rahasia|77\.700|77700/;
 
 async function agent(cookie: string): Promise<Agent> {
@@ -65,6 +65,21 @@ beforeAll(async () => {
   ]);
   ids.aAlert = Number(alert?.id);
   await tp.setUpdate(Buffer.from('berkas rahasia usaha a'), 'rahasia-a.apk');
+  const today = new Date(Date.now() + 7 * 3_600_000).toISOString().slice(0, 10);
+  const madeA = await portal.vouchers.make({
+    businessId: 1,
+    shopId: ids.aShop,
+    userId: ownerA,
+    minutes: 60,
+    price: 77_700,
+    count: 2,
+    lastDay: today,
+    timeZone: 'Asia/Jakarta',
+    nonce: null,
+    actor: 'uji',
+  });
+  ids.aBatch = 'id' in madeA ? madeA.id : 0;
+  expect(ids.aBatch).toBeGreaterThan(0);
 
   // Business two, made as the operator makes one; its owner sets up by the one-time link.
   const made = await portal.businesses.create('Usaha Kedua');
@@ -92,7 +107,13 @@ afterAll(async () => {
 describe('another business', () => {
   it("answers 404 to every owner route given another business's ids, and changes nothing of it", async () => {
     const idFor = (url: string) =>
-      url.startsWith('/tablet/') ? ids.aTablet : url.startsWith('/peringatan/') ? ids.aAlert : ids.aShop;
+      url.startsWith('/tablet/')
+        ? ids.aTablet
+        : url.startsWith('/peringatan/')
+          ? ids.aAlert
+          : url.startsWith('/voucher/')
+            ? ids.aBatch
+            : ids.aShop;
     const withIds = tp.portal.ownerRoutes.filter((r) => r.url.includes(':id'));
     expect(withIds.length).toBeGreaterThanOrEqual(6);
     for (const r of withIds) {
@@ -132,6 +153,7 @@ describe('another business', () => {
       '/',
       '/uang?p=30',
       '/uang.csv?p=30',
+      '/voucher',
       '/pembayaran',
       '/shift',
       '/peringatan',

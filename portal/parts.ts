@@ -20,6 +20,7 @@ import type { Shops } from './shops';
 import type { StaffPins } from './staff-pins';
 import type { Tablets } from './tablets';
 import type { Updates } from './updates';
+import type { Vouchers } from './vouchers';
 
 export interface PortalOptions {
   /** An open database; otherwise one is opened from `database`. */
@@ -72,6 +73,7 @@ export interface PortalServices {
   updates: Updates;
   alerts: Alerts;
   reports: Reports;
+  vouchers: Vouchers;
   shifts: Shifts;
   corrections: Corrections;
   staffPins: StaffPins;

@@ -1,7 +1,9 @@
 // The money as the owner reads it: totals by kind, by tablet and by day over a range of local days
-// (from the daily sums kept as records arrive), the records themselves, and their CSV.
+// (from the daily sums kept as records arrive), the records themselves, and their CSV. Vouchers
+// are money on the day they were sold in the portal; their use on a tablet is minutes only.
 import type { Db } from './db';
 import { KIND_LABELS, type IncomeKind } from './income';
+import { voucherSales } from './vouchers';
 
 export interface MoneySummary {
   from: string;
@@ -9,6 +11,8 @@ export interface MoneySummary {
   total: { amount: number; count: number; minutes: number; late: number };
   byKind: Record<IncomeKind, { amount: number; count: number }>;
   byTablet: { tabletId: number; name: string; amount: number; count: number }[];
+  /** Vouchers used on the tablets (their money is in `byKind.voucher`, on the day they were sold). */
+  voucherUses: { count: number; minutes: number };
   /** Every day of the range, oldest first, zero where nothing was sold. */
   byDay: { day: string; amount: number; byKind: Record<IncomeKind, number> }[];
 }
@@ -74,9 +78,40 @@ const emptyKinds = () => ({
   manual: { amount: 0, count: 0 },
   kasir: { amount: 0, count: 0 },
   qris: { amount: 0, count: 0 },
+  voucher: { amount: 0, count: 0 },
 });
 
-const emptyDay = (day: string) => ({ day, amount: 0, byKind: { koin: 0, manual: 0, kasir: 0, qris: 0 } });
+type KindRow = { kind: IncomeKind; amount: string; count: string; minutes: string; late: string };
+
+/** The totals of the kinds' daily sums; the vouchers' uses are minutes, not money. */
+function totalsOf(kinds: KindRow[]) {
+  const total = { amount: 0, count: 0, minutes: 0, late: 0 };
+  const byKind = emptyKinds();
+  const voucherUses = { count: 0, minutes: 0 };
+  for (const r of kinds) {
+    if (r.kind === 'voucher') {
+      voucherUses.count += Number(r.count);
+      voucherUses.minutes += Number(r.minutes);
+      total.minutes += Number(r.minutes);
+      total.late += Number(r.late);
+      continue;
+    }
+    const k = byKind[r.kind] ?? byKind.manual;
+    k.amount += Number(r.amount);
+    k.count += Number(r.count);
+    total.amount += Number(r.amount);
+    total.count += Number(r.count);
+    total.minutes += Number(r.minutes);
+    total.late += Number(r.late);
+  }
+  return { total, byKind, voucherUses };
+}
+
+const emptyDay = (day: string) => ({
+  day,
+  amount: 0,
+  byKind: { koin: 0, manual: 0, kasir: 0, qris: 0, voucher: 0 },
+});
 
 export type Reports = ReturnType<typeof createReports>;
 
@@ -85,8 +120,8 @@ export function createReports(db: Db) {
     // Three small groupings in the database: the rows never come here one by one.
     const where = `d.day BETWEEN $1::date AND $2::date AND ($3::int[] IS NULL OR t.shop_id = ANY($3::int[]))`;
     const params = [from, to, shopIds];
-    const [kinds, perTablet, perDay] = await Promise.all([
-      db.query<{ kind: IncomeKind; amount: string; count: string; minutes: string; late: string }>(
+    const [kinds, perTablet, perDay, sold] = await Promise.all([
+      db.query<KindRow>(
         `SELECT d.kind, sum(d.amount) AS amount, sum(d.count) AS count, sum(d.minutes) AS minutes, sum(d.late) AS late
            FROM income_daily d JOIN tablets t ON t.id = d.tablet_id WHERE ${where} GROUP BY d.kind`,
         params,
@@ -101,22 +136,20 @@ export function createReports(db: Db) {
            FROM income_daily d JOIN tablets t ON t.id = d.tablet_id WHERE ${where} GROUP BY d.day, d.kind`,
         params,
       ),
+      voucherSales(db, shopIds, from, to),
     ]);
-    const total = { amount: 0, count: 0, minutes: 0, late: 0 };
-    const byKind = emptyKinds();
-    for (const r of kinds) {
-      const k = byKind[r.kind] ?? byKind.manual;
-      k.amount += Number(r.amount);
-      k.count += Number(r.count);
-      total.amount += Number(r.amount);
-      total.count += Number(r.count);
-      total.minutes += Number(r.minutes);
-      total.late += Number(r.late);
-    }
+    const { total, byKind, voucherUses } = totalsOf(kinds);
+    byKind.voucher = { amount: sold.amount, count: sold.count };
+    total.amount += sold.amount;
+    total.count += sold.count;
     const days = new Map(daysBetween(from, to).map((day) => [day, emptyDay(day)]));
+    for (const d of days.values()) {
+      d.byKind.voucher = sold.byDay.get(d.day) ?? 0;
+      d.amount += d.byKind.voucher;
+    }
     for (const r of perDay) {
       const d = days.get(r.day);
-      if (!d) continue;
+      if (!d || r.kind === 'voucher') continue;
       d.amount += Number(r.amount);
       d.byKind[r.kind] = (d.byKind[r.kind] ?? 0) + Number(r.amount);
     }
@@ -133,6 +166,7 @@ export function createReports(db: Db) {
           count: Number(r.count),
         }))
         .sort((a, b) => b.amount - a.amount || a.name.localeCompare(b.name)),
+      voucherUses,
       byDay: [...days.values()],
     };
   }

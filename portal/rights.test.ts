@@ -101,7 +101,7 @@ describe('staff rights', () => {
     ]);
     const log = await (await get(owner, '/audit')).text();
     expect(log).toContain('Hak staf diubah');
-    expect(log).toContain('pembaruan.kelola: boleh');
+    expect(log).toContain('Mengunggah dan menghapus pembaruan: boleh');
   });
 });
 

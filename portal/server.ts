@@ -20,6 +20,7 @@ import { migrate, migrationsApplied } from './migrate';
 import { ownerPages, type OwnerRoute } from './pages/index';
 import type { PortalOptions, PortalParts, PortalServices } from './parts';
 import { createReports } from './reports';
+import { createVouchers } from './vouchers';
 import { createBusinesses } from './businesses';
 import { createOperators } from './operators';
 import { createCorrections } from './corrections';
@@ -171,6 +172,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     events,
     alerts,
     reports,
+    vouchers: createVouchers(db, now),
     ...counter,
     businesses,
     operators,

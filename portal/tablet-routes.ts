@@ -21,6 +21,11 @@ import {
   type ShiftRequest,
 } from '../src/shared/wire/shift';
 import { tabletShift } from './tablet-shift';
+import {
+  VOUCHER_SYNC_PATH,
+  voucherSyncReplySchema,
+  voucherSyncSchema,
+} from '../src/shared/wire/voucher-sync';
 import type { PortalParts } from './parts';
 import { isValidKey, type TabletRef } from './tablets';
 import { UPDATE_MESSAGES } from './updates';
@@ -99,7 +104,7 @@ function tabletOf(req: FastifyRequest): TabletRef {
 }
 
 function reports(parts: PortalParts) {
-  const { tablets, heartbeats, income, live, log, metrics, updates, staffPins, alerts } = parts;
+  const { tablets, heartbeats, income, live, log, metrics, updates, staffPins, vouchers, alerts } = parts;
   return async (app: FastifyInstance): Promise<void> => {
     app.decorateRequest('tablet', undefined);
     app.setValidatorCompiler(strictValidator);
@@ -170,6 +175,31 @@ function reports(parts: PortalParts) {
       },
     );
 
+    // The business's voucher secret and the vouchers used anywhere: the key's answer carries the
+    // secret, so a tablet has it from its first contact with the portal.
+    app.post(
+      VOUCHER_SYNC_PATH,
+      {
+        attachValidation: true,
+        schema: { body: voucherSyncSchema, response: { 200: voucherSyncReplySchema, ...errors } },
+      },
+      async (req, reply) => {
+        const tablet = tabletOf(req);
+        if (req.validationError) {
+          const reason = refusalReason(voucherSyncSchema, req.validationError);
+          return reply.code(400).send({ status: 'error', message: `Permintaan ditolak: ${reason}.` });
+        }
+        try {
+          return { status: 'ok', ...(await vouchers.syncFor(tablet)) };
+        } catch (error) {
+          log(`Daftar voucher untuk ${tablet.name} belum bisa dibaca: ${String(error)}`);
+          return reply
+            .code(503)
+            .header('Retry-After', String(RETRY_AFTER_S))
+            .send({ status: 'error', message: TABLET_MESSAGES.unavailable });
+        }
+      },
+    );
     await app.register(paymentTabletRoutes(parts, tabletOf));
 
     app.post(

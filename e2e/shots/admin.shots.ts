@@ -36,7 +36,44 @@ async function panel(page: Page, tab: string, steps: Step[] = []): Promise<void>
   }
 }
 
+/** The Shift tab as budi sees it, with the shop's shift as the portal last told it. */
+async function shiftTab(page: Page, closed: boolean): Promise<void> {
+  await panel(page, 'Shift');
+  await page.getByTestId('shift-tab').waitFor();
+  await page.waitForTimeout(300);
+  await page.evaluate((closed) => {
+    const state = window.__kiosk?.controller.state;
+    const open = {
+      id: 12,
+      open: true,
+      openedAt: Date.now() - 3 * 3_600_000,
+      openedBy: 'budi di Tablet 3',
+      floatCash: 100_000,
+      recordedCash: 187_500,
+      recordedCoins: 64,
+      stationCoins: 64,
+    };
+    state?.set({
+      panelStaff: { id: 7, name: 'budi' },
+      shiftState: closed
+        ? {
+            ...open,
+            open: false,
+            countedCash: 185_500,
+            countedCoins: 58,
+            cashDiff: -2000,
+            coinDiff: -6,
+            flagged: true,
+          }
+        : open,
+      shiftNote: closed ? 'Shift ditutup. Selisih melebihi batas: pemilik mendapat peringatan.' : '',
+    });
+  }, closed);
+}
+
 export const scenes: Scene[] = [
+  { name: 'admin-shift', setup: (page) => shiftTab(page, false) },
+  { name: 'admin-shift-closed', setup: (page) => shiftTab(page, true) },
   { name: 'admin-mode-sesi', setup: (page) => panel(page, 'Mode Sesi') },
   { name: 'admin-mode-sesi-pc', setup: (page) => panel(page, 'Mode Sesi', ['pc']) },
   { name: 'admin-tarif-koin', setup: (page) => panel(page, 'Tarif Koin') },

@@ -114,6 +114,7 @@ async function shop(): Promise<DemoPortal> {
     await p.tablets.move(ids[6] ?? 0, branch);
     const old = await p.tablets.register(shopId, 'Meja Lama');
     await p.tablets.retire(old.id);
+    await counter(p, shopId);
     // Tablet 1's live socket answers a stream request with its picture.
     const key = encodeURIComponent('demo-tablet-1');
     const ws = new WebSocket(`ws://${demo.address}/ws/live?role=device&deviceId=${key}&token=${key}`);
@@ -131,6 +132,43 @@ async function shop(): Promise<DemoPortal> {
     return demo;
   })();
   return running;
+}
+
+/** Staff with their PINs, a shift closed short in the coin box, one open, and their audit lines. */
+async function counter(p: DemoPortal['portal'], shopId: number): Promise<void> {
+  for (const login of ['budi', 'sari', 'dewi']) {
+    const id =
+      (await p.auth.userByLogin(login)) ??
+      (await p.auth.createUser(login, `sandi-${login}-panjang`, 'staff'));
+    await p.db.query('INSERT INTO user_shops (user_id, shop_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
+      id,
+      shopId,
+    ]);
+    if (login !== 'dewi') await p.staffPins.set(id, login === 'budi' ? '246810' : '135790');
+  }
+  const budi = (await p.auth.userByLogin('budi')) ?? null;
+  const by = { userId: budi, actor: 'budi' };
+  if ((await p.shifts.open([shopId])).length === 0) {
+    const first = await p.shifts.start(1, shopId, by, 100_000);
+    if (first.ok) {
+      await p.db.query("UPDATE shifts SET opened_at = now() - interval '9 hours' WHERE id = $1", [first.id]);
+      const [open] = await p.shifts.open([shopId]);
+      const rec = open?.recorded ?? { cash: 0, coins: 0 };
+      await p.shifts.close(1, shopId, by, {
+        cash: rec.cash - 2_000,
+        coins: Math.max(0, rec.coins - 6),
+        note: 'Koin tersangkut di corong',
+      });
+    }
+    const second = await p.shifts.start(
+      1,
+      shopId,
+      { userId: null, actor: 'PIN admin di Tablet 3', tabletId: null },
+      50_000,
+    );
+    if (second.ok)
+      await p.db.query("UPDATE shifts SET opened_at = now() - interval '2 hours' WHERE id = $1", [second.id]);
+  }
 }
 
 export async function teardown(): Promise<void> {
@@ -203,6 +241,30 @@ export const scenes: Scene[] = [
   },
   { name: 'portal-updates', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/pembaruan') },
   { name: 'portal-people', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/orang') },
+  { name: 'portal-shift', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/shift') },
+  {
+    name: 'portal-shift-report',
+    sizes: SIZES,
+    ownPage: true,
+    async setup(page) {
+      const demo = await shop();
+      const [closed] = await demo.portal.shifts.recent(null, 1);
+      await open(page, `/shift/${closed?.id ?? 0}`);
+    },
+  },
+  { name: 'portal-audit', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/audit') },
+  {
+    name: 'portal-sale',
+    sizes: SIZES,
+    ownPage: true,
+    async setup(page) {
+      const demo = await shop();
+      const [sale] = await demo.portal.db.query<{ id: string }>(
+        "SELECT id FROM income WHERE source = 'MANUAL' ORDER BY id DESC LIMIT 1",
+      );
+      await open(page, `/uang/catatan/${sale?.id ?? 0}`);
+    },
+  },
   {
     name: 'portal-login',
     sizes: SIZES,

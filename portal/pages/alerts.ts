@@ -62,6 +62,8 @@ export function alertDetail(
       return `${n(d.count)} sesi gratis, ${n(d.minutes)} menit hari itu`;
     case 'kirim-ulang':
       return `${rupiah(n(d.amount))} dikirim ${n(d.times) + 1}×, dihitung sekali`;
+    case 'voucher-ganda':
+      return `voucher #${n(d.serial)} (${n(d.minutes)} menit) sudah dipakai di ${typeof d.firstTablet === 'string' ? d.firstTablet : ''}`;
     case 'jauh-di-bawah':
       return `${rupiah(n(d.today))} dari biasanya ${rupiah(n(d.usual))}`;
     case 'selisih-shift':

@@ -3,13 +3,38 @@
 import type { FastifyInstance } from 'fastify';
 import { auditLines, type AuditRow } from '../audit';
 import { localTime } from '../reports';
-import { allowed } from '../rights';
+import { allowed, isRight, STAFF_RIGHTS } from '../rights';
 import { framed, html, sessionOf, zoneOf, type PageContext } from './context';
-import { h, type Html } from './layout';
+import { h, rupiah, type Html } from './layout';
 
-function detailText(d: Record<string, unknown>): string {
+/** How a detail's member reads; money is shown in rupiah. */
+const DETAILS: Record<string, { label: string; money?: boolean }> = {
+  modalAwal: { label: 'modal awal', money: true },
+  kasDihitung: { label: 'kas dihitung', money: true },
+  kasTercatat: { label: 'kas tercatat', money: true },
+  koinDihitung: { label: 'koin dihitung' },
+  koinTercatat: { label: 'koin tercatat' },
+  dari: { label: 'dari', money: true },
+  menjadi: { label: 'menjadi', money: true },
+  alasan: { label: 'alasan' },
+  cash: { label: 'batas kas', money: true },
+  coins: { label: 'batas koin' },
+  versi: { label: 'versi' },
+  kode: { label: 'kode' },
+  sha256: { label: 'SHA-256' },
+  tablet: { label: 'tablet' },
+  nama: { label: 'nama baru' },
+};
+
+export function detailText(d: Record<string, unknown>): string {
   return Object.entries(d)
-    .map(([k, v]) => `${k}: ${typeof v === 'string' ? v : JSON.stringify(v)}`)
+    .map(([k, v]) => {
+      const how = DETAILS[k];
+      const label = how?.label ?? (isRight(k) ? STAFF_RIGHTS[k].label : k);
+      const value =
+        how?.money && typeof v === 'number' ? rupiah(v) : typeof v === 'string' ? v : JSON.stringify(v);
+      return `${label}: ${value}`;
+    })
     .join(' · ');
 }
 

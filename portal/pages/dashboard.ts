@@ -82,6 +82,7 @@ export function todayMoneyEvent(sum: MoneySummary): Record<string, string> {
     'today-koin': rupiah(sum.byKind.koin.amount),
     'today-manual': rupiah(sum.byKind.manual.amount),
     'today-kasir': rupiah(sum.byKind.kasir.amount),
+    'today-voucher': rupiah(sum.byKind.voucher.amount),
   };
 }
 

@@ -20,6 +20,7 @@ import { shopsPage } from './shops';
 import { tabletsPage } from './tablets';
 import { tabletsBulkPage } from './tablets-bulk';
 import { updatesPage } from './updates';
+import { vouchersPage } from './vouchers';
 
 export interface OwnerRoute {
   method: string;
@@ -29,6 +30,7 @@ export interface OwnerRoute {
 const PAGES = [
   dashboardPage,
   moneyPage,
+  vouchersPage,
   paymentsPage,
   salePage,
   shiftsPage,

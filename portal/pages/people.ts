@@ -38,18 +38,18 @@ function invitePanel(d: PeopleData): Html {
 
 function pinRow(u: PeopleData['users'][number], csrf: string): Html {
   return h`<tr data-testid="staff-pin"><td><b>${u.login}</b><div class="muted">${u.hasPin ? h`<span class="ok">PIN diatur</span>` : 'belum ada PIN'}</div></td>
-<td><form method="post" action="/orang/${u.id}/pin" class="row"><input type="hidden" name="_csrf" value="${csrf}"><label>PIN baru (6 angka)<input type="password" name="pin" inputmode="numeric" pattern="[0-9]{6}" minlength="6" maxlength="6" autocomplete="off" required></label><button type="submit">Atur PIN</button></form>
-${u.hasPin ? h`<form method="post" action="/orang/${u.id}/pin-hapus" class="inline"><input type="hidden" name="_csrf" value="${csrf}"><button class="quiet" type="submit">Hapus PIN</button></form>` : ''}</td></tr>`;
+<td><div class="row"><form method="post" action="/orang/${u.id}/pin" class="row"><input type="hidden" name="_csrf" value="${csrf}"><label>PIN baru (6 angka)<input type="password" name="pin" inputmode="numeric" pattern="[0-9]{6}" minlength="6" maxlength="6" autocomplete="off" required></label><button type="submit">Atur PIN</button></form>
+${u.hasPin ? h`<form method="post" action="/orang/${u.id}/pin-hapus" class="inline"><input type="hidden" name="_csrf" value="${csrf}"><button class="quiet" type="submit">Hapus PIN</button></form>` : ''}</div></td></tr>`;
 }
 
 function pinsPanel(d: PeopleData): Html {
   const staff = d.users.filter((u) => u.role === 'staff');
-  return h`<section class="panel stack"><h2>PIN staf di tablet</h2><p class="muted">Tiap staf masuk ke panel admin tablet dan membuka sesi manual dengan PIN-nya sendiri, sehingga setiap penjualan tercatat atas namanya. Tablet hanya menerima hash PIN, tidak pernah PIN-nya. PIN admin tablet tetap milik pemilik.</p>
+  return h`<section class="panel stack counter"><h2>PIN staf di tablet</h2><p class="muted">Tiap staf masuk ke panel admin tablet dan membuka sesi manual dengan PIN-nya sendiri, sehingga setiap penjualan tercatat atas namanya. Tablet hanya menerima hash PIN, tidak pernah PIN-nya. PIN admin tablet tetap milik pemilik.</p>
 ${staff.length === 0 ? h`<p class="empty">Belum ada staf. Undang staf dulu.</p>` : h`<div class="scroll"><table><tbody>${staff.map((u) => pinRow(u, d.csrf))}</tbody></table></div>`}</section>`;
 }
 
 function rightsPanel(d: PeopleData, rights: Record<StaffRight, boolean>): Html {
-  return h`<section class="panel stack"><h2>Yang boleh dilakukan staf</h2><form method="post" action="/orang/hak" class="stack"><input type="hidden" name="_csrf" value="${d.csrf}">
+  return h`<section class="panel counter"><h2>Yang boleh dilakukan staf</h2><form method="post" action="/orang/hak" class="stack"><input type="hidden" name="_csrf" value="${d.csrf}">
 <fieldset class="picks"><legend>Peran staf</legend>${RIGHT_NAMES.map(
     (n) =>
       h`<label class="pick"><input type="checkbox" name="${n}" value="1"${rights[n] ? h` checked` : ''}> ${STAFF_RIGHTS[n].label}</label>`,

@@ -38,6 +38,9 @@ const coins = (n: number) => `${n.toLocaleString('id-ID')} koin`;
 const signed = (n: number, unit: (v: number) => string) =>
   n > 0 ? `+${unit(n)}` : n < 0 ? `−${unit(-n)}` : unit(0);
 
+/** None is fine, within the limit is worth a look, beyond it is the alert. */
+const toneOf = (diff: number, limit: number) => (diff === 0 ? 'ok' : Math.abs(diff) > limit ? 'bad' : 'warn');
+
 export interface ShiftPageData {
   shops: Shop[];
   open: Shift[];
@@ -54,12 +57,12 @@ export function countTable(s: Shift): Html {
   const d = diffOf(s);
   const diffCell = (v: number | undefined, limit: number, unit: (n: number) => string, id: string) =>
     v === undefined
-      ? h`<td class="num muted">—</td>`
-      : h`<td class="num ${Math.abs(v) > limit ? 'bad' : 'ok'}" data-diff="${id}">${signed(v, unit)}</td>`;
+      ? h`<td class="num muted" data-label="Selisih">—</td>`
+      : h`<td class="num ${toneOf(v, limit)}" data-label="Selisih" data-diff="${id}">${signed(v, unit)}</td>`;
   const station = s.recorded.stationCoins;
   return h`<div class="scroll"><table class="counts"><thead><tr><th></th><th class="num">Tercatat</th><th class="num">Dihitung</th><th class="num">Selisih</th><th class="num">Stasiun koin</th></tr></thead><tbody>
-<tr><th scope="row">Kas di laci</th><td class="num">${rupiah(s.recorded.cash)}<div class="muted">modal ${rupiah(s.floatCash)} + penjualan ${rupiah(s.recorded.cashSales)}</div></td><td class="num">${s.countedCash === null ? '—' : rupiah(s.countedCash)}</td>${diffCell(d?.cash, s.limits.cash, rupiah, 'kas')}<td class="num muted">—</td></tr>
-<tr><th scope="row">Koin di kotak</th><td class="num">${coins(s.recorded.coins)}<div class="muted">${rupiah(s.recorded.coinAmount)}</div></td><td class="num">${s.countedCoins === null ? '—' : coins(s.countedCoins)}</td>${diffCell(d?.coins, s.limits.coins, coins, 'koin')}<td class="num">${station === null ? h`<span class="muted" title="Tidak semua penjualan koin membawa hitungan stasiun">tidak dilaporkan</span>` : coins(station)}</td></tr>
+<tr><th scope="row">Kas di laci</th><td class="num" data-label="Tercatat">${rupiah(s.recorded.cash)}<div class="muted">modal ${rupiah(s.floatCash)} + penjualan ${rupiah(s.recorded.cashSales)}</div></td><td class="num" data-label="Dihitung">${s.countedCash === null ? '—' : rupiah(s.countedCash)}</td>${diffCell(d?.cash, s.limits.cash, rupiah, 'kas')}<td class="num muted hide-phone" data-label="Stasiun koin">—</td></tr>
+<tr><th scope="row">Koin di kotak</th><td class="num" data-label="Tercatat">${coins(s.recorded.coins)}<div class="muted">${rupiah(s.recorded.coinAmount)}</div></td><td class="num" data-label="Dihitung">${s.countedCoins === null ? '—' : coins(s.countedCoins)}</td>${diffCell(d?.coins, s.limits.coins, coins, 'koin')}<td class="num" data-label="Stasiun koin">${station === null ? h`<span class="muted" title="Tidak semua penjualan koin membawa hitungan stasiun">tidak dilaporkan</span>` : coins(station)}</td></tr>
 </tbody></table></div>
 <p class="muted">Batas selisih: ${rupiah(s.limits.cash)} untuk kas, ${coins(s.limits.coins)} untuk koin. Stasiun koin menghitung koin yang masuk pada penjualan yang ditutupnya.</p>`;
 }
@@ -77,13 +80,13 @@ function openPanel(s: Shift, d: ShiftPageData): Html {
 <label class="grow">Catatan<input name="catatan" maxlength="500"></label>
 <button type="submit">Tutup shift</button></form>`
     : '';
-  return h`<section class="panel stack" data-testid="open-shift"><h2>${s.shopName} · shift #${s.id} berjalan</h2>
+  return h`<section class="panel stack counter" data-testid="open-shift"><h2>${s.shopName} · shift #${s.id} berjalan</h2>
 <p class="muted">Dibuka ${localTime(s.openedAt, d.timeZone)} oleh ${who(s.openedBy, s.openedOn)} · ${s.recorded.sales} transaksi sejauh ini</p>
 ${countTable(s)}${close}</section>`;
 }
 
 function startPanel(sh: Shop, d: ShiftPageData): Html {
-  return h`<section class="panel stack"><h2>${sh.name}</h2><p class="muted">Belum ada shift yang berjalan.</p>
+  return h`<section class="panel stack counter"><h2>${sh.name}</h2><p class="muted">Belum ada shift yang berjalan.</p>
 ${
   d.mayRun
     ? h`<form method="post" action="/shift/buka" class="row"><input type="hidden" name="_csrf" value="${d.csrf}"><input type="hidden" name="shop" value="${sh.id}">
@@ -103,8 +106,7 @@ function recentTable(list: Shift[], tz: string): Html {
   return h`<div class="scroll"><table><thead><tr><th>Shift</th><th class="hide-phone">Toko</th><th>Ditutup</th><th class="num">Selisih kas</th><th class="num">Selisih koin</th></tr></thead><tbody>${list.map(
     (s) => {
       const d = diffOf(s);
-      const cls = d?.flagged ? 'bad' : 'ok';
-      return h`<tr><td><a href="/shift/${s.id}">#${s.id}</a></td><td class="hide-phone">${s.shopName}</td><td class="nowrap">${s.closedAt ? localTime(s.closedAt, tz).slice(0, 16) : ''}<div class="muted">${who(s.closedBy, s.closedOn)}</div></td><td class="num ${cls}">${d ? signed(d.cash, rupiah) : ''}</td><td class="num ${cls}">${d ? signed(d.coins, coins) : ''}</td></tr>`;
+      return h`<tr><td><a href="/shift/${s.id}">#${s.id}</a></td><td class="hide-phone">${s.shopName}</td><td class="nowrap">${s.closedAt ? localTime(s.closedAt, tz).slice(0, 16) : ''}<div class="muted">${who(s.closedBy, s.closedOn)}</div></td><td class="num ${toneOf(d?.cash ?? 0, s.limits.cash)}">${d ? signed(d.cash, rupiah) : ''}</td><td class="num ${toneOf(d?.coins ?? 0, s.limits.coins)}">${d ? signed(d.coins, coins) : ''}</td></tr>`;
     },
   )}</tbody></table></div>`;
 }
@@ -119,7 +121,7 @@ ${d.shops.map((sh) => {
   return s ? openPanel(s, d) : startPanel(sh, d);
 })}
 <section class="panel"><h2>Shift yang sudah ditutup</h2>${recentTable(d.recent, d.timeZone)}</section>
-${d.isOwner ? h`<section class="panel stack"><h2>Batas selisih</h2><p class="muted">Selisih lebih dari batas saat shift ditutup menjadi peringatan.</p>${d.limits.map((sh) => limitsForm(sh, d.csrf))}</section>` : ''}`;
+${d.isOwner ? h`<section class="panel stack counter"><h2>Batas selisih</h2><p class="muted">Selisih lebih dari batas saat shift ditutup menjadi peringatan.</p>${d.limits.map((sh) => limitsForm(sh, d.csrf))}</section>` : ''}`;
 }
 
 export function shiftReportView(s: Shift, tz: string): Html {
@@ -131,7 +133,7 @@ export function shiftReportView(s: Shift, tz: string): Html {
   return h`<h1>Shift #${s.id}</h1>
 <p class="muted">${s.shopName} · dibuka ${localTime(s.openedAt, tz)} oleh ${who(s.openedBy, s.openedOn)}${s.closedAt ? ` · ditutup ${localTime(s.closedAt, tz)} oleh ${who(s.closedBy, s.closedOn)}` : ' · masih berjalan'}</p>
 ${d?.flagged ? h`<p class="msg bad" role="alert">Selisih melebihi batas: peringatan dibuat.</p>` : ''}
-<section class="panel">${countTable(s)}${s.note ? h`<p>Catatan: ${s.note}</p>` : ''}</section>
+<section class="panel stack counter">${countTable(s)}${s.note ? h`<p>Catatan: ${s.note}</p>` : ''}</section>
 <section class="panel"><h2>Penjualan per orang</h2>${
     staffRows.length === 0
       ? h`<p class="empty">Tidak ada penjualan di shift ini.</p>`

@@ -50,6 +50,8 @@ import { serviceStartOps } from '../session/service-start';
 import { salesRecordOps } from '../session/sales-record';
 import { batteryEstimateOps } from '../power/battery-estimate';
 import { deadBatteryOps } from '../session/dead-battery';
+import { voucherOps } from '../session/voucher';
+import { voucherSyncOps } from '../links/portal/voucher-sync';
 
 const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...adminPanelOps,
@@ -89,6 +91,8 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...shiftOps,
   ...incomeOutboxOps,
   ...tamperOutboxOps,
+  ...voucherOps,
+  ...voucherSyncOps,
   ...updateOps,
   ...portalConnectionTestOps,
   ...pairingOps,

@@ -8,6 +8,7 @@ import { OPEN_SALE_RECORD } from '../links/coin/open-sale';
 import { OUTBOX_RECORD } from '../links/portal/outbox-record';
 import { TAMPER_OUTBOX_RECORD } from '../links/portal/tamper-outbox';
 import { SALES_RECORD } from '../session/sales-days';
+import { VOUCHER_BOOK_RECORD } from '../session/voucher-book';
 
 export interface RecordEntry {
   spec: Pick<RecordSpec<unknown>, 'key' | 'owner' | 'readByLoad'>;
@@ -20,6 +21,7 @@ export const PERSISTED_RECORDS: readonly RecordEntry[] = [
   { spec: OPEN_SALE_RECORD, of: (p) => p.openCoinSale },
   { spec: DONE_COMMANDS_RECORD, of: (p) => p.doneCommands },
   { spec: SALES_RECORD, of: (p) => p.salesRecord },
+  { spec: VOUCHER_BOOK_RECORD, of: (p) => p.voucherBook },
 ];
 
 export const recordOfKey = (key: string): RecordEntry | undefined =>

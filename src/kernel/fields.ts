@@ -154,6 +154,11 @@ export interface CoreState {
   pinModalVisible: boolean;
   pinEntry: string;
   manualSessionVisible: boolean;
+  /** The voucher code dialog, what is typed in it, why the last code was refused, a check under way. */
+  voucherVisible: boolean;
+  voucherInput: string;
+  voucherError: string;
+  voucherBusy: boolean;
   manualMinutesInput: string;
   manualAmountInput: string;
   manualPinInput: string;
@@ -236,6 +241,10 @@ export function createDefaultState(d: StateDefaults): CoreState {
     pinModalVisible: false,
     pinEntry: '',
     manualSessionVisible: false,
+    voucherVisible: false,
+    voucherInput: '',
+    voucherError: '',
+    voucherBusy: false,
     manualMinutesInput: '',
     manualAmountInput: '',
     manualPinInput: '',

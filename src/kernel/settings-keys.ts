@@ -34,4 +34,6 @@ export const SETTINGS_KEYS = Object.freeze({
   firstRun: '@first_run_setup_value',
   /** The staff members' PINs as the portal pushed them (salted hashes only), as JSON. */
   staffPins: '@staff_pins_value',
+  /** Vouchers used here and at the portal, and the wrong codes in a row, as JSON. */
+  voucherBook: '@voucher_book_value',
 });

@@ -229,6 +229,7 @@ export interface CryptoPort {
     iterations: number,
     lengthBytes: number,
   ): Promise<Uint8Array>;
+  hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
 }
 
 /** A looping 1.0 → 1.2 → 1.0 scale for the standby title; the value is whatever the screens animate. */

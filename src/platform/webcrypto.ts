@@ -23,5 +23,15 @@ export function createWebCryptoPort(webCrypto: Crypto): CryptoPort {
       );
       return new Uint8Array(bits);
     },
+    async hmacSha256(keyBytes, data) {
+      const key = await webCrypto.subtle.importKey(
+        'raw',
+        keyBytes as BufferSource,
+        { name: 'HMAC', hash: 'SHA-256' },
+        false,
+        ['sign'],
+      );
+      return new Uint8Array(await webCrypto.subtle.sign('HMAC', key, data as BufferSource));
+    },
   };
 }

@@ -85,6 +85,7 @@ export function RootView() {
               <L.CoinDialog />
               <L.TopUpNotice />
               <L.EndSessionDialog />
+              <L.VoucherDialog />
               <AdminPanel />
               <L.PinKeypad />
             </>
@@ -102,6 +103,7 @@ export function RootView() {
                 <L.PinKeypad />
                 <L.CoinDialog />
                 <L.ManualSessionDialog />
+                <L.VoucherDialog />
               </>
             )}
           </>

@@ -9,3 +9,4 @@ export { EndSessionDialog } from './EndSessionDialog';
 export { AlertHost } from './AlertHost';
 export { PinKeypad } from './PinKeypad';
 export { ManualSessionDialog } from './ManualSessionDialog';
+export { VoucherDialog } from './VoucherDialog';

@@ -146,7 +146,7 @@ function StatusChip() {
   );
 }
 
-function TopBar(p: { narrow: boolean }) {
+function TopBar(p: { width: number }) {
   const c = useController();
   const stationName = useField('stationName');
   const appMode = useField('appMode');
@@ -155,6 +155,9 @@ function TopBar(p: { narrow: boolean }) {
   // The dialog opens at once, before the station answers.
   const addCoins = useCallback(() => c.ops.handleAddCoin(), [c]);
   const end = useCallback(() => c.ops.handleOpenEndSession(), [c]);
+  const voucher = useCallback(() => c.ops.handleOpenVoucher(), [c]);
+  // Three buttons beside the chip want more room than two before the title gives it up.
+  const narrow = p.width < (appMode === 'coin' ? 880 : 640);
   const actions = (
     <View style={styles.actions}>
       {appMode === 'coin' ? (
@@ -167,6 +170,9 @@ function TopBar(p: { narrow: boolean }) {
           busy={coinRequestBusy}
         />
       ) : null}
+      {appMode === 'pc' ? null : (
+        <Badge sign="🎟️" label="VOUCHER" tone={colours.lime} onPress={voucher} testID="voucher-button" />
+      )}
       <Badge sign="⏻" label="AKHIRI" tone={colours.red} onPress={end} testID="end-session" symbol />
     </View>
   );
@@ -194,10 +200,10 @@ function TopBar(p: { narrow: boolean }) {
             </Text>
           </View>
         </View>
-        {p.narrow ? null : <StatusChip />}
-        {p.narrow ? null : actions}
+        {narrow ? null : <StatusChip />}
+        {narrow ? null : actions}
       </View>
-      {p.narrow ? (
+      {narrow ? (
         <View style={styles.secondRow}>
           <StatusChip />
           {actions}
@@ -242,7 +248,7 @@ export function SessionScreen() {
       )}
       <View style={styles.scrim} pointerEvents="none" />
       <View style={[styles.content, { padding: narrow ? space.md : space.lg }]}>
-        <TopBar narrow={narrow} />
+        <TopBar width={layout.width} />
         <View style={[styles.panelRow, { marginVertical: compact ? space.sm : space.lg }]}>
           <CountdownPanel clockSize={compact ? Math.min(clockSize, 56) : clockSize} compact={compact} />
         </View>
@@ -289,10 +295,17 @@ const styles = StyleSheet.create({
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colours.green },
   live: { color: colours.green, fontSize: font.xs, fontWeight: '800', letterSpacing: 1.5 },
   chip: { ...pillFrame, borderColor: tint(colours.cyan, 0.4), backgroundColor: tint(colours.bgDeep, 0.75) },
-  secondRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
+  // On a phone the buttons go under the chip when both do not fit on one line, on the right.
+  secondRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
   chipText: { color: colours.text, fontSize: font.sm, fontWeight: '800', letterSpacing: 1 },
   divider: { width: 1, height: 16, backgroundColor: tint(colours.cyan, 0.4) },
-  actions: { flexDirection: 'row', gap: space.sm },
+  actions: { flexDirection: 'row', gap: space.sm, marginLeft: 'auto' },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',

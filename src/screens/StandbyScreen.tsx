@@ -147,6 +147,24 @@ function RuleBanner(p: { small: boolean }) {
   );
 }
 
+/** "🎟️ VOUCHER": time from a code. Not where the cashier PC runs the sessions: it bills them. */
+function VoucherButton(p: { small: boolean }) {
+  const c = useController();
+  const appMode = useField('appMode');
+  const open = useCallback(() => c.ops.handleOpenVoucher(), [c]);
+  if (appMode === 'pc') return null;
+  return (
+    <Button
+      label="🎟️ VOUCHER"
+      onPress={open}
+      tone="lime"
+      size={p.small ? 'md' : 'lg'}
+      style={styles.voucher}
+      testID="voucher-button"
+    />
+  );
+}
+
 function Bottom(p: { width: number }) {
   const c = useController();
   // The coin button pulses up to 1.2: it stays narrow enough to fit the screen at its largest.
@@ -224,6 +242,7 @@ export function StandbyScreen() {
         >
           <RuleBanner small={small} />
           <Bottom width={layout.width} />
+          <VoucherButton small={small} />
         </View>
       </View>
     </View>
@@ -253,6 +272,7 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   bottom: { alignItems: 'center' },
   mainButton: { paddingHorizontal: space.xl },
+  voucher: { marginTop: space.lg, minWidth: 220, paddingHorizontal: space.xl },
   notice: {
     maxWidth: 620,
     width: '100%',

@@ -4,6 +4,7 @@ import type { State } from '../kernel/fields';
 import type { TimerHandle } from '../platform/ports';
 import { createPersistedRecord, type PersistedRecord } from '../kernel/persisted-record';
 import { SALES_RECORD, type SalesDays } from './sales-days';
+import { VOUCHER_BOOK_RECORD, type VoucherBook } from './voucher-book';
 import type { SaleStep } from './sale';
 
 export interface SessionPlain {
@@ -30,6 +31,10 @@ export interface SessionPlain {
   endNoticeTimer: TimerHandle | null;
   /** The time of the floating timer's start refusal already told in an alert (session/service-start). */
   timerRefusalAlerted: number | null;
+  /** Vouchers used and the wrong codes in a row (session/voucher). */
+  voucherBook: PersistedRecord<VoucherBook>;
+  /** The code check under way; the next one waits for it. */
+  voucherQueue: Promise<void>;
 }
 
 declare module '../kernel/fields' {
@@ -55,5 +60,7 @@ export function createSessionPlain(s: Readonly<State>): SessionPlain {
     topUpFrom: null,
     endNoticeTimer: null,
     timerRefusalAlerted: null,
+    voucherBook: createPersistedRecord(VOUCHER_BOOK_RECORD),
+    voucherQueue: Promise.resolve(),
   };
 }

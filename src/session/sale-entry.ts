@@ -1,11 +1,11 @@
 // One kept sale and the local day it falls on: what the sales record stores and its report reads.
-export type SaleSource = 'COIN' | 'MANUAL' | 'PC';
+export type SaleSource = 'COIN' | 'MANUAL' | 'PC' | 'VOUCHER';
 
 export interface SaleEntry {
   /** Epoch ms of the sale. */
   at: number;
   source: SaleSource;
-  /** Coins credited (0 for a manual or cashier sale). */
+  /** Coins credited (0 for a manual, cashier or voucher sale). */
   coins: number;
   /** Coins the station reported at the finish; null when it named none. */
   stationCoins: number | null;

@@ -1,5 +1,5 @@
-// A sale of play time, whoever made it: coins at the station, the operator's manual session, or
-// minutes added by the admin panel's presets and the cashier PC. Every sale is priced into one
+// A sale of play time, whoever made it: coins at the station, the operator's manual session,
+// minutes added by the admin panel's presets and the cashier PC, or a voucher's code. Every sale is priced into one
 // record, then goes through the same steps in the same order; what differs between the sellers
 // is the data below, not the steps.
 import type { OpImpls } from '../kernel/context';
@@ -8,6 +8,7 @@ import { bonusFor } from '../shared/bonus-rules';
 import { MAX_SALE_AMOUNT, MAX_SALE_COINS, MAX_SALE_MINUTES, MAX_SESSION_MS } from '../shared/sale-bounds';
 import { convertCoins, priceForMinutes } from '../shared/tariff';
 import { transactionIdAt } from '../shared/transaction-id';
+import { voucherTransactionId } from '../shared/voucher-code';
 import type { RateInForce } from './rules';
 import type { SaleEntry, SaleSource } from './sale-entry';
 import { detachOp } from '../kernel/detach-op';
@@ -15,7 +16,7 @@ import { detach } from '../shared/detach';
 import { CLEANING_REFUSAL } from '../shared/cleaning';
 
 /** Who sold the time. */
-export type SaleKind = 'coin' | 'manual' | 'addTime';
+export type SaleKind = 'coin' | 'manual' | 'addTime' | 'voucher';
 
 export type Sale =
   | {
@@ -36,6 +37,14 @@ export type Sale =
       meta?: SaleMeta;
       /** The portal's id of the staff member who sold it; none for the owner's PIN or a coin sale. */
       staffId?: number;
+    }
+  | {
+      kind: 'voucher';
+      /** The voucher's number in its business: its sale is recorded under it, once. */
+      serial: number;
+      minutes: number;
+      meta?: SaleMeta;
+      staffId?: number;
     };
 
 /** Anything a seller wants to keep with the record (a rule that priced it, the command's id). */
@@ -44,7 +53,7 @@ export type SaleMeta = Readonly<Record<string, unknown>>;
 /** A priced sale: what the income record and the time are made of. */
 export interface SaleRecord {
   kind: SaleKind;
-  source: 'COIN' | 'MANUAL';
+  source: 'COIN' | 'MANUAL' | 'VOUCHER';
   coins: number;
   /** The bonus minutes included. */
   minutes: number;
@@ -57,6 +66,8 @@ export interface SaleRecord {
   rule: string | null;
   notes: string;
   fresh: boolean;
+  /** A voucher's number; its sale carries the voucher's id, not a new one. */
+  voucherSerial?: number;
   meta?: SaleMeta;
   /** Who made the sale: the portal's id of a staff member; absent for the owner or a coin sale. */
   staffId?: number;
@@ -98,6 +109,8 @@ const SELLERS: Record<SaleKind, { source: SaleRecord['source']; notes: (r: SaleR
   coin: { source: 'COIN', notes: (r) => `Transaksi Koin (${r.coins} Koin)` },
   manual: { source: 'MANUAL', notes: (r) => `Sesi Manual Operator (${r.minutes} Menit)` },
   addTime: { source: 'MANUAL', notes: (r) => `Penambahan Sesi (${r.minutes} Menit)` },
+  // The voucher's money was taken when it was sold, in the portal: its use here is time, no income.
+  voucher: { source: 'VOUCHER', notes: (r) => `Voucher (${r.minutes} Menit)` },
 };
 
 /**
@@ -124,6 +137,20 @@ export function priceSale(ctx: Ctx, sale: Sale): SaleRecord {
       rule: rate.rule,
       notes: '',
       fresh: false,
+    };
+  } else if (sale.kind === 'voucher') {
+    record = {
+      kind: 'voucher',
+      source: seller.source,
+      coins: 0,
+      minutes: sale.minutes,
+      bonusMinutes: 0,
+      amount: 0,
+      pricePerCoin: ctx.ops.rateInForce().pricePerCoin,
+      rule: null,
+      notes: '',
+      fresh: false,
+      voucherSerial: sale.serial,
     };
   } else {
     const rate = ctx.ops.rateInForce();
@@ -199,7 +226,7 @@ function stationCoinsOf(record: SaleRecord): { stationCoins?: number } {
 function entryOf(ctx: Ctx, { record, transactionId }: SaleOutcome): SaleEntry {
   const seller = record.meta?.seller;
   const station = record.meta?.stationCoins;
-  const source: SaleSource = record.source === 'COIN' ? 'COIN' : seller === 'PC' ? 'PC' : 'MANUAL';
+  const source: SaleSource = record.source === 'MANUAL' ? (seller === 'PC' ? 'PC' : 'MANUAL') : record.source;
   return {
     at: ctx.platform.clock.now(),
     source,
@@ -255,7 +282,10 @@ export const saleOps: OpImpls<'recordSale' | 'checkSale' | 'registerSaleStep'> =
       return { record, refused };
     }
     const { endTime, remainingSeconds } = ctx.ops.startOrExtendSession(record.minutes * 60, record.fresh);
-    const transactionId = transactionIdAt(ctx.platform.clock.now(), ctx.platform.crypto.randomBytes(16));
+    const transactionId =
+      record.voucherSerial !== undefined
+        ? voucherTransactionId(record.voucherSerial)
+        : transactionIdAt(ctx.platform.clock.now(), ctx.platform.crypto.randomBytes(16));
     const outcome: SaleOutcome = { record, transactionId, endTime, remainingSeconds };
     afterTime(ctx, outcome);
     return outcome;

@@ -33,7 +33,7 @@ const emptyTotals = (): SourceTotals => ({ sales: 0, minutes: 0, amount: 0 });
 function emptyDay(day: string): DayTotals {
   return {
     day,
-    bySource: { COIN: emptyTotals(), MANUAL: emptyTotals(), PC: emptyTotals() },
+    bySource: { COIN: emptyTotals(), MANUAL: emptyTotals(), PC: emptyTotals(), VOUCHER: emptyTotals() },
     total: emptyTotals(),
   };
 }

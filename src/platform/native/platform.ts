@@ -226,6 +226,8 @@ export function createNativePlatform(options: {
             else resolve(new Uint8Array(key));
           });
         }),
+      hmacSha256: async (key, data) =>
+        new Uint8Array(QuickCrypto.createHmac('sha256', key).update(data).digest()),
     },
     animation: createAnimatedPulses(),
   } satisfies Platform;

@@ -15,6 +15,7 @@ const SOURCES: readonly { source: SaleSource; label: string; colour: string }[] 
   { source: 'COIN', label: '🪙 KOIN', colour: colours.yellow },
   { source: 'MANUAL', label: '⏱️ MANUAL', colour: colours.magenta },
   { source: 'PC', label: '💻 PC KASIR', colour: colours.cyan },
+  { source: 'VOUCHER', label: '🎟️ VOUCHER', colour: colours.lime },
 ];
 
 const CHART_HEIGHT = 150;

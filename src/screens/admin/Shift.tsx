@@ -116,7 +116,9 @@ function OpenShift(p: { shift: ShiftState }) {
         label="DIHITUNG MESIN KOIN"
         value={s.stationCoins === undefined ? 'tidak dilaporkan' : coins(s.stationCoins)}
       />
-      <Para spaced>Hitung uang di laci dan koin di kotak koin, lalu tulis hasilnya.</Para>
+      <View style={styles.gap}>
+        <Para spaced>Hitung uang di laci dan koin di kotak koin, lalu tulis hasilnya.</Para>
+      </View>
       <Row style={styles.fields}>
         <Field
           label="KAS DIHITUNG (RP):"
@@ -204,6 +206,7 @@ function Diff(p: { label: string; value: string; tone: 'red' | 'green'; testID: 
 const styles = StyleSheet.create({
   who: { color: colours.magenta, fontSize: font.xl, fontWeight: '900', marginBottom: space.sm },
   fields: { marginBottom: space.md },
+  gap: { marginTop: space.md },
   field: { flexGrow: 1, flexBasis: 200, minWidth: 160 },
   note: { color: colours.yellow, fontSize: font.md, lineHeight: 21, fontWeight: '700' },
   diffs: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginBottom: space.md },

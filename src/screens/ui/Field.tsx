@@ -10,6 +10,7 @@ import {
   View,
   type KeyboardTypeOptions,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { colours, font, radii, space, tint } from '../theme';
@@ -27,6 +28,10 @@ export interface FieldProps {
   testID?: string;
   /** Smaller text, for a long placeholder on a phone (a search field). */
   compact?: boolean;
+  /** The text's own look (a code in large spaced letters). */
+  inputStyle?: StyleProp<TextStyle>;
+  /** The keyboard's enter key. */
+  onSubmitEditing?: () => void;
 }
 
 const ECHOES_KEPT = 32;
@@ -70,8 +75,14 @@ export function Field(p: FieldProps) {
         secureTextEntry={p.secureTextEntry}
         autoCapitalize={p.autoCapitalize ?? 'none'}
         autoCorrect={false}
+        onSubmitEditing={p.onSubmitEditing}
         testID={p.testID}
-        style={[styles.input, p.compact ? styles.compact : null, focused ? styles.focused : null]}
+        style={[
+          styles.input,
+          p.compact ? styles.compact : null,
+          p.inputStyle,
+          focused ? styles.focused : null,
+        ]}
       />
     </View>
   );

@@ -6,7 +6,7 @@ import { bodyOf, occasional, readMembers, type FromSchema, type MessageSchema } 
 
 export const INCOME_PATH = '/api/tablet/income';
 
-export const INCOME_SOURCES = ['COIN', 'MANUAL', 'QRIS'] as const;
+export const INCOME_SOURCES = ['COIN', 'MANUAL', 'QRIS', 'VOUCHER'] as const;
 export type IncomeSource = (typeof INCOME_SOURCES)[number];
 
 export const INCOME_LIMITS = {
@@ -35,7 +35,11 @@ const whole = (name: keyof typeof INCOME_LIMITS) =>
 export const incomeRecordSchema = {
   type: 'object',
   properties: {
-    source: { type: 'string', enum: INCOME_SOURCES, description: 'source harus COIN, MANUAL atau QRIS' },
+    source: {
+      type: 'string',
+      enum: INCOME_SOURCES,
+      description: 'source harus COIN, MANUAL, QRIS atau VOUCHER',
+    },
     coins: whole('coins'),
     pricePerCoin: whole('pricePerCoin'),
     durationMinutes: whole('durationMinutes'),

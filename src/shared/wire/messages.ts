@@ -22,6 +22,7 @@ import type { MessageSchema } from './schema';
 import { shiftReplySchema, shiftRequestSchema } from './shift';
 import { updateReportSchema } from './update-report';
 import { tamperReportSchema } from './tamper-report';
+import { voucherSyncReplySchema, voucherSyncSchema } from './voucher-sync';
 
 export const MESSAGES = {
   pcHeartbeat: pcHeartbeatSchema,
@@ -48,6 +49,8 @@ export const MESSAGES = {
   pairingPollReply: pairingPollReplySchema,
   shiftRequest: shiftRequestSchema,
   shiftReply: shiftReplySchema,
+  voucherSync: voucherSyncSchema,
+  voucherSyncReply: voucherSyncReplySchema,
 } as const satisfies Record<string, MessageSchema>;
 
 export type MessageName = keyof typeof MESSAGES;
