@@ -15,6 +15,11 @@ import type { MessageSchema } from '../src/shared/wire/schema';
 import { UPDATE_REPORT_PATH, updateReportSchema, type UpdateReport } from '../src/shared/wire/update-report';
 import { TAMPER_REPORT_PATH, tamperReportSchema, type TamperReport } from '../src/shared/wire/tamper-report';
 import {
+  COINS_WAITING_PATH,
+  coinsWaitingSchema,
+  type CoinsWaitingBody,
+} from '../src/shared/wire/coins-waiting';
+import {
   SHIFT_PATH,
   shiftReplySchema,
   shiftRequestSchema,
@@ -104,7 +109,19 @@ function tabletOf(req: FastifyRequest): TabletRef {
 }
 
 function reports(parts: PortalParts) {
-  const { tablets, heartbeats, income, live, log, metrics, updates, staffPins, vouchers, alerts } = parts;
+  const {
+    tablets,
+    heartbeats,
+    income,
+    live,
+    log,
+    metrics,
+    updates,
+    staffPins,
+    vouchers,
+    coinsWaiting,
+    alerts,
+  } = parts;
   return async (app: FastifyInstance): Promise<void> => {
     app.decorateRequest('tablet', undefined);
     app.setValidatorCompiler(strictValidator);
@@ -256,6 +273,31 @@ function reports(parts: PortalParts) {
         await updates.report(tablet, body);
         if (body.outcome === 'failed')
           log(`Pembaruan di ${tablet.name} gagal dipasang: ${body.message ?? ''}`);
+        return { status: 'ok' };
+      },
+    );
+
+    app.post(
+      COINS_WAITING_PATH,
+      { attachValidation: true, schema: { body: coinsWaitingSchema, response: { 200: okReply, ...errors } } },
+      async (req, reply) => {
+        const tablet = tabletOf(req);
+        if (req.validationError) {
+          const reason = refusalReason(coinsWaitingSchema, req.validationError);
+          log(`Laporan koin menunggu dari ${tablet.name} ditolak: ${reason}`);
+          return reply.code(400).send({ status: 'error', message: `Laporan ditolak: ${reason}.` });
+        }
+        const body = req.body as CoinsWaitingBody;
+        try {
+          const stored = await coinsWaiting.report(tablet, body);
+          if (!stored.duplicate) log(`${tablet.name}: ${body.coins} koin menunggu operator.`);
+        } catch (error) {
+          log(`Laporan koin menunggu dari ${tablet.name} belum tersimpan: ${String(error)}`);
+          return reply
+            .code(503)
+            .header('Retry-After', String(RETRY_AFTER_S))
+            .send({ status: 'error', message: TABLET_MESSAGES.notStored });
+        }
         return { status: 'ok' };
       },
     );

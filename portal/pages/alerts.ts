@@ -16,9 +16,14 @@ import {
   zoneOf,
   type PageContext,
 } from './context';
-import { h, rupiah, type Html } from './layout';
+import { h, type Html } from './layout';
+import { alertDetail } from '../alert-detail';
+
+export { alertDetail };
 import { hoursText } from './shops';
 import { noInput } from '../schemas';
+import type { WaitingCoins } from '../coins-waiting';
+import { waitingPanel } from './coins-waiting';
 import { audit, byUser } from '../audit';
 import { allowed, may } from '../rights';
 
@@ -31,46 +36,11 @@ export interface AlertListData {
 }
 
 export interface AlertsPageData extends AlertListData {
+  waiting: WaitingCoins[];
   shops: Shop[];
   mayEditHours: boolean;
   /** The tablet's own report kinds each shop turned off, by shop id. */
   kindsOff: Record<number, readonly TamperKind[]>;
-}
-
-export function alertDetail(
-  kind: string,
-  d: Record<string, unknown>,
-  timeZone = 'Asia/Jakarta',
-  raisedAt?: string,
-): string {
-  const n = (v: unknown) => (typeof v === 'number' ? v : Number(v ?? 0));
-  if (isTamperKind(kind)) {
-    const text = typeof d.text === 'string' ? d.text : '';
-    // The tablet's own clock may be the one that was moved: shown when it differs from the portal's.
-    const at = typeof d.at === 'number' && Number.isFinite(d.at) ? d.at : null;
-    const off = at !== null && raisedAt !== undefined && Math.abs(Date.parse(raisedAt) - at) > 60_000;
-    return [text, off && at !== null ? `jam tablet ${localTime(new Date(at).toISOString(), timeZone)}` : '']
-      .filter(Boolean)
-      .join(' · ');
-  }
-  switch (kind) {
-    case 'mati':
-      return 'tidak ada kabar lebih dari 10 menit';
-    case 'main-tanpa-bayar':
-      return `${Math.round(n(d.seconds) / 60)} menit main tanpa catatan penjualan`;
-    case 'manual-nol':
-      return `${n(d.count)} sesi gratis, ${n(d.minutes)} menit hari itu`;
-    case 'kirim-ulang':
-      return `${rupiah(n(d.amount))} dikirim ${n(d.times) + 1}×, dihitung sekali`;
-    case 'voucher-ganda':
-      return `voucher #${n(d.serial)} (${n(d.minutes)} menit) sudah dipakai di ${typeof d.firstTablet === 'string' ? d.firstTablet : ''}`;
-    case 'jauh-di-bawah':
-      return `${rupiah(n(d.today))} dari biasanya ${rupiah(n(d.usual))}`;
-    case 'selisih-shift':
-      return `shift #${n(d.shift)}: kas ${n(d.cash) > 0 ? '+' : ''}${rupiah(n(d.cash))}, koin ${n(d.coins) > 0 ? '+' : ''}${n(d.coins)}`;
-    default:
-      return '';
-  }
 }
 
 function alertItem(a: AlertRow, csrf: string, tz: string, maySee: boolean): Html {
@@ -100,7 +70,7 @@ function kindsForm(sh: Shop, d: AlertsPageData): Html {
 }
 
 export function alertsView(d: AlertsPageData): Html {
-  return h`<h1>Peringatan</h1><section class="panel">${alertList(d)}</section>
+  return h`<h1>Peringatan</h1>${waitingPanel(d.waiting, d.csrf, d.timeZone)}<section class="panel">${alertList(d)}</section>
 <section class="panel"><h2>Laporan dari tablet</h2><p class="muted">Tablet melapor sendiri saat ada yang mengutak-atiknya. Jenis yang tidak dicentang tidak menjadi peringatan untuk toko itu.</p>
 ${d.shops.map((sh) => kindsForm(sh, d))}</section>
 <section class="panel"><h2>Jam buka</h2><p class="muted">Tablet yang mati lebih dari 10 menit di jam buka menjadi peringatan.</p>
@@ -126,14 +96,15 @@ const kindsBody = {
 } as const;
 
 export function alertsPage(ctx: PageContext) {
-  const { alerts, shops } = ctx;
+  const { alerts, shops, coinsWaiting } = ctx;
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/peringatan', { schema: noInput }, async (req, reply) => {
       const s = sessionOf(req);
       const tz = await zoneOf(ctx, s);
-      const [list, shopList, maySee] = await Promise.all([
+      const [list, shopList, waiting, maySee] = await Promise.all([
         alerts.list(s.user.shopIds, { limit: 200 }),
         shops.list(s.user),
+        coinsWaiting.list(s.user.shopIds, { limit: 30 }),
         may(ctx.db, s.user, 'peringatan.dilihat'),
       ]);
       const kindsOff: Record<number, readonly TamperKind[]> = {};
@@ -143,6 +114,7 @@ export function alertsPage(ctx: PageContext) {
         csrf: s.csrf,
         timeZone: tz,
         shops: shopList,
+        waiting,
         mayEditHours: s.user.role === 'owner',
         kindsOff,
         maySee,

@@ -38,6 +38,7 @@ import { telemetryOps } from '../links/portal/telemetry';
 import { shiftOps } from '../links/portal/shift';
 import { incomeOutboxOps } from '../links/portal/income-outbox';
 import { tamperOutboxOps } from '../links/portal/tamper-outbox';
+import { coinsWaitingOps } from '../links/portal/coins-waiting';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
 import { pairingOps } from '../links/portal/pairing';
@@ -91,6 +92,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...shiftOps,
   ...incomeOutboxOps,
   ...tamperOutboxOps,
+  ...coinsWaitingOps,
   ...voucherOps,
   ...voucherSyncOps,
   ...updateOps,
