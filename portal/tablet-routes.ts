@@ -13,7 +13,7 @@ import {
 } from '../src/shared/wire/portal-heartbeat';
 import type { MessageSchema } from '../src/shared/wire/schema';
 import { UPDATE_REPORT_PATH, updateReportSchema, type UpdateReport } from '../src/shared/wire/update-report';
-import { TAMPER_REPORT_PATH, tamperReportSchema, type TamperReport } from '../src/shared/wire/tamper-report';
+import { tamperRoute } from './tamper-route';
 import {
   COINS_WAITING_PATH,
   coinsWaitingSchema,
@@ -108,20 +108,16 @@ function tabletOf(req: FastifyRequest): TabletRef {
   return req.tablet;
 }
 
+const TABLET_REPLIES = {
+  tabletOf,
+  refusalReason,
+  retryAfterS: RETRY_AFTER_S,
+  notStored: TABLET_MESSAGES.notStored,
+};
+
 function reports(parts: PortalParts) {
-  const {
-    tablets,
-    heartbeats,
-    income,
-    live,
-    log,
-    metrics,
-    updates,
-    staffPins,
-    vouchers,
-    coinsWaiting,
-    alerts,
-  } = parts;
+  const { tablets, heartbeats, income, live, log, metrics, updates, staffPins, vouchers, coinsWaiting } =
+    parts;
   return async (app: FastifyInstance): Promise<void> => {
     app.decorateRequest('tablet', undefined);
     app.setValidatorCompiler(strictValidator);
@@ -219,29 +215,7 @@ function reports(parts: PortalParts) {
     );
     await app.register(paymentTabletRoutes(parts, tabletOf));
 
-    app.post(
-      TAMPER_REPORT_PATH,
-      { attachValidation: true, schema: { body: tamperReportSchema, response: { 200: okReply, ...errors } } },
-      async (req, reply) => {
-        const tablet = tabletOf(req);
-        if (req.validationError) {
-          const reason = refusalReason(tamperReportSchema, req.validationError);
-          return reply.code(400).send({ status: 'error', message: `Laporan ditolak: ${reason}.` });
-        }
-        const body = req.body as TamperReport;
-        try {
-          const outcome = await alerts.tamper(tablet, body);
-          if (outcome === 'raised') log(`Laporan gangguan dari ${tablet.name}: ${body.kind}`);
-        } catch (error) {
-          log(`Laporan gangguan dari ${tablet.name} belum tersimpan: ${String(error)}`);
-          return reply
-            .code(503)
-            .header('Retry-After', String(RETRY_AFTER_S))
-            .send({ status: 'error', message: TABLET_MESSAGES.notStored });
-        }
-        return { status: 'ok' };
-      },
-    );
+    await app.register(tamperRoute(parts, TABLET_REPLIES));
 
     app.post(
       SHIFT_PATH,

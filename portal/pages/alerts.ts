@@ -1,7 +1,7 @@
 // Peringatan: the alerts, each can be marked as seen, and the opening hours they are judged by.
 import type { FastifyInstance } from 'fastify';
 import { TAMPER_TITLES, type AlertRow } from '../alerts';
-import { TAMPER_KINDS, isTamperKind, type TamperKind } from '../../src/shared/wire/tamper-report';
+import { TAMPER_KINDS, type TamperKind } from '../../src/shared/wire/tamper-report';
 import type { Shop } from '../shops';
 import { localTime } from '../reports';
 import {
