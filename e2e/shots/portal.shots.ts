@@ -300,6 +300,31 @@ export const scenes: Scene[] = [
       await open(page, `/tablet/${id}`);
     },
   },
+  {
+    name: 'portal-tablet-qr-form',
+    sizes: SIZES,
+    ownPage: true,
+    async setup(page) {
+      const demo = await shop();
+      const id = (await demo.portal.tablets.byKey('demo-tablet-3'))?.id ?? 0;
+      await open(page, `/tablet/${id}/qr-penyiapan`);
+    },
+  },
+  {
+    name: 'portal-tablet-qr',
+    sizes: SIZES,
+    ownPage: true,
+    async setup(page) {
+      const demo = await shop();
+      // A tablet of its own: the QR gives it a new key, which the other scenes' tablets keep.
+      const made = await demo.portal.tablets.register(await demo.portal.shops.ensureFirst(), 'Meja Baru');
+      await open(page, `/tablet/${made.id}/qr-penyiapan`);
+      await page.getByLabel('Nama Wi-Fi (SSID)').fill('WARNET-JAYA');
+      await page.getByLabel('Sandi Wi-Fi').fill('sandi-wifi-toko');
+      await page.getByRole('button', { name: 'Buat & tampilkan QR' }).click();
+      await page.getByTestId('provisioning-qr').waitFor();
+    },
+  },
   { name: 'portal-updates', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/pembaruan') },
   { name: 'portal-people', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/orang') },
   { name: 'portal-summary', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/ringkasan') },

@@ -37,6 +37,7 @@ export interface AlertListData {
 
 export interface AlertsPageData extends AlertListData {
   waiting: WaitingCoins[];
+  maySettle?: boolean;
   shops: Shop[];
   mayEditHours: boolean;
   /** The tablet's own report kinds each shop turned off, by shop id. */
@@ -70,7 +71,7 @@ function kindsForm(sh: Shop, d: AlertsPageData): Html {
 }
 
 export function alertsView(d: AlertsPageData): Html {
-  return h`<h1>Peringatan</h1>${waitingPanel(d.waiting, d.csrf, d.timeZone)}<section class="panel">${alertList(d)}</section>
+  return h`<h1>Peringatan</h1>${waitingPanel(d.waiting, d.csrf, d.timeZone, d.maySettle !== false)}<section class="panel">${alertList(d)}</section>
 <section class="panel"><h2>Laporan dari tablet</h2><p class="muted">Tablet melapor sendiri saat ada yang mengutak-atiknya. Jenis yang tidak dicentang tidak menjadi peringatan untuk toko itu.</p>
 ${d.shops.map((sh) => kindsForm(sh, d))}</section>
 <section class="panel"><h2>Jam buka</h2><p class="muted">Tablet yang mati lebih dari 10 menit di jam buka menjadi peringatan.</p>
@@ -101,11 +102,12 @@ export function alertsPage(ctx: PageContext) {
     app.get('/peringatan', { schema: noInput }, async (req, reply) => {
       const s = sessionOf(req);
       const tz = await zoneOf(ctx, s);
-      const [list, shopList, waiting, maySee] = await Promise.all([
+      const [list, shopList, waiting, maySee, maySettle] = await Promise.all([
         alerts.list(s.user.shopIds, { limit: 200 }),
         shops.list(s.user),
         coinsWaiting.list(s.user.shopIds, { limit: 30 }),
         may(ctx.db, s.user, 'peringatan.dilihat'),
+        may(ctx.db, s.user, 'koin.menunggu'),
       ]);
       const kindsOff: Record<number, readonly TamperKind[]> = {};
       for (const sh of shopList) kindsOff[sh.id] = await alerts.kindsOff(sh.id);
@@ -115,6 +117,7 @@ export function alertsPage(ctx: PageContext) {
         timeZone: tz,
         shops: shopList,
         waiting,
+        maySettle,
         mayEditHours: s.user.role === 'owner',
         kindsOff,
         maySee,

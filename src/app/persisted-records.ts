@@ -8,6 +8,7 @@ import { OPEN_SALE_RECORD } from '../links/coin/open-sale';
 import { OUTBOX_RECORD } from '../links/portal/outbox-record';
 import { TAMPER_OUTBOX_RECORD } from '../links/portal/tamper-outbox';
 import { COINS_WAITING_RECORD } from '../links/portal/coins-waiting';
+import { PORTAL_DONE_RECORD } from '../links/portal/done-portal-commands';
 import { SALES_RECORD } from '../session/sales-days';
 import { VOUCHER_BOOK_RECORD } from '../session/voucher-book';
 
@@ -21,6 +22,7 @@ export const PERSISTED_RECORDS: readonly RecordEntry[] = [
   { spec: TAMPER_OUTBOX_RECORD, of: (p) => p.tamperOutbox.records },
   { spec: OPEN_SALE_RECORD, of: (p) => p.openCoinSale },
   { spec: DONE_COMMANDS_RECORD, of: (p) => p.doneCommands },
+  { spec: PORTAL_DONE_RECORD, of: (p) => p.portalDone },
   { spec: SALES_RECORD, of: (p) => p.salesRecord },
   { spec: COINS_WAITING_RECORD, of: (p) => p.coinsWaitingOutbox.records },
   { spec: VOUCHER_BOOK_RECORD, of: (p) => p.voucherBook },
