@@ -64,7 +64,7 @@ export function countTable(s: Shift): Html {
 <tr><th scope="row">Kas di laci</th><td class="num" data-label="Tercatat">${rupiah(s.recorded.cash)}<div class="muted">modal ${rupiah(s.floatCash)} + penjualan ${rupiah(s.recorded.cashSales)}${s.recorded.voucherSales > 0 ? ` + voucher ${rupiah(s.recorded.voucherSales)}` : ''}</div></td><td class="num" data-label="Dihitung">${s.countedCash === null ? '—' : rupiah(s.countedCash)}</td>${diffCell(d?.cash, s.limits.cash, rupiah, 'kas')}<td class="num muted hide-phone" data-label="Stasiun koin">—</td></tr>
 <tr><th scope="row">Koin di kotak</th><td class="num" data-label="Tercatat">${coins(s.recorded.coins)}<div class="muted">${rupiah(s.recorded.coinAmount)}</div></td><td class="num" data-label="Dihitung">${s.countedCoins === null ? '—' : coins(s.countedCoins)}</td>${diffCell(d?.coins, s.limits.coins, coins, 'koin')}<td class="num" data-label="Stasiun koin">${station === null ? h`<span class="muted" title="Tidak semua penjualan koin membawa hitungan stasiun">tidak dilaporkan</span>` : coins(station)}</td></tr>
 </tbody></table></div>
-<p class="muted">Batas selisih: ${rupiah(s.limits.cash)} untuk kas, ${coins(s.limits.coins)} untuk koin. Stasiun koin menghitung koin yang masuk pada penjualan yang ditutupnya.</p>`;
+<p class="muted">Batas selisih: ${rupiah(s.limits.cash)} untuk kas, ${coins(s.limits.coins)} untuk koin. Stasiun koin menghitung koin yang masuk pada penjualan yang ditutupnya; koin yang ditolaknya atau tidak diklaim tidak dilaporkannya ke portal.</p>`;
 }
 
 function who(name: string | null, on: string | null): string {
