@@ -220,6 +220,40 @@ describe('the shop of four tablets', () => {
     expect(refused).toEqual([]);
   });
 
+  it('pairs tablet 1 with the portal by the code it shows, and it reports with the key it was sent', async () => {
+    const { page, errors, refused } = await openShop();
+    const portalTablet = (await portal.portal.tablets.byKey('e2e-tablet-8'))?.id ?? 0;
+    await page.evaluate(() =>
+      (window as { __shop?: { tablets: TabletRuntime[] } }).__shop?.tablets[0]
+        ?.controller()
+        ?.state.set({ adminPanelVisible: true, activeAdminTab: 'Konektivitas' }),
+    );
+    await tablet(page, 1).getByRole('button', { name: '🔗 MINTA KODE PASANGAN' }).click();
+    const codeText = tablet(page, 1).getByTestId('pairing-code');
+    await expect
+      .poll(() => codeText.textContent(), { timeout: 10_000 })
+      .toMatch(/^[A-HJKMNP-Z2-9]{3}-[A-HJKMNP-Z2-9]{3}$/);
+    const [owner] = await portal.portal.db.query<{ id: number }>(
+      "SELECT id FROM users WHERE role = 'owner' LIMIT 1",
+    );
+    expect(
+      await portal.portal.pairings.claim(
+        1,
+        owner?.id ?? 0,
+        portalTablet,
+        (await codeText.textContent()) ?? '',
+      ),
+    ).toBe('ok');
+    await expect
+      .poll(() => tablet(page, 1).getByTestId('pairing-message').textContent(), { timeout: 15_000 })
+      .toContain('"Tablet 8"');
+    await expect
+      .poll(() => portal.portal.heartbeats.latest(portalTablet) !== undefined, { timeout: 15_000 })
+      .toBe(true);
+    expect(errors).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+
   it('keeps the games a customer installed across a reload of the page', async () => {
     const { page, errors } = await openShop();
     // From the store on the tablet, during a session...

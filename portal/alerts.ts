@@ -19,6 +19,7 @@ export const ALERT_TITLES: Record<string, string> = {
   'manual-nol': 'Sesi manual gratis (Rp 0)',
   'kirim-ulang': 'Catatan dikirim dua kali (dihitung sekali)',
   'jauh-di-bawah': 'Penjualan jauh di bawah biasanya',
+  'koin-menunggu': 'Koin menunggu operator',
   'voucher-ganda': 'Voucher dipakai dua kali (saat offline)',
   'selisih-shift': 'Selisih hitungan saat shift ditutup',
 };

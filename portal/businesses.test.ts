@@ -161,6 +161,7 @@ describe('another business', () => {
       '/toko',
       '/pembaruan',
       '/orang',
+      '/ringkasan',
       '/audit',
       '/api/owner/tablets',
     ];

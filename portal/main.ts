@@ -4,6 +4,7 @@
 import { runCommand } from './commands';
 import { DEFAULT_POOL_SIZE, isUnavailable } from './db';
 import { startPortal, type Portal } from './server';
+import { keyFileIn, readSecretKey } from './summary/secret-box';
 import { gatewayFromEnv } from './gateway';
 import { NOTIFY_PATH } from './payment-routes';
 
@@ -20,8 +21,20 @@ function whole(name: string, fallback: number, min: number, max: number): number
 
 const url = process.env.DATABASE_URL;
 const poolSize = whole('PORTAL_DB_POOL', DEFAULT_POOL_SIZE, 1, 1000);
+const dataDir = process.env.PORTAL_DATA ?? '.portal-data';
+// Seals the secrets businesses store (the summary's bot token and mail password).
+const secretText = process.env.PORTAL_SECRET_KEY;
+const secretKey = secretText ? readSecretKey(secretText) : url ? null : await keyFileIn(dataDir);
+if (secretText && !secretKey) {
+  console.error('PORTAL_SECRET_KEY harus 32 byte: 64 digit heksadesimal atau base64.');
+  process.exit(2);
+}
+if (!secretKey)
+  console.error('PORTAL_SECRET_KEY belum diatur: token dan kata sandi ringkasan tidak bisa disimpan.');
 const options = {
-  database: url ? { url, poolSize } : { dataDir: process.env.PORTAL_DATA ?? '.portal-data' },
+  database: url ? { url, poolSize } : { dataDir },
+  secretKey,
+  telegramApi: process.env.PORTAL_TELEGRAM_API || undefined,
   host: process.env.PORTAL_HOST ?? '127.0.0.1',
   port: whole('PORTAL_PORT', 18090, 0, 65535),
   secureCookies: process.env.PORTAL_SECURE_COOKIES === '1',

@@ -20,6 +20,9 @@ import type { Shops } from './shops';
 import type { StaffPins } from './staff-pins';
 import type { Tablets } from './tablets';
 import type { Updates } from './updates';
+import type { Summary } from './summary/sender';
+import type { SummarySettingsStore } from './summary/settings';
+import type { CoinsWaiting } from './coins-waiting';
 import type { Vouchers } from './vouchers';
 
 export interface PortalOptions {
@@ -54,6 +57,14 @@ export interface PortalOptions {
   staffPinIterations?: number;
   /** Memory and event-loop figures of the whole process in the metrics (one portal per process). */
   processMetrics?: boolean;
+  /** Seals the secrets a business stores (32 bytes); without it none can be stored. */
+  secretKey?: Buffer | null;
+  /** The Telegram Bot API's address (a stand-in in tests and the simulator). */
+  telegramApi?: string;
+  /** Test builds and the simulator: the summary goes to channels on this machine only. */
+  loopbackOnly?: boolean;
+  /** How often the due day's summaries are looked for. */
+  summaryScanMs?: number;
 }
 
 /** The services the server builds over its database. */
@@ -78,6 +89,9 @@ export interface PortalServices {
   corrections: Corrections;
   staffPins: StaffPins;
   metrics: Metrics;
+  summarySettings: SummarySettingsStore;
+  summary: Summary;
+  coinsWaiting: CoinsWaiting;
   log: (text: string) => void;
 }
 

@@ -8,9 +8,9 @@ import { createAlerts } from './alerts';
 import { createAuth, type Auth } from './auth';
 import { withBusinessScope } from './business-scope';
 import { isUnavailable, openDb, type Db } from './db';
-import { createEvents } from './events';
-import { createHeartbeats } from './heartbeats';
-import { createIncome } from './income';
+import { createEvents, type PortalEvents } from './events';
+import { createHeartbeats, type Heartbeats } from './heartbeats';
+import { createIncome, type Income } from './income';
 import { createGateway } from './gateway';
 import { NOTIFY_PATH, paymentNoticeRoute } from './payment-routes';
 import { createPayments } from './payments';
@@ -33,6 +33,9 @@ import { createPairings } from './pairing';
 import { pairingRoutes } from './pairing-routes';
 import { createUpdates } from './updates';
 import { noInput } from './schemas';
+import { createSummarySettings } from './summary/settings';
+import { createSummary } from './summary/sender';
+import { createCoinsWaiting } from './coins-waiting';
 
 export type { PortalOptions, PortalParts };
 
@@ -94,7 +97,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const counter = counterParts(db, events, now, options);
   const businesses = createBusinesses(db, auth);
   const operators = createOperators(db, auth, { now, secureCookies: options.secureCookies ?? false });
-  const alerts = createAlerts(db, events, heartbeats, { now, log, scanMs: options.alertScanMs });
+  const watch = createWatch(db, events, heartbeats, income, { now, log, options });
   const live = await createLive({
     db,
     processId,
@@ -170,7 +173,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     live,
     updates,
     events,
-    alerts,
+    ...watch.parts,
     reports,
     vouchers: createVouchers(db, now),
     ...counter,
@@ -211,7 +214,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       if (closed) return;
       closed = true;
       draining = true;
-      alerts.close();
+      watch.close();
       offRevoked();
       for (const res of streams) {
         // "retry" tells the page's EventSource how soon to reconnect: to another process.
@@ -226,6 +229,37 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       await heartbeats.close();
       await tablets.close();
       if (ownDb) await db.close();
+    },
+  };
+}
+
+/**
+ * What keeps watch over the money for the owner, each on a timer of its own: the alerts, the
+ * day's summary, and the coins waiting for the operator.
+ */
+function createWatch(
+  db: Db,
+  events: PortalEvents,
+  heartbeats: Heartbeats,
+  income: Income,
+  o: { now: () => number; log: (text: string) => void; options: PortalOptions },
+) {
+  const { now, log, options } = o;
+  const alerts = createAlerts(db, events, heartbeats, { now, log, scanMs: options.alertScanMs });
+  const summarySettings = createSummarySettings(db, options.secretKey ?? null);
+  const summary = createSummary(db, summarySettings, {
+    now,
+    log,
+    telegramApi: options.telegramApi,
+    loopbackOnly: options.loopbackOnly,
+    scanMs: options.summaryScanMs,
+  });
+  const coinsWaiting = createCoinsWaiting(db, events, income, now);
+  return {
+    parts: { alerts, summarySettings, summary, coinsWaiting },
+    close(): void {
+      alerts.close();
+      summary.close();
     },
   };
 }

@@ -14,6 +14,11 @@ import {
 import type { MessageSchema } from '../src/shared/wire/schema';
 import { UPDATE_REPORT_PATH, updateReportSchema, type UpdateReport } from '../src/shared/wire/update-report';
 import {
+  COINS_WAITING_PATH,
+  coinsWaitingSchema,
+  type CoinsWaitingBody,
+} from '../src/shared/wire/coins-waiting';
+import {
   SHIFT_PATH,
   shiftReplySchema,
   shiftRequestSchema,
@@ -103,7 +108,8 @@ function tabletOf(req: FastifyRequest): TabletRef {
 }
 
 function reports(parts: PortalParts) {
-  const { tablets, heartbeats, income, live, log, metrics, updates, staffPins, vouchers } = parts;
+  const { tablets, heartbeats, income, live, log, metrics, updates, staffPins, vouchers, coinsWaiting } =
+    parts;
   return async (app: FastifyInstance): Promise<void> => {
     app.decorateRequest('tablet', undefined);
     app.setValidatorCompiler(strictValidator);
@@ -231,6 +237,31 @@ function reports(parts: PortalParts) {
         await updates.report(tablet, body);
         if (body.outcome === 'failed')
           log(`Pembaruan di ${tablet.name} gagal dipasang: ${body.message ?? ''}`);
+        return { status: 'ok' };
+      },
+    );
+
+    app.post(
+      COINS_WAITING_PATH,
+      { attachValidation: true, schema: { body: coinsWaitingSchema, response: { 200: okReply, ...errors } } },
+      async (req, reply) => {
+        const tablet = tabletOf(req);
+        if (req.validationError) {
+          const reason = refusalReason(coinsWaitingSchema, req.validationError);
+          log(`Laporan koin menunggu dari ${tablet.name} ditolak: ${reason}`);
+          return reply.code(400).send({ status: 'error', message: `Laporan ditolak: ${reason}.` });
+        }
+        const body = req.body as CoinsWaitingBody;
+        try {
+          const stored = await coinsWaiting.report(tablet, body);
+          if (!stored.duplicate) log(`${tablet.name}: ${body.coins} koin menunggu operator.`);
+        } catch (error) {
+          log(`Laporan koin menunggu dari ${tablet.name} belum tersimpan: ${String(error)}`);
+          return reply
+            .code(503)
+            .header('Retry-After', String(RETRY_AFTER_S))
+            .send({ status: 'error', message: TABLET_MESSAGES.notStored });
+        }
         return { status: 'ok' };
       },
     );

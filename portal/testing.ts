@@ -200,7 +200,14 @@ export async function startTestPortal(options: TestPortalOptions = {}): Promise<
   const { db } = fresh;
   let portal: Portal;
   try {
-    portal = await startPortal({ log: false, ...options, db });
+    // Tests send summaries to stand-ins on this machine only, and seal secrets under a key of their own.
+    portal = await startPortal({
+      log: false,
+      loopbackOnly: true,
+      secretKey: randomBytes(32),
+      ...options,
+      db,
+    });
   } catch (error) {
     await fresh.drop();
     throw error;
@@ -306,6 +313,8 @@ export async function startTestPortal(options: TestPortalOptions = {}): Promise<
       live.resetStats();
       portal.heartbeats.forget();
       tapped.clear();
+      await db.query('DELETE FROM summary_sends');
+      await db.query('DELETE FROM coins_waiting');
       await db.query('DELETE FROM income');
       await db.query('DELETE FROM alerts');
       await db.query('DELETE FROM tablet_samples');

@@ -8,6 +8,14 @@ import { readApk } from '../../portal/apk';
 import { seedIncome } from '../../portal/seed';
 import { makeApk, testCertificate } from '../../portal/testing-apk';
 import type { Scene } from './scene';
+import { startTelegramBot, type TelegramBot } from '../../peers/telegram-bot/server';
+import {
+  startMailInbox,
+  DEMO_SMTP_PASSWORD,
+  DEMO_SMTP_USER,
+  type MailInbox,
+} from '../../peers/mail-inbox/server';
+import { sendMail } from '../../portal/summary/smtp';
 
 const SIZES = [
   { width: 1280, height: 800 },
@@ -15,6 +23,8 @@ const SIZES = [
 ];
 
 let running: Promise<DemoPortal> | null = null;
+let bot: TelegramBot | null = null;
+let inbox: MailInbox | null = null;
 const sockets: WebSocket[] = [];
 
 /** A neon test card as the tablet's screen. */
@@ -35,7 +45,9 @@ function picture(): string {
 
 async function shop(): Promise<DemoPortal> {
   running ??= (async () => {
-    const demo = await startDemoPortal({ tablets: 8 });
+    bot = await startTelegramBot();
+    inbox = await startMailInbox();
+    const demo = await startDemoPortal({ tablets: 8, telegramApi: bot.apiUrl });
     const p = demo.portal;
     const ids: number[] = [];
     for (let n = 1; n <= 8; n++) ids.push((await p.tablets.byKey(`demo-tablet-${n}`))?.id ?? 0);
@@ -118,6 +130,53 @@ async function shop(): Promise<DemoPortal> {
       }
     });
     await new Promise((r) => ws.once('open', r));
+    // The day's summary: a week of sends (one retried, one given up), two coins waiting for the
+    // operator (one settled), and today's summary so far in the owner's chat and mailbox.
+    await p.db.query(
+      `INSERT INTO summary_sends (shop_id, day, status, channel, attempts, next_at, last_error, sent_at)
+       SELECT $1, current_date - g, CASE WHEN g = 2 THEN 'failed' ELSE 'sent' END, 'telegram',
+              CASE WHEN g = 2 THEN 6 WHEN g = 4 THEN 3 ELSE 1 END, now(),
+              CASE WHEN g = 2 THEN 'Telegram menolak (HTTP 401): Unauthorized' ELSE '' END,
+              CASE WHEN g = 2 THEN NULL ELSE now() - make_interval(days => g) END
+         FROM generate_series(1, 6) AS g`,
+      [shopId],
+    );
+    await p.db.query(
+      `INSERT INTO summary_sends (shop_id, day, status, channel, attempts, next_at, last_error)
+       VALUES ($1, current_date, 'waiting', 'telegram', 2, now() + interval '2 minutes', 'Telegram tidak terjangkau.')`,
+      [branch],
+    );
+    for (const [i, coins] of [
+      [0, 3],
+      [2, 2],
+    ] as const) {
+      const tablet = await p.tablets.byKey(`demo-tablet-${i + 1}`);
+      if (tablet)
+        await p.coinsWaiting.report(tablet, {
+          portalKey: '',
+          reportId: `laporan-koin-${i}`,
+          coins,
+          pricePerCoin: 500,
+          minutesPerCoin: 6,
+          openedAt: Date.now() - (i + 1) * 40 * 60_000,
+        });
+    }
+    const [settled] = await p.coinsWaiting.list(null);
+    if (settled) await p.coinsWaiting.resolve(settled.id, 'refunded', { id: 1, shopIds: [shopId, branch] });
+    await p.summary.sendTrial(1, shopId);
+    const summaryText = bot.messages.at(-1)?.text ?? '';
+    await sendMail(
+      {
+        host: inbox.host,
+        port: inbox.smtpPort,
+        security: 'none',
+        user: DEMO_SMTP_USER,
+        password: DEMO_SMTP_PASSWORD,
+        from: 'portal@toko-demo.test',
+        to: ['pemilik@toko-demo.test'],
+      },
+      { subject: 'Ringkasan Toko Demo · Senin, 4 Januari 2027', text: summaryText },
+    );
     return demo;
   })();
   return running;
@@ -166,6 +225,8 @@ export async function teardown(): Promise<void> {
   const d = await running;
   running = null;
   await d.close();
+  await bot?.close();
+  await inbox?.close();
 }
 
 async function open(page: Page, path: string): Promise<void> {
@@ -219,8 +280,54 @@ export const scenes: Scene[] = [
       await open(page, `/tablet/${id}`);
     },
   },
+  {
+    name: 'portal-tablet-qr-form',
+    sizes: SIZES,
+    ownPage: true,
+    async setup(page) {
+      const demo = await shop();
+      const id = (await demo.portal.tablets.byKey('demo-tablet-3'))?.id ?? 0;
+      await open(page, `/tablet/${id}/qr-penyiapan`);
+    },
+  },
+  {
+    name: 'portal-tablet-qr',
+    sizes: SIZES,
+    ownPage: true,
+    async setup(page) {
+      const demo = await shop();
+      // A tablet of its own: the QR gives it a new key, which the other scenes' tablets keep.
+      const made = await demo.portal.tablets.register(await demo.portal.shops.ensureFirst(), 'Meja Baru');
+      await open(page, `/tablet/${made.id}/qr-penyiapan`);
+      await page.getByLabel('Nama Wi-Fi (SSID)').fill('WARNET-JAYA');
+      await page.getByLabel('Sandi Wi-Fi').fill('sandi-wifi-toko');
+      await page.getByRole('button', { name: 'Buat & tampilkan QR' }).click();
+      await page.getByTestId('provisioning-qr').waitFor();
+    },
+  },
   { name: 'portal-updates', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/pembaruan') },
   { name: 'portal-people', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/orang') },
+  { name: 'portal-summary', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/ringkasan') },
+  {
+    name: 'portal-summary-telegram',
+    sizes: SIZES,
+    ownPage: true,
+    async setup(page) {
+      await shop();
+      await page.goto(`${bot?.controlUrl ?? ''}/`);
+      await page.getByTestId('pesan').first().waitFor();
+    },
+  },
+  {
+    name: 'portal-summary-mail',
+    sizes: SIZES,
+    ownPage: true,
+    async setup(page) {
+      await shop();
+      await page.goto(`${inbox?.controlUrl ?? ''}/`);
+      await page.getByTestId('surat').first().waitFor();
+    },
+  },
   { name: 'portal-shift', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/shift') },
   {
     name: 'portal-shift-report',

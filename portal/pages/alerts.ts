@@ -4,9 +4,14 @@ import type { AlertRow } from '../alerts';
 import type { Shop } from '../shops';
 import { localTime } from '../reports';
 import { framed, html, idParam, notFound, sessionOf, zoneOf, type PageContext, CSRF_FIELD } from './context';
-import { h, rupiah, type Html } from './layout';
+import { h, type Html } from './layout';
+import { alertDetail } from '../alert-detail';
+
+export { alertDetail };
 import { hoursText } from './shops';
 import { noInput } from '../schemas';
+import type { WaitingCoins } from '../coins-waiting';
+import { waitingPanel } from './coins-waiting';
 import { audit, byUser } from '../audit';
 import { allowed, may } from '../rights';
 
@@ -19,30 +24,9 @@ export interface AlertListData {
 }
 
 export interface AlertsPageData extends AlertListData {
+  waiting: WaitingCoins[];
   shops: Shop[];
   mayEditHours: boolean;
-}
-
-export function alertDetail(kind: string, d: Record<string, unknown>): string {
-  const n = (v: unknown) => (typeof v === 'number' ? v : Number(v ?? 0));
-  switch (kind) {
-    case 'mati':
-      return 'tidak ada kabar lebih dari 10 menit';
-    case 'main-tanpa-bayar':
-      return `${Math.round(n(d.seconds) / 60)} menit main tanpa catatan penjualan`;
-    case 'manual-nol':
-      return `${n(d.count)} sesi gratis, ${n(d.minutes)} menit hari itu`;
-    case 'kirim-ulang':
-      return `${rupiah(n(d.amount))} dikirim ${n(d.times) + 1}×, dihitung sekali`;
-    case 'voucher-ganda':
-      return `voucher #${n(d.serial)} (${n(d.minutes)} menit) sudah dipakai di ${typeof d.firstTablet === 'string' ? d.firstTablet : ''}`;
-    case 'jauh-di-bawah':
-      return `${rupiah(n(d.today))} dari biasanya ${rupiah(n(d.usual))}`;
-    case 'selisih-shift':
-      return `shift #${n(d.shift)}: kas ${n(d.cash) > 0 ? '+' : ''}${rupiah(n(d.cash))}, koin ${n(d.coins) > 0 ? '+' : ''}${n(d.coins)}`;
-    default:
-      return '';
-  }
 }
 
 function alertItem(a: AlertRow, csrf: string, tz: string, maySee: boolean): Html {
@@ -62,7 +46,7 @@ export function alertList(d: AlertListData): Html {
 }
 
 export function alertsView(d: AlertsPageData): Html {
-  return h`<h1>Peringatan</h1><section class="panel">${alertList(d)}</section>
+  return h`<h1>Peringatan</h1>${waitingPanel(d.waiting, d.csrf, d.timeZone)}<section class="panel">${alertList(d)}</section>
 <section class="panel"><h2>Jam buka</h2><p class="muted">Tablet yang mati lebih dari 10 menit di jam buka menjadi peringatan.</p>
 <ul class="hours">${d.shops.map((sh) => h`<li><b>${sh.name}</b> <span>${hoursText(sh)}</span></li>`)}</ul>
 ${d.mayEditHours ? h`<p><a href="/toko">Atur jam buka di halaman Toko →</a></p>` : ''}</section>`;
@@ -79,14 +63,15 @@ const csrfOnly = {
 } as const;
 
 export function alertsPage(ctx: PageContext) {
-  const { alerts, shops } = ctx;
+  const { alerts, shops, coinsWaiting } = ctx;
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/peringatan', { schema: noInput }, async (req, reply) => {
       const s = sessionOf(req);
       const tz = await zoneOf(ctx, s);
-      const [list, shopList, maySee] = await Promise.all([
+      const [list, shopList, waiting, maySee] = await Promise.all([
         alerts.list(s.user.shopIds, { limit: 200 }),
         shops.list(s.user),
+        coinsWaiting.list(s.user.shopIds, { limit: 30 }),
         may(ctx.db, s.user, 'peringatan.dilihat'),
       ]);
       const body = alertsView({
@@ -94,6 +79,7 @@ export function alertsPage(ctx: PageContext) {
         csrf: s.csrf,
         timeZone: tz,
         shops: shopList,
+        waiting,
         mayEditHours: s.user.role === 'owner',
         maySee,
       });

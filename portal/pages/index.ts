@@ -20,6 +20,8 @@ import { shopsPage } from './shops';
 import { tabletsPage } from './tablets';
 import { tabletsBulkPage } from './tablets-bulk';
 import { updatesPage } from './updates';
+import { summaryPage } from './summary';
+import { coinsWaitingPage } from './coins-waiting';
 import { vouchersPage } from './vouchers';
 
 export interface OwnerRoute {
@@ -41,6 +43,8 @@ const PAGES = [
   shopsPage,
   updatesPage,
   peoplePage,
+  summaryPage,
+  coinsWaitingPage,
   auditPage,
 ];
 

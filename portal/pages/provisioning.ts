@@ -71,8 +71,8 @@ export function qrFormView(d: QrFormData): Html {
 <div class="row"><button type="submit">Buat &amp; tampilkan QR</button><a class="button quiet" href="/tablet/${t.id}">Batal</a></div></form>`
     : h`<p class="warn" data-testid="qr-no-apk">Unggah dulu berkas aplikasi (APK bertanda tangan) di halaman <a href="/pembaruan">Pembaruan</a>: tablet mengunduh aplikasi dari sana saat penyiapan.</p>`;
   return h`<h1>QR penyiapan: ${t.name}</h1><div class="grid cols-2">
-<section class="panel stack"><h2>Wi-Fi toko</h2>${d.error ? h`<p class="msg bad" role="alert">${d.error}</p>` : ''}${form}</section>
-<section class="panel stack"><h2>Cara pakai</h2><ol class="steps">
+<section class="panel stack top"><h2>Wi-Fi toko</h2>${d.error ? h`<p class="msg bad" role="alert">${d.error}</p>` : ''}${form}</section>
+<section class="panel stack top"><h2>Cara pakai</h2><ol class="steps">
 <li>Reset pabrik tablet (atau pakai tablet baru).</li>
 <li>Di layar sambutan pertama, ketuk layar 6 kali di tempat yang sama: kamera pemindai QR terbuka.</li>
 <li>Pindai QR dari halaman ini. Tablet tersambung ke Wi-Fi, mengunduh aplikasi dari web portal dan menjadikannya pemilik perangkat.</li>
@@ -82,8 +82,8 @@ export function qrFormView(d: QrFormData): Html {
 
 export function qrView(t: TabletRow, svg: string, hasWifi: boolean): Html {
   return h`<h1>QR penyiapan: ${t.name}</h1><div class="grid cols-2">
-<section class="panel stack"><div class="qr big" role="img" aria-label="Kode QR penyiapan tablet" data-testid="provisioning-qr">${raw(svg)}</div></section>
-<section class="panel stack"><h2>Pindai dari layar sambutan tablet</h2>
+<section class="panel stack top"><div class="qr big" role="img" aria-label="Kode QR penyiapan tablet" data-testid="provisioning-qr">${raw(svg)}</div></section>
+<section class="panel stack top"><h2>Pindai dari layar sambutan tablet</h2>
 <p>Ketuk layar sambutan 6 kali, lalu pindai kode ini${hasWifi ? '' : ' (pilih Wi-Fi di tablet bila diminta)'}.</p>
 <p class="warn">Kode ini memuat kunci tablet${hasWifi ? ' dan sandi Wi-Fi' : ''}. Jangan dibagikan atau difoto; tutup halaman ini setelah dipindai. Kode hanya tampil sekali.</p>
 <div class="row"><a class="button" href="/tablet/${t.id}">Selesai</a></div></section></div>`;

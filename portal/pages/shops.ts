@@ -55,10 +55,10 @@ function shopPanel(sh: Shop, d: ShopsPageData): Html {
       ? h`<p class="empty">Belum ada tablet di toko ini.</p>`
       : h`<ul class="chips">${mine.map((t) => h`<li><a href="/tablet/${t.id}">${t.name}</a></li>`)}</ul>`;
   if (!d.isOwner) {
-    return h`<section class="panel stack" data-testid="shop"><h2>${sh.name}</h2>
+    return h`<section class="panel stack top" data-testid="shop"><h2>${sh.name}</h2>
 <p>Jam buka: <b>${hoursText(sh)}</b> · ${sh.timeZone}</p>${list}</section>`;
   }
-  return h`<section class="panel stack" data-testid="shop"><h2>${sh.name}</h2>
+  return h`<section class="panel stack top" data-testid="shop"><h2>${sh.name}</h2>
 <form method="post" action="/toko/${sh.id}/nama" class="row">${hidden(d.csrf)}<label>Nama toko<input name="name" value="${sh.name}" maxlength="60" required></label><button class="quiet" type="submit">Ganti nama</button></form>
 <form method="post" action="/toko/${sh.id}/jam" class="row">${hidden(d.csrf)}<label>Buka<input type="time" name="buka" value="${hhmm(sh.opensAt)}" required></label><label>Tutup<input type="time" name="tutup" value="${hhmm(sh.closesAt)}" required></label><button class="quiet" type="submit">Simpan jam</button></form>
 <p class="muted">Sekarang: <b>${hoursText(sh)}</b> · ${sh.timeZone}. Tutup sebelum jam buka berarti tutup lewat tengah malam; jam yang sama berarti buka 24 jam.</p>

@@ -4,6 +4,10 @@
 import { startFaultProxy, type FaultProxy } from '../../peers/fault-proxy/proxy';
 import { startPortal, type Portal } from '../../portal/server';
 import { newToken } from '../../portal/values';
+import { DEFAULT_BUSINESS } from '../../portal/business-scope';
+import { keyFileIn } from '../../portal/summary/secret-box';
+import { DEMO_BOT_TOKEN, DEMO_CHAT_ID } from '../../peers/telegram-bot/server';
+import { randomBytes } from 'node:crypto';
 
 export interface DemoPortalOptions {
   /** Folder of the embedded database; in memory when left out. */
@@ -16,6 +20,8 @@ export interface DemoPortalOptions {
   port?: number;
   proxyPort?: number;
   log?: false | ((line: string) => void);
+  /** The Telegram stand-in's API: the demo owner's day's summary goes to its demo chat. */
+  telegramApi?: string;
 }
 
 export interface DemoPortal {
@@ -49,6 +55,10 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
     port: options.port ?? 0,
     frameAncestors: options.frameAncestors,
     log: options.log ?? false,
+    // The summary goes to the stand-ins on this machine, never out.
+    loopbackOnly: true,
+    telegramApi: options.telegramApi,
+    secretKey: options.dataDir ? await keyFileIn(options.dataDir) : randomBytes(32),
   });
   try {
     const shopId = await portal.shops.ensureFirst('Toko Demo');
@@ -66,6 +76,25 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
     for (let n = count + 1; n <= MAX_DEMO_TABLETS; n++) {
       const extra = await portal.tablets.byKey(`${prefix}-${n}`);
       if (extra) await removeDemoTablet(portal, extra.id);
+    }
+    // Set up once as an owner would: the day's summary to the demo bot's chat. What the owner
+    // changes afterwards stays.
+    const summarySet = await portal.db.query('SELECT 1 FROM summary_settings WHERE business_id = $1', [
+      DEFAULT_BUSINESS,
+    ]);
+    if (options.telegramApi && summarySet.length === 0) {
+      await portal.summarySettings.save(DEFAULT_BUSINESS, {
+        channel: 'telegram',
+        telegramToken: DEMO_BOT_TOKEN,
+        telegramChat: DEMO_CHAT_ID,
+        smtpHost: '',
+        smtpPort: '587',
+        smtpSecurity: 'starttls',
+        smtpUser: '',
+        smtpPassword: '',
+        smtpFrom: '',
+        smtpTo: '',
+      });
     }
     const link = await portal.auth.createLoginLink(owner, 7 * 24 * 3600_000);
     const proxy = await startFaultProxy({ target: portal.url, port: options.proxyPort ?? 0 });

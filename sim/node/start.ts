@@ -5,6 +5,8 @@ import { startCoinStation } from '../../peers/coin-station/server';
 import { startCashierPc } from '../../peers/cashier-pc/server';
 import { startDemoPortal } from './demo-portal';
 import { startProxyControl } from '../../peers/fault-proxy/control';
+import { startTelegramBot } from '../../peers/telegram-bot/server';
+import { startMailInbox } from '../../peers/mail-inbox/server';
 import type { SimConfig } from '../shop/config';
 
 const PORT = Number(process.env.SIM_PORT ?? 5173);
@@ -48,6 +50,13 @@ async function main(): Promise<void> {
   const tablets = tabletsFlag(process.argv.slice(2));
   const coin = await onPreferredPorts((o) => startCoinStation(o), 18080, 18081);
   const cashier = await onPreferredPorts((o) => startCashierPc(o), 18088, 18089);
+  // The owner's phone: the day's summary by the Telegram bot, or by e-mail.
+  const telegram = await onPreferredPorts((o) => startTelegramBot(o), 18094, 18095);
+  const mail = await onPreferredPorts(
+    (o) => startMailInbox({ smtpPort: o.apiPort, controlPort: o.controlPort }),
+    18096,
+    18097,
+  );
   // The real portal on its embedded database in the simulator's data folder, the demo owner
   // logged in on the Portal tab, the tablets reporting through the fault proxy.
   const portal = await onPreferredPorts(
@@ -60,6 +69,7 @@ async function main(): Promise<void> {
         port: o.controlPort,
         proxyPort: o.apiPort,
         frameAncestors: ['http://127.0.0.1:*'],
+        telegramApi: telegram.apiUrl,
       }),
     18090,
     18091,
@@ -69,6 +79,8 @@ async function main(): Promise<void> {
     coin: { address: coin.address, controlUrl: coin.controlUrl },
     cashier: { address: cashier.address, controlUrl: cashier.controlUrl },
     portal: { address: portal.address, controlUrl: portal.loginUrl },
+    telegram: { address: telegram.apiUrl, controlUrl: telegram.controlUrl },
+    mail: { address: `${mail.host}:${mail.smtpPort}`, controlUrl: mail.controlUrl },
     portalKey: DEMO_PORTAL_KEY,
     tablets,
   };
@@ -88,11 +100,21 @@ Simulator toko berjalan (hanya loopback):
   Portal web (halaman)          : ${portal.portal.url}   tablet lewat ${portal.proxy.url}
   Portal web (masuk)            : ${portal.loginUrl}
   Gangguan portal (halaman)     : ${faults.url}
+  Telegram pemilik (halaman)    : ${telegram.controlUrl}   Bot API ${telegram.apiUrl}
+  Kotak surat pemilik (halaman) : ${mail.controlUrl}   SMTP ${mail.host}:${mail.smtpPort}
 
 Tekan Ctrl+C untuk berhenti.`);
 
   closeAll = () =>
-    Promise.allSettled([vite.close(), coin.close(), cashier.close(), portal.close(), faults.close()]);
+    Promise.allSettled([
+      vite.close(),
+      coin.close(),
+      cashier.close(),
+      portal.close(),
+      faults.close(),
+      telegram.close(),
+      mail.close(),
+    ]);
 }
 
 /** Closes the servers gracefully once all run; a stop before that just exits, which frees them too. */

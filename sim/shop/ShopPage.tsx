@@ -21,11 +21,15 @@ declare global {
   }
 }
 
-type PeerTab = 'coin' | 'cashier' | 'portal' | 'device';
+type FramedPeer = 'coin' | 'cashier' | 'portal' | 'telegram' | 'mail';
+type PeerTab = FramedPeer | 'device';
 const PEER_TABS: { id: PeerTab; label: string }[] = [
   { id: 'coin', label: 'Stasiun Koin' },
   { id: 'cashier', label: 'PC Kasir' },
   { id: 'portal', label: 'Portal' },
+  // Where the owner's day's summary lands: the bot's chat and the mailbox.
+  { id: 'telegram', label: 'Telegram' },
+  { id: 'mail', label: 'E-mail' },
   { id: 'device', label: 'Perangkat' },
 ];
 
@@ -131,7 +135,7 @@ function Shop() {
           ))}
         </div>
         <div className="peers-body">
-          {(['coin', 'cashier', 'portal'] as const).map((id) => (
+          {(['coin', 'cashier', 'portal', 'telegram', 'mail'] as const).map((id) => (
             <PeerFrame key={id} id={id} shown={tab === id} />
           ))}
           {tab === 'device' ? <DevicePanel rt={open} /> : null}
@@ -156,8 +160,8 @@ function TabletTab(props: { rt: TabletRuntime; on: boolean; onOpen: () => void }
   );
 }
 
-function PeerFrame(props: { id: 'coin' | 'cashier' | 'portal'; shown: boolean }) {
-  const url = SIM_CONFIG[props.id].controlUrl;
+function PeerFrame(props: { id: FramedPeer; shown: boolean }) {
+  const url = SIM_CONFIG[props.id]?.controlUrl ?? null;
   const frame = useRef<HTMLIFrameElement>(null);
   // The page learns when its panel is hidden (the portal then stops watching the live screen).
   useEffect(() => {

@@ -12,6 +12,9 @@ export interface SimConfig {
   coin: PeerLink;
   cashier: PeerLink;
   portal: PeerLink;
+  /** The stand-ins of the owner's phone: the Telegram bot's chat and the mailbox (their pages). */
+  telegram?: PeerLink;
+  mail?: PeerLink;
   /** The portal key of a tablet alone; the shop's tablets get "{portalKey}-{id}". */
   portalKey: string;
   /** How many tablets the shop page shows (1-8; 4 when absent). */

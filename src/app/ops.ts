@@ -36,6 +36,7 @@ import { connectionTestOps } from '../links/cashier/connection-test';
 import { telemetryOps } from '../links/portal/telemetry';
 import { shiftOps } from '../links/portal/shift';
 import { incomeOutboxOps } from '../links/portal/income-outbox';
+import { coinsWaitingOps } from '../links/portal/coins-waiting';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
 import { pairingOps } from '../links/portal/pairing';
@@ -87,6 +88,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...telemetryOps,
   ...shiftOps,
   ...incomeOutboxOps,
+  ...coinsWaitingOps,
   ...voucherOps,
   ...voucherSyncOps,
   ...updateOps,

@@ -6,6 +6,7 @@ import type { PersistedRecord, RecordSpec } from '../kernel/persisted-record';
 import { DONE_COMMANDS_RECORD } from '../links/cashier/done-commands';
 import { OPEN_SALE_RECORD } from '../links/coin/open-sale';
 import { OUTBOX_RECORD } from '../links/portal/outbox-record';
+import { COINS_WAITING_RECORD } from '../links/portal/coins-waiting';
 import { SALES_RECORD } from '../session/sales-days';
 import { VOUCHER_BOOK_RECORD } from '../session/voucher-book';
 
@@ -19,6 +20,7 @@ export const PERSISTED_RECORDS: readonly RecordEntry[] = [
   { spec: OPEN_SALE_RECORD, of: (p) => p.openCoinSale },
   { spec: DONE_COMMANDS_RECORD, of: (p) => p.doneCommands },
   { spec: SALES_RECORD, of: (p) => p.salesRecord },
+  { spec: COINS_WAITING_RECORD, of: (p) => p.coinsWaitingOutbox.records },
   { spec: VOUCHER_BOOK_RECORD, of: (p) => p.voucherBook },
 ];
 

@@ -16,6 +16,8 @@ export const SETTINGS_KEYS = Object.freeze({
   incomeOutbox: '@income_outbox_value',
   /** The coin sale this tablet has open at the station, with its last polled count, as JSON; absent when none. */
   coinSale: '@coin_sale_value',
+  /** Coins taken but not turned into time, reported to the portal for the operator, as JSON; absent when none wait. */
+  coinsWaiting: '@coins_waiting_value',
   /** The last cashier commands carried out (id and acknowledgement), as JSON. */
   doneCommands: '@pc_done_commands_value',
   /** The learnt battery use while playing, as JSON. */

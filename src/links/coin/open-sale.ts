@@ -7,6 +7,10 @@ import type { Ctx } from '../../kernel/context';
 import { defineRecord } from '../../kernel/persisted-record';
 import { SETTINGS_KEYS } from '../../kernel/settings-keys';
 import { MAX_SALE_COINS } from '../../shared/sale-bounds';
+import { detach } from '../../shared/detach';
+import { rateAt } from '../../shared/price-rules';
+import { coinRate } from '../../shared/tariff';
+import { transactionIdAt } from '../../shared/transaction-id';
 
 /** A sale this tablet has open at the station: the last count it polled. */
 export interface OpenCoinSale {
@@ -117,6 +121,25 @@ export async function settleOpenSale(ctx: Ctx, sale: OpenCoinSale, fate: ClosedS
     return;
   }
   ctx.state.set({ activeCoinTablet: 0, coinModalVisible: false, coinFinishError: null });
+  // The station keeps an unclaimed sale on its own list for the operator's refund; one it cannot
+  // account for is known only here, so the portal is told, where the operator settles it once.
+  if (fate === 'unknown') detach(ctx.log, 'melaporkan koin menunggu', () => reportWaiting(ctx, sale));
   const text = fate === 'unclaimed' ? UNCLAIMED_SALE_TEXT : UNKNOWN_SALE_TEXT;
   ctx.platform.dialogs.alert('Panggil Operator', text.replace('{coins}', String(sale.coins)));
+}
+
+/** The coins of a sale the station could not account for, with the rate that held as it opened. */
+function reportWaiting(ctx: Ctx, sale: OpenCoinSale): Promise<void> {
+  const s = ctx.state.get();
+  const rate = rateAt(s.priceRules, coinRate(s), sale.openedAt, ctx.config.shopTimeZone);
+  return ctx.ops.reportCoinsWaiting({
+    reportId: transactionIdAt(sale.openedAt, ctx.platform.crypto.randomBytes(16)),
+    coins: sale.coins,
+    pricePerCoin: rate.pricePerCoin,
+    minutesPerCoin: rate.minutesPerCoin,
+    openedAt: sale.openedAt,
+    ...(sale.transactionId !== undefined && sale.transactionId >= 0
+      ? { stationTransactionId: sale.transactionId }
+      : {}),
+  });
 }

@@ -638,6 +638,51 @@ describe('the open sale kept in the store', () => {
     },
   );
 
+  it('a sale the station cannot account for goes to the portal as coins waiting for the operator, kept until it is taken', async () => {
+    const openedAt = Date.UTC(2027, 0, 4, 7, 30);
+    const h = await restarted({ coins: 3, openedAt }, { active: 0, coins: 0, unclaimed: [] });
+    h.state.set({ portalKey: 'kunci-uji' });
+    let answer = 503;
+    h.platform.http.route('POST', '/api/tablet/coins-waiting', () => ({ status: answer, json: {} }));
+    h.platform.http.route('POST', '/api/tablet/heartbeat', { json: { status: 'ok' } });
+    await h.poll();
+    await h.flush();
+    const sent = h.platform.http.to('/api/tablet/coins-waiting');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.json).toEqual({
+      portalKey: 'kunci-uji',
+      reportId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      coins: 3,
+      pricePerCoin: 500,
+      minutesPerCoin: 6,
+      openedAt,
+    });
+    // Refused: kept in the store, and sent again with the same id after a heartbeat the portal answers.
+    expect(h.platform.kv.data.get(SETTINGS_KEYS.coinsWaiting)).toContain('"coins":3');
+    answer = 200;
+    await h.ops.sendTelemetryHeartbeat(0, 'IDLE');
+    await h.flush();
+    const again = h.platform.http.to('/api/tablet/coins-waiting');
+    expect(again).toHaveLength(2);
+    expect((again[1]?.json as { reportId: string }).reportId).toBe(
+      (sent[0]?.json as { reportId: string }).reportId,
+    );
+    expect(h.platform.kv.data.get(SETTINGS_KEYS.coinsWaiting)).toBeUndefined();
+    expect(h.calls.sendIncomeTransaction).toEqual([]);
+  });
+
+  it("a sale the station lists as unclaimed is left to the station's own refund, not reported", async () => {
+    const h = await restarted(
+      { coins: 3, openedAt: 0, transactionId: 4 },
+      { active: 0, coins: 0, unclaimed: [4] },
+    );
+    h.state.set({ portalKey: 'kunci-uji' });
+    await h.poll();
+    await h.flush();
+    expect(lastAlert(h)?.[0]).toBe('Panggil Operator');
+    expect(h.platform.http.to('/api/tablet/coins-waiting')).toEqual([]);
+  });
+
   it('a finish that comes after the station gave the sale up credits nothing: the operator refunds it once', async () => {
     const h = await sale();
     h.platform.http.route('POST', '/api/request-coin', () => {

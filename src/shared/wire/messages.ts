@@ -4,6 +4,7 @@ import { batteryReportReplySchema, batteryReportSchema } from './battery-report'
 import { chargerReplySchema, chargerSchema } from './charger';
 import { coinRequestReplySchema, coinRequestSchema } from './coin-request';
 import { coinStatusSchema } from './coin-status';
+import { coinsWaitingSchema } from './coins-waiting';
 import { commandAckSchema } from './command-ack';
 import { finishCoinReplySchema } from './finish-coin';
 import { incomeSchema } from './income';
@@ -41,6 +42,7 @@ export const MESSAGES = {
   batteryReport: batteryReportSchema,
   batteryReportReply: batteryReportReplySchema,
   updateReport: updateReportSchema,
+  coinsWaiting: coinsWaitingSchema,
   pairingStart: pairingStartSchema,
   pairingStartReply: pairingStartReplySchema,
   pairingPoll: pairingPollSchema,
