@@ -228,3 +228,26 @@ describe('vouchers sold during a shift', () => {
     expect(report).toContain('voucher Rp 10.000');
   });
 });
+
+describe('coins waiting for the operator', () => {
+  it('reported during a shift stand beside the coin box, not as sales', async () => {
+    const shop = String(tp.shopId);
+    clock += 3_600_000;
+    expect((await post(staff, '/shift/buka', { shop, modal: '0' })).status).toBe(303);
+    clock += 60_000;
+    await tp.db.query(
+      `INSERT INTO coins_waiting (business_id, tablet_id, shop_id, report_id, coins, price_per_coin, minutes_per_coin, reported_at)
+       VALUES (1, $1, $2, 'tunggu-1', 3, 500, 6, $3)`,
+      [tp.tabletId(KEY), tp.shopId, new Date(clock).toISOString()],
+    );
+    clock += 60_000;
+    const closed = await post(staff, '/shift/tutup', { shop, kas: '0', koin: '3' });
+    const report = await (await get(owner, closed.headers.get('location') ?? '')).text();
+    expect(/data-diff="koin">([^<]+)</.exec(report)?.[1]).toBe('+3 koin');
+    expect(/data-testid="waiting-coins">([^<]+)</.exec(report)?.[1]).toBe(
+      '+ 3 koin tak diklaim, menunggu operator',
+    );
+    const csv = await (await get(owner, `${closed.headers.get('location') ?? ''}/csv`)).text();
+    expect(csv).toContain('koin_menunggu_operator;3');
+  });
+});
