@@ -80,6 +80,19 @@ beforeAll(async () => {
   });
   ids.aBatch = 'id' in madeA ? madeA.id : 0;
   expect(ids.aBatch).toBeGreaterThan(0);
+  await portal.templates.save(ids.aShop, 'Templat Rahasia', { coinPrice: '777' });
+  const tabletA = { id: ids.aTablet, shopId: ids.aShop, businessId: 1, name: 'Meja Rahasia A' };
+  const userA = {
+    id: ownerA,
+    login: 'pemilik-a',
+    role: 'owner' as const,
+    businessId: 1,
+    shopIds: [ids.aShop],
+  };
+  await portal.commands.send(userA, tabletA, 'perintah-rahasia', {
+    action: 'SHOW_MESSAGE',
+    message: 'Rahasia',
+  });
 
   // Business two, made as the operator makes one; its owner sets up by the one-time link.
   const made = await portal.businesses.create('Usaha Kedua');
@@ -164,6 +177,9 @@ describe('another business', () => {
       '/ringkasan',
       '/audit',
       '/api/owner/tablets',
+      '/perintah',
+      '/templat',
+      '/api/owner/perintah?ids=perintah-rahasia',
     ];
     const gets = tp.portal.ownerRoutes.filter((r) => r.method === 'GET' && !r.url.includes(':id'));
     // Every page without an id is in the list (the event stream has its own test).

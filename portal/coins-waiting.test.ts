@@ -91,4 +91,33 @@ describe('coins waiting for the operator', () => {
     expect(await tp.totals()).toEqual({ amount: 0, count: 0 });
     expect(await tp.portal.coinsWaiting.list(null)).toMatchObject([{ outcome: 'refunded' }]);
   });
+
+  it('staff settle them unless the owner took that right away; then the page only shows them', async () => {
+    await report({});
+    const [w] = await tp.portal.coinsWaiting.list(null);
+    const staff = await tp.portal.auth.createUser('kasir-koin', 'sandi-yang-panjang', 'staff');
+    await tp.db.query('INSERT INTO user_shops (user_id, shop_id) VALUES ($1, $2)', [staff, tp.shopId]);
+    const token = await tp.portal.auth.startSession(staff);
+    const who = {
+      cookie: `${SESSION_COOKIE}=${token}`,
+      csrf: (await tp.portal.auth.sessionOf(token))?.csrf ?? '',
+    };
+    await tp.db.query(
+      "INSERT INTO staff_rights (business_id, name, allowed) VALUES (1, 'koin.menunggu', false) ON CONFLICT (business_id, name) DO UPDATE SET allowed = false",
+    );
+    const refused = await fetch(`${tp.portalUrl}/koin-menunggu/${w?.id ?? 0}/kreditkan`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { cookie: who.cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ _csrf: who.csrf }).toString(),
+    });
+    expect(refused.status).toBe(403);
+    const html = await (
+      await fetch(`${tp.portalUrl}/peringatan`, { headers: { cookie: who.cookie } })
+    ).text();
+    expect(html).toContain('menunggu pemilik');
+    expect(html).not.toContain('/kreditkan');
+    expect(await tp.totals()).toEqual({ amount: 0, count: 0 });
+    await tp.db.query("DELETE FROM staff_rights WHERE name = 'koin.menunggu'");
+  });
 });

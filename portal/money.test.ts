@@ -80,8 +80,16 @@ describe('local days', () => {
       ['2026-01-31', 8000],
       ['2026-02-01', 18000],
     ]);
-    expect(sum.byDay[2]?.byKind).toEqual({ koin: 11000, manual: 0, kasir: 7000, qris: 0, voucher: 0 });
+    expect(sum.byDay[2]?.byKind).toEqual({
+      koin: 11000,
+      manual: 0,
+      kasir: 7000,
+      qris: 0,
+      voucher: 0,
+      portal: 0,
+    });
     expect(kindOf({ source: 'MANUAL', notes: 'Penambahan Sesi 70 menit' })).toBe('kasir');
+    expect(kindOf({ source: 'PORTAL', notes: 'Tambah Waktu Portal (5 Menit)' })).toBe('portal');
   });
 
   it.each([

@@ -19,6 +19,8 @@ import type { Shifts } from './shifts';
 import type { Shops } from './shops';
 import type { StaffPins } from './staff-pins';
 import type { Tablets } from './tablets';
+import type { TabletCommands } from './tablet-commands';
+import type { Templates } from './templates';
 import type { Updates } from './updates';
 import type { Summary } from './summary/sender';
 import type { SummarySettingsStore } from './summary/settings';
@@ -76,6 +78,8 @@ export interface PortalServices {
   operators: Operators;
   shops: Shops;
   tablets: Tablets;
+  commands: TabletCommands;
+  templates: Templates;
   pairings: Pairings;
   heartbeats: Heartbeats;
   income: Income;

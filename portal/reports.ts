@@ -79,6 +79,7 @@ const emptyKinds = () => ({
   kasir: { amount: 0, count: 0 },
   qris: { amount: 0, count: 0 },
   voucher: { amount: 0, count: 0 },
+  portal: { amount: 0, count: 0 },
 });
 
 type KindRow = { kind: IncomeKind; amount: string; count: string; minutes: string; late: string };
@@ -110,7 +111,7 @@ function totalsOf(kinds: KindRow[]) {
 const emptyDay = (day: string) => ({
   day,
   amount: 0,
-  byKind: { koin: 0, manual: 0, kasir: 0, qris: 0, voucher: 0 },
+  byKind: { koin: 0, manual: 0, kasir: 0, qris: 0, voucher: 0, portal: 0 },
 });
 
 export type Reports = ReturnType<typeof createReports>;

@@ -10,6 +10,7 @@ export const STAFF_RIGHTS = {
   'shift.kelola': { label: 'Membuka dan menutup shift', allowed: true },
   'penjualan.koreksi': { label: 'Membatalkan atau mengoreksi penjualan', allowed: false },
   'audit.lihat': { label: 'Membaca log audit', allowed: false },
+  'koin.menunggu': { label: 'Mengkreditkan atau mengembalikan koin yang menunggu operator', allowed: true },
   'voucher.buat': { label: 'Membuat dan menjual voucher', allowed: true },
 } as const satisfies Record<string, { label: string; allowed: boolean }>;
 

@@ -29,6 +29,8 @@ import { createShops, type Shops } from './shops';
 import { createStaffPins } from './staff-pins';
 import { RETRY_AFTER_S, TABLET_MESSAGES, tabletRoutes } from './tablet-routes';
 import { createTablets } from './tablets';
+import { createTabletCommands, type TabletCommands } from './tablet-commands';
+import { createTemplates } from './templates';
 import { createPairings } from './pairing';
 import { pairingRoutes } from './pairing-routes';
 import { createUpdates } from './updates';
@@ -107,7 +109,11 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     stale: tablets.stale,
     mayView: (req: IncomingMessage, tabletId: number) => mayView(auth, shops, req, tabletId),
     log,
+    onDeviceOpen: (tabletId: number) => void commands.onConnected(tabletId),
   });
+  // Made after the live side it sends through; a socket opened before it has nothing waiting yet.
+  const commands: TabletCommands = createTabletCommands(db, live, { now, log });
+  const templates = createTemplates(db);
 
   // The notification address is this portal's own unless given: known once it listens.
   const gatewayConfig = options.gateway ? { ...options.gateway } : undefined;
@@ -134,18 +140,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     { processMetrics: options.processMetrics },
   );
 
-  const requestLog = options.requestLog ?? false;
-  const app = Fastify({
-    logger: requestLog === false ? false : requestLog === true ? { level: 'info' } : requestLog,
-    // Idle keep-alive connections close at a stop; requests in flight are answered first.
-    forceCloseConnections: 'idle',
-    trustProxy: options.trustProxy ?? false,
-    // The load balancer names each request; the same id is in its log and ours.
-    requestIdHeader: 'x-request-id',
-    genReqId: () => randomBytes(8).toString('hex'),
-    // A schema checks what came, it does not turn a tablet's number into text.
-    ajv: { customOptions: { coerceTypes: false } },
-  });
+  const app = createApp(options);
   // Every route, as registered, with whether it has a schema (each must).
   const allRoutes: { method: string; url: string; schema: boolean }[] = [];
   app.addHook('onRoute', (r) => {
@@ -166,6 +161,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     auth,
     shops,
     tablets,
+    commands,
+    templates,
     pairings,
     heartbeats,
     income,
@@ -331,6 +328,22 @@ function addHealth(app: FastifyInstance, db: Db, metrics: Metrics, draining: () 
   app.get('/metrics', { schema: noInput }, async (_req, reply) =>
     reply.type(metrics.contentType).send(await metrics.text()),
   );
+}
+
+/** The server itself: its request log, proxy trust, request ids and schema checking. */
+function createApp(options: PortalOptions): FastifyInstance {
+  const requestLog = options.requestLog ?? false;
+  return Fastify({
+    logger: requestLog === false ? false : requestLog === true ? { level: 'info' } : requestLog,
+    // Idle keep-alive connections close at a stop; requests in flight are answered first.
+    forceCloseConnections: 'idle',
+    trustProxy: options.trustProxy ?? false,
+    // The load balancer names each request; the same id is in its log and ours.
+    requestIdHeader: 'x-request-id',
+    genReqId: () => randomBytes(8).toString('hex'),
+    // A schema checks what came, it does not turn a tablet's number into text.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
 }
 
 function addBodyParsers(app: FastifyInstance): void {

@@ -376,6 +376,18 @@ describe("the day's summary", () => {
     );
   });
 
+  it('a refused mail login stops at once, and its log line carries no word of what was sent', async () => {
+    await configure(email());
+    inbox.setFault('authfail');
+    clock = AFTER_CLOSING;
+    await tp.portal.summary.run();
+    const [row] = await sends();
+    expect(row).toMatchObject({ status: 'failed', attempts: 1, last_error: 'SMTP menolak login (535)' });
+    const plain = Buffer.from(`\0${DEMO_SMTP_USER}\0${DEMO_SMTP_PASSWORD}`).toString('base64');
+    expect(logs.join('\n')).not.toContain(plain);
+    expect(logs.join('\n')).not.toContain(DEMO_SMTP_PASSWORD);
+  });
+
   it('with STARTTLS asked of a server that offers none, stops before the password is sent', async () => {
     await configure({ ...email(), smtpSecurity: 'starttls' });
     clock = AFTER_CLOSING;

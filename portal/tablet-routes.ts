@@ -12,6 +12,12 @@ import {
   portalHeartbeatSchema,
 } from '../src/shared/wire/portal-heartbeat';
 import type { MessageSchema } from '../src/shared/wire/schema';
+import {
+  PORTAL_COMMAND_ACK_PATH,
+  portalCommandAckSchema,
+  portalCommandSchema,
+  type PortalCommandAck,
+} from '../src/shared/wire/portal-command';
 import { UPDATE_REPORT_PATH, updateReportSchema, type UpdateReport } from '../src/shared/wire/update-report';
 import {
   COINS_WAITING_PATH,
@@ -63,6 +69,11 @@ const errorReply = {
 } as const;
 const heartbeatReply = {
   ...portalHeartbeatReplySchema,
+  // Written member by member, as the tablet reads each command.
+  properties: {
+    ...portalHeartbeatReplySchema.properties,
+    commands: { type: 'array', items: portalCommandSchema },
+  },
   required: ['status', 'shouldStream', 'fps', 'quality'],
 } as const;
 const appInfoReply = {
@@ -107,9 +118,60 @@ function tabletOf(req: FastifyRequest): TabletRef {
   return req.tablet;
 }
 
+/** A tablet's answer to a portal command: its own command only, the first answer only. */
+function addCommandAck(app: FastifyInstance, parts: PortalParts): void {
+  const { commands, log } = parts;
+  app.post(
+    PORTAL_COMMAND_ACK_PATH,
+    {
+      attachValidation: true,
+      schema: { body: portalCommandAckSchema, response: { 200: okReply, ...errors } },
+    },
+    async (req, reply) => {
+      const tablet = tabletOf(req);
+      if (req.validationError) {
+        const reason = refusalReason(portalCommandAckSchema, req.validationError);
+        return reply.code(400).send({ status: 'error', message: `Jawaban ditolak: ${reason}.` });
+      }
+      const ack = req.body as PortalCommandAck;
+      try {
+        const first = await commands.answer(tablet, ack);
+        if (first) log(`Perintah ${ack.id} dijawab ${tablet.name}: ${ack.message}`);
+      } catch (error) {
+        log(`Jawaban perintah dari ${tablet.name} belum tersimpan: ${String(error)}`);
+        return reply
+          .code(503)
+          .header('Retry-After', String(RETRY_AFTER_S))
+          .send({ status: 'error', message: TABLET_MESSAGES.notStored });
+      }
+      return { status: 'ok' };
+    },
+  );
+}
+
+/**
+ * What a heartbeat is answered with. Said only where QRIS is on: an older app reads the reply it
+ * always had. The staff PINs go only to a tablet whose list is not the current one; a list that
+ * cannot be read now goes with a later heartbeat, the reply stands. Commands still waiting for the
+ * tablet go with every reply until it answers them.
+ */
+async function heartbeatAnswer(parts: PortalParts, tablet: TabletRef, held: unknown) {
+  const [pins, waiting] = await Promise.all([
+    parts.staffPins.forShop(tablet.shopId).catch(() => null),
+    parts.commands.forReply(tablet.id),
+  ]);
+  const stale = pins !== null && (typeof held === 'string' ? held : '') !== pins.version;
+  return {
+    status: 'ok',
+    ...parts.live.heartbeatReply(tablet.id),
+    ...(parts.payments.enabled ? { qris: true } : {}),
+    ...(stale ? { staffPinsVersion: pins.version, staffPins: pins.list } : {}),
+    ...(waiting.length > 0 ? { commands: waiting } : {}),
+  };
+}
+
 function reports(parts: PortalParts) {
-  const { tablets, heartbeats, income, live, log, metrics, updates, staffPins, vouchers, coinsWaiting } =
-    parts;
+  const { tablets, heartbeats, income, log, metrics, updates, vouchers, coinsWaiting } = parts;
   return async (app: FastifyInstance): Promise<void> => {
     app.decorateRequest('tablet', undefined);
     app.setValidatorCompiler(strictValidator);
@@ -138,18 +200,7 @@ function reports(parts: PortalParts) {
         }
         heartbeats.record(tablet, asRecord(req.body) ?? {});
         metrics.heartbeat();
-        // Said only where QRIS is on: an older app reads the reply it always had. The staff PINs
-        // go only to a tablet whose list is not the current one; a list that cannot be read now
-        // goes with a later heartbeat, the reply stands.
-        const pins = await staffPins.forShop(tablet.shopId).catch(() => null);
-        const held = asRecord(req.body)?.staffPinsVersion;
-        const stale = pins !== null && (typeof held === 'string' ? held : '') !== pins.version;
-        return {
-          status: 'ok',
-          ...live.heartbeatReply(tablet.id),
-          ...(parts.payments.enabled ? { qris: true } : {}),
-          ...(stale ? { staffPinsVersion: pins.version, staffPins: pins.list } : {}),
-        };
+        return heartbeatAnswer(parts, tablet, asRecord(req.body)?.staffPinsVersion);
       },
     );
 
@@ -206,6 +257,8 @@ function reports(parts: PortalParts) {
       },
     );
     await app.register(paymentTabletRoutes(parts, tabletOf));
+
+    addCommandAck(app, parts);
 
     app.post(
       SHIFT_PATH,

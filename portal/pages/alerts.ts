@@ -25,6 +25,7 @@ export interface AlertListData {
 
 export interface AlertsPageData extends AlertListData {
   waiting: WaitingCoins[];
+  maySettle?: boolean;
   shops: Shop[];
   mayEditHours: boolean;
 }
@@ -46,7 +47,7 @@ export function alertList(d: AlertListData): Html {
 }
 
 export function alertsView(d: AlertsPageData): Html {
-  return h`<h1>Peringatan</h1>${waitingPanel(d.waiting, d.csrf, d.timeZone)}<section class="panel">${alertList(d)}</section>
+  return h`<h1>Peringatan</h1>${waitingPanel(d.waiting, d.csrf, d.timeZone, d.maySettle !== false)}<section class="panel">${alertList(d)}</section>
 <section class="panel"><h2>Jam buka</h2><p class="muted">Tablet yang mati lebih dari 10 menit di jam buka menjadi peringatan.</p>
 <ul class="hours">${d.shops.map((sh) => h`<li><b>${sh.name}</b> <span>${hoursText(sh)}</span></li>`)}</ul>
 ${d.mayEditHours ? h`<p><a href="/toko">Atur jam buka di halaman Toko →</a></p>` : ''}</section>`;
@@ -68,11 +69,12 @@ export function alertsPage(ctx: PageContext) {
     app.get('/peringatan', { schema: noInput }, async (req, reply) => {
       const s = sessionOf(req);
       const tz = await zoneOf(ctx, s);
-      const [list, shopList, waiting, maySee] = await Promise.all([
+      const [list, shopList, waiting, maySee, maySettle] = await Promise.all([
         alerts.list(s.user.shopIds, { limit: 200 }),
         shops.list(s.user),
         coinsWaiting.list(s.user.shopIds, { limit: 30 }),
         may(ctx.db, s.user, 'peringatan.dilihat'),
+        may(ctx.db, s.user, 'koin.menunggu'),
       ]);
       const body = alertsView({
         list,
@@ -80,6 +82,7 @@ export function alertsPage(ctx: PageContext) {
         timeZone: tz,
         shops: shopList,
         waiting,
+        maySettle,
         mayEditHours: s.user.role === 'owner',
         maySee,
       });

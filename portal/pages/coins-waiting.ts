@@ -7,6 +7,7 @@ import { localTime } from '../reports';
 import { CSRF_FIELD, idParam, notFound, sessionOf, type PageContext } from './context';
 import { h, rupiah, type Html } from './layout';
 import { audit, byUser } from '../audit';
+import { allowed } from '../rights';
 
 function settled(w: WaitingCoins, tz: string): Html {
   const when = w.resolvedAt ? localTime(w.resolvedAt, tz).slice(0, 16) : '';
@@ -24,7 +25,8 @@ function actions(w: WaitingCoins, csrf: string): Html {
   return h`<div class="row">${form('kreditkan', 'Kreditkan', '')}${form('kembalikan', 'Sudah dikembalikan', 'quiet')}</div>`;
 }
 
-export function waitingPanel(list: WaitingCoins[], csrf: string, tz: string): Html {
+/** `mayAct`: the staff member may settle them (the owner's choice); otherwise they are only shown. */
+export function waitingPanel(list: WaitingCoins[], csrf: string, tz: string, mayAct = true): Html {
   if (list.length === 0) return h``;
   const open = list.filter((w) => w.outcome === null).length;
   return h`<section class="panel" aria-labelledby="koin-menunggu"><h2 id="koin-menunggu">Koin menunggu operator${open ? h` <span class="badge">${open}</span>` : ''}</h2>
@@ -34,7 +36,7 @@ export function waitingPanel(list: WaitingCoins[], csrf: string, tz: string): Ht
       w,
     ) => h`<li class="${w.outcome ? 'seen' : ''}" data-testid="koin-menunggu"><div><div class="what">${w.tabletName}: ${w.coins} koin · ${rupiah(w.amount)}</div>
 <div class="muted">masuk ${w.openedAt ? localTime(w.openedAt, tz).slice(0, 16) : localTime(w.reportedAt, tz).slice(0, 16)} · ${w.coins * w.minutesPerCoin} menit main</div></div>
-${w.outcome ? settled(w, tz) : actions(w, csrf)}</li>`,
+${w.outcome ? settled(w, tz) : mayAct ? actions(w, csrf) : h`<span class="muted">menunggu pemilik</span>`}</li>`,
   )}</ul></section>`;
 }
 
@@ -57,6 +59,7 @@ export function coinsWaitingPage(ctx: PageContext) {
         { schema: { params: idParams, body: csrfOnly } },
         async (req, reply) => {
           const s = sessionOf(req);
+          if (!(await allowed(ctx.db, reply, s.user, 'koin.menunggu'))) return;
           if (!(await coinsWaiting.resolve(idParam(req), outcome, s.user)))
             return notFound(reply, 'Koin itu tidak menunggu lagi (sudah dikreditkan atau dikembalikan).');
           await audit(ctx.db, ctx.now(), {

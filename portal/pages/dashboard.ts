@@ -83,6 +83,7 @@ export function todayMoneyEvent(sum: MoneySummary): Record<string, string> {
     'today-manual': rupiah(sum.byKind.manual.amount),
     'today-kasir': rupiah(sum.byKind.kasir.amount),
     'today-voucher': rupiah(sum.byKind.voucher.amount),
+    'today-portal': rupiah(sum.byKind.portal.amount),
   };
 }
 

@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { asBusiness } from '../business-scope';
 import type { PortalParts } from '../parts';
 import { alertsPage } from './alerts';
+import { commandsPage } from './commands';
 import { auditPage } from './audit';
 import { sessionOf, type PageContext } from './context';
 import { dashboardPage } from './dashboard';
@@ -19,6 +20,7 @@ import { provisioningPage } from './provisioning';
 import { shopsPage } from './shops';
 import { tabletsPage } from './tablets';
 import { tabletsBulkPage } from './tablets-bulk';
+import { templatesPage } from './templates';
 import { updatesPage } from './updates';
 import { summaryPage } from './summary';
 import { coinsWaitingPage } from './coins-waiting';
@@ -40,6 +42,8 @@ const PAGES = [
   tabletsPage,
   tabletsBulkPage,
   provisioningPage,
+  commandsPage,
+  templatesPage,
   shopsPage,
   updatesPage,
   peoplePage,

@@ -51,9 +51,9 @@ export function rangeOf(q: { dari?: string; sampai?: string; p?: string }, today
 
 export function moneyStats(sum: MoneySummary, key: string): Html {
   const v = sum.byKind.voucher;
-  return h`<div class="grid cols-6">
+  return h`<div class="grid cols-stats">
 <div class="panel stat"><div class="label">Total</div><div class="value" data-money="${key}-total">${rupiah(sum.total.amount)}</div><div class="sub">${sum.total.count} transaksi · ${sum.total.minutes} menit</div></div>
-${(['koin', 'manual', 'kasir', 'qris'] as const).map(
+${(['koin', 'manual', 'kasir', 'qris', 'portal'] as const).map(
   (k) =>
     h`<div class="panel stat ${k}"><div class="label">${KIND_LABELS[k]}</div><div class="value" data-money="${key}-${k}">${rupiah(sum.byKind[k].amount)}</div><div class="sub">${sum.byKind[k].count} transaksi</div></div>`,
 )}
@@ -80,9 +80,9 @@ function byDayTable(sum: MoneySummary): Html {
     .reverse()
     .map(
       (d) =>
-        h`<tr><td class="nowrap">${d.day}</td><td class="num hide-phone">${rupiah(d.byKind.koin)}</td><td class="num hide-phone">${rupiah(d.byKind.manual)}</td><td class="num hide-phone">${rupiah(d.byKind.kasir)}</td><td class="num hide-phone">${rupiah(d.byKind.qris)}</td><td class="num hide-phone">${rupiah(d.byKind.voucher)}</td><td class="num">${rupiah(d.amount)}</td></tr>`,
+        h`<tr><td class="nowrap">${d.day}</td><td class="num hide-phone">${rupiah(d.byKind.koin)}</td><td class="num hide-phone">${rupiah(d.byKind.manual)}</td><td class="num hide-phone">${rupiah(d.byKind.kasir)}</td><td class="num hide-phone">${rupiah(d.byKind.qris)}</td><td class="num hide-phone">${rupiah(d.byKind.voucher)}</td><td class="num hide-phone">${rupiah(d.byKind.portal)}</td><td class="num">${rupiah(d.amount)}</td></tr>`,
     );
-  return h`<div class="scroll"><table><thead><tr><th>Tanggal</th><th class="num hide-phone">Koin</th><th class="num hide-phone">Manual</th><th class="num hide-phone">Kasir PC</th><th class="num hide-phone">QRIS</th><th class="num hide-phone">Voucher</th><th class="num">Total</th></tr></thead><tbody>${rows}</tbody></table></div>`;
+  return h`<div class="scroll"><table><thead><tr><th>Tanggal</th><th class="num hide-phone">Koin</th><th class="num hide-phone">Manual</th><th class="num hide-phone">Kasir PC</th><th class="num hide-phone">QRIS</th><th class="num hide-phone">Voucher</th><th class="num hide-phone">Portal</th><th class="num">Total</th></tr></thead><tbody>${rows}</tbody></table></div>`;
 }
 
 function recordRow(x: IncomeRow, tz: string): Html {
@@ -115,6 +115,7 @@ export function moneyView(d: MoneyData): Html {
     kasir: sum.byDay.map((x) => x.byKind.kasir),
     qris: sum.byDay.map((x) => x.byKind.qris),
     voucher: sum.byDay.map((x) => x.byKind.voucher),
+    portal: sum.byDay.map((x) => x.byKind.portal),
   };
   const q = `dari=${r.from}&sampai=${r.to}`;
   const late =

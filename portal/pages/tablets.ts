@@ -31,6 +31,7 @@ import { createKeyReveals, NONCE } from '../key-reveals';
 import { newToken } from '../values';
 import { audit, byUser } from '../audit';
 import { noInput } from '../schemas';
+import { commandPanel, type CommandPanelData } from './commands';
 
 const NO_TABLET = 'Tablet tidak ada.';
 const RETIRED = 'Tablet ini sudah pensiun. Aktifkan lagi dulu.';
@@ -150,6 +151,7 @@ export interface TabletPageData {
   csrf: string;
   isOwner: boolean;
   now: number;
+  commands?: CommandPanelData;
   shops: Shop[];
   pairing: PairingState | null;
 }
@@ -251,14 +253,15 @@ ${factsPanel(d)}</div>
 <section class="panel"><h2>Penjualan hari ini</h2>${salesPanel(d)}</section>
 <section class="panel"><h2>Sesi terakhir</h2>${sessionsPanel(d)}
 <h2>Baterai 24 jam</h2>${batteryPanel(d)}</section>
-</div>`;
+</div>
+${d.commands && !d.tablet.revoked ? commandPanel(d.commands) : ''}`;
 }
 
 async function loadTabletPage(ctx: PageContext, s: Session, t: TabletRow): Promise<TabletPageData> {
   const tz = await zoneOf(ctx, s);
   const now = ctx.now();
   const today = localDay(now, tz);
-  const [records, sessions, samples] = await Promise.all([
+  const [records, sessions, samples, templates, recent] = await Promise.all([
     ctx.reports.records(s.user.shopIds, today, today, { tabletId: t.id, timeZone: tz, limit: 50 }),
     ctx.db.query<{ started_at: Date; seconds: number }>(
       'SELECT started_at, seconds FROM tablet_sessions WHERE tablet_id = $1 ORDER BY started_at DESC LIMIT 20',
@@ -268,6 +271,8 @@ async function loadTabletPage(ctx: PageContext, s: Session, t: TabletRow): Promi
       `SELECT at, battery FROM tablet_samples WHERE tablet_id = $1 AND at > $2 AND battery IS NOT NULL ORDER BY at`,
       [t.id, new Date(now - 24 * 3600_000).toISOString()],
     ),
+    ctx.templates.list([t.shopId]),
+    ctx.commands.list(s.user.shopIds, { tabletId: t.id, limit: 10 }),
   ]);
   return {
     tablet: t,
@@ -280,6 +285,7 @@ async function loadTabletPage(ctx: PageContext, s: Session, t: TabletRow): Promi
     csrf: s.csrf,
     isOwner: s.user.role === 'owner',
     now,
+    commands: { tablet: t, csrf: s.csrf, isOwner: s.user.role === 'owner', templates, recent, timeZone: tz },
     shops: await ctx.shops.list(s.user),
     pairing: await ctx.pairings.latest(s.user.businessId, t.id),
   };

@@ -99,7 +99,8 @@ class Conversation {
     });
     if (got instanceof Error) throw got;
     if (!want.includes(got.code)) {
-      const said = (got.lines.join(' ') || '').slice(0, 160);
+      // What a server says about a refused login may repeat what was sent: only its code is kept.
+      const said = step === 'login' ? '' : (got.lines.join(' ') || '').slice(0, 160);
       throw new SmtpError(`SMTP menolak ${step} (${got.code}${said ? ` ${said}` : ''})`, got.code >= 500);
     }
     return got;
@@ -124,7 +125,7 @@ function connect(target: SmtpTarget): Promise<net.Socket> {
     const onError = (e: Error) => reject(new SmtpError(`Server SMTP tidak terjangkau: ${e.message}`, false));
     const socket =
       target.security === 'tls'
-        ? tls.connect({ host: target.host, port: target.port, servername: target.host }, () =>
+        ? tls.connect({ host: target.host, port: target.port, ...serverName(target.host) }, () =>
             resolve(socket),
           )
         : net.connect({ host: target.host, port: target.port }, () => resolve(socket));
@@ -137,11 +138,16 @@ function connect(target: SmtpTarget): Promise<net.Socket> {
 
 function upgrade(socket: net.Socket, host: string): Promise<tls.TLSSocket> {
   return new Promise((resolve, reject) => {
-    const secure = tls.connect({ socket, servername: host }, () => resolve(secure));
+    const secure = tls.connect({ socket, ...serverName(host) }, () => resolve(secure));
     secure.once('error', (e: Error) =>
       reject(new SmtpError(`TLS dengan server SMTP gagal: ${e.message}`, false)),
     );
   });
+}
+
+/** The name the certificate must carry; an address literal has none to send. */
+function serverName(host: string): { servername?: string } {
+  return net.isIP(host.replace(/^\[|\]$/g, '')) === 0 ? { servername: host } : {};
 }
 
 function extensions(reply: Reply): Set<string> {

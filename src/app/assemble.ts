@@ -9,6 +9,7 @@ import { createDefaultState, type Plain, type State } from '../kernel/fields';
 import { settingDefaults } from './settings-table';
 import { createLogger, type LogSink } from '../kernel/log';
 import { createCoinFields } from '../links/coin/fields';
+import { createPortalCommandFields } from '../links/portal/command-fields';
 import { createKioskFields } from '../kiosk/fields';
 import { createCoinPlain } from '../links/coin/plain';
 import { createCashierPlain } from '../links/cashier/plain';
@@ -56,6 +57,7 @@ export function createStartState(config: BuildConfig, windowSize: { width: numbe
     ...createDefaultState({ windowSize }),
     ...settingDefaults(config),
     ...createCoinFields(),
+    ...createPortalCommandFields(),
     ...createPairingFields(),
     ...createKioskFields(),
   };

@@ -16,6 +16,7 @@ import { settingsOps } from './settings';
 import { soundOps } from './sounds';
 import { backupOps } from '../session/backup';
 import { engineOps } from '../session/engine';
+import { holdOps } from '../session/hold';
 import { endNoticeOps } from '../session/end-notice';
 import { endSessionDialogOps } from '../session/end-session-dialog';
 import { packageOps } from '../session/packages';
@@ -35,6 +36,7 @@ import { commandOps } from '../links/cashier/commands';
 import { connectionTestOps } from '../links/cashier/connection-test';
 import { telemetryOps } from '../links/portal/telemetry';
 import { shiftOps } from '../links/portal/shift';
+import { portalCommandOps } from '../links/portal/commands';
 import { incomeOutboxOps } from '../links/portal/income-outbox';
 import { coinsWaitingOps } from '../links/portal/coins-waiting';
 import { updateOps } from '../links/portal/update';
@@ -68,6 +70,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...soundOps,
   ...backupOps,
   ...engineOps,
+  ...holdOps,
   ...endNoticeOps,
   ...endSessionDialogOps,
   ...packageOps,
@@ -87,6 +90,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...connectionTestOps,
   ...telemetryOps,
   ...shiftOps,
+  ...portalCommandOps,
   ...incomeOutboxOps,
   ...coinsWaitingOps,
   ...voucherOps,

@@ -7,6 +7,7 @@ import { DONE_COMMANDS_RECORD } from '../links/cashier/done-commands';
 import { OPEN_SALE_RECORD } from '../links/coin/open-sale';
 import { OUTBOX_RECORD } from '../links/portal/outbox-record';
 import { COINS_WAITING_RECORD } from '../links/portal/coins-waiting';
+import { PORTAL_DONE_RECORD } from '../links/portal/done-portal-commands';
 import { SALES_RECORD } from '../session/sales-days';
 import { VOUCHER_BOOK_RECORD } from '../session/voucher-book';
 
@@ -19,6 +20,7 @@ export const PERSISTED_RECORDS: readonly RecordEntry[] = [
   { spec: OUTBOX_RECORD, of: (p) => p.incomeOutbox.records },
   { spec: OPEN_SALE_RECORD, of: (p) => p.openCoinSale },
   { spec: DONE_COMMANDS_RECORD, of: (p) => p.doneCommands },
+  { spec: PORTAL_DONE_RECORD, of: (p) => p.portalDone },
   { spec: SALES_RECORD, of: (p) => p.salesRecord },
   { spec: COINS_WAITING_RECORD, of: (p) => p.coinsWaitingOutbox.records },
   { spec: VOUCHER_BOOK_RECORD, of: (p) => p.voucherBook },

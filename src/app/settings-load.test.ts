@@ -120,7 +120,8 @@ const NAMED: [string, FieldName[]][] = [
   [K.deadBatteryRestore, ['deadBatteryRestore']],
   [K.deepFreezeEnabled, ['deepFreezeEnabled']],
   [K.baselineApps, []],
-  [K.sessionApps, ['sessionInstalledList', 'portalKey', 'portalAddress', 'hiddenApps']],
+  [K.sessionApps, ['sessionInstalledList']],
+  [K.portalLock, ['portalKey', 'portalAddress', 'hiddenApps']],
   [
     K.customPackages,
     ['pricingPackages', 'mediaType', 'imagePortrait', 'imageLandscape', 'videoPortrait', 'videoLandscape'],
@@ -443,6 +444,7 @@ describe('every setting of the table with a damaged stored text', () => {
     [K.batteryDrain]: '{"perMinute":"fast"}',
     [K.coinSale]: '{"coins":-1,"openedAt":0}',
     [K.doneCommands]: '{"id":"t:c-1"}',
+    [K.portalLock]: '{"message":5}',
     [K.heldUpdate]: '{"path":"/data/local/tmp/other.apk"}',
   };
 

@@ -256,6 +256,9 @@ export const LOAD_ORDER: readonly Step[] = [
   { read: ['sessionApps'] },
   { owner: 'sessionApps' },
   { run: restoreSession },
+  // After the session: a lock that was on holds its time again.
+  { read: ['portalLock'] },
+  { owner: 'portalLock' },
   { apply: ['portalKey'] },
   { apply: ['portalAddress'] },
   { owner: 'hiddenApps' },

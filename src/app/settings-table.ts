@@ -484,6 +484,7 @@ export const OWNED_KEYS: readonly { key: string; owner: string; load: keyof Ops 
   { key: K.batteryDrain, owner: 'power/battery-estimate', load: 'restoreBatteryDrain' },
   { key: K.lastBattery, owner: 'session/dead-battery', load: null },
   { key: K.firstRun, owner: 'app/first-run', load: null },
+  { key: K.portalLock, owner: 'links/portal/commands', load: 'restorePortalLock' },
   { key: K.heldUpdate, owner: 'links/portal/update', load: 'restoreHeldUpdate' },
   ...PERSISTED_RECORDS.map(({ spec }) => ({
     key: spec.key,

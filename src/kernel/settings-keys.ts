@@ -20,6 +20,10 @@ export const SETTINGS_KEYS = Object.freeze({
   coinsWaiting: '@coins_waiting_value',
   /** The last cashier commands carried out (id and acknowledgement), as JSON. */
   doneCommands: '@pc_done_commands_value',
+  /** The last portal commands carried out (id and outcome), as JSON. */
+  portalDoneCommands: '@portal_done_commands_value',
+  /** The portal's lock of the screen (its message and the session seconds it holds), as JSON; absent when unlocked. */
+  portalLock: '@portal_lock_value',
   /** The learnt battery use while playing, as JSON. */
   batteryDrain: '@battery_drain_value',
   /** The last battery reading with its time, as JSON: how the battery stood when the tablet went down. */

@@ -25,6 +25,8 @@ declare module '../kernel/context' {
     reloadInstalledApps(): Promise<void>;
     toggleAppVisibility(packageName: string): Promise<void>;
     toggleAllAppsVisibility(allow: boolean): Promise<void>;
+    /** Exactly these packages are open to the customer; every other installed app is hidden. */
+    setAllowedApps(allowed: readonly string[]): Promise<void>;
     /** Hides the status bar, pushes the lock-task list and locks the tablet. */
     enableKioskMode(): void;
     setMaintenanceMode(on: boolean): void;
@@ -100,6 +102,7 @@ export const catalogueOps: OpImpls<
   | 'reloadInstalledApps'
   | 'toggleAppVisibility'
   | 'toggleAllAppsVisibility'
+  | 'setAllowedApps'
   | 'enableKioskMode'
   | 'setMaintenanceMode'
   | 'launchApp'
@@ -145,6 +148,15 @@ export const catalogueOps: OpImpls<
       next[app.packageName] = allow && settings ? isHidden(current, app.packageName) : !allow;
     }
     await storeAndPush(ctx, next, 'Gagal mengubah status semua aplikasi:');
+  },
+
+  async setAllowedApps(ctx, allowed) {
+    const open = new Set(allowed);
+    const next = emptyHiddenApps();
+    for (const app of ctx.state.get().installedApps) next[app.packageName] = !open.has(app.packageName);
+    // Named but not installed yet: open once it is.
+    for (const name of open) next[name] = false;
+    await storeAndPush(ctx, next, 'Gagal menyimpan filter aplikasi');
   },
 
   enableKioskMode(ctx) {

@@ -108,7 +108,14 @@ export function RootView() {
             )}
           </>
         )}
-        {L && <L.AlertHost />}
+        {L && (
+          <>
+            <L.PortalNotice />
+            {/* In front of everything, the portal's lock last of all. */}
+            <L.PortalLockScreen />
+            <L.AlertHost />
+          </>
+        )}
       </View>
     </TouchRoot>
   );

@@ -10,3 +10,5 @@ export { AlertHost } from './AlertHost';
 export { PinKeypad } from './PinKeypad';
 export { ManualSessionDialog } from './ManualSessionDialog';
 export { VoucherDialog } from './VoucherDialog';
+export { PortalNotice } from './PortalNotice';
+export { PortalLockScreen } from './PortalLockScreen';

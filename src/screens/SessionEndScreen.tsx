@@ -13,6 +13,12 @@ const WORDS: Record<SessionEndReason, { sign: string; title: string; by: string 
   time: { sign: '⏰', title: 'WAKTU HABIS', by: null, colour: colours.red },
   cashier: { sign: '⏻', title: 'SESI DIHENTIKAN', by: 'Sesi dihentikan oleh kasir.', colour: colours.orange },
   tablet: { sign: '⏻', title: 'SESI DIAKHIRI', by: 'Sesi diakhiri di tablet ini.', colour: colours.magenta },
+  portal: {
+    sign: '⏻',
+    title: 'SESI DIHENTIKAN',
+    by: 'Sesi dihentikan oleh operator.',
+    colour: colours.orange,
+  },
 };
 
 const isReason = (text: string): text is SessionEndReason => text in WORDS;

@@ -35,6 +35,8 @@ export interface SessionPlain {
   voucherBook: PersistedRecord<VoucherBook>;
   /** The code check under way; the next one waits for it. */
   voucherQueue: Promise<void>;
+  /** The portal's lock holds the session's time (session/hold): when the end was last moved on. */
+  sessionHold: { at: number; timer: TimerHandle } | null;
 }
 
 declare module '../kernel/fields' {
@@ -62,5 +64,6 @@ export function createSessionPlain(s: Readonly<State>): SessionPlain {
     timerRefusalAlerted: null,
     voucherBook: createPersistedRecord(VOUCHER_BOOK_RECORD),
     voucherQueue: Promise.resolve(),
+    sessionHold: null,
   };
 }

@@ -16,7 +16,7 @@ import { detach } from '../shared/detach';
 import { CLEANING_REFUSAL } from '../shared/cleaning';
 
 /** Who sold the time. */
-export type SaleKind = 'coin' | 'manual' | 'addTime' | 'voucher';
+export type SaleKind = 'coin' | 'manual' | 'addTime' | 'voucher' | 'portal';
 
 export type Sale =
   | {
@@ -28,7 +28,7 @@ export type Sale =
       staffId?: number;
     }
   | {
-      kind: 'manual' | 'addTime';
+      kind: 'manual' | 'addTime' | 'portal';
       minutes: number;
       /** The amount the operator or the PC named, as given; none or no number: the tariff prices it. */
       given?: unknown;
@@ -53,7 +53,7 @@ export type SaleMeta = Readonly<Record<string, unknown>>;
 /** A priced sale: what the income record and the time are made of. */
 export interface SaleRecord {
   kind: SaleKind;
-  source: 'COIN' | 'MANUAL' | 'VOUCHER';
+  source: 'COIN' | 'MANUAL' | 'VOUCHER' | 'PORTAL';
   coins: number;
   /** The bonus minutes included. */
   minutes: number;
@@ -111,6 +111,12 @@ const SELLERS: Record<SaleKind, { source: SaleRecord['source']; notes: (r: SaleR
   addTime: { source: 'MANUAL', notes: (r) => `Penambahan Sesi (${r.minutes} Menit)` },
   // The voucher's money was taken when it was sold, in the portal: its use here is time, no income.
   voucher: { source: 'VOUCHER', notes: (r) => `Voucher (${r.minutes} Menit)` },
+  // Minutes the owner or staff added from the portal's page, with who sent them.
+  portal: {
+    source: 'PORTAL',
+    notes: (r) =>
+      `Tambah Waktu Portal (${r.minutes} Menit)${typeof r.meta?.by === 'string' && r.meta.by ? ` oleh ${r.meta.by}` : ''}`,
+  },
 };
 
 /**

@@ -20,7 +20,7 @@ export interface SalesDays {
   unwritten: Set<string>;
 }
 
-const SOURCES: readonly SaleSource[] = ['COIN', 'MANUAL', 'PC', 'VOUCHER'];
+const SOURCES: readonly SaleSource[] = ['COIN', 'MANUAL', 'PC', 'VOUCHER', 'PORTAL'];
 
 // Stored as arrays: a day of a thousand sales stays around 100 kB.
 type Row = [number, number, number, number, number, number, number, string, string, number, number?];

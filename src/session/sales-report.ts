@@ -33,7 +33,13 @@ const emptyTotals = (): SourceTotals => ({ sales: 0, minutes: 0, amount: 0 });
 function emptyDay(day: string): DayTotals {
   return {
     day,
-    bySource: { COIN: emptyTotals(), MANUAL: emptyTotals(), PC: emptyTotals(), VOUCHER: emptyTotals() },
+    bySource: {
+      COIN: emptyTotals(),
+      MANUAL: emptyTotals(),
+      PC: emptyTotals(),
+      VOUCHER: emptyTotals(),
+      PORTAL: emptyTotals(),
+    },
     total: emptyTotals(),
   };
 }

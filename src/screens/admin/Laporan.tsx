@@ -16,6 +16,7 @@ const SOURCES: readonly { source: SaleSource; label: string; colour: string }[] 
   { source: 'MANUAL', label: '⏱️ MANUAL', colour: colours.magenta },
   { source: 'PC', label: '💻 PC KASIR', colour: colours.cyan },
   { source: 'VOUCHER', label: '🎟️ VOUCHER', colour: colours.lime },
+  { source: 'PORTAL', label: '🌐 PORTAL', colour: colours.green },
 ];
 
 const CHART_HEIGHT = 150;

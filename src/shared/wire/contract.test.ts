@@ -138,7 +138,7 @@ describe('types derived from the schemas', () => {
       is_playing: boolean;
       remaining_seconds: number;
     }>();
-    expectTypeOf<IncomeRecord['source']>().toEqualTypeOf<'COIN' | 'MANUAL' | 'QRIS' | 'VOUCHER'>();
+    expectTypeOf<IncomeRecord['source']>().toEqualTypeOf<'COIN' | 'MANUAL' | 'QRIS' | 'VOUCHER' | 'PORTAL'>();
     expectTypeOf<Charger>().toEqualTypeOf<{ tablet_id: number | null; state: 0 | 1 }>();
   });
 });

@@ -6,7 +6,7 @@ import { bodyOf, occasional, readMembers, type FromSchema, type MessageSchema } 
 
 export const INCOME_PATH = '/api/tablet/income';
 
-export const INCOME_SOURCES = ['COIN', 'MANUAL', 'QRIS', 'VOUCHER'] as const;
+export const INCOME_SOURCES = ['COIN', 'MANUAL', 'QRIS', 'VOUCHER', 'PORTAL'] as const;
 export type IncomeSource = (typeof INCOME_SOURCES)[number];
 
 export const INCOME_LIMITS = {
@@ -38,7 +38,7 @@ export const incomeRecordSchema = {
     source: {
       type: 'string',
       enum: INCOME_SOURCES,
-      description: 'source harus COIN, MANUAL, QRIS atau VOUCHER',
+      description: `source harus ${INCOME_SOURCES.slice(0, -1).join(', ')} atau ${INCOME_SOURCES.at(-1) ?? ''}`,
     },
     coins: whole('coins'),
     pricePerCoin: whole('pricePerCoin'),

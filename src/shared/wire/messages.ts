@@ -12,6 +12,7 @@ import { liveFrameSchema } from './live-frame';
 import { pcCommandSchema } from './pc-command';
 import { pcHeartbeatSchema } from './pc-heartbeat';
 import { pcPollReplySchema } from './pc-poll';
+import { portalCommandAckSchema, portalCommandSchema } from './portal-command';
 import { portalHeartbeatReplySchema, portalHeartbeatSchema } from './portal-heartbeat';
 import {
   pairingPollReplySchema,
@@ -43,6 +44,8 @@ export const MESSAGES = {
   batteryReportReply: batteryReportReplySchema,
   updateReport: updateReportSchema,
   coinsWaiting: coinsWaitingSchema,
+  portalCommand: portalCommandSchema,
+  portalCommandAck: portalCommandAckSchema,
   pairingStart: pairingStartSchema,
   pairingStartReply: pairingStartReplySchema,
   pairingPoll: pairingPollSchema,

@@ -103,6 +103,8 @@ export const portalHeartbeatReplySchema = {
         required: ['id', 'name', 'pin'],
       },
     },
+    // Portal commands waiting for this tablet, each read on its own (src/shared/wire/portal-command).
+    commands: { type: 'array', maxItems: 50, items: { type: 'object' } },
   },
 } as const satisfies MessageSchema;
 
