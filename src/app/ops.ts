@@ -39,6 +39,7 @@ import { shiftOps } from '../links/portal/shift';
 import { portalCommandOps } from '../links/portal/commands';
 import { incomeOutboxOps } from '../links/portal/income-outbox';
 import { coinsWaitingOps } from '../links/portal/coins-waiting';
+import { qrisOps } from '../links/portal/qris';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
 import { pairingOps } from '../links/portal/pairing';
@@ -95,6 +96,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...coinsWaitingOps,
   ...voucherOps,
   ...voucherSyncOps,
+  ...qrisOps,
   ...updateOps,
   ...portalConnectionTestOps,
   ...pairingOps,
