@@ -83,10 +83,14 @@ describe('voucher uses and a portal restart', () => {
         }
       }),
     );
-    await new Promise((r) => setTimeout(r, 30));
-    const atClose = Number(
-      (await db.query<{ n: string }>("SELECT count(*) AS n FROM income WHERE source = 'VOUCHER'"))[0]?.n,
-    );
+    // The restart falls among the uses: once the first is in, whatever the machine's speed.
+    const counted = async () =>
+      Number(
+        (await db.query<{ n: string }>("SELECT count(*) AS n FROM income WHERE source = 'VOUCHER'"))[0]?.n,
+      );
+    const waitUntil = Date.now() + 10_000;
+    while ((await counted()) === 0 && Date.now() < waitUntil) await new Promise((r) => setTimeout(r, 2));
+    const atClose = await counted();
     await portal.close();
     await new Promise((r) => setTimeout(r, 150));
     portal = await startPortal({ db, port, log: false });

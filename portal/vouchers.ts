@@ -165,14 +165,19 @@ export function createVouchers(db: Db, now: () => number) {
   /** The business's secret, made at its first need; read by the portal itself only. */
   async function secretOf(businessId: number): Promise<string> {
     return asPortal(async () => {
-      await db.query(
-        'INSERT INTO voucher_secrets (business_id, secret) VALUES ($1, $2) ON CONFLICT (business_id) DO NOTHING',
-        [businessId, randomBytes(32).toString('base64url')],
-      );
-      const rows = await db.query<{ secret: string }>(
-        'SELECT secret FROM voucher_secrets WHERE business_id = $1',
-        [businessId],
-      );
+      const read = () =>
+        db.query<{ secret: string }>('SELECT secret FROM voucher_secrets WHERE business_id = $1', [
+          businessId,
+        ]);
+      // Read at every tablet's ask; written once, by whichever process needs it first.
+      let rows = await read();
+      if (rows.length === 0) {
+        await db.query(
+          'INSERT INTO voucher_secrets (business_id, secret) VALUES ($1, $2) ON CONFLICT (business_id) DO NOTHING',
+          [businessId, randomBytes(32).toString('base64url')],
+        );
+        rows = await read();
+      }
       const secret = rows[0]?.secret;
       if (!secret) throw new Error('no voucher secret');
       return secret;

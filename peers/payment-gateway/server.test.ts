@@ -181,7 +181,8 @@ describe('the notification faults', () => {
     await api(CHARGES_PATH, { orderId: 'ord-retry', amount: 1000 });
     gw.gateway.pay('ord-retry');
     for (let n = 1; n <= NOTICE_ATTEMPTS; n++) {
-      await until(`attempt ${n}`, () => received.length === n);
+      // Its refusal heard (and the next try set) before the time moves on.
+      await until(`attempt ${n}`, () => received.length === n && gw.gateway.state().refusedNotices === n);
       clock.advance(NOTICE_RETRY_MS);
     }
     clock.advance(NOTICE_RETRY_MS * 5);

@@ -64,10 +64,10 @@ export function paymentsView(d: PaymentsPageData, now: number): Html {
   const refunds = h`<section class="panel stack" aria-labelledby="refund-title"><h2 id="refund-title">Perlu dikembalikan</h2>${
     toRefund.length === 0
       ? h`<p class="empty">Tidak ada. Pembayaran yang masuk tetapi waktunya tidak diberikan tablet muncul di sini.</p>`
-      : h`<div class="scroll"><table><thead><tr><th>Dibayar</th><th>Tablet</th><th class="num">Jumlah</th><th>Keterangan</th><th></th></tr></thead><tbody>${toRefund.map(
+      : h`<ul class="refunds">${toRefund.map(
           (p) =>
-            h`<tr data-testid="refund"><td class="nowrap">${localTime(p.paidAt ?? p.createdAt, d.timeZone).slice(11)}</td><td>${p.tabletName}</td><td class="num">${rupiah(p.amount)}</td><td>${p.paidLate ? 'Dibayar setelah kedaluwarsa' : 'Tablet tidak memberikan waktunya'}</td><td>${d.isOwner ? refundForm(p, d.csrf) : h`<span class="muted">pemilik</span>`}</td></tr>`,
-        )}</tbody></table></div>`
+            h`<li data-testid="refund"><div class="what"><div><span class="amount">${rupiah(p.amount)}</span> · ${p.tabletName} · ${p.minutes} menit</div><div class="muted">${p.paidLate ? 'Dibayar setelah kode QR kedaluwarsa' : 'Dibayar, tetapi tablet tidak memberikan waktunya'} · ${localTime(p.paidAt ?? p.createdAt, d.timeZone)}</div></div>${d.isOwner ? refundForm(p, d.csrf) : h`<span class="muted">Hanya pemilik yang bisa mengembalikan dana.</span>`}</li>`,
+        )}</ul>`
   }</section>`;
   const list =
     d.payments.length === 0

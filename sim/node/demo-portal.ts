@@ -2,6 +2,7 @@
 // data folder, or in memory) with a demo shop, its tablets registered under their demo keys, a
 // demo owner logged in by a link, and the fault proxy in front for the tablets.
 import { startFaultProxy, type FaultProxy } from '../../peers/fault-proxy/proxy';
+import type { GatewayConfig } from '../../portal/gateway';
 import { startPortal, type Portal } from '../../portal/server';
 import { newToken } from '../../portal/values';
 import { DEFAULT_BUSINESS } from '../../portal/business-scope';
@@ -22,6 +23,8 @@ export interface DemoPortalOptions {
   log?: false | ((line: string) => void);
   /** The Telegram stand-in's API: the demo owner's day's summary goes to its demo chat. */
   telegramApi?: string;
+  /** The payment gateway (the stand-in) the portal takes QRIS through; none: no QRIS. */
+  gateway?: GatewayConfig;
 }
 
 export interface DemoPortal {
@@ -59,6 +62,7 @@ export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<
     loopbackOnly: true,
     telegramApi: options.telegramApi,
     secretKey: options.dataDir ? await keyFileIn(options.dataDir) : randomBytes(32),
+    gateway: options.gateway,
   });
   try {
     const shopId = await portal.shops.ensureFirst('Toko Demo');

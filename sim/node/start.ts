@@ -1,8 +1,10 @@
 // `npm start`: the three stand-ins and the shop page, all on loopback, the tablet pointed at them.
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { createServer as createViteServer } from 'vite';
 import { startCoinStation } from '../../peers/coin-station/server';
 import { startCashierPc } from '../../peers/cashier-pc/server';
+import { startPaymentGateway } from '../../peers/payment-gateway/server';
 import { startDemoPortal } from './demo-portal';
 import { startProxyControl } from '../../peers/fault-proxy/control';
 import { startTelegramBot } from '../../peers/telegram-bot/server';
@@ -57,6 +59,10 @@ async function main(): Promise<void> {
     18096,
     18097,
   );
+  // A server key of this run only, shared by the gateway stand-in and the portal, as a real
+  // gateway's would be: never written down, never printed.
+  const serverKey = randomBytes(24).toString('hex');
+  const gateway = await onPreferredPorts((o) => startPaymentGateway({ ...o, serverKey }), 18092, 18093);
   // The real portal on its embedded database in the simulator's data folder, the demo owner
   // logged in on the Portal tab, the tablets reporting through the fault proxy.
   const portal = await onPreferredPorts(
@@ -70,6 +76,8 @@ async function main(): Promise<void> {
         proxyPort: o.apiPort,
         frameAncestors: ['http://127.0.0.1:*'],
         telegramApi: telegram.apiUrl,
+        // The gateway posts its notifications straight to the portal, not through the tablets' proxy.
+        gateway: { url: gateway.apiUrl, serverKey, loopbackOnly: true },
       }),
     18090,
     18091,
@@ -81,6 +89,7 @@ async function main(): Promise<void> {
     portal: { address: portal.address, controlUrl: portal.loginUrl },
     telegram: { address: telegram.apiUrl, controlUrl: telegram.controlUrl },
     mail: { address: `${mail.host}:${mail.smtpPort}`, controlUrl: mail.controlUrl },
+    gateway: { address: gateway.apiUrl, controlUrl: gateway.controlUrl },
     portalKey: DEMO_PORTAL_KEY,
     tablets,
   };
@@ -97,6 +106,7 @@ Simulator toko berjalan (hanya loopback):
   ${`Toko, ${tablets} tablet`.padEnd(30)}: ${url}
   Stasiun koin (halaman)        : ${coin.controlUrl}   API ${coin.apiUrl}
   PC Kasir (halaman)            : ${cashier.controlUrl}   API ${cashier.apiUrl}
+  Gerbang QRIS (halaman)        : ${gateway.controlUrl}   API ${gateway.apiUrl}
   Portal web (halaman)          : ${portal.portal.url}   tablet lewat ${portal.proxy.url}
   Portal web (masuk)            : ${portal.loginUrl}
   Gangguan portal (halaman)     : ${faults.url}
@@ -114,6 +124,9 @@ Tekan Ctrl+C untuk berhenti.`);
       faults.close(),
       telegram.close(),
       mail.close(),
+      gateway.close(),
+      portal.close(),
+      faults.close(),
     ]);
 }
 

@@ -21,12 +21,13 @@ declare global {
   }
 }
 
-type FramedPeer = 'coin' | 'cashier' | 'portal' | 'telegram' | 'mail';
+type FramedPeer = 'coin' | 'cashier' | 'portal' | 'gateway' | 'telegram' | 'mail';
 type PeerTab = FramedPeer | 'device';
 const PEER_TABS: { id: PeerTab; label: string }[] = [
   { id: 'coin', label: 'Stasiun Koin' },
   { id: 'cashier', label: 'PC Kasir' },
   { id: 'portal', label: 'Portal' },
+  { id: 'gateway', label: 'QRIS' },
   // Where the owner's day's summary lands: the bot's chat and the mailbox.
   { id: 'telegram', label: 'Telegram' },
   { id: 'mail', label: 'E-mail' },
@@ -135,7 +136,7 @@ function Shop() {
           ))}
         </div>
         <div className="peers-body">
-          {(['coin', 'cashier', 'portal', 'telegram', 'mail'] as const).map((id) => (
+          {(['coin', 'cashier', 'portal', 'gateway', 'telegram', 'mail'] as const).map((id) => (
             <PeerFrame key={id} id={id} shown={tab === id} />
           ))}
           {tab === 'device' ? <DevicePanel rt={open} /> : null}

@@ -15,6 +15,8 @@ export interface SimConfig {
   /** The stand-ins of the owner's phone: the Telegram bot's chat and the mailbox (their pages). */
   telegram?: PeerLink;
   mail?: PeerLink;
+  /** The payment gateway stand-in, where a person pays a QRIS charge; absent: no QRIS. */
+  gateway?: PeerLink;
   /** The portal key of a tablet alone; the shop's tablets get "{portalKey}-{id}". */
   portalKey: string;
   /** How many tablets the shop page shows (1-8; 4 when absent). */

@@ -10,6 +10,7 @@ import { settingDefaults } from './settings-table';
 import { createLogger, type LogSink } from '../kernel/log';
 import { createCoinFields } from '../links/coin/fields';
 import { createPortalCommandFields } from '../links/portal/command-fields';
+import { createQrisFields } from '../links/portal/qris-fields';
 import { createKioskFields } from '../kiosk/fields';
 import { createCoinPlain } from '../links/coin/plain';
 import { createCashierPlain } from '../links/cashier/plain';
@@ -59,6 +60,7 @@ export function createStartState(config: BuildConfig, windowSize: { width: numbe
     ...createCoinFields(),
     ...createPortalCommandFields(),
     ...createPairingFields(),
+    ...createQrisFields(),
     ...createKioskFields(),
   };
 }

@@ -41,6 +41,7 @@ import { portalCommandOps } from '../links/portal/commands';
 import { incomeOutboxOps } from '../links/portal/income-outbox';
 import { tamperOutboxOps } from '../links/portal/tamper-outbox';
 import { coinsWaitingOps } from '../links/portal/coins-waiting';
+import { qrisOps } from '../links/portal/qris';
 import { updateOps } from '../links/portal/update';
 import { portalConnectionTestOps } from '../links/portal/connection-test';
 import { pairingOps } from '../links/portal/pairing';
@@ -99,6 +100,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...coinsWaitingOps,
   ...voucherOps,
   ...voucherSyncOps,
+  ...qrisOps,
   ...updateOps,
   ...portalConnectionTestOps,
   ...pairingOps,

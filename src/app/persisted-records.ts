@@ -9,6 +9,7 @@ import { OUTBOX_RECORD } from '../links/portal/outbox-record';
 import { TAMPER_OUTBOX_RECORD } from '../links/portal/tamper-outbox';
 import { COINS_WAITING_RECORD } from '../links/portal/coins-waiting';
 import { PORTAL_DONE_RECORD } from '../links/portal/done-portal-commands';
+import { QRIS_RECORD } from '../links/portal/qris-record';
 import { SALES_RECORD } from '../session/sales-days';
 import { VOUCHER_BOOK_RECORD } from '../session/voucher-book';
 
@@ -26,6 +27,7 @@ export const PERSISTED_RECORDS: readonly RecordEntry[] = [
   { spec: SALES_RECORD, of: (p) => p.salesRecord },
   { spec: COINS_WAITING_RECORD, of: (p) => p.coinsWaitingOutbox.records },
   { spec: VOUCHER_BOOK_RECORD, of: (p) => p.voucherBook },
+  { spec: QRIS_RECORD, of: (p) => p.qris.payments },
 ];
 
 export const recordOfKey = (key: string): RecordEntry | undefined =>

@@ -22,6 +22,8 @@ export const SETTINGS_KEYS = Object.freeze({
   coinSale: '@coin_sale_value',
   /** Coins taken but not turned into time, reported to the portal for the operator, as JSON; absent when none wait. */
   coinsWaiting: '@coins_waiting_value',
+  /** The QRIS payments this tablet asked for and what became of each, as JSON. */
+  qrisPayments: '@qris_payments_value',
   /** The last cashier commands carried out (id and acknowledgement), as JSON. */
   doneCommands: '@pc_done_commands_value',
   /** The last portal commands carried out (id and outcome), as JSON. */

@@ -21,6 +21,8 @@ function isBusy(ctx: Ctx): boolean {
     s.coinModalVisible ||
     s.adminPanelVisible ||
     s.manualSessionVisible ||
+    // A customer paying from their phone touches nothing here meanwhile.
+    s.qrisDialog !== null ||
     s.coinCount !== 0
   );
 }

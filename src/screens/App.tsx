@@ -83,6 +83,7 @@ export function RootView() {
             <>
               <L.SessionScreen />
               <L.CoinDialog />
+              <L.QrisDialog />
               <L.TopUpNotice />
               <L.EndSessionDialog />
               <L.VoucherDialog />
@@ -104,6 +105,7 @@ export function RootView() {
                 <L.CoinDialog />
                 <L.ManualSessionDialog />
                 <L.VoucherDialog />
+                <L.QrisDialog />
               </>
             )}
           </>

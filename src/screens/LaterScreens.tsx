@@ -12,3 +12,4 @@ export { ManualSessionDialog } from './ManualSessionDialog';
 export { VoucherDialog } from './VoucherDialog';
 export { PortalNotice } from './PortalNotice';
 export { PortalLockScreen } from './PortalLockScreen';
+export { QrisDialog } from './QrisDialog';

@@ -10,6 +10,7 @@ import { cyberBackground, logoImage } from './media-sources';
 import { NeonFallback } from './NeonFallback';
 import { boxGlow, colours, font, glow, pillFrame, radii, space, tabular, tint } from './theme';
 import { useLayout } from './useLayout';
+import { useQrisOffer } from './useQrisOffer';
 import { symbolFont } from './symbol-font';
 
 const lookOf = (s: Readonly<State>) => timerLook(s.remainingSeconds);
@@ -156,10 +157,16 @@ function TopBar(p: { width: number }) {
   const addCoins = useCallback(() => c.ops.handleAddCoin(), [c]);
   const end = useCallback(() => c.ops.handleOpenEndSession(), [c]);
   const voucher = useCallback(() => c.ops.handleOpenVoucher(), [c]);
-  // Three buttons beside the chip want more room than two before the title gives it up.
-  const narrow = p.width < (appMode === 'coin' ? 880 : 640);
+  const payQris = useCallback(() => c.ops.handleOpenQris(), [c]);
+  const qris = useQrisOffer();
+  // Each button beside the chip wants room before the title gives the first row up.
+  const buttons = 1 + (appMode === 'coin' ? 1 : 0) + (appMode === 'pc' ? 0 : 1) + (qris ? 1 : 0);
+  const narrow = p.width < 160 + 240 * buttons;
   const actions = (
     <View style={styles.actions}>
+      {qris ? (
+        <Badge sign="📱" label="+ QRIS" tone={colours.purple} onPress={payQris} testID="add-qris" />
+      ) : null}
       {appMode === 'coin' ? (
         <Badge
           sign="🪙"

@@ -10,6 +10,7 @@ import { Pulse, useStandbyPulse } from './Pulse';
 import { Button } from './ui/Button';
 import { boxGlow, colours, font, glow, pillFrame, radii, space, tint, titleFontStyle } from './theme';
 import { useLayout } from './useLayout';
+import { useQrisOffer } from './useQrisOffer';
 
 function Background() {
   const mediaType = useField('mediaType');
@@ -165,6 +166,24 @@ function VoucherButton(p: { small: boolean }) {
   );
 }
 
+/** "📱 BAYAR QRIS": time paid from the customer's own phone, where the portal takes it. */
+function QrisButton(p: { small: boolean }) {
+  const c = useController();
+  const offered = useQrisOffer();
+  const open = useCallback(() => c.ops.handleOpenQris(), [c]);
+  if (!offered) return null;
+  return (
+    <Button
+      label="📱 BAYAR QRIS"
+      onPress={open}
+      tone="purple"
+      size={p.small ? 'md' : 'lg'}
+      style={styles.voucher}
+      testID="qris-button"
+    />
+  );
+}
+
 function Bottom(p: { width: number }) {
   const c = useController();
   // The coin button pulses up to 1.2: it stays narrow enough to fit the screen at its largest.
@@ -186,31 +205,35 @@ function Bottom(p: { width: number }) {
   switch (appMode) {
     case 'coin':
       return (
-        <Pulse testID="coin-pulse">
-          <Button
-            label="MASUKKAN KOIN"
-            onPress={requestCoin}
-            busy={coinRequestBusy}
-            busyKeepsLabel
-            tone="yellow"
-            variant="solid"
-            size="lg"
-            style={[styles.mainButton, fit]}
-            testID="coin-button"
-          />
-        </Pulse>
+        <>
+          <Pulse testID="coin-pulse">
+            <Button
+              label="MASUKKAN KOIN"
+              onPress={requestCoin}
+              busy={coinRequestBusy}
+              busyKeepsLabel
+              tone="yellow"
+              variant="solid"
+              size="lg"
+              style={[styles.mainButton, fit]}
+              testID="coin-button"
+            />
+          </Pulse>
+        </>
       );
     case 'session':
       return (
-        <Button
-          label="⏱️ SESI MANUAL"
-          onPress={openManual}
-          tone="cyan"
-          variant="solid"
-          size="lg"
-          style={[styles.mainButton, fit]}
-          testID="manual-button"
-        />
+        <>
+          <Button
+            label="⏱️ SESI MANUAL"
+            onPress={openManual}
+            tone="cyan"
+            variant="solid"
+            size="lg"
+            style={[styles.mainButton, fit]}
+            testID="manual-button"
+          />
+        </>
       );
     case 'pc':
       return <CashierNotice small={p.width < 600} />;
@@ -242,7 +265,10 @@ export function StandbyScreen() {
         >
           <RuleBanner small={small} />
           <Bottom width={layout.width} />
-          <VoucherButton small={small} />
+          <View style={styles.others} pointerEvents="box-none">
+            <QrisButton small={small} />
+            <VoucherButton small={small} />
+          </View>
         </View>
       </View>
     </View>
@@ -273,6 +299,8 @@ const styles = StyleSheet.create({
   bottom: { alignItems: 'center' },
   mainButton: { paddingHorizontal: space.xl },
   voucher: { marginTop: space.lg, minWidth: 220, paddingHorizontal: space.xl },
+  // The other ways to pay, side by side under the main button, clear of its pulse.
+  others: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: space.md },
   notice: {
     maxWidth: 620,
     width: '100%',

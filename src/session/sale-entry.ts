@@ -1,5 +1,5 @@
 // One kept sale and the local day it falls on: what the sales record stores and its report reads.
-export type SaleSource = 'COIN' | 'MANUAL' | 'PC' | 'VOUCHER' | 'PORTAL';
+export type SaleSource = 'COIN' | 'MANUAL' | 'PC' | 'VOUCHER' | 'PORTAL' | 'QRIS';
 
 export interface SaleEntry {
   /** Epoch ms of the sale. */

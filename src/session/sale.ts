@@ -16,7 +16,7 @@ import { detach } from '../shared/detach';
 import { CLEANING_REFUSAL } from '../shared/cleaning';
 
 /** Who sold the time. */
-export type SaleKind = 'coin' | 'manual' | 'addTime' | 'voucher' | 'portal';
+export type SaleKind = 'coin' | 'manual' | 'addTime' | 'voucher' | 'portal' | 'qris';
 
 export type Sale =
   | {
@@ -45,6 +45,16 @@ export type Sale =
       minutes: number;
       meta?: SaleMeta;
       staffId?: number;
+    }
+  | {
+      /** Paid by the customer's own phone: the amount the portal charged, under the payment's id. */
+      kind: 'qris';
+      minutes: number;
+      amount: number;
+      transactionId: string;
+      meta?: SaleMeta;
+      /** Nobody at the counter sold it. */
+      staffId?: undefined;
     };
 
 /** Anything a seller wants to keep with the record (a rule that priced it, the command's id). */
@@ -53,7 +63,7 @@ export type SaleMeta = Readonly<Record<string, unknown>>;
 /** A priced sale: what the income record and the time are made of. */
 export interface SaleRecord {
   kind: SaleKind;
-  source: 'COIN' | 'MANUAL' | 'VOUCHER' | 'PORTAL';
+  source: 'COIN' | 'MANUAL' | 'VOUCHER' | 'PORTAL' | 'QRIS';
   coins: number;
   /** The bonus minutes included. */
   minutes: number;
@@ -117,6 +127,7 @@ const SELLERS: Record<SaleKind, { source: SaleRecord['source']; notes: (r: SaleR
     notes: (r) =>
       `Tambah Waktu Portal (${r.minutes} Menit)${typeof r.meta?.by === 'string' && r.meta.by ? ` oleh ${r.meta.by}` : ''}`,
   },
+  qris: { source: 'QRIS', notes: (r) => `Pembayaran QRIS (${r.minutes} Menit)` },
 };
 
 /**
@@ -141,6 +152,20 @@ export function priceSale(ctx: Ctx, sale: Sale): SaleRecord {
       amount,
       pricePerCoin: rate.pricePerCoin,
       rule: rate.rule,
+      notes: '',
+      fresh: false,
+    };
+  } else if (sale.kind === 'qris') {
+    // Priced when the payment was asked for: what the customer paid is the amount.
+    record = {
+      kind: 'qris',
+      source: seller.source,
+      coins: 0,
+      minutes: sale.minutes,
+      bonusMinutes: 0,
+      amount: sale.amount,
+      pricePerCoin: ctx.ops.rateInForce().pricePerCoin,
+      rule: null,
       notes: '',
       fresh: false,
     };
@@ -289,9 +314,12 @@ export const saleOps: OpImpls<'recordSale' | 'checkSale' | 'registerSaleStep'> =
     }
     const { endTime, remainingSeconds } = ctx.ops.startOrExtendSession(record.minutes * 60, record.fresh);
     const transactionId =
-      record.voucherSerial !== undefined
-        ? voucherTransactionId(record.voucherSerial)
-        : transactionIdAt(ctx.platform.clock.now(), ctx.platform.crypto.randomBytes(16));
+      sale.kind === 'qris'
+        ? // A paid QRIS sale keeps the payment's id: the portal counts it once under that id.
+          sale.transactionId
+        : record.voucherSerial !== undefined
+          ? voucherTransactionId(record.voucherSerial)
+          : transactionIdAt(ctx.platform.clock.now(), ctx.platform.crypto.randomBytes(16));
     const outcome: SaleOutcome = { record, transactionId, endTime, remainingSeconds };
     afterTime(ctx, outcome);
     return outcome;

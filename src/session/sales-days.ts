@@ -20,7 +20,8 @@ export interface SalesDays {
   unwritten: Set<string>;
 }
 
-const SOURCES: readonly SaleSource[] = ['COIN', 'MANUAL', 'PC', 'VOUCHER', 'PORTAL'];
+// New sources go at the end: a stored day keeps the index of each.
+const SOURCES: readonly SaleSource[] = ['COIN', 'MANUAL', 'PC', 'VOUCHER', 'PORTAL', 'QRIS'];
 
 // Stored as arrays: a day of a thousand sales stays around 100 kB.
 type Row = [number, number, number, number, number, number, number, string, string, number, number?];

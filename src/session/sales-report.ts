@@ -39,6 +39,7 @@ function emptyDay(day: string): DayTotals {
       PC: emptyTotals(),
       VOUCHER: emptyTotals(),
       PORTAL: emptyTotals(),
+      QRIS: emptyTotals(),
     },
     total: emptyTotals(),
   };

@@ -6,7 +6,8 @@
 // the hour it expires (hours since 2026-01-01 UTC), one spare bit kept 0, and a 32-bit truncated
 // HMAC-SHA256. A forged code must hit the 32 bits by chance: 1 in 4.3 billion per try, and the
 // tablet slows wrong codes down as it does wrong PINs (5 free, then 30 s doubling to 15 minutes
-// each), so a patient guesser gets about a hundred tries a day, a billion years of them per hit.
+// each; only a voucher taken clears the count), so a patient guesser gets about a hundred tries a
+// day on a tablet: some 100,000 years of them per hit, still thousands with every tablet of a shop.
 
 export const VOUCHER_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 export const VOUCHER_CODE_LENGTH = 16;

@@ -17,6 +17,7 @@ const SOURCES: readonly { source: SaleSource; label: string; colour: string }[] 
   { source: 'PC', label: '💻 PC KASIR', colour: colours.cyan },
   { source: 'VOUCHER', label: '🎟️ VOUCHER', colour: colours.lime },
   { source: 'PORTAL', label: '🌐 PORTAL', colour: colours.green },
+  { source: 'QRIS', label: '📱 QRIS', colour: colours.purple },
 ];
 
 const CHART_HEIGHT = 150;
