@@ -146,7 +146,7 @@ describe('a command from the portal', () => {
     await b.portal.commands.send(owner, ref(), 'kunci-1', { action: 'LOCK_SCREEN', message: 'Istirahat' });
     await clock.advance(60_000);
     await until(async () => (await answerOf('kunci-1')) === 'berhasil', 'the answer by heartbeat');
-    expect(t.state.get().portalLock).toEqual({ message: 'Istirahat' });
+    expect(t.state.get().portalLock).toEqual({ message: 'Istirahat', lockId: 'kunci-1' });
     const left = t.state.get().remainingSeconds;
     // Held: a minute of lock takes no time from the customer.
     await clock.advance(60_000);
