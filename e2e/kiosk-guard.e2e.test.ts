@@ -126,3 +126,61 @@ describe('a clean tablet for every customer', () => {
     expect(refused).toEqual([]);
   });
 });
+
+/** The tamper alerts of tablet 1 the portal holds, by kind. */
+async function tamperKinds(): Promise<string[]> {
+  const list = await portal.portal.alerts.list(null);
+  return list.filter((a) => a.tabletName === 'Tablet 1').map((a) => a.kind);
+}
+
+describe('tamper reports', () => {
+  it("raises alerts in the portal from the simulated device's controls, each once, and a shop can turn a kind off", async () => {
+    const { page, errors, refused } = await openShop();
+    await manualSession(page, 120);
+    const slow = { timeout: 20_000, interval: 500 };
+
+    await page.getByTestId('ctl-release-owner').click();
+    await expect.poll(tamperKinds, slow).toEqual(expect.arrayContaining(['device-owner-lepas', 'kios-mati']));
+    await page.getByTestId('ctl-release-owner').click();
+
+    await page.getByTestId('ctl-clock-15').click();
+    await expect.poll(tamperKinds, slow).toContain('jam-berubah');
+
+    await page.getByTestId('ctl-kill-app').click();
+    await expect
+      .poll(() => tablet(page, 1).getByTestId('session').isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    await expect.poll(tamperKinds, slow).toContain('aplikasi-mati');
+    // Each happening once, whatever the checks and resends since.
+    const kinds = await tamperKinds();
+    expect(kinds.filter((k) => k === 'device-owner-lepas')).toHaveLength(1);
+    expect(kinds.filter((k) => k === 'jam-berubah')).toHaveLength(1);
+
+    // The owner sees them on the alerts page and turns the clock's alerts off for the shop.
+    const owner = await loopbackPage(site.browser);
+    contexts.push(owner.page.context());
+    await owner.page.goto(portal.loginUrl);
+    await owner.page.goto(new URL('/peringatan', portal.loginUrl).toString());
+    const shown = (await owner.page.getByTestId('alert').allTextContents()).join('\n');
+    for (const title of [
+      'Device owner tablet dilepas',
+      'Jam tablet dipindah',
+      'Aplikasi dimatikan atau dimulai ulang saat sesi',
+    ])
+      expect(shown).toContain(title);
+    const kindsForm = owner.page.locator('form.kinds').first();
+    await kindsForm.getByLabel('Jam tablet dipindah').uncheck();
+    await kindsForm.getByRole('button', { name: 'Simpan jenis peringatan' }).click();
+    await expect.poll(() => owner.page.url()).toContain('/peringatan');
+    expect(await owner.page.locator('form.kinds').first().getByLabel('Jam tablet dipindah').isChecked()).toBe(
+      false,
+    );
+
+    await page.getByTestId('ctl-clock-15').click();
+    // The tablet checks every ten seconds: past that the move is reported, and not kept.
+    await new Promise((r) => setTimeout(r, 12_000));
+    expect((await tamperKinds()).filter((k) => k === 'jam-berubah')).toHaveLength(1);
+    expect(errors).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+});

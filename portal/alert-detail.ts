@@ -1,8 +1,24 @@
 // One line about an alert's facts, as the pages and the day's summary show it.
 import { rupiah } from './pages/layout';
+import { localTime } from './reports';
+import { isTamperKind } from '../src/shared/wire/tamper-report';
 
-export function alertDetail(kind: string, d: Record<string, unknown>): string {
+export function alertDetail(
+  kind: string,
+  d: Record<string, unknown>,
+  timeZone = 'Asia/Jakarta',
+  raisedAt?: string,
+): string {
   const n = (v: unknown) => (typeof v === 'number' ? v : Number(v ?? 0));
+  if (isTamperKind(kind)) {
+    const text = typeof d.text === 'string' ? d.text : '';
+    // The tablet's own clock may be the one that was moved: shown when it differs from the portal's.
+    const at = typeof d.at === 'number' && Number.isFinite(d.at) ? d.at : null;
+    const off = at !== null && raisedAt !== undefined && Math.abs(Date.parse(raisedAt) - at) > 60_000;
+    return [text, off && at !== null ? `jam tablet ${localTime(new Date(at).toISOString(), timeZone)}` : '']
+      .filter(Boolean)
+      .join(' · ');
+  }
   switch (kind) {
     case 'mati':
       return 'tidak ada kabar lebih dari 10 menit';

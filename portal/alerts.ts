@@ -5,6 +5,7 @@
 import type { Db } from './db';
 import type { PortalEvents, TabletState } from './events';
 import type { Heartbeats } from './heartbeats';
+import { TAMPER_KINDS, type TamperKind, type TamperReport } from '../src/shared/wire/tamper-report';
 import { isOpenAt } from './shops';
 
 export const OFFLINE_AFTER_MS = 10 * 60_000;
@@ -13,7 +14,20 @@ const SALE_WINDOW_MS = 3 * 60_000;
 /** A day this far below the usual (same weekday, the four weeks before) is flagged. */
 const FAR_BELOW = 0.4;
 
+/** What a tablet reports of itself, by kind: each can be turned off per shop. */
+export const TAMPER_TITLES: Record<TamperKind, string> = {
+  'kios-mati': 'Mode kios mati saat sesi berjalan',
+  'device-owner-lepas': 'Device owner tablet dilepas',
+  'jam-berubah': 'Jam tablet dipindah',
+  'aplikasi-mati': 'Aplikasi dimatikan atau dimulai ulang saat sesi',
+  'usb-debug': 'USB debugging menyala',
+  'opsi-pengembang': 'Opsi pengembang menyala',
+  'safe-mode': 'Tablet dinyalakan dalam safe mode',
+  'pin-salah': 'PIN admin salah berkali-kali',
+};
+
 export const ALERT_TITLES: Record<string, string> = {
+  ...TAMPER_TITLES,
   mati: 'Tablet mati saat jam buka',
   'main-tanpa-bayar': 'Waktu main tanpa penjualan',
   'manual-nol': 'Sesi manual gratis (Rp 0)',
@@ -207,11 +221,21 @@ export function createAlerts(
     return shopId !== undefined;
   }
 
+  const tamper = (
+    tablet: { id: number; shopId: number },
+    report: Pick<TamperReport, 'reportId' | 'kind' | 'at' | 'detail'>,
+  ) => tamperAlert(db, raise, tablet, report);
+  const kindsOff = (shopId: number) => readKindsOff(db, shopId);
+  const setKindsOff = (shopId: number, kinds: readonly TamperKind[]) => writeKindsOff(db, shopId, kinds);
+
   return {
     scan,
     scheduledScan,
     list,
     markSeen,
+    tamper,
+    kindsOff,
+    setKindsOff,
     close(): void {
       clearInterval(timer);
     },
@@ -345,4 +369,38 @@ async function findUnpaid(db: Db, t: number, raise: Raise): Promise<void> {
     }
     await db.query('UPDATE tablet_sessions SET checked = true WHERE id = $1', [s.id]);
   }
+}
+
+/**
+ * A tablet's report of itself: an alert of its kind unless its shop turned the kind off. Stored
+ * once per report id, so a resend after a lost answer raises nothing new.
+ */
+async function tamperAlert(
+  db: Db,
+  raise: Raise,
+  tablet: { id: number; shopId: number },
+  report: Pick<TamperReport, 'reportId' | 'kind' | 'at' | 'detail'>,
+): Promise<'raised' | 'repeat' | 'off'> {
+  const off = await readKindsOff(db, tablet.shopId);
+  if (off.includes(report.kind)) return 'off';
+  const raised = await raise(tablet.shopId, tablet.id, report.kind, report.reportId, {
+    at: report.at,
+    text: report.detail ?? '',
+  });
+  return raised ? 'raised' : 'repeat';
+}
+
+/** The tablet report kinds a shop turned off. */
+async function readKindsOff(db: Db, shopId: number): Promise<TamperKind[]> {
+  const rows = await db.query<{ alerts_off: string[] | null }>('SELECT alerts_off FROM shops WHERE id = $1', [
+    shopId,
+  ]);
+  return (rows[0]?.alerts_off ?? []).filter((k): k is TamperKind =>
+    (TAMPER_KINDS as readonly string[]).includes(k),
+  );
+}
+
+async function writeKindsOff(db: Db, shopId: number, kinds: readonly TamperKind[]): Promise<void> {
+  const known = TAMPER_KINDS.filter((k) => kinds.includes(k));
+  await db.query('UPDATE shops SET alerts_off = $2 WHERE id = $1', [shopId, known]);
 }

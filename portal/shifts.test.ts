@@ -195,3 +195,59 @@ describe('a shift from a tablet', () => {
     expect((await ask({ action: 'open', staffId: 'budi' })).status).toBe(400);
   });
 });
+
+describe('vouchers sold during a shift', () => {
+  it('are cash in its drawer', async () => {
+    const shop = String(tp.shopId);
+    await tp.db.query("DELETE FROM staff_rights WHERE name = 'shift.kelola'");
+    clock += 3_600_000;
+    expect((await post(staff, '/shift/buka', { shop, modal: '10.000' })).status).toBe(303);
+    clock += 60_000;
+    const made = await tp.portal.vouchers.make({
+      businessId: 1,
+      shopId: tp.shopId,
+      userId: ids.budi,
+      minutes: 60,
+      price: 5000,
+      count: 2,
+      lastDay: new Date(clock + 30 * 86_400_000).toISOString().slice(0, 10),
+      timeZone: 'Asia/Jakarta',
+      nonce: null,
+      actor: 'budi',
+    });
+    if (!('id' in made)) throw new Error(made.refused);
+    // Made now by the portal's clock, as the shift is.
+    await tp.db.query('UPDATE voucher_batches SET created_at = $2 WHERE id = $1', [
+      made.id,
+      new Date(clock).toISOString(),
+    ]);
+    clock += 60_000;
+    const closed = await post(staff, '/shift/tutup', { shop, kas: '20.000', koin: '0' });
+    const report = await (await get(owner, closed.headers.get('location') ?? '')).text();
+    expect(/data-diff="kas">([^<]+)</.exec(report)?.[1]).toBe('Rp 0');
+    expect(report).toContain('voucher Rp 10.000');
+  });
+});
+
+describe('coins waiting for the operator', () => {
+  it('reported during a shift stand beside the coin box, not as sales', async () => {
+    const shop = String(tp.shopId);
+    clock += 3_600_000;
+    expect((await post(staff, '/shift/buka', { shop, modal: '0' })).status).toBe(303);
+    clock += 60_000;
+    await tp.db.query(
+      `INSERT INTO coins_waiting (business_id, tablet_id, shop_id, report_id, coins, price_per_coin, minutes_per_coin, reported_at)
+       VALUES (1, $1, $2, 'tunggu-1', 3, 500, 6, $3)`,
+      [tp.tabletId(KEY), tp.shopId, new Date(clock).toISOString()],
+    );
+    clock += 60_000;
+    const closed = await post(staff, '/shift/tutup', { shop, kas: '0', koin: '3' });
+    const report = await (await get(owner, closed.headers.get('location') ?? '')).text();
+    expect(/data-diff="koin">([^<]+)</.exec(report)?.[1]).toBe('+3 koin');
+    expect(/data-testid="waiting-coins">([^<]+)</.exec(report)?.[1]).toBe(
+      '+ 3 koin tak diklaim, menunggu operator',
+    );
+    const csv = await (await get(owner, `${closed.headers.get('location') ?? ''}/csv`)).text();
+    expect(csv).toContain('koin_menunggu_operator;3');
+  });
+});

@@ -15,9 +15,13 @@ export const SHIFT_ALERT = 'selisih-shift';
 export const MAX_COUNT = 1_000_000_000;
 
 export interface Recorded {
-  /** Float plus the cash sales. */
+  /** Float plus the cash sales and the vouchers sold. */
   cash: number;
   cashSales: number;
+  /** Vouchers sold at the counter over the shift. */
+  voucherSales: number;
+  /** Coins the station took that no sale accounts for, reported over the shift (waiting for the operator). */
+  waitingCoins: number;
   coins: number;
   coinAmount: number;
   /** The station's count of the same sales; null where not every coin sale named it. */
@@ -106,11 +110,24 @@ async function recordedOver(
       GROUP BY u.login ORDER BY u.login NULLS FIRST`,
     [shopId, from, to],
   );
+  const [vouchers] = await db.query<{ amount: string }>(
+    `SELECT coalesce(sum(price * count), 0) AS amount FROM voucher_batches
+      WHERE shop_id = $1 AND created_at >= $2 AND ($3::timestamptz IS NULL OR created_at < $3)`,
+    [shopId, from, to],
+  );
+  const [waiting] = await db.query<{ coins: string }>(
+    `SELECT coalesce(sum(coins), 0) AS coins FROM coins_waiting
+      WHERE shop_id = $1 AND reported_at >= $2 AND ($3::timestamptz IS NULL OR reported_at < $3)`,
+    [shopId, from, to],
+  );
   const coinSales = Number(sums?.coin_sales ?? 0);
   const named = Number(sums?.station_named ?? 0);
+  const voucherSales = Number(vouchers?.amount ?? 0);
   return {
-    cash: Number(sums?.cash ?? 0),
+    cash: Number(sums?.cash ?? 0) + voucherSales,
     cashSales: Number(sums?.cash ?? 0),
+    voucherSales,
+    waitingCoins: Number(waiting?.coins ?? 0),
     coins: Number(sums?.coins ?? 0),
     coinAmount: Number(sums?.coin_amount ?? 0),
     stationCoins: coinSales > 0 && named === coinSales ? Number(sums?.station ?? 0) : null,
@@ -141,6 +158,8 @@ type ShiftRow = {
   cash_diff_limit: string;
   coin_diff_limit: number;
   by_staff: { staff: string | null; count: number; amount: number }[] | null;
+  voucher_sales: string;
+  waiting_coins: number;
 };
 
 /** Shifts by id, by open or closed, of the shops given (none: every shop); open ones first. */
@@ -152,7 +171,7 @@ function shiftRows(
     `SELECT s.id, s.shop_id, sh.name AS shop_name, s.opened_at, uo.login AS opened_by, tbo.name AS opened_on,
        s.float_cash, s.closed_at, uc.login AS closed_by, tbc.name AS closed_on, s.counted_cash, s.counted_coins,
        s.recorded_cash, s.recorded_coins, s.recorded_coin_amount, s.station_coins, s.sales, s.note,
-       sh.cash_diff_limit, sh.coin_diff_limit, s.by_staff
+       sh.cash_diff_limit, sh.coin_diff_limit, s.by_staff, s.voucher_sales, s.waiting_coins
   FROM shifts s JOIN shops sh ON sh.id = s.shop_id
   LEFT JOIN users uo ON uo.id = s.opened_by LEFT JOIN users uc ON uc.id = s.closed_by
   LEFT JOIN tablets tbo ON tbo.id = s.opened_on LEFT JOIN tablets tbc ON tbc.id = s.closed_on
@@ -170,7 +189,9 @@ async function toShift(q: Queryable, r: ShiftRow): Promise<Shift> {
       ? await recordedOver(q, r.shop_id, openedAt, null)
       : {
           cash: Number(r.recorded_cash ?? 0),
-          cashSales: Number(r.recorded_cash ?? 0) - Number(r.float_cash),
+          cashSales: Number(r.recorded_cash ?? 0) - Number(r.float_cash) - Number(r.voucher_sales),
+          voucherSales: Number(r.voucher_sales),
+          waitingCoins: r.waiting_coins,
           coins: r.recorded_coins ?? 0,
           coinAmount: Number(r.recorded_coin_amount ?? 0),
           stationCoins: r.station_coins,
@@ -267,7 +288,7 @@ export function createShifts(db: Db, events: PortalEvents, now: () => number) {
       await tx.query(
         `UPDATE shifts SET closed_at = $2, closed_by = $3, closed_on = $4, counted_cash = $5, counted_coins = $6,
                 recorded_cash = $7, recorded_coins = $8, recorded_coin_amount = $9, station_coins = $10, sales = $11,
-                note = $12, by_staff = $13
+                note = $12, by_staff = $13, voucher_sales = $14, waiting_coins = $15
           WHERE id = $1`,
         [
           row.id,
@@ -283,6 +304,8 @@ export function createShifts(db: Db, events: PortalEvents, now: () => number) {
           rec.sales,
           (counted.note ?? '').slice(0, 500),
           JSON.stringify(rec.byStaff),
+          rec.voucherSales,
+          rec.waitingCoins,
         ],
       );
       const [full] = await shiftRows(tx, { id: row.id, shopIds: null });
@@ -348,12 +371,14 @@ export function shiftCsv(s: Shift, localTime: (iso: string) => string): string {
     ['bagian', 'tercatat', 'dihitung', 'selisih', 'stasiun_koin'],
     ['kas_rupiah', s.recorded.cash, s.countedCash ?? '', d?.cash ?? '', ''],
     ['koin', s.recorded.coins, s.countedCoins ?? '', d?.coins ?? '', s.recorded.stationCoins ?? ''],
+    ['koin_menunggu_operator', s.recorded.waitingCoins],
     [],
     ['toko', s.shopName],
     ['dibuka', localTime(s.openedAt), s.openedBy ?? s.openedOn ?? ''],
     ['ditutup', s.closedAt ? localTime(s.closedAt) : '', s.closedBy ?? s.closedOn ?? ''],
     ['modal_awal', s.floatCash],
     ['penjualan_kas', s.recorded.cashSales],
+    ['penjualan_voucher', s.recorded.voucherSales],
     ['penjualan_koin_rupiah', s.recorded.coinAmount],
     ['transaksi', s.recorded.sales],
     ['catatan', s.note],

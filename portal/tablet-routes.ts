@@ -19,6 +19,7 @@ import {
   type PortalCommandAck,
 } from '../src/shared/wire/portal-command';
 import { UPDATE_REPORT_PATH, updateReportSchema, type UpdateReport } from '../src/shared/wire/update-report';
+import { tamperRoute } from './tamper-route';
 import {
   COINS_WAITING_PATH,
   coinsWaitingSchema,
@@ -117,6 +118,13 @@ function tabletOf(req: FastifyRequest): TabletRef {
   if (!req.tablet) throw new Error('no tablet');
   return req.tablet;
 }
+
+const TABLET_REPLIES = {
+  tabletOf,
+  refusalReason,
+  retryAfterS: RETRY_AFTER_S,
+  notStored: TABLET_MESSAGES.notStored,
+};
 
 /** A tablet's answer to a portal command: its own command only, the first answer only. */
 function addCommandAck(app: FastifyInstance, parts: PortalParts): void {
@@ -257,6 +265,8 @@ function reports(parts: PortalParts) {
       },
     );
     await app.register(paymentTabletRoutes(parts, tabletOf));
+
+    await app.register(tamperRoute(parts, TABLET_REPLIES));
 
     addCommandAck(app, parts);
 

@@ -35,6 +35,7 @@ export const scenes: Scene[] = [
       }),
   },
   { name: 'standby-pc', setup: (page) => fields(page, { appMode: 'pc' }) },
+  { name: 'standby-cleaning', setup: (page) => fields(page, { appMode: 'coin', tabletCleaning: true }) },
   { name: 'standby-busy', setup: (page) => fields(page, { appMode: 'coin', activeCoinTablet: 3 }) },
   {
     name: 'dialog-coin',

@@ -90,9 +90,20 @@ async function shop(): Promise<DemoPortal> {
        ($1, $2, 'mati', 'a', '{}', now() - interval '5 minutes'),
        ($1, $3, 'manual-nol', 'b', '{"count":2,"minutes":45}', now() - interval '40 minutes'),
        ($1, $4, 'kirim-ulang', 'c', '{"amount":1500,"times":1}', now() - interval '2 hours'),
-       ($1, $5, 'main-tanpa-bayar', 'd', '{"seconds":1800}', now() - interval '3 hours')`,
-      [shopId, ids[7], ids[2], ids[0], ids[3]],
+       ($1, $5, 'main-tanpa-bayar', 'd', '{"seconds":1800}', now() - interval '3 hours'),
+       ($1, $4, 'jam-berubah', 'e', $6, now() - interval '2 minutes'),
+       ($1, $5, 'device-owner-lepas', 'f', $7, now() - interval '20 minutes')`,
+      [
+        shopId,
+        ids[7],
+        ids[2],
+        ids[0],
+        ids[3],
+        JSON.stringify({ at: Date.now() + 780_000, text: 'Dipindah +15 menit' }),
+        JSON.stringify({ at: Date.now() - 1_200_000, text: 'Aplikasi bukan lagi device owner' }),
+      ],
     );
+    await p.alerts.setKindsOff(shopId, ['usb-debug', 'opsi-pengembang']);
     // A real package of the app (made here, signed by a throwaway key), so the page shows its version.
     const apk = makeApk({
       versionName: '1.1.0',
@@ -241,6 +252,15 @@ export const scenes: Scene[] = [
   { name: 'portal-money', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/uang?p=30') },
   { name: 'portal-money-today', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/uang?p=hari') },
   { name: 'portal-alerts', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/peringatan') },
+  {
+    name: 'portal-alerts-kinds',
+    sizes: SIZES,
+    ownPage: true,
+    setup: async (page) => {
+      await open(page, '/peringatan');
+      await page.locator('form.kinds').first().scrollIntoViewIfNeeded();
+    },
+  },
   { name: 'portal-tablets', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/tablet') },
   { name: 'portal-shops', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/toko') },
   {

@@ -20,7 +20,8 @@ type Prep =
   | 'searchGame'
   | 'charging'
   | 'maintenance'
-  | 'timerRefused';
+  | 'timerRefused'
+  | 'clearPicked';
 
 async function tab(page: Page, name: string, preps: Prep[] = [], scroll = 0): Promise<void> {
   await page.evaluate(
@@ -57,6 +58,18 @@ async function tab(page: Page, name: string, preps: Prep[] = [], scroll = 0): Pr
         k.device.packages.install({ packageName: 'com.simgames.caturkilat', label: 'Catur Kilat' });
         for (let i = 0; i < 100 && !(state.get().sessionInstalledList.length >= 2); i++)
           await new Promise((r) => setTimeout(r, 30));
+      }
+      if (preps.includes('clearPicked')) {
+        ops.handleToggleClearData('com.simgames.arenalegends', true);
+        ops.handleToggleClearData('com.simgames.sepakbola', true);
+        state.set({
+          lastDataClear: {
+            at: Date.UTC(2027, 0, 4, 12, 30),
+            cleared: ['com.simgames.arenalegends'],
+            failed: [{ packageName: 'com.simgames.sepakbola', reason: 'tidak dijawab' }],
+            timedOut: true,
+          },
+        });
       }
       if (preps.includes('autoOn')) {
         ops.handleSaveAutoScreenOffEnabled(true);
@@ -147,6 +160,7 @@ export const scenes: Scene[] = [
   { name: 'system-aplikasi-search', setup: (p) => tab(p, 'Aplikasi Diizinkan', ['apps300', 'searchGame']) },
   { name: 'system-deepfreeze', setup: (p) => tab(p, 'Deep Freeze') },
   { name: 'system-deepfreeze-tracked', setup: (p) => tab(p, 'Deep Freeze', ['tracked'], 1) },
+  { name: 'system-deepfreeze-clear', setup: (p) => tab(p, 'Deep Freeze', ['clearPicked'], 0.7) },
   { name: 'system-keamanan', setup: (p) => tab(p, 'Keamanan') },
   { name: 'system-pengisian', setup: (p) => tab(p, 'Pengisian Pintar') },
   { name: 'system-pengisian-charging', setup: (p) => tab(p, 'Pengisian Pintar', ['charging']) },

@@ -1,9 +1,21 @@
 // Peringatan: the alerts, each can be marked as seen, and the opening hours they are judged by.
 import type { FastifyInstance } from 'fastify';
-import type { AlertRow } from '../alerts';
+import { TAMPER_TITLES, type AlertRow } from '../alerts';
+import { TAMPER_KINDS, type TamperKind } from '../../src/shared/wire/tamper-report';
 import type { Shop } from '../shops';
 import { localTime } from '../reports';
-import { framed, html, idParam, notFound, sessionOf, zoneOf, type PageContext, CSRF_FIELD } from './context';
+import {
+  CSRF_FIELD,
+  form,
+  framed,
+  html,
+  idParam,
+  notFound,
+  ownerOnly,
+  sessionOf,
+  zoneOf,
+  type PageContext,
+} from './context';
 import { h, type Html } from './layout';
 import { alertDetail } from '../alert-detail';
 
@@ -28,6 +40,8 @@ export interface AlertsPageData extends AlertListData {
   maySettle?: boolean;
   shops: Shop[];
   mayEditHours: boolean;
+  /** The tablet's own report kinds each shop turned off, by shop id. */
+  kindsOff: Record<number, readonly TamperKind[]>;
 }
 
 function alertItem(a: AlertRow, csrf: string, tz: string, maySee: boolean): Html {
@@ -37,7 +51,7 @@ function alertItem(a: AlertRow, csrf: string, tz: string, maySee: boolean): Html
       ? ''
       : h`<form class="inline" method="post" action="/peringatan/${a.id}/dilihat"><input type="hidden" name="_csrf" value="${csrf}"><button class="quiet" type="submit">Tandai dilihat</button></form>`;
   return h`<li class="${a.seenAt ? 'seen' : ''}" data-testid="alert"><div><div class="what">${a.title}</div>
-<div class="muted">${a.tabletName ?? ''} · ${localTime(a.raisedAt, tz)} · ${alertDetail(a.kind, a.detail)}</div></div>
+<div class="muted">${a.tabletName ?? ''} · ${localTime(a.raisedAt, tz)} · ${alertDetail(a.kind, a.detail, tz, a.raisedAt)}</div></div>
 ${seen}</li>`;
 }
 
@@ -46,8 +60,20 @@ export function alertList(d: AlertListData): Html {
   return h`<ul class="alerts">${d.list.map((a) => alertItem(a, d.csrf, d.timeZone, d.maySee !== false))}</ul>`;
 }
 
+function kindsForm(sh: Shop, d: AlertsPageData): Html {
+  const off = new Set(d.kindsOff[sh.id] ?? []);
+  const boxes = TAMPER_KINDS.map(
+    (k) =>
+      h`<label class="kind"><input type="checkbox" name="k_${k}" value="1"${off.has(k) ? '' : h` checked`}${d.mayEditHours ? '' : h` disabled`}>${TAMPER_TITLES[k]}</label>`,
+  );
+  return h`<form method="post" action="/toko/${sh.id}/jenis-peringatan" class="kinds" data-testid="alert-kinds-${sh.id}"><input type="hidden" name="_csrf" value="${d.csrf}"><strong>${sh.name}</strong>
+<div class="kind-grid">${boxes}</div>${d.mayEditHours ? h`<button class="quiet" type="submit">Simpan jenis peringatan</button>` : ''}</form>`;
+}
+
 export function alertsView(d: AlertsPageData): Html {
   return h`<h1>Peringatan</h1>${waitingPanel(d.waiting, d.csrf, d.timeZone, d.maySettle !== false)}<section class="panel">${alertList(d)}</section>
+<section class="panel"><h2>Laporan dari tablet</h2><p class="muted">Tablet melapor sendiri saat ada yang mengutak-atiknya. Jenis yang tidak dicentang tidak menjadi peringatan untuk toko itu.</p>
+${d.shops.map((sh) => kindsForm(sh, d))}</section>
 <section class="panel"><h2>Jam buka</h2><p class="muted">Tablet yang mati lebih dari 10 menit di jam buka menjadi peringatan.</p>
 <ul class="hours">${d.shops.map((sh) => h`<li><b>${sh.name}</b> <span>${hoursText(sh)}</span></li>`)}</ul>
 ${d.mayEditHours ? h`<p><a href="/toko">Atur jam buka di halaman Toko →</a></p>` : ''}</section>`;
@@ -61,6 +87,13 @@ const idParams = {
 const csrfOnly = {
   type: 'object',
   properties: { _csrf: CSRF_FIELD },
+} as const;
+const kindsBody = {
+  type: 'object',
+  properties: {
+    _csrf: CSRF_FIELD,
+    ...Object.fromEntries(TAMPER_KINDS.map((k) => [`k_${k}`, { type: 'string', maxLength: 10 }])),
+  },
 } as const;
 
 export function alertsPage(ctx: PageContext) {
@@ -76,6 +109,8 @@ export function alertsPage(ctx: PageContext) {
         may(ctx.db, s.user, 'peringatan.dilihat'),
         may(ctx.db, s.user, 'koin.menunggu'),
       ]);
+      const kindsOff: Record<number, readonly TamperKind[]> = {};
+      for (const sh of shopList) kindsOff[sh.id] = await alerts.kindsOff(sh.id);
       const body = alertsView({
         list,
         csrf: s.csrf,
@@ -84,6 +119,7 @@ export function alertsPage(ctx: PageContext) {
         waiting,
         maySettle,
         mayEditHours: s.user.role === 'owner',
+        kindsOff,
         maySee,
       });
       return html(reply, await framed(ctx, s, 'Peringatan', '/peringatan', body));
@@ -107,6 +143,23 @@ export function alertsPage(ctx: PageContext) {
           typeof back === 'string' && back.includes('/peringatan') ? '/peringatan' : '/',
           303,
         );
+      },
+    );
+
+    app.post(
+      '/toko/:id/jenis-peringatan',
+      { schema: { params: idParams, body: kindsBody } },
+      async (req, reply) => {
+        const s = sessionOf(req);
+        if (!ownerOnly(reply, s)) return;
+        if (!shops.mayUseShop(s.user, idParam(req))) return notFound(reply, 'Toko tidak ada.');
+        const f = form(req);
+        // An unticked box is not sent: its kind is off.
+        await alerts.setKindsOff(
+          idParam(req),
+          TAMPER_KINDS.filter((k) => f[`k_${k}`] !== '1'),
+        );
+        return reply.redirect('/peringatan', 303);
       },
     );
   };

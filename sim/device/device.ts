@@ -106,6 +106,10 @@ export interface SimDevice {
   setTimerStartRefused(refuse: boolean): void;
   /** Device owner given (as set up by ADB) or taken away: without it there is no lock task. */
   setDeviceOwner(owner: boolean): void;
+  /** What a person can switch in the system's settings, and whether it started in safe mode. */
+  readonly system: Readonly<SystemSwitches>;
+  /** USB debugging or developer options switched, as in the system's settings. */
+  setSystem(patch: Partial<Pick<SystemSwitches, 'adbEnabled' | 'developerOptions'>>): void;
   /** Apps that were in front, newest last, as the Recents screen lists them. */
   readonly recents: readonly string[];
   /**
@@ -143,9 +147,10 @@ export interface SimDevice {
   setScreenOn(on: boolean): void;
   /**
    * Starts a device that is powered off, or restarts a running one (counted in `power.reboots`,
-   * as the app's own reboot is): the app in front closes, the screen comes on.
+   * as the app's own reboot is): the app in front closes, the screen comes on. `safeMode`: held
+   * volume-down at the start, as a person does to start without other apps.
    */
-  boot(): void;
+  boot(options?: { safeMode?: boolean }): void;
   /**
    * The battery ran empty: the device goes off at once, without the app being asked, and its next
    * start reports the empty battery as the reason (as the system's boot reason does).
@@ -153,6 +158,13 @@ export interface SimDevice {
   dieOfEmptyBattery(): void;
   /** Powers the device off: the floating service stops talking and every timer of it ends. */
   close(): void;
+}
+
+export interface SystemSwitches {
+  adbEnabled: boolean;
+  developerOptions: boolean;
+  /** The device started in safe mode (until its next start). */
+  safeMode: boolean;
 }
 
 export interface AppConnection {
@@ -198,6 +210,13 @@ export interface SimDeviceOptions {
   clearMsPerApp?: number;
   /** The launcher's own package, whose data a clearing never touches. */
   ownPackage?: string;
+  /**
+   * The time since the device's start counts on this clock, which moving the device's clock does
+   * not move (the base clock under a shift clock); the device's clock when absent.
+   */
+  monotonic?: Clock;
+  /** USB debugging, developer options, safe mode at the start. */
+  system?: Partial<SystemSwitches>;
 }
 
 export function createSimDevice(options: SimDeviceOptions): SimDevice {
@@ -256,6 +275,13 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
     bringLauncherToFront,
     refuseStarts: options.refuseTimerStart,
   });
+  const monotonic = options.monotonic ?? clock;
+  let startedAt = monotonic.now();
+  const system: SystemSwitches = {
+    adbEnabled: options.system?.adbEnabled === true,
+    developerOptions: options.system?.developerOptions === true,
+    safeMode: options.system?.safeMode === true,
+  };
   const uninstallFailures: Error[] = [];
   const installFailures: Error[] = [];
   /** Lock task, the device owner's: on while the kiosk is. */
@@ -399,6 +425,16 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
       return packages.uninstallPackages(packageNames);
     },
     checkPermission() {},
+    async getIntegrity() {
+      return {
+        deviceOwner: power.state.deviceOwner,
+        lockTask: lockTask(),
+        adbEnabled: system.adbEnabled,
+        developerOptions: system.developerOptions,
+        safeMode: system.safeMode,
+        elapsedMs: Math.max(0, monotonic.now() - startedAt),
+      };
+    },
     async getLastBoot() {
       return { bootAt: lastBoot.at, reason: lastBoot.reason };
     },
@@ -478,6 +514,12 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
       power.state.granted.device_owner = owner;
       changed();
     },
+    system,
+    setSystem(patch) {
+      if (patch.adbEnabled !== undefined) system.adbEnabled = patch.adbEnabled;
+      if (patch.developerOptions !== undefined) system.developerOptions = patch.developerOptions;
+      changed();
+    },
     recents,
     openFromRecents(packageName) {
       if (lockTask() || !recents.includes(packageName)) return false;
@@ -539,8 +581,10 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
       power.state.screenOn = on;
       changed();
     },
-    boot() {
+    boot(bootOptions) {
       dropWake();
+      startedAt = monotonic.now();
+      system.safeMode = bootOptions?.safeMode === true;
       lastBoot = { at: clock.now(), reason: power.state.poweredOff ? downBy : 'user' };
       downBy = 'user';
       if (power.state.poweredOff) power.state.poweredOff = false;

@@ -163,6 +163,52 @@ export function DeviceControls(props: { rt: TabletRuntime }) {
           Tolak timer
         </button>
       </div>
+      <div className="row" data-testid="tamper-controls">
+        <span className="field dim">Gangguan:</span>
+        <button
+          className={`chip warn${device.power.deviceOwner ? '' : ' on'}`}
+          data-testid="ctl-release-owner"
+          aria-pressed={!device.power.deviceOwner}
+          title="Device owner dilepas (seperti dari ADB): tanpa lock task; tekan lagi untuk memasangnya kembali"
+          onClick={() => rt.tablet.setDeviceOwner(!device.power.deviceOwner)}
+        >
+          {device.power.deviceOwner ? 'Lepas device owner' : 'Device owner dilepas'}
+        </button>
+        <button
+          className={`chip warn${device.system.adbEnabled ? ' on' : ''}`}
+          data-testid="ctl-adb"
+          aria-pressed={device.system.adbEnabled}
+          onClick={() => rt.tablet.setSystem({ adbEnabled: !device.system.adbEnabled })}
+        >
+          USB debugging
+        </button>
+        <button
+          className={`chip warn${device.system.developerOptions ? ' on' : ''}`}
+          data-testid="ctl-dev-options"
+          aria-pressed={device.system.developerOptions}
+          onClick={() => rt.tablet.setSystem({ developerOptions: !device.system.developerOptions })}
+        >
+          Opsi pengembang
+        </button>
+        <button
+          className={`chip warn${device.system.safeMode ? ' on' : ''}`}
+          data-testid="ctl-safe-mode"
+          title="Mulai ulang dalam safe mode (tombol volume bawah ditahan saat menyala)"
+          disabled={phase !== 'on'}
+          onClick={() => rt.rebootSafeMode()}
+        >
+          {device.system.safeMode ? 'Safe mode' : 'Mulai di safe mode'}
+        </button>
+        <button
+          className="chip warn"
+          data-testid="ctl-kill-app"
+          title="Proses aplikasi dimatikan paksa; sistem membuka peluncur lagi"
+          disabled={phase !== 'on'}
+          onClick={() => rt.killApp()}
+        >
+          Matikan aplikasi
+        </button>
+      </div>
       <div className="row status">
         <span>
           Kios <b data-testid="kiosk-state">{device.kiosk.enabled ? 'AKTIF' : 'MATI'}</b>

@@ -37,6 +37,13 @@ export interface TabletRuntime {
   /** The power button: lights a dark screen, darkens a lit one, starts a device that is off. */
   pressPower: () => void;
   reboot: () => void;
+  /** Restarts the device in safe mode (volume-down held at the start). */
+  rebootSafeMode: () => void;
+  /**
+   * The app's process is killed (as `am force-stop` or a crash would): the system starts the home
+   * app again a moment later, on its stored data; the device itself does not restart.
+   */
+  killApp: () => void;
   /**
    * The battery runs empty: its level falls to 1 % without a charger, the device goes off a moment
    * later, and starts again on the charger after a while (move the clock ahead meanwhile for a
@@ -186,6 +193,14 @@ export function createRuntime(id: number): TabletRuntime {
     reboot() {
       if (phase !== 'on') return;
       device.boot();
+    },
+    rebootSafeMode() {
+      if (phase !== 'on') return;
+      device.boot({ safeMode: true });
+    },
+    killApp() {
+      if (phase !== 'on') return;
+      startBoot();
     },
     batteryDies() {
       if (phase !== 'on' || dying) return;

@@ -55,6 +55,8 @@ export interface SimTablet {
   setTimerStartRefused(refuse: boolean): void;
   /** Device owner given or taken away (kept across reloads): without it, no lock task. */
   setDeviceOwner(owner: boolean): void;
+  /** USB debugging or developer options switched in the system's settings (kept across reloads). */
+  setSystem(patch: { adbEnabled?: boolean; developerOptions?: boolean }): void;
 }
 
 export interface SimTabletOptions {
@@ -139,6 +141,14 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
   const consentKey = `${prefix}@sim_capture_consent`;
   const refuseKey = `${prefix}@sim_timer_start_refused`;
   const notOwnerKey = `${prefix}@sim_not_device_owner`;
+  const systemKey = `${prefix}@sim_system`;
+  const storedSystem = (() => {
+    try {
+      return JSON.parse(window.localStorage.getItem(systemKey) ?? '{}') as Record<string, unknown>;
+    } catch {
+      return {};
+    }
+  })();
   const clock = createShiftClock(realClock, Number(window.localStorage.getItem(offsetKey)) || 0);
   let screen: HTMLElement | null = null;
   const device = createSimDevice({
@@ -153,6 +163,12 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     // The system's screen-capture question, answered on the device panel; kept across reloads.
     captureConsent: window.localStorage.getItem(consentKey) === 'true',
     refuseTimerStart: window.localStorage.getItem(refuseKey) === 'true',
+    // Moving the tablet's clock does not move the time since its start, as on a tablet.
+    monotonic: realClock,
+    system: {
+      adbEnabled: storedSystem.adbEnabled === true,
+      developerOptions: storedSystem.developerOptions === true,
+    },
   });
   if (window.localStorage.getItem(notOwnerKey) === 'true') device.setDeviceOwner(false);
   const { platform, controls } = createWebPlatform({
@@ -241,6 +257,11 @@ export function createSimTablet(options: SimTabletOptions = {}): SimTablet {
     setDeviceOwner(owner) {
       window.localStorage.setItem(notOwnerKey, String(!owner));
       device.setDeviceOwner(owner);
+    },
+    setSystem(patch) {
+      device.setSystem(patch);
+      const { adbEnabled, developerOptions } = device.system;
+      window.localStorage.setItem(systemKey, JSON.stringify({ adbEnabled, developerOptions }));
     },
   };
 }

@@ -26,6 +26,7 @@ import { saleOps } from '../session/sale';
 import { whitelistOps } from '../kiosk/whitelist';
 import { deepFreezeOps } from '../kiosk/deep-freeze';
 import { appDataOps } from '../kiosk/app-data';
+import { tamperWatchOps } from '../kiosk/tamper-watch';
 import { catalogueOps } from '../kiosk/catalogue';
 import { appSearchOps } from '../kiosk/app-search';
 import { powerControlOps } from '../power/controls';
@@ -38,6 +39,7 @@ import { telemetryOps } from '../links/portal/telemetry';
 import { shiftOps } from '../links/portal/shift';
 import { portalCommandOps } from '../links/portal/commands';
 import { incomeOutboxOps } from '../links/portal/income-outbox';
+import { tamperOutboxOps } from '../links/portal/tamper-outbox';
 import { coinsWaitingOps } from '../links/portal/coins-waiting';
 import { qrisOps } from '../links/portal/qris';
 import { updateOps } from '../links/portal/update';
@@ -81,6 +83,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...whitelistOps,
   ...deepFreezeOps,
   ...appDataOps,
+  ...tamperWatchOps,
   ...catalogueOps,
   ...appSearchOps,
   ...powerControlOps,
@@ -93,6 +96,7 @@ const IMPLEMENTATIONS: OpImpls<keyof Ops> = {
   ...shiftOps,
   ...portalCommandOps,
   ...incomeOutboxOps,
+  ...tamperOutboxOps,
   ...coinsWaitingOps,
   ...voucherOps,
   ...voucherSyncOps,

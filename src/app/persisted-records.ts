@@ -6,6 +6,7 @@ import type { PersistedRecord, RecordSpec } from '../kernel/persisted-record';
 import { DONE_COMMANDS_RECORD } from '../links/cashier/done-commands';
 import { OPEN_SALE_RECORD } from '../links/coin/open-sale';
 import { OUTBOX_RECORD } from '../links/portal/outbox-record';
+import { TAMPER_OUTBOX_RECORD } from '../links/portal/tamper-outbox';
 import { COINS_WAITING_RECORD } from '../links/portal/coins-waiting';
 import { PORTAL_DONE_RECORD } from '../links/portal/done-portal-commands';
 import { QRIS_RECORD } from '../links/portal/qris-record';
@@ -19,6 +20,7 @@ export interface RecordEntry {
 
 export const PERSISTED_RECORDS: readonly RecordEntry[] = [
   { spec: OUTBOX_RECORD, of: (p) => p.incomeOutbox.records },
+  { spec: TAMPER_OUTBOX_RECORD, of: (p) => p.tamperOutbox.records },
   { spec: OPEN_SALE_RECORD, of: (p) => p.openCoinSale },
   { spec: DONE_COMMANDS_RECORD, of: (p) => p.doneCommands },
   { spec: PORTAL_DONE_RECORD, of: (p) => p.portalDone },

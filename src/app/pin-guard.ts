@@ -7,6 +7,7 @@ import { SETTINGS_KEYS } from '../kernel/settings-keys';
 import type { TimerHandle } from '../platform/ports';
 import { isRecord, parseJson } from '../shared/json';
 import { waitAfter, type PinVerdict } from '../shared/pin-wait';
+import { detachOp } from '../kernel/detach-op';
 
 export type { PinVerdict };
 
@@ -122,6 +123,9 @@ async function waitLeft(ctx: Ctx, record: PinGuardRecord, now: number): Promise<
   return left;
 }
 
+/** Wrong PINs in a row that make a tamper report. */
+export const PIN_REPORT_EVERY = 5;
+
 async function judge(ctx: Ctx, pin: string): Promise<PinVerdict> {
   const record = await loadRecord(ctx);
   const left = await waitLeft(ctx, record, ctx.platform.clock.now());
@@ -137,6 +141,9 @@ async function judge(ctx: Ctx, pin: string): Promise<PinVerdict> {
   const waitMs = waitAfter(failures);
   const after = ctx.platform.clock.now();
   ctx.log.warn('[PIN] PIN admin salah, percobaan salah berturut-turut:', failures);
+  // The shop hears of patient guessing: at the fifth wrong PIN in a row, and every fifth after.
+  if (failures % PIN_REPORT_EVERY === 0)
+    detachOp(ctx, 'queueTamperReport', 'pin-salah', `${failures} kali PIN admin salah berturut-turut`);
   if (waitMs > 0) startCountdown(ctx, waitMs);
   else stopCountdown(ctx);
   await storeRecord(ctx, { failures, lockedUntil: waitMs > 0 ? after + waitMs : 0 });

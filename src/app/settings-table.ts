@@ -486,6 +486,7 @@ export const OWNED_KEYS: readonly { key: string; owner: string; load: keyof Ops 
   { key: K.firstRun, owner: 'app/first-run', load: null },
   { key: K.portalLock, owner: 'links/portal/commands', load: 'restorePortalLock' },
   { key: K.heldUpdate, owner: 'links/portal/update', load: 'restoreHeldUpdate' },
+  { key: K.tamperWatch, owner: 'kiosk/tamper-watch', load: null },
   ...PERSISTED_RECORDS.map(({ spec }) => ({
     key: spec.key,
     owner: spec.owner,

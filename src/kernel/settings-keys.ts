@@ -14,6 +14,10 @@ export const SETTINGS_KEYS = Object.freeze({
   activeSessionBackup: '@active_session_backup_value',
   /** Income records the portal has not yet answered with a 2xx, oldest first, as JSON (no key). */
   incomeOutbox: '@income_outbox_value',
+  /** Tamper reports the portal has not yet answered, oldest first, as JSON (no key). */
+  tamperOutbox: '@tamper_outbox_value',
+  /** What the last integrity check saw (rights, debugging, the clock's offset), as JSON. */
+  tamperWatch: '@tamper_watch_value',
   /** The coin sale this tablet has open at the station, with its last polled count, as JSON; absent when none. */
   coinSale: '@coin_sale_value',
   /** Coins taken but not turned into time, reported to the portal for the operator, as JSON; absent when none wait. */

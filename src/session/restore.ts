@@ -86,6 +86,7 @@ export const restoreOps: OpImpls<'restoreActiveSession' | 'syncRestoredTimeToSer
       }
       const native = await nativeCount(ctx);
       const backup = readBackup(await ctx.platform.kv.getItem(SETTINGS_KEYS.activeSessionBackup));
+      if (backup) detachOp(ctx, 'reportRestartInSession', backup.savedAt);
       const now = ctx.platform.clock.now();
       let end = 0;
       let remaining = 0;

@@ -23,6 +23,7 @@ import {
 import type { MessageSchema } from './schema';
 import { shiftReplySchema, shiftRequestSchema } from './shift';
 import { updateReportSchema } from './update-report';
+import { tamperReportSchema } from './tamper-report';
 import { voucherSyncReplySchema, voucherSyncSchema } from './voucher-sync';
 
 export const MESSAGES = {
@@ -43,6 +44,7 @@ export const MESSAGES = {
   batteryReport: batteryReportSchema,
   batteryReportReply: batteryReportReplySchema,
   updateReport: updateReportSchema,
+  tamperReport: tamperReportSchema,
   coinsWaiting: coinsWaitingSchema,
   portalCommand: portalCommandSchema,
   portalCommandAck: portalCommandAckSchema,
