@@ -180,4 +180,35 @@ describe('commands from the portal', () => {
     expect(await field(page, 3, 'coinPrice')).not.toBe('1000');
     expect(errors).toEqual([]);
   });
+
+  it("restarts an idle tablet's app once, back on standby with what it stored", async () => {
+    const { page, web, errors } = await openShop();
+    const generation = () =>
+      page.evaluate(() =>
+        (window as { __shop?: { tablets: TabletRuntime[] } }).__shop?.tablets[2]?.generation(),
+      );
+    const before = await generation();
+    const name = await field(page, 3, 'stationName');
+    await tabletPage(web, 3);
+    await web.getByRole('button', { name: '🔄 Mulai ulang aplikasi' }).click();
+    const row = rowOf(web, 'Mulai ulang aplikasi');
+    await expect
+      .poll(
+        async () => {
+          await tabletPage(web, 3);
+          return (await row.textContent()) ?? '';
+        },
+        { timeout: 15_000 },
+      )
+      .toContain('Aplikasi dimulai ulang');
+    await expect.poll(generation, { timeout: 15_000 }).toBe((before ?? 0) + 1);
+    await expect
+      .poll(() => page.getByTestId('tablet-3').getByTestId('standby').isVisible(), { timeout: 15_000 })
+      .toBe(true);
+    expect(await field(page, 3, 'stationName')).toBe(name);
+    // The command comes back with the next heartbeat's reply: answered again, never run again.
+    await page.waitForTimeout(3000);
+    expect(await generation()).toBe((before ?? 0) + 1);
+    expect(errors).toEqual([]);
+  });
 });
