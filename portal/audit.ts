@@ -75,3 +75,9 @@ export async function auditLines(
     detail: r.detail,
   }));
 }
+
+/** A shop as an audit line names it: its name, or its number when it is gone. */
+export async function shopLabel(db: Queryable, shopId: number): Promise<string> {
+  const rows = await db.query<{ name: string }>('SELECT name FROM shops WHERE id = $1', [shopId]);
+  return rows[0]?.name ?? `Toko #${shopId}`;
+}

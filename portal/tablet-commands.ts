@@ -2,6 +2,7 @@
 // over the tablet's live socket in whichever process holds it, and brought again by every
 // heartbeat reply and every reconnect until the tablet answers or the command expires. The
 // tablet carries each id out once, so sending one again is always safe.
+import { audit } from './audit';
 import type { Db } from './db';
 import type { Live } from './live';
 import type { TabletRef } from './tablets';
@@ -29,6 +30,15 @@ export const EXPIRES_AFTER_MS: Record<PortalCommandAction, number> = {
 
 /** What only the owner may send; staff reach the session and the screen of their shops' tablets. */
 export const OWNER_ACTIONS: ReadonlySet<PortalCommandAction> = new Set(['PUSH_SETTINGS', 'RESTART_APP']);
+
+/** What touches money or trust, so it goes into the audit log as it is first sent. */
+const AUDITED: ReadonlySet<PortalCommandAction> = new Set([
+  'ADD_MINUTES',
+  'END_SESSION',
+  'LOCK_SCREEN',
+  'UNLOCK_SCREEN',
+  'PUSH_SETTINGS',
+]);
 
 /** Waiting commands one reply carries at most; the rest follow in the next. */
 const PER_REPLY = 20;
@@ -196,11 +206,12 @@ export function createTabletCommands(
       body: PortalCommand | string;
       answered_at: Date | string | null;
       tablet_id: number;
+      fresh: boolean;
     }>(
       `INSERT INTO tablet_commands (id, tablet_id, action, body, user_id, user_login, template_name, expires_at)
        VALUES ($1, $2, $3, $4::jsonb, $5, $6, $7, $8)
        ON CONFLICT (id) DO UPDATE SET id = tablet_commands.id
-       RETURNING body, answered_at, tablet_id`,
+       RETURNING body, answered_at, tablet_id, (xmax = 0) AS fresh`,
       [
         id,
         tablet.id,
@@ -216,11 +227,27 @@ export function createTabletCommands(
     if (made[0] && made[0].tablet_id !== tablet.id) return null;
     const kept = made[0] ? bodyOf(made[0].body) : command;
     log(`Perintah ${kept.action} untuk ${tablet.name} oleh ${user.login}`);
+    if (made[0]?.fresh && AUDITED.has(input.action)) await auditCommand(user, tablet, input);
     if (!made[0]?.answered_at) {
       deliver(tablet.id, kept);
       if (live.openDeviceCount(tablet.id) > 0) await markSent([kept.id]);
     }
     return kept;
+  }
+
+  async function auditCommand(user: User, tablet: TabletRef, input: CommandInput): Promise<void> {
+    await audit(db, now(), {
+      businessId: tablet.businessId,
+      userId: user.id,
+      actor: user.login,
+      action: `Perintah: ${COMMAND_LABELS[input.action]}`,
+      subject: tablet.name,
+      detail: {
+        ...(input.minutes === undefined ? {} : { menit: input.minutes }),
+        ...(input.amount === undefined ? {} : { jumlah: input.amount }),
+        ...(input.template === undefined ? {} : { templat: input.template }),
+      },
+    });
   }
 
   /** The tablet's commands still waiting, oldest first. */

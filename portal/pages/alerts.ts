@@ -24,7 +24,7 @@ import { hoursText } from './shops';
 import { noInput } from '../schemas';
 import type { WaitingCoins } from '../coins-waiting';
 import { waitingPanel } from './coins-waiting';
-import { audit, byUser } from '../audit';
+import { audit, byUser, shopLabel } from '../audit';
 import { allowed, may } from '../rights';
 
 export interface AlertListData {
@@ -155,10 +155,14 @@ export function alertsPage(ctx: PageContext) {
         if (!shops.mayUseShop(s.user, idParam(req))) return notFound(reply, 'Toko tidak ada.');
         const f = form(req);
         // An unticked box is not sent: its kind is off.
-        await alerts.setKindsOff(
-          idParam(req),
-          TAMPER_KINDS.filter((k) => f[`k_${k}`] !== '1'),
-        );
+        const off = TAMPER_KINDS.filter((k) => f[`k_${k}`] !== '1');
+        await alerts.setKindsOff(idParam(req), off);
+        await audit(ctx.db, ctx.now(), {
+          ...byUser(s.user),
+          action: 'Jenis peringatan toko diubah',
+          subject: await shopLabel(ctx.db, idParam(req)),
+          detail: { dimatikan: off.length === 0 ? 'tidak ada' : off.map((k) => TAMPER_TITLES[k]).join(', ') },
+        });
         return reply.redirect('/peringatan', 303);
       },
     );

@@ -24,6 +24,14 @@ const DETAILS: Record<string, { label: string; money?: boolean }> = {
   sha256: { label: 'SHA-256' },
   tablet: { label: 'tablet' },
   nama: { label: 'nama baru' },
+  toko: { label: 'toko' },
+  buka: { label: 'buka' },
+  tutup: { label: 'tutup' },
+  jumlah: { label: 'jumlah', money: true },
+  menit: { label: 'menit' },
+  templat: { label: 'templat' },
+  pembayaran: { label: 'pembayaran' },
+  dimatikan: { label: 'jenis dimatikan' },
 };
 
 export function detailText(d: Record<string, unknown>): string {
@@ -46,7 +54,7 @@ export function auditView(rows: AuditRow[], tz: string, more: number | null): Ht
           (r) =>
             h`<tr><td class="nowrap">${localTime(r.at, tz).slice(0, 10)}<div class="muted">${localTime(r.at, tz).slice(11)}</div></td><td>${r.actor}</td><td><b>${r.action}</b>${r.subject ? h`<div class="muted">${r.subject}</div>` : ''}</td><td class="hide-phone muted">${detailText(r.detail)}</td></tr>`,
         )}</tbody></table></div>`;
-  return h`<h1>Log audit</h1><p class="muted">Setiap perubahan yang menyangkut uang atau kepercayaan: kunci, pembaruan, peringatan, shift, penjualan yang dibatalkan atau dikoreksi, hak staf.</p>
+  return h`<h1>Log audit</h1><p class="muted">Setiap perubahan yang menyangkut uang atau kepercayaan: kunci, pembaruan, peringatan, shift, penjualan yang dibatalkan atau dikoreksi, hak staf, toko, templat, perintah ke tablet, pengembalian QRIS.</p>
 <section class="panel">${body}${more === null ? '' : h`<p><a class="button quiet" href="/audit?sebelum=${more}">Lebih lama →</a></p>`}</section>`;
 }
 

@@ -104,6 +104,7 @@ export function commandPanel(d: CommandPanelData): Html {
 <div class="row">
 <form method="post" action="${action}" class="inline">${hidden(d.csrf, 'UNLOCK_SCREEN')}<button class="quiet" type="submit">🔓 Buka kunci layar</button></form>
 <form method="post" action="${action}" class="inline">${hidden(d.csrf, 'END_SESSION')}<button class="danger" type="submit">⏹ Akhiri sesi</button></form>
+${d.isOwner ? h`<form method="post" action="${action}" class="inline">${hidden(d.csrf, 'RESTART_APP')}<button class="quiet" type="submit" title="Tidak dijalankan selama sesi berjalan">🔄 Mulai ulang aplikasi</button></form>` : ''}
 </div>
 ${push}
 </div>
@@ -194,9 +195,7 @@ export interface BulkData {
 }
 
 export function bulkView(d: BulkData): Html {
-  const actions = PORTAL_COMMAND_ACTIONS.filter(
-    (a) => a !== 'RESTART_APP' && (d.isOwner || !OWNER_ACTIONS.has(a)),
-  );
+  const actions = PORTAL_COMMAND_ACTIONS.filter((a) => d.isOwner || !OWNER_ACTIONS.has(a));
   const chosen = d.template ? 'PUSH_SETTINGS' : 'ADD_MINUTES';
   const sent =
     d.sent !== undefined ? h`<p class="msg ok" role="status">Perintah dikirim ke ${d.sent} tablet.</p>` : '';

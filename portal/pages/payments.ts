@@ -2,6 +2,8 @@
 // the refunds view: payments that were paid and never given (the tablet had given up, or the money
 // came after the charge expired), which the owner gives back.
 import type { FastifyInstance } from 'fastify';
+import { audit, byUser } from '../audit';
+import type { Session } from '../auth';
 import type { PaymentView } from '../payments';
 import { localTime } from '../reports';
 import { CSRF_FIELD, framed, html, ownerOnly, sessionOf, zoneOf, type PageContext } from './context';
@@ -120,8 +122,22 @@ export function paymentsPage(ctx: PageContext) {
       const { id } = req.body as { id: string };
       // Only a payment of the owner's own shops, held so in the statement itself.
       const r = await payments.refund(s.user, id);
+      if (r === 'ok') await auditRefund(ctx, s, id);
       const hasil = r === 'ok' ? 'ok' : r === 'gateway' ? 'gagal' : 'tidak';
       return reply.redirect(`/pembayaran?hasil=${hasil}`, 303);
     });
   };
+}
+
+async function auditRefund(ctx: PageContext, s: Session, id: string): Promise<void> {
+  const [p] = await ctx.db.query<{ amount: string; minutes: number; name: string }>(
+    'SELECT p.amount, p.minutes, t.name FROM payments p JOIN tablets t ON t.id = p.tablet_id WHERE p.id = $1',
+    [id],
+  );
+  await audit(ctx.db, ctx.now(), {
+    ...byUser(s.user),
+    action: 'Pembayaran QRIS dikembalikan',
+    subject: p?.name ?? '',
+    detail: { pembayaran: id, jumlah: Number(p?.amount ?? 0), menit: p?.minutes ?? 0 },
+  });
 }

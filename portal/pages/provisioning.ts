@@ -2,6 +2,7 @@
 // shows the code a factory-reset tablet scans to come up as this tablet of the shop. The code
 // carries a new key for the tablet and the Wi-Fi password: it is made only when asked for, shown
 // on that answer alone (never stored, never logged), and the old key stops working.
+import { audit, byUser } from '../audit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import type { Session } from '../auth';
@@ -172,6 +173,12 @@ export function provisioningPage(ctx: PageContext) {
           errorCorrectionLevel: 'L',
         });
         log(`QR penyiapan dibuat untuk ${t.name}`);
+        // The key and the Wi-Fi password are in the QR only, never in the log.
+        await audit(ctx.db, ctx.now(), {
+          ...byUser(s.user),
+          action: 'QR penyiapan dibuat, kunci baru',
+          subject: t.name,
+        });
         // Shown on this answer only: nothing of it is kept to be shown again.
         reply.header('Cache-Control', 'no-store');
         return html(reply, await framed(ctx, s, 'QR penyiapan', '/tablet', qrView(t, svg, wifi !== null)));

@@ -1,6 +1,7 @@
 // Toko: the business's shops, each with its name and opening hours and the tablets in it; the
 // owner adds one, renames one, sets its hours.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { audit, byUser, shopLabel } from '../audit';
 import { HOURS_MESSAGE, type Shop, validHours } from '../shops';
 import type { TabletRow } from '../tablets';
 import { noInput } from '../schemas';
@@ -123,6 +124,7 @@ export function shopsPage(ctx: PageContext) {
       if (name === null) return;
       await shops.create(name, s.user.businessId);
       log(`Toko ${name} ditambahkan`);
+      await audit(ctx.db, ctx.now(), { ...byUser(s.user), action: 'Toko ditambahkan', subject: name });
       return reply.redirect('/toko', 303);
     });
 
@@ -132,7 +134,14 @@ export function shopsPage(ctx: PageContext) {
       if (!shops.mayUseShop(s.user, idParam(req))) return notFound(reply, NO_SHOP);
       const name = nameOf(reply, form(req).name);
       if (name === null) return;
+      const was = await shopLabel(ctx.db, idParam(req));
       await shops.rename(idParam(req), name);
+      await audit(ctx.db, ctx.now(), {
+        ...byUser(s.user),
+        action: 'Toko diganti nama',
+        subject: was,
+        detail: { nama: name },
+      });
       return reply.redirect('/toko', 303);
     });
 
@@ -147,6 +156,12 @@ export function shopsPage(ctx: PageContext) {
         return reply.code(400).send({ status: 'error', message: HOURS_MESSAGE });
       }
       await shops.setHours(idParam(req), opens, closes);
+      await audit(ctx.db, ctx.now(), {
+        ...byUser(s.user),
+        action: 'Jam buka toko diubah',
+        subject: await shopLabel(ctx.db, idParam(req)),
+        detail: { buka: hhmm(opens), tutup: hhmm(closes) },
+      });
       return reply.redirect('/toko', 303);
     });
   };

@@ -29,7 +29,7 @@ import { stateOf } from './dashboard';
 import { h, raw, rupiah, type Html } from './layout';
 import { createKeyReveals, NONCE } from '../key-reveals';
 import { newToken } from '../values';
-import { audit, byUser } from '../audit';
+import { audit, byUser, shopLabel } from '../audit';
 import { noInput } from '../schemas';
 import { commandPanel, type CommandPanelData } from './commands';
 
@@ -400,6 +400,7 @@ export function tabletsPage(ctx: PageContext) {
         const result = await ctx.pairings.claim(s.user.businessId, s.user.id, t.id, form(req).kode ?? '');
         if (result !== 'ok') return pairingRefused(reply, result);
         ctx.log(`Kode pasangan diterima untuk ${t.name}`);
+        await audit(ctx.db, ctx.now(), { ...byUser(s.user), action: PAIRED, subject: t.name });
         return reply.redirect(`/tablet/${t.id}`, 303);
       },
     );
@@ -414,6 +415,12 @@ export function tabletsPage(ctx: PageContext) {
       if (shopId !== t.shopId) {
         await tablets.move(t.id, shopId);
         ctx.log(`Tablet ${t.name} dipindah ke toko ${shopId}`);
+        await audit(ctx.db, ctx.now(), {
+          ...byUser(s.user),
+          action: 'Tablet dipindah ke toko lain',
+          subject: t.name,
+          detail: { dari: await shopLabel(ctx.db, t.shopId), toko: await shopLabel(ctx.db, shopId) },
+        });
       }
       return reply.redirect(`/tablet/${t.id}`, 303);
     });
@@ -422,6 +429,7 @@ export function tabletsPage(ctx: PageContext) {
   };
 }
 
+const PAIRED = 'Kunci tablet diberikan lewat kode pasangan';
 type OwnTablet = (s: Session, id: number) => Promise<TabletRow | undefined>;
 
 function pairingRefused(reply: FastifyReply, result: 'wrong' | 'limited'): FastifyReply {
@@ -482,6 +490,7 @@ function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
           return pairingRefused(reply, result);
         }
         log(`Tablet ${name} didaftarkan dengan kode pasangan`);
+        await audit(ctx.db, ctx.now(), { ...byUser(s.user), action: PAIRED, subject: name });
         return reply.redirect(`/tablet/${made.id}`, 303);
       }
       return revealOnce(req, reply, async () => {
@@ -530,6 +539,7 @@ function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
       await tablets.retire(t.id);
       live.dropTablet(t.id);
       log(`Tablet ${t.name} dipensiunkan`);
+      await audit(ctx.db, ctx.now(), { ...byUser(s.user), action: 'Tablet dipensiunkan', subject: t.name });
       return reply.redirect(`/tablet/${t.id}`, 303);
     });
 
@@ -540,6 +550,12 @@ function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
       if (!t) return notFound(reply, NO_TABLET);
       await tablets.restore(t.id);
       log(`Tablet ${t.name} diaktifkan lagi`);
+      if (t.retired)
+        await audit(ctx.db, ctx.now(), {
+          ...byUser(s.user),
+          action: 'Tablet diaktifkan lagi',
+          subject: t.name,
+        });
       return reply.redirect(`/tablet/${t.id}`, 303);
     });
 

@@ -1,6 +1,7 @@
 // Templates of tablet settings, kept per shop: the list with what each sets, the form that makes or
 // changes one, and the way to push one to the shop's tablets (through the commands page).
 import type { FastifyInstance } from 'fastify';
+import { audit, byUser, shopLabel } from '../audit';
 import type { Session } from '../auth';
 import { rupiah } from './layout';
 import { EMPTY_FORM, readTemplateForm, templateFormOf, type TemplateForm } from '../template-form';
@@ -175,6 +176,12 @@ export function templatesPage(ctx: PageContext) {
       const read = readTemplateForm(typed);
       if ('error' in read) return html(reply, await view(s, { form: typed, shopId, error: read.error }), 400);
       await templates.save(shopId, read.name, read.settings);
+      await audit(ctx.db, ctx.now(), {
+        ...byUser(s.user),
+        action: 'Templat pengaturan disimpan',
+        subject: read.name,
+        detail: { toko: await shopLabel(ctx.db, shopId) },
+      });
       return reply.redirect('/templat', 303);
     });
 
@@ -184,8 +191,15 @@ export function templatesPage(ctx: PageContext) {
       async (req, reply) => {
         const s = sessionOf(req);
         if (!ownerOnly(reply, s)) return;
-        if (!(await templates.remove(s.user.shopIds, idParam(req))))
+        const gone = await templates.get(s.user.shopIds, idParam(req));
+        if (!gone || !(await templates.remove(s.user.shopIds, gone.id)))
           return notFound(reply, 'Templat tidak ada.');
+        await audit(ctx.db, ctx.now(), {
+          ...byUser(s.user),
+          action: 'Templat pengaturan dihapus',
+          subject: gone.name,
+          detail: { toko: gone.shopName },
+        });
         return reply.redirect('/templat', 303);
       },
     );

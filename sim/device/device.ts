@@ -386,6 +386,10 @@ export function createSimDevice(options: SimDeviceOptions): SimDevice {
       await power.ops.rebootDevice();
       lastBoot = { at: clock.now(), reason: 'user' };
     },
+    async restartApp() {
+      await power.ops.restartApp();
+      return true;
+    },
     enableKioskMode() {
       kiosk.enabled = true;
     },

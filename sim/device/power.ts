@@ -32,6 +32,8 @@ export interface PowerState {
   screenOn: boolean;
   poweredOff: boolean;
   reboots: number;
+  /** Times the app ended itself to start again (the device kept running). */
+  appRestarts: number;
   /** Times the system power dialog was shown. */
   powerMenus: number;
   /** Without it the power dialog cannot be opened for the app. */
@@ -63,6 +65,7 @@ type PowerOps = Required<
     | 'wakeUpScreen'
     | 'turnOffScreen'
     | 'rebootDevice'
+    | 'restartApp'
     | 'powerOffDevice'
     | 'openPowerMenu'
     | 'isAdminActive'
@@ -92,6 +95,7 @@ export function createSimPower(options: SimPowerOptions): SimPower {
     screenOn: true,
     poweredOff: false,
     reboots: 0,
+    appRestarts: 0,
     powerMenus: 0,
     accessibilityEnabled: true,
     adminActive: false,
@@ -139,6 +143,10 @@ export function createSimPower(options: SimPowerOptions): SimPower {
       allowed('rebootDevice');
       state.reboots++;
       state.screenOn = true;
+    },
+    async restartApp() {
+      state.appRestarts++;
+      changed();
     },
     async powerOffDevice() {
       allowed('powerOffDevice');

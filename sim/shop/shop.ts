@@ -94,6 +94,7 @@ export function createRuntime(id: number): TabletRuntime {
   let phase: Phase = device.power.poweredOff ? 'off' : 'on';
   let generation = 1;
   let seenReboots = device.power.reboots;
+  let seenAppRestarts = device.power.appRestarts;
   let back = '';
   let bootTimer: number | undefined;
   let dying = false;
@@ -129,6 +130,11 @@ export function createRuntime(id: number): TabletRuntime {
       return;
     } else if (p.reboots !== seenReboots) {
       seenReboots = p.reboots;
+      startBoot();
+      return;
+    } else if (p.appRestarts !== seenAppRestarts) {
+      // The app ended itself to start again: as a kill, on the stored data.
+      seenAppRestarts = p.appRestarts;
       startBoot();
       return;
     }

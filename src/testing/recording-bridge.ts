@@ -58,6 +58,7 @@ const FLOATING_OPS: FloatingOpName[] = [
   'wakeUpScreen',
   'turnOffScreen',
   'rebootDevice',
+  'restartApp',
   'powerOffDevice',
   'scheduleWake',
   'cancelWake',

@@ -3,6 +3,7 @@ import { KEYS } from '../../app/settings-table';
 import { createHarness, type Harness } from '../../testing/harness';
 import { createTestPlatform, type TestPlatform } from '../../testing/test-platform';
 import { hashPin, serializePinRecord } from '../../app/pin';
+import { RESTART_AFTER_MS } from './commands';
 
 const ACK = '/api/tablet/command-ack';
 
@@ -31,6 +32,35 @@ async function run(h: Harness, message: unknown): Promise<void> {
 }
 
 describe('portal commands on the tablet', () => {
+  it('restarts the app only after the command is recorded and answered, and never during a session', async () => {
+    const platform = createTestPlatform();
+    const h = await portalTablet(platform);
+    h.ops.handleAddManualTime(30, true, 0);
+    await h.flush();
+    await run(h, command('r-1', 'RESTART_APP'));
+    expect(acks(h).at(-1)).toMatchObject({ id: 'r-1', success: false });
+    h.ops.stopPlayingSession();
+    await h.flush();
+    await run(h, command('r-2', 'RESTART_APP'));
+    expect(acks(h).at(-1)).toEqual({
+      portalKey: 'kunci-1',
+      id: 'r-2',
+      success: true,
+      message: 'Aplikasi dimulai ulang',
+    });
+    expect(h.bridge.callsOf('restartApp')).toHaveLength(0);
+    await h.advance(RESTART_AFTER_MS);
+    expect(h.bridge.callsOf('restartApp')).toHaveLength(1);
+    h.close();
+    // The app comes back and hears the same command again: answered, not restarted again.
+    const again = await portalTablet(platform);
+    await run(again, command('r-2', 'RESTART_APP'));
+    await again.advance(RESTART_AFTER_MS);
+    expect(again.bridge.callsOf('restartApp')).toHaveLength(0);
+    expect(acks(again).at(-1)).toMatchObject({ id: 'r-2', success: true });
+    again.close();
+  });
+
   it('runs an id once, by both paths at the same time and again after a restart, answering each time', async () => {
     const platform = createTestPlatform();
     const h = await portalTablet(platform);

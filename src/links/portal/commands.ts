@@ -2,7 +2,7 @@
 // message (and open it again), show a message, restart the app, push settings from a template.
 // They come by the live socket and by the heartbeat's reply, are carried out once per id (an id
 // seen again is only answered again) and each outcome is sent back to the portal.
-import { tryNative } from '../../bridge/contract';
+import { hasNative, tryNative } from '../../bridge/contract';
 import type { Ctx, OpImpls } from '../../kernel/context';
 import type { PricingPackage } from '../../kernel/fields';
 import { SETTINGS_KEYS } from '../../kernel/settings-keys';
@@ -44,7 +44,12 @@ declare module '../../kernel/context' {
 interface Outcome {
   success: boolean;
   message: string;
+  /** Done once the outcome is recorded and its answer on its way (never stored). */
+  afterAnswer?: () => void;
 }
+
+/** Time for the answer to leave before the app goes. */
+export const RESTART_AFTER_MS = 1500;
 
 export const DEFAULT_LOCK_MESSAGE = 'Tablet dikunci oleh operator. Silakan hubungi kasir.';
 
@@ -174,8 +179,17 @@ function restartApp(ctx: Ctx): Outcome {
   const running = ctx.plain.isPlayingMirror || ctx.state.get().isSessionActive;
   // The time is in the backup and the restore gives it back, but a customer would see the app go.
   if (running) return fail('Aplikasi tidak dimulai ulang saat sesi berjalan');
-  // The native part has no restart of the app itself yet: said so, never answered as done.
-  return fail('Tablet ini belum bisa memulai ulang aplikasinya dari portal');
+  if (!hasNative(ctx.bridge, 'restartApp'))
+    return fail('Tablet ini belum bisa memulai ulang aplikasinya dari portal');
+  return {
+    success: true,
+    message: 'Aplikasi dimulai ulang',
+    afterAnswer: () =>
+      ctx.timers.setTimeout(() => {
+        ctx.log.warn('[PORTAL_CMD] Aplikasi dimulai ulang atas perintah portal');
+        tryNative(ctx.bridge, 'restartApp');
+      }, RESTART_AFTER_MS),
+  };
 }
 
 async function carryOut(ctx: Ctx, c: PortalCommand): Promise<Outcome> {
@@ -343,8 +357,10 @@ export const portalCommandOps: OpImpls<
         outcome = fail('Perintah gagal dijalankan di tablet');
       }
       // Written before it is answered: a restart after the answer never runs it twice.
-      await record.set(ctx, [...record.get(), { id, ...outcome }].slice(-PORTAL_DONE_KEPT));
-      sendAck(ctx, id, outcome);
+      const { afterAnswer, ...answer } = outcome;
+      await record.set(ctx, [...record.get(), { id, ...answer }].slice(-PORTAL_DONE_KEPT));
+      sendAck(ctx, id, answer);
+      afterAnswer?.();
     } finally {
       running.delete(id);
     }

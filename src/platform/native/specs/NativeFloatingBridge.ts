@@ -98,6 +98,7 @@ export interface Spec extends TurboModule {
   wakeUpScreen(): Promise<boolean>;
   turnOffScreen(): Promise<boolean>;
   rebootDevice(): Promise<boolean>;
+  restartApp(): Promise<boolean>;
   powerOffDevice(): Promise<boolean>;
   scheduleWake(atEpochMs: number): Promise<boolean>;
   cancelWake(): Promise<boolean>;

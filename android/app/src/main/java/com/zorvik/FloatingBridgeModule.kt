@@ -237,6 +237,17 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
         true
       }
 
+  /**
+   * The app ends and the wake alarm brings its activity back a moment later, on its stored data;
+   * as the tablet's home app it would come back anyway, the alarm makes it sooner.
+   */
+  override fun restartApp(promise: Promise) =
+      answer(promise, "E_RESTART_APP") {
+        WakeAlarm.schedule(context, System.currentTimeMillis() + RESTART_AFTER_MS.toDouble())
+        main.postDelayed({ android.os.Process.killProcess(android.os.Process.myPid()) }, EXIT_AFTER_MS)
+        true
+      }
+
   override fun powerOffDevice(promise: Promise) =
       answer(promise, "E_POWER_OFF") {
         Power.powerOff()
@@ -327,3 +338,9 @@ class FloatingBridgeModule(private val context: ReactApplicationContext) :
   override fun captureScreenBase64(quality: Double, promise: Promise) =
       answer(promise, "E_CAPTURE") { ScreenCapture.capture(quality.toInt()) }
 }
+
+/** When the alarm brings the app back after a restart the portal asked for. */
+private const val RESTART_AFTER_MS = 1500L
+
+/** Time for the promise's answer to reach the script before the process ends. */
+private const val EXIT_AFTER_MS = 300L
