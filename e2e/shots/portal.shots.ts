@@ -249,6 +249,17 @@ async function open(page: Page, path: string): Promise<void> {
 
 export const scenes: Scene[] = [
   { name: 'portal-dashboard', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/') },
+  {
+    // The menu opened on a phone; the wider screens show the menu as it always is.
+    name: 'portal-menu',
+    sizes: SIZES,
+    ownPage: true,
+    setup: async (page) => {
+      await open(page, '/uang');
+      const button = page.locator('.menu-button');
+      if (await button.isVisible()) await button.click();
+    },
+  },
   { name: 'portal-money', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/uang?p=30') },
   { name: 'portal-money-today', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/uang?p=hari') },
   { name: 'portal-alerts', sizes: SIZES, ownPage: true, setup: (page) => open(page, '/peringatan') },
