@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     color: colours.orange,
   },
   titleWords: { flexShrink: 1 },
-  titlePhone: { fontSize: 30, lineHeight: 38, letterSpacing: 1 },
+  titlePhone: { fontSize: 25, lineHeight: 34, letterSpacing: 0.5 },
   message: { color: colours.text, fontSize: font.xl, lineHeight: 32, textAlign: 'center' },
   messagePhone: { fontSize: font.lg, lineHeight: 26 },
   held: {
