@@ -17,3 +17,37 @@ export function parseJson(text: string | null): unknown {
     return undefined;
   }
 }
+
+/**
+ * A stored list read defensively: a text that is no JSON array is an empty list, entries the
+ * reader does not take are dropped, and only the newest `limit` are kept.
+ */
+export function readStoredList<T>(
+  text: string | null,
+  readItem: (item: unknown) => T | null,
+  limit: number,
+): T[] {
+  const value = parseJson(text);
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  for (const item of value as unknown[]) {
+    const read = readItem(item);
+    if (read !== null) out.push(read);
+  }
+  return out.slice(-limit);
+}
+
+/** A command carried out once, as both command channels keep it: id, outcome and its message. */
+export interface DoneEntry {
+  id: string;
+  success: boolean;
+  message: string;
+}
+
+export function readDoneEntry(item: unknown): DoneEntry | null {
+  if (!isRecord(item)) return null;
+  const { id, success, message } = item;
+  return typeof id === 'string' && typeof success === 'boolean' && typeof message === 'string'
+    ? { id, success, message }
+    : null;
+}

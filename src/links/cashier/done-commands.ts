@@ -2,28 +2,15 @@
 // again (by both paths, or resent after a lost acknowledgement) runs once, across restarts too.
 import { defineRecord } from '../../kernel/persisted-record';
 import { SETTINGS_KEYS } from '../../kernel/settings-keys';
-import { isRecord, parseJson } from '../../shared/json';
+import { readDoneEntry, readStoredList, type DoneEntry } from '../../shared/json';
 
-export interface DoneCommand {
-  id: string;
-  success: boolean;
-  message: string;
-}
+export type DoneCommand = DoneEntry;
 
 export const DONE_COMMANDS_KEPT = 300;
 export const DONE_COMMANDS_KEY = SETTINGS_KEYS.doneCommands;
 
 export function readDoneCommands(text: string | null): DoneCommand[] {
-  const v = parseJson(text);
-  if (!Array.isArray(v)) return [];
-  const out: DoneCommand[] = [];
-  for (const item of v as unknown[]) {
-    if (!isRecord(item)) continue;
-    const { id, success, message } = item;
-    if (typeof id === 'string' && typeof success === 'boolean' && typeof message === 'string')
-      out.push({ id, success, message });
-  }
-  return out.slice(-DONE_COMMANDS_KEPT);
+  return readStoredList(text, readDoneEntry, DONE_COMMANDS_KEPT);
 }
 
 export const DONE_COMMANDS_RECORD = defineRecord<DoneCommand[]>({

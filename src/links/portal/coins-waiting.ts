@@ -6,7 +6,7 @@ import type { Ctx, OpImpls } from '../../kernel/context';
 import { defineRecord, type PersistedRecord } from '../../kernel/persisted-record';
 import { SETTINGS_KEYS } from '../../kernel/settings-keys';
 import { boundedBy, REPORT_LIMIT_MS } from '../../shared/bounded';
-import { parseJson } from '../../shared/json';
+import { readStoredList } from '../../shared/json';
 import { readWhole } from '../../shared/wire/schema';
 import {
   COINS_WAITING_PATH,
@@ -20,14 +20,11 @@ import { portalBaseUrl } from './address';
 export const COINS_WAITING_LIMIT = 100;
 
 export function readStoredReports(text: string | null): CoinsWaitingRecord[] {
-  const value = parseJson(text);
-  if (!Array.isArray(value)) return [];
-  const out: CoinsWaitingRecord[] = [];
-  for (const item of value as unknown[]) {
-    const r = readWhole(coinsWaitingRecordSchema, item);
-    if (r) out.push(r);
-  }
-  return out.slice(-COINS_WAITING_LIMIT);
+  return readStoredList(
+    text,
+    (item) => readWhole(coinsWaitingRecordSchema, item) ?? null,
+    COINS_WAITING_LIMIT,
+  );
 }
 
 export const COINS_WAITING_RECORD = defineRecord<CoinsWaitingRecord[]>({

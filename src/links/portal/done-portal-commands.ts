@@ -3,27 +3,14 @@
 // restarts too, and is only answered again.
 import { defineRecord } from '../../kernel/persisted-record';
 import { SETTINGS_KEYS } from '../../kernel/settings-keys';
-import { isRecord, parseJson } from '../../shared/json';
+import { readDoneEntry, readStoredList, type DoneEntry } from '../../shared/json';
 
-export interface DonePortalCommand {
-  id: string;
-  success: boolean;
-  message: string;
-}
+export type DonePortalCommand = DoneEntry;
 
 export const PORTAL_DONE_KEPT = 300;
 
 export function readDonePortalCommands(text: string | null): DonePortalCommand[] {
-  const v = parseJson(text);
-  if (!Array.isArray(v)) return [];
-  const out: DonePortalCommand[] = [];
-  for (const item of v as unknown[]) {
-    if (!isRecord(item)) continue;
-    const { id, success, message } = item;
-    if (typeof id === 'string' && typeof success === 'boolean' && typeof message === 'string')
-      out.push({ id, success, message });
-  }
-  return out.slice(-PORTAL_DONE_KEPT);
+  return readStoredList(text, readDoneEntry, PORTAL_DONE_KEPT);
 }
 
 export const PORTAL_DONE_RECORD = defineRecord<DonePortalCommand[]>({

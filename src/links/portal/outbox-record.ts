@@ -2,7 +2,7 @@
 // first, read at its first use and written after every change.
 import { defineRecord, type PersistedRecord } from '../../kernel/persisted-record';
 import { SETTINGS_KEYS } from '../../kernel/settings-keys';
-import { parseJson } from '../../shared/json';
+import { readStoredList } from '../../shared/json';
 import { readStoredIncome, type IncomeRecord } from '../../shared/wire/income';
 
 export const INCOME_OUTBOX_KEY = SETTINGS_KEYS.incomeOutbox;
@@ -14,14 +14,7 @@ export type PendingIncome = IncomeRecord;
 
 /** A stored list read defensively: entries without an id are dropped, other members defaulted. */
 export function readStoredOutbox(text: string | null): PendingIncome[] {
-  const value = parseJson(text);
-  if (!Array.isArray(value)) return [];
-  const out: PendingIncome[] = [];
-  for (const r of value as unknown[]) {
-    const record = readStoredIncome(r);
-    if (record) out.push(record);
-  }
-  return out.slice(-OUTBOX_LIMIT);
+  return readStoredList(text, (r) => readStoredIncome(r) ?? null, OUTBOX_LIMIT);
 }
 
 export const OUTBOX_RECORD = defineRecord<PendingIncome[]>({

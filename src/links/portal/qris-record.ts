@@ -3,7 +3,7 @@
 // is never given again, across restarts.
 import { defineRecord } from '../../kernel/persisted-record';
 import { SETTINGS_KEYS } from '../../kernel/settings-keys';
-import { parseJson, isRecord } from '../../shared/json';
+import { isRecord, readStoredList } from '../../shared/json';
 
 export const QRIS_PAYMENTS_KEY = SETTINGS_KEYS.qrisPayments;
 /** Payments kept at most; the oldest settled ones go first. */
@@ -38,12 +38,7 @@ function readOne(v: unknown): QrisPayment | null {
 }
 
 export function readStoredQris(text: string | null): QrisPayment[] {
-  const v = parseJson(text);
-  if (!Array.isArray(v)) return [];
-  return (v as unknown[])
-    .map(readOne)
-    .filter((p): p is QrisPayment => p !== null)
-    .slice(-QRIS_KEPT);
+  return readStoredList(text, readOne, QRIS_KEPT);
 }
 
 export const QRIS_RECORD = defineRecord<QrisPayment[]>({

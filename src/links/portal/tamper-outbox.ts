@@ -5,7 +5,7 @@ import type { Ctx, OpImpls } from '../../kernel/context';
 import { defineRecord, type PersistedRecord } from '../../kernel/persisted-record';
 import { SETTINGS_KEYS } from '../../kernel/settings-keys';
 import { boundedBy, REPORT_LIMIT_MS } from '../../shared/bounded';
-import { parseJson } from '../../shared/json';
+import { readStoredList } from '../../shared/json';
 import { transactionIdAt } from '../../shared/transaction-id';
 import {
   readStoredTamper,
@@ -29,14 +29,7 @@ declare module '../../kernel/context' {
 export const TAMPER_OUTBOX_LIMIT = 200;
 
 export function readStoredTamperOutbox(text: string | null): TamperRecord[] {
-  const value = parseJson(text);
-  if (!Array.isArray(value)) return [];
-  const out: TamperRecord[] = [];
-  for (const r of value as unknown[]) {
-    const record = readStoredTamper(r);
-    if (record) out.push(record);
-  }
-  return out.slice(-TAMPER_OUTBOX_LIMIT);
+  return readStoredList(text, (r) => readStoredTamper(r) ?? null, TAMPER_OUTBOX_LIMIT);
 }
 
 export const TAMPER_OUTBOX_RECORD = defineRecord<TamperRecord[]>({
