@@ -15,6 +15,7 @@ import {
   sessionOf,
   zoneOf,
   type PageContext,
+  ID_PARAMS,
 } from './context';
 import { h, type Html } from './layout';
 import { alertDetail } from '../alert-detail';
@@ -79,11 +80,6 @@ ${d.shops.map((sh) => kindsForm(sh, d))}</section>
 ${d.mayEditHours ? h`<p><a href="/toko">Atur jam buka di halaman Toko →</a></p>` : ''}</section>`;
 }
 
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
-  required: ['id'],
-} as const;
 const csrfOnly = {
   type: 'object',
   properties: { _csrf: CSRF_FIELD },
@@ -127,7 +123,7 @@ export function alertsPage(ctx: PageContext) {
 
     app.post(
       '/peringatan/:id/dilihat',
-      { schema: { params: idParams, body: csrfOnly } },
+      { schema: { params: ID_PARAMS, body: csrfOnly } },
       async (req, reply) => {
         const s = sessionOf(req);
         if (!(await allowed(ctx.db, reply, s.user, 'peringatan.dilihat'))) return;
@@ -148,7 +144,7 @@ export function alertsPage(ctx: PageContext) {
 
     app.post(
       '/toko/:id/jenis-peringatan',
-      { schema: { params: idParams, body: kindsBody } },
+      { schema: { params: ID_PARAMS, body: kindsBody } },
       async (req, reply) => {
         const s = sessionOf(req);
         if (!ownerOnly(reply, s)) return;

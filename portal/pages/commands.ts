@@ -31,6 +31,7 @@ import {
   sessionOf,
   zoneOf,
   type PageContext,
+  ID_PARAMS,
 } from './context';
 import { h, raw, type Html } from './layout';
 
@@ -164,11 +165,6 @@ const commandBody = {
     template: { type: 'string', maxLength: 12 },
   },
 } as const;
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
-  required: ['id'],
-} as const;
 const bulkQuery = {
   type: 'object',
   properties: {
@@ -232,7 +228,7 @@ export function commandsPage(ctx: PageContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.post(
       '/tablet/:id/perintah',
-      { schema: { params: idParams, body: commandBody } },
+      { schema: { params: ID_PARAMS, body: commandBody } },
       async (req, reply) => {
         const s = sessionOf(req);
         const t = await ownTablet(s, idParam(req));

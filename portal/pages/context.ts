@@ -10,6 +10,13 @@ export const DEFAULT_ZONE = 'Asia/Jakarta';
 /** The CSRF token member every form's body schema carries. */
 export const CSRF_FIELD = { type: 'string', maxLength: 100 } as const;
 
+/** The params of a route on one row by its numeric id (a tablet, shop, shift, template, person). */
+export const ID_PARAMS = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+  required: ['id'],
+} as const;
+
 export interface PageContext extends PortalParts {
   uploadLimit: number;
 }

@@ -5,7 +5,7 @@ import type { BusinessRow } from '../businesses';
 import { MAX_BUSINESS_NAME, validBusinessName } from '../businesses';
 import type { OperatorSession } from '../operators';
 import { localTime } from '../reports';
-import { DEFAULT_ZONE, form, html, type PageContext, CSRF_FIELD } from './context';
+import { DEFAULT_ZONE, form, html, type PageContext, CSRF_FIELD, ID_PARAMS } from './context';
 import { bare, h, type Html } from './layout';
 import { authFormView } from './login';
 import { noInput } from '../schemas';
@@ -64,12 +64,6 @@ const nameBody = {
   properties: { _csrf: CSRF_FIELD, name: { type: 'string', maxLength: 200 } },
 } as const;
 const csrfOnly = { type: 'object', properties: { _csrf: CSRF_FIELD } } as const;
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
-  required: ['id'],
-} as const;
-
 export function linkBase(ctx: PageContext, req: FastifyRequest): string {
   return `${ctx.options.secureCookies ? 'https' : 'http'}://${req.headers.host ?? '127.0.0.1'}`;
 }
@@ -186,7 +180,7 @@ function operatorDesk(ctx: PageContext) {
 
     app.post(
       '/operator/usaha/:id/tautan',
-      { schema: { params: idParams, body: csrfOnly } },
+      { schema: { params: ID_PARAMS, body: csrfOnly } },
       async (req, reply) => {
         const op = operatorOf(req);
         const id = Number((req.params as { id: string }).id);

@@ -3,7 +3,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MIN_PASSWORD, type Session } from '../auth';
 import type { Shop } from '../shops';
-import { form, framed, html, idParam, ownerOnly, sessionOf, type PageContext, CSRF_FIELD } from './context';
+import {
+  form,
+  framed,
+  html,
+  idParam,
+  ownerOnly,
+  sessionOf,
+  type PageContext,
+  CSRF_FIELD,
+  ID_PARAMS,
+} from './context';
 import { h, type Html } from './layout';
 import { noInput } from '../schemas';
 import { audit, byUser } from '../audit';
@@ -90,11 +100,6 @@ const csrfOnly = { type: 'object', properties: { _csrf: CSRF_FIELD } } as const;
 const pinBody = {
   type: 'object',
   properties: { _csrf: CSRF_FIELD, pin: { type: 'string', maxLength: 20 } },
-} as const;
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
-  required: ['id'],
 } as const;
 const rightsBody = {
   type: 'object',
@@ -187,7 +192,7 @@ export function peoplePage(ctx: PageContext) {
       return html(reply, await page(s, inviteMessage(link)));
     });
 
-    app.post('/orang/:id/pin', { schema: { params: idParams, body: pinBody } }, async (req, reply) => {
+    app.post('/orang/:id/pin', { schema: { params: ID_PARAMS, body: pinBody } }, async (req, reply) => {
       const s = sessionOf(req);
       if (!ownerOnly(reply, s)) return;
       const who = await staffOf(s, idParam(req));
@@ -210,19 +215,23 @@ export function peoplePage(ctx: PageContext) {
       );
     });
 
-    app.post('/orang/:id/pin-hapus', { schema: { params: idParams, body: csrfOnly } }, async (req, reply) => {
-      const s = sessionOf(req);
-      if (!ownerOnly(reply, s)) return;
-      const who = await staffOf(s, idParam(req));
-      if (!who) return reply.code(404).send({ status: 'error', message: 'Staf tidak ada.' });
-      await ctx.staffPins.set(who.id, null);
-      await audit(db, ctx.now(), {
-        ...byUser(s.user),
-        action: 'PIN tablet staf dihapus',
-        subject: who.login,
-      });
-      return html(reply, await page(s, h`<p class="msg ok">PIN ${who.login} dihapus dari tablet.</p>`));
-    });
+    app.post(
+      '/orang/:id/pin-hapus',
+      { schema: { params: ID_PARAMS, body: csrfOnly } },
+      async (req, reply) => {
+        const s = sessionOf(req);
+        if (!ownerOnly(reply, s)) return;
+        const who = await staffOf(s, idParam(req));
+        if (!who) return reply.code(404).send({ status: 'error', message: 'Staf tidak ada.' });
+        await ctx.staffPins.set(who.id, null);
+        await audit(db, ctx.now(), {
+          ...byUser(s.user),
+          action: 'PIN tablet staf dihapus',
+          subject: who.login,
+        });
+        return html(reply, await page(s, h`<p class="msg ok">PIN ${who.login} dihapus dari tablet.</p>`));
+      },
+    );
 
     app.post('/orang/hak', { schema: { body: rightsBody } }, async (req, reply) => {
       const s = sessionOf(req);

@@ -25,14 +25,10 @@ import {
   ownerOnly,
   sessionOf,
   type PageContext,
+  ID_PARAMS,
 } from './context';
 import { h, raw, type Html } from './layout';
 
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
-  required: ['id'],
-} as const;
 const qrBody = {
   type: 'object',
   properties: {
@@ -126,7 +122,7 @@ export function provisioningPage(ctx: PageContext) {
   }
 
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/tablet/:id/qr-penyiapan', { schema: { ...noInput, params: idParams } }, async (req, reply) => {
+    app.get('/tablet/:id/qr-penyiapan', { schema: { ...noInput, params: ID_PARAMS } }, async (req, reply) => {
       const s = sessionOf(req);
       if (!ownerOnly(reply, s)) return;
       const t = await ownTablet(s, idParam(req));
@@ -137,7 +133,7 @@ export function provisioningPage(ctx: PageContext) {
 
     app.post(
       '/tablet/:id/qr-penyiapan',
-      { schema: { params: idParams, body: qrBody } },
+      { schema: { params: ID_PARAMS, body: qrBody } },
       async (req, reply) => {
         const s = sessionOf(req);
         if (!ownerOnly(reply, s)) return;

@@ -19,6 +19,7 @@ import {
   sessionOf,
   zoneOf,
   type PageContext,
+  ID_PARAMS,
 } from './context';
 import { h, rupiah, type Html } from './layout';
 import { noInput } from '../schemas';
@@ -161,12 +162,6 @@ const limitBody = {
     koin: { type: 'string', maxLength: 20 },
   },
 } as const;
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
-  required: ['id'],
-} as const;
-
 export function shiftsPage(ctx: PageContext) {
   const { shifts, shops, db } = ctx;
 
@@ -253,7 +248,7 @@ export function shiftsPage(ctx: PageContext) {
 
     app.post(
       '/toko/:id/batas-selisih',
-      { schema: { params: idParams, body: limitBody } },
+      { schema: { params: ID_PARAMS, body: limitBody } },
       async (req, reply) => {
         const s = sessionOf(req);
         if (!ownerOnly(reply, s)) return;
@@ -275,7 +270,7 @@ export function shiftsPage(ctx: PageContext) {
       },
     );
 
-    app.get('/shift/:id', { schema: { params: idParams } }, async (req, reply) => {
+    app.get('/shift/:id', { schema: { params: ID_PARAMS } }, async (req, reply) => {
       const s = sessionOf(req);
       const shift = await shifts.get(idParam(req), s.user.shopIds);
       if (!shift) return notFound(reply, 'Shift tidak ada.');
@@ -283,7 +278,7 @@ export function shiftsPage(ctx: PageContext) {
       return html(reply, await framed(ctx, s, `Shift #${shift.id}`, '/shift', shiftReportView(shift, tz)));
     });
 
-    app.get('/shift/:id/csv', { schema: { params: idParams } }, async (req, reply) => {
+    app.get('/shift/:id/csv', { schema: { params: ID_PARAMS } }, async (req, reply) => {
       const s = sessionOf(req);
       const shift = await shifts.get(idParam(req), s.user.shopIds);
       if (!shift) return notFound(reply, 'Shift tidak ada.');

@@ -15,6 +15,7 @@ import {
   ownerOnly,
   sessionOf,
   type PageContext,
+  ID_PARAMS,
 } from './context';
 import { h, type Html } from './layout';
 
@@ -75,11 +76,6 @@ export function shopsView(d: ShopsPageData): Html {
   return h`<h1>Toko</h1>${add}<div class="grid cols-2">${d.shops.map((sh) => shopPanel(sh, d))}</div>`;
 }
 
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
-  required: ['id'],
-} as const;
 const nameBody = {
   type: 'object',
   properties: { _csrf: CSRF_FIELD, name: { type: 'string', maxLength: 200 } },
@@ -128,7 +124,7 @@ export function shopsPage(ctx: PageContext) {
       return reply.redirect('/toko', 303);
     });
 
-    app.post('/toko/:id/nama', { schema: { params: idParams, body: nameBody } }, async (req, reply) => {
+    app.post('/toko/:id/nama', { schema: { params: ID_PARAMS, body: nameBody } }, async (req, reply) => {
       const s = sessionOf(req);
       if (!ownerOnly(reply, s)) return;
       if (!shops.mayUseShop(s.user, idParam(req))) return notFound(reply, NO_SHOP);
@@ -145,7 +141,7 @@ export function shopsPage(ctx: PageContext) {
       return reply.redirect('/toko', 303);
     });
 
-    app.post('/toko/:id/jam', { schema: { params: idParams, body: hoursBody } }, async (req, reply) => {
+    app.post('/toko/:id/jam', { schema: { params: ID_PARAMS, body: hoursBody } }, async (req, reply) => {
       const s = sessionOf(req);
       if (!ownerOnly(reply, s)) return;
       if (!shops.mayUseShop(s.user, idParam(req))) return notFound(reply, NO_SHOP);

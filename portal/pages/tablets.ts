@@ -24,6 +24,7 @@ import {
   zoneOf,
   type PageContext,
   CSRF_FIELD,
+  ID_PARAMS,
 } from './context';
 import { stateOf } from './dashboard';
 import { h, raw, rupiah, type Html } from './layout';
@@ -291,11 +292,6 @@ async function loadTabletPage(ctx: PageContext, s: Session, t: TabletRow): Promi
   };
 }
 
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
-  required: ['id'],
-} as const;
 const keyBody = {
   type: 'object',
   properties: {
@@ -363,7 +359,7 @@ export function tabletsPage(ctx: PageContext) {
       html(reply, await listPage(sessionOf(req))),
     );
 
-    app.get('/tablet/:id', { schema: { params: idParams } }, async (req, reply) => {
+    app.get('/tablet/:id', { schema: { params: ID_PARAMS } }, async (req, reply) => {
       const s = sessionOf(req);
       const t = await ownTablet(s, idParam(req));
       if (!t) return notFound(reply, NO_TABLET);
@@ -371,7 +367,7 @@ export function tabletsPage(ctx: PageContext) {
       return html(reply, await framed(ctx, s, t.name, '/tablet', body, CHART_ASSETS));
     });
 
-    app.post('/tablet/:id/nama', { schema: { params: idParams, body: nameBody } }, async (req, reply) => {
+    app.post('/tablet/:id/nama', { schema: { params: ID_PARAMS, body: nameBody } }, async (req, reply) => {
       const s = sessionOf(req);
       if (!ownerOnly(reply, s)) return;
       const t = await ownTablet(s, idParam(req));
@@ -390,7 +386,7 @@ export function tabletsPage(ctx: PageContext) {
 
     app.post(
       '/tablet/:id/pasangkan',
-      { schema: { params: idParams, body: pairBody } },
+      { schema: { params: ID_PARAMS, body: pairBody } },
       async (req, reply) => {
         const s = sessionOf(req);
         if (!ownerOnly(reply, s)) return;
@@ -405,7 +401,7 @@ export function tabletsPage(ctx: PageContext) {
       },
     );
 
-    app.post('/tablet/:id/pindah', { schema: { params: idParams, body: moveBody } }, async (req, reply) => {
+    app.post('/tablet/:id/pindah', { schema: { params: ID_PARAMS, body: moveBody } }, async (req, reply) => {
       const s = sessionOf(req);
       if (!ownerOnly(reply, s)) return;
       const t = await ownTablet(s, idParam(req));
@@ -516,7 +512,7 @@ function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
       return html(reply, await framed(ctx, s, 'Kunci tablet', '/tablet', keyView(shown.name, shown.key, qr)));
     });
 
-    app.post('/tablet/:id/cabut', { schema: { params: idParams, body: keyBody } }, async (req, reply) => {
+    app.post('/tablet/:id/cabut', { schema: { params: ID_PARAMS, body: keyBody } }, async (req, reply) => {
       const s = sessionOf(req);
       if (!ownerOnly(reply, s)) return;
       const t = await ownTablet(s, idParam(req));
@@ -529,7 +525,7 @@ function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
       return reply.redirect(`/tablet/${t.id}`, 303);
     });
 
-    app.post('/tablet/:id/pensiun', { schema: { params: idParams, body: keyBody } }, async (req, reply) => {
+    app.post('/tablet/:id/pensiun', { schema: { params: ID_PARAMS, body: keyBody } }, async (req, reply) => {
       const s = sessionOf(req);
       if (!ownerOnly(reply, s)) return;
       const t = await ownTablet(s, idParam(req));
@@ -543,7 +539,7 @@ function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
       return reply.redirect(`/tablet/${t.id}`, 303);
     });
 
-    app.post('/tablet/:id/aktifkan', { schema: { params: idParams, body: keyBody } }, async (req, reply) => {
+    app.post('/tablet/:id/aktifkan', { schema: { params: ID_PARAMS, body: keyBody } }, async (req, reply) => {
       const s = sessionOf(req);
       if (!ownerOnly(reply, s)) return;
       const t = await ownTablet(s, idParam(req));
@@ -561,7 +557,7 @@ function keyRoutes(ctx: PageContext, ownTablet: OwnTablet) {
 
     app.post(
       '/tablet/:id/kunci-baru',
-      { schema: { params: idParams, body: keyBody } },
+      { schema: { params: ID_PARAMS, body: keyBody } },
       async (req, reply) => {
         const s = sessionOf(req);
         if (!ownerOnly(reply, s)) return;

@@ -18,6 +18,7 @@ import {
   ownerOnly,
   sessionOf,
   type PageContext,
+  ID_PARAMS,
 } from './context';
 import { h, raw, type Html } from './layout';
 
@@ -118,12 +119,6 @@ const templateBody = {
     keep: text(40_000),
   },
 } as const;
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
-  required: ['id'],
-} as const;
-
 function formOf(f: Record<string, string>): TemplateForm {
   const deepFreeze = f.deepFreeze === 'nyala' || f.deepFreeze === 'mati' ? f.deepFreeze : '';
   return {
@@ -187,7 +182,7 @@ export function templatesPage(ctx: PageContext) {
 
     app.post(
       '/templat/:id/hapus',
-      { schema: { params: idParams, body: { type: 'object', properties: { _csrf: CSRF_FIELD } } } },
+      { schema: { params: ID_PARAMS, body: { type: 'object', properties: { _csrf: CSRF_FIELD } } } },
       async (req, reply) => {
         const s = sessionOf(req);
         if (!ownerOnly(reply, s)) return;
